@@ -29,7 +29,7 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       'no-restricted-imports': restrict(
         { group: ['**/main/**', '../main', '../../main', '../../../main'], message: 'The renderer never imports main-process code.' },
-        { group: ['**/bridge/**'], message: 'Pages reach the main process only through the bridge object.' },
+        { group: ['**/bridge/**', '!**/common/bridge/**'], message: 'Pages reach the main process only through the bridge object.' },
         { group: ['electron', 'node:*', 'fs', 'child_process', 'path'], message: 'No Node or shell modules in pages.' },
         noStandIns,
       ),

@@ -1,0 +1,102 @@
+// One ACP client connection with the window's handlers of agent requests and
+// notifications registered on it, and the typed client of the agent's own methods.
+import {
+  client,
+  RequestError,
+  type ClientConnection,
+  type CreateElicitationRequest,
+  type CreateElicitationResponse,
+  type InitializeRequest,
+  type RequestPermissionRequest,
+  type RequestPermissionResponse,
+  type SessionNotification,
+  type Stream,
+} from '@agentclientprotocol/sdk';
+import { createAgentExtClient, type AgentExtClient } from './agentExtClient';
+import {
+  AGENT_TO_CLIENT_METHODS,
+  DunroSessionNotification_unstable,
+  ProviderDeviceCodeNotification_unstable,
+  RequestRecipeParams_unstable,
+  type RecipeParamsResponse_unstable,
+} from './agentMessages';
+
+/** The window's answers to the agent's requests and its sinks for the agent's notifications. */
+export interface AcpClientHandlers {
+  requestPermission(params: RequestPermissionRequest): Promise<RequestPermissionResponse>;
+  sessionUpdate(params: SessionNotification): void | Promise<void>;
+  createElicitation(params: CreateElicitationRequest): Promise<CreateElicitationResponse>;
+  unstable_sessionRecipeRequestParams(params: RequestRecipeParams_unstable): Promise<RecipeParamsResponse_unstable>;
+  unstable_sessionUpdate(params: DunroSessionNotification_unstable): void | Promise<void>;
+  unstable_providerDeviceCode(params: ProviderDeviceCodeNotification_unstable): void | Promise<void>;
+}
+
+/** Where the handlers come from: read at every message, so they may be set after connecting. */
+export type AcpClientHandlerSource = () => Partial<AcpClientHandlers> | null | undefined;
+
+/** One successful connection attempt. */
+export interface AcpClient {
+  /** `connection.agent.request` / `.notify` reach the agent; `closed` settles once it has closed. */
+  readonly connection: ClientConnection;
+  /** The agent's own methods, bound to this connection. */
+  readonly dunro: AgentExtClient;
+}
+
+export const ACP_PROTOCOL_VERSION = 1;
+export const CLIENT_NAME = 'dunro-app';
+
+/** What the window's MCP app host offers the apps it shows. */
+export const MCP_HOST_CAPABILITIES = {
+  openLinks: {},
+  serverTools: { listChanged: true },
+  serverResources: { listChanged: true },
+  logging: {},
+  message: { text: {} },
+} as const;
+
+export function initializeParams(version: string, mcpHostCapabilities: object = MCP_HOST_CAPABILITIES): InitializeRequest {
+  return {
+    protocolVersion: ACP_PROTOCOL_VERSION,
+    clientCapabilities: {
+      elicitation: { form: {} },
+      _meta: { dunro: { mcpHostCapabilities, customNotifications: true, recipeParameterRequests: true } },
+    },
+    clientInfo: { name: CLIENT_NAME, version },
+  };
+}
+
+export function createAcpClient(stream: Stream, handlers: AcpClientHandlerSource): AcpClient {
+  const handler = <K extends keyof AcpClientHandlers>(name: K, method: string): AcpClientHandlers[K] => {
+    const found = handlers()?.[name];
+    if (!found) throw RequestError.methodNotFound(method);
+    return found;
+  };
+  const notificationHandler = <K extends keyof AcpClientHandlers>(name: K, method: string) => {
+    const found = handlers()?.[name];
+    if (!found) console.warn(`[AcpConnection] No handler for ${method}; notification dropped`);
+    return found as ((params: unknown) => void | Promise<void>) | undefined;
+  };
+
+  const app = client({ name: 'dunro' })
+    .onRequest('session/request_permission', ({ params, method }) => handler('requestPermission', method)(params))
+    .onNotification('session/update', async ({ params, method }) => {
+      await notificationHandler('sessionUpdate', method)?.(params);
+    })
+    .onRequest('elicitation/create', ({ params, method }) => handler('createElicitation', method)(params))
+    .onRequest(AGENT_TO_CLIENT_METHODS.recipeRequestParams, RequestRecipeParams_unstable, ({ params, method }) =>
+      handler('unstable_sessionRecipeRequestParams', method)(params),
+    )
+    .onNotification(AGENT_TO_CLIENT_METHODS.sessionUpdate, DunroSessionNotification_unstable, async ({ params, method }) => {
+      await notificationHandler('unstable_sessionUpdate', method)?.(params);
+    })
+    .onNotification(
+      AGENT_TO_CLIENT_METHODS.providerDeviceCode,
+      ProviderDeviceCodeNotification_unstable,
+      async ({ params, method }) => {
+        await notificationHandler('unstable_providerDeviceCode', method)?.(params);
+      },
+    );
+
+  const connection = app.connect(stream);
+  return { connection, dunro: createAgentExtClient(connection.agent) };
+}

@@ -1,0 +1,50 @@
+// Typed client of the agent's own method family, built from the method table.
+import type { z } from 'zod';
+import { EXT_METHOD_PREFIX, extMethods, extOperationName, type ExtMethodPath, type ExtOperationName, type ExtParams, type ExtResult } from './extMethods';
+import { describeIssues } from './schemaKit';
+
+/** The agent side of an ACP connection: what the client needs of it. */
+export interface AgentPeer {
+  request(method: string, params?: unknown): Promise<unknown>;
+}
+
+/** One operation per method of the family, named `<camelCasePath>_unstable`. */
+export type AgentExtClient = {
+  readonly [P in ExtMethodPath as ExtOperationName<P>]: (params: ExtParams<P>) => Promise<ExtResult<P>>;
+};
+
+/** The agent answered with a record that does not pass the method's result schema. */
+export class AgentResultError extends Error {
+  override readonly name = 'AgentResultError';
+  readonly method: string;
+  readonly issues: readonly z.core.$ZodIssue[];
+  constructor(method: string, issues: readonly z.core.$ZodIssue[]) {
+    super(`The agent's answer to ${method} is not valid: ${describeIssues(issues)}`);
+    this.method = method;
+    this.issues = issues;
+  }
+}
+
+/** Sends one method of the family and checks its result. */
+export async function callExtMethod<P extends ExtMethodPath>(
+  peer: AgentPeer,
+  path: P,
+  params: ExtParams<P>,
+): Promise<ExtResult<P>> {
+  const method = EXT_METHOD_PREFIX + path;
+  const answer = await peer.request(method, params);
+  const schema = extMethods[path].result as z.ZodType | null;
+  if (!schema) return undefined as ExtResult<P>;
+  const parsed = schema.safeParse(answer);
+  if (!parsed.success) throw new AgentResultError(method, parsed.error.issues);
+  return parsed.data as ExtResult<P>;
+}
+
+/** The client bound to one connection's agent side. It keeps no other state. */
+export function createAgentExtClient(peer: AgentPeer): AgentExtClient {
+  const client: Record<string, (params: unknown) => Promise<unknown>> = {};
+  for (const path of Object.keys(extMethods) as ExtMethodPath[]) {
+    client[extOperationName(path)] = (params) => callExtMethod(peer, path, params as never);
+  }
+  return Object.freeze(client) as unknown as AgentExtClient;
+}

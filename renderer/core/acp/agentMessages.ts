@@ -1,0 +1,74 @@
+// Messages that the agent sends to the client in its own method family.
+import { z } from 'zod';
+import { RecipeParameter } from './agentRecords';
+import { map, ntext, rec, uint } from './schemaKit';
+
+export const MessageUsage = rec({
+  inputTokens: z.int().nullish(),
+  outputTokens: z.int().nullish(),
+  totalTokens: z.int().nullish(),
+  cacheReadTokens: z.int().nullish(),
+  cacheWriteTokens: z.int().nullish(),
+  cost: z.number().nullish(),
+  costSource: z.enum(['provider_reported', 'estimated']).nullish(),
+  elapsedMs: uint().nullish(),
+  timeToFirstTokenMs: uint().nullish(),
+  isCompaction: z.boolean().default(false),
+});
+export type MessageUsage = z.output<typeof MessageUsage>;
+
+export const DunroSessionUpdate = z.discriminatedUnion('sessionUpdate', [
+  rec({
+    sessionUpdate: z.literal('usage_update'),
+    used: uint(),
+    contextLimit: uint(),
+    accumulatedInputTokens: uint(),
+    accumulatedOutputTokens: uint(),
+    accumulatedCost: z.number().nullish(),
+  }),
+  rec({
+    sessionUpdate: z.literal('status_message'),
+    status: z.discriminatedUnion('type', [
+      rec({ type: z.literal('notice'), message: z.string() }),
+      rec({ type: z.literal('progress'), message: z.string() }),
+    ]),
+  }),
+  rec({ sessionUpdate: z.literal('message_usage'), messageId: ntext(), usage: MessageUsage }),
+  rec({
+    sessionUpdate: z.literal('live_voice_interaction_ended'),
+    interactionId: z.string(),
+    outcome: z.enum(['stopped', 'failed']),
+  }),
+]);
+export type DunroSessionUpdate = z.output<typeof DunroSessionUpdate>;
+
+export const DunroSessionNotification_unstable = rec({ sessionId: z.string(), update: DunroSessionUpdate });
+export type DunroSessionNotification_unstable = z.output<typeof DunroSessionNotification_unstable>;
+
+export const ProviderDeviceCodeNotification_unstable = rec({
+  providerId: z.string(),
+  userCode: z.string(),
+  verificationUri: z.string(),
+  expiresIn: uint(),
+});
+export type ProviderDeviceCodeNotification_unstable = z.output<typeof ProviderDeviceCodeNotification_unstable>;
+
+export const RequestRecipeParams_unstable = rec({
+  sessionId: z.string(),
+  parameters: z.array(RecipeParameter),
+  parameterScopeId: ntext(),
+});
+export type RequestRecipeParams_unstable = z.output<typeof RequestRecipeParams_unstable>;
+
+export const RecipeParamsResponse_unstable = rec({
+  action: z.enum(['submit', 'cancel']).default('submit'),
+  values: map(z.string()).default({}),
+});
+export type RecipeParamsResponse_unstable = z.input<typeof RecipeParamsResponse_unstable>;
+
+/** Wire names of the agent's own messages to the client. */
+export const AGENT_TO_CLIENT_METHODS = {
+  recipeRequestParams: '_dunro/unstable/session/recipe/request-params',
+  sessionUpdate: '_dunro/unstable/session/update',
+  providerDeviceCode: '_dunro/unstable/providers/authentication/device-code',
+} as const;

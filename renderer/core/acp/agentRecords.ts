@@ -1,0 +1,259 @@
+// Records that the agent's extension methods exchange: extensions, recipes,
+// schedules, sessions, skill and agent sources, tools and MCP apps.
+import { z } from 'zod';
+import { anyValue, map, ntext, rec, uint } from './schemaKit';
+
+const textList = () => z.array(z.string());
+const nameValue = rec({ name: z.string(), value: z.string() });
+
+// Extension as recipes, extension lists and forms hold it (snake case).
+const builtinExtension = rec({
+  name: z.string(),
+  description: ntext(),
+  display_name: ntext(),
+  timeout: uint().nullish(),
+  bundled: z.boolean().nullish(),
+  available_tools: textList().nullish(),
+  type: z.literal('builtin'),
+});
+const platformExtension = rec({
+  name: z.string(),
+  description: ntext(),
+  display_name: ntext(),
+  bundled: z.boolean().nullish(),
+  available_tools: textList().nullish(),
+  type: z.literal('platform'),
+});
+const stdioExtension = rec({
+  name: z.string(),
+  description: ntext(),
+  cmd: z.string(),
+  args: textList().optional(),
+  envs: map(z.string()).optional(),
+  env_keys: textList().optional(),
+  timeout: uint().nullish(),
+  cwd: ntext(),
+  bundled: z.boolean().nullish(),
+  available_tools: textList().nullish(),
+  type: z.literal('stdio'),
+});
+const httpExtension = rec({
+  name: z.string(),
+  description: ntext(),
+  uri: z.string(),
+  envs: map(z.string()).optional(),
+  env_keys: textList().optional(),
+  headers: map(z.string()).optional(),
+  timeout: uint().nullish(),
+  socket: ntext(),
+  client_id: ntext(),
+  client_secret_key: ntext(),
+  scopes: textList().optional(),
+  bundled: z.boolean().nullish(),
+  available_tools: textList().nullish(),
+  type: z.literal('streamable_http'),
+});
+export const ExtensionConfig = z.discriminatedUnion('type', [builtinExtension, platformExtension, stdioExtension, httpExtension]);
+export type ExtensionConfig = z.output<typeof ExtensionConfig>;
+
+// MCP server description inside an "mcp" extension. The agent may list a
+// server with neither `command` nor `url`; such entries are kept here and left
+// out by the extension lists that read them.
+export const McpStdioServer = rec({ name: z.string(), command: z.string(), args: textList(), env: z.array(nameValue) });
+export type McpStdioServer = z.output<typeof McpStdioServer>;
+export const McpHttpServer = rec({ type: z.literal('http'), name: z.string(), url: z.string(), headers: z.array(nameValue) });
+export type McpHttpServer = z.output<typeof McpHttpServer>;
+export const McpServerDescription = rec({
+  name: z.string().optional(),
+  type: z.string().optional(),
+  command: z.string().optional(),
+  args: textList().optional(),
+  env: z.array(nameValue).optional(),
+  url: z.string().optional(),
+  headers: z.array(nameValue).optional(),
+});
+export type McpServerDescription = McpStdioServer | McpHttpServer | z.output<typeof McpServerDescription>;
+
+/** The server as a command-line or HTTP server, or null when it is neither. */
+export function classifyMcpServer(server: McpServerDescription): McpStdioServer | McpHttpServer | null {
+  if (typeof (server as { command?: unknown }).command === 'string') {
+    const parsed = McpStdioServer.safeParse({ args: [], env: [], name: '', ...server });
+    return parsed.success ? parsed.data : null;
+  }
+  if (typeof (server as { url?: unknown }).url === 'string') {
+    const parsed = McpHttpServer.safeParse({ headers: [], name: '', ...server, type: 'http' });
+    return parsed.success ? parsed.data : null;
+  }
+  return null;
+}
+
+// Extension as the configuration and session methods carry it (camel case).
+const acpBuiltin = rec({
+  name: z.string(),
+  description: ntext(),
+  display_name: ntext(),
+  timeout: uint().nullish(),
+  bundled: z.boolean().nullish(),
+  available_tools: textList().nullish(),
+  type: z.literal('builtin'),
+});
+const acpPlatform = rec({
+  name: z.string(),
+  description: ntext(),
+  display_name: ntext(),
+  bundled: z.boolean().nullish(),
+  available_tools: textList().nullish(),
+  type: z.literal('platform'),
+});
+const acpMcp = rec({
+  server: McpServerDescription,
+  envKeys: textList().optional(),
+  description: ntext(),
+  timeout: uint().nullish(),
+  socket: ntext(),
+  clientId: ntext(),
+  clientSecretKey: ntext(),
+  scopes: textList().optional(),
+  bundled: z.boolean().nullish(),
+  available_tools: textList().nullish(),
+  type: z.literal('mcp'),
+});
+export const AcpExtensionConfig = z.discriminatedUnion('type', [acpBuiltin, acpPlatform, acpMcp]);
+export type AcpExtensionConfig = z.output<typeof AcpExtensionConfig>;
+
+export const RecipeParameter = rec({
+  key: z.string(),
+  input_type: z.enum(['string', 'number', 'boolean', 'date', 'file', 'select']),
+  requirement: z.enum(['required', 'optional', 'user_prompt']),
+  description: z.string(),
+  default: ntext(),
+  options: textList().nullish(),
+});
+export type RecipeParameter = z.output<typeof RecipeParameter>;
+
+export const RecipeSettings = rec({
+  dunro_provider: ntext(),
+  dunro_model: ntext(),
+  temperature: z.number().nullish(),
+  max_turns: uint().nullish(),
+});
+export type RecipeSettings = z.output<typeof RecipeSettings>;
+export const RecipeAuthor = rec({ contact: ntext(), metadata: ntext() });
+export type RecipeAuthor = z.output<typeof RecipeAuthor>;
+export const RecipeResponse = rec({ json_schema: anyValue().optional() });
+export type RecipeResponse = z.output<typeof RecipeResponse>;
+export const SubRecipe = rec({
+  name: z.string(),
+  path: z.string(),
+  values: map(z.string()).nullish(),
+  sequential_when_repeated: z.boolean().default(false),
+  description: ntext(),
+});
+export type SubRecipe = z.output<typeof SubRecipe>;
+export const RetryCheck = rec({ command: z.string(), type: z.literal('shell') });
+export type RetryCheck = z.output<typeof RetryCheck>;
+export const RecipeRetry = rec({
+  max_retries: uint(),
+  checks: z.array(RetryCheck).default([]),
+  on_failure: ntext(),
+  timeout_seconds: uint().nullish(),
+  on_failure_timeout_seconds: uint().nullish(),
+});
+export type RecipeRetry = z.output<typeof RecipeRetry>;
+
+export const Recipe = rec({
+  version: z.string().default('1.0.0'),
+  title: z.string(),
+  description: z.string(),
+  instructions: ntext(),
+  prompt: ntext(),
+  extensions: z.array(ExtensionConfig).nullish(),
+  settings: RecipeSettings.nullish(),
+  activities: textList().nullish(),
+  author: RecipeAuthor.nullish(),
+  parameters: z.array(RecipeParameter).nullish(),
+  response: RecipeResponse.nullish(),
+  sub_recipes: z.array(SubRecipe).nullish(),
+  retry: RecipeRetry.nullish(),
+});
+export type Recipe = z.output<typeof Recipe>;
+/** A recipe as a caller writes it (defaults may be left out). */
+export type RecipeInput = z.input<typeof Recipe>;
+
+export const RecipeLibraryEntry = rec({
+  id: z.string(),
+  recipe: Recipe,
+  file_path: z.string(),
+  last_modified: z.string(),
+  schedule_cron: ntext(),
+  slash_command: ntext(),
+});
+export type RecipeLibraryEntry = z.output<typeof RecipeLibraryEntry>;
+
+export const ScheduleJob = rec({
+  id: z.string(),
+  source: z.string(),
+  cron: z.string(),
+  lastRun: ntext(),
+  currentlyRunning: z.boolean(),
+  paused: z.boolean(),
+  currentSessionId: ntext(),
+  jobStartTime: ntext(),
+});
+export type ScheduleJob = z.output<typeof ScheduleJob>;
+
+export const AcpSessionInfo = rec({
+  sessionId: z.string(),
+  cwd: z.string(),
+  additionalDirectories: textList().optional(),
+  title: ntext(),
+  updatedAt: ntext(),
+  _meta: map(anyValue()).nullish(),
+});
+export type AcpSessionInfo = z.output<typeof AcpSessionInfo>;
+
+export const SourceType = z.enum(['skill', 'builtinSkill', 'recipe', 'subrecipe', 'agent', 'project']);
+export type SourceType = z.output<typeof SourceType>;
+
+export const SourceTarget = z.discriminatedUnion('scope', [
+  rec({ scope: z.literal('global') }),
+  rec({ projectDir: z.string(), scope: z.literal('projectDir') }),
+  rec({ projectId: z.string(), scope: z.literal('projectId') }),
+]);
+export type SourceTarget = z.output<typeof SourceTarget>;
+
+export const SourceEntry = rec({
+  type: SourceType,
+  name: z.string(),
+  description: z.string(),
+  content: z.string(),
+  path: z.string(),
+  global: z.boolean(),
+  writable: z.boolean().default(false),
+  supportingFiles: textList().optional(),
+  properties: map(anyValue()).optional(),
+});
+export type SourceEntry = z.output<typeof SourceEntry>;
+
+export const ToolPermission = z.enum(['always_allow', 'ask_before', 'never_allow']);
+export type ToolPermission = z.output<typeof ToolPermission>;
+
+export const AgentToolEntry = rec({
+  name: z.string(),
+  description: z.string().default(''),
+  inputSchema: map(anyValue()).default({ type: 'object' }),
+  permission: ToolPermission.nullish(),
+});
+export type AgentToolEntry = z.output<typeof AgentToolEntry>;
+
+/** An MCP app; handed whole to the desktop shell, which reads the window hints. */
+export const AppEntry = rec({
+  name: z.string(),
+  uri: z.string(),
+  mcpServers: textList().default([]),
+  description: z.string().optional(),
+  width: z.number().optional(),
+  height: z.number().optional(),
+  resizable: z.boolean().optional(),
+});
+export type AppEntry = z.output<typeof AppEntry>;

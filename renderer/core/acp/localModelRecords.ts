@@ -1,0 +1,170 @@
+// Records of the agent's dictation and local-inference methods.
+import { z } from 'zod';
+import { map, ntext, rec, uint } from './schemaKit';
+
+export const DictationProviderStatus = rec({
+  configured: z.boolean(),
+  host: ntext(),
+  description: z.string(),
+  usesProviderConfig: z.boolean(),
+  settingsPath: ntext(),
+  configKey: ntext(),
+  modelConfigKey: ntext(),
+  defaultModel: ntext(),
+  selectedModel: ntext(),
+  availableModels: z.array(rec({ id: z.string(), label: z.string(), description: z.string() })).default([]),
+});
+export type DictationProviderStatus = z.output<typeof DictationProviderStatus>;
+export const DictationConfig = rec({ providers: map(DictationProviderStatus) });
+export type DictationConfig = z.output<typeof DictationConfig>;
+
+export const DictationModel = rec({
+  id: z.string(),
+  label: z.string(),
+  description: z.string(),
+  sizeMb: uint(),
+  downloaded: z.boolean(),
+  downloadInProgress: z.boolean(),
+  recommended: z.boolean(),
+});
+export type DictationModel = z.output<typeof DictationModel>;
+
+export const DictationDownloadProgress = rec({
+  bytesDownloaded: uint(),
+  totalBytes: uint(),
+  progressPercent: z.number(),
+  status: z.string(),
+  error: ntext(),
+});
+export type DictationDownloadProgress = z.output<typeof DictationDownloadProgress>;
+
+export const LocalModelStatus = rec({
+  state: z.enum(['NotDownloaded', 'Downloading', 'Downloaded']),
+  progressPercent: z.number().nullish(),
+  bytesDownloaded: uint().nullish(),
+  totalBytes: uint().nullish(),
+  speedBps: uint().nullish(),
+});
+export type LocalModelStatus = z.output<typeof LocalModelStatus>;
+
+export const SamplingConfig = z.discriminatedUnion('type', [
+  rec({ type: z.literal('Greedy') }),
+  rec({
+    temperature: z.number(),
+    topK: z.int(),
+    topP: z.number(),
+    minP: z.number(),
+    seed: uint().nullish(),
+    type: z.literal('Temperature'),
+  }),
+  rec({ tau: z.number(), eta: z.number(), seed: uint().nullish(), type: z.literal('MirostatV2') }),
+]);
+export type SamplingConfig = z.output<typeof SamplingConfig>;
+
+/** The agent keeps these in single precision; these are those values widened. */
+export const DEFAULT_SAMPLING: SamplingConfig = {
+  type: 'Temperature',
+  temperature: 0.800000011920929,
+  topK: 40,
+  topP: 0.949999988079071,
+  minP: 0.05000000074505806,
+};
+
+export const ChatTemplateChoice = z.discriminatedUnion('type', [
+  rec({ type: z.literal('embedded') }),
+  rec({ name: z.string(), type: z.literal('builtin') }),
+  rec({ template: z.string(), type: z.literal('custom_inline') }),
+]);
+export type ChatTemplateChoice = z.output<typeof ChatTemplateChoice>;
+
+export const LocalModelSettings = rec({
+  backendId: ntext(),
+  contextSize: uint().nullish(),
+  maxOutputTokens: uint().nullish(),
+  draftModel: ntext(),
+  sampling: SamplingConfig.default(() => ({ ...DEFAULT_SAMPLING })),
+  repeatPenalty: z.number(),
+  repeatLastN: z.int(),
+  frequencyPenalty: z.number(),
+  presencePenalty: z.number(),
+  nBatch: uint().nullish(),
+  nGpuLayers: uint().nullish(),
+  useMlock: z.boolean(),
+  flashAttention: z.boolean().nullish(),
+  nThreads: z.int().nullish(),
+  toolCalling: z.enum(['auto', 'force_native', 'force_emulated']).default('auto'),
+  chatTemplate: ChatTemplateChoice.default(() => ({ type: 'embedded' as const })),
+  enableThinking: z.boolean(),
+  visionCapable: z.boolean(),
+  imageTokenEstimate: uint(),
+  mmprojSizeBytes: uint(),
+});
+export type LocalModelSettings = z.output<typeof LocalModelSettings>;
+
+export const LocalModelEntry = rec({
+  id: z.string(),
+  repoId: z.string(),
+  filename: z.string(),
+  quantization: z.string(),
+  sizeBytes: uint(),
+  status: LocalModelStatus,
+  recommended: z.boolean(),
+  isLoaded: z.boolean(),
+  settings: LocalModelSettings,
+  visionCapable: z.boolean(),
+  mmprojStatus: LocalModelStatus.nullish(),
+});
+export type LocalModelEntry = z.output<typeof LocalModelEntry>;
+
+export const LocalDownloadProgress = rec({
+  modelId: z.string(),
+  status: z.string(),
+  bytesDownloaded: uint(),
+  totalBytes: uint(),
+  progressPercent: z.number(),
+  speedBps: uint().nullish(),
+  etaSeconds: uint().nullish(),
+  error: ntext(),
+  taskExited: z.boolean(),
+});
+export type LocalDownloadProgress = z.output<typeof LocalDownloadProgress>;
+
+export const GgufFile = rec({ filename: z.string(), sizeBytes: uint(), quantization: z.string(), downloadUrl: z.string() });
+export type GgufFile = z.output<typeof GgufFile>;
+
+export const ModelVariant = rec({
+  variantId: z.string(),
+  label: z.string(),
+  backendId: z.string(),
+  format: z.string(),
+  modelId: z.string(),
+  downloadId: z.string(),
+  sizeBytes: uint(),
+  filename: ntext(),
+  downloadUrl: ntext(),
+  description: z.string(),
+  qualityRank: z.int().min(0).max(255),
+  sharded: z.boolean(),
+  supported: z.boolean(),
+  unsupportedReason: ntext(),
+});
+export type ModelVariant = z.output<typeof ModelVariant>;
+
+export const HuggingFaceModel = rec({
+  repoId: z.string(),
+  author: z.string(),
+  modelName: z.string(),
+  downloads: uint(),
+  ggufFiles: z.array(GgufFile).default([]),
+  variants: z.array(ModelVariant).default([]),
+});
+export type HuggingFaceModel = z.output<typeof HuggingFaceModel>;
+
+export const RepoVariants = rec({
+  variants: z.array(ModelVariant),
+  recommendedIndex: uint().nullish(),
+  availableMemoryBytes: uint(),
+  downloadedQuants: z.array(z.string()),
+  downloadedVariants: z.array(z.string()),
+});
+export type RepoVariants = z.output<typeof RepoVariants>;

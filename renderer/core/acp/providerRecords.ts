@@ -1,0 +1,259 @@
+// Records of the agent's provider, configuration, preference and
+// onboarding-import methods.
+import { z } from 'zod';
+import { anyValue, map, ntext, rec, tolerantList, uint } from './schemaKit';
+
+export const ProviderConfigKey = rec({
+  name: z.string(),
+  required: z.boolean(),
+  secret: z.boolean(),
+  default: z.string().nullish().default(null),
+  oauthFlow: z.boolean().default(false),
+  deviceCodeFlow: z.boolean().default(false),
+  primary: z.boolean().default(false),
+});
+export type ProviderConfigKey = z.output<typeof ProviderConfigKey>;
+
+export const ProviderModelEntry = rec({
+  id: z.string(),
+  name: z.string(),
+  family: ntext(),
+  contextLimit: uint().nullish(),
+  reasoning: z.boolean().nullish(),
+  recommended: z.boolean().default(false),
+});
+export type ProviderModelEntry = z.output<typeof ProviderModelEntry>;
+
+export const ProviderListEntry = rec({
+  providerId: z.string(),
+  providerName: z.string(),
+  description: z.string(),
+  defaultModel: z.string(),
+  configured: z.boolean(),
+  available: z.boolean(),
+  providerType: z.string(),
+  acp: z.boolean().default(false),
+  visibleInSetup: z.boolean(),
+  deprecated: z.boolean(),
+  replacement: ntext(),
+  configKeys: z.array(ProviderConfigKey),
+  setupSteps: z.array(z.string()),
+  supportsRefresh: z.boolean(),
+  refreshing: z.boolean(),
+  // One model this app cannot read leaves out that model, not its provider.
+  models: tolerantList(ProviderModelEntry, 'the models of a provider'),
+  lastUpdatedAt: ntext(),
+  lastRefreshAttemptAt: ntext(),
+  lastRefreshError: ntext(),
+  stale: z.boolean(),
+});
+export type ProviderListEntry = z.output<typeof ProviderListEntry>;
+
+export const ProviderCatalogEntry = rec({
+  providerId: z.string(),
+  name: z.string(),
+  format: z.string(),
+  apiUrl: z.string(),
+  modelCount: uint(),
+  docUrl: z.string(),
+  envVar: z.string(),
+});
+export type ProviderCatalogEntry = z.output<typeof ProviderCatalogEntry>;
+
+export const ProviderSetupField = rec({
+  key: z.string(),
+  label: z.string(),
+  secret: z.boolean(),
+  required: z.boolean(),
+  placeholder: ntext(),
+  defaultValue: ntext(),
+});
+export type ProviderSetupField = z.output<typeof ProviderSetupField>;
+
+export const ProviderSetupMethod = z.enum([
+  'none',
+  'single_api_key',
+  'config_fields',
+  'host_with_oauth_fallback',
+  'oauth_browser',
+  'oauth_device_code',
+  'cloud_credentials',
+  'local',
+  'cli_auth',
+]);
+export type ProviderSetupMethod = z.output<typeof ProviderSetupMethod>;
+
+export const ProviderSetupEntry = rec({
+  providerId: z.string(),
+  name: z.string(),
+  category: z.enum(['agent', 'model']),
+  acp: z.boolean().default(false),
+  description: z.string(),
+  setupMethod: ProviderSetupMethod,
+  nativeConnectQuery: ntext(),
+  fields: z.array(ProviderSetupField).default([]),
+  binaryName: ntext(),
+  docUrl: ntext(),
+  group: z.enum(['default', 'additional']),
+  showOnlyWhenInstalled: z.boolean(),
+  aliases: z.array(z.string()).default([]),
+  supportsInstall: z.boolean(),
+  supportsAuth: z.boolean(),
+  supportsAuthStatus: z.boolean(),
+});
+export type ProviderSetupEntry = z.output<typeof ProviderSetupEntry>;
+
+export const TemplateModel = rec({
+  id: z.string(),
+  name: z.string(),
+  contextLimit: uint(),
+  capabilities: rec({ toolCall: z.boolean(), reasoning: z.boolean(), attachment: z.boolean(), temperature: z.boolean() }),
+  deprecated: z.boolean(),
+});
+export type TemplateModel = z.output<typeof TemplateModel>;
+
+export const ProviderTemplate = rec({
+  providerId: z.string(),
+  name: z.string(),
+  format: z.string(),
+  apiUrl: z.string(),
+  models: z.array(TemplateModel),
+  supportsStreaming: z.boolean(),
+  envVar: z.string(),
+  docUrl: z.string(),
+});
+export type ProviderTemplate = z.output<typeof ProviderTemplate>;
+
+export const CustomProviderSpec = rec({
+  engine: z.string(),
+  displayName: z.string(),
+  apiUrl: z.string(),
+  apiKey: ntext(),
+  models: z.array(z.string()).default([]),
+  supportsStreaming: z.boolean().nullish(),
+  headers: map(z.string()).default({}),
+  requiresAuth: z.boolean(),
+  catalogProviderId: ntext(),
+  basePath: ntext(),
+  preservesThinking: z.boolean().nullish(),
+  toolshim: z.boolean(),
+});
+export type CustomProviderSpec = z.input<typeof CustomProviderSpec>;
+
+export const CustomProviderDetails = rec({
+  providerId: z.string(),
+  engine: z.string(),
+  displayName: z.string(),
+  apiUrl: z.string(),
+  models: z.array(z.string()).default([]),
+  supportsStreaming: z.boolean().nullish(),
+  headers: map(z.string()).default({}),
+  requiresAuth: z.boolean(),
+  catalogProviderId: ntext(),
+  basePath: ntext(),
+  toolshim: z.boolean(),
+  apiKeyEnv: ntext(),
+  apiKeySet: z.boolean(),
+  preservesThinking: z.boolean(),
+});
+export type CustomProviderDetails = z.output<typeof CustomProviderDetails>;
+
+export const ProviderStatus = rec({ providerId: z.string(), isConfigured: z.boolean() });
+export type ProviderStatus = z.output<typeof ProviderStatus>;
+
+export const InventorySkipReason = z.enum(['unknown_provider', 'not_configured', 'does_not_support_refresh', 'already_refreshing']);
+export type InventorySkipReason = z.output<typeof InventorySkipReason>;
+export const InventoryRefresh = rec({
+  started: z.array(z.string()),
+  skipped: z.array(rec({ providerId: z.string(), reason: InventorySkipReason })).default([]),
+});
+export type InventoryRefresh = z.output<typeof InventoryRefresh>;
+
+export const ProviderConfigField = rec({
+  key: z.string(),
+  value: z.string().nullish().default(null),
+  isSet: z.boolean(),
+  isSecret: z.boolean(),
+  required: z.boolean(),
+});
+export type ProviderConfigField = z.output<typeof ProviderConfigField>;
+
+export const ProviderSecretEntry = rec({
+  id: z.string(),
+  provider: z.string(),
+  providerDisplayName: z.string(),
+  name: z.string(),
+  storage: z.enum(['secret_store', 'provider_cache']),
+  expiresAt: ntext(),
+  status: z.enum(['valid', 'expired', 'unknown']),
+  configured: z.boolean(),
+  hasSecret: z.boolean(),
+  canDelete: z.boolean(),
+  canConfigure: z.boolean(),
+  configureProvider: ntext(),
+});
+export type ProviderSecretEntry = z.output<typeof ProviderSecretEntry>;
+
+export const CanonicalModelInfo = rec({
+  provider: z.string(),
+  model: z.string(),
+  contextLimit: uint(),
+  maxOutputTokens: uint().nullish(),
+  reasoning: z.boolean(),
+  inputTokenCost: z.number().nullish(),
+  outputTokenCost: z.number().nullish(),
+  cacheReadTokenCost: z.number().nullish(),
+  cacheWriteTokenCost: z.number().nullish(),
+  currency: z.string(),
+});
+export type CanonicalModelInfo = z.output<typeof CanonicalModelInfo>;
+
+export const PreferenceKey = z.enum([
+  'autoCompactThreshold',
+  'dunroThinkingEffort',
+  'voiceAutoSubmitPhrases',
+  'voiceDictationProvider',
+  'voiceDictationPreferredMic',
+]);
+export type PreferenceKey = z.output<typeof PreferenceKey>;
+export const PreferenceValue = rec({ key: PreferenceKey, value: anyValue().default(null) });
+export type PreferenceValue = z.output<typeof PreferenceValue>;
+
+export const ImportSourceKind = z.enum(['dunro_config', 'claude_desktop']);
+export type ImportSourceKind = z.output<typeof ImportSourceKind>;
+export const ImportCounts = rec({
+  providers: uint(),
+  extensions: uint(),
+  sessions: uint(),
+  skills: uint(),
+  projects: uint(),
+  preferences: uint(),
+});
+export type ImportCounts = z.output<typeof ImportCounts>;
+export const OnboardingImportCandidate = rec({
+  id: z.string(),
+  sourceKind: ImportSourceKind,
+  displayName: z.string(),
+  path: z.string(),
+  counts: ImportCounts,
+  warnings: z.array(z.string()).default([]),
+});
+export type OnboardingImportCandidate = z.output<typeof OnboardingImportCandidate>;
+export const OnboardingImportResult = rec({
+  imported: ImportCounts,
+  skipped: ImportCounts,
+  warnings: z.array(z.string()).default([]),
+  providerDefaults: rec({ providerId: ntext(), modelId: ntext() }).nullish(),
+});
+export type OnboardingImportResult = z.output<typeof OnboardingImportResult>;
+
+/** Lists read one entry at a time (see `tolerantList`). */
+export const providerLists = {
+  entries: tolerantList(ProviderListEntry, 'providers/list'),
+  catalog: tolerantList(ProviderCatalogEntry, 'providers/catalog/list'),
+  setupCatalog: tolerantList(ProviderSetupEntry, 'providers/setup/catalog/list'),
+  secrets: tolerantList(ProviderSecretEntry, 'providers/secrets/list'),
+  configFields: tolerantList(ProviderConfigField, 'providers/config/read'),
+  statuses: tolerantList(ProviderStatus, 'providers/config/status'),
+  preferences: tolerantList(PreferenceValue, 'preferences/read'),
+};

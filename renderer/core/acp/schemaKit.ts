@@ -1,0 +1,54 @@
+// Small building blocks shared by the agent record schemas.
+import { z } from 'zod';
+
+/** A whole number not below 0. */
+export const uint = () => z.int().nonnegative();
+/** Text that may be absent or null. */
+export const ntext = () => z.string().nullish();
+/** A JSON object with string keys and values of the given form. */
+export const map = <T extends z.ZodType>(value: T) => z.record(z.string(), value);
+/** Any JSON value. */
+export const anyValue = () => z.unknown();
+
+/**
+ * An object record. Fields that the schema does not name are kept at run time,
+ * so a record read from a newer agent and written back loses nothing; the
+ * static type names only the known fields.
+ */
+export function rec<S extends z.ZodRawShape>(shape: S): z.ZodObject<S> {
+  return z.looseObject(shape) as unknown as z.ZodObject<S>;
+}
+
+/** One readable line per validation issue: `path: message`. */
+export function describeIssues(issues: readonly z.core.$ZodIssue[], prefix: PropertyKey[] = []): string {
+  return issues
+    .map((issue) => {
+      const path = [...prefix, ...issue.path].map(String).join('.');
+      return path ? `${path}: ${issue.message}` : issue.message;
+    })
+    .join('; ');
+}
+
+/**
+ * A list whose entries are checked one by one. An entry that fails its (strict)
+ * schema is left out and reported with a warning, so that one entry carrying a
+ * value this app does not know yet (a newer enumeration value, a number out of
+ * range) does not make the whole list unreadable. The list itself must still be
+ * a list.
+ */
+export function tolerantList<T extends z.ZodType>(item: T, label: string) {
+  return z.array(z.unknown()).transform((entries) => {
+    const kept: z.output<T>[] = [];
+    entries.forEach((entry, index) => {
+      const parsed = item.safeParse(entry);
+      if (parsed.success) {
+        kept.push(parsed.data);
+      } else {
+        console.warn(
+          `[AgentExtClient] Left out entry ${index} of ${label} that this app cannot read: ${describeIssues(parsed.error.issues)}`,
+        );
+      }
+    });
+    return kept;
+  });
+}

@@ -1,0 +1,48 @@
+// The window's one agent connection, reached through the bridge, and the
+// functions through which the rest of the page uses it.
+import { BRIDGE_GLOBAL, type DesktopBridge } from '../../../common/bridge/contract';
+import type { AcpClient, AcpClientHandlers } from './acpClient';
+import { AgentConnection } from './agentConnection';
+
+let windowConnection: AgentConnection | null = null;
+
+function bridge(): DesktopBridge {
+  const found = (globalThis as Record<string, unknown>)[BRIDGE_GLOBAL] as DesktopBridge | undefined;
+  if (!found) throw new Error('The desktop bridge is not available in this page');
+  return found;
+}
+
+/** The window's connection, made on first use. */
+export function getAgentConnection(): AgentConnection {
+  windowConnection ??= new AgentConnection({
+    getAcpUrl: () => bridge().getAcpUrl(),
+    clientVersion: () => {
+      try {
+        return bridge().getVersion();
+      } catch {
+        return '0.0.0';
+      }
+    },
+  });
+  return windowConnection;
+}
+
+export const getAcpClient = (): Promise<AcpClient> => getAgentConnection().getAcpClient();
+export const getInitializeResponse = () => getAgentConnection().getInitializeResponse();
+export const reconnectNow = (): void => getAgentConnection().reconnectNow();
+export const isReconnecting = (): boolean => getAgentConnection().isReconnecting();
+export const onReconnectingChange = (listener: (reconnecting: boolean) => void): (() => void) =>
+  getAgentConnection().onReconnectingChange(listener);
+/** Registers the window's handlers of the agent's requests and notifications. */
+export const setAcpClientHandlers = (handlers: Partial<AcpClientHandlers> | null): void =>
+  getAgentConnection().setClientHandlers(handlers);
+
+/** Capability marks that the chat reads from the agent's `initialize` result. */
+export function agentCapabilityMarks(initialize: { agentCapabilities?: { _meta?: unknown } | null } | null | undefined) {
+  const meta = initialize?.agentCapabilities?._meta;
+  const dunro =
+    meta && typeof meta === 'object' && !Array.isArray(meta) ? (meta as Record<string, unknown>).dunro : undefined;
+  const has = (key: string) =>
+    !!dunro && typeof dunro === 'object' && !Array.isArray(dunro) && Object.prototype.hasOwnProperty.call(dunro, key);
+  return { localInference: has('localInference'), recipeParameterScopes: has('recipeParameterScopes') };
+}

@@ -10,3 +10,5 @@ export * from './agentConnection';
 export * from './windowConnection';
 export * from './webSocketStream';
 export { redactSecrets } from './redact';
+export * from './agentErrors';
+export * from './agentApps';

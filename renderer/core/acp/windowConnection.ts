@@ -1,16 +1,12 @@
 // The window's one agent connection, reached through the bridge, and the
 // functions through which the rest of the page uses it.
-import { BRIDGE_GLOBAL, type DesktopBridge } from '../../../common/bridge/contract';
+import { getBridge } from '../bridge';
 import type { AcpClient, AcpClientHandlers } from './acpClient';
 import { AgentConnection } from './agentConnection';
 
 let windowConnection: AgentConnection | null = null;
 
-function bridge(): DesktopBridge {
-  const found = (globalThis as Record<string, unknown>)[BRIDGE_GLOBAL] as DesktopBridge | undefined;
-  if (!found) throw new Error('The desktop bridge is not available in this page');
-  return found;
-}
+const bridge = getBridge;
 
 /** The window's connection, made on first use. */
 export function getAgentConnection(): AgentConnection {

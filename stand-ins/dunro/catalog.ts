@@ -1,0 +1,229 @@
+// The providers and models the agent knows: a few built-in ones and the custom
+// providers the user adds, with their configuration values.
+import type { AgentStore } from './store.js';
+
+export interface ModelEntry {
+  id: string;
+  name: string;
+  family: string | null;
+  contextLimit: number | null;
+  reasoning: boolean | null;
+  recommended: boolean;
+}
+
+interface BuiltinProvider {
+  providerId: string;
+  providerName: string;
+  description: string;
+  providerType: string;
+  format: string;
+  apiUrl: string;
+  docUrl: string;
+  envVar: string;
+  configKeys: Array<{ name: string; required: boolean; secret: boolean; default: string | null; oauthFlow?: boolean; deviceCodeFlow?: boolean; primary?: boolean }>;
+  models: ModelEntry[];
+  setupMethod: string;
+  category: 'agent' | 'model';
+  /** Configured without any value (the cloud provider, reached through the app's gateway). */
+  alwaysConfigured?: boolean;
+}
+
+const model = (id: string, name: string, contextLimit: number, reasoning = false, recommended = false): ModelEntry => ({
+  id,
+  name,
+  family: id.split('-')[0] ?? null,
+  contextLimit,
+  reasoning,
+  recommended,
+});
+
+export const BUILTIN_PROVIDERS: BuiltinProvider[] = [
+  {
+    providerId: 'velmo',
+    providerName: 'Velmo',
+    description: 'Models of the Velmo cloud, billed in credits',
+    providerType: 'Preferred',
+    format: 'openai',
+    apiUrl: 'OPENAI_HOST',
+    docUrl: '',
+    envVar: 'OPENAI_API_KEY',
+    configKeys: [],
+    models: [model('velmo-standard', 'Velmo Standard', 200_000, true, true), model('velmo-fast', 'Velmo Fast', 128_000)],
+    setupMethod: 'none',
+    category: 'model',
+    alwaysConfigured: true,
+  },
+  {
+    providerId: 'openai',
+    providerName: 'OpenAI',
+    description: 'GPT models through the OpenAI API',
+    providerType: 'Builtin',
+    format: 'openai',
+    apiUrl: 'https://api.openai.com/v1',
+    docUrl: 'https://platform.openai.com/docs',
+    envVar: 'OPENAI_API_KEY',
+    configKeys: [
+      { name: 'OPENAI_API_KEY', required: true, secret: true, default: null, primary: true },
+      { name: 'OPENAI_HOST', required: false, secret: false, default: 'https://api.openai.com' },
+    ],
+    models: [model('gpt-4o', 'GPT-4o', 128_000, false, true), model('o3-mini', 'o3 mini', 200_000, true)],
+    setupMethod: 'single_api_key',
+    category: 'model',
+  },
+  {
+    providerId: 'ollama',
+    providerName: 'Ollama',
+    description: 'Models served by a local Ollama',
+    providerType: 'Builtin',
+    format: 'ollama',
+    apiUrl: 'http://localhost:11434',
+    docUrl: 'https://ollama.com',
+    envVar: 'OLLAMA_HOST',
+    configKeys: [{ name: 'OLLAMA_HOST', required: true, secret: false, default: 'localhost', primary: true }],
+    models: [model('qwen3:8b', 'Qwen3 8B', 32_768, true)],
+    setupMethod: 'local',
+    category: 'model',
+  },
+];
+
+export interface CustomProvider {
+  providerId: string;
+  engine: string;
+  displayName: string;
+  apiUrl: string;
+  models: string[];
+  supportsStreaming: boolean | null;
+  headers: Record<string, string>;
+  requiresAuth: boolean;
+  catalogProviderId: string | null;
+  basePath: string | null;
+  preservesThinking: boolean;
+  toolshim: boolean;
+}
+
+export const customProviders = (store: AgentStore) => store.get<Record<string, CustomProvider>>('custom-providers', () => ({}));
+export const providerValues = (store: AgentStore) => store.get<Record<string, Record<string, string>>>('provider-config', () => ({}));
+
+export function isConfigured(store: AgentStore, providerId: string): boolean {
+  const builtin = BUILTIN_PROVIDERS.find((p) => p.providerId === providerId);
+  if (builtin) {
+    if (builtin.alwaysConfigured) return true;
+    const values = providerValues(store)[providerId] ?? {};
+    return builtin.configKeys.filter((k) => k.required).every((k) => typeof values[k.name] === 'string' && values[k.name] !== '');
+  }
+  const custom = customProviders(store)[providerId];
+  if (!custom) return false;
+  return !custom.requiresAuth || typeof providerValues(store)[providerId]?.API_KEY === 'string';
+}
+
+export function providerModels(store: AgentStore, providerId: string): ModelEntry[] {
+  const builtin = BUILTIN_PROVIDERS.find((p) => p.providerId === providerId);
+  if (builtin) return builtin.models;
+  const custom = customProviders(store)[providerId];
+  return (custom?.models ?? []).map((m) => model(m, m, 128_000));
+}
+
+/** `ProviderListEntry` records of every provider. */
+export function builtinProviders(store: AgentStore) {
+  const entries = BUILTIN_PROVIDERS.map((p) => ({
+    providerId: p.providerId,
+    providerName: p.providerName,
+    description: p.description,
+    defaultModel: p.models[0]?.id ?? '',
+    configured: isConfigured(store, p.providerId),
+    available: true,
+    providerType: p.providerType,
+    acp: false,
+    visibleInSetup: true,
+    deprecated: false,
+    replacement: null,
+    configKeys: p.configKeys.map((k) => ({ oauthFlow: false, deviceCodeFlow: false, primary: false, ...k })),
+    setupSteps: [],
+    supportsRefresh: p.providerId !== 'velmo',
+    refreshing: false,
+    models: p.models,
+    lastUpdatedAt: null,
+    lastRefreshAttemptAt: null,
+    lastRefreshError: null,
+    stale: false,
+  }));
+  for (const c of Object.values(customProviders(store))) {
+    entries.push({
+      providerId: c.providerId,
+      providerName: c.displayName,
+      description: `Custom ${c.engine} provider`,
+      defaultModel: c.models[0] ?? '',
+      configured: isConfigured(store, c.providerId),
+      available: true,
+      providerType: 'Custom',
+      acp: false,
+      visibleInSetup: false,
+      deprecated: false,
+      replacement: null,
+      configKeys: c.requiresAuth ? [{ name: 'API_KEY', required: true, secret: true, default: null, oauthFlow: false, deviceCodeFlow: false, primary: true }] : [],
+      setupSteps: [],
+      supportsRefresh: false,
+      refreshing: false,
+      models: providerModels(store, c.providerId),
+      lastUpdatedAt: null,
+      lastRefreshAttemptAt: null,
+      lastRefreshError: null,
+      stale: false,
+    });
+  }
+  return entries;
+}
+
+export function catalogEntries() {
+  return BUILTIN_PROVIDERS.filter((p) => !p.alwaysConfigured).map((p) => ({
+    providerId: p.providerId,
+    name: p.providerName,
+    format: p.format,
+    apiUrl: p.apiUrl,
+    modelCount: p.models.length,
+    docUrl: p.docUrl,
+    envVar: p.envVar,
+  }));
+}
+
+export function setupEntries() {
+  return BUILTIN_PROVIDERS.map((p) => ({
+    providerId: p.providerId,
+    name: p.providerName,
+    category: p.category,
+    acp: false,
+    description: p.description,
+    setupMethod: p.setupMethod,
+    nativeConnectQuery: null,
+    fields: p.configKeys.map((k) => ({ key: k.name, label: k.name, secret: k.secret, required: k.required, placeholder: null, defaultValue: k.default })),
+    binaryName: null,
+    docUrl: p.docUrl || null,
+    group: p.alwaysConfigured ? 'default' : 'additional',
+    showOnlyWhenInstalled: false,
+    aliases: [],
+    supportsInstall: false,
+    supportsAuth: false,
+    supportsAuthStatus: false,
+  }));
+}
+
+export function templateOf(providerId: string) {
+  const p = BUILTIN_PROVIDERS.find((x) => x.providerId === providerId);
+  if (!p) return undefined;
+  return {
+    providerId: p.providerId,
+    name: p.providerName,
+    format: p.format,
+    apiUrl: p.apiUrl,
+    models: p.models.map((m) => ({
+      id: m.id,
+      name: m.name,
+      contextLimit: m.contextLimit ?? 0,
+      capabilities: { toolCall: true, reasoning: !!m.reasoning, attachment: true, temperature: true },
+      deprecated: false,
+    })),
+    supportsStreaming: true,
+    envVar: p.envVar,
+    docUrl: p.docUrl,
+  };
+}

@@ -1,0 +1,402 @@
+// Runs the real stand-in executable and talks to it as the app does: HTTP
+// probes, a TLS certificate check, and ACP over a WebSocket with the SDK's client.
+import { execFile, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type IncomingMessage } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { client, RequestError, type ClientConnection } from '@agentclientprotocol/sdk';
+import { WebSocket } from 'ws';
+import { buildDunroStandIn, DUNRO_BIN, freePort, probe, startDunroStandIn, type DunroStandIn } from './launch.js';
+import { socketMessageStream } from './wsStream.js';
+
+const SECRET = 'a'.repeat(32) + 'b'.repeat(32);
+let dist: string;
+const homes: string[] = [];
+const running: DunroStandIn[] = [];
+
+function newHome(): string {
+  const home = mkdtempSync(join(tmpdir(), 'dunro-test-home-'));
+  homes.push(home);
+  return home;
+}
+
+async function start(options: { home?: string; tls?: boolean; env?: Record<string, string> } = {}): Promise<DunroStandIn> {
+  const s = await startDunroStandIn({ home: options.home ?? newHome(), secret: SECRET, tls: options.tls, env: options.env, dist });
+  running.push(s);
+  return s;
+}
+
+beforeAll(async () => {
+  dist = await buildDunroStandIn(mkdtempSync(join(tmpdir(), 'dunro-test-dist-')));
+}, 60_000);
+
+afterAll(async () => {
+  await Promise.all(running.map((s) => s.stop()));
+  for (const h of [...homes, dist]) rmSync(h, { recursive: true, force: true });
+});
+
+function openSocket(url: string): Promise<WebSocket> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(url, { rejectUnauthorized: false });
+    ws.once('open', () => resolve(ws));
+    ws.once('unexpected-response', (_req, res) => reject(new Error(`HTTP ${res.statusCode}`)));
+    ws.once('error', reject);
+  });
+}
+
+interface TestClient {
+  conn: ClientConnection;
+  ws: WebSocket;
+  updates: any[];
+  dunro: any[];
+  answers: { permission: string | null; form: any; recipe: any };
+  asked: string[];
+}
+
+async function connect(s: DunroStandIn): Promise<TestClient> {
+  const ws = await openSocket(s.acpUrl);
+  const updates: any[] = [];
+  const dunro: any[] = [];
+  const asked: string[] = [];
+  const answers: TestClient['answers'] = { permission: 'allow_once', form: { action: 'cancel' }, recipe: { action: 'cancel' } };
+  const app = client({ name: 'dunro' })
+    .onNotification('session/update', ({ params }) => void updates.push(params.update))
+    .onRequest('session/request_permission', ({ params }) => {
+      asked.push(`permission:${params.toolCall.toolCallId}`);
+      return answers.permission ? { outcome: { outcome: 'selected', optionId: answers.permission } } : { outcome: { outcome: 'cancelled' } };
+    })
+    .onRequest('elicitation/create', ({ params }) => {
+      asked.push(`form:${params.message}`);
+      return answers.form;
+    })
+    .onRequest('_dunro/unstable/session/recipe/request-params', (p: any) => p, ({ params }: any) => {
+      asked.push(`recipe:${params.parameters.map((x: any) => x.key).join(',')}`);
+      return answers.recipe;
+    })
+    .onNotification('_dunro/unstable/session/update', (p: any) => p, ({ params }: any) => void dunro.push(params.update));
+  const conn = app.connect(socketMessageStream(ws) as any);
+  const init: any = await conn.agent.request('initialize', {
+    protocolVersion: 1,
+    clientCapabilities: { elicitation: { form: {} }, _meta: { dunro: { customNotifications: true, recipeParameterRequests: true } } } as any,
+    clientInfo: { name: 'dunro-app', version: '2.8.0' },
+  });
+  expect(init.protocolVersion).toBe(1);
+  return { conn, ws, updates, dunro, answers, asked };
+}
+
+const ext = (c: TestClient, path: string, params: unknown = {}) => c.conn.agent.request<any>(`_dunro/unstable/${path}`, params);
+const agentText = (updates: any[], kind = 'agent_message_chunk') =>
+  updates
+    .filter((u) => u.sessionUpdate === kind && u.content?.type === 'text')
+    .map((u) => u.content.text)
+    .join('');
+
+async function newSession(c: TestClient, cwd = '/tmp/project'): Promise<string> {
+  const answer: any = await c.conn.agent.request('session/new', { cwd, mcpServers: [], _meta: { client: 'dunro-desktop' } } as any);
+  return answer.sessionId;
+}
+
+const prompt = (c: TestClient, sessionId: string, text: string) => c.conn.agent.request('session/prompt', { sessionId, prompt: [{ type: 'text', text }] });
+
+describe('serve over TLS', () => {
+  it('prints the fingerprint of the certificate it serves, answers the probes and guards the socket', async () => {
+    const s = await start({ tls: true });
+    const status = await probe(`${s.url}/status`);
+    expect(status.status).toBe(200);
+    expect(s.fingerprint).toMatch(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/);
+    expect(status.fingerprint).toBe(s.fingerprint);
+    expect(s.output().stdout.split('\n').filter((l) => l.startsWith('DUNROD_CERT_FINGERPRINT='))).toHaveLength(1);
+
+    for (const [key, expected] of [
+      [SECRET, 406],
+      [`${SECRET}x`, 401],
+      ['', 401],
+      [SECRET.slice(1), 401],
+    ] as const) {
+      expect((await probe(`${s.url}/acp`, { 'x-secret-key': key })).status, `secret ${JSON.stringify(key)}`).toBe(expected);
+    }
+    expect((await probe(`${s.url}/acp`)).status).toBe(401);
+
+    const base = s.acpUrl.replace(/\?.*$/, '');
+    await expect(openSocket(base)).rejects.toThrow('HTTP 401');
+    await expect(openSocket(`${base}?token=wrong`)).rejects.toThrow('HTTP 401');
+    const ws = await openSocket(s.acpUrl);
+    ws.close();
+  });
+});
+
+describe('ACP', () => {
+  let s: DunroStandIn;
+  let c: TestClient;
+  const home = newHome();
+  beforeAll(async () => {
+    s = await start({ home, env: { VELMO_API_ORIGIN: 'https://cloud.example' } });
+    c = await connect(s);
+  });
+  afterAll(() => c.conn.close());
+
+  it('announces its capability marks and streams a default turn with a thought and usage', async () => {
+    const init: any = await c.conn.agent.request('initialize', { protocolVersion: 1, clientCapabilities: {} });
+    expect(init.agentCapabilities._meta.dunro).toHaveProperty('recipeParameterScopes');
+    expect(init.agentCapabilities._meta.dunro).toHaveProperty('localInference');
+
+    const sessionId = await newSession(c);
+    c.updates.length = 0;
+    c.dunro.length = 0;
+    expect(await prompt(c, sessionId, 'Hello there')).toEqual({ stopReason: 'end_turn' });
+    const chunks = c.updates.filter((u) => u.sessionUpdate === 'agent_message_chunk');
+    expect(chunks.length).toBeGreaterThan(2);
+    expect(agentText(c.updates)).toContain('You said: "Hello there"');
+    expect(agentText(c.updates, 'agent_thought_chunk')).not.toBe('');
+    // Every chunk of the reply names one message.
+    expect(new Set(chunks.map((u) => u._meta.dunro.messageId)).size).toBe(1);
+    const usage = c.dunro.find((u) => u.sessionUpdate === 'usage_update');
+    expect(usage.accumulatedOutputTokens).toBeGreaterThan(0);
+    expect(usage.used).toBe(usage.accumulatedInputTokens + usage.accumulatedOutputTokens);
+    const messageUsage = c.dunro.find((u) => u.sessionUpdate === 'message_usage');
+    expect(messageUsage.messageId).toBe(chunks[0]._meta.dunro.messageId);
+    expect(messageUsage.usage.totalTokens).toBe(messageUsage.usage.inputTokens + messageUsage.usage.outputTokens);
+  });
+
+  it('replays the history on load before it answers', async () => {
+    const sessionId = await newSession(c);
+    await prompt(c, sessionId, 'first question');
+    await prompt(c, sessionId, 'second question');
+    const live = agentText(c.updates.splice(0));
+    let answeredAfter = -1;
+    await c.conn.agent.request('session/load', { sessionId, cwd: '/tmp/project', mcpServers: [] }).then(() => (answeredAfter = c.updates.length));
+    expect(answeredAfter).toBe(c.updates.length);
+    expect(agentText(c.updates, 'user_message_chunk')).toBe('first questionsecond question');
+    expect(live.endsWith(agentText(c.updates))).toBe(true);
+    const info = await ext(c, 'session/info', { sessionId });
+    expect(info.session._meta.messageCount).toBe(4);
+  });
+
+  it('runs a tool only when permission is granted', async () => {
+    const sessionId = await newSession(c);
+    const cases = [
+      { answer: 'reject_once', status: 'failed', runs: 0 },
+      { answer: null, status: 'failed', runs: 0 },
+      { answer: 'allow_once', status: 'completed', runs: 1 },
+    ];
+    for (const { answer, status, runs } of cases) {
+      c.answers.permission = answer;
+      c.updates.length = 0;
+      c.asked.length = 0;
+      await prompt(c, sessionId, 'please use a tool, with permission');
+      const final = c.updates.filter((u) => u.sessionUpdate === 'tool_call_update' && ['completed', 'failed'].includes(u.status));
+      expect(final, `answer ${answer}`).toHaveLength(1);
+      expect(final[0].status).toBe(status);
+      expect(c.asked).toEqual([`permission:${final[0].toolCallId}`]);
+      const live = c.updates.filter((u) => u._meta?.toolNotification);
+      expect(live.length > 0, `live output for ${answer}`).toBe(runs > 0);
+    }
+    const runs = JSON.parse(readFileSync(join(home, 'data', 'tool-runs.json'), 'utf8'));
+    expect(runs.count).toBe(1);
+  });
+
+  it('asks for a form and for recipe parameters and uses the answers', async () => {
+    const sessionId = await newSession(c);
+    c.answers.form = { action: 'accept', content: { name: 'Orbit', size: 3 } };
+    c.updates.length = 0;
+    await prompt(c, sessionId, 'fill a form');
+    expect(agentText(c.updates)).toContain('name="Orbit", size=3');
+    c.answers.recipe = { action: 'submit', values: { topic: 'tides' } };
+    c.updates.length = 0;
+    await prompt(c, sessionId, 'recipe-params please');
+    expect(agentText(c.updates)).toContain('topic=tides');
+    expect(c.asked).toContain('recipe:topic,tone');
+  });
+
+  it('renames the session and reports the new title', async () => {
+    const sessionId = await newSession(c);
+    c.updates.length = 0;
+    await prompt(c, sessionId, 'rename: Tidal notes');
+    expect(c.updates.find((u) => u.sessionUpdate === 'session_info_update' && u.title)?.title).toBe('Tidal notes');
+    expect((await ext(c, 'session/info', { sessionId })).session.title).toBe('Tidal notes');
+  });
+
+  it.each([
+    ['fail:auth', -32000, undefined],
+    ['fail:credits', -32603, { reason: 'credits_exhausted', url: 'https://cloud.example/credits' }],
+    ['fail:turn', -32603, { reason: 'turn_failed' }],
+  ])('fails a turn on %s', async (word, code, data) => {
+    const sessionId = await newSession(c);
+    const error = await prompt(c, sessionId, `now ${word}`).catch((e) => e);
+    expect(error).toBeInstanceOf(RequestError);
+    expect(error.code).toBe(code);
+    if (data) expect(error.data).toMatchObject(data);
+  });
+
+  it('ends a slow turn as cancelled on session/cancel', async () => {
+    const sessionId = await newSession(c);
+    c.updates.length = 0;
+    const turn = prompt(c, sessionId, 'a slow answer');
+    await vi.waitFor(() => expect(c.updates.some((u) => u.sessionUpdate === 'agent_message_chunk')).toBe(true), { timeout: 10_000 });
+    await c.conn.agent.notify('session/cancel', { sessionId });
+    expect(await turn).toEqual({ stopReason: 'cancelled' });
+    // The session takes a new turn afterwards.
+    expect(await prompt(c, sessionId, 'hello again')).toEqual({ stopReason: 'end_turn' });
+  });
+
+  it('streams stream:N as N chunks', async () => {
+    const sessionId = await newSession(c);
+    c.updates.length = 0;
+    await prompt(c, sessionId, 'stream:500');
+    const chunks = c.updates.filter((u) => u.sessionUpdate === 'agent_message_chunk');
+    expect(chunks).toHaveLength(500);
+    expect(chunks[499].content.text).toBe('w499 ');
+  });
+
+  it('writes a long markdown answer with code, a table and display math', async () => {
+    const sessionId = await newSession(c);
+    c.updates.length = 0;
+    await prompt(c, sessionId, 'markdown:600');
+    const text = agentText(c.updates);
+    expect(text).toContain('```ts');
+    expect(text).toMatch(/\n\| step \| input \| output \|\n/);
+    expect(text).toMatch(/\$\$\n\\sum/);
+    expect(text.length / 4).toBeGreaterThanOrEqual(600);
+  });
+
+  it('answers extension methods from its state and refuses unknown methods', async () => {
+    await ext(c, 'config/upsert', { key: 'DUNRO_MODE', value: 'approve' });
+    expect(await ext(c, 'config/read', { key: 'DUNRO_MODE' })).toEqual({ value: 'approve' });
+    expect(await ext(c, 'config/read', { key: 'MISSING' })).toEqual({ value: null });
+
+    const saved = await ext(c, 'recipes/save', { recipe: { title: 'Daily notes', description: 'Write notes', prompt: 'Write today’s notes' } });
+    expect(saved).toMatchObject({ id: 'daily-notes', file_name: 'daily-notes.yaml' });
+    expect(readFileSync(saved.file_path, 'utf8')).toContain('title: Daily notes');
+    const list = await ext(c, 'recipes/list');
+    expect(list.recipes.map((r: any) => [r.id, r.recipe.version])).toContainEqual(['daily-notes', '1.0.0']);
+    const { deeplink } = await ext(c, 'recipes/encode', { recipe: list.recipes[0].recipe });
+    expect((await ext(c, 'recipes/decode', { deeplink })).recipe.title).toBe('Daily notes');
+
+    const { job } = await ext(c, 'schedules/create', { id: 'nightly', recipe: list.recipes[0].recipe, cron: '0 0 2 * * *' });
+    expect(job).toMatchObject({ id: 'nightly', paused: false, currentlyRunning: false });
+    await ext(c, 'schedules/pause', { scheduleId: 'nightly' });
+    const run = await ext(c, 'schedules/run-now', { scheduleId: 'nightly' });
+    expect(run.status).toBe('completed');
+    const { sessions } = await ext(c, 'schedules/sessions/list', { scheduleId: 'nightly', limit: 5 });
+    expect(sessions.map((x: any) => x.sessionId)).toEqual([run.sessionId]);
+    expect((await ext(c, 'schedules/list')).jobs).toEqual([expect.objectContaining({ id: 'nightly', paused: true })]);
+
+    const missing = await ext(c, 'schedules/pause', { scheduleId: 'nope' }).catch((e) => e);
+    expect(missing.message).toContain('Schedule nope was not found');
+    const unknown = await ext(c, 'no/such/method').catch((e) => e);
+    expect(unknown.code).toBe(-32601);
+    const unknownStandard: any = await c.conn.agent.request('session/unknown_thing', {}).catch((e) => e);
+    expect(unknownStandard.code).toBe(-32601);
+  });
+
+  it('asks the app gateway with its token when the prompt says gateway', async () => {
+    const seen: Array<{ req: IncomingMessage; body: string }> = [];
+    const gateway = createServer((req, res) => {
+      let body = '';
+      req.on('data', (d) => (body += d));
+      req.on('end', () => {
+        seen.push({ req, body });
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ choices: [{ message: { role: 'assistant', content: 'Answer from the cloud model.' } }] }));
+      });
+    });
+    await new Promise<void>((r) => gateway.listen(0, '127.0.0.1', () => r()));
+    const port = (gateway.address() as { port: number }).port;
+    const g = await start({ env: { OPENAI_HOST: `http://127.0.0.1:${port}`, OPENAI_API_KEY: 'gateway-token' } });
+    const gc = await connect(g);
+    try {
+      const sessionId = await newSession(gc);
+      await prompt(gc, sessionId, 'ask the gateway');
+      expect(agentText(gc.updates)).toBe('Answer from the cloud model.');
+      expect(seen).toHaveLength(1);
+      expect(seen[0]!.req.url).toBe('/v1/chat/completions');
+      expect(seen[0]!.req.headers.authorization).toBe('Bearer gateway-token');
+      expect(JSON.parse(seen[0]!.body).messages[0].content).toBe('ask the gateway');
+    } finally {
+      gc.conn.close();
+      await new Promise((r) => gateway.close(r));
+    }
+  });
+});
+
+describe('state', () => {
+  it('keeps sessions, configuration and recipes across a restart', async () => {
+    const home = newHome();
+    const first = await start({ home });
+    const c1 = await connect(first);
+    const sessionId = await newSession(c1, '/tmp/kept');
+    await prompt(c1, sessionId, 'remember the tides');
+    await ext(c1, 'session/rename', { sessionId, title: 'Kept session' });
+    await ext(c1, 'config/upsert', { key: 'DUNRO_PROVIDER', value: 'velmo' });
+    await ext(c1, 'config/upsert', { key: 'OPENAI_API_KEY', value: 'sk-test', isSecret: true });
+    await ext(c1, 'recipes/save', { recipe: { title: 'Kept recipe', description: 'd', instructions: 'i' } });
+    c1.conn.close();
+    await first.stop();
+
+    const second = await start({ home });
+    const c2 = await connect(second);
+    const listed: any = await c2.conn.agent.request('session/list', { _meta: { types: ['user', 'scheduled'] } } as any);
+    expect(listed.sessions).toEqual([expect.objectContaining({ sessionId, title: 'Kept session', cwd: '/tmp/kept' })]);
+    expect(await ext(c2, 'config/read', { key: 'DUNRO_PROVIDER' })).toEqual({ value: 'velmo' });
+    expect(await ext(c2, 'config/read', { key: 'OPENAI_API_KEY', isSecret: true })).toEqual({ value: 'sk-test' });
+    expect((await ext(c2, 'recipes/list')).recipes.map((r: any) => r.id)).toEqual(['kept-recipe']);
+    await c2.conn.agent.request('session/load', { sessionId, cwd: '/tmp/kept', mcpServers: [] });
+    expect(agentText(c2.updates, 'user_message_chunk')).toBe('remember the tides');
+    c2.conn.close();
+  });
+});
+
+describe('start-up faults and sub-commands', () => {
+  it.each(['no-fingerprint', 'wrong-fingerprint'])('%s: serves TLS without a matching fingerprint line', async (fault) => {
+    const s = await start({ tls: true, env: { DUNRO_STANDIN_FAULT: fault } });
+    const served = (await probe(`${s.url}/status`)).fingerprint;
+    expect(served).toMatch(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/);
+    if (fault === 'no-fingerprint') {
+      expect(s.output().stdout).not.toContain('DUNROD_CERT_FINGERPRINT=');
+    } else {
+      expect(s.fingerprint).toMatch(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/);
+      expect(s.fingerprint).not.toBe(served);
+    }
+  });
+
+  it('panic: reports a crash line on stderr and never gets ready', async () => {
+    const error = await startDunroStandIn({ home: newHome(), secret: SECRET, dist, env: { DUNRO_STANDIN_FAULT: 'panic' } }).catch((e) => e);
+    expect(String(error)).toContain('panicked at');
+  });
+
+  it('exit-early: exits before it listens', async () => {
+    const error = await startDunroStandIn({ home: newHome(), secret: SECRET, dist, env: { DUNRO_STANDIN_FAULT: 'exit-early' } }).catch((e) => e);
+    expect(String(error)).toMatch(/exited before it was ready \(code 3/);
+  });
+
+  it('slow readiness: /status answers 503 until the delay has passed, then 200', async () => {
+    // Started by hand: the launcher would wait for readiness.
+    const port = await freePort();
+    const child = spawn(DUNRO_BIN, ['serve', '--platform', 'desktop', '--host', '127.0.0.1', '--port', String(port)], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, VELMO_DIST: dist, DUNRO_PATH_ROOT: newHome(), DUNRO_SERVER__SECRET_KEY: SECRET, DUNRO_STANDIN_READY_DELAY_MS: '1500' },
+    });
+    try {
+      const statuses: number[] = [];
+      await vi.waitFor(
+        async () => {
+          const answer = await probe(`http://127.0.0.1:${port}/status`).catch(() => undefined);
+          if (answer) statuses.push(answer.status);
+          expect(answer?.status).toBe(200);
+        },
+        { timeout: 15_000, interval: 50 },
+      );
+      expect(statuses[0]).toBe(503);
+    } finally {
+      child.kill();
+    }
+  });
+
+  it('velmo-sandbox --probe prints velmo-sandbox-ok', async () => {
+    const state = join(newHome(), 'state', 'velmo-sandbox');
+    const { stdout } = await promisify(execFile)(DUNRO_BIN, ['velmo-sandbox', '--state', state, '--probe'], { env: { ...process.env, VELMO_DIST: dist } });
+    expect(stdout).toContain('velmo-sandbox-ok');
+  });
+});

@@ -1,0 +1,396 @@
+// The scripted model: no AI, a fixed reply streamed in chunks, and trigger
+// words in the prompt that drive every other path of a turn (tools,
+// permission, forms, recipe parameters, renames, errors, slow and dropped
+// turns, long and fast streams, a call through the app's gateway).
+import { randomUUID } from 'node:crypto';
+import { RequestError } from '@agentclientprotocol/sdk';
+import type { AgentStore, StoredSession } from './store.js';
+import { nowIso, nowSeconds } from './sessions.js';
+
+/** What a turn needs of its connection and process. */
+export interface TurnContext {
+  store: AgentStore;
+  session: StoredSession;
+  env: NodeJS.ProcessEnv;
+  signal: AbortSignal;
+  runId: string;
+  /** Sends a standard `session/update` and, when `record`, keeps it in the history. */
+  update(update: any, record?: boolean): Promise<void>;
+  /** Sends a `_dunro/unstable/session/update` notification. */
+  dunroUpdate(update: any): Promise<void>;
+  request(method: string, params: unknown): Promise<any>;
+  /** Closes the WebSocket of this connection at once. */
+  dropConnection(): void;
+}
+
+export class TurnCancelled extends Error {}
+
+const sleep = (ms: number, signal: AbortSignal) =>
+  new Promise<void>((resolve, reject) => {
+    if (signal.aborted) return reject(new TurnCancelled());
+    const t = setTimeout(() => {
+      signal.removeEventListener('abort', onAbort);
+      resolve();
+    }, ms);
+    const onAbort = () => {
+      clearTimeout(t);
+      reject(new TurnCancelled());
+    };
+    signal.addEventListener('abort', onAbort, { once: true });
+  });
+
+const tokensOf = (text: string) => Math.max(1, Math.ceil(text.length / 4));
+
+/** Splits text into pieces of about `size` characters, keeping words whole where it can. */
+export function chunkText(text: string, size: number): string[] {
+  const out: string[] = [];
+  let rest = text;
+  while (rest.length > size) {
+    let cut = rest.lastIndexOf(' ', size);
+    if (cut <= size / 2) cut = size;
+    out.push(rest.slice(0, cut));
+    rest = rest.slice(cut);
+  }
+  if (rest) out.push(rest);
+  return out;
+}
+
+/** Markdown of about `tokens` tokens with headings, lists, code, a table and display math. */
+export function longMarkdown(tokens: number): string {
+  const sections: string[] = [];
+  let n = 0;
+  for (let i = 1; tokensOf(sections.join('')) < tokens; i++) {
+    n = i;
+    sections.push(
+      `## Section ${i}\n\nThis part explains step ${i} of the plan with **bold** and _italic_ words, a [link](https://example.com/${i}) and \`inline code\`.\n\n` +
+        `- first point of section ${i}\n- second point\n  - a nested point\n\n` +
+        '```ts\n' +
+        `export function step${i}(input: number): number {\n  const doubled = input * 2;\n  return doubled + ${i};\n}\n` +
+        '```\n\n' +
+        `| step | input | output |\n|---:|---|---|\n| ${i} | ${i * 3} | ${i * 6 + i} |\n| ${i + 1} | ${i * 4} | ${i * 8 + i} |\n\n` +
+        `$$\n\\sum_{k=1}^{${i}} k^2 = \\frac{${i}(${i}+1)(2\\cdot ${i}+1)}{6}\n$$\n\n`,
+    );
+  }
+  return `# A long answer\n\n${sections.join('')}That is all ${n} sections.\n`;
+}
+
+const TOOL_OPTIONS = [
+  { optionId: 'allow_once', name: 'Allow once', kind: 'allow_once' },
+  { optionId: 'allow_always', name: 'Always allow', kind: 'allow_always' },
+  { optionId: 'reject_once', name: 'Deny', kind: 'reject_once' },
+  { optionId: 'reject_always', name: 'Always deny', kind: 'reject_always' },
+];
+
+function numberAfter(text: string, word: string, fallback: number, max: number): number {
+  const m = new RegExp(`\\b${word}:(\\d+)`).exec(text);
+  if (!m) return fallback;
+  return Math.min(max, Math.max(1, Number.parseInt(m[1]!, 10)));
+}
+
+/**
+ * Runs one turn for a prompt and resolves with its stop reason. Throws a
+ * `RequestError` for a failed turn and `TurnCancelled` when cancelled.
+ */
+export async function runScriptedTurn(ctx: TurnContext, promptText: string): Promise<'end_turn' | 'cancelled'> {
+  const started = Date.now();
+  let firstTokenAt: number | undefined;
+  const assistantId = `msg_${randomUUID()}`;
+  const meta = (messageId = assistantId) => ({ dunro: { messageId, created: nowSeconds() } });
+  let replied = '';
+  const check = () => {
+    if (ctx.signal.aborted) throw new TurnCancelled();
+  };
+  const say = async (text: string, record = true) => {
+    check();
+    firstTokenAt ??= Date.now();
+    replied += text;
+    await ctx.update({ sessionUpdate: 'agent_message_chunk', messageId: assistantId, content: { type: 'text', text }, _meta: meta() }, record);
+  };
+  const think = async (text: string) => {
+    check();
+    await ctx.update({ sessionUpdate: 'agent_thought_chunk', messageId: assistantId, content: { type: 'text', text }, _meta: meta() });
+  };
+  const words = promptText.toLowerCase();
+  const has = (w: string) => new RegExp(`(^|[^a-z0-9_-])${w}($|[^a-z0-9_-])`).test(words);
+
+  if (has('fail:auth')) throw new RequestError(-32000, 'Authentication required: the sign-in has expired');
+  if (has('fail:credits')) {
+    const origin = ctx.env.VELMO_API_ORIGIN;
+    throw new RequestError(-32603, 'You have no credits left.', {
+      reason: 'credits_exhausted',
+      ...(origin ? { url: `${origin.replace(/\/+$/, '')}/credits` } : {}),
+      details: 'The request needs 3 credits; the account has 0.',
+    });
+  }
+  if (has('fail:turn')) {
+    await think('Trying to answer… ');
+    throw new RequestError(-32603, 'The turn failed', { reason: 'turn_failed' });
+  }
+
+  if (has('rename') || /rename:/.test(words)) {
+    const m = /rename:\s*([^\n]+)/i.exec(promptText);
+    const title = m?.[1]?.trim() || 'Renamed by the agent';
+    ctx.session.title = title;
+    ctx.session.updatedAt = nowIso();
+    await ctx.update({ sessionUpdate: 'session_info_update', title, updatedAt: ctx.session.updatedAt }, false);
+  }
+
+  if (has('notice')) {
+    await ctx.dunroUpdate({ sessionUpdate: 'status_message', status: { type: 'notice', message: 'The stand-in agent posted a notice.' } });
+  }
+  await ctx.dunroUpdate({ sessionUpdate: 'status_message', status: { type: 'progress', message: 'Thinking' } });
+
+  if (has('stream') || /\bstream:\d+/.test(words)) {
+    const n = numberAfter(words, 'stream', 100, 1_000_000);
+    let batch: Promise<void>[] = [];
+    for (let i = 0; i < n; i++) {
+      check();
+      const text = `w${i} `;
+      firstTokenAt ??= Date.now();
+      replied += text;
+      // Not kept in the history: a benchmark stream would bloat the session file.
+      batch.push(ctx.update({ sessionUpdate: 'agent_message_chunk', messageId: assistantId, content: { type: 'text', text }, _meta: meta() }, false));
+      if (batch.length >= 256) {
+        await Promise.all(batch);
+        batch = [];
+      }
+    }
+    await Promise.all(batch);
+    // The history keeps the whole answer as one chunk.
+    ctx.session.history.push({ sessionUpdate: 'agent_message_chunk', messageId: assistantId, content: { type: 'text', text: replied }, _meta: meta() });
+  } else if (/\bmarkdown:\d+/.test(words) || has('markdown')) {
+    const n = numberAfter(words, 'markdown', 800, 200_000);
+    await think('Writing a long, structured answer. ');
+    for (const piece of chunkText(longMarkdown(n), 48)) await say(piece);
+  } else if (has('slow')) {
+    const n = numberAfter(words, 'slow', 300, 100_000);
+    await think('This will take a while. ');
+    for (let i = 0; i < n; i++) {
+      await sleep(100, ctx.signal);
+      await say(`tick ${i + 1} `);
+    }
+  } else if (has('drop')) {
+    await say('Starting, then the connection drops…');
+    ctx.dropConnection();
+    await new Promise<never>((_, reject) => ctx.signal.addEventListener('abort', () => reject(new TurnCancelled()), { once: true }));
+  } else if (has('crash')) {
+    await say('The agent process is about to stop.');
+    setTimeout(() => process.exit(70), 20);
+    await new Promise<never>(() => {});
+  } else if (has('gateway')) {
+    await think('Asking the cloud model through the gateway. ');
+    const answer = await callGateway(ctx.env, ctx.session.modelId, promptText, ctx.signal);
+    for (const piece of chunkText(answer, 24)) await say(piece);
+  } else {
+    await think('The user wrote something; ');
+    await think('a short, friendly answer will do.');
+    if (has('tool') || has('permission')) await runTool(ctx, assistantId, has('permission'), say);
+    if (has('form')) await askForm(ctx, say);
+    if (has('recipe-params')) await askRecipeParams(ctx, say);
+    if (!replied) {
+      const quoted = promptText.trim().replace(/\s+/g, ' ').slice(0, 80);
+      for (const piece of ['Hello! ', 'This is the Dunro stand-in agent. ', `You said: "${quoted}". `, 'Ask for a tool, a form or a slow turn to see more.']) await say(piece);
+    }
+  }
+
+  // Usage of the turn.
+  const input = tokensOf(promptText);
+  const output = tokensOf(replied);
+  const cost = (input * 0.5 + output * 1.5) / 1_000_000;
+  const usage = ctx.session.usage;
+  usage.input += input;
+  usage.output += output;
+  usage.cost += cost;
+  await ctx.dunroUpdate({
+    sessionUpdate: 'usage_update',
+    used: usage.input + usage.output,
+    contextLimit: 200_000,
+    accumulatedInputTokens: usage.input,
+    accumulatedOutputTokens: usage.output,
+    accumulatedCost: usage.cost,
+  });
+  await ctx.dunroUpdate({
+    sessionUpdate: 'message_usage',
+    messageId: assistantId,
+    usage: {
+      inputTokens: input,
+      outputTokens: output,
+      totalTokens: input + output,
+      cacheReadTokens: 0,
+      cacheWriteTokens: 0,
+      cost,
+      costSource: 'estimated',
+      elapsedMs: Date.now() - started,
+      timeToFirstTokenMs: firstTokenAt === undefined ? null : firstTokenAt - started,
+      isCompaction: false,
+    },
+  });
+  return 'end_turn';
+}
+
+async function runTool(ctx: TurnContext, assistantId: string, ask: boolean, say: (t: string) => Promise<void>): Promise<void> {
+  const toolCallId = `call_${randomUUID().slice(0, 12)}`;
+  const toolName = 'developer__shell';
+  const command = ask ? 'rm -rf build' : 'ls -la';
+  const dunroMeta = { messageId: assistantId, created: nowSeconds(), toolCall: { toolName, extensionName: 'developer' } };
+  await ctx.update({
+    sessionUpdate: 'tool_call',
+    toolCallId,
+    title: `Run \`${command}\``,
+    kind: 'execute',
+    status: 'pending',
+    rawInput: { command },
+    _meta: { dunro: dunroMeta },
+  });
+  if (ask) {
+    const permissions = ctx.store.get<Record<string, string>>('tool-permissions', () => ({}));
+    let allowed: boolean;
+    if (permissions[toolName] === 'always_allow') allowed = true;
+    else if (permissions[toolName] === 'never_allow') allowed = false;
+    else {
+      const answer = await ctx.request('session/request_permission', {
+        sessionId: ctx.session.id,
+        toolCall: {
+          toolCallId,
+          title: `Run \`${command}\``,
+          kind: 'execute',
+          status: 'pending',
+          rawInput: { command },
+          content: [{ type: 'content', content: { type: 'text', text: `The agent wants to run \`${command}\` in ${ctx.session.cwd}.` } }],
+          _meta: { dunro: dunroMeta },
+        },
+        options: TOOL_OPTIONS,
+      });
+      if (ctx.signal.aborted) throw new TurnCancelled();
+      const optionId = answer?.outcome?.outcome === 'selected' ? String(answer.outcome.optionId) : null;
+      allowed = optionId === 'allow_once' || optionId === 'allow_always';
+      if (optionId === 'allow_always' || optionId === 'reject_always') {
+        ctx.store.update<Record<string, string>>('tool-permissions', () => ({}), (p) => {
+          p[toolName] = optionId === 'allow_always' ? 'always_allow' : 'never_allow';
+        });
+      }
+    }
+    if (!allowed) {
+      await ctx.update({
+        sessionUpdate: 'tool_call_update',
+        toolCallId,
+        status: 'failed',
+        content: [{ type: 'content', content: { type: 'text', text: 'The user denied this tool call; it did not run.' } }],
+        _meta: { dunro: { messageId: `msg_${randomUUID()}`, created: nowSeconds(), toolCall: dunroMeta.toolCall } },
+      });
+      await say('I did not run the command, as you asked.');
+      return;
+    }
+  }
+  ctx.store.update<{ count: number; last: string | null }>('tool-runs', () => ({ count: 0, last: null }), (r) => {
+    r.count += 1;
+    r.last = command;
+  });
+  const lines = ['total 3', 'drwxr-xr-x  src', '-rw-r--r--  package.json'];
+  for (let i = 0; i < lines.length; i++) {
+    await ctx.update(
+      {
+        sessionUpdate: 'tool_call_update',
+        toolCallId,
+        status: 'in_progress',
+        _meta: {
+          toolNotification: { type: 'live_output', params: { sequence: i + 1, chunks: [{ stream: 'stdout', output: `${lines[i]}\n` }], truncated: false } },
+        },
+      },
+      false,
+    );
+    await ctx.update(
+      {
+        sessionUpdate: 'tool_call_update',
+        toolCallId,
+        status: 'in_progress',
+        _meta: { toolNotification: { type: 'progress', params: { progressToken: toolCallId, progress: i + 1, total: lines.length, message: `step ${i + 1} of ${lines.length}` } } },
+      },
+      false,
+    );
+  }
+  const output = `${lines.join('\n')}\n`;
+  await ctx.update({
+    sessionUpdate: 'tool_call_update',
+    toolCallId,
+    status: 'completed',
+    content: [{ type: 'content', content: { type: 'text', text: output } }],
+    rawOutput: output,
+    _meta: { dunro: { messageId: `msg_${randomUUID()}`, created: nowSeconds(), toolCall: dunroMeta.toolCall } },
+  });
+  await say(`The command \`${command}\` ran and listed ${lines.length - 1} entries.`);
+}
+
+async function askForm(ctx: TurnContext, say: (t: string) => Promise<void>): Promise<void> {
+  const answer = await ctx.request('elicitation/create', {
+    mode: 'form',
+    sessionId: ctx.session.id,
+    message: 'Tell me about your project',
+    requestedSchema: {
+      type: 'object',
+      properties: {
+        name: { type: 'string', title: 'Project name', description: 'What the project is called' },
+        size: { type: 'number', title: 'Team size' },
+        public: { type: 'boolean', title: 'Open source' },
+      },
+      required: ['name'],
+    },
+  });
+  if (ctx.signal.aborted) throw new TurnCancelled();
+  if (answer?.action === 'accept') {
+    const content = answer.content && typeof answer.content === 'object' ? answer.content : {};
+    const pairs = Object.entries(content).map(([k, v]) => `${k}=${JSON.stringify(v)}`);
+    await say(`Thanks, the form gave: ${pairs.join(', ') || 'nothing'}.`);
+  } else {
+    await say('The form was cancelled, so I will go on without it.');
+  }
+}
+
+async function askRecipeParams(ctx: TurnContext, say: (t: string) => Promise<void>): Promise<void> {
+  const answer = await ctx.request('_dunro/unstable/session/recipe/request-params', {
+    sessionId: ctx.session.id,
+    parameters: [
+      { key: 'topic', input_type: 'string', requirement: 'required', description: 'The topic to write about' },
+      { key: 'tone', input_type: 'select', requirement: 'optional', description: 'The tone', default: 'friendly', options: ['friendly', 'formal'] },
+    ],
+    parameterScopeId: null,
+  });
+  if (ctx.signal.aborted) throw new TurnCancelled();
+  if (answer?.action === 'cancel') {
+    await say('The recipe parameters were cancelled.');
+    return;
+  }
+  const values = answer?.values && typeof answer.values === 'object' ? answer.values : {};
+  await say(`Recipe parameters: ${Object.entries(values).map(([k, v]) => `${k}=${String(v)}`).join(', ') || 'none'}.`);
+}
+
+/** One chat-completions request through the app's gateway with the gateway token. */
+export async function callGateway(env: NodeJS.ProcessEnv, modelId: string, text: string, signal: AbortSignal): Promise<string> {
+  const host = env.OPENAI_HOST?.replace(/\/+$/, '');
+  const token = env.OPENAI_API_KEY;
+  if (!host || !token) throw new RequestError(-32603, 'No model gateway is configured (OPENAI_HOST and OPENAI_API_KEY are not set)');
+  const path = env.DUNRO_STANDIN_CHAT_PATH ?? '/v1/chat/completions';
+  let res: Response;
+  try {
+    res = await fetch(`${host}${path}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', 'x-dunro-request': randomUUID() },
+      body: JSON.stringify({ model: modelId, stream: false, messages: [{ role: 'user', content: text }] }),
+      signal,
+    });
+  } catch (err) {
+    if (signal.aborted) throw new TurnCancelled();
+    throw new RequestError(-32603, `Could not reach the model gateway: ${(err as Error).message}`);
+  }
+  const body: any = await res.json().catch(() => null);
+  if (res.status === 401) throw new RequestError(-32000, body?.message ?? 'The model gateway refused the session');
+  if (!res.ok) {
+    const reason = body?.error?.code ?? body?.code;
+    if (reason === 'credits_exhausted' || reason === 'insufficient_credits') {
+      throw new RequestError(-32603, body?.message ?? 'You have no credits left.', { reason: 'credits_exhausted', details: String(body?.error?.message ?? '') });
+    }
+    throw new RequestError(-32603, `The model request failed with HTTP ${res.status}: ${body?.message ?? body?.error?.message ?? res.statusText}`);
+  }
+  const content = body?.choices?.[0]?.message?.content;
+  return typeof content === 'string' && content ? content : '(the model returned no text)';
+}

@@ -1,0 +1,112 @@
+// `dunro serve`: the HTTP(S) server with the readiness probe, the secret
+// probe of `/acp` and the ACP WebSocket.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import http from 'node:http';
+import https from 'node:https';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
+import { createSelfSignedCertificate } from './cert.js';
+import { AgentStore } from './store.js';
+import { createRuntime, serveConnection } from './agent.js';
+import { socketMessageStream } from './wsStream.js';
+
+export interface ServeOptions {
+  host: string;
+  port: number;
+  tls: boolean;
+  secret: string;
+  home: string;
+  env: NodeJS.ProcessEnv;
+  /** Start-up faults for tests of the app's start-up handling. */
+  faults: Set<string>;
+  readyDelayMs: number;
+}
+
+/** Compares two secrets in constant time (over their hashes, so lengths may differ). */
+export function secretMatches(given: string | null | undefined, secret: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = createHash('sha256').update(given).digest();
+  const b = createHash('sha256').update(secret).digest();
+  return timingSafeEqual(a, b) && given.length === secret.length;
+}
+
+export async function serve(options: ServeOptions): Promise<{ close(): Promise<void> }> {
+  const store = new AgentStore(options.home);
+  const runtime = createRuntime(store, options.env);
+  let ready = false;
+  const cert = options.tls ? createSelfSignedCertificate() : undefined;
+
+  const onRequest = (req: http.IncomingMessage, res: http.ServerResponse) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const send = (status: number, body: unknown) => {
+      res.writeHead(status, { 'content-type': 'application/json' });
+      res.end(JSON.stringify(body));
+    };
+    if (req.method === 'GET' && url.pathname === '/status') return ready ? send(200, { status: 'ok' }) : send(503, { status: 'starting' });
+    if (req.method === 'GET' && url.pathname === '/health') return send(200, { status: 'ok', ready });
+    if (url.pathname === '/acp') {
+      const header = req.headers['x-secret-key'];
+      const given = Array.isArray(header) ? header[0] : header;
+      // A plain GET is not a WebSocket upgrade: the right secret gets 406, any other 401.
+      return secretMatches(given, options.secret) ? send(406, { error: 'Use a WebSocket for ACP' }) : send(401, { error: 'Unauthorized' });
+    }
+    send(404, { error: 'Not found' });
+  };
+
+  const server = cert ? https.createServer({ cert: cert.cert, key: cert.key }, onRequest) : http.createServer(onRequest);
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
+  const sockets = new Set<Duplex>();
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+
+  server.on('upgrade', (req, socket, head) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const refuse = (status: number, text: string) => {
+      socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    };
+    if (url.pathname !== '/acp') return refuse(404, 'Not Found');
+    if (!secretMatches(url.searchParams.get('token'), options.secret)) return refuse(401, 'Unauthorized');
+    if (!ready) return refuse(503, 'Service Unavailable');
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const stream = socketMessageStream(ws);
+      serveConnection(runtime, stream, () => ws.terminate());
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, options.host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+
+  if (cert && !options.faults.has('no-fingerprint')) {
+    const printed = options.faults.has('wrong-fingerprint')
+      ? randomBytes(32).toString('hex').toUpperCase().match(/../g)!.join(':')
+      : cert.fingerprint256;
+    process.stdout.write(`DUNROD_CERT_FINGERPRINT=${printed}\n`);
+  }
+  if (options.faults.has('panic')) {
+    process.stderr.write("thread 'main' panicked at src/serve.rs:42:7:\nstand-in fault: the server could not start\n");
+  } else {
+    const markReady = () => {
+      ready = true;
+      process.stdout.write(`dunro serve listening on ${cert ? 'https' : 'http'}://${options.host}:${(server.address() as { port: number }).port}\n`);
+    };
+    if (options.readyDelayMs > 0) setTimeout(markReady, options.readyDelayMs);
+    else markReady();
+  }
+
+  return {
+    close: async () => {
+      for (const client of wss.clients) client.terminate();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        for (const socket of sockets) socket.destroy();
+      });
+    },
+  };
+}

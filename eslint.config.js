@@ -40,7 +40,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': restrict(
         { group: ['**/renderer/**'], message: 'The main process never imports renderer code.' },
-        { group: ['**/bridge/**'], message: 'The main process does not import the bridge script.' },
+        { group: ['**/bridge/**', '!**/common/bridge/**'], message: 'The main process does not import the bridge script.' },
         noStandIns,
       ),
     },

@@ -29,13 +29,15 @@ async function buildMain() {
     banner: { js: "import { createRequire as __velmoCreateRequire } from 'node:module'; const require = __velmoCreateRequire(import.meta.url);" },
   };
   // Real shell: electron is the shell's own module.
-  await build({ ...mainCommon, outfile: out('main/index.js'), entryPoints: [at('main/index.ts')], external: ['electron', ...nodeExternals] });
+  // __VELMO_BRIDGE_FILE__ names the bridge script built for the same shell, beside the main script's folder.
+  await build({ ...mainCommon, outfile: out('main/index.js'), entryPoints: [at('main/index.ts')], external: ['electron', ...nodeExternals], define: { __VELMO_BRIDGE_FILE__: '"index.cjs"' } });
   // Stand-in shell: the same code, with electron resolved to the stand-in.
   await build({
     ...mainCommon,
     entryPoints: [at('main/index.ts')],
     outfile: out('main/standin.js'),
     external: nodeExternals,
+    define: { __VELMO_BRIDGE_FILE__: '"standin.js"' },
     alias: { ...common.alias, electron: at('stand-ins/desktop-shell/index.ts') },
   });
 }
@@ -74,6 +76,11 @@ async function buildStandIns() {
 
 async function buildRenderer() {
   await viteBuild({ configFile: at('vite.config.ts'), logLevel: 'warn', build: { outDir: out('renderer') } });
+  // The page's theme start script is a plain script (not bundled): copy it beside the page.
+  if (existsSync(at('renderer/main_window/theme-init.js'))) {
+    await mkdir(out('renderer/main_window'), { recursive: true });
+    await cp(at('renderer/main_window/theme-init.js'), out('renderer/main_window/theme-init.js'));
+  }
 }
 
 await rm(out('main'), { recursive: true, force: true });

@@ -54,6 +54,32 @@ export interface NotificationRequest {
 }
 export type OpenExternalAnswer = 'blocked' | 'cancelled' | 'opened';
 
+/** Answer of `selectImportSessionFile`. */
+export interface ImportSessionFileResult {
+  filePath: string;
+  contents: string;
+  error?: string;
+}
+
+/** A file read on the page's behalf: its path and text, or a failure. */
+export interface FileReadResultLite {
+  file: string;
+  filePath?: string;
+  error?: string;
+  found?: boolean;
+}
+
+/** An MCP app as the agent lists it. */
+export interface AppEntryLite {
+  name: string;
+  uri: string;
+  mcpServers: string[];
+  width?: number;
+  height?: number;
+  resizable?: boolean;
+  description?: string;
+}
+
 /** Payload of `createChatWindow`; every member optional. */
 export interface CreateChatWindowRequest {
   query?: string;
@@ -82,19 +108,70 @@ export const bridgeOps = {
   showMessageBox: request<[options: MessageBoxOptionsLite], MessageBoxAnswer>('show-message-box'),
   showSaveDialog: request<[options: Record<string, unknown>], DialogResultSave>('show-save-dialog'),
   reloadApp: message<[]>('reload-app'),
+  checkForOllama: request<[], boolean>('check-for-ollama'),
+  selectFileOrDirectory: request<[path?: string], string | null>('select-file-or-directory'),
+  selectImportSessionFile: request<[], ImportSessionFileResult | null>('select-import-session-file'),
+  getVelmoChatModels: request<[], unknown[] | null>('velmo-get-chat-models'),
+  getVelmoAccount: request<[], unknown>('velmo-get-account'),
+  getVelmoMenuBar: request<[...args: unknown[]], unknown>('velmo-get-menu-bar'),
+  popupVelmoMenu: request<[...args: unknown[]], unknown>('velmo-popup-menu'),
+  setVelmoChromeColours: request<[...args: unknown[]], unknown>('velmo-set-chrome-colours'),
+  openVelmoTopUp: request<[], unknown>('velmo-open-top-up'),
+  signOutOfVelmo: request<[], unknown>('velmo-sign-out'),
+  continueVelmoHourlyLimit: request<[], unknown>('velmo-continue-hourly-limit'),
+  getVelmoCommandGrants: request<[], unknown[]>('velmo-get-command-grants'),
+  getVelmoSandboxState: request<[], 'on' | 'off' | 'unsupported'>('velmo-get-sandbox-state'),
+  selectRecipeFile: request<[], FileReadResultLite | null>('select-recipe-file'),
+  readDunrohints: request<[], FileReadResultLite>('read-dunrohints'),
+  writeDunrohints: request<[text: string], boolean>('write-dunrohints'),
+  writeFile: request<[path: string, text: string], boolean>('write-file'),
+  ensureDirectory: request<[path: string], boolean>('ensure-directory'),
+  listFiles: request<[dir: string, ending?: string], string[]>('list-files'),
+  getPathForFile: local<[file: File], string>(),
+  getAllowedExtensions: request<[], string[] | null>('get-allowed-extensions'),
+  setMenuBarIcon: request<[show: boolean], boolean>('set-menu-bar-icon'),
+  getMenuBarIconState: request<[], boolean>('get-menu-bar-icon-state'),
+  setDockIcon: request<[show: boolean], boolean>('set-dock-icon'),
+  getDockIconState: request<[], boolean>('get-dock-icon-state'),
   getSetting: request<[key: keyof AppSettings], unknown>('get-setting'),
   setSetting: request<[key: keyof AppSettings, value: unknown], void>('set-setting'),
   getSecretKey: request<[], string | null>('get-secret-key'),
   getAcpUrl: request<[], string | null>('get-acp-url'),
+  setWakelock: request<[on: boolean], boolean>('set-wakelock'),
+  getWakelockState: request<[], boolean>('get-wakelock-state'),
+  setSpellcheck: request<[on: boolean], boolean>('set-spellcheck'),
+  getSpellcheckState: request<[], boolean>('get-spellcheck-state'),
+  openNotificationsSettings: request<[], boolean>('open-notifications-settings'),
   isAnyWindowFocused: request<[], boolean>('is-any-window-focused'),
+  getIsFullScreen: request<[], boolean>('get-is-full-screen'),
+  onMouseBackButtonClicked: local<[callback: () => void], (...args: unknown[]) => void>(),
+  offMouseBackButtonClicked: local<[listener: (...args: unknown[]) => void], void>(),
   on: local<[event: BridgeEventName, listener: (...args: unknown[]) => void], void>(),
   off: local<[event: BridgeEventName, listener: (...args: unknown[]) => void], void>(),
   broadcastThemeChange: message<[theme: Record<string, unknown>]>('broadcast-theme-change'),
   openExternal: request<[url: string], OpenExternalAnswer>('open-external'),
-  getVersion: sync<[], string>('get-app-version'),
-  getLocale: sync<[], string | null>('get-ui-locale'),
+  getVersion: local<[], string>(),
+  checkForUpdates: request<[], unknown>('check-for-updates'),
+  downloadUpdate: request<[], unknown>('download-update'),
+  installUpdate: request<[], unknown>('install-update'),
+  onUpdaterEvent: local<[callback: (...args: unknown[]) => void], () => void>(),
+  getUpdateState: request<[], unknown>('get-update-state'),
+  isUsingGitHubFallback: request<[], boolean>('is-using-github-fallback'),
+  getAutoDownloadDisabled: request<[], boolean>('get-auto-download-disabled'),
+  restartApp: message<[]>('restart-app'),
   closeWindow: message<[]>('close-window'),
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+  hasAcceptedRecipeBefore: request<[recipe: unknown], boolean>('has-accepted-recipe-before'),
+  recordRecipeHash: request<[recipe: unknown], boolean>('record-recipe-hash'),
+  openDirectoryInExplorer: request<[path: string], boolean>('open-directory-in-explorer'),
+  launchApp: request<[app: AppEntryLite], void>('launch-app'),
+  refreshApp: request<[app: { name: string }], void>('refresh-app'),
+  closeApp: request<[name: string], void>('close-app'),
+  addRecentDir: request<[dir: string], void>('add-recent-dir'),
+  listRecentDirs: request<[], string[]>('list-recent-dirs'),
+  listGitWorktreeDirs: request<[dir: string], string[]>('list-git-worktree-dirs'),
+  getGitBranchInfo: request<[...args: unknown[]], unknown>('get-git-branch-info'),
+  listGitBranches: request<[...args: unknown[]], unknown>('list-git-branches'),
+  switchGitBranch: request<[...args: unknown[]], unknown>('switch-git-branch'),
 } as const satisfies Record<string, OpSpec<OpKind, any[], any>>;
 
 export type NodeJSPlatform = 'darwin' | 'win32' | 'linux';
@@ -116,13 +193,42 @@ export type DesktopBridge = {
         : (...args: OpArgs<N>) => OpResult<N>;
 };
 
+/** Phantom carrier of an event's value types; never called. */
+const values = <A extends unknown[]>() => undefined as unknown as (...args: A) => void;
+const event = <C extends string, F>(channel: C, types: F) => ({ channel, types });
+
 /** Events the main process sends to windows; a page subscribes with `DesktopBridge.on`. */
 export const bridgeEvents = {
-  fatalError: { channel: 'fatal-error' as const, types: undefined as unknown as (message: string) => void },
-  systemResumed: { channel: 'system-resumed' as const, types: undefined as unknown as () => void },
-  focusInput: { channel: 'focus-input' as const, types: undefined as unknown as () => void },
-  themeChanged: { channel: 'theme-changed' as const, types: undefined as unknown as (theme: Record<string, unknown>) => void },
+  fatalError: event('fatal-error', values<[message: string]>()),
+  systemResumed: event('system-resumed', values<[]>()),
+  focusInput: event('focus-input', values<[]>()),
+  extensionLink: event('extension-link', values<[link: string]>()),
+  initialMessage: event('set-initial-message', values<[text: string, options?: { noAutoSubmit: boolean }]>()),
+  setView: event('set-view', values<[view: string, section?: string]>()),
+  newChat: event('new-chat', values<[]>()),
+  find: event('find-command', values<[]>()),
+  findNext: event('find-next', values<[]>()),
+  findPrevious: event('find-previous', values<[]>()),
+  useSelectionForFind: event('use-selection-for-find', values<[]>()),
+  toggleNavigation: event('toggle-navigation', values<[]>()),
+  themeChanged: event('theme-changed', values<[theme: Record<string, unknown>]>()),
+  mouseBackButtonClicked: event('mouse-back-button-clicked', values<[]>()),
+  installRequestsWaiting: event('velmo-install-requests-waiting', values<[]>()),
+  ownWorkflowsChanged: event('velmo-own-workflows-changed', values<[]>()),
+  workflowUpdate: event('velmo-workflow-update', values<[update: unknown]>()),
+  updaterEvent: event('updater-event', values<[update: unknown]>()),
 } as const;
+
+/**
+ * Synchronous queries the bridge script itself makes (they are not members of
+ * the page's object): the live UI language behind `appConfig.get('DUNRO_LOCALE')`
+ * and the app's version behind `getVersion`.
+ */
+export const bridgeQueries = {
+  uiLocale: sync<[], string | null>('get-ui-locale'),
+  appVersion: sync<[], string>('get-app-version'),
+} as const;
+export type BridgeQueryName = keyof typeof bridgeQueries;
 
 export type BridgeEventKey = keyof typeof bridgeEvents;
 export type BridgeEventName = (typeof bridgeEvents)[BridgeEventKey]['channel'];

@@ -56,3 +56,68 @@ export interface LaunchConfig {
   SECURITY_COMMAND_CLASSIFIER_ENABLED_OVERRIDE?: string;
   [key: string]: unknown;
 }
+
+/** Shortcut ids and their default accelerators, in menu order. */
+export const DEFAULT_SHORTCUTS: Readonly<Record<string, string>> = Object.freeze({
+  focusWindow: 'CommandOrControl+Alt+G',
+  quickLauncher: 'CommandOrControl+Alt+Shift+G',
+  newChat: 'CommandOrControl+T',
+  newChatWindow: 'CommandOrControl+N',
+  openDirectory: 'CommandOrControl+O',
+  settings: 'CommandOrControl+,',
+  find: 'CommandOrControl+F',
+  findNext: 'CommandOrControl+G',
+  findPrevious: 'CommandOrControl+Shift+G',
+  alwaysOnTop: 'CommandOrControl+Shift+T',
+  toggleNavigation: 'CommandOrControl+/',
+});
+
+/** The interface languages a user can choose ("system" follows the operating system). */
+export const SUPPORTED_LANGUAGES = [
+  'system', 'en', 'es', 'fr', 'de', 'it', 'pt', 'id', 'ms', 'vi', 'hi', 'ja', 'ko', 'ru', 'tr', 'zh-CN', 'zh-TW',
+] as const;
+export type SupportedLanguage = (typeof SUPPORTED_LANGUAGES)[number];
+
+/** The settings keys, in file order, with their defaults. Never mutate: use `freshDefaultSettings`. */
+export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze({
+  showMenuBarIcon: true,
+  disableAutoDownload: false,
+  showDockIcon: true,
+  enableWakelock: false,
+  enableNotifications: true,
+  spellcheckEnabled: true,
+  keyboardShortcuts: DEFAULT_SHORTCUTS as Record<string, string>,
+  externalDunrod: Object.freeze({ enabled: false, url: '', secret: '' }) as ExternalDunrodSettings,
+  theme: 'light',
+  useSystemTheme: true,
+  language: 'system',
+  responseStyle: 'concise',
+  showPricing: true,
+  seenAnnouncementIds: Object.freeze([]) as unknown as string[],
+  recentModels: Object.freeze([]) as unknown as RecentModel[],
+});
+
+/** A deep copy of the defaults that the caller may change freely. */
+export function freshDefaultSettings(): AppSettings {
+  return JSON.parse(JSON.stringify(DEFAULT_SETTINGS)) as AppSettings;
+}
+
+/** The keys that pages may write. */
+export const WRITABLE_SETTING_KEYS = [
+  'showMenuBarIcon', 'showDockIcon', 'enableWakelock', 'enableNotifications', 'spellcheckEnabled', 'externalDunrod',
+  'keyboardShortcuts', 'theme', 'useSystemTheme', 'language', 'responseStyle', 'showPricing', 'seenAnnouncementIds',
+  'disableAutoDownload', 'recentModels',
+] as const satisfies readonly (keyof AppSettings)[];
+export type WritableSettingKey = (typeof WRITABLE_SETTING_KEYS)[number];
+
+/** Settings that older pages kept in local storage, with their storage item names. */
+export const LEGACY_SETTING_KEYS = {
+  theme: 'theme',
+  useSystemTheme: 'use_system_theme',
+  responseStyle: 'response_style',
+  showPricing: 'show_pricing',
+  seenAnnouncementIds: 'seenAnnouncementIds',
+} as const satisfies Partial<Record<keyof AppSettings, string>>;
+
+/** What `getSetting('externalDunrod')` answers a page in place of the stored secret. */
+export const MASKED_SECRET = '********';

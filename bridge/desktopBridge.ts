@@ -1,0 +1,176 @@
+// Builds the page's two objects from the contract table: `DesktopBridge`, one
+// function per operation by its kind, and `appConfig`, the window's launch
+// configuration. Pages get nothing else of the shell.
+import {
+  bridgeEvents,
+  bridgeOps,
+  bridgeQueries,
+  type AppConfigApi,
+  type BridgeOpName,
+  type DesktopBridge,
+  type NodeJSPlatform,
+} from '../common/bridge/contract';
+import { DEFAULT_SETTINGS, LEGACY_SETTING_KEYS, type AppSettings, type LaunchConfig } from '../common/bridge/records';
+
+type Listener = (...args: unknown[]) => void;
+
+export interface RendererIpc {
+  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
+  send(channel: string, ...args: unknown[]): void;
+  sendSync(channel: string, ...args: unknown[]): unknown;
+  on(channel: string, listener: (event: unknown, ...args: unknown[]) => void): unknown;
+  removeListener(channel: string, listener: (event: unknown, ...args: unknown[]) => void): unknown;
+}
+
+export interface BridgeEnvironment {
+  ipc: RendererIpc;
+  getPathForFile(file: File): string;
+  platform: string;
+  arch: string;
+  argv: readonly string[];
+  storage(): Pick<Storage, 'getItem' | 'removeItem'> | null;
+  console: Pick<Console, 'warn' | 'error'>;
+}
+
+/** The launch configuration: the first process argument that begins with `{`, parsed once. */
+export function readLaunchConfig(argv: readonly string[], warn: (...parts: unknown[]) => void): LaunchConfig {
+  const arg = argv.find((a) => a.startsWith('{'));
+  if (!arg) return {};
+  try {
+    const parsed = JSON.parse(arg) as unknown;
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as LaunchConfig) : {};
+  } catch (error) {
+    warn('Could not read the launch configuration:', error);
+    return {};
+  }
+}
+
+/** A setting's legacy local-storage mirror, converted; undefined when there is none. */
+export function legacySetting(key: keyof AppSettings, item: string | null): unknown {
+  if (item === null) return undefined;
+  switch (key) {
+    case 'theme':
+      return item === 'dark' || item === 'light' ? item : undefined;
+    case 'useSystemTheme':
+    case 'showPricing':
+      return item === 'true';
+    case 'responseStyle':
+      return item;
+    case 'seenAnnouncementIds':
+      try {
+        return JSON.parse(item) as unknown;
+      } catch {
+        return undefined;
+      }
+    default:
+      return undefined;
+  }
+}
+
+const eventChannels = new Set<string>(Object.values(bridgeEvents).map((e) => e.channel));
+
+export function createBridge(env: BridgeEnvironment): { bridge: DesktopBridge; appConfig: AppConfigApi } {
+  const { ipc } = env;
+  const config = readLaunchConfig(env.argv, env.console.warn);
+  const defaults = JSON.parse(JSON.stringify(DEFAULT_SETTINGS)) as AppSettings;
+  // Page listeners by event, each with the wrapper registered with the IPC, so `off` removes the right one.
+  const wrapped = new Map<string, Map<Listener, (event: unknown, ...args: unknown[]) => void>>();
+
+  const subscribe = (channel: string, listener: Listener) => {
+    if (!eventChannels.has(channel) || typeof listener !== 'function') return;
+    let byListener = wrapped.get(channel);
+    if (!byListener) wrapped.set(channel, (byListener = new Map()));
+    if (byListener.has(listener)) return;
+    // The page gets a plain placeholder in place of the IPC event, never the event itself.
+    const wrapper = (_event: unknown, ...args: unknown[]) => listener({}, ...args);
+    byListener.set(listener, wrapper);
+    ipc.on(channel, wrapper);
+  };
+  const unsubscribe = (channel: string, listener: Listener) => {
+    const wrapper = wrapped.get(channel)?.get(listener);
+    if (!wrapper) return;
+    wrapped.get(channel)!.delete(listener);
+    ipc.removeListener(channel, wrapper);
+  };
+
+  const liveLocale = (): string | undefined => {
+    try {
+      const answer = ipc.sendSync(bridgeQueries.uiLocale.channel as string);
+      if (typeof answer === 'string' && answer !== '') return answer;
+    } catch {}
+    return config.DUNRO_LOCALE;
+  };
+
+  const local: Partial<Record<BridgeOpName, unknown>> = {
+    platform: env.platform as NodeJSPlatform,
+    arch: env.arch,
+    getConfig: () => {
+      if (Object.keys(config).length === 0) env.console.warn('No config provided by main process. This may indicate an initialization issue.');
+      return config;
+    },
+    getPathForFile: (file: File) => env.getPathForFile(file),
+    on: subscribe,
+    off: unsubscribe,
+    onMouseBackButtonClicked: (callback: () => void) => {
+      const listener: Listener = () => callback();
+      subscribe(bridgeEvents.mouseBackButtonClicked.channel, listener);
+      return listener;
+    },
+    offMouseBackButtonClicked: (listener: Listener) => unsubscribe(bridgeEvents.mouseBackButtonClicked.channel, listener),
+    onUpdaterEvent: (callback: Listener) => {
+      const listener: Listener = (_event, ...args) => callback(...args);
+      subscribe(bridgeEvents.updaterEvent.channel, listener);
+      return () => unsubscribe(bridgeEvents.updaterEvent.channel, listener);
+    },
+    getVersion: () => {
+      if (typeof config.DUNRO_VERSION === 'string' && config.DUNRO_VERSION !== '') return config.DUNRO_VERSION;
+      try {
+        const answer = ipc.sendSync(bridgeQueries.appVersion.channel as string);
+        if (typeof answer === 'string') return answer;
+      } catch {}
+      return '';
+    },
+    getSetting: async (key: keyof AppSettings) => {
+      try {
+        if (Object.hasOwn(LEGACY_SETTING_KEYS, key)) {
+          const item = env.storage()?.getItem(LEGACY_SETTING_KEYS[key as keyof typeof LEGACY_SETTING_KEYS]) ?? null;
+          const mirrored = legacySetting(key, item);
+          if (mirrored !== undefined && mirrored !== null) return mirrored;
+        }
+        return await ipc.invoke(bridgeOps.getSetting.channel as string, key);
+      } catch (error) {
+        env.console.warn(`Failed to get setting '${String(key)}', using default`, error);
+        return (defaults as unknown as Record<string, unknown>)[key];
+      }
+    },
+    setSetting: async (key: keyof AppSettings, value: unknown) => {
+      if (Object.hasOwn(LEGACY_SETTING_KEYS, key)) {
+        try {
+          env.storage()?.removeItem(LEGACY_SETTING_KEYS[key as keyof typeof LEGACY_SETTING_KEYS]);
+        } catch {}
+      }
+      await ipc.invoke(bridgeOps.setSetting.channel as string, key, value);
+    },
+  };
+
+  const bridge: Record<string, unknown> = {};
+  for (const [name, spec] of Object.entries(bridgeOps) as [BridgeOpName, (typeof bridgeOps)[BridgeOpName]][]) {
+    if (name in local) {
+      bridge[name] = local[name];
+      continue;
+    }
+    const channel = spec.channel as string | null;
+    const kind = spec.kind as string;
+    if (!channel) continue;
+    if (kind === 'request') bridge[name] = (...args: unknown[]) => ipc.invoke(channel, ...args);
+    else if (kind === 'message') {
+      bridge[name] = name === 'createChatWindow' ? (request?: unknown) => ipc.send(channel, request ?? {}) : (...args: unknown[]) => ipc.send(channel, ...args);
+    } else if (kind === 'sync') bridge[name] = (...args: unknown[]) => ipc.sendSync(channel, ...args);
+  }
+
+  const appConfig: AppConfigApi = {
+    get: (key) => (key === 'DUNRO_LOCALE' ? liveLocale() : config[key]) as never,
+    getAll: () => ({ ...config, DUNRO_LOCALE: liveLocale() }),
+  };
+  return { bridge: Object.freeze(bridge) as DesktopBridge, appConfig: Object.freeze(appConfig) };
+}

@@ -1,0 +1,297 @@
+// Entry of the main process. Everything runs in a fixed order: the steps below
+// run while the program loads, then the ready continuations in the order they
+// were queued, the last of which is the main start.
+import { app, BrowserWindow, dialog, globalShortcut, ipcMain, powerMonitor, powerSaveBlocker, protocol, safeStorage, session, shell } from 'electron';
+import { randomBytes } from 'node:crypto';
+import { config as loadDotenv } from 'dotenv';
+import { bridgeEvents } from '../common/bridge/contract';
+import type { LaunchConfig } from '../common/bridge/records';
+import { setUpMainLog, mainLog, shellLog } from './log/mainLog';
+import { configureSettingsStore, createSettingsStore, readSettings, settingsFilePath, updateSettings } from './settings/settingsStore';
+import { configureUiLanguage, resolveUiLanguage } from './settings/uiLanguage';
+import { buildBaseLaunchConfig } from './settings/launchConfig';
+import { registerSettingsIpc } from './settings/settingsIpc';
+import { createValidatedIpc } from './ipc/validatedIpc';
+import { registerGeneralIpc, registerWindowIpc } from './ipc/generalIpc';
+import { launchState, registeredWindowOf, runSecrets } from './lifecycle/windowRegistry';
+import { serviceSlots } from './lifecycle/serviceSlots';
+import { installFatalErrorHandlers } from './lifecycle/fatalErrors';
+import { dirFromCommandLine } from './lifecycle/commandLine';
+import { focusOrCreateWindow, openChatWindowInRecentDir } from './lifecycle/appWindows';
+import { agentConfigDir, applyAgentHome } from './lifecycle/agentHome';
+import { agentConfigDefaults } from './agentConfig/configDefaults';
+import { configureChatWindows, APP_PARTITION } from './windows/openChatWindow';
+import { rendererPageUrl } from './windows/appLocations';
+import { showAppMessageBox } from './messageBox/appMessageBox';
+import { openExternalLink as applyLinkPolicy } from './links/linkPolicy';
+import { installNavigationGuards } from './links/navigationGuards';
+import { installContentSecurityPolicy, installDefaultSessionPolicy } from './security/sessionPolicy';
+import { runSteps, runStepsNow, type StartupStep } from './startup/startupSteps';
+
+const isWindows = process.platform === 'win32';
+const isMac = process.platform === 'darwin';
+
+const linkDeps = { openExternal: (url: string) => shell.openExternal(url), showAppMessageBox };
+const openExternalLink = (address: string, owner: BrowserWindow | null, uiLanguage: string | null | undefined) =>
+  applyLinkPolicy(linkDeps, address, owner, uiLanguage);
+
+let baseLaunchConfig: LaunchConfig = {};
+let agentHome: string | null = null;
+let startupLink: string | null = null;
+const ipc = createValidatedIpc(ipcMain, { windowOf: registeredWindowOf, appPageUrl: () => rendererPageUrl() }, mainLog);
+
+/** `.env` options from the environment (DOTENV_CONFIG_*) and the command line (dotenv_config_*=...). */
+function dotenvOptions(): Record<string, string | boolean> {
+  const options: Record<string, string | boolean> = {};
+  const take = (name: string, value: string) => {
+    options[name] = ['debug', 'override', 'quiet'].includes(name) ? value === 'true' : value;
+  };
+  for (const [key, value] of Object.entries(process.env)) {
+    const match = /^DOTENV_CONFIG_(PATH|ENCODING|DEBUG|OVERRIDE|QUIET)$/.exec(key);
+    if (match && value !== undefined) take(match[1]!.toLowerCase(), value);
+  }
+  for (const arg of process.argv) {
+    const match = /^dotenv_config_(path|encoding|debug|override|quiet)=(.*)$/.exec(arg);
+    if (match) take(match[1]!, match[2]!);
+  }
+  return options;
+}
+
+const loadSteps: StartupStep[] = [
+  {
+    name: 'main log',
+    run: () => {
+      const file = setUpMainLog({ userDataDir: app.getPath('userData'), isPackaged: app.isPackaged });
+      shellLog.info('Main log at', file);
+    },
+  },
+  { name: 'tray quit flag and second-instance listener' },
+  {
+    name: 'picture URL scheme',
+    run: () => protocol.registerSchemesAsPrivileged([{ scheme: 'velmo-image', privileges: { standard: true, secure: true, supportFetchAPI: true } }]),
+  },
+  { name: '.env file', run: () => void loadDotenv({ quiet: true, ...dotenvOptions() }) },
+  { name: 'git-branch and recipe-hash handlers' },
+  {
+    name: 'installer event check',
+    run: () => {
+      if (isWindows && process.argv.some((arg) => /^--squirrel-(install|updated|uninstall|obsolete)$/.test(arg))) {
+        app.quit();
+        return 'stop';
+      }
+    },
+  },
+  { name: 'application user model id', run: () => void (isWindows && app.setAppUserModelId('com.velmo.desktop')) },
+  { name: 'certificate-error handler of the trust list' },
+  { name: 'agent home', run: () => void (agentHome = applyAgentHome(process.env)) },
+  ...agentConfigDefaults.map(
+    (entry): StartupStep => ({
+      name: `agent configuration: ${entry.name}`,
+      guardLine: entry.failureLine,
+      run: entry.write
+        ? () => {
+            const dir = agentConfigDir(agentHome);
+            if (!dir) throw new Error('DUNRO_PATH_ROOT is not set to an absolute folder');
+            entry.write!(dir);
+          }
+        : undefined,
+    }),
+  ),
+  { name: 'ready continuations 1 and 2 queued', run: () => void app.whenReady().then(readyFeatureServices).then(readyCertificateChecks) },
+  {
+    name: 'automation mode',
+    run: () => {
+      if (!process.env.ENABLE_PLAYWRIGHT) return;
+      const port = process.env.PLAYWRIGHT_DEBUG_PORT || '9222';
+      shellLog.info(`Enabling Playwright remote debugging on port ${port}`);
+      app.commandLine.appendSwitch('remote-debugging-port', port);
+    },
+  },
+  { name: 'dunro scheme handler', run: () => void app.setAsDefaultProtocolClient('dunro') },
+  {
+    name: 'single instance',
+    run: () => {
+      if (isMac) return;
+      if (!app.requestSingleInstanceLock()) {
+        shellLog.info('Another instance is running; handing over and quitting');
+        app.quit();
+        return 'stop';
+      }
+      startupLink = process.argv.find((arg) => arg.startsWith('dunro://')) ?? null;
+      if (startupLink) shellLog.info('Start-up link found; deep links are handled once their service is built');
+    },
+  },
+  { name: 'sign-in callback route, second-instance handler and install links' },
+  { name: 'open-link and open-file handlers' },
+  {
+    name: 'about panel',
+    run: () => {
+      if (isMac) void app.whenReady().then(() => app.setAboutPanelOptions({ applicationName: 'Dunro', applicationVersion: app.getVersion() }));
+    },
+  },
+  {
+    name: 'launch configuration, backend secret and registries',
+    run: () => {
+      baseLaunchConfig = buildBaseLaunchConfig(process.env, mainLog);
+      runSecrets.localBackendSecret = randomBytes(32).toString('hex');
+      configureSettingsStore(createSettingsStore({ file: settingsFilePath(app.getPath('userData')), secretBox: safeStorage, log: mainLog }));
+      configureUiLanguage({
+        readSettings,
+        env: process.env,
+        isReady: () => app.isReady(),
+        preferredSystemLanguages: () => app.getPreferredSystemLanguages(),
+        systemLocale: () => app.getLocale(),
+      });
+      configureChatWindows({ baseLaunchConfig, env: process.env, readSettings, resolveUiLanguage: () => resolveUiLanguage(), openExternalLink });
+    },
+  },
+  { name: 'lease manager and hints guard' },
+  {
+    name: 'failure handlers and general bridge handlers',
+    run: () => {
+      installFatalErrorHandlers(process, () => BrowserWindow.getAllWindows());
+      registerGeneralIpc(ipc, { resolveUiLanguage: () => resolveUiLanguage(), showAppMessageBox, openExternalLink });
+      registerSettingsIpc(ipc, {
+        readSettings,
+        updateSettings,
+        baseLaunchConfig,
+        resolveUiLanguage: () => resolveUiLanguage(),
+        platform: process.platform,
+        dock: app.dock,
+        focusOrCreateWindow: () => void focusOrCreateWindow(app),
+        log: mainLog,
+      });
+    },
+  },
+  { name: 'page-ready handler' },
+  {
+    name: 'main start, quit and all-windows-closed handlers',
+    run: () => {
+      void app.whenReady().then(readyDeepLink).then(runAppMain);
+      app.on('will-quit', cleanUpAtQuit);
+      app.on('window-all-closed', () => {
+        if (isMac && serviceSlots.tray?.exists()) return;
+        app.quit();
+      });
+    },
+  },
+];
+
+function readyFeatureServices(): Promise<unknown> {
+  baseLaunchConfig.DUNRO_LOCALE = resolveUiLanguage();
+  installNavigationGuards({ app, appLocation: () => rendererPageUrl(), windowOf: registeredWindowOf, openExternalLink });
+  return runSteps('Feature services', [
+    { name: 'navigation guards', run: () => undefined },
+    ...[
+      'registerImageProtocol', 'registerFileOpenIpc', 'registerDocumentPreviewIpc', 'registerImageFeedbackIpc', 'registerImageModelIpc',
+      'registerChatModelsIpc', 'registerImageTaskIpc', 'registerWorkflowIpc', 'registerImageLibraryIpc', 'registerImageMarksIpc',
+      'registerChatPictureIpc', 'registerLayersPsdIpc', 'registerComputerPrepareIpc', 'registerAccountIpc', 'title-bar menu handlers',
+      'registerVoiceIpc', 'registerDictationIpc', 'registerCommandGrantsIpc', 'registerSandboxStateIpc', 'registerWithheldSkillsIpc',
+      'registerProjectSkillsIpc', 'registerSkillsIpc', 'registerMcpCheckIpc', 'registerMcpDirectoryIpc', 'registerInstallRequestIpc',
+    ].map((name): StartupStep => ({ name })),
+  ], mainLog);
+}
+
+function readyCertificateChecks(): void {
+  shellLog.debug('Certificate checks on the window sessions (not built yet)');
+}
+
+function readyDeepLink(): void {
+  if (startupLink) shellLog.debug('Start-up link handling (not built yet)');
+}
+
+async function runAppMain(): Promise<void> {
+  try {
+    await appMain();
+  } catch (error) {
+    mainLog.error('Failed to create main window:', error);
+    dialog.showErrorBox('Dunro Error', `Failed to create main window: ${error instanceof Error ? error.message : String(error)}`);
+    app.quit();
+  }
+}
+
+/** The main start, once the shell is ready. */
+async function appMain(): Promise<void> {
+  await runSteps('Main start', [
+    {
+      name: 'resume listener',
+      run: () =>
+        void powerMonitor.on('resume', () => {
+          for (const win of BrowserWindow.getAllWindows()) if (!win.isDestroyed()) win.webContents.send(bridgeEvents.systemResumed.channel);
+        }),
+    },
+    { name: 'proxy from the environment and tool shims' },
+    { name: 'update handlers' },
+    {
+      name: 'permission handler of the default session',
+      run: () => installDefaultSessionPolicy(session.defaultSession, { appPageUrl: () => rendererPageUrl(), isPackaged: app.isPackaged, log: mainLog }),
+    },
+    {
+      name: 'content security policy',
+      run: () => installContentSecurityPolicy(session.fromPartition(APP_PARTITION), { readSettings, env: process.env, log: mainLog }),
+    },
+    { name: 'settings and global shortcuts', run: () => void readSettings() },
+    {
+      name: 'tray and dock icon',
+      run: () => {
+        const settings = readSettings();
+        if (settings.showMenuBarIcon) {
+          if (serviceSlots.tray) serviceSlots.tray.create();
+          else shellLog.debug('The tray icon is not built yet');
+        }
+        if (isMac && !settings.showDockIcon && settings.showMenuBarIcon) app.dock?.hide();
+      },
+    },
+    {
+      name: 'first window',
+      run: async () => {
+        if (launchState.launchHandledByDeepLink) {
+          shellLog.info('Skipping window creation in appMain - open-url already handled launch');
+          return;
+        }
+        const { dirPath } = dirFromCommandLine({ argv: process.argv, isPackaged: app.isPackaged, stdinIsTerminal: Boolean(process.stdin.isTTY), cwd: () => process.cwd() });
+        await openChatWindowInRecentDir(app, dirPath);
+      },
+    },
+    {
+      name: 'auto-updater timer',
+      run: () =>
+        void setTimeout(() => {
+          if (process.env.ENABLE_DEV_UPDATES !== 'true') return;
+          mainLog.info('Setting up auto-updater after window creation...');
+          shellLog.debug('The auto-updater is not built yet');
+        }, 2000).unref?.(),
+    },
+    { name: 'dock menu' },
+    { name: 'application menu' },
+    {
+      name: 'activate handler and window handlers',
+      run: () => {
+        app.on('activate', () => {
+          if (BrowserWindow.getAllWindows().length === 0) void openChatWindowInRecentDir(app);
+        });
+        registerWindowIpc(ipc, { app, baseLaunchConfig, resolveUiLanguage: () => resolveUiLanguage() });
+      },
+    },
+  ], mainLog);
+}
+
+function cleanUpAtQuit(): void {
+  const leases = serviceSlots.leases;
+  if (leases && leases.leaseCount() > 0) {
+    mainLog.info(`App quitting, cleaning up ${leases.leaseCount()} backend lease(s)`);
+    leases.cleanupAll();
+  }
+  for (const [windowId, blockerId] of serviceSlots.powerSaveBlockers) {
+    try {
+      powerSaveBlocker.stop(blockerId);
+      shellLog.info(`Stopped power save blocker ${blockerId} for window ${windowId} during app quit`);
+    } catch (error) {
+      shellLog.warn(`Failed to stop power save blocker ${blockerId} for window ${windowId}:`, error);
+    }
+  }
+  serviceSlots.powerSaveBlockers.clear();
+  globalShortcut.unregisterAll();
+}
+
+runStepsNow('Start-up', loadSteps, mainLog);

@@ -1,0 +1,78 @@
+// Handlers of the general bridge operations that the shell core answers itself.
+import { BrowserWindow, type App } from 'electron';
+import { bridgeEvents } from '../../common/bridge/contract';
+import type { ValidatedIpc } from './validatedIpc';
+import type { AppMessageBoxOptions, MessageBoxAnswer } from '../messageBox/messageBoxOptions';
+import type { LinkResult } from '../links/linkPolicy';
+import type { LaunchConfig } from '../../common/bridge/records';
+import { mainLog } from '../log/mainLog';
+
+export const MAX_LOG_TEXT = 10_000;
+
+export interface EarlyHandlerDeps {
+  resolveUiLanguage(): string | undefined;
+  showAppMessageBox(options: AppMessageBoxOptions, owner: BrowserWindow, uiLanguage: string | undefined): Promise<MessageBoxAnswer>;
+  openExternalLink(address: string, owner: BrowserWindow, uiLanguage: string | undefined): Promise<LinkResult>;
+}
+
+/** Registered while the program loads. */
+export function registerGeneralIpc(ipc: ValidatedIpc, deps: EarlyHandlerDeps): void {
+  ipc.handle('showMessageBox', {
+    neutral: { response: -1, checkboxChecked: false },
+    handler: ({ window }, options) => deps.showAppMessageBox(options as AppMessageBoxOptions, window, deps.resolveUiLanguage()),
+  });
+  ipc.handle('openExternal', {
+    neutral: 'blocked',
+    onFailure: 'reject',
+    handler: ({ window }, url) => deps.openExternalLink(url, window, deps.resolveUiLanguage()),
+  });
+  ipc.handle('isAnyWindowFocused', {
+    neutral: false,
+    handler: () => BrowserWindow.getAllWindows().some((win) => !win.isDestroyed() && win.isFocused()),
+  });
+  ipc.handle('getIsFullScreen', {
+    neutral: false,
+    handler: ({ window }) => window.isFullScreen(),
+  });
+}
+
+export interface WindowHandlerDeps {
+  app: App;
+  baseLaunchConfig: LaunchConfig;
+  resolveUiLanguage(): string | undefined;
+}
+
+/** Registered by the main start once the first window exists. */
+export function registerWindowIpc(ipc: ValidatedIpc, deps: WindowHandlerDeps): void {
+  ipc.on('logInfo', (_context, text) => {
+    if (text === null || text === undefined) {
+      console.warn('Refused an empty log line from a renderer');
+      return;
+    }
+    const line = typeof text === 'string' ? text : String(text);
+    if (line.length > MAX_LOG_TEXT) {
+      console.warn('Log message too long');
+      return;
+    }
+    try {
+      mainLog.info('from renderer:', line);
+    } catch (error) {
+      mainLog.warn('Error logging info:', error);
+    }
+  });
+  ipc.on('reloadApp', ({ window }) => window.webContents.reload());
+  ipc.on('closeWindow', ({ window }) => {
+    if (!window.isDestroyed()) window.close();
+  });
+  ipc.on('broadcastThemeChange', ({ window }, theme) => {
+    for (const other of BrowserWindow.getAllWindows()) {
+      if (other.id !== window.id && !other.isDestroyed()) other.webContents.send(bridgeEvents.themeChanged.channel, theme);
+    }
+  });
+  ipc.on('restartApp', () => {
+    deps.app.relaunch();
+    deps.app.exit(0);
+  });
+  ipc.query('uiLocale', { neutral: null, handler: () => deps.resolveUiLanguage() ?? null });
+  ipc.query('appVersion', { neutral: '', handler: () => deps.app.getVersion() });
+}

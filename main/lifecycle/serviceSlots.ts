@@ -1,0 +1,48 @@
+// Services that other parts of the main process provide once they are built
+// (tray, recent folders, backend leases, power-save blockers, the title bar's
+// colour). The core reads them through these slots; an empty slot means the
+// service is not there, and callers behave as if it had nothing to report.
+import type { BrowserWindow } from 'electron';
+
+export interface TraySlot {
+  exists(): boolean;
+  create(): void;
+  remove(): void;
+}
+
+export interface LeaseSlot {
+  /** The number of distinct leases still held. */
+  leaseCount(): number;
+  cleanupAll(): void;
+}
+
+export interface PowerSaveBlockerEntry {
+  blockerId: number;
+  windowId: number;
+}
+
+export const serviceSlots = {
+  tray: null as TraySlot | null,
+  leases: null as LeaseSlot | null,
+  /** The newest recent folder, or null. */
+  newestRecentDir: null as (() => string | null) | null,
+  /** Dark when the last reported title-bar colour is dark; undefined when none was reported. */
+  isTitleBarDark: null as (() => boolean | undefined) | null,
+  /** The power-save blockers by window; emptied at quit. */
+  powerSaveBlockers: new Map<number, number>(),
+  /** Windows hidden to the tray that a second instance shows again. */
+  hiddenToTray: new Set<BrowserWindow>(),
+};
+
+type SettingListener = (key: string, value: unknown) => void;
+const settingListeners = new Set<SettingListener>();
+
+/** Subscribes to settings that pages changed (menus, shortcuts and the updater follow them). */
+export function onSettingChanged(listener: SettingListener): () => void {
+  settingListeners.add(listener);
+  return () => settingListeners.delete(listener);
+}
+
+export function notifySettingChanged(key: string, value: unknown): void {
+  for (const listener of settingListeners) listener(key, value);
+}

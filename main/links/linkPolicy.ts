@@ -1,0 +1,64 @@
+// The one policy for links that leave the app: refused, opened at once, or
+// opened after the user confirms.
+import type { BrowserWindow } from 'electron';
+import { LinkDialogTexts, linkDialogLanguage } from './linkTexts';
+import type { AppMessageBoxOptions, MessageBoxAnswer } from '../messageBox/messageBoxOptions';
+
+export type LinkResult = 'blocked' | 'cancelled' | 'opened';
+
+export const BLOCKED_LINK_SCHEMES: ReadonlySet<string> = new Set([
+  'file:', 'javascript:', 'data:', 'vbscript:', 'blob:', 'about:', 'chrome:', 'chrome-extension:',
+]);
+
+export const KNOWN_APP_SCHEMES: ReadonlySet<string> = new Set([
+  'http:', 'https:', 'mailto:', 'tel:', 'sms:', 'facetime:', 'facetime-audio:', 'slack:', 'discord:', 'tg:', 'telegram:',
+  'whatsapp:', 'skype:', 'msteams:', 'vscode:', 'vscode-insiders:', 'vscodium:', 'jetbrains:', 'sublime:', 'atom:',
+  'github-mac:', 'github-windows:', 'sourcetree:', 'cursor:', 'spotify:', 'music:', 'itmss:', 'vlc:', 'zoommtg:', 'zoomus:',
+  'webex:', 'meet:', 'notion:', 'obsidian:', 'bear:', 'things:', 'omnifocus:', 'todoist:', 'evernote:', 'onenote:',
+  'dropbox:', 'googledrive:', 'onedrive:', 'googlechrome:', 'firefox:', 'safari:', 'dunro:',
+]);
+
+export const WEB_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:']);
+
+export interface LinkPolicyDeps {
+  openExternal(url: string): Promise<void>;
+  showAppMessageBox(options: AppMessageBoxOptions, owner: BrowserWindow | null | undefined, uiLanguage: string | null | undefined): Promise<MessageBoxAnswer>;
+}
+
+/** The scheme of an address as a parser gives it (lower case, with its colon), or null. */
+export function schemeOf(address: string): string | null {
+  try {
+    return new URL(address).protocol;
+  } catch {
+    return null;
+  }
+}
+
+export async function openExternalLink(
+  deps: LinkPolicyDeps,
+  address: string,
+  owner: BrowserWindow | null | undefined,
+  uiLanguage: string | null | undefined,
+): Promise<LinkResult> {
+  const scheme = typeof address === 'string' ? schemeOf(address) : null;
+  if (scheme === null || BLOCKED_LINK_SCHEMES.has(scheme)) return 'blocked';
+  if (!KNOWN_APP_SCHEMES.has(scheme)) {
+    const texts = LinkDialogTexts[linkDialogLanguage(uiLanguage)];
+    const answer = await deps.showAppMessageBox(
+      {
+        type: 'warning',
+        buttons: [texts.cancel, texts.open],
+        defaultId: 0,
+        cancelId: 0,
+        title: texts.title,
+        message: texts.message.split('{protocol}').join(scheme),
+        detail: texts.detail.split('{href}').join(address),
+      },
+      owner,
+      uiLanguage,
+    );
+    if (answer.response !== 1) return 'cancelled';
+  }
+  await deps.openExternal(address);
+  return 'opened';
+}

@@ -122,8 +122,9 @@ describe('serve over TLS', () => {
     const base = s.acpUrl.replace(/\?.*$/, '');
     await expect(openSocket(base)).rejects.toThrow('HTTP 401');
     await expect(openSocket(`${base}?token=wrong`)).rejects.toThrow('HTTP 401');
-    const ws = await openSocket(s.acpUrl);
-    ws.close();
+    const c = await connect(s);
+    expect(await prompt(c, await newSession(c), 'hello over TLS')).toEqual({ stopReason: 'end_turn' });
+    c.conn.close();
   });
 });
 
@@ -261,6 +262,17 @@ describe('ACP', () => {
     expect(text.length / 4).toBeGreaterThanOrEqual(600);
   });
 
+  it('changes session options and answers with the current selection', async () => {
+    const sessionId = await newSession(c);
+    const current = (answer: any) => Object.fromEntries(answer.configOptions.map((o: any) => [o.id, o.currentValue]));
+    const set = (configId: string, value: string) => c.conn.agent.request('session/set_config_option', { sessionId, configId, value });
+    expect(current(await set('provider', 'openai'))).toMatchObject({ provider: 'openai', model: 'gpt-4o' });
+    expect(current(await set('model', 'o3-mini'))).toMatchObject({ provider: 'openai', model: 'o3-mini' });
+    expect(current(await set('mode', 'approve'))).toMatchObject({ mode: 'approve' });
+    expect(((await set('thinking_effort', 'extreme').catch((e) => e)) as RequestError).code).toBe(-32602);
+    expect((await ext(c, 'session/info', { sessionId })).session._meta).toMatchObject({ providerId: 'openai', modelId: 'o3-mini' });
+  });
+
   it('answers extension methods from its state and refuses unknown methods', async () => {
     await ext(c, 'config/upsert', { key: 'DUNRO_MODE', value: 'approve' });
     expect(await ext(c, 'config/read', { key: 'DUNRO_MODE' })).toEqual({ value: 'approve' });
@@ -289,6 +301,20 @@ describe('ACP', () => {
     expect(unknown.code).toBe(-32601);
     const unknownStandard: any = await c.conn.agent.request('session/unknown_thing', {}).catch((e) => e);
     expect(unknownStandard.code).toBe(-32601);
+  });
+
+  it('drops the connection on drop and keeps serving new ones', async () => {
+    const d = await connect(s);
+    const sessionId = await newSession(d);
+    const closed = new Promise<number>((r) => d.ws.once('close', (code) => r(code)));
+    const turn = prompt(d, sessionId, 'drop now').then(
+      () => 'answered',
+      () => 'failed',
+    );
+    expect(await closed).toBe(1006);
+    expect(await turn).toBe('failed');
+    // The turn ended with its connection: the session takes a new one elsewhere.
+    expect(await prompt(c, sessionId, 'hello')).toEqual({ stopReason: 'end_turn' });
   });
 
   it('asks the app gateway with its token when the prompt says gateway', async () => {

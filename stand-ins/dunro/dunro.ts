@@ -70,6 +70,11 @@ export async function main(argv: string[]): Promise<void> {
   }
 }
 
+// One broken connection must not take the whole server down.
+process.on('unhandledRejection', (reason) => {
+  process.stderr.write(`dunro: unhandled rejection: ${reason instanceof Error ? reason.message : String(reason)}\n`);
+});
+
 main(process.argv.slice(2)).catch((err) => {
   process.stderr.write(`dunro: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
   process.exit(1);

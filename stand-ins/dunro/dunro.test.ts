@@ -72,7 +72,7 @@ async function connect(s: DunroStandIn): Promise<TestClient> {
       return answers.form;
     })
     .onRequest('_dunro/unstable/session/recipe/request-params', (p: any) => p, ({ params }: any) => {
-      asked.push(`recipe:${params.parameters.map((x: any) => x.key).join(',')}`);
+      asked.push(`recipe:${params.parameters.map((x: any) => x.key).join(',')}${params.parameterScopeId ? `@${params.parameterScopeId}` : ''}`);
       return answers.recipe;
     })
     .onNotification('_dunro/unstable/session/update', (p: any) => p, ({ params }: any) => void dunro.push(params.update));
@@ -209,6 +209,35 @@ describe('ACP', () => {
     await prompt(c, sessionId, 'recipe-params please');
     expect(agentText(c.updates)).toContain('topic=tides');
     expect(c.asked).toContain('recipe:topic,tone');
+  });
+
+  it('asks for the parameters of a recipe session before session/new answers, passing the scope on', async () => {
+    const recipe = {
+      title: 'Trip planner',
+      description: 'Plans a trip',
+      prompt: 'Plan a trip to {{ city }}',
+      parameters: [
+        { key: 'city', input_type: 'string', requirement: 'required', description: 'City' },
+        { key: 'days', input_type: 'number', requirement: 'optional', description: 'Days', default: '3' },
+      ],
+    };
+    const { deeplink } = await ext(c, 'recipes/encode', { recipe });
+    const open = (scope: string) =>
+      c.conn.agent.request<any>('session/new', { cwd: '/tmp/trip', mcpServers: [], _meta: { recipeDeeplink: deeplink, recipeParameterScopeId: scope } } as any);
+    const seen: any[] = [];
+    c.answers.recipe = { action: 'submit', values: { city: 'Lisbon' } };
+    const originalAsked = c.asked.length;
+    const created = await open('configured_recipe_parameters_1');
+    expect(c.asked.slice(originalAsked)).toEqual(['recipe:city,days@configured_recipe_parameters_1']);
+    expect(created._meta.recipe.title).toBe('Trip planner');
+    expect(created._meta.userRecipeValues).toEqual({ city: 'Lisbon', days: '3' });
+    seen.push(created.sessionId);
+
+    c.answers.recipe = { action: 'cancel' };
+    const cancelled = await open('configured_recipe_parameters_2').catch((e) => e);
+    expect(cancelled.data).toEqual({ reason: 'recipe_params_cancelled' });
+    const listed = await c.conn.agent.request<any>('session/list', { _meta: { types: ['user'], query: 'Trip planner' } } as any);
+    expect(listed.sessions.map((x: any) => x.sessionId)).toEqual(seen);
   });
 
   it('renames the session and reports the new title', async () => {

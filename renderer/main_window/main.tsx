@@ -1,4 +1,11 @@
-import { createRoot } from 'react-dom/client';
+import './styles.css';
+import { renderAppRoot } from '../core/boot/renderAppRoot';
 
 const container = document.getElementById('root');
-if (container) createRoot(container).render(<div>Loading...</div>);
+if (container) {
+  void renderAppRoot({
+    container,
+    // The app root with its routes and screens replaces this shell.
+    loadAppRoot: () => import('./WindowShell'),
+  });
+}

@@ -1,0 +1,13 @@
+export { renderAppRoot, WindowTree } from './renderAppRoot';
+export type { WindowBootOptions, ProviderSlot } from './renderAppRoot';
+export { ErrorBoundary } from './ErrorBoundary';
+export { ErrorScreen } from './ErrorScreen';
+export { LoadingFallback } from './LoadingFallback';
+export { themeTokens, applyThemeTokens, getHostStyleVariables, storedThemeName } from './themeTokens';
+export type { ThemeName, ThemeTokenSet } from './themeTokens';
+export { createSetView, useSetView, viewRoute } from './navigation';
+export type { ViewName, ViewOptions, SetView } from './navigation';
+export { installFailureHandlers } from './failureHandlers';
+export { logToMain, cutToLogLimit, LOG_TEXT_LIMIT } from './crashLog';
+export { getErrorMessage, formatErrorDetails } from './errorText';
+export { currentLocale, messageLocale, supportedLocales, detectLocale } from '../i18n/locale';

@@ -1,0 +1,61 @@
+// The screens that navigation accepts, their routes, and `setView`, the
+// navigation callback that screens receive and pass on.
+import { useMemo } from 'react';
+import { useNavigate } from 'react-router';
+
+export type ViewName =
+  | 'chat'
+  | 'pair'
+  | 'settings'
+  | 'sessions'
+  | 'schedules'
+  | 'recipes'
+  | 'skills'
+  | 'permission'
+  | 'ConfigureProviders'
+  | 'extensions';
+
+/** Options handed to `setView`, passed whole as the state of the new route. */
+export interface ViewOptions {
+  resumeSessionId?: string;
+  initialMessage?: { msg?: string; images?: unknown[] };
+  disableAnimation?: boolean;
+  deepLinkConfig?: unknown;
+  showEnvVars?: boolean;
+  [key: string]: unknown;
+}
+
+export type SetView = (view: ViewName | (string & {}), options?: ViewOptions) => void;
+export type NavigateFn = (path: string, options: { state: ViewOptions | undefined }) => void;
+
+const routes: Record<string, string> = {
+  chat: '/',
+  pair: '/pair',
+  settings: '/settings',
+  sessions: '/sessions',
+  schedules: '/schedules',
+  recipes: '/recipes',
+  skills: '/skills',
+  permission: '/permission',
+  ConfigureProviders: '/configure-providers',
+  extensions: '/extensions',
+};
+
+/** The route of a view; an unknown name goes to the chat. */
+export function viewRoute(view: string, options?: ViewOptions): string {
+  const path = Object.hasOwn(routes, view) ? routes[view]! : '/';
+  if (view === 'pair' && options?.resumeSessionId) {
+    return `${path}?${new URLSearchParams({ resumeSessionId: options.resumeSessionId }).toString()}`;
+  }
+  return path;
+}
+
+export function createSetView(navigate: NavigateFn): SetView {
+  return (view, options) => navigate(viewRoute(view, options), { state: options });
+}
+
+/** The `setView` of the window's router. */
+export function useSetView(): SetView {
+  const navigate = useNavigate();
+  return useMemo(() => createSetView((path, opts) => void navigate(path, opts)), [navigate]);
+}

@@ -1,0 +1,3 @@
+export * from './textHelpers';
+export * from './extensionTexts';
+export * from './computerUse';

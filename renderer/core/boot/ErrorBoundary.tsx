@@ -1,7 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { logToMain } from './crashLog';
 import { ErrorScreen } from './ErrorScreen';
-import { getErrorMessage } from './errorText';
+import { getErrorMessage } from '../acp/agentErrors';
 
 interface ErrorBoundaryState {
   hasError: boolean;

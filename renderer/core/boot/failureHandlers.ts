@@ -1,7 +1,7 @@
 // Window-wide handlers of unexpected failures: they only write tagged lines to
 // the main log and leave the window as it is.
 import { logToMain } from './crashLog';
-import { formatErrorDetails } from './errorText';
+import { formatErrorDetails } from '../acp/agentErrors';
 
 let installed: (() => void) | null = null;
 

@@ -9,5 +9,4 @@ export { createSetView, useSetView, viewRoute } from './navigation';
 export type { ViewName, ViewOptions, SetView } from './navigation';
 export { installFailureHandlers } from './failureHandlers';
 export { logToMain, cutToLogLimit, LOG_TEXT_LIMIT } from './crashLog';
-export { getErrorMessage, formatErrorDetails } from './errorText';
 export { currentLocale, messageLocale, supportedLocales, detectLocale } from '../i18n/locale';

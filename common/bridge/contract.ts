@@ -20,9 +20,10 @@ export interface OpSpec<K extends OpKind = OpKind, A extends unknown[] = unknown
   readonly types?: (...args: A) => R;
 }
 
-const request = <A extends unknown[], R>(channel: string): OpSpec<'request', A, R> => ({ kind: 'request', channel });
-const message = <A extends unknown[]>(channel: string): OpSpec<'message', A, void> => ({ kind: 'message', channel });
-const sync = <A extends unknown[], R>(channel: string): OpSpec<'sync', A, R> => ({ kind: 'sync', channel });
+type Channelled = { readonly channel: string };
+const request = <A extends unknown[], R>(channel: string): OpSpec<'request', A, R> & Channelled => ({ kind: 'request', channel });
+const message = <A extends unknown[]>(channel: string): OpSpec<'message', A, void> & Channelled => ({ kind: 'message', channel });
+const sync = <A extends unknown[], R>(channel: string): OpSpec<'sync', A, R> & Channelled => ({ kind: 'sync', channel });
 const local = <A extends unknown[], R>(channel: string | null = null): OpSpec<'local', A, R> => ({ kind: 'local', channel });
 
 export interface DialogResultOpen {

@@ -1,0 +1,81 @@
+import { openExternalLink, type LinkPolicyDeps } from './linkPolicy';
+import { linkDialogLanguage } from './linkTexts';
+import { isAppLocation } from './appLocation';
+
+function deps(response: number) {
+  const opened: string[] = [];
+  const boxes: Parameters<LinkPolicyDeps['showAppMessageBox']>[] = [];
+  const d: LinkPolicyDeps = {
+    openExternal: async (url) => void opened.push(url),
+    showAppMessageBox: async (...args) => {
+      boxes.push(args);
+      return { response, checkboxChecked: false };
+    },
+  };
+  return { d, opened, boxes };
+}
+
+describe('the link policy', () => {
+  it.each([
+    ['javascript:alert(1)', 'blocked', false],
+    ['file:///etc/passwd', 'blocked', false],
+    ['data:text/html,hi', 'blocked', false],
+    ['not an address', 'blocked', false],
+    ['HTTPS://example.com/a', 'opened', false],
+    ['mailto:someone@example.com', 'opened', false],
+    ['dunro://new-session', 'opened', false],
+    ['foo:bar', 'cancelled', true],
+  ])('%s is %s', async (address, result, asks) => {
+    const { d, opened, boxes } = deps(0);
+    expect(await openExternalLink(d, address, null, 'en')).toBe(result);
+    expect(boxes.length > 0).toBe(asks);
+    expect(opened.length > 0).toBe(result === 'opened');
+  });
+
+  it('asks in the UI language with cancel as default and shows the address literally', async () => {
+    const { d, opened, boxes } = deps(1);
+    const address = 'foo:pay?amount=$&$1$$';
+    expect(await openExternalLink(d, address, null, 'de_DE')).toBe('opened');
+    expect(opened).toEqual([address]);
+    const [options, , language] = boxes[0]!;
+    expect(options).toMatchObject({
+      type: 'warning',
+      buttons: ['Abbrechen', 'Öffnen'],
+      defaultId: 0,
+      cancelId: 0,
+      title: 'Externen Link öffnen',
+      message: 'foo:-Link öffnen?',
+      detail: `Dies öffnet: ${address}`,
+    });
+    expect(language).toBe('de_DE');
+  });
+
+  it('fails with the system error when the address cannot be opened', async () => {
+    const d: LinkPolicyDeps = { openExternal: async () => { throw new Error('no handler'); }, showAppMessageBox: async () => ({ response: 1, checkboxChecked: false }) };
+    await expect(openExternalLink(d, 'https://x.example', null, null)).rejects.toThrow('no handler');
+  });
+});
+
+describe('dialog language', () => {
+  it.each([
+    [undefined, 'en'], ['zh-CN', 'zh-CN'], ['zh_TW', 'zh-TW'], ['zh-HK', 'zh-TW'], ['zh-Hant-CN', 'zh-TW'], ['zh-MO', 'zh-TW'],
+    ['zh', 'zh-CN'], ['zh-SG', 'zh-CN'], ['pt-BR', 'pt'], ['de_AT', 'de'], ['xx-YY', 'en'], ['EN-gb', 'en'],
+  ])('%s → %s', (tag, expected) => expect(linkDialogLanguage(tag)).toBe(expected));
+});
+
+describe('app location', () => {
+  const app = 'file:///opt/velmo/renderer/main_window/index.html';
+  it.each([
+    [`${app}#/settings?x=1`, true],
+    [`${app}?q#/pair`, true],
+    ['file:///opt/velmo/renderer/main_window/other.html', false],
+    ['file://evil/opt/velmo/renderer/main_window/index.html', false],
+    ['https://example.com/', false],
+    ['nonsense', false],
+  ])('%s → %s', (address, expected) => expect(isAppLocation(address, app)).toBe(expected));
+
+  it('compares origins for a served page', () => {
+    expect(isAppLocation('http://localhost:5173/#/x', 'http://localhost:5173/')).toBe(true);
+    expect(isAppLocation('http://localhost:5174/', 'http://localhost:5173/')).toBe(false);
+  });
+});

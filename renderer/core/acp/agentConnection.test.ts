@@ -358,4 +358,24 @@ describe('AgentConnection', () => {
     expect(backend.urlCalls).toBeGreaterThan(2);
     connection.reconnectNow();
   });
+
+  it('drops a custom notification that fails its schema and keeps the connection', async () => {
+    const { backend, connection } = setup();
+    const received: unknown[] = [];
+    connection.setClientHandlers({ unstable_sessionUpdate: (params) => void received.push(params) });
+    const client = await connection.getAcpClient();
+    const agentSide = backend.agents[0]!;
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await agentSide.client.notify('_dunro/unstable/session/update', { sessionId: 's', update: { sessionUpdate: 'usage_update', used: -1 } });
+    await agentSide.client.notify('_dunro/unstable/session/update', {
+      sessionId: 's',
+      update: { sessionUpdate: 'status_message', status: { type: 'notice', message: 'hi' } },
+    });
+    await until(() => received.length === 1, 'the valid notification');
+    expect(received[0]).toMatchObject({ update: { status: { message: 'hi' } } });
+    expect(client.connection.signal.aborted).toBe(false);
+    await expect(client.connection.agent.request('session/new', { cwd: '/', mcpServers: [] })).resolves.toBeDefined();
+    error.mockRestore();
+  });
 });

@@ -1,0 +1,117 @@
+// The one Chromium of an app process, launched on first need through
+// playwright-core, with one browser context per session partition. The browser
+// also listens on a loopback remote-debugging port so a test can drive the
+// same pages with Playwright's connectOverCDP.
+import type { Browser, BrowserContext, BrowserType } from 'playwright-core';
+import { createRequire } from 'node:module';
+import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { delimiter, dirname, join } from 'node:path';
+import { config, shellLog } from './state';
+import type { Session } from './session';
+
+/**
+ * playwright-core is loaded at run time: from beside the built script when it
+ * can be found there, else from the node_modules of the working folder (a build
+ * written to a folder outside the repository).
+ */
+function loadChromium(): BrowserType {
+  const bases = [import.meta.url, join(process.cwd(), 'package.json')];
+  for (const base of bases) {
+    try {
+      return (createRequire(base)('playwright-core') as { chromium: BrowserType }).chromium;
+    } catch {}
+  }
+  throw new Error('playwright-core was not found (run the app from the repository folder)');
+}
+
+export const BASE_FLAGS = ['--allow-file-access-from-files', '--disable-background-networking', '--no-first-run'];
+
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  if (env.VELMO_CHROMIUM) return env.VELMO_CHROMIUM;
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {}
+    }
+  }
+  throw new Error('No Chromium found on PATH (install the chromium package or set VELMO_CHROMIUM)');
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const address = s.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+let launched: Promise<{ browser: Browser; port: number; pid: number | null }> | null = null;
+
+export function launchBrowser(extraFlags: () => string[]): Promise<{ browser: Browser; port: number; pid: number | null }> {
+  launched ??= (async () => {
+    const extra = extraFlags();
+    const asked = extra.find((f) => f.startsWith('--remote-debugging-port='));
+    const port = asked ? Number(asked.split('=')[1]) : await freePort();
+    const flags = [...BASE_FLAGS, ...extra.filter((f) => f !== asked && !f.startsWith('--user-data-dir')), `--remote-debugging-port=${port}`];
+    const browser = await loadChromium().launch({ executablePath: findChromium(), headless: !config.headed, args: flags, handleSIGINT: false, handleSIGTERM: false });
+    let pid: number | null = null;
+    try {
+      const cdp = await browser.newBrowserCDPSession();
+      const info = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: Array<{ type: string; id: number }> };
+      pid = info.processInfo.find((p) => p.type === 'browser')?.id ?? null;
+      await cdp.detach();
+    } catch {}
+    shellLog(`Chromium ready, remote debugging on 127.0.0.1:${port}`);
+    return { browser, port, pid };
+  })();
+  return launched;
+}
+
+export async function browserInfo(): Promise<{ cdpUrl: string | null; pid: number | null }> {
+  if (!launched) return { cdpUrl: null, pid: null };
+  const b = await launched;
+  return { cdpUrl: `http://127.0.0.1:${b.port}`, pid: b.pid };
+}
+
+export function storageStateFile(userData: string, session: Session): string | null {
+  if (!session.partition.startsWith('persist:')) return session.partition === '' ? join(userData, 'Partitions', '_default', 'state.json') : null;
+  return join(userData, 'Partitions', session.partition.slice('persist:'.length).replace(/[^\w.-]/g, '_'), 'state.json');
+}
+
+export async function newContext(session: Session, userData: string, colorScheme: 'light' | 'dark', extraFlags: () => string[]): Promise<BrowserContext> {
+  const { browser } = await launchBrowser(extraFlags);
+  const state = storageStateFile(userData, session);
+  return browser.newContext({
+    viewport: config.headed ? null : { width: 800, height: 600 },
+    colorScheme,
+    ...(state && existsSync(state) ? { storageState: state } : {}),
+  });
+}
+
+/** Saves persistent partitions' storage and closes the browser. */
+export async function closeBrowser(sessions: Session[], userData: string | null): Promise<void> {
+  if (!launched) return;
+  const b = await launched.catch(() => null);
+  launched = null;
+  if (!b) return;
+  if (userData) {
+    for (const s of sessions) {
+      const file = storageStateFile(userData, s);
+      if (!file || !s.context) continue;
+      try {
+        const ctx = await s.context;
+        mkdirSync(dirname(file), { recursive: true });
+        await ctx.storageState({ path: file });
+      } catch {}
+    }
+  }
+  await b.browser.close().catch(() => undefined);
+}

@@ -1,0 +1,164 @@
+// nativeImage for the stand-in: PNG images held as bytes. Size comes from the
+// PNG header; resize decodes 8-bit non-interlaced PNGs and scales them with
+// nearest-neighbour sampling. Other formats load as empty images.
+import { readFileSync } from 'node:fs';
+import { deflateSync, inflateSync } from 'node:zlib';
+
+const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+export class NativeImage {
+  private template = false;
+  constructor(private readonly png: Buffer | null) {}
+  isEmpty(): boolean {
+    return this.png === null;
+  }
+  getSize(): Electron.Size {
+    if (!this.png) return { width: 0, height: 0 };
+    return { width: this.png.readUInt32BE(16), height: this.png.readUInt32BE(20) };
+  }
+  getAspectRatio(): number {
+    const { width, height } = this.getSize();
+    return height === 0 ? 1 : width / height;
+  }
+  toPNG(): Buffer {
+    return this.png ? Buffer.from(this.png) : Buffer.alloc(0);
+  }
+  toDataURL(): string {
+    return this.png ? `data:image/png;base64,${this.png.toString('base64')}` : 'data:image/png;base64,';
+  }
+  setTemplateImage(option: boolean): void {
+    this.template = option;
+  }
+  isTemplateImage(): boolean {
+    return this.template;
+  }
+  resize(options: Electron.ResizeOptions): NativeImage {
+    if (!this.png) return this;
+    const size = this.getSize();
+    const width = options.width ?? Math.round((size.width * (options.height ?? size.height)) / size.height);
+    const height = options.height ?? Math.round((size.height * width) / size.width);
+    if (width === size.width && height === size.height) return new NativeImage(this.png);
+    const src = decodePng(this.png);
+    const out = Buffer.alloc(width * height * 4);
+    for (let y = 0; y < height; y++) {
+      const sy = Math.min(src.height - 1, Math.floor((y * src.height) / height));
+      for (let x = 0; x < width; x++) {
+        const sx = Math.min(src.width - 1, Math.floor((x * src.width) / width));
+        src.rgba.copy(out, (y * width + x) * 4, (sy * src.width + sx) * 4, (sy * src.width + sx) * 4 + 4);
+      }
+    }
+    return new NativeImage(encodePng(width, height, out));
+  }
+}
+
+function isPng(buffer: Buffer): boolean {
+  return buffer.length > 24 && buffer.subarray(0, 8).equals(SIGNATURE);
+}
+
+export function createEmpty(): NativeImage {
+  return new NativeImage(null);
+}
+
+export function createFromBuffer(buffer: Buffer): NativeImage {
+  return isPng(buffer) ? new NativeImage(Buffer.from(buffer)) : createEmpty();
+}
+
+export function createFromPath(path: string): NativeImage {
+  try {
+    return createFromBuffer(readFileSync(path));
+  } catch {
+    return createEmpty();
+  }
+}
+
+export function createFromDataURL(dataURL: string): NativeImage {
+  const m = /^data:image\/png;base64,(.*)$/s.exec(dataURL);
+  return m ? createFromBuffer(Buffer.from(m[1] ?? '', 'base64')) : createEmpty();
+}
+
+export const nativeImage = { createEmpty, createFromBuffer, createFromPath, createFromDataURL };
+
+function decodePng(png: Buffer): { width: number; height: number; rgba: Buffer } {
+  let offset = 8;
+  let width = 0;
+  let height = 0;
+  let colorType = 0;
+  const idat: Buffer[] = [];
+  while (offset < png.length) {
+    const length = png.readUInt32BE(offset);
+    const type = png.toString('latin1', offset + 4, offset + 8);
+    const data = png.subarray(offset + 8, offset + 8 + length);
+    if (type === 'IHDR') {
+      width = data.readUInt32BE(0);
+      height = data.readUInt32BE(4);
+      colorType = data[9] ?? 0;
+      if (data[8] !== 8 || data[12] !== 0 || (colorType !== 6 && colorType !== 2)) {
+        throw new Error('nativeImage.resize: only 8-bit RGB/RGBA non-interlaced PNG images can be resized');
+      }
+    } else if (type === 'IDAT') idat.push(data);
+    offset += 12 + length;
+  }
+  const bpp = colorType === 6 ? 4 : 3;
+  const raw = inflateSync(Buffer.concat(idat));
+  const stride = width * bpp;
+  const pixels = Buffer.alloc(stride * height);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)] ?? 0;
+    const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
+    for (let i = 0; i < stride; i++) {
+      const a = i >= bpp ? (pixels[y * stride + i - bpp] ?? 0) : 0;
+      const b = y > 0 ? (pixels[(y - 1) * stride + i] ?? 0) : 0;
+      const c = y > 0 && i >= bpp ? (pixels[(y - 1) * stride + i - bpp] ?? 0) : 0;
+      const x = line[i] ?? 0;
+      let v = x;
+      if (filter === 1) v = x + a;
+      else if (filter === 2) v = x + b;
+      else if (filter === 3) v = x + ((a + b) >> 1);
+      else if (filter === 4) {
+        const p = a + b - c;
+        const pa = Math.abs(p - a);
+        const pb = Math.abs(p - b);
+        const pc = Math.abs(p - c);
+        v = x + (pa <= pb && pa <= pc ? a : pb <= pc ? b : c);
+      }
+      pixels[y * stride + i] = v & 0xff;
+    }
+  }
+  if (bpp === 4) return { width, height, rgba: pixels };
+  const rgba = Buffer.alloc(width * height * 4);
+  for (let i = 0; i < width * height; i++) {
+    pixels.copy(rgba, i * 4, i * 3, i * 3 + 3);
+    rgba[i * 4 + 3] = 255;
+  }
+  return { width, height, rgba };
+}
+
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+function crc32(buf: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of buf) c = (crcTable[(c ^ byte) & 0xff] ?? 0) ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+export function encodePng(width: number, height: number, rgba: Buffer): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 6;
+  const raw = Buffer.alloc((width * 4 + 1) * height);
+  for (let y = 0; y < height; y++) rgba.copy(raw, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4);
+  return Buffer.concat([SIGNATURE, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+}

@@ -1,0 +1,887 @@
+// BrowserWindow and webContents of the stand-in. With the browser on, each
+// window is a Chromium page; without it (unit tests) a window keeps its state
+// and records what it was asked to show and send. IPC from pages arrives over
+// the context binding and the sync route and is dispatched to ipcMain with
+// truthful sender and frame.
+import { EventEmitter } from 'node:events';
+import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync, mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { arch, platform } from 'node:os';
+import { pathToFileURL } from 'node:url';
+import type { BrowserContext, Frame, Page, Request as PwRequest, Route } from 'playwright-core';
+import { app, setWindowHooks } from './app';
+import { closeBrowser, newContext } from './browser';
+import { dispatchInvoke, dispatchSend, dispatchSync } from './ipc';
+import { allSessions, fileResponse, Session, WebRequest, type HeadersMap } from './session';
+import { config, preventableEvent, record, shellLog } from './state';
+import { nativeTheme } from './records';
+import { setMenuClickTarget } from './menu';
+import { BINDING_NAME, DELIVER_NAME, SYNC_PATH, type ShellPageContext } from './page/context';
+
+const windows = new Map<number, BrowserWindow>();
+const contents = new Map<number, WebContents>();
+const byPage = new WeakMap<Page, WebContents>();
+const byToken = new Map<string, WebContents>();
+let nextWindowId = 1;
+let nextContentsId = 1;
+let focusedId: number | null = null;
+const pendingPageWork = new Set<Promise<unknown>>();
+
+function track<T>(p: Promise<T>): Promise<T> {
+  pendingPageWork.add(p);
+  p.finally(() => pendingPageWork.delete(p)).catch(() => undefined);
+  return p;
+}
+
+/** A frame as main-process code sees it: the main frame object is the webContents' own mainFrame. */
+export class StandInFrame {
+  constructor(
+    private readonly owner: WebContents,
+    private frame: Frame | null,
+    readonly parent: StandInFrame | null,
+  ) {}
+  /** The main frame object lives as long as its webContents; it learns its page frame once the page exists. */
+  attach(frame: Frame): void {
+    this.frame = frame;
+  }
+  /** For frames that unit tests simulate without a browser. */
+  simulatedUrl: string | null = null;
+  get url(): string {
+    if (this.simulatedUrl !== null) return this.simulatedUrl;
+    return this.frame ? this.frame.url() : this.parent ? '' : this.owner.getURL();
+  }
+  get name(): string {
+    return this.frame?.name() ?? '';
+  }
+  get origin(): string {
+    try {
+      const u = new URL(this.url);
+      return u.protocol === 'file:' ? 'file://' : u.origin;
+    } catch {
+      return 'null';
+    }
+  }
+  get top(): StandInFrame {
+    return this.parent ? this.parent.top : this;
+  }
+  get frames(): StandInFrame[] {
+    if (!this.frame) return [];
+    return this.frame.childFrames().map((f) => frameFor(this.owner, f));
+  }
+  get routingId(): number {
+    return this.owner.id;
+  }
+  get processId(): number {
+    return this.owner.id;
+  }
+  get frameTreeNodeId(): number {
+    return this.owner.id;
+  }
+  isDestroyed(): boolean {
+    return this.owner.isDestroyed() || (this.frame?.isDetached() ?? false);
+  }
+  async executeJavaScript(code: string): Promise<unknown> {
+    if (!this.frame) throw new Error('The stand-in has no browser in this mode');
+    return this.frame.evaluate(code);
+  }
+}
+
+const frames = new WeakMap<Frame, StandInFrame>();
+function frameFor(wc: WebContents, frame: Frame): StandInFrame {
+  const parentFrame = frame.parentFrame();
+  if (!parentFrame) return wc.mainFrame;
+  let f = frames.get(frame);
+  if (!f) {
+    f = new StandInFrame(wc, frame, frameFor(wc, parentFrame));
+    frames.set(frame, f);
+  }
+  return f;
+}
+
+type OpenHandler = (details: Electron.HandlerDetails) => Electron.WindowOpenHandlerResponse;
+
+const NET_ERRORS: Record<string, number> = {
+  ERR_FAILED: -2,
+  ERR_ABORTED: -3,
+  ERR_TIMED_OUT: -7,
+  ERR_FILE_NOT_FOUND: -6,
+  ERR_BLOCKED_BY_CLIENT: -20,
+  ERR_CONNECTION_RESET: -101,
+  ERR_CONNECTION_REFUSED: -102,
+  ERR_NAME_NOT_RESOLVED: -105,
+  ERR_INTERNET_DISCONNECTED: -106,
+  ERR_ADDRESS_UNREACHABLE: -109,
+  ERR_INVALID_URL: -300,
+};
+export function netErrorCode(text: string): { code: number; description: string } {
+  const name = /ERR_[A-Z_]+/.exec(text)?.[0] ?? 'ERR_FAILED';
+  return { code: NET_ERRORS[name] ?? -2, description: name };
+}
+
+export class WebContents extends EventEmitter {
+  readonly id = nextContentsId++;
+  readonly session: Session;
+  readonly mainFrame: StandInFrame;
+  readonly token = randomBytes(16).toString('hex');
+  /** Messages sent to the page with send(), newest last (kept for tests, at most 500). */
+  readonly sentMessages: Array<{ channel: string; args: unknown[] }> = [];
+  page: Page | null = null;
+  private pageReady: Promise<Page | null>;
+  private destroyed = false;
+  private currentUrl = '';
+  private openHandler: OpenHandler | null = null;
+  private sendChain: Promise<void> = Promise.resolve();
+  private crashed = false;
+  private devTools = false;
+  /** Set while the main process itself navigates, so will-navigate fires only for page-initiated loads. */
+  expectNavigation = false;
+  readonly abortedNavigations = new Set<string>();
+  constructor(
+    readonly owner: BrowserWindow | null,
+    readonly preferences: Electron.WebPreferences,
+  ) {
+    super();
+    this.session = preferences.session instanceof Session ? preferences.session : Session.fromPartition(preferences.partition ?? '');
+    this.mainFrame = new StandInFrame(this, null, null);
+    contents.set(this.id, this);
+    byToken.set(this.token, this);
+    this.pageReady = config.browser ? track(this.openPage()) : Promise.resolve(null);
+    this.pageReady.catch((e) => shellLog('could not open a page:', e));
+  }
+
+  private async openPage(): Promise<Page> {
+    const ctx = await contextOf(this.session);
+    const page = await ctx.newPage();
+    byPage.set(page, this);
+    this.mainFrame.attach(page.mainFrame());
+    this.page = page;
+    if (this.destroyed) {
+      await page.close();
+      return page;
+    }
+    await page.addInitScript({ content: pageScript(this) });
+    const b = this.owner?.getBounds();
+    if (b && !config.headed) await page.setViewportSize({ width: b.width, height: b.height });
+    page.on('load', () => this.emit('did-finish-load', preventableEvent()));
+    page.on('domcontentloaded', () => this.emit('dom-ready', preventableEvent()));
+    page.on('framenavigated', (f) => {
+      if (f === page.mainFrame()) this.emit('did-navigate', preventableEvent(), f.url(), 200, 'OK');
+      else this.emit('did-frame-navigate', preventableEvent(), f.url(), 200, 'OK', false);
+    });
+    page.on('requestfailed', (req) => {
+      if (!req.isNavigationRequest() || req.frame() !== page.mainFrame()) return;
+      if (this.abortedNavigations.delete(req.url())) return;
+      const { code, description } = netErrorCode(req.failure()?.errorText ?? '');
+      this.emit('did-fail-load', preventableEvent(), code, description, req.url(), true, 0, 0);
+    });
+    page.on('crash', () => {
+      this.crashed = true;
+      this.emit('render-process-gone', preventableEvent(), { reason: 'crashed', exitCode: 1 });
+    });
+    page.on('console', (m) => {
+      const level = { error: 3, warning: 2, info: 1 }[m.type() as 'error'] ?? 0;
+      this.emit('console-message', preventableEvent({ message: m.text(), level, lineNumber: m.location().lineNumber, sourceId: m.location().url }), level, m.text(), m.location().lineNumber, m.location().url);
+    });
+    page.on('close', () => {
+      if (!this.destroyed) this.owner?.destroy();
+    });
+    return page;
+  }
+
+  private async withPage<T>(fn: (page: Page) => Promise<T>, fallback: () => T): Promise<T> {
+    const page = await this.pageReady;
+    if (!page) return fallback();
+    if (this.destroyed) throw new Error('Object has been destroyed');
+    return fn(page);
+  }
+
+  async loadURL(url: string, _options?: Electron.LoadURLOptions): Promise<void> {
+    if (this.destroyed) throw new Error('Object has been destroyed');
+    this.currentUrl = url;
+    this.emit('did-start-loading');
+    return this.withPage(
+      async (page) => {
+        this.expectNavigation = !url.startsWith('data:') && !url.startsWith('about:');
+        try {
+          await page.goto(url, { waitUntil: 'load' });
+        } catch (e) {
+          this.expectNavigation = false;
+          const { code, description } = netErrorCode(String((e as Error).message));
+          throw Object.assign(new Error(`${description} (${code}) loading '${url}'`), { code: description, errno: code, url });
+        }
+        this.expectNavigation = false;
+      },
+      () => {
+        setImmediate(() => this.emit('did-finish-load', preventableEvent()));
+      },
+    );
+  }
+  loadFile(filePath: string, options: { query?: Record<string, string>; search?: string; hash?: string } = {}): Promise<void> {
+    const url = pathToFileURL(filePath);
+    if (options.query) url.search = new URLSearchParams(options.query).toString();
+    if (options.search) url.search = options.search;
+    if (options.hash) url.hash = options.hash;
+    return this.loadURL(url.href);
+  }
+  getURL(): string {
+    if (this.page && !this.page.isClosed()) {
+      const u = this.page.url();
+      if (u !== 'about:blank' || !this.currentUrl) return u;
+    }
+    return this.currentUrl;
+  }
+  getTitle(): string {
+    return this.owner?.getTitle() ?? '';
+  }
+  isLoading(): boolean {
+    return false;
+  }
+  reload(): void {
+    void this.withPage(async (page) => {
+      this.expectNavigation = true;
+      await page.reload();
+      this.expectNavigation = false;
+    }, () => {
+      setImmediate(() => this.emit('did-finish-load', preventableEvent()));
+    }).catch((e) => shellLog('reload failed', e));
+  }
+  reloadIgnoringCache(): void {
+    this.reload();
+  }
+  send(channel: string, ...args: unknown[]): void {
+    if (this.destroyed) return;
+    this.sentMessages.push({ channel, args });
+    if (this.sentMessages.length > 500) this.sentMessages.shift();
+    if (!config.browser) return;
+    this.sendChain = this.sendChain
+      .then(() => this.pageReady)
+      .then(async (page) => {
+        if (!page || this.destroyed) return;
+        await page.evaluate(([name, c, a]) => {
+          const deliver = (window as unknown as Record<string, ((c: string, a: unknown[]) => void) | undefined>)[name];
+          deliver?.(c, a);
+        }, [DELIVER_NAME, channel, args] as const);
+      })
+      .catch((e) => shellLog(`send '${channel}' was not delivered:`, String((e as Error).message).split('\n')[0]));
+  }
+  async executeJavaScript(code: string, _userGesture?: boolean): Promise<unknown> {
+    return this.withPage(
+      (page) => page.evaluate(code),
+      () => {
+        throw new Error('executeJavaScript needs the browser; this stand-in runs without one');
+      },
+    );
+  }
+  async printToPDF(options: Electron.PrintToPDFOptions = {}): Promise<Buffer> {
+    return this.withPage(
+      async (page) => {
+        const size = options.pageSize;
+        const m = options.margins;
+        return page.pdf({
+          printBackground: options.printBackground ?? false,
+          landscape: options.landscape ?? false,
+          scale: options.scale ?? 1,
+          ...(typeof size === 'string' ? { format: size } : size ? { width: `${size.width}in`, height: `${size.height}in` } : { format: 'Letter' }),
+          margin: {
+            top: `${m?.top ?? 0.4}in`,
+            bottom: `${m?.bottom ?? 0.4}in`,
+            left: `${m?.left ?? 0.4}in`,
+            right: `${m?.right ?? 0.4}in`,
+          },
+          pageRanges: options.pageRanges ?? '',
+          preferCSSPageSize: options.preferCSSPageSize ?? false,
+          displayHeaderFooter: options.displayHeaderFooter ?? false,
+          ...(options.headerTemplate ? { headerTemplate: options.headerTemplate } : {}),
+          ...(options.footerTemplate ? { footerTemplate: options.footerTemplate } : {}),
+        });
+      },
+      () => {
+        throw new Error('printToPDF needs the browser; this stand-in runs without one');
+      },
+    );
+  }
+  /** A PNG of the page, for the control channel and failure reports. */
+  async screenshot(path?: string): Promise<Buffer | null> {
+    const page = await this.pageReady;
+    if (!page || page.isClosed()) return null;
+    return page.screenshot(path ? { path } : {});
+  }
+  setWindowOpenHandler(handler: OpenHandler | null): void {
+    this.openHandler = handler;
+  }
+  /** Runs the window-open handler; without one the shell allows the window. */
+  decideWindowOpen(details: Electron.HandlerDetails): Electron.WindowOpenHandlerResponse {
+    return this.openHandler ? this.openHandler(details) : { action: 'allow' };
+  }
+  focus(): void {
+    this.owner?.focus();
+  }
+  isFocused(): boolean {
+    return this.owner?.isFocused() ?? false;
+  }
+  isCrashed(): boolean {
+    return this.crashed;
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  openDevTools(_options?: unknown): void {
+    this.devTools = true;
+    record('openDevTools', { webContentsId: this.id });
+  }
+  closeDevTools(): void {
+    this.devTools = false;
+  }
+  isDevToolsOpened(): boolean {
+    return this.devTools;
+  }
+  toggleDevTools(): void {
+    this.devTools = !this.devTools;
+  }
+  getOSProcessId(): number {
+    return 0;
+  }
+  setZoomFactor(_factor: number): void {}
+  getZoomFactor(): number {
+    return 1;
+  }
+  setBackgroundThrottling(_allowed: boolean): void {}
+  close(): void {
+    if (this.owner) this.owner.close();
+    else this.destroy();
+  }
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    contents.delete(this.id);
+    byToken.delete(this.token);
+    this.emit('destroyed', preventableEvent());
+    track(this.pageReady.then(async (p) => {
+      if (p && !p.isClosed()) await p.close();
+    }).catch(() => undefined));
+  }
+}
+
+export interface StandInWindowState {
+  id: number;
+  title: string;
+  url: string;
+  visible: boolean;
+  focused: boolean;
+  minimized: boolean;
+  alwaysOnTop: boolean;
+  bounds: Electron.Rectangle;
+  webContentsId: number;
+}
+
+export class BrowserWindow extends EventEmitter {
+  readonly id = nextWindowId++;
+  readonly webContents: WebContents;
+  private bounds: Electron.Rectangle;
+  private visible: boolean;
+  private destroyed = false;
+  private minimized = false;
+  private maximized = false;
+  private fullScreen = false;
+  private alwaysOnTop: boolean;
+  private title: string;
+  private readonly parent: BrowserWindow | null;
+  private menuBarVisible = true;
+  constructor(options: Electron.BrowserWindowConstructorOptions = {}) {
+    super();
+    const width = options.width ?? 800;
+    const height = options.height ?? 600;
+    const primary = { width: 1920, height: 1040 };
+    this.bounds = {
+      x: options.x ?? Math.round((primary.width - width) / 2),
+      y: options.y ?? Math.round((primary.height - height) / 2),
+      width,
+      height,
+    };
+    this.visible = options.show !== false;
+    this.alwaysOnTop = options.alwaysOnTop ?? false;
+    this.title = options.title ?? app.getName();
+    this.parent = (options.parent as unknown as BrowserWindow) ?? null;
+    windows.set(this.id, this);
+    this.webContents = new WebContents(this, options.webPreferences ?? {});
+    this.webContents.on('did-finish-load', () => {
+      const page = this.webContents.page;
+      if (page)
+        void page
+          .title()
+          .then((t) => {
+            if (!t || this.destroyed) return;
+            const ev = preventableEvent();
+            this.emit('page-title-updated', ev, t, true);
+            if (!ev.defaultPrevented) this.title = t;
+          })
+          .catch(() => undefined);
+    });
+    app.emit('browser-window-created', preventableEvent(), this);
+    app.emit('web-contents-created', preventableEvent(), this.webContents);
+    if (this.visible) setImmediate(() => !this.destroyed && this.focus());
+  }
+  static getAllWindows(): BrowserWindow[] {
+    return [...windows.values()];
+  }
+  static getFocusedWindow(): BrowserWindow | null {
+    return focusedId === null ? null : (windows.get(focusedId) ?? null);
+  }
+  static fromWebContents(wc: WebContents): BrowserWindow | null {
+    return wc?.owner && !wc.owner.destroyed ? wc.owner : null;
+  }
+  static fromId(id: number): BrowserWindow | null {
+    return windows.get(id) ?? null;
+  }
+  show(): void {
+    const wasVisible = this.visible;
+    this.visible = true;
+    this.minimized = false;
+    if (!wasVisible) this.emit('show');
+    this.focus();
+  }
+  showInactive(): void {
+    if (this.visible) return;
+    this.visible = true;
+    this.emit('show');
+  }
+  hide(): void {
+    if (!this.visible) return;
+    this.visible = false;
+    if (focusedId === this.id) this.blur();
+    this.emit('hide');
+  }
+  focus(): void {
+    if (this.destroyed) return;
+    if (!this.visible) {
+      this.visible = true;
+      this.emit('show');
+    }
+    if (focusedId === this.id) return;
+    const previous = focusedId === null ? null : windows.get(focusedId);
+    previous?.blur();
+    focusedId = this.id;
+    void this.webContents.page?.bringToFront().catch(() => undefined);
+    this.emit('focus');
+    app.emit('browser-window-focus', preventableEvent(), this);
+  }
+  blur(): void {
+    if (focusedId !== this.id) return;
+    focusedId = null;
+    this.emit('blur');
+    app.emit('browser-window-blur', preventableEvent(), this);
+  }
+  isFocused(): boolean {
+    return focusedId === this.id;
+  }
+  isVisible(): boolean {
+    return this.visible && !this.minimized;
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  minimize(): void {
+    this.minimized = true;
+    this.blur();
+    this.emit('minimize');
+  }
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+  restore(): void {
+    if (!this.minimized) return;
+    this.minimized = false;
+    this.emit('restore');
+  }
+  maximize(): void {
+    this.maximized = true;
+    this.emit('maximize');
+  }
+  unmaximize(): void {
+    this.maximized = false;
+    this.emit('unmaximize');
+  }
+  isMaximized(): boolean {
+    return this.maximized;
+  }
+  setFullScreen(flag: boolean): void {
+    this.fullScreen = flag;
+    this.emit(flag ? 'enter-full-screen' : 'leave-full-screen');
+  }
+  isFullScreen(): boolean {
+    return this.fullScreen;
+  }
+  getBounds(): Electron.Rectangle {
+    return { ...this.bounds };
+  }
+  getContentBounds(): Electron.Rectangle {
+    return { ...this.bounds };
+  }
+  setBounds(bounds: Partial<Electron.Rectangle>): void {
+    const sizeChanged = (bounds.width !== undefined && bounds.width !== this.bounds.width) || (bounds.height !== undefined && bounds.height !== this.bounds.height);
+    this.bounds = { ...this.bounds, ...bounds };
+    if (sizeChanged && !config.headed) void this.webContents.page?.setViewportSize({ width: this.bounds.width, height: this.bounds.height }).catch(() => undefined);
+    this.emit(sizeChanged ? 'resize' : 'move');
+  }
+  setPosition(x: number, y: number): void {
+    this.setBounds({ x, y });
+  }
+  getPosition(): number[] {
+    return [this.bounds.x, this.bounds.y];
+  }
+  setSize(width: number, height: number): void {
+    this.setBounds({ width, height });
+  }
+  getSize(): number[] {
+    return [this.bounds.width, this.bounds.height];
+  }
+  setContentSize(width: number, height: number): void {
+    this.setSize(width, height);
+  }
+  getContentSize(): number[] {
+    return this.getSize();
+  }
+  setMinimumSize(_w: number, _h: number): void {}
+  center(): void {
+    this.setPosition(Math.round((1920 - this.bounds.width) / 2), Math.round((1040 - this.bounds.height) / 2));
+  }
+  setAlwaysOnTop(flag: boolean, _level?: string): void {
+    this.alwaysOnTop = flag;
+    this.emit('always-on-top-changed', preventableEvent(), flag);
+  }
+  isAlwaysOnTop(): boolean {
+    return this.alwaysOnTop;
+  }
+  moveTop(): void {}
+  setTitle(title: string): void {
+    this.title = title;
+  }
+  getTitle(): string {
+    return this.title;
+  }
+  setIcon(_icon: unknown): void {}
+  setSkipTaskbar(_skip: boolean): void {}
+  setProgressBar(_progress: number): void {}
+  flashFrame(_flag: boolean): void {}
+  setBackgroundColor(_color: string): void {}
+  setMenu(_menu: unknown): void {}
+  removeMenu(): void {
+    this.menuBarVisible = false;
+  }
+  setMenuBarVisibility(visible: boolean): void {
+    this.menuBarVisible = visible;
+  }
+  isMenuBarVisible(): boolean {
+    return this.menuBarVisible;
+  }
+  setAutoHideMenuBar(_hide: boolean): void {}
+  setTitleBarOverlay(options: Record<string, unknown>): void {
+    record('setTitleBarOverlay', { windowId: this.id, options });
+  }
+  setVisibleOnAllWorkspaces(_visible: boolean): void {}
+  getParentWindow(): BrowserWindow | null {
+    return this.parent;
+  }
+  getChildWindows(): BrowserWindow[] {
+    return [...windows.values()].filter((w) => w.parent === this);
+  }
+  getNativeWindowHandle(): Buffer {
+    return Buffer.alloc(8);
+  }
+  loadURL(url: string, options?: Electron.LoadURLOptions): Promise<void> {
+    return this.webContents.loadURL(url, options);
+  }
+  loadFile(filePath: string, options?: { query?: Record<string, string>; search?: string; hash?: string }): Promise<void> {
+    return this.webContents.loadFile(filePath, options);
+  }
+  reload(): void {
+    this.webContents.reload();
+  }
+  close(): void {
+    if (this.destroyed) return;
+    const ev = preventableEvent();
+    this.emit('close', ev);
+    if (ev.defaultPrevented) return;
+    this.destroy();
+  }
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    if (focusedId === this.id) this.blur();
+    windows.delete(this.id);
+    this.webContents.destroy();
+    this.emit('closed');
+    if (windows.size === 0) app.lastWindowClosed();
+  }
+  state(): StandInWindowState {
+    return {
+      id: this.id,
+      title: this.title,
+      url: this.webContents.getURL(),
+      visible: this.visible,
+      focused: this.isFocused(),
+      minimized: this.minimized,
+      alwaysOnTop: this.alwaysOnTop,
+      bounds: this.getBounds(),
+      webContentsId: this.webContents.id,
+    };
+  }
+}
+
+export const webContents = {
+  getAllWebContents: (): WebContents[] => [...contents.values()],
+  fromId: (id: number): WebContents | undefined => contents.get(id),
+  getFocusedWebContents: (): WebContents | null => BrowserWindow.getFocusedWindow()?.webContents ?? null,
+};
+
+// --- the page side ------------------------------------------------------------
+
+/** The shell's preload: the window's own file, or its stand-in build ("standin.js" beside it) when there is one. */
+export function resolvePreload(preload: string): string {
+  const standIn = join(dirname(preload), 'standin.js');
+  return existsSync(standIn) ? standIn : preload;
+}
+
+function pageScript(wc: WebContents): string {
+  const marker = `if (window === window.top) Object.defineProperty(window, '__velmoShellWindowId', { value: ${wc.owner?.id ?? 0}, enumerable: false });`;
+  const preload = wc.preferences.preload;
+  if (!preload) return marker;
+  const code = readFileSync(resolvePreload(preload), 'utf8');
+  const ctx: Omit<ShellPageContext, 'isMainFrame'> = {
+    token: wc.token,
+    argv: [process.execPath, '--type=renderer', ...(wc.preferences.additionalArguments ?? [])],
+    platform: platform(),
+    arch: arch(),
+    versions: { electron: '41.0.0-standin', chrome: '130.0.0.0', node: process.versions.node },
+    binding: BINDING_NAME,
+    deliver: DELIVER_NAME,
+    syncPath: `${SYNC_PATH}${wc.token}`,
+  };
+  const subFrames = wc.preferences.nodeIntegrationInSubFrames === true;
+  return `${marker}
+(() => {
+  if (window !== window.top && ${subFrames ? 'false' : 'true'}) return;
+  const __velmoShellCtx = Object.freeze({ ...${JSON.stringify(ctx)}, isMainFrame: window === window.top });
+${code}
+})();`;
+}
+
+async function contextOf(session: Session): Promise<BrowserContext> {
+  session.context ??= (async () => {
+    const ctx = await newContext(session, app.getPath('userData'), nativeTheme.shouldUseDarkColors ? 'dark' : 'light', () => app.commandLine.chromiumFlags());
+    await ctx.exposeBinding(BINDING_NAME, (source, message) => onBinding(source.page, source.frame, message));
+    await ctx.route(/.*/, (route, request) => onRoute(session, route, request));
+    return ctx;
+  })();
+  return session.context;
+}
+
+interface BindingMessage {
+  token?: string;
+  kind?: string;
+  channel?: string;
+  args?: unknown[];
+}
+
+async function onBinding(page: Page, frame: Frame, message: BindingMessage): Promise<{ value?: unknown; error?: string } | null> {
+  const wc = byPage.get(page);
+  if (!wc || wc.isDestroyed() || !message || message.token !== wc.token || typeof message.channel !== 'string') {
+    return { error: 'IPC refused: this frame has no bridge' };
+  }
+  const senderFrame = frameFor(wc, frame);
+  const args = Array.isArray(message.args) ? message.args : [];
+  if (message.kind === 'invoke') {
+    try {
+      return { value: await dispatchInvoke(wc, senderFrame, message.channel, args) };
+    } catch (e) {
+      return { error: e instanceof Error ? `${e.name}: ${e.message}` : String(e) };
+    }
+  }
+  if (message.kind === 'send') {
+    dispatchSend(wc, senderFrame, message.channel, args);
+    return null;
+  }
+  return { error: `unknown IPC kind ${String(message.kind)}` };
+}
+
+const syncPattern = new RegExp(`${SYNC_PATH.replace(/\//g, '\\/')}([0-9a-f]{32})\\?m=(.*)$`);
+
+function electronResourceType(type: string, isNavigation: boolean, isMainFrame: boolean): string {
+  if (isNavigation) return isMainFrame ? 'mainFrame' : 'subFrame';
+  const map: Record<string, string> = { stylesheet: 'stylesheet', script: 'script', image: 'image', font: 'font', xhr: 'xhr', fetch: 'xhr', media: 'media', websocket: 'webSocket', ping: 'ping', cspreport: 'cspReport' };
+  return map[type] ?? 'other';
+}
+
+function flatten(headers: Record<string, string | string[]>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(headers)) out[k] = Array.isArray(v) ? v.join(k.toLowerCase() === 'set-cookie' ? '\n' : ', ') : v;
+  return out;
+}
+
+let requestIds = 1;
+
+async function onRoute(session: Session, route: Route, request: PwRequest): Promise<void> {
+  const url = request.url();
+  try {
+    const sync = syncPattern.exec(url);
+    if (sync) return await onSyncRoute(route, request, sync[1]!, sync[2]!);
+    let frame: Frame | null = null;
+    try {
+      frame = request.frame();
+    } catch {}
+    const page = frame?.page() ?? null;
+    const wc = page ? byPage.get(page) : undefined;
+    const isNavigation = request.isNavigationRequest();
+    const isMainFrame = !!frame && !!page && frame === page.mainFrame();
+    if (isNavigation && isMainFrame && page && !wc) return await onPopupRoute(route, page, url);
+    if (isNavigation && isMainFrame && wc) {
+      if (wc.expectNavigation) wc.expectNavigation = false;
+      else if (url !== page!.url()) {
+        const ev = preventableEvent({ url, isMainFrame: true, isSameDocument: false, frame: wc.mainFrame });
+        wc.emit('will-navigate', ev, url);
+        if (ev.defaultPrevented) {
+          wc.abortedNavigations.add(url);
+          return await route.abort('aborted');
+        }
+      }
+    }
+    const id = requestIds++;
+    const base = {
+      id,
+      url,
+      method: request.method(),
+      resourceType: electronResourceType(request.resourceType(), isNavigation, isMainFrame),
+      referrer: (await request.headerValue('referer')) ?? '',
+      timestamp: Date.now(),
+      ...(wc ? { webContentsId: wc.id, webContents: wc, frame: frame ? frameFor(wc, frame) : null } : {}),
+    };
+    let headers = await request.allHeaders();
+    const before = await WebRequest.run(session.webRequest.beforeSendHeaders, { ...base, requestHeaders: headers });
+    if (before?.cancel) return await route.abort('blockedbyclient');
+    if (before?.requestHeaders) headers = flatten(before.requestHeaders);
+    const scheme = url.slice(0, url.indexOf(':'));
+    const handler = session.protocol.handlers.get(scheme);
+    let response: Response;
+    if (handler) {
+      const body = request.postDataBuffer();
+      response = await handler(new Request(url, { method: request.method(), headers, ...(body ? { body: new Uint8Array(body) } : {}) }));
+    } else if (scheme === 'file') {
+      response = await fileResponse(url);
+      if (response.status === 404) return await route.abort('filenotfound');
+    } else if (scheme === 'http' || scheme === 'https') {
+      const verify = scheme === 'https' && session.certificateVerifyProc;
+      if (!verify && !session.webRequest.headersReceived && !before) return await route.continue();
+      if (verify) {
+        const body = request.postDataBuffer();
+        response = await session.fetch(new Request(url, { method: request.method(), headers, redirect: 'manual', ...(body ? { body: new Uint8Array(body) } : {}) }));
+      } else {
+        const r = await route.fetch({ headers, maxRedirects: 0 });
+        response = new Response([101, 204, 205, 304].includes(r.status()) ? null : new Uint8Array(await r.body()), { status: r.status(), statusText: r.statusText(), headers: r.headersArray().map((h) => [h.name, h.value] as [string, string]) });
+      }
+    } else {
+      return await route.continue();
+    }
+    const responseHeaders: HeadersMap = {};
+    response.headers.forEach((value, name) => (responseHeaders[name] ??= []).push(value));
+    // Headers.forEach folds set-cookie into one value; keep each cookie as its own header line.
+    const cookies = response.headers.getSetCookie?.() ?? [];
+    if (cookies.length) responseHeaders['set-cookie'] = cookies;
+    const after = await WebRequest.run(session.webRequest.headersReceived, {
+      ...base,
+      statusCode: response.status,
+      statusLine: `HTTP/1.1 ${response.status} ${response.statusText}`,
+      responseHeaders,
+    });
+    if (after?.cancel) return await route.abort('blockedbyclient');
+    const finalHeaders = after?.responseHeaders ? flatten(after.responseHeaders) : flatten(responseHeaders);
+    await route.fulfill({ status: response.status, headers: finalHeaders, body: Buffer.from(await response.arrayBuffer()) });
+  } catch (e) {
+    shellLog('request failed in the shell:', url, String((e as Error).message).split('\n')[0]);
+    await route.abort('failed').catch(() => undefined);
+  }
+}
+
+async function onSyncRoute(route: Route, request: PwRequest, token: string, payload: string): Promise<void> {
+  const wc = byToken.get(token);
+  let frame: Frame | null = null;
+  try {
+    frame = request.frame();
+  } catch {}
+  if (!wc || !frame || byPage.get(frame.page()) !== wc) return route.fulfill({ status: 403, body: 'refused' });
+  let message: { channel?: unknown; args?: unknown };
+  try {
+    message = JSON.parse(decodeURIComponent(payload));
+  } catch {
+    return route.fulfill({ status: 400, body: 'bad request' });
+  }
+  if (typeof message.channel !== 'string') return route.fulfill({ status: 400, body: 'bad request' });
+  const value = await dispatchSync(wc, frameFor(wc, frame), message.channel, Array.isArray(message.args) ? message.args : []);
+  return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ value }) });
+}
+
+/** A page opened by window.open or a target=_blank link: the opener's window-open handler decides before it loads. */
+async function onPopupRoute(route: Route, popup: Page, url: string): Promise<void> {
+  await route.abort('aborted');
+  const opener = await popup.opener().catch(() => null);
+  const openerWc = opener ? byPage.get(opener) : undefined;
+  await popup.close().catch(() => undefined);
+  if (!openerWc || openerWc.isDestroyed()) return;
+  const details = { url, frameName: '', features: '', disposition: 'foreground-tab', referrer: { url: openerWc.getURL(), policy: 'strict-origin-when-cross-origin' } } as Electron.HandlerDetails;
+  const decision = openerWc.decideWindowOpen(details);
+  if (decision.action !== 'allow') return;
+  const override = decision.overrideBrowserWindowOptions ?? {};
+  const child = new BrowserWindow({ ...override, webPreferences: { ...openerWc.preferences, ...override.webPreferences } });
+  openerWc.emit('did-create-window', child, details);
+  await child.loadURL(url).catch((e) => shellLog('new window failed to load', url, e));
+}
+
+// --- the app's view of windows ------------------------------------------------
+
+setWindowHooks({
+  count: () => windows.size,
+  closeAll() {
+    for (const w of [...windows.values()]) w.close();
+    return windows.size === 0;
+  },
+  destroyAll() {
+    for (const w of [...windows.values()]) w.destroy();
+  },
+  async shutdown() {
+    await Promise.allSettled([...pendingPageWork]);
+    let userData: string | null = null;
+    try {
+      userData = app.getPath('userData');
+    } catch {}
+    await closeBrowser(allSessions(), userData);
+  },
+});
+
+setMenuClickTarget({
+  focusedWindow: () => BrowserWindow.getFocusedWindow() ?? undefined,
+  roleAction(role) {
+    const w = BrowserWindow.getFocusedWindow();
+    if (role === 'quit') app.quit();
+    else if (role === 'close') w?.close();
+    else if (role === 'reload' || role === 'forcereload') w?.reload();
+    else if (role === 'minimize') w?.minimize();
+    else if (role === 'togglefullscreen') w?.setFullScreen(!w.isFullScreen());
+    else if (role === 'toggledevtools') w?.webContents.toggleDevTools();
+    else record('menuRole', { role, windowId: w?.id });
+  },
+});
+
+nativeTheme.on('updated', () => {
+  const scheme = nativeTheme.shouldUseDarkColors ? 'dark' : 'light';
+  for (const wc of contents.values()) void wc.page?.emulateMedia({ colorScheme: scheme }).catch(() => undefined);
+});
+
+/** Headless demo mode: a screenshot of every window into a folder, refreshed every few seconds. */
+export function startScreenshotLoop(dir: string, everyMs = 3000): () => void {
+  mkdirSync(dir, { recursive: true });
+  const timer = setInterval(() => {
+    for (const w of windows.values()) void w.webContents.screenshot(join(dir, `window-${w.id}.png`)).catch(() => undefined);
+  }, everyMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}

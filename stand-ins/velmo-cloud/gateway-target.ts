@@ -2,6 +2,7 @@
 // completions, answered whole or streamed as server-sent events, sized on
 // request so benchmarks can ask for a long answer.
 import { randomUUID } from 'node:crypto';
+import { gzipSync } from 'node:zlib';
 import { requireAccessUser } from './account';
 import { findChatModel } from './models';
 import { jsonObject, sendError, sendJson, writeChunk, type Route } from './http';
@@ -86,14 +87,20 @@ export const gatewayTargetRoutes: Route[] = [
       const usage = { prompt_tokens: tokensOf(text.length), completion_tokens: tokensOf(total), total_tokens: tokensOf(text.length) + tokensOf(total) };
 
       if (body.stream !== true) {
-        return sendJson(ctx.res, 200, {
+        const whole = {
           id,
           object: 'chat.completion',
           created,
           model: modelId,
           choices: [{ index: 0, message: { role: 'assistant', content: pieces.join('') }, finish_reason: 'stop' }],
           usage,
-        });
+        };
+        // Whole answers are compressed for clients that accept it, as the real service does.
+        if (!/\bgzip\b/.test(String(ctx.req.headers['accept-encoding'] ?? ''))) return sendJson(ctx.res, 200, whole);
+        const packed = gzipSync(JSON.stringify(whole));
+        ctx.res.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip', 'content-length': String(packed.length), vary: 'accept-encoding' });
+        ctx.res.end(packed);
+        return;
       }
 
       ctx.res.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache', 'x-request-id': id });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { gunzipSync } from 'node:zlib';
 import { startCloudStandIn, type CloudStandIn } from './server';
-import { call, sseData } from './testClient';
+import { call, pkcePair, sseData } from './testClient';
 
 let cloud: CloudStandIn;
 let token: string;
@@ -15,7 +16,6 @@ afterEach(async () => {
 });
 
 async function signInDirect(): Promise<string> {
-  const { pkcePair } = await import('./testClient');
   const { verifier, challenge, state } = pkcePair();
   const code = new URL(cloud.authorize({ challenge, state })).searchParams.get('code')!;
   return (await call(`${cloud.url}/auth/token`, { method: 'POST', body: { code, verifier, device: {} } })).json().accessToken;
@@ -47,7 +47,7 @@ describe('chat completions', () => {
     expect(seen).toMatchObject({ method: 'POST', authorization: `Bearer ${token}`, headers: expect.objectContaining({ 'x-trace': 'abc' }) });
   });
 
-  it('sizes the answer on request, exactly, from the body or from the message', async () => {
+  it('sizes the answer on request, exactly, from the body or from the message, and compresses whole answers on request', async () => {
     const big = await complete({ model: 'velmo-fast', stream: true, answer_bytes: 1_000_003, messages: [{ role: 'user', content: 'x' }] });
     const { content, done } = streamedText(big.text());
     expect(content.length).toBe(1_000_003);
@@ -55,6 +55,9 @@ describe('chat completions', () => {
     const whole = await complete({ model: 'velmo-fast', messages: [{ role: 'user', content: [{ type: 'text', text: 'give me [answer-bytes:777]' }] }] });
     expect(whole.json().choices[0].message.content).toHaveLength(777);
     expect(whole.json().object).toBe('chat.completion');
+    const packed = await complete({ model: 'velmo-fast', messages: [{ role: 'user', content: 'hi' }] }, { 'accept-encoding': 'gzip, br' });
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(packed.body).toString()).choices[0].message.content).toBe('Velmo cloud reply to: hi');
   });
 
   it('refuses a missing token, an unknown model and an account without the credits the model needs', async () => {

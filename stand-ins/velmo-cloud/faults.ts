@@ -120,9 +120,9 @@ export function cutAfter(res: ServerResponse, limit: number): void {
     if (last.length > 0) write(last, () => res.destroy());
     else if (sent > 0) res.destroy();
     else {
-      // Nothing of the body went out yet: flush the headers first, then cut.
+      // Nothing of the body went out yet: let the headers out, then close.
       res.flushHeaders();
-      setImmediate(() => res.destroy());
+      res.socket?.end();
     }
   };
   res.write = ((chunk: unknown, encoding?: unknown, cb?: unknown) => {

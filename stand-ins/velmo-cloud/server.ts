@@ -49,6 +49,8 @@ export interface CloudStandInOptions {
   releases?: ReleaseSpec[];
   /** Further routes (pictures, workflows, voice, ...), tried before the built-in ones. */
   routes?: Route[];
+  /** Fixed API keys accepted as the first user's bearer token (for the app's fixed-key mode). */
+  apiKeys?: string[];
   /** Token of the HTTP control API (default: random). */
   controlToken?: string;
 }
@@ -83,6 +85,8 @@ export interface CloudStandIn {
   revokeSessions(userId?: string): number;
   /** A bare access token with a live session, as older app versions stored. */
   issueBareAccessToken(userId?: string): string;
+  /** A fixed API key accepted as the user's bearer token; a given key is used as is. */
+  addApiKey(userId?: string, key?: string): string;
   setTokenLifetime(seconds: number): void;
   setSignIn(settings: { callbackUrl?: string; autoApprove?: boolean }): void;
   setChatModels(models: unknown[]): void;
@@ -137,6 +141,7 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
     hourlyContinueCooldownSeconds: options.hourlyContinueCooldownSeconds ?? 60,
     chatModels: options.chatModels ?? DEFAULT_CHAT_MODELS.map((m) => ({ ...m })),
   });
+  for (const key of options.apiKeys ?? []) state.addApiKey(undefined, key);
   const faults = createFaults();
   const feed = createReleaseFeed();
   for (const spec of options.releases ?? []) feed.publish(spec);
@@ -244,6 +249,7 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
       expireAccessTokens: (a) => api.expireAccessTokens(opt(a.userId)),
       revokeSessions: (a) => api.revokeSessions(opt(a.userId)),
       issueBareAccessToken: (a) => api.issueBareAccessToken(opt(a.userId)),
+      addApiKey: (a) => api.addApiKey(opt(a.userId), opt(a.key)),
       setTokenLifetime: (a) => api.setTokenLifetime(Number(a.seconds)),
       setSignIn: (a) => api.setSignIn(a as { callbackUrl?: string; autoApprove?: boolean }),
       setChatModels: (a) => api.setChatModels(a.models as unknown[]),
@@ -283,6 +289,7 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
     expireAccessTokens: (userId) => state.expireAccessTokens(userId),
     revokeSessions: (userId) => state.revokeSessions(userId),
     issueBareAccessToken: (userId) => state.issueBareAccessToken(userId),
+    addApiKey: (userId, key) => state.addApiKey(userId, key),
     setTokenLifetime(seconds) {
       if (!Number.isFinite(seconds)) throw new Error('seconds must be a number');
       state.tokenLifetimeSeconds = seconds;

@@ -155,6 +155,14 @@ describe('session tokens', () => {
     expect((await refresh(bob.refreshToken)).status).toBe(401);
   });
 
+  it('accepts a fixed API key as the bearer token, and nothing else that is not a live token', async () => {
+    const key = cloud.addApiKey('bob');
+    expect((await me(key)).json().user.id).toBe('bob');
+    expect(cloud.expireAccessTokens()).toBe(0);
+    expect((await me(key)).status).toBe(200);
+    for (const wrong of [`${key}x`, 'vat_made-up', (await signIn()).refreshToken]) expect((await me(wrong)).status).toBe(401);
+  });
+
   it('answers the account with whole credits, and continues past the hourly limit at most once per cool-down', async () => {
     const tokens = await signIn('ann');
     expect((await me(tokens.accessToken)).json()).toEqual({

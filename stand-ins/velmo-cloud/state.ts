@@ -108,6 +108,7 @@ export function createCloudState(options: CloudStateOptions) {
   const refreshIndex = new Map<string, string>(); // refresh token (current or rotated out) -> session id
   const accessTokens = new Map<string, AccessTokenRecord>();
   const requests: RecordedRequest[] = [];
+  const apiKeys = new Map<string, string>(); // fixed API key -> user id
   let tokenLifetimeSeconds = options.tokenLifetimeSeconds;
   const config: CloudConfig = {
     callbackUrl: options.callbackUrl,
@@ -219,9 +220,11 @@ export function createCloudState(options: CloudStateOptions) {
     return rotate(session, device);
   }
 
-  /** The user behind a live, unexpired access token, or null. */
+  /** The user behind a live, unexpired access token or a fixed API key, or null. */
   function userOfAccessToken(token: string | null): CloudUser | null {
     if (!token) return null;
+    const keyUser = apiKeys.get(token);
+    if (keyUser !== undefined) return users.get(keyUser) ?? null;
     const record = accessTokens.get(token);
     if (!record || record.expiresAt <= Date.now()) return null;
     const session = sessions.get(record.sessionId);
@@ -284,6 +287,13 @@ export function createCloudState(options: CloudStateOptions) {
       const user = requireUser(userId);
       const { accessToken } = openSession(user.id, null);
       return accessToken;
+    },
+    /** A fixed API key that stands for the user without any sign-in; a given key is used as is. */
+    addApiKey(userId?: string, key?: string): string {
+      const user = requireUser(userId);
+      const value = key ?? randomToken('vkey');
+      apiKeys.set(value, user.id);
+      return value;
     },
     record(entry: RecordedRequest): void {
       requests.push(entry);

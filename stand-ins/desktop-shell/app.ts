@@ -389,6 +389,9 @@ export class StandInApp extends EventEmitter {
     for (const task of shutdownTasks) await Promise.resolve(task()).catch(() => undefined);
     this.releaseSingleInstanceLock();
     if (this.exitProcess) process.exit(code);
+    // Under unit tests the process lives on: the app can be used (and quit) again.
+    this.quitting = false;
+    this.exited = false;
   }
 }
 

@@ -1,0 +1,603 @@
+// The window's store of per-session chat state: messages, token counts, tool
+// progress items, the progress line, the chat state, the load error and the
+// bookkeeping of prompt attempts, cancellations, waiting requests and steer
+// messages. Readers get snapshots; every change goes through an operation.
+//
+// Snapshots share the message records that did not change (records are never
+// changed in place), and publishes caused by streamed updates are coalesced:
+// a burst of chunks costs one snapshot per frame, not one per chunk. Every
+// other operation publishes at once.
+import type { SessionNotification } from '@agentclientprotocol/sdk';
+import type { DunroSessionNotification_unstable } from '../acp';
+import {
+  createAcpMessageAdapter,
+  type AcpMessageAdapter,
+  type PendingElicitationInput,
+  type PendingPermissionInput,
+} from './acpMessageAdapter';
+import {
+  ChatState,
+  copyMessage,
+  zeroTokenState,
+  type ChatMessage,
+  type ChatStoreEffect,
+  type TokenState,
+  type ToolNotification,
+} from './messageModel';
+import type { SessionRecord } from './sessionRecord';
+
+export interface ChatSnapshot {
+  session?: SessionRecord;
+  messages: ChatMessage[];
+  tokenState: TokenState;
+  notifications: ToolNotification[];
+  progressMessage?: string;
+  chatState: ChatState;
+  sessionLoadError?: string;
+  activePromptAttemptId: string | null;
+  activeRunId: string | null;
+  pendingCancelPromptAttemptId: string | null;
+}
+
+export type ChatSnapshotListener = (snapshot: ChatSnapshot) => void;
+
+interface RestoreState {
+  activeRunId: string | null;
+  chatState: ChatState;
+  waitingIds: Set<string>;
+}
+
+interface SessionState {
+  session?: SessionRecord;
+  messages: ChatMessage[];
+  tokenState: TokenState;
+  notifications: ToolNotification[];
+  progressMessage?: string;
+  chatState: ChatState;
+  sessionLoadError?: string;
+  activePromptAttemptId: string | null;
+  activeRunId: string | null;
+  pendingCancelPromptAttemptId: string | null;
+  promptCancellationRestoreState: RestoreState | null;
+  pendingUserInputRequestIds: Set<string>;
+  pendingLocalSteerMessageIds: Set<string>;
+  preConfirmedSteerMessageIds: Set<string>;
+  adapter: AcpMessageAdapter;
+  /** Whether `messages` is the adapter's list as of its last effect. */
+  adapterInSync: boolean;
+  lastSnapshot?: ChatSnapshot;
+  /** Bumped by every change; a snapshot built at the current version can be handed out again. */
+  version: number;
+  built?: { version: number; snapshot: ChatSnapshot };
+  publishScheduled: boolean;
+}
+
+export const permissionWaitingId = (toolCallId: string): string => `permission:${toolCallId}`;
+export const elicitationWaitingId = (elicitationId: string): string => `elicitation:${elicitationId}`;
+
+/** How coalesced publishes are scheduled. */
+export type PublishScheduler = (flush: () => void) => void;
+
+export interface ChatStoreOptions {
+  schedulePublish?: PublishScheduler;
+}
+
+/** A frame where there is one (with a timer beside it, since hidden windows draw no frames), else a microtask. */
+export const framePublishScheduler: PublishScheduler = (flush) => {
+  if (typeof requestAnimationFrame === 'function') {
+    let done = false;
+    const once = () => {
+      if (done) return;
+      done = true;
+      flush();
+    };
+    requestAnimationFrame(once);
+    setTimeout(once, 100);
+    return;
+  }
+  queueMicrotask(flush);
+};
+
+const STREAM_KINDS_CLEARING_PROGRESS = new Set(['agent_message_chunk', 'agent_thought_chunk', 'tool_call']);
+
+export type ChatStore = ReturnType<typeof createChatStore>;
+
+export function createChatStore(options: ChatStoreOptions = {}) {
+  const schedulePublish = options.schedulePublish ?? framePublishScheduler;
+  const sessions = new Map<string, SessionState>();
+  const listeners = new Map<string, ChatSnapshotListener[]>();
+
+  function initialState(): SessionState {
+    return {
+      messages: [],
+      tokenState: zeroTokenState(),
+      notifications: [],
+      chatState: ChatState.Idle,
+      activePromptAttemptId: null,
+      activeRunId: null,
+      pendingCancelPromptAttemptId: null,
+      promptCancellationRestoreState: null,
+      pendingUserInputRequestIds: new Set(),
+      pendingLocalSteerMessageIds: new Set(),
+      preConfirmedSteerMessageIds: new Set(),
+      adapter: createAcpMessageAdapter(),
+      adapterInSync: true,
+      version: 0,
+      publishScheduled: false,
+    };
+  }
+
+  const stateOf = (sessionId: string): SessionState => {
+    let state = sessions.get(sessionId);
+    if (!state) {
+      state = initialState();
+      sessions.set(sessionId, state);
+    }
+    return state;
+  };
+
+  function buildSnapshot(state: SessionState): ChatSnapshot {
+    if (state.built && state.built.version === state.version) return state.built.snapshot;
+    const snapshot: ChatSnapshot = {
+      messages: state.messages.slice(),
+      tokenState: { ...state.tokenState },
+      notifications: state.notifications.slice(),
+      chatState: state.chatState,
+      activePromptAttemptId: state.activePromptAttemptId,
+      activeRunId: state.activeRunId,
+      pendingCancelPromptAttemptId: state.pendingCancelPromptAttemptId,
+    };
+    if (state.session !== undefined) snapshot.session = state.session;
+    if (state.progressMessage !== undefined) snapshot.progressMessage = state.progressMessage;
+    if (state.sessionLoadError !== undefined) snapshot.sessionLoadError = state.sessionLoadError;
+    Object.freeze(snapshot);
+    state.built = { version: state.version, snapshot };
+    return snapshot;
+  }
+
+  function publish(sessionId: string, state: SessionState): ChatSnapshot {
+    state.publishScheduled = false;
+    const snapshot = buildSnapshot(state);
+    state.lastSnapshot = snapshot;
+    const current = listeners.get(sessionId);
+    if (current) {
+      for (const listener of current.slice()) {
+        try {
+          listener(snapshot);
+        } catch (error) {
+          console.error('[ChatStore] A snapshot listener failed:', error);
+        }
+      }
+    }
+    return snapshot;
+  }
+
+  /** Marks a change; the publish follows at the next frame. */
+  function publishSoon(sessionId: string, state: SessionState): void {
+    if (state.publishScheduled) return;
+    state.publishScheduled = true;
+    schedulePublish(() => {
+      if (!state.publishScheduled || sessions.get(sessionId) !== state) return;
+      publish(sessionId, state);
+    });
+  }
+
+  const changed = (state: SessionState) => {
+    state.version += 1;
+  };
+
+  // --- steer bookkeeping -------------------------------------------------
+
+  function rebuildAdapter(state: SessionState): void {
+    const steerTexts = new Map<string, string>();
+    for (const message of state.messages) {
+      if (message.id === undefined || message.metadata.steer !== true) continue;
+      if (state.pendingLocalSteerMessageIds.has(message.id)) continue;
+      const first = message.content[0];
+      if (first?.type === 'text') steerTexts.set(message.id, first.text);
+    }
+    // Tool calls still running keep their merged state, so their final
+    // updates still know the title, kind and locations given earlier.
+    const toolCallStates = state.adapter.getToolCallStates();
+    state.adapter = createAcpMessageAdapter(state.messages, { steerTexts, toolCallStates });
+    state.messages = state.adapter.getMessages();
+    state.adapterInSync = true;
+  }
+
+  function pruneSteerIds(state: SessionState): void {
+    if (state.pendingLocalSteerMessageIds.size === 0) return;
+    const ids = new Set(state.messages.map((message) => message.id));
+    for (const id of state.pendingLocalSteerMessageIds) {
+      if (!ids.has(id)) state.pendingLocalSteerMessageIds.delete(id);
+    }
+  }
+
+  function dropUnconfirmedSteerMessages(state: SessionState): void {
+    if (state.pendingLocalSteerMessageIds.size === 0) return;
+    const pending = state.pendingLocalSteerMessageIds;
+    state.messages = state.messages.filter((message) => message.id === undefined || !pending.has(message.id));
+    state.pendingLocalSteerMessageIds = new Set();
+    rebuildAdapter(state);
+  }
+
+  // --- effects -----------------------------------------------------------
+
+  function applyMessages(state: SessionState, effect: Extract<ChatStoreEffect, { type: 'messages' }>): void {
+    const from = effect.changedFrom;
+    if (state.adapterInSync && from !== undefined && from <= state.messages.length) {
+      // Only the tail from `from` on differs: keep the records before it.
+      state.messages.length = from;
+      for (let i = from; i < effect.messages.length; i += 1) state.messages.push(effect.messages[i] as ChatMessage);
+    } else {
+      state.messages = effect.messages.slice();
+    }
+    state.adapterInSync = true;
+    pruneSteerIds(state);
+  }
+
+  function applyEffects(state: SessionState, effects: ChatStoreEffect[], skipMessages: boolean): void {
+    for (const effect of effects) {
+      switch (effect.type) {
+        case 'messages':
+          if (skipMessages) state.adapterInSync = false;
+          else applyMessages(state, effect);
+          break;
+        case 'tokenState':
+          state.tokenState = { ...state.tokenState, ...effect.tokenState };
+          break;
+        case 'progressMessage':
+          state.progressMessage = effect.message;
+          break;
+        case 'sessionInfo':
+          if (effect.name !== undefined && effect.name !== '' && state.session) {
+            state.session = { ...state.session, name: effect.name };
+          }
+          if (effect.activeRunId !== undefined) state.activeRunId = effect.activeRunId;
+          break;
+        case 'localSteerConfirmed':
+          if (state.pendingLocalSteerMessageIds.has(effect.messageId)) {
+            state.pendingLocalSteerMessageIds.delete(effect.messageId);
+          } else {
+            state.preConfirmedSteerMessageIds.add(effect.messageId);
+          }
+          break;
+        case 'notification':
+          state.notifications = [...state.notifications, effect.notification];
+          break;
+      }
+    }
+    changed(state);
+  }
+
+  /** Applies a streamed update's effects: held back while a load collects its replay. */
+  function applyStreamed(sessionId: string, state: SessionState, effects: ChatStoreEffect[]): void {
+    const collecting = state.chatState === ChatState.LoadingConversation && state.lastSnapshot !== undefined;
+    if (effects.length === 0) return;
+    applyEffects(state, effects, collecting);
+    if (!collecting) publishSoon(sessionId, state);
+  }
+
+  function resetForLoad(state: SessionState): void {
+    state.messages = [];
+    state.tokenState = zeroTokenState();
+    state.notifications = [];
+    delete state.progressMessage;
+    state.activeRunId = null;
+    state.pendingCancelPromptAttemptId = null;
+    state.promptCancellationRestoreState = null;
+    state.pendingUserInputRequestIds = new Set();
+    state.pendingLocalSteerMessageIds = new Set();
+    state.preConfirmedSteerMessageIds = new Set();
+    state.adapter = createAcpMessageAdapter();
+    state.adapterInSync = true;
+  }
+
+  /** Runs a change on a session (made when missing) and publishes it at once. */
+  function update(sessionId: string, change: (state: SessionState) => void): ChatSnapshot {
+    const state = stateOf(sessionId);
+    change(state);
+    changed(state);
+    return publish(sessionId, state);
+  }
+
+  /** Like `update`, for operations that need an existing session. */
+  function updateExisting(sessionId: string, change: (state: SessionState) => void): ChatSnapshot | undefined {
+    return sessions.has(sessionId) ? update(sessionId, change) : undefined;
+  }
+
+  const store = {
+    getSnapshot(sessionId: string): ChatSnapshot | undefined {
+      const state = sessions.get(sessionId);
+      if (!state) return undefined;
+      if (state.chatState === ChatState.LoadingConversation && state.lastSnapshot) return state.lastSnapshot;
+      return buildSnapshot(state);
+    },
+
+    /** The session's chat state alone, without building a snapshot. */
+    getChatState(sessionId: string): ChatState | undefined {
+      return sessions.get(sessionId)?.chatState;
+    },
+
+    subscribe(sessionId: string, listener: ChatSnapshotListener): () => void {
+      const current = listeners.get(sessionId) ?? [];
+      if (!current.includes(listener)) listeners.set(sessionId, [...current, listener]);
+      let removed = false;
+      return () => {
+        if (removed) return;
+        removed = true;
+        const now = listeners.get(sessionId);
+        if (!now) return;
+        const rest = now.filter((entry) => entry !== listener);
+        if (rest.length === 0) listeners.delete(sessionId);
+        else listeners.set(sessionId, rest);
+      };
+    },
+
+    deleteSnapshot(sessionId: string): void {
+      const state = sessions.get(sessionId);
+      if (state) state.publishScheduled = false;
+      sessions.delete(sessionId);
+    },
+
+    setSessionMetadata(sessionId: string, session: SessionRecord): ChatSnapshot {
+      return update(sessionId, (state) => {
+        state.session = session;
+      });
+    },
+
+    startSessionLoad(sessionId: string): ChatSnapshot {
+      return update(sessionId, (state) => {
+        resetForLoad(state);
+        delete state.sessionLoadError;
+        state.chatState = ChatState.LoadingConversation;
+      });
+    },
+
+    finishSessionLoad(sessionId: string, session: SessionRecord): ChatSnapshot {
+      return update(sessionId, (state) => {
+        state.session = session;
+        delete state.sessionLoadError;
+        delete state.progressMessage;
+        state.messages = state.adapter.getMessages();
+        state.adapterInSync = true;
+        pruneSteerIds(state);
+        state.chatState = state.activePromptAttemptId !== null ? ChatState.Streaming : ChatState.Idle;
+      });
+    },
+
+    failSessionLoad(sessionId: string, error: string): ChatSnapshot {
+      return update(sessionId, (state) => {
+        state.sessionLoadError = error;
+        delete state.progressMessage;
+        state.chatState = ChatState.Idle;
+        // The replay gathered so far is dropped with the failed load, so the
+        // adapter starts again from what the chat shows.
+        if (!state.adapterInSync) rebuildAdapter(state);
+      });
+    },
+
+    setSessionLoadError(sessionId: string, error: string): ChatSnapshot {
+      return update(sessionId, (state) => {
+        state.sessionLoadError = error;
+      });
+    },
+
+    setMessages(sessionId: string, messages: readonly ChatMessage[]): ChatSnapshot {
+      return update(sessionId, (state) => {
+        state.messages = messages.map(copyMessage);
+        pruneSteerIds(state);
+        rebuildAdapter(state);
+      });
+    },
+
+    addPendingLocalSteerMessage(sessionId: string, message: ChatMessage): ChatSnapshot {
+      return update(sessionId, (state) => {
+        const id = message.id;
+        if (id === undefined || state.messages.some((existing) => existing.id === id)) return;
+        state.messages = [...state.messages, copyMessage(message)];
+        if (state.preConfirmedSteerMessageIds.has(id)) state.preConfirmedSteerMessageIds.delete(id);
+        else state.pendingLocalSteerMessageIds.add(id);
+        rebuildAdapter(state);
+      });
+    },
+
+    setChatState(sessionId: string, chatState: ChatState): ChatSnapshot {
+      return update(sessionId, (state) => {
+        state.chatState = chatState;
+        if (chatState === ChatState.Idle) delete state.progressMessage;
+      });
+    },
+
+    resolveUserInputRequest(sessionId: string, waitingId: string): ChatSnapshot | undefined {
+      const state = sessions.get(sessionId);
+      if (!state) return undefined;
+      state.pendingUserInputRequestIds.delete(waitingId);
+      if (
+        state.activePromptAttemptId !== null &&
+        state.chatState === ChatState.WaitingForUserInput &&
+        state.pendingUserInputRequestIds.size === 0
+      ) {
+        return update(sessionId, (s) => {
+          s.chatState = ChatState.Streaming;
+        });
+      }
+      return buildSnapshot(state);
+    },
+
+    startPromptAttempt(sessionId: string, attemptId: string): ChatSnapshot {
+      return update(sessionId, (state) => {
+        dropUnconfirmedSteerMessages(state);
+        state.activePromptAttemptId = attemptId;
+        state.activeRunId = null;
+        state.pendingCancelPromptAttemptId = null;
+        state.promptCancellationRestoreState = null;
+        state.pendingUserInputRequestIds = new Set();
+        delete state.sessionLoadError;
+        state.notifications = [];
+        delete state.progressMessage;
+        state.chatState = ChatState.Streaming;
+      });
+    },
+
+    startPromptCancellation(sessionId: string, attemptId: string): ChatSnapshot | undefined {
+      const state = sessions.get(sessionId);
+      if (!state || state.activePromptAttemptId !== attemptId) return undefined;
+      return update(sessionId, (s) => {
+        s.promptCancellationRestoreState = {
+          activeRunId: s.activeRunId,
+          chatState: s.chatState,
+          waitingIds: new Set(s.pendingUserInputRequestIds),
+        };
+        s.activePromptAttemptId = null;
+        s.activeRunId = null;
+        s.pendingCancelPromptAttemptId = attemptId;
+        s.pendingUserInputRequestIds = new Set();
+        dropUnconfirmedSteerMessages(s);
+        delete s.progressMessage;
+        s.chatState = ChatState.Idle;
+      });
+    },
+
+    clearPromptCancellation(sessionId: string, attemptId: string): ChatSnapshot | undefined {
+      const state = sessions.get(sessionId);
+      if (!state || state.pendingCancelPromptAttemptId !== attemptId) return undefined;
+      return update(sessionId, (s) => {
+        s.pendingCancelPromptAttemptId = null;
+        s.promptCancellationRestoreState = null;
+      });
+    },
+
+    restorePromptCancellation(sessionId: string, attemptId: string): ChatSnapshot | undefined {
+      const state = sessions.get(sessionId);
+      const saved = state?.promptCancellationRestoreState;
+      if (!state || state.pendingCancelPromptAttemptId !== attemptId || !saved) return undefined;
+      return update(sessionId, (s) => {
+        s.activePromptAttemptId = attemptId;
+        s.activeRunId = saved.activeRunId;
+        s.pendingUserInputRequestIds = new Set(saved.waitingIds);
+        s.chatState = saved.chatState;
+        s.pendingCancelPromptAttemptId = null;
+        s.promptCancellationRestoreState = null;
+      });
+    },
+
+    waitForPromptCancellation(sessionId: string, attemptId: string): Promise<void> {
+      const state = sessions.get(sessionId);
+      if (!state || state.pendingCancelPromptAttemptId !== attemptId) return Promise.resolve();
+      return new Promise<void>((resolve) => {
+        const remove = store.subscribe(sessionId, (snapshot) => {
+          if (snapshot.pendingCancelPromptAttemptId === attemptId) return;
+          remove();
+          resolve();
+        });
+      });
+    },
+
+    finishPromptAttemptIfCurrent(sessionId: string, attemptId: string): boolean {
+      const state = sessions.get(sessionId);
+      if (!state || state.activePromptAttemptId !== attemptId) return false;
+      update(sessionId, (s) => {
+        s.activePromptAttemptId = null;
+        s.activeRunId = null;
+        s.pendingCancelPromptAttemptId = null;
+        s.promptCancellationRestoreState = null;
+        s.pendingUserInputRequestIds = new Set();
+        dropUnconfirmedSteerMessages(s);
+        delete s.progressMessage;
+        s.chatState = ChatState.Idle;
+      });
+      return true;
+    },
+
+    clearActivePromptAttempt(sessionId: string): ChatSnapshot | undefined {
+      return updateExisting(sessionId, (state) => {
+        state.activePromptAttemptId = null;
+        state.activeRunId = null;
+        state.pendingUserInputRequestIds = new Set();
+        dropUnconfirmedSteerMessages(state);
+        state.chatState = ChatState.Idle;
+      });
+    },
+
+    isCurrentPromptAttempt(sessionId: string, attemptId: string): boolean {
+      return sessions.get(sessionId)?.activePromptAttemptId === attemptId;
+    },
+
+    /** Applies a streamed `session/update`; its publish is coalesced with the next ones. */
+    applyAcpSessionNotification(notification: SessionNotification): void {
+      const state = stateOf(notification.sessionId);
+      const kind = (notification.update as { sessionUpdate?: unknown }).sessionUpdate;
+      if (typeof kind === 'string' && STREAM_KINDS_CLEARING_PROGRESS.has(kind) && state.progressMessage !== undefined) {
+        delete state.progressMessage;
+        changed(state);
+        if (!(state.chatState === ChatState.LoadingConversation && state.lastSnapshot)) {
+          publishSoon(notification.sessionId, state);
+        }
+      }
+      applyStreamed(notification.sessionId, state, state.adapter.apply(notification));
+    },
+
+    /** Applies a streamed custom session update; its publish is coalesced with the next ones. */
+    applyAcpDunroSessionNotification(notification: DunroSessionNotification_unstable): void {
+      const state = stateOf(notification.sessionId);
+      applyStreamed(notification.sessionId, state, state.adapter.applyDunro(notification));
+    },
+
+    applyPermissionRequest(pending: PendingPermissionInput): ChatSnapshot {
+      return update(pending.request.sessionId, (state) => {
+        applyEffects(state, state.adapter.applyPermissionRequest(pending), false);
+        state.pendingUserInputRequestIds.add(permissionWaitingId(String(pending.request.toolCall.toolCallId)));
+        state.chatState = ChatState.WaitingForUserInput;
+      });
+    },
+
+    cancelPermissionRequest(sessionId: string, toolCallId: string, generation?: string): ChatSnapshot | undefined {
+      return updateExisting(sessionId, (state) => {
+        applyEffects(state, state.adapter.cancelPermissionRequest(toolCallId, generation), false);
+        state.pendingUserInputRequestIds.delete(permissionWaitingId(toolCallId));
+      });
+    },
+
+    applyElicitationRequest(pending: PendingElicitationInput): ChatSnapshot {
+      return update(pending.sessionId, (state) => {
+        applyEffects(state, state.adapter.applyElicitationRequest(pending), false);
+        state.pendingUserInputRequestIds.add(elicitationWaitingId(pending.id));
+        state.chatState = ChatState.WaitingForUserInput;
+      });
+    },
+
+    setElicitationStatus(
+      sessionId: string,
+      elicitationId: string,
+      status: 'submitted' | 'cancelled',
+    ): ChatSnapshot | undefined {
+      const state = sessions.get(sessionId);
+      if (!state) return undefined;
+      const effects = state.adapter.applyElicitationStatus(elicitationId, status);
+      if (effects.length === 0) return buildSnapshot(state);
+      return update(sessionId, (s) => applyEffects(s, effects, false));
+    },
+
+    /** Publishes a session's coalesced changes now (for readers that cannot wait for the frame). */
+    flush(sessionId: string): void {
+      const state = sessions.get(sessionId);
+      if (state?.publishScheduled) publish(sessionId, state);
+    },
+  };
+
+  return store;
+}
+
+/** The window's one chat store. */
+export const chatStore: ChatStore = createChatStore();
+
+type StoreOperation = Exclude<keyof ChatStore, 'getSnapshot' | 'getChatState' | 'subscribe'>;
+
+/** Readers of the window's chat state. */
+export const chatStoreReader: Pick<ChatStore, 'getSnapshot' | 'getChatState'> = {
+  getSnapshot: (sessionId) => chatStore.getSnapshot(sessionId),
+  getChatState: (sessionId) => chatStore.getChatState(sessionId),
+};
+
+/** The operations that change the window's chat state. */
+export const chatStoreActions: Pick<ChatStore, StoreOperation> = chatStore;

@@ -1,0 +1,33 @@
+// The chat engine of a window: message model, update conversion, chat store,
+// request brokers and the handlers of the agent's requests and notifications.
+export * from './messageModel';
+export type { SessionRecord } from './sessionRecord';
+export { createAcpMessageAdapter, type AcpMessageAdapter, type ToolCallState } from './acpMessageAdapter';
+export {
+  chatStore,
+  chatStoreActions,
+  chatStoreReader,
+  createChatStore,
+  elicitationWaitingId,
+  permissionWaitingId,
+  type ChatSnapshot,
+  type ChatStore,
+} from './chatStore';
+export { useChatSnapshot } from './useChatSnapshot';
+export { createPermissionBroker, type PermissionBroker, type PermissionChoice } from './permissionBroker';
+export { createElicitationBroker, ELICITATION_TIMEOUT_MS, type ElicitationBroker } from './elicitationBroker';
+export { createRecipeParamsBroker, type RecipeParamsBroker, type RecipeParamsRequest } from './recipeParamsBroker';
+export { createAcpClientHandlers, DEVICE_CODE_EVENT, type ChatClientHandlers } from './clientHandlers';
+export { createSessionQueue } from './sessionQueue';
+export { dispatchPlatformEvent, PLATFORM_EVENT } from './platformEvents';
+export { stopSessionTurn } from './sessionStop';
+export {
+  acpClientHandlers,
+  elicitationBroker,
+  handleAppsPlatformEvent,
+  installAcpClientHandlers,
+  installPlatformEventListener,
+  permissionBroker,
+  recipeParamsBroker,
+  stopSession,
+} from './windowChat';

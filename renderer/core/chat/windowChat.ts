@@ -1,0 +1,59 @@
+// The window's chat engine: its one store, the three request brokers bound to
+// it, the handler table for the agent connection, and the stop of a turn.
+import { getAcpClient, listApps, setAcpClientHandlers } from '../acp';
+import { findBridge, getLaunchConfigValue } from '../bridge';
+import { chatStore } from './chatStore';
+import { createAcpClientHandlers } from './clientHandlers';
+import { createElicitationBroker } from './elicitationBroker';
+import { createPermissionBroker } from './permissionBroker';
+import { createAppsPlatformEventHandler, installPlatformEventListener as listenToPlatformEvents } from './platformEvents';
+import { createRecipeParamsBroker } from './recipeParamsBroker';
+import { stopSessionTurn } from './sessionStop';
+
+export const permissionBroker = createPermissionBroker(chatStore);
+export const elicitationBroker = createElicitationBroker(chatStore);
+export const recipeParamsBroker = createRecipeParamsBroker({
+  readLaunchParameters: () => getLaunchConfigValue('recipeParameters'),
+});
+
+export const acpClientHandlers = createAcpClientHandlers({
+  store: chatStore,
+  permissions: permissionBroker,
+  elicitations: elicitationBroker,
+  recipeParams: recipeParamsBroker,
+});
+
+/** Registers the window's handlers on its agent connection. */
+export function installAcpClientHandlers(): void {
+  setAcpClientHandlers(acpClientHandlers);
+}
+
+const bridgeCall = <T>(call: (bridge: NonNullable<ReturnType<typeof findBridge>>) => Promise<T>): Promise<T> => {
+  const bridge = findBridge();
+  return bridge ? call(bridge) : Promise.reject(new Error('The desktop bridge is not available in this page'));
+};
+
+export const handleAppsPlatformEvent = createAppsPlatformEventHandler({
+  listApps: (sessionId) => listApps(sessionId),
+  launchApp: (app) => bridgeCall((bridge) => bridge.launchApp(app)),
+  refreshApp: (app) => bridgeCall((bridge) => bridge.refreshApp(app)),
+  closeApp: (name) => bridgeCall((bridge) => bridge.closeApp(name)),
+});
+
+/** Hands each platform event to its extension's handler; the app root installs it while mounted. */
+export function installPlatformEventListener(): () => void {
+  return listenToPlatformEvents({ apps: handleAppsPlatformEvent });
+}
+
+/** Stops the session's turn (see `stopSessionTurn`) on the window's connection. */
+export function stopSession(sessionId: string): void {
+  stopSessionTurn(sessionId, {
+    store: chatStore,
+    permissions: permissionBroker,
+    elicitations: elicitationBroker,
+    sendCancel: async (id) => {
+      const client = await getAcpClient();
+      await client.connection.agent.notify('session/cancel', { sessionId: id });
+    },
+  });
+}

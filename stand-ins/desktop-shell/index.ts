@@ -18,6 +18,19 @@ import { startControlServer } from './controlServer';
 if (config.browser && process.env.VELMO_SHELL_CONTROL !== '0') {
   void app.whenReady().then(() => startControlServer()).catch((e) => console.error('[shell] control endpoint failed:', e));
 }
+// Ctrl-C or a stop request quits the app as the shell does (windows close, quit
+// events run, Chromium goes down with it); a second one exits at once.
+if (config.browser) {
+  let signalled = false;
+  const onSignal = () => {
+    if (signalled) app.exit(130);
+    signalled = true;
+    app.quit();
+    setTimeout(() => app.exit(130), 10_000).unref();
+  };
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+}
 if (config.browser && config.screenshotDir) {
   const dir = config.screenshotDir;
   void app.whenReady().then(() => startScreenshotLoop(dir));

@@ -1,0 +1,118 @@
+#!/usr/bin/env node
+// npm start: builds when the build is missing or older than the sources, then
+// runs the app in the real desktop shell when its binary is installed, else in
+// the stand-in shell (a visible Chromium window with a display, headless with
+// window screenshots without one). With nothing configured it brings the
+// embedded stand-ins along: the Dunro stand-in as the agent and the cloud
+// stand-in as the Velmo service. Ctrl-C stops everything.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+const root = resolve(import.meta.dirname, '..');
+const dist = resolve(root, process.env.VELMO_DIST ?? 'dist');
+const env = { ...process.env };
+const say = (line) => console.log(`[start] ${line}`);
+
+function newestSource(dir) {
+  let newest = 0;
+  if (!existsSync(dir)) return newest;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (entry.name === 'node_modules' || entry.name.startsWith('.')) continue;
+    const path = join(dir, entry.name);
+    newest = Math.max(newest, entry.isDirectory() ? newestSource(path) : statSync(path).mtimeMs);
+  }
+  return newest;
+}
+
+function buildIfStale() {
+  const marker = join(dist, 'main/standin.js');
+  const built = existsSync(marker) && existsSync(join(dist, 'renderer')) ? statSync(marker).mtimeMs : 0;
+  const sources = Math.max(...['main', 'bridge', 'renderer', 'common', 'stand-ins', 'images'].map((d) => newestSource(join(root, d))));
+  if (built >= sources) return;
+  say(built ? 'sources changed, building...' : 'no build yet, building...');
+  const r = spawnSync(process.execPath, [join(root, 'scripts/build.mjs')], { stdio: 'inherit', env });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+function realShellBinary() {
+  if (env.ELECTRON_BINARY) return env.ELECTRON_BINARY;
+  const distDir = join(root, 'node_modules/electron/dist');
+  if (!existsSync(distDir)) return null;
+  for (const name of ['electron', 'Electron.app/Contents/MacOS/Electron', 'electron.exe']) {
+    if (existsSync(join(distDir, name))) return join(distDir, name);
+  }
+  return null;
+}
+
+buildIfStale();
+
+// The user's data folder of a stand-in run: the one the real shell would use.
+const userData = env.VELMO_USER_DATA_DIR ?? join(env.XDG_CONFIG_HOME || join(homedir(), '.config'), 'velmo');
+mkdirSync(userData, { recursive: true });
+
+if (!env.DUNRO_PATH_ROOT) {
+  env.DUNRO_PATH_ROOT = join(userData, 'dunro');
+  mkdirSync(env.DUNRO_PATH_ROOT, { recursive: true });
+}
+
+const externalBackend = env.DUNRO_EXTERNAL_BACKEND || env.DUNRO_EXTERNAL_BACKEND_URL;
+if (!env.DUNRO_BINARY && !externalBackend) {
+  const agent = join(root, 'stand-ins/dunro/bin/dunro');
+  if (existsSync(agent)) {
+    env.DUNRO_BINARY = agent;
+    say(`agent: the Dunro stand-in (${agent})`);
+  } else say('agent: the Dunro stand-in is not there yet (stand-ins/dunro/bin/dunro); set DUNRO_BINARY to use a real agent');
+}
+
+let cloud = null;
+if (!env.VELMO_API_BASE) {
+  const server = join(dist, 'stand-ins/velmo-cloud/server.js');
+  if (existsSync(server)) {
+    const { startCloudStandIn } = await import(pathToFileURL(server).href);
+    cloud = await startCloudStandIn({ port: 0 });
+    env.VELMO_API_BASE = cloud.url;
+    say(`cloud: the Velmo cloud stand-in at ${cloud.url}`);
+  } else say('cloud: the cloud stand-in is not built (stand-ins/velmo-cloud); set VELMO_API_BASE to use a real service');
+}
+
+const electron = realShellBinary();
+let command;
+let args;
+if (electron) {
+  say(`shell: the desktop shell at ${electron}`);
+  command = electron;
+  args = [join(dist, 'main/index.js'), ...process.argv.slice(2)];
+} else {
+  env.VELMO_USER_DATA_DIR = userData;
+  command = process.execPath;
+  args = ['--enable-source-maps', join(dist, 'main/standin.js'), ...process.argv.slice(2)];
+  if (env.DISPLAY || env.WAYLAND_DISPLAY) {
+    env.VELMO_SHELL_HEADED = '1';
+    say('shell: the stand-in shell, with visible Chromium windows');
+  } else {
+    env.VELMO_SHELL_SCREENSHOTS ??= join(userData, 'screenshots');
+    say('shell: the stand-in shell, headless (no display)');
+    say(`screenshots of each window are written to ${env.VELMO_SHELL_SCREENSHOTS} every few seconds`);
+  }
+}
+
+const child = spawn(command, args, { stdio: 'inherit', env, cwd: root });
+let stopping = false;
+function stop(signal) {
+  if (stopping) {
+    child.kill('SIGKILL');
+    return;
+  }
+  stopping = true;
+  say('stopping...');
+  child.kill(signal);
+}
+process.on('SIGINT', () => stop('SIGINT'));
+process.on('SIGTERM', () => stop('SIGTERM'));
+child.on('exit', async (code, signal) => {
+  await cloud?.close().catch(() => undefined);
+  process.exit(code ?? (signal ? 1 : 0));
+});

@@ -9,11 +9,12 @@ import { existsSync, readFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { arch, platform } from 'node:os';
 import { pathToFileURL } from 'node:url';
-import type { BrowserContext, Frame, Page, Request as PwRequest, Route } from 'playwright-core';
+import type { BrowserContext, Frame, Page, Request as PwRequest, Route, WebSocketRoute } from 'playwright-core';
+import { WebSocket as NodeWebSocket } from 'ws';
 import { app, setWindowHooks } from './app';
 import { closeBrowser, newContext } from './browser';
 import { dispatchInvoke, dispatchSend, dispatchSync } from './ipc';
-import { allSessions, fileResponse, Session, WebRequest, type HeadersMap } from './session';
+import { allSessions, fileResponse, Session, verifiedTlsSocket, WebRequest, type HeadersMap } from './session';
 import { config, preventableEvent, record, shellLog } from './state';
 import { nativeTheme } from './records';
 import { setMenuClickTarget } from './menu';
@@ -672,6 +673,7 @@ async function contextOf(session: Session): Promise<BrowserContext> {
     const ctx = await newContext(session, app.getPath('userData'), nativeTheme.shouldUseDarkColors ? 'dark' : 'light', () => app.commandLine.chromiumFlags());
     await ctx.exposeBinding(BINDING_NAME, (source, message) => onBinding(source.page, source.frame, message));
     await ctx.route(/.*/, (route, request) => onRoute(session, route, request));
+    await ctx.routeWebSocket(/^wss:\/\//, (socket) => onSecureWebSocket(session, socket));
     return ctx;
   })();
   return session.context;
@@ -818,6 +820,41 @@ async function onSyncRoute(route: Route, request: PwRequest, token: string, payl
   if (typeof message.channel !== 'string') return route.fulfill({ status: 400, body: 'bad request' });
   const value = await dispatchSync(wc, frameFor(wc, frame), message.channel, Array.isArray(message.args) ? message.args : []);
   return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ value }) });
+}
+
+/**
+ * A page's secure WebSocket. With a certificate verify procedure on the session
+ * the stand-in makes the connection itself, lets the procedure judge the peer's
+ * certificate before the upgrade request (and its address) is sent, and relays
+ * the messages; without one Chromium connects as usual.
+ */
+async function onSecureWebSocket(session: Session, socket: WebSocketRoute): Promise<void> {
+  if (!session.certificateVerifyProc) {
+    socket.connectToServer();
+    return;
+  }
+  const url = new URL(socket.url());
+  const pending: Array<string | Buffer> = [];
+  let upstream: NodeWebSocket | null = null;
+  socket.onMessage((m) => (upstream && upstream.readyState === NodeWebSocket.OPEN ? upstream.send(m) : pending.push(m)));
+  socket.onClose((code, reason) => upstream?.close(code && code >= 1000 && code < 5000 && code !== 1005 && code !== 1006 ? code : 1000, reason));
+  try {
+    const tls = await verifiedTlsSocket(session, url.hostname.replace(/^\[|\]$/g, ''), Number(url.port || 443));
+    upstream = new NodeWebSocket(url, { createConnection: () => tls } as never);
+  } catch (e) {
+    shellLog('secure WebSocket refused:', url.host, String((e as Error).message));
+    await socket.close({ code: 1011, reason: 'certificate refused' }).catch(() => undefined);
+    return;
+  }
+  upstream.on('open', () => {
+    for (const m of pending.splice(0)) upstream!.send(m);
+  });
+  upstream.on('message', (data, isBinary) => socket.send(isBinary ? Buffer.from(data as Buffer) : String(data)));
+  upstream.on('close', (code, reason) => void socket.close({ code: code === 1005 || code === 1006 ? 1000 : code, reason: reason.toString() }).catch(() => undefined));
+  upstream.on('error', (e) => {
+    shellLog('secure WebSocket failed:', url.host, e.message);
+    void socket.close({ code: 1011, reason: 'connection failed' }).catch(() => undefined);
+  });
 }
 
 /** A page opened by window.open or a target=_blank link: the opener's window-open handler decides before it loads. */

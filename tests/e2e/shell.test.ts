@@ -13,6 +13,8 @@ type FixtureWindow = Window & {
     openDialog(): Promise<{ canceled: boolean; filePaths: string[] }>;
     print(): Promise<string>;
     pingMe(text: string): Promise<boolean>;
+    notify(title: string): Promise<boolean>;
+    openExternal(url: string): Promise<void>;
   };
   fixtureEvents: unknown[][];
   inlineRan?: boolean;
@@ -99,6 +101,27 @@ describe('desktop-shell stand-in', () => {
     await page.waitForFunction(() => {
       const events = (window as unknown as FixtureWindow).fixtureEvents.map((e) => e.join('|'));
       return events.includes('fixture:menu|hello') && events.includes('fixture:tray|clicked');
+    });
+  });
+
+  test('shortcuts, notifications and external links are driven and read through the control API', async (ctx) => {
+    const app = await startFixture({ test: ctx });
+    const page = await app.page();
+    await page.waitForFunction(() => (window as unknown as FixtureWindow).scriptRan === true);
+    expect((await app.control.state()).shortcuts).toEqual(['CmdOrCtrl+Shift+F']);
+    expect(await app.control.pressShortcut('Shift+CommandOrControl+F')).toBe(true);
+    expect(await app.control.pressShortcut('CmdOrCtrl+Shift+G')).toBe(false);
+
+    expect(await page.evaluate(() => (window as unknown as FixtureWindow).fixtureBridge.notify('Turn finished'))).toBe(true);
+    const [note] = (await app.control.state()).notifications;
+    expect(note).toMatchObject({ title: 'Turn finished', body: 'from the fixture' });
+    expect(await app.control.clickNotification(note!.id)).toBe(true);
+
+    await page.evaluate(() => (window as unknown as FixtureWindow).fixtureBridge.openExternal('https://example.test/docs'));
+    expect((await app.control.records('openExternal')).map((r) => r.url)).toEqual(['https://example.test/docs']);
+    await page.waitForFunction(() => {
+      const events = (window as unknown as FixtureWindow).fixtureEvents.map((e) => e.join('|'));
+      return events.includes('fixture:shortcut|pressed') && events.includes('fixture:notification-click|Turn finished');
     });
   });
 

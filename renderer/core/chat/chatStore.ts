@@ -226,8 +226,12 @@ export function createChatStore(options: ChatStoreOptions = {}) {
     const from = effect.changedFrom;
     if (state.adapterInSync && from !== undefined && from <= state.messages.length) {
       // Only the tail from `from` on differs: keep the records before it.
-      state.messages.length = from;
-      for (let i = from; i < effect.messages.length; i += 1) state.messages.push(effect.messages[i] as ChatMessage);
+      // Writing in place (rather than shortening first) keeps the array's
+      // backing store, so a streamed chunk costs the same in a long chat.
+      const target = state.messages;
+      const next = effect.messages;
+      for (let i = from; i < next.length; i += 1) target[i] = next[i] as ChatMessage;
+      if (target.length > next.length) target.length = next.length;
     } else {
       state.messages = effect.messages.slice();
     }

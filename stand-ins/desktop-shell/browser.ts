@@ -9,6 +9,7 @@ import { createServer } from 'node:net';
 import { delimiter, dirname, join } from 'node:path';
 import { config, shellLog } from './state';
 import type { Session } from './session';
+import { dumpPage, readSaved, seedContext, writeSaved } from './localStorageStore';
 
 /**
  * playwright-core is loaded at run time: from beside the built script when it
@@ -86,14 +87,23 @@ export function storageStateFile(userData: string, session: Session): string | n
   return join(userData, 'Partitions', session.partition.slice('persist:'.length).replace(/[^\w.-]/g, '_'), 'state.json');
 }
 
+export function localStorageFile(userData: string, session: Session): string | null {
+  const state = storageStateFile(userData, session);
+  return state ? join(dirname(state), 'local-storage.json') : null;
+}
+
 export async function newContext(session: Session, userData: string, colorScheme: 'light' | 'dark', extraFlags: () => string[]): Promise<BrowserContext> {
   const { browser } = await launchBrowser(extraFlags);
   const state = storageStateFile(userData, session);
-  return browser.newContext({
+  const ctx = await browser.newContext({
     viewport: config.headed ? null : { width: 800, height: 600 },
     colorScheme,
     ...(state && existsSync(state) ? { storageState: state } : {}),
   });
+  const file = localStorageFile(userData, session);
+  session.savedLocalStorage = readSaved(file);
+  await seedContext(ctx, session.savedLocalStorage);
+  return ctx;
 }
 
 /** Saves persistent partitions' storage and closes the browser. */
@@ -110,6 +120,11 @@ export async function closeBrowser(sessions: Session[], userData: string | null)
         const ctx = await s.context;
         mkdirSync(dirname(file), { recursive: true });
         await ctx.storageState({ path: file });
+        for (const page of ctx.pages()) {
+          const dump = await dumpPage(page);
+          if (dump) s.savedLocalStorage[dump.origin] = dump.items;
+        }
+        writeSaved(localStorageFile(userData, s)!, s.savedLocalStorage);
       } catch {}
     }
   }

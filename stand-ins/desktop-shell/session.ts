@@ -265,6 +265,8 @@ export class Session extends EventEmitter {
   spellCheckerLanguages: string[] = ['en-US'];
   userAgent = '';
   private preloads: Array<{ id: string; filePath: string; type: string }> = [];
+  /** Local storage of this partition's origins, as last saved (persistent partitions). */
+  savedLocalStorage: Record<string, Record<string, string>> = {};
   /** The browser context behind this session, once a page was opened in it. */
   context: Promise<BrowserContext> | null = null;
   constructor(readonly partition: string) {

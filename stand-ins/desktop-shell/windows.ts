@@ -13,6 +13,7 @@ import type { BrowserContext, Frame, Page, Request as PwRequest, Route, WebSocke
 import { WebSocket as NodeWebSocket } from 'ws';
 import { app, setWindowHooks } from './app';
 import { closeBrowser, newContext } from './browser';
+import { dumpPage } from './localStorageStore';
 import { dispatchInvoke, dispatchSend, dispatchSync } from './ipc';
 import { allSessions, fileResponse, Session, verifiedTlsSocket, WebRequest, type HeadersMap } from './session';
 import { config, preventableEvent, record, shellLog } from './state';
@@ -359,7 +360,13 @@ export class WebContents extends EventEmitter {
     byToken.delete(this.token);
     this.emit('destroyed', preventableEvent());
     track(this.pageReady.then(async (p) => {
-      if (p && !p.isClosed()) await p.close();
+      if (!p || p.isClosed()) return;
+      // A persistent partition keeps what the page stored, as the real shell keeps it on disk.
+      if (this.session.persistent) {
+        const dump = await dumpPage(p);
+        if (dump) this.session.savedLocalStorage[dump.origin] = dump.items;
+      }
+      await p.close();
     }).catch(() => undefined));
   }
 }

@@ -135,6 +135,19 @@ describe('desktop-shell stand-in', () => {
     expect(pdf.toString('latin1')).toMatch(/\/Type\s*\/Page[^s]/);
   });
 
+  test('a persistent partition keeps local storage across a quit and a new start', async (ctx) => {
+    const first = await startFixture({ test: ctx });
+    const page = await first.page();
+    await page.waitForFunction(() => (window as unknown as FixtureWindow).scriptRan === true);
+    await page.evaluate(() => localStorage.setItem('theme', 'dark'));
+    await first.control.quit();
+    expect(await first.exited).toBe(0);
+    const second = await startFixture({ test: ctx, userDataDir: first.userData });
+    const again = await second.page();
+    await again.waitForFunction(() => (window as unknown as FixtureWindow).scriptRan === true);
+    expect(await again.evaluate(() => localStorage.getItem('theme'))).toBe('dark');
+  });
+
   test('a second instance hands its arguments to the first and quits', async (ctx) => {
     const first = await startFixture({ test: ctx });
     const page = await first.page();

@@ -22,11 +22,19 @@ import {
 } from './agentMessages';
 
 /** The window's answers to the agent's requests and its sinks for the agent's notifications. */
+/** What the window knows of one agent request besides its params: its signal ends when the request or the connection does. */
+export interface AcpRequestContext {
+  signal: AbortSignal;
+}
+
 export interface AcpClientHandlers {
-  requestPermission(params: RequestPermissionRequest): Promise<RequestPermissionResponse>;
+  requestPermission(params: RequestPermissionRequest, context?: AcpRequestContext): Promise<RequestPermissionResponse>;
   sessionUpdate(params: SessionNotification): void | Promise<void>;
-  createElicitation(params: CreateElicitationRequest): Promise<CreateElicitationResponse>;
-  unstable_sessionRecipeRequestParams(params: RequestRecipeParams_unstable): Promise<RecipeParamsResponse_unstable>;
+  createElicitation(params: CreateElicitationRequest, context?: AcpRequestContext): Promise<CreateElicitationResponse>;
+  unstable_sessionRecipeRequestParams(
+    params: RequestRecipeParams_unstable,
+    context?: AcpRequestContext,
+  ): Promise<RecipeParamsResponse_unstable>;
   unstable_sessionUpdate(params: DunroSessionNotification_unstable): void | Promise<void>;
   unstable_providerDeviceCode(params: ProviderDeviceCodeNotification_unstable): void | Promise<void>;
 }
@@ -78,13 +86,13 @@ export function createAcpClient(stream: Stream, handlers: AcpClientHandlerSource
   };
 
   const app = client({ name: 'dunro' })
-    .onRequest('session/request_permission', ({ params, method }) => handler('requestPermission', method)(params))
+    .onRequest('session/request_permission', ({ params, method, signal }) => handler('requestPermission', method)(params, { signal }))
     .onNotification('session/update', async ({ params, method }) => {
       await notificationHandler('sessionUpdate', method)?.(params);
     })
-    .onRequest('elicitation/create', ({ params, method }) => handler('createElicitation', method)(params))
-    .onRequest(AGENT_TO_CLIENT_METHODS.recipeRequestParams, RequestRecipeParams_unstable, ({ params, method }) =>
-      handler('unstable_sessionRecipeRequestParams', method)(params),
+    .onRequest('elicitation/create', ({ params, method, signal }) => handler('createElicitation', method)(params, { signal }))
+    .onRequest(AGENT_TO_CLIENT_METHODS.recipeRequestParams, RequestRecipeParams_unstable, ({ params, method, signal }) =>
+      handler('unstable_sessionRecipeRequestParams', method)(params, { signal }),
     )
     .onNotification(AGENT_TO_CLIENT_METHODS.sessionUpdate, DunroSessionNotification_unstable, async ({ params, method }) => {
       await notificationHandler('unstable_sessionUpdate', method)?.(params);

@@ -25,7 +25,7 @@ import { rendererPageUrl } from './windows/appLocations';
 import { showAppMessageBox } from './messageBox/appMessageBox';
 import { openExternalLink as applyLinkPolicy } from './links/linkPolicy';
 import { installNavigationGuards } from './links/navigationGuards';
-import { installContentSecurityPolicy, installDefaultSessionPolicy } from './security/sessionPolicy';
+import { installContentSecurityPolicy, installDefaultSessionPermissions, installDevelopmentOrigin } from './security/sessionPolicy';
 import { runSteps, runStepsNow, type StartupStep } from './startup/startupSteps';
 
 const isWindows = process.platform === 'win32';
@@ -61,8 +61,8 @@ const loadSteps: StartupStep[] = [
   {
     name: 'main log',
     run: () => {
-      const file = setUpMainLog({ userDataDir: app.getPath('userData'), isPackaged: app.isPackaged });
-      shellLog.info('Main log at', file);
+      const file = setUpMainLog({ userDataDir: app.getPath('userData'), isPackaged: app.isPackaged, appName: app.getName() });
+      shellLog.info('Start-up step 1: main log at', file);
     },
   },
   { name: 'tray quit flag and second-instance listener' },
@@ -84,19 +84,22 @@ const loadSteps: StartupStep[] = [
   { name: 'application user model id', run: () => void (isWindows && app.setAppUserModelId('com.velmo.desktop')) },
   { name: 'certificate-error handler of the trust list' },
   { name: 'agent home', run: () => void (agentHome = applyAgentHome(process.env)) },
-  ...agentConfigDefaults.map(
-    (entry): StartupStep => ({
-      name: `agent configuration: ${entry.name}`,
-      guardLine: entry.failureLine,
-      run: entry.write
-        ? () => {
-            const dir = agentConfigDir(agentHome);
-            if (!dir) throw new Error('DUNRO_PATH_ROOT is not set to an absolute folder');
-            entry.write!(dir);
-          }
-        : undefined,
-    }),
-  ),
+  {
+    name: 'agent configuration defaults',
+    parts: agentConfigDefaults.map(
+      (entry): StartupStep => ({
+        name: entry.name,
+        guardLine: entry.failureLine,
+        run: entry.write
+          ? () => {
+              const dir = agentConfigDir(agentHome);
+              if (!dir) throw new Error('DUNRO_PATH_ROOT is not set to an absolute folder');
+              entry.write!(dir);
+            }
+          : undefined,
+      }),
+    ),
+  },
   { name: 'ready continuations 1 and 2 queued', run: () => void app.whenReady().then(readyFeatureServices).then(readyCertificateChecks) },
   {
     name: 'automation mode',
@@ -109,61 +112,84 @@ const loadSteps: StartupStep[] = [
   },
   { name: 'dunro scheme handler', run: () => void app.setAsDefaultProtocolClient('dunro') },
   {
-    name: 'single instance',
-    run: () => {
-      if (isMac) return;
-      if (!app.requestSingleInstanceLock()) {
-        shellLog.info('Another instance is running; handing over and quitting');
-        app.quit();
-        return 'stop';
-      }
-      startupLink = process.argv.find((arg) => arg.startsWith('dunro://')) ?? null;
-      if (startupLink) shellLog.info('Start-up link found; deep links are handled once their service is built');
-    },
+    name: 'single instance and sign-in callback',
+    parts: [
+      {
+        name: 'single-instance lock',
+        run: () => {
+          if (isMac) return;
+          if (!app.requestSingleInstanceLock()) {
+            shellLog.info('Another instance is running; handing over and quitting');
+            app.quit();
+            return 'stop';
+          }
+          startupLink = process.argv.find((arg) => arg.startsWith('dunro://')) ?? null;
+        },
+      },
+      { name: 'sign-in callback route' },
+      { name: 'second-instance handler' },
+      { name: 'install links of the command line' },
+      { name: 'start-up link', run: startupLinkNote },
+    ],
   },
-  { name: 'sign-in callback route, second-instance handler and install links' },
-  { name: 'open-link and open-file handlers' },
   {
-    name: 'about panel',
-    run: () => {
-      if (isMac) void app.whenReady().then(() => app.setAboutPanelOptions({ applicationName: 'Dunro', applicationVersion: app.getVersion() }));
-    },
+    name: 'open-link and open-file handlers, about panel',
+    parts: [
+      { name: 'open-link, open-file and open-files handlers' },
+      {
+        name: 'about panel',
+        run: () => {
+          if (isMac) void app.whenReady().then(() => app.setAboutPanelOptions({ applicationName: 'Dunro', applicationVersion: app.getVersion() }));
+        },
+      },
+    ],
   },
   {
-    name: 'launch configuration, backend secret and registries',
-    run: () => {
-      baseLaunchConfig = buildBaseLaunchConfig(process.env, mainLog);
-      runSecrets.localBackendSecret = randomBytes(32).toString('hex');
-      configureSettingsStore(createSettingsStore({ file: settingsFilePath(app.getPath('userData')), secretBox: safeStorage, log: mainLog }));
-      configureUiLanguage({
-        readSettings,
-        env: process.env,
-        isReady: () => app.isReady(),
-        preferredSystemLanguages: () => app.getPreferredSystemLanguages(),
-        systemLocale: () => app.getLocale(),
-      });
-      configureChatWindows({ baseLaunchConfig, env: process.env, readSettings, resolveUiLanguage: () => resolveUiLanguage(), openExternalLink });
-    },
+    name: 'launch configuration, backend secret, registries',
+    parts: [
+      {
+        name: 'launch configuration and backend secret',
+        run: () => {
+          baseLaunchConfig = buildBaseLaunchConfig(process.env, mainLog);
+          runSecrets.localBackendSecret = randomBytes(32).toString('hex');
+          configureSettingsStore(createSettingsStore({ file: settingsFilePath(app.getPath('userData')), secretBox: safeStorage, log: mainLog }));
+          configureUiLanguage({
+            readSettings,
+            env: process.env,
+            isReady: () => app.isReady(),
+            preferredSystemLanguages: () => app.getPreferredSystemLanguages(),
+            systemLocale: () => app.getLocale(),
+          });
+          configureChatWindows({ baseLaunchConfig, env: process.env, readSettings, resolveUiLanguage: () => resolveUiLanguage(), openExternalLink });
+        },
+      },
+      { name: 'lease manager' },
+      { name: 'hints guard' },
+    ],
   },
-  { name: 'lease manager and hints guard' },
   {
-    name: 'failure handlers and general bridge handlers',
-    run: () => {
-      installFatalErrorHandlers(process, () => BrowserWindow.getAllWindows());
-      registerGeneralIpc(ipc, { resolveUiLanguage: () => resolveUiLanguage(), showAppMessageBox, openExternalLink });
-      registerSettingsIpc(ipc, {
-        readSettings,
-        updateSettings,
-        baseLaunchConfig,
-        resolveUiLanguage: () => resolveUiLanguage(),
-        platform: process.platform,
-        dock: app.dock,
-        focusOrCreateWindow: () => void focusOrCreateWindow(app),
-        log: mainLog,
-      });
-    },
+    name: 'failure handlers and bridge handlers',
+    parts: [
+      { name: 'uncaught failures', run: () => installFatalErrorHandlers(process, () => BrowserWindow.getAllWindows()) },
+      { name: 'page-ready handler' },
+      {
+        name: 'general bridge handlers and settings handlers',
+        run: () => {
+          registerGeneralIpc(ipc, { resolveUiLanguage: () => resolveUiLanguage(), showAppMessageBox, openExternalLink });
+          registerSettingsIpc(ipc, {
+            readSettings,
+            updateSettings,
+            baseLaunchConfig,
+            resolveUiLanguage: () => resolveUiLanguage(),
+            platform: process.platform,
+            dock: app.dock,
+            focusOrCreateWindow: () => void focusOrCreateWindow(app),
+            log: mainLog,
+          });
+        },
+      },
+    ],
   },
-  { name: 'page-ready handler' },
   {
     name: 'main start, quit and all-windows-closed handlers',
     run: () => {
@@ -176,6 +202,10 @@ const loadSteps: StartupStep[] = [
     },
   },
 ];
+
+function startupLinkNote(): void {
+  if (startupLink) shellLog.debug('A start-up link was given; deep links are not built yet');
+}
 
 function readyFeatureServices(): Promise<unknown> {
   baseLaunchConfig.DUNRO_LOCALE = resolveUiLanguage();
@@ -220,17 +250,23 @@ async function appMain(): Promise<void> {
           for (const win of BrowserWindow.getAllWindows()) if (!win.isDestroyed()) win.webContents.send(bridgeEvents.systemResumed.channel);
         }),
     },
-    { name: 'proxy from the environment and tool shims' },
+    { name: 'proxy from the environment and tool shims', parts: [{ name: 'proxy from the environment' }, { name: 'tool shims' }] },
     { name: 'update handlers' },
     {
       name: 'permission handler of the default session',
-      run: () => installDefaultSessionPolicy(session.defaultSession, { appPageUrl: () => rendererPageUrl(), isPackaged: app.isPackaged, log: mainLog }),
+      run: () => installDefaultSessionPermissions(session.defaultSession, { appPageUrl: () => rendererPageUrl(), log: mainLog }),
     },
     {
       name: 'content security policy',
       run: () => installContentSecurityPolicy(session.fromPartition(APP_PARTITION), { readSettings, env: process.env, log: mainLog }),
     },
-    { name: 'settings and global shortcuts', run: () => void readSettings() },
+    { name: 'settings and global shortcuts', run: () => void readSettings(), parts: [{ name: 'global shortcuts' }] },
+    {
+      name: 'development Origin header',
+      run: () => {
+        if (!app.isPackaged) installDevelopmentOrigin(session.defaultSession, { appPageUrl: () => rendererPageUrl() });
+      },
+    },
     {
       name: 'tray and dock icon',
       run: () => {

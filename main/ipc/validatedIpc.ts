@@ -130,13 +130,15 @@ export function createValidatedIpc(ipcMain: IpcMain, policy: SenderPolicy, log: 
     query(name, route) {
       claim(name);
       ipcMain.on(bridgeQueries[name].channel as string, (event, ...raw) => {
-        event.returnValue = route.neutral;
-        const admitted = admit(name, event, raw);
-        if (!admitted) return;
+        // The page waits until a value is set: set exactly one, whatever happens.
+        let value: unknown = route.neutral;
         try {
-          event.returnValue = (route.handler as (c: CallContext, ...a: unknown[]) => unknown)({ event, window: admitted.window }, ...admitted.args);
+          const admitted = admit(name, event, raw);
+          if (admitted) value = (route.handler as (c: CallContext, ...a: unknown[]) => unknown)({ event, window: admitted.window }, ...admitted.args);
         } catch (error) {
           log.warn(`[Main] ${name} failed, answering the neutral value:`, describe(error));
+        } finally {
+          event.returnValue = value;
         }
       });
     },

@@ -15,8 +15,9 @@ export interface Logger {
 let configured = false;
 
 /** Points the log at `<userData>/logs/main.log` and sets the levels. Safe to call again. */
-export function setUpMainLog(options: { userDataDir: string; isPackaged: boolean }): string {
+export function setUpMainLog(options: { userDataDir: string; isPackaged: boolean; appName: string }): string {
   const file = mainLogPath(options.userDataDir);
+  log.transports.file.setAppName(options.appName || 'Velmo');
   log.transports.file.resolvePathFn = () => file;
   log.transports.file.level = options.isPackaged ? 'info' : 'debug';
   log.transports.console.level = options.isPackaged ? false : 'debug';

@@ -41,25 +41,18 @@ export function installContentSecurityPolicy(session: Session, deps: PolicyHookD
   });
 }
 
-export interface DefaultSessionDeps {
-  appPageUrl(): string;
-  isPackaged: boolean;
-  log: Logger;
-}
-
-/**
- * Grants permission requests of the app's own page in the default session (each
- * logged) and refuses those of any other page. While not packaged, requests of
- * the app's page carry the development Origin header.
- */
-export function installDefaultSessionPolicy(session: Session, deps: DefaultSessionDeps): void {
+/** Grants permission requests of the app's own page in the default session, each logged, and refuses any other page's. */
+export function installDefaultSessionPermissions(session: Session, deps: { appPageUrl(): string; log: Logger }): void {
   session.setPermissionRequestHandler((contents, permission, callback, details) => {
     const from = details?.requestingUrl || contents?.getURL() || '';
     const own = isAppLocation(from, deps.appPageUrl());
     deps.log.info('Permission requested:', permission, own ? '(granted)' : `(refused for ${from.slice(0, 200)})`);
     callback(own);
   });
-  if (deps.isPackaged) return;
+}
+
+/** Requests made by the app's own page carry the development Origin header. Only installed while not packaged. */
+export function installDevelopmentOrigin(session: Session, deps: { appPageUrl(): string }): void {
   session.webRequest.onBeforeSendHeaders((details, callback) => {
     let fromApp = false;
     try {

@@ -1,6 +1,7 @@
 // Start-up as an ordered list of named steps. A step without a body belongs to
 // a service that is not built yet: it is logged at debug level and skipped.
-// A guarded step's failure is a warning and start-up goes on.
+// A guarded step's failure is a warning and start-up goes on. A step may be
+// made of parts, numbered under it ("10.2").
 import type { Logger } from '../log/mainLog';
 
 export interface StartupStep {
@@ -8,44 +9,51 @@ export interface StartupStep {
   run?: () => void | 'stop' | Promise<void | 'stop'>;
   /** When set, a failure is logged as a warning with this line and the next step runs. */
   guardLine?: string;
+  parts?: StartupStep[];
 }
 
-export async function runSteps(stage: string, steps: StartupStep[], log: Logger): Promise<'done' | 'stopped'> {
-  let n = 0;
-  for (const step of steps) {
-    n += 1;
-    if (!step.run) {
-      log.debug(`[Main] ${stage} step ${n}: ${step.name} (not built yet)`);
-      continue;
-    }
-    log.info(`[Main] ${stage} step ${n}: ${step.name}`);
+type Outcome = 'done' | 'stopped';
+
+function announce(log: Logger, stage: string, label: string, step: StartupStep): boolean {
+  if (!step.run && !step.parts) {
+    log.debug(`[Main] ${stage} step ${label}: ${step.name} (not built yet)`);
+    return false;
+  }
+  log.info(`[Main] ${stage} step ${label}: ${step.name}`);
+  return true;
+}
+
+function failed(log: Logger, step: StartupStep, error: unknown): void {
+  if (step.guardLine === undefined) throw error;
+  log.warn(step.guardLine, error instanceof Error ? error.message : error);
+}
+
+export async function runSteps(stage: string, steps: StartupStep[], log: Logger, prefix = ''): Promise<Outcome> {
+  for (const [i, step] of steps.entries()) {
+    const label = `${prefix}${i + 1}`;
+    if (!announce(log, stage, label, step)) continue;
     try {
-      if ((await step.run()) === 'stop') return 'stopped';
+      if (step.run && (await step.run()) === 'stop') return 'stopped';
+      if (step.parts && (await runSteps(stage, step.parts, log, `${label}.`)) === 'stopped') return 'stopped';
     } catch (error) {
-      if (step.guardLine === undefined) throw error;
-      log.warn(step.guardLine, error instanceof Error ? error.message : error);
+      failed(log, step, error);
     }
   }
   return 'done';
 }
 
 /** The synchronous form, for the steps that must finish before the shell reports ready. */
-export function runStepsNow(stage: string, steps: StartupStep[], log: Logger): 'done' | 'stopped' {
-  let n = 0;
-  for (const step of steps) {
-    n += 1;
-    if (!step.run) {
-      log.debug(`[Main] ${stage} step ${n}: ${step.name} (not built yet)`);
-      continue;
-    }
-    log.info(`[Main] ${stage} step ${n}: ${step.name}`);
+export function runStepsNow(stage: string, steps: StartupStep[], log: Logger, prefix = ''): Outcome {
+  for (const [i, step] of steps.entries()) {
+    const label = `${prefix}${i + 1}`;
+    if (!announce(log, stage, label, step)) continue;
     try {
-      const result = step.run();
+      const result = step.run?.();
       if (result instanceof Promise) throw new Error(`${step.name} must not wait`);
       if (result === 'stop') return 'stopped';
+      if (step.parts && runStepsNow(stage, step.parts, log, `${label}.`) === 'stopped') return 'stopped';
     } catch (error) {
-      if (step.guardLine === undefined) throw error;
-      log.warn(step.guardLine, error instanceof Error ? error.message : error);
+      failed(log, step, error);
     }
   }
   return 'done';

@@ -1,0 +1,20 @@
+// Starting the product app for the main-process end-to-end tests.
+import type { Page } from 'playwright-core';
+import type { TestContext } from 'vitest';
+import { launchApp, waitFor, type ShellApp } from './harness';
+
+export type Bridge = Record<string, (...args: unknown[]) => unknown> & { platform: string };
+export type AppWindow = Window & {
+  DesktopBridge: Bridge;
+  appConfig: { get(key: string): unknown; getAll(): Record<string, unknown> };
+  __answers?: Record<string, unknown>;
+};
+
+/** Starts the app with its own user-data folder and waits until its page has the bridge and the main start is done. */
+export async function startApp(ctx: TestContext, env: Record<string, string> = {}): Promise<{ app: ShellApp; page: Page }> {
+  const app = await launchApp({ test: ctx, env });
+  const page = await app.page();
+  await page.waitForFunction(() => typeof (window as unknown as AppWindow).DesktopBridge === 'object');
+  await waitFor('the main start to finish', () => app.readMainLog().includes('Main start step 13:'));
+  return { app, page };
+}

@@ -1,0 +1,104 @@
+// The app's main process in the stand-in shell: start-up order, the bridge on
+// the app page, settings and launch configuration, and a clean quit.
+import { describe, expect, test } from 'vitest';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { waitFor } from './harness';
+
+import { startApp, type AppWindow } from './main-app';
+
+function stepNumbers(log: string, stage: string): string[] {
+  return [...log.matchAll(new RegExp(`\\[Main\\] ${stage} step ([\\d.]+):`, 'g'))].map((m) => m[1]!);
+}
+
+describe('main process start-up', () => {
+  test('runs its steps in order and opens a window whose page reaches the bridge', async (ctx) => {
+    const { app, page } = await startApp(ctx, { DUNRO_LOCALE: 'fr', DUNRO_CONTEXT_LIMIT: '64000', DUNRO_VERSION: '7.7.7' });
+    const log = app.readMainLog();
+    const load = stepNumbers(log, 'Start-up').filter((n) => !n.includes('.'));
+    expect(load).toEqual(Array.from({ length: 18 }, (_v, i) => String(i + 1)));
+    expect(stepNumbers(log, 'Main start').filter((n) => !n.includes('.'))).toEqual(Array.from({ length: 13 }, (_v, i) => String(i + 1)));
+    const at = (text: string) => {
+      const index = log.indexOf(text);
+      expect(index, text).toBeGreaterThanOrEqual(0);
+      return index;
+    };
+    expect(at('Start-up step 18:')).toBeLessThan(at('Feature services step 1: navigation guards'));
+    expect(at('Feature services step 1:')).toBeLessThan(at('Main start step 1:'));
+    expect(at('Main start step 9: first window')).toBeLessThan(at('Opening URL:'));
+    expect(at('Opening URL:')).toBeLessThan(at('Main start step 10:'));
+    expect(log).toContain('not built yet');
+
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as AppWindow;
+      return {
+        platform: w.DesktopBridge.platform,
+        kinds: Object.fromEntries(Object.entries(w.DesktopBridge).map(([k, v]) => [k, typeof v])),
+        config: w.DesktopBridge.getConfig!() as Record<string, unknown>,
+        locale: w.appConfig.get('DUNRO_LOCALE'),
+        version: w.DesktopBridge.getVersion!(),
+        rawIpc: 'ipcRenderer' in window || 'require' in window,
+      };
+    });
+    expect(seen.platform).toBe(process.platform);
+    expect(seen.kinds).toMatchObject({ getSetting: 'function', showMessageBox: 'function', on: 'function', arch: 'string' });
+    expect(seen.config).toMatchObject({ DUNRO_LOCALE: 'fr', DUNRO_CONTEXT_LIMIT: '64000', DUNRO_EXTERNAL_BACKEND: false, DUNRO_ALLOWLIST_WARNING: false });
+    expect(typeof seen.config.DUNRO_WORKING_DIR).toBe('string');
+    expect(seen.locale).toBe('fr');
+    expect(seen.version).toBe('7.7.7');
+    expect(seen.rawIpc).toBe(false);
+  });
+
+  test('answers settings and launch-configuration operations', async (ctx) => {
+    const { app, page } = await startApp(ctx);
+    const bridge = <T>(name: string, ...args: unknown[]) =>
+      page.evaluate(([n, a]) => (window as unknown as AppWindow).DesktopBridge[n as string]!(...(a as unknown[])), [name, args] as const) as Promise<T>;
+
+    expect(await bridge('getSetting', 'responseStyle')).toBe('concise');
+    await bridge('setSetting', 'language', 'zh-TW');
+    expect(await page.evaluate(() => (window as unknown as AppWindow).appConfig.get('DUNRO_LOCALE'))).toBe('zh-TW');
+    await bridge('setSetting', 'language', 'pt-BR');
+    await bridge('setSetting', 'notAKey', 1);
+    await bridge('setSetting', 'showPricing', 'yes');
+    expect(await bridge('getSetting', 'language')).toBe('zh-TW');
+    expect(await bridge('getSetting', 'showPricing')).toBe(true);
+
+    await bridge('setSetting', 'externalDunrod', { enabled: false, url: 'https://agent.example', secret: 'top-secret' });
+    const external = await bridge<{ secret: string; url: string }>('getSetting', 'externalDunrod');
+    expect(external.url).toBe('https://agent.example');
+    expect(external.secret).not.toBe('top-secret');
+    const file = join(app.userData, 'settings.json');
+    expect(existsSync(file)).toBe(true);
+    const onDisk = readFileSync(file, 'utf8');
+    expect(onDisk).not.toContain('top-secret');
+    expect(JSON.parse(onDisk).language).toBe('zh-TW');
+
+    expect(await bridge('setSpellcheck', false)).toBe(true);
+    expect(await bridge('getSpellcheckState')).toBe(false);
+    expect(await bridge('getMenuBarIconState')).toBe(true);
+    expect(await bridge('getWakelockState')).toBe(false);
+    expect(await bridge('setDockIcon', false)).toBe(process.platform === 'darwin');
+    expect(await bridge('getDockIconState')).toBe(true);
+    expect(await bridge('isAnyWindowFocused')).toEqual(expect.any(Boolean));
+    expect(app.readMainLog()).toContain('Invalid language setting rejected: pt-BR');
+    expect(app.readMainLog()).toContain('Invalid setting key rejected: notAKey');
+  });
+
+  test('quitting leaves no process of the app behind', async (ctx) => {
+    const { app } = await startApp(ctx);
+    const state = await app.control.state();
+    const pids = [app.process.pid!, state.browser.pid!].filter(Boolean);
+    expect(pids).toHaveLength(2);
+    await app.control.quit();
+    await app.exited;
+    const alive = (pid: number) => {
+      try {
+        process.kill(pid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    await waitFor('every process of the app to end', () => pids.every((pid) => !alive(pid)));
+  });
+});

@@ -12,10 +12,14 @@ export interface NavigationGuardDeps {
   openExternalLink(address: string, owner: BrowserWindow | null, uiLanguage: null): Promise<unknown>;
 }
 
+/** Pages with a fixed page of their own (message boxes): their own handlers refuse every navigation. */
+export const fixedPageContents = new WeakSet<WebContents>();
+
 export function guardWebContents(contents: WebContents, deps: Omit<NavigationGuardDeps, 'app'>): void {
   const keepInApp = (event: { preventDefault(): void }, address: string) => {
     if (isAppLocation(address, deps.appLocation())) return;
     event.preventDefault();
+    if (fixedPageContents.has(contents)) return;
     productLog.info('Kept a window from leaving the app:', String(address).slice(0, 200));
   };
   contents.on('will-navigate', keepInApp);

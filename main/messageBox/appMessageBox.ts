@@ -7,6 +7,7 @@ import { createMessageBoxQueue } from './messageBoxQueue';
 import { normaliseMessageBoxOptions, type AppMessageBoxOptions, type MessageBoxAnswer, type NormalisedMessageBox } from './messageBoxOptions';
 import { serviceSlots } from '../lifecycle/serviceSlots';
 import { shellLog } from '../log/mainLog';
+import { fixedPageContents } from '../links/navigationGuards';
 
 const queue = createMessageBoxQueue();
 
@@ -98,6 +99,7 @@ function showMessageBoxWindow(box: NormalisedMessageBox, owner: BrowserWindow, t
     win.setMenu?.(null);
     win.on('closed', finish);
     const contents = win.webContents;
+    fixedPageContents.add(contents);
     const close = () => {
       if (!win.isDestroyed()) win.close();
     };

@@ -84,6 +84,18 @@ describe('main process start-up', () => {
     expect(app.readMainLog()).toContain('Invalid setting key rejected: notAKey');
   });
 
+  test('tells the windows when the system resumes from sleep', async (ctx) => {
+    const { app, page } = await startApp(ctx);
+    await page.evaluate(() => {
+      const w = window as unknown as AppWindow & { __resumed?: unknown[][] };
+      w.__resumed = [];
+      w.DesktopBridge.on!('system-resumed', (...args: unknown[]) => w.__resumed!.push(args));
+    });
+    await app.control.emitPower('resume');
+    await page.waitForFunction(() => ((window as unknown as { __resumed?: unknown[] }).__resumed ?? []).length === 1);
+    expect(await page.evaluate(() => (window as unknown as { __resumed: unknown[][] }).__resumed)).toEqual([[{}]]);
+  });
+
   test('quitting leaves no process of the app behind', async (ctx) => {
     const { app } = await startApp(ctx);
     const state = await app.control.state();

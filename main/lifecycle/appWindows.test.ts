@@ -1,0 +1,107 @@
+// Window helpers of the main process against the stand-in shell without a browser.
+import { app, BrowserWindow } from 'electron';
+import { EventEmitter } from 'node:events';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { bridgeEvents } from '../../common/bridge/contract';
+import { authorizeLocalFileAccess, focusOrCreateWindow, openChatWindowInRecentDir } from './appWindows';
+import { installFatalErrorHandlers } from './fatalErrors';
+import { chatWindows, liveChatWindows, pendingInitialMessages, readyWindows } from './windowRegistry';
+import { serviceSlots } from './serviceSlots';
+import { configureChatWindows, openChatWindow, APP_PARTITION } from '../windows/openChatWindow';
+import { bridgeScriptPath, rendererPageUrl } from '../windows/appLocations';
+import { configureSettingsStore, createSettingsStore, readSettings } from '../settings/settingsStore';
+
+type StandInContents = { sentMessages: Array<{ channel: string; args: unknown[] }>; preferences: Electron.WebPreferences };
+const standIn = (win: BrowserWindow) => win.webContents as unknown as StandInContents;
+const opened: string[] = [];
+
+beforeAll(() => {
+  const quiet = { error: () => {}, warn: () => {}, info: () => {}, debug: () => {} };
+  configureSettingsStore(createSettingsStore({ file: join(mkdtempSync(join(tmpdir(), 'velmo-win-')), 'settings.json'), secretBox: { isEncryptionAvailable: () => false, encryptString: () => Buffer.alloc(0), decryptString: () => '' }, log: quiet }));
+  configureChatWindows({
+    baseLaunchConfig: { DUNRO_LOCALE: 'de', DUNRO_WORKING_DIR: '' },
+    env: { DUNRO_VERSION: '3.1.4', VELMO_IMAGE_DIR: '/pics' },
+    readSettings,
+    resolveUiLanguage: () => 'ja',
+    openExternalLink: async (address) => void opened.push(address),
+  });
+});
+
+afterEach(() => {
+  for (const win of BrowserWindow.getAllWindows()) win.destroy();
+  serviceSlots.newestRecentDir = null;
+});
+
+describe('opening chat windows', () => {
+  it('creates a registered window with the bridge, its launch configuration and the app session, at the route asked for', async () => {
+    const win = (await openChatWindow(app, { dir: '/projects/a', resumeSessionId: 's1', initialMessage: 'hello' }))!;
+    expect(chatWindows.get(win.id)).toBe(win);
+    expect(pendingInitialMessages.get(win.id)).toBe('hello');
+    const prefs = standIn(win).preferences;
+    expect(prefs).toMatchObject({ preload: bridgeScriptPath(), partition: APP_PARTITION, contextIsolation: true, nodeIntegration: false, sandbox: true });
+    const config = JSON.parse(prefs.additionalArguments![0]!);
+    expect(config).toMatchObject({ DUNRO_LOCALE: 'ja', DUNRO_WORKING_DIR: '/projects/a', REQUEST_DIR: '/projects/a', DUNRO_VERSION: '3.1.4', VELMO_ATTACHED_DIR: '/pics/.attached' });
+    expect(win.webContents.getURL()).toBe(`${rendererPageUrl()}#/pair?resumeSessionId=s1`);
+    readyWindows.add(win.id);
+    win.destroy();
+    expect(chatWindows.has(win.id)).toBe(false);
+    expect(readyWindows.has(win.id)).toBe(false);
+    expect(pendingInitialMessages.has(win.id)).toBe(false);
+  });
+
+  it('sends links that pages open as new windows to the link policy', async () => {
+    const win = (await openChatWindow(app, {}))!;
+    const decide = (win.webContents as unknown as { decideWindowOpen(d: { url: string }): { action: string } }).decideWindowOpen;
+    expect(decide.call(win.webContents, { url: 'mailto:a@b.example' })).toMatchObject({ action: 'deny' });
+    expect(opened).toContain('mailto:a@b.example');
+  });
+
+  it('uses the newest recent folder when none is given, and focuses existing windows before opening new ones', async () => {
+    serviceSlots.newestRecentDir = () => '/recent/one';
+    const win = (await openChatWindowInRecentDir(app))!;
+    expect(JSON.parse(standIn(win).preferences.additionalArguments![0]!).DUNRO_WORKING_DIR).toBe('/recent/one');
+    await focusOrCreateWindow(app);
+    expect(BrowserWindow.getAllWindows()).toHaveLength(1);
+    expect(standIn(win).sentMessages.map((m) => m.channel)).toContain(bridgeEvents.focusInput.channel);
+    win.destroy();
+    await focusOrCreateWindow(app);
+    expect(liveChatWindows()).toHaveLength(1);
+  });
+});
+
+describe('local file access', () => {
+  it('is granted only to a registered chat window main frame showing the app page', async () => {
+    const win = (await openChatWindow(app, {}))!;
+    const main = { sender: win.webContents, senderFrame: win.webContents.mainFrame };
+    expect(authorizeLocalFileAccess(main as never)).toBe(win);
+    const subFrame = { sender: win.webContents, senderFrame: { url: rendererPageUrl(), parent: win.webContents.mainFrame } };
+    expect(() => authorizeLocalFileAccess(subFrame as never)).toThrow('This renderer is not authorized for local file access');
+    const other = new BrowserWindow({ show: false });
+    await other.loadURL(rendererPageUrl());
+    expect(() => authorizeLocalFileAccess({ sender: other.webContents, senderFrame: other.webContents.mainFrame } as never)).toThrow('not authorized');
+    await win.loadURL('https://example.com/');
+    expect(() => authorizeLocalFileAccess(main as never)).toThrow('not authorized');
+  });
+});
+
+describe('uncaught failures', () => {
+  it('reach every open window as a fatal error with their message', async () => {
+    const emitter = new EventEmitter();
+    const proc = emitter as unknown as NodeJS.Process;
+    const a = (await openChatWindow(app, {}))!;
+    const b = new BrowserWindow({ show: false });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    installFatalErrorHandlers(proc, () => BrowserWindow.getAllWindows());
+    emitter.emit('uncaughtException', new Error('disk on fire'));
+    emitter.emit('unhandledRejection', 'plain reason');
+    emitter.emit('unhandledRejection', new Error(''));
+    const fatal = (win: BrowserWindow) => standIn(win).sentMessages.filter((m) => m.channel === bridgeEvents.fatalError.channel).map((m) => m.args[0]);
+    expect(fatal(a)).toEqual(['disk on fire', 'plain reason', 'An unexpected error occurred']);
+    expect(fatal(b)).toEqual(fatal(a));
+    expect(errors).toHaveBeenCalledWith('Uncaught Exception:', expect.stringContaining('Error: disk on fire'));
+    expect(errors).toHaveBeenCalledWith('Unhandled Rejection:', 'plain reason');
+    errors.mockRestore();
+  });
+});

@@ -26,9 +26,11 @@ export function writeSaved(file: string, items: OriginItems): void {
   renameSync(tmp, file);
 }
 
-/** Reads a page's origin and its local storage; null for pages without one (data:, about:). */
+/** Reads a page's origin and its local storage; null for pages without one (data:, about:) or that do not answer (crashed). */
 export async function dumpPage(page: Page): Promise<{ origin: string; items: Record<string, string> } | null> {
-  return page
+  let timer: NodeJS.Timeout | undefined;
+  const giveUp = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), 2000)));
+  const dump = page
     .evaluate(() => {
       const origin = location.protocol === 'file:' ? 'file://' : location.origin;
       if (origin === 'null') return null;
@@ -40,6 +42,9 @@ export async function dumpPage(page: Page): Promise<{ origin: string; items: Rec
       return { origin, items };
     })
     .catch(() => null);
+  const result = await Promise.race([dump, giveUp]);
+  clearTimeout(timer);
+  return result;
 }
 
 /** Writes saved items into a fresh context, one short-lived page per origin. */

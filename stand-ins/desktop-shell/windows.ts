@@ -362,7 +362,7 @@ export class WebContents extends EventEmitter {
     track(this.pageReady.then(async (p) => {
       if (!p || p.isClosed()) return;
       // A persistent partition keeps what the page stored, as the real shell keeps it on disk.
-      if (this.session.persistent) {
+      if (this.session.persistent && !this.crashed) {
         const dump = await dumpPage(p);
         if (dump) this.session.savedLocalStorage[dump.origin] = dump.items;
       }
@@ -777,7 +777,8 @@ async function onRoute(session: Session, route: Route, request: PwRequest): Prom
       response = await handler(new Request(url, { method: request.method(), headers, ...(body ? { body: new Uint8Array(body) } : {}) }));
     } else if (scheme === 'file') {
       response = await fileResponse(url);
-      if (response.status === 404) return await route.abort('filenotfound');
+      // A missing file: Chromium fails the load itself, with the shell's own error.
+      if (response.status === 404) return await route.continue();
     } else if (scheme === 'http' || scheme === 'https') {
       const verify = scheme === 'https' && session.certificateVerifyProc;
       if (!verify && !session.webRequest.headersReceived && !before) return await route.continue();

@@ -128,7 +128,8 @@ export class ShellApp {
     if (this.closed) return;
     this.closed = true;
     if (!this.browserPid && this.control) this.browserPid = (await this.control.state().catch(() => null))?.browser.pid ?? null;
-    await this.browserPromise?.then((b) => b.close()).catch(() => undefined);
+    // Playwright's own connection first (bounded: a crashed page can keep it waiting).
+    await Promise.race([this.browserPromise?.then((b) => b.close()).catch(() => undefined), new Promise((r) => setTimeout(r, 5000))]);
     if (this.process.exitCode === null && this.process.signalCode === null) {
       await this.control?.exit(0).catch(() => undefined);
       const timer = setTimeout(() => this.kill(), 10_000);

@@ -14,6 +14,7 @@ type FixtureWindow = Window & {
     print(): Promise<string>;
     pingMe(text: string): Promise<boolean>;
     notify(title: string): Promise<boolean>;
+    loadMissing(): Promise<string>;
     openExternal(url: string): Promise<void>;
   };
   fixtureEvents: unknown[][];
@@ -123,6 +124,18 @@ describe('desktop-shell stand-in', () => {
       const events = (window as unknown as FixtureWindow).fixtureEvents.map((e) => e.join('|'));
       return events.includes('fixture:shortcut|pressed') && events.includes('fixture:notification-click|Turn finished');
     });
+  });
+
+  test('load failures and renderer crashes reach the webContents events', async (ctx) => {
+    const app = await startFixture({ test: ctx });
+    const page = await app.page();
+    await page.waitForFunction(() => (window as unknown as FixtureWindow).scriptRan === true);
+    expect(await page.evaluate(() => (window as unknown as FixtureWindow).fixtureBridge.loadMissing())).toMatch(/ERR_FILE_NOT_FOUND \(-6\)/);
+    await waitFor('did-fail-load in the log', () => /did-fail-load -6 ERR_FILE_NOT_FOUND true file:.*missing\.html/.test(app.readMainLog()));
+    const cdp = await page.context().newCDPSession(page);
+    // The crashed target never answers this request, so it is not awaited.
+    void cdp.send('Page.crash').catch(() => undefined);
+    await waitFor('render-process-gone in the log', () => app.readMainLog().includes('render-process-gone crashed'));
   });
 
   test('printToPDF gives a real PDF', async (ctx) => {

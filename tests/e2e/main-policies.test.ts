@@ -46,6 +46,15 @@ describe('message boxes and links', () => {
     await box.getByText('Delete', { exact: true }).click();
     expect(await answerOf(page, 'box')).toEqual({ ok: { response: 0, checkboxChecked: false } });
     await waitFor('the box window to close', async () => (await app.control.state()).windows.length === 1);
+
+    await app.control.setSystemDark(true);
+    await startCall(page, 'dark', 'showMessageBox', { type: 'error', message: 'Failed' });
+    const dark = await boxPage(app, main.id);
+    expect(await dark.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(36, 36, 36)');
+    expect(await dark.locator('a.btn').allTextContents()).toEqual(['OK']);
+    expect(await dark.evaluate(() => document.activeElement?.textContent)).toBe('OK');
+    await dark.keyboard.press('Enter');
+    expect(await answerOf(page, 'dark')).toEqual({ ok: { response: 0, checkboxChecked: false } });
   });
 
   test('asks before opening a link of an unknown scheme, opens known ones and blocks the rest', async (ctx) => {

@@ -96,6 +96,12 @@ describe('main process start-up', () => {
     expect(await page.evaluate(() => (window as unknown as { __resumed: unknown[][] }).__resumed)).toEqual([[{}]]);
   });
 
+  test('closing the last window quits the app', async (ctx) => {
+    const { app, page } = await startApp(ctx);
+    await page.evaluate(() => (window as unknown as AppWindow).DesktopBridge.closeWindow!());
+    expect(await app.exited).toBe(0);
+  });
+
   test('quitting leaves no process of the app behind', async (ctx) => {
     const { app } = await startApp(ctx);
     const state = await app.control.state();

@@ -72,6 +72,14 @@ const methods: Record<string, (p: Params) => unknown> = {
     const png = await w.webContents.screenshot(typeof p.path === 'string' ? p.path : undefined);
     return png ? png.toString('base64') : null;
   },
+  windowAction: (p) => {
+    const w = BrowserWindow.fromId(Number(p.windowId));
+    if (!w) throw new Error(`no window ${String(p.windowId)}`);
+    const action = String(p.action);
+    if (!['show', 'hide', 'focus', 'minimize', 'restore', 'close'].includes(action)) throw new Error(`unknown window action ${action}`);
+    (w as unknown as Record<string, () => void>)[action]!();
+    return w.isDestroyed() ? null : w.state();
+  },
   sent: (p) => {
     const w = BrowserWindow.fromId(Number(p.windowId));
     return w ? w.webContents.sentMessages : [];

@@ -6,6 +6,7 @@ import { clearRecords, pageOf, readRecords } from './control';
 describe('windows and IPC without a browser', () => {
   test('invoke and sync queries carry the sender and its frame truthfully', async () => {
     const win = new BrowserWindow({ show: false, width: 500, height: 400 });
+    const ready = new Promise((r) => win.once('ready-to-show', r));
     await win.loadFile('/app/renderer/main_window/index.html', { hash: '/chat?x=1' });
     ipcMain.handle('who', (event) => ({
       window: BrowserWindow.fromWebContents(event.sender as never)?.id,
@@ -15,6 +16,7 @@ describe('windows and IPC without a browser', () => {
     ipcMain.on('sync-answer', (event, n: number) => {
       event.returnValue = n * 2;
     });
+    await ready;
     expect(await pageOf(win).invoke('who')).toEqual({ window: win.id, main: true, url: 'file:///app/renderer/main_window/index.html#/chat?x=1' });
     expect(await pageOf(win, { subFrameUrl: 'https://elsewhere.test/' }).invoke('who')).toEqual({ window: win.id, main: false, url: 'https://elsewhere.test/' });
     expect(await pageOf(win).sendSync('sync-answer', 21)).toBe(42);

@@ -191,6 +191,20 @@ export class WebContents extends EventEmitter {
     return page;
   }
 
+  /** Headed mode: minimises or restores the page's Chromium window to match the window's visibility. */
+  async applyWindowState(state: 'normal' | 'minimized'): Promise<void> {
+    if (!config.headed) return;
+    const page = await this.pageReady;
+    if (!page || page.isClosed()) return;
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: state } });
+    } finally {
+      await cdp.detach().catch(() => undefined);
+    }
+  }
+
   private async withPage<T>(fn: (page: Page) => Promise<T>, fallback: () => T): Promise<T> {
     const page = await this.pageReady;
     if (!page) return fallback();
@@ -413,6 +427,10 @@ export class BrowserWindow extends EventEmitter {
     this.parent = (options.parent as unknown as BrowserWindow) ?? null;
     windows.set(this.id, this);
     this.webContents = new WebContents(this, options.webPreferences ?? {});
+    // The first painted load makes the window ready to show, as the shell reports it once.
+    this.webContents.once('did-finish-load', () => {
+      if (!this.destroyed) this.emit('ready-to-show');
+    });
     this.webContents.on('did-finish-load', () => {
       const page = this.webContents.page;
       if (page)
@@ -429,6 +447,10 @@ export class BrowserWindow extends EventEmitter {
     app.emit('browser-window-created', preventableEvent(), this);
     app.emit('web-contents-created', preventableEvent(), this.webContents);
     if (this.visible) setImmediate(() => !this.destroyed && this.focus());
+    else this.syncChromiumWindow();
+  }
+  private syncChromiumWindow(): void {
+    void this.webContents.applyWindowState(this.visible && !this.minimized ? 'normal' : 'minimized').catch(() => undefined);
   }
   static getAllWindows(): BrowserWindow[] {
     return [...windows.values()];
@@ -447,6 +469,7 @@ export class BrowserWindow extends EventEmitter {
     this.visible = true;
     this.minimized = false;
     if (!wasVisible) this.emit('show');
+    this.syncChromiumWindow();
     this.focus();
   }
   showInactive(): void {
@@ -458,13 +481,17 @@ export class BrowserWindow extends EventEmitter {
     if (!this.visible) return;
     this.visible = false;
     if (focusedId === this.id) this.blur();
+    this.syncChromiumWindow();
     this.emit('hide');
   }
   focus(): void {
     if (this.destroyed) return;
-    if (!this.visible) {
+    if (!this.visible || this.minimized) {
+      const wasHidden = !this.visible;
       this.visible = true;
-      this.emit('show');
+      this.minimized = false;
+      this.syncChromiumWindow();
+      if (wasHidden) this.emit('show');
     }
     if (focusedId === this.id) return;
     const previous = focusedId === null ? null : windows.get(focusedId);
@@ -492,6 +519,7 @@ export class BrowserWindow extends EventEmitter {
   minimize(): void {
     this.minimized = true;
     this.blur();
+    this.syncChromiumWindow();
     this.emit('minimize');
   }
   isMinimized(): boolean {
@@ -500,6 +528,7 @@ export class BrowserWindow extends EventEmitter {
   restore(): void {
     if (!this.minimized) return;
     this.minimized = false;
+    this.syncChromiumWindow();
     this.emit('restore');
   }
   maximize(): void {

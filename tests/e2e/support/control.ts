@@ -76,6 +76,10 @@ export class ShellControl {
     const b64 = await this.call<string | null>('screenshot', { windowId });
     return b64 ? Buffer.from(b64, 'base64') : null;
   }
+  /** Acts on a window as the user or the system would (minimise it, close it, ...). */
+  windowAction(windowId: number, action: 'show' | 'hide' | 'focus' | 'minimize' | 'restore' | 'close'): Promise<ShellState['windows'][number] | null> {
+    return this.call('windowAction', { windowId, action });
+  }
   sent(windowId: number): Promise<Array<{ channel: string; args: unknown[] }>> {
     return this.call('sent', { windowId });
   }

@@ -82,7 +82,14 @@ const loadSteps: StartupStep[] = [
     },
   },
   { name: 'application user model id', run: () => void (isWindows && app.setAppUserModelId('com.velmo.desktop')) },
-  { name: 'certificate-error handler of the trust list' },
+  {
+    name: 'certificate-error handler of the trust list',
+    run: () => {
+      const handler = serviceSlots.certificateErrorHandler;
+      if (handler) app.on('certificate-error', handler);
+      else shellLog.debug('The certificate trust list is not built yet');
+    },
+  },
   { name: 'agent home', run: () => void (agentHome = applyAgentHome(process.env)) },
   {
     name: 'agent configuration defaults',
@@ -207,18 +214,36 @@ function startupLinkNote(): void {
   if (startupLink) shellLog.debug('A start-up link was given; deep links are not built yet');
 }
 
-function readyFeatureServices(): Promise<unknown> {
-  baseLaunchConfig.DUNRO_LOCALE = resolveUiLanguage();
-  installNavigationGuards({ app, appLocation: () => rendererPageUrl(), windowOf: registeredWindowOf, openExternalLink });
-  return runSteps('Feature services', [
-    { name: 'navigation guards', run: () => undefined },
-    ...[
-      'registerImageProtocol', 'registerFileOpenIpc', 'registerDocumentPreviewIpc', 'registerImageFeedbackIpc', 'registerImageModelIpc',
-      'registerChatModelsIpc', 'registerImageTaskIpc', 'registerWorkflowIpc', 'registerImageLibraryIpc', 'registerImageMarksIpc',
-      'registerChatPictureIpc', 'registerLayersPsdIpc', 'registerComputerPrepareIpc', 'registerAccountIpc', 'title-bar menu handlers',
-      'registerVoiceIpc', 'registerDictationIpc', 'registerCommandGrantsIpc', 'registerSandboxStateIpc', 'registerWithheldSkillsIpc',
-      'registerProjectSkillsIpc', 'registerSkillsIpc', 'registerMcpCheckIpc', 'registerMcpDirectoryIpc', 'registerInstallRequestIpc',
-    ].map((name): StartupStep => ({ name })),
+/** Ready continuation 1, synchronous so that it ends before the next continuation starts. */
+function readyFeatureServices(): void {
+  runStepsNow('Feature services', [
+    { name: 'UI language into the launch configuration', run: () => void (baseLaunchConfig.DUNRO_LOCALE = resolveUiLanguage()) },
+    { name: 'navigation guards', run: () => installNavigationGuards({ app, appLocation: () => rendererPageUrl(), windowOf: registeredWindowOf, openExternalLink }) },
+    { name: 'registerImageProtocol' },
+    { name: 'registerFileOpenIpc' },
+    { name: 'registerDocumentPreviewIpc' },
+    { name: 'registerImageFeedbackIpc' },
+    { name: 'registerImageModelIpc' },
+    { name: 'registerChatModelsIpc' },
+    { name: 'registerImageTaskIpc' },
+    { name: 'registerWorkflowIpc' },
+    { name: 'registerImageLibraryIpc' },
+    { name: 'registerImageMarksIpc' },
+    { name: 'registerChatPictureIpc' },
+    { name: 'registerLayersPsdIpc' },
+    { name: 'registerComputerPrepareIpc' },
+    { name: 'registerAccountIpc' },
+    { name: 'title-bar menu handlers' },
+    { name: 'registerVoiceIpc' },
+    { name: 'registerDictationIpc' },
+    { name: 'registerCommandGrantsIpc' },
+    { name: 'registerSandboxStateIpc' },
+    { name: 'registerWithheldSkillsIpc' },
+    { name: 'registerProjectSkillsIpc' },
+    { name: 'registerSkillsIpc' },
+    { name: 'registerMcpCheckIpc' },
+    { name: 'registerMcpDirectoryIpc' },
+    { name: 'registerInstallRequestIpc' },
   ], mainLog);
 }
 

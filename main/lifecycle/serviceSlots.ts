@@ -2,7 +2,17 @@
 // (tray, recent folders, backend leases, power-save blockers, the title bar's
 // colour). The core reads them through these slots; an empty slot means the
 // service is not there, and callers behave as if it had nothing to report.
-import type { BrowserWindow } from 'electron';
+import type { BrowserWindow, Certificate, Event, WebContents } from 'electron';
+
+export type CertificateErrorHandler = (
+  event: Event,
+  webContents: WebContents,
+  url: string,
+  error: string,
+  certificate: Certificate,
+  callback: (isTrusted: boolean) => void,
+  isMainFrame: boolean,
+) => void;
 
 export interface TraySlot {
   exists(): boolean;
@@ -30,6 +40,8 @@ export const serviceSlots = {
   isTitleBarDark: null as (() => boolean | undefined) | null,
   /** The power-save blockers by window; emptied at quit. */
   powerSaveBlockers: new Map<number, number>(),
+  /** The certificate trust list's handler of the shell's certificate-error event. */
+  certificateErrorHandler: null as CertificateErrorHandler | null,
   /** Windows hidden to the tray that a second instance shows again. */
   hiddenToTray: new Set<BrowserWindow>(),
 };

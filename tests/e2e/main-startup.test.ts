@@ -23,7 +23,7 @@ describe('main process start-up', () => {
       expect(index, text).toBeGreaterThanOrEqual(0);
       return index;
     };
-    expect(at('Start-up step 18:')).toBeLessThan(at('Feature services step 1: navigation guards'));
+    expect(at('Start-up step 18:')).toBeLessThan(at('Feature services step 2: navigation guards'));
     expect(at('Feature services step 1:')).toBeLessThan(at('Main start step 1:'));
     expect(at('Main start step 9: first window')).toBeLessThan(at('Opening URL:'));
     expect(at('Opening URL:')).toBeLessThan(at('Main start step 10:'));

@@ -3,7 +3,7 @@
 // the bridge as an injected script with the page-side stand-in.
 import { build } from 'esbuild';
 import { cp, mkdir, mkdtemp, writeFile } from 'node:fs/promises';
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 export const repoRoot = resolve(import.meta.dirname, '../../..');
@@ -18,6 +18,7 @@ export function buildShellFixture(): Promise<string> {
     const cache = at('node_modules/.cache');
     await mkdir(cache, { recursive: true });
     const out = await mkdtemp(join(cache, 'velmo-shell-fixture-'));
+    process.once('exit', () => rmSync(out, { recursive: true, force: true }));
     const fixture = at('tests/e2e/fixtures/shell-app');
     const banner = { js: "import { createRequire as __velmoCreateRequire } from 'node:module'; const require = __velmoCreateRequire(import.meta.url);" };
     await Promise.all([

@@ -1,0 +1,256 @@
+// The chat controller: the one object through which the screens of a window
+// create, load, restore, prompt, stop and change agent sessions. It holds no
+// chat state of its own: every change of a session's chat goes into the
+// window's chat store through its operations, and prompt attempts (by id)
+// keep a late answer from touching a newer turn.
+import {
+  getAcpClient,
+  getAgentErrorMessage,
+  getCreditsExhaustedInfo,
+  isTurnFailedError,
+  type AcpExtensionConfig,
+} from '../acp';
+import {
+  ChatState,
+  chatStore,
+  dispatchWindowEvent,
+  elicitationBroker,
+  permissionBroker,
+  SessionEvents,
+  type ChatMessage,
+  type ChatSnapshot,
+  type ChatStore,
+  type ElicitationBroker,
+  type PermissionBroker,
+} from '../chat';
+import { showExtensionLoadResults as showLoadResults } from '../configContext/extensionToasts';
+import {
+  createCreditsNotice,
+  createUserMessage,
+  getUnansweredToolConfirmationIds,
+  promptBlocks,
+  type MessageImage,
+} from './messageQueries';
+import {
+  createAcpSession,
+  forkSession,
+  isSessionLoadInFlight,
+  loadAcpSession,
+  type SessionStartOptions,
+} from './sessionOperations';
+import { toSessionRecord, type ExtensionLoadResult, type SessionRecord } from './sessionRecords';
+
+export const CANCELLATION_PENDING_ERROR = 'Cannot submit while prompt cancellation is pending';
+export const UPDATE_WHILE_ACTIVE_ERROR = 'Cannot update message while prompt is active';
+export const CANCEL_NOT_SENT_ERROR = 'Cannot update message because the active prompt could not be cancelled';
+export const messageNotFoundError = (messageId: string) =>
+  new Error(`Message with id ${messageId} not found in current messages`);
+
+export type PromptOutcome = { status: 'completed' } | { status: 'failed'; message?: string };
+
+export interface PromptCallbacks {
+  /** The caller's own latest snapshot of the session. */
+  getCurrentSnapshot(): ChatSnapshot | undefined;
+  /** Called once per finished prompt attempt. */
+  onFinish(outcome: PromptOutcome): void;
+}
+
+export interface ChatController {
+  createSession(
+    workingDir: string,
+    enabledExtensions?: readonly AcpExtensionConfig[] | null,
+    options?: SessionStartOptions,
+  ): Promise<SessionRecord>;
+  loadSession(sessionId: string, options?: { onSessionLoaded?: () => void }): Promise<void>;
+  restoreSession(sessionId: string): Promise<void>;
+  submitMessage(sessionId: string, message: ChatMessage, callbacks: PromptCallbacks): Promise<void>;
+  stop(sessionId: string): void;
+  updateMessage(
+    sessionId: string,
+    messageId: string,
+    text: string,
+    mode: 'edit' | 'fork',
+    images: readonly MessageImage[],
+    callbacks: PromptCallbacks,
+  ): Promise<void>;
+}
+
+export interface ChatControllerDeps {
+  store: ChatStore;
+  permissions: Pick<PermissionBroker, 'cancelSessionPermissionRequests'>;
+  elicitations: Pick<ElicitationBroker, 'cancelSessionElicitations'>;
+  showExtensionLoadResults(results: readonly ExtensionLoadResult[] | undefined): void;
+  dispatchEvent(name: string, detail: unknown): void;
+}
+
+async function sendCancel(sessionId: string): Promise<void> {
+  const client = await getAcpClient();
+  await client.connection.agent.notify('session/cancel', { sessionId });
+}
+
+export function createChatController(deps: ChatControllerDeps): ChatController {
+  const { store } = deps;
+
+  function cancelPendingRequests(sessionId: string): void {
+    deps.permissions.cancelSessionPermissionRequests(sessionId);
+    deps.elicitations.cancelSessionElicitations(sessionId);
+  }
+
+  async function runLoad(sessionId: string, onSessionLoaded?: () => void): Promise<void> {
+    if (!isSessionLoadInFlight(sessionId)) store.startSessionLoad(sessionId);
+    try {
+      const { sessionInfo, meta } = await loadAcpSession(sessionId);
+      const record = toSessionRecord(sessionInfo, meta);
+      deps.showExtensionLoadResults(meta.extensionResults);
+      deps.dispatchEvent(SessionEvents.SESSION_EXTENSIONS_LOADED, { sessionId });
+      store.finishSessionLoad(sessionId, record);
+      onSessionLoaded?.();
+    } catch (error) {
+      console.error('Failed to load ACP session:', error);
+      store.failSessionLoad(sessionId, getAgentErrorMessage(error));
+    }
+  }
+
+  async function submitMessage(sessionId: string, message: ChatMessage, callbacks: PromptCallbacks): Promise<void> {
+    const snapshot = store.getSnapshot(sessionId);
+    if (snapshot?.pendingCancelPromptAttemptId) throw new Error(CANCELLATION_PENDING_ERROR);
+    if (snapshot?.activePromptAttemptId) return;
+
+    const attemptId = crypto.randomUUID();
+    store.startPromptAttempt(sessionId, attemptId);
+    try {
+      const client = await getAcpClient();
+      await client.connection.agent.request('session/prompt', { sessionId, prompt: promptBlocks(message) });
+    } catch (error) {
+      if (store.clearPromptCancellation(sessionId, attemptId)) return;
+      const credits = getCreditsExhaustedInfo(error);
+      if (credits) {
+        if (!store.isCurrentPromptAttempt(sessionId, attemptId)) return;
+        const messages = callbacks.getCurrentSnapshot()?.messages ?? [];
+        store.setMessages(sessionId, [...messages, createCreditsNotice(credits)]);
+        if (store.finishPromptAttemptIfCurrent(sessionId, attemptId)) callbacks.onFinish({ status: 'failed' });
+        return;
+      }
+      const failure: PromptOutcome = { status: 'failed' };
+      if (!isTurnFailedError(error)) failure.message = getAgentErrorMessage(error);
+      if (store.finishPromptAttemptIfCurrent(sessionId, attemptId)) callbacks.onFinish(failure);
+      return;
+    }
+    if (store.clearPromptCancellation(sessionId, attemptId)) return;
+    if (store.finishPromptAttemptIfCurrent(sessionId, attemptId)) callbacks.onFinish({ status: 'completed' });
+  }
+
+  function stop(sessionId: string): void {
+    const attemptId = store.getSnapshot(sessionId)?.activePromptAttemptId;
+    if (!attemptId) {
+      store.setChatState(sessionId, ChatState.Idle);
+      return;
+    }
+    store.startPromptCancellation(sessionId, attemptId);
+    cancelPendingRequests(sessionId);
+    sendCancel(sessionId).catch((error: unknown) => console.warn('Failed to cancel ACP prompt:', error));
+  }
+
+  /** Cancels the running turn for an edit and waits until its prompt request has settled. */
+  async function cancelForEdit(sessionId: string, attemptId: string): Promise<void> {
+    if (!store.startPromptCancellation(sessionId, attemptId)) throw new Error(UPDATE_WHILE_ACTIVE_ERROR);
+    const cleared = store.waitForPromptCancellation(sessionId, attemptId);
+    try {
+      await sendCancel(sessionId);
+    } catch (error) {
+      console.warn('Failed to cancel ACP prompt:', error);
+      store.restorePromptCancellation(sessionId, attemptId);
+      throw new Error(CANCEL_NOT_SENT_ERROR, { cause: error });
+    }
+    cancelPendingRequests(sessionId);
+    await cleared;
+  }
+
+  async function updateMessage(
+    sessionId: string,
+    messageId: string,
+    text: string,
+    mode: 'edit' | 'fork',
+    images: readonly MessageImage[],
+    callbacks: PromptCallbacks,
+  ): Promise<void> {
+    const stored = store.getSnapshot(sessionId);
+    if (stored?.pendingCancelPromptAttemptId) throw new Error(CANCELLATION_PENDING_ERROR);
+    const current = callbacks.getCurrentSnapshot();
+    const messages = current?.messages ?? [];
+    const index = messages.findIndex((message) => message.id === messageId);
+    const edited = messages[index];
+    if (!edited) throw messageNotFoundError(messageId);
+
+    if (mode === 'fork') {
+      const newSessionId = await forkSession(sessionId, edited.created);
+      deps.dispatchEvent(SessionEvents.SESSION_FORKED, {
+        newSessionId,
+        shouldStartAgent: true,
+        editedMessage: text,
+        editedImages: [...images],
+      });
+      return;
+    }
+
+    const activeAttemptId = stored?.activePromptAttemptId ?? null;
+    const chatState = current?.chatState ?? stored?.chatState;
+    const waitsOnConfirmation =
+      chatState === ChatState.WaitingForUserInput &&
+      activeAttemptId !== null &&
+      getUnansweredToolConfirmationIds(messages).size > 0;
+    if (chatState !== ChatState.Idle && !waitsOnConfirmation) return;
+    if (waitsOnConfirmation) await cancelForEdit(sessionId, activeAttemptId);
+
+    try {
+      store.setChatState(sessionId, ChatState.Thinking);
+      const client = await getAcpClient();
+      // The agent cuts its conversation at the edited message's second.
+      await client.dunro.sessionConversationTruncate_unstable({ sessionId, truncateFrom: edited.created });
+      // The chat keeps every message before the edited one, also those of the
+      // same second, so nothing the user saw before it disappears.
+      const kept = messages.slice(0, index);
+      const replacement = createUserMessage(text, images);
+      store.setMessages(sessionId, [...kept, replacement]);
+      await submitMessage(sessionId, replacement, callbacks);
+    } catch (error) {
+      store.setChatState(sessionId, ChatState.Idle);
+      throw error;
+    }
+  }
+
+  return Object.freeze({
+    async createSession(workingDir, enabledExtensions, options = {}) {
+      const { sessionId, sessionInfo, meta } = await createAcpSession(workingDir, enabledExtensions, options);
+      const record = toSessionRecord(sessionInfo, meta);
+      deps.showExtensionLoadResults(meta.extensionResults);
+      deps.dispatchEvent(SessionEvents.SESSION_EXTENSIONS_LOADED, { sessionId });
+      store.finishSessionLoad(sessionId, record);
+      return record;
+    },
+
+    async loadSession(sessionId, options = {}) {
+      const snapshot = store.getSnapshot(sessionId);
+      if (snapshot?.session && snapshot.sessionLoadError === undefined) {
+        deps.dispatchEvent(SessionEvents.SESSION_EXTENSIONS_LOADED, { sessionId });
+        options.onSessionLoaded?.();
+        return;
+      }
+      await runLoad(sessionId, options.onSessionLoaded);
+    },
+
+    restoreSession: (sessionId) => runLoad(sessionId),
+    submitMessage,
+    stop,
+    updateMessage,
+  } satisfies ChatController);
+}
+
+/** The window's chat controller. */
+export const chatController: ChatController = createChatController({
+  store: chatStore,
+  permissions: permissionBroker,
+  elicitations: elicitationBroker,
+  showExtensionLoadResults: (results) => showLoadResults(results),
+  dispatchEvent: dispatchWindowEvent,
+});

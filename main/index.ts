@@ -1,7 +1,7 @@
 // Entry of the main process. Everything runs in a fixed order: the steps below
 // run while the program loads, then the ready continuations in the order they
 // were queued, the last of which is the main start.
-import { app, BrowserWindow, dialog, globalShortcut, ipcMain, powerMonitor, powerSaveBlocker, protocol, safeStorage, session, shell } from 'electron';
+import { app, BrowserWindow, dialog, globalShortcut, powerMonitor, powerSaveBlocker, protocol, safeStorage, session, shell } from 'electron';
 import { randomBytes } from 'node:crypto';
 import { config as loadDotenv } from 'dotenv';
 import { bridgeEvents } from '../common/bridge/contract';
@@ -11,7 +11,7 @@ import { configureSettingsStore, createSettingsStore, readSettings, settingsFile
 import { configureUiLanguage, resolveUiLanguage } from './settings/uiLanguage';
 import { buildBaseLaunchConfig } from './settings/launchConfig';
 import { registerSettingsIpc } from './settings/settingsIpc';
-import { createValidatedIpc } from './ipc/validatedIpc';
+import { appIpc } from './ipc/appIpc';
 import { registerGeneralIpc, registerWindowIpc } from './ipc/generalIpc';
 import { launchState, registeredWindowOf, runSecrets } from './lifecycle/windowRegistry';
 import { serviceSlots } from './lifecycle/serviceSlots';
@@ -38,7 +38,7 @@ const openExternalLink = (address: string, owner: BrowserWindow | null, uiLangua
 let baseLaunchConfig: LaunchConfig = {};
 let agentHome: string | null = null;
 let startupLink: string | null = null;
-const ipc = createValidatedIpc(ipcMain, { windowOf: registeredWindowOf, appPageUrl: () => rendererPageUrl() }, mainLog);
+const ipc = appIpc;
 
 /** `.env` options from the environment (DOTENV_CONFIG_*) and the command line (dotenv_config_*=...). */
 function dotenvOptions(): Record<string, string | boolean> {

@@ -11,8 +11,8 @@ export type AppWindow = Window & {
 };
 
 /** Starts the app with its own user-data folder and waits until its page has the bridge and the main start is done. */
-export async function startApp(ctx: TestContext, env: Record<string, string> = {}): Promise<{ app: ShellApp; page: Page }> {
-  const app = await launchApp({ test: ctx, env });
+export async function startApp(ctx: TestContext, env: Record<string, string> = {}, userDataDir?: string): Promise<{ app: ShellApp; page: Page }> {
+  const app = await launchApp({ test: ctx, env, ...(userDataDir ? { userDataDir } : {}) });
   const page = await app.page();
   await page.waitForFunction(() => typeof (window as unknown as AppWindow).DesktopBridge === 'object');
   await waitFor('the main start to finish', () => app.readMainLog().includes('Main start step 13:'));

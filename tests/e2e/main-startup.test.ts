@@ -1,7 +1,8 @@
 // The app's main process in the stand-in shell: start-up order, the bridge on
 // the app page, settings and launch configuration, and a clean quit.
 import { describe, expect, test } from 'vitest';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { waitFor } from './harness';
 
@@ -82,6 +83,16 @@ describe('main process start-up', () => {
     expect(await bridge('isAnyWindowFocused')).toEqual(expect.any(Boolean));
     expect(app.readMainLog()).toContain('Invalid language setting rejected: pt-BR');
     expect(app.readMainLog()).toContain('Invalid setting key rejected: notAKey');
+  });
+
+  test('starts from the defaults over a torn settings file and keeps the bad file for the user', async (ctx) => {
+    const userData = mkdtempSync(join(tmpdir(), 'velmo-e2e-torn-'));
+    ctx.onTestFinished(() => rmSync(userData, { recursive: true, force: true }));
+    writeFileSync(join(userData, 'settings.json'), '{"theme": "dark", "language": ');
+    const { app, page } = await startApp(ctx, {}, userData);
+    expect(await page.evaluate(() => (window as unknown as AppWindow).DesktopBridge.getSetting!('theme'))).toBe('light');
+    expect(readdirSync(userData).filter((f) => f.startsWith('settings.json.corrupt-'))).toHaveLength(1);
+    expect(app.readMainLog()).toContain('Failed to read settings.json, using defaults:');
   });
 
   test('tells the windows when the system resumes from sleep', async (ctx) => {

@@ -1,7 +1,7 @@
 // Entry of the main process. Everything runs in a fixed order: the steps below
 // run while the program loads, then the ready continuations in the order they
 // were queued, the last of which is the main start.
-import { app, BrowserWindow, dialog, globalShortcut, powerMonitor, powerSaveBlocker, protocol, safeStorage, session, shell } from 'electron';
+import { app, BrowserWindow, dialog, globalShortcut, powerMonitor, powerSaveBlocker, protocol, safeStorage, session } from 'electron';
 import { randomBytes } from 'node:crypto';
 import { config as loadDotenv } from 'dotenv';
 import { bridgeEvents } from '../common/bridge/contract';
@@ -23,7 +23,7 @@ import { agentConfigDefaults } from './agentConfig/configDefaults';
 import { configureChatWindows, APP_PARTITION } from './windows/openChatWindow';
 import { rendererPageUrl } from './windows/appLocations';
 import { showAppMessageBox } from './messageBox/appMessageBox';
-import { openExternalLink as applyLinkPolicy } from './links/linkPolicy';
+import { openExternalLink } from './links/openLink';
 import { installNavigationGuards } from './links/navigationGuards';
 import { installContentSecurityPolicy, installDefaultSessionPermissions, installDevelopmentOrigin } from './security/sessionPolicy';
 import { runSteps, runStepsNow, type StartupStep } from './startup/startupSteps';
@@ -31,9 +31,6 @@ import { runSteps, runStepsNow, type StartupStep } from './startup/startupSteps'
 const isWindows = process.platform === 'win32';
 const isMac = process.platform === 'darwin';
 
-const linkDeps = { openExternal: (url: string) => shell.openExternal(url), showAppMessageBox };
-const openExternalLink = (address: string, owner: BrowserWindow | null, uiLanguage: string | null | undefined) =>
-  applyLinkPolicy(linkDeps, address, owner, uiLanguage);
 
 let baseLaunchConfig: LaunchConfig = {};
 let agentHome: string | null = null;

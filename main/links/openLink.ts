@@ -1,0 +1,11 @@
+// The link policy bound to the shell: the one way the main process opens an
+// address outside the app.
+import { shell, type BrowserWindow } from 'electron';
+import { openExternalLink as applyLinkPolicy, type LinkResult } from './linkPolicy';
+import { showAppMessageBox } from '../messageBox/appMessageBox';
+
+const deps = { openExternal: (url: string) => shell.openExternal(url), showAppMessageBox };
+
+export function openExternalLink(address: string, owner: BrowserWindow | null | undefined, uiLanguage: string | null | undefined): Promise<LinkResult> {
+  return applyLinkPolicy(deps, address, owner, uiLanguage);
+}

@@ -1,0 +1,258 @@
+// The pages' system services: native pickers, the guarded file write, folder
+// listing and creation, opening a folder in the file manager, the system's
+// notification settings, the wake-lock preference and the local model server
+// check.
+import { spawn } from 'node:child_process';
+import { mkdir, readFile, readdir, stat, writeFile } from 'node:fs/promises';
+import { homedir } from 'node:os';
+import { dirname, isAbsolute, resolve } from 'node:path';
+import type { Logger } from '../log/mainLog';
+import type { AppSettings } from '../../common/bridge/records';
+import type { SavePathGuard } from './savePathGuard';
+import { checkPagePath, expandHome } from './pagePaths';
+
+export interface DialogApi {
+  showOpenDialog(options: Electron.OpenDialogOptions): Promise<Electron.OpenDialogReturnValue>;
+  showSaveDialog(window: Electron.BrowserWindow | undefined, options: Electron.SaveDialogOptions): Promise<Electron.SaveDialogReturnValue>;
+}
+
+export interface SystemServiceDeps {
+  dialog: DialogApi;
+  openPath(path: string): Promise<string>;
+  guard: SavePathGuard;
+  readSettings(): AppSettings;
+  updateSettings(change: (settings: AppSettings) => void): AppSettings;
+  powerSaveBlockers: Map<number, number>;
+  stopPowerSaveBlocker(id: number): void;
+  platform: NodeJS.Platform;
+  log: Logger;
+  /** `[Main]`-tagged logger. */
+  shellLog: Logger;
+  /** Starts a program without waiting for it; rejects when it cannot start. */
+  launch?(program: string, args: string[], options?: { shell?: boolean }): Promise<void>;
+  /** Whether a program is on the search path. */
+  which?(program: string): Promise<boolean>;
+}
+
+function defaultLaunch(program: string, args: string[], options: { shell?: boolean } = {}): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(program, args, { detached: true, stdio: 'ignore', shell: options.shell ?? false, windowsHide: true });
+    child.once('error', reject);
+    child.once('spawn', () => {
+      child.unref();
+      resolve();
+    });
+  });
+}
+
+function defaultWhich(program: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const child = spawn('which', [program], { stdio: 'ignore' });
+    child.once('error', () => resolve(false));
+    child.once('exit', (code) => resolve(code === 0));
+  });
+}
+
+export async function isOpenableFolder(path: string): Promise<boolean> {
+  try {
+    if (!isAbsolute(path) || path.startsWith('\\\\')) return false;
+    return (await stat(path)).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+export function createSystemServices(deps: SystemServiceDeps) {
+  const { log, guard } = deps;
+  const launch = deps.launch ?? defaultLaunch;
+  const which = deps.which ?? defaultWhich;
+
+  async function selectFileOrDirectory(startPath?: string): Promise<string | null> {
+    let defaultPath = homedir();
+    if (typeof startPath === 'string' && startPath !== '') {
+      const expanded = expandHome(startPath, deps.platform);
+      try {
+        const entry = await stat(expanded);
+        defaultPath = entry.isDirectory() ? expanded : dirname(expanded);
+      } catch {
+        log.info(`Default path does not exist: ${expanded}, falling back to home directory`);
+      }
+    }
+    const properties: Electron.OpenDialogOptions['properties'] = deps.platform === 'darwin' ? ['openFile', 'openDirectory'] : ['openFile'];
+    const result = await deps.dialog.showOpenDialog({ defaultPath, properties });
+    return result.canceled || result.filePaths.length === 0 ? null : result.filePaths[0]!;
+  }
+
+  async function selectImportSessionFile(): Promise<{ filePath: string; contents: string; error?: string } | null> {
+    const result = await deps.dialog.showOpenDialog({
+      title: 'Import session',
+      defaultPath: homedir(),
+      properties: ['openFile', 'showHiddenFiles'],
+      filters: [
+        { name: 'Session files', extensions: ['json', 'jsonl'] },
+        { name: 'All files', extensions: ['*'] },
+      ],
+    });
+    const filePath = result.canceled ? undefined : result.filePaths[0];
+    if (!filePath) return null;
+    try {
+      return { filePath, contents: await readFile(filePath, 'utf8') };
+    } catch (error) {
+      return { filePath, contents: '', error: error instanceof Error ? error.message : String(error) };
+    }
+  }
+
+  async function directoryChooser(): Promise<Electron.OpenDialogReturnValue> {
+    return deps.dialog.showOpenDialog({ properties: ['openDirectory', 'createDirectory'], defaultPath: homedir() });
+  }
+
+  async function showSaveDialog(window: Electron.BrowserWindow, options: Electron.SaveDialogOptions): Promise<Electron.SaveDialogReturnValue> {
+    return guard.rememberSaveDialogPath(window.id, await deps.dialog.showSaveDialog(window, options));
+  }
+
+  async function writeTextFile(windowId: number, path: string, text: string): Promise<boolean> {
+    const target = resolve(expandHome(path, deps.platform));
+    if (!guard.takeSaveDialogPath(windowId, target)) return false;
+    try {
+      await writeFile(target, text, 'utf8');
+      return true;
+    } catch (error) {
+      log.error('Error writing to file:', error);
+      return false;
+    }
+  }
+
+  async function listFiles(dir: string, ending?: string): Promise<string[]> {
+    const checked = checkPagePath(dir, deps.platform);
+    if ('refused' in checked) {
+      log.warn('Error listing files:', `refused ${String(dir).slice(0, 200)}: ${checked.refused}`);
+      return [];
+    }
+    try {
+      const names = await readdir(checked.path);
+      return typeof ending === 'string' && ending !== '' ? names.filter((name) => name.endsWith(ending)) : names;
+    } catch (error) {
+      log.error('Error listing files:', error);
+      return [];
+    }
+  }
+
+  async function ensureDirectory(dir: string): Promise<boolean> {
+    const checked = checkPagePath(dir, deps.platform);
+    if ('refused' in checked) {
+      log.warn('Error creating directory:', `refused ${String(dir).slice(0, 200)}: ${checked.refused}`);
+      return false;
+    }
+    try {
+      await mkdir(checked.path, { recursive: true });
+      return true;
+    } catch (error) {
+      log.error('Error creating directory:', error);
+      return false;
+    }
+  }
+
+  async function openDirectoryInExplorer(path: string): Promise<boolean> {
+    try {
+      if (!(await isOpenableFolder(path))) return false;
+      return (await deps.openPath(path)) === '';
+    } catch (error) {
+      log.error('Error opening directory in explorer:', error);
+      return false;
+    }
+  }
+
+  async function openNotificationsSettings(): Promise<boolean> {
+    try {
+      if (deps.platform === 'darwin') {
+        await launch('open', ['x-apple.systempreferences:com.apple.preference.notifications']);
+        return true;
+      }
+      if (deps.platform === 'win32') {
+        await launch('cmd.exe', ['/c', 'start', '', 'ms-settings:notifications']);
+        return true;
+      }
+      if (deps.platform === 'linux') {
+        const candidates: Array<[string, string]> = [
+          ['gnome-control-center', 'notifications'],
+          ['systemsettings5', 'kcm_notifications'],
+          ['xfce4-settings-manager', '--socket-id=notifications'],
+        ];
+        for (const [program, arg] of candidates) {
+          if (await which(program)) {
+            await launch(program, [arg]);
+            return true;
+          }
+        }
+        log.warn('Could not find a suitable settings application for Linux');
+        return false;
+      }
+      log.warn(`Opening notification settings is not supported on platform: ${deps.platform}`);
+      return false;
+    } catch (error) {
+      log.error('Error opening notification settings:', error);
+      return false;
+    }
+  }
+
+  function setWakelock(on: boolean): boolean {
+    deps.updateSettings((settings) => {
+      settings.enableWakelock = on;
+    });
+    if (!on) {
+      for (const [windowId, blockerId] of deps.powerSaveBlockers) {
+        try {
+          deps.stopPowerSaveBlocker(blockerId);
+          deps.shellLog.info(`Stopped power save blocker ${blockerId} for window ${windowId} due to wakelock setting disabled`);
+        } catch (error) {
+          deps.shellLog.warn(`Failed to stop power save blocker ${blockerId} for window ${windowId}:`, error);
+        }
+      }
+      deps.powerSaveBlockers.clear();
+    }
+    return true;
+  }
+
+  return { selectFileOrDirectory, selectImportSessionFile, directoryChooser, showSaveDialog, writeTextFile, listFiles, ensureDirectory, openDirectoryInExplorer, openNotificationsSettings, setWakelock };
+}
+
+/** Whether a process named like the local model server runs: `ps aux` piped into a word match. */
+export function checkForOllama(log: Logger): Promise<boolean> {
+  return new Promise((resolve) => {
+    let settled = false;
+    const done = (value: boolean) => {
+      if (!settled) {
+        settled = true;
+        resolve(value);
+      }
+    };
+    const ps = spawn('ps', ['aux'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    const grep = spawn('grep', ['-iw', '[o]llama'], { stdio: ['pipe', 'pipe', 'pipe'] });
+    let out = '';
+    let err = '';
+    ps.once('error', (error) => {
+      log.error('Error executing ps command:', error);
+      grep.kill();
+      done(false);
+    });
+    grep.once('error', (error) => {
+      log.error('Error executing grep command:', error);
+      ps.kill();
+      done(false);
+    });
+    grep.stdin.on('error', () => undefined);
+    ps.stdout.pipe(grep.stdin);
+    grep.stdout.on('data', (d) => (out += String(d)));
+    grep.stderr.on('data', (d) => (err += String(d)));
+    grep.once('close', (code) => {
+      if (code !== 0 && code !== 1) {
+        log.error('Error executing grep command:', err);
+        done(false);
+        return;
+      }
+      done(out.trim() !== '');
+    });
+  });
+}
+
+export type SystemServices = ReturnType<typeof createSystemServices>;

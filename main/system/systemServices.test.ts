@@ -141,7 +141,7 @@ describe('folders, pickers and the wake lock', () => {
           seen.push(options);
           return { canceled: false, filePaths: ['/chosen'] };
         },
-        showSaveDialog: dialog.showSaveDialog,
+        showSaveDialog: (win, options) => dialog.showSaveDialog(win, options),
       },
     });
     expect(await svc.selectFileOrDirectory(join(dir, 'f.txt'))).toBe('/chosen');

@@ -13,7 +13,7 @@ import { checkPagePath, expandHome } from './pagePaths';
 
 export interface DialogApi {
   showOpenDialog(options: Electron.OpenDialogOptions): Promise<Electron.OpenDialogReturnValue>;
-  showSaveDialog(window: Electron.BrowserWindow | undefined, options: Electron.SaveDialogOptions): Promise<Electron.SaveDialogReturnValue>;
+  showSaveDialog(window: Electron.BrowserWindow, options: Electron.SaveDialogOptions): Promise<Electron.SaveDialogReturnValue>;
 }
 
 export interface SystemServiceDeps {

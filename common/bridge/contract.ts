@@ -7,7 +7,7 @@
 //
 // This folder is pure TypeScript: it imports nothing from main/, bridge/ or renderer/.
 
-import type { AppSettings, LaunchConfig } from './records';
+import type { AppSettings, CloudAccount, LaunchConfig } from './records';
 
 /** request: an answer comes back; message: one-way; sync: the page waits; local: answered in the window. */
 export type OpKind = 'request' | 'message' | 'sync' | 'local';
@@ -113,13 +113,13 @@ export const bridgeOps = {
   selectFileOrDirectory: request<[path?: string], string | null>('select-file-or-directory'),
   selectImportSessionFile: request<[], ImportSessionFileResult | null>('select-import-session-file'),
   getVelmoChatModels: request<[], unknown[] | null>('velmo-get-chat-models'),
-  getVelmoAccount: request<[], unknown>('velmo-get-account'),
+  getVelmoAccount: request<[], CloudAccount | null>('velmo-get-account'),
   getVelmoMenuBar: request<[...args: unknown[]], unknown>('velmo-get-menu-bar'),
   popupVelmoMenu: request<[...args: unknown[]], unknown>('velmo-popup-menu'),
   setVelmoChromeColours: request<[...args: unknown[]], unknown>('velmo-set-chrome-colours'),
-  openVelmoTopUp: request<[], unknown>('velmo-open-top-up'),
-  signOutOfVelmo: request<[], unknown>('velmo-sign-out'),
-  continueVelmoHourlyLimit: request<[], unknown>('velmo-continue-hourly-limit'),
+  openVelmoTopUp: request<[], void>('velmo-open-top-up'),
+  signOutOfVelmo: request<[], void>('velmo-sign-out'),
+  continueVelmoHourlyLimit: request<[], 'ok' | 'too_often' | 'failed'>('velmo-continue-hourly-limit'),
   getVelmoCommandGrants: request<[], unknown[]>('velmo-get-command-grants'),
   getVelmoSandboxState: request<[], 'on' | 'off' | 'unsupported'>('velmo-get-sandbox-state'),
   selectRecipeFile: request<[], FileReadResultLite | null>('select-recipe-file'),

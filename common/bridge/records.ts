@@ -121,3 +121,12 @@ export const LEGACY_SETTING_KEYS = {
 
 /** What `getSetting('externalDunrod')` answers a page in place of the stored secret. */
 export const MASKED_SECRET = '********';
+
+/** The signed-in user as the cloud's account endpoint returns it. */
+export interface CloudAccount {
+  username: string;
+  email: string;
+  /** Whole credits, at least 0. */
+  credits: number;
+  avatar: string;
+}

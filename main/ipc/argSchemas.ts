@@ -46,6 +46,10 @@ export const argSchemas = {
   broadcastThemeChange: z.tuple([z.record(z.string().max(128), z.unknown())]),
   uiLocale: none,
   appVersion: none,
+  getVelmoAccount: none,
+  openVelmoTopUp: none,
+  signOutOfVelmo: none,
+  continueVelmoHourlyLimit: none,
 } satisfies Partial<{ [K in BridgeOpName | BridgeQueryName]: z.ZodType<ArgsOf<K>> }>;
 
 export type SchemaOf = z.ZodType<unknown[]>;

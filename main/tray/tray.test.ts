@@ -58,7 +58,7 @@ describe('tray', () => {
     const pinned = trayService({ env: { DUNRO_VERSION: '1.0.0' } });
     pinned.svc.createTray();
     pinned.svc.setTrayUpdateState(true);
-    expect(snapshotMenu(pinned.svc.currentTray()!.contextMenu)!.map((i) => i.label)).not.toContain('Update Available...');
+    expect(snapshotMenu(liveTrays().at(-1)!.contextMenu)!.map((i) => i.label)).not.toContain('Update Available...');
     svc.removeTray();
     expect(flags.updaterTray).toBeNull();
   });

@@ -1,0 +1,141 @@
+// Leases tie windows to backends. A chat window and the MCP app windows it
+// opens share one lease; the backend stops when the last of them goes, and all
+// backends stop when the app quits.
+import type { ChildProcess } from 'node:child_process';
+import type { Logger } from '../log/mainLog';
+
+export const LEASE_STOPPED_TEXT =
+  "This window's Dunro backend stopped. Close this window and open a new chat to start a new backend. If this keeps happening, restart Dunro Desktop.";
+
+export interface BackendLease {
+  acpUrl: string;
+  secretKey: string;
+  cleanup: () => Promise<void> | void;
+  windowIds: Set<number>;
+  cleanedUp: boolean;
+  exited: boolean;
+  exitCode: number | null;
+  exitSignal: NodeJS.Signals | null;
+}
+
+/** What `create` needs of a started local backend. */
+export interface LeasableBackend {
+  acpUrl: string;
+  process: ChildProcess;
+  cleanup(): Promise<void>;
+  readonly hasExited: boolean;
+  getExitDetails(): { code: number | null; signal: NodeJS.Signals | null };
+}
+
+type StopListener = (lease: BackendLease) => void;
+
+export class BackendLeaseManager {
+  private readonly leasesByWindowId = new Map<number, BackendLease>();
+  private readonly stopListeners = new Set<StopListener>();
+
+  constructor(private readonly logger: Logger) {}
+
+  create(backend: LeasableBackend, secretKey: string, cleanup: () => Promise<void> | void = () => backend.cleanup()): BackendLease {
+    const lease: BackendLease = {
+      acpUrl: backend.acpUrl,
+      secretKey,
+      cleanup,
+      windowIds: new Set(),
+      cleanedUp: false,
+      exited: false,
+      exitCode: null,
+      exitSignal: null,
+    };
+    if (backend.hasExited) {
+      const details = backend.getExitDetails();
+      this.markExited(lease, details.code, details.signal, false);
+    } else {
+      backend.process.once('exit', (code, signal) => this.markExited(lease, code, signal, true));
+    }
+    return lease;
+  }
+
+  createExternal(acpUrl: string, secretKey: string, cleanup: () => Promise<void> | void = () => undefined): BackendLease {
+    const lease: BackendLease = { acpUrl, secretKey, cleanup, windowIds: new Set(), cleanedUp: false, exited: false, exitCode: null, exitSignal: null };
+    return lease;
+  }
+
+  /** Called when a local lease's process stops by itself (the windows are told). */
+  onLeaseStopped(listener: StopListener): () => void {
+    this.stopListeners.add(listener);
+    return () => this.stopListeners.delete(listener);
+  }
+
+  private markExited(lease: BackendLease, code: number | null, signal: NodeJS.Signals | null, fromExitEvent: boolean): void {
+    const wasRunning = !lease.exited;
+    lease.exited = true;
+    if (code !== null && code !== undefined) lease.exitCode = code;
+    if (signal !== null && signal !== undefined) lease.exitSignal = signal;
+    if (fromExitEvent && wasRunning && !lease.cleanedUp) {
+      this.logger.error('Dunro ACP server exited unexpectedly', { code, signal, windowIds: [...lease.windowIds] });
+      for (const listener of this.stopListeners) {
+        try {
+          listener(lease);
+        } catch (error) {
+          this.logger.warn('A backend-stopped listener failed:', error);
+        }
+      }
+    }
+  }
+
+  get(windowId: number): BackendLease | undefined {
+    return this.leasesByWindowId.get(windowId);
+  }
+
+  getAcpUrl(windowId: number): string | undefined {
+    const lease = this.leasesByWindowId.get(windowId);
+    if (!lease) return undefined;
+    if (lease.exited) throw new Error(LEASE_STOPPED_TEXT);
+    return lease.acpUrl;
+  }
+
+  getSecretKey(windowId: number): string | undefined {
+    const lease = this.leasesByWindowId.get(windowId);
+    if (!lease) return undefined;
+    if (lease.exited) throw new Error(LEASE_STOPPED_TEXT);
+    return lease.secretKey;
+  }
+
+  attachWindow(windowId: number, lease: BackendLease): void {
+    lease.windowIds.add(windowId);
+    this.leasesByWindowId.set(windowId, lease);
+  }
+
+  async releaseWindow(windowId: number): Promise<void> {
+    const lease = this.leasesByWindowId.get(windowId);
+    if (!lease) return;
+    this.leasesByWindowId.delete(windowId);
+    lease.windowIds.delete(windowId);
+    if (lease.windowIds.size === 0) await this.cleanupLease(lease);
+  }
+
+  async cleanupLease(lease: BackendLease): Promise<void> {
+    if (lease.cleanedUp) return;
+    lease.cleanedUp = true;
+    for (const id of lease.windowIds) if (this.leasesByWindowId.get(id) === lease) this.leasesByWindowId.delete(id);
+    lease.windowIds.clear();
+    try {
+      await lease.cleanup();
+    } catch (error) {
+      this.logger.error('Failed to cleanup dunro serve backend:', error);
+    }
+  }
+
+  activeLeaseCount(): number {
+    return this.uniqueLeases().length;
+  }
+
+  async cleanupAll(): Promise<void> {
+    await Promise.all(this.uniqueLeases().map((lease) => this.cleanupLease(lease)));
+  }
+
+  uniqueLeases(): BackendLease[] {
+    return [...new Set(this.leasesByWindowId.values())];
+  }
+
+}

@@ -1,11 +1,15 @@
 import './styles.css';
 import { renderAppRoot } from '../core/boot/renderAppRoot';
+import { installAcpClientHandlers } from '../core/chat';
+import { ConfigProvider } from '../core/configContext';
 
 const container = document.getElementById('root');
 if (container) {
+  // The agent's requests and notifications reach the chat engine from the first connection on.
+  installAcpClientHandlers();
   void renderAppRoot({
     container,
-    // The app root with its routes and screens replaces this shell.
-    loadAppRoot: () => import('./WindowShell'),
+    loadAppRoot: () => import('../chat/appRoot/AppRoot'),
+    ConfigProvider,
   });
 }

@@ -1,0 +1,103 @@
+// The `/pair` route: starts the window's first chat (from a message or the
+// window's recipe) and makes sure the chat in the address has a pane. It draws
+// nothing itself; the shell draws the panes.
+import { useEffect, useRef } from 'react';
+import { useLocation, useNavigate, useSearchParams } from 'react-router';
+import { dispatchWindowEvent, SessionEvents } from '../../core/chat';
+import { toastError } from '../../core/toasts';
+import { readSubmission, type ActiveSessionEntry, type MessageSubmission } from './activeSessions';
+import {
+  createChatSession,
+  getErrorMessage,
+  getWorkingDir,
+  isRecipeDeclinedError,
+  isRecipeParameterScopesUnsupportedError,
+  isRecipeParamsCancelledError,
+  trackError,
+  useConfiguredExtensions,
+} from './agentServices';
+import { launchRecipe } from './launchRecipe';
+
+/** The message a new session starts with: the one given, else its recipe's prompt. */
+export function resolveSessionInitialMessage(
+  session: { recipe?: unknown },
+  initialMessage?: MessageSubmission,
+): MessageSubmission | undefined {
+  if (initialMessage) return initialMessage;
+  const prompt = (session.recipe as { prompt?: unknown } | null | undefined)?.prompt;
+  return typeof prompt === 'string' && prompt !== '' ? { msg: prompt, images: [] } : undefined;
+}
+
+/** The router location's state, else the history's, else an empty record. */
+export function useNavigationState(): Record<string, unknown> {
+  const location = useLocation();
+  const state: unknown = location.state ?? (typeof window !== 'undefined' ? window.history.state : null);
+  if (state && typeof state === 'object') {
+    // The hash router keeps its own entry fields beside the app's state.
+    const app = (state as { usr?: unknown }).usr;
+    if (location.state == null && app && typeof app === 'object') return app as Record<string, unknown>;
+    return state as Record<string, unknown>;
+  }
+  return {};
+}
+
+export function PairRouteWrapper({ activeSessions }: { activeSessions: readonly ActiveSessionEntry[] }) {
+  const [params] = useSearchParams();
+  const navigate = useNavigate();
+  const location = useLocation();
+  const state = useNavigationState();
+  const extensions = useConfiguredExtensions();
+  const resumeSessionId = params.get('resumeSessionId');
+  const initialMessage = readSubmission(state.initialMessage);
+  const noAutoSubmit = state.noAutoSubmit === true;
+  const { recipeDeeplink, recipeId } = launchRecipe();
+  const creating = useRef(false);
+  const latest = useRef({ location, initialMessage, noAutoSubmit, extensions });
+  latest.current = { location, initialMessage, noAutoSubmit, extensions };
+  const messageKey = initialMessage ? JSON.stringify(initialMessage) : '';
+
+  useEffect(() => {
+    const { initialMessage: message, noAutoSubmit: noSubmit } = latest.current;
+    if (resumeSessionId || creating.current) return;
+    if (!message && !recipeDeeplink && !recipeId) return;
+    creating.current = true;
+    const options: Parameters<typeof createChatSession>[1] = {};
+    if (recipeDeeplink) options.recipeDeeplink = recipeDeeplink;
+    if (recipeId) options.recipeId = recipeId;
+    if (latest.current.extensions) options.allExtensions = latest.current.extensions;
+    createChatSession(getWorkingDir(), options)
+      .then((session) => {
+        dispatchWindowEvent(SessionEvents.ADD_ACTIVE_SESSION, {
+          sessionId: session.id,
+          initialMessage: resolveSessionInitialMessage(session, message),
+          noAutoSubmit: noSubmit,
+        });
+        const query = new URLSearchParams(latest.current.location.search);
+        query.set('resumeSessionId', session.id);
+        void navigate(`/pair?${query.toString()}`, { state: latest.current.location.state });
+      })
+      .catch((error: unknown) => {
+        if (isRecipeDeclinedError(error) || isRecipeParamsCancelledError(error)) {
+          void navigate('/');
+        } else if (isRecipeParameterScopesUnsupportedError(error)) {
+          toastError({ msg: getErrorMessage(error) });
+          void navigate('/');
+        } else {
+          console.error('Failed to create session:', error);
+          trackError(error, { component: 'PairRouteWrapper', action: 'create_session', recoverable: true });
+        }
+      })
+      .finally(() => {
+        creating.current = false;
+      });
+  }, [messageKey, recipeDeeplink, recipeId, resumeSessionId, extensions, navigate]);
+
+  const listed = resumeSessionId !== null && activeSessions.some((entry) => entry.sessionId === resumeSessionId);
+  useEffect(() => {
+    if (!resumeSessionId || listed) return;
+    const { initialMessage: message, noAutoSubmit: noSubmit } = latest.current;
+    dispatchWindowEvent(SessionEvents.ADD_ACTIVE_SESSION, { sessionId: resumeSessionId, initialMessage: message, noAutoSubmit: noSubmit });
+  }, [resumeSessionId, listed]);
+
+  return null;
+}

@@ -1,0 +1,209 @@
+// The screen of one agent session: its messages, the status line while the
+// agent works, and the composer. One is mounted per chat pane; hidden panes go
+// on loading and streaming.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useIntl } from 'react-intl';
+import { useNavigate } from 'react-router';
+import { ChatState, dispatchWindowEvent, SessionEvents } from '../../core/chat';
+import { useSetView } from '../../core/boot/navigation';
+import { defineMessageTable } from '../../core/i18n/messages';
+import { Button } from '../../core/ui/Button';
+import { ScrollArea, type ScrollAreaHandle } from '../../core/ui/ScrollArea';
+import { ChatInput, ChatInputFrame } from '../../composer/ChatInput';
+import { LoadingIndicator } from '../../composer/LoadingIndicator';
+import { effectiveChatState } from '../../composer/composerRules';
+import type { MessageSubmission } from '../appRoot/activeSessions';
+import { isReconnecting, onReconnectingChange } from '../appRoot/agentServices';
+import type { ChatRecord } from '../appRoot/ChatContext';
+import { useNavigationState } from '../appRoot/PairRouteWrapper';
+import { ChatMessages } from './ChatMessages';
+import { composerStartText, recipeOf, forkNavigation, readForkDetail, streamStateOf } from './chatViewRules';
+import { RecipeActivities, RecipeHeader, SubagentSessionNotice } from './RecipeBlocks';
+import { useAutoSubmitInitialMessage } from './useAutoSubmitInitialMessage';
+import { useChatSession } from './useChatSession';
+
+const messages = defineMessageTable({
+  failedToLoadSession: { id: 'baseChat.failedToLoadSession', defaultMessage: 'Failed to Load Session' },
+  retry: { id: 'baseChat.retry', defaultMessage: 'Retry' },
+  goHome: { id: 'baseChat.goHome', defaultMessage: 'Go home' },
+  reconnecting: { id: 'baseChat.reconnecting', defaultMessage: 'Connection lost. Reconnecting…' },
+});
+
+export const FOCUS_DELAY_MS = 100;
+export const SCROLL_TO_BOTTOM_DELAY_MS = 200;
+
+const noop = () => {};
+
+export interface BaseChatProps {
+  setChat(chat: ChatRecord): void;
+  sessionId: string;
+  initialMessage?: MessageSubmission;
+  noAutoSubmit?: boolean;
+  isActiveSession: boolean;
+}
+
+export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isActiveSession }: BaseChatProps) {
+  const intl = useIntl();
+  const navigate = useNavigate();
+  const setView = useSetView();
+  const navigationState = useNavigationState();
+  const chat = useChatSession(sessionId, noop);
+  const [reconnecting, setReconnecting] = useState(() => isReconnecting());
+  const inputRef = useRef<HTMLTextAreaElement>(null);
+  const scrollRef = useRef<ScrollAreaHandle>(null);
+  const scrolledOnce = useRef(false);
+  const lastName = useRef<string | null>(null);
+  const { session, messages: chatMessages, chatState, sessionLoadError } = chat;
+  const isSubagent = session?.session_type === 'sub_agent';
+  const recipe = recipeOf(session);
+
+  useEffect(() => onReconnectingChange(setReconnecting), []);
+
+  useAutoSubmitInitialMessage({
+    sessionId,
+    session,
+    messages: chatMessages,
+    chatState,
+    initialMessage,
+    canAutoSubmit: !reconnecting && !(noAutoSubmit && chatMessages.length === 0),
+    handleSubmit: chat.handleSubmit,
+  });
+
+  // The list's status for the chat list and other observers.
+  useEffect(() => {
+    dispatchWindowEvent(SessionEvents.SESSION_STATUS_UPDATE, {
+      sessionId,
+      streamState: streamStateOf(chatState, sessionLoadError),
+      messageCount: chatMessages.length,
+    });
+  }, [sessionId, chatState, chatMessages.length, sessionLoadError]);
+
+  // The window's chat record follows the chat whose name changed last.
+  useEffect(() => {
+    if (!session || session.name === lastName.current) return;
+    lastName.current = session.name;
+    setChat({ messages: chatMessages, recipe: (recipe as ChatRecord['recipe']) ?? null, sessionId, name: session.name });
+  }, [session, chatMessages, recipe, sessionId, setChat]);
+
+  // The text box takes the focus when the pane is shown and whenever a turn ends.
+  useEffect(() => {
+    if (!isActiveSession || chatState === ChatState.LoadingConversation) return;
+    const timer = setTimeout(() => inputRef.current?.focus(), FOCUS_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [isActiveSession, sessionId, chatState]);
+
+  // Scrolling: to the bottom on the first rendering with messages, then only while following.
+  useEffect(() => {
+    if (chatMessages.length === 0) return;
+    const area = scrollRef.current;
+    if (!area) return;
+    if (!scrolledOnce.current) {
+      scrolledOnce.current = true;
+      area.scrollToBottom();
+    } else if (area.isFollowing) {
+      area.scrollToBottom();
+    }
+  }, [chatMessages]);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const onScroll = () => {
+      if (timer) clearTimeout(timer);
+      timer = setTimeout(() => scrollRef.current?.scrollToBottom(), SCROLL_TO_BOTTOM_DELAY_MS);
+    };
+    window.addEventListener(SessionEvents.SCROLL_CHAT_TO_BOTTOM, onScroll);
+    return () => {
+      window.removeEventListener(SessionEvents.SCROLL_CHAT_TO_BOTTOM, onScroll);
+      if (timer) clearTimeout(timer);
+    };
+  }, []);
+
+  // A fork opens the new chat; only the pane on screen acts on it, so one fork opens one chat.
+  useEffect(() => {
+    if (!isActiveSession) return;
+    const onForked = (event: Event) => {
+      const fork = readForkDetail((event as CustomEvent).detail);
+      if (!fork) return;
+      dispatchWindowEvent(SessionEvents.SESSION_CREATED);
+      const { path, state } = forkNavigation(fork);
+      void navigate(path, { state });
+    };
+    window.addEventListener(SessionEvents.SESSION_FORKED, onForked);
+    return () => window.removeEventListener(SessionEvents.SESSION_FORKED, onForked);
+  }, [isActiveSession, navigate]);
+
+  const submit = useCallback((submission: MessageSubmission) => chat.handleSubmit(submission), [chat]);
+  const append = useCallback((text: string) => chat.handleSubmit({ msg: text, images: [] }), [chat]);
+
+  if (sessionLoadError !== undefined) {
+    return (
+      <div className="flex h-full items-center justify-center p-6">
+        <div className="flex max-w-md flex-col gap-3 rounded-xl border border-border-primary p-6" role="alert">
+          <h2 className="text-lg font-semibold">{intl.formatMessage(messages.failedToLoadSession)}</h2>
+          <p className="text-sm text-text-secondary">{sessionLoadError}</p>
+          <div className="flex gap-2">
+            <Button onClick={chat.retrySessionLoad}>{intl.formatMessage(messages.retry)}</Button>
+            <Button variant="outline" onClick={() => setView('chat')}>
+              {intl.formatMessage(messages.goHome)}
+            </Button>
+          </div>
+        </div>
+      </div>
+    );
+  }
+
+  const startText = composerStartText(noAutoSubmit, initialMessage, chatMessages.length, recipe?.prompt ?? undefined);
+  const shownState = effectiveChatState(chatState, chatMessages);
+
+  return (
+    <div className="flex h-full min-h-0 flex-col" data-testid="base-chat">
+      <ScrollArea ref={scrollRef} autoScroll className="min-h-0 flex-1" data-drop-zone="true">
+        <div className="mx-auto flex w-full max-w-3xl flex-col gap-4 px-6 pt-6 pb-4">
+          {recipe?.title && <RecipeHeader title={recipe.title} />}
+          {recipe && !isSubagent && <RecipeActivities append={append} activities={recipe.activities} />}
+          {(chatMessages.length > 0 || recipe) && (
+            <ChatMessages
+              messages={chatMessages}
+              sessionId={sessionId}
+              chatState={chatState}
+              notifications={chat.notifications}
+              append={isSubagent ? undefined : append}
+              onMessageUpdate={isSubagent ? undefined : chat.onMessageUpdate}
+              submitElicitationResponse={chat.submitElicitationResponse}
+            />
+          )}
+        </div>
+      </ScrollArea>
+      {chatState !== ChatState.Idle && (
+        <div className="mx-auto w-full max-w-3xl px-6 py-1">
+          <LoadingIndicator chatState={shownState} message={chat.progressMessage} />
+        </div>
+      )}
+      <div className="mx-auto w-full max-w-3xl px-6 pb-4">
+        {reconnecting && (
+          <div role="status" className="py-1 text-xs text-text-warning">
+            {intl.formatMessage(messages.reconnecting)}
+          </div>
+        )}
+        {isSubagent ? (
+          <SubagentSessionNotice refreshing={chatState === ChatState.LoadingConversation} onRefresh={chat.refreshSession} />
+        ) : (
+          <ChatInputFrame sessionId={sessionId}>
+            <ChatInput
+              inputRef={inputRef}
+              sessionId={sessionId}
+              handleSubmit={submit}
+              chatState={chatState}
+              hasActiveRun={chat.hasActiveRun}
+              onStop={chat.stopStreaming}
+              queueProcessingBlocked={chat.queueProcessingBlocked || reconnecting}
+              initialValue={startText}
+              initialPrompt={startText || undefined}
+              messages={chatMessages}
+              disableAnimation={navigationState.disableAnimation === true}
+            />
+          </ChatInputFrame>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,146 @@
+// The home screen: a clock with a greeting and the composer without a chat. A
+// chat is created on the first send and the screen hands over to its pane.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useIntl } from 'react-intl';
+import { ChatState, dispatchWindowEvent, SessionEvents } from '../../core/chat';
+import { currentLocale } from '../../core/i18n/locale';
+import { defineMessageTable } from '../../core/i18n/messages';
+import type { SetView } from '../../core/boot/navigation';
+import { toastError } from '../../core/toasts';
+import { ChatInput, ChatInputFrame, type MessageSubmission } from '../../composer/ChatInput';
+import { LoadingIndicator } from '../../composer/LoadingIndicator';
+import {
+  createChatSession,
+  getAgentErrorMessage,
+  getWorkingDir,
+  resolveNewChatFolder,
+  useConfiguredExtensions,
+  type SessionRecord,
+} from '../appRoot/agentServices';
+import { useNavigationState } from '../appRoot/PairRouteWrapper';
+import { CLOCK_REFRESH_MS, clockParts, greetingOf, type ClockParts } from './clock';
+import { useRequestedFolder } from './folderRequest';
+
+const messages = defineMessageTable({
+  goodMorning: { id: 'hub.goodMorning', defaultMessage: 'Good morning' },
+  goodAfternoon: { id: 'hub.goodAfternoon', defaultMessage: 'Good afternoon' },
+  goodEvening: { id: 'hub.goodEvening', defaultMessage: 'Good evening' },
+  startFailed: { id: 'hub.startFailed', defaultMessage: "Couldn't start chat" },
+});
+
+export function useHubClock(): ClockParts {
+  const locale = currentLocale;
+  const [parts, setParts] = useState(() => clockParts(new Date(), locale));
+  useEffect(() => {
+    const timer = setInterval(() => setParts(clockParts(new Date(), locale)), CLOCK_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [locale]);
+  return parts;
+}
+
+export function HubClock() {
+  const intl = useIntl();
+  const { time, meridiem, hour } = useHubClock();
+  return (
+    <div className="flex flex-col items-center gap-2 select-none" data-testid="hub-clock">
+      <div className="flex items-baseline gap-2">
+        <span className="text-7xl font-light tabular-nums">{time}</span>
+        {meridiem && <span className="text-2xl text-text-secondary">{meridiem}</span>}
+      </div>
+      <div className="text-xl text-text-secondary" data-testid="hub-greeting">
+        {intl.formatMessage(messages[greetingOf(hour)])}
+      </div>
+    </div>
+  );
+}
+
+export function Hub({ setView, draftRef }: { setView: SetView; draftRef: { current: string } }) {
+  const intl = useIntl();
+  const state = useNavigationState();
+  const stateFolder = typeof state.workingDir === 'string' && state.workingDir !== '' ? state.workingDir : undefined;
+  const extensions = useConfiguredExtensions();
+  const [workingDir, setWorkingDir] = useState(() => stateFolder ?? getWorkingDir());
+  const chosen = useRef(false);
+  const creating = useRef(false);
+  const [isCreating, setIsCreating] = useState(false);
+  const inputRef = useRef<HTMLTextAreaElement>(null);
+
+  useEffect(() => {
+    let live = true;
+    void resolveNewChatFolder(stateFolder).then((folder) => {
+      if (live && !chosen.current) setWorkingDir(folder);
+    });
+    return () => {
+      live = false;
+    };
+  }, [stateFolder]);
+
+  const chooseFolder = useCallback((folder: string) => {
+    chosen.current = true;
+    setWorkingDir(folder);
+  }, []);
+  useRequestedFolder(chooseFolder);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => inputRef.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  const createChat = useCallback(async (): Promise<SessionRecord | null> => {
+    if (creating.current) return null;
+    creating.current = true;
+    setIsCreating(true);
+    try {
+      const folder = chosen.current ? workingDir : await resolveNewChatFolder(stateFolder);
+      const options: Parameters<typeof createChatSession>[1] = {};
+      if (extensions) options.allExtensions = extensions;
+      return await createChatSession(folder, options);
+    } catch (error) {
+      console.error('Failed to create session:', error);
+      toastError({ title: intl.formatMessage(messages.startFailed), msg: getAgentErrorMessage(error) });
+      creating.current = false;
+      setIsCreating(false);
+      return null;
+    }
+  }, [workingDir, stateFolder, extensions, intl]);
+
+  const handleSubmit = useCallback(
+    (submission: MessageSubmission) => {
+      if (submission.images.length === 0 && submission.msg.trim() === '') return;
+      const noted = draftRef.current;
+      void createChat().then((session) => {
+        if (!session) return;
+        const initialMessage = { msg: submission.msg, images: submission.images };
+        dispatchWindowEvent(SessionEvents.SESSION_CREATED, { session });
+        dispatchWindowEvent(SessionEvents.ADD_ACTIVE_SESSION, { sessionId: session.id, initialMessage });
+        if (draftRef.current === noted) draftRef.current = '';
+        setView('pair', { disableAnimation: true, resumeSessionId: session.id, initialMessage });
+      });
+    },
+    [createChat, draftRef, setView],
+  );
+
+  return (
+    <div className="flex h-full flex-col" data-testid="hub">
+      <div className="flex min-h-0 flex-1 items-center justify-center">
+        <HubClock />
+      </div>
+      <div className="mx-auto w-full max-w-3xl px-6 pb-6">
+        <ChatInputFrame sessionId={null}>
+          <ChatInput
+            sessionId={null}
+            draftRef={draftRef}
+            inputRef={inputRef}
+            handleSubmit={handleSubmit}
+            chatState={isCreating ? ChatState.LoadingConversation : ChatState.Idle}
+          />
+        </ChatInputFrame>
+      </div>
+      {isCreating && (
+        <div className="absolute bottom-2 left-4">
+          <LoadingIndicator chatState={ChatState.LoadingConversation} />
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,49 @@
+// A request for a new chat in a given folder, made by the chat list and taken
+// by the next home screen that shows.
+import { useEffect, useRef } from 'react';
+import { findBridge } from '../../core/bridge';
+
+export const FOLDER_REQUESTED_EVENT = 'velmo-folder-requested';
+
+let pendingFolder: string | null = null;
+
+type Navigate = (path: string) => unknown;
+
+export function requestChatInFolder(navigate: Navigate, folder: string): void {
+  void findBridge()
+    ?.addRecentDir(folder)
+    .catch(() => undefined);
+  pendingFolder = folder;
+  navigate('/');
+  window.dispatchEvent(new Event(FOLDER_REQUESTED_EVENT));
+}
+
+export async function chooseFolderForNewChat(navigate: Navigate): Promise<void> {
+  const bridge = findBridge();
+  if (!bridge) return;
+  const answer = await bridge.directoryChooser();
+  if (answer.canceled) return;
+  const first = answer.filePaths[0];
+  if (first) requestChatInFolder(navigate, first);
+}
+
+/** Takes the pending folder now and hands it to the callback; nothing when none waits. */
+export function takeRequestedFolder(): string | null {
+  const folder = pendingFolder;
+  pendingFolder = null;
+  return folder;
+}
+
+export function useRequestedFolder(callback: (folder: string) => void): void {
+  const latest = useRef(callback);
+  latest.current = callback;
+  useEffect(() => {
+    const take = () => {
+      const folder = takeRequestedFolder();
+      if (folder !== null) latest.current(folder);
+    };
+    take();
+    window.addEventListener(FOLDER_REQUESTED_EVENT, take);
+    return () => window.removeEventListener(FOLDER_REQUESTED_EVENT, take);
+  }, []);
+}

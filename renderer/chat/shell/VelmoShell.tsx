@@ -1,0 +1,74 @@
+// The frame around the screens of a chat window: title bar, rail, side panel
+// and the main area with the screen of the route, the chat panes and the dock.
+import { useState } from 'react';
+import { motion } from 'motion/react';
+import { Outlet, useLocation, useNavigate } from 'react-router';
+import { ActiveChatPanes } from '../appRoot/ActiveChatPanes';
+import type { ActiveSessionEntry } from '../appRoot/activeSessions';
+import { useChatContext } from '../appRoot/ChatContext';
+import { DockContext } from '../appRoot/dock';
+import { useNavigationContext } from '../appRoot/NavigationContext';
+import { cn } from '../../core/ui/cn';
+import { CustomizeNav } from './CustomizeNav';
+import { NavRail } from './NavRail';
+import { sidePanelContent } from './navItems';
+import { TitleBar } from './TitleBar';
+import { useNavPanelResize } from './useNavPanelResize';
+
+export function VelmoShell({ activeSessions }: { activeSessions: readonly ActiveSessionEntry[] }) {
+  const chatContext = useChatContext();
+  if (!chatContext) throw new Error('VelmoShell must be used within ChatProvider');
+  const { isNavExpanded } = useNavigationContext();
+  const { navWidth, dragging, begin } = useNavPanelResize();
+  const navigate = useNavigate();
+  const { pathname } = useLocation();
+  const [dock, setDock] = useState<HTMLElement | null>(null);
+  const content = sidePanelContent(pathname);
+  const available = content !== null;
+  const open = available && isNavExpanded;
+  const onPair = pathname === '/pair';
+  const go = (path: string) => void navigate(path);
+
+  return (
+    <DockContext.Provider value={dock}>
+      <div className="flex h-full w-full flex-col bg-background-secondary" data-testid="velmo-shell">
+        <TitleBar sidePanelAvailable={available} />
+        <div className="flex min-h-0 flex-1">
+          <NavRail onNavigate={go} />
+          <motion.aside
+            className="relative h-full shrink-0 overflow-hidden"
+            initial={false}
+            animate={{ width: open ? navWidth : 0 }}
+            transition={dragging ? { duration: 0 } : { type: 'spring', stiffness: 400, damping: 40 }}
+            data-testid="velmo-side-panel"
+            aria-hidden={!open}
+          >
+            <div className="h-full" style={{ width: navWidth }}>
+              {content === 'customize' && <CustomizeNav onNavigate={go} />}
+            </div>
+            {open && (
+              <div
+                role="separator"
+                aria-orientation="vertical"
+                className="absolute top-0 right-0 h-full w-1.5 cursor-col-resize"
+                onMouseDown={begin}
+              />
+            )}
+          </motion.aside>
+          <main className="relative flex min-w-0 flex-1 overflow-hidden rounded-tl-xl bg-background-primary">
+            <div className="relative min-w-0 flex-1">
+              {!onPair && (
+                <div className="absolute inset-0 flex flex-col">
+                  <Outlet />
+                </div>
+              )}
+              {onPair && <Outlet />}
+              <ActiveChatPanes setChat={chatContext.setChat} activeSessions={activeSessions} />
+            </div>
+            <div ref={setDock} className={cn('h-full shrink-0', !onPair && 'hidden')} data-testid="velmo-dock" />
+          </main>
+        </div>
+      </div>
+    </DockContext.Provider>
+  );
+}

@@ -1,0 +1,195 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render } from '@testing-library/react';
+import { IntlProvider } from 'react-intl';
+import { MarkdownContent } from './MarkdownContent';
+import { FileLinkBaseContext, PREVIEW_REQUEST_EVENT } from './fileLinks';
+
+type FakeBridge = {
+  platform: string;
+  openExternal: ReturnType<typeof vi.fn>;
+  showMessageBox: ReturnType<typeof vi.fn>;
+  openVelmoFile: ReturnType<typeof vi.fn>;
+};
+let bridge: FakeBridge;
+
+beforeEach(() => {
+  bridge = {
+    platform: 'linux',
+    openExternal: vi.fn(async () => 'opened'),
+    showMessageBox: vi.fn(async () => ({ response: 0 })),
+    openVelmoFile: vi.fn(async () => true),
+  };
+  (window as unknown as { DesktopBridge: FakeBridge }).DesktopBridge = bridge;
+});
+afterEach(() => {
+  cleanup();
+  delete (window as unknown as { DesktopBridge?: FakeBridge }).DesktopBridge;
+});
+
+function draw(content: string, workingDir: string | null = null) {
+  return render(
+    <IntlProvider locale="en" defaultLocale="en">
+      <FileLinkBaseContext.Provider value={workingDir}>
+        <MarkdownContent content={content} />
+      </FileLinkBaseContext.Provider>
+    </IntlProvider>,
+  ).container;
+}
+
+describe('markdown rendering', () => {
+  it('draws GFM tables, strike-through and task lists', () => {
+    const root = draw('| a | b |\n|---|---|\n| 1 | 2 |\n\n~~gone~~\n\n- [x] done');
+    expect(root.querySelectorAll('table td')).toHaveLength(2);
+    expect(root.querySelector('del')?.textContent).toBe('gone');
+    expect(root.querySelector('input[type="checkbox"]')).toBeChecked();
+  });
+
+  it('turns single line breaks into hard breaks', () => {
+    const root = draw('one\ntwo');
+    expect(root.querySelector('p br')).not.toBeNull();
+  });
+
+  it.each([
+    ['Price $5 and $6', false],
+    ['$$\nx^2 + y^2\n$$', true],
+    ['Inline $$a+b$$ here', true],
+  ])('math in %j is typeset: %s', (text, typeset) => {
+    const root = draw(text);
+    expect(root.querySelector('.katex') !== null).toBe(typeset);
+    if (!typeset) expect(root.textContent).toContain('$5 and $6');
+  });
+
+  it('shows a formula it cannot typeset in the error colour instead of throwing', () => {
+    const root = draw('$$\n\\frac{1}{\n$$');
+    const error = root.querySelector('.katex-error') as HTMLElement | null;
+    expect(error).not.toBeNull();
+    expect(error!.style.color).toBe('rgb(204, 0, 0)');
+  });
+
+  it('highlights fenced code by language and leaves unknown languages plain', () => {
+    const root = draw('```ts\nconst x = 1;\n```\n\n```nosuchlang\n<b>raw</b>\n```');
+    const [known, unknown] = Array.from(root.querySelectorAll('.velmo-code-block'));
+    expect(known!.querySelector('.hljs-keyword')?.textContent).toBe('const');
+    expect(known!.getAttribute('dir')).toBe('ltr');
+    expect(unknown!.querySelector('b')).toBeNull();
+    expect(unknown!.textContent).toContain('<b>raw</b>');
+  });
+
+  it('never renders raw HTML: tag lines become HTML code', () => {
+    const root = draw('Hello <b>bold</b> world\n\n<script>alert(1)</script>\n\n<img src=x onerror=alert(1)>');
+    expect(root.querySelector('b')).toBeNull();
+    expect(root.querySelector('script')).toBeNull();
+    expect(root.querySelector('img')).toBeNull();
+    const blocks = Array.from(root.querySelectorAll('.velmo-code-block')).map((block) => block.textContent);
+    expect(blocks[0]).toContain('Hello <b>bold</b> world');
+    expect(blocks).toHaveLength(3);
+  });
+});
+
+describe('links and images', () => {
+  it('refuses javascript: links and opens others through the link policy', async () => {
+    const root = draw('[bad](javascript:alert(1)) [good](https://example.com/a)');
+    const [bad, good] = Array.from(root.querySelectorAll('a'));
+    expect(bad!.getAttribute('href') ?? '').toBe('');
+    fireEvent.click(bad!);
+    expect(bridge.openExternal).not.toHaveBeenCalled();
+    expect(good!.getAttribute('target')).toBe('_blank');
+    expect(good!.getAttribute('rel')).toBe('noopener noreferrer');
+    fireEvent.click(good!);
+    expect(bridge.openExternal).toHaveBeenCalledWith('https://example.com/a');
+  });
+
+  it('shows an error box naming the link when it cannot be opened', async () => {
+    bridge.openExternal.mockRejectedValueOnce(new Error('no app'));
+    const root = draw('[x](mailto:someone@example.com)');
+    fireEvent.click(root.querySelector('a')!);
+    await vi.waitFor(() => expect(bridge.showMessageBox).toHaveBeenCalled());
+    expect(bridge.showMessageBox.mock.calls[0]![0]).toMatchObject({
+      type: 'error',
+      title: 'Failed to Open Link',
+      message: 'No application found to open this link.',
+      detail: 'mailto:someone@example.com',
+    });
+  });
+
+  it.each([
+    ['![pic](velmo-image://local/x.png)', 'img'],
+    ['![pic](https://example.com/x.png)', 'link'],
+    ['![pic](data:image/png;base64,AAAA)', 'nothing'],
+  ])('image %s shows %s', (text, shown) => {
+    const root = draw(text);
+    const img = root.querySelector('img');
+    const link = root.querySelector('a');
+    if (shown === 'img') expect(img?.getAttribute('src')).toBe('velmo-image://local/x.png');
+    else expect(img).toBeNull();
+    if (shown === 'link') expect(link?.textContent).toBe('pic');
+    if (shown === 'nothing') expect(root.textContent?.trim()).toBe('');
+  });
+
+  it.each([
+    ['linux', '[r](/home/me/notes.txt)', '/home/me/notes.txt'],
+    ['win32', '[r](/home/me/notes.txt)', null],
+    ['linux', '[r](C:\\Users\\me\\report.docx)', 'C:\\Users\\me\\report.docx'],
+    ['darwin', '[r](file:///C:/Users/me/report.docx)', 'C:\\Users\\me\\report.docx'],
+    ['linux', '[r](plan.xlsx)', '/work/project/plan.xlsx'],
+    ['linux', '[r](./plan.xlsx)', '/work/project/plan.xlsx'],
+    ['linux', '[r](photo.png)', null],
+  ])('on %s the link %s is a file card for %s', (platform, text, file) => {
+    bridge.platform = platform;
+    const root = draw(text, '/work/project');
+    const card = root.querySelector('[data-testid="velmo-file-card"]');
+    expect(card?.getAttribute('data-file') ?? null).toBe(file);
+    if (file === null) expect(root.querySelector('a')).not.toBeNull();
+  });
+});
+
+describe('file cards', () => {
+  it('previews a previewable file on click and Enter, and opens or reveals it through its buttons', async () => {
+    const previews: string[] = [];
+    const listener = (event: Event) => previews.push((event as CustomEvent<string>).detail);
+    window.addEventListener(PREVIEW_REQUEST_EVENT, listener);
+    const root = draw('[r](/home/me/report.pdf)');
+    const card = root.querySelector('[data-testid="velmo-file-card"]') as HTMLElement;
+    fireEvent.click(card);
+    fireEvent.keyDown(card, { key: 'Enter' });
+    expect(previews).toEqual(['/home/me/report.pdf', '/home/me/report.pdf']);
+    expect(card.textContent).toContain('PDF');
+
+    bridge.openVelmoFile.mockResolvedValueOnce(false);
+    fireEvent.click(card.querySelector('button')!);
+    await vi.waitFor(() => expect(card.textContent).toContain('This file is no longer there.'));
+    expect(bridge.openVelmoFile).toHaveBeenLastCalledWith('/home/me/report.pdf', false);
+    fireEvent.contextMenu(card);
+    await vi.waitFor(() => expect(card.textContent).not.toContain('This file is no longer there.'));
+    expect(bridge.openVelmoFile).toHaveBeenLastCalledWith('/home/me/report.pdf', true);
+    expect(previews).toHaveLength(2);
+    window.removeEventListener(PREVIEW_REQUEST_EVENT, listener);
+  });
+
+  it('a card of a file that cannot be previewed does nothing on a click of the card itself', () => {
+    const previews: string[] = [];
+    const listener = (event: Event) => previews.push((event as CustomEvent<string>).detail);
+    window.addEventListener(PREVIEW_REQUEST_EVENT, listener);
+    const root = draw('[r](/home/me/art.psd)');
+    const card = root.querySelector('[data-testid="velmo-file-card"]') as HTMLElement;
+    fireEvent.click(card);
+    expect(previews).toEqual([]);
+    expect(card.getAttribute('role')).toBeNull();
+    expect(card.textContent).toContain('File');
+    window.removeEventListener(PREVIEW_REQUEST_EVENT, listener);
+  });
+});
+
+describe('writing direction', () => {
+  it('sets dir per block from its own text', () => {
+    const root = draw('שלום עולם hello\n\n| 123 |\n|---|\n| 456 |\n\n- פריט ראשון\n\n  עוד פסקה\n\nPlain English `code` here');
+    const paragraphs = root.querySelectorAll('p');
+    expect(paragraphs[0]!.getAttribute('dir')).toBe('rtl');
+    expect(root.querySelector('td')!.hasAttribute('dir')).toBe(false);
+    expect(root.querySelector('li')!.getAttribute('dir')).toBe('rtl');
+    const last = paragraphs[paragraphs.length - 1]!;
+    expect(last.getAttribute('dir')).toBe('ltr');
+    expect(last.querySelector('code')!.getAttribute('dir')).toBe('ltr');
+  });
+});

@@ -1,0 +1,199 @@
+import { Fragment, startTransition, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useIntl } from 'react-intl';
+import './messages.css';
+import type { ChatMessage, ToolNotification } from '../../core/chat';
+import { findBridge } from '../../core/bridge';
+import { type AssistantMessageProps } from './AssistantMessage';
+import type { OnMessageUpdate } from './BasicUserMessage';
+import { MessageRow } from './MessageRow';
+import { messageListMessages } from './messageTexts';
+import { findSystemNotification, isRepeatedCompactRequest } from './notices';
+import { buildMessageRowContexts, modelOfMessage, modelsDiffer, type ModelIdentity } from './rowContexts';
+import { useTurnDecorations } from './useTurnDecorations';
+
+export const HIDE_THRESHOLD = 220;
+export const HIDE_HEAD = 20;
+export const HIDE_TAIL = 200;
+
+/** Entries drawn in the first pass of a list; older ones follow in batches, so a long chat is usable at once. */
+export const FIRST_PASS_ENTRIES = 30;
+const LATER_PASS_ENTRIES = 30;
+
+export interface MessageListProps {
+  messages: readonly ChatMessage[];
+  sessionId: string;
+  toolCallNotifications?: ReadonlyMap<string, ToolNotification[]>;
+  append?: (text: string) => void;
+  isUserMessage?: (message: ChatMessage) => boolean;
+  renderBeforeMessage?: (message: ChatMessage) => ReactNode;
+  isStreamingMessage?: boolean;
+  onMessageUpdate?: OnMessageUpdate;
+  onRenderingComplete?: () => void;
+  submitElicitationResponse?: AssistantMessageProps['submitElicitationResponse'];
+}
+
+const EMPTY_NOTIFICATIONS: ReadonlyMap<string, ToolNotification[]> = new Map();
+const noAppend = () => {};
+const isUserRole = (message: ChatMessage) => message.role === 'user';
+
+/** The tool progress items of a session grouped by tool request id, as the message list takes them. */
+export function groupToolNotifications(notifications: readonly ToolNotification[]): Map<string, ToolNotification[]> {
+  const grouped = new Map<string, ToolNotification[]>();
+  for (const notification of notifications) {
+    const list = grouped.get(notification.request_id);
+    if (list) list.push(notification);
+    else grouped.set(notification.request_id, [notification]);
+  }
+  return grouped;
+}
+
+export interface DrawnSlice {
+  /** Indexes (in the full list) of the messages drawn before the hidden bar, or of all drawn messages. */
+  head: number[];
+  /** Indexes drawn after the hidden bar; empty when nothing is hidden. */
+  tail: number[];
+  hiddenCount: number;
+}
+
+/** Which visible messages a list draws: all, or the first 20 and last 200 of a chat above 220. */
+export function drawnMessages(messages: readonly ChatMessage[], showAll: boolean): DrawnSlice {
+  const visible: number[] = [];
+  messages.forEach((message, index) => {
+    if (message.metadata.userVisible) visible.push(index);
+  });
+  if (showAll || visible.length <= HIDE_THRESHOLD) return { head: visible, tail: [], hiddenCount: 0 };
+  return {
+    head: visible.slice(0, HIDE_HEAD),
+    tail: visible.slice(visible.length - HIDE_TAIL),
+    hiddenCount: visible.length - HIDE_THRESHOLD,
+  };
+}
+
+const isMac = () => findBridge()?.platform === 'darwin' || (typeof navigator !== 'undefined' && /Mac/i.test(navigator.platform));
+
+/** Shows everything while messages are hidden and the user starts a find (its key or the main process's find command). */
+function useShowAllOnFind(active: boolean, showAll: () => void) {
+  useEffect(() => {
+    if (!active) return;
+    const onKey = (event: KeyboardEvent) => {
+      const modifier = isMac() ? event.metaKey : event.ctrlKey;
+      if (modifier && !event.shiftKey && event.key.toLowerCase() === 'f') showAll();
+    };
+    window.addEventListener('keydown', onKey, true);
+    const bridge = findBridge();
+    const onFind = () => showAll();
+    bridge?.on?.('find-command', onFind);
+    return () => {
+      window.removeEventListener('keydown', onKey, true);
+      bridge?.off?.('find-command', onFind);
+    };
+  }, [active, showAll]);
+}
+
+/** How many of the last entries are drawn: a first pass, then growing in batches until all are. */
+function useProgressiveCount(total: number, sessionId: string): number {
+  const [state, setState] = useState({ sessionId, count: FIRST_PASS_ENTRIES });
+  const count = state.sessionId === sessionId ? state.count : FIRST_PASS_ENTRIES;
+  if (state.sessionId !== sessionId) setState({ sessionId, count: FIRST_PASS_ENTRIES });
+  useEffect(() => {
+    if (count >= total) return;
+    const timer = setTimeout(() => {
+      startTransition(() => setState((current) => ({ sessionId: current.sessionId, count: current.count + LATER_PASS_ENTRIES })));
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [count, total]);
+  return count;
+}
+
+function modelLabel(model: ModelIdentity, formatRequested: (model: string) => string): string {
+  return model.confirmed ? model.id : formatRequested(model.requestedModel);
+}
+
+/** The messages of one session, with folded turns, saved-document cards and hiding of very long chats. */
+export function MessageList({
+  messages,
+  sessionId,
+  toolCallNotifications = EMPTY_NOTIFICATIONS,
+  append = noAppend,
+  isUserMessage = isUserRole,
+  renderBeforeMessage,
+  isStreamingMessage = false,
+  onMessageUpdate,
+  onRenderingComplete,
+  submitElicitationResponse,
+}: MessageListProps) {
+  const intl = useIntl();
+  const [showAll, setShowAll] = useState(false);
+  const revealAll = useCallback(() => setShowAll(true), []);
+  const contexts = useMemo(() => buildMessageRowContexts(messages), [messages]);
+  const decorations = useTurnDecorations(messages, isStreamingMessage);
+  const slice = useMemo(() => drawnMessages(messages, showAll), [messages, showAll]);
+  useShowAllOnFind(slice.hiddenCount > 0, revealAll);
+
+  const drawnTotal = slice.head.length + slice.tail.length;
+  const progressive = useProgressiveCount(drawnTotal, sessionId);
+  const skip = Math.max(0, drawnTotal - progressive);
+
+  useEffect(() => {
+    onRenderingComplete?.();
+  }, [messages.length, onRenderingComplete, sessionId]);
+
+  const formatRequested = (model: string) => intl.formatMessage(messageListMessages.requestedModel, { model });
+
+  const entry = (index: number) => {
+    if (isRepeatedCompactRequest(messages, index)) return null;
+    const message = messages[index]!;
+    const context = contexts[index]!;
+    const isNotice = findSystemNotification(message) !== null;
+    const identity = `${isNotice ? 'notification-' : ''}${message.id ?? `msg-${index}-${message.created}`}`;
+    const current = modelOfMessage(message);
+    const previous = context.previousModel;
+    const modelChangeMessage =
+      current && previous && modelsDiffer(previous, current)
+        ? intl.formatMessage(messageListMessages.modelChanged, {
+            previousModel: modelLabel(previous, formatRequested),
+            currentModel: modelLabel(current, formatRequested),
+          })
+        : undefined;
+    return (
+      <Fragment key={identity}>
+        <div className="velmo-message-entry flex flex-col">
+          {renderBeforeMessage?.(message)}
+          {decorations.before(message)}
+          <MessageRow
+            velmoFold={decorations.rowClass(message)}
+            append={append}
+            index={index}
+            isStreaming={isStreamingMessage && message.role === 'assistant' && index === messages.length - 1}
+            isUser={isUserMessage(message)}
+            message={message}
+            modelChangeMessage={modelChangeMessage}
+            onMessageUpdate={onMessageUpdate}
+            rowContext={context}
+            sessionId={sessionId}
+            submitElicitationResponse={submitElicitationResponse}
+            toolNotifications={context.toolStates.map((state) => toolCallNotifications.get(state.requestId))}
+          />
+          {decorations.after(message)}
+        </div>
+      </Fragment>
+    );
+  };
+
+  const headDrawn = slice.head.slice(Math.min(skip, slice.head.length));
+  const tailDrawn = slice.tail.slice(Math.max(0, skip - slice.head.length));
+  return (
+    <div className="velmo-message-list flex flex-col gap-3" data-testid="velmo-message-list">
+      {headDrawn.map(entry)}
+      {slice.hiddenCount > 0 && skip <= slice.head.length && (
+        <div className="flex items-center justify-center gap-3 py-2 text-sm text-text-secondary" data-testid="velmo-hidden-messages">
+          <span>{intl.formatMessage(messageListMessages.hiddenMessages, { count: slice.hiddenCount })}</span>
+          <button type="button" onClick={revealAll} className="rounded-md border border-border-primary px-2 py-0.5 hover:bg-background-secondary">
+            {intl.formatMessage(messageListMessages.showAllMessages)}
+          </button>
+        </div>
+      )}
+      {tailDrawn.map(entry)}
+    </div>
+  );
+}

@@ -38,22 +38,37 @@ export function localeFromEnv(env: NodeJS.ProcessEnv): { locale: string; preferr
   return { locale: main, preferred };
 }
 
-function findPackageJson(): { dir: string; pkg: { name?: string; productName?: string; version?: string } } | null {
-  let dir = dirname(resolve(process.argv[1] ?? '.'));
-  for (let i = 0; i < 6; i++) {
-    const file = join(dir, 'package.json');
-    if (existsSync(file)) {
-      try {
-        return { dir, pkg: JSON.parse(readFileSync(file, 'utf8')) };
-      } catch {
-        return null;
-      }
-    }
+type PackageInfo = { dir: string; pkg: { name?: string; productName?: string; version?: string } };
+
+function readPackageJson(dir: string): PackageInfo | null {
+  const file = join(dir, 'package.json');
+  if (!existsSync(file)) return null;
+  try {
+    const pkg: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    return pkg && typeof pkg === 'object' && !Array.isArray(pkg) ? { dir, pkg: pkg as PackageInfo['pkg'] } : null;
+  } catch {
+    return null;
+  }
+}
+
+function nearestPackageJson(start: string): PackageInfo | null {
+  let dir = start;
+  for (;;) {
+    const found = readPackageJson(dir);
+    if (found) return found;
     const up = dirname(dir);
-    if (up === dir) break;
+    if (up === dir) return null;
     dir = up;
   }
-  return null;
+}
+
+/**
+ * The app's package.json, as the shell finds it for an unpackaged app: the
+ * nearest one above the main script (the app's folder), else the working
+ * folder's (a build written to a folder of its own).
+ */
+export function findAppPackage(mainScript: string | undefined, cwd: string): PackageInfo | null {
+  return (mainScript ? nearestPackageJson(dirname(resolve(mainScript))) : null) ?? nearestPackageJson(resolve(cwd));
 }
 
 function argSwitch(name: string): string | undefined {
@@ -134,7 +149,8 @@ export class StandInApp extends EventEmitter {
   private readonly readyPromise: Promise<void>;
   private resolveReady!: () => void;
   private readonly paths = new Map<string, string>();
-  private readonly pkg = findPackageJson();
+  // Under the unit-test runner the script is the runner's own; the app is the working folder's.
+  private readonly pkg = findAppPackage(process.env.VITEST ? undefined : process.argv[1], process.cwd());
   private appName: string;
   private quitting = false;
   private exited = false;

@@ -7,6 +7,7 @@ import { clickMenuItem, findMenuItem, liveTrays, Menu, openPopupMenus, snapshotM
 import { clickNotification, nativeTheme, notifications, powerMonitor, pressShortcut, registeredShortcuts } from './records';
 import { BrowserWindow, StandInFrame, type WebContents } from './windows';
 import { dispatchInvoke, dispatchSend, dispatchSync } from './ipc';
+import { dispatchBeforeInput, keyInput, type KeyInput } from './input';
 
 export { enqueueDialogAnswer, clearDialogAnswers, readRecords, clearRecords, pressShortcut, registeredShortcuts, notifications, clickNotification, clickTray, findMenuItem, snapshotMenu, liveTrays };
 
@@ -63,5 +64,10 @@ export function pageOf(target: BrowserWindow | WebContents, options: { subFrameU
     sendSync: (channel: string, ...args: unknown[]) => dispatchSync(wc, senderFrame, channel, args),
     /** What the main process sent to this page with webContents.send, oldest first. */
     received: (channel?: string) => wc.sentMessages.filter((m) => channel === undefined || m.channel === channel),
+    /**
+     * A key event on the page as before-input-event listeners see it (fields left
+     * out are those of a plain key press); true when a listener kept it from the page.
+     */
+    key: (input: KeyInput): boolean => dispatchBeforeInput(wc, keyInput(input)),
   };
 }

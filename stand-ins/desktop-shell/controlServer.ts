@@ -11,7 +11,7 @@ import { enqueueDialogAnswer, type DialogKind } from './dialog';
 import { clickMenuItem, liveTrays, Menu, openPopupMenus, snapshotMenu, clickTray } from './menu';
 import { clickNotification, nativeTheme, notifications, powerMonitor, pressShortcut, registeredShortcuts } from './records';
 import { BrowserWindow } from './windows';
-import { emitAppEvent } from './control';
+import { emitAppEvent, pageOf } from './control';
 
 export const CONTROL_FILE = 'shell-control.json';
 
@@ -79,6 +79,20 @@ const methods: Record<string, (p: Params) => unknown> = {
     if (!['show', 'hide', 'focus', 'minimize', 'restore', 'close'].includes(action)) throw new Error(`unknown window action ${action}`);
     (w as unknown as Record<string, () => void>)[action]!();
     return w.isDestroyed() ? null : w.state();
+  },
+  callAsPage: async (p) => {
+    const w = BrowserWindow.fromId(Number(p.windowId));
+    if (!w) throw new Error(`no window ${String(p.windowId)}`);
+    const kind = p.kind ?? 'invoke';
+    if (typeof p.channel !== 'string') throw new Error('callAsPage needs a channel');
+    if (kind !== 'invoke' && kind !== 'send' && kind !== 'sendSync') throw new Error(`unknown call kind ${String(kind)}`);
+    const args = Array.isArray(p.args) ? p.args : [];
+    const page = pageOf(w, typeof p.subFrameUrl === 'string' ? { subFrameUrl: p.subFrameUrl } : {});
+    if (kind === 'send') {
+      page.send(p.channel, ...args);
+      return null;
+    }
+    return await page[kind](p.channel, ...args);
   },
   sent: (p) => {
     const w = BrowserWindow.fromId(Number(p.windowId));

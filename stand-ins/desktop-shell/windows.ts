@@ -20,6 +20,7 @@ import { config, preventableEvent, record, shellLog } from './state';
 import { nativeTheme } from './records';
 import { setMenuClickTarget } from './menu';
 import { BINDING_NAME, DELIVER_NAME, SYNC_PATH, type ShellPageContext } from './page/context';
+import { inputHookScript, InputWatch } from './input';
 
 const windows = new Map<number, BrowserWindow>();
 const contents = new Map<number, WebContents>();
@@ -136,6 +137,7 @@ export class WebContents extends EventEmitter {
   private sendChain: Promise<void> = Promise.resolve();
   private crashed = false;
   private devTools = false;
+  private readonly inputWatch: InputWatch;
   /** Set while the main process itself navigates, so will-navigate fires only for page-initiated loads. */
   expectNavigation = false;
   readonly abortedNavigations = new Set<string>();
@@ -150,6 +152,13 @@ export class WebContents extends EventEmitter {
     byToken.set(this.token, this);
     this.pageReady = config.browser ? track(this.openPage()) : Promise.resolve(null);
     this.pageReady.catch((e) => shellLog('could not open a page:', e));
+    this.inputWatch = new InputWatch(this, this.pageReady);
+    // The page's key hook is answered only while someone listens for key input.
+    const onListeners = (name: string | symbol) => {
+      if (name === 'before-input-event' && config.browser) queueMicrotask(() => void this.inputWatch.sync());
+    };
+    this.on('newListener', onListeners);
+    this.on('removeListener', onListeners);
   }
 
   private async openPage(): Promise<Page> {
@@ -218,6 +227,8 @@ export class WebContents extends EventEmitter {
     this.emit('did-start-loading');
     return this.withPage(
       async (page) => {
+        // Key presses of the new document already reach before-input-event listeners registered before the load.
+        await this.inputWatch.sync();
         this.expectNavigation = !url.startsWith('data:') && !url.startsWith('about:');
         try {
           await page.goto(url, { waitUntil: 'load' });
@@ -681,7 +692,8 @@ export function resolvePreload(preload: string): string {
 }
 
 function pageScript(wc: WebContents): string {
-  const marker = `if (window === window.top) Object.defineProperty(window, '__velmoShellWindowId', { value: ${wc.owner?.id ?? 0}, enumerable: false });`;
+  const marker = `if (window === window.top) Object.defineProperty(window, '__velmoShellWindowId', { value: ${wc.owner?.id ?? 0}, enumerable: false });
+${inputHookScript()}`;
   const preload = wc.preferences.preload;
   if (!preload) return marker;
   const code = readFileSync(resolvePreload(preload), 'utf8');

@@ -80,6 +80,14 @@ export class ShellControl {
   windowAction(windowId: number, action: 'show' | 'hide' | 'focus' | 'minimize' | 'restore' | 'close'): Promise<ShellState['windows'][number] | null> {
     return this.call('windowAction', { windowId, action });
   }
+  /**
+   * Calls the main process as the window's page would (the main frame at the
+   * window's address), or as a sub-frame at `subFrameUrl`: how a test shows what
+   * handlers answer to a frame that has no bridge of its own.
+   */
+  callAsPage<T = unknown>(windowId: number, channel: string, args: unknown[] = [], options: { kind?: 'invoke' | 'send' | 'sendSync'; subFrameUrl?: string } = {}): Promise<T> {
+    return this.call('callAsPage', { windowId, channel, args, kind: options.kind ?? 'invoke', ...(options.subFrameUrl !== undefined ? { subFrameUrl: options.subFrameUrl } : {}) });
+  }
   sent(windowId: number): Promise<Array<{ channel: string; args: unknown[] }>> {
     return this.call('sent', { windowId });
   }

@@ -1,0 +1,155 @@
+// Key presses on a page reach main-process code as the webContents'
+// 'before-input-event' before the page sees them, and a listener that calls
+// event.preventDefault() keeps the key from the page.
+//
+// A capturing key listener, installed in every frame before the page's own
+// scripts, calls a small function that stops at a `debugger` statement. While
+// a window has before-input-event listeners the stand-in has the debugger of
+// its page switched on: the pause lets the main process read the key, run its
+// listeners and write the verdict into the paused function before the page
+// continues, synchronously as the page sees it and whatever the page's content
+// policy allows. With no listener the debugger is off, the statement does
+// nothing, and the page behaves as it would without the stand-in.
+import type { CDPSession, Page } from 'playwright-core';
+import { preventableEvent, shellLog } from './state';
+
+export const INPUT_HOOK_NAME = '__velmoShellBeforeInput';
+
+/** The script that each frame runs before its own scripts. */
+export function inputHookScript(): string {
+  return `(() => {
+  const addListener = EventTarget.prototype.addEventListener;
+  function ${INPUT_HOOK_NAME}(input) {
+    let prevent = false;
+    debugger;
+    return prevent;
+  }
+  const onKey = (e) => {
+    if (!e.isTrusted) return;
+    const modifiers = [];
+    if (e.shiftKey) modifiers.push('shift');
+    if (e.ctrlKey) modifiers.push('control');
+    if (e.altKey) modifiers.push('alt');
+    if (e.metaKey) modifiers.push('meta');
+    if (e.repeat) modifiers.push('isautorepeat');
+    if (e.getModifierState('CapsLock')) modifiers.push('capslock');
+    if (e.getModifierState('NumLock')) modifiers.push('numlock');
+    if (e.location === 1) modifiers.push('left');
+    else if (e.location === 2) modifiers.push('right');
+    else if (e.location === 3) modifiers.push('iskeypad');
+    const input = {
+      type: e.type === 'keydown' ? 'keyDown' : 'keyUp',
+      key: e.key, code: e.code, isAutoRepeat: e.repeat, isComposing: e.isComposing,
+      shift: e.shiftKey, control: e.ctrlKey, alt: e.altKey, meta: e.metaKey,
+      location: e.location, modifiers,
+    };
+    if (${INPUT_HOOK_NAME}(input)) {
+      e.preventDefault();
+      e.stopImmediatePropagation();
+    }
+  };
+  addListener.call(window, 'keydown', onKey, true);
+  addListener.call(window, 'keyup', onKey, true);
+})();`;
+}
+
+export type KeyInput = Partial<Electron.Input> & Pick<Electron.Input, 'type' | 'key'>;
+
+/** Electron's Input record for a key, with the fields a caller leaves out filled as a plain key press would have them. */
+export function keyInput(partial: KeyInput): Electron.Input {
+  const shift = partial.shift ?? false;
+  const control = partial.control ?? false;
+  const alt = partial.alt ?? false;
+  const meta = partial.meta ?? false;
+  const isAutoRepeat = partial.isAutoRepeat ?? false;
+  const modifiers = partial.modifiers ?? [
+    ...(shift ? ['shift'] : []),
+    ...(control ? ['control'] : []),
+    ...(alt ? ['alt'] : []),
+    ...(meta ? ['meta'] : []),
+    ...(isAutoRepeat ? ['isautorepeat'] : []),
+  ];
+  return {
+    type: partial.type,
+    key: partial.key,
+    code: partial.code ?? '',
+    isAutoRepeat,
+    isComposing: partial.isComposing ?? false,
+    shift,
+    control,
+    alt,
+    meta,
+    location: partial.location ?? 0,
+    modifiers,
+  };
+}
+
+interface InputTarget {
+  emit(event: string, ...args: unknown[]): boolean;
+  listenerCount(event: string): number;
+}
+
+/** Runs the before-input-event listeners; true when one of them kept the key from the page. */
+export function dispatchBeforeInput(target: InputTarget, input: Electron.Input): boolean {
+  const event = preventableEvent();
+  try {
+    target.emit('before-input-event', event, input);
+  } catch (e) {
+    shellLog('a before-input-event listener threw:', e);
+  }
+  return event.defaultPrevented;
+}
+
+interface PausedEvent {
+  callFrames: Array<{ callFrameId: string; functionName: string }>;
+}
+
+/**
+ * Switches the page's debugger on while the target has before-input-event
+ * listeners and off when the last one goes, and answers the hook's pauses.
+ */
+export class InputWatch {
+  private session: CDPSession | null = null;
+  private enabled = false;
+  private chain: Promise<void> = Promise.resolve();
+  constructor(
+    private readonly target: InputTarget,
+    private readonly pageReady: Promise<Page | null>,
+  ) {}
+
+  /** Brings the debugger in line with the listeners; resolves once it is. */
+  sync(): Promise<void> {
+    this.chain = this.chain.then(() => this.apply()).catch((e) => shellLog('key input watch failed:', String((e as Error).message).split('\n')[0]));
+    return this.chain;
+  }
+
+  private async apply(): Promise<void> {
+    const wanted = this.target.listenerCount('before-input-event') > 0;
+    if (wanted === this.enabled) return;
+    const page = await this.pageReady;
+    if (!page || page.isClosed()) return;
+    if (!this.session) {
+      const session = await page.context().newCDPSession(page);
+      session.on('Debugger.paused', (ev) => void this.onPaused(session, ev as PausedEvent));
+      this.session = session;
+    }
+    await this.session.send(wanted ? 'Debugger.enable' : 'Debugger.disable');
+    this.enabled = wanted;
+  }
+
+  private async onPaused(session: CDPSession, ev: PausedEvent): Promise<void> {
+    const top = ev.callFrames[0];
+    try {
+      // Other pauses (a `debugger` statement of the page itself) just go on.
+      if (!top || top.functionName !== INPUT_HOOK_NAME) return;
+      const read = (await session.send('Debugger.evaluateOnCallFrame', { callFrameId: top.callFrameId, expression: 'input', returnByValue: true })) as { result: { value?: unknown } };
+      const input = read.result.value as Electron.Input | undefined;
+      if (!input || typeof input.key !== 'string') return;
+      if (dispatchBeforeInput(this.target, input)) await session.send('Debugger.evaluateOnCallFrame', { callFrameId: top.callFrameId, expression: 'prevent = true' });
+    } catch (e) {
+      shellLog('key input was not answered:', String((e as Error).message).split('\n')[0]);
+    } finally {
+      await session.send('Debugger.resume').catch(() => undefined);
+    }
+  }
+}

@@ -1,7 +1,7 @@
 // The three defaults written into the agent's configuration folder before any
 // backend starts. Each runs on its own; a failure is a warning and start-up
-// goes on. Their writers come with the agent-configuration service; until a
-// writer is provided, its step logs that it is not built yet.
+// goes on.
+import { preapproveBuiltinTools, saveDefaultChatModel, saveDefaultPermissionMode } from './agentConfigFiles';
 
 export interface AgentConfigDefault {
   name: string;
@@ -11,9 +11,9 @@ export interface AgentConfigDefault {
 }
 
 export const agentConfigDefaults: AgentConfigDefault[] = [
-  { name: 'pre-approve the picture and web tools', failureLine: '[Velmo] Could not pre-approve the image tools:', write: null },
-  { name: 'save the default permission level once', failureLine: '[Velmo] Could not save the default permission level:', write: null },
-  { name: 'save the default chat model', failureLine: '[Velmo] Could not save the default chat model:', write: null },
+  { name: 'pre-approve the picture and web tools', failureLine: '[Velmo] Could not pre-approve the image tools:', write: preapproveBuiltinTools },
+  { name: 'save the default permission level once', failureLine: '[Velmo] Could not save the default permission level:', write: saveDefaultPermissionMode },
+  { name: 'save the default chat model', failureLine: '[Velmo] Could not save the default chat model:', write: saveDefaultChatModel },
 ];
 
 export function provideAgentConfigDefault(name: string, write: (configDir: string) => void): void {

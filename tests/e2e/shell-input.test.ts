@@ -57,6 +57,13 @@ describe('key input and calls as the page', () => {
       return 'went on';
     })).toBe('went on');
 
+    // A new document of the window is watched as well.
+    await page.reload();
+    await page.waitForFunction(() => (window as unknown as FixtureWindow).scriptRan === true);
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => (window as unknown as FixtureWindow).fixtureKeys.includes('up:Escape'));
+    expect(await pageKeys()).toEqual(['up:Escape']);
+
     // With the last listener gone, Escape reaches the page and nothing reports it.
     expect(await page.evaluate(() => (window as unknown as FixtureWindow).fixtureBridge.keysOff())).toBe(0);
     const reported = (await inputs()).length;

@@ -1,0 +1,56 @@
+// The menu bar drawn in the Windows title bar, and the title-bar colours.
+import type { BrowserWindow, Menu } from 'electron';
+
+export const CHROME_COLOUR_PATTERN = /^#[0-9a-f]{6}([0-9a-f]{2})?$/i;
+
+let lastTitleBarColour = '';
+
+export interface MenuBarEntry {
+  index: number;
+  label: string;
+}
+
+export function velmoMenuBar(menu: Menu | null, platform: NodeJS.Platform): MenuBarEntry[] {
+  if (platform !== 'win32' || !menu) return [];
+  const entries: MenuBarEntry[] = [];
+  menu.items.forEach((item, index) => {
+    if (item.visible && item.submenu && item.submenu.items.length > 0) entries.push({ index, label: item.label.replace(/&/g, '') });
+  });
+  return entries;
+}
+
+const coordinate = (value: unknown) => {
+  const n = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(n) ? Math.round(n) : 0;
+};
+
+export function popupVelmoMenu(menu: Menu | null, window: BrowserWindow | null, index: unknown, x: unknown, y: unknown): void {
+  if (!menu || !window || window.isDestroyed()) return;
+  const submenu = menu.items[Number(index)]?.submenu;
+  if (!submenu) return;
+  submenu.popup({ window, x: coordinate(x), y: coordinate(y) });
+}
+
+export function setVelmoChromeColours(window: BrowserWindow, colour: unknown, symbolColour: unknown, platform: NodeJS.Platform): void {
+  if (platform !== 'win32') return;
+  if (typeof colour !== 'string' || typeof symbolColour !== 'string') return;
+  if (!CHROME_COLOUR_PATTERN.test(colour) || !CHROME_COLOUR_PATTERN.test(symbolColour)) return;
+  lastTitleBarColour = colour;
+  window.setTitleBarOverlay({ color: colour, symbolColor: symbolColour, height: 40 });
+}
+
+export function titleBarWindowOptions(platform: NodeJS.Platform): Partial<Electron.BrowserWindowConstructorOptions> {
+  if (platform !== 'win32') return {};
+  return { titleBarStyle: 'hidden', titleBarOverlay: { color: '#f3f1ec', symbolColor: '#1a1612', height: 40 } };
+}
+
+export function isTitleBarDark(): boolean | undefined {
+  if (!lastTitleBarColour) return undefined;
+  const [r, g, b] = [1, 3, 5].map((i) => Number.parseInt(lastTitleBarColour.slice(i, i + 2), 16)) as [number, number, number];
+  return 0.299 * r + 0.587 * g + 0.114 * b < 128;
+}
+
+/** Forgets the remembered colour (tests). */
+export function resetTitleBarColour(): void {
+  lastTitleBarColour = '';
+}

@@ -11,6 +11,8 @@ import { isTitleBarDark, resetTitleBarColour, setVelmoChromeColours, velmoMenuBa
 
 type Sent = { sentMessages: Array<{ channel: string; args: unknown[] }> };
 const sentTo = (win: BrowserWindow) => (win.webContents as unknown as Sent).sentMessages;
+type ModelMenu = Parameters<typeof findMenuItem>[0];
+const model = (menu: unknown) => menu as ModelMenu;
 const quiet = { error: () => {}, warn: () => {}, info: () => {}, debug: () => {} };
 
 describe('menu labels', () => {
@@ -73,7 +75,7 @@ describe('application menu', () => {
   it('lays out the File menu and fires each item on the focused window or the app', () => {
     const calls: string[] = [];
     completeApplicationMenu(menuDeps(calls));
-    const file = snapshotMenu(Menu.getApplicationMenu())!.find((m) => m.label === 'File')!.submenu!.map((i) => i.label || i.type);
+    const file = snapshotMenu(model(Menu.getApplicationMenu()))!.find((m) => m.label === 'File')!.submenu!.map((i) => i.label || i.type);
     expect(file).toEqual(['New Chat', 'New Chat Window', 'Open Directory...', 'Recent Directories', 'separator', 'Exit', 'separator', 'Sign Out of Velmo', 'Focus Velmo Window', 'Quick Launcher']);
     const win = new BrowserWindow({ show: true });
     win.focus();
@@ -85,18 +87,18 @@ describe('application menu', () => {
     expect(win.isAlwaysOnTop()).toBe(true);
     clickApplicationMenuItem(['Window', 'Always on Top']);
     expect(win.isAlwaysOnTop()).toBe(false);
-    const about = findMenuItem(Menu.getApplicationMenu(), ['Help', 'About Velmo', 'Version 3.2.1']);
+    const about = findMenuItem(model(Menu.getApplicationMenu()), ['Help', 'About Velmo', 'Version 3.2.1']);
     expect(about?.enabled).toBe(false);
   });
 
   it('leaves out items whose shortcut is cleared, but keeps Find without an accelerator', () => {
     const shortcuts = effectiveShortcuts({ keyboardShortcuts: { newChat: '', find: '', focusWindow: 'Alt+F' } });
     completeApplicationMenu(menuDeps([], { shortcuts, recentDirs: () => [] }));
-    const menu = Menu.getApplicationMenu();
-    expect(findMenuItem(menu, ['File', 'New Chat'])).toBeNull();
-    expect(findMenuItem(menu, ['File', 'Recent Directories'])).toBeNull();
-    expect(findMenuItem(menu, ['Edit', 'Find', 'Find…'])?.accelerator).toBeUndefined();
-    expect(findMenuItem(menu, ['File', 'Focus Velmo Window'])?.accelerator).toBe('Alt+F');
+    const menu = model(Menu.getApplicationMenu());
+    expect(findMenuItem(model(menu), ['File', 'New Chat'])).toBeNull();
+    expect(findMenuItem(model(menu), ['File', 'Recent Directories'])).toBeNull();
+    expect(findMenuItem(model(menu), ['Edit', 'Find', 'Find…'])?.accelerator).toBeUndefined();
+    expect(findMenuItem(model(menu), ['File', 'Focus Velmo Window'])?.accelerator).toBe('Alt+F');
   });
 
   it('on macOS adds Settings to the app menu and translates every item again from English when the language changes', () => {
@@ -104,13 +106,13 @@ describe('application menu', () => {
     configureMenuLanguage(() => language);
     completeApplicationMenu(menuDeps([], { platform: 'darwin' }));
     const menu = Menu.getApplicationMenu()!;
-    expect(findMenuItem(menu, ['Velmo', 'Einstellungen'])).not.toBeNull();
-    expect(findMenuItem(menu, ['Ablage', 'Neuer Chat'])).not.toBeNull();
+    expect(findMenuItem(model(menu), ['Velmo', 'Einstellungen'])).not.toBeNull();
+    expect(findMenuItem(model(menu), ['Ablage', 'Neuer Chat'])).not.toBeNull();
     language = 'fr';
     translateMenu(menu.items);
-    expect(findMenuItem(menu, ['Velmo', 'Réglages'])).not.toBeNull();
-    expect(findMenuItem(menu, ['Fichier', 'Nouvelle discussion'])).not.toBeNull();
-    expect(findMenuItem(menu, ['Help', 'About Velmo'])).toBeNull();
+    expect(findMenuItem(model(menu), ['Velmo', 'Réglages'])).not.toBeNull();
+    expect(findMenuItem(model(menu), ['Fichier', 'Nouvelle discussion'])).not.toBeNull();
+    expect(findMenuItem(model(menu), ['Help', 'About Velmo'])).toBeNull();
   });
 });
 

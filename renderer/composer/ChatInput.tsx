@@ -17,6 +17,7 @@ import { findBridge } from '../core/bridge';
 import { ChatState, type ChatMessage } from '../core/chat';
 import { defineMessageTable } from '../core/i18n/messages';
 import { cn } from '../core/ui/cn';
+import { detectTextDirection } from '../chat/markdown/textDirection';
 import {
   appendQuoteBlock,
   buildMessage,
@@ -232,7 +233,7 @@ export function ChatInput({
         ref={textBox}
         id="dynamic-textarea"
         data-testid="chat-input"
-        dir="auto"
+        dir={detectTextDirection(text) ?? undefined}
         rows={1}
         value={text}
         placeholder={placeholder}

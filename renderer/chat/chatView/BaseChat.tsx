@@ -93,8 +93,7 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
   }, [isActiveSession, sessionId, chatState]);
 
   // Scrolling: to the bottom on the first rendering with messages, then only while following.
-  useEffect(() => {
-    if (chatMessages.length === 0) return;
+  const onRenderingComplete = useCallback(() => {
     const area = scrollRef.current;
     if (!area) return;
     if (!scrolledOnce.current) {
@@ -103,7 +102,7 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
     } else if (area.isFollowing) {
       area.scrollToBottom();
     }
-  }, [chatMessages]);
+  }, []);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | null = null;
     const onScroll = () => {
@@ -164,8 +163,10 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
             <ChatMessages
               messages={chatMessages}
               sessionId={sessionId}
-              chatState={chatState}
+              workingDir={session?.working_dir ?? null}
+              isStreaming={chatState !== ChatState.Idle}
               notifications={chat.notifications}
+              onRenderingComplete={onRenderingComplete}
               append={isSubagent ? undefined : append}
               onMessageUpdate={isSubagent ? undefined : chat.onMessageUpdate}
               submitElicitationResponse={chat.submitElicitationResponse}

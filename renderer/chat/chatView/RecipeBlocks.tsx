@@ -5,6 +5,7 @@ import { defineMessageTable } from '../../core/i18n/messages';
 import { LogoMark } from '../../core/icons/LogoMark';
 import { Button } from '../../core/ui/Button';
 import { cn } from '../../core/ui/cn';
+import { MarkdownContent } from '../markdown';
 
 const messages = defineMessageTable({
   recipeLabel: { id: 'recipeHeader.recipeLabel', defaultMessage: 'Recipe' },
@@ -42,7 +43,7 @@ export function RecipeActivities({ append, activities }: { append(text: string):
   return (
     <div className="flex flex-col gap-3" data-testid="recipe-activities">
       <LogoMark className="size-6" />
-      {lead && <div className="text-sm whitespace-pre-wrap">{lead}</div>}
+      {lead && <MarkdownContent content={lead} />}
       <div className="flex flex-wrap gap-2">
         {pills.map((activity, index) => (
           <button

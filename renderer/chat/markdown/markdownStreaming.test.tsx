@@ -1,0 +1,52 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, render } from '@testing-library/react';
+import { IntlProvider } from 'react-intl';
+import type { ComponentProps } from 'react';
+
+const parsed: string[] = [];
+vi.mock('react-markdown', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('react-markdown')>();
+  const Counting = (props: ComponentProps<typeof actual.default>) => {
+    parsed.push(String(props.children));
+    return actual.default(props);
+  };
+  return { ...actual, default: Counting };
+});
+
+const { MarkdownContent } = await import('./MarkdownContent');
+
+afterEach(() => {
+  cleanup();
+  parsed.length = 0;
+});
+
+const ui = (content: string) => (
+  <IntlProvider locale="en" defaultLocale="en">
+    <MarkdownContent content={content} />
+  </IntlProvider>
+);
+
+describe('streaming markdown', () => {
+  it('parses only the last block again while the text grows', () => {
+    let content = '# Heading\n\nFirst paragraph.\n\n```js\nconst a = 1;\n```\n\n| a | b |\n|---|---|\n';
+    const view = render(ui(content));
+    expect(parsed).toHaveLength(4);
+    parsed.length = 0;
+
+    for (const chunk of ['| 1 | 2 |\n', '| 3 | 4 |\n', '\nClosing wo', 'rds.']) {
+      content += chunk;
+      view.rerender(ui(content));
+    }
+    expect(parsed).toEqual([
+      '| a | b |\n|---|---|\n| 1 | 2 |\n',
+      '| a | b |\n|---|---|\n| 1 | 2 |\n| 3 | 4 |\n',
+      '| a | b |\n|---|---|\n| 1 | 2 |\n| 3 | 4 |\n\n',
+      'Closing wo',
+      'Closing words.',
+    ]);
+    expect(view.container.querySelectorAll('table tr')).toHaveLength(3);
+    expect(view.container.querySelector('.hljs-keyword')?.textContent).toBe('const');
+    expect(view.container.textContent).toContain('Closing words.');
+  });
+});

@@ -66,7 +66,7 @@ export interface ImportSessionFileResult {
 export interface FileReadResultLite {
   file: string;
   filePath?: string;
-  error?: string;
+  error?: string | null;
   found?: boolean;
 }
 
@@ -120,7 +120,7 @@ export const bridgeOps = {
   openVelmoTopUp: request<[], void>('velmo-open-top-up'),
   signOutOfVelmo: request<[], void>('velmo-sign-out'),
   continueVelmoHourlyLimit: request<[], 'ok' | 'too_often' | 'failed'>('velmo-continue-hourly-limit'),
-  getVelmoCommandGrants: request<[], unknown[]>('velmo-get-command-grants'),
+  getVelmoCommandGrants: request<[], Array<{ name: string; kind: 'program' | 'exact'; text: string }>>('velmo-get-command-grants'),
   getVelmoSandboxState: request<[], 'on' | 'off' | 'unsupported'>('velmo-get-sandbox-state'),
   selectRecipeFile: request<[], FileReadResultLite | null>('select-recipe-file'),
   readDunrohints: request<[], FileReadResultLite>('read-dunrohints'),
@@ -170,9 +170,9 @@ export const bridgeOps = {
   addRecentDir: request<[dir: string], void>('add-recent-dir'),
   listRecentDirs: request<[], string[]>('list-recent-dirs'),
   listGitWorktreeDirs: request<[dir: string], string[]>('list-git-worktree-dirs'),
-  getGitBranchInfo: request<[...args: unknown[]], unknown>('get-git-branch-info'),
-  listGitBranches: request<[...args: unknown[]], unknown>('list-git-branches'),
-  switchGitBranch: request<[...args: unknown[]], unknown>('switch-git-branch'),
+  getGitBranchInfo: request<[dir: string], { branch: string } | null>('get-git-branch-info'),
+  listGitBranches: request<[dir: string], string[]>('list-git-branches'),
+  switchGitBranch: request<[dir: string, branch: string], { success: boolean; error?: string }>('switch-git-branch'),
 } as const satisfies Record<string, OpSpec<OpKind, any[], any>>;
 
 export type NodeJSPlatform = 'darwin' | 'win32' | 'linux';

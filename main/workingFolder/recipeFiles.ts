@@ -1,0 +1,51 @@
+// Recipes the user accepted (one marker file per recipe hash) and the recipe
+// file picker's reader.
+import { createHash } from 'node:crypto';
+import { constants } from 'node:fs';
+import { access, mkdir, open, writeFile } from 'node:fs/promises';
+import { extname, join } from 'node:path';
+import type { FileReadResult } from './hintsFileGuard';
+
+export function recipeHash(recipe: unknown): string {
+  return createHash('sha256').update(JSON.stringify(recipe) ?? '', 'utf8').digest('hex');
+}
+
+function markersDir(userDataDir: string): string {
+  return join(userDataDir, 'recipe_hashes');
+}
+
+export async function hasAcceptedRecipeBefore(userDataDir: string, recipe: unknown): Promise<boolean> {
+  const dir = markersDir(userDataDir);
+  await mkdir(dir, { recursive: true });
+  try {
+    await access(join(dir, `${recipeHash(recipe)}.hash`));
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
+    throw error;
+  }
+}
+
+export async function recordRecipeHash(userDataDir: string, recipe: unknown, now = new Date()): Promise<true> {
+  const dir = markersDir(userDataDir);
+  await mkdir(dir, { recursive: true });
+  await writeFile(join(dir, `${recipeHash(recipe)}.hash`), now.toISOString());
+  return true;
+}
+
+export async function readRecipeFile(path: string): Promise<FileReadResult> {
+  const ending = extname(path).toLowerCase();
+  if (ending !== '.yaml' && ending !== '.yml') return { file: '', filePath: path, error: 'The selected recipe must be a YAML file', found: false };
+  try {
+    const handle = await open(path, constants.O_RDONLY | (process.platform === 'win32' ? 0 : constants.O_NONBLOCK));
+    try {
+      if (!(await handle.stat()).isFile()) return { file: '', filePath: path, error: 'The selected recipe is not a regular file', found: false };
+      return { file: await handle.readFile('utf8'), filePath: path, error: null, found: true };
+    } finally {
+      await handle.close();
+    }
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { file: '', filePath: path, error: null, found: false };
+    return { file: '', filePath: path, error: 'Unable to read the selected recipe', found: false };
+  }
+}

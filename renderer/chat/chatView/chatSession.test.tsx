@@ -8,7 +8,7 @@ import { ChatState, chatStore, SessionEvents, type ChatMessage, type SessionReco
 const controller = vi.hoisted(() => ({
   loadSession: vi.fn(async () => {}),
   restoreSession: vi.fn(async () => {}),
-  submitMessage: vi.fn(async () => {}),
+  submitMessage: vi.fn(async (..._args: unknown[]) => {}),
   stop: vi.fn(),
   updateMessage: vi.fn(async () => {}),
 }));
@@ -93,7 +93,7 @@ describe('sending from the chat view', () => {
     const busy = freshSession([message('user', 'a'), message('assistant', 'b')]);
     hook(busy).current.handleSubmit({ msg: ' /clear ', images: [] });
     expect(chatStore.getSnapshot(busy)!.messages).toEqual([]);
-    expect(controller.submitMessage.mock.calls.at(-1)![1].content[0]).toMatchObject({ text: ' /clear ' });
+    expect((controller.submitMessage.mock.calls.at(-1)![1] as ChatMessage).content[0]).toMatchObject({ text: ' /clear ' });
   });
 
   it('does not send while a cancellation is pending', () => {

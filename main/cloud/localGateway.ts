@@ -1,0 +1,388 @@
+// The local gateway: a small HTTP server on the loopback interface through
+// which child processes (backends, tool servers) reach the Velmo cloud. A child
+// sends its own gateway token; the gateway puts the user's access token in its
+// place, forwards the request, refreshes the session once on a 401 and streams
+// the answer back. The backends therefore never hold the user's credentials.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { stat } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { cloudApiBase } from './cloudConfig';
+import type { RefreshOutcome } from './cloudSession';
+import type { PrintRequest } from './printPdf';
+import type { Logger } from '../log/mainLog';
+
+export const GATEWAY_BODY_LIMIT = 64 * 1024 * 1024;
+export const PRINT_ROUTE = '/__velmo/print-pdf';
+/** Time a child has to send a request's headers, and its whole body. Answers may stream for as long as they last. */
+const HEADERS_TIMEOUT_MS = 30_000;
+const BODY_TIMEOUT_MS = 120_000;
+
+export interface GatewayErrorBody {
+  error: { message: string; code: string };
+  message: string;
+  code: string;
+}
+
+export const GATEWAY_ERRORS = {
+  forbidden: { status: 403, code: 'velmo_gateway_forbidden', message: 'Not allowed.' },
+  sessionExpired: { status: 401, code: 'velmo_session_expired', message: 'Your Velmo session has expired. Sign in again to continue.' },
+  unreachable: { status: 502, code: 'velmo_unreachable', message: 'Could not reach Velmo. Check your connection.' },
+} as const;
+
+export class GatewayError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'GatewayError';
+  }
+  get body(): GatewayErrorBody {
+    return { error: { message: this.message, code: this.code }, message: this.message, code: this.code };
+  }
+}
+
+function gatewayError(kind: keyof typeof GATEWAY_ERRORS): GatewayError {
+  const e = GATEWAY_ERRORS[kind];
+  return new GatewayError(e.status, e.code, e.message);
+}
+
+const FORWARDED_HEADERS = new Set(['accept', 'agent-session-id', 'content-type', 'range', 'user-agent']);
+const DROPPED_ANSWER_HEADERS = new Set(['connection', 'content-encoding', 'content-length', 'keep-alive', 'transfer-encoding']);
+
+export interface GatewayDeps {
+  getAccessToken(): Promise<string | null>;
+  sharedRefresh(): Promise<RefreshOutcome>;
+  /** The shell's network stack. */
+  netFetch: typeof fetch;
+  printHtmlToPdf(request: PrintRequest): Promise<Buffer>;
+  env?: NodeJS.ProcessEnv;
+  log: Logger;
+  /** The gateway token; default 32 random bytes made once for the run. */
+  token?: string;
+  bodyLimit?: number;
+}
+
+export interface LocalGateway {
+  /** `http://127.0.0.1:<port>` */
+  address: string;
+  token: string;
+  env: Record<string, string>;
+  close(): Promise<void>;
+}
+
+/** The gateway token of this run. */
+export const runGatewayToken = randomBytes(32).toString('base64url');
+
+/** The request's `Authorization` must be exactly "Bearer <token>", compared in constant time. */
+export function carriesGatewayToken(header: string | string[] | undefined, token: string): boolean {
+  if (typeof header !== 'string') return false;
+  const given = Buffer.from(header, 'utf8');
+  const expected = Buffer.from(`Bearer ${token}`, 'utf8');
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+/** The headers of a child's request that may reach the cloud. */
+export function forwardedRequestHeaders(headers: IncomingMessage['headers']): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (typeof value !== 'string') continue;
+    const lower = name.toLowerCase();
+    if (FORWARDED_HEADERS.has(lower) || lower.startsWith('x-')) out[lower] = value;
+  }
+  return out;
+}
+
+/**
+ * The path and query to forward, with dot segments resolved and repeated
+ * slashes folded, so that what is checked is what is sent; null for a target
+ * that cannot be forwarded safely (absolute form, encoded slashes).
+ */
+export function normaliseTarget(raw: string): string | null {
+  if (!raw.startsWith('/')) return null;
+  if (/%2f|%5c|\\/i.test(raw.split('?')[0]!)) return null;
+  let url: URL;
+  try {
+    url = new URL(`http://gateway.invalid${raw}`);
+  } catch {
+    return null;
+  }
+  return url.pathname.replace(/\/{2,}/g, '/') + url.search;
+}
+
+/**
+ * Routes of the cloud that act on the account rather than use a model or a
+ * tool: signing in and out, tokens, and continuing past the hourly limit. A
+ * child process never needs them, and the gateway token reaches third-party
+ * extensions too, so they are refused.
+ */
+export function isAccountRoute(method: string, target: string, basePath: string): boolean {
+  const path = target.split('?')[0]!.toLowerCase();
+  const base = basePath.toLowerCase();
+  const candidates = [path];
+  if (base !== '' && (path === base || path.startsWith(`${base}/`))) candidates.push(path.slice(base.length) || '/');
+  return candidates.some((p) => {
+    if (p === '/auth' || p.startsWith('/auth/') || p === '/authorize' || p.startsWith('/authorize/')) return true;
+    if (p === '/chat/hourly-limit' || p.startsWith('/chat/hourly-limit/')) return true;
+    if ((p === '/me' || p.startsWith('/me/')) && method !== 'GET' && method !== 'HEAD') return true;
+    return false;
+  });
+}
+
+/** The environment that child processes get to reach the cloud through the gateway. */
+export function buildGatewayEnv(address: string, token: string, cloudBase: string, env: NodeJS.ProcessEnv): Record<string, string> {
+  const base = new URL(cloudBase);
+  const basePath = base.pathname.replace(/\/+$/, '');
+  const noProxy = [env.NO_PROXY || env.no_proxy || '', '127.0.0.1', 'localhost']
+    .flatMap((part) => part.split(','))
+    .map((part) => part.trim())
+    .filter((part) => part !== '')
+    .join(',');
+  return {
+    OPENAI_HOST: address,
+    OPENAI_API_KEY: token,
+    VELMO_API_BASE: `${address}${basePath}`,
+    VELMO_API_KEY: token,
+    VELMO_API_ORIGIN: base.origin,
+    VELMO_PRINT_PDF_URL: `${address}${PRINT_ROUTE}`,
+    NO_PROXY: noProxy,
+    no_proxy: noProxy,
+  };
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) });
+  res.end(text);
+}
+
+function sendGatewayError(res: ServerResponse, error: GatewayError): void {
+  sendJson(res, error.status, error.body);
+}
+
+class BodyTooLarge extends Error {
+  constructor() {
+    super('request body too large');
+  }
+}
+
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        req.off('data', onData);
+        reject(new BodyTooLarge());
+        return;
+      }
+      chunks.push(chunk);
+    };
+    req.on('data', onData);
+    req.once('end', () => resolve(Buffer.concat(chunks)));
+    req.once('error', reject);
+    req.once('aborted', () => reject(new Error('the client left while sending')));
+  });
+}
+
+function isClientAbort(error: unknown, clientGone: boolean): boolean {
+  return clientGone && (error instanceof Error ? error.name === 'AbortError' || /abort/i.test(error.message) : true);
+}
+
+async function pipeAnswer(response: Response, res: ServerResponse): Promise<void> {
+  res.statusCode = response.status;
+  res.statusMessage = response.statusText || res.statusMessage;
+  response.headers.forEach((value, name) => {
+    if (DROPPED_ANSWER_HEADERS.has(name) || name === 'set-cookie') return;
+    res.setHeader(name, value);
+  });
+  const cookies = response.headers.getSetCookie?.() ?? [];
+  if (cookies.length) res.setHeader('set-cookie', cookies);
+  if (!response.body) {
+    res.end();
+    return;
+  }
+  res.flushHeaders();
+  const reader = response.body.getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (res.destroyed) throw new Error('the client left (aborted)');
+      if (!res.write(value)) {
+        await new Promise<void>((resolve) => {
+          const finish = () => {
+            res.off('drain', finish);
+            res.off('close', finish);
+            resolve();
+          };
+          res.on('drain', finish);
+          res.on('close', finish);
+        });
+      }
+    }
+    res.end();
+  } finally {
+    reader.releaseLock();
+  }
+}
+
+/** Answers a print request; errors are `{message}` objects. */
+export async function handlePrintRequest(body: Buffer, res: ServerResponse, print: (request: PrintRequest) => Promise<Buffer>): Promise<void> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body.toString('utf8'));
+  } catch {
+    return sendJson(res, 400, { message: 'The request is not JSON.' });
+  }
+  const input = (parsed && typeof parsed === 'object' ? parsed : {}) as Record<string, unknown>;
+  const roots = Array.isArray(input.roots) ? input.roots.filter((r): r is string => typeof r === 'string') : [];
+  if (typeof input.html !== 'string' || input.html.trim() === '') return sendJson(res, 400, { message: 'There is no HTML.' });
+  const folder = input.folder;
+  let isFolder = false;
+  if (typeof folder === 'string' && folder !== '') {
+    try {
+      isFolder = (await stat(folder)).isDirectory();
+    } catch {
+      isFolder = false;
+    }
+  }
+  if (!isFolder) return sendJson(res, 400, { message: 'The folder for the page does not exist.' });
+  let pdf: Buffer;
+  try {
+    pdf = await print({
+      html: input.html,
+      folder: folder as string,
+      roots,
+      ...(typeof input.pageSize === 'string' ? { pageSize: input.pageSize } : {}),
+      landscape: input.landscape === true,
+    });
+  } catch (error) {
+    return sendJson(res, 500, { message: `The page could not be printed: ${error instanceof Error ? error.message : String(error)}` });
+  }
+  res.writeHead(200, { 'Content-Type': 'application/pdf', 'Content-Length': pdf.length });
+  res.end(pdf);
+}
+
+/** Starts a gateway on 127.0.0.1 with a port the system picks. */
+export async function startLocalGateway(deps: GatewayDeps): Promise<LocalGateway> {
+  const env = deps.env ?? process.env;
+  const cloudBase = cloudApiBase(env);
+  const cloud = new URL(cloudBase);
+  const origin = cloud.origin;
+  const basePath = cloud.pathname.replace(/\/+$/, '');
+  const token = deps.token ?? runGatewayToken;
+  const limit = deps.bodyLimit ?? GATEWAY_BODY_LIMIT;
+  const log = deps.log;
+
+  function forward(accessToken: string, method: string, target: string, headers: Record<string, string>, body: Buffer, signal: AbortSignal): Promise<Response> {
+    return deps.netFetch(`${origin}${target}`, {
+      method,
+      headers: { ...headers, 'X-Velmo-Hourly-Limit': '1', Authorization: `Bearer ${accessToken}` },
+      ...(body.length > 0 ? { body: new Uint8Array(body) } : {}),
+      redirect: 'manual',
+      signal,
+    });
+  }
+
+  /** The token for a second try after a 401: one that arrived meanwhile (another request's refresh), else a refresh of our own. */
+  async function tokenAfter401(used: string): Promise<string | null> {
+    const current = await deps.getAccessToken();
+    if (current && current !== used) return current;
+    if ((await deps.sharedRefresh()) !== 'ok') return null;
+    return deps.getAccessToken();
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!carriesGatewayToken(req.headers.authorization, token)) {
+      req.resume();
+      res.setHeader('Connection', 'close');
+      return sendGatewayError(res, gatewayError('forbidden'));
+    }
+    const method = (req.method ?? 'GET').toUpperCase();
+    const controller = new AbortController();
+    let clientGone = false;
+    res.on('close', () => {
+      if (!res.writableFinished) {
+        clientGone = true;
+        controller.abort();
+      }
+    });
+    try {
+      const body = await readBody(req, limit);
+      if (method === 'POST' && req.url === PRINT_ROUTE) return await handlePrintRequest(body, res, deps.printHtmlToPdf);
+      const target = normaliseTarget(req.url ?? '/');
+      if (target === null || isAccountRoute(method, target, basePath)) return sendGatewayError(res, gatewayError('forbidden'));
+      const headers = forwardedRequestHeaders(req.headers);
+      const firstToken = await deps.getAccessToken();
+      let answer = firstToken ? await forward(firstToken, method, target, headers, body, controller.signal) : null;
+      if (answer && answer.status === 401) {
+        await answer.body?.cancel().catch(() => undefined);
+        const secondToken = await tokenAfter401(firstToken!);
+        answer = secondToken ? await forward(secondToken, method, target, headers, body, controller.signal) : null;
+        if (answer && answer.status === 401) {
+          await answer.body?.cancel().catch(() => undefined);
+          answer = null;
+        }
+      }
+      if (!answer) return sendGatewayError(res, gatewayError('sessionExpired'));
+      await pipeAnswer(answer, res);
+    } catch (error) {
+      if (!isClientAbort(error, clientGone)) log.warn('[Velmo] Gateway request failed:', error instanceof Error ? error.message : error);
+      if (error instanceof BodyTooLarge) {
+        req.socket.destroy();
+        return;
+      }
+      if (!res.headersSent && !res.destroyed && !clientGone) sendGatewayError(res, gatewayError('unreachable'));
+      else res.destroy();
+    }
+  }
+
+  const server: Server = createServer({ headersTimeout: HEADERS_TIMEOUT_MS, requestTimeout: BODY_TIMEOUT_MS }, (req, res) => {
+    void handle(req, res);
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const address = `http://127.0.0.1:${port}`;
+  const gatewayEnv = buildGatewayEnv(address, token, cloudBase, env);
+  log.info(`[Velmo] Gateway listening on ${address}`);
+  return {
+    address,
+    token,
+    env: gatewayEnv,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+let running: LocalGateway | null = null;
+let starting: Promise<LocalGateway> | null = null;
+
+/** Starts the run's gateway once; later calls get the same one. */
+export function startGateway(deps: GatewayDeps): Promise<LocalGateway> {
+  starting ??= startLocalGateway(deps).then(
+    (gateway) => (running = gateway),
+    (error: unknown) => {
+      starting = null;
+      throw error;
+    },
+  );
+  return starting;
+}
+
+/** The gateway's variables for child processes; empty until the gateway listens. */
+export function gatewayEnv(): Record<string, string> {
+  return running ? { ...running.env } : {};
+}

@@ -28,6 +28,9 @@ const messages = defineMessageTable({
   startFailed: { id: 'hub.startFailed', defaultMessage: "Couldn't start chat" },
 });
 
+/** Marks the clock for the browser's element timing, by which start-up is measured. */
+const homePaintMark = { elementtiming: 'velmo-home' } as Record<string, string>;
+
 export function useHubClock(): ClockParts {
   const locale = currentLocale;
   const [parts, setParts] = useState(() => clockParts(new Date(), locale));
@@ -44,7 +47,9 @@ export function HubClock() {
   return (
     <div className="flex flex-col items-center gap-2 select-none" data-testid="hub-clock">
       <div className="flex items-baseline gap-2">
-        <span className="text-7xl font-light tabular-nums">{time}</span>
+        <span className="text-7xl font-light tabular-nums" {...homePaintMark}>
+          {time}
+        </span>
         {meridiem && <span className="text-2xl text-text-secondary">{meridiem}</span>}
       </div>
       <div className="text-xl text-text-secondary" data-testid="hub-greeting">

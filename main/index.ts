@@ -27,6 +27,7 @@ import { openExternalLink } from './links/openLink';
 import { installNavigationGuards } from './links/navigationGuards';
 import { installContentSecurityPolicy, installDefaultSessionPermissions, installDevelopmentOrigin } from './security/sessionPolicy';
 import { runSteps, runStepsNow, type StartupStep } from './startup/startupSteps';
+import * as chatWindowServices from './windows/chatWindowServices';
 
 const isWindows = process.platform === 'win32';
 const isMac = process.platform === 'darwin';
@@ -68,7 +69,7 @@ const loadSteps: StartupStep[] = [
     run: () => protocol.registerSchemesAsPrivileged([{ scheme: 'velmo-image', privileges: { standard: true, secure: true, supportFetchAPI: true } }]),
   },
   { name: '.env file', run: () => void loadDotenv({ quiet: true, ...dotenvOptions() }) },
-  { name: 'git-branch and recipe-hash handlers' },
+  { name: 'git-branch and recipe-hash handlers', run: () => chatWindowServices.registerWorkingFolderHandlers(ipc, () => agentHome) },
   {
     name: 'installer event check',
     run: () => {
@@ -84,7 +85,7 @@ const loadSteps: StartupStep[] = [
     run: () => {
       const handler = serviceSlots.certificateErrorHandler;
       if (handler) app.on('certificate-error', handler);
-      else shellLog.debug('The certificate trust list is not built yet');
+      else chatWindowServices.installCertificateErrorHandler();
     },
   },
   { name: 'agent home', run: () => void (agentHome = applyAgentHome(process.env)) },
@@ -164,10 +165,10 @@ const loadSteps: StartupStep[] = [
             preferredSystemLanguages: () => app.getPreferredSystemLanguages(),
             systemLocale: () => app.getLocale(),
           });
-          configureChatWindows({ baseLaunchConfig, env: process.env, readSettings, resolveUiLanguage: () => resolveUiLanguage(), openExternalLink });
+          configureChatWindows({ baseLaunchConfig, env: process.env, readSettings, updateSettings, resolveUiLanguage: () => resolveUiLanguage(), openExternalLink, agentHome: () => agentHome });
         },
       },
-      { name: 'lease manager' },
+      { name: 'lease manager', run: chatWindowServices.installLeaseServices },
       { name: 'hints guard' },
     ],
   },
@@ -180,6 +181,7 @@ const loadSteps: StartupStep[] = [
         name: 'general bridge handlers and settings handlers',
         run: () => {
           registerGeneralIpc(ipc, { resolveUiLanguage: () => resolveUiLanguage(), showAppMessageBox, openExternalLink });
+          chatWindowServices.registerLeaseHandlers(ipc);
           registerSettingsIpc(ipc, {
             readSettings,
             updateSettings,
@@ -221,7 +223,7 @@ function readyFeatureServices(): void {
     { name: 'registerDocumentPreviewIpc' },
     { name: 'registerImageFeedbackIpc' },
     { name: 'registerImageModelIpc' },
-    { name: 'registerChatModelsIpc' },
+    { name: 'registerChatModelsIpc', run: () => chatWindowServices.registerChatModelsHandler(ipc, () => agentHome) },
     { name: 'registerImageTaskIpc' },
     { name: 'registerWorkflowIpc' },
     { name: 'registerImageLibraryIpc' },
@@ -233,8 +235,8 @@ function readyFeatureServices(): void {
     { name: 'title-bar menu handlers' },
     { name: 'registerVoiceIpc' },
     { name: 'registerDictationIpc' },
-    { name: 'registerCommandGrantsIpc' },
-    { name: 'registerSandboxStateIpc' },
+    { name: 'registerCommandGrantsIpc', run: () => chatWindowServices.registerCommandGrantsHandler(ipc, () => agentHome) },
+    { name: 'registerSandboxStateIpc', run: () => chatWindowServices.registerSandboxStateHandler(ipc, () => agentHome) },
     { name: 'registerWithheldSkillsIpc' },
     { name: 'registerProjectSkillsIpc' },
     { name: 'registerSkillsIpc' },
@@ -245,7 +247,7 @@ function readyFeatureServices(): void {
 }
 
 function readyCertificateChecks(): void {
-  shellLog.debug('Certificate checks on the window sessions (not built yet)');
+  chatWindowServices.attachCertificateChecks();
 }
 
 function readyDeepLink(): void {
@@ -272,7 +274,7 @@ async function appMain(): Promise<void> {
           for (const win of BrowserWindow.getAllWindows()) if (!win.isDestroyed()) win.webContents.send(bridgeEvents.systemResumed.channel);
         }),
     },
-    { name: 'proxy from the environment and tool shims', parts: [{ name: 'proxy from the environment' }, { name: 'tool shims' }] },
+    { name: 'proxy from the environment and tool shims', run: chatWindowServices.applyProxyAndShims },
     { name: 'update handlers' },
     {
       name: 'permission handler of the default session',
@@ -329,6 +331,7 @@ async function appMain(): Promise<void> {
           if (BrowserWindow.getAllWindows().length === 0) void openChatWindowInRecentDir(app);
         });
         registerWindowIpc(ipc, { app, baseLaunchConfig, resolveUiLanguage: () => resolveUiLanguage() });
+        chatWindowServices.registerChatWindowHandlers(ipc, { app, baseLaunchConfig, uiLanguage: () => resolveUiLanguage() });
       },
     },
   ], mainLog);

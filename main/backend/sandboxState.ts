@@ -45,3 +45,8 @@ export function createSandboxState(options: SandboxProbeOptions): () => Promise<
   let answer: Promise<SandboxState> | null = null;
   return () => (answer ??= probeCommandSandbox(options));
 }
+
+export function registerSandboxStateIpc(ipc: import('../ipc/validatedIpc').ValidatedIpc, options: SandboxProbeOptions): void {
+  const state = createSandboxState(options);
+  ipc.handle('getVelmoSandboxState', { neutral: 'off', handler: () => state() });
+}

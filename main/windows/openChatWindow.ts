@@ -1,18 +1,31 @@
-// The one factory of chat windows. It creates the window with the bridge script
-// and the window's launch configuration, registers it and loads the app page at
-// the route of the request. The backend and its lease are tied in here too, by
-// the backend service.
-import { BrowserWindow, type App } from 'electron';
+// The one factory of chat windows. It passes the sign-in gate, chooses and
+// starts (or checks) the window's backend, ties it to the window with a lease,
+// creates the window with the bridge script and the window's launch
+// configuration, binds it to its working folder and loads the app page at the
+// route of the request.
+import { BrowserWindow, dialog, net, powerSaveBlocker, type App } from 'electron';
 import { homedir } from 'node:os';
+import { join } from 'node:path';
 import type { AppSettings, LaunchConfig } from '../../common/bridge/records';
+import { bridgeEvents } from '../../common/bridge/contract';
 import { chatWindowLaunchConfig, launchConfigArgument } from '../settings/launchConfig';
 import { bridgeScriptPath, pageAddress, windowIconPath } from './appLocations';
 import { chatWindowRoute } from './chatWindowRoutes';
-import { chatWindows, forgetWindow, noAutoSubmitWindows, pendingInitialMessages } from '../lifecycle/windowRegistry';
+import { chatWindows, forgetWindow, noAutoSubmitWindows, pendingInitialMessages, runSecrets } from '../lifecycle/windowRegistry';
+import { serviceSlots } from '../lifecycle/serviceSlots';
 import { mainLog, shellLog } from '../log/mainLog';
+import { allowConnectOrigin } from '../security/contentSecurityPolicy';
+import { currentGatewayEnv, leaseManager, trustList } from '../backend/backendRegistry';
+import { loginShellPathOnce } from '../backend/processEnv';
+import { fetchProbeRequest } from '../backend/externalBackend';
+import { prepareWindowBackend, type BoxRequest, type WindowBackendDeps } from '../backend/windowBackend';
+import { copyCommandToolsOutOfStore } from '../agentConfig/commandTools';
+import { HintsFileGuard } from '../workingFolder/hintsFileGuard';
+import { passSignInGate } from './signInGate';
+import { installContextMenu } from './contextMenu';
+import { APP_PARTITION, forgetLaunchConfig, rememberLaunchConfig } from './windowLaunchConfigs';
 
-/** The window session of every page of the app. */
-export const APP_PARTITION = 'persist:dunro';
+export { APP_PARTITION } from './windowLaunchConfigs';
 
 export interface ChatWindowOptions {
   initialMessage?: string;
@@ -30,9 +43,16 @@ export interface ChatWindowDeps {
   baseLaunchConfig: LaunchConfig;
   env: NodeJS.ProcessEnv;
   readSettings(): AppSettings;
+  updateSettings?(change: (settings: AppSettings) => void): unknown;
   resolveUiLanguage(): string | undefined;
   openExternalLink(address: string, owner: BrowserWindow, uiLanguage: string | undefined): Promise<unknown>;
+  /** The user-data folder (start-up diagnostics go to its logs/startup). */
+  userDataDir?: string;
+  agentHome?: () => string | null;
 }
+
+/** The one hints guard of the main process: binds each chat window to its working folder. */
+export const hintsGuard = new HintsFileGuard();
 
 let deps: ChatWindowDeps | null = null;
 
@@ -40,21 +60,69 @@ export function configureChatWindows(next: ChatWindowDeps): void {
   deps = next;
 }
 
-function chooseWorkingDir(requested: string | null | undefined): string {
-  return requested && requested.trim() !== '' ? requested : homedir();
+/** A native error box that belongs to no window; closing it answers its cancel button. */
+async function showBackendBox(box: BoxRequest): Promise<number> {
+  const cancelId = box.cancelId ?? box.buttons.length - 1;
+  shellLog.warn(`Backend message box "${box.title}": ${box.message} ${box.detail}`);
+  const { response } = await dialog.showMessageBox({
+    type: 'error',
+    title: box.title,
+    message: box.message,
+    detail: box.detail,
+    buttons: box.buttons,
+    defaultId: 0,
+    cancelId,
+    noLink: true,
+  });
+  return response >= 0 && response < box.buttons.length ? response : cancelId;
 }
 
-export async function openChatWindow(_app: App, options: ChatWindowOptions = {}): Promise<BrowserWindow | undefined> {
+function backendDeps(app: App, d: ChatWindowDeps): WindowBackendDeps {
+  return {
+    leases: leaseManager,
+    trust: trustList,
+    log: mainLog,
+    env: d.env,
+    localSecret: () => runSecrets.localBackendSecret,
+    showBox: showBackendBox,
+    updateSettings: (change) => void d.updateSettings?.(change),
+    allowConnectOrigin,
+    probeRequest: fetchProbeRequest((url, init) => net.fetch(url, init)),
+    localStart: async () => ({
+      env: { DUNRO_PATH_ROOT: d.agentHome?.() ?? undefined },
+      loginShellPath: await loginShellPathOnce(mainLog),
+      isPackaged: app.isPackaged,
+      resourcesPath: app.isPackaged ? process.resourcesPath : null,
+      logger: mainLog,
+      diagnosticsDir: join(d.userDataDir ?? app.getPath('userData'), 'logs', 'startup'),
+      gatewayEnv: currentGatewayEnv(),
+      commandToolsDir: (binaryDir) => copyCommandToolsOutOfStore(binaryDir, mainLog),
+    }),
+  };
+}
+
+export async function openChatWindow(app: App, options: ChatWindowOptions = {}): Promise<BrowserWindow | undefined> {
   if (!deps) throw new Error('Chat windows are not set up yet');
-  const { readSettings, resolveUiLanguage } = deps;
-  const settings = readSettings();
-  const workingDir = chooseWorkingDir(options.dir);
+  const d = deps;
+  const { resolveUiLanguage } = d;
+  if (!(await passSignInGate(resolveUiLanguage()))) return undefined;
+  const settings = d.readSettings();
+
+  const prepared = await prepareWindowBackend(backendDeps(app, d), settings, options.dir, () => homedir());
+  if (prepared.kind === 'quit') {
+    app.quit();
+    return undefined;
+  }
+  if (prepared.kind === 'retry') return openChatWindow(app, options);
+  const { lease, workingDir, external } = prepared;
+
   const uiLanguage = resolveUiLanguage();
   const launchConfig = chatWindowLaunchConfig(
-    { base: deps.baseLaunchConfig, env: deps.env, uiLanguage },
+    { base: d.baseLaunchConfig, env: d.env, uiLanguage },
     {
       workingDir,
       requestDir: options.dir ?? undefined,
+      external,
       recipeDeeplink: options.recipeDeeplink,
       recipeId: options.recipeId,
       recipeParameters: options.recipeParameters,
@@ -62,27 +130,46 @@ export async function openChatWindow(_app: App, options: ChatWindowOptions = {})
     },
   );
 
-  const win = new BrowserWindow({
-    width: 940,
-    height: 800,
-    minWidth: 480,
-    minHeight: 400,
-    resizable: true,
-    show: false,
-    icon: windowIconPath(),
-    webPreferences: {
-      preload: bridgeScriptPath(),
-      additionalArguments: [launchConfigArgument(launchConfig)],
-      partition: APP_PARTITION,
-      spellcheck: settings.spellcheckEnabled !== false,
-      contextIsolation: true,
-      nodeIntegration: false,
-      sandbox: true,
-      webSecurity: true,
-    },
-  });
+  let win: BrowserWindow;
+  try {
+    win = new BrowserWindow({
+      width: 940,
+      height: 800,
+      minWidth: 480,
+      minHeight: 400,
+      resizable: true,
+      show: false,
+      icon: windowIconPath(),
+      ...(process.platform === 'darwin' ? { titleBarStyle: 'hidden' as const, trafficLightPosition: { x: 20, y: 16 }, vibrancy: 'window' as const, frame: false } : {}),
+      ...(process.platform === 'win32' ? { titleBarStyle: 'hidden' as const } : {}),
+      webPreferences: {
+        preload: bridgeScriptPath(),
+        additionalArguments: [launchConfigArgument(launchConfig)],
+        partition: APP_PARTITION,
+        spellcheck: settings.spellcheckEnabled !== false,
+        contextIsolation: true,
+        nodeIntegration: false,
+        sandbox: true,
+        webSecurity: true,
+      },
+    });
+  } catch (error) {
+    await leaseManager.cleanupLease(lease);
+    throw error;
+  }
+  const id = win.id;
+  win.on('closed', () => void leaseManager.releaseWindow(id));
+  leaseManager.attachWindow(id, lease);
+  rememberLaunchConfig(id, launchConfig);
 
-  const openExternalLink = deps.openExternalLink;
+  try {
+    win.webContents.session.setSpellCheckerLanguages(['en-US', 'en-GB']);
+  } catch (error) {
+    shellLog.debug('Spell-checker languages were not set:', error instanceof Error ? error.message : error);
+  }
+  installContextMenu(win, resolveUiLanguage);
+
+  const openExternalLink = d.openExternalLink;
   win.webContents.setWindowOpenHandler(({ url }) => {
     openExternalLink(url, win, resolveUiLanguage()).catch((error: unknown) => mainLog.warn('Failed to open external URL:', error));
     return { action: 'deny' };
@@ -97,13 +184,49 @@ export async function openChatWindow(_app: App, options: ChatWindowOptions = {})
   win.once('ready-to-show', showWhenReady);
   win.webContents.once('did-finish-load', showWhenReady);
 
-  const id = win.id;
+  await hintsGuard.bindWindow(id, workingDir);
+  if (win.isDestroyed()) {
+    hintsGuard.unbindWindow(id);
+    forgetLaunchConfig(id);
+    return undefined;
+  }
+
   chatWindows.set(id, win);
-  win.on('closed', () => forgetWindow(id));
+  win.on('closed', () => {
+    forgetWindow(id);
+    hintsGuard.unbindWindow(id);
+    forgetLaunchConfig(id);
+    const blocker = serviceSlots.powerSaveBlockers.get(id);
+    if (blocker !== undefined) {
+      try {
+        powerSaveBlocker.stop(blocker);
+        shellLog.info(`Stopped power save blocker ${blocker} for closing window ${id}`);
+      } catch (error) {
+        shellLog.warn(`Failed to stop power save blocker ${blocker} for window ${id}:`, error);
+      }
+      serviceSlots.powerSaveBlockers.delete(id);
+    }
+  });
+  win.loadURL(address).catch((error: unknown) => shellLog.warn('The app page failed to load:', error instanceof Error ? error.message : error));
+
   if (options.initialMessage) {
     pendingInitialMessages.set(id, options.initialMessage);
     if (options.initialMessageNoAutoSubmit) noAutoSubmitWindows.add(id);
   }
-  win.loadURL(address).catch((error: unknown) => shellLog.warn('The app page failed to load:', error instanceof Error ? error.message : error));
+
+  win.webContents.on('before-input-event', (event, input) => {
+    if (input.type !== 'keyDown' || !input.meta) return;
+    const key = input.key.toLowerCase();
+    if (key === 'r' && !input.alt) {
+      event.preventDefault();
+      win.webContents.reload();
+    } else if (key === 'i' && input.alt) {
+      event.preventDefault();
+      win.webContents.openDevTools();
+    }
+  });
+  win.on('app-command', (_event, command) => {
+    if (command === 'browser-backward') win.webContents.send(bridgeEvents.mouseBackButtonClicked.channel);
+  });
   return win;
 }

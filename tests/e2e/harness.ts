@@ -153,6 +153,9 @@ function childEnv(userData: string, extra: Record<string, string | undefined>): 
   const env: NodeJS.ProcessEnv = { ...process.env, VELMO_USER_DATA_DIR: userData, VELMO_SHELL_QUIET: process.env.VELMO_SHELL_DEBUG ? '0' : '1' };
   // The app must not think it runs inside the unit-test runner (that switches the browser off).
   for (const key of Object.keys(env)) if (key.startsWith('VITEST')) delete env[key];
+  // Every chat window runs on a backend: the Dunro stand-in with an agent home of this run, unless the test names another.
+  if (!env.DUNRO_BINARY && !env.DUNRO_EXTERNAL_BACKEND) env.DUNRO_BINARY = join(repoRoot, 'stand-ins', 'dunro', 'bin', 'dunro');
+  env.DUNRO_PATH_ROOT ??= join(userData, 'dunro-home');
   for (const [k, v] of Object.entries(extra)) {
     if (v === undefined) delete env[k];
     else env[k] = v;

@@ -1,0 +1,41 @@
+// Helpers of the backend end-to-end tests: the app on the Dunro stand-in with
+// its own agent home, and the process table.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { TestContext } from 'vitest';
+import { launchApp, type ShellApp } from './harness';
+import { repoRoot } from './support/buildFixture';
+
+export const DUNRO_STAND_IN = join(repoRoot, 'stand-ins', 'dunro', 'bin', 'dunro');
+
+export interface ProcessRow {
+  pid: number;
+  ppid: number;
+  args: string;
+}
+
+export function processTable(): ProcessRow[] {
+  return execFileSync('ps', ['-eo', 'pid=,ppid=,args='], { encoding: 'utf8' })
+    .split('\n')
+    .map((line) => /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(line))
+    .filter((m): m is RegExpExecArray => m !== null)
+    .map((m) => ({ pid: Number(m[1]), ppid: Number(m[2]), args: m[3]! }));
+}
+
+/** The `dunro serve` processes whose agent home is `home` (children of the app or orphaned). */
+export function backendsOf(app: ShellApp): ProcessRow[] {
+  return processTable().filter((row) => row.ppid === app.process.pid && row.args.includes('serve') && row.args.includes('--platform'));
+}
+
+/** Every process whose command line names this stand-in executable and runs `serve`, with any parent. */
+export function standInServes(): ProcessRow[] {
+  return processTable().filter((row) => row.args.includes('dunro') && row.args.includes(' serve '));
+}
+
+export async function startBackendApp(ctx: TestContext, env: Record<string, string | undefined> = {}, args: string[] = []): Promise<ShellApp> {
+  const home = mkdtempSync(join(tmpdir(), 'velmo-agent-home-'));
+  const work = mkdtempSync(join(tmpdir(), 'velmo-work-'));
+  return launchApp({ test: ctx, args: ['--dir', work, ...args], env: { DUNRO_BINARY: DUNRO_STAND_IN, DUNRO_PATH_ROOT: home, ...env } });
+}

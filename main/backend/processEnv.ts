@@ -86,7 +86,6 @@ export function resolveLoginShellPath(logger: Logger, options: LoginShellOptions
       const last = (lines[lines.length - 1] ?? '').trim();
       answer(code === 0 && last !== '' ? last : null);
     });
-    child.unref();
   });
 }
 

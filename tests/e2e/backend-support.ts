@@ -34,8 +34,8 @@ export function standInServes(): ProcessRow[] {
   return processTable().filter((row) => row.args.includes('dunro') && row.args.includes(' serve '));
 }
 
-export async function startBackendApp(ctx: TestContext, env: Record<string, string | undefined> = {}, args: string[] = []): Promise<ShellApp> {
+export async function startBackendApp(ctx: TestContext, env: Record<string, string | undefined> = {}, options: { waitForControl?: boolean } = {}): Promise<ShellApp> {
   const home = mkdtempSync(join(tmpdir(), 'velmo-agent-home-'));
   const work = mkdtempSync(join(tmpdir(), 'velmo-work-'));
-  return launchApp({ test: ctx, args: ['--dir', work, ...args], env: { DUNRO_BINARY: DUNRO_STAND_IN, DUNRO_PATH_ROOT: home, ...env } });
+  return launchApp({ test: ctx, args: ['--dir', work], env: { DUNRO_BINARY: DUNRO_STAND_IN, DUNRO_PATH_ROOT: home, ...env }, waitForControl: options.waitForControl });
 }

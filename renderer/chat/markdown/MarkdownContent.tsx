@@ -1,4 +1,4 @@
-import { memo, useContext, useMemo, useRef, type ComponentProps, type MouseEvent, type ReactNode } from 'react';
+import { memo, useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ComponentProps, type MouseEvent, type ReactNode } from 'react';
 import { useIntl } from 'react-intl';
 import ReactMarkdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
@@ -109,15 +109,50 @@ function prepare(text: string): string {
 /** One top-level block of markdown; drawn again only when its own text changes. */
 const MarkdownBlock = memo(function MarkdownBlock({ text }: { text: string }) {
   return (
-    <ReactMarkdown remarkPlugins={remarkPlugins} rehypePlugins={rehypePlugins} components={components} urlTransform={urlTransform}>
-      {prepare(text)}
-    </ReactMarkdown>
+    <div className="velmo-md-block">
+      <ReactMarkdown remarkPlugins={remarkPlugins} rehypePlugins={rehypePlugins} components={components} urlTransform={urlTransform}>
+        {prepare(text)}
+      </ReactMarkdown>
+    </div>
   );
 });
 
 export interface MarkdownContentProps {
   content: string;
   className?: string;
+}
+
+/** Blocks drawn in one pass; a text with more (a long reply opened at once, a burst of streamed text) is drawn over several frames. */
+const FIRST_PASS_BLOCKS = 24;
+const PASS_BUDGET_MS = 24;
+const MAX_PASS_BLOCKS = 400;
+
+/**
+ * How many blocks to draw: all that were drawn before plus a pass of new ones,
+ * the pass sized to fit a frame's budget; a backlog is drawn pass by pass.
+ */
+function useBlocksInView(total: number): number {
+  const committed = useRef(0);
+  const renderStart = useRef(0);
+  const [pass, setPass] = useState(FIRST_PASS_BLOCKS);
+  const [, drawMore] = useReducer((count: number) => count + 1, 0);
+  renderStart.current = performance.now();
+  const drawn = Math.min(total, committed.current + pass);
+  useLayoutEffect(() => {
+    committed.current = drawn;
+  });
+  useEffect(() => {
+    if (drawn >= total) return;
+    const took = performance.now() - renderStart.current;
+    const next =
+      took < PASS_BUDGET_MS / 2 ? Math.min(MAX_PASS_BLOCKS, pass * 2) : took > PASS_BUDGET_MS * 2 ? Math.max(4, Math.floor(pass / 2)) : pass;
+    const timer = setTimeout(() => {
+      setPass(next);
+      drawMore();
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [drawn, total, pass]);
+  return drawn;
 }
 
 /**
@@ -128,9 +163,10 @@ export const MarkdownContent = memo(function MarkdownContent({ content, classNam
   const splitter = useRef<ReturnType<typeof createBlockSplitter> | null>(null);
   splitter.current ??= createBlockSplitter();
   const blocks = useMemo(() => splitter.current!.split(content), [content]);
+  const drawn = useBlocksInView(blocks.length);
   return (
     <div className={cn('velmo-markdown w-full max-w-full text-start', className)}>
-      {blocks.map((block, index) => (
+      {blocks.slice(0, drawn).map((block, index) => (
         <MarkdownBlock key={index} text={block} />
       ))}
     </div>

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render } from '@testing-library/react';
+import { cleanup, render, waitFor } from '@testing-library/react';
 import { IntlProvider } from 'react-intl';
 import type { ComponentProps } from 'react';
 
@@ -48,5 +48,16 @@ describe('streaming markdown', () => {
     expect(view.container.querySelectorAll('table tr')).toHaveLength(3);
     expect(view.container.querySelector('.hljs-keyword')?.textContent).toBe('const');
     expect(view.container.textContent).toContain('Closing words.');
+  });
+
+  it('draws a long text that arrives at once over several passes, each block parsed once', async () => {
+    const content = Array.from({ length: 300 }, (_v, i) => `Paragraph ${i}.`).join('\n\n');
+    const view = render(ui(content));
+    const drawn = () => view.container.querySelectorAll('.velmo-md-block').length;
+    expect(drawn()).toBeLessThan(300);
+    expect(drawn()).toBeGreaterThan(0);
+    await waitFor(() => expect(drawn()).toBe(300));
+    expect(parsed).toHaveLength(300);
+    expect(new Set(parsed).size).toBe(300);
   });
 });

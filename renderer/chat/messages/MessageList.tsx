@@ -16,7 +16,7 @@ export const HIDE_HEAD = 20;
 export const HIDE_TAIL = 200;
 
 /** Entries drawn in the first pass of a list; older ones follow in batches, so a long chat is usable at once. */
-export const FIRST_PASS_ENTRIES = 30;
+export const FIRST_PASS_ENTRIES = 16;
 const LATER_PASS_ENTRIES = 30;
 
 export interface MessageListProps {

@@ -27,6 +27,7 @@ import { openExternalLink } from './links/openLink';
 import { installNavigationGuards } from './links/navigationGuards';
 import { installContentSecurityPolicy, installDefaultSessionPermissions, installDevelopmentOrigin } from './security/sessionPolicy';
 import { runSteps, runStepsNow, type StartupStep } from './startup/startupSteps';
+import { registerCloudAccountIpc, registerSignInCallbackRoute } from './signIn/cloudAccess';
 import * as chatWindowServices from './windows/chatWindowServices';
 
 const isWindows = process.platform === 'win32';
@@ -131,7 +132,7 @@ const loadSteps: StartupStep[] = [
           startupLink = process.argv.find((arg) => arg.startsWith('dunro://')) ?? null;
         },
       },
-      { name: 'sign-in callback route' },
+      { name: 'sign-in callback route', run: registerSignInCallbackRoute },
       { name: 'second-instance handler' },
       { name: 'install links of the command line' },
       { name: 'start-up link', run: startupLinkNote },
@@ -231,7 +232,7 @@ function readyFeatureServices(): void {
     { name: 'registerChatPictureIpc' },
     { name: 'registerLayersPsdIpc' },
     { name: 'registerComputerPrepareIpc' },
-    { name: 'registerAccountIpc' },
+    { name: 'registerAccountIpc', run: () => registerCloudAccountIpc(ipc, () => resolveUiLanguage()) },
     { name: 'title-bar menu handlers' },
     { name: 'registerVoiceIpc' },
     { name: 'registerDictationIpc' },

@@ -1,5 +1,9 @@
-// The sign-in gate every chat window passes before its backend starts. The
-// cloud session replaces the body; until then every window may open.
-export async function passSignInGate(_uiLanguage: string | undefined): Promise<boolean> {
+// The sign-in gate every chat window passes before its backend starts: the
+// stored session is restored or the user signs in through the browser, and the
+// local gateway is listening before any backend is started.
+import { signInGate } from '../signIn/cloudAccess';
+
+export async function passSignInGate(uiLanguage: string | undefined): Promise<boolean> {
+  await signInGate(uiLanguage);
   return true;
 }

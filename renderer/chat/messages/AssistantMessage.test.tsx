@@ -108,3 +108,25 @@ describe('layout', () => {
     expect(screen.queryByTestId('velmo-copy-message')).toBeNull();
   });
 });
+
+describe('tool approval', () => {
+  it('answers a waiting tool call through the broker and shows the answer', async () => {
+    const { permissionBroker } = await import('../../core/chat');
+    const calls: unknown[][] = [];
+    const original = permissionBroker.answerPermissionRequest;
+    permissionBroker.answerPermissionRequest = (...args) => {
+      calls.push(args);
+      return true;
+    };
+    try {
+      draw(assistant([{ type: 'actionRequired', data: { actionType: 'toolConfirmation', generation: 'g1', id: 'call-1', toolName: 'developer__shell', arguments: {}, prompt: 'rm -rf build' } }]));
+      expect(screen.getByTestId('velmo-tool-approval')).toHaveTextContent('Allow developer__shell to run?');
+      fireEvent.click(screen.getByRole('button', { name: 'Deny' }));
+      expect(calls).toEqual([['s', 'call-1', 'g1', 'deny_once']]);
+      expect(screen.getByTestId('velmo-tool-approval')).toHaveTextContent('Denied');
+      expect(screen.queryByRole('button', { name: 'Allow once' })).toBeNull();
+    } finally {
+      permissionBroker.answerPermissionRequest = original;
+    }
+  });
+});

@@ -1,9 +1,10 @@
 import { memo } from 'react';
 import { TriangleAlert } from 'lucide-react';
 import type { ChatMessage, ToolNotification } from '../../core/chat';
-import { getMessageTextAndImages, getThinkingText, getToolRequests } from '../../core/sessions/messageQueries';
+import { getMessageTextAndImages, getPendingToolConfirmation, getThinkingText, getToolRequests } from '../../core/sessions/messageQueries';
 import { MarkdownContent } from '../markdown/MarkdownContent';
 import { detectTextDirection } from '../markdown/textDirection';
+import { BasicToolApproval } from './BasicToolApproval';
 import { BasicToolStep } from './BasicToolStep';
 import { MessageFooter } from './MessageFooter';
 import { ReplyErrorCard } from './ReplyErrorCard';
@@ -31,6 +32,7 @@ const LIMIT_REACHED = "Response reached the model's output-token limit and may b
 export const AssistantMessage = memo(function AssistantMessage({
   message,
   hideTimestamp,
+  sessionId,
   toolStates,
   toolNotifications,
   isStreaming,
@@ -42,6 +44,7 @@ export const AssistantMessage = memo(function AssistantMessage({
   const pictures = emptyByLimit ? [] : imagePaths;
   const reasoning = emptyByLimit ? null : getThinkingText(message);
   const toolRequests = getToolRequests(message);
+  const confirmation = getPendingToolConfirmation(message);
   const hasText = text.trim() !== '';
   const onlyReasoning = !hasText && pictures.length === 0 && toolRequests.length === 0;
 
@@ -90,6 +93,9 @@ export const AssistantMessage = memo(function AssistantMessage({
           ))}
           {!isStreaming && <MessageFooter created={message.created} showTime={!hideTimestamp} />}
         </section>
+      )}
+      {confirmation && (
+        <BasicToolApproval sessionId={sessionId} confirmation={confirmation} />
       )}
       {limitReached && (
         <p className="flex items-center gap-2 text-sm text-text-warning">

@@ -63,3 +63,11 @@ export const footerMessages = defineMessageTable({
   copy: { id: 'messageCopyLink.copy', defaultMessage: 'Copy' },
   copied: { id: 'messageCopyLink.copied', defaultMessage: 'Copied' },
 });
+
+export const approvalMessages = defineMessageTable({
+  question: { id: 'basicToolApproval.question', defaultMessage: 'Allow {tool} to run?' },
+  allowOnce: { id: 'basicToolApproval.allowOnce', defaultMessage: 'Allow once' },
+  deny: { id: 'basicToolApproval.deny', defaultMessage: 'Deny' },
+  answered: { id: 'basicToolApproval.answered', defaultMessage: 'Answered' },
+  denied: { id: 'basicToolApproval.denied', defaultMessage: 'Denied' },
+});

@@ -40,7 +40,8 @@ export interface MessageBoxOptionsLite {
   defaultId?: number;
   cancelId?: number;
   title?: string;
-  message: string;
+  /** When empty or left out, the title is the heading. */
+  message?: string;
   detail?: string;
   checkboxLabel?: string;
   checkboxChecked?: boolean;

@@ -13,7 +13,7 @@ const flag = z.tuple([z.boolean()]);
 const messageBoxOptions = z.object({
   type: z.any().optional(),
   title: z.any().optional(),
-  message: z.any(),
+  message: z.any().optional(),
   detail: z.any().optional(),
   buttons: z.array(z.any()).max(32).optional(),
   defaultId: z.any().optional(),

@@ -57,6 +57,42 @@ describe('message boxes and links', () => {
     expect(await answerOf(page, 'dark')).toEqual({ ok: { response: 0, checkboxChecked: false } });
   });
 
+  test('Escape closes each box with its cancel answer, and the window queue then shows the next box', async (ctx) => {
+    const { app, page } = await startApp(ctx, { DUNRO_LOCALE: 'de' });
+    const main = await app.waitForWindow();
+    // Three boxes asked at once: a question without buttons (default and cancel both the Cancel label),
+    // one whose cancel button is not its default, and an error box with its single OK button.
+    await startCall(page, 'question', 'showMessageBox', { type: 'question', message: 'Continue?' });
+    await startCall(page, 'explicit', 'showMessageBox', { message: 'Remove the chat?', buttons: ['Delete', 'Keep', 'Later'], defaultId: 0, cancelId: 2 });
+    await startCall(page, 'error', 'showMessageBox', { type: 'error', title: 'Failed to save' });
+    // A round trip from the same page: once it answers, the three boxes above have reached the queue.
+    expect(await call(page, 'getSetting', 'responseStyle')).toBe('concise');
+
+    const expected = [
+      { tag: 'question', heading: 'Continue?', buttons: ['Abbrechen', 'OK'], focused: 'Abbrechen', response: 1 },
+      { tag: 'explicit', heading: 'Remove the chat?', buttons: ['Later', 'Delete', 'Keep'], focused: 'Delete', response: 2 },
+      { tag: 'error', heading: 'Failed to save', buttons: ['OK'], focused: 'OK', response: 0 },
+    ];
+    const seenBoxes: number[] = [];
+    for (const box of expected) {
+      const win = await app.waitForWindow((w) => w.id !== main.id && !seenBoxes.includes(w.id) && w.url.startsWith('data:'));
+      seenBoxes.push(win.id);
+      const boxPageOf = await app.page(win.id);
+      await waitFor(`box ${box.tag} to be shown`, async () => (await app.control.state()).windows.find((w) => w.id === win.id)?.visible === true);
+      // One box at a time for the window: the others are still waiting.
+      expect((await app.control.state()).windows.map((w) => w.id).sort()).toEqual([main.id, win.id].sort());
+      expect(await boxPageOf.locator('h1').textContent()).toBe(box.heading);
+      expect(await boxPageOf.locator('a.btn').allTextContents()).toEqual(box.buttons);
+      expect(await boxPageOf.evaluate(() => document.activeElement?.textContent)).toBe(box.focused);
+      await boxPageOf.keyboard.down('Escape');
+      expect(await answerOf(page, box.tag), box.tag).toEqual({ ok: { response: box.response, checkboxChecked: false } });
+      await waitFor(`box ${box.tag} to close`, async () => !(await app.control.state()).windows.some((w) => w.id === win.id));
+    }
+    // Escape closed only the boxes: the app window stays and goes on answering.
+    expect((await app.control.state()).windows.map((w) => w.id)).toEqual([main.id]);
+    expect(await call(page, 'getSetting', 'responseStyle')).toBe('concise');
+  });
+
   test('asks before opening a link of an unknown scheme, opens known ones and blocks the rest', async (ctx) => {
     const { app, page } = await startApp(ctx);
     const main = await app.waitForWindow();

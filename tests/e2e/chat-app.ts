@@ -1,7 +1,7 @@
 // Starting the product app for the chat end-to-end tests: the app in the
 // stand-in shell with the Dunro stand-in as its agent and the cloud stand-in
 // as the Velmo service, each test with its own folders and ports.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -40,3 +40,27 @@ export async function startChatApp(ctx: TestContext, env: Record<string, string>
   const page = await app.page();
   return { app, page, agentHome, workDir };
 }
+
+/** Keeps a screenshot of the page under test-results/<test name>/<file>. */
+export async function keepScreenshot(ctx: TestContext, page: Page, file: string): Promise<string> {
+  const dir = join(repoRoot, 'test-results', ctx.task.name.replace(/[^\w.-]+/g, '-').slice(0, 120));
+  mkdirSync(dir, { recursive: true });
+  const path = join(dir, file);
+  await page.screenshot({ path });
+  return path;
+}
+
+/** Writes a message on the home screen and sends it with Enter; answers once the chat's pane is on screen. */
+export async function sendFromHome(page: Page, text: string): Promise<string> {
+  const box = page.locator('[data-testid="hub"] [data-testid="chat-input"]');
+  await box.waitFor({ timeout: 60_000 });
+  await box.fill(text);
+  await box.press('Enter');
+  await page.waitForURL(/#\/pair\?resumeSessionId=/, { timeout: 60_000 });
+  const id = new URL(page.url().replace('#/', '')).searchParams.get('resumeSessionId')!;
+  await page.locator(`[data-testid="chat-pane"][data-session-id="${id}"]:not([hidden])`).waitFor({ timeout: 30_000 });
+  return id;
+}
+
+/** The locator of the shown chat pane. */
+export const shownPane = (page: Page) => page.locator('[data-testid="chat-pane"]:not([hidden])');

@@ -13,12 +13,12 @@ function diagnosticsEvents(userData: string): string[] {
 }
 
 describe('a local backend that fails to start', () => {
-  test.each([
+  test.for<[string, Record<string, string>, string, string]>([
     ['a fingerprint mismatch', { DUNRO_STANDIN_FAULT: 'wrong-fingerprint' }, 'dunro serve TLS certificate fingerprint did not match readiness probe', 'healthcheck_success'],
     ['no fingerprint', { DUNRO_STANDIN_FAULT: 'no-fingerprint' }, 'dunro serve did not emit TLS certificate fingerprint on https://127.0.0.1:', 'fingerprint_missing'],
     ['a panic line', { DUNRO_STANDIN_FAULT: 'panic' }, "Stderr: thread 'main' panicked at", 'healthcheck_fatal_error'],
     ['slow readiness', { DUNRO_STANDIN_READY_DELAY_MS: '45000' }, 'dunro serve did not become ready on https://127.0.0.1:', 'healthcheck_timeout'],
-  ])('%s shows the failure box with the start error and a diagnostics file, and the app quits', async (_name, env, message, event, ctx) => {
+  ])('%s shows the failure box with the start error and a diagnostics file, and the app quits', async ([, env, message, event], ctx) => {
     const app = await startBackendApp(ctx, env, { waitForControl: false });
     const appPid = app.process.pid;
     await app.exited;

@@ -2,6 +2,7 @@
 // door of the main process, driven through the app page in the stand-in shell.
 import { describe, expect, test } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
+import { bridgeOps, bridgeQueries } from '../../common/bridge/contract';
 import { waitFor, type ShellApp } from './harness';
 import { startApp, type AppWindow } from './main-app';
 
@@ -177,4 +178,80 @@ describe('the IPC door', () => {
     await sub.waitForLoadState('domcontentloaded');
     expect(await sub.evaluate(() => typeof (window as unknown as AppWindow).DesktopBridge)).toBe('undefined');
   });
+
+  test('answers a sub-frame and a foreign page neutrally in every handler family, and goes on serving the app page', async (ctx) => {
+    const { app, page } = await startApp(ctx, { DUNRO_LOCALE: 'de' });
+    const main = await app.waitForWindow();
+    const home = page.url();
+    const version = await callAs<string>(app, main.id, 'appVersion', []);
+    expect(version).toMatch(/^\d+\.\d+/);
+
+    // One operation or more of each family, with the answer a refused caller gets.
+    const probes: Array<[family: string, op: string, args: unknown[], neutral: unknown]> = [
+      ['settings', 'getSetting', ['responseStyle'], null],
+      ['settings', 'setSetting', ['theme', 'dark'], undefined],
+      ['shell state', 'setSpellcheck', [false], false],
+      ['shell state', 'getSpellcheckState', [], true],
+      ['message box', 'showMessageBox', [{ message: 'From a frame', buttons: ['Yes', 'No'] }], { response: -1, checkboxChecked: false }],
+      ['links', 'openExternal', ['https://example.com/from-a-frame'], 'blocked'],
+      ['windows', 'getIsFullScreen', [], false],
+      ['windows', 'closeWindow', [], null],
+      ['sync queries', 'uiLocale', [], null],
+      ['sync queries', 'appVersion', [], ''],
+    ];
+    const callers: Array<[who: string, reason: string, call: (op: string, args: unknown[]) => Promise<unknown>]> = [
+      ['a sub-frame of the app page', 'the call came from a sub-frame', (op, args) => callAs(app, main.id, op, args, home)],
+      ['a foreign sub-frame', 'the call came from a sub-frame', (op, args) => callAs(app, main.id, op, args, 'https://elsewhere.example/embed')],
+    ];
+    const refusedLines = (reason: string) => probes.map(([, op]) => `Refused ${op}: ${reason}`);
+
+    for (const [index, [who, reason, callAsCaller]] of callers.entries()) {
+      for (const [family, op, args, neutral] of probes) expect(await callAsCaller(op, args), `${who}: ${family} ${op}`).toEqual(neutral);
+      // Each refusal is the door's own, not a handler that happened to answer the same.
+      await waitFor(`the refusals of ${who} in the log`, () => countAll(app.readMainLog(), refusedLines(reason)) >= index + 1);
+    }
+    await expectNothingHappened(app, page, main.id, version);
+
+    // A page from elsewhere loaded into the app's window (not by the page itself, so no
+    // navigation guard saw it): its main frame is refused too, whether it calls through
+    // the bridge the window gives it or straight over IPC.
+    await page.goto('data:text/html,<!doctype html><title>Elsewhere</title><p>Not the app</p>');
+    await waitFor('the window to show the foreign page', async () => (await app.control.state()).windows.find((w) => w.id === main.id)?.url.startsWith('data:'));
+    for (const [family, op, args, neutral] of probes) expect(await callAs(app, main.id, op, args), `foreign page: ${family} ${op}`).toEqual(neutral);
+    expect(await page.evaluate(() => typeof (window as unknown as AppWindow).DesktopBridge)).toBe('object');
+    expect(await call(page, 'getSetting', 'responseStyle')).toBeNull();
+    expect(await call(page, 'openExternal', 'https://example.com/from-the-page')).toBe('blocked');
+    expect(await call(page, 'showMessageBox', { message: 'From the foreign page' })).toEqual({ response: -1, checkboxChecked: false });
+    await waitFor('the foreign page refusals in the log', () => refusedLines('the sending page is not the app page').every((line) => app.readMainLog().includes(line)));
+
+    await page.goto(home);
+    await page.waitForFunction(() => typeof (window as unknown as AppWindow).DesktopBridge === 'object');
+    await expectNothingHappened(app, page, main.id, version);
+  });
 });
+
+/** Calls an operation's channel as the window's main frame, or as a sub-frame at `subFrameUrl`. */
+function callAs<T = unknown>(app: ShellApp, windowId: number, op: string, args: unknown[], subFrameUrl?: string): Promise<T> {
+  const query = (bridgeQueries as Record<string, { channel: string }>)[op];
+  const spec = (bridgeOps as Record<string, { kind: string; channel: string | null }>)[op];
+  const channel = query?.channel ?? spec?.channel;
+  if (!channel) throw new Error(`${op} has no channel`);
+  const kind = query ? 'sendSync' : spec!.kind === 'message' ? 'send' : 'invoke';
+  return app.control.callAsPage<T>(windowId, channel, args, { kind, ...(subFrameUrl !== undefined ? { subFrameUrl } : {}) });
+}
+
+function countAll(log: string, lines: string[]): number {
+  return Math.min(...lines.map((line) => log.split(line).length - 1));
+}
+
+/** No refused call left a trace, and the app page is served as before. */
+async function expectNothingHappened(app: ShellApp, page: Page, windowId: number, version: string): Promise<void> {
+  expect((await app.control.state()).windows.map((w) => w.id)).toEqual([windowId]);
+  expect(await app.control.records('openExternal')).toEqual([]);
+  expect(await call(page, 'getSetting', 'theme')).toBe('light');
+  expect(await call(page, 'getSpellcheckState')).toBe(true);
+  expect(await call(page, 'getSetting', 'responseStyle')).toBe('concise');
+  expect(await page.evaluate(() => (window as unknown as AppWindow).appConfig.get('DUNRO_LOCALE'))).toBe('de');
+  expect(await callAs(app, windowId, 'uiLocale', [])).toBe('de');
+  expect(await callAs(app, windowId, 'appVersion', [])).toBe(version);
+}

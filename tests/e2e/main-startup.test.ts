@@ -5,6 +5,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { waitFor } from './harness';
+import { backendsOf } from './backend-support';
 
 import { startApp, type AppWindow } from './main-app';
 
@@ -116,8 +117,12 @@ describe('main process start-up', () => {
   test('quitting leaves no process of the app behind', async (ctx) => {
     const { app } = await startApp(ctx);
     const state = await app.control.state();
-    const pids = [app.process.pid!, state.browser.pid!].filter(Boolean);
-    expect(pids).toHaveLength(2);
+    const backends = await waitFor('the window backend', () => {
+      const rows = backendsOf(app);
+      return rows.length > 0 ? rows.map((row) => row.pid) : null;
+    });
+    const pids = [app.process.pid!, state.browser.pid!, ...backends].filter(Boolean);
+    expect(pids).toHaveLength(2 + backends.length);
     await app.control.quit();
     await app.exited;
     const alive = (pid: number) => {

@@ -10,7 +10,7 @@ const noStandIns = { group: ['**/stand-ins/**', 'stand-ins/**'], message: 'Produ
 const restrict = (...groups) => ['error', { patterns: groups }];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'renderer/compiled/**', 'bench/results/**'] },
+  { ignores: ['dist/**', '.dist-*/**', 'node_modules/**', 'test-results/**', 'renderer/compiled/**', 'bench/results/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

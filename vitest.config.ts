@@ -16,7 +16,7 @@ export default defineConfig({
   test: {
     globals: true,
     include: ['**/*.test.ts', '**/*.test.tsx'],
-    exclude: ['node_modules/**', 'dist/**', 'tests/e2e/**'],
+    exclude: ['node_modules/**', 'dist/**', '.dist-*/**', 'tests/e2e/**'],
     environment: 'node',
     setupFiles: [resolve(here, 'tests/unit-setup.ts')],
     testTimeout: 20_000,

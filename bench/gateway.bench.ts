@@ -1,16 +1,18 @@
 // Overhead of the local gateway: a streamed 20 MB chat answer fetched from the
 // cloud stand-in directly and through the gateway (token check, header
 // filtering, the user's token put in, the stream passed on piece by piece),
-// alternating, in one run. The cloud runs in a process of its own, as a remote
-// cloud would; the gateway and the reader share this one. Prints throughput,
-// time to the first byte and their ratios; it asserts nothing.
+// alternating, in one run. Each party has a thread of its own, as in the app:
+// the cloud runs in a child process (a remote cloud), the reader in a worker
+// thread (a backend process), and the gateway alone on this thread (the main
+// process). Prints throughput, time to the first byte and their ratios; it
+// asserts nothing.
 //   node scripts/build.mjs && npx vitest bench --run bench/gateway.bench.ts   (VELMO_DIST picks the build)
 import { bench, describe } from 'vitest';
-import { request } from 'node:http';
 import { spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { call, pkcePair } from '../stand-ins/velmo-cloud/testClient';
 import { CloudSession } from '../main/cloud/cloudSession';
 import { startLocalGateway } from '../main/cloud/localGateway';
@@ -24,25 +26,41 @@ interface Run {
   bytes: number;
 }
 
-/** One streamed answer, read to the end; the time to its first body byte and in all. */
-function streamOnce(url: string, authorization: string): Promise<Run> {
-  const body = JSON.stringify({ model: 'velmo-fast', stream: true, answer_bytes: ANSWER_BYTES, chunk_bytes: 16 * 1024, messages: [{ role: 'user', content: 'bench' }] });
-  return new Promise((resolve, reject) => {
-    const started = performance.now();
-    let first = 0;
-    let bytes = 0;
-    const req = request(url, { method: 'POST', agent: false, headers: { authorization, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } }, (res) => {
-      if (res.statusCode !== 200) reject(new Error(`status ${res.statusCode}`));
-      res.on('data', (chunk: Buffer) => {
-        if (!first) first = performance.now();
-        bytes += chunk.length;
-      });
-      res.on('end', () => resolve({ seconds: (performance.now() - started) / 1000, firstByteMs: first - started, bytes }));
-      res.on('error', reject);
+// The reading client: one streamed answer per message, read to the end; answers
+// the time to its first body byte and in all, measured on the reader's thread.
+const READER = `
+const { parentPort } = require('node:worker_threads');
+const { request } = require('node:http');
+parentPort.on('message', ({ url, authorization, body }) => {
+  const started = performance.now();
+  let first = 0;
+  let bytes = 0;
+  const fail = (error) => parentPort.postMessage({ error: String(error) });
+  const req = request(url, { method: 'POST', agent: false, headers: { authorization, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } }, (res) => {
+    if (res.statusCode !== 200) fail('status ' + res.statusCode);
+    res.on('data', (chunk) => {
+      if (!first) first = performance.now();
+      bytes += chunk.length;
     });
-    req.on('error', reject);
-    req.end(body);
+    res.on('end', () => parentPort.postMessage({ run: { seconds: (performance.now() - started) / 1000, firstByteMs: first - started, bytes } }));
+    res.on('error', fail);
   });
+  req.on('error', fail);
+  req.end(body);
+});
+`;
+
+function startReader(): { streamOnce(url: string, authorization: string): Promise<Run>; stop(): Promise<number> } {
+  const worker = new Worker(READER, { eval: true });
+  const body = JSON.stringify({ model: 'velmo-fast', stream: true, answer_bytes: ANSWER_BYTES, chunk_bytes: 16 * 1024, messages: [{ role: 'user', content: 'bench' }] });
+  return {
+    streamOnce: (url, authorization) =>
+      new Promise((resolve, reject) => {
+        worker.once('message', (m: { run?: Run; error?: string }) => (m.run ? resolve(m.run) : reject(new Error(m.error))));
+        worker.postMessage({ url, authorization, body });
+      }),
+    stop: () => worker.terminate(),
+  };
 }
 
 /** The cloud stand-in of the build, in a child process; answers its address, control token and a stop function. */
@@ -91,6 +109,8 @@ describe('local gateway', () => {
         env,
         log: { error: () => {}, warn: () => {}, info: () => {}, debug: () => {} },
       });
+      const reader = startReader();
+      const streamOnce = reader.streamOnce;
       const direct: Run[] = [];
       const through: Run[] = [];
       try {
@@ -102,6 +122,7 @@ describe('local gateway', () => {
           through.push(await streamOnce(`${gateway.address}/v1/chat/completions`, `Bearer ${gateway.token}`));
         }
       } finally {
+        await reader.stop();
         await gateway.close();
         cloud.stop();
       }

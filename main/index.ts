@@ -27,8 +27,14 @@ import { openExternalLink } from './links/openLink';
 import { installNavigationGuards } from './links/navigationGuards';
 import { installContentSecurityPolicy, installDefaultSessionPermissions, installDevelopmentOrigin } from './security/sessionPolicy';
 import { runSteps, runStepsNow, type StartupStep } from './startup/startupSteps';
-import { registerCloudAccountIpc, registerSignInCallbackRoute } from './signIn/cloudAccess';
+import { isSignInCallback, registerCloudAccountIpc, registerSignInCallbackRoute, takeSignInCallback } from './signIn/cloudAccess';
 import * as chatWindowServices from './windows/chatWindowServices';
+import { deepLinks, installOpenHandlers, installSecondInstanceHandler, registerReactReady, type DeepLinkSetupDeps } from './deepLinks/deepLinkSetup';
+import { registerSystemIpc } from './system/systemIpc';
+import { registerTitleBarMenuIpc, setUpApplicationMenu, setUpDockMenu } from './menu/menuSetup';
+import { menuActions } from './menu/menuActions';
+import { configureTray, installTrayLifecycle, registerAppGlobalShortcuts, showLauncher } from './tray/traySetup';
+import { registerUpdateIpc, updateService } from './updates/updateIpc';
 
 const isWindows = process.platform === 'win32';
 const isMac = process.platform === 'darwin';
@@ -64,7 +70,7 @@ const loadSteps: StartupStep[] = [
       shellLog.info('Start-up step 1: main log at', file);
     },
   },
-  { name: 'tray quit flag and second-instance listener' },
+  { name: 'tray quit flag and second-instance listener', run: installTrayLifecycle },
   {
     name: 'picture URL scheme',
     run: () => protocol.registerSchemesAsPrivileged([{ scheme: 'velmo-image', privileges: { standard: true, secure: true, supportFetchAPI: true } }]),
@@ -133,7 +139,7 @@ const loadSteps: StartupStep[] = [
         },
       },
       { name: 'sign-in callback route', run: registerSignInCallbackRoute },
-      { name: 'second-instance handler' },
+      { name: 'second-instance handler', run: () => void (isMac || installSecondInstanceHandler(deepLinks(linkDeps))) },
       { name: 'install links of the command line' },
       { name: 'start-up link', run: startupLinkNote },
     ],
@@ -141,7 +147,7 @@ const loadSteps: StartupStep[] = [
   {
     name: 'open-link and open-file handlers, about panel',
     parts: [
-      { name: 'open-link, open-file and open-files handlers' },
+      { name: 'open-link, open-file and open-files handlers', run: () => installOpenHandlers(deepLinks(linkDeps)) },
       {
         name: 'about panel',
         run: () => {
@@ -167,6 +173,7 @@ const loadSteps: StartupStep[] = [
             systemLocale: () => app.getLocale(),
           });
           configureChatWindows({ baseLaunchConfig, env: process.env, readSettings, updateSettings, resolveUiLanguage: () => resolveUiLanguage(), openExternalLink, agentHome: () => agentHome });
+          configureTray({ readSettings, updateSettings, resolveUiLanguage: () => resolveUiLanguage(), baseLaunchConfig, openChatWindowInRecentDir: () => openChatWindowInRecentDir(app), focusOrCreateWindow: () => void focusOrCreateWindow(app) });
         },
       },
       { name: 'lease manager', run: chatWindowServices.installLeaseServices },
@@ -177,12 +184,13 @@ const loadSteps: StartupStep[] = [
     name: 'failure handlers and bridge handlers',
     parts: [
       { name: 'uncaught failures', run: () => installFatalErrorHandlers(process, () => BrowserWindow.getAllWindows()) },
-      { name: 'page-ready handler' },
+      { name: 'page-ready handler', run: () => registerReactReady(ipc, deepLinks(linkDeps)) },
       {
         name: 'general bridge handlers and settings handlers',
         run: () => {
           registerGeneralIpc(ipc, { resolveUiLanguage: () => resolveUiLanguage(), showAppMessageBox, openExternalLink });
           chatWindowServices.registerLeaseHandlers(ipc);
+          registerSystemIpc(ipc, { readSettings, updateSettings });
           registerSettingsIpc(ipc, {
             readSettings,
             updateSettings,
@@ -210,8 +218,16 @@ const loadSteps: StartupStep[] = [
   },
 ];
 
+/** What the deep links need of the rest of the main process. */
+const linkDeps: DeepLinkSetupDeps = {
+  takeSignInCallback,
+  isOwnedElsewhere: isSignInCallback,
+  openChatWindowInRecentDir,
+  dirFromCommandLine: () => dirFromCommandLine({ argv: process.argv, isPackaged: app.isPackaged, stdinIsTerminal: Boolean(process.stdin.isTTY), cwd: () => process.cwd() }).dirPath,
+};
+
 function startupLinkNote(): void {
-  if (startupLink) shellLog.debug('A start-up link was given; deep links are not built yet');
+  if (startupLink) shellLog.info('A start-up link was given; it is handled once the app is ready');
 }
 
 /** Ready continuation 1, synchronous so that it ends before the next continuation starts. */
@@ -233,7 +249,7 @@ function readyFeatureServices(): void {
     { name: 'registerLayersPsdIpc' },
     { name: 'registerComputerPrepareIpc' },
     { name: 'registerAccountIpc', run: () => registerCloudAccountIpc(ipc, () => resolveUiLanguage()) },
-    { name: 'title-bar menu handlers' },
+    { name: 'title-bar menu handlers', run: () => registerTitleBarMenuIpc(ipc, () => resolveUiLanguage()) },
     { name: 'registerVoiceIpc' },
     { name: 'registerDictationIpc' },
     { name: 'registerCommandGrantsIpc', run: () => chatWindowServices.registerCommandGrantsHandler(ipc, () => agentHome) },
@@ -251,8 +267,10 @@ function readyCertificateChecks(): void {
   chatWindowServices.attachCertificateChecks();
 }
 
+/** Ready continuation 3: sets the launch flag at once, then routes the link alongside the main start. */
 function readyDeepLink(): void {
-  if (startupLink) shellLog.debug('Start-up link handling (not built yet)');
+  if (!startupLink || isMac) return;
+  void deepLinks(linkDeps).handleStartupLink(startupLink);
 }
 
 async function runAppMain(): Promise<void> {
@@ -276,7 +294,7 @@ async function appMain(): Promise<void> {
         }),
     },
     { name: 'proxy from the environment and tool shims', run: chatWindowServices.applyProxyAndShims },
-    { name: 'update handlers' },
+    { name: 'update handlers', run: () => registerUpdateIpc(ipc) },
     {
       name: 'permission handler of the default session',
       run: () => installDefaultSessionPermissions(session.defaultSession, { appPageUrl: () => rendererPageUrl(), log: mainLog }),
@@ -285,7 +303,7 @@ async function appMain(): Promise<void> {
       name: 'content security policy',
       run: () => installContentSecurityPolicy(session.fromPartition(APP_PARTITION), { readSettings, env: process.env, log: mainLog }),
     },
-    { name: 'settings and global shortcuts', run: () => void readSettings(), parts: [{ name: 'global shortcuts' }] },
+    { name: 'settings and global shortcuts', run: () => void readSettings(), parts: [{ name: 'global shortcuts', run: registerAppGlobalShortcuts }] },
     {
       name: 'development Origin header',
       run: () => {
@@ -320,11 +338,15 @@ async function appMain(): Promise<void> {
         void setTimeout(() => {
           if (process.env.ENABLE_DEV_UPDATES !== 'true') return;
           mainLog.info('Setting up auto-updater after window creation...');
-          shellLog.debug('The auto-updater is not built yet');
+          const updates = updateService();
+          void (async () => {
+            if (readSettings().disableAutoDownload) await updates.setAutoDownloadDisabled(true);
+            await updates.setupAutoUpdater();
+          })().catch((error: unknown) => mainLog.error('Error setting up auto-updater:', error));
         }, 2000).unref?.(),
     },
-    { name: 'dock menu' },
-    { name: 'application menu' },
+    { name: 'dock menu', run: () => setUpDockMenu(menuDeps()) },
+    { name: 'application menu', run: () => setUpApplicationMenu(menuDeps()) },
     {
       name: 'activate handler and window handlers',
       run: () => {
@@ -336,6 +358,17 @@ async function appMain(): Promise<void> {
       },
     },
   ], mainLog);
+}
+
+function menuDeps() {
+  return {
+    readSettings,
+    resolveUiLanguage: () => resolveUiLanguage(),
+    recentDirs: () => menuActions.recentDirs?.() ?? [],
+    openChatWindowIn: (dir: string | null) => void openChatWindowInRecentDir(app, dir),
+    focusOrCreateWindow: () => void focusOrCreateWindow(app),
+    showLauncher: () => void showLauncher(),
+  };
 }
 
 function cleanUpAtQuit(): void {

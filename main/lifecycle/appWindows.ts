@@ -1,7 +1,7 @@
 // Finding, focusing and opening the app's windows, and the local-file access check.
 import { BrowserWindow, type App, type IpcMainInvokeEvent } from 'electron';
 import { bridgeEvents } from '../../common/bridge/contract';
-import { chatWindows } from './windowRegistry';
+import { chatWindows, registeredWindowOf } from './windowRegistry';
 import { serviceSlots } from './serviceSlots';
 import { openChatWindow } from '../windows/openChatWindow';
 import { isAppLocation } from '../links/appLocation';
@@ -25,8 +25,12 @@ export async function focusOrCreateWindow(app: App): Promise<void> {
     await openChatWindowInRecentDir(app);
     return;
   }
-  for (const win of windows) win.show();
-  const last = windows[windows.length - 1]!;
+  // A hidden window that is not one of the app's registered windows is a message
+  // box still being laid out: it shows itself once placed.
+  const shown = windows.filter((win) => win.isVisible() || registeredWindowOf(win.webContents) !== null);
+  for (const win of shown) win.show();
+  const last = shown[shown.length - 1];
+  if (!last) return;
   last.focus();
   last.webContents.send(bridgeEvents.focusInput.channel);
 }

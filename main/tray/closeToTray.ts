@@ -30,6 +30,8 @@ export interface CloseToTrayDeps {
   uiLanguage(): string | undefined;
   /** Windows hidden to the tray, shown again by a second start. */
   hiddenToTray: Set<BrowserWindow>;
+  /** Only chat windows hide to the tray; others close as usual. Default: every window attached. */
+  isChatWindow?(win: BrowserWindow): boolean;
   setTimer?: (fn: () => void, ms: number) => void;
 }
 
@@ -67,6 +69,7 @@ export function createCloseToTray(deps: CloseToTrayDeps) {
     win.on('closed', () => deps.hiddenToTray.delete(win));
     win.on('close', (event) => {
       deps.hiddenToTray.delete(win);
+      if (deps.isChatWindow && !deps.isChatWindow(win)) return;
       const othersVisible = deps.chatWindows().filter((other) => other !== win && !other.isDestroyed() && other.isVisible()).length;
       const tray = deps.currentTray();
       if (deps.platform !== 'win32' || appQuitting || !tray || tray.isDestroyed() || othersVisible > 0) return;

@@ -1,0 +1,85 @@
+// Deep links, the application menu, the tray and the launcher in the stand-in shell.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, test, type TestContext } from 'vitest';
+import { launchApp, waitFor } from './harness';
+import type { AppWindow } from './main-app';
+import { repoRoot } from './support/buildFixture';
+import { fixedKeyCloud } from './cloud-app';
+
+/** The environment of an app run against the agent stand-in and a fixed-key cloud stand-in, with its own folders. */
+async function standInEnv(ctx: TestContext): Promise<Record<string, string>> {
+  const { env } = await fixedKeyCloud(ctx);
+  const agentHome = mkdtempSync(join(tmpdir(), 'velmo-e2e-agent-'));
+  ctx.onTestFinished(() => rmSync(agentHome, { recursive: true, force: true }));
+  return { ...env, DUNRO_BINARY: join(repoRoot, 'stand-ins/dunro/bin/dunro'), DUNRO_PATH_ROOT: agentHome };
+}
+
+const stepDone = (log: string) => log.includes('Main start step 13:');
+
+describe('entry points', () => {
+  test('a recipe link on the command line opens only its window; a link from a second start reaches the first instance', async (ctx) => {
+    const env = await standInEnv(ctx);
+    const app = await launchApp({ test: ctx, env, args: ['dunro://recipe?config=abc+def&topic=a%20b&scheduledJob=j7'] });
+    await waitFor('the main start', () => stepDone(app.readMainLog()));
+    const first = await app.waitForWindow();
+    const page = await app.page(first.id);
+    await page.waitForFunction(() => typeof (window as unknown as AppWindow).appConfig === 'object');
+    const config = await page.evaluate(() => (window as unknown as AppWindow).appConfig.getAll());
+    expect(config).toMatchObject({ recipeDeeplink: 'abc+def', recipeParameters: { topic: 'a b' }, scheduledJobId: 'j7' });
+    expect(app.readMainLog()).toContain('Skipping window creation in appMain - open-url already handled launch');
+    expect((await app.control.state()).windows).toHaveLength(1);
+
+    const second = await launchApp({ userDataDir: app.userData, env, args: ['dunro://new-session?prompt=hello%20there'], waitForControl: false });
+    expect(await second.exited).toBe(0);
+    const opened = await app.waitForWindow((w) => w.id !== first.id);
+    await waitFor('the first message after the page reported ready', async () =>
+      (await app.control.sent(opened.id)).find((m) => m.channel === 'set-initial-message'),
+    );
+    const sent = await app.control.sent(opened.id);
+    expect(sent.filter((m) => m.channel === 'set-initial-message')).toEqual([{ channel: 'set-initial-message', args: ['hello there', { noAutoSubmit: true }] }]);
+    expect(app.readMainLog()).toContain('Sending pending initial message to window:');
+  });
+
+  test('menu items fire their actions; the tray menu and the launcher work', async (ctx) => {
+    const workDir = mkdtempSync(join(tmpdir(), 'velmo-e2e-work-'));
+    ctx.onTestFinished(() => rmSync(workDir, { recursive: true, force: true }));
+    const app = await launchApp({ test: ctx, env: await standInEnv(ctx), args: [`--dir=${workDir}`] });
+    await waitFor('the main start', () => stepDone(app.readMainLog()));
+    const win = await app.waitForWindow();
+    await app.page(win.id);
+    const state = await app.control.state();
+    const file = state.applicationMenu!.find((m) => m.label === 'File')!;
+    expect(file.submenu!.map((i) => i.label).filter(Boolean)).toEqual(expect.arrayContaining(['New Chat', 'New Chat Window', 'Sign Out of Velmo', 'Focus Velmo Window', 'Quick Launcher']));
+    expect(state.shortcuts).toEqual(expect.arrayContaining(['CommandOrControl+Alt+G', 'CommandOrControl+Alt+Shift+G']));
+
+    const page = await app.page(win.id);
+    await page.evaluate(() => window.focus());
+    await waitFor('the window to have focus', async () => (await app.control.state()).windows.find((w) => w.id === win.id && w.focused));
+    expect(await app.control.clickMenu(['File', 'New Chat'])).toBe(true);
+    expect(await app.control.clickMenu(['View', 'Toggle Navigation'])).toBe(true);
+    await waitFor('menu events at the window', async () => {
+      const channels = (await app.control.sent(win.id)).map((m) => m.channel);
+      return channels.includes('new-chat') && channels.includes('toggle-navigation');
+    });
+
+    // Tray: shown at start, its Show Window item brings the window back.
+    expect(state.trays).toHaveLength(1);
+    expect(state.trays[0]!.menu!.map((i) => i.label).filter(Boolean)).toEqual(['Show Window', 'Quit']);
+    expect(await app.control.clickMenu(['Show Window'], 'tray')).toBe(true);
+
+    // Focus shortcut: the chat window is asked to focus its input.
+    expect(await app.control.pressShortcut('CommandOrControl+Alt+G')).toBe(true);
+    await waitFor('a focus request', async () => (await app.control.sent(win.id)).some((m) => m.channel === 'focus-input'));
+
+    // The launcher from its global shortcut: one window, at the launcher route; a second press focuses it.
+    expect(await app.control.pressShortcut('CommandOrControl+Alt+Shift+G')).toBe(true);
+    const launcher = await app.waitForWindow((w) => w.url.includes('#/launcher'));
+    await app.control.pressShortcut('CommandOrControl+Alt+Shift+G');
+    expect((await app.control.state()).windows.filter((w) => w.url.includes('#/launcher'))).toHaveLength(1);
+    expect(launcher.bounds).toMatchObject({ width: 600, height: 80 });
+    await app.page(launcher.id);
+    await waitFor('the launcher page to report ready', () => app.readMainLog().includes(`React ready event received from window ${launcher.id}`));
+  });
+});

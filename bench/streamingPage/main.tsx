@@ -4,7 +4,7 @@ import { StrictMode, useEffect } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { IntlProvider } from 'react-intl';
 import type { SessionNotification } from '@agentclientprotocol/sdk';
-import '../../renderer/main_window/styles.css';
+import './bench.css';
 import { ChatState, createChatStore, useChatSnapshot, type ChatMessage } from '../../renderer/core/chat';
 import { MessageList } from '../../renderer/chat/messages';
 

@@ -18,13 +18,10 @@ import { CloudSession } from '../main/cloud/cloudSession';
 import { startLocalGateway } from '../main/cloud/localGateway';
 
 const ANSWER_BYTES = 20 * 1024 * 1024;
-const ROUNDS = 9;
+const ROUNDS = 5;
 
 interface Run {
-  /** From the request to the last byte. */
   seconds: number;
-  /** From the first body byte to the last: the streaming itself. */
-  streamSeconds: number;
   firstByteMs: number;
   bytes: number;
 }
@@ -45,7 +42,7 @@ parentPort.on('message', ({ url, authorization, body }) => {
       if (!first) first = performance.now();
       bytes += chunk.length;
     });
-    res.on('end', () => parentPort.postMessage({ run: { seconds: (performance.now() - started) / 1000, streamSeconds: (performance.now() - first) / 1000, firstByteMs: first - started, bytes } }));
+    res.on('end', () => parentPort.postMessage({ run: { seconds: (performance.now() - started) / 1000, firstByteMs: first - started, bytes } }));
     res.on('error', fail);
   });
   req.on('error', fail);
@@ -107,6 +104,7 @@ describe('local gateway', () => {
       const gateway = await startLocalGateway({
         getAccessToken: () => session.getAccessToken(),
         sharedRefresh: () => session.sharedRefresh(),
+        netFetch: fetch,
         printHtmlToPdf: async () => Buffer.alloc(0),
         env,
         log: { error: () => {}, warn: () => {}, info: () => {}, debug: () => {} },
@@ -128,16 +126,14 @@ describe('local gateway', () => {
         await gateway.close();
         cloud.stop();
       }
-      const mbps = (runs: Run[]) => median(runs.map((r) => r.bytes / 1024 / 1024 / r.streamSeconds));
-      const wholeMbps = (runs: Run[]) => median(runs.map((r) => r.bytes / 1024 / 1024 / r.seconds));
+      const mbps = (runs: Run[]) => median(runs.map((r) => r.bytes / 1024 / 1024 / r.seconds));
       const firstByte = (runs: Run[]) => median(runs.map((r) => r.firstByteMs));
       console.log(
         [
           `[gateway] answer size: ${(through[0]!.bytes / 1024 / 1024).toFixed(1)} MB on the wire, ${ROUNDS} rounds each (medians)`,
-          `[gateway] direct: ${mbps(direct).toFixed(0)} MB/s streamed (${wholeMbps(direct).toFixed(0)} MB/s request to end), first byte after ${firstByte(direct).toFixed(1)} ms`,
-          `[gateway] through the gateway: ${mbps(through).toFixed(0)} MB/s streamed (${wholeMbps(through).toFixed(0)} MB/s request to end), first byte after ${firstByte(through).toFixed(1)} ms`,
-          `[gateway] throughput ratio (gateway / direct), first to last byte: ${(mbps(through) / mbps(direct)).toFixed(2)}`,
-          `[gateway] ratio of request-to-end rates: ${(wholeMbps(through) / wholeMbps(direct)).toFixed(2)}`,
+          `[gateway] direct: ${mbps(direct).toFixed(0)} MB/s, first byte after ${firstByte(direct).toFixed(1)} ms`,
+          `[gateway] through the gateway: ${mbps(through).toFixed(0)} MB/s, first byte after ${firstByte(through).toFixed(1)} ms`,
+          `[gateway] throughput ratio (gateway / direct): ${(mbps(through) / mbps(direct)).toFixed(2)}`,
           `[gateway] added time to first byte: ${(firstByte(through) - firstByte(direct)).toFixed(1)} ms`,
         ].join('\n'),
       );

@@ -3,9 +3,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vite
 import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { brotliCompressSync, deflateSync, gzipSync } from 'node:zlib';
 import { startCloudStandIn, type CloudStandIn } from '../../stand-ins/velmo-cloud/server';
 import { call, pkcePair } from '../../stand-ins/velmo-cloud/testClient';
 import { CloudSession, type SecretBox } from './cloudSession';
@@ -63,6 +60,7 @@ async function setUp(options: { signedIn?: boolean; bodyLimit?: number; print?: 
   const gateway = await startLocalGateway({
     getAccessToken: () => session.getAccessToken(),
     sharedRefresh: () => session.sharedRefresh(),
+    netFetch: fetch,
     printHtmlToPdf: options.print ?? (async () => Buffer.from('%PDF-1.4 fake')),
     env: { VELMO_API_BASE: cloud.url },
     log,
@@ -348,175 +346,5 @@ describe('the environment of child processes', () => {
     expect(gateway.env.OPENAI_API_KEY).toBe(TOKEN);
     expect(gateway.env.VELMO_API_BASE).toBe(`${gateway.address}/api`);
     expect(gateway.env.VELMO_API_ORIGIN).toBe(cloud.origin);
-  });
-});
-
-describe('the connection to the cloud', () => {
-  interface Upstream {
-    url: string;
-    /** Connections the gateway opened. */
-    connections: number;
-    /** Answers whose connection closed before they were sent to the end. */
-    cutShort: Promise<void>;
-    close(): Promise<void>;
-  }
-
-  const upstreams: Upstream[] = [];
-  afterEach(async () => {
-    await Promise.all(upstreams.splice(0).map((u) => u.close()));
-  });
-
-  /** A plain HTTP server standing for the cloud, answering with `handler`. */
-  async function upstream(handler: (req: IncomingMessage, res: ServerResponse, requestOnSocket: number) => void): Promise<Upstream> {
-    let markCut!: () => void;
-    const state: Upstream = { url: '', connections: 0, cutShort: new Promise<void>((resolve) => (markCut = resolve)), close: async () => undefined };
-    const perSocket = new WeakMap<object, number>();
-    const server = createServer((req, res) => {
-      const n = (perSocket.get(req.socket) ?? 0) + 1;
-      perSocket.set(req.socket, n);
-      res.on('close', () => {
-        if (!res.writableFinished) markCut();
-      });
-      req.resume();
-      req.on('end', () => handler(req, res, n));
-    });
-    server.on('connection', () => void (state.connections += 1));
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
-    state.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    state.close = () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      });
-    upstreams.push(state);
-    return state;
-  }
-
-  async function gatewayTo(cloudUrl: string, options: { cloudIdleTimeoutMs?: number } = {}) {
-    const log = recordingLog();
-    const gateway = await startLocalGateway({
-      getAccessToken: async () => 'user-access-token',
-      sharedRefresh: async () => 'ok',
-      printHtmlToPdf: async () => Buffer.alloc(0),
-      env: { VELMO_API_BASE: cloudUrl },
-      log,
-      token: TOKEN,
-      ...options,
-    });
-    open.push(gateway);
-    const send = (path: string) => call(`${gateway.address}${path}`, { headers: { authorization: `Bearer ${TOKEN}` } });
-    return { gateway, log, send };
-  }
-
-  /** Reads the first piece of a streamed answer through the gateway, then goes away. */
-  function readFirstPieceAndLeave(gateway: LocalGateway, path: string): Promise<number> {
-    return new Promise((resolve, reject) => {
-      const req = httpRequest(`${gateway.address}${path}`, { headers: { authorization: `Bearer ${TOKEN}` }, agent: false }, (res) => {
-        res.once('data', () => {
-          resolve(res.statusCode ?? 0);
-          req.destroy();
-        });
-        res.on('error', () => undefined);
-      });
-      req.on('error', () => undefined);
-      req.on('close', () => reject(new Error('closed before a piece arrived')));
-      req.end();
-    });
-  }
-
-  test('a child that leaves in the middle of a stream aborts the cloud request, and that is not logged as a failure', async () => {
-    const cloudSide = await upstream((_req, res) => {
-      res.writeHead(200, { 'content-type': 'text/event-stream' });
-      res.write('data: {"first":true}\n\n');
-      // The rest never comes: only the child leaving ends this answer.
-    });
-    const { gateway, log } = await gatewayTo(cloudSide.url);
-    expect(await readFirstPieceAndLeave(gateway, '/v1/chat/completions')).toBe(200);
-    await cloudSide.cutShort;
-    expect(log.lines.filter((l) => l.startsWith('[Velmo] Gateway request failed:'))).toEqual([]);
-  });
-
-  test('a child that leaves before the answer began aborts the cloud request too', async () => {
-    let arrived!: () => void;
-    const requestArrived = new Promise<void>((resolve) => (arrived = resolve));
-    const cloudSide = await upstream(() => arrived());
-    const { gateway } = await gatewayTo(cloudSide.url);
-    const req = httpRequest(`${gateway.address}/v1/models`, { headers: { authorization: `Bearer ${TOKEN}` }, agent: false });
-    req.on('error', () => undefined);
-    req.end();
-    await requestArrived;
-    req.destroy();
-    await cloudSide.cutShort;
-  });
-
-  test('requests in a row share one kept-open connection; one that the cloud closed as it was reused is sent again on a new one', async () => {
-    const cloudSide = await upstream((req, res, requestOnSocket) => {
-      // The third request on a connection finds it closed, as after the cloud's idle time-out.
-      if (requestOnSocket === 3) return req.socket.destroy();
-      res.end(`answer ${requestOnSocket}`);
-    });
-    const { send } = await gatewayTo(cloudSide.url);
-    expect((await send('/one')).text()).toBe('answer 1');
-    expect((await send('/two')).text()).toBe('answer 2');
-    expect(cloudSide.connections).toBe(1);
-    const third = await send('/three');
-    expect(third.status).toBe(200);
-    expect(third.text()).toBe('answer 1');
-    expect(cloudSide.connections).toBe(2);
-  });
-
-  test.each([
-    ['gzip', gzipSync],
-    ['deflate', deflateSync],
-    ['br', brotliCompressSync],
-  ] as const)('a %s answer reaches the child decoded, with its repeated headers kept apart and the dropped ones gone', async (encoding, pack) => {
-    const text = 'data: {"n":1}\n\n'.repeat(5000);
-    const cloudSide = await upstream((req, res) => {
-      expect(req.headers['accept-encoding']).toContain(encoding);
-      res.writeHead(200, [
-        ['content-type', 'text/event-stream'],
-        ['content-encoding', encoding],
-        ['keep-alive', 'timeout=5'],
-        ['set-cookie', 'a=1'],
-        ['set-cookie', 'b=2'],
-        ['x-request-id', 'r-1'],
-      ]);
-      res.end(pack(Buffer.from(text)));
-    });
-    const { send } = await gatewayTo(cloudSide.url);
-    const answer = await send('/v1/chat/completions');
-    expect(answer.text()).toBe(text);
-    expect(answer.headers['set-cookie']).toEqual(['a=1', 'b=2']);
-    expect(answer.headers['x-request-id']).toBe('r-1');
-    for (const dropped of ['content-encoding', 'content-length', 'keep-alive']) expect(answer.headers[dropped]).toBeUndefined();
-  });
-
-  test('an answer in an encoding the gateway cannot read is refused with 502 rather than passed on garbled', async () => {
-    const cloudSide = await upstream((_req, res) => {
-      res.writeHead(200, { 'content-encoding': 'zz-unknown' });
-      res.end('????');
-    });
-    const { send, log } = await gatewayTo(cloudSide.url);
-    const answer = await send('/v1/chat/completions');
-    expect(answer.status).toBe(502);
-    expect(answer.json().code).toBe('velmo_unreachable');
-    expect(log.lines.some((l) => l.includes('zz-unknown'))).toBe(true);
-  });
-
-  test('a cloud that stays silent fails the request: 502 before the answer, a cut answer after it began', async () => {
-    const cloudSide = await upstream((req, res) => {
-      if (req.url === '/silent') return;
-      res.writeHead(200, { 'content-type': 'text/event-stream' });
-      res.write('data: {"first":true}\n\n');
-    });
-    const { send, log } = await gatewayTo(cloudSide.url, { cloudIdleTimeoutMs: 200 });
-    const silent = await send('/silent');
-    expect(silent.status).toBe(502);
-    expect(silent.json().code).toBe('velmo_unreachable');
-    const stalled = await send('/stalled');
-    expect(stalled.status).toBe(200);
-    expect(stalled.cut).toBe('mid-answer');
-    expect(stalled.text()).toBe('data: {"first":true}\n\n');
-    expect(log.lines.filter((l) => l.startsWith('[Velmo] Gateway request failed: the cloud was silent'))).toHaveLength(2);
   });
 });

@@ -3,14 +3,10 @@
 // sends its own gateway token; the gateway puts the user's access token in its
 // place, forwards the request, refreshes the session once on a 401 and streams
 // the answer back. The backends therefore never hold the user's credentials.
-import { Agent as HttpAgent, createServer, request as httpRequest, type IncomingMessage, type OutgoingHttpHeaders, type RequestOptions, type Server, type ServerResponse } from 'node:http';
-import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { stat } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
-import { pipeline } from 'node:stream/promises';
-import type { Readable, Transform } from 'node:stream';
-import { constants as zlibConstants, createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import { cloudApiBase } from './cloudConfig';
 import type { RefreshOutcome } from './cloudSession';
 import type { PrintRequest } from './printPdf';
@@ -21,20 +17,6 @@ export const PRINT_ROUTE = '/__velmo/print-pdf';
 /** Time a child has to send a request's headers, and its whole body. Answers may stream for as long as they last. */
 const HEADERS_TIMEOUT_MS = 30_000;
 const BODY_TIMEOUT_MS = 120_000;
-/** How long the cloud may stay silent: before its answer's headers, and between two pieces of the answer. */
-const CLOUD_IDLE_TIMEOUT_MS = 300_000;
-/** Connections to the cloud kept open for the next request, and how long an idle one is kept. */
-const CLOUD_MAX_SOCKETS = 64;
-const CLOUD_FREE_SOCKET_MS = 4_000;
-/**
- * Bytes buffered on each side of a streamed answer before the gateway stops
- * reading from the cloud. Larger than a stream's default so that a piece read
- * from the cloud fits whole into the child's connection, instead of pausing
- * and resuming the cloud connection for every piece.
- */
-const STREAM_BUFFER_BYTES = 256 * 1024;
-/** Encodings the gateway asks the cloud for; it decodes them, so a child always gets the plain answer. */
-const ACCEPTED_ENCODINGS = 'gzip, deflate, br';
 
 export interface GatewayErrorBody {
   error: { message: string; code: string };
@@ -73,16 +55,14 @@ const DROPPED_ANSWER_HEADERS = new Set(['connection', 'content-encoding', 'conte
 export interface GatewayDeps {
   getAccessToken(): Promise<string | null>;
   sharedRefresh(): Promise<RefreshOutcome>;
+  /** The shell's network stack. */
+  netFetch: typeof fetch;
   printHtmlToPdf(request: PrintRequest): Promise<Buffer>;
   env?: NodeJS.ProcessEnv;
   log: Logger;
   /** The gateway token; default 32 random bytes made once for the run. */
   token?: string;
   bodyLimit?: number;
-  /** Further certificates trusted for an `https:` cloud (PEM); default the built-in roots only. */
-  ca?: string | string[];
-  /** How long the cloud may stay silent before the request fails; default five minutes. */
-  cloudIdleTimeoutMs?: number;
 }
 
 export interface LocalGateway {
@@ -202,85 +182,52 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       chunks.push(chunk);
     };
     req.on('data', onData);
-    req.once('end', () => resolve(chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks, size)));
+    req.once('end', () => resolve(Buffer.concat(chunks)));
     req.once('error', reject);
     req.once('aborted', () => reject(new Error('the client left while sending')));
   });
 }
 
-class CloudTimeout extends Error {
-  constructor(ms: number) {
-    super(`the cloud was silent for ${ms} ms`);
-  }
+function isClientAbort(error: unknown, clientGone: boolean): boolean {
+  return clientGone && (error instanceof Error ? error.name === 'AbortError' || /abort/i.test(error.message) : true);
 }
 
-/** Errors of a kept-open connection that the cloud closed just as it was reused. */
-const STALE_CONNECTION_CODES = new Set(['ECONNRESET', 'EPIPE', 'ECONNABORTED']);
-
-/** The decoder for the answer's `content-encoding`; null when it is plain. */
-export function answerDecoder(encoding: string | undefined): Transform | null {
-  const name = (encoding ?? '').trim().toLowerCase();
-  // Tolerant of a cut stream, as browsers are: what arrived is passed on.
-  const lenient = { flush: zlibConstants.Z_SYNC_FLUSH, finishFlush: zlibConstants.Z_SYNC_FLUSH };
-  switch (name) {
-    case '':
-    case 'identity':
-      return null;
-    case 'gzip':
-    case 'x-gzip':
-      return createGunzip(lenient);
-    case 'deflate':
-      return createInflate(lenient);
-    case 'br':
-      return createBrotliDecompress({ flush: zlibConstants.BROTLI_OPERATION_FLUSH, finishFlush: zlibConstants.BROTLI_OPERATION_FLUSH });
-    default:
-      throw new Error(`the cloud answered in an encoding the gateway cannot read (${name})`);
-  }
-}
-
-/** The cloud's answer headers that the child gets: all of them, repeated ones kept apart, without the dropped ones. */
-export function answerHeaders(answer: IncomingMessage): OutgoingHttpHeaders {
-  const out: OutgoingHttpHeaders = {};
-  for (const [name, values] of Object.entries(answer.headersDistinct)) {
-    if (values === undefined || DROPPED_ANSWER_HEADERS.has(name)) continue;
-    out[name] = values.length === 1 ? values[0] : values;
-  }
-  return out;
-}
-
-/** Sends the answer's status and headers at once, then streams its body with back-pressure, decoded when the cloud compressed it. */
-async function pipeAnswer(answer: IncomingMessage, res: ServerResponse): Promise<void> {
-  const decoder = answerDecoder(answer.headers['content-encoding']);
-  res.writeHead(answer.statusCode ?? 502, answer.statusMessage ?? '', answerHeaders(answer));
-  res.flushHeaders();
-  batchWrites(decoder ?? answer, res);
-  if (decoder) await pipeline(answer, decoder, res);
-  else await pipeline(answer, res);
-}
-
-/**
- * One read from the cloud's connection parses into several pieces (one per
- * event of the stream); holding the child's connection corked until the read
- * is handled sends them with one system call instead of one each.
- */
-function batchWrites(source: Readable, res: ServerResponse): void {
-  let corked = false;
-  const uncork = () => {
-    corked = false;
-    res.uncork();
-  };
-  source.on('data', () => {
-    if (corked) return;
-    corked = true;
-    res.cork();
-    process.nextTick(uncork);
+async function pipeAnswer(response: Response, res: ServerResponse): Promise<void> {
+  res.statusCode = response.status;
+  res.statusMessage = response.statusText || res.statusMessage;
+  response.headers.forEach((value, name) => {
+    if (DROPPED_ANSWER_HEADERS.has(name) || name === 'set-cookie') return;
+    res.setHeader(name, value);
   });
-}
-
-/** Reads an answer that is not passed on to its end, so its connection can serve the next request. */
-function discard(answer: IncomingMessage): void {
-  answer.on('error', () => undefined);
-  answer.resume();
+  const cookies = response.headers.getSetCookie?.() ?? [];
+  if (cookies.length) res.setHeader('set-cookie', cookies);
+  if (!response.body) {
+    res.end();
+    return;
+  }
+  res.flushHeaders();
+  const reader = response.body.getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (res.destroyed) throw new Error('the client left (aborted)');
+      if (!res.write(value)) {
+        await new Promise<void>((resolve) => {
+          const finish = () => {
+            res.off('drain', finish);
+            res.off('close', finish);
+            resolve();
+          };
+          res.on('drain', finish);
+          res.on('close', finish);
+        });
+      }
+    }
+    res.end();
+  } finally {
+    reader.releaseLock();
+  }
 }
 
 /** Answers a print request; errors are `{message}` objects. */
@@ -325,59 +272,19 @@ export async function startLocalGateway(deps: GatewayDeps): Promise<LocalGateway
   const env = deps.env ?? process.env;
   const cloudBase = cloudApiBase(env);
   const cloud = new URL(cloudBase);
-  // The origin alone: no user name or password of the configured address is sent along.
-  const origin = new URL(cloud.origin);
+  const origin = cloud.origin;
   const basePath = cloud.pathname.replace(/\/+$/, '');
   const token = deps.token ?? runGatewayToken;
   const limit = deps.bodyLimit ?? GATEWAY_BODY_LIMIT;
   const log = deps.log;
 
-  const secure = cloud.protocol === 'https:';
-  const send = secure ? httpsRequest : httpRequest;
-  const tls = deps.ca ? { ca: deps.ca } : {};
-  const agentOptions = { keepAlive: true, maxSockets: CLOUD_MAX_SOCKETS, scheduling: 'lifo' as const, timeout: CLOUD_FREE_SOCKET_MS, noDelay: true };
-  const agent = secure ? new HttpsAgent({ ...agentOptions, ...tls }) : new HttpAgent(agentOptions);
-  const idleTimeout = deps.cloudIdleTimeoutMs ?? CLOUD_IDLE_TIMEOUT_MS;
-
-  /**
-   * Sends one request to the cloud and resolves with its answer once the
-   * headers are in. A kept-open connection that the cloud closed just as it was
-   * reused is retried once on a new connection, as browsers do.
-   */
-  function forward(
-    accessToken: string,
-    method: string,
-    target: string,
-    headers: Record<string, string>,
-    body: Buffer,
-    signal: AbortSignal,
-    failure: { reason?: Error },
-    fresh = false,
-  ): Promise<IncomingMessage> {
-    const outgoing: OutgoingHttpHeaders = { ...headers, 'accept-encoding': ACCEPTED_ENCODINGS, 'x-velmo-hourly-limit': '1', authorization: `Bearer ${accessToken}` };
-    if (body.length > 0) outgoing['content-length'] = body.length;
-    return new Promise((resolve, reject) => {
-      let settled = false;
-      // `highWaterMark` sizes the answer's read buffer (the typings lack it).
-      const options: RequestOptions & { highWaterMark: number } = { path: target, method, headers: outgoing, agent: fresh ? false : agent, signal, highWaterMark: STREAM_BUFFER_BYTES, ...tls };
-      const upstream = send(origin, options);
-      upstream.setTimeout(idleTimeout, () => {
-        // Kept for the log: once the answer began, its stream only reports the cut.
-        failure.reason = new CloudTimeout(idleTimeout);
-        upstream.destroy(failure.reason);
-      });
-      upstream.once('response', (answer) => {
-        settled = true;
-        resolve(answer);
-      });
-      upstream.on('error', (error: NodeJS.ErrnoException) => {
-        if (settled) return;
-        settled = true;
-        if (!fresh && upstream.reusedSocket && !signal.aborted && STALE_CONNECTION_CODES.has(error.code ?? '')) {
-          resolve(forward(accessToken, method, target, headers, body, signal, failure, true));
-        } else reject(error);
-      });
-      upstream.end(body.length > 0 ? body : undefined);
+  function forward(accessToken: string, method: string, target: string, headers: Record<string, string>, body: Buffer, signal: AbortSignal): Promise<Response> {
+    return deps.netFetch(`${origin}${target}`, {
+      method,
+      headers: { ...headers, 'X-Velmo-Hourly-Limit': '1', Authorization: `Bearer ${accessToken}` },
+      ...(body.length > 0 ? { body: new Uint8Array(body) } : {}),
+      redirect: 'manual',
+      signal,
     });
   }
 
@@ -398,10 +305,8 @@ export async function startLocalGateway(deps: GatewayDeps): Promise<LocalGateway
     const method = (req.method ?? 'GET').toUpperCase();
     const controller = new AbortController();
     let clientGone = false;
-    let cloudFailed = false;
-    const failure: { reason?: Error } = {};
     res.on('close', () => {
-      if (!res.writableFinished && !cloudFailed) {
+      if (!res.writableFinished) {
         clientGone = true;
         controller.abort();
       }
@@ -413,36 +318,30 @@ export async function startLocalGateway(deps: GatewayDeps): Promise<LocalGateway
       if (target === null || isAccountRoute(method, target, basePath)) return sendGatewayError(res, gatewayError('forbidden'));
       const headers = forwardedRequestHeaders(req.headers);
       const firstToken = await deps.getAccessToken();
-      let answer = firstToken ? await forward(firstToken, method, target, headers, body, controller.signal, failure) : null;
-      if (answer && answer.statusCode === 401) {
-        discard(answer);
+      let answer = firstToken ? await forward(firstToken, method, target, headers, body, controller.signal) : null;
+      if (answer && answer.status === 401) {
+        await answer.body?.cancel().catch(() => undefined);
         const secondToken = await tokenAfter401(firstToken!);
-        answer = secondToken ? await forward(secondToken, method, target, headers, body, controller.signal, failure) : null;
-        if (answer && answer.statusCode === 401) {
-          discard(answer);
+        answer = secondToken ? await forward(secondToken, method, target, headers, body, controller.signal) : null;
+        if (answer && answer.status === 401) {
+          await answer.body?.cancel().catch(() => undefined);
           answer = null;
         }
       }
       if (!answer) return sendGatewayError(res, gatewayError('sessionExpired'));
-      // A failure of the cloud's side cuts the child's answer; that close is not the child leaving.
-      answer.once('error', () => void (cloudFailed = true));
-      answer.once('aborted', () => void (cloudFailed = true));
       await pipeAnswer(answer, res);
     } catch (error) {
-      // What follows a child leaving is no failure of the gateway.
-      const reason = failure.reason ?? error;
-      if (!clientGone) log.warn('[Velmo] Gateway request failed:', reason instanceof Error ? reason.message : reason);
+      if (!isClientAbort(error, clientGone)) log.warn('[Velmo] Gateway request failed:', error instanceof Error ? error.message : error);
       if (error instanceof BodyTooLarge) {
         req.socket.destroy();
         return;
       }
       if (!res.headersSent && !res.destroyed && !clientGone) sendGatewayError(res, gatewayError('unreachable'));
       else res.destroy();
-      controller.abort();
     }
   }
 
-  const server: Server = createServer({ headersTimeout: HEADERS_TIMEOUT_MS, requestTimeout: BODY_TIMEOUT_MS, highWaterMark: STREAM_BUFFER_BYTES }, (req, res) => {
+  const server: Server = createServer({ headersTimeout: HEADERS_TIMEOUT_MS, requestTimeout: BODY_TIMEOUT_MS }, (req, res) => {
     void handle(req, res);
   });
   await new Promise<void>((resolve, reject) => {
@@ -463,10 +362,7 @@ export async function startLocalGateway(deps: GatewayDeps): Promise<LocalGateway
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
-        server.close(() => {
-          agent.destroy();
-          resolve();
-        });
+        server.close(() => resolve());
       }),
   };
 }

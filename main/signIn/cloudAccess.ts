@@ -64,6 +64,7 @@ function services(): { session: CloudSession; signIn: SignInService } {
       await startGateway({
         getAccessToken: () => cloudSession.getAccessToken(),
         sharedRefresh: () => cloudSession.sharedRefresh(),
+        netFetch,
         printHtmlToPdf: (request) =>
           printHtmlToPdf(request, { printSession: () => session.fromPartition(PRINT_PARTITION), createWindow: (options) => new BrowserWindow(options) }),
         log: mainLog,

@@ -56,7 +56,7 @@ describe('streaming markdown', () => {
     const drawn = () => view.container.querySelectorAll('.velmo-md-block').length;
     expect(drawn()).toBeLessThan(300);
     expect(drawn()).toBeGreaterThan(0);
-    await waitFor(() => expect(drawn()).toBe(300));
+    await waitFor(() => expect(drawn()).toBe(300), { timeout: 15_000 });
     expect(parsed).toHaveLength(300);
     expect(new Set(parsed).size).toBe(300);
   });

@@ -1,49 +1,86 @@
 // Window helpers of the main process against the stand-in shell without a browser.
+// Every window opens through the real factory: the sign-in gate passes on the
+// cloud stand-in's fixed key (with the local gateway running) and each window
+// starts its own Dunro stand-in backend.
 import { app, BrowserWindow } from 'electron';
+import { randomBytes } from 'node:crypto';
 import { EventEmitter } from 'node:events';
-import { mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { bridgeEvents } from '../../common/bridge/contract';
 import { authorizeLocalFileAccess, focusOrCreateWindow, openChatWindowInRecentDir } from './appWindows';
 import { installFatalErrorHandlers } from './fatalErrors';
-import { chatWindows, liveChatWindows, pendingInitialMessages, readyWindows } from './windowRegistry';
+import { chatWindows, liveChatWindows, pendingInitialMessages, readyWindows, runSecrets } from './windowRegistry';
 import { serviceSlots } from './serviceSlots';
 import { configureChatWindows, openChatWindow, APP_PARTITION } from '../windows/openChatWindow';
 import { bridgeScriptPath, rendererPageUrl } from '../windows/appLocations';
 import { configureSettingsStore, createSettingsStore, readSettings } from '../settings/settingsStore';
+import { leaseManager } from '../backend/backendRegistry';
+import { DUNRO_BIN, ensureDunroBuild } from '../../stand-ins/dunro/launch';
+import { startCloudStandIn, type CloudStandIn } from '../../stand-ins/velmo-cloud/server';
 
 type StandInContents = { sentMessages: Array<{ channel: string; args: unknown[] }>; preferences: Electron.WebPreferences };
 const standIn = (win: BrowserWindow) => win.webContents as unknown as StandInContents;
 const opened: string[] = [];
+const CLOUD_KEY = `unit-${randomBytes(8).toString('hex')}`;
+const ENV_NAMES = ['VELMO_API_BASE', 'VELMO_API_KEY', 'DUNRO_BINARY', 'VELMO_DIST'] as const;
+const savedEnv = Object.fromEntries(ENV_NAMES.map((name) => [name, process.env[name]]));
+let cloud: CloudStandIn;
+const scratch = mkdtempSync(join(tmpdir(), 'velmo-win-'));
+const folder = (name: string) => {
+  const dir = join(scratch, name);
+  mkdirSync(dir, { recursive: true });
+  return dir;
+};
 
-beforeAll(() => {
+beforeAll(async () => {
+  const dist = await ensureDunroBuild();
+  cloud = await startCloudStandIn({ apiKeys: [CLOUD_KEY] });
+  Object.assign(process.env, { VELMO_API_BASE: cloud.url, VELMO_API_KEY: CLOUD_KEY, DUNRO_BINARY: DUNRO_BIN, VELMO_DIST: dist });
+  runSecrets.localBackendSecret = randomBytes(32).toString('hex');
   const quiet = { error: () => {}, warn: () => {}, info: () => {}, debug: () => {} };
-  configureSettingsStore(createSettingsStore({ file: join(mkdtempSync(join(tmpdir(), 'velmo-win-')), 'settings.json'), secretBox: { isEncryptionAvailable: () => false, encryptString: () => Buffer.alloc(0), decryptString: () => '' }, log: quiet }));
+  configureSettingsStore(createSettingsStore({ file: join(scratch, 'settings.json'), secretBox: { isEncryptionAvailable: () => false, encryptString: () => Buffer.alloc(0), decryptString: () => '' }, log: quiet }));
   configureChatWindows({
     baseLaunchConfig: { DUNRO_LOCALE: 'de', DUNRO_WORKING_DIR: '' },
     env: { DUNRO_VERSION: '3.1.4', VELMO_IMAGE_DIR: '/pics' },
     readSettings,
     resolveUiLanguage: () => 'ja',
     openExternalLink: async (address) => void opened.push(address),
+    userDataDir: scratch,
+    agentHome: () => join(scratch, 'agent-home'),
   });
-});
+}, 60_000);
 
-afterEach(() => {
+afterEach(async () => {
   for (const win of BrowserWindow.getAllWindows()) win.destroy();
   serviceSlots.newestRecentDir = null;
+  await leaseManager.cleanupAll();
+  expect(leaseManager.activeLeaseCount()).toBe(0);
+});
+
+afterAll(async () => {
+  await cloud?.close();
+  for (const name of ENV_NAMES) {
+    if (savedEnv[name] === undefined) delete process.env[name];
+    else process.env[name] = savedEnv[name];
+  }
+  rmSync(scratch, { recursive: true, force: true });
 });
 
 describe('opening chat windows', () => {
   it('creates a registered window with the bridge, its launch configuration and the app session, at the route asked for', async () => {
-    const win = (await openChatWindow(app, { dir: '/projects/a', resumeSessionId: 's1', initialMessage: 'hello' }))!;
+    const dir = folder('project-a');
+    const win = (await openChatWindow(app, { dir, resumeSessionId: 's1', initialMessage: 'hello' }))!;
     expect(chatWindows.get(win.id)).toBe(win);
     expect(pendingInitialMessages.get(win.id)).toBe('hello');
     const prefs = standIn(win).preferences;
     expect(prefs).toMatchObject({ preload: bridgeScriptPath(), partition: APP_PARTITION, contextIsolation: true, nodeIntegration: false, sandbox: true });
     const config = JSON.parse(prefs.additionalArguments![0]!);
-    expect(config).toMatchObject({ DUNRO_LOCALE: 'ja', DUNRO_WORKING_DIR: '/projects/a', REQUEST_DIR: '/projects/a', DUNRO_VERSION: '3.1.4', VELMO_ATTACHED_DIR: '/pics/.attached' });
+    expect(config).toMatchObject({ DUNRO_LOCALE: 'ja', DUNRO_WORKING_DIR: dir, REQUEST_DIR: dir, DUNRO_VERSION: '3.1.4', VELMO_ATTACHED_DIR: '/pics/.attached' });
     expect(win.webContents.getURL()).toBe(`${rendererPageUrl()}#/pair?resumeSessionId=s1`);
+    expect(leaseManager.getAcpUrl(win.id)).toMatch(/^wss:\/\/127\.0\.0\.1:\d+\/acp\?token=/);
+    expect(leaseManager.getSecretKey(win.id)).toBe(runSecrets.localBackendSecret);
     readyWindows.add(win.id);
     win.destroy();
     expect(chatWindows.has(win.id)).toBe(false);
@@ -52,16 +89,17 @@ describe('opening chat windows', () => {
   });
 
   it('sends links that pages open as new windows to the link policy', async () => {
-    const win = (await openChatWindow(app, {}))!;
+    const win = (await openChatWindow(app, { dir: folder('work') }))!;
     const decide = (win.webContents as unknown as { decideWindowOpen(d: { url: string }): { action: string } }).decideWindowOpen;
     expect(decide.call(win.webContents, { url: 'mailto:a@b.example' })).toMatchObject({ action: 'deny' });
     expect(opened).toContain('mailto:a@b.example');
   });
 
   it('uses the newest recent folder when none is given, and focuses existing windows before opening new ones', async () => {
-    serviceSlots.newestRecentDir = () => '/recent/one';
+    const recent = folder('recent-one');
+    serviceSlots.newestRecentDir = () => recent;
     const win = (await openChatWindowInRecentDir(app))!;
-    expect(JSON.parse(standIn(win).preferences.additionalArguments![0]!).DUNRO_WORKING_DIR).toBe('/recent/one');
+    expect(JSON.parse(standIn(win).preferences.additionalArguments![0]!).DUNRO_WORKING_DIR).toBe(recent);
     await focusOrCreateWindow(app);
     expect(BrowserWindow.getAllWindows()).toHaveLength(1);
     expect(standIn(win).sentMessages.map((m) => m.channel)).toContain(bridgeEvents.focusInput.channel);
@@ -73,7 +111,7 @@ describe('opening chat windows', () => {
 
 describe('local file access', () => {
   it('is granted only to a registered chat window main frame showing the app page', async () => {
-    const win = (await openChatWindow(app, {}))!;
+    const win = (await openChatWindow(app, { dir: folder('work') }))!;
     const main = { sender: win.webContents, senderFrame: win.webContents.mainFrame };
     expect(authorizeLocalFileAccess(main as never)).toBe(win);
     const subFrame = { sender: win.webContents, senderFrame: { url: rendererPageUrl(), parent: win.webContents.mainFrame } };
@@ -90,7 +128,7 @@ describe('uncaught failures', () => {
   it('reach every open window as a fatal error with their message', async () => {
     const emitter = new EventEmitter();
     const proc = emitter as unknown as NodeJS.Process;
-    const a = (await openChatWindow(app, {}))!;
+    const a = (await openChatWindow(app, { dir: folder('work') }))!;
     const b = new BrowserWindow({ show: false });
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     installFatalErrorHandlers(proc, () => BrowserWindow.getAllWindows());

@@ -1,12 +1,13 @@
 // Helpers of the backend end-to-end tests: the app on the Dunro stand-in with
 // its own agent home, and the process table.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestContext } from 'vitest';
 import { launchApp, type ShellApp } from './harness';
 import { repoRoot } from './support/buildFixture';
+import { fixedKeyCloud } from './cloud-app';
 
 export const DUNRO_STAND_IN = join(repoRoot, 'stand-ins', 'dunro', 'bin', 'dunro');
 
@@ -34,8 +35,22 @@ export function standInServes(): ProcessRow[] {
   return processTable().filter((row) => row.args.includes('dunro') && row.args.includes(' serve '));
 }
 
-export async function startBackendApp(ctx: TestContext, env: Record<string, string | undefined> = {}, options: { waitForControl?: boolean } = {}): Promise<ShellApp> {
+/**
+ * The environment of an app run on the stand-ins: the Dunro stand-in as every
+ * window's backend with an agent home of its own, and the cloud stand-in in its
+ * fixed-key mode, so the sign-in gate passes at once and the local gateway runs.
+ * The cloud and the folder go away when the test finishes.
+ */
+export async function standInAppEnv(ctx: TestContext): Promise<{ env: Record<string, string>; home: string }> {
+  const { env } = await fixedKeyCloud(ctx);
   const home = mkdtempSync(join(tmpdir(), 'velmo-agent-home-'));
+  ctx.onTestFinished(() => rmSync(home, { recursive: true, force: true }));
+  return { env: { ...env, DUNRO_BINARY: DUNRO_STAND_IN, DUNRO_PATH_ROOT: home }, home };
+}
+
+export async function startBackendApp(ctx: TestContext, env: Record<string, string | undefined> = {}, options: { waitForControl?: boolean } = {}): Promise<ShellApp> {
+  const { env: standIns } = await standInAppEnv(ctx);
   const work = mkdtempSync(join(tmpdir(), 'velmo-work-'));
-  return launchApp({ test: ctx, args: ['--dir', work], env: { DUNRO_BINARY: DUNRO_STAND_IN, DUNRO_PATH_ROOT: home, ...env }, waitForControl: options.waitForControl });
+  ctx.onTestFinished(() => rmSync(work, { recursive: true, force: true }));
+  return launchApp({ test: ctx, args: ['--dir', work], env: { ...standIns, ...env }, waitForControl: options.waitForControl });
 }

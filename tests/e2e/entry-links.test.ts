@@ -5,15 +5,11 @@ import { join } from 'node:path';
 import { describe, expect, test, type TestContext } from 'vitest';
 import { launchApp, waitFor } from './harness';
 import type { AppWindow } from './main-app';
-import { repoRoot } from './support/buildFixture';
-import { fixedKeyCloud } from './cloud-app';
+import { standInAppEnv } from './backend-support';
 
 /** The environment of an app run against the agent stand-in and a fixed-key cloud stand-in, with its own folders. */
 async function standInEnv(ctx: TestContext): Promise<Record<string, string>> {
-  const { env } = await fixedKeyCloud(ctx);
-  const agentHome = mkdtempSync(join(tmpdir(), 'velmo-e2e-agent-'));
-  ctx.onTestFinished(() => rmSync(agentHome, { recursive: true, force: true }));
-  return { ...env, DUNRO_BINARY: join(repoRoot, 'stand-ins/dunro/bin/dunro'), DUNRO_PATH_ROOT: agentHome };
+  return (await standInAppEnv(ctx)).env;
 }
 
 const stepDone = (log: string) => log.includes('Main start step 13:');

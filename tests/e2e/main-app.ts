@@ -4,11 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { TestContext } from 'vitest';
-import { startCloudStandIn } from '../../stand-ins/velmo-cloud/server';
 import { launchApp, waitFor, type ShellApp } from './harness';
-import { DUNRO_STAND_IN } from './backend-support';
-
-const FIXED_CLOUD_KEY = 'velmo-e2e-main-key';
+import { standInAppEnv } from './backend-support';
 
 export type Bridge = Record<string, (...args: unknown[]) => unknown> & { platform: string };
 export type AppWindow = Window & {
@@ -24,17 +21,13 @@ export type AppWindow = Window & {
  * start is done.
  */
 export async function startApp(ctx: TestContext, env: Record<string, string> = {}, userDataDir?: string): Promise<{ app: ShellApp; page: Page }> {
-  const cloud = await startCloudStandIn({ port: 0, apiKeys: [FIXED_CLOUD_KEY] });
-  const home = mkdtempSync(join(tmpdir(), 'velmo-agent-home-'));
+  const { env: standIns } = await standInAppEnv(ctx);
   const work = mkdtempSync(join(tmpdir(), 'velmo-work-'));
-  ctx.onTestFinished(async () => {
-    await cloud.close();
-    for (const dir of [home, work]) rmSync(dir, { recursive: true, force: true });
-  });
+  ctx.onTestFinished(() => rmSync(work, { recursive: true, force: true }));
   const app = await launchApp({
     test: ctx,
     args: ['--dir', work],
-    env: { DUNRO_BINARY: DUNRO_STAND_IN, DUNRO_PATH_ROOT: home, VELMO_API_BASE: cloud.url, VELMO_API_KEY: FIXED_CLOUD_KEY, ...env },
+    env: { ...standIns, ...env },
     ...(userDataDir ? { userDataDir } : {}),
   });
   const page = await app.page();

@@ -10,7 +10,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { pathToFileURL } from 'node:url';
 import { accountRoutes } from './account';
 import { approveSignIn, authRoutes } from './auth';
-import { createTestCertificate, type TestCertificate } from './cert';
+import { createSelfSignedCertificate, type SelfSignedCertificate } from '../common/selfSignedCertificate';
 import { createFaults, cutAfter, sendFaultStatus, type ActiveFault, type FaultSpec } from './faults';
 import { gatewayTargetRoutes } from './gateway-target';
 import { bearerToken, jsonObject, matchPath, sendError, sendJson, type Route } from './http';
@@ -70,7 +70,7 @@ export interface CloudStandIn {
   /** Bearer token of `/__control/...`. */
   controlToken: string;
   /** The served certificate when running HTTPS (trust it with its PEM as `ca`). */
-  certificate: TestCertificate | null;
+  certificate: SelfSignedCertificate | null;
   state: CloudState;
   close(): Promise<void>;
 
@@ -147,7 +147,7 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
   for (const spec of options.releases ?? []) feed.publish(spec);
   const routes: Route[] = [...(options.routes ?? []), ...authRoutes, ...accountRoutes, ...modelRoutes, ...gatewayTargetRoutes, ...releaseRoutes(feed)];
   const controlToken = options.controlToken ?? randomBytes(24).toString('base64url');
-  const certificate = options.https ? createTestCertificate() : null;
+  const certificate = options.https ? createSelfSignedCertificate('velmo cloud stand-in') : null;
   let origin = '';
 
   function findRoute(method: string, path: string): { route: Route; params: Record<string, string> } | { status: 404 | 405 } {

@@ -346,7 +346,13 @@ async function appMain(): Promise<void> {
         }, 2000).unref?.(),
     },
     { name: 'dock menu', run: () => setUpDockMenu(menuDeps()) },
-    { name: 'application menu', run: () => setUpApplicationMenu(menuDeps()) },
+    {
+      name: 'application menu',
+      run: () => {
+        chatWindowServices.installMenuActions({ app, uiLanguage: () => resolveUiLanguage() });
+        setUpApplicationMenu(menuDeps());
+      },
+    },
     {
       name: 'activate handler and window handlers',
       run: () => {

@@ -4,7 +4,8 @@ import { BrowserWindow, app, dialog, net, session, type App } from 'electron';
 import type { LaunchConfig } from '../../common/bridge/records';
 import type { ValidatedIpc } from '../ipc/validatedIpc';
 import { mainLog } from '../log/mainLog';
-import { chatWindows } from '../lifecycle/windowRegistry';
+import { homedir } from 'node:os';
+import { chatWindows, launchState } from '../lifecycle/windowRegistry';
 import { serviceSlots } from '../lifecycle/serviceSlots';
 import { authorizeLocalFileAccess } from '../lifecycle/appWindows';
 import { agentConfigDir } from '../lifecycle/agentHome';
@@ -14,10 +15,13 @@ import { findBackendBinary } from '../backend/backendBinary';
 import { configureProxyFromEnv, ensureWindowsShims } from '../backend/processEnv';
 import { registerSandboxStateIpc } from '../backend/sandboxState';
 import { registerChatModelsIpc, registerCommandGrantsIpc } from '../agentConfig/agentConfigIpc';
-import { readRecentDirs, recentDirsFile } from '../workingFolder/recentDirs';
+import { readRecentDirs, recentDirsFile, rememberRecentDir } from '../workingFolder/recentDirs';
+import { menuActions } from '../menu/menuActions';
+import { signOutWithConfirmation } from '../signIn/cloudAccess';
 import { registerWorkingFolderIpc } from '../workingFolder/workingFolderIpc';
-import { hintsGuard } from './openChatWindow';
-import { APP_PARTITION } from './windowLaunchConfigs';
+import { hintsGuard, openChatWindow, type ChatWindowOptions } from './openChatWindow';
+import { APP_PARTITION, launchConfigOf } from './windowLaunchConfigs';
+import { openDirectoryDialog } from './openDirectoryDialog';
 import { registerBackendLeaseIpc, registerChatWindowIpc } from './chatWindowIpc';
 
 const userData = () => app.getPath('userData');
@@ -100,3 +104,27 @@ export function registerChatWindowHandlers(ipc: ValidatedIpc, deps: { app: App; 
   );
 }
 
+
+/** The File menu's actions that belong to the chat windows, the recent folders and the cloud session. */
+export function installMenuActions(deps: { app: App; uiLanguage(): string | undefined }): void {
+  const openWindow = (options: ChatWindowOptions) =>
+    openChatWindow(deps.app, options).catch((error: unknown) => {
+      mainLog.error('Failed to open a chat window:', error);
+      return undefined;
+    });
+  menuActions.recentDirs = () => readRecentDirs(recentDirsFile(userData()), mainLog);
+  menuActions.createChatWindow = () => void openWindow({ dir: newestRecentDir() });
+  menuActions.signOut = () =>
+    void signOutWithConfirmation(deps.uiLanguage(), BrowserWindow.getFocusedWindow()).catch((error: unknown) => mainLog.error('Sign-out failed:', error));
+  menuActions.openDirectoryDialog = () =>
+    void openDirectoryDialog({
+      focusedWindow: () => BrowserWindow.getFocusedWindow(),
+      workingDirOf: (win) => launchConfigOf(win.id)?.DUNRO_WORKING_DIR,
+      showOpenDialog: (win, options) => (win ? dialog.showOpenDialog(win, options) : dialog.showOpenDialog(options)),
+      rememberRecentDir: (dir) => rememberRecentDir(recentDirsFile(userData()), dir, mainLog),
+      openChatWindow: openWindow,
+      openingRecipeLink: () => launchState.openingRecipeLink,
+      homeDir: () => homedir(),
+      log: mainLog,
+    }).catch((error: unknown) => mainLog.error('The open-folder dialog failed:', error));
+}

@@ -1,5 +1,5 @@
 // Deep links, the application menu, the tray and the launcher in the stand-in shell.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, test, type TestContext } from 'vitest';
@@ -77,5 +77,48 @@ describe('entry points', () => {
     expect(launcher.bounds).toMatchObject({ width: 600, height: 80 });
     await app.page(launcher.id);
     await waitFor('the launcher page to report ready', () => app.readMainLog().includes(`React ready event received from window ${launcher.id}`));
+  });
+  test('the File menu opens chat windows: a folder picked in the open-folder dialog, a recent folder, a new window', async (ctx) => {
+    const root = mkdtempSync(join(tmpdir(), 'velmo-e2e-folders-'));
+    ctx.onTestFinished(() => rmSync(root, { recursive: true, force: true }));
+    const [workDir, recentDir, pickedDir, userData] = ['work', 'recent', 'picked', 'user-data'].map((name) => join(root, name)) as [string, string, string, string];
+    for (const dir of [workDir, recentDir, pickedDir, userData]) mkdirSync(dir);
+    writeFileSync(join(pickedDir, 'plan.md'), '# plan');
+    writeFileSync(join(userData, 'recent-dirs.json'), JSON.stringify({ dirs: [recentDir] }));
+    const app = await launchApp({ test: ctx, env: await standInEnv(ctx), args: ['--dir', workDir], userDataDir: userData });
+    await waitFor('the main start', () => stepDone(app.readMainLog()));
+    const first = await app.waitForWindow();
+    const workingDirOf = async (id: number) => {
+      const page = await app.page(id);
+      await page.waitForFunction(() => typeof (window as unknown as AppWindow).appConfig === 'object');
+      return page.evaluate(() => (window as unknown as AppWindow).appConfig.get('DUNRO_WORKING_DIR'));
+    };
+    const known = new Set([first.id]);
+    const nextWindow = async () => {
+      const win = await app.waitForWindow((w) => !known.has(w.id) && w.url.includes('index.html'));
+      known.add(win.id);
+      return win;
+    };
+    expect(await workingDirOf(first.id)).toBe(workDir);
+    const page = await app.page(first.id);
+    await page.evaluate(() => window.focus());
+    await waitFor('the window to have focus', async () => (await app.control.state()).windows.find((w) => w.id === first.id && w.focused));
+
+    // Picking a file opens its folder, which becomes the newest recent folder; the dialog starts in the focused window's folder.
+    await app.control.enqueueDialog({ kind: 'open', answer: { filePaths: [join(pickedDir, 'plan.md')] } });
+    expect(await app.control.clickMenu(['File', 'Open Directory...'])).toBe(true);
+    const picked = await nextWindow();
+    expect(await workingDirOf(picked.id)).toBe(pickedDir);
+    const dialogs = (await app.control.records('dialog')).map((r) => r as unknown as { dialog: string; options: { defaultPath?: string; properties?: string[] } });
+    expect(dialogs.filter((d) => d.dialog === 'open').at(-1)?.options).toMatchObject({ defaultPath: workDir, properties: ['openFile', 'openDirectory', 'createDirectory'] });
+    expect(JSON.parse(readFileSync(join(userData, 'recent-dirs.json'), 'utf8')).dirs).toEqual([pickedDir, recentDir]);
+
+    // The recent folders as the menu read them at start.
+    expect(await app.control.clickMenu(['File', 'Recent Directories', recentDir])).toBe(true);
+    expect(await workingDirOf((await nextWindow()).id)).toBe(recentDir);
+
+    // A new chat window opens in the newest recent folder, as a page's request without fields does.
+    expect(await app.control.clickMenu(['File', 'New Chat Window'])).toBe(true);
+    expect(await workingDirOf((await nextWindow()).id)).toBe(pickedDir);
   });
 });

@@ -32,28 +32,32 @@ function SimpleBody({ title, msg }: { title?: string; msg?: string }) {
   );
 }
 
-/** Success notice; closes after 3000 ms unless the options say otherwise. */
-export function toastSuccess(title: string | undefined, msg: string | undefined, toastOptions: ExternalToast = {}): ToastId {
+/** A notice of a title and a message, shown by one of sonner's kinds with a default duration. */
+function simpleToast(
+  show: typeof toast.success,
+  duration: number,
+  title: string | undefined,
+  msg: string | undefined,
+  toastOptions: ExternalToast,
+): ToastId {
   const id = toastOptions.id ?? nextToastId();
-  toast.success(
+  show(
     <ClosesOnClick id={id}>
       <SimpleBody title={title} msg={msg} />
     </ClosesOnClick>,
-    tracked(id, { ...baseToastOptions, duration: SUCCESS_TOAST_MS, ...toastOptions }),
+    tracked(id, { ...baseToastOptions, duration, ...toastOptions }),
   );
   return id;
 }
 
+/** Success notice; closes after 3000 ms unless the options say otherwise. */
+export function toastSuccess(title: string | undefined, msg: string | undefined, toastOptions: ExternalToast = {}): ToastId {
+  return simpleToast(toast.success, SUCCESS_TOAST_MS, title, msg, toastOptions);
+}
+
 /** Loading notice with a spinner; stays until dismissed unless the options say otherwise. */
 export function toastLoading(title: string | undefined, msg: string | undefined, toastOptions: ExternalToast = {}): ToastId {
-  const id = toastOptions.id ?? nextToastId();
-  toast.loading(
-    <ClosesOnClick id={id}>
-      <SimpleBody title={title} msg={msg} />
-    </ClosesOnClick>,
-    tracked(id, { ...baseToastOptions, duration: Infinity, ...toastOptions }),
-  );
-  return id;
+  return simpleToast(toast.loading, Infinity, title, msg, toastOptions);
 }
 
 /** Error notice; closes after 5000 ms, or stays until closed when it carries a copyable error text. */

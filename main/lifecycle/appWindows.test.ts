@@ -13,7 +13,7 @@ import { authorizeLocalFileAccess, focusOrCreateWindow, openChatWindowInRecentDi
 import { installFatalErrorHandlers } from './fatalErrors';
 import { chatWindows, liveChatWindows, pendingInitialMessages, readyWindows, runSecrets } from './windowRegistry';
 import { serviceSlots } from './serviceSlots';
-import { configureChatWindows, openChatWindow, APP_PARTITION } from '../windows/openChatWindow';
+import { chatWindowFrameOptions, configureChatWindows, openChatWindow, APP_PARTITION } from '../windows/openChatWindow';
 import { bridgeScriptPath, rendererPageUrl } from '../windows/appLocations';
 import { configureSettingsStore, createSettingsStore, readSettings } from '../settings/settingsStore';
 import { leaseManager } from '../backend/backendRegistry';
@@ -106,6 +106,25 @@ describe('opening chat windows', () => {
     win.destroy();
     await focusOrCreateWindow(app);
     expect(liveChatWindows()).toHaveLength(1);
+  });
+});
+
+describe('chat window chrome and input', () => {
+  it.each<[NodeJS.Platform, Record<string, unknown>]>([
+    ['darwin', { titleBarStyle: 'hidden', trafficLightPosition: { x: 20, y: 16 }, vibrancy: 'window', frame: false }],
+    ['win32', { titleBarStyle: 'hidden', titleBarOverlay: { color: '#f3f1ec', symbolColor: '#1a1612', height: 40 } }],
+    ['linux', {}],
+  ])('frames a window on %s', (platform, expected) => {
+    expect(chatWindowFrameOptions(platform)).toEqual(expected);
+  });
+
+  it("sends the system's back command to the page as the back event, and nothing for other commands", async () => {
+    const win = (await openChatWindow(app, { dir: folder('work') }))!;
+    const backs = () => standIn(win).sentMessages.filter((m) => m.channel === bridgeEvents.mouseBackButtonClicked.channel);
+    win.emit('app-command', {}, 'browser-forward');
+    expect(backs()).toHaveLength(0);
+    win.emit('app-command', {}, 'browser-backward');
+    expect(backs()).toHaveLength(1);
   });
 });
 

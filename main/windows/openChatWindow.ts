@@ -3,7 +3,7 @@
 // creates the window with the bridge script and the window's launch
 // configuration, binds it to its working folder and loads the app page at the
 // route of the request.
-import { BrowserWindow, dialog, net, powerSaveBlocker, type App } from 'electron';
+import { BrowserWindow, dialog, net, powerSaveBlocker, type App, type BrowserWindowConstructorOptions } from 'electron';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type { AppSettings, LaunchConfig } from '../../common/bridge/records';
@@ -23,6 +23,7 @@ import { copyCommandToolsOutOfStore } from '../agentConfig/commandTools';
 import { HintsFileGuard } from '../workingFolder/hintsFileGuard';
 import { passSignInGate } from './signInGate';
 import { installContextMenu } from './contextMenu';
+import { titleBarWindowOptions } from '../menu/titleBarMenu';
 import { APP_PARTITION, forgetLaunchConfig, rememberLaunchConfig } from './windowLaunchConfigs';
 
 export { APP_PARTITION } from './windowLaunchConfigs';
@@ -58,6 +59,12 @@ let deps: ChatWindowDeps | null = null;
 
 export function configureChatWindows(next: ChatWindowDeps): void {
   deps = next;
+}
+
+/** The frame of a chat window: on macOS the window buttons over a hidden title bar, on Windows the overlay of the drawn menu bar, elsewhere the ordinary frame. */
+export function chatWindowFrameOptions(platform: NodeJS.Platform): Partial<BrowserWindowConstructorOptions> {
+  if (platform === 'darwin') return { titleBarStyle: 'hidden', trafficLightPosition: { x: 20, y: 16 }, vibrancy: 'window', frame: false };
+  return titleBarWindowOptions(platform);
 }
 
 /** A native error box that belongs to no window; closing it answers its cancel button. */
@@ -140,8 +147,7 @@ export async function openChatWindow(app: App, options: ChatWindowOptions = {}):
       resizable: true,
       show: false,
       icon: windowIconPath(),
-      ...(process.platform === 'darwin' ? { titleBarStyle: 'hidden' as const, trafficLightPosition: { x: 20, y: 16 }, vibrancy: 'window' as const, frame: false } : {}),
-      ...(process.platform === 'win32' ? { titleBarStyle: 'hidden' as const } : {}),
+      ...chatWindowFrameOptions(process.platform),
       webPreferences: {
         preload: bridgeScriptPath(),
         additionalArguments: [launchConfigArgument(launchConfig)],

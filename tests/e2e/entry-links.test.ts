@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, expect, test, type TestContext } from 'vitest';
 import { launchApp, waitFor } from './harness';
 import type { AppWindow } from './main-app';
-import { standInAppEnv } from './backend-support';
+import { backendsOf, processTable, standInAppEnv } from './backend-support';
 
 /** The environment of an app run against the agent stand-in and a fixed-key cloud stand-in, with its own folders. */
 async function standInEnv(ctx: TestContext): Promise<Record<string, string>> {
@@ -78,7 +78,7 @@ describe('entry points', () => {
     await app.page(launcher.id);
     await waitFor('the launcher page to report ready', () => app.readMainLog().includes(`React ready event received from window ${launcher.id}`));
   });
-  test('the File menu opens chat windows: a folder picked in the open-folder dialog, a recent folder, a new window', async (ctx) => {
+  test('the File menu opens chat windows (a folder picked in the open-folder dialog, a recent folder, a new window) and signs out', async (ctx) => {
     const root = mkdtempSync(join(tmpdir(), 'velmo-e2e-folders-'));
     ctx.onTestFinished(() => rmSync(root, { recursive: true, force: true }));
     const [workDir, recentDir, pickedDir, userData] = ['work', 'recent', 'picked', 'user-data'].map((name) => join(root, name)) as [string, string, string, string];
@@ -120,5 +120,23 @@ describe('entry points', () => {
     // A new chat window opens in the newest recent folder, as a page's request without fields does.
     expect(await app.control.clickMenu(['File', 'New Chat Window'])).toBe(true);
     expect(await workingDirOf((await nextWindow()).id)).toBe(pickedDir);
+
+    // Sign-out asks first; cancelled, nothing changes; confirmed, every backend stops and the app restarts.
+    const question = async () => {
+      expect(await app.control.clickMenu(['File', 'Sign Out of Velmo'])).toBe(true);
+      const box = await app.waitForWindow((w) => w.url.startsWith('data:'));
+      const boxPage = await app.page(box.id);
+      await boxPage.getByText('Sign out of Velmo?').waitFor();
+      return { box, boxPage };
+    };
+    const asked = await question();
+    await asked.boxPage.getByText('Cancel', { exact: true }).click();
+    await waitFor('the question to close', async () => !(await app.control.state()).windows.some((w) => w.id === asked.box.id));
+    const backends = backendsOf(app).map((row) => row.pid);
+    expect(backends).toHaveLength(known.size);
+    const confirmed = await question();
+    await confirmed.boxPage.getByText('Sign out', { exact: true }).click();
+    expect(await app.exited).toBe(0);
+    expect(processTable().filter((row) => backends.includes(row.pid))).toEqual([]);
   });
 });

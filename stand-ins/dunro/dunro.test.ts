@@ -376,6 +376,71 @@ describe('ACP', () => {
   });
 });
 
+describe('providers', () => {
+  it('saves custom providers and answers each provider change with its status and refresh', async () => {
+    const c = await connect(await start());
+    try {
+      const skipped = (providerId: string, reason: string) => ({ started: [], skipped: [{ providerId, reason }] });
+      const spec = { displayName: 'My Host', engine: 'openai', apiUrl: 'http://127.0.0.1:9/v1', models: ['m1'], requiresAuth: true };
+
+      const created = await ext(c, 'providers/custom/create', { ...spec, apiKey: 'sk-1' });
+      expect(created).toEqual({
+        providerId: 'custom_my_host',
+        status: { providerId: 'custom_my_host', isConfigured: true },
+        refresh: skipped('custom_my_host', 'does_not_support_refresh'),
+      });
+      const second = await ext(c, 'providers/custom/create', spec);
+      expect(second).toEqual({
+        providerId: 'custom_my_host_2',
+        status: { providerId: 'custom_my_host_2', isConfigured: false },
+        refresh: skipped('custom_my_host_2', 'not_configured'),
+      });
+
+      const updated = await ext(c, 'providers/custom/update', { ...spec, providerId: 'custom_my_host_2', displayName: 'Renamed', apiKey: 'sk-2' });
+      expect(updated).toEqual({
+        providerId: 'custom_my_host_2',
+        status: { providerId: 'custom_my_host_2', isConfigured: true },
+        refresh: skipped('custom_my_host_2', 'does_not_support_refresh'),
+      });
+      const read = await ext(c, 'providers/custom/read', { providerId: 'custom_my_host_2' });
+      expect(read.provider).toMatchObject({ displayName: 'Renamed', apiKeyEnv: 'CUSTOM_MY_HOST_2_API_KEY', apiKeySet: true });
+      const missing = await ext(c, 'providers/custom/update', { ...spec, providerId: 'custom_none' }).catch((e) => e);
+      expect(missing.message).toContain('Custom provider custom_none was not found');
+
+      expect(await ext(c, 'providers/config/save', { providerId: 'openai', fields: [{ key: 'OPENAI_API_KEY', value: 'sk-o' }] })).toEqual({
+        status: { providerId: 'openai', isConfigured: true },
+        refresh: { started: ['openai'], skipped: [] },
+      });
+      expect(await ext(c, 'providers/config/authenticate', { providerId: 'openai' })).toEqual({
+        status: { providerId: 'openai', isConfigured: true },
+        refresh: { started: ['openai'], skipped: [] },
+      });
+
+      const everyProvider = ['velmo', 'openai', 'ollama', 'custom_my_host', 'custom_my_host_2'];
+      const { statuses } = await ext(c, 'providers/config/status', {});
+      expect(statuses.map((x: any) => [x.providerId, x.isConfigured])).toEqual([
+        ['velmo', true],
+        ['openai', true],
+        ['ollama', false],
+        ['custom_my_host', true],
+        ['custom_my_host_2', true],
+      ]);
+      expect((await ext(c, 'providers/config/status', { providerIds: ['ollama'] })).statuses).toEqual([{ providerId: 'ollama', isConfigured: false }]);
+      const refresh = await ext(c, 'providers/inventory/refresh', {});
+      expect([...refresh.started, ...refresh.skipped.map((x: any) => x.providerId)].sort()).toEqual([...everyProvider].sort());
+      expect(refresh.started).toEqual(['openai']);
+      expect(await ext(c, 'providers/inventory/refresh', { providerIds: ['nope'] })).toEqual(skipped('nope', 'unknown_provider'));
+
+      expect(await ext(c, 'providers/config/delete', { providerId: 'openai' })).toEqual({
+        status: { providerId: 'openai', isConfigured: false },
+        refresh: skipped('openai', 'not_configured'),
+      });
+    } finally {
+      c.conn.close();
+    }
+  });
+});
+
 describe('state', () => {
   it('keeps sessions, configuration and recipes across a restart', async () => {
     const home = newHome();

@@ -335,6 +335,25 @@ function saveProviderKey(s: AgentStore, providerId: string, apiKey: unknown) {
   );
 }
 
+/** What a change to one provider answers: its status and which refresh it started. */
+function statusAndRefresh(s: AgentStore, providerId: string) {
+  return { status: providerStatus(s, providerId), refresh: refreshOf(s, [providerId]) };
+}
+
+/** The providers a request names, or every built-in one when it names none. */
+function requestedProviders(s: AgentStore, providerIds: unknown): string[] {
+  return Array.isArray(providerIds) && providerIds.length ? providerIds : builtinProviders(s).map((e) => e.providerId);
+}
+
+function saveCustomProvider(s: AgentStore, providerId: string, p: Params) {
+  const spec = customSpec(p, providerId);
+  s.update<Record<string, CustomProvider>>('custom-providers', () => ({}), (c) => {
+    c[providerId] = spec;
+  });
+  saveProviderKey(s, providerId, p.apiKey);
+  return { providerId, ...statusAndRefresh(s, providerId) };
+}
+
 function markdownOf(session: ReturnType<AgentStore['getSession']> & object): string {
   const lines = [`# ${session.title || 'Session'}`, ''];
   let current: string | null = null;
@@ -619,12 +638,7 @@ export const extMethods: Record<string, Handler> = {
     const base = `custom_${slug(String(p.displayName ?? 'provider')).replace(/-/g, '_')}`;
     let providerId = base;
     for (let i = 2; customProviders(rt.store)[providerId]; i++) providerId = `${base}_${i}`;
-    const spec = customSpec(p, providerId);
-    rt.store.update<Record<string, CustomProvider>>('custom-providers', () => ({}), (c) => {
-      c[providerId] = spec;
-    });
-    saveProviderKey(rt.store, providerId, p.apiKey);
-    return { providerId, status: providerStatus(rt.store, providerId), refresh: refreshOf(rt.store, [providerId]) };
+    return saveCustomProvider(rt.store, providerId, p);
   },
   'providers/custom/read': ({ providerId }, { rt }) => {
     const c = customProviders(rt.store)[String(providerId)];
@@ -639,12 +653,7 @@ export const extMethods: Record<string, Handler> = {
   'providers/custom/update': (p, { rt }) => {
     const providerId = String(p.providerId);
     if (!customProviders(rt.store)[providerId]) throw notFound(`Custom provider ${providerId}`);
-    const spec = customSpec(p, providerId);
-    rt.store.update<Record<string, CustomProvider>>('custom-providers', () => ({}), (c) => {
-      c[providerId] = spec;
-    });
-    saveProviderKey(rt.store, providerId, p.apiKey);
-    return { providerId, status: providerStatus(rt.store, providerId), refresh: refreshOf(rt.store, [providerId]) };
+    return saveCustomProvider(rt.store, providerId, p);
   },
   'providers/custom/delete': ({ providerId }, { rt }) => {
     const id = String(providerId);
@@ -658,7 +667,7 @@ export const extMethods: Record<string, Handler> = {
     return { providerId: id, refresh: { started: [], skipped: [{ providerId: id, reason: 'unknown_provider' }] } };
   },
   'providers/inventory/refresh': ({ providerIds = [] }, { rt }) =>
-    refreshOf(rt.store, Array.isArray(providerIds) && providerIds.length ? providerIds : builtinProviders(rt.store).map((e) => e.providerId)),
+    refreshOf(rt.store, requestedProviders(rt.store, providerIds)),
   'providers/readiness/check': ({ providerId }, { rt }) => {
     const id = knownProvider(rt.store, providerId);
     const ready = isConfigured(rt.store, id);
@@ -679,8 +688,7 @@ export const extMethods: Record<string, Handler> = {
     };
   },
   'providers/config/status': ({ providerIds = [] }, { rt }) => {
-    const ids: string[] = Array.isArray(providerIds) && providerIds.length ? providerIds : builtinProviders(rt.store).map((e) => e.providerId);
-    return { statuses: ids.map((id) => providerStatus(rt.store, id)) };
+    return { statuses: requestedProviders(rt.store, providerIds).map((id) => providerStatus(rt.store, id)) };
   },
   'providers/config/save': ({ providerId, fields = [] }, { rt }) => {
     const id = knownProvider(rt.store, providerId);
@@ -688,19 +696,19 @@ export const extMethods: Record<string, Handler> = {
       const row = (v[id] ??= {});
       for (const f of fields) if (typeof f?.key === 'string' && typeof f?.value === 'string') row[f.key] = f.value;
     });
-    return { status: providerStatus(rt.store, id), refresh: refreshOf(rt.store, [id]) };
+    return statusAndRefresh(rt.store, id);
   },
   'providers/config/delete': ({ providerId }, { rt }) => {
     const id = knownProvider(rt.store, providerId);
     rt.store.update<Record<string, Record<string, string>>>('provider-config', () => ({}), (v) => {
       delete v[id];
     });
-    return { status: providerStatus(rt.store, id), refresh: refreshOf(rt.store, [id]) };
+    return statusAndRefresh(rt.store, id);
   },
   'providers/config/authenticate': ({ providerId }, { rt }) => {
     const id = knownProvider(rt.store, providerId);
     if (!isConfigured(rt.store, id)) throw fail(-32603, `The provider ${id} has no credentials to sign in with`);
-    return { status: providerStatus(rt.store, id), refresh: refreshOf(rt.store, [id]) };
+    return statusAndRefresh(rt.store, id);
   },
   'providers/secrets/list': (_p, { rt }) => {
     const values = providerValues(rt.store);

@@ -65,5 +65,3 @@ export async function seedContext(ctx: BrowserContext, saved: OriginItems): Prom
     }
   }
 }
-
-export const isSeedPage = (url: string): boolean => url.includes(SEED_PATH);

@@ -30,9 +30,6 @@ export const BasicUserMessage = memo(function BasicUserMessage({ message, onMess
   const area = useRef<HTMLTextAreaElement>(null);
 
   useEffect(() => {
-    if (!editing) setDraft(textContent);
-  }, [editing, textContent]);
-  useEffect(() => {
     if (!editing) return;
     const field = area.current;
     field?.focus();
@@ -49,9 +46,12 @@ export const BasicUserMessage = memo(function BasicUserMessage({ message, onMess
     if (mode === 'edit' && draft.trim() === textContent.trim()) return;
     if (onMessageUpdate && message.id) onMessageUpdate(message.id, draft, mode, images);
   };
+  const startEditing = () => {
+    setDraft(textContent);
+    setEditing(true);
+  };
   const cancel = () => {
     setEditing(false);
-    setDraft(textContent);
     setError(null);
   };
 
@@ -130,7 +130,7 @@ export const BasicUserMessage = memo(function BasicUserMessage({ message, onMess
           onMessageUpdate && (
             <button
               type="button"
-              onClick={() => setEditing(true)}
+              onClick={startEditing}
               title={intl.formatMessage(t.editMessageTitle)}
               aria-label={intl.formatMessage(t.editMessageAriaLabel, { preview })}
               aria-expanded={editing}

@@ -19,9 +19,26 @@ export const INPUT_HOOK_NAME = '__velmoShellBeforeInput';
 export function inputHookScript(): string {
   return `(() => {
   const addListener = EventTarget.prototype.addEventListener;
+  const eventTarget = EventTarget.prototype;
   function ${INPUT_HOOK_NAME}(input) {
     let prevent = false;
-    debugger;
+    // While the page stands at the statement below, Chromium runs none of its
+    // event listeners, yet script evaluated into the page still runs: a frame
+    // that a WebSocket relay hands over then would be dispatched to nobody and
+    // lost. Events dispatched during the pause are kept and dispatched, in
+    // their order, as soon as the page runs again, before anything else.
+    const dispatch = eventTarget.dispatchEvent;
+    const held = [];
+    eventTarget.dispatchEvent = function dispatchEvent(event) {
+      held.push([this, event]);
+      return true;
+    };
+    try {
+      debugger;
+    } finally {
+      eventTarget.dispatchEvent = dispatch;
+    }
+    for (const [target, event] of held) dispatch.call(target, event);
     return prevent;
   }
   const onKey = (e) => {

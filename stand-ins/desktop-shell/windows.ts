@@ -872,6 +872,30 @@ async function onSyncRoute(route: Route, request: PwRequest, token: string, payl
 }
 
 /**
+ * Counts the frames a relay carries each way; with VELMO_SHELL_FRAME_LOG=1 it
+ * also logs each frame's start, for finding where a conversation stops.
+ */
+function relayFrameCounter(host: string) {
+  const each = process.env.VELMO_SHELL_FRAME_LOG === '1';
+  let upCount = 0;
+  let downCount = 0;
+  const head = (m: string | Buffer) => (typeof m === 'string' ? m.slice(0, 160) : `<${m.length} bytes>`);
+  return {
+    up(m: string | Buffer) {
+      upCount += 1;
+      if (each) shellLog(`relay ${host} page->server #${upCount}:`, head(m));
+    },
+    down(m: string | Buffer) {
+      downCount += 1;
+      if (each) shellLog(`relay ${host} server->page #${downCount}:`, head(m));
+    },
+    report(why: string) {
+      shellLog(`relay ${host} ${why}: ${upCount} frames page->server, ${downCount} server->page`);
+    },
+  };
+}
+
+/**
  * A page's secure WebSocket. With a certificate verify procedure on the session
  * the stand-in makes the connection itself, lets the procedure judge the peer's
  * certificate before the upgrade request (and its address) is sent, and relays
@@ -885,8 +909,16 @@ async function onSecureWebSocket(session: Session, socket: WebSocketRoute): Prom
   const url = new URL(socket.url());
   const pending: Array<string | Buffer> = [];
   let upstream: NodeWebSocket | null = null;
-  socket.onMessage((m) => (upstream && upstream.readyState === NodeWebSocket.OPEN ? upstream.send(m) : pending.push(m)));
-  socket.onClose((code, reason) => upstream?.close(code && code >= 1000 && code < 5000 && code !== 1005 && code !== 1006 ? code : 1000, reason));
+  const frames = relayFrameCounter(url.host);
+  socket.onMessage((m) => {
+    frames.up(m);
+    if (upstream && upstream.readyState === NodeWebSocket.OPEN) upstream.send(m);
+    else pending.push(m);
+  });
+  socket.onClose((code, reason) => {
+    frames.report(`page closed (${code ?? 'no code'})`);
+    upstream?.close(code && code >= 1000 && code < 5000 && code !== 1005 && code !== 1006 ? code : 1000, reason);
+  });
   try {
     const tls = await verifiedTlsSocket(session, url.hostname.replace(/^\[|\]$/g, ''), Number(url.port || 443));
     upstream = new NodeWebSocket(url, { createConnection: () => tls } as never);
@@ -898,8 +930,15 @@ async function onSecureWebSocket(session: Session, socket: WebSocketRoute): Prom
   upstream.on('open', () => {
     for (const m of pending.splice(0)) upstream!.send(m);
   });
-  upstream.on('message', (data, isBinary) => socket.send(isBinary ? Buffer.from(data as Buffer) : String(data)));
-  upstream.on('close', (code, reason) => void socket.close({ code: code === 1005 || code === 1006 ? 1000 : code, reason: reason.toString() }).catch(() => undefined));
+  upstream.on('message', (data, isBinary) => {
+    const m = isBinary ? Buffer.from(data as Buffer) : String(data);
+    frames.down(m);
+    socket.send(m);
+  });
+  upstream.on('close', (code, reason) => {
+    frames.report(`server closed (${code})`);
+    void socket.close({ code: code === 1005 || code === 1006 ? 1000 : code, reason: reason.toString() }).catch(() => undefined);
+  });
   upstream.on('error', (e) => {
     shellLog('secure WebSocket failed:', url.host, e.message);
     void socket.close({ code: 1011, reason: 'connection failed' }).catch(() => undefined);

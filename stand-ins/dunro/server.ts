@@ -1,6 +1,7 @@
 // `dunro serve`: the HTTP(S) server with the readiness probe, the secret
 // probe of `/acp` and the ACP WebSocket.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { appendFileSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import type { Duplex } from 'node:stream';
@@ -8,7 +9,7 @@ import { WebSocketServer } from 'ws';
 import { createSelfSignedCertificate } from './cert.js';
 import { AgentStore } from './store.js';
 import { createRuntime, serveConnection } from './agent.js';
-import { socketMessageStream } from './wsStream.js';
+import { socketMessageStream, type FrameLog } from './wsStream.js';
 
 export interface ServeOptions {
   host: string;
@@ -30,9 +31,27 @@ export function secretMatches(given: string | null | undefined, secret: string):
   return timingSafeEqual(a, b) && given.length === secret.length;
 }
 
+/**
+ * The frame log of `DUNRO_STANDIN_FRAME_LOG`, for finding where a conversation
+ * stops: `1` or `stderr` writes to standard error, any other value names a file
+ * that lines are appended to. Each line is `dunro frame <connection> <- message`
+ * (received) or `... -> message` (sent), in the order the agent saw them. The
+ * connection's token is not part of any frame, but frames hold whatever the app
+ * sends (secret values of the configuration too), so it is a debugging switch
+ * only, off unless set.
+ */
+export function frameLogFrom(env: NodeJS.ProcessEnv): ((connection: number) => FrameLog) | undefined {
+  const target = env.DUNRO_STANDIN_FRAME_LOG?.trim();
+  if (!target) return undefined;
+  const write = target === '1' || target === 'stderr' ? (line: string) => process.stderr.write(line) : (line: string) => appendFileSync(target, line);
+  return (connection) => (line) => write(`dunro frame ${connection} ${line}\n`);
+}
+
 export async function serve(options: ServeOptions): Promise<{ close(): Promise<void> }> {
   const store = new AgentStore(options.home);
   const runtime = createRuntime(store, options.env);
+  const frameLog = frameLogFrom(options.env);
+  let connections = 0;
   let ready = false;
   const cert = options.tls ? createSelfSignedCertificate() : undefined;
 
@@ -70,7 +89,7 @@ export async function serve(options: ServeOptions): Promise<{ close(): Promise<v
     if (!secretMatches(url.searchParams.get('token'), options.secret)) return refuse(401, 'Unauthorized');
     if (!ready) return refuse(503, 'Service Unavailable');
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const stream = socketMessageStream(ws);
+      const stream = socketMessageStream(ws, frameLog?.(++connections));
       serveConnection(runtime, stream, () => ws.terminate());
     });
   });

@@ -2,6 +2,9 @@
 import type { AnyMessage } from '@agentclientprotocol/sdk';
 import type { RawData, WebSocket } from 'ws';
 
+/** Where a connection's frames are written when the frame log is on: one line per message and direction. */
+export type FrameLog = (line: string) => void;
+
 export interface MessageStream {
   readable: ReadableStream<AnyMessage>;
   writable: WritableStream<AnyMessage>;
@@ -17,15 +20,17 @@ function frameText(data: RawData): string {
  * Wraps an open socket. Frames that are not JSON objects are dropped (the peer
  * gets nothing back for them); the readable side ends when the socket closes.
  */
-export function socketMessageStream(socket: WebSocket): MessageStream {
+export function socketMessageStream(socket: WebSocket, log?: FrameLog): MessageStream {
   let closed = false;
   const readable = new ReadableStream<AnyMessage>({
     start(controller) {
       socket.on('message', (data, isBinary) => {
         if (closed || isBinary) return;
+        const text = frameText(data);
+        log?.(`<- ${text}`);
         let message: unknown;
         try {
-          message = JSON.parse(frameText(data));
+          message = JSON.parse(text);
         } catch {
           return;
         }
@@ -49,7 +54,9 @@ export function socketMessageStream(socket: WebSocket): MessageStream {
   const writable = new WritableStream<AnyMessage>({
     write(message) {
       if (socket.readyState !== socket.OPEN) throw new Error('WebSocket is not open');
-      return new Promise<void>((resolve, reject) => socket.send(JSON.stringify(message), (err) => (err ? reject(err) : resolve())));
+      const text = JSON.stringify(message);
+      log?.(`-> ${text}`);
+      return new Promise<void>((resolve, reject) => socket.send(text, (err) => (err ? reject(err) : resolve())));
     },
     close() {
       socket.close();

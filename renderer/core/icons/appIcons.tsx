@@ -8,6 +8,8 @@ export interface IconProps extends Omit<SVGProps<SVGSVGElement>, 'ref'> {
 }
 
 const hidden = { 'aria-hidden': true, focusable: false } as const;
+/** Line icons: round strokes two units wide in the current colour, nothing filled. */
+const outline = { fill: 'none', stroke: 'currentColor', strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
 
 export function CopyIcon({ className, ...rest }: IconProps) {
   return (
@@ -58,11 +60,7 @@ export function GearIcon({ className, ...rest }: IconProps) {
       viewBox="0 0 24 24"
       width={24}
       height={24}
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
+      {...outline}
       className={className}
       {...hidden}
       {...rest}
@@ -79,11 +77,7 @@ export function MicrophoneIcon({ className, size = 24, ...rest }: IconProps & { 
       viewBox="0 0 24 24"
       width={size}
       height={size}
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
+      {...outline}
       className={className}
       {...hidden}
       {...rest}

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { render } from '@testing-library/react';
-import { AppLogo, LogoMark, MicrophoneIcon, logoStrokes, logoViewBox } from './index';
+import { AppLogo, GearIcon, LogoMark, MicrophoneIcon, logoStrokes, logoViewBox } from './index';
 
 describe('the logo mark', () => {
   it('keeps its artwork in the shared view box: two strokes of 95 segments along 96-point centre lines', () => {
@@ -55,5 +55,23 @@ describe('app logo and icons', () => {
     expect(container.querySelector('svg')).toHaveAttribute('width', '24');
     rerender(<MicrophoneIcon size={16} />);
     expect(container.querySelector('svg')).toHaveAttribute('width', '16');
+  });
+
+  it.each([
+    ['gear', GearIcon],
+    ['microphone', MicrophoneIcon],
+  ])('draws the %s as round two-unit lines in the current colour, hidden from assistive technology', (_name, Icon) => {
+    const { container } = render(<Icon className="size-4" />);
+    const svg = container.querySelector('svg')!;
+    const drawn: [string, string][] = [
+      ['fill', 'none'],
+      ['stroke', 'currentColor'],
+      ['stroke-width', '2'],
+      ['stroke-linecap', 'round'],
+      ['stroke-linejoin', 'round'],
+      ['aria-hidden', 'true'],
+      ['class', 'size-4'],
+    ];
+    for (const [name, value] of drawn) expect(svg).toHaveAttribute(name, value);
   });
 });

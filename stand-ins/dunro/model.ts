@@ -161,6 +161,8 @@ export async function runScriptedTurn(ctx: TurnContext, promptText: string): Pro
   } else if (/\bmarkdown:\d+/.test(words) || has('markdown')) {
     const n = numberAfter(words, 'markdown', 800, 200_000);
     await think('Writing a long, structured answer. ');
+    // A turn that also asks for a tool runs it first, so a long answer can close a turn with a tool step.
+    if (has('tool') || has('permission')) await runTool(ctx, assistantId, has('permission'), say);
     for (const piece of chunkText(longMarkdown(n), 48)) await say(piece);
   } else if (has('slow')) {
     const n = numberAfter(words, 'slow', 300, 100_000);
@@ -233,15 +235,8 @@ async function runTool(ctx: TurnContext, assistantId: string, ask: boolean, say:
   const toolName = 'developer__shell';
   const command = ask ? 'rm -rf build' : 'ls -la';
   const dunroMeta = { messageId: assistantId, created: nowSeconds(), toolCall: { toolName, extensionName: 'developer' } };
-  await ctx.update({
-    sessionUpdate: 'tool_call',
-    toolCallId,
-    title: `Run \`${command}\``,
-    kind: 'execute',
-    status: 'pending',
-    rawInput: { command },
-    _meta: { dunro: dunroMeta },
-  });
+  const pendingCall = { toolCallId, title: `Run \`${command}\``, kind: 'execute', status: 'pending', rawInput: { command } } as const;
+  await ctx.update({ sessionUpdate: 'tool_call', ...pendingCall, _meta: { dunro: dunroMeta } });
   if (ask) {
     const permissions = ctx.store.get<Record<string, string>>('tool-permissions', () => ({}));
     let allowed: boolean;
@@ -251,11 +246,7 @@ async function runTool(ctx: TurnContext, assistantId: string, ask: boolean, say:
       const answer = await ctx.request('session/request_permission', {
         sessionId: ctx.session.id,
         toolCall: {
-          toolCallId,
-          title: `Run \`${command}\``,
-          kind: 'execute',
-          status: 'pending',
-          rawInput: { command },
+          ...pendingCall,
           content: [{ type: 'content', content: { type: 'text', text: `The agent wants to run \`${command}\` in ${ctx.session.cwd}.` } }],
           _meta: { dunro: dunroMeta },
         },

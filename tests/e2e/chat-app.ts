@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { TestContext } from 'vitest';
-import { startCloudStandIn } from '../../stand-ins/velmo-cloud/server';
+import { fixedKeyCloud } from './cloud-app';
 import { launchApp, type ShellApp } from './harness';
 import { repoRoot } from './support/buildFixture';
 
@@ -19,11 +19,10 @@ export interface ChatApp {
 
 /** Starts the app against the stand-ins and answers its first window's page once the home screen shows. */
 export async function startChatApp(ctx: TestContext, env: Record<string, string> = {}): Promise<ChatApp> {
-  const cloud = await startCloudStandIn({ port: 0 });
+  const { env: cloudEnv } = await fixedKeyCloud(ctx);
   const agentHome = mkdtempSync(join(tmpdir(), 'velmo-e2e-agent-'));
   const workDir = mkdtempSync(join(tmpdir(), 'velmo-e2e-work-'));
   ctx.onTestFinished(async () => {
-    await cloud.close();
     rmSync(agentHome, { recursive: true, force: true });
     rmSync(workDir, { recursive: true, force: true });
   });
@@ -33,7 +32,7 @@ export async function startChatApp(ctx: TestContext, env: Record<string, string>
     env: {
       DUNRO_BINARY: join(repoRoot, 'stand-ins/dunro/bin/dunro'),
       DUNRO_PATH_ROOT: agentHome,
-      VELMO_API_BASE: cloud.url,
+      ...cloudEnv,
       ...env,
     },
   });

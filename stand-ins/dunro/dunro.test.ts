@@ -53,6 +53,8 @@ interface TestClient {
   dunro: any[];
   answers: { permission: string | null; form: any; recipe: any };
   asked: string[];
+  /** The tool calls that permission was asked for. */
+  permissionCalls: any[];
 }
 
 async function connect(s: DunroStandIn): Promise<TestClient> {
@@ -60,11 +62,13 @@ async function connect(s: DunroStandIn): Promise<TestClient> {
   const updates: any[] = [];
   const dunro: any[] = [];
   const asked: string[] = [];
+  const permissionCalls: any[] = [];
   const answers: TestClient['answers'] = { permission: 'allow_once', form: { action: 'cancel' }, recipe: { action: 'cancel' } };
   const app = client({ name: 'dunro' })
     .onNotification('session/update', ({ params }) => void updates.push(params.update))
     .onRequest('session/request_permission', ({ params }) => {
       asked.push(`permission:${params.toolCall.toolCallId}`);
+      permissionCalls.push(params.toolCall);
       return answers.permission ? { outcome: { outcome: 'selected', optionId: answers.permission } } : { outcome: { outcome: 'cancelled' } };
     })
     .onRequest('elicitation/create', ({ params }) => {
@@ -83,7 +87,7 @@ async function connect(s: DunroStandIn): Promise<TestClient> {
     clientInfo: { name: 'dunro-app', version: '2.8.0' },
   });
   expect(init.protocolVersion).toBe(1);
-  return { conn, ws, updates, dunro, answers, asked };
+  return { conn, ws, updates, dunro, answers, asked, permissionCalls };
 }
 
 const ext = (c: TestClient, path: string, params: unknown = {}) => c.conn.agent.request<any>(`_dunro/unstable/${path}`, params);
@@ -191,6 +195,10 @@ describe('ACP', () => {
       expect(final, `answer ${answer}`).toHaveLength(1);
       expect(final[0].status).toBe(status);
       expect(c.asked).toEqual([`permission:${final[0].toolCallId}`]);
+      const announced = c.updates.find((u) => u.sessionUpdate === 'tool_call');
+      const pending = { toolCallId: final[0].toolCallId, title: 'Run `rm -rf build`', kind: 'execute', status: 'pending', rawInput: { command: 'rm -rf build' } };
+      expect(announced).toMatchObject(pending);
+      expect(c.permissionCalls.at(-1)).toMatchObject({ ...pending, content: [{ type: 'content', content: { type: 'text' } }] });
       const live = c.updates.filter((u) => u._meta?.toolNotification);
       expect(live.length > 0, `live output for ${answer}`).toBe(runs > 0);
     }

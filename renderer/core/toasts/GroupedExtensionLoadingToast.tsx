@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { Collapsible } from 'radix-ui';
 import { ChevronDown, ChevronUp, Loader2 } from 'lucide-react';
 import { useIntl } from 'react-intl';
@@ -55,6 +55,22 @@ const Dot = ({ colour }: { colour: string }) => <span className={cn('inline-bloc
 const Spinner = () => <Loader2 className="size-3.5 shrink-0 animate-spin text-blue-500" aria-hidden="true" />;
 
 const stop = (event: MouseEvent) => event.stopPropagation();
+
+/** A small button of an extension's row; its click stays inside the toast, so the toast stays open. */
+function RowButton({ onPress, children }: { onPress: () => void; children: ReactNode }) {
+  return (
+    <button
+      type="button"
+      className="cursor-pointer rounded border border-border-primary px-2 py-0.5 hover:bg-background-secondary"
+      onClick={(event) => {
+        stop(event);
+        onPress();
+      }}
+    >
+      {children}
+    </button>
+  );
+}
 
 export function GroupedExtensionLoadingToast({ extensions, totalCount, isComplete }: GroupedExtensionLoadingToastProps) {
   const intl = useIntl();
@@ -119,29 +135,13 @@ export function GroupedExtensionLoadingToast({ extensions, totalCount, isComplet
                   </span>
                   <div className="flex gap-2">
                     {entry.recoverHints && ask ? (
-                      <button
-                        type="button"
-                        className="cursor-pointer rounded border border-border-primary px-2 py-0.5 hover:bg-background-secondary"
-                        onClick={(event) => {
-                          stop(event);
-                          askVelmo(entry.recoverHints!);
-                        }}
-                      >
-                        {intl.formatMessage(groupedToastMessages.askDunro)}
-                      </button>
+                      <RowButton onPress={() => askVelmo(entry.recoverHints!)}>{intl.formatMessage(groupedToastMessages.askDunro)}</RowButton>
                     ) : null}
-                    <button
-                      type="button"
-                      className="cursor-pointer rounded border border-border-primary px-2 py-0.5 hover:bg-background-secondary"
-                      onClick={(event) => {
-                        stop(event);
-                        copy(entry);
-                      }}
-                    >
+                    <RowButton onPress={() => copy(entry)}>
                       {copied === entry.name
                         ? intl.formatMessage(groupedToastMessages.copied)
                         : intl.formatMessage(groupedToastMessages.copyError)}
-                    </button>
+                    </RowButton>
                   </div>
                 </div>
               ) : null}

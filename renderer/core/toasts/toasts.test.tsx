@@ -235,6 +235,29 @@ describe('the grouped extension toast', () => {
     expect(screen.getByText('Loaded 0/2 extensions')).toBeInTheDocument();
   });
 
+  it('"Ask Velmo" on a failed row starts a chat with its hints and leaves the toast open', async () => {
+    const startNewChat = vi.fn();
+    const removeChat = registerStartNewChat(startNewChat);
+    const removeDir = registerWorkingDirSource(() => '/home/me/project');
+    try {
+      mountArea();
+      show(() => service.extensionLoading([{ ...failed('alpha', 'spawn ENOENT'), recoverHints: 'Fix alpha' }, failed('beta', 'bad')], 2, true));
+      fireEvent.click(screen.getByRole('button', { name: 'Expand details' }));
+      expect(screen.getAllByRole('button', { name: 'Ask Velmo' })).toHaveLength(1);
+      fireEvent.click(screen.getByRole('button', { name: 'Ask Velmo' }));
+      await act(async () => {
+        await Promise.resolve();
+      });
+      expect(startNewChat).toHaveBeenCalledWith('Fix alpha', setView, '/home/me/project');
+      advance(1000);
+      expect(screen.getByText('Loaded 0/2 extensions')).toBeInTheDocument();
+      expect(screen.getByText('spawn ENOENT')).toBeInTheDocument();
+    } finally {
+      removeChat();
+      removeDir();
+    }
+  });
+
   it('has no toggle line when there is nothing to list', () => {
     mountArea();
     show(() => service.extensionLoading([], 0));

@@ -78,9 +78,8 @@ export const randomToken = (prefix: string, bytes = 32) => `${prefix}_${randomBy
 /** base64url of the SHA-256 of the verifier text: the S256 code challenge. */
 export const challengeOf = (verifier: string) => createHash('sha256').update(verifier, 'utf8').digest('base64url');
 
-export interface CloudStateOptions {
-  tokenLifetimeSeconds: number;
-  users?: Array<Partial<CloudUser>>;
+/** Settings of the stand-in that tests may change while it runs. */
+export interface CloudConfig {
   /** Where the sign-in page sends the browser back to, with `code` and `state`. */
   callbackUrl: string;
   /** The sign-in page signs the first user in at once, without showing its button. */
@@ -91,12 +90,9 @@ export interface CloudStateOptions {
   chatModels: unknown[];
 }
 
-/** Settings of the stand-in that tests may change while it runs. */
-export interface CloudConfig {
-  callbackUrl: string;
-  autoApprove: boolean;
-  hourlyContinueCooldownSeconds: number;
-  chatModels: unknown[];
+export interface CloudStateOptions extends CloudConfig {
+  tokenLifetimeSeconds: number;
+  users?: Array<Partial<CloudUser>>;
 }
 
 export type CloudState = ReturnType<typeof createCloudState>;

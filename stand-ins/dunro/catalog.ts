@@ -123,6 +123,20 @@ export function providerModels(store: AgentStore, providerId: string): ModelEntr
   return (custom?.models ?? []).map((m) => model(m, m, 128_000));
 }
 
+/** What every provider entry says alike: available, not refreshing, never refreshed. */
+const entryState = () => ({
+  available: true,
+  acp: false,
+  deprecated: false,
+  replacement: null,
+  setupSteps: [],
+  refreshing: false,
+  lastUpdatedAt: null,
+  lastRefreshAttemptAt: null,
+  lastRefreshError: null,
+  stale: false,
+});
+
 /** `ProviderListEntry` records of every provider. */
 export function builtinProviders(store: AgentStore) {
   const entries = BUILTIN_PROVIDERS.map((p) => ({
@@ -131,21 +145,12 @@ export function builtinProviders(store: AgentStore) {
     description: p.description,
     defaultModel: p.models[0]?.id ?? '',
     configured: isConfigured(store, p.providerId),
-    available: true,
     providerType: p.providerType,
-    acp: false,
     visibleInSetup: true,
-    deprecated: false,
-    replacement: null,
     configKeys: p.configKeys.map((k) => ({ oauthFlow: false, deviceCodeFlow: false, primary: false, ...k })),
-    setupSteps: [],
     supportsRefresh: p.providerId !== 'velmo',
-    refreshing: false,
     models: p.models,
-    lastUpdatedAt: null,
-    lastRefreshAttemptAt: null,
-    lastRefreshError: null,
-    stale: false,
+    ...entryState(),
   }));
   for (const c of Object.values(customProviders(store))) {
     entries.push({
@@ -154,21 +159,12 @@ export function builtinProviders(store: AgentStore) {
       description: `Custom ${c.engine} provider`,
       defaultModel: c.models[0] ?? '',
       configured: isConfigured(store, c.providerId),
-      available: true,
       providerType: 'Custom',
-      acp: false,
       visibleInSetup: false,
-      deprecated: false,
-      replacement: null,
       configKeys: c.requiresAuth ? [{ name: 'API_KEY', required: true, secret: true, default: null, oauthFlow: false, deviceCodeFlow: false, primary: true }] : [],
-      setupSteps: [],
       supportsRefresh: false,
-      refreshing: false,
       models: providerModels(store, c.providerId),
-      lastUpdatedAt: null,
-      lastRefreshAttemptAt: null,
-      lastRefreshError: null,
-      stale: false,
+      ...entryState(),
     });
   }
   return entries;

@@ -433,6 +433,21 @@ describe('providers', () => {
         ['custom_my_host', true],
         ['custom_my_host_2', true],
       ]);
+      const unrefreshed = { available: true, acp: false, deprecated: false, replacement: null, setupSteps: [], refreshing: false, stale: false, lastRefreshError: null };
+      const { entries } = await ext(c, 'providers/list', { providerIds: ['openai', 'custom_my_host'] });
+      expect(entries).toEqual([
+        expect.objectContaining({ ...unrefreshed, providerId: 'openai', providerType: 'Builtin', configured: true, visibleInSetup: true, supportsRefresh: true }),
+        expect.objectContaining({
+          ...unrefreshed,
+          providerId: 'custom_my_host',
+          providerName: 'My Host',
+          providerType: 'Custom',
+          configured: true,
+          visibleInSetup: false,
+          supportsRefresh: false,
+          configKeys: [expect.objectContaining({ name: 'API_KEY', secret: true, primary: true })],
+        }),
+      ]);
       expect((await ext(c, 'providers/config/status', { providerIds: ['ollama'] })).statuses).toEqual([{ providerId: 'ollama', isConfigured: false }]);
       const refresh = await ext(c, 'providers/inventory/refresh', {});
       expect([...refresh.started, ...refresh.skipped.map((x: any) => x.providerId)].sort()).toEqual([...everyProvider].sort());

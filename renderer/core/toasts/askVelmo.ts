@@ -7,50 +7,52 @@ import type { SetView } from '../boot/navigation';
 
 export type StartNewChat = (firstMessage: string, setView: SetView, workingDir: string) => unknown;
 
-let startNewChat: StartNewChat | null = null;
-let setView: SetView | null = null;
-let workingDirSource: (() => string) | null = null;
+/** One registered value; the remover it answers clears the value only while it is still the one registered. */
+function registration<T>() {
+  let current: T | null = null;
+  return {
+    get: () => current,
+    register(value: T): () => void {
+      current = value;
+      return () => {
+        if (current === value) current = null;
+      };
+    },
+  };
+}
+
+const chatStarter = registration<StartNewChat>();
+const navigation = registration<SetView>();
+const workingDirSource = registration<() => string>();
 
 /** Registers the action that opens a new chat; answers the function that removes it. */
-export function registerStartNewChat(action: StartNewChat): () => void {
-  startNewChat = action;
-  return () => {
-    if (startNewChat === action) startNewChat = null;
-  };
-}
+export const registerStartNewChat = (action: StartNewChat): (() => void) => chatStarter.register(action);
 
 /** Registers the window's navigation callback; answers the function that removes it. */
-export function registerToastNavigation(navigate: SetView): () => void {
-  setView = navigate;
-  return () => {
-    if (setView === navigate) setView = null;
-  };
-}
+export const registerToastNavigation = (navigate: SetView): (() => void) => navigation.register(navigate);
 
 /** Lets the window name the folder its new chats start in (the launch configuration's folder otherwise). */
-export function registerWorkingDirSource(source: () => string): () => void {
-  workingDirSource = source;
-  return () => {
-    if (workingDirSource === source) workingDirSource = null;
-  };
-}
+export const registerWorkingDirSource = (source: () => string): (() => void) => workingDirSource.register(source);
 
 /** The working folder in which this window starts new chats. */
 export function getWorkingDir(): string {
-  if (workingDirSource) return workingDirSource();
+  const source = workingDirSource.get();
+  if (source) return source();
   const dir = getLaunchConfigValue('DUNRO_WORKING_DIR');
   return typeof dir === 'string' ? dir : '';
 }
 
 /** Whether "Ask Velmo" can be offered: the window can navigate and open chats. */
 export function canAskVelmo(): boolean {
-  return startNewChat !== null && setView !== null;
+  return chatStarter.get() !== null && navigation.get() !== null;
 }
 
 /** Opens a new chat with the help prompt as its first message. */
 export function askVelmo(helpPrompt: string): void {
-  if (!startNewChat || !setView) return;
+  const start = chatStarter.get();
+  const setView = navigation.get();
+  if (!start || !setView) return;
   Promise.resolve()
-    .then(() => startNewChat!(helpPrompt, setView!, getWorkingDir()))
+    .then(() => start(helpPrompt, setView, getWorkingDir()))
     .catch((error: unknown) => console.error('Failed to start a chat about the error:', error));
 }

@@ -5,8 +5,8 @@
 import type { Browser, BrowserContext, BrowserType } from 'playwright-core';
 import { createRequire } from 'node:module';
 import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { delimiter, dirname, join } from 'node:path';
+import { freePort } from '../common/freePort';
 import { config, shellLog } from './state';
 import type { Session } from './session';
 import { dumpPage, readSaved, seedContext, writeSaved } from './localStorageStore';
@@ -40,18 +40,6 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
     }
   }
   throw new Error('No Chromium found on PATH (install the chromium package or set VELMO_CHROMIUM)');
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const address = s.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      s.close(() => resolve(port));
-    });
-  });
 }
 
 let launched: Promise<{ browser: Browser; port: number; pid: number | null }> | null = null;

@@ -8,7 +8,8 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { client, RequestError, type ClientConnection } from '@agentclientprotocol/sdk';
 import { WebSocket } from 'ws';
-import { buildDunroStandIn, DUNRO_BIN, freePort, probe, startDunroStandIn, type DunroStandIn } from './launch.js';
+import { freePort } from '../common/freePort.js';
+import { buildDunroStandIn, DUNRO_BIN, probe, startDunroStandIn, type DunroStandIn } from './launch.js';
 import { socketMessageStream } from './wsStream.js';
 
 const SECRET = 'a'.repeat(32) + 'b'.repeat(32);

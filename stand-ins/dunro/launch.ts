@@ -3,11 +3,11 @@
 // then waits for the fingerprint line (with TLS) and for `/status` to answer.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync } from 'node:fs';
-import { createServer } from 'node:net';
 import https from 'node:https';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { freePort } from '../common/freePort.js';
 
 const here = import.meta.dirname;
 const repo = resolve(here, '..', '..');
@@ -66,17 +66,6 @@ export function ensureDunroBuild(): Promise<string> {
   if (named && existsSync(join(named, 'stand-ins', 'dunro', 'dunro.js'))) return Promise.resolve(named);
   ownBuild ??= buildDunroStandIn(mkdtempSync(join(tmpdir(), 'dunro-build-')));
   return ownBuild;
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => resolvePort(port));
-    });
-  });
 }
 
 /** One GET; resolves with the status and, over TLS, the presented certificate's fingerprint. */

@@ -1,6 +1,7 @@
 // A small zip writer: deflated (or stored) entries with Unix modes, enough for
 // the update archives the release feed serves.
 import { deflateRawSync } from 'node:zlib';
+import { crc32 } from '../common/crc32';
 
 export interface ZipEntry {
   /** Path inside the archive with `/` separators; a folder ends with `/`. */
@@ -8,22 +9,6 @@ export interface ZipEntry {
   data?: Buffer | string;
   /** Unix permission bits (default 0o644 for files, 0o755 for folders). */
   mode?: number;
-}
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-export function crc32(data: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of data) c = CRC_TABLE[(c ^ byte) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
 }
 
 /** DOS time and date of a moment, as zip headers keep them. */

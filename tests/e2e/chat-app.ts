@@ -28,7 +28,7 @@ export async function startChatApp(ctx: TestContext, env: Record<string, string>
   });
   const app = await launchApp({
     test: ctx,
-    args: [`--dir=${workDir}`],
+    args: ['--dir', workDir],
     env: {
       DUNRO_BINARY: join(repoRoot, 'stand-ins/dunro/bin/dunro'),
       DUNRO_PATH_ROOT: agentHome,

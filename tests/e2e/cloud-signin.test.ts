@@ -33,7 +33,7 @@ async function start(ctx: TestContext): Promise<Started> {
     rmSync(workDir, { recursive: true, force: true });
   });
   const env = { DUNRO_BINARY: join(repoRoot, 'stand-ins/dunro/bin/dunro'), DUNRO_PATH_ROOT: agentHome, VELMO_API_BASE: cloud.url };
-  const app = await launchApp({ test: ctx, args: [`--dir=${workDir}`], env });
+  const app = await launchApp({ test: ctx, args: ['--dir', workDir], env });
   return { app, cloud, env };
 }
 

@@ -41,7 +41,7 @@ describe('entry points', () => {
   test('menu items fire their actions; the tray menu and the launcher work', async (ctx) => {
     const workDir = mkdtempSync(join(tmpdir(), 'velmo-e2e-work-'));
     ctx.onTestFinished(() => rmSync(workDir, { recursive: true, force: true }));
-    const app = await launchApp({ test: ctx, env: await standInEnv(ctx), args: [`--dir=${workDir}`] });
+    const app = await launchApp({ test: ctx, env: await standInEnv(ctx), args: ['--dir', workDir] });
     await waitFor('the main start', () => stepDone(app.readMainLog()));
     const win = await app.waitForWindow();
     await app.page(win.id);

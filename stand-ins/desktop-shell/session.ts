@@ -85,7 +85,6 @@ export class WebRequest {
 }
 
 export type ProtocolHandler = (request: Request) => Response | Promise<Response>;
-const privileged: Electron.CustomScheme[] = [];
 
 export class Protocol {
   readonly handlers = new Map<string, ProtocolHandler>();
@@ -100,13 +99,8 @@ export class Protocol {
     return this.handlers.has(scheme);
   }
   registerSchemesAsPrivileged(schemes: Electron.CustomScheme[]): void {
-    privileged.push(...schemes);
     record('registerSchemesAsPrivileged', { schemes: schemes.map((s) => s.scheme) });
   }
-}
-
-export function privilegedSchemes(): Electron.CustomScheme[] {
-  return [...privileged];
 }
 
 export interface CertificateRequest {
@@ -362,7 +356,6 @@ export class Session extends EventEmitter {
     if (!s) {
       s = new Session(partition);
       sessions.set(partition, s);
-      sessionCreated(s);
     }
     return s;
   }
@@ -371,10 +364,6 @@ export class Session extends EventEmitter {
   }
 }
 
-let sessionCreated: (s: Session) => void = () => undefined;
-export function onSessionCreated(fn: (s: Session) => void): void {
-  sessionCreated = fn;
-}
 export function allSessions(): Session[] {
   return [...sessions.values()];
 }
@@ -386,7 +375,7 @@ export const session = {
   },
 };
 
-/** The top-level protocol module: the default session's protocol, plus the privileged scheme list. */
+/** The top-level protocol module: the default session's protocol, and the registration of privileged schemes. */
 export const protocol = {
   registerSchemesAsPrivileged: (schemes: Electron.CustomScheme[]) => Session.defaultSession.protocol.registerSchemesAsPrivileged(schemes),
   handle: (scheme: string, handler: ProtocolHandler) => Session.defaultSession.protocol.handle(scheme, handler),

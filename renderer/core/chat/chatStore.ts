@@ -47,17 +47,8 @@ interface RestoreState {
   waitingIds: Set<string>;
 }
 
-interface SessionState {
-  session?: SessionRecord;
-  messages: ChatMessage[];
-  tokenState: TokenState;
-  notifications: ToolNotification[];
-  progressMessage?: string;
-  chatState: ChatState;
-  sessionLoadError?: string;
-  activePromptAttemptId: string | null;
-  activeRunId: string | null;
-  pendingCancelPromptAttemptId: string | null;
+/** What the store keeps per session: the published fields and its own bookkeeping. */
+interface SessionState extends ChatSnapshot {
   promptCancellationRestoreState: RestoreState | null;
   pendingUserInputRequestIds: Set<string>;
   pendingLocalSteerMessageIds: Set<string>;

@@ -4,12 +4,15 @@
 // the stand-in shell (a visible Chromium window with a display, headless with
 // window screenshots without one). With nothing configured it brings the
 // embedded stand-ins along: the Dunro stand-in as the agent and the cloud
-// stand-in as the Velmo service. Ctrl-C stops everything.
+// stand-in as the Velmo service. When it started the cloud stand-in itself
+// and runs the stand-in shell, it also plays the system browser for the cloud's
+// sign-in page (see standInBrowser.mjs). Ctrl-C stops everything.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { handLinkToApp, playSystemBrowser } from './standInBrowser.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = resolve(root, process.env.VELMO_DIST ?? 'dist');
@@ -81,15 +84,17 @@ if (!env.VELMO_API_BASE) {
 const electron = realShellBinary();
 let command;
 let args;
+let headed = false;
 if (electron) {
   say(`shell: the desktop shell at ${electron}`);
   command = electron;
-  args = [join(dist, 'main/index.js'), ...process.argv.slice(2)];
+  args = [join(dist, 'main/index.js')];
 } else {
   env.VELMO_USER_DATA_DIR = userData;
   command = process.execPath;
-  args = ['--enable-source-maps', join(dist, 'main/standin.js'), ...process.argv.slice(2)];
+  args = ['--enable-source-maps', join(dist, 'main/standin.js')];
   if (env.DISPLAY || env.WAYLAND_DISPLAY) {
+    headed = true;
     env.VELMO_SHELL_HEADED = '1';
     say('shell: the stand-in shell, with visible Chromium windows');
   } else {
@@ -99,20 +104,44 @@ if (electron) {
   }
 }
 
-const child = spawn(command, args, { stdio: 'inherit', env, cwd: root });
+const child = spawn(command, [...args, ...process.argv.slice(2)], { stdio: 'inherit', env, cwd: root });
+const childExited = new Promise((resolve) => child.once('exit', resolve));
+
+// The stand-in shell records the links the app opens instead of opening them,
+// so for the cloud stand-in started here the script is the system browser.
+const seconds = new Set();
+const stopBrowser =
+  cloud && !electron
+    ? playSystemBrowser({
+        userData,
+        appPid: child.pid,
+        appExited: childExited,
+        apiBase: cloud.url,
+        headed,
+        executablePath: env.VELMO_CHROMIUM || '/usr/bin/chromium',
+        say,
+        // As the system does with a link of the app's scheme: the app started again with it, which hands it to the running one.
+        relaunch: (link) => handLinkToApp(link, { command, args, env, cwd: root, running: seconds }),
+      })
+    : null;
+
 let stopping = false;
 function stop(signal) {
   if (stopping) {
     child.kill('SIGKILL');
+    for (const second of seconds) second.kill('SIGKILL');
     return;
   }
   stopping = true;
   say('stopping...');
   child.kill(signal);
+  for (const second of seconds) second.kill(signal);
 }
 process.on('SIGINT', () => stop('SIGINT'));
 process.on('SIGTERM', () => stop('SIGTERM'));
 child.on('exit', async (code, signal) => {
+  await stopBrowser?.().catch(() => undefined);
+  for (const second of seconds) second.kill('SIGKILL');
   await cloud?.close().catch(() => undefined);
   process.exit(code ?? (signal ? 1 : 0));
 });

@@ -50,7 +50,8 @@ function realShellBinary() {
   return null;
 }
 
-buildIfStale();
+// VELMO_NO_BUILD=1 runs the build as it is (tests that share one build set it).
+if (env.VELMO_NO_BUILD !== '1') buildIfStale();
 
 // The user's data folder of a stand-in run: the one the real shell would use.
 const userData = env.VELMO_USER_DATA_DIR ?? join(env.XDG_CONFIG_HOME || join(homedir(), '.config'), 'velmo');

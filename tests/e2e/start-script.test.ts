@@ -1,0 +1,91 @@
+// The run command as a new user starts it, with no agent, cloud or display
+// configured: it brings the stand-ins, signs in through the cloud stand-in's
+// browser sign-in, shows the chat window, and Ctrl-C leaves no process behind.
+import { describe, expect, test } from 'vitest';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ShellControl } from './support/control';
+import { repoRoot } from './support/buildFixture';
+import { waitFor } from './support/waitFor';
+
+/** Every process below a process id, from the process table. */
+function descendants(pid: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      children.set(ppid, [...(children.get(ppid) ?? []), Number(entry)]);
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  const out: number[] = [];
+  const walk = (p: number) => {
+    for (const child of children.get(p) ?? []) {
+      out.push(child);
+      walk(child);
+    }
+  };
+  walk(pid);
+  return out;
+}
+
+const alive = (pid: number) => {
+  try {
+    // A zombie has no command line left.
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').length > 0;
+  } catch {
+    return false;
+  }
+};
+
+describe('npm start', () => {
+  test('headless with nothing configured, it signs in through the cloud stand-in and Ctrl-C stops every process', async (ctx) => {
+    const userData = mkdtempSync(join(tmpdir(), 'velmo-start-'));
+    const env: NodeJS.ProcessEnv = { ...process.env, VELMO_USER_DATA_DIR: userData, VELMO_NO_BUILD: '1', VELMO_SHELL_QUIET: '1' };
+    for (const key of Object.keys(env)) if (key.startsWith('VITEST')) delete env[key];
+    for (const key of ['DISPLAY', 'WAYLAND_DISPLAY', 'VELMO_API_BASE', 'VELMO_API_KEY', 'DUNRO_BINARY', 'DUNRO_PATH_ROOT', 'DUNRO_EXTERNAL_BACKEND', 'DUNRO_EXTERNAL_BACKEND_URL', 'ELECTRON_BINARY']) delete env[key];
+    const script = spawn(process.execPath, [join(repoRoot, 'scripts/start.mjs')], { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    script.stdout.on('data', (d) => (output += String(d)));
+    script.stderr.on('data', (d) => (output += String(d)));
+    const exited = new Promise<number | null>((resolve) => script.once('exit', (code) => resolve(code)));
+    ctx.onTestFinished(async () => {
+      for (const pid of [...descendants(script.pid!), script.pid!]) {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {}
+      }
+      rmSync(userData, { recursive: true, force: true });
+      if (ctx.task.result?.state === 'fail') console.log(output);
+    });
+
+    const controlFile = join(userData, 'shell-control.json');
+    const info = await waitFor('the shell control endpoint', () => (existsSync(controlFile) ? (JSON.parse(readFileSync(controlFile, 'utf8')) as { url: string; token: string }) : null), { timeoutMs: 60_000 });
+    const control = new ShellControl(info.url, info.token);
+
+    // Nobody clicks in a headless run: the sign-in window gives way to the chat window by itself.
+    const chat = await waitFor('the chat window after the sign-in', async () => {
+      const { windows } = await control.state();
+      return windows.some((w) => w.url.startsWith('data:')) ? null : windows.find((w) => w.url.includes('index.html'));
+    }, { timeoutMs: 90_000 });
+    const [opened] = await control.records('openExternal');
+    expect(String(opened?.url)).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/authorize\?challenge=[\w-]{43}&state=/);
+    // Signed in for real: the session's refresh token is kept.
+    expect(existsSync(join(userData, 'velmo-session.bin'))).toBe(true);
+    expect(await control.screenshot(chat.id)).not.toBeNull();
+    expect(output).toContain(`screenshots of each window are written to ${join(userData, 'screenshots')}`);
+
+    const processes = await waitFor('the backend to run', () => {
+      const all = descendants(script.pid!);
+      return all.some((pid) => /dunro.* serve /.test(readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' '))) ? all : null;
+    });
+    script.kill('SIGINT');
+    expect(await exited).toBe(0);
+    await waitFor('every process of the run to end', () => processes.every((pid) => !alive(pid)));
+  }, 180_000);
+});

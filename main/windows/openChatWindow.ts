@@ -3,7 +3,7 @@
 // creates the window with the bridge script and the window's launch
 // configuration, binds it to its working folder and loads the app page at the
 // route of the request.
-import { BrowserWindow, dialog, net, powerSaveBlocker, type App, type BrowserWindowConstructorOptions } from 'electron';
+import { BrowserWindow, dialog, net, powerSaveBlocker, screen, type App, type BrowserWindowConstructorOptions } from 'electron';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type { AppSettings, LaunchConfig } from '../../common/bridge/records';
@@ -25,6 +25,7 @@ import { passSignInGate } from './signInGate';
 import { installContextMenu } from './contextMenu';
 import { titleBarWindowOptions } from '../menu/titleBarMenu';
 import { APP_PARTITION, forgetLaunchConfig, rememberLaunchConfig } from './windowLaunchConfigs';
+import { initialWindowBounds, keepWindowBounds, MIN_WINDOW_SIZE, windowStateFile } from './windowBounds';
 
 export { APP_PARTITION } from './windowLaunchConfigs';
 
@@ -137,13 +138,14 @@ export async function openChatWindow(app: App, options: ChatWindowOptions = {}):
     },
   );
 
+  const boundsFile = windowStateFile(d.userDataDir ?? app.getPath('userData'));
+  const { isMaximized, ...bounds } = initialWindowBounds(boundsFile, screen, shellLog);
   let win: BrowserWindow;
   try {
     win = new BrowserWindow({
-      width: 940,
-      height: 800,
-      minWidth: 480,
-      minHeight: 400,
+      ...bounds,
+      minWidth: MIN_WINDOW_SIZE.width,
+      minHeight: MIN_WINDOW_SIZE.height,
       resizable: true,
       show: false,
       icon: windowIconPath(),
@@ -173,6 +175,7 @@ export async function openChatWindow(app: App, options: ChatWindowOptions = {}):
   } catch (error) {
     shellLog.debug('Spell-checker languages were not set:', error instanceof Error ? error.message : error);
   }
+  keepWindowBounds(win, boundsFile, shellLog);
   installContextMenu(win, resolveUiLanguage);
 
   const openExternalLink = d.openExternalLink;
@@ -185,7 +188,10 @@ export async function openChatWindow(app: App, options: ChatWindowOptions = {}):
   const address = pageAddress(route, query);
   shellLog.info('Opening URL: ', address);
   const showWhenReady = () => {
-    if (!win.isDestroyed() && !win.isVisible()) win.show();
+    if (win.isDestroyed() || win.isVisible()) return;
+    win.show();
+    // Maximizing a hidden window would show it before its page is ready.
+    if (isMaximized) win.maximize();
   };
   win.once('ready-to-show', showWhenReady);
   win.webContents.once('did-finish-load', showWhenReady);

@@ -3,69 +3,28 @@
 // cloud stand-in's fixed key (with the local gateway running) and each window
 // starts its own Dunro stand-in backend.
 import { app, BrowserWindow } from 'electron';
-import { randomBytes } from 'node:crypto';
 import { EventEmitter } from 'node:events';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { bridgeEvents } from '../../common/bridge/contract';
 import { authorizeLocalFileAccess, focusOrCreateWindow, openChatWindowInRecentDir } from './appWindows';
 import { installFatalErrorHandlers } from './fatalErrors';
 import { chatWindows, liveChatWindows, pendingInitialMessages, readyWindows, runSecrets } from './windowRegistry';
 import { serviceSlots } from './serviceSlots';
-import { chatWindowFrameOptions, configureChatWindows, openChatWindow, APP_PARTITION } from '../windows/openChatWindow';
+import { chatWindowFrameOptions, openChatWindow, APP_PARTITION } from '../windows/openChatWindow';
+import { installChatWindowRig } from '../../tests/unit/chatWindowRig';
 import { bridgeScriptPath, rendererPageUrl } from '../windows/appLocations';
-import { configureSettingsStore, createSettingsStore, readSettings } from '../settings/settingsStore';
 import { leaseManager } from '../backend/backendRegistry';
-import { DUNRO_BIN, ensureDunroBuild } from '../../stand-ins/dunro/launch';
-import { startCloudStandIn, type CloudStandIn } from '../../stand-ins/velmo-cloud/server';
 
 type StandInContents = { sentMessages: Array<{ channel: string; args: unknown[] }>; preferences: Electron.WebPreferences };
 const standIn = (win: BrowserWindow) => win.webContents as unknown as StandInContents;
 const opened: string[] = [];
-const CLOUD_KEY = `unit-${randomBytes(8).toString('hex')}`;
-const ENV_NAMES = ['VELMO_API_BASE', 'VELMO_API_KEY', 'DUNRO_BINARY', 'VELMO_DIST'] as const;
-const savedEnv = Object.fromEntries(ENV_NAMES.map((name) => [name, process.env[name]]));
-let cloud: CloudStandIn;
-const scratch = mkdtempSync(join(tmpdir(), 'velmo-win-'));
-const folder = (name: string) => {
-  const dir = join(scratch, name);
-  mkdirSync(dir, { recursive: true });
-  return dir;
-};
-
-beforeAll(async () => {
-  const dist = await ensureDunroBuild();
-  cloud = await startCloudStandIn({ apiKeys: [CLOUD_KEY] });
-  Object.assign(process.env, { VELMO_API_BASE: cloud.url, VELMO_API_KEY: CLOUD_KEY, DUNRO_BINARY: DUNRO_BIN, VELMO_DIST: dist });
-  runSecrets.localBackendSecret = randomBytes(32).toString('hex');
-  const quiet = { error: () => {}, warn: () => {}, info: () => {}, debug: () => {} };
-  configureSettingsStore(createSettingsStore({ file: join(scratch, 'settings.json'), secretBox: { isEncryptionAvailable: () => false, encryptString: () => Buffer.alloc(0), decryptString: () => '' }, log: quiet }));
-  configureChatWindows({
-    baseLaunchConfig: { DUNRO_LOCALE: 'de', DUNRO_WORKING_DIR: '' },
-    env: { DUNRO_VERSION: '3.1.4', VELMO_IMAGE_DIR: '/pics' },
-    readSettings,
-    resolveUiLanguage: () => 'ja',
-    openExternalLink: async (address) => void opened.push(address),
-    userDataDir: scratch,
-    agentHome: () => join(scratch, 'agent-home'),
-  });
-}, 60_000);
-
-afterEach(async () => {
-  for (const win of BrowserWindow.getAllWindows()) win.destroy();
-  serviceSlots.newestRecentDir = null;
-  await leaseManager.cleanupAll();
-  expect(leaseManager.activeLeaseCount()).toBe(0);
-});
-
-afterAll(async () => {
-  await cloud?.close();
-  for (const name of ENV_NAMES) {
-    if (savedEnv[name] === undefined) delete process.env[name];
-    else process.env[name] = savedEnv[name];
-  }
-  rmSync(scratch, { recursive: true, force: true });
+const { folder } = installChatWindowRig({
+  baseLaunchConfig: { DUNRO_LOCALE: 'de', DUNRO_WORKING_DIR: '' },
+  env: { DUNRO_VERSION: '3.1.4', VELMO_IMAGE_DIR: '/pics' },
+  resolveUiLanguage: () => 'ja',
+  openExternalLink: async (address) => void opened.push(address),
+  afterEach: () => {
+    serviceSlots.newestRecentDir = null;
+  },
 });
 
 describe('opening chat windows', () => {

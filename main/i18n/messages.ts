@@ -8,7 +8,7 @@ import { FALLBACK_LANGUAGE, INTERFACE_LANGUAGES, type InterfaceLanguage } from '
 import { mainLog } from '../log/mainLog';
 
 /** A message's ICU text in each language it is written in; English always. */
-export type MessageTexts<L extends InterfaceLanguage = InterfaceLanguage> = { readonly [K in L | typeof FALLBACK_LANGUAGE]: string };
+type MessageTexts<L extends InterfaceLanguage = InterfaceLanguage> = { readonly [K in L | typeof FALLBACK_LANGUAGE]: string };
 
 export interface MainMessage {
   /** `<scope>.<key>`, unique among main's messages. */
@@ -19,7 +19,7 @@ export interface MainMessage {
 }
 
 /** Argument values of a message, by argument name. */
-export type MessageValues = Readonly<Record<string, string | number>>;
+type MessageValues = Readonly<Record<string, string | number>>;
 
 const defined: MainMessage[] = [];
 

@@ -1,4 +1,5 @@
 // Records that both the main process and the pages read.
+import { INTERFACE_LANGUAGES } from '../i18n/languages';
 
 export interface ExternalDunrodSettings {
   enabled: boolean;
@@ -73,9 +74,7 @@ export const DEFAULT_SHORTCUTS: Readonly<Record<string, string>> = Object.freeze
 });
 
 /** The interface languages a user can choose ("system" follows the operating system). */
-export const SUPPORTED_LANGUAGES = [
-  'system', 'en', 'es', 'fr', 'de', 'it', 'pt', 'id', 'ms', 'vi', 'hi', 'ja', 'ko', 'ru', 'tr', 'zh-CN', 'zh-TW',
-] as const;
+export const SUPPORTED_LANGUAGES = ['system', ...INTERFACE_LANGUAGES] as const;
 export type SupportedLanguage = (typeof SUPPORTED_LANGUAGES)[number];
 
 /** The settings keys, in file order, with their defaults. Never mutate: use `freshDefaultSettings`. */

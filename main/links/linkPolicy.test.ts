@@ -1,5 +1,5 @@
 import { openExternalLink, type LinkPolicyDeps } from './linkPolicy';
-import { linkDialogLanguage } from './linkTexts';
+import { interfaceLanguageOf as linkDialogLanguage } from '../../common/i18n/languages';
 import { isAppLocation } from './appLocation';
 
 function deps(response: number) {

@@ -1,7 +1,9 @@
 // The one policy for links that leave the app: refused, opened at once, or
 // opened after the user confirms.
 import type { BrowserWindow } from 'electron';
-import { LinkDialogTexts, linkDialogLanguage } from './linkTexts';
+import { interfaceLanguageOf } from '../../common/i18n/languages';
+import { formatText } from '../i18n/messages';
+import { LINK_DIALOG_TEXTS } from './linkTexts';
 import type { AppMessageBoxOptions, MessageBoxAnswer } from '../messageBox/messageBoxOptions';
 
 export type LinkResult = 'blocked' | 'cancelled' | 'opened';
@@ -43,16 +45,16 @@ export async function openExternalLink(
   const scheme = typeof address === 'string' ? schemeOf(address) : null;
   if (scheme === null || BLOCKED_LINK_SCHEMES.has(scheme)) return 'blocked';
   if (!KNOWN_APP_SCHEMES.has(scheme)) {
-    const texts = LinkDialogTexts[linkDialogLanguage(uiLanguage)];
+    const language = interfaceLanguageOf(uiLanguage);
     const answer = await deps.showAppMessageBox(
       {
         type: 'warning',
-        buttons: [texts.cancel, texts.open],
+        buttons: [formatText(language, LINK_DIALOG_TEXTS.cancel), formatText(language, LINK_DIALOG_TEXTS.open)],
         defaultId: 0,
         cancelId: 0,
-        title: texts.title,
-        message: texts.message.split('{protocol}').join(scheme),
-        detail: texts.detail.split('{href}').join(address),
+        title: formatText(language, LINK_DIALOG_TEXTS.title),
+        message: formatText(language, LINK_DIALOG_TEXTS.message, { protocol: scheme }),
+        detail: formatText(language, LINK_DIALOG_TEXTS.detail, { href: address }),
       },
       owner,
       uiLanguage,

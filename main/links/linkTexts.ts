@@ -1,47 +1,96 @@
-// Texts of the confirmation shown before a link of an unknown scheme opens.
+// Texts of the confirmation shown before a link of an unknown scheme opens;
+// `protocol` is the scheme with its colon, `href` the whole address.
+import { defineMessages } from '../i18n/messages';
 
-export interface LinkDialogText {
-  title: string;
-  message: string;
-  detail: string;
-  open: string;
-  cancel: string;
-}
-
-export const LinkDialogTexts = {
-  en: { title: 'Open External Link', message: 'Open {protocol} link?', detail: 'This will open: {href}', open: 'Open', cancel: 'Cancel' },
-  de: { title: 'Externen Link öffnen', message: '{protocol}-Link öffnen?', detail: 'Dies öffnet: {href}', open: 'Öffnen', cancel: 'Abbrechen' },
-  es: { title: 'Abrir enlace externo', message: '¿Abrir enlace {protocol}?', detail: 'Esto abrirá: {href}', open: 'Abrir', cancel: 'Cancelar' },
-  fr: { title: 'Ouvrir le lien externe', message: 'Ouvrir le lien {protocol} ?', detail: 'Cela ouvrira : {href}', open: 'Ouvrir', cancel: 'Annuler' },
-  hi: { title: 'बाहरी लिंक खोलें', message: '{protocol} लिंक खोलें?', detail: 'यह खुलेगा: {href}', open: 'खुला', cancel: 'रद्द करें' },
-  id: { title: 'Buka Tautan Eksternal', message: 'Buka tautan {protocol}?', detail: 'Ini akan membuka: {href}', open: 'Buka', cancel: 'Batal' },
-  it: { title: 'Apri link esterno', message: 'Aprire il link {protocol}?', detail: 'Questo aprirà: {href}', open: 'Apri', cancel: 'Annulla' },
-  ja: { title: '外部リンクを開く', message: '{protocol}リンクを開きますか？', detail: '次を開きます: {href}', open: '開く', cancel: 'キャンセル' },
-  ko: { title: '외부 링크 열기', message: '{protocol} 링크를 열까요?', detail: '열립니다: {href}', open: '열기', cancel: '취소' },
-  ms: { title: 'Buka Pautan Luaran', message: 'Buka pautan {protocol}?', detail: 'Ini akan membuka: {href}', open: 'Buka', cancel: 'Batal' },
-  pt: { title: 'Abrir Link Externo', message: 'Abrir link {protocol}?', detail: 'Isto abrirá: {href}', open: 'Abrir', cancel: 'Cancelar' },
-  ru: { title: 'Открыть внешнюю ссылку', message: 'Открыть ссылку {protocol}?', detail: 'Будет открыто: {href}', open: 'Открыть', cancel: 'Отмена' },
-  tr: { title: 'Dış Bağlantıyı Aç', message: '{protocol} bağlantısı açılsın mı?', detail: 'Bu açılacak: {href}', open: 'Açık', cancel: 'İptal' },
-  vi: { title: 'Mở liên kết bên ngoài', message: 'Mở liên kết {protocol}?', detail: 'Thao tác này sẽ mở: {href}', open: 'Mở', cancel: 'Hủy' },
-  'zh-CN': { title: '打开外部链接', message: '打开 {protocol} 链接？', detail: '这将打开：{href}', open: '打开', cancel: '取消' },
-  'zh-TW': { title: '開啟外部連結', message: '要開啟 {protocol} 連結嗎？', detail: '這會開啟：{href}', open: '開啟', cancel: '取消' },
-} as const satisfies Record<string, LinkDialogText>;
-
-export type LinkDialogLanguage = keyof typeof LinkDialogTexts;
-
-const isTableLanguage = (tag: string): tag is LinkDialogLanguage => Object.hasOwn(LinkDialogTexts, tag);
-
-/** One of the sixteen table languages for a language tag. */
-export function linkDialogLanguage(tag: string | null | undefined): LinkDialogLanguage {
-  if (!tag) return 'en';
-  const hyphenated = tag.replace(/_/g, '-');
-  if (isTableLanguage(hyphenated)) return hyphenated;
-  const lower = hyphenated.toLowerCase();
-  const parts = lower.split('-');
-  if (parts[0] === 'zh') {
-    if (parts.slice(1).some((part) => ['hant', 'tw', 'hk', 'mo'].includes(part))) return 'zh-TW';
-    return 'zh-CN';
-  }
-  const first = parts[0] ?? '';
-  return isTableLanguage(first) ? first : 'en';
-}
+export const LINK_DIALOG_TEXTS = defineMessages('linkDialog', {
+  title: {
+    en: 'Open External Link',
+    es: 'Abrir enlace externo',
+    fr: 'Ouvrir le lien externe',
+    de: 'Externen Link öffnen',
+    it: 'Apri link esterno',
+    pt: 'Abrir Link Externo',
+    id: 'Buka Tautan Eksternal',
+    ms: 'Buka Pautan Luaran',
+    vi: 'Mở liên kết bên ngoài',
+    hi: 'बाहरी लिंक खोलें',
+    ja: '外部リンクを開く',
+    ko: '외부 링크 열기',
+    ru: 'Открыть внешнюю ссылку',
+    tr: 'Dış Bağlantıyı Aç',
+    'zh-CN': '打开外部链接',
+    'zh-TW': '開啟外部連結',
+  },
+  message: {
+    en: 'Open {protocol} link?',
+    es: '¿Abrir enlace {protocol}?',
+    fr: 'Ouvrir le lien {protocol} ?',
+    de: '{protocol}-Link öffnen?',
+    it: 'Aprire il link {protocol}?',
+    pt: 'Abrir link {protocol}?',
+    id: 'Buka tautan {protocol}?',
+    ms: 'Buka pautan {protocol}?',
+    vi: 'Mở liên kết {protocol}?',
+    hi: '{protocol} लिंक खोलें?',
+    ja: '{protocol}リンクを開きますか？',
+    ko: '{protocol} 링크를 열까요?',
+    ru: 'Открыть ссылку {protocol}?',
+    tr: '{protocol} bağlantısı açılsın mı?',
+    'zh-CN': '打开 {protocol} 链接？',
+    'zh-TW': '要開啟 {protocol} 連結嗎？',
+  },
+  detail: {
+    en: 'This will open: {href}',
+    es: 'Esto abrirá: {href}',
+    fr: 'Cela ouvrira : {href}',
+    de: 'Dies öffnet: {href}',
+    it: 'Questo aprirà: {href}',
+    pt: 'Isto abrirá: {href}',
+    id: 'Ini akan membuka: {href}',
+    ms: 'Ini akan membuka: {href}',
+    vi: 'Thao tác này sẽ mở: {href}',
+    hi: 'यह खुलेगा: {href}',
+    ja: '次を開きます: {href}',
+    ko: '열립니다: {href}',
+    ru: 'Будет открыто: {href}',
+    tr: 'Bu açılacak: {href}',
+    'zh-CN': '这将打开：{href}',
+    'zh-TW': '這會開啟：{href}',
+  },
+  open: {
+    en: 'Open',
+    es: 'Abrir',
+    fr: 'Ouvrir',
+    de: 'Öffnen',
+    it: 'Apri',
+    pt: 'Abrir',
+    id: 'Buka',
+    ms: 'Buka',
+    vi: 'Mở',
+    hi: 'खुला',
+    ja: '開く',
+    ko: '열기',
+    ru: 'Открыть',
+    tr: 'Açık',
+    'zh-CN': '打开',
+    'zh-TW': '開啟',
+  },
+  cancel: {
+    en: 'Cancel',
+    es: 'Cancelar',
+    fr: 'Annuler',
+    de: 'Abbrechen',
+    it: 'Annulla',
+    pt: 'Cancelar',
+    id: 'Batal',
+    ms: 'Batal',
+    vi: 'Hủy',
+    hi: 'रद्द करें',
+    ja: 'キャンセル',
+    ko: '취소',
+    ru: 'Отмена',
+    tr: 'İptal',
+    'zh-CN': '取消',
+    'zh-TW': '取消',
+  },
+});

@@ -3,7 +3,8 @@ import { BrowserWindow, Menu } from 'electron';
 import { clickApplicationMenuItem, findMenuItem, snapshotMenu } from '../../stand-ins/desktop-shell/control';
 import { DEFAULT_SHORTCUTS } from '../../common/bridge/records';
 import { bridgeEvents } from '../../common/bridge/contract';
-import { MENU_LABELS_EN, MENU_LABELS_ZH_CN, MENU_LABEL_TRANSLATIONS } from './menuLabels';
+import { INTERFACE_LANGUAGES } from '../../common/i18n/languages';
+import { MENU_LABELS } from './menuLabels';
 import { configureMenuLanguage, translateMenu, translateMenuLabel } from './translateMenu';
 import { completeApplicationMenu, type ApplicationMenuDeps } from './applicationMenu';
 import { effectiveShortcuts } from './shortcuts';
@@ -17,12 +18,11 @@ const quiet = { error: () => {}, warn: () => {}, info: () => {}, debug: () => {}
 
 describe('menu labels', () => {
   it('every table has a text for each of the 53 labels', () => {
-    expect(MENU_LABELS_EN).toHaveLength(53);
-    expect(Object.keys(MENU_LABELS_ZH_CN)).toHaveLength(53);
-    expect(Object.keys(MENU_LABEL_TRANSLATIONS).sort()).toEqual(['de', 'es', 'fr', 'hi', 'id', 'it', 'ja', 'ko', 'ms', 'pt', 'ru', 'tr', 'vi', 'zh-tw'].sort());
-    for (const [key, table] of Object.entries(MENU_LABEL_TRANSLATIONS)) {
-      expect(table, key).toHaveLength(53);
-      expect(table.every((text) => typeof text === 'string' && text.length > 0), key).toBe(true);
+    const labels = Object.values(MENU_LABELS);
+    expect(labels).toHaveLength(53);
+    expect(new Set(labels.map((label) => label.texts.en)).size).toBe(53);
+    for (const language of INTERFACE_LANGUAGES) {
+      expect(labels.every((label) => typeof label.texts[language] === 'string' && label.texts[language].length > 0), language).toBe(true);
     }
   });
 

@@ -1,9 +1,12 @@
 // Menu labels in the UI language, and translation of whole menus in place from
 // their remembered English labels.
 import type { MenuItem } from 'electron';
-import { MENU_LABELS_EN, MENU_LABELS_ZH_CN, MENU_LABEL_TRANSLATIONS } from './menuLabels';
+import { interfaceLanguageOf } from '../../common/i18n/languages';
+import { formatText, type MainMessage } from '../i18n/messages';
+import { MENU_LABELS } from './menuLabels';
 
-const TRADITIONAL = /^zh-(hant|tw|hk|mo)\b/;
+/** The menu labels by their English text, which is how menu items name them. */
+const labelsByEnglish: ReadonlyMap<string, MainMessage> = new Map(Object.values(MENU_LABELS).map((message) => [message.texts.en, message]));
 
 let uiLanguage: () => string | undefined = () => undefined;
 
@@ -12,19 +15,10 @@ export function configureMenuLanguage(source: () => string | undefined): void {
   uiLanguage = source;
 }
 
-export function localizedMenuLabel(label: string, tag: string): string {
-  const key = TRADITIONAL.test(tag) ? 'zh-tw' : tag.split('-')[0]!;
-  const index = (MENU_LABELS_EN as readonly string[]).indexOf(label);
-  const table = MENU_LABEL_TRANSLATIONS[key];
-  if (index < 0 || !table) return label;
-  return table[index] ?? label;
-}
-
-/** An English menu label in the UI language (or the given one). */
+/** An English menu label in the UI language (or the given one); a label the table lacks stays as it is. */
 export function translateMenuLabel(label: string, language: string | undefined = uiLanguage()): string {
-  const tag = (language || 'en').replace(/_/g, '-').toLowerCase();
-  if ((tag === 'zh' || tag.startsWith('zh-')) && !TRADITIONAL.test(tag)) return MENU_LABELS_ZH_CN[label] ?? label;
-  return localizedMenuLabel(label, tag);
+  const message = labelsByEnglish.get(label);
+  return message ? formatText(interfaceLanguageOf(language), message) : label;
 }
 
 const englishLabels = new WeakMap<MenuItem, string>();

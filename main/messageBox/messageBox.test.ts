@@ -18,7 +18,7 @@ describe('normalising message-box options', () => {
   });
 
   it.each([
-    ['zh-HK', '確定', '取消'], ['zh-MO', '确定', '取消'], ['zh-Hant', '確定', '取消'], ['zh', '确定', '取消'],
+    ['zh-HK', '確定', '取消'], ['zh-MO', '確定', '取消'], ['zh-Hant', '確定', '取消'], ['zh', '确定', '取消'],
     ['ru', 'ОК', 'Отмена'], ['tr-TR', 'Tamam', 'İptal'], ['es_MX', 'Aceptar', 'Cancelar'], ['xx', 'OK', 'Cancel'], [undefined, 'OK', 'Cancel'],
   ])('labels for %s', (tag, ok, cancel) => {
     expect(okButtonLabel(tag)).toBe(ok);

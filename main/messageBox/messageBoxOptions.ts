@@ -1,5 +1,8 @@
 // Repairing message-box options into a complete, valid box.
-import { LinkDialogTexts, linkDialogLanguage } from '../links/linkTexts';
+import { interfaceLanguageOf } from '../../common/i18n/languages';
+import { formatText } from '../i18n/messages';
+import { LINK_DIALOG_TEXTS } from '../links/linkTexts';
+import { MESSAGE_BOX_TEXTS } from './messageBoxTexts';
 
 export interface AppMessageBoxOptions {
   type?: unknown;
@@ -25,25 +28,13 @@ export interface MessageBoxAnswer {
   checkboxChecked: boolean;
 }
 
-/** OK labels by language; the Cancel labels are those of the link dialog. */
-const OK_LABELS: Record<string, string> = {
-  en: 'OK', de: 'OK', es: 'Aceptar', fr: 'OK', hi: 'ठीक है', id: 'OK', it: 'OK', ja: 'OK', ko: '확인', ms: 'OK',
-  pt: 'OK', ru: 'ОК', tr: 'Tamam', vi: 'OK', 'zh-CN': '确定', 'zh-TW': '確定',
-};
-
 export function okButtonLabel(tag: string | null | undefined): string {
-  if (!tag) return 'OK';
-  const exact = OK_LABELS[tag];
-  if (exact) return exact;
-  if (/^zh[-_](tw|hk|hant)/i.test(tag)) return OK_LABELS['zh-TW']!;
-  const first = tag.split(/[-_]/)[0] ?? '';
-  if (Object.hasOwn(OK_LABELS, first)) return OK_LABELS[first]!;
-  if (/^zh/i.test(tag)) return OK_LABELS['zh-CN']!;
-  return 'OK';
+  return formatText(interfaceLanguageOf(tag), MESSAGE_BOX_TEXTS.ok);
 }
 
 export function defaultButtonLabels(tag: string | null | undefined): { ok: string; cancel: string } {
-  return { ok: okButtonLabel(tag), cancel: LinkDialogTexts[linkDialogLanguage(tag)].cancel };
+  const language = interfaceLanguageOf(tag);
+  return { ok: formatText(language, MESSAGE_BOX_TEXTS.ok), cancel: formatText(language, LINK_DIALOG_TEXTS.cancel) };
 }
 
 const validIndex = (value: unknown, count: number): value is number =>

@@ -1,14 +1,15 @@
 // The sign-in window's page, built whole from its state and loaded as a data
 // page: the app icon, the product name, the status text, the sign-in and quit
 // links and, once the browser was asked to open, the address to copy by hand.
-import type { SignInLanguage, SignInTexts } from './signInTexts';
+import type { InterfaceLanguage } from '../../common/i18n/languages';
+import type { SignInTexts } from './signInTexts';
 
 /** Fixed addresses of the page's two links, on a host that can never resolve; the window intercepts them. */
 export const SIGN_IN_LINK = 'https://velmo-signin.invalid/login';
 export const QUIT_LINK = 'https://velmo-signin.invalid/quit';
 
 export interface SignInPageState {
-  language: SignInLanguage;
+  language: InterfaceLanguage;
   texts: SignInTexts;
   text: string;
   error: boolean;

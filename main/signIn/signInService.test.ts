@@ -9,7 +9,9 @@ import { startCloudStandIn, type CloudStandIn } from '../../stand-ins/velmo-clou
 import { CloudSession, type SecretBox } from '../cloud/cloudSession';
 import { createSignInService, type SignInDeps } from './signInService';
 import { QUIT_LINK, SIGN_IN_LINK } from './signInPage';
-import { SIGN_IN_LANGUAGES, SIGN_IN_TEXTS, signInLanguage } from './signInTexts';
+import { INTERFACE_LANGUAGES as SIGN_IN_LANGUAGES, interfaceLanguageOf as signInLanguage, type InterfaceLanguage } from '../../common/i18n/languages';
+import { formatTable } from '../i18n/messages';
+import { SIGN_IN_TEXTS, type SignInTexts } from './signInTexts';
 import type { Logger } from '../log/mainLog';
 
 const memoryBox: SecretBox = { isEncryptionAvailable: () => false, encryptString: () => Buffer.alloc(0), decryptString: () => '' };
@@ -119,7 +121,7 @@ function setUp(overrides: Partial<SignInDeps> = {}, env: Record<string, string> 
   return { service, session, log, windows, lastWindow, opened, app, appEvents, calls, startGateway, resumeListeners, confirmInBrowser };
 }
 
-const T = SIGN_IN_TEXTS.en;
+const T = formatTable('en', SIGN_IN_TEXTS);
 const quoted = (text: string) => text.replace(/"/g, '&quot;');
 
 describe('the first start', () => {
@@ -312,7 +314,7 @@ describe('sign-out', () => {
     await ctx.session.setSessionTokens({ accessToken: 'a', refreshToken: 'r', expiresIn: 3600 });
     const owner = {} as BrowserWindow;
     await ctx.service.signOutWithConfirmation('de-AT', owner);
-    const de = SIGN_IN_TEXTS.de;
+    const de = formatTable('de', SIGN_IN_TEXTS);
     expect(box).toHaveBeenCalledWith(
       { type: 'question', message: de.signOutTitle, detail: de.signOutDetail, buttons: [de.signOutConfirm, de.cancel], defaultId: 1, cancelId: 1 },
       owner,
@@ -342,15 +344,18 @@ describe('texts and languages', () => {
   });
 
   test('every language has every text, names the product where it should, and differs from English', () => {
-    const keys = Object.keys(SIGN_IN_TEXTS.en).sort();
+    // A language's own texts, without the English that stands in for a missing one.
+    const own = (language: InterfaceLanguage) =>
+      Object.fromEntries(Object.entries(SIGN_IN_TEXTS).flatMap(([key, message]) => (message.texts[language] === undefined ? [] : [[key, message.texts[language]]]))) as SignInTexts;
+    const keys = Object.keys(own('en')).sort();
     expect(keys).toHaveLength(15);
     for (const language of SIGN_IN_LANGUAGES) {
-      const texts = SIGN_IN_TEXTS[language];
+      const texts = own(language);
       expect(Object.keys(texts).sort()).toEqual(keys);
       for (const key of keys) expect(texts[key as keyof typeof texts].trim()).not.toBe('');
       expect(texts.signOutTitle).toContain('Velmo');
       if (!language.startsWith('zh')) expect(texts.intro).toContain('Velmo');
-      if (language !== 'en') expect(texts.intro).not.toBe(SIGN_IN_TEXTS.en.intro);
+      if (language !== 'en') expect(texts.intro).not.toBe(own('en').intro);
     }
   });
 

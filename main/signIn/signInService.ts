@@ -6,7 +6,9 @@ import { authorizeUrl, cloudApiBase } from '../cloud/cloudConfig';
 import { parseSessionTokens, type CloudSession, type DeviceInfo, type SessionTokens } from '../cloud/cloudSession';
 import { timeoutSignal } from '../cloud/timeoutSignal';
 import { buildSignInPage, QUIT_LINK, SIGN_IN_LINK, signInPageAddress } from './signInPage';
-import { SIGN_IN_TEXTS, signInLanguage, type SignInLanguage, type SignInTexts } from './signInTexts';
+import { interfaceLanguageOf, type InterfaceLanguage } from '../../common/i18n/languages';
+import { formatTable } from '../i18n/messages';
+import { SIGN_IN_TEXTS, type SignInTexts } from './signInTexts';
 import type { Logger } from '../log/mainLog';
 
 /** The app's own scheme for the sign-in callback: `velmo://auth/callback?code=…&state=…`. */
@@ -86,14 +88,14 @@ export interface SignInService {
 
 export function createSignInService(deps: SignInDeps): SignInService {
   const env = () => deps.env ?? process.env;
-  let language: SignInLanguage = 'en';
+  let language: InterfaceLanguage = 'en';
   let pending: PendingSignIn | null = null;
   let win: BrowserWindow | null = null;
   let gate: Promise<void> | null = null;
   let releaseGate: (() => void) | null = null;
   let page = { text: '', error: false, manualUrl: null as string | null };
 
-  const texts = () => SIGN_IN_TEXTS[language];
+  const texts = (): SignInTexts => formatTable(language, SIGN_IN_TEXTS);
 
   function render(): void {
     if (!win || win.isDestroyed()) return;
@@ -246,7 +248,7 @@ export function createSignInService(deps: SignInDeps): SignInService {
 
   function signInGate(uiLanguage: string | undefined): Promise<void> {
     gate ??= (async () => {
-      language = signInLanguage(uiLanguage);
+      language = interfaceLanguageOf(uiLanguage);
       await deps.app.whenReady();
       if (!(await deps.session.restoreSession())) {
         await new Promise<void>((resolve) => {
@@ -262,7 +264,7 @@ export function createSignInService(deps: SignInDeps): SignInService {
   }
 
   async function signOutWithConfirmation(uiLanguage: string | undefined, owner: BrowserWindow | null): Promise<void> {
-    language = signInLanguage(uiLanguage);
+    language = interfaceLanguageOf(uiLanguage);
     const t = texts();
     const answer = await deps.showMessageBox(
       { type: 'question', message: t.signOutTitle, detail: t.signOutDetail, buttons: [t.signOutConfirm, t.cancel], defaultId: 1, cancelId: 1 },

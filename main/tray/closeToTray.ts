@@ -3,22 +3,16 @@
 import type { BrowserWindow, Tray } from 'electron';
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { interfaceLanguageOf, type InterfaceLanguage } from '../../common/i18n/languages';
+import { formatText, textLanguage } from '../i18n/messages';
+import { TRAY_NOTICE_TEXTS } from './trayNoticeTexts';
 
-export const TRAY_NOTICE_TEXTS = {
-  en: { title: 'Velmo is still running', content: 'Open or quit it from the tray icon.' },
-  'zh-CN': { title: 'Velmo 仍在后台运行', content: '可从托盘图标打开或退出。' },
-  'zh-TW': { title: 'Velmo 仍在背景執行', content: '可從系統匣圖示開啟或結束。' },
-} as const;
 export const TRAY_NOTICE_MS = 6000;
 export const TRAY_NOTICE_MARKER = 'velmo-tray-notice-shown';
 
-const TRADITIONAL = /^zh-(hant|tw|hk|mo)\b/;
-
-export function trayNoticeLanguage(uiLanguage: string | undefined): keyof typeof TRAY_NOTICE_TEXTS {
-  const tag = (uiLanguage || 'en').replace(/_/g, '-').toLowerCase();
-  if (TRADITIONAL.test(tag)) return 'zh-TW';
-  if (tag === 'zh' || tag.startsWith('zh-')) return 'zh-CN';
-  return 'en';
+/** The language the notice shows for a UI language: one of its own, else English. */
+export function trayNoticeLanguage(uiLanguage: string | undefined): InterfaceLanguage {
+  return textLanguage(TRAY_NOTICE_TEXTS.title, interfaceLanguageOf(uiLanguage));
 }
 
 export interface CloseToTrayDeps {
@@ -43,8 +37,9 @@ export function createCloseToTray(deps: CloseToTrayDeps) {
     const marker = join(deps.userDataDir, TRAY_NOTICE_MARKER);
     try {
       if (existsSync(marker)) return;
-      const texts = TRAY_NOTICE_TEXTS[trayNoticeLanguage(deps.uiLanguage())];
-      tray.displayBalloon({ title: texts.title, content: texts.content, iconType: 'none' });
+      const language = trayNoticeLanguage(deps.uiLanguage());
+      const text = (message: keyof typeof TRAY_NOTICE_TEXTS) => formatText(language, TRAY_NOTICE_TEXTS[message]);
+      tray.displayBalloon({ title: text('title'), content: text('content'), iconType: 'none' });
       timer(() => {
         try {
           if (!tray.isDestroyed()) tray.removeBalloon();

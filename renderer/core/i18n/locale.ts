@@ -1,31 +1,17 @@
 // Choice of the window's interface language: once per page, from the launch
 // configuration's language and then the web view's preferred languages.
 import { getLaunchConfigValue } from '../bridge';
+import { foldLanguageTag, matchInterfaceLanguage, INTERFACE_LANGUAGES, type InterfaceLanguage } from '../../../common/i18n/languages';
 
 /** The interface languages, by catalogue code. Membership is exact and case-sensitive. */
-export const supportedLocales = [
-  'en', 'es', 'fr', 'de', 'it', 'pt', 'id', 'ms', 'vi', 'hi', 'ja', 'ko', 'ru', 'tr', 'zh-CN', 'zh-TW',
-] as const;
-export type SupportedLocale = (typeof supportedLocales)[number];
+export const supportedLocales = INTERFACE_LANGUAGES;
+export type SupportedLocale = InterfaceLanguage;
 
 export interface LocaleChoice {
   /** Formatting locale (plural rules, numbers, dates). */
   locale: string;
   /** The member of `supportedLocales` whose catalogue supplies the texts. */
   messageLocale: SupportedLocale;
-}
-
-const isSupported = (tag: string): tag is SupportedLocale => (supportedLocales as readonly string[]).includes(tag);
-
-const TRADITIONAL_CHINESE = /^zh-(hant|tw|hk|mo)(-|$)/;
-
-/** Underscores become hyphens and every Chinese tag folds to one of the two Chinese catalogues. */
-export function foldLocaleTag(candidate: string): string {
-  const tag = candidate.replace(/_/g, '-');
-  const lower = tag.toLowerCase();
-  if (TRADITIONAL_CHINESE.test(lower)) return 'zh-TW';
-  if (lower === 'zh' || lower.startsWith('zh-')) return 'zh-CN';
-  return tag;
 }
 
 function canonicalTag(tag: string, fallback: string): string {
@@ -38,11 +24,11 @@ function canonicalTag(tag: string, fallback: string): string {
 
 /** The answer for one candidate tag, or null when no catalogue serves it. */
 export function matchLocale(candidate: string): LocaleChoice | null {
-  const folded = foldLocaleTag(candidate);
-  if (isSupported(folded)) return { locale: folded, messageLocale: folded };
-  const base = folded.split('-')[0] ?? '';
-  if (isSupported(base)) return { locale: canonicalTag(candidate.replace(/_/g, '-'), base), messageLocale: base };
-  return null;
+  const messageLocale = matchInterfaceLanguage(candidate, 'exact');
+  if (messageLocale === null) return null;
+  // Only the base language matched (pt-BR and pt): the tag itself still formats.
+  if (foldLanguageTag(candidate) !== messageLocale) return { locale: canonicalTag(candidate.replace(/_/g, '-'), messageLocale), messageLocale };
+  return { locale: messageLocale, messageLocale };
 }
 
 /** The first candidate that a catalogue serves, else English. */

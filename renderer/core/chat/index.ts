@@ -29,5 +29,4 @@ export {
   installPlatformEventListener,
   permissionBroker,
   recipeParamsBroker,
-  stopSession,
 } from './windowChat';

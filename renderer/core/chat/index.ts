@@ -16,6 +16,13 @@ export {
 export { useChatSnapshot } from './useChatSnapshot';
 export { createPermissionBroker, type PermissionBroker, type PermissionChoice } from './permissionBroker';
 export { createElicitationBroker, ELICITATION_TIMEOUT_MS, type ElicitationBroker } from './elicitationBroker';
+export {
+  createPendingRequests,
+  type ParkedRequest,
+  type PendingEnd,
+  type PendingRequests,
+  type PendingRequestsOptions,
+} from './pendingRequests';
 export { createRecipeParamsBroker, type RecipeParamsBroker, type RecipeParamsRequest } from './recipeParamsBroker';
 export { createAcpClientHandlers, DEVICE_CODE_EVENT, type ChatClientHandlers } from './clientHandlers';
 export { createSessionQueue } from './sessionQueue';

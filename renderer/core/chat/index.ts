@@ -13,6 +13,7 @@ export {
   type ChatSnapshot,
   type ChatStore,
 } from './chatStore';
+export { newPromptAttemptId } from './promptAttempts';
 export { useChatSnapshot } from './useChatSnapshot';
 export { createPermissionBroker, type PermissionBroker, type PermissionChoice } from './permissionBroker';
 export { createElicitationBroker, ELICITATION_TIMEOUT_MS, type ElicitationBroker } from './elicitationBroker';

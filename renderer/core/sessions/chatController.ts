@@ -15,6 +15,7 @@ import {
   chatStore,
   dispatchWindowEvent,
   elicitationBroker,
+  newPromptAttemptId,
   permissionBroker,
   SessionEvents,
   stopSessionTurn,
@@ -117,7 +118,7 @@ export function createChatController(deps: ChatControllerDeps): ChatController {
     if (snapshot?.pendingCancelPromptAttemptId) throw new Error(CANCELLATION_PENDING_ERROR);
     if (snapshot?.activePromptAttemptId) return;
 
-    const attemptId = crypto.randomUUID();
+    const attemptId = newPromptAttemptId();
     store.startPromptAttempt(sessionId, attemptId);
     try {
       const client = await getAcpClient();

@@ -1,7 +1,8 @@
 // The window's store of per-session chat state: messages, token counts, tool
-// progress items, the progress line, the chat state, the load error and the
-// bookkeeping of prompt attempts, cancellations, waiting requests and steer
-// messages. Readers get snapshots; every change goes through an operation.
+// progress items, the progress line, the chat state, the load error, steer
+// messages, and the prompt attempts (their lifecycle and guards are those of
+// `promptAttempts`). Readers get snapshots and subscriptions; every change goes
+// through an operation.
 //
 // Snapshots share the message records that did not change (records are never
 // changed in place), and publishes caused by streamed updates are coalesced:
@@ -24,6 +25,7 @@ import {
   type TokenState,
   type ToolNotification,
 } from './messageModel';
+import * as attempts from './promptAttempts';
 import type { SessionRecord } from './sessionRecord';
 
 export interface ChatSnapshot {
@@ -41,16 +43,8 @@ export interface ChatSnapshot {
 
 export type ChatSnapshotListener = (snapshot: ChatSnapshot) => void;
 
-interface RestoreState {
-  activeRunId: string | null;
-  chatState: ChatState;
-  waitingIds: Set<string>;
-}
-
 /** What the store keeps per session: the published fields and its own bookkeeping. */
-interface SessionState extends ChatSnapshot {
-  promptCancellationRestoreState: RestoreState | null;
-  pendingUserInputRequestIds: Set<string>;
+interface SessionState extends ChatSnapshot, attempts.PromptAttemptState {
   pendingLocalSteerMessageIds: Set<string>;
   preConfirmedSteerMessageIds: Set<string>;
   adapter: AcpMessageAdapter;
@@ -104,11 +98,7 @@ export function createChatStore(options: ChatStoreOptions = {}) {
       tokenState: zeroTokenState(),
       notifications: [],
       chatState: ChatState.Idle,
-      activePromptAttemptId: null,
-      activeRunId: null,
-      pendingCancelPromptAttemptId: null,
-      promptCancellationRestoreState: null,
-      pendingUserInputRequestIds: new Set(),
+      ...attempts.noPromptAttempt(),
       pendingLocalSteerMessageIds: new Set(),
       preConfirmedSteerMessageIds: new Set(),
       adapter: createAcpMessageAdapter(),
@@ -277,10 +267,7 @@ export function createChatStore(options: ChatStoreOptions = {}) {
     state.tokenState = zeroTokenState();
     state.notifications = [];
     delete state.progressMessage;
-    state.activeRunId = null;
-    state.pendingCancelPromptAttemptId = null;
-    state.promptCancellationRestoreState = null;
-    state.pendingUserInputRequestIds = new Set();
+    attempts.resetForLoad(state);
     state.pendingLocalSteerMessageIds = new Set();
     state.preConfirmedSteerMessageIds = new Set();
     state.adapter = createAcpMessageAdapter();
@@ -298,6 +285,21 @@ export function createChatStore(options: ChatStoreOptions = {}) {
   /** Like `update`, for operations that need an existing session. */
   function updateExisting(sessionId: string, change: (state: SessionState) => void): ChatSnapshot | undefined {
     return sessions.has(sessionId) ? update(sessionId, change) : undefined;
+  }
+
+  /** Runs a guarded change on an existing session and publishes it when the guard held. */
+  function updateIf(sessionId: string, change: (state: SessionState) => boolean): ChatSnapshot | undefined {
+    const state = sessions.get(sessionId);
+    if (!state || !change(state)) return undefined;
+    changed(state);
+    return publish(sessionId, state);
+  }
+
+  /** What every end of a turn takes with it: unconfirmed steer messages and the progress line. */
+  function endTurn(state: SessionState): true {
+    dropUnconfirmedSteerMessages(state);
+    delete state.progressMessage;
+    return true;
   }
 
   const store = {
@@ -356,7 +358,7 @@ export function createChatStore(options: ChatStoreOptions = {}) {
         state.messages = state.adapter.getMessages();
         state.adapterInSync = true;
         pruneSteerIds(state);
-        state.chatState = state.activePromptAttemptId !== null ? ChatState.Streaming : ChatState.Idle;
+        state.chatState = attempts.stateAfterLoad(state);
       });
     },
 
@@ -406,82 +408,37 @@ export function createChatStore(options: ChatStoreOptions = {}) {
     resolveUserInputRequest(sessionId: string, waitingId: string): ChatSnapshot | undefined {
       const state = sessions.get(sessionId);
       if (!state) return undefined;
-      state.pendingUserInputRequestIds.delete(waitingId);
-      if (
-        state.activePromptAttemptId !== null &&
-        state.chatState === ChatState.WaitingForUserInput &&
-        state.pendingUserInputRequestIds.size === 0
-      ) {
-        return update(sessionId, (s) => {
-          s.chatState = ChatState.Streaming;
-        });
-      }
-      return buildSnapshot(state);
+      return updateIf(sessionId, (s) => attempts.resolveWaitingRequest(s, waitingId)) ?? buildSnapshot(state);
     },
 
     startPromptAttempt(sessionId: string, attemptId: string): ChatSnapshot {
       return update(sessionId, (state) => {
         dropUnconfirmedSteerMessages(state);
-        state.activePromptAttemptId = attemptId;
-        state.activeRunId = null;
-        state.pendingCancelPromptAttemptId = null;
-        state.promptCancellationRestoreState = null;
-        state.pendingUserInputRequestIds = new Set();
+        attempts.startAttempt(state, attemptId);
         delete state.sessionLoadError;
         state.notifications = [];
         delete state.progressMessage;
-        state.chatState = ChatState.Streaming;
       });
     },
 
     startPromptCancellation(sessionId: string, attemptId: string): ChatSnapshot | undefined {
-      const state = sessions.get(sessionId);
-      if (!state || state.activePromptAttemptId !== attemptId) return undefined;
-      return update(sessionId, (s) => {
-        s.promptCancellationRestoreState = {
-          activeRunId: s.activeRunId,
-          chatState: s.chatState,
-          waitingIds: new Set(s.pendingUserInputRequestIds),
-        };
-        s.activePromptAttemptId = null;
-        s.activeRunId = null;
-        s.pendingCancelPromptAttemptId = attemptId;
-        s.pendingUserInputRequestIds = new Set();
-        dropUnconfirmedSteerMessages(s);
-        delete s.progressMessage;
-        s.chatState = ChatState.Idle;
-      });
+      return updateIf(sessionId, (state) => attempts.startCancellation(state, attemptId) && endTurn(state));
     },
 
     clearPromptCancellation(sessionId: string, attemptId: string): ChatSnapshot | undefined {
-      const state = sessions.get(sessionId);
-      if (!state || state.pendingCancelPromptAttemptId !== attemptId) return undefined;
-      return update(sessionId, (s) => {
-        s.pendingCancelPromptAttemptId = null;
-        s.promptCancellationRestoreState = null;
-      });
+      return updateIf(sessionId, (state) => attempts.clearCancellation(state, attemptId));
     },
 
     restorePromptCancellation(sessionId: string, attemptId: string): ChatSnapshot | undefined {
-      const state = sessions.get(sessionId);
-      const saved = state?.promptCancellationRestoreState;
-      if (!state || state.pendingCancelPromptAttemptId !== attemptId || !saved) return undefined;
-      return update(sessionId, (s) => {
-        s.activePromptAttemptId = attemptId;
-        s.activeRunId = saved.activeRunId;
-        s.pendingUserInputRequestIds = new Set(saved.waitingIds);
-        s.chatState = saved.chatState;
-        s.pendingCancelPromptAttemptId = null;
-        s.promptCancellationRestoreState = null;
-      });
+      return updateIf(sessionId, (state) => attempts.restoreCancellation(state, attemptId));
     },
 
     waitForPromptCancellation(sessionId: string, attemptId: string): Promise<void> {
       const state = sessions.get(sessionId);
-      if (!state || state.pendingCancelPromptAttemptId !== attemptId) return Promise.resolve();
+      if (!state || !attempts.isCancellationPending(state, attemptId)) return Promise.resolve();
       return new Promise<void>((resolve) => {
         const remove = store.subscribe(sessionId, (snapshot) => {
-          if (snapshot.pendingCancelPromptAttemptId === attemptId) return;
+          if (attempts.isCancellationPending(snapshot, attemptId)) return;
           remove();
           resolve();
         });
@@ -489,33 +446,19 @@ export function createChatStore(options: ChatStoreOptions = {}) {
     },
 
     finishPromptAttemptIfCurrent(sessionId: string, attemptId: string): boolean {
-      const state = sessions.get(sessionId);
-      if (!state || state.activePromptAttemptId !== attemptId) return false;
-      update(sessionId, (s) => {
-        s.activePromptAttemptId = null;
-        s.activeRunId = null;
-        s.pendingCancelPromptAttemptId = null;
-        s.promptCancellationRestoreState = null;
-        s.pendingUserInputRequestIds = new Set();
-        dropUnconfirmedSteerMessages(s);
-        delete s.progressMessage;
-        s.chatState = ChatState.Idle;
-      });
-      return true;
+      return updateIf(sessionId, (state) => attempts.finishAttempt(state, attemptId) && endTurn(state)) !== undefined;
     },
 
     clearActivePromptAttempt(sessionId: string): ChatSnapshot | undefined {
       return updateExisting(sessionId, (state) => {
-        state.activePromptAttemptId = null;
-        state.activeRunId = null;
-        state.pendingUserInputRequestIds = new Set();
+        attempts.clearActiveAttempt(state);
         dropUnconfirmedSteerMessages(state);
-        state.chatState = ChatState.Idle;
       });
     },
 
     isCurrentPromptAttempt(sessionId: string, attemptId: string): boolean {
-      return sessions.get(sessionId)?.activePromptAttemptId === attemptId;
+      const state = sessions.get(sessionId);
+      return !!state && attempts.isCurrentAttempt(state, attemptId);
     },
 
     /** Applies a streamed `session/update`; its publish is coalesced with the next ones. */
@@ -541,23 +484,21 @@ export function createChatStore(options: ChatStoreOptions = {}) {
     applyPermissionRequest(pending: PendingPermissionInput): ChatSnapshot {
       return update(pending.request.sessionId, (state) => {
         applyEffects(state, state.adapter.applyPermissionRequest(pending), false);
-        state.pendingUserInputRequestIds.add(permissionWaitingId(String(pending.request.toolCall.toolCallId)));
-        state.chatState = ChatState.WaitingForUserInput;
+        attempts.addWaitingRequest(state, permissionWaitingId(String(pending.request.toolCall.toolCallId)));
       });
     },
 
     cancelPermissionRequest(sessionId: string, toolCallId: string, generation?: string): ChatSnapshot | undefined {
       return updateExisting(sessionId, (state) => {
         applyEffects(state, state.adapter.cancelPermissionRequest(toolCallId, generation), false);
-        state.pendingUserInputRequestIds.delete(permissionWaitingId(toolCallId));
+        attempts.dropWaitingRequest(state, permissionWaitingId(toolCallId));
       });
     },
 
     applyElicitationRequest(pending: PendingElicitationInput): ChatSnapshot {
       return update(pending.sessionId, (state) => {
         applyEffects(state, state.adapter.applyElicitationRequest(pending), false);
-        state.pendingUserInputRequestIds.add(elicitationWaitingId(pending.id));
-        state.chatState = ChatState.WaitingForUserInput;
+        attempts.addWaitingRequest(state, elicitationWaitingId(pending.id));
       });
     },
 

@@ -75,11 +75,10 @@ export function createAcpClientHandlers(deps: ClientHandlerDeps): ChatClientHand
   }
 
   function applySessionUpdate(params: SessionNotification): void {
-    const update = params.update as unknown as Record<string, unknown>;
-    const kind = update.sessionUpdate;
+    const { update } = params;
     let nameBefore: string | undefined;
     let newTitle: string | undefined;
-    if (kind === 'session_info_update') {
+    if (update.sessionUpdate === 'session_info_update') {
       nameBefore = store.getSnapshot(params.sessionId)?.session?.name;
       if (typeof update.title === 'string') newTitle = update.title;
     }
@@ -88,7 +87,7 @@ export function createAcpClientHandlers(deps: ClientHandlerDeps): ChatClientHand
     // A load replays the history as updates; the platform events in it happened
     // long ago and must not open or close app windows again.
     if (
-      kind === 'tool_call_update' &&
+      update.sessionUpdate === 'tool_call_update' &&
       !FINAL_TOOL_STATUSES.has(String(update.status)) &&
       store.getChatState(params.sessionId) !== ChatState.LoadingConversation
     ) {

@@ -3,7 +3,8 @@
 import type { CreateElicitationRequest, CreateElicitationResponse } from '@agentclientprotocol/sdk';
 import { elicitationWaitingId, type ChatStore } from './chatStore';
 import { elicitationId } from './messageModel';
-import { whenRequestGone, type AgentRequestContext } from './requestContext';
+import { createPendingRequests } from './pendingRequests';
+import type { AgentRequestContext } from './requestContext';
 
 export const ELICITATION_TIMEOUT_MS = 300_000;
 
@@ -15,12 +16,6 @@ export interface PendingElicitation {
   request: CreateElicitationRequest;
 }
 
-interface Entry extends PendingElicitation {
-  resolve(answer: CreateElicitationResponse): void;
-  timer: ReturnType<typeof setTimeout>;
-  unwatch(): void;
-}
-
 type ElicitationStore = Pick<ChatStore, 'applyElicitationRequest' | 'setElicitationStatus' | 'resolveUserInputRequest'>;
 
 const keyOf = (sessionId: string, id: string) => `${sessionId}\u0000${id}`;
@@ -28,17 +23,16 @@ const keyOf = (sessionId: string, id: string) => `${sessionId}\u0000${id}`;
 export type ElicitationBroker = ReturnType<typeof createElicitationBroker>;
 
 export function createElicitationBroker(store: ElicitationStore) {
-  const pending = new Map<string, Entry>();
-
-  function end(key: string, entry: Entry, status: 'submitted' | 'cancelled', answer: CreateElicitationResponse): void {
-    if (pending.get(key) !== entry) return;
-    pending.delete(key);
-    clearTimeout(entry.timer);
-    entry.unwatch();
-    store.setElicitationStatus(entry.sessionId, entry.id, status);
-    store.resolveUserInputRequest(entry.sessionId, elicitationWaitingId(entry.id));
-    entry.resolve(answer);
-  }
+  const pending = createPendingRequests<PendingElicitation, CreateElicitationResponse>({
+    name: 'Elicitations',
+    unanswered: () => CANCEL,
+    timeoutMs: ELICITATION_TIMEOUT_MS,
+    onPark: ({ request }) => store.applyElicitationRequest(request),
+    onEnd({ request: { id, sessionId } }, end) {
+      store.setElicitationStatus(sessionId, id, end === 'answered' ? 'submitted' : 'cancelled');
+      store.resolveUserInputRequest(sessionId, elicitationWaitingId(id));
+    },
+  });
 
   return {
     createElicitation(request: CreateElicitationRequest, context?: AgentRequestContext): Promise<CreateElicitationResponse> {
@@ -46,34 +40,15 @@ export function createElicitationBroker(store: ElicitationStore) {
       if (source.mode !== 'form' || typeof source.sessionId !== 'string') return Promise.resolve(CANCEL);
       const sessionId = source.sessionId;
       const id = elicitationId();
-      const key = keyOf(sessionId, id);
-      return new Promise<CreateElicitationResponse>((resolve) => {
-        const entry: Entry = {
-          id,
-          sessionId,
-          request,
-          resolve,
-          unwatch: () => {},
-          timer: setTimeout(() => end(key, entry, 'cancelled', CANCEL), ELICITATION_TIMEOUT_MS),
-        };
-        pending.set(key, entry);
-        store.applyElicitationRequest({ id, sessionId, request });
-        entry.unwatch = whenRequestGone(context, () => end(key, entry, 'cancelled', CANCEL));
-      });
+      return pending.park({ key: keyOf(sessionId, id), request: { id, sessionId, request }, sessionId, context });
     },
 
     submitElicitation(sessionId: string, id: string, content: Record<string, unknown>): boolean {
-      const key = keyOf(sessionId, id);
-      const entry = pending.get(key);
-      if (!entry) return false;
-      end(key, entry, 'submitted', { action: 'accept', content } as CreateElicitationResponse);
-      return true;
+      return pending.answer(keyOf(sessionId, id), { action: 'accept', content } as CreateElicitationResponse);
     },
 
     cancelSessionElicitations(sessionId: string): void {
-      for (const [key, entry] of [...pending]) {
-        if (entry.sessionId === sessionId) end(key, entry, 'cancelled', CANCEL);
-      }
+      pending.cancelSession(sessionId);
     },
   };
 }

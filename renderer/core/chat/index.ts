@@ -13,9 +13,17 @@ export {
   type ChatSnapshot,
   type ChatStore,
 } from './chatStore';
+export { newPromptAttemptId } from './promptAttempts';
 export { useChatSnapshot } from './useChatSnapshot';
 export { createPermissionBroker, type PermissionBroker, type PermissionChoice } from './permissionBroker';
 export { createElicitationBroker, ELICITATION_TIMEOUT_MS, type ElicitationBroker } from './elicitationBroker';
+export {
+  createPendingRequests,
+  type ParkedRequest,
+  type PendingEnd,
+  type PendingRequests,
+  type PendingRequestsOptions,
+} from './pendingRequests';
 export { createRecipeParamsBroker, type RecipeParamsBroker, type RecipeParamsRequest } from './recipeParamsBroker';
 export { createAcpClientHandlers, DEVICE_CODE_EVENT, type ChatClientHandlers } from './clientHandlers';
 export { createSessionQueue } from './sessionQueue';
@@ -29,5 +37,4 @@ export {
   installPlatformEventListener,
   permissionBroker,
   recipeParamsBroker,
-  stopSession,
 } from './windowChat';

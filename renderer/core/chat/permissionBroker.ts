@@ -3,7 +3,8 @@
 // stopped, or the connection that carried them has gone.
 import type { RequestPermissionRequest, RequestPermissionResponse } from '@agentclientprotocol/sdk';
 import { permissionWaitingId, type ChatStore } from './chatStore';
-import { whenRequestGone, type AgentRequestContext } from './requestContext';
+import { createPendingRequests } from './pendingRequests';
+import type { AgentRequestContext } from './requestContext';
 
 export type PermissionChoice = 'allow_once' | 'always_allow' | 'deny_once' | 'always_deny' | 'cancel';
 
@@ -16,77 +17,55 @@ const OPTION_KIND: Record<Exclude<PermissionChoice, 'cancel'>, string> = {
 
 const CANCELLED: RequestPermissionResponse = { outcome: { outcome: 'cancelled' } };
 
-interface PendingPermission {
-  generation: string;
-  request: RequestPermissionRequest;
-  resolve(answer: RequestPermissionResponse): void;
-  unwatch(): void;
-}
-
 type PermissionStore = Pick<ChatStore, 'applyPermissionRequest' | 'cancelPermissionRequest' | 'resolveUserInputRequest'>;
 
 const keyOf = (sessionId: string, toolCallId: string) => `${sessionId}\u0000${toolCallId}`;
+const toolCallIdOf = (request: RequestPermissionRequest) => String(request.toolCall.toolCallId);
+
+/** The answer for the user's choice: the first option of its kind, else cancelled. */
+function answerFor(request: RequestPermissionRequest, choice: PermissionChoice): RequestPermissionResponse {
+  if (choice === 'cancel') return CANCELLED;
+  const option = request.options.find((candidate) => candidate.kind === OPTION_KIND[choice]);
+  return option ? { outcome: { outcome: 'selected', optionId: option.optionId } } : CANCELLED;
+}
 
 export type PermissionBroker = ReturnType<typeof createPermissionBroker>;
 
 export function createPermissionBroker(store: PermissionStore) {
-  const pending = new Map<string, PendingPermission>();
-
-  /** Ends an entry without the user: it leaves the chat and its waiting mark goes. */
-  function endCancelled(key: string, entry: PendingPermission): void {
-    if (pending.get(key) !== entry) return;
-    pending.delete(key);
-    entry.unwatch();
-    const toolCallId = String(entry.request.toolCall.toolCallId);
-    store.cancelPermissionRequest(entry.request.sessionId, toolCallId, entry.generation);
-    entry.resolve(CANCELLED);
-  }
+  const pending = createPendingRequests<RequestPermissionRequest, RequestPermissionResponse>({
+    name: 'Permissions',
+    unanswered: () => CANCELLED,
+    onPark: ({ generation, request }) => store.applyPermissionRequest({ generation, request }),
+    onEnd({ generation, request }, end) {
+      const toolCallId = toolCallIdOf(request);
+      // An answered confirmation stays in the chat; one ended without the user
+      // leaves it. A replaced one is swept by its successor's card.
+      if (end === 'answered') store.resolveUserInputRequest(request.sessionId, permissionWaitingId(toolCallId));
+      else if (end !== 'replaced') store.cancelPermissionRequest(request.sessionId, toolCallId, generation);
+    },
+  });
 
   return {
     requestPermission(request: RequestPermissionRequest, context?: AgentRequestContext): Promise<RequestPermissionResponse> {
-      const toolCallId = String(request.toolCall.toolCallId);
-      const key = keyOf(request.sessionId, toolCallId);
-      const earlier = pending.get(key);
-      if (earlier) {
-        earlier.unwatch();
-        earlier.resolve(CANCELLED);
-      }
-      const generation = crypto.randomUUID();
-      return new Promise<RequestPermissionResponse>((resolve) => {
-        const entry: PendingPermission = { generation, request, resolve, unwatch: () => {} };
-        pending.set(key, entry);
-        store.applyPermissionRequest({ generation, request });
-        entry.unwatch = whenRequestGone(context, () => endCancelled(key, entry));
-      });
+      const key = keyOf(request.sessionId, toolCallIdOf(request));
+      return pending.park({ key, request, sessionId: request.sessionId, context });
     },
 
     /** False when nothing is pending under that generation (the answer would reach nobody). */
     answerPermissionRequest(sessionId: string, toolCallId: string, generation: string, choice: PermissionChoice): boolean {
       const key = keyOf(sessionId, toolCallId);
-      const entry = pending.get(key);
-      if (!entry || !generation || entry.generation !== generation) return false;
-      pending.delete(key);
-      entry.unwatch();
-      store.resolveUserInputRequest(sessionId, permissionWaitingId(toolCallId));
-      if (choice === 'cancel') {
-        entry.resolve(CANCELLED);
-        return true;
-      }
-      const option = entry.request.options.find((candidate) => candidate.kind === OPTION_KIND[choice]);
-      entry.resolve(option ? { outcome: { outcome: 'selected', optionId: option.optionId } } : CANCELLED);
-      return true;
+      const parked = pending.get(key);
+      if (!parked || !generation) return false;
+      return pending.answer(key, answerFor(parked.request, choice), generation);
     },
 
     cancelSessionPermissionRequests(sessionId: string): void {
-      for (const [key, entry] of [...pending]) {
-        if (entry.request.sessionId === sessionId) endCancelled(key, entry);
-      }
+      pending.cancelSession(sessionId);
     },
 
     /** Whether a request for that tool call is parked (for screens that show stale cards). */
     hasPendingPermission(sessionId: string, toolCallId: string, generation?: string): boolean {
-      const entry = pending.get(keyOf(sessionId, toolCallId));
-      return !!entry && (generation === undefined || entry.generation === generation);
+      return pending.has(keyOf(sessionId, toolCallId), generation);
     },
   };
 }

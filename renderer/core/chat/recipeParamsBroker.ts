@@ -2,20 +2,14 @@
 // submits or cancels them, and the one-shot launch scope that prefills the
 // values a recipe link brought with it.
 import type { RecipeParameter, RecipeParamsResponse_unstable, RequestRecipeParams_unstable } from '../acp';
-import { whenRequestGone, type AgentRequestContext } from './requestContext';
+import { createPendingRequests } from './pendingRequests';
+import type { AgentRequestContext } from './requestContext';
 
 export interface RecipeParamsRequest {
   id: string;
   sessionId: string;
   parameters: RecipeParameter[];
   initialValues: Record<string, string>;
-}
-
-interface Entry {
-  request: RecipeParamsRequest;
-  resolve(answer: RecipeParamsResponse_unstable): void;
-  usesConfiguredParameters: boolean;
-  unwatch(): void;
 }
 
 type LaunchParameterScope =
@@ -28,24 +22,22 @@ export interface RecipeParamsBrokerOptions {
   readLaunchParameters(): Record<string, string> | null | undefined;
 }
 
+const CANCEL: RecipeParamsResponse_unstable = { action: 'cancel' };
+
 export type RecipeParamsBroker = ReturnType<typeof createRecipeParamsBroker>;
 
 export function createRecipeParamsBroker(options: RecipeParamsBrokerOptions) {
-  const pending = new Map<string, Entry>();
-  const listeners = new Set<() => void>();
-  let published: RecipeParamsRequest[] = [];
+  /** Ids of the parked requests whose values came from the launch scope. */
+  const usingScope = new Set<string>();
   let scope: LaunchParameterScope = { status: 'uninitialized' };
-
-  function publish(): void {
-    published = [...pending.values()].map((entry) => entry.request);
-    for (const listener of [...listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        console.error('[RecipeParams] A listener failed:', error);
-      }
-    }
-  }
+  // A request whose connection has gone can no longer be answered: it leaves the prompt.
+  const pending = createPendingRequests<RecipeParamsRequest, RecipeParamsResponse_unstable>({
+    name: 'RecipeParams',
+    unanswered: () => CANCEL,
+    onEnd({ key }, end) {
+      if (usingScope.delete(key) && end === 'answered') consumeConfiguredRecipeParameters();
+    },
+  });
 
   function matchConfiguredRecipeParameters(request: RequestRecipeParams_unstable) {
     const none = { values: {} as Record<string, string>, usesConfiguredParameters: false };
@@ -64,25 +56,9 @@ export function createRecipeParamsBroker(options: RecipeParamsBrokerOptions) {
     const boundSession = scope.sessionId;
     scope = { status: 'consumed' };
     if (boundSession === undefined) return false;
-    let changed = false;
-    for (const entry of pending.values()) {
-      if (entry.request.sessionId === boundSession && entry.usesConfiguredParameters) {
-        entry.request = { ...entry.request, initialValues: {} };
-        changed = true;
-      }
-    }
-    return changed;
-  }
-
-  function settle(id: string, answer: RecipeParamsResponse_unstable): boolean {
-    const entry = pending.get(id);
-    if (!entry) return false;
-    pending.delete(id);
-    entry.unwatch();
-    if (entry.usesConfiguredParameters) consumeConfiguredRecipeParameters();
-    publish();
-    entry.resolve(answer);
-    return true;
+    return pending.revise(({ key, request }) =>
+      request.sessionId === boundSession && usingScope.has(key) ? { ...request, initialValues: {} } : undefined,
+    );
   }
 
   return {
@@ -92,40 +68,21 @@ export function createRecipeParamsBroker(options: RecipeParamsBrokerOptions) {
     ): Promise<RecipeParamsResponse_unstable> {
       const { values, usesConfiguredParameters } = matchConfiguredRecipeParameters(request);
       const id = `acp_recipe_params_${crypto.randomUUID()}`;
-      return new Promise((resolve) => {
-        const entry: Entry = {
-          request: { id, sessionId: request.sessionId, parameters: request.parameters, initialValues: values },
-          resolve,
-          usesConfiguredParameters,
-          unwatch: () => {},
-        };
-        pending.set(id, entry);
-        publish();
-        // A request whose connection has gone can no longer be answered: it leaves the prompt.
-        entry.unwatch = whenRequestGone(context, () => {
-          if (pending.get(id) !== entry) return;
-          pending.delete(id);
-          publish();
-          resolve({ action: 'cancel' });
-        });
-      });
+      if (usesConfiguredParameters) usingScope.add(id);
+      const parked = { id, sessionId: request.sessionId, parameters: request.parameters, initialValues: values };
+      return pending.park({ key: id, request: parked, sessionId: request.sessionId, context });
     },
 
-    subscribeRecipeParamsRequests(listener: () => void): () => void {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribeRecipeParamsRequests: (listener: () => void): (() => void) => pending.subscribe(listener),
 
-    getRecipeParamsRequests: (): RecipeParamsRequest[] => published,
+    getRecipeParamsRequests: (): RecipeParamsRequest[] => pending.requests(),
 
     submitRecipeParams(id: string, values: Record<string, string>): boolean {
-      return settle(id, { action: 'submit', values });
+      return pending.answer(id, { action: 'submit', values });
     },
 
     cancelRecipeParamsRequest(id: string): void {
-      settle(id, { action: 'cancel' });
+      pending.answer(id, CANCEL);
     },
 
     beginConfiguredRecipeParameters(): { id: string; finish(): void } | undefined {
@@ -141,7 +98,7 @@ export function createRecipeParamsBroker(options: RecipeParamsBrokerOptions) {
         id: scopeId,
         finish() {
           if (scope.status !== 'active' || scope.scopeId !== scopeId) return;
-          if (consumeConfiguredRecipeParameters()) publish();
+          consumeConfiguredRecipeParameters();
         },
       };
     },

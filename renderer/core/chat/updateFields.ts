@@ -1,10 +1,15 @@
 // Readers of the loosely typed parts of agent updates: the agent's own metadata
-// under `_meta.dunro`, tool call content blocks and tool progress items.
+// under `_meta.dunro`, content blocks, tool metadata and tool progress items.
 // A field of the wrong type always counts as absent.
 import type {
   EmbeddedResourceValue,
+  ImageContent,
   JsonObject,
   MessageInference,
+  MessageMetadata,
+  MessageRole,
+  TextContent,
+  ToolMetadata,
   ToolNotification,
   ToolNotificationMessage,
   ToolResultMeta,
@@ -15,6 +20,8 @@ export const isObject = (value: unknown): value is JsonObject =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const isText = (value: unknown): value is string => typeof value === 'string';
+/** The value when it is text, else nothing. */
+export const text = (value: unknown): string | undefined => (isText(value) ? value : undefined);
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const nonEmptyText = (value: unknown): string | undefined => (isText(value) && value !== '' ? value : undefined);
 
@@ -70,6 +77,12 @@ export function readDunroMeta(meta: unknown): DunroMeta {
   if (isText(dunro.subagentSessionId)) out.subagentSessionId = dunro.subagentSessionId;
   if (isObject(dunro.mcpApp)) out.mcpApp = dunro.mcpApp;
   return out;
+}
+
+/** The operation logs of the update and, on an assistant message, its inference. */
+export function applyReplyFlags(metadata: MessageMetadata, role: MessageRole, meta: DunroMeta): void {
+  if (meta.operationLogs) metadata.operationLogs = meta.operationLogs;
+  if (role === 'assistant' && meta.inference) metadata.inference = meta.inference;
 }
 
 /** Result metadata of a final tool call update, or nothing. */
@@ -203,3 +216,29 @@ export function readToolNotification(toolCallId: string, meta: unknown): ToolNot
 /** `rawInput` as tool arguments: an object or array as it stands, else an empty object. */
 export const toolArguments = (rawInput: unknown): JsonObject | unknown[] =>
   isObject(rawInput) || Array.isArray(rawInput) ? rawInput : {};
+
+/** The message part of a chunk's content block; other kinds give nothing. */
+export function chunkPart(block: unknown): TextContent | ImageContent | undefined {
+  if (!isObject(block)) return undefined;
+  const extra: { _meta?: unknown; annotations?: unknown } = {};
+  if (block._meta !== undefined && block._meta !== null) extra._meta = block._meta;
+  if (block.annotations !== undefined && block.annotations !== null) extra.annotations = block.annotations;
+  if (block.type === 'text' && typeof block.text === 'string') return { type: 'text', text: block.text, ...extra };
+  if (block.type === 'image' && typeof block.data === 'string' && typeof block.mimeType === 'string') {
+    return { type: 'image', data: block.data, mimeType: block.mimeType, ...extra };
+  }
+  return undefined;
+}
+
+/** Tool metadata of the fields given: non-empty texts, lists, and `rawOutput` when the key is there; nothing when empty. */
+export function toolMetadata(fields: Partial<ToolMetadata>): ToolMetadata | undefined {
+  const out: ToolMetadata = {};
+  for (const key of ['title', 'status', 'extensionName', 'kind'] as const) {
+    const value = fields[key];
+    if (typeof value === 'string' && value !== '') out[key] = value;
+  }
+  if (Array.isArray(fields.locations)) out.locations = fields.locations;
+  if ('rawOutput' in fields) out.rawOutput = fields.rawOutput;
+  if (Array.isArray(fields.content)) out.content = fields.content;
+  return Object.keys(out).length > 0 ? out : undefined;
+}

@@ -1,6 +1,6 @@
 // The window's chat engine: its one store, the three request brokers bound to
-// it, the handler table for the agent connection, and the stop of a turn.
-import { getAcpClient, listApps, setAcpClientHandlers } from '../acp';
+// it and the handler table for the agent connection.
+import { listApps, setAcpClientHandlers } from '../acp';
 import { findBridge, getLaunchConfigValue } from '../bridge';
 import { chatStore } from './chatStore';
 import { createAcpClientHandlers } from './clientHandlers';
@@ -8,7 +8,6 @@ import { createElicitationBroker } from './elicitationBroker';
 import { createPermissionBroker } from './permissionBroker';
 import { createAppsPlatformEventHandler, installPlatformEventListener as listenToPlatformEvents } from './platformEvents';
 import { createRecipeParamsBroker } from './recipeParamsBroker';
-import { stopSessionTurn } from './sessionStop';
 
 export const permissionBroker = createPermissionBroker(chatStore);
 export const elicitationBroker = createElicitationBroker(chatStore);
@@ -43,17 +42,4 @@ export const handleAppsPlatformEvent = createAppsPlatformEventHandler({
 /** Hands each platform event to its extension's handler; the app root installs it while mounted. */
 export function installPlatformEventListener(): () => void {
   return listenToPlatformEvents({ apps: handleAppsPlatformEvent });
-}
-
-/** Stops the session's turn (see `stopSessionTurn`) on the window's connection. */
-export function stopSession(sessionId: string): void {
-  stopSessionTurn(sessionId, {
-    store: chatStore,
-    permissions: permissionBroker,
-    elicitations: elicitationBroker,
-    sendCancel: async (id) => {
-      const client = await getAcpClient();
-      await client.connection.agent.notify('session/cancel', { sessionId: id });
-    },
-  });
 }

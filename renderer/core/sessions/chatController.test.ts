@@ -2,8 +2,15 @@
 // session, silent ends of stopped turns, failures reported to the caller,
 // edits that cancel an open confirmation first, and nothing written on a
 // failed create.
-import { RequestError } from '@agentclientprotocol/sdk';
-import { ChatState, createChatStore, type ChatMessage, type ChatSnapshot } from '../chat';
+import { RequestError, type CreateElicitationRequest, type RequestPermissionRequest } from '@agentclientprotocol/sdk';
+import {
+  ChatState,
+  createChatStore,
+  createElicitationBroker,
+  createPermissionBroker,
+  type ChatMessage,
+  type ChatSnapshot,
+} from '../chat';
 import { CANCEL_NOT_SENT_ERROR, CANCELLATION_PENDING_ERROR, createChatController, type PromptOutcome } from './chatController';
 import { createUserMessage } from './messageQueries';
 
@@ -150,11 +157,32 @@ describe('stopping', () => {
     expect(view.outcomes).toEqual([]);
   });
 
-  it('without a running turn only sets the chat idle', () => {
-    store.setChatState(SESSION, ChatState.Thinking);
+  it('without a known attempt still tells the agent, ends the parked permission and form requests and sets the chat idle', async () => {
+    // A turn this window did not start (one begun before a reload, or elsewhere) still asks for a tool and a form.
+    const permissions = createPermissionBroker(store);
+    const elicitations = createElicitationBroker(store);
+    controller = createChatController({ ...deps, permissions, elicitations });
+    const answers: unknown[] = [];
+    void permissions
+      .requestPermission({
+        sessionId: SESSION,
+        toolCall: { toolCallId: 'tool-1', title: 'Remove build', rawInput: {} },
+        options: [{ optionId: 'o-allow', name: 'Allow', kind: 'allow_once' }],
+      } as RequestPermissionRequest)
+      .then((answer) => answers.push(answer));
+    void elicitations
+      .createElicitation({ mode: 'form', sessionId: SESSION, message: 'Details', requestedSchema: { type: 'object' } } as CreateElicitationRequest)
+      .then((answer) => answers.push(answer));
+    expect(store.getSnapshot(SESSION)).toMatchObject({ chatState: ChatState.WaitingForUserInput, activePromptAttemptId: null });
+
     controller.stop(SESSION);
+    await settle();
+    expect(agent.notify).toHaveBeenCalledWith('session/cancel', { sessionId: SESSION });
+    expect(answers).toEqual([{ outcome: { outcome: 'cancelled' } }, { action: 'cancel' }]);
+    expect(permissions.hasPendingPermission(SESSION, 'tool-1')).toBe(false);
     expect(store.getSnapshot(SESSION)!.chatState).toBe(ChatState.Idle);
-    expect(agent.notify).not.toHaveBeenCalled();
+    const actions = store.getSnapshot(SESSION)!.messages.flatMap((m) => m.content).filter((p) => p.type === 'actionRequired');
+    expect(actions).toEqual([expect.objectContaining({ data: expect.objectContaining({ actionType: 'elicitation', isCancelled: true }) })]);
   });
 });
 

@@ -15,8 +15,10 @@ import {
   chatStore,
   dispatchWindowEvent,
   elicitationBroker,
+  newPromptAttemptId,
   permissionBroker,
   SessionEvents,
+  stopSessionTurn,
   type ChatMessage,
   type ChatSnapshot,
   type ChatStore,
@@ -116,7 +118,7 @@ export function createChatController(deps: ChatControllerDeps): ChatController {
     if (snapshot?.pendingCancelPromptAttemptId) throw new Error(CANCELLATION_PENDING_ERROR);
     if (snapshot?.activePromptAttemptId) return;
 
-    const attemptId = crypto.randomUUID();
+    const attemptId = newPromptAttemptId();
     store.startPromptAttempt(sessionId, attemptId);
     try {
       const client = await getAcpClient();
@@ -140,15 +142,9 @@ export function createChatController(deps: ChatControllerDeps): ChatController {
     if (store.finishPromptAttemptIfCurrent(sessionId, attemptId)) callbacks.onFinish({ status: 'completed' });
   }
 
+  /** Stops the session's turn by the session-stop rule (`stopSessionTurn`), known attempt or not. */
   function stop(sessionId: string): void {
-    const attemptId = store.getSnapshot(sessionId)?.activePromptAttemptId;
-    if (!attemptId) {
-      store.setChatState(sessionId, ChatState.Idle);
-      return;
-    }
-    store.startPromptCancellation(sessionId, attemptId);
-    cancelPendingRequests(sessionId);
-    sendCancel(sessionId).catch((error: unknown) => console.warn('Failed to cancel ACP prompt:', error));
+    stopSessionTurn(sessionId, { store, permissions: deps.permissions, elicitations: deps.elicitations, sendCancel });
   }
 
   /** Cancels the running turn for an edit and waits until its prompt request has settled. */

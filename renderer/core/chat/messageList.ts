@@ -1,0 +1,114 @@
+// The update conversion's own message list. Its records are immutable: a
+// change replaces the record concerned and notes the lowest index changed, so
+// the `messages` effect tells the store which tail to take over.
+import {
+  copyMessage,
+  nowSeconds,
+  sealMessage,
+  type ChatMessage,
+  type ChatStoreEffect,
+  type MessageContent,
+  type MessageRole,
+} from './messageModel';
+
+export interface MessageList {
+  readonly length: number;
+  at(index: number): ChatMessage;
+  /** Index of the last message that matches, or -1. */
+  findLast(match: (message: ChatMessage) => boolean): number;
+  some(match: (message: ChatMessage) => boolean): boolean;
+  put(index: number, message: ChatMessage): void;
+  append(message: ChatMessage): number;
+  /** Removes the matching parts everywhere, and the messages left without parts; true when any went. */
+  removeParts(match: (part: MessageContent) => boolean): boolean;
+  /** Index of the message that an update for this role and id goes to (adopting the id when allowed), or -1. */
+  findTarget(role: MessageRole, id: string | undefined, created: number | undefined): number;
+  /** Starts the changes of one conversion step. */
+  begin(): void;
+  /** The `messages` effect of the changes since `begin`. */
+  effect(): ChatStoreEffect;
+  /** A copy of the list (its records are immutable). */
+  snapshot(): ChatMessage[];
+}
+
+/** A new message of the role with no parts, both visibilities on. */
+export function newMessage(role: MessageRole, id: string | undefined, created: number | undefined): ChatMessage {
+  const message: ChatMessage = {
+    role,
+    created: created ?? nowSeconds(),
+    content: [],
+    metadata: { userVisible: true, agentVisible: true },
+  };
+  if (id !== undefined) message.id = id;
+  return message;
+}
+
+export function createMessageList(initial: readonly ChatMessage[]): MessageList {
+  const list: ChatMessage[] = initial.map(copyMessage);
+  const at = (index: number): ChatMessage => list[index] as ChatMessage;
+  let changedFrom = Number.POSITIVE_INFINITY;
+
+  const put = (index: number, message: ChatMessage) => {
+    list[index] = sealMessage(message);
+    changedFrom = Math.min(changedFrom, index);
+  };
+
+  function lastTarget(role: MessageRole): number {
+    const index = list.length - 1;
+    const last = list[index];
+    return last && last.role === role && last.metadata.agentVisible !== false ? index : -1;
+  }
+
+  return {
+    get length() {
+      return list.length;
+    },
+    at,
+    findLast: (match) => list.findLastIndex(match),
+    some: (match) => list.some(match),
+    put,
+    append(message) {
+      put(list.length, message);
+      return list.length - 1;
+    },
+
+    removeParts(match) {
+      let removed = false;
+      for (let i = list.length - 1; i >= 0; i -= 1) {
+        const message = at(i);
+        if (!message.content.some(match)) continue;
+        removed = true;
+        const content = message.content.filter((part) => !match(part));
+        if (content.length === 0) {
+          list.splice(i, 1);
+          changedFrom = Math.min(changedFrom, i);
+        } else {
+          put(i, { ...message, content });
+        }
+      }
+      return removed;
+    },
+
+    findTarget(role, id, created) {
+      if (id === undefined) return lastTarget(role);
+      for (let i = list.length - 1; i >= 0; i -= 1) {
+        const message = at(i);
+        if (message.id === id && message.role === role) return i;
+      }
+      const fallback = lastTarget(role);
+      if (fallback >= 0 && at(fallback).id === undefined) {
+        const adopted: ChatMessage = { ...at(fallback), id };
+        if (created !== undefined) adopted.created = created;
+        put(fallback, adopted);
+        return fallback;
+      }
+      return -1;
+    },
+
+    begin() {
+      changedFrom = Number.POSITIVE_INFINITY;
+    },
+    effect: () => ({ type: 'messages', messages: list, changedFrom: Math.min(changedFrom, list.length) }),
+    snapshot: () => list.slice(),
+  };
+}

@@ -211,7 +211,7 @@ function apostropheFaults(shape: TextShape, context: TextContext, english: TextS
   }));
 }
 
-function whiteSpaceFaults(text: string, context: TextContext): TextFault[] {
+function spacingFaults(text: string, context: TextContext): TextFault[] {
   const faults: TextFault[] = [];
   const odd = text.match(/[^\S \n]/u);
   if (odd) faults.push({ rule: 'whitespace', message: `holds the white space U+${odd[0].codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}` });
@@ -263,7 +263,7 @@ export function textFaults(text: string, context: TextContext): TextFault[] {
   for (const plural of shape.plurals) faults.push(...pluralFaults(plural, context, englishShape));
   faults.push(...tagFaults(shape, context, englishShape));
   faults.push(...apostropheFaults(shape, context, englishShape));
-  faults.push(...whiteSpaceFaults(text, context));
+  faults.push(...spacingFaults(text, context));
   faults.push(...markdownFaults(text, context));
   return faults;
 }

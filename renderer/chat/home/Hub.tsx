@@ -25,8 +25,9 @@ const messages = defineMessageTable({
   goodMorning: { id: 'hub.goodMorning', defaultMessage: 'Good morning' },
   goodAfternoon: { id: 'hub.goodAfternoon', defaultMessage: 'Good afternoon' },
   goodEvening: { id: 'hub.goodEvening', defaultMessage: 'Good evening' },
-  startFailed: { id: 'hub.startFailed', defaultMessage: "Couldn't start chat" },
 });
+// The title of the toast of a failed start is a fixed English text: the message list has no id for it.
+const START_FAILED_TITLE = "Couldn't start chat";
 
 /** Marks the clock for the browser's element timing, by which start-up is measured. */
 const homePaintMark = { elementtiming: 'velmo-home' } as Record<string, string>;
@@ -60,7 +61,6 @@ export function HubClock() {
 }
 
 export function Hub({ setView, draftRef }: { setView: SetView; draftRef: { current: string } }) {
-  const intl = useIntl();
   const state = useNavigationState();
   const stateFolder = typeof state.workingDir === 'string' && state.workingDir !== '' ? state.workingDir : undefined;
   const extensions = useConfiguredExtensions();
@@ -102,12 +102,12 @@ export function Hub({ setView, draftRef }: { setView: SetView; draftRef: { curre
       return await createChatSession(folder, options);
     } catch (error) {
       console.error('Failed to create session:', error);
-      toastError({ title: intl.formatMessage(messages.startFailed), msg: getAgentErrorMessage(error) });
+      toastError({ title: START_FAILED_TITLE, msg: getAgentErrorMessage(error) });
       creating.current = false;
       setIsCreating(false);
       return null;
     }
-  }, [workingDir, stateFolder, extensions, intl]);
+  }, [workingDir, stateFolder, extensions]);
 
   const handleSubmit = useCallback(
     (submission: MessageSubmission) => {

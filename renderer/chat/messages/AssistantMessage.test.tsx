@@ -120,11 +120,11 @@ describe('tool approval', () => {
     };
     try {
       draw(assistant([{ type: 'actionRequired', data: { actionType: 'toolConfirmation', generation: 'g1', id: 'call-1', toolName: 'developer__shell', arguments: {}, prompt: 'rm -rf build' } }]));
-      expect(screen.getByTestId('velmo-tool-approval')).toHaveTextContent('Allow developer__shell to run?');
+      expect(screen.getByTestId('velmo-tool-approval')).toHaveTextContent('Allow developer__shell?');
       fireEvent.click(screen.getByRole('button', { name: 'Deny' }));
       expect(calls).toEqual([['s', 'call-1', 'g1', 'deny_once']]);
-      expect(screen.getByTestId('velmo-tool-approval')).toHaveTextContent('Denied');
-      expect(screen.queryByRole('button', { name: 'Allow once' })).toBeNull();
+      expect(screen.getByTestId('velmo-tool-approval')).toHaveTextContent('Denied once');
+      expect(screen.queryByRole('button', { name: 'Allow Once' })).toBeNull();
     } finally {
       permissionBroker.answerPermissionRequest = original;
     }

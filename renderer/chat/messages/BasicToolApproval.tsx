@@ -27,12 +27,12 @@ export function BasicToolApproval({ sessionId, confirmation, answer = defaultAns
     <div className="my-1 flex flex-col gap-2 rounded-lg border border-border-primary p-3 text-sm" data-testid="velmo-tool-approval">
       <div className="flex items-center gap-2">
         <ShieldQuestion aria-hidden className="size-4 shrink-0" />
-        <span>{intl.formatMessage(approvalMessages.question, { tool: confirmation.toolName })}</span>
+        <span>{intl.formatMessage(approvalMessages.question, { toolName: confirmation.toolName })}</span>
       </div>
       {confirmation.prompt && <p className="text-text-secondary">{confirmation.prompt}</p>}
       {done ? (
         <p className="text-text-secondary">
-          {intl.formatMessage(chosen === 'deny_once' ? approvalMessages.denied : approvalMessages.answered)}
+          {intl.formatMessage(chosen === 'deny_once' ? approvalMessages.denied : chosen === 'stale' ? approvalMessages.stale : approvalMessages.answered)}
         </p>
       ) : (
         <div className="flex gap-2">

@@ -65,9 +65,10 @@ export const footerMessages = defineMessageTable({
 });
 
 export const approvalMessages = defineMessageTable({
-  question: { id: 'basicToolApproval.question', defaultMessage: 'Allow {tool} to run?' },
-  allowOnce: { id: 'basicToolApproval.allowOnce', defaultMessage: 'Allow once' },
-  deny: { id: 'basicToolApproval.deny', defaultMessage: 'Deny' },
-  answered: { id: 'basicToolApproval.answered', defaultMessage: 'Answered' },
-  denied: { id: 'basicToolApproval.denied', defaultMessage: 'Denied' },
+  question: { id: 'toolConfirmation.allowToolCallWithName', defaultMessage: 'Allow {toolName}?' },
+  allowOnce: { id: 'toolApprovalButtons.allowOnce', defaultMessage: 'Allow Once' },
+  deny: { id: 'toolApprovalButtons.deny', defaultMessage: 'Deny' },
+  answered: { id: 'toolApprovalButtons.allowedOnce', defaultMessage: 'Allowed once' },
+  denied: { id: 'toolApprovalButtons.deniedOnce', defaultMessage: 'Denied once' },
+  stale: { id: 'toolApprovalButtons.staleApprovalRequest', defaultMessage: 'This approval request is no longer active.' },
 });

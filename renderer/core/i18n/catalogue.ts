@@ -8,8 +8,9 @@ export type MessageCatalogue = Record<string, string>;
 
 export type CatalogueFiles = Record<string, () => Promise<unknown>>;
 
-// Each language is a chunk of its own, so a window reads only its own table.
-const compiledCatalogues: CatalogueFiles = import.meta.glob('../../compiled/*.json', { import: 'default' });
+// Each language is a chunk of its own, so a window reads only its own table. The
+// English catalogue is left out: it only mirrors the defaults, and English reads nothing.
+const compiledCatalogues: CatalogueFiles = import.meta.glob(['../../compiled/*.json', '!../../compiled/en.json'], { import: 'default' });
 
 const fileKey = (files: CatalogueFiles, code: string): string | undefined =>
   Object.keys(files).find((path) => path.endsWith(`/${code}.json`));

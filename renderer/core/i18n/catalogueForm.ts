@@ -42,28 +42,41 @@ function topLevelKeys(text: string): string[] | null {
   return depth === 0 ? keys : null;
 }
 
-/** Every way in which a catalogue file breaks the form; an empty list for a sound file. */
-export function catalogueProblems(text: string): string[] {
+/** Which rule of the form a fault breaks. */
+export type CatalogueFormRule = 'json' | 'flat' | 'id' | 'empty' | 'duplicate' | 'order';
+
+export interface CatalogueFormFault {
+  rule: CatalogueFormRule;
+  message: string;
+}
+
+/** Every way in which a catalogue file breaks the form, with the rule each fault breaks. */
+export function catalogueFaults(text: string): CatalogueFormFault[] {
   let table: unknown;
   try {
     table = JSON.parse(text);
   } catch (error) {
-    return [`not JSON: ${(error as Error).message}`];
+    return [{ rule: 'json', message: `not JSON: ${(error as Error).message}` }];
   }
-  if (!table || typeof table !== 'object' || Array.isArray(table)) return ['not one flat JSON object'];
-  const problems: string[] = [];
+  if (!table || typeof table !== 'object' || Array.isArray(table)) return [{ rule: 'flat', message: 'not one flat JSON object' }];
+  const faults: CatalogueFormFault[] = [];
   for (const [id, value] of Object.entries(table)) {
-    if (!MESSAGE_ID.test(id)) problems.push(`malformed id "${id}"`);
-    if (typeof value !== 'string') problems.push(`"${id}" is not a text`);
-    else if (value.length === 0) problems.push(`"${id}" is empty`);
+    if (!MESSAGE_ID.test(id)) faults.push({ rule: 'id', message: `malformed id "${id}"` });
+    if (typeof value !== 'string') faults.push({ rule: 'flat', message: `"${id}" is not a text` });
+    else if (value.length === 0) faults.push({ rule: 'empty', message: `"${id}" is empty` });
   }
   const keys = topLevelKeys(text) ?? [];
   const seen = new Set<string>();
   keys.forEach((id, index) => {
-    if (seen.has(id)) problems.push(`"${id}" occurs more than once`);
+    if (seen.has(id)) faults.push({ rule: 'duplicate', message: `"${id}" occurs more than once` });
     seen.add(id);
     const previous = keys[index - 1];
-    if (previous !== undefined && byCodePoint(previous, id) > 0) problems.push(`"${id}" stands after "${previous}"`);
+    if (previous !== undefined && byCodePoint(previous, id) > 0) faults.push({ rule: 'order', message: `"${id}" stands after "${previous}"` });
   });
-  return problems;
+  return faults;
+}
+
+/** Every way in which a catalogue file breaks the form; an empty list for a sound file. */
+export function catalogueProblems(text: string): string[] {
+  return catalogueFaults(text).map((fault) => fault.message);
 }

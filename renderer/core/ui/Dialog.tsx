@@ -1,13 +1,10 @@
 import { forwardRef, type ComponentPropsWithoutRef, type ElementRef, type HTMLAttributes } from 'react';
 import { Dialog as DialogPrimitive } from 'radix-ui';
 import { X } from 'lucide-react';
-import { useIntl } from 'react-intl';
-import { defineMessageTable } from '../i18n/messages';
 import { cn } from './cn';
 
-const messages = defineMessageTable({
-  close: { id: 'dialog.close', defaultMessage: 'Close' },
-});
+// The close button's screen-reader text is a fixed English text: the message list has no id for the kit's dialog.
+const CLOSE_LABEL = 'Close';
 
 export const Dialog = DialogPrimitive.Root;
 export const DialogTrigger = DialogPrimitive.Trigger;
@@ -35,7 +32,6 @@ export const DialogContent = forwardRef<
   ElementRef<typeof DialogPrimitive.Content>,
   ComponentPropsWithoutRef<typeof DialogPrimitive.Content>
 >(function DialogContent({ className, children, ...rest }, ref) {
-  const intl = useIntl();
   return (
     <DialogPortal>
       <DialogOverlay />
@@ -58,7 +54,7 @@ export const DialogContent = forwardRef<
           )}
         >
           <X className="size-4" aria-hidden="true" />
-          <span className="sr-only">{intl.formatMessage(messages.close)}</span>
+          <span className="sr-only">{CLOSE_LABEL}</span>
         </DialogPrimitive.Close>
       </DialogPrimitive.Content>
     </DialogPortal>

@@ -2,7 +2,7 @@
 // standard session methods, the scripted turns and the extension methods.
 import { randomUUID } from 'node:crypto';
 import { agent, RequestError, type AgentContext } from '@agentclientprotocol/sdk';
-import type { AgentStore, StoredSession } from './store.js';
+import type { StoredSession } from './store.js';
 import type { MessageStream } from './wsStream.js';
 import {
   configOptions,
@@ -19,18 +19,7 @@ import {
 } from './sessions.js';
 import { runScriptedTurn, TurnCancelled } from './model.js';
 import { EXT_PREFIX, extMethods, configuredExtensions, findRecipe, decodeRecipeText } from './extMethods.js';
-
-export interface AgentRuntime {
-  store: AgentStore;
-  env: NodeJS.ProcessEnv;
-  /** Running turns by session id (shared by all connections of the process). */
-  turns: Map<string, { abort: AbortController; runId: string; client: AgentContext }>;
-  version: string;
-}
-
-export function createRuntime(store: AgentStore, env: NodeJS.ProcessEnv): AgentRuntime {
-  return { store, env, turns: new Map(), version: '1.0.0-standin' };
-}
+import type { AgentRuntime } from './runtime.js';
 
 function capabilityMarks(env: NodeJS.ProcessEnv): Record<string, unknown> {
   const without = new Set((env.DUNRO_STANDIN_WITHOUT ?? '').split(',').map((s) => s.trim()));

@@ -7,7 +7,7 @@ import { totalmem } from 'node:os';
 import { join } from 'node:path';
 import YAML from 'yaml';
 import { RequestError, type AgentContext } from '@agentclientprotocol/sdk';
-import type { AgentRuntime } from './agent.js';
+import type { AgentRuntime } from './runtime.js';
 import type { AgentStore } from './store.js';
 import { extensionKey, extensionName, newSession, nowIso, nowSeconds, requireSession, sessionInfo, historyBefore, messageCount } from './sessions.js';
 import {

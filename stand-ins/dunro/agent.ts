@@ -18,7 +18,9 @@ import {
   extensionKey,
 } from './sessions.js';
 import { runScriptedTurn, TurnCancelled } from './model.js';
-import { EXT_PREFIX, extMethods, configuredExtensions, findRecipe, decodeRecipeText } from './extMethods.js';
+import { EXT_PREFIX, extMethods } from './extMethods.js';
+import { configuredExtensions } from './ext/extensions.js';
+import { decodeRecipeText, findRecipe } from './ext/recipes.js';
 import type { AgentRuntime } from './runtime.js';
 
 function capabilityMarks(env: NodeJS.ProcessEnv): Record<string, unknown> {

@@ -1,9 +1,34 @@
 // Local inference: downloaded models, their settings, and the model hub.
 import { totalmem } from 'node:os';
+import { z } from 'zod';
 import type { AgentStore } from '../store.js';
-import { invalid, notFound, type Handler } from './method.js';
+import { checked, method, notFound, type ExtMethods } from './method.js';
 
-const defaultLocalSettings = () => ({
+/** How a local model runs: context, sampling, hardware use and chat template. */
+interface LocalModelSettings {
+  backendId: string | null;
+  contextSize: number | null;
+  maxOutputTokens: number | null;
+  draftModel: string | null;
+  sampling: { type: string; [key: string]: unknown };
+  repeatPenalty: number;
+  repeatLastN: number;
+  frequencyPenalty: number;
+  presencePenalty: number;
+  nBatch: number | null;
+  nGpuLayers: number | null;
+  useMlock: boolean;
+  flashAttention: boolean | null;
+  nThreads: number | null;
+  toolCalling: string;
+  chatTemplate: { type: string; [key: string]: unknown };
+  enableThinking: boolean;
+  visionCapable: boolean;
+  imageTokenEstimate: number;
+  mmprojSizeBytes: number;
+}
+
+const defaultLocalSettings = (): LocalModelSettings => ({
   backendId: null,
   contextSize: 8192,
   maxOutputTokens: null,
@@ -33,8 +58,56 @@ interface LocalModel {
   quantization: string;
   sizeBytes: number;
   downloaded: boolean;
-  settings: ReturnType<typeof defaultLocalSettings>;
+  settings: LocalModelSettings;
 }
+
+/** A local model as the client lists it. */
+interface LocalModelEntry {
+  id: string;
+  repoId: string;
+  filename: string;
+  quantization: string;
+  sizeBytes: number;
+  status: { state: 'Downloaded' | 'NotDownloaded'; progressPercent: number | null; bytesDownloaded: number | null; totalBytes: number; speedBps: number | null };
+  recommended: boolean;
+  isLoaded: boolean;
+  settings: LocalModelSettings;
+  visionCapable: boolean;
+  mmprojStatus: null;
+}
+
+interface LocalDownloadProgress {
+  modelId: string;
+  status: 'completed';
+  bytesDownloaded: number;
+  totalBytes: number;
+  progressPercent: number;
+  speedBps: number | null;
+  etaSeconds: number;
+  error: string | null;
+  taskExited: boolean;
+}
+
+type ModelVariant = ReturnType<typeof variantsOf>[number];
+
+interface HubModel {
+  repoId: string;
+  author: string;
+  modelName: string;
+  downloads: number;
+  ggufFiles: Array<{ filename: string; sizeBytes: number; quantization: string; downloadUrl: string }>;
+  variants: ModelVariant[];
+}
+
+interface RepoVariants {
+  variants: ModelVariant[];
+  recommendedIndex: number;
+  availableMemoryBytes: number;
+  downloadedQuants: string[];
+  downloadedVariants: string[];
+}
+
+type ModelRef = { modelId: string };
 
 const localModelsDoc = (s: AgentStore) => s.get<Record<string, LocalModel>>('local-models', () => ({}));
 const HUB = [
@@ -61,8 +134,12 @@ function variantsOf(repoId: string) {
   }));
 }
 
-export const localModelMethods: Record<string, Handler> = {
-  'local-inference/models/list': (_p, { rt }) => ({
+const UpdateSettings = z.object({
+  settings: z.custom<Partial<LocalModelSettings>>((v) => !!v && typeof v === 'object', 'settings must be an object'),
+});
+
+export const localModelMethods: ExtMethods = {
+  'local-inference/models/list': method((_p: object, { rt }): { models: LocalModelEntry[] } => ({
     models: Object.values(localModelsDoc(rt.store)).map((m) => ({
       id: m.id,
       repoId: m.repoId,
@@ -76,8 +153,8 @@ export const localModelMethods: Record<string, Handler> = {
       visionCapable: false,
       mmprojStatus: null,
     })),
-  }),
-  'local-inference/models/download': ({ spec, variantId }, { rt }) => {
+  })),
+  'local-inference/models/download': method(({ spec, variantId }: { spec: string; backendId?: string | null; variantId?: string | null }, { rt }): ModelRef => {
     const key = typeof variantId === 'string' && variantId ? variantId : String(spec ?? '');
     const [repoId, quant = 'Q4_K_M'] = key.split(':');
     const variant = HUB.some((h) => h.repoId === repoId) ? variantsOf(repoId!).find((v) => v.label === quant) : undefined;
@@ -86,36 +163,37 @@ export const localModelMethods: Record<string, Handler> = {
       d[variant.modelId] = { id: variant.modelId, repoId: repoId!, filename: variant.filename!, quantization: quant, sizeBytes: variant.sizeBytes, downloaded: true, settings: d[variant.modelId]?.settings ?? defaultLocalSettings() };
     });
     return { modelId: variant.modelId };
-  },
-  'local-inference/models/download/progress': ({ modelId }, { rt }) => {
+  }),
+  'local-inference/models/download/progress': method(({ modelId }: ModelRef, { rt }): { progress: LocalDownloadProgress | null } => {
     const m = localModelsDoc(rt.store)[String(modelId)];
     if (!m) return { progress: null };
     return { progress: { modelId: m.id, status: 'completed', bytesDownloaded: m.sizeBytes, totalBytes: m.sizeBytes, progressPercent: 100, speedBps: null, etaSeconds: 0, error: null, taskExited: true } };
-  },
-  'local-inference/models/download/cancel': () => {},
-  'local-inference/models/delete': ({ modelId }, { rt }) => {
+  }),
+  // Downloads finish at once, so there is nothing to cancel.
+  'local-inference/models/download/cancel': method((_p: ModelRef): void => {}),
+  'local-inference/models/delete': method(({ modelId }: ModelRef, { rt }): void => {
     if (!localModelsDoc(rt.store)[String(modelId)]) throw notFound(`Model ${String(modelId)}`);
     rt.store.update<Record<string, LocalModel>>('local-models', () => ({}), (d) => {
       delete d[modelId];
     });
-  },
-  'local-inference/models/evict': ({ modelId }, { rt }) => {
+  }),
+  // Nothing is loaded, so a known model is evicted already.
+  'local-inference/models/evict': method(({ modelId }: ModelRef, { rt }): void => {
     if (!localModelsDoc(rt.store)[String(modelId)]) throw notFound(`Model ${String(modelId)}`);
-  },
-  'local-inference/models/settings/read': ({ modelId }, { rt }) => {
+  }),
+  'local-inference/models/settings/read': method(({ modelId }: ModelRef, { rt }): { settings: LocalModelSettings } => {
     const m = localModelsDoc(rt.store)[String(modelId)];
     if (!m) throw notFound(`Model ${String(modelId)}`);
     return { settings: m.settings };
-  },
-  'local-inference/models/settings/update': ({ modelId, settings }, { rt }) => {
+  }),
+  'local-inference/models/settings/update': checked<typeof UpdateSettings, ModelRef>(UpdateSettings, ({ modelId, settings }, { rt }): { settings: LocalModelSettings } => {
     if (!localModelsDoc(rt.store)[String(modelId)]) throw notFound(`Model ${String(modelId)}`);
-    if (!settings || typeof settings !== 'object') throw invalid('settings must be an object');
     const doc = rt.store.update<Record<string, LocalModel>>('local-models', () => ({}), (d) => {
       d[modelId]!.settings = { ...defaultLocalSettings(), ...settings };
     });
     return { settings: doc[modelId]!.settings };
-  },
-  'local-inference/huggingface/search': ({ query, limit }) => {
+  }),
+  'local-inference/huggingface/search': method(({ query, limit }: { query: string; limit?: number | null }): { models: HubModel[] } => {
     const q = String(query ?? '').toLowerCase();
     const models = HUB.filter((h) => !q || h.repoId.toLowerCase().includes(q))
       .slice(0, typeof limit === 'number' ? limit : undefined)
@@ -125,8 +203,8 @@ export const localModelMethods: Record<string, Handler> = {
         variants: variantsOf(h.repoId),
       }));
     return { models };
-  },
-  'local-inference/huggingface/repo/variants': ({ repoId }, { rt }) => {
+  }),
+  'local-inference/huggingface/repo/variants': method(({ repoId }: { repoId: string }, { rt }): RepoVariants => {
     if (!HUB.some((h) => h.repoId === repoId)) throw notFound(`Repository ${String(repoId)}`);
     const variants = variantsOf(String(repoId));
     const downloaded = Object.values(localModelsDoc(rt.store)).filter((m) => m.repoId === repoId);
@@ -137,6 +215,6 @@ export const localModelMethods: Record<string, Handler> = {
       downloadedQuants: downloaded.map((m) => m.quantization),
       downloadedVariants: downloaded.map((m) => m.id),
     };
-  },
-  'local-inference/chat-templates/builtin/list': () => ({ templates: ['chatml', 'llama3', 'mistral'] }),
+  }),
+  'local-inference/chat-templates/builtin/list': method((_p: object): { templates: string[] } => ({ templates: ['chatml', 'llama3', 'mistral'] })),
 };

@@ -21,6 +21,7 @@ import { nativeTheme } from './records';
 import { setMenuClickTarget } from './menu';
 import { BINDING_NAME, DELIVER_NAME, SYNC_PATH, type ShellPageContext } from './page/context';
 import { inputHookScript, InputWatch } from './input';
+import { frameFor, StandInFrame } from './frames';
 
 const windows = new Map<number, BrowserWindow>();
 const contents = new Map<number, WebContents>();
@@ -35,71 +36,6 @@ function track<T>(p: Promise<T>): Promise<T> {
   pendingPageWork.add(p);
   p.finally(() => pendingPageWork.delete(p)).catch(() => undefined);
   return p;
-}
-
-/** A frame as main-process code sees it: the main frame object is the webContents' own mainFrame. */
-export class StandInFrame {
-  constructor(
-    private readonly owner: WebContents,
-    private frame: Frame | null,
-    readonly parent: StandInFrame | null,
-  ) {}
-  /** The main frame object lives as long as its webContents; it learns its page frame once the page exists. */
-  attach(frame: Frame): void {
-    this.frame = frame;
-  }
-  /** For frames that unit tests simulate without a browser. */
-  simulatedUrl: string | null = null;
-  get url(): string {
-    if (this.simulatedUrl !== null) return this.simulatedUrl;
-    return this.frame ? this.frame.url() : this.parent ? '' : this.owner.getURL();
-  }
-  get name(): string {
-    return this.frame?.name() ?? '';
-  }
-  get origin(): string {
-    try {
-      const u = new URL(this.url);
-      return u.protocol === 'file:' ? 'file://' : u.origin;
-    } catch {
-      return 'null';
-    }
-  }
-  get top(): StandInFrame {
-    return this.parent ? this.parent.top : this;
-  }
-  get frames(): StandInFrame[] {
-    if (!this.frame) return [];
-    return this.frame.childFrames().map((f) => frameFor(this.owner, f));
-  }
-  get routingId(): number {
-    return this.owner.id;
-  }
-  get processId(): number {
-    return this.owner.id;
-  }
-  get frameTreeNodeId(): number {
-    return this.owner.id;
-  }
-  isDestroyed(): boolean {
-    return this.owner.isDestroyed() || (this.frame?.isDetached() ?? false);
-  }
-  async executeJavaScript(code: string): Promise<unknown> {
-    if (!this.frame) throw new Error('The stand-in has no browser in this mode');
-    return this.frame.evaluate(code);
-  }
-}
-
-const frames = new WeakMap<Frame, StandInFrame>();
-function frameFor(wc: WebContents, frame: Frame): StandInFrame {
-  const parentFrame = frame.parentFrame();
-  if (!parentFrame) return wc.mainFrame;
-  let f = frames.get(frame);
-  if (!f) {
-    f = new StandInFrame(wc, frame, frameFor(wc, parentFrame));
-    frames.set(frame, f);
-  }
-  return f;
 }
 
 type OpenHandler = (details: Electron.HandlerDetails) => Electron.WindowOpenHandlerResponse;

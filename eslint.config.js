@@ -67,4 +67,45 @@ export default tseslint.config(
     files: ['**/*.test.ts', '**/*.test.tsx', 'tests/**', 'bench/**', 'scripts/**', 'stand-ins/**'],
     rules: { 'no-restricted-imports': 'off' },
   },
+  {
+    // Stand-ins import nothing of the product (main/, renderer/, bridge/, common/): one that needs
+    // a record shape keeps its own, written from what the peer must speak. Their tests may drive
+    // product code. Specifiers are resolved against the file, since stand-ins/common is their own.
+    files: ['stand-ins/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    plugins: {
+      'stand-ins': {
+        rules: {
+          'no-product-imports': {
+            meta: { type: 'problem', schema: [], messages: { product: 'Stand-ins import nothing of the product ({{folder}}/).' } },
+            create(context) {
+              const root = import.meta.dirname.replaceAll('\\', '/');
+              const dir = context.filename.replaceAll('\\', '/').split('/').slice(0, -1);
+              const resolve = (spec) => spec.split('/').reduce((at, part) => (part === '..' ? at.slice(0, -1) : part === '.' ? at : [...at, part]), dir).join('/');
+              const check = (source) => {
+                const spec = source?.value;
+                if (typeof spec !== 'string') return;
+                const target = /^@common(\/|$)/.test(spec) ? `${root}/common` : spec.startsWith('.') ? resolve(spec) : null;
+                const folder = target?.startsWith(`${root}/`) && /^(main|renderer|bridge|common)(\/|$)/.exec(target.slice(root.length + 1))?.[1];
+                if (folder) context.report({ node: source, messageId: 'product', data: { folder } });
+              };
+              return {
+                ImportDeclaration: (node) => check(node.source),
+                ExportNamedDeclaration: (node) => check(node.source),
+                ExportAllDeclaration: (node) => check(node.source),
+                ImportExpression: (node) => check(node.source),
+                TSImportType: (node) => check(node.argument?.literal ?? node.source),
+              };
+            },
+          },
+        },
+      },
+    },
+    rules: { 'stand-ins/no-product-imports': 'error' },
+  },
+  {
+    // The agent stand-in's extension methods are typed from what the client sends and reads.
+    files: ['stand-ins/dunro/ext/**/*.ts', 'stand-ins/dunro/extMethods.ts', 'stand-ins/dunro/records.ts', 'stand-ins/dunro/runtime.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
 );

@@ -5,7 +5,9 @@ import { config, clearRecords, readRecords, type StandInConfig } from './state';
 import { clearDialogAnswers, enqueueDialogAnswer } from './dialog';
 import { clickMenuItem, findMenuItem, liveTrays, Menu, openPopupMenus, snapshotMenu, clickTray } from './menu';
 import { clickNotification, nativeTheme, notifications, powerMonitor, pressShortcut, registeredShortcuts } from './records';
-import { BrowserWindow, StandInFrame, type WebContents } from './windows';
+import { BrowserWindow } from './windows';
+import type { WebContents } from './webContents';
+import { StandInFrame } from './frames';
 import { dispatchInvoke, dispatchSend, dispatchSync } from './ipc';
 import { dispatchBeforeInput, keyInput, type KeyInput } from './input';
 

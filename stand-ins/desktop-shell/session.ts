@@ -1,5 +1,5 @@
 // session, protocol, webRequest and net of the stand-in. Page requests reach
-// these through the browser context's route (see windows.ts); net.fetch runs in
+// these through the browser context's route (see pageTraffic.ts); net.fetch runs in
 // Node and consults the session's certificate verify procedure for TLS peers.
 import { EventEmitter } from 'node:events';
 import { readFile } from 'node:fs/promises';

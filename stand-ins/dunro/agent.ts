@@ -2,7 +2,7 @@
 // standard session methods, the scripted turns and the extension methods.
 import { randomUUID } from 'node:crypto';
 import { agent, RequestError, type AgentContext } from '@agentclientprotocol/sdk';
-import type { AgentStore, StoredSession } from './store.js';
+import type { StoredSession } from './store.js';
 import type { MessageStream } from './wsStream.js';
 import {
   configOptions,
@@ -18,19 +18,11 @@ import {
   extensionKey,
 } from './sessions.js';
 import { runScriptedTurn, TurnCancelled } from './model.js';
-import { EXT_PREFIX, extMethods, configuredExtensions, findRecipe, decodeRecipeText } from './extMethods.js';
-
-export interface AgentRuntime {
-  store: AgentStore;
-  env: NodeJS.ProcessEnv;
-  /** Running turns by session id (shared by all connections of the process). */
-  turns: Map<string, { abort: AbortController; runId: string; client: AgentContext }>;
-  version: string;
-}
-
-export function createRuntime(store: AgentStore, env: NodeJS.ProcessEnv): AgentRuntime {
-  return { store, env, turns: new Map(), version: '1.0.0-standin' };
-}
+import { EXT_PREFIX, extMethods } from './extMethods.js';
+import { configuredExtensions } from './ext/extensions.js';
+import { decodeRecipeText, findRecipe } from './ext/recipes.js';
+import type { AgentRuntime } from './runtime.js';
+import type { Recipe, RecipeParameter } from './records.js';
 
 function capabilityMarks(env: NodeJS.ProcessEnv): Record<string, unknown> {
   const without = new Set((env.DUNRO_STANDIN_WITHOUT ?? '').split(',').map((s) => s.trim()));
@@ -53,17 +45,17 @@ async function replay(client: AgentContext, session: StoredSession): Promise<voi
 }
 
 /** Asks the client for a recipe's parameter values when the recipe has some without a value. */
-async function requestRecipeValues(client: AgentContext, session: StoredSession, recipe: any, scopeId: string | null): Promise<Record<string, string>> {
-  const parameters: any[] = Array.isArray(recipe?.parameters) ? recipe.parameters : [];
+async function requestRecipeValues(client: AgentContext, session: StoredSession, recipe: Partial<Recipe>, scopeId: string | null): Promise<Record<string, string>> {
+  const parameters: RecipeParameter[] = Array.isArray(recipe.parameters) ? recipe.parameters : [];
   const values: Record<string, string> = {};
   for (const p of parameters) if (typeof p?.default === 'string') values[p.key] = p.default;
   const missing = parameters.filter((p) => p.requirement !== 'optional' && values[p.key] === undefined);
   if (missing.length === 0) return values;
-  const answer: any = await client.request('_dunro/unstable/session/recipe/request-params', {
+  const answer = (await client.request('_dunro/unstable/session/recipe/request-params', {
     sessionId: session.id,
     parameters,
     parameterScopeId: scopeId,
-  });
+  })) as { action?: 'submit' | 'cancel'; values?: Record<string, unknown> } | null | undefined;
   if (answer?.action === 'cancel') throw new RequestError(-32603, 'Recipe parameters were cancelled', { reason: 'recipe_params_cancelled' });
   for (const [k, v] of Object.entries(answer?.values ?? {})) values[k] = String(v);
   const stillMissing = parameters.filter((p) => p.requirement === 'required' && !values[p.key]);
@@ -94,13 +86,13 @@ export function serveConnection(rt: AgentRuntime, stream: MessageStream, drop: (
   app.onRequest('session/new', async ({ params, client }) => {
     const meta: any = (params as any)._meta ?? {};
     const all = configuredExtensions(store);
-    let extensions: Array<{ extension: any; extensionKey: string }>;
+    let extensions: StoredSession['extensions'];
     if (Array.isArray(meta.enabledExtensions)) {
       extensions = meta.enabledExtensions.map((extension: any) => ({ extension, extensionKey: extensionKey(extension) }));
     } else {
       extensions = all.filter((e) => e.enabled).map((e) => ({ extension: e.extension, extensionKey: e.configKey }));
     }
-    let recipe: any = null;
+    let recipe: Partial<Recipe> | null | undefined = null;
     if (typeof meta.recipeId === 'string') {
       recipe = findRecipe(store, meta.recipeId)?.recipe;
       if (!recipe) throw new RequestError(-32002, `Recipe ${meta.recipeId} was not found`, `Recipe ${meta.recipeId} was not found`);
@@ -216,7 +208,7 @@ export function serveConnection(rt: AgentRuntime, stream: MessageStream, drop: (
   });
 
   // Methods outside the stable set: `session/fork` and the agent's own family.
-  app.onRequest('*', async ({ method, params, client }) => {
+  app.onRequest('*', async ({ method, params }) => {
     if (method === 'session/fork') {
       const p: any = params ?? {};
       const source = requireSession(store, p.sessionId);
@@ -233,8 +225,8 @@ export function serveConnection(rt: AgentRuntime, stream: MessageStream, drop: (
       return { sessionId: fork.id, configOptions: configOptions(store, fork), _meta: startMeta(fork) };
     }
     if (method.startsWith(EXT_PREFIX)) {
-      const handler = extMethods[method.slice(EXT_PREFIX.length)];
-      if (handler) return (await handler((params ?? {}) as any, { rt, client })) ?? {};
+      const handler = extMethods.get(method.slice(EXT_PREFIX.length));
+      if (handler) return (await handler(params ?? {}, { rt })) ?? {};
     }
     throw RequestError.methodNotFound(method);
   });

@@ -341,6 +341,36 @@ describe('ACP', () => {
     expect(unknownStandard.code).toBe(-32601);
   });
 
+  it('answers malformed params of the methods that check them with -32602 and a text the app can show', async () => {
+    const sessionId = await newSession(c);
+    const recipe = { title: 'T', description: 'D' };
+    const cases: Array<[string, Record<string, unknown>, string]> = [
+      ['config/read', {}, 'key is required'],
+      ['config/upsert', { key: '', value: 1 }, 'key is required'],
+      ['session/rename', { sessionId, title: '' }, 'title is required'],
+      ['session/export', { sessionId, format: 'pdf' }, 'Unknown export format: pdf'],
+      ['session/import', {}, 'The import is not a JSON session export'],
+      ['session/conversation/truncate', { sessionId, truncateFrom: '1' }, 'truncateFrom must be a number'],
+      ['session/extensions/add', { sessionId, extension: { type: 'builtin' } }, 'extension needs a name'],
+      ['config/extensions/add', { extension: { type: 'stdio', name: 's' } }, 'extension must be a builtin, platform or mcp extension with a name'],
+      ['tools/permissions/set', { toolPermissions: [{ toolName: 'a', permission: 'ask_before' }, { toolName: 'b', permission: 'sometimes' }] }, 'Unknown permission: sometimes'],
+      ['preferences/save', { values: [{ key: 'colour', value: 'red' }] }, 'Unknown preference: colour'],
+      ['providers/custom/create', { displayName: 'D', apiUrl: 'http://x' }, 'engine is required'],
+      ['recipes/encode', { recipe: { title: ' ', description: 'D' } }, 'A recipe needs a title'],
+      ['recipes/save', { recipe: { title: 'T' } }, 'A recipe needs a description'],
+      ['recipes/parse', {}, 'The recipe could not be parsed: content is required'],
+      ['schedules/create', { id: 'x', recipe, cron: 'daily' }, 'Invalid cron expression: daily'],
+      ['schedules/create', { id: 'x', recipe: [], cron: '0 0 * * *' }, 'recipe must be an object'],
+      ['sources/create', { type: 'folder', name: 'n' }, 'Cannot create a source of type folder'],
+      ['sources/import', { data: '' }, 'The import is not a source export'],
+      ['dictation/transcribe', { audio: '' }, 'audio is required'],
+    ];
+    for (const [path, params, text] of cases) {
+      const err = (await ext(c, path, params).catch((e) => e)) as RequestError;
+      expect({ path, code: err.code, message: err.message, data: err.data }).toEqual({ path, code: -32602, message: text, data: text });
+    }
+  });
+
   it('drops the connection on drop and keeps serving new ones', async () => {
     const d = await connect(s);
     const sessionId = await newSession(d);

@@ -8,7 +8,8 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { createSelfSignedCertificate } from './cert.js';
 import { AgentStore } from './store.js';
-import { createRuntime, serveConnection } from './agent.js';
+import { serveConnection } from './agent.js';
+import { createRuntime } from './runtime.js';
 import { socketMessageStream, type FrameLog } from './wsStream.js';
 
 export interface ServeOptions {

@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { RequestError } from '@agentclientprotocol/sdk';
 import type { AgentStore, StoredSession } from './store.js';
 import { builtinProviders, providerModels } from './catalog.js';
+import type { AcpExtensionConfig } from './records.js';
 
 export const nowIso = () => new Date().toISOString();
 export const nowSeconds = () => Math.floor(Date.now() / 1000);
@@ -138,12 +139,12 @@ export function startMeta(session: StoredSession) {
   };
 }
 
-export function extensionName(ext: any): string {
+export function extensionName(ext: AcpExtensionConfig | null | undefined): string {
   if (ext?.type === 'mcp') return String(ext?.server?.name ?? '');
   return String(ext?.name ?? '');
 }
 
-export function extensionKey(ext: any): string {
+export function extensionKey(ext: AcpExtensionConfig | null | undefined): string {
   return extensionName(ext)
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '_')

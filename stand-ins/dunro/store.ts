@@ -5,6 +5,7 @@
 import { mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
+import type { AcpExtensionConfig } from './records.js';
 
 export function writeJsonAtomic(file: string, value: unknown, mode?: number): void {
   const tmp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
@@ -52,8 +53,10 @@ export interface StoredSession {
   scheduleId: string | null;
   recipe: unknown;
   userRecipeValues: Record<string, string> | null;
-  /** Extensions of the session: `AcpExtensionConfig` with its key. */
-  extensions: Array<{ extension: any; extensionKey: string }>;
+  /** The system prompt set for this session, if any. */
+  systemPrompt?: string | null;
+  /** Extensions of the session, each with its key. */
+  extensions: Array<{ extension: AcpExtensionConfig; extensionKey: string }>;
   /** The session's conversation as the `session/update` records that carried it. */
   history: any[];
   usage: { input: number; output: number; cost: number };

@@ -27,8 +27,8 @@ export function createInitialMessageGate(timers: { setTimeout: typeof setTimeout
 }
 
 /** Where the main process's "show a view" event goes. */
-export function setViewTarget(view: unknown, section?: unknown): string {
-  return shownViewPath(typeof view === 'string' ? view : '', typeof section === 'string' ? section : undefined);
+export function setViewTarget(view: string, section?: string): string {
+  return shownViewPath(view, section);
 }
 
 /** The working folder that `new-chat` carries to the home screen; undefined outside a chat. */

@@ -2,7 +2,7 @@
 // windows' router and for the main process, which opens chat windows at a view
 // and tells windows to show one.
 
-export const VIEW_ROUTES = {
+const VIEW_ROUTES = {
   chat: '/',
   pair: '/pair',
   settings: '/settings',
@@ -18,7 +18,7 @@ export const VIEW_ROUTES = {
 export type ViewName = keyof typeof VIEW_ROUTES;
 export const VIEW_NAMES = Object.keys(VIEW_ROUTES) as [ViewName, ...ViewName[]];
 
-export function isViewName(name: unknown): name is ViewName {
+function isViewName(name: unknown): name is ViewName {
   return typeof name === 'string' && Object.hasOwn(VIEW_ROUTES, name);
 }
 

@@ -9,10 +9,9 @@
 //
 // This folder is pure TypeScript: it imports nothing from main/, bridge/ or renderer/.
 import type { LaunchConfig } from './records';
-import { joinSubsystems, type ArgsIn, type ArgsOut, type AnswerOf, type OpKind, type PageMember, type ValuesIn, type ValuesOut } from './kinds';
+import { joinSubsystems, type ArgsOut, type AnswerOf, type OpKind, type PageMember, type ValuesIn, type ValuesOut } from './kinds';
 import { shell } from './shell';
 
-export type { OpKind } from './kinds';
 export type { AppEntryLite, CreateChatWindowRequest, NodeJSPlatform, UpdaterEventData, UpdaterEventName } from './shell';
 
 const contract = joinSubsystems(shell);
@@ -32,8 +31,6 @@ export type BridgeOpName = keyof Ops;
 export type BridgeQueryName = keyof Queries;
 export type OpsOfKind<K extends OpKind> = { [N in BridgeOpName]: Ops[N]['kind'] extends K ? N : never }[BridgeOpName];
 
-/** What the page passes. */
-export type OpArgs<N extends BridgeOpName> = ArgsIn<Ops[N]>;
 /** What a handler gets, once the door has checked the arguments. */
 export type HandlerArgs<N extends BridgeOpName> = ArgsOut<Ops[N]>;
 export type OpResult<N extends BridgeOpName> = AnswerOf<Ops[N]>;

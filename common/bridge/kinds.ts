@@ -14,7 +14,7 @@ export type OpKind = 'request' | 'message' | 'sync' | 'local';
 export type TupleSchema = z.ZodMiniTuple<readonly z.ZodMiniType[], z.ZodMiniType | null>;
 
 /** An operation that crosses to the main process on its own channel. */
-export interface ChannelOp<K extends Exclude<OpKind, 'local'> = Exclude<OpKind, 'local'>, C extends string = string, A extends TupleSchema = TupleSchema, R extends z.ZodMiniType = z.ZodMiniType> {
+interface ChannelOp<K extends Exclude<OpKind, 'local'> = Exclude<OpKind, 'local'>, C extends string = string, A extends TupleSchema = TupleSchema, R extends z.ZodMiniType = z.ZodMiniType> {
   readonly kind: K;
   readonly channel: C;
   readonly args: A;
@@ -22,7 +22,7 @@ export interface ChannelOp<K extends Exclude<OpKind, 'local'> = Exclude<OpKind, 
 }
 
 /** An operation answered inside the window; `F` is its member's type on the page (a value or a function). */
-export interface LocalOp<F = unknown> {
+interface LocalOp<F = unknown> {
   readonly kind: 'local';
   readonly channel: null;
   /** Phantom member that carries the type; never set at run time. */
@@ -30,15 +30,15 @@ export interface LocalOp<F = unknown> {
 }
 
 /** An event that the main process sends to windows, with the values it carries. */
-export interface EventSpec<C extends string = string, V extends TupleSchema = TupleSchema> {
+interface EventSpec<C extends string = string, V extends TupleSchema = TupleSchema> {
   readonly channel: C;
   readonly values: V;
 }
 
-export type AnyOp = ChannelOp | LocalOp;
-export type OpTable = Readonly<Record<string, AnyOp>>;
-export type EventTable = Readonly<Record<string, EventSpec>>;
-export type QueryTable = Readonly<Record<string, ChannelOp<'sync'>>>;
+type AnyOp = ChannelOp | LocalOp;
+type OpTable = Readonly<Record<string, AnyOp>>;
+type EventTable = Readonly<Record<string, EventSpec>>;
+type QueryTable = Readonly<Record<string, ChannelOp<'sync'>>>;
 
 /**
  * What one subsystem adds to the bridge: its operations (in the order of the
@@ -120,11 +120,11 @@ type Clashes<S extends readonly Subsystem[]> =
   | RepeatedChannels<AllTables<S>>;
 
 /** Refuses, in the parameter's type, the names and channels that are written twice. */
-export type Distinct<S extends readonly Subsystem[]> = [Clashes<S>] extends [never] ? S : { readonly 'written twice': Clashes<S> };
+type Distinct<S extends readonly Subsystem[]> = [Clashes<S>] extends [never] ? S : { readonly 'written twice': Clashes<S> };
 
 type Merge<Ts extends readonly unknown[]> = Ts extends readonly [infer H, ...infer R] ? H & Merge<R> : unknown;
 type Flat<T> = { [K in keyof T]: T[K] };
-export interface Joined<S extends readonly Subsystem[]> {
+interface Joined<S extends readonly Subsystem[]> {
   ops: Flat<Merge<{ [I in keyof S]: S[I]['ops'] }>>;
   events: Flat<Merge<{ [I in keyof S]: S[I]['events'] }>>;
   queries: Flat<Merge<{ [I in keyof S]: S[I]['queries'] }>>;

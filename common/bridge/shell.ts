@@ -35,7 +35,7 @@ const createChatWindowRequest = z.object({
 /** Payload of `createChatWindow`; every member optional. */
 export type CreateChatWindowRequest = z.input<typeof createChatWindowRequest>;
 
-export const NOTIFICATION_TEXT_LIMIT = 1000;
+const NOTIFICATION_TEXT_LIMIT = 1000;
 const noteText = z.string().check(z.maxLength(NOTIFICATION_TEXT_LIMIT));
 const notification = z.object({ title: noteText, body: noteText });
 

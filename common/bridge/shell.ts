@@ -65,8 +65,8 @@ const themeChange = z.object({
 
 const openDialogResult = z.object({ canceled: z.boolean(), filePaths: z.array(z.string()) });
 const fileFilter = z.object({ name: z.string().check(z.maxLength(256)), extensions: z.array(z.string().check(z.maxLength(64))).check(z.maxLength(64)) });
-/** The save dialog's options, passed on to the system's dialog. */
-const saveDialogOptions = z.object({
+/** The save dialog's options, passed on to the system's dialog as they are (other options the dialog knows included). */
+const saveDialogOptions = z.looseObject({
   title: z.optional(z.string().check(z.maxLength(1000))),
   defaultPath: z.optional(path),
   buttonLabel: z.optional(z.string().check(z.maxLength(256))),
@@ -77,7 +77,7 @@ const saveDialogOptions = z.object({
   properties: z.optional(
     z.array(z.enum(['showHiddenFiles', 'createDirectory', 'treatPackageAsDirectory', 'showOverwriteConfirmation', 'dontAddToRecent'])).check(z.maxLength(8)),
   ),
-});
+}).check(z.refine((options) => Object.keys(options).every((key) => key.length <= 64), 'Option names are at most 64 characters'));
 const saveDialogResult = z.object({ canceled: z.boolean(), filePath: z.optional(z.string()) });
 const importSessionFile = z.object({ filePath: z.string(), contents: z.string(), error: z.optional(z.string()) });
 
@@ -136,8 +136,8 @@ const fileReadResult = z.object({
   found: z.optional(z.boolean()),
 });
 // A recipe is hashed whole, in the order of its members, so the door only makes
-// sure it is a record and leaves its members as the page sent them.
-const recipeRecord = z.record(z.string(), z.unknown());
+// sure it is a record and hands it on as the page sent it.
+const recipeRecord = z.custom<Record<string, unknown>>((value) => typeof value === 'object' && value !== null && !Array.isArray(value), 'Expected a recipe record');
 
 // MCP app windows.
 

@@ -62,11 +62,11 @@ describe('the bridge object', () => {
     const { bridge, emit, listeners } = setUp();
     const seen: unknown[][] = [];
     const listener = (...args: unknown[]) => void seen.push(args);
-    bridge.on(bridgeEvents.fatalError.channel, listener);
-    bridge.on(bridgeEvents.fatalError.channel, listener);
+    bridge.on('fatalError', listener);
+    bridge.on('fatalError', listener);
     emit(bridgeEvents.fatalError.channel, 'boom');
     expect(seen).toEqual([[{}, 'boom']]);
-    bridge.off(bridgeEvents.fatalError.channel, listener);
+    bridge.off('fatalError', listener);
     emit(bridgeEvents.fatalError.channel, 'again');
     expect(seen).toHaveLength(1);
     expect(listeners.get(bridgeEvents.fatalError.channel)?.size).toBe(0);

@@ -6,13 +6,18 @@ import {
   bridgeOps,
   bridgeQueries,
   type AppConfigApi,
+  type BridgeEventListener,
+  type BridgeEventName,
+  type BridgeEventReceived,
   type BridgeOpName,
   type DesktopBridge,
+  type EventPlaceholder,
   type NodeJSPlatform,
+  type OpsOfKind,
 } from '../common/bridge/contract';
 import { DEFAULT_SETTINGS, LEGACY_SETTING_KEYS, type AppSettings, type LaunchConfig } from '../common/bridge/records';
 
-type Listener = (...args: unknown[]) => void;
+type IpcListener = (event: unknown, ...args: unknown[]) => void;
 
 export interface RendererIpc {
   invoke(channel: string, ...args: unknown[]): Promise<unknown>;
@@ -67,41 +72,42 @@ export function legacySetting(key: keyof AppSettings, item: string | null): unkn
   }
 }
 
-const eventChannels = new Set<string>(Object.values(bridgeEvents).map((e) => e.channel));
+const isEventName = (name: unknown): name is BridgeEventName => typeof name === 'string' && Object.hasOwn(bridgeEvents, name);
 
 export function createBridge(env: BridgeEnvironment): { bridge: DesktopBridge; appConfig: AppConfigApi } {
   const { ipc } = env;
   const config = readLaunchConfig(env.argv, env.console.warn);
   const defaults = JSON.parse(JSON.stringify(DEFAULT_SETTINGS)) as AppSettings;
   // Page listeners by event, each with the wrapper registered with the IPC, so `off` removes the right one.
-  const wrapped = new Map<string, Map<Listener, (event: unknown, ...args: unknown[]) => void>>();
+  const wrapped = new Map<BridgeEventName, Map<unknown, IpcListener>>();
 
-  const subscribe = (channel: string, listener: Listener) => {
-    if (!eventChannels.has(channel) || typeof listener !== 'function') return;
-    let byListener = wrapped.get(channel);
-    if (!byListener) wrapped.set(channel, (byListener = new Map()));
+  const subscribe = <E extends BridgeEventName>(name: E, listener: BridgeEventListener<E>) => {
+    if (!isEventName(name) || typeof listener !== 'function') return;
+    let byListener = wrapped.get(name);
+    if (!byListener) wrapped.set(name, (byListener = new Map()));
     if (byListener.has(listener)) return;
     // The page gets a plain placeholder in place of the IPC event, never the event itself.
-    const wrapper = (_event: unknown, ...args: unknown[]) => listener({}, ...args);
+    const wrapper: IpcListener = (_event, ...args) => listener({}, ...(args as BridgeEventReceived<E>));
     byListener.set(listener, wrapper);
-    ipc.on(channel, wrapper);
+    ipc.on(bridgeEvents[name].channel, wrapper);
   };
-  const unsubscribe = (channel: string, listener: Listener) => {
-    const wrapper = wrapped.get(channel)?.get(listener);
+  const unsubscribe = <E extends BridgeEventName>(name: E, listener: BridgeEventListener<E>) => {
+    const wrapper = wrapped.get(name)?.get(listener);
     if (!wrapper) return;
-    wrapped.get(channel)!.delete(listener);
-    ipc.removeListener(channel, wrapper);
+    wrapped.get(name)!.delete(listener);
+    ipc.removeListener(bridgeEvents[name].channel, wrapper);
   };
 
   const liveLocale = (): string | undefined => {
     try {
-      const answer = ipc.sendSync(bridgeQueries.uiLocale.channel as string);
+      const answer = ipc.sendSync(bridgeQueries.uiLocale.channel);
       if (typeof answer === 'string' && answer !== '') return answer;
     } catch {}
     return config.DUNRO_LOCALE;
   };
 
-  const local: Partial<Record<BridgeOpName, unknown>> = {
+  // The members answered in the window, and the two settings requests that go through the local-storage mirror.
+  const local: Pick<DesktopBridge, OpsOfKind<'local'> | 'getSetting' | 'setSetting'> = {
     platform: env.platform as NodeJSPlatform,
     arch: env.arch,
     getConfig: () => {
@@ -111,61 +117,60 @@ export function createBridge(env: BridgeEnvironment): { bridge: DesktopBridge; a
     getPathForFile: (file: File) => env.getPathForFile(file),
     on: subscribe,
     off: unsubscribe,
-    onMouseBackButtonClicked: (callback: () => void) => {
-      const listener: Listener = () => callback();
-      subscribe(bridgeEvents.mouseBackButtonClicked.channel, listener);
+    onMouseBackButtonClicked: (callback) => {
+      const listener = () => callback();
+      subscribe('mouseBackButtonClicked', listener);
       return listener;
     },
-    offMouseBackButtonClicked: (listener: Listener) => unsubscribe(bridgeEvents.mouseBackButtonClicked.channel, listener),
-    onUpdaterEvent: (callback: Listener) => {
-      const listener: Listener = (_event, ...args) => callback(...args);
-      subscribe(bridgeEvents.updaterEvent.channel, listener);
-      return () => unsubscribe(bridgeEvents.updaterEvent.channel, listener);
+    offMouseBackButtonClicked: (listener) => unsubscribe('mouseBackButtonClicked', listener),
+    onUpdaterEvent: (callback) => {
+      const listener = (_event: EventPlaceholder, ...values: Parameters<typeof callback>) => callback(...values);
+      subscribe('updaterEvent', listener);
+      return () => unsubscribe('updaterEvent', listener);
     },
     getVersion: () => {
       if (typeof config.DUNRO_VERSION === 'string' && config.DUNRO_VERSION !== '') return config.DUNRO_VERSION;
       try {
-        const answer = ipc.sendSync(bridgeQueries.appVersion.channel as string);
+        const answer = ipc.sendSync(bridgeQueries.appVersion.channel);
         if (typeof answer === 'string') return answer;
       } catch {}
       return '';
     },
-    getSetting: async (key: keyof AppSettings) => {
+    getSetting: async (key) => {
       try {
         if (Object.hasOwn(LEGACY_SETTING_KEYS, key)) {
           const item = env.storage()?.getItem(LEGACY_SETTING_KEYS[key as keyof typeof LEGACY_SETTING_KEYS]) ?? null;
           const mirrored = legacySetting(key, item);
           if (mirrored !== undefined && mirrored !== null) return mirrored;
         }
-        return await ipc.invoke(bridgeOps.getSetting.channel as string, key);
+        return await ipc.invoke(bridgeOps.getSetting.channel, key);
       } catch (error) {
         env.console.warn(`Failed to get setting '${String(key)}', using default`, error);
         return (defaults as unknown as Record<string, unknown>)[key];
       }
     },
-    setSetting: async (key: keyof AppSettings, value: unknown) => {
+    setSetting: async (key, value) => {
       if (Object.hasOwn(LEGACY_SETTING_KEYS, key)) {
         try {
           env.storage()?.removeItem(LEGACY_SETTING_KEYS[key as keyof typeof LEGACY_SETTING_KEYS]);
         } catch {}
       }
-      await ipc.invoke(bridgeOps.setSetting.channel as string, key, value);
+      await ipc.invoke(bridgeOps.setSetting.channel, key, value);
     },
   };
 
   const bridge: Record<string, unknown> = {};
   for (const [name, spec] of Object.entries(bridgeOps) as [BridgeOpName, (typeof bridgeOps)[BridgeOpName]][]) {
-    if (name in local) {
-      bridge[name] = local[name];
+    if (Object.hasOwn(local, name)) {
+      bridge[name] = local[name as keyof typeof local];
       continue;
     }
-    const channel = spec.channel as string | null;
-    const kind = spec.kind as string;
-    if (!channel) continue;
-    if (kind === 'request') bridge[name] = (...args: unknown[]) => ipc.invoke(channel, ...args);
-    else if (kind === 'message') {
+    if (spec.kind === 'local') continue;
+    const { channel } = spec;
+    if (spec.kind === 'request') bridge[name] = (...args: unknown[]) => ipc.invoke(channel, ...args);
+    else if (spec.kind === 'message') {
       bridge[name] = name === 'createChatWindow' ? (request?: unknown) => ipc.send(channel, request ?? {}) : (...args: unknown[]) => ipc.send(channel, ...args);
-    } else if (kind === 'sync') bridge[name] = (...args: unknown[]) => ipc.sendSync(channel, ...args);
+    } else bridge[name] = (...args: unknown[]) => ipc.sendSync(channel, ...args);
   }
 
   const appConfig: AppConfigApi = {

@@ -4,7 +4,7 @@
 import { app, BrowserWindow, dialog, globalShortcut, powerMonitor, powerSaveBlocker, protocol, safeStorage, session } from 'electron';
 import { randomBytes } from 'node:crypto';
 import { config as loadDotenv } from 'dotenv';
-import { bridgeEvents } from '../common/bridge/contract';
+import { sendEvent } from './ipc/windowEvents';
 import type { LaunchConfig } from '../common/bridge/records';
 import { setUpMainLog, mainLog, shellLog } from './log/mainLog';
 import { configureSettingsStore, createSettingsStore, readSettings, settingsFilePath, updateSettings } from './settings/settingsStore';
@@ -290,7 +290,7 @@ async function appMain(): Promise<void> {
       name: 'resume listener',
       run: () =>
         void powerMonitor.on('resume', () => {
-          for (const win of BrowserWindow.getAllWindows()) if (!win.isDestroyed()) win.webContents.send(bridgeEvents.systemResumed.channel);
+          for (const win of BrowserWindow.getAllWindows()) if (!win.isDestroyed()) sendEvent(win, 'systemResumed');
         }),
     },
     { name: 'proxy from the environment and tool shims', run: chatWindowServices.applyProxyAndShims },

@@ -1,4 +1,5 @@
 // Records that both the main process and the pages read.
+import * as z from 'zod/mini';
 import { INTERFACE_LANGUAGES } from '../i18n/languages';
 
 export interface ExternalDunrodSettings {
@@ -122,10 +123,11 @@ export const LEGACY_SETTING_KEYS = {
 export const MASKED_SECRET = '********';
 
 /** The signed-in user as the cloud's account endpoint returns it. */
-export interface CloudAccount {
-  username: string;
-  email: string;
+export const cloudAccount = z.object({
+  username: z.string(),
+  email: z.string(),
   /** Whole credits, at least 0. */
-  credits: number;
-  avatar: string;
-}
+  credits: z.int().check(z.nonnegative()),
+  avatar: z.string(),
+});
+export type CloudAccount = z.output<typeof cloudAccount>;

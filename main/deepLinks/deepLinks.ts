@@ -4,7 +4,7 @@
 import type { BrowserWindow, WebContents } from 'electron';
 import { lstat } from 'node:fs/promises';
 import { basename, dirname } from 'node:path';
-import { bridgeEvents } from '../../common/bridge/contract';
+import { sendEvent } from '../ipc/windowEvents';
 import type { Logger } from '../log/mainLog';
 import { linkHost, parseLink, parseRecipeDeeplink, redactLink, resumeSessionIdOf, firstDeepLinkArg, type RecipeDeepLink } from './linkParsing';
 
@@ -106,7 +106,7 @@ export function createDeepLinks(deps: DeepLinkDeps) {
   }
 
   function sendExtensionLink(win: BrowserWindow, link: string): void {
-    if (!win.isDestroyed()) win.webContents.send(bridgeEvents.extensionLink.channel, link);
+    if (!win.isDestroyed()) sendEvent(win, 'extensionLink', link);
   }
 
   function deliverExtensionLink(link: string, win: BrowserWindow): void {
@@ -259,7 +259,7 @@ export function createDeepLinks(deps: DeepLinkDeps) {
     const message = registries.pendingInitialMessages.get(id);
     if (message !== undefined) {
       log.info('Sending pending initial message to window:', message);
-      win.webContents.send(bridgeEvents.initialMessage.channel, message, { noAutoSubmit: registries.noAutoSubmitWindows.has(id) });
+      sendEvent(win, 'initialMessage', message, { noAutoSubmit: registries.noAutoSubmitWindows.has(id) });
       registries.pendingInitialMessages.delete(id);
       registries.noAutoSubmitWindows.delete(id);
     }

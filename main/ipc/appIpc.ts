@@ -1,6 +1,6 @@
 // The app's one door for bridge requests. Every service registers its handlers
 // here: `appIpc.handle(op, { neutral, handler })`, `appIpc.on(op, handler)`,
-// `appIpc.query(name, ...)`, with the operation's schema in argSchemas.ts.
+// `appIpc.query(name, ...)`, its arguments checked against the schema of its contract entry.
 import { ipcMain } from 'electron';
 import { createValidatedIpc } from './validatedIpc';
 import { registeredWindowOf } from '../lifecycle/windowRegistry';

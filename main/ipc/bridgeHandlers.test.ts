@@ -1,15 +1,26 @@
 // The bridge handlers behind the real IPC of the stand-in shell (without a
 // browser): each family answers the app page, and answers a sub-frame, a
 // foreign page or bad arguments with its neutral value while still serving.
+// Every family is registered, and each neutral answer fits its operation's
+// answer schema.
 import { app, BrowserWindow, ipcMain } from 'electron';
 import { mkdtempSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pageOf } from '../../stand-ins/desktop-shell/control';
 import { bridgeOps, bridgeQueries } from '../../common/bridge/contract';
-import { createValidatedIpc } from './validatedIpc';
+import { createValidatedIpc, type ValidatedIpc } from './validatedIpc';
 import { registerGeneralIpc, registerWindowIpc } from './generalIpc';
 import { registerSettingsIpc } from '../settings/settingsIpc';
+import { registerChatModelsIpc, registerCommandGrantsIpc } from '../agentConfig/agentConfigIpc';
+import { registerSandboxStateIpc } from '../backend/sandboxState';
+import { registerAccountIpc } from '../cloud/account';
+import { registerTitleBarMenuIpc } from '../menu/menuSetup';
+import { registerSystemIpc } from '../system/systemIpc';
+import { registerUpdateIpc } from '../updates/updateIpc';
+import { registerBackendLeaseIpc, registerChatWindowIpc } from '../windows/chatWindowIpc';
+import { registerWorkingFolderIpc } from '../workingFolder/workingFolderIpc';
+import { HintsFileGuard } from '../workingFolder/hintsFileGuard';
 import { configureSettingsStore, createSettingsStore, readSettings, updateSettings } from '../settings/settingsStore';
 import { chatWindows, registeredWindowOf } from '../lifecycle/windowRegistry';
 import { rendererPageUrl } from '../windows/appLocations';
@@ -21,11 +32,29 @@ const boxes: unknown[] = [];
 const links: string[] = [];
 let win: BrowserWindow;
 let settingsFile: string;
+/** The neutral answer of every request and query, as its family registered it. */
+const neutrals = new Map<string, unknown>();
+
+/** The door, noting each route's neutral answer on the way. */
+function recording(ipc: ValidatedIpc): ValidatedIpc {
+  return {
+    ...ipc,
+    handle: (op, route) => {
+      neutrals.set(op, route.neutral);
+      ipc.handle(op, route);
+    },
+    query: (name, route) => {
+      neutrals.set(name, route.neutral);
+      ipc.query(name, route);
+    },
+  };
+}
 
 beforeAll(async () => {
-  settingsFile = join(mkdtempSync(join(tmpdir(), 'velmo-ipc-')), 'settings.json');
+  const userData = mkdtempSync(join(tmpdir(), 'velmo-ipc-'));
+  settingsFile = join(userData, 'settings.json');
   configureSettingsStore(createSettingsStore({ file: settingsFile, secretBox: { isEncryptionAvailable: () => false, encryptString: () => Buffer.alloc(0), decryptString: () => '' }, log }));
-  const ipc = createValidatedIpc(ipcMain, { windowOf: registeredWindowOf, appPageUrl: () => rendererPageUrl() }, log);
+  const ipc = recording(createValidatedIpc(ipcMain, { windowOf: registeredWindowOf, appPageUrl: () => rendererPageUrl() }, log));
   const baseLaunchConfig = {};
   registerGeneralIpc(ipc, {
     resolveUiLanguage: () => 'en',
@@ -40,6 +69,29 @@ beforeAll(async () => {
   });
   registerSettingsIpc(ipc, { readSettings, updateSettings, baseLaunchConfig, resolveUiLanguage: () => 'en', platform: 'linux', dock: undefined, focusOrCreateWindow: () => {}, log });
   registerWindowIpc(ipc, { app, baseLaunchConfig, resolveUiLanguage: () => 'de' });
+  const offline = async (): Promise<Response> => {
+    throw new Error('offline');
+  };
+  registerChatModelsIpc(ipc, { configDir: () => null, apiBase: () => undefined, fetch: offline, log });
+  registerCommandGrantsIpc(ipc, () => null, log);
+  registerSandboxStateIpc(ipc, { agentHome: null, findBinary: () => 'dunro', platform: 'linux' });
+  registerAccountIpc(ipc, { session: { authorizedFetch: offline }, uiLanguage: () => 'en', openInBrowser: async () => {}, signOutWithConfirmation: async () => {}, log });
+  registerTitleBarMenuIpc(ipc, () => 'en');
+  registerSystemIpc(ipc, { readSettings, updateSettings });
+  registerUpdateIpc(ipc);
+  registerBackendLeaseIpc(ipc);
+  registerChatWindowIpc(ipc, { app, newestRecentDir: () => null, baseLaunchConfig, env: {}, uiLanguage: () => 'en' }, () => true);
+  registerWorkingFolderIpc(ipc, {
+    userDataDir: userData,
+    recentDirsFile: join(userData, 'recent-dirs.json'),
+    guard: new HintsFileGuard(),
+    log,
+    agentHome: () => null,
+    authorizeLocalFileAccess: () => {
+      throw new Error('not in this test');
+    },
+    showOpenDialog: async () => ({ canceled: true, filePaths: [] }),
+  });
   win = new BrowserWindow({ show: false });
   chatWindows.set(win.id, win);
   await win.loadURL(`${rendererPageUrl()}#/`);
@@ -94,6 +146,14 @@ describe('bridge handlers behind the IPC door', () => {
     const page = pageOfWindow();
     expect(await page.invoke(bridgeOps[op].channel, ...args)).toEqual(neutral);
     expect(await page.invoke(bridgeOps.getSetting.channel, 'theme')).toBe('light');
+  });
+
+  it('has every request and query registered, each neutral answer fitting its answer schema', () => {
+    const answered = { ...bridgeOps, ...bridgeQueries } as Record<string, { kind: string; answer?: { safeParse(value: unknown): { success: boolean } } }>;
+    for (const [name, neutral] of neutrals) expect(answered[name]!.answer!.safeParse(neutral).success, `${name}: ${JSON.stringify(neutral)}`).toBe(true);
+    // The allow-list request has no handler in this shell yet: a page's call fails.
+    const unregistered = Object.entries(answered).filter(([name, op]) => (op.kind === 'request' || op.kind === 'sync') && !neutrals.has(name));
+    expect(unregistered.map(([name]) => name)).toEqual(['getAllowedExtensions']);
   });
 
   it('stores a setting for the page and answers it back', async () => {

@@ -1,6 +1,6 @@
 // Handlers of the general bridge operations that the shell core answers itself.
 import { BrowserWindow, type App } from 'electron';
-import { bridgeEvents } from '../../common/bridge/contract';
+import { sendEvent } from './windowEvents';
 import type { ValidatedIpc } from './validatedIpc';
 import type { AppMessageBoxOptions, MessageBoxAnswer } from '../messageBox/messageBoxOptions';
 import type { LinkResult } from '../links/linkPolicy';
@@ -19,7 +19,7 @@ export interface EarlyHandlerDeps {
 export function registerGeneralIpc(ipc: ValidatedIpc, deps: EarlyHandlerDeps): void {
   ipc.handle('showMessageBox', {
     neutral: { response: -1, checkboxChecked: false },
-    handler: ({ window }, options) => deps.showAppMessageBox(options as AppMessageBoxOptions, window, deps.resolveUiLanguage()),
+    handler: ({ window }, options) => deps.showAppMessageBox(options, window, deps.resolveUiLanguage()),
   });
   ipc.handle('openExternal', {
     neutral: 'blocked',
@@ -66,7 +66,7 @@ export function registerWindowIpc(ipc: ValidatedIpc, deps: WindowHandlerDeps): v
   });
   ipc.on('broadcastThemeChange', ({ window }, theme) => {
     for (const other of BrowserWindow.getAllWindows()) {
-      if (other.id !== window.id && !other.isDestroyed()) other.webContents.send(bridgeEvents.themeChanged.channel, theme);
+      if (other.id !== window.id && !other.isDestroyed()) sendEvent(other, 'themeChanged', theme);
     }
   });
   ipc.on('restartApp', () => {

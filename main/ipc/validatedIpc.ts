@@ -6,10 +6,24 @@
 // log, so handlers can trust their inputs and bad input never takes the main
 // process down.
 import type { BrowserWindow, IpcMain, IpcMainEvent, IpcMainInvokeEvent, WebContents } from 'electron';
-import { bridgeOps, bridgeQueries, type BridgeOpName, type BridgeQueryName, type OpArgs, type OpResult, type OpsOfKind } from '../../common/bridge/contract';
-import { argSchemas, type SchemaOf } from './argSchemas';
+import { config } from 'zod/mini';
+import { en } from 'zod/locales';
+import {
+  bridgeOps,
+  bridgeQueries,
+  type BridgeQueryName,
+  type HandlerArgs,
+  type OpResult,
+  type OpsOfKind,
+  type QueryArgs,
+  type QueryResult,
+} from '../../common/bridge/contract';
+import type { TupleSchema } from '../../common/bridge/kinds';
 import { isAppLocation } from '../links/appLocation';
 import type { Logger } from '../log/mainLog';
+
+// Refusal reasons in the log are written in English, whichever build of zod loaded first.
+config(en());
 
 export interface SenderPolicy {
   /** The registered window that shows this web contents, or null. */
@@ -24,24 +38,21 @@ export interface CallContext {
 }
 
 type Awaitable<T> = T | Promise<T>;
-type Scheme = keyof typeof argSchemas;
-type RequestName = Extract<OpsOfKind<'request'>, Scheme>;
-type MessageName = Extract<OpsOfKind<'message'>, Scheme>;
-type QueryName = Extract<BridgeQueryName, Scheme>;
-type QueryArgs<Q extends BridgeQueryName> = (typeof bridgeQueries)[Q] extends { types?: (...args: infer A) => unknown } ? A : never;
-type QueryResult<Q extends BridgeQueryName> = (typeof bridgeQueries)[Q] extends { types?: (...args: never[]) => infer R } ? R : never;
+type RequestName = OpsOfKind<'request'>;
+type MessageName = OpsOfKind<'message'>;
+type QueryName = BridgeQueryName;
 
 export interface RequestRoute<N extends RequestName> {
   /** The answer when the call is refused or the handler fails. */
   neutral: OpResult<N>;
   /** 'reject': a handler's failure reaches the page as a failed request (refusals still answer neutral). */
   onFailure?: 'neutral' | 'reject';
-  handler: (context: CallContext, ...args: OpArgs<N>) => Awaitable<OpResult<N>>;
+  handler: (context: CallContext, ...args: HandlerArgs<N>) => Awaitable<OpResult<N>>;
 }
 
 export interface ValidatedIpc {
   handle<N extends RequestName>(op: N, route: RequestRoute<N>): void;
-  on<N extends MessageName>(op: N, handler: (context: CallContext, ...args: OpArgs<N>) => Awaitable<void>): void;
+  on<N extends MessageName>(op: N, handler: (context: CallContext, ...args: HandlerArgs<N>) => Awaitable<void>): void;
   query<Q extends QueryName>(name: Q, route: { neutral: QueryResult<Q>; handler: (context: CallContext, ...args: QueryArgs<Q>) => QueryResult<Q> }): void;
   /** The operations that have a handler now. */
   registered(): ReadonlySet<string>;
@@ -64,7 +75,7 @@ export function senderRefusal(event: IpcMainEvent | IpcMainInvokeEvent, policy: 
 export function createValidatedIpc(ipcMain: IpcMain, policy: SenderPolicy, log: Logger): ValidatedIpc {
   const names = new Set<string>();
 
-  function admit(name: string, event: IpcMainEvent | IpcMainInvokeEvent, args: unknown[]): { window: BrowserWindow; args: unknown[] } | null {
+  function admit(name: string, schema: TupleSchema, event: IpcMainEvent | IpcMainInvokeEvent, args: unknown[]): { window: BrowserWindow; args: unknown[] } | null {
     let verdict: ReturnType<typeof senderRefusal>;
     try {
       verdict = senderRefusal(event, policy);
@@ -76,19 +87,12 @@ export function createValidatedIpc(ipcMain: IpcMain, policy: SenderPolicy, log: 
       log.warn(`[Main] Refused ${name}: ${verdict.reason} (${frameUrl(event)})`);
       return null;
     }
-    const schema = argSchemas[name as Scheme] as SchemaOf;
     const parsed = schema.safeParse(args);
     if (!parsed.success) {
       log.warn(`[Main] Refused ${name}: bad arguments: ${parsed.error.issues.map((i) => `${i.path.join('.') || '(args)'} ${i.message}`).join('; ')}`);
       return null;
     }
     return { window: verdict.window, args: parsed.data as unknown[] };
-  }
-
-  function channelOf(op: BridgeOpName): string {
-    const channel = bridgeOps[op].channel;
-    if (!channel) throw new Error(`${op} has no channel`);
-    return channel;
   }
 
   function claim(name: string): void {
@@ -99,8 +103,9 @@ export function createValidatedIpc(ipcMain: IpcMain, policy: SenderPolicy, log: 
   return {
     handle(op, route) {
       claim(op);
-      ipcMain.handle(channelOf(op), async (event, ...raw) => {
-        const admitted = admit(op, event, raw);
+      const { channel, args } = bridgeOps[op];
+      ipcMain.handle(channel, async (event, ...raw) => {
+        const admitted = admit(op, args, event, raw);
         if (!admitted) return route.neutral;
         try {
           return await (route.handler as (c: CallContext, ...a: unknown[]) => unknown)({ event, window: admitted.window }, ...admitted.args);
@@ -116,8 +121,9 @@ export function createValidatedIpc(ipcMain: IpcMain, policy: SenderPolicy, log: 
     },
     on(op, handler) {
       claim(op);
-      ipcMain.on(channelOf(op), (event, ...raw) => {
-        const admitted = admit(op, event, raw);
+      const { channel, args } = bridgeOps[op];
+      ipcMain.on(channel, (event, ...raw) => {
+        const admitted = admit(op, args, event, raw);
         if (!admitted) return;
         try {
           const result = (handler as (c: CallContext, ...a: unknown[]) => unknown)({ event, window: admitted.window }, ...admitted.args);
@@ -129,11 +135,12 @@ export function createValidatedIpc(ipcMain: IpcMain, policy: SenderPolicy, log: 
     },
     query(name, route) {
       claim(name);
-      ipcMain.on(bridgeQueries[name].channel as string, (event, ...raw) => {
+      const { channel, args } = bridgeQueries[name];
+      ipcMain.on(channel, (event, ...raw) => {
         // The page waits until a value is set: set exactly one, whatever happens.
         let value: unknown = route.neutral;
         try {
-          const admitted = admit(name, event, raw);
+          const admitted = admit(name, args, event, raw);
           if (admitted) value = (route.handler as (c: CallContext, ...a: unknown[]) => unknown)({ event, window: admitted.window }, ...admitted.args);
         } catch (error) {
           log.warn(`[Main] ${name} failed, answering the neutral value:`, describe(error));

@@ -1,6 +1,6 @@
 // Finding, focusing and opening the app's windows, and the local-file access check.
 import { BrowserWindow, type App, type IpcMainInvokeEvent } from 'electron';
-import { bridgeEvents } from '../../common/bridge/contract';
+import { sendEvent } from '../ipc/windowEvents';
 import { chatWindows, registeredWindowOf } from './windowRegistry';
 import { serviceSlots } from './serviceSlots';
 import { openChatWindow } from '../windows/openChatWindow';
@@ -32,7 +32,7 @@ export async function focusOrCreateWindow(app: App): Promise<void> {
   const last = shown[shown.length - 1];
   if (!last) return;
   last.focus();
-  last.webContents.send(bridgeEvents.focusInput.channel);
+  sendEvent(last, 'focusInput');
 }
 
 /** The sending chat window, or throws: only a registered chat window's main frame showing the app page. */

@@ -1,7 +1,7 @@
 // Uncaught failures of the main process: written to the error console and sent
 // to every window, whose page shows its error screen.
 import type { BrowserWindow } from 'electron';
-import { bridgeEvents } from '../../common/bridge/contract';
+import { sendEvent } from '../ipc/windowEvents';
 
 /** The name, message and stack of an error; JSON for other objects; text for anything else. */
 export function formatError(value: unknown): string {
@@ -20,7 +20,7 @@ export function broadcastFatalError(windows: BrowserWindow[], error: unknown): v
   const message = error instanceof Error && error.message ? error.message : 'An unexpected error occurred';
   for (const win of windows) {
     try {
-      if (!win.isDestroyed()) win.webContents.send(bridgeEvents.fatalError.channel, message);
+      if (!win.isDestroyed()) sendEvent(win, 'fatalError', message);
     } catch {}
   }
 }

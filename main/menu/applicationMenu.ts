@@ -2,7 +2,8 @@
 // own items, and the macOS dock menu. Every item is made with its English
 // label; the finished menu is translated as a whole.
 import type { BrowserWindow, Menu } from 'electron';
-import { bridgeEvents } from '../../common/bridge/contract';
+import type { BridgeEventName, BridgeEventValues } from '../../common/bridge/contract';
+import { sendEvent } from '../ipc/windowEvents';
 import type { Logger } from '../log/mainLog';
 import { translateMenu, translateMenuLabel } from './translateMenu';
 
@@ -31,9 +32,9 @@ export interface ApplicationMenuDeps {
   shellLog: Logger;
 }
 
-function sendToFocused(deps: ApplicationMenuDeps, channel: string, ...args: unknown[]): void {
+function sendToFocused<E extends BridgeEventName>(deps: ApplicationMenuDeps, name: E, ...values: BridgeEventValues<E>): void {
   const win = deps.focusedWindow();
-  if (win && !win.isDestroyed()) win.webContents.send(channel, ...args);
+  if (win && !win.isDestroyed()) sendEvent(win, name, ...values);
 }
 
 const separator: Item = { type: 'separator' };
@@ -106,7 +107,7 @@ export function applicationMenuTemplate(deps: ApplicationMenuDeps): Item[] {
 
   const appMenu = mac ? submenuOf(find(deps.productName)) : null;
   if (appMenu && keys.settings) {
-    appMenu.splice(1, 0, separator, { label: 'Settings', accelerator: keys.settings, click: () => sendToFocused(deps, bridgeEvents.setView.channel, 'settings') }, separator);
+    appMenu.splice(1, 0, separator, { label: 'Settings', accelerator: keys.settings, click: () => sendToFocused(deps, 'setView', 'settings') }, separator);
   }
 
   const edit = submenuOf(find('Edit'));
@@ -114,10 +115,10 @@ export function applicationMenuTemplate(deps: ApplicationMenuDeps): Item[] {
     const findMenu: Item = {
       label: 'Find',
       submenu: [
-        { label: 'Find…', accelerator: keys.find || undefined, click: () => sendToFocused(deps, bridgeEvents.find.channel) },
-        { label: 'Find Next', accelerator: keys.findNext || undefined, click: () => sendToFocused(deps, bridgeEvents.findNext.channel) },
-        { label: 'Find Previous', accelerator: keys.findPrevious || undefined, click: () => sendToFocused(deps, bridgeEvents.findPrevious.channel) },
-        { label: 'Use Selection for Find', accelerator: mac ? 'Command+E' : undefined, visible: mac, click: () => sendToFocused(deps, bridgeEvents.useSelectionForFind.channel) },
+        { label: 'Find…', accelerator: keys.find || undefined, click: () => sendToFocused(deps, 'find') },
+        { label: 'Find Next', accelerator: keys.findNext || undefined, click: () => sendToFocused(deps, 'findNext') },
+        { label: 'Find Previous', accelerator: keys.findPrevious || undefined, click: () => sendToFocused(deps, 'findPrevious') },
+        { label: 'Use Selection for Find', accelerator: mac ? 'Command+E' : undefined, visible: mac, click: () => sendToFocused(deps, 'useSelectionForFind') },
       ],
     };
     const at = edit.findIndex((item) => item.label === 'Select All');
@@ -128,7 +129,7 @@ export function applicationMenuTemplate(deps: ApplicationMenuDeps): Item[] {
   if (file) {
     file.push(separator, { label: 'Sign Out of Velmo', click: () => deps.signOut() });
     const top: Item[] = [];
-    if (keys.newChat) top.push({ label: 'New Chat', accelerator: keys.newChat, click: () => sendToFocused(deps, bridgeEvents.newChat.channel) });
+    if (keys.newChat) top.push({ label: 'New Chat', accelerator: keys.newChat, click: () => sendToFocused(deps, 'newChat') });
     if (keys.newChatWindow) top.push({ label: 'New Chat Window', accelerator: keys.newChatWindow, click: () => deps.createChatWindow() });
     if (keys.openDirectory) top.push({ label: 'Open Directory...', accelerator: keys.openDirectory, click: () => deps.openDirectoryDialog() });
     const recent = deps.recentDirs();
@@ -163,7 +164,7 @@ export function applicationMenuTemplate(deps: ApplicationMenuDeps): Item[] {
 
   const view = submenuOf(find('View'));
   if (view && keys.toggleNavigation) {
-    view.push(separator, { label: 'Toggle Navigation', accelerator: keys.toggleNavigation, click: () => sendToFocused(deps, bridgeEvents.toggleNavigation.channel) });
+    view.push(separator, { label: 'Toggle Navigation', accelerator: keys.toggleNavigation, click: () => sendToFocused(deps, 'toggleNavigation') });
   }
 
   let help = find('Help');

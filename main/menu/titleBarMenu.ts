@@ -19,21 +19,15 @@ export function velmoMenuBar(menu: Menu | null, platform: NodeJS.Platform): Menu
   return entries;
 }
 
-const coordinate = (value: unknown) => {
-  const n = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(n) ? Math.round(n) : 0;
-};
-
-export function popupVelmoMenu(menu: Menu | null, window: BrowserWindow | null, index: unknown, x: unknown, y: unknown): void {
+export function popupVelmoMenu(menu: Menu | null, window: BrowserWindow | null, index: number, x: number, y: number): void {
   if (!menu || !window || window.isDestroyed()) return;
-  const submenu = menu.items[Number(index)]?.submenu;
+  const submenu = menu.items[index]?.submenu;
   if (!submenu) return;
-  submenu.popup({ window, x: coordinate(x), y: coordinate(y) });
+  submenu.popup({ window, x: Math.round(x), y: Math.round(y) });
 }
 
-export function setVelmoChromeColours(window: BrowserWindow, colour: unknown, symbolColour: unknown, platform: NodeJS.Platform): void {
+export function setVelmoChromeColours(window: BrowserWindow, colour: string, symbolColour: string, platform: NodeJS.Platform): void {
   if (platform !== 'win32') return;
-  if (typeof colour !== 'string' || typeof symbolColour !== 'string') return;
   if (!CHROME_COLOUR_PATTERN.test(colour) || !CHROME_COLOUR_PATTERN.test(symbolColour)) return;
   lastTitleBarColour = colour;
   window.setTitleBarOverlay({ color: colour, symbolColor: symbolColour, height: 40 });

@@ -28,7 +28,7 @@ export function registerSystemIpc(ipc: ValidatedIpc, settings: { readSettings():
   ipc.handle('directoryChooser', { neutral: { canceled: true, filePaths: [] }, handler: () => services.directoryChooser() });
   ipc.handle('showSaveDialog', {
     neutral: { canceled: true },
-    handler: ({ window }, options) => services.showSaveDialog(window, options as Electron.SaveDialogOptions),
+    handler: ({ window }, options) => services.showSaveDialog(window, options),
   });
   ipc.handle('writeFile', { neutral: false, handler: ({ window }, path, text) => services.writeTextFile(window.id, path, text) });
   ipc.handle('listFiles', { neutral: [], handler: (_c, dir, ending) => services.listFiles(dir, ending) });

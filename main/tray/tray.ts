@@ -3,7 +3,7 @@
 import type { BrowserWindow, Menu, NativeImage, Tray } from 'electron';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { bridgeEvents } from '../../common/bridge/contract';
+import { sendEvent } from '../ipc/windowEvents';
 import type { Logger } from '../log/mainLog';
 
 export interface TrayShell {
@@ -86,7 +86,7 @@ export function createTrayService(deps: TrayDeps) {
           if (!first) return;
           first.show();
           first.focus();
-          first.webContents.send(bridgeEvents.setView.channel, 'settings', 'update');
+          sendEvent(first, 'setView', 'settings', 'update');
         },
       });
     }

@@ -2,7 +2,8 @@
 // the first window, and the automatic-download switch.
 import { app, BrowserWindow, Notification } from 'electron';
 import { existsSync } from 'node:fs';
-import { bridgeEvents } from '../../common/bridge/contract';
+import type { UpdaterEventData, UpdaterEventName } from '../../common/bridge/contract';
+import { sendEvent } from '../ipc/windowEvents';
 import type { ValidatedIpc } from '../ipc/validatedIpc';
 import { mainLog } from '../log/mainLog';
 import { onSettingChanged } from '../lifecycle/serviceSlots';
@@ -21,8 +22,8 @@ export function setUpdaterTray(setter: ((available: boolean) => void) | null): v
   if (setter && service) setter(service.isUpdateAvailable());
 }
 
-export function broadcastUpdaterEvent(event: string, data: unknown): void {
-  for (const win of BrowserWindow.getAllWindows()) if (!win.isDestroyed()) win.webContents.send(bridgeEvents.updaterEvent.channel, { event, data });
+export function broadcastUpdaterEvent(event: UpdaterEventName, data: UpdaterEventData): void {
+  for (const win of BrowserWindow.getAllWindows()) if (!win.isDestroyed()) sendEvent(win, 'updaterEvent', { event, data });
 }
 
 export function updateService(): UpdateService {

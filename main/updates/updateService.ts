@@ -2,11 +2,13 @@
 // its fallback after a few framework errors (never for an installer install),
 // the state the tray and the pages read, and the updater events sent to every
 // window.
+import type { UpdaterEventData, UpdaterEventName } from '../../common/bridge/contract';
 import type { Logger } from '../log/mainLog';
 import type { FrameworkUpdateInfo, UpdateFramework } from './updateFramework';
 import type { GitHubUpdater, UpdateCheckResult } from './releaseFeedUpdater';
 
-export type UpdaterEventName = 'checking-for-update' | 'update-available' | 'update-not-available' | 'download-progress' | 'update-downloaded' | 'error';
+
+export type { UpdaterEventName };
 
 export interface UpdateState {
   updateAvailable: boolean;
@@ -18,7 +20,7 @@ export interface UpdateServiceDeps {
   releaseUpdater: Pick<GitHubUpdater, 'checkForUpdates' | 'downloadUpdate' | 'installUpdate' | 'isInstallerInstall'>;
   appVersion(): string;
   /** Sends an updater event to every window. */
-  broadcast(event: UpdaterEventName, data: unknown): void;
+  broadcast(event: UpdaterEventName, data: UpdaterEventData): void;
   /** Tray state for "an update is available"; does nothing without a tray. */
   setTrayUpdateState(available: boolean): void;
   showNotification(title: string, body: string, onClick: () => void): void;

@@ -1,7 +1,8 @@
 // Bridge handlers of the chat windows and their backends: the window's ACP
 // address and secret, new chat windows, notifications and MCP app windows.
 import { BrowserWindow, type App } from 'electron';
-import { bridgeEvents, type CreateChatWindowRequest } from '../../common/bridge/contract';
+import type { CreateChatWindowRequest } from '../../common/bridge/contract';
+import { sendEvent } from '../ipc/windowEvents';
 import type { ValidatedIpc } from '../ipc/validatedIpc';
 import { leaseManager } from '../backend/backendRegistry';
 import { openChatWindow, type ChatWindowOptions } from './openChatWindow';
@@ -43,7 +44,7 @@ export function registerChatWindowIpc(ipc: ValidatedIpc, deps: ChatWindowIpcDeps
     if (route.kind === 'deliver') {
       route.target.show();
       route.target.focus();
-      route.target.webContents.send(bridgeEvents.initialMessage.channel, request.query);
+      sendEvent(route.target, 'initialMessage', request.query ?? '');
       return;
     }
     const dir = request.dir && request.dir.trim() !== '' ? request.dir : deps.newestRecentDir();

@@ -1,16 +1,5 @@
 // The route a chat window opens at.
-
-const VIEW_ROUTES: Record<string, string> = {
-  chat: '/',
-  pair: '/pair',
-  settings: '/settings',
-  sessions: '/sessions',
-  schedules: '/schedules',
-  recipes: '/recipes',
-  skills: '/skills',
-  permission: '/permission',
-  ConfigureProviders: '/configure-providers',
-};
+import { chatWindowViewPath } from '../../common/viewRoutes';
 
 export interface RouteRequest {
   viewType?: string;
@@ -21,7 +10,7 @@ export interface RouteRequest {
 }
 
 export function chatWindowRoute(request: RouteRequest): { route: string; query: URLSearchParams } {
-  let route = (request.viewType && Object.hasOwn(VIEW_ROUTES, request.viewType) ? VIEW_ROUTES[request.viewType] : undefined) ?? '/';
+  let route = chatWindowViewPath(request.viewType);
   if (route === '/' && (request.recipeDeeplink || request.recipeId || (request.initialMessage ?? '') !== '')) route = '/pair';
   const query = new URLSearchParams();
   if (request.resumeSessionId) {

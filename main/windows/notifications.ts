@@ -1,33 +1,19 @@
 // Operating-system notifications that a chat asks for.
+// The door has checked the title and body (texts of at most 1,000 characters).
 import { Notification, type BrowserWindow } from 'electron';
 
-export const NOTIFICATION_TEXT_LIMIT = 1000;
+const stripTags = (text: string) => text.replace(/<[^>]*>/g, '');
 
-/** The checked title and body with tags removed, or the reason they are refused. */
-export function notificationTexts(data: unknown): { title: string; body: string } | { refused: string } {
-  if (!data || typeof data !== 'object') return { refused: 'Invalid notification data' };
-  const { title, body } = data as { title?: unknown; body?: unknown };
-  if (typeof title !== 'string' || typeof body !== 'string') return { refused: 'Invalid notification title or body' };
-  if (title.length > NOTIFICATION_TEXT_LIMIT || body.length > NOTIFICATION_TEXT_LIMIT) return { refused: 'Notification title or body too long' };
-  const strip = (text: string) => text.replace(/<[^>]*>/g, '');
-  return { title: strip(title), body: strip(body) };
-}
-
-export function showNotification(data: unknown, sender: BrowserWindow): void {
-  const texts = notificationTexts(data);
-  if ('refused' in texts) {
-    console.warn(texts.refused);
-    return;
-  }
+export function showNotification(note: { title: string; body: string }, sender: BrowserWindow): void {
   try {
-    const note = new Notification({ title: texts.title, body: texts.body });
-    note.on('click', () => {
+    const shown = new Notification({ title: stripTags(note.title), body: stripTags(note.body) });
+    shown.on('click', () => {
       if (sender.isDestroyed()) return;
       if (sender.isMinimized()) sender.restore();
       sender.show();
       sender.focus();
     });
-    note.show();
+    shown.show();
   } catch (error) {
     console.error('Error showing notification:', error);
   }

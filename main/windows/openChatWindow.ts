@@ -7,7 +7,7 @@ import { BrowserWindow, dialog, net, powerSaveBlocker, screen, type App, type Br
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type { AppSettings, LaunchConfig } from '../../common/bridge/records';
-import { bridgeEvents } from '../../common/bridge/contract';
+import { sendEvent } from '../ipc/windowEvents';
 import { chatWindowLaunchConfig, launchConfigArgument } from '../settings/launchConfig';
 import { bridgeScriptPath, pageAddress, windowIconPath } from './appLocations';
 import { chatWindowRoute } from './chatWindowRoutes';
@@ -238,7 +238,7 @@ export async function openChatWindow(app: App, options: ChatWindowOptions = {}):
     }
   });
   win.on('app-command', (_event, command) => {
-    if (command === 'browser-backward') win.webContents.send(bridgeEvents.mouseBackButtonClicked.channel);
+    if (command === 'browser-backward') sendEvent(win, 'mouseBackButtonClicked');
   });
   return win;
 }

@@ -37,7 +37,7 @@ async function realFolder(path: string): Promise<string | null> {
 
 /** The real path of a page's folder when it lies in a folder the user chose for this window; else null. */
 export async function chosenFolder(deps: WorkingFolderDeps, windowId: number, raw: string): Promise<string | null> {
-  if (typeof raw !== 'string' || raw.trim() === '' || !isAbsolute(raw)) return null;
+  if (raw.trim() === '' || !isAbsolute(raw)) return null;
   const target = await realFolder(raw);
   if (!target) return null;
   const roots: string[] = [];
@@ -94,7 +94,7 @@ export function registerWorkingFolderIpc(ipc: ValidatedIpc, deps: WorkingFolderD
   ipc.handle('switchGitBranch', {
     neutral: { success: false },
     handler: async ({ window }, dir, branch) => {
-      if (typeof branch !== 'string' || branch.trim() === '' || branch.startsWith('-')) return { success: false };
+      if (branch.trim() === '' || branch.startsWith('-')) return { success: false };
       const folder = await chosenFolder(deps, window.id, dir);
       if (!folder) return { success: false, error: 'This folder is not a working folder of this window' };
       return switchGitBranch(folder, branch, git);

@@ -5,6 +5,9 @@
 import type { AppConfigApi, DesktopBridge } from '../../common/bridge/contract';
 import type { LaunchConfig } from '../../common/bridge/records';
 
+/** Events of the main process are subscribed by name: `getBridge().on('setView', (_event, view, section) => ...)`. */
+export type { BridgeEventListener, BridgeEventName, DesktopBridge } from '../../common/bridge/contract';
+
 type BridgeWindow = { DesktopBridge?: DesktopBridge; appConfig?: AppConfigApi };
 
 const globalScope = (): BridgeWindow => globalThis as unknown as BridgeWindow;

@@ -101,7 +101,7 @@ describe('main process start-up', () => {
     await page.evaluate(() => {
       const w = window as unknown as AppWindow & { __resumed?: unknown[][] };
       w.__resumed = [];
-      w.DesktopBridge.on!('system-resumed', (...args: unknown[]) => w.__resumed!.push(args));
+      w.DesktopBridge.on!('systemResumed', (...args: unknown[]) => w.__resumed!.push(args));
     });
     await app.control.emitPower('resume');
     await page.waitForFunction(() => ((window as unknown as { __resumed?: unknown[] }).__resumed ?? []).length === 1);

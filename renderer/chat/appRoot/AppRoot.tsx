@@ -3,7 +3,7 @@
 // the chat panes that stay mounted and the start of the window's first chat.
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { HashRouter, Route, Routes, useLocation, useNavigate } from 'react-router';
-import { findBridge } from '../../core/bridge';
+import { findBridge, type BridgeEventListener, type BridgeEventName } from '../../core/bridge';
 import { ErrorScreen } from '../../core/boot/ErrorScreen';
 import { useSetView } from '../../core/boot/navigation';
 import { chatStore, installPlatformEventListener, SessionEvents } from '../../core/chat';
@@ -98,12 +98,12 @@ export function AppInner() {
     });
 
     const bridge = findBridge();
-    const onMain = (channel: Parameters<NonNullable<typeof bridge>['on']>[0], listener: (...args: unknown[]) => void) => {
+    const onMain = <E extends BridgeEventName>(name: E, listener: BridgeEventListener<E>) => {
       if (!bridge) return;
-      bridge.on(channel, listener);
-      removers.push(() => bridge.off(channel, listener));
+      bridge.on(name, listener);
+      removers.push(() => bridge.off(name, listener));
     };
-    onMain('system-resumed', () => reconnectNow());
+    onMain('systemResumed', () => reconnectNow());
 
     void cleanUpEmptySessions({
       listSessions: () => listSessions(),
@@ -124,23 +124,23 @@ export function AppInner() {
     removers.push(() => document.removeEventListener('keydown', onKey));
     removers.push(installDragRules(document));
 
-    onMain('fatal-error', (_event, message) => {
+    onMain('fatalError', (_event, message) => {
       console.error('Encountered a fatal error:', message);
       setFatalError(typeof message === 'string' ? message : String(message));
     });
-    onMain('set-view', (_event, view, section) => void navigateRef.current(setViewTarget(view, section)));
-    onMain('new-chat', () => {
+    onMain('setView', (_event, view, section) => void navigateRef.current(setViewTarget(view, section)));
+    onMain('newChat', () => {
       const { pathname, search } = locationRef.current;
       if (pathname === '/') return;
       const workingDir = newChatWorkingDir(pathname, search, (id) => chatStore.getSnapshot(id)?.session?.working_dir);
       void navigateRef.current('/', { state: { workingDir } });
     });
-    onMain('focus-input', () => focusFirstInput(document));
+    onMain('focusInput', () => focusFirstInput(document));
     const gate = createInitialMessageGate();
     removers.push(() => gate.dispose());
-    onMain('set-initial-message', (_event, text, options) => {
+    onMain('initialMessage', (_event, text, options) => {
       if (!gate.accept(text)) return;
-      const noAutoSubmit = (options as { noAutoSubmit?: unknown } | undefined)?.noAutoSubmit === true;
+      const noAutoSubmit = options?.noAutoSubmit === true;
       void navigateRef.current('/pair', { state: { initialMessage: { msg: text, images: [] }, noAutoSubmit } });
     });
     removers.push(installPlatformEventListener());

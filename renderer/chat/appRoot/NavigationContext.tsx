@@ -66,8 +66,8 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
     const bridge = findBridge();
     if (!bridge) return;
     const toggle = () => setIsNavExpanded(!expandedRef.current);
-    bridge.on('toggle-navigation', toggle);
-    return () => bridge.off('toggle-navigation', toggle);
+    bridge.on('toggleNavigation', toggle);
+    return () => bridge.off('toggleNavigation', toggle);
   }, [setIsNavExpanded]);
 
   useEffect(() => {

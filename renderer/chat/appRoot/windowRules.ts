@@ -1,6 +1,7 @@
 // Window-wide rules of the app root: which main-process messages open what,
 // the new-window shortcut and the drag rules that keep dropped files away
 // from anything but the drop zones.
+import { shownViewPath } from '../../../common/viewRoutes';
 
 export const INITIAL_MESSAGE_GUARD_MS = 1000;
 
@@ -25,13 +26,9 @@ export function createInitialMessageGate(timers: { setTimeout: typeof setTimeout
   };
 }
 
-/** Where a `set-view` message goes. */
-export function setViewTarget(view: unknown, section?: unknown): string {
-  const name = typeof view === 'string' ? view : '';
-  if (name === 'settings' && typeof section === 'string' && section !== '') {
-    return `/settings?${new URLSearchParams({ section }).toString()}`;
-  }
-  return `/${name}`;
+/** Where the main process's "show a view" event goes. */
+export function setViewTarget(view: string, section?: string): string {
+  return shownViewPath(view, section);
 }
 
 /** The working folder that `new-chat` carries to the home screen; undefined outside a chat. */

@@ -82,10 +82,10 @@ function useShowAllOnFind(active: boolean, showAll: () => void) {
     window.addEventListener('keydown', onKey, true);
     const bridge = findBridge();
     const onFind = () => showAll();
-    bridge?.on?.('find-command', onFind);
+    bridge?.on?.('find', onFind);
     return () => {
       window.removeEventListener('keydown', onKey, true);
-      bridge?.off?.('find-command', onFind);
+      bridge?.off?.('find', onFind);
     };
   }, [active, showAll]);
 }

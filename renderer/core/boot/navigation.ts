@@ -2,18 +2,9 @@
 // navigation callback that screens receive and pass on.
 import { useMemo } from 'react';
 import { useNavigate } from 'react-router';
+import { viewPath, type ViewName } from '../../../common/viewRoutes';
 
-export type ViewName =
-  | 'chat'
-  | 'pair'
-  | 'settings'
-  | 'sessions'
-  | 'schedules'
-  | 'recipes'
-  | 'skills'
-  | 'permission'
-  | 'ConfigureProviders'
-  | 'extensions';
+export type { ViewName };
 
 /** Options handed to `setView`, passed whole as the state of the new route. */
 export interface ViewOptions {
@@ -28,22 +19,9 @@ export interface ViewOptions {
 export type SetView = (view: ViewName | (string & {}), options?: ViewOptions) => void;
 export type NavigateFn = (path: string, options: { state: ViewOptions | undefined }) => void;
 
-const routes: Record<string, string> = {
-  chat: '/',
-  pair: '/pair',
-  settings: '/settings',
-  sessions: '/sessions',
-  schedules: '/schedules',
-  recipes: '/recipes',
-  skills: '/skills',
-  permission: '/permission',
-  ConfigureProviders: '/configure-providers',
-  extensions: '/extensions',
-};
-
 /** The route of a view; an unknown name goes to the chat. */
 export function viewRoute(view: string, options?: ViewOptions): string {
-  const path = Object.hasOwn(routes, view) ? routes[view]! : '/';
+  const path = viewPath(view);
   if (view === 'pair' && options?.resumeSessionId) {
     return `${path}?${new URLSearchParams({ resumeSessionId: options.resumeSessionId }).toString()}`;
   }

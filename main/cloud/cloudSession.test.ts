@@ -76,7 +76,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  rmSync(dir, { recursive: true, force: true });
+  // A session may still be writing its file when a test ends; removal retries until that write is done.
+  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
 });
 
 function makeSession(options: { box?: SecretBox; env?: Record<string, string>; files?: SessionFileOps } = {}) {

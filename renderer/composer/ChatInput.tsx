@@ -17,7 +17,7 @@ import { findBridge } from '../core/bridge';
 import { ChatState, type ChatMessage } from '../core/chat';
 import { defineMessageTable } from '../core/i18n/messages';
 import { cn } from '../core/ui/cn';
-import { detectTextDirection } from '../chat/markdown/textDirection';
+import { detectTextDirection } from '../core/i18n/textDirection';
 import {
   appendQuoteBlock,
   buildMessage,

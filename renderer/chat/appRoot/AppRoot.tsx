@@ -15,12 +15,12 @@ import {
   readActiveSessionDetail,
   type ActiveSessionChange,
   type ActiveSessionEntry,
-} from './activeSessions';
-import { deleteSession, getWorkingDir, listSessions, reconnectNow, trackPageView } from './agentServices';
-import { ChatProvider, initialChatRecord, type ChatRecord } from './ChatContext';
+} from '../workspace/activeSessions';
+import { deleteSession, getWorkingDir, listSessions, reconnectNow, trackPageView } from '../workspace/agentServices';
+import { ChatProvider, initialChatRecord, type ChatRecord } from '../workspace/ChatContext';
 import { cleanUpEmptySessions } from './emptySessionCleanup';
 import { LauncherView } from './LauncherView';
-import { NavigationProvider } from './NavigationContext';
+import { NavigationProvider } from '../workspace/NavigationContext';
 import { useOpenSessionsRecord, openSessionsNow } from './useOpenSessionsRecord';
 import { PairRouteWrapper } from './PairRouteWrapper';
 import {

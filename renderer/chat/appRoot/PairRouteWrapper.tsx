@@ -5,7 +5,7 @@ import { useEffect, useRef } from 'react';
 import { useLocation, useNavigate, useSearchParams } from 'react-router';
 import { dispatchWindowEvent, SessionEvents } from '../../core/chat';
 import { toastError } from '../../core/toasts';
-import { readSubmission, type ActiveSessionEntry, type MessageSubmission } from './activeSessions';
+import { readSubmission, type ActiveSessionEntry, type MessageSubmission } from '../workspace/activeSessions';
 import {
   createChatSession,
   getErrorMessage,
@@ -15,7 +15,7 @@ import {
   isRecipeParamsCancelledError,
   trackError,
   useConfiguredExtensions,
-} from './agentServices';
+} from '../workspace/agentServices';
 import { launchRecipe } from './launchRecipe';
 
 /** The message a new session starts with: the one given, else its recipe's prompt. */

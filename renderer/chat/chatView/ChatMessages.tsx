@@ -1,6 +1,6 @@
 // The message list of the chat view, inside the file-link base of the chat's folder.
 import type { ChatMessage, ToolNotification } from '../../core/chat';
-import type { MessageImage } from '../appRoot/agentServices';
+import type { MessageImage } from '../workspace/agentServices';
 import { FileLinkBaseContext } from '../markdown';
 import { MessageList } from '../messages';
 import type { MessageEditType } from './useChatSession';

@@ -14,7 +14,7 @@ const controller = vi.hoisted(() => ({
 }));
 const steer = vi.hoisted(() => vi.fn());
 
-vi.mock('../appRoot/agentServices', async () => {
+vi.mock('../workspace/agentServices', async () => {
   const queries = await vi.importActual<typeof import('../../core/sessions/messageQueries')>('../../core/sessions/messageQueries');
   return {
     chatController: controller,

@@ -16,7 +16,7 @@ import {
   type ToolNotification,
 } from '../../core/chat';
 import { toastError } from '../../core/toasts';
-import type { MessageSubmission } from '../appRoot/activeSessions';
+import type { MessageSubmission } from '../workspace/activeSessions';
 import {
   chatController,
   createUserMessage,
@@ -25,7 +25,7 @@ import {
   isReconnecting,
   steerSession,
   type PromptOutcome,
-} from '../appRoot/agentServices';
+} from '../workspace/agentServices';
 import { showFinishedTurn } from './finishedTurn';
 
 export type MessageEditType = 'edit' | 'fork';

@@ -16,7 +16,7 @@ import {
   resolveNewChatFolder,
   useConfiguredExtensions,
   type SessionRecord,
-} from '../appRoot/agentServices';
+} from '../workspace/agentServices';
 import { useNavigationState } from '../appRoot/PairRouteWrapper';
 import { CLOCK_REFRESH_MS, clockParts, greetingOf, type ClockParts } from './clock';
 import { useRequestedFolder } from './folderRequest';

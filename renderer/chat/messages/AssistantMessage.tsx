@@ -3,7 +3,7 @@ import { TriangleAlert } from 'lucide-react';
 import type { ChatMessage, ToolNotification } from '../../core/chat';
 import { getMessageTextAndImages, getPendingToolConfirmation, getThinkingText, getToolRequests } from '../../core/sessions/messageQueries';
 import { MarkdownContent } from '../markdown/MarkdownContent';
-import { detectTextDirection } from '../markdown/textDirection';
+import { detectTextDirection } from '../../core/i18n/textDirection';
 import { BasicToolApproval } from './BasicToolApproval';
 import { BasicToolStep } from './BasicToolStep';
 import { MessageFooter } from './MessageFooter';

@@ -9,7 +9,7 @@ import type { ChatMessage } from '../../core/chat';
 import { getImageContents, getMessageTextAndImages, type MessageImage } from '../../core/sessions/messageQueries';
 import { Button } from '../../core/ui/Button';
 import { MarkdownContent } from '../markdown/MarkdownContent';
-import { detectTextDirection } from '../markdown/textDirection';
+import { detectTextDirection } from '../../core/i18n/textDirection';
 import { MessageFooter } from './MessageFooter';
 import { userMessageMessages as t } from './messageTexts';
 

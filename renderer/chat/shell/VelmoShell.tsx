@@ -3,11 +3,11 @@
 import { useState } from 'react';
 import { motion } from 'motion/react';
 import { Outlet, useLocation, useNavigate } from 'react-router';
-import { ActiveChatPanes } from '../appRoot/ActiveChatPanes';
-import type { ActiveSessionEntry } from '../appRoot/activeSessions';
-import { useChatContext } from '../appRoot/ChatContext';
-import { DockContext } from '../appRoot/dock';
-import { useNavigationContext } from '../appRoot/NavigationContext';
+import { ActiveChatPanes } from '../chatView/ActiveChatPanes';
+import type { ActiveSessionEntry } from '../workspace/activeSessions';
+import { useChatContext } from '../workspace/ChatContext';
+import { DockContext } from '../workspace/dock';
+import { useNavigationContext } from '../workspace/NavigationContext';
 import { cn } from '../../core/ui/cn';
 import { CustomizeNav } from './CustomizeNav';
 import { NavRail } from './NavRail';

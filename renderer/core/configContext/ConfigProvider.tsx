@@ -22,7 +22,7 @@ import {
   type ExtensionConfig,
   type ExtensionEntry,
 } from '../extensions';
-import { installStartNewChat } from '../sessions/startNewChat';
+import { installStartNewChat } from '../recipes/startNewChat';
 import { toastService } from '../toasts';
 import { removeDeprecatedExtensions, syncBuiltinExtensions } from './builtinExtensions';
 

@@ -2,9 +2,9 @@
 // and the "Ask Velmo" action of error toasts.
 import type { SetView } from '../boot/navigation';
 import { dispatchWindowEvent, SessionEvents } from '../chat';
-import { createChatSession, type ChatSessionLaunchOptions } from '../recipes/createChatSession';
+import { createChatSession, type ChatSessionLaunchOptions } from './createChatSession';
 import { registerStartNewChat } from '../toasts/askVelmo';
-import type { SessionRecord } from './sessionRecords';
+import type { SessionRecord } from '../sessions/sessionRecords';
 
 export async function startNewChat(
   text: string,

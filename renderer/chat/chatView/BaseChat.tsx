@@ -15,7 +15,7 @@ import { effectiveChatState } from '../../composer/composerRules';
 import type { MessageSubmission } from '../workspace/activeSessions';
 import { isReconnecting, onReconnectingChange } from '../workspace/agentServices';
 import type { ChatRecord } from '../workspace/ChatContext';
-import { useNavigationState } from '../appRoot/PairRouteWrapper';
+import { useNavigationState } from '../workspace/navigationState';
 import { ChatMessages } from './ChatMessages';
 import { composerStartText, recipeOf, forkNavigation, readForkDetail, streamStateOf } from './chatViewRules';
 import { RecipeActivities, RecipeHeader, SubagentSessionNotice } from './RecipeBlocks';

@@ -17,7 +17,7 @@ import {
   useConfiguredExtensions,
   type SessionRecord,
 } from '../workspace/agentServices';
-import { useNavigationState } from '../appRoot/PairRouteWrapper';
+import { useNavigationState } from '../workspace/navigationState';
 import { CLOCK_REFRESH_MS, clockParts, greetingOf, type ClockParts } from './clock';
 import { useRequestedFolder } from './folderRequest';
 

@@ -8,6 +8,7 @@ import { ErrorScreen } from '../../core/boot/ErrorScreen';
 import { useSetView } from '../../core/boot/navigation';
 import { chatStore, installPlatformEventListener, SessionEvents } from '../../core/chat';
 import { ToastArea } from '../../core/toasts/ToastArea';
+import { ActiveChatPanes } from '../chatView/ActiveChatPanes';
 import { Hub } from '../home/Hub';
 import { VelmoShell } from '../shell/VelmoShell';
 import {
@@ -177,7 +178,7 @@ export function AppInner() {
               element={
                 <ChatProvider chat={chat} setChat={keepChat} contextKey="hub">
                   <NavigationProvider>
-                    <VelmoShell activeSessions={activeSessions} />
+                    <VelmoShell panes={<ActiveChatPanes setChat={keepChat} activeSessions={activeSessions} />} />
                   </NavigationProvider>
                 </ChatProvider>
               }

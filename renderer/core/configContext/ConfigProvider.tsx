@@ -22,8 +22,7 @@ import {
   type ExtensionConfig,
   type ExtensionEntry,
 } from '../extensions';
-import { installStartNewChat } from '../recipes/startNewChat';
-import { toastService } from '../toasts';
+import { installStartNewChat, toastService } from '../toasts';
 import { removeDeprecatedExtensions, syncBuiltinExtensions } from './builtinExtensions';
 
 export interface ConfigContextValue {

@@ -3,4 +3,4 @@
 export * from './recipeOperations';
 export * from './recipeConsent';
 export { createChatSession, type ChatSessionLaunchOptions } from './createChatSession';
-export { startNewChat, installStartNewChat } from './startNewChat';
+export { startNewChat, type ShowNewChat } from './startNewChat';

@@ -24,6 +24,7 @@ import {
 } from '../extensions';
 import { installStartNewChat, toastService } from '../toasts';
 import { removeDeprecatedExtensions, syncBuiltinExtensions } from './builtinExtensions';
+import { installExtensionLoadToasts } from './extensionToasts';
 
 export interface ConfigContextValue {
   config: Record<string, unknown>;
@@ -93,6 +94,7 @@ export function ConfigProvider({ children }: { children: ReactNode }) {
   const started = useRef(false);
 
   useEffect(() => installStartNewChat(), []);
+  useEffect(() => installExtensionLoadToasts(), []);
 
   const operations = useMemo(() => {
     const keepProviders = (list: ProviderDetails[]) => {

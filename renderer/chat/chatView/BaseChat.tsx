@@ -16,7 +16,9 @@ import type { MessageSubmission } from '../workspace/activeSessions';
 import { isReconnecting, onReconnectingChange } from '../workspace/agentServices';
 import type { ChatRecord } from '../workspace/ChatContext';
 import { useNavigationState } from '../workspace/navigationState';
+import { SessionActionsContext } from '../workspace/sessionActions';
 import { ChatMessages } from './ChatMessages';
+import { useChatSessionActions } from './chatSessionActions';
 import { composerStartText, recipeOf, forkNavigation, readForkDetail, streamStateOf } from './chatViewRules';
 import { RecipeActivities, RecipeHeader, SubagentSessionNotice } from './RecipeBlocks';
 import { useAutoSubmitInitialMessage } from './useAutoSubmitInitialMessage';
@@ -130,8 +132,7 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
     return () => window.removeEventListener(SessionEvents.SESSION_FORKED, onForked);
   }, [isActiveSession, navigate]);
 
-  const submit = useCallback((submission: MessageSubmission) => chat.handleSubmit(submission), [chat]);
-  const append = useCallback((text: string) => chat.handleSubmit({ msg: text, images: [] }), [chat]);
+  const actions = useChatSessionActions(chat, isSubagent);
 
   if (sessionLoadError !== undefined) {
     return (
@@ -154,57 +155,56 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
   const shownState = effectiveChatState(chatState, chatMessages);
 
   return (
-    <div className="flex h-full min-h-0 flex-col" data-testid="base-chat">
-      <ScrollArea ref={scrollRef} autoScroll className="min-h-0 flex-1" data-drop-zone="true">
-        <div className="mx-auto flex w-full max-w-3xl flex-col gap-4 px-6 pt-6 pb-4">
-          {recipe?.title && <RecipeHeader title={recipe.title} />}
-          {recipe && !isSubagent && <RecipeActivities append={append} activities={recipe.activities} />}
-          {(chatMessages.length > 0 || recipe) && (
-            <ChatMessages
-              messages={chatMessages}
-              sessionId={sessionId}
-              workingDir={session?.working_dir ?? null}
-              isStreaming={chatState !== ChatState.Idle}
-              notifications={chat.notifications}
-              onRenderingComplete={onRenderingComplete}
-              append={isSubagent ? undefined : append}
-              onMessageUpdate={isSubagent ? undefined : chat.onMessageUpdate}
-              submitElicitationResponse={chat.submitElicitationResponse}
-            />
-          )}
-        </div>
-      </ScrollArea>
-      {chatState !== ChatState.Idle && (
-        <div className="mx-auto w-full max-w-3xl px-6 py-1">
-          <LoadingIndicator chatState={shownState} message={chat.progressMessage} />
-        </div>
-      )}
-      <div className="mx-auto w-full max-w-3xl px-6 pb-4">
-        {reconnecting && (
-          <div role="status" className="py-1 text-xs text-text-warning">
-            {intl.formatMessage(messages.reconnecting)}
+    <SessionActionsContext.Provider value={actions}>
+      <div className="flex h-full min-h-0 flex-col" data-testid="base-chat">
+        <ScrollArea ref={scrollRef} autoScroll className="min-h-0 flex-1" data-drop-zone="true">
+          <div className="mx-auto flex w-full max-w-3xl flex-col gap-4 px-6 pt-6 pb-4">
+            {recipe?.title && <RecipeHeader title={recipe.title} />}
+            {recipe && actions.append && <RecipeActivities append={actions.append} activities={recipe.activities} />}
+            {(chatMessages.length > 0 || recipe) && (
+              <ChatMessages
+                messages={chatMessages}
+                sessionId={sessionId}
+                workingDir={session?.working_dir ?? null}
+                isStreaming={chatState !== ChatState.Idle}
+                notifications={chat.notifications}
+                onRenderingComplete={onRenderingComplete}
+              />
+            )}
+          </div>
+        </ScrollArea>
+        {chatState !== ChatState.Idle && (
+          <div className="mx-auto w-full max-w-3xl px-6 py-1">
+            <LoadingIndicator chatState={shownState} message={chat.progressMessage} />
           </div>
         )}
-        {isSubagent ? (
-          <SubagentSessionNotice refreshing={chatState === ChatState.LoadingConversation} onRefresh={chat.refreshSession} />
-        ) : (
-          <ChatInputFrame sessionId={sessionId}>
-            <ChatInput
-              inputRef={inputRef}
-              sessionId={sessionId}
-              handleSubmit={submit}
-              chatState={chatState}
-              hasActiveRun={chat.hasActiveRun}
-              onStop={chat.stopStreaming}
-              queueProcessingBlocked={chat.queueProcessingBlocked || reconnecting}
-              initialValue={startText}
-              initialPrompt={startText || undefined}
-              messages={chatMessages}
-              disableAnimation={navigationState.disableAnimation === true}
-            />
-          </ChatInputFrame>
-        )}
+        <div className="mx-auto w-full max-w-3xl px-6 pb-4">
+          {reconnecting && (
+            <div role="status" className="py-1 text-xs text-text-warning">
+              {intl.formatMessage(messages.reconnecting)}
+            </div>
+          )}
+          {isSubagent ? (
+            <SubagentSessionNotice refreshing={chatState === ChatState.LoadingConversation} onRefresh={chat.refreshSession} />
+          ) : (
+            <ChatInputFrame sessionId={sessionId}>
+              <ChatInput
+                inputRef={inputRef}
+                sessionId={sessionId}
+                handleSubmit={chat.handleSubmit}
+                chatState={chatState}
+                hasActiveRun={chat.hasActiveRun}
+                onStop={chat.stopStreaming}
+                queueProcessingBlocked={chat.queueProcessingBlocked || reconnecting}
+                initialValue={startText}
+                initialPrompt={startText || undefined}
+                messages={chatMessages}
+                disableAnimation={navigationState.disableAnimation === true}
+              />
+            </ChatInputFrame>
+          )}
+        </div>
       </div>
-    </div>
+    </SessionActionsContext.Provider>
   );
 }

@@ -26,9 +26,8 @@ import {
   steerSession,
   type PromptOutcome,
 } from '../workspace/agentServices';
+import type { MessageUpdateMode } from '../workspace/sessionActions';
 import { showFinishedTurn } from './finishedTurn';
-
-export type MessageEditType = 'edit' | 'fork';
 
 export interface ChatSession {
   sessionLoadError?: string;
@@ -48,7 +47,7 @@ export interface ChatSession {
   pauseQueueOnStop: boolean;
   queueProcessingBlocked: boolean;
   hasActiveRun: boolean;
-  onMessageUpdate(messageId: string, text: string, editType: MessageEditType, images: MessageSubmission['images']): Promise<void>;
+  onMessageUpdate(messageId: string, text: string, editType: MessageUpdateMode, images: MessageSubmission['images']): Promise<void>;
 }
 
 const BLOCKING_STATES: ReadonlySet<ChatState> = new Set([
@@ -173,7 +172,7 @@ export function useChatSession(sessionId: string, onStreamFinish: () => void, on
   );
 
   const onMessageUpdate = useCallback(
-    async (messageId: string, text: string, editType: MessageEditType, images: MessageSubmission['images']) => {
+    async (messageId: string, text: string, editType: MessageUpdateMode, images: MessageSubmission['images']) => {
       try {
         await chatController.updateMessage(sessionId, messageId, text, editType, images, promptCallbacks);
       } catch (error) {

@@ -20,9 +20,7 @@ export interface AssistantMessageProps {
   toolStates: ToolState[];
   toolNotifications: (ToolNotification[] | undefined)[];
   toolConfirmationShownInline: boolean;
-  append?: (text: string) => void;
   isStreaming: boolean;
-  submitElicitationResponse?: (elicitationId: string, values: Record<string, unknown>) => boolean | Promise<boolean>;
 }
 
 const LIMIT_WITHOUT_CONTENT = "Response reached the model's output-token limit before returning content.";

@@ -1,6 +1,7 @@
 import { Fragment, startTransition, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useIntl } from 'react-intl';
 import './messages.css';
+import './views';
 import type { ChatMessage, ToolNotification } from '../../core/chat';
 import { findBridge } from '../../core/bridge';
 import { MessageRow } from './MessageRow';

@@ -4,8 +4,8 @@ import type { ChatMessage, ToolNotification } from '../../core/chat';
 import { cn } from '../../core/ui/cn';
 import { useSessionActions } from '../workspace/sessionActions';
 import { AssistantMessage } from './AssistantMessage';
-import { CreditsNotice, InlineNotice } from './BasicNotices';
 import { BasicUserMessage } from './BasicUserMessage';
+import { contentView } from './contentViews';
 import { findSystemNotification } from './notices';
 import type { MessageRowContext } from './rowContexts';
 
@@ -25,8 +25,10 @@ function MessageRowView(props: MessageRowProps) {
   const { message, isUser, rowContext, velmoFold } = props;
   const { updateMessage } = useSessionActions();
   const notice = findSystemNotification(message);
+  const InlineNotice = contentView('inlineMessage');
   if (notice) {
     if (notice.notificationType === 'creditsExhausted') {
+      const CreditsNotice = contentView('creditsExhausted');
       return (
         <div data-testid="message-container" className="assistant">
           <CreditsNotice notice={notice} />

@@ -1,7 +1,7 @@
 // The screen of one agent session: its messages, the status line while the
 // agent works, and the composer. One is mounted per chat pane; hidden panes go
 // on loading and streaming.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useIntl } from 'react-intl';
 import { useNavigate } from 'react-router';
 import { ChatState, dispatchWindowEvent, SessionEvents } from '../../core/chat';
@@ -15,7 +15,6 @@ import { effectiveChatState } from '../../composer/composerRules';
 import type { MessageSubmission } from '../workspace/activeSessions';
 import { isReconnecting, onReconnectingChange } from '../workspace/agentServices';
 import type { ChatRecord } from '../workspace/ChatContext';
-import { useNavigationState } from '../workspace/navigationState';
 import { SessionActionsContext } from '../workspace/sessionActions';
 import { ChatMessages } from './ChatMessages';
 import { useChatSessionActions } from './chatSessionActions';
@@ -48,7 +47,6 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
   const intl = useIntl();
   const navigate = useNavigate();
   const setView = useSetView();
-  const navigationState = useNavigationState();
   const chat = useChatSession(sessionId, noop);
   const [reconnecting, setReconnecting] = useState(() => isReconnecting());
   const inputRef = useRef<HTMLTextAreaElement>(null);
@@ -133,6 +131,8 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
   }, [isActiveSession, navigate]);
 
   const actions = useChatSessionActions(chat, isSubagent);
+  const { handleSubmit, stopStreaming } = chat;
+  const composerActions = useMemo(() => ({ submit: handleSubmit, stop: stopStreaming }), [handleSubmit, stopStreaming]);
 
   if (sessionLoadError !== undefined) {
     return (
@@ -190,16 +190,15 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
             <ChatInputFrame sessionId={sessionId}>
               <ChatInput
                 inputRef={inputRef}
-                sessionId={sessionId}
-                handleSubmit={chat.handleSubmit}
-                chatState={chatState}
-                hasActiveRun={chat.hasActiveRun}
-                onStop={chat.stopStreaming}
-                queueProcessingBlocked={chat.queueProcessingBlocked || reconnecting}
-                initialValue={startText}
-                initialPrompt={startText || undefined}
-                messages={chatMessages}
-                disableAnimation={navigationState.disableAnimation === true}
+                chat={{
+                  sessionId,
+                  chatState,
+                  hasActiveRun: chat.hasActiveRun,
+                  blocked: chat.queueProcessingBlocked || reconnecting,
+                  messageCount: chatMessages.length,
+                }}
+                actions={composerActions}
+                draft={{ initialValue: startText, initialPrompt: startText || undefined }}
               />
             </ChatInputFrame>
           )}

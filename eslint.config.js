@@ -49,7 +49,6 @@ export default tseslint.config(
       'velmo/renderer-layers': [
         'error',
         {
-          headless: ['core/bridge', 'core/i18n', 'core/acp', 'core/chat', 'core/config', 'core/extensions', 'core/sessions', 'core/recipes'],
           layers: [
             ['headless core', 'core/bridge'],
             ['headless core', 'core/i18n'],
@@ -110,8 +109,8 @@ export default tseslint.config(
  * The rule behind the renderer's layers: each import of a renderer file is
  * resolved to its folder (`core/<name>` and `chat/<name>` are folders, other
  * top names of renderer/ too) and checked against the rows of the `layers`
- * option. Imports that leave renderer/ (packages, common/) are left to the
- * other rules.
+ * option, whose rows name their layer first. Imports that leave renderer/
+ * (packages, common/) are left to the other rules.
  */
 function rendererLayersRule() {
   const renderer = path.resolve(import.meta.dirname, 'renderer');
@@ -123,9 +122,9 @@ function rendererLayersRule() {
     return parts.slice(0, depth).join('/').replace(/\.[cm]?[jt]sx?$/, '');
   };
   return {
-    meta: { type: 'problem', schema: [{ type: 'object', properties: { headless: { type: 'array' }, layers: { type: 'array' } } }] },
+    meta: { type: 'problem', schema: [{ type: 'object', properties: { layers: { type: 'array' } } }] },
     create(context) {
-      const { headless = [], layers = [] } = context.options[0] ?? {};
+      const { layers = [] } = context.options[0] ?? {};
       const rank = new Map();
       layers.forEach(([, ...folders], index) => folders.forEach((folder) => rank.set(folder, index)));
       const own = folderOf(context.filename);
@@ -145,7 +144,7 @@ function rendererLayersRule() {
       const fromSource = (node) => check(node, node.source?.value);
       return {
         Program(node) {
-          if (headless.includes(own) && context.filename.endsWith('.tsx')) {
+          if (layers[rank.get(own)]?.[0] === 'headless core' && context.filename.endsWith('.tsx')) {
             context.report({ node, message: `renderer/${own} is headless core and holds no components (.tsx).` });
           }
         },

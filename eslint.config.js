@@ -5,6 +5,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import path from 'node:path';
 
 const noStandIns = { group: ['**/stand-ins/**', 'stand-ins/**'], message: 'Product code never imports a stand-in.' };
 const restrict = (...groups) => ['error', { patterns: groups }];
@@ -33,6 +34,41 @@ export default tseslint.config(
         { group: ['electron', 'node:*', 'fs', 'child_process', 'path'], message: 'No Node or shell modules in pages.' },
         noStandIns,
       ),
+    },
+  },
+  {
+    // Layers inside the renderer, lowest first: the headless core, the interface
+    // kit, the shared chat workspace, the screens, the app root, the page. A folder
+    // imports only itself and folders of lower rows, and folders of one row never
+    // import each other, so no two folders import each other. The headless core
+    // holds no components (.tsx) and imports nothing of the interface.
+    files: ['renderer/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    plugins: { velmo: { rules: { 'renderer-layers': rendererLayersRule() } } },
+    rules: {
+      'velmo/renderer-layers': [
+        'error',
+        {
+          layers: [
+            ['headless core', 'core/bridge'],
+            ['headless core', 'core/i18n'],
+            ['headless core', 'core/acp'],
+            ['headless core', 'core/chat', 'core/config', 'core/extensions'],
+            ['headless core', 'core/sessions'],
+            ['headless core', 'core/recipes'],
+            ['interface kit', 'core/ui', 'core/displayTexts'],
+            ['interface kit', 'core/icons'],
+            ['interface kit', 'core/boot'],
+            ['interface kit', 'core/toasts'],
+            ['interface kit', 'core/configContext'],
+            ['shared workspace', 'chat/workspace', 'chat/markdown'],
+            ['shared workspace', 'chat/messages', 'composer'],
+            ['screens', 'chat/chatView', 'chat/home', 'chat/shell'],
+            ['app root', 'chat/appRoot'],
+            ['page', 'main_window'],
+          ],
+        },
+      ],
     },
   },
   {
@@ -109,3 +145,55 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
 );
+
+/**
+ * The rule behind the renderer's layers: each import of a renderer file is
+ * resolved to its folder (`core/<name>` and `chat/<name>` are folders, other
+ * top names of renderer/ too) and checked against the rows of the `layers`
+ * option, whose rows name their layer first. Imports that leave renderer/
+ * (packages, common/) are left to the other rules.
+ */
+function rendererLayersRule() {
+  const renderer = path.resolve(import.meta.dirname, 'renderer');
+  const folderOf = (file) => {
+    const relative = path.relative(renderer, file);
+    if (relative.startsWith('..') || path.isAbsolute(relative)) return null;
+    const parts = relative.split(path.sep);
+    const depth = parts[0] === 'core' || parts[0] === 'chat' ? 2 : 1;
+    return parts.slice(0, depth).join('/').replace(/\.[cm]?[jt]sx?$/, '');
+  };
+  return {
+    meta: { type: 'problem', schema: [{ type: 'object', properties: { layers: { type: 'array' } } }] },
+    create(context) {
+      const { layers = [] } = context.options[0] ?? {};
+      const rank = new Map();
+      layers.forEach(([, ...folders], index) => folders.forEach((folder) => rank.set(folder, index)));
+      const own = folderOf(context.filename);
+      if (own === null) return {};
+      const check = (node, source) => {
+        if (typeof source !== 'string' || !source.startsWith('.')) return;
+        const target = folderOf(path.resolve(path.dirname(context.filename), source));
+        if (target === null || target === own) return;
+        const [mine, theirs] = [rank.get(own), rank.get(target)];
+        let message = null;
+        if (mine === undefined) message = `renderer/${own} has no row in the renderer's layers (eslint.config.js).`;
+        else if (theirs === undefined) message = `renderer/${target} has no row in the renderer's layers (eslint.config.js).`;
+        else if (theirs === mine) message = `renderer/${own} and renderer/${target} share a layer and do not import each other.`;
+        else if (theirs > mine) message = `renderer/${own} (${layers[mine][0]}) does not import renderer/${target} (${layers[theirs][0]}), which is above it.`;
+        if (message) context.report({ node, message });
+      };
+      const fromSource = (node) => check(node, node.source?.value);
+      return {
+        Program(node) {
+          if (layers[rank.get(own)]?.[0] === 'headless core' && context.filename.endsWith('.tsx')) {
+            context.report({ node, message: `renderer/${own} is headless core and holds no components (.tsx).` });
+          }
+        },
+        ImportDeclaration: fromSource,
+        ExportNamedDeclaration: fromSource,
+        ExportAllDeclaration: fromSource,
+        ImportExpression: (node) => check(node, node.source.type === 'Literal' ? node.source.value : undefined),
+      };
+    },
+  };
+}

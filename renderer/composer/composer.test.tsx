@@ -3,19 +3,20 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { IntlProvider } from 'react-intl';
 import { ChatState } from '../core/chat';
-import { ChatInput, type ChatInputProps } from './ChatInput';
+import { ChatInput } from './ChatInput';
 import { LoadingIndicator } from './LoadingIndicator';
+import type { ComposerActions, ComposerChat, ComposerDraft } from './useComposerState';
 
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
 });
 
-function renderInput(props: Partial<ChatInputProps> = {}) {
+function renderInput({ chat, actions, draft }: { chat?: Partial<ComposerChat>; actions?: Partial<ComposerActions>; draft?: ComposerDraft } = {}) {
   const handleSubmit = vi.fn();
   const view = render(
     <IntlProvider locale="en">
-      <ChatInput sessionId="s1" handleSubmit={handleSubmit} {...props} />
+      <ChatInput chat={{ sessionId: 's1', ...chat }} actions={{ submit: handleSubmit, ...actions }} draft={draft} />
     </IntlProvider>,
   );
   const box = screen.getByTestId('chat-input') as HTMLTextAreaElement;
@@ -27,7 +28,7 @@ function renderInput(props: Partial<ChatInputProps> = {}) {
 describe('composer', () => {
   it('sends the trimmed text with Enter and empties the box in a chat', () => {
     const draftRef = { current: '' };
-    const { box, type, press, handleSubmit } = renderInput({ draftRef });
+    const { box, type, press, handleSubmit } = renderInput({ draft: { holder: draftRef } });
     type('  hello there  ');
     expect(draftRef.current).toBe('  hello there  ');
     press('Enter', { shiftKey: true });
@@ -39,7 +40,7 @@ describe('composer', () => {
   });
 
   it('keeps the text on the home screen, where the chat is still to be created', () => {
-    const { box, type, press, handleSubmit } = renderInput({ sessionId: null });
+    const { box, type, press, handleSubmit } = renderInput({ chat: { sessionId: null } });
     expect(box.placeholder).toBe('Describe a picture, or ask for anything');
     type('make a chat');
     press('Enter');
@@ -50,7 +51,7 @@ describe('composer', () => {
   it('shows the stop button while the agent works with an empty box, and queues typed text instead of sending', () => {
     const onStop = vi.fn();
     const onQueueMessage = vi.fn();
-    const { type, press, handleSubmit } = renderInput({ chatState: ChatState.Streaming, onStop, onQueueMessage });
+    const { type, press, handleSubmit } = renderInput({ chat: { chatState: ChatState.Streaming }, actions: { stop: onStop, queue: onQueueMessage } });
     fireEvent.click(screen.getByRole('button', { name: 'Stop' }));
     expect(onStop).toHaveBeenCalledOnce();
     type('next question');
@@ -61,7 +62,7 @@ describe('composer', () => {
   });
 
   it('disables sending while a cancellation is pending and while the agent restarts', () => {
-    const blocked = renderInput({ queueProcessingBlocked: true });
+    const blocked = renderInput({ chat: { blocked: true } });
     blocked.type('hi');
     const send = screen.getByRole('button', { name: 'Send' });
     expect(send).toBeDisabled();
@@ -70,14 +71,14 @@ describe('composer', () => {
     expect(blocked.handleSubmit).not.toHaveBeenCalled();
     cleanup();
 
-    const restarting = renderInput({ chatState: ChatState.RestartingAgent, hasActiveRun: false });
+    const restarting = renderInput({ chat: { chatState: ChatState.RestartingAgent, hasActiveRun: false } });
     restarting.type('hi');
     expect(screen.getByRole('button', { name: 'Send' })).toHaveAttribute('title', 'Restarting session...');
     expect(screen.getByRole('button', { name: 'Send' })).toBeDisabled();
   });
 
   it('appends a line break with Alt+Enter and starts from the draft rather than the initial value', () => {
-    const { box, press, handleSubmit } = renderInput({ draftRef: { current: 'draft text' }, initialValue: 'initial' });
+    const { box, press, handleSubmit } = renderInput({ draft: { holder: { current: 'draft text' }, initialValue: 'initial' } });
     expect(box.value).toBe('draft text');
     press('Enter', { altKey: true });
     expect(box.value).toBe('draft text\n');
@@ -86,11 +87,11 @@ describe('composer', () => {
 
   it('takes a quote into the text and tells the owner', () => {
     const consumed = vi.fn();
-    const { box, type, rerender } = renderInput({ onAppendQuoteConsumed: consumed });
+    const { box, type, rerender } = renderInput({ draft: { onQuoteTaken: consumed } });
     type('hi');
     rerender(
       <IntlProvider locale="en">
-        <ChatInput sessionId="s1" handleSubmit={() => {}} appendQuote={'a\nb'} onAppendQuoteConsumed={consumed} />
+        <ChatInput chat={{ sessionId: 's1' }} actions={{ submit: () => {} }} draft={{ quote: 'a\nb', onQuoteTaken: consumed }} />
       </IntlProvider>,
     );
     expect(box.value).toBe('hi\n\n> a\n> b\n\n');

@@ -8,6 +8,7 @@ import { ErrorScreen } from '../../core/boot/ErrorScreen';
 import { useSetView } from '../../core/boot/navigation';
 import { chatStore, installPlatformEventListener, SessionEvents } from '../../core/chat';
 import { ToastArea } from '../../core/toasts/ToastArea';
+import { ActiveChatPanes } from '../chatView/ActiveChatPanes';
 import { Hub } from '../home/Hub';
 import { VelmoShell } from '../shell/VelmoShell';
 import {
@@ -15,12 +16,12 @@ import {
   readActiveSessionDetail,
   type ActiveSessionChange,
   type ActiveSessionEntry,
-} from './activeSessions';
-import { deleteSession, getWorkingDir, listSessions, reconnectNow, trackPageView } from './agentServices';
-import { ChatProvider, initialChatRecord, type ChatRecord } from './ChatContext';
+} from '../workspace/activeSessions';
+import { deleteSession, getWorkingDir, listSessions, reconnectNow, trackPageView } from '../workspace/agentServices';
+import { ChatProvider, initialChatRecord, type ChatRecord } from '../workspace/ChatContext';
 import { cleanUpEmptySessions } from './emptySessionCleanup';
 import { LauncherView } from './LauncherView';
-import { NavigationProvider } from './NavigationContext';
+import { NavigationProvider } from '../workspace/NavigationContext';
 import { useOpenSessionsRecord, openSessionsNow } from './useOpenSessionsRecord';
 import { PairRouteWrapper } from './PairRouteWrapper';
 import {
@@ -177,7 +178,7 @@ export function AppInner() {
               element={
                 <ChatProvider chat={chat} setChat={keepChat} contextKey="hub">
                   <NavigationProvider>
-                    <VelmoShell activeSessions={activeSessions} />
+                    <VelmoShell panes={<ActiveChatPanes setChat={keepChat} activeSessions={activeSessions} />} />
                   </NavigationProvider>
                 </ChatProvider>
               }

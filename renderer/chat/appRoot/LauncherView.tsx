@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useIntl } from 'react-intl';
 import { findBridge } from '../../core/bridge';
 import { defineMessageTable } from '../../core/i18n/messages';
-import { getWorkingDir } from './agentServices';
+import { getWorkingDir } from '../workspace/agentServices';
 
 const messages = defineMessageTable({
   placeholder: { id: 'launcher.placeholder', defaultMessage: 'Ask Velmo anything...' },

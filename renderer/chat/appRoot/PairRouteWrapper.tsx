@@ -5,7 +5,7 @@ import { useEffect, useRef } from 'react';
 import { useLocation, useNavigate, useSearchParams } from 'react-router';
 import { dispatchWindowEvent, SessionEvents } from '../../core/chat';
 import { toastError } from '../../core/toasts';
-import { readSubmission, type ActiveSessionEntry, type MessageSubmission } from './activeSessions';
+import { readSubmission, type ActiveSessionEntry, type MessageSubmission } from '../workspace/activeSessions';
 import {
   createChatSession,
   getErrorMessage,
@@ -15,7 +15,8 @@ import {
   isRecipeParamsCancelledError,
   trackError,
   useConfiguredExtensions,
-} from './agentServices';
+} from '../workspace/agentServices';
+import { useNavigationState } from '../workspace/navigationState';
 import { launchRecipe } from './launchRecipe';
 
 /** The message a new session starts with: the one given, else its recipe's prompt. */
@@ -26,19 +27,6 @@ export function resolveSessionInitialMessage(
   if (initialMessage) return initialMessage;
   const prompt = (session.recipe as { prompt?: unknown } | null | undefined)?.prompt;
   return typeof prompt === 'string' && prompt !== '' ? { msg: prompt, images: [] } : undefined;
-}
-
-/** The router location's state, else the history's, else an empty record. */
-export function useNavigationState(): Record<string, unknown> {
-  const location = useLocation();
-  const state: unknown = location.state ?? (typeof window !== 'undefined' ? window.history.state : null);
-  if (state && typeof state === 'object') {
-    // The hash router keeps its own entry fields beside the app's state.
-    const app = (state as { usr?: unknown }).usr;
-    if (location.state == null && app && typeof app === 'object') return app as Record<string, unknown>;
-    return state as Record<string, unknown>;
-  }
-  return {};
 }
 
 export function PairRouteWrapper({ activeSessions }: { activeSessions: readonly ActiveSessionEntry[] }) {

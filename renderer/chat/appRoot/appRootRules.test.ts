@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { applyActiveSessionChange, panesToDraw, readActiveSessionDetail, type ActiveSessionEntry } from './activeSessions';
+import { applyActiveSessionChange, panesToDraw, readActiveSessionDetail, type ActiveSessionEntry } from '../workspace/activeSessions';
 import { cleanUpEmptySessions, isDisposableSession, registerSessionKeeper, RECENT_SESSION_GRACE_MS } from './emptySessionCleanup';
-import { parseStoredNavExpanded, parseStoredNavWidth, clampNavWidth } from './NavigationContext';
+import { parseStoredNavExpanded, parseStoredNavWidth, clampNavWidth } from '../workspace/NavigationContext';
 import { OPEN_SESSIONS_STALE_MS, forgetOpenSessions, readOpenSessions, recordOpenSessions } from './openSessions';
 import { createInitialMessageGate, isNewWindowShortcut, newChatWorkingDir, setViewTarget } from './windowRules';
-import type { SessionListEntry } from './agentServices';
+import type { SessionListEntry } from '../workspace/agentServices';
 
-vi.mock('./agentServices', () => ({}));
+vi.mock('../workspace/agentServices', () => ({}));
 
 const hello = { msg: 'hello', images: [] };
 

@@ -4,7 +4,7 @@
 // recently (another window may just have created it and not yet opened it),
 // and no other part of the app holds something of it (workflow runs and voice
 // turns live outside the agent's message count).
-import type { SessionListEntry } from './agentServices';
+import type { SessionListEntry } from '../workspace/agentServices';
 
 /** A chat started or changed within this time is left alone. */
 export const RECENT_SESSION_GRACE_MS = 10 * 60_000;

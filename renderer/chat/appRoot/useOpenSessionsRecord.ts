@@ -2,7 +2,7 @@
 // address) in the shared record while the window lives.
 import { useEffect } from 'react';
 import type { Location } from 'react-router';
-import type { ActiveSessionEntry } from './activeSessions';
+import type { ActiveSessionEntry } from '../workspace/activeSessions';
 import {
   forgetOpenSessions,
   OPEN_SESSIONS_RENEW_MS,

@@ -1,7 +1,7 @@
 // The screen of one agent session: its messages, the status line while the
 // agent works, and the composer. One is mounted per chat pane; hidden panes go
 // on loading and streaming.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useIntl } from 'react-intl';
 import { useNavigate } from 'react-router';
 import { ChatState, dispatchWindowEvent, SessionEvents } from '../../core/chat';
@@ -12,11 +12,12 @@ import { ScrollArea, type ScrollAreaHandle } from '../../core/ui/ScrollArea';
 import { ChatInput, ChatInputFrame } from '../../composer/ChatInput';
 import { LoadingIndicator } from '../../composer/LoadingIndicator';
 import { effectiveChatState } from '../../composer/composerRules';
-import type { MessageSubmission } from '../appRoot/activeSessions';
-import { isReconnecting, onReconnectingChange } from '../appRoot/agentServices';
-import type { ChatRecord } from '../appRoot/ChatContext';
-import { useNavigationState } from '../appRoot/PairRouteWrapper';
+import type { MessageSubmission } from '../workspace/activeSessions';
+import { isReconnecting, onReconnectingChange } from '../workspace/agentServices';
+import type { ChatRecord } from '../workspace/ChatContext';
+import { SessionActionsContext } from '../workspace/sessionActions';
 import { ChatMessages } from './ChatMessages';
+import { useChatSessionActions } from './chatSessionActions';
 import { composerStartText, recipeOf, forkNavigation, readForkDetail, streamStateOf } from './chatViewRules';
 import { RecipeActivities, RecipeHeader, SubagentSessionNotice } from './RecipeBlocks';
 import { useAutoSubmitInitialMessage } from './useAutoSubmitInitialMessage';
@@ -46,7 +47,6 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
   const intl = useIntl();
   const navigate = useNavigate();
   const setView = useSetView();
-  const navigationState = useNavigationState();
   const chat = useChatSession(sessionId, noop);
   const [reconnecting, setReconnecting] = useState(() => isReconnecting());
   const inputRef = useRef<HTMLTextAreaElement>(null);
@@ -130,8 +130,9 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
     return () => window.removeEventListener(SessionEvents.SESSION_FORKED, onForked);
   }, [isActiveSession, navigate]);
 
-  const submit = useCallback((submission: MessageSubmission) => chat.handleSubmit(submission), [chat]);
-  const append = useCallback((text: string) => chat.handleSubmit({ msg: text, images: [] }), [chat]);
+  const actions = useChatSessionActions(chat, isSubagent);
+  const { handleSubmit, stopStreaming } = chat;
+  const composerActions = useMemo(() => ({ submit: handleSubmit, stop: stopStreaming }), [handleSubmit, stopStreaming]);
 
   if (sessionLoadError !== undefined) {
     return (
@@ -154,57 +155,55 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
   const shownState = effectiveChatState(chatState, chatMessages);
 
   return (
-    <div className="flex h-full min-h-0 flex-col" data-testid="base-chat">
-      <ScrollArea ref={scrollRef} autoScroll className="min-h-0 flex-1" data-drop-zone="true">
-        <div className="mx-auto flex w-full max-w-3xl flex-col gap-4 px-6 pt-6 pb-4">
-          {recipe?.title && <RecipeHeader title={recipe.title} />}
-          {recipe && !isSubagent && <RecipeActivities append={append} activities={recipe.activities} />}
-          {(chatMessages.length > 0 || recipe) && (
-            <ChatMessages
-              messages={chatMessages}
-              sessionId={sessionId}
-              workingDir={session?.working_dir ?? null}
-              isStreaming={chatState !== ChatState.Idle}
-              notifications={chat.notifications}
-              onRenderingComplete={onRenderingComplete}
-              append={isSubagent ? undefined : append}
-              onMessageUpdate={isSubagent ? undefined : chat.onMessageUpdate}
-              submitElicitationResponse={chat.submitElicitationResponse}
-            />
-          )}
-        </div>
-      </ScrollArea>
-      {chatState !== ChatState.Idle && (
-        <div className="mx-auto w-full max-w-3xl px-6 py-1">
-          <LoadingIndicator chatState={shownState} message={chat.progressMessage} />
-        </div>
-      )}
-      <div className="mx-auto w-full max-w-3xl px-6 pb-4">
-        {reconnecting && (
-          <div role="status" className="py-1 text-xs text-text-warning">
-            {intl.formatMessage(messages.reconnecting)}
+    <SessionActionsContext.Provider value={actions}>
+      <div className="flex h-full min-h-0 flex-col" data-testid="base-chat">
+        <ScrollArea ref={scrollRef} autoScroll className="min-h-0 flex-1" data-drop-zone="true">
+          <div className="mx-auto flex w-full max-w-3xl flex-col gap-4 px-6 pt-6 pb-4">
+            {recipe?.title && <RecipeHeader title={recipe.title} />}
+            {recipe && actions.append && <RecipeActivities append={actions.append} activities={recipe.activities} />}
+            {(chatMessages.length > 0 || recipe) && (
+              <ChatMessages
+                messages={chatMessages}
+                sessionId={sessionId}
+                workingDir={session?.working_dir ?? null}
+                isStreaming={chatState !== ChatState.Idle}
+                notifications={chat.notifications}
+                onRenderingComplete={onRenderingComplete}
+              />
+            )}
+          </div>
+        </ScrollArea>
+        {chatState !== ChatState.Idle && (
+          <div className="mx-auto w-full max-w-3xl px-6 py-1">
+            <LoadingIndicator chatState={shownState} message={chat.progressMessage} />
           </div>
         )}
-        {isSubagent ? (
-          <SubagentSessionNotice refreshing={chatState === ChatState.LoadingConversation} onRefresh={chat.refreshSession} />
-        ) : (
-          <ChatInputFrame sessionId={sessionId}>
-            <ChatInput
-              inputRef={inputRef}
-              sessionId={sessionId}
-              handleSubmit={submit}
-              chatState={chatState}
-              hasActiveRun={chat.hasActiveRun}
-              onStop={chat.stopStreaming}
-              queueProcessingBlocked={chat.queueProcessingBlocked || reconnecting}
-              initialValue={startText}
-              initialPrompt={startText || undefined}
-              messages={chatMessages}
-              disableAnimation={navigationState.disableAnimation === true}
-            />
-          </ChatInputFrame>
-        )}
+        <div className="mx-auto w-full max-w-3xl px-6 pb-4">
+          {reconnecting && (
+            <div role="status" className="py-1 text-xs text-text-warning">
+              {intl.formatMessage(messages.reconnecting)}
+            </div>
+          )}
+          {isSubagent ? (
+            <SubagentSessionNotice refreshing={chatState === ChatState.LoadingConversation} onRefresh={chat.refreshSession} />
+          ) : (
+            <ChatInputFrame sessionId={sessionId}>
+              <ChatInput
+                inputRef={inputRef}
+                chat={{
+                  sessionId,
+                  chatState,
+                  hasActiveRun: chat.hasActiveRun,
+                  blocked: chat.queueProcessingBlocked || reconnecting,
+                  messageCount: chatMessages.length,
+                }}
+                actions={composerActions}
+                draft={{ initialValue: startText, initialPrompt: startText || undefined }}
+              />
+            </ChatInputFrame>
+          )}
+        </div>
       </div>
-    </div>
+    </SessionActionsContext.Provider>
   );
 }

@@ -14,7 +14,7 @@ const controller = vi.hoisted(() => ({
 }));
 const steer = vi.hoisted(() => vi.fn());
 
-vi.mock('../appRoot/agentServices', async () => {
+vi.mock('../workspace/agentServices', async () => {
   const queries = await vi.importActual<typeof import('../../core/sessions/messageQueries')>('../../core/sessions/messageQueries');
   return {
     chatController: controller,
@@ -28,6 +28,7 @@ vi.mock('../appRoot/agentServices', async () => {
 });
 
 const { useChatSession } = await import('./useChatSession');
+const { useChatSessionActions } = await import('./chatSessionActions');
 const { BaseChat } = await import('./BaseChat');
 
 let counter = 0;
@@ -105,6 +106,33 @@ describe('sending from the chat view', () => {
     expect(result.current.queueProcessingBlocked).toBe(true);
     result.current.handleSubmit({ msg: 'more', images: [] });
     expect(controller.submitMessage).not.toHaveBeenCalled();
+  });
+});
+
+describe('session actions of the chat view', () => {
+  it('keep one identity while the session streams, send a text through the session, and offer no sending in a subagent session', () => {
+    const id = freshSession([message('user', 'go')]);
+    const { result, rerender } = renderHook(
+      ({ subagent }) => {
+        const chat = useChatSession(id, () => {});
+        return { chat, actions: useChatSessionActions(chat, subagent) };
+      },
+      { initialProps: { subagent: false } },
+    );
+    const first = result.current.actions;
+    act(() => chatStore.setMessages(id, [message('user', 'go'), message('assistant', 'par')]));
+    act(() => chatStore.setMessages(id, [message('user', 'go'), message('assistant', 'partial answer')]));
+    expect(result.current.chat.messages).toHaveLength(2);
+    expect(result.current.actions).toBe(first);
+
+    first.append!('thanks');
+    expect(textsOf(id)).toEqual(['go', 'partial answer', 'thanks']);
+    expect(controller.submitMessage).toHaveBeenCalledOnce();
+
+    rerender({ subagent: true });
+    expect(result.current.actions.append).toBeUndefined();
+    expect(result.current.actions.updateMessage).toBeUndefined();
+    expect(result.current.actions.submitElicitationResponse).toBe(first.submitElicitationResponse);
   });
 });
 

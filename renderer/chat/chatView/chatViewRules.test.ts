@@ -4,7 +4,7 @@ import { autoSubmitStep, type AutoSubmitFacts } from './useAutoSubmitInitialMess
 import { commandHistoryOf, composerStartText, lastAssistantReply, streamStateOf } from './chatViewRules';
 import { showFinishedTurn, SESSION_EXPIRED_MESSAGE, type FinishedTurnDeps } from './finishedTurn';
 
-vi.mock('../appRoot/agentServices', () => ({}));
+vi.mock('../workspace/agentServices', () => ({}));
 
 const facts = (over: Partial<AutoSubmitFacts>): AutoSubmitFacts => ({
   sessionPresent: true,

@@ -3,7 +3,7 @@
 // the focus (when the user allows notifications).
 import { findBridge } from '../../core/bridge';
 import { toastError } from '../../core/toasts';
-import type { PromptOutcome } from '../appRoot/agentServices';
+import type { PromptOutcome } from '../workspace/agentServices';
 
 export const SESSION_EXPIRED_MESSAGE = 'Your session has expired. Sign in again, then send your message again.';
 

@@ -3,7 +3,7 @@
 import { useEffect, useRef } from 'react';
 import { useSearchParams } from 'react-router';
 import { ChatState, dispatchWindowEvent, SessionEvents, type ChatMessage, type SessionRecord } from '../../core/chat';
-import type { MessageSubmission } from '../appRoot/activeSessions';
+import type { MessageSubmission } from '../workspace/activeSessions';
 
 export interface AutoSubmitFacts {
   sessionPresent: boolean;

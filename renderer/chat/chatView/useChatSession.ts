@@ -16,7 +16,7 @@ import {
   type ToolNotification,
 } from '../../core/chat';
 import { toastError } from '../../core/toasts';
-import type { MessageSubmission } from '../appRoot/activeSessions';
+import type { MessageSubmission } from '../workspace/activeSessions';
 import {
   chatController,
   createUserMessage,
@@ -25,10 +25,9 @@ import {
   isReconnecting,
   steerSession,
   type PromptOutcome,
-} from '../appRoot/agentServices';
+} from '../workspace/agentServices';
+import type { MessageUpdateMode } from '../workspace/sessionActions';
 import { showFinishedTurn } from './finishedTurn';
-
-export type MessageEditType = 'edit' | 'fork';
 
 export interface ChatSession {
   sessionLoadError?: string;
@@ -48,7 +47,7 @@ export interface ChatSession {
   pauseQueueOnStop: boolean;
   queueProcessingBlocked: boolean;
   hasActiveRun: boolean;
-  onMessageUpdate(messageId: string, text: string, editType: MessageEditType, images: MessageSubmission['images']): Promise<void>;
+  onMessageUpdate(messageId: string, text: string, editType: MessageUpdateMode, images: MessageSubmission['images']): Promise<void>;
 }
 
 const BLOCKING_STATES: ReadonlySet<ChatState> = new Set([
@@ -173,7 +172,7 @@ export function useChatSession(sessionId: string, onStreamFinish: () => void, on
   );
 
   const onMessageUpdate = useCallback(
-    async (messageId: string, text: string, editType: MessageEditType, images: MessageSubmission['images']) => {
+    async (messageId: string, text: string, editType: MessageUpdateMode, images: MessageSubmission['images']) => {
       try {
         await chatController.updateMessage(sessionId, messageId, text, editType, images, promptCallbacks);
       } catch (error) {

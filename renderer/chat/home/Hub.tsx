@@ -1,13 +1,13 @@
 // The home screen: a clock with a greeting and the composer without a chat. A
 // chat is created on the first send and the screen hands over to its pane.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useIntl } from 'react-intl';
 import { ChatState, dispatchWindowEvent, SessionEvents } from '../../core/chat';
 import { currentLocale } from '../../core/i18n/locale';
 import { defineMessageTable } from '../../core/i18n/messages';
 import type { SetView } from '../../core/boot/navigation';
 import { toastError } from '../../core/toasts';
-import { ChatInput, ChatInputFrame, type MessageSubmission } from '../../composer/ChatInput';
+import { ChatInput, ChatInputFrame } from '../../composer/ChatInput';
 import { LoadingIndicator } from '../../composer/LoadingIndicator';
 import {
   createChatSession,
@@ -16,8 +16,9 @@ import {
   resolveNewChatFolder,
   useConfiguredExtensions,
   type SessionRecord,
-} from '../appRoot/agentServices';
-import { useNavigationState } from '../appRoot/PairRouteWrapper';
+} from '../workspace/agentServices';
+import type { MessageSubmission } from '../workspace/activeSessions';
+import { useNavigationState } from '../workspace/navigationState';
 import { CLOCK_REFRESH_MS, clockParts, greetingOf, type ClockParts } from './clock';
 import { useRequestedFolder } from './folderRequest';
 
@@ -124,6 +125,7 @@ export function Hub({ setView, draftRef }: { setView: SetView; draftRef: { curre
     },
     [createChat, draftRef, setView],
   );
+  const actions = useMemo(() => ({ submit: handleSubmit }), [handleSubmit]);
 
   return (
     <div className="flex h-full flex-col" data-testid="hub">
@@ -133,11 +135,10 @@ export function Hub({ setView, draftRef }: { setView: SetView; draftRef: { curre
       <div className="mx-auto w-full max-w-3xl px-6 pb-6">
         <ChatInputFrame sessionId={null}>
           <ChatInput
-            sessionId={null}
-            draftRef={draftRef}
             inputRef={inputRef}
-            handleSubmit={handleSubmit}
-            chatState={isCreating ? ChatState.LoadingConversation : ChatState.Idle}
+            chat={{ sessionId: null, chatState: isCreating ? ChatState.LoadingConversation : ChatState.Idle }}
+            actions={actions}
+            draft={{ holder: draftRef }}
           />
         </ChatInputFrame>
       </div>

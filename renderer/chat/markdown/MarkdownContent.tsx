@@ -14,7 +14,7 @@ import { FileLinkBaseContext, currentPlatform, resolveFileLink } from './fileLin
 import { createBlockSplitter } from './markdownBlocks';
 import { markdownMessages } from './markdownMessages';
 import { escapeWindowsLinkPaths, fenceRawHtmlLines } from './rawHtml';
-import { blockDirectionStep } from './textDirection';
+import { blockDirectionStep } from './blockDirection';
 import { sanitizeMarkdownUrl } from './urlSanitizer';
 import { VelmoFile } from './VelmoFile';
 

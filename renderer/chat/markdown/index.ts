@@ -16,7 +16,7 @@ export {
   type Platform,
 } from './fileLinks';
 export { openMarkdownLink, openVelmoFile } from './fileActions';
-export { detectTextDirection, blockDirectionStep, blockDirectionText, DIRECTION_BLOCK_TAGS } from './textDirection';
+export { blockDirectionStep, blockDirectionText, DIRECTION_BLOCK_TAGS } from './blockDirection';
 export { hasRawHtml, fenceRawHtmlLines, escapeWindowsLinkPaths } from './rawHtml';
 export { sanitizeMarkdownUrl, BLOCKED_URL_SCHEMES } from './urlSanitizer';
 export { splitMarkdownBlocks, createBlockSplitter, type BlockSplitter } from './markdownBlocks';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { baseName, documentKindLabel, fileExtension, isPreviewable, resolveFileLink } from './fileLinks';
 import { escapeWindowsLinkPaths, fenceRawHtmlLines, hasRawHtml } from './rawHtml';
-import { detectTextDirection } from './textDirection';
+import { detectTextDirection } from '../../core/i18n/textDirection';
 import { sanitizeMarkdownUrl } from './urlSanitizer';
 
 describe('hasRawHtml', () => {

@@ -1,17 +1,18 @@
 import { memo } from 'react';
 import { TriangleAlert } from 'lucide-react';
 import type { ChatMessage, ToolNotification } from '../../core/chat';
-import { getMessageTextAndImages, getPendingToolConfirmation, getThinkingText, getToolRequests } from '../../core/sessions/messageQueries';
-import { MarkdownContent } from '../markdown/MarkdownContent';
-import { detectTextDirection } from '../markdown/textDirection';
-import { BasicToolApproval } from './BasicToolApproval';
-import { BasicToolStep } from './BasicToolStep';
+import { detectTextDirection } from '../../core/i18n/textDirection';
+import {
+  getElicitationContent,
+  getMessageTextAndImages,
+  getPendingToolConfirmation,
+  getThinkingText,
+  getToolRequests,
+} from '../../core/sessions/messageQueries';
+import { contentView, toolStepView } from './contentViews';
 import { MessageFooter } from './MessageFooter';
-import { ReplyErrorCard } from './ReplyErrorCard';
 import type { ToolState } from './rowContexts';
-import { classifyReplyError } from './replyErrors';
 import { LONG_STREAM_CHARS, LONG_STREAM_THROTTLE_MS, STREAM_THROTTLE_MS, useThrottledStreamingText } from './streamThrottle';
-import { ThinkingFold } from './ThinkingFold';
 
 export interface AssistantMessageProps {
   sessionId: string;
@@ -20,21 +21,23 @@ export interface AssistantMessageProps {
   toolStates: ToolState[];
   toolNotifications: (ToolNotification[] | undefined)[];
   toolConfirmationShownInline: boolean;
-  append?: (text: string) => void;
   isStreaming: boolean;
-  submitElicitationResponse?: (elicitationId: string, values: Record<string, unknown>) => boolean | Promise<boolean>;
 }
 
 const LIMIT_WITHOUT_CONTENT = "Response reached the model's output-token limit before returning content.";
 const LIMIT_REACHED = "Response reached the model's output-token limit and may be incomplete.";
 
-/** One reply of the agent: reasoning fold, text (or error card), pictures, tool steps and footer. */
+/**
+ * One reply of the agent: reasoning, text (or error card), pictures, tool
+ * steps and footer, each content drawn by its view (contentViews.ts).
+ */
 export const AssistantMessage = memo(function AssistantMessage({
   message,
   hideTimestamp,
   sessionId,
   toolStates,
   toolNotifications,
+  toolConfirmationShownInline,
   isStreaming,
 }: AssistantMessageProps) {
   const limitReached = message.metadata.outputTokenLimitReached === true;
@@ -45,10 +48,10 @@ export const AssistantMessage = memo(function AssistantMessage({
   const reasoning = emptyByLimit ? null : getThinkingText(message);
   const toolRequests = getToolRequests(message);
   const confirmation = getPendingToolConfirmation(message);
+  const formRequest = getElicitationContent(message)?.data;
   const hasText = text.trim() !== '';
   const onlyReasoning = !hasText && pictures.length === 0 && toolRequests.length === 0;
 
-  const errorKind = isStreaming ? null : classifyReplyError(text);
   const shownText = useThrottledStreamingText(
     text,
     isStreaming && text !== '' && toolRequests.length === 0 && pictures.length === 0,
@@ -56,11 +59,17 @@ export const AssistantMessage = memo(function AssistantMessage({
   );
   const direction = detectTextDirection(text) ?? undefined;
 
+  const Thinking = contentView('thinking');
+  const Text = contentView('text');
+  const Picture = contentView('image');
+  const Approval = contentView('toolConfirmation');
+  const Form = contentView('elicitation');
+
   return (
     <div className="dunro-message flex w-[90%] flex-col items-stretch self-start">
       {reasoning && (
         <section>
-          <ThinkingFold content={reasoning} isExpanded={isStreaming && onlyReasoning} />
+          <Thinking content={reasoning} isExpanded={isStreaming && onlyReasoning} />
           {onlyReasoning && !isStreaming && <MessageFooter created={message.created} showTime={!hideTimestamp} />}
         </section>
       )}
@@ -68,11 +77,11 @@ export const AssistantMessage = memo(function AssistantMessage({
         <section>
           {hasText && (
             <div className="agent-message-bubble" dir={direction}>
-              {errorKind ? <ReplyErrorCard kind={errorKind} details={text} /> : <MarkdownContent content={shownText} />}
+              <Text text={text} shownText={shownText} isStreaming={isStreaming} />
             </div>
           )}
           {pictures.map((src, index) => (
-            <img key={index} src={src} alt="" className="my-2 max-h-96 max-w-full rounded-lg" />
+            <Picture key={index} src={src} />
           ))}
           {toolRequests.length === 0 && !isStreaming && (
             <MessageFooter created={message.created} showTime copyText={hasText ? text : undefined} />
@@ -81,28 +90,35 @@ export const AssistantMessage = memo(function AssistantMessage({
       )}
       {toolRequests.length > 0 && (
         <section>
-          {toolRequests.map((request, index) => (
-            <div key={request.id} className="dunro-message-tool">
-              <BasicToolStep
-                toolRequest={request}
-                toolResponse={toolStates[index]?.response}
-                notifications={toolNotifications[index]}
-                isStreamingMessage={isStreaming}
-              />
-            </div>
-          ))}
+          {toolRequests.map((request, index) => {
+            const state = toolStates[index];
+            const Step = toolStepView(request, state?.response);
+            return (
+              <div key={request.id} className="dunro-message-tool">
+                <Step
+                  sessionId={sessionId}
+                  toolRequest={request}
+                  toolResponse={state?.response}
+                  notifications={toolNotifications[index]}
+                  isStreamingMessage={isStreaming}
+                  isPendingApproval={state?.isPending ?? false}
+                  confirmation={state?.confirmation}
+                  isApprovalClicked={!!state?.confirmation && !state.isPending && !!state.response}
+                />
+              </div>
+            );
+          })}
           {!isStreaming && <MessageFooter created={message.created} showTime={!hideTimestamp} />}
         </section>
       )}
-      {confirmation && (
-        <BasicToolApproval sessionId={sessionId} confirmation={confirmation} />
-      )}
+      {confirmation && <Approval sessionId={sessionId} confirmation={confirmation} shownInline={toolConfirmationShownInline} />}
       {limitReached && (
         <p className="flex items-center gap-2 text-sm text-text-warning">
           <TriangleAlert aria-hidden className="size-4" />
           {emptyByLimit ? LIMIT_WITHOUT_CONTENT : LIMIT_REACHED}
         </p>
       )}
+      {formRequest && <Form sessionId={sessionId} request={formRequest} />}
     </div>
   );
 });

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { IntlProvider } from 'react-intl';
 import type { ChatMessage } from '../../core/chat';
-import { BasicUserMessage, type OnMessageUpdate } from './BasicUserMessage';
+import type { OnMessageUpdate } from '../workspace/sessionActions';
+import { BasicUserMessage } from './BasicUserMessage';
 import { userText } from './messageFixtures';
 
 afterEach(cleanup);

@@ -6,15 +6,13 @@ import { memo, useEffect, useRef, useState } from 'react';
 import { useIntl } from 'react-intl';
 import { Pencil } from 'lucide-react';
 import type { ChatMessage } from '../../core/chat';
-import { getImageContents, getMessageTextAndImages, type MessageImage } from '../../core/sessions/messageQueries';
+import { getImageContents, getMessageTextAndImages } from '../../core/sessions/messageQueries';
 import { Button } from '../../core/ui/Button';
 import { MarkdownContent } from '../markdown/MarkdownContent';
-import { detectTextDirection } from '../markdown/textDirection';
+import { detectTextDirection } from '../../core/i18n/textDirection';
 import { MessageFooter } from './MessageFooter';
+import type { MessageUpdateMode, OnMessageUpdate } from '../workspace/sessionActions';
 import { userMessageMessages as t } from './messageTexts';
-
-export type MessageUpdateMode = 'edit' | 'fork';
-export type OnMessageUpdate = (messageId: string, text: string, mode: MessageUpdateMode, images: MessageImage[]) => void;
 
 export interface BasicUserMessageProps {
   message: ChatMessage;

@@ -1,10 +1,9 @@
 import { Fragment, startTransition, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useIntl } from 'react-intl';
 import './messages.css';
+import './views';
 import type { ChatMessage, ToolNotification } from '../../core/chat';
 import { findBridge } from '../../core/bridge';
-import { type AssistantMessageProps } from './AssistantMessage';
-import type { OnMessageUpdate } from './BasicUserMessage';
 import { MessageRow } from './MessageRow';
 import { messageListMessages } from './messageTexts';
 import { findSystemNotification, isRepeatedCompactRequest } from './notices';
@@ -23,17 +22,13 @@ export interface MessageListProps {
   messages: readonly ChatMessage[];
   sessionId: string;
   toolCallNotifications?: ReadonlyMap<string, ToolNotification[]>;
-  append?: (text: string) => void;
   isUserMessage?: (message: ChatMessage) => boolean;
   renderBeforeMessage?: (message: ChatMessage) => ReactNode;
   isStreamingMessage?: boolean;
-  onMessageUpdate?: OnMessageUpdate;
   onRenderingComplete?: () => void;
-  submitElicitationResponse?: AssistantMessageProps['submitElicitationResponse'];
 }
 
 const EMPTY_NOTIFICATIONS: ReadonlyMap<string, ToolNotification[]> = new Map();
-const noAppend = () => {};
 const isUserRole = (message: ChatMessage) => message.role === 'user';
 
 /** The tool progress items of a session grouped by tool request id, as the message list takes them. */
@@ -114,13 +109,10 @@ export function MessageList({
   messages,
   sessionId,
   toolCallNotifications = EMPTY_NOTIFICATIONS,
-  append = noAppend,
   isUserMessage = isUserRole,
   renderBeforeMessage,
   isStreamingMessage = false,
-  onMessageUpdate,
   onRenderingComplete,
-  submitElicitationResponse,
 }: MessageListProps) {
   const intl = useIntl();
   const [showAll, setShowAll] = useState(false);
@@ -162,16 +154,13 @@ export function MessageList({
           {decorations.before(message)}
           <MessageRow
             velmoFold={decorations.rowClass(message)}
-            append={append}
             index={index}
             isStreaming={isStreamingMessage && message.role === 'assistant' && index === messages.length - 1}
             isUser={isUserMessage(message)}
             message={message}
             modelChangeMessage={modelChangeMessage}
-            onMessageUpdate={onMessageUpdate}
             rowContext={context}
             sessionId={sessionId}
-            submitElicitationResponse={submitElicitationResponse}
             toolNotifications={context.toolStates.map((state) => toolCallNotifications.get(state.requestId))}
           />
           {decorations.after(message)}

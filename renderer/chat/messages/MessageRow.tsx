@@ -2,32 +2,33 @@ import { memo } from 'react';
 import equal from 'fast-deep-equal';
 import type { ChatMessage, ToolNotification } from '../../core/chat';
 import { cn } from '../../core/ui/cn';
-import { AssistantMessage, type AssistantMessageProps } from './AssistantMessage';
-import { CreditsNotice, InlineNotice } from './BasicNotices';
-import { BasicUserMessage, type OnMessageUpdate } from './BasicUserMessage';
+import { useSessionActions } from '../workspace/sessionActions';
+import { AssistantMessage } from './AssistantMessage';
+import { BasicUserMessage } from './BasicUserMessage';
+import { contentView } from './contentViews';
 import { findSystemNotification } from './notices';
 import type { MessageRowContext } from './rowContexts';
 
 export interface MessageRowProps {
   velmoFold?: string;
-  append?: (text: string) => void;
   index: number;
   isStreaming: boolean;
   isUser: boolean;
   message: ChatMessage;
   modelChangeMessage?: string;
-  onMessageUpdate?: OnMessageUpdate;
   rowContext: MessageRowContext;
   sessionId: string;
-  submitElicitationResponse?: AssistantMessageProps['submitElicitationResponse'];
   toolNotifications: (ToolNotification[] | undefined)[];
 }
 
 function MessageRowView(props: MessageRowProps) {
   const { message, isUser, rowContext, velmoFold } = props;
+  const { updateMessage } = useSessionActions();
   const notice = findSystemNotification(message);
+  const InlineNotice = contentView('inlineMessage');
   if (notice) {
     if (notice.notificationType === 'creditsExhausted') {
+      const CreditsNotice = contentView('creditsExhausted');
       return (
         <div data-testid="message-container" className="assistant">
           <CreditsNotice notice={notice} />
@@ -52,7 +53,7 @@ function MessageRowView(props: MessageRowProps) {
         className={cn('flex w-full flex-col', isUser ? 'user' : 'assistant', rowContext.isInToolCallChain && 'in-chain', velmoFold)}
       >
         {onlyToolResponses ? null : isUser ? (
-          <BasicUserMessage message={message} onMessageUpdate={props.onMessageUpdate} />
+          <BasicUserMessage message={message} onMessageUpdate={updateMessage} />
         ) : (
           <AssistantMessage
             sessionId={props.sessionId}
@@ -61,9 +62,7 @@ function MessageRowView(props: MessageRowProps) {
             toolStates={rowContext.toolStates}
             toolNotifications={props.toolNotifications}
             toolConfirmationShownInline={rowContext.toolConfirmationShownInline}
-            append={props.append}
             isStreaming={props.isStreaming}
-            submitElicitationResponse={props.submitElicitationResponse}
           />
         )}
       </div>

@@ -21,4 +21,3 @@ export { foldTurns, isTurnStart, FOLD_ROW_CLASSES, isImageTool, isWebSearchTool,
 export { documentsOfMessage, filesSavedPerTurn, successTextBlocks, SAVED_FILE_LINE } from './savedDocuments';
 export { compactionNotification, findSystemNotification, isRepeatedCompactRequest, readHourlyLimit, readUnreachableModel } from './notices';
 export { friendlyCompactionNotice } from './messageTexts';
-export type { OnMessageUpdate, MessageUpdateMode } from './BasicUserMessage';

@@ -7,8 +7,8 @@ import { useLocation, useNavigate, useNavigationType } from 'react-router';
 import { findBridge } from '../../core/bridge';
 import { defineMessageTable } from '../../core/i18n/messages';
 import { cn } from '../../core/ui/cn';
-import { useNavigationContext } from '../appRoot/NavigationContext';
-import { CHROME_RESTORE_EVENT } from '../appRoot/dock';
+import { useNavigationContext } from '../workspace/NavigationContext';
+import { CHROME_RESTORE_EVENT } from '../workspace/dock';
 import { canGoBack, canGoForward, historyIndexOf, nextHighestIndex } from './historyIndex';
 
 const messages = defineMessageTable({

@@ -1,13 +1,10 @@
 // The frame around the screens of a chat window: title bar, rail, side panel
 // and the main area with the screen of the route, the chat panes and the dock.
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { motion } from 'motion/react';
 import { Outlet, useLocation, useNavigate } from 'react-router';
-import { ActiveChatPanes } from '../appRoot/ActiveChatPanes';
-import type { ActiveSessionEntry } from '../appRoot/activeSessions';
-import { useChatContext } from '../appRoot/ChatContext';
-import { DockContext } from '../appRoot/dock';
-import { useNavigationContext } from '../appRoot/NavigationContext';
+import { DockContext } from '../workspace/dock';
+import { useNavigationContext } from '../workspace/NavigationContext';
 import { cn } from '../../core/ui/cn';
 import { CustomizeNav } from './CustomizeNav';
 import { NavRail } from './NavRail';
@@ -15,9 +12,8 @@ import { sidePanelContent } from './navItems';
 import { TitleBar } from './TitleBar';
 import { useNavPanelResize } from './useNavPanelResize';
 
-export function VelmoShell({ activeSessions }: { activeSessions: readonly ActiveSessionEntry[] }) {
-  const chatContext = useChatContext();
-  if (!chatContext) throw new Error('VelmoShell must be used within ChatProvider');
+/** `panes`: the chat panes of the window, drawn in the main area beside the screen of the route. */
+export function VelmoShell({ panes }: { panes: ReactNode }) {
   const { isNavExpanded } = useNavigationContext();
   const { navWidth, dragging, begin } = useNavPanelResize();
   const navigate = useNavigate();
@@ -63,7 +59,7 @@ export function VelmoShell({ activeSessions }: { activeSessions: readonly Active
                 </div>
               )}
               {onPair && <Outlet />}
-              <ActiveChatPanes setChat={chatContext.setChat} activeSessions={activeSessions} />
+              {panes}
             </div>
             <div ref={setDock} className={cn('h-full shrink-0', !onPair && 'hidden')} data-testid="velmo-dock" />
           </main>

@@ -1,7 +1,7 @@
 // Dragging the side panel's edge: the width follows the pointer while the
 // mouse button is held; the listeners exist only during the drag.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useNavigationContext } from '../appRoot/NavigationContext';
+import { useNavigationContext } from '../workspace/NavigationContext';
 
 export function useNavPanelResize() {
   const { navWidth, setNavWidth } = useNavigationContext();

@@ -22,9 +22,9 @@ import {
   type ExtensionConfig,
   type ExtensionEntry,
 } from '../extensions';
-import { installStartNewChat } from '../sessions/startNewChat';
-import { toastService } from '../toasts';
+import { installStartNewChat, toastService } from '../toasts';
 import { removeDeprecatedExtensions, syncBuiltinExtensions } from './builtinExtensions';
+import { installExtensionLoadToasts } from './extensionToasts';
 
 export interface ConfigContextValue {
   config: Record<string, unknown>;
@@ -94,6 +94,7 @@ export function ConfigProvider({ children }: { children: ReactNode }) {
   const started = useRef(false);
 
   useEffect(() => installStartNewChat(), []);
+  useEffect(() => installExtensionLoadToasts(), []);
 
   const operations = useMemo(() => {
     const keepProviders = (list: ProviderDetails[]) => {

@@ -1,7 +1,8 @@
 // Reporting the extensions that a session could not start, and the short
 // error line with its fallback.
+import { reportExtensionLoadResults } from '../extensions/loadResults';
 import { toastService } from '../toasts';
-import { buildExtensionHelpPrompt, shortErrorText, showExtensionLoadResults } from './extensionToasts';
+import { buildExtensionHelpPrompt, installExtensionLoadToasts, shortErrorText, showExtensionLoadResults } from './extensionToasts';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -58,6 +59,19 @@ describe('reporting session extension results', () => {
     const long = 'e'.repeat(70);
     showExtensionLoadResults([{ name: 'files', success: false, error: long }]);
     expect(toasts.error).toHaveBeenCalledWith(expect.objectContaining({ msg: 'Failed to load extension', traceback: long }));
+  });
+
+  it('reaches the toasts from the sessions only while installed, and a stale remover leaves a newer install', () => {
+    const toasts = watchToasts();
+    const failed = [{ name: 'files', success: false, error: 'boom' }];
+    const removeFirst = installExtensionLoadToasts();
+    const removeSecond = installExtensionLoadToasts();
+    removeFirst();
+    reportExtensionLoadResults(failed);
+    expect(toasts.error).toHaveBeenCalledOnce();
+    removeSecond();
+    reportExtensionLoadResults(failed);
+    expect(toasts.error).toHaveBeenCalledOnce();
   });
 });
 

@@ -2,14 +2,10 @@
 // texts of extension failures: the short line and the help prompt that the
 // "Ask Velmo" action of an error toast starts a chat with.
 import { shortErrorText as shortText } from '../displayTexts/textHelpers';
+import { registerExtensionLoadReporter, type ExtensionLoadResult } from '../extensions/loadResults';
 import { toastService, type ExtensionLoadStatus } from '../toasts';
 
-/** One extension that the agent tried to start for a new or loaded session. */
-export interface ExtensionLoadResult {
-  name: string;
-  success: boolean;
-  error?: string;
-}
+export type { ExtensionLoadResult };
 
 export const DEFAULT_SHORT_ERROR_FALLBACK = 'Failed to add extension';
 
@@ -61,4 +57,9 @@ export function showExtensionLoadResults(
         },
   );
   toasts.extensionLoading(statuses, results.length, true);
+}
+
+/** Lets the sessions' extension load results show as these toasts; answers the function that withdraws it. */
+export function installExtensionLoadToasts(): () => void {
+  return registerExtensionLoadReporter((results) => showExtensionLoadResults(results));
 }

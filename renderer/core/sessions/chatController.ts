@@ -25,7 +25,7 @@ import {
   type ElicitationBroker,
   type PermissionBroker,
 } from '../chat';
-import { showExtensionLoadResults as showLoadResults } from '../configContext/extensionToasts';
+import { reportExtensionLoadResults as showLoadResults } from '../extensions/loadResults';
 import {
   createCreditsNotice,
   createUserMessage,

@@ -1,8 +1,7 @@
 // Sessions of a window: the chat controller, the session operations, the
-// records the screens hold, the message queries and opening a new chat.
+// records the screens hold and the message queries.
 export * from './sessionRecords';
 export * from './messageQueries';
 export * from './sessionOperations';
 export * from './chatController';
 export * from './sessionEvents';
-export { startNewChat, installStartNewChat } from './startNewChat';

@@ -3,7 +3,7 @@
 // rows of the session lists, and the start facts themselves.
 import type { AcpSessionInfo, Recipe } from '../acp';
 import type { SessionRecord } from '../chat';
-import type { ExtensionLoadResult } from '../configContext/extensionToasts';
+import type { ExtensionLoadResult } from '../extensions/loadResults';
 
 export type { ExtensionLoadResult, SessionRecord };
 

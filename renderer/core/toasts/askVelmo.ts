@@ -1,9 +1,11 @@
 // What the toasts' "Ask Velmo" action needs from the rest of the window: the
 // action that opens a new chat with a first message, the window's navigation
-// callback and its working folder. The chat controller and the app root register
-// them; until both the chat starter and navigation are there, no toast offers the action.
+// callback and its working folder. The configuration provider installs the chat
+// starter and the toast area registers navigation; until both are there, no toast
+// offers the action.
 import { getLaunchConfigValue } from '../bridge';
 import type { SetView } from '../boot/navigation';
+import { startNewChat } from '../recipes/startNewChat';
 
 export type StartNewChat = (firstMessage: string, setView: SetView, workingDir: string) => unknown;
 
@@ -27,6 +29,11 @@ const workingDirSource = registration<() => string>();
 
 /** Registers the action that opens a new chat; answers the function that removes it. */
 export const registerStartNewChat = (action: StartNewChat): (() => void) => chatStarter.register(action);
+
+/** Offers `startNewChat` to the "Ask Velmo" action; answers the function that withdraws it. */
+export function installStartNewChat(): () => void {
+  return registerStartNewChat((text, setView, workingDir) => startNewChat(text, setView, workingDir));
+}
 
 /** Registers the window's navigation callback; answers the function that removes it. */
 export const registerToastNavigation = (navigate: SetView): (() => void) => navigation.register(navigate);

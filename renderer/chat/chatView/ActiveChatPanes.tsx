@@ -3,10 +3,10 @@
 // on loading and streaming.
 import { useEffect, useRef } from 'react';
 import { useLocation, useSearchParams } from 'react-router';
-import { BaseChat } from '../chatView/BaseChat';
-import { panesToDraw, type ActiveSessionEntry } from './activeSessions';
-import { chatController, onReconnectingChange } from './agentServices';
-import type { ChatRecord } from './ChatContext';
+import { BaseChat } from './BaseChat';
+import { panesToDraw, type ActiveSessionEntry } from '../workspace/activeSessions';
+import { chatController, onReconnectingChange } from '../workspace/agentServices';
+import type { ChatRecord } from '../workspace/ChatContext';
 
 export function ActiveChatPanes({
   setChat,

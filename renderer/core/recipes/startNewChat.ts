@@ -1,14 +1,19 @@
 // Opening a new chat with a first text: the action behind "new chat" buttons
 // and the "Ask Velmo" action of error toasts.
-import type { SetView } from '../boot/navigation';
 import { dispatchWindowEvent, SessionEvents } from '../chat';
-import { createChatSession, type ChatSessionLaunchOptions } from '../recipes/createChatSession';
-import { registerStartNewChat } from '../toasts/askVelmo';
-import type { SessionRecord } from './sessionRecords';
+import type { MessageImage } from '../sessions/messageQueries';
+import type { SessionRecord } from '../sessions/sessionRecords';
+import { createChatSession, type ChatSessionLaunchOptions } from './createChatSession';
+
+/** What the window's navigation is told to show the new chat: its pane's view and the route's state. */
+export type ShowNewChat = (
+  view: 'pair',
+  state: { disableAnimation: boolean; initialMessage?: { msg: string; images: MessageImage[] }; resumeSessionId: string },
+) => void;
 
 export async function startNewChat(
   text: string,
-  setView: SetView,
+  showChat: ShowNewChat,
   workingDir: string,
   options: ChatSessionLaunchOptions = {},
 ): Promise<SessionRecord> {
@@ -16,11 +21,6 @@ export async function startNewChat(
   dispatchWindowEvent(SessionEvents.SESSION_CREATED, { session });
   const initialMessage = text !== '' ? { msg: text, images: [] } : undefined;
   dispatchWindowEvent(SessionEvents.ADD_ACTIVE_SESSION, { sessionId: session.id, initialMessage });
-  setView('pair', { disableAnimation: true, initialMessage, resumeSessionId: session.id });
+  showChat('pair', { disableAnimation: true, initialMessage, resumeSessionId: session.id });
   return session;
-}
-
-/** Offers `startNewChat` to the toasts' "Ask Velmo" action; answers the function that withdraws it. */
-export function installStartNewChat(): () => void {
-  return registerStartNewChat((text, setView, workingDir) => startNewChat(text, setView, workingDir));
 }

@@ -21,7 +21,7 @@ import { focusOrCreateWindow, openChatWindowInRecentDir } from './lifecycle/appW
 import { agentConfigDir, applyAgentHome } from './lifecycle/agentHome';
 import { agentConfigDefaults } from './agentConfig/configDefaults';
 import { configureChatWindows, APP_PARTITION } from './windows/openChatWindow';
-import { rendererPageUrl } from './windows/appLocations';
+import { rendererPageUrl } from './lifecycle/appLocations';
 import { showAppMessageBox } from './messageBox/appMessageBox';
 import { openExternalLink } from './links/openLink';
 import { installNavigationGuards } from './links/navigationGuards';

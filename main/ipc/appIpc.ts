@@ -4,7 +4,7 @@
 import { ipcMain } from 'electron';
 import { createValidatedIpc } from './validatedIpc';
 import { registeredWindowOf } from '../lifecycle/windowRegistry';
-import { rendererPageUrl } from '../windows/appLocations';
+import { rendererPageUrl } from '../lifecycle/appLocations';
 import { mainLog } from '../log/mainLog';
 
 export const appIpc = createValidatedIpc(ipcMain, { windowOf: registeredWindowOf, appPageUrl: () => rendererPageUrl() }, mainLog);

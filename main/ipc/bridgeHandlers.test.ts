@@ -12,7 +12,7 @@ import { registerGeneralIpc, registerWindowIpc } from './generalIpc';
 import { registerSettingsIpc } from '../settings/settingsIpc';
 import { configureSettingsStore, createSettingsStore, readSettings, updateSettings } from '../settings/settingsStore';
 import { chatWindows, registeredWindowOf } from '../lifecycle/windowRegistry';
-import { rendererPageUrl } from '../windows/appLocations';
+import { rendererPageUrl } from '../lifecycle/appLocations';
 import type { Logger } from '../log/mainLog';
 
 const warnings: string[] = [];

@@ -11,7 +11,7 @@ import { chatWindows, liveChatWindows, pendingInitialMessages, readyWindows, run
 import { serviceSlots } from './serviceSlots';
 import { chatWindowFrameOptions, openChatWindow, APP_PARTITION } from '../windows/openChatWindow';
 import { installChatWindowRig } from '../../tests/unit/chatWindowRig';
-import { bridgeScriptPath, rendererPageUrl } from '../windows/appLocations';
+import { bridgeScriptPath, rendererPageUrl } from './appLocations';
 import { leaseManager } from '../backend/backendRegistry';
 
 type StandInContents = { sentMessages: Array<{ channel: string; args: unknown[] }>; preferences: Electron.WebPreferences };

@@ -5,7 +5,7 @@ import { chatWindows, registeredWindowOf } from './windowRegistry';
 import { serviceSlots } from './serviceSlots';
 import { openChatWindow } from '../windows/openChatWindow';
 import { isAppLocation } from '../links/appLocation';
-import { rendererPageUrl } from '../windows/appLocations';
+import { rendererPageUrl } from './appLocations';
 import { shellLog } from '../log/mainLog';
 
 /** Opens a chat window in `dir`, else in the newest recent folder, else with no folder. */

@@ -6,7 +6,7 @@ import { mainLog, shellLog } from '../log/mainLog';
 import { serviceSlots } from '../lifecycle/serviceSlots';
 import { auxiliaryAppWindows, chatWindows, liveChatWindows, readyWindows } from '../lifecycle/windowRegistry';
 import { APP_PARTITION } from '../windows/openChatWindow';
-import { bridgeScriptPath, mainScriptDir, pageAddress } from '../windows/appLocations';
+import { bridgeScriptPath, mainScriptDir, pageAddress } from '../lifecycle/appLocations';
 import { launchConfigArgument } from '../settings/launchConfig';
 import { effectiveShortcuts } from '../menu/shortcuts';
 import { isUpdateAvailable, setUpdaterTray } from '../updates/updateIpc';

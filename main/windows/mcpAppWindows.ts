@@ -7,7 +7,7 @@ import type { LaunchConfig } from '../../common/bridge/records';
 import { appWindowLaunchConfig, launchConfigArgument } from '../settings/launchConfig';
 import { appWindows } from '../lifecycle/windowRegistry';
 import { leaseManager } from '../backend/backendRegistry';
-import { bridgeScriptPath, pageAddress, windowIconPath } from './appLocations';
+import { bridgeScriptPath, pageAddress, windowIconPath } from '../lifecycle/appLocations';
 import { APP_PARTITION, forgetLaunchConfig, launchConfigOf, rememberLaunchConfig } from './windowLaunchConfigs';
 
 export interface AppWindowDeps {

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { AppSettings, LaunchConfig } from '../../common/bridge/records';
 import { bridgeEvents } from '../../common/bridge/contract';
 import { chatWindowLaunchConfig, launchConfigArgument } from '../settings/launchConfig';
-import { bridgeScriptPath, pageAddress, windowIconPath } from './appLocations';
+import { bridgeScriptPath, pageAddress, windowIconPath } from '../lifecycle/appLocations';
 import { chatWindowRoute } from './chatWindowRoutes';
 import { chatWindows, forgetWindow, noAutoSubmitWindows, pendingInitialMessages, runSecrets } from '../lifecycle/windowRegistry';
 import { serviceSlots } from '../lifecycle/serviceSlots';

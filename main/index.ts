@@ -13,15 +13,15 @@ import { buildBaseLaunchConfig } from './settings/launchConfig';
 import { registerSettingsIpc } from './settings/settingsIpc';
 import { appIpc } from './ipc/appIpc';
 import { registerGeneralIpc, registerWindowIpc } from './ipc/generalIpc';
-import { launchState, registeredWindowOf, runSecrets } from './lifecycle/windowRegistry';
+import { runSecrets, windowRegistry } from './lifecycle/windowRegistry';
 import { serviceSlots } from './lifecycle/serviceSlots';
 import { installFatalErrorHandlers } from './lifecycle/fatalErrors';
 import { dirFromCommandLine } from './lifecycle/commandLine';
 import { focusOrCreateWindow, openChatWindowInRecentDir } from './lifecycle/appWindows';
 import { agentConfigDir, applyAgentHome } from './lifecycle/agentHome';
 import { agentConfigDefaults } from './agentConfig/configDefaults';
-import { configureChatWindows, APP_PARTITION } from './windows/openChatWindow';
-import { rendererPageUrl } from './lifecycle/appLocations';
+import { configureChatWindows } from './windows/openChatWindow';
+import { APP_PARTITION, rendererPageUrl } from './lifecycle/appLocations';
 import { showAppMessageBox } from './messageBox/appMessageBox';
 import { openExternalLink } from './links/openLink';
 import { installNavigationGuards } from './links/navigationGuards';
@@ -234,7 +234,7 @@ function startupLinkNote(): void {
 function readyFeatureServices(): void {
   runStepsNow('Feature services', [
     { name: 'UI language into the launch configuration', run: () => void (baseLaunchConfig.DUNRO_LOCALE = resolveUiLanguage()) },
-    { name: 'navigation guards', run: () => installNavigationGuards({ app, appLocation: () => rendererPageUrl(), windowOf: registeredWindowOf, openExternalLink }) },
+    { name: 'navigation guards', run: () => installNavigationGuards({ app, appLocation: () => rendererPageUrl(), windowOf: (contents) => windowRegistry.registeredWindowOf(contents), openExternalLink }) },
     { name: 'registerImageProtocol' },
     { name: 'registerFileOpenIpc' },
     { name: 'registerDocumentPreviewIpc' },
@@ -324,7 +324,7 @@ async function appMain(): Promise<void> {
     {
       name: 'first window',
       run: async () => {
-        if (launchState.launchHandledByDeepLink) {
+        if (windowRegistry.launchState.launchHandledByDeepLink) {
           shellLog.info('Skipping window creation in appMain - open-url already handled launch');
           return;
         }
@@ -383,7 +383,7 @@ function cleanUpAtQuit(): void {
     mainLog.info(`App quitting, cleaning up ${leases.leaseCount()} backend lease(s)`);
     leases.cleanupAll();
   }
-  for (const [windowId, blockerId] of serviceSlots.powerSaveBlockers) {
+  for (const [windowId, blockerId] of windowRegistry.powerSaveBlockers) {
     try {
       powerSaveBlocker.stop(blockerId);
       shellLog.info(`Stopped power save blocker ${blockerId} for window ${windowId} during app quit`);
@@ -391,7 +391,7 @@ function cleanUpAtQuit(): void {
       shellLog.warn(`Failed to stop power save blocker ${blockerId} for window ${windowId}:`, error);
     }
   }
-  serviceSlots.powerSaveBlockers.clear();
+  windowRegistry.powerSaveBlockers.clear();
   globalShortcut.unregisterAll();
 }
 

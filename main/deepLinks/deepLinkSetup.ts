@@ -4,7 +4,7 @@ import { app, BrowserWindow, Notification, type App } from 'electron';
 import type { ValidatedIpc } from '../ipc/validatedIpc';
 import { mainLog, shellLog } from '../log/mainLog';
 import { serviceSlots } from '../lifecycle/serviceSlots';
-import { launchState, liveChatWindows, noAutoSubmitWindows, pendingDeepLinks, pendingInitialMessages, readyWindows } from '../lifecycle/windowRegistry';
+import { windowRegistry } from '../lifecycle/windowRegistry';
 import { openChatWindow } from '../windows/openChatWindow';
 import { createDeepLinks, type DeepLinks } from './deepLinks';
 
@@ -22,12 +22,12 @@ let links: DeepLinks | null = null;
 
 export function deepLinks(deps: DeepLinkSetupDeps): DeepLinks {
   links ??= createDeepLinks({
-    registries: { readyWindows, pendingInitialMessages, noAutoSubmitWindows, pendingDeepLinks, launchState },
+    windows: windowRegistry,
     openChatWindow: (options) => openChatWindow(app, options),
     openChatWindowInRecentDir: (dir) => deps.openChatWindowInRecentDir(app, dir),
     newestRecentDir: () => serviceSlots.newestRecentDir?.() ?? null,
     rememberRecentDir: (dir) => (deps.rememberRecentDir ? deps.rememberRecentDir(dir) : mainLog.debug('[Main] Recent folders are not available; not remembering', dir)),
-    liveChatWindows,
+    liveChatWindows: () => windowRegistry.liveChatWindows(),
     anyWindowExists: () => BrowserWindow.getAllWindows().some((win) => !win.isDestroyed()),
     whenReady: () => app.whenReady(),
     dirFromCommandLine: deps.dirFromCommandLine,

@@ -3,8 +3,8 @@
 // `appIpc.query(name, ...)`, with the operation's schema in argSchemas.ts.
 import { ipcMain } from 'electron';
 import { createValidatedIpc } from './validatedIpc';
-import { registeredWindowOf } from '../lifecycle/windowRegistry';
+import { windowRegistry } from '../lifecycle/windowRegistry';
 import { rendererPageUrl } from '../lifecycle/appLocations';
 import { mainLog } from '../log/mainLog';
 
-export const appIpc = createValidatedIpc(ipcMain, { windowOf: registeredWindowOf, appPageUrl: () => rendererPageUrl() }, mainLog);
+export const appIpc = createValidatedIpc(ipcMain, { windowOf: (contents) => windowRegistry.registeredWindowOf(contents), appPageUrl: () => rendererPageUrl() }, mainLog);

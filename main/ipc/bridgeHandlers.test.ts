@@ -11,7 +11,7 @@ import { createValidatedIpc } from './validatedIpc';
 import { registerGeneralIpc, registerWindowIpc } from './generalIpc';
 import { registerSettingsIpc } from '../settings/settingsIpc';
 import { configureSettingsStore, createSettingsStore, readSettings, updateSettings } from '../settings/settingsStore';
-import { chatWindows, registeredWindowOf } from '../lifecycle/windowRegistry';
+import { createWindowRegistry } from '../lifecycle/windowRegistry';
 import { rendererPageUrl } from '../lifecycle/appLocations';
 import type { Logger } from '../log/mainLog';
 
@@ -20,12 +20,13 @@ const log: Logger = { error: () => {}, warn: (...p) => warnings.push(p.join(' ')
 const boxes: unknown[] = [];
 const links: string[] = [];
 let win: BrowserWindow;
+const windows = createWindowRegistry();
 let settingsFile: string;
 
 beforeAll(async () => {
   settingsFile = join(mkdtempSync(join(tmpdir(), 'velmo-ipc-')), 'settings.json');
   configureSettingsStore(createSettingsStore({ file: settingsFile, secretBox: { isEncryptionAvailable: () => false, encryptString: () => Buffer.alloc(0), decryptString: () => '' }, log }));
-  const ipc = createValidatedIpc(ipcMain, { windowOf: registeredWindowOf, appPageUrl: () => rendererPageUrl() }, log);
+  const ipc = createValidatedIpc(ipcMain, { windowOf: windows.registeredWindowOf, appPageUrl: () => rendererPageUrl() }, log);
   const baseLaunchConfig = {};
   registerGeneralIpc(ipc, {
     resolveUiLanguage: () => 'en',
@@ -41,12 +42,12 @@ beforeAll(async () => {
   registerSettingsIpc(ipc, { readSettings, updateSettings, baseLaunchConfig, resolveUiLanguage: () => 'en', platform: 'linux', dock: undefined, focusOrCreateWindow: () => {}, log });
   registerWindowIpc(ipc, { app, baseLaunchConfig, resolveUiLanguage: () => 'de' });
   win = new BrowserWindow({ show: false });
-  chatWindows.set(win.id, win);
+  windows.addChatWindow(win, { launchConfig: {} });
   await win.loadURL(`${rendererPageUrl()}#/`);
 });
 
 afterAll(() => {
-  chatWindows.clear();
+  windows.forgetChatWindow(win.id);
   win.destroy();
 });
 

@@ -7,11 +7,11 @@ import { EventEmitter } from 'node:events';
 import { bridgeEvents } from '../../common/bridge/contract';
 import { authorizeLocalFileAccess, focusOrCreateWindow, openChatWindowInRecentDir } from './appWindows';
 import { installFatalErrorHandlers } from './fatalErrors';
-import { chatWindows, liveChatWindows, pendingInitialMessages, readyWindows, runSecrets } from './windowRegistry';
+import { runSecrets, windowRegistry } from './windowRegistry';
 import { serviceSlots } from './serviceSlots';
-import { chatWindowFrameOptions, openChatWindow, APP_PARTITION } from '../windows/openChatWindow';
+import { chatWindowFrameOptions, openChatWindow } from '../windows/openChatWindow';
 import { installChatWindowRig } from '../../tests/unit/chatWindowRig';
-import { bridgeScriptPath, rendererPageUrl } from './appLocations';
+import { APP_PARTITION, bridgeScriptPath, rendererPageUrl } from './appLocations';
 import { leaseManager } from '../backend/backendRegistry';
 
 type StandInContents = { sentMessages: Array<{ channel: string; args: unknown[] }>; preferences: Electron.WebPreferences };
@@ -31,8 +31,8 @@ describe('opening chat windows', () => {
   it('creates a registered window with the bridge, its launch configuration and the app session, at the route asked for', async () => {
     const dir = folder('project-a');
     const win = (await openChatWindow(app, { dir, resumeSessionId: 's1', initialMessage: 'hello' }))!;
-    expect(chatWindows.get(win.id)).toBe(win);
-    expect(pendingInitialMessages.get(win.id)).toBe('hello');
+    expect(windowRegistry.chatWindow(win.id)?.window).toBe(win);
+    expect(windowRegistry.chatWindow(win.id)?.pendingInitialMessage).toEqual({ text: 'hello', noAutoSubmit: false });
     const prefs = standIn(win).preferences;
     expect(prefs).toMatchObject({ preload: bridgeScriptPath(), partition: APP_PARTITION, contextIsolation: true, nodeIntegration: false, sandbox: true });
     const config = JSON.parse(prefs.additionalArguments![0]!);
@@ -40,11 +40,11 @@ describe('opening chat windows', () => {
     expect(win.webContents.getURL()).toBe(`${rendererPageUrl()}#/pair?resumeSessionId=s1`);
     expect(leaseManager.getAcpUrl(win.id)).toMatch(/^wss:\/\/127\.0\.0\.1:\d+\/acp\?token=/);
     expect(leaseManager.getSecretKey(win.id)).toBe(runSecrets.localBackendSecret);
-    readyWindows.add(win.id);
+    windowRegistry.markReady(win.id);
     win.destroy();
-    expect(chatWindows.has(win.id)).toBe(false);
-    expect(readyWindows.has(win.id)).toBe(false);
-    expect(pendingInitialMessages.has(win.id)).toBe(false);
+    expect(windowRegistry.chatWindow(win.id)).toBeUndefined();
+    expect(windowRegistry.isReady(win.id)).toBe(false);
+    expect(windowRegistry.takeInitialMessage(win.id)).toBeUndefined();
   });
 
   it('sends links that pages open as new windows to the link policy', async () => {
@@ -64,7 +64,7 @@ describe('opening chat windows', () => {
     expect(standIn(win).sentMessages.map((m) => m.channel)).toContain(bridgeEvents.focusInput.channel);
     win.destroy();
     await focusOrCreateWindow(app);
-    expect(liveChatWindows()).toHaveLength(1);
+    expect(windowRegistry.liveChatWindows()).toHaveLength(1);
   });
 });
 

@@ -1,7 +1,7 @@
 // Finding, focusing and opening the app's windows, and the local-file access check.
 import { BrowserWindow, type App, type IpcMainInvokeEvent } from 'electron';
 import { bridgeEvents } from '../../common/bridge/contract';
-import { chatWindows, registeredWindowOf } from './windowRegistry';
+import { windowRegistry } from './windowRegistry';
 import { serviceSlots } from './serviceSlots';
 import { openChatWindow } from '../windows/openChatWindow';
 import { isAppLocation } from '../links/appLocation';
@@ -27,7 +27,7 @@ export async function focusOrCreateWindow(app: App): Promise<void> {
   }
   // A hidden window that is not one of the app's registered windows is a message
   // box still being laid out: it shows itself once placed.
-  const shown = windows.filter((win) => win.isVisible() || registeredWindowOf(win.webContents) !== null);
+  const shown = windows.filter((win) => win.isVisible() || windowRegistry.registeredWindowOf(win.webContents) !== null);
   for (const win of shown) win.show();
   const last = shown[shown.length - 1];
   if (!last) return;
@@ -40,7 +40,7 @@ export function authorizeLocalFileAccess(event: Pick<IpcMainInvokeEvent, 'sender
   const refuse = () => new Error('This renderer is not authorized for local file access');
   const contents = event.sender;
   const win = BrowserWindow.fromWebContents(contents);
-  if (!win || chatWindows.get(win.id) !== win || win.webContents !== contents) throw refuse();
+  if (!win || !windowRegistry.isChatWindow(win) || win.webContents !== contents) throw refuse();
   const frame = event.senderFrame;
   if (!frame || !(frame === contents.mainFrame || frame.parent === null)) throw refuse();
   if (!isAppLocation(frame.url, rendererPageUrl())) throw refuse();

@@ -2,6 +2,8 @@ import { normaliseAgentHome } from './agentHome';
 import { dirFromCommandLine } from './commandLine';
 import { formatError } from './fatalErrors';
 import { errorText } from '../log/mainLog';
+import { BrowserWindow } from 'electron';
+import { createWindowRegistry } from './windowRegistry';
 
 describe('agent home', () => {
   it.each([
@@ -53,4 +55,63 @@ describe('failure texts', () => {
     [{}, 'fallback', 'fallback'],
     ['plain', undefined, 'plain'],
   ])('errorText of %j', (failure, fallback, expected) => expect(errorText(failure, fallback)).toBe(expected));
+});
+
+describe('window registry', () => {
+  afterEach(() => {
+    for (const win of BrowserWindow.getAllWindows()) win.destroy();
+  });
+
+  it('keeps the facts of a chat window in its one record and drops them all when the window is forgotten', () => {
+    const windows = createWindowRegistry();
+    const win = new BrowserWindow({ show: false });
+    const other = new BrowserWindow({ show: false });
+    windows.addChatWindow(win, { launchConfig: { DUNRO_WORKING_DIR: '/work' }, folderBinding: { status: 'missing', path: '/work' } });
+    windows.addChatWindow(other, { launchConfig: {} });
+    windows.markReady(win.id);
+    windows.holdInitialMessage(win.id, 'hello', true);
+    windows.holdDeepLink(win.id, 'dunro://extension?cmd=a');
+    windows.holdDeepLink(win.id, 'dunro://extension?cmd=b');
+    windows.powerSaveBlockers.set(win.id, 7);
+    const facts = () => ({
+      registered: windows.registeredWindowOf(win.webContents),
+      chat: windows.isChatWindow(win),
+      ready: windows.isReady(win.id),
+      config: windows.launchConfigOf(win.id),
+      binding: windows.folderBindings.get(win.id),
+      blockers: [...windows.powerSaveBlockers],
+      message: windows.chatWindow(win.id)?.pendingInitialMessage ?? null,
+      link: windows.chatWindow(win.id)?.pendingDeepLink ?? null,
+    });
+    expect(facts()).toEqual({
+      registered: win,
+      chat: true,
+      ready: true,
+      config: { DUNRO_WORKING_DIR: '/work' },
+      binding: { status: 'missing', path: '/work' },
+      blockers: [[win.id, 7]],
+      message: { text: 'hello', noAutoSubmit: true },
+      link: 'dunro://extension?cmd=b',
+    });
+    windows.forgetChatWindow(win.id);
+    expect(facts()).toEqual({ registered: null, chat: false, ready: false, config: undefined, binding: undefined, blockers: [], message: null, link: null });
+    expect(windows.liveChatWindows()).toEqual([other]);
+  });
+
+  it('an app name names its latest window until that one closes; an older window of the app keeps its launch configuration only', () => {
+    const windows = createWindowRegistry();
+    const first = new BrowserWindow({ show: false });
+    const second = new BrowserWindow({ show: false });
+    const forgetFirst = windows.addAppWindow('notes', first, { DUNRO_WORKING_DIR: '/a' });
+    const forgetSecond = windows.addAppWindow('notes', second, { DUNRO_WORKING_DIR: '/b' });
+    expect(windows.appWindow('notes')).toBe(second);
+    expect(windows.registeredWindowOf(first.webContents)).toBeNull();
+    expect(windows.registeredWindowOf(second.webContents)).toBe(second);
+    expect(windows.launchConfigOf(first.id)).toEqual({ DUNRO_WORKING_DIR: '/a' });
+    forgetFirst();
+    expect(windows.appWindow('notes')).toBe(second);
+    forgetSecond();
+    expect(windows.appWindow('notes')).toBeUndefined();
+    expect(windows.launchConfigOf(second.id)).toBeUndefined();
+  });
 });

@@ -1,7 +1,6 @@
 // Services that other parts of the main process provide once they are built
-// (tray, recent folders, backend leases, power-save blockers, the title bar's
-// colour). The core reads them through these slots; an empty slot means the
-// service is not there, and callers behave as if it had nothing to report.
+// (tray, recent folders, backend leases, the title bar's colour). The core
+// reads them through these slots; an empty slot means the service is not there, and callers behave as if it had nothing to report.
 import type { BrowserWindow, Certificate, Event, WebContents } from 'electron';
 
 export type CertificateErrorHandler = (
@@ -26,11 +25,6 @@ export interface LeaseSlot {
   cleanupAll(): void;
 }
 
-export interface PowerSaveBlockerEntry {
-  blockerId: number;
-  windowId: number;
-}
-
 export const serviceSlots = {
   tray: null as TraySlot | null,
   leases: null as LeaseSlot | null,
@@ -38,8 +32,6 @@ export const serviceSlots = {
   newestRecentDir: null as (() => string | null) | null,
   /** Dark when the last reported title-bar colour is dark; undefined when none was reported. */
   isTitleBarDark: null as (() => boolean | undefined) | null,
-  /** The power-save blockers by window; emptied at quit. */
-  powerSaveBlockers: new Map<number, number>(),
   /** The certificate trust list's handler of the shell's certificate-error event. */
   certificateErrorHandler: null as CertificateErrorHandler | null,
   /** Windows hidden to the tray that a second instance shows again. */

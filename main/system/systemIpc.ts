@@ -2,7 +2,7 @@
 import { dialog, powerSaveBlocker, shell } from 'electron';
 import type { ValidatedIpc } from '../ipc/validatedIpc';
 import { mainLog, shellLog } from '../log/mainLog';
-import { serviceSlots } from '../lifecycle/serviceSlots';
+import { windowRegistry } from '../lifecycle/windowRegistry';
 import type { AppSettings } from '../../common/bridge/records';
 import { createSavePathGuard } from './savePathGuard';
 import { checkForOllama, createSystemServices } from './systemServices';
@@ -17,7 +17,7 @@ export function registerSystemIpc(ipc: ValidatedIpc, settings: { readSettings():
     guard: createSavePathGuard(mainLog),
     readSettings: settings.readSettings,
     updateSettings: settings.updateSettings,
-    powerSaveBlockers: serviceSlots.powerSaveBlockers,
+    powerSaveBlockers: windowRegistry.powerSaveBlockers,
     stopPowerSaveBlocker: (id) => powerSaveBlocker.stop(id),
     platform: process.platform,
     log: mainLog,

@@ -4,9 +4,8 @@ import { join } from 'node:path';
 import type { AppSettings, LaunchConfig } from '../../common/bridge/records';
 import { mainLog, shellLog } from '../log/mainLog';
 import { serviceSlots } from '../lifecycle/serviceSlots';
-import { auxiliaryAppWindows, chatWindows, liveChatWindows, readyWindows } from '../lifecycle/windowRegistry';
-import { APP_PARTITION } from '../windows/openChatWindow';
-import { bridgeScriptPath, mainScriptDir, pageAddress } from '../lifecycle/appLocations';
+import { windowRegistry } from '../lifecycle/windowRegistry';
+import { APP_PARTITION, bridgeScriptPath, mainScriptDir, pageAddress } from '../lifecycle/appLocations';
 import { launchConfigArgument } from '../settings/launchConfig';
 import { effectiveShortcuts } from '../menu/shortcuts';
 import { isUpdateAvailable, setUpdaterTray } from '../updates/updateIpc';
@@ -64,11 +63,11 @@ export const closeToTray = createCloseToTray({
   get userDataDir() {
     return app.getPath('userData');
   },
-  chatWindows: () => liveChatWindows(),
+  chatWindows: () => windowRegistry.liveChatWindows(),
   currentTray: () => trayService.currentTray(),
   uiLanguage: () => deps?.resolveUiLanguage(),
   hiddenToTray: serviceSlots.hiddenToTray,
-  isChatWindow: (win) => chatWindows.get(win.id) === win,
+  isChatWindow: (win) => windowRegistry.isChatWindow(win),
 });
 
 const launcher = createLauncher({
@@ -85,11 +84,8 @@ const launcher = createLauncher({
   },
   partition: APP_PARTITION,
   pageAddress: (route) => pageAddress(route),
-  register: (win) => {
-    auxiliaryAppWindows.add(win);
-    return () => auxiliaryAppWindows.delete(win);
-  },
-  readyWindows,
+  register: (win) => windowRegistry.addAuxiliaryWindow(win),
+  readyWindows: { delete: (id) => windowRegistry.clearReady(id) },
 });
 
 export const showLauncher = () => launcher.showLauncher();

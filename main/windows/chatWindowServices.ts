@@ -5,7 +5,7 @@ import type { LaunchConfig } from '../../common/bridge/records';
 import type { ValidatedIpc } from '../ipc/validatedIpc';
 import { mainLog } from '../log/mainLog';
 import { homedir } from 'node:os';
-import { chatWindows, launchState } from '../lifecycle/windowRegistry';
+import { windowRegistry } from '../lifecycle/windowRegistry';
 import { serviceSlots } from '../lifecycle/serviceSlots';
 import { authorizeLocalFileAccess } from '../lifecycle/appWindows';
 import { agentConfigDir } from '../lifecycle/agentHome';
@@ -19,8 +19,9 @@ import { readRecentDirs, recentDirsFile, rememberRecentDir } from '../workingFol
 import { menuActions } from '../menu/menuActions';
 import { signOutWithConfirmation } from '../signIn/cloudAccess';
 import { registerWorkingFolderIpc } from '../workingFolder/workingFolderIpc';
-import { hintsGuard, openChatWindow, type ChatWindowOptions } from './openChatWindow';
-import { APP_PARTITION, launchConfigOf } from './windowLaunchConfigs';
+import { openChatWindow, type ChatWindowOptions } from './openChatWindow';
+import { APP_PARTITION } from '../lifecycle/appLocations';
+import { HintsFileGuard } from '../workingFolder/hintsFileGuard';
 import { openDirectoryDialog } from './openDirectoryDialog';
 import { registerBackendLeaseIpc, registerChatWindowIpc } from './chatWindowIpc';
 
@@ -51,7 +52,7 @@ export function registerWorkingFolderHandlers(ipc: ValidatedIpc, agentHome: () =
   registerWorkingFolderIpc(ipc, {
     userDataDir: userData(),
     recentDirsFile: recentDirsFile(userData()),
-    guard: hintsGuard,
+    guard: new HintsFileGuard(windowRegistry.folderBindings),
     log: mainLog,
     agentHome,
     authorizeLocalFileAccess,
@@ -100,7 +101,7 @@ export function registerChatWindowHandlers(ipc: ValidatedIpc, deps: { app: App; 
   registerChatWindowIpc(
     ipc,
     { app: deps.app, baseLaunchConfig: deps.baseLaunchConfig, env: process.env, uiLanguage: deps.uiLanguage, newestRecentDir },
-    (win: BrowserWindow) => chatWindows.get(win.id) === win,
+    (win: BrowserWindow) => windowRegistry.isChatWindow(win),
   );
 }
 
@@ -119,11 +120,11 @@ export function installMenuActions(deps: { app: App; uiLanguage(): string | unde
   menuActions.openDirectoryDialog = () =>
     void openDirectoryDialog({
       focusedWindow: () => BrowserWindow.getFocusedWindow(),
-      workingDirOf: (win) => launchConfigOf(win.id)?.DUNRO_WORKING_DIR,
+      workingDirOf: (win) => windowRegistry.launchConfigOf(win.id)?.DUNRO_WORKING_DIR,
       showOpenDialog: (win, options) => (win ? dialog.showOpenDialog(win, options) : dialog.showOpenDialog(options)),
       rememberRecentDir: (dir) => rememberRecentDir(recentDirsFile(userData()), dir, mainLog),
       openChatWindow: openWindow,
-      openingRecipeLink: () => launchState.openingRecipeLink,
+      openingRecipeLink: () => windowRegistry.launchState.openingRecipeLink,
       homeDir: () => homedir(),
       log: mainLog,
     }).catch((error: unknown) => mainLog.error('The open-folder dialog failed:', error));

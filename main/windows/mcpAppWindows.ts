@@ -5,10 +5,9 @@ import { homedir } from 'node:os';
 import type { AppEntryLite } from '../../common/bridge/contract';
 import type { LaunchConfig } from '../../common/bridge/records';
 import { appWindowLaunchConfig, launchConfigArgument } from '../settings/launchConfig';
-import { appWindows } from '../lifecycle/windowRegistry';
+import { windowRegistry } from '../lifecycle/windowRegistry';
 import { leaseManager } from '../backend/backendRegistry';
-import { bridgeScriptPath, pageAddress, windowIconPath } from '../lifecycle/appLocations';
-import { APP_PARTITION, forgetLaunchConfig, launchConfigOf, rememberLaunchConfig } from './windowLaunchConfigs';
+import { APP_PARTITION, bridgeScriptPath, pageAddress, windowIconPath } from '../lifecycle/appLocations';
 
 export interface AppWindowDeps {
   baseLaunchConfig: LaunchConfig;
@@ -39,7 +38,7 @@ export function isLegacyChatApp(app: AppEntryLite): boolean {
 
 function workingDirOf(win: BrowserWindow): string {
   try {
-    const dir = launchConfigOf(win.id)?.DUNRO_WORKING_DIR;
+    const dir = windowRegistry.launchConfigOf(win.id)?.DUNRO_WORKING_DIR;
     if (typeof dir === 'string' && dir.trim() !== '') return dir.trim();
   } catch (error) {
     console.error('Failed to get working directory from launching window:', error);
@@ -74,13 +73,11 @@ export async function launchApp(deps: AppWindowDeps, sender: BrowserWindow | nul
       },
     });
     const id = win.id;
-    rememberLaunchConfig(id, launchConfig);
+    const forget = windowRegistry.addAppWindow(app.name, win, launchConfig);
     leaseManager.attachWindow(id, lease);
-    appWindows.set(app.name, win);
     win.on('closed', () => {
-      forgetLaunchConfig(id);
+      forget();
       void leaseManager.releaseWindow(id);
-      if (appWindows.get(app.name) === win) appWindows.delete(app.name);
     });
     const query = new URLSearchParams({ resourceUri: app.uri, extensionName: app.mcpServers[0] ?? '', appName: app.name, workingDir });
     await win.loadURL(pageAddress('/standalone-app', query));
@@ -92,7 +89,7 @@ export async function launchApp(deps: AppWindowDeps, sender: BrowserWindow | nul
 }
 
 function liveAppWindow(name: string, action: string): BrowserWindow | null {
-  const win = appWindows.get(name);
+  const win = windowRegistry.appWindow(name);
   if (!win || win.isDestroyed()) {
     console.log(`App window for '${name}' not found or destroyed, skipping ${action}`);
     return null;

@@ -9,10 +9,9 @@ import { join } from 'node:path';
 import type { AppSettings, LaunchConfig } from '../../common/bridge/records';
 import { bridgeEvents } from '../../common/bridge/contract';
 import { chatWindowLaunchConfig, launchConfigArgument } from '../settings/launchConfig';
-import { bridgeScriptPath, pageAddress, windowIconPath } from '../lifecycle/appLocations';
+import { APP_PARTITION, bridgeScriptPath, pageAddress, windowIconPath } from '../lifecycle/appLocations';
 import { chatWindowRoute } from './chatWindowRoutes';
-import { chatWindows, forgetWindow, noAutoSubmitWindows, pendingInitialMessages, runSecrets } from '../lifecycle/windowRegistry';
-import { serviceSlots } from '../lifecycle/serviceSlots';
+import { runSecrets, windowRegistry } from '../lifecycle/windowRegistry';
 import { mainLog, shellLog } from '../log/mainLog';
 import { allowConnectOrigin } from '../security/contentSecurityPolicy';
 import { currentGatewayEnv, leaseManager, trustList } from '../backend/backendRegistry';
@@ -20,14 +19,11 @@ import { loginShellPathOnce } from '../backend/processEnv';
 import { fetchProbeRequest } from '../backend/externalBackend';
 import { prepareWindowBackend, type BoxRequest, type WindowBackendDeps } from '../backend/windowBackend';
 import { copyCommandToolsOutOfStore } from '../agentConfig/commandTools';
-import { HintsFileGuard } from '../workingFolder/hintsFileGuard';
+import { folderBindingOf } from '../workingFolder/hintsFileGuard';
 import { passSignInGate } from './signInGate';
 import { installContextMenu } from './contextMenu';
 import { titleBarWindowOptions } from '../menu/titleBarMenu';
-import { APP_PARTITION, forgetLaunchConfig, rememberLaunchConfig } from './windowLaunchConfigs';
 import { initialWindowBounds, keepWindowBounds, MIN_WINDOW_SIZE, windowStateFile } from './windowBounds';
-
-export { APP_PARTITION } from './windowLaunchConfigs';
 
 export interface ChatWindowOptions {
   initialMessage?: string;
@@ -52,9 +48,6 @@ export interface ChatWindowDeps {
   userDataDir?: string;
   agentHome?: () => string | null;
 }
-
-/** The one hints guard of the main process: binds each chat window to its working folder. */
-export const hintsGuard = new HintsFileGuard();
 
 let deps: ChatWindowDeps | null = null;
 
@@ -168,7 +161,6 @@ export async function openChatWindow(app: App, options: ChatWindowOptions = {}):
   const id = win.id;
   win.on('closed', () => void leaseManager.releaseWindow(id));
   leaseManager.attachWindow(id, lease);
-  rememberLaunchConfig(id, launchConfig);
 
   try {
     win.webContents.session.setSpellCheckerLanguages(['en-US', 'en-GB']);
@@ -196,35 +188,25 @@ export async function openChatWindow(app: App, options: ChatWindowOptions = {}):
   win.once('ready-to-show', showWhenReady);
   win.webContents.once('did-finish-load', showWhenReady);
 
-  await hintsGuard.bindWindow(id, workingDir);
-  if (win.isDestroyed()) {
-    hintsGuard.unbindWindow(id);
-    forgetLaunchConfig(id);
-    return undefined;
-  }
+  const folderBinding = await folderBindingOf(workingDir);
+  if (win.isDestroyed()) return undefined;
 
-  chatWindows.set(id, win);
+  const record = windowRegistry.addChatWindow(win, { launchConfig, folderBinding });
   win.on('closed', () => {
-    forgetWindow(id);
-    hintsGuard.unbindWindow(id);
-    forgetLaunchConfig(id);
-    const blocker = serviceSlots.powerSaveBlockers.get(id);
-    if (blocker !== undefined) {
+    windowRegistry.forgetChatWindow(id);
+    const blocker = record.powerSaveBlocker;
+    if (blocker !== null) {
       try {
         powerSaveBlocker.stop(blocker);
         shellLog.info(`Stopped power save blocker ${blocker} for closing window ${id}`);
       } catch (error) {
         shellLog.warn(`Failed to stop power save blocker ${blocker} for window ${id}:`, error);
       }
-      serviceSlots.powerSaveBlockers.delete(id);
     }
   });
   win.loadURL(address).catch((error: unknown) => shellLog.warn('The app page failed to load:', error instanceof Error ? error.message : error));
 
-  if (options.initialMessage) {
-    pendingInitialMessages.set(id, options.initialMessage);
-    if (options.initialMessageNoAutoSubmit) noAutoSubmitWindows.add(id);
-  }
+  if (options.initialMessage) windowRegistry.holdInitialMessage(id, options.initialMessage, options.initialMessageNoAutoSubmit === true);
 
   win.webContents.on('before-input-event', (event, input) => {
     if (input.type !== 'keyDown' || !input.meta) return;

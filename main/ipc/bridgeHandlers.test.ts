@@ -10,7 +10,7 @@ import { bridgeOps, bridgeQueries } from '../../common/bridge/contract';
 import { createValidatedIpc } from './validatedIpc';
 import { registerGeneralIpc, registerWindowIpc } from './generalIpc';
 import { registerSettingsIpc } from '../settings/settingsIpc';
-import { configureSettingsStore, createSettingsStore, readSettings, updateSettings } from '../settings/settingsStore';
+import { createSettingsStore } from '../settings/settingsStore';
 import { createWindowRegistry } from '../lifecycle/windowRegistry';
 import { rendererPageUrl } from '../lifecycle/appLocations';
 import type { Logger } from '../log/mainLog';
@@ -25,7 +25,7 @@ let settingsFile: string;
 
 beforeAll(async () => {
   settingsFile = join(mkdtempSync(join(tmpdir(), 'velmo-ipc-')), 'settings.json');
-  configureSettingsStore(createSettingsStore({ file: settingsFile, secretBox: { isEncryptionAvailable: () => false, encryptString: () => Buffer.alloc(0), decryptString: () => '' }, log }));
+  const { readSettings, updateSettings } = createSettingsStore({ file: settingsFile, secretBox: { isEncryptionAvailable: () => false, encryptString: () => Buffer.alloc(0), decryptString: () => '' }, log });
   const ipc = createValidatedIpc(ipcMain, { windowOf: windows.registeredWindowOf, appPageUrl: () => rendererPageUrl() }, log);
   const baseLaunchConfig = {};
   registerGeneralIpc(ipc, {
@@ -39,8 +39,19 @@ beforeAll(async () => {
       return 'opened';
     },
   });
-  registerSettingsIpc(ipc, { readSettings, updateSettings, baseLaunchConfig, resolveUiLanguage: () => 'en', platform: 'linux', dock: undefined, focusOrCreateWindow: () => {}, log });
-  registerWindowIpc(ipc, { app, baseLaunchConfig, resolveUiLanguage: () => 'de' });
+  registerSettingsIpc(ipc, {
+    readSettings,
+    updateSettings,
+    baseLaunchConfig,
+    resolveUiLanguage: () => 'en',
+    platform: 'linux',
+    dock: undefined,
+    focusOrCreateWindow: () => {},
+    trayIcon: { create: () => {}, remove: () => {} },
+    settingChanged: () => {},
+    log,
+  });
+  registerWindowIpc(ipc, { app, resolveUiLanguage: () => 'de' });
   win = new BrowserWindow({ show: false });
   windows.addChatWindow(win, { launchConfig: {} });
   await win.loadURL(`${rendererPageUrl()}#/`);

@@ -206,12 +206,3 @@ export function createWindowRegistry(): WindowRegistry {
     },
   };
 }
-
-/** The registry of this process. */
-export const windowRegistry = createWindowRegistry();
-
-/** Secrets of this run, never written to disk. */
-export const runSecrets = {
-  /** The secret of every local backend of this run: 32 random bytes as lower-case hex. */
-  localBackendSecret: '',
-};

@@ -5,13 +5,6 @@ import { MENU_LABELS_EN, MENU_LABELS_ZH_CN, MENU_LABEL_TRANSLATIONS } from './me
 
 const TRADITIONAL = /^zh-(hant|tw|hk|mo)\b/;
 
-let uiLanguage: () => string | undefined = () => undefined;
-
-/** Tells the menu code where the UI language comes from. */
-export function configureMenuLanguage(source: () => string | undefined): void {
-  uiLanguage = source;
-}
-
 export function localizedMenuLabel(label: string, tag: string): string {
   const key = TRADITIONAL.test(tag) ? 'zh-tw' : tag.split('-')[0]!;
   const index = (MENU_LABELS_EN as readonly string[]).indexOf(label);
@@ -20,8 +13,8 @@ export function localizedMenuLabel(label: string, tag: string): string {
   return table[index] ?? label;
 }
 
-/** An English menu label in the UI language (or the given one). */
-export function translateMenuLabel(label: string, language: string | undefined = uiLanguage()): string {
+/** An English menu label in the given UI language. */
+export function translateMenuLabel(label: string, language: string | undefined): string {
   const tag = (language || 'en').replace(/_/g, '-').toLowerCase();
   if ((tag === 'zh' || tag.startsWith('zh-')) && !TRADITIONAL.test(tag)) return MENU_LABELS_ZH_CN[label] ?? label;
   return localizedMenuLabel(label, tag);
@@ -30,7 +23,7 @@ export function translateMenuLabel(label: string, language: string | undefined =
 const englishLabels = new WeakMap<MenuItem, string>();
 
 /** Translates menu items and their submenus in place, always from their English labels. */
-export function translateMenu(items: MenuItem[], language: string | undefined = uiLanguage()): void {
+export function translateMenu(items: MenuItem[], language: string | undefined): void {
   for (const item of items) {
     if (item.label) {
       let english = englishLabels.get(item);

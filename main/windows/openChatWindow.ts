@@ -3,18 +3,18 @@
 // creates the window with the bridge script and the window's launch
 // configuration, binds it to its working folder and loads the app page at the
 // route of the request.
-import { BrowserWindow, dialog, net, powerSaveBlocker, screen, type App, type BrowserWindowConstructorOptions } from 'electron';
+import { BrowserWindow, dialog, net, powerSaveBlocker, screen, type BrowserWindowConstructorOptions } from 'electron';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import type { AppSettings, LaunchConfig } from '../../common/bridge/records';
 import { bridgeEvents } from '../../common/bridge/contract';
 import { chatWindowLaunchConfig, launchConfigArgument } from '../settings/launchConfig';
 import { APP_PARTITION, bridgeScriptPath, pageAddress, windowIconPath } from '../lifecycle/appLocations';
 import { chatWindowRoute } from './chatWindowRoutes';
-import { runSecrets, windowRegistry } from '../lifecycle/windowRegistry';
-import { mainLog, shellLog } from '../log/mainLog';
+import type { MainContext } from '../lifecycle/mainContext';
+import { shellLog } from '../log/mainLog';
 import { allowConnectOrigin } from '../security/contentSecurityPolicy';
-import { currentGatewayEnv, leaseManager, trustList } from '../backend/backendRegistry';
+import { leaseManager, trustList } from '../backend/backendRegistry';
+import { gatewayEnv } from '../cloud/localGateway';
 import { loginShellPathOnce } from '../backend/processEnv';
 import { fetchProbeRequest } from '../backend/externalBackend';
 import { prepareWindowBackend, type BoxRequest, type WindowBackendDeps } from '../backend/windowBackend';
@@ -35,24 +35,6 @@ export interface ChatWindowOptions {
   recipeId?: string;
   scheduledJobId?: string;
   recipeParameters?: Record<string, string>;
-}
-
-export interface ChatWindowDeps {
-  baseLaunchConfig: LaunchConfig;
-  env: NodeJS.ProcessEnv;
-  readSettings(): AppSettings;
-  updateSettings?(change: (settings: AppSettings) => void): unknown;
-  resolveUiLanguage(): string | undefined;
-  openExternalLink(address: string, owner: BrowserWindow, uiLanguage: string | undefined): Promise<unknown>;
-  /** The user-data folder (start-up diagnostics go to its logs/startup). */
-  userDataDir?: string;
-  agentHome?: () => string | null;
-}
-
-let deps: ChatWindowDeps | null = null;
-
-export function configureChatWindows(next: ChatWindowDeps): void {
-  deps = next;
 }
 
 /** The frame of a chat window: on macOS the window buttons over a hidden title bar, on Windows the overlay of the drawn menu bar, elsewhere the ordinary frame. */
@@ -78,48 +60,48 @@ async function showBackendBox(box: BoxRequest): Promise<number> {
   return response >= 0 && response < box.buttons.length ? response : cancelId;
 }
 
-function backendDeps(app: App, d: ChatWindowDeps): WindowBackendDeps {
+function backendDeps(ctx: MainContext): WindowBackendDeps {
+  const { app, log } = ctx;
   return {
     leases: leaseManager,
     trust: trustList,
-    log: mainLog,
-    env: d.env,
-    localSecret: () => runSecrets.localBackendSecret,
+    log,
+    env: ctx.env,
+    localSecret: () => ctx.localBackendSecret(),
     showBox: showBackendBox,
-    updateSettings: (change) => void d.updateSettings?.(change),
+    updateSettings: (change) => void ctx.settings.update(change),
     allowConnectOrigin,
     probeRequest: fetchProbeRequest((url, init) => net.fetch(url, init)),
     localStart: async () => ({
-      env: { DUNRO_PATH_ROOT: d.agentHome?.() ?? undefined },
-      loginShellPath: await loginShellPathOnce(mainLog),
+      env: { DUNRO_PATH_ROOT: ctx.agentHome() ?? undefined },
+      loginShellPath: await loginShellPathOnce(log),
       isPackaged: app.isPackaged,
       resourcesPath: app.isPackaged ? process.resourcesPath : null,
-      logger: mainLog,
-      diagnosticsDir: join(d.userDataDir ?? app.getPath('userData'), 'logs', 'startup'),
-      gatewayEnv: currentGatewayEnv(),
-      commandToolsDir: (binaryDir) => copyCommandToolsOutOfStore(binaryDir, mainLog),
+      logger: log,
+      diagnosticsDir: join(ctx.userDataDir(), 'logs', 'startup'),
+      gatewayEnv: gatewayEnv(),
+      commandToolsDir: (binaryDir) => copyCommandToolsOutOfStore(binaryDir, log),
     }),
   };
 }
 
-export async function openChatWindow(app: App, options: ChatWindowOptions = {}): Promise<BrowserWindow | undefined> {
-  if (!deps) throw new Error('Chat windows are not set up yet');
-  const d = deps;
-  const { resolveUiLanguage } = d;
-  if (!(await passSignInGate(resolveUiLanguage()))) return undefined;
-  const settings = d.readSettings();
+export async function openChatWindow(ctx: MainContext, options: ChatWindowOptions = {}): Promise<BrowserWindow | undefined> {
+  const { app, windows } = ctx;
+  const resolveUiLanguage = () => ctx.uiLanguage();
+  if (!(await passSignInGate(ctx, resolveUiLanguage()))) return undefined;
+  const settings = ctx.settings.read();
 
-  const prepared = await prepareWindowBackend(backendDeps(app, d), settings, options.dir, () => homedir());
+  const prepared = await prepareWindowBackend(backendDeps(ctx), settings, options.dir, () => homedir());
   if (prepared.kind === 'quit') {
     app.quit();
     return undefined;
   }
-  if (prepared.kind === 'retry') return openChatWindow(app, options);
+  if (prepared.kind === 'retry') return openChatWindow(ctx, options);
   const { lease, workingDir, external } = prepared;
 
   const uiLanguage = resolveUiLanguage();
   const launchConfig = chatWindowLaunchConfig(
-    { base: d.baseLaunchConfig, env: d.env, uiLanguage },
+    { base: ctx.baseLaunchConfig(), env: ctx.env, uiLanguage },
     {
       workingDir,
       requestDir: options.dir ?? undefined,
@@ -131,7 +113,7 @@ export async function openChatWindow(app: App, options: ChatWindowOptions = {}):
     },
   );
 
-  const boundsFile = windowStateFile(d.userDataDir ?? app.getPath('userData'));
+  const boundsFile = windowStateFile(ctx.userDataDir());
   const { isMaximized, ...bounds } = initialWindowBounds(boundsFile, screen, shellLog);
   let win: BrowserWindow;
   try {
@@ -170,9 +152,8 @@ export async function openChatWindow(app: App, options: ChatWindowOptions = {}):
   keepWindowBounds(win, boundsFile, shellLog);
   installContextMenu(win, resolveUiLanguage);
 
-  const openExternalLink = d.openExternalLink;
   win.webContents.setWindowOpenHandler(({ url }) => {
-    openExternalLink(url, win, resolveUiLanguage()).catch((error: unknown) => mainLog.warn('Failed to open external URL:', error));
+    ctx.openExternalLink(url, win, resolveUiLanguage()).catch((error: unknown) => ctx.log.warn('Failed to open external URL:', error));
     return { action: 'deny' };
   });
 
@@ -191,9 +172,9 @@ export async function openChatWindow(app: App, options: ChatWindowOptions = {}):
   const folderBinding = await folderBindingOf(workingDir);
   if (win.isDestroyed()) return undefined;
 
-  const record = windowRegistry.addChatWindow(win, { launchConfig, folderBinding });
+  const record = windows.addChatWindow(win, { launchConfig, folderBinding });
   win.on('closed', () => {
-    windowRegistry.forgetChatWindow(id);
+    windows.forgetChatWindow(id);
     const blocker = record.powerSaveBlocker;
     if (blocker !== null) {
       try {
@@ -206,7 +187,7 @@ export async function openChatWindow(app: App, options: ChatWindowOptions = {}):
   });
   win.loadURL(address).catch((error: unknown) => shellLog.warn('The app page failed to load:', error instanceof Error ? error.message : error));
 
-  if (options.initialMessage) windowRegistry.holdInitialMessage(id, options.initialMessage, options.initialMessageNoAutoSubmit === true);
+  if (options.initialMessage) windows.holdInitialMessage(id, options.initialMessage, options.initialMessageNoAutoSubmit === true);
 
   win.webContents.on('before-input-event', (event, input) => {
     if (input.type !== 'keyDown' || !input.meta) return;

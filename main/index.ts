@@ -48,7 +48,6 @@ const loadSteps: StartupStep[] = [
       { name: 'single-instance lock', run: () => lifecycle.takeSingleInstanceLock(ctx) },
       { name: 'sign-in callback route', run: () => signIn.registerSignInCallbackRoute(ctx) },
       { name: 'second-instance handler', run: () => deepLinks.installSecondInstanceHandler(ctx) },
-      { name: 'install links of the command line' },
       { name: 'start-up link', run: () => deepLinks.noteStartupLink(ctx) },
     ],
   },
@@ -64,7 +63,6 @@ const loadSteps: StartupStep[] = [
     parts: [
       { name: 'launch configuration and backend secret', run: () => start.openRunState() },
       { name: 'lease manager', run: () => backend.installLeaseServices(ctx) },
-      { name: 'hints guard' },
     ],
   },
   {
@@ -100,31 +98,11 @@ function readyFeatureServices(): void {
   runStepsNow('Feature services', [
     { name: 'UI language into the launch configuration', run: () => settings.storeUiLanguage(ctx) },
     { name: 'navigation guards', run: () => links.guardNavigation(ctx) },
-    { name: 'registerImageProtocol' },
-    { name: 'registerFileOpenIpc' },
-    { name: 'registerDocumentPreviewIpc' },
-    { name: 'registerImageFeedbackIpc' },
-    { name: 'registerImageModelIpc' },
     { name: 'registerChatModelsIpc', run: () => agentConfig.registerChatModels(ctx) },
-    { name: 'registerImageTaskIpc' },
-    { name: 'registerWorkflowIpc' },
-    { name: 'registerImageLibraryIpc' },
-    { name: 'registerImageMarksIpc' },
-    { name: 'registerChatPictureIpc' },
-    { name: 'registerLayersPsdIpc' },
-    { name: 'registerComputerPrepareIpc' },
     { name: 'registerAccountIpc', run: () => signIn.registerAccountHandlers(ctx) },
     { name: 'title-bar menu handlers', run: () => menu.registerTitleBarHandlers(ctx) },
-    { name: 'registerVoiceIpc' },
-    { name: 'registerDictationIpc' },
     { name: 'registerCommandGrantsIpc', run: () => agentConfig.registerCommandGrants(ctx) },
     { name: 'registerSandboxStateIpc', run: () => backend.registerSandboxState(ctx) },
-    { name: 'registerWithheldSkillsIpc' },
-    { name: 'registerProjectSkillsIpc' },
-    { name: 'registerSkillsIpc' },
-    { name: 'registerMcpCheckIpc' },
-    { name: 'registerMcpDirectoryIpc' },
-    { name: 'registerInstallRequestIpc' },
   ], mainLog);
 }
 

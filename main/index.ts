@@ -62,7 +62,7 @@ const loadSteps: StartupStep[] = [
     name: 'launch configuration, backend secret, registries',
     parts: [
       { name: 'launch configuration and backend secret', run: () => start.openRunState() },
-      { name: 'lease manager', run: () => backend.installLeaseServices(ctx) },
+      { name: 'lease manager', run: () => backend.installExitSweep(ctx) },
     ],
   },
   {

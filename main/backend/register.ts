@@ -18,7 +18,7 @@ export function installCertificateErrorHandler(ctx: MainContext): void {
 }
 
 /** Start-up step 16.2: a forced exit or a restart skips the quit clean-up, so no backend may outlive the app. */
-export function installLeaseServices(ctx: MainContext): void {
+export function installExitSweep(ctx: MainContext): void {
   process.once('exit', () => {
     const killed = killAllBackendsNow();
     if (killed > 0) ctx.log.warn(`Stopped ${killed} backend process(es) left running at exit`);

@@ -2,7 +2,11 @@ import { normaliseAgentHome } from './agentHome';
 import { dirFromCommandLine } from './commandLine';
 import { formatError } from './fatalErrors';
 import { errorText } from '../log/mainLog';
-import { BrowserWindow } from 'electron';
+import { BrowserWindow, ipcMain, type App } from 'electron';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createMainContext } from './mainContext';
 import { createWindowRegistry } from './windowRegistry';
 
 describe('agent home', () => {
@@ -113,5 +117,27 @@ describe('window registry', () => {
     forgetSecond();
     expect(windows.appWindow('notes')).toBeUndefined();
     expect(windows.launchConfigOf(second.id)).toBeUndefined();
+  });
+});
+
+describe('main context', () => {
+  it('reaches the values of later start-up steps only once they have run, and builds the launch configuration from the normalised agent home', () => {
+    const userData = mkdtempSync(join(tmpdir(), 'velmo-context-'));
+    const app = { getPath: () => userData, isReady: () => false } as unknown as App;
+    const quiet = { error: () => {}, warn: () => {}, info: () => {}, debug: () => {} };
+    const env: NodeJS.ProcessEnv = { DUNRO_PATH_ROOT: '  /srv/agent  ', DUNRO_LOCALE: 'fr' };
+    const start = createMainContext({ app, ipcMain, env, secretBox: { isEncryptionAvailable: () => false, encryptString: () => Buffer.alloc(0), decryptString: () => '' }, openExternalLink: async () => 'blocked', log: quiet, shellLog: quiet });
+    const { ctx } = start;
+    expect([ctx.agentHome(), ctx.uiLanguage()]).toEqual([null, undefined]);
+    expect(() => ctx.settings.read()).toThrow('The settings store is not set up yet');
+    expect(() => ctx.baseLaunchConfig()).toThrow('not set up yet');
+    start.applyAgentHome();
+    expect([ctx.agentHome(), env.DUNRO_PATH_ROOT]).toEqual(['/srv/agent', '/srv/agent']);
+    start.openRunState();
+    expect(ctx.baseLaunchConfig()).toMatchObject({ DUNRO_PATH_ROOT: '/srv/agent', DUNRO_LOCALE: 'fr' });
+    expect(ctx.localBackendSecret()).toMatch(/^[0-9a-f]{64}$/);
+    expect(ctx.uiLanguage()).toBe('fr');
+    ctx.settings.update((settings) => void (settings.language = 'de'));
+    expect([ctx.settings.read().language, ctx.uiLanguage()]).toEqual(['de', 'de']);
   });
 });

@@ -20,7 +20,7 @@ export function startMainLog(ctx: MainContext): void {
 }
 
 /** `.env` options from the environment (DOTENV_CONFIG_*) and the command line (dotenv_config_*=...). */
-export function dotenvOptions(env: NodeJS.ProcessEnv, argv: readonly string[]): Record<string, string | boolean> {
+function dotenvOptions(env: NodeJS.ProcessEnv, argv: readonly string[]): Record<string, string | boolean> {
   const options: Record<string, string | boolean> = {};
   const take = (name: string, value: string) => {
     options[name] = ['debug', 'override', 'quiet'].includes(name) ? value === 'true' : value;

@@ -71,16 +71,24 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    files: ['main/**/*.ts'],
-    rules: {
-      'no-restricted-imports': restrict(
-        { group: ['**/renderer/**'], message: 'The main process never imports renderer code.' },
-        { group: ['**/bridge/**', '!**/common/bridge/**'], message: 'The main process does not import the bridge script.' },
-        noStandIns,
-      ),
-    },
-  },
+  // Inside main, the foundation folders never import a feature folder (every
+  // other folder of main/). Their block repeats main's rules, since a later
+  // block's options replace an earlier one's.
+  ...((foundation) => {
+    const mainRules = [
+      { group: ['**/renderer/**'], message: 'The main process never imports renderer code.' },
+      { group: ['**/bridge/**', '!**/common/bridge/**'], message: 'The main process does not import the bridge script.' },
+      noStandIns,
+    ];
+    const layers = {
+      regex: `^\\.\\./(?!(?:${foundation.join('|')})/)[^./][^/]*/`,
+      message: `Main's foundation (${foundation.join(', ')}) never imports a feature folder: move the code to the feature, or hand the foundation a function.`,
+    };
+    return [
+      { files: ['main/**/*.ts'], rules: { 'no-restricted-imports': restrict(...mainRules) } },
+      { files: foundation.map((folder) => `main/${folder}/**/*.ts`), rules: { 'no-restricted-imports': restrict(...mainRules, layers) } },
+    ];
+  })(['log', 'ipc', 'lifecycle', 'security', 'links', 'messageBox', 'settings', 'startup', 'i18n']),
   {
     files: ['bridge/**/*.ts'],
     rules: {

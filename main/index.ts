@@ -1,206 +1,82 @@
-// Entry of the main process. Everything runs in a fixed order: the steps below
-// run while the program loads, then the ready continuations in the order they
-// were queued, the last of which is the main start.
-import { app, BrowserWindow, dialog, globalShortcut, powerMonitor, powerSaveBlocker, protocol, safeStorage, session } from 'electron';
-import { randomBytes } from 'node:crypto';
-import { config as loadDotenv } from 'dotenv';
-import { sendEvent } from './ipc/windowEvents';
-import type { LaunchConfig } from '../common/bridge/records';
-import { setUpMainLog, mainLog, shellLog } from './log/mainLog';
-import { configureSettingsStore, createSettingsStore, readSettings, settingsFilePath, updateSettings } from './settings/settingsStore';
-import { configureUiLanguage, resolveUiLanguage } from './settings/uiLanguage';
-import { buildBaseLaunchConfig } from './settings/launchConfig';
-import { registerSettingsIpc } from './settings/settingsIpc';
-import { appIpc } from './ipc/appIpc';
-import { registerGeneralIpc, registerWindowIpc } from './ipc/generalIpc';
-import { launchState, registeredWindowOf, runSecrets } from './lifecycle/windowRegistry';
-import { serviceSlots } from './lifecycle/serviceSlots';
-import { installFatalErrorHandlers } from './lifecycle/fatalErrors';
-import { dirFromCommandLine } from './lifecycle/commandLine';
-import { focusOrCreateWindow, openChatWindowInRecentDir } from './lifecycle/appWindows';
-import { agentConfigDir, applyAgentHome } from './lifecycle/agentHome';
-import { agentConfigDefaults } from './agentConfig/configDefaults';
-import { configureChatWindows, APP_PARTITION } from './windows/openChatWindow';
-import { rendererPageUrl } from './windows/appLocations';
-import { showAppMessageBox } from './messageBox/appMessageBox';
-import { openExternalLink } from './links/openLink';
-import { installNavigationGuards } from './links/navigationGuards';
-import { installContentSecurityPolicy, installDefaultSessionPermissions, installDevelopmentOrigin } from './security/sessionPolicy';
+// Entry of the main process: the list of start-up steps. Everything runs in a
+// fixed order: the steps below run while the program loads, then the ready
+// continuations in the order they were queued, the last of which is the main
+// start. Each step calls the functions of the folder it belongs to, handing
+// them the one main context.
+import { app, ipcMain, safeStorage } from 'electron';
+import { mainLog, shellLog } from './log/mainLog';
 import { runSteps, runStepsNow, type StartupStep } from './startup/startupSteps';
-import { isSignInCallback, registerCloudAccountIpc, registerSignInCallbackRoute, takeSignInCallback } from './signIn/cloudAccess';
-import * as chatWindowServices from './windows/chatWindowServices';
-import { deepLinks, installOpenHandlers, installSecondInstanceHandler, registerReactReady, type DeepLinkSetupDeps } from './deepLinks/deepLinkSetup';
-import { registerSystemIpc } from './system/systemIpc';
-import { registerTitleBarMenuIpc, setUpApplicationMenu, setUpDockMenu } from './menu/menuSetup';
-import { menuActions } from './menu/menuActions';
-import { configureTray, installTrayLifecycle, registerAppGlobalShortcuts, showLauncher } from './tray/traySetup';
-import { registerUpdateIpc, updateService } from './updates/updateIpc';
+import { createMainContext } from './lifecycle/mainContext';
+import * as lifecycle from './lifecycle/register';
+import { openExternalLink } from './links/openLink';
+import * as links from './links/register';
+import * as ipc from './ipc/register';
+import * as security from './security/register';
+import * as settings from './settings/register';
+import * as agentConfig from './agentConfig/register';
+import * as backend from './backend/register';
+import * as deepLinks from './deepLinks/register';
+import * as menu from './menu/register';
+import * as signIn from './signIn/register';
+import * as system from './system/register';
+import * as tray from './tray/register';
+import * as updates from './updates/register';
+import * as windows from './windows/register';
+import { focusOrCreateWindow } from './windows/appWindows';
+import * as workingFolder from './workingFolder/register';
 
-const isWindows = process.platform === 'win32';
-const isMac = process.platform === 'darwin';
-
-
-let baseLaunchConfig: LaunchConfig = {};
-let agentHome: string | null = null;
-let startupLink: string | null = null;
-const ipc = appIpc;
-
-/** `.env` options from the environment (DOTENV_CONFIG_*) and the command line (dotenv_config_*=...). */
-function dotenvOptions(): Record<string, string | boolean> {
-  const options: Record<string, string | boolean> = {};
-  const take = (name: string, value: string) => {
-    options[name] = ['debug', 'override', 'quiet'].includes(name) ? value === 'true' : value;
-  };
-  for (const [key, value] of Object.entries(process.env)) {
-    const match = /^DOTENV_CONFIG_(PATH|ENCODING|DEBUG|OVERRIDE|QUIET)$/.exec(key);
-    if (match && value !== undefined) take(match[1]!.toLowerCase(), value);
-  }
-  for (const arg of process.argv) {
-    const match = /^dotenv_config_(path|encoding|debug|override|quiet)=(.*)$/.exec(arg);
-    if (match) take(match[1]!, match[2]!);
-  }
-  return options;
-}
+const start = createMainContext({ app, ipcMain, env: process.env, secretBox: safeStorage, openExternalLink, log: mainLog, shellLog });
+const { ctx } = start;
 
 const loadSteps: StartupStep[] = [
-  {
-    name: 'main log',
-    run: () => {
-      const file = setUpMainLog({ userDataDir: app.getPath('userData'), isPackaged: app.isPackaged, appName: app.getName() });
-      shellLog.info('Start-up step 1: main log at', file);
-    },
-  },
-  { name: 'tray quit flag and second-instance listener', run: installTrayLifecycle },
-  {
-    name: 'picture URL scheme',
-    run: () => protocol.registerSchemesAsPrivileged([{ scheme: 'velmo-image', privileges: { standard: true, secure: true, supportFetchAPI: true } }]),
-  },
-  { name: '.env file', run: () => void loadDotenv({ quiet: true, ...dotenvOptions() }) },
-  { name: 'git-branch and recipe-hash handlers', run: () => chatWindowServices.registerWorkingFolderHandlers(ipc, () => agentHome) },
-  {
-    name: 'installer event check',
-    run: () => {
-      if (isWindows && process.argv.some((arg) => /^--squirrel-(install|updated|uninstall|obsolete)$/.test(arg))) {
-        app.quit();
-        return 'stop';
-      }
-    },
-  },
-  { name: 'application user model id', run: () => void (isWindows && app.setAppUserModelId('com.velmo.desktop')) },
-  {
-    name: 'certificate-error handler of the trust list',
-    run: () => {
-      const handler = serviceSlots.certificateErrorHandler;
-      if (handler) app.on('certificate-error', handler);
-      else chatWindowServices.installCertificateErrorHandler();
-    },
-  },
-  { name: 'agent home', run: () => void (agentHome = applyAgentHome(process.env)) },
-  {
-    name: 'agent configuration defaults',
-    parts: agentConfigDefaults.map(
-      (entry): StartupStep => ({
-        name: entry.name,
-        guardLine: entry.failureLine,
-        run: entry.write
-          ? () => {
-              const dir = agentConfigDir(agentHome);
-              if (!dir) throw new Error('DUNRO_PATH_ROOT is not set to an absolute folder');
-              entry.write!(dir);
-            }
-          : undefined,
-      }),
-    ),
-  },
+  { name: 'main log', run: () => lifecycle.startMainLog(ctx) },
+  { name: 'tray quit flag and second-instance listener', run: () => tray.installTrayLifecycle(ctx) },
+  { name: 'picture URL scheme', run: () => security.registerPictureScheme() },
+  { name: '.env file', run: () => lifecycle.loadDotenv(ctx) },
+  { name: 'git-branch and recipe-hash handlers', run: () => workingFolder.register(ctx) },
+  { name: 'installer event check', run: () => lifecycle.quitOnInstallerEvent(ctx) },
+  { name: 'application user model id', run: () => lifecycle.setAppUserModelId(ctx) },
+  { name: 'certificate-error handler of the trust list', run: () => backend.installCertificateErrorHandler(ctx) },
+  { name: 'agent home', run: () => start.applyAgentHome() },
+  { name: 'agent configuration defaults', parts: agentConfig.configDefaultSteps(ctx) },
   { name: 'ready continuations 1 and 2 queued', run: () => void app.whenReady().then(readyFeatureServices).then(readyCertificateChecks) },
-  {
-    name: 'automation mode',
-    run: () => {
-      if (!process.env.ENABLE_PLAYWRIGHT) return;
-      const port = process.env.PLAYWRIGHT_DEBUG_PORT || '9222';
-      shellLog.info(`Enabling Playwright remote debugging on port ${port}`);
-      app.commandLine.appendSwitch('remote-debugging-port', port);
-    },
-  },
-  { name: 'dunro scheme handler', run: () => void app.setAsDefaultProtocolClient('dunro') },
+  { name: 'automation mode', run: () => lifecycle.enableAutomation(ctx) },
+  { name: 'dunro scheme handler', run: () => deepLinks.registerDunroScheme(ctx) },
   {
     name: 'single instance and sign-in callback',
     parts: [
-      {
-        name: 'single-instance lock',
-        run: () => {
-          if (isMac) return;
-          if (!app.requestSingleInstanceLock()) {
-            shellLog.info('Another instance is running; handing over and quitting');
-            app.quit();
-            return 'stop';
-          }
-          startupLink = process.argv.find((arg) => arg.startsWith('dunro://')) ?? null;
-        },
-      },
-      { name: 'sign-in callback route', run: registerSignInCallbackRoute },
-      { name: 'second-instance handler', run: () => void (isMac || installSecondInstanceHandler(deepLinks(linkDeps))) },
-      { name: 'install links of the command line' },
-      { name: 'start-up link', run: startupLinkNote },
+      { name: 'single-instance lock', run: () => lifecycle.takeSingleInstanceLock(ctx) },
+      { name: 'sign-in callback route', run: () => signIn.registerSignInCallbackRoute(ctx) },
+      { name: 'second-instance handler', run: () => deepLinks.installSecondInstanceHandler(ctx) },
+      { name: 'start-up link', run: () => deepLinks.noteStartupLink(ctx) },
     ],
   },
   {
     name: 'open-link and open-file handlers, about panel',
     parts: [
-      { name: 'open-link, open-file and open-files handlers', run: () => installOpenHandlers(deepLinks(linkDeps)) },
-      {
-        name: 'about panel',
-        run: () => {
-          if (isMac) void app.whenReady().then(() => app.setAboutPanelOptions({ applicationName: 'Dunro', applicationVersion: app.getVersion() }));
-        },
-      },
+      { name: 'open-link, open-file and open-files handlers', run: () => deepLinks.installOpenHandlers(ctx) },
+      { name: 'about panel', run: () => lifecycle.setAboutPanel(ctx) },
     ],
   },
   {
     name: 'launch configuration, backend secret, registries',
     parts: [
-      {
-        name: 'launch configuration and backend secret',
-        run: () => {
-          baseLaunchConfig = buildBaseLaunchConfig(process.env, mainLog);
-          runSecrets.localBackendSecret = randomBytes(32).toString('hex');
-          configureSettingsStore(createSettingsStore({ file: settingsFilePath(app.getPath('userData')), secretBox: safeStorage, log: mainLog }));
-          configureUiLanguage({
-            readSettings,
-            env: process.env,
-            isReady: () => app.isReady(),
-            preferredSystemLanguages: () => app.getPreferredSystemLanguages(),
-            systemLocale: () => app.getLocale(),
-          });
-          configureChatWindows({ baseLaunchConfig, env: process.env, readSettings, updateSettings, resolveUiLanguage: () => resolveUiLanguage(), openExternalLink, agentHome: () => agentHome });
-          configureTray({ readSettings, updateSettings, resolveUiLanguage: () => resolveUiLanguage(), baseLaunchConfig, openChatWindowInRecentDir: () => openChatWindowInRecentDir(app), focusOrCreateWindow: () => void focusOrCreateWindow(app) });
-        },
-      },
-      { name: 'lease manager', run: chatWindowServices.installLeaseServices },
-      { name: 'hints guard' },
+      { name: 'launch configuration and backend secret', run: () => start.openRunState() },
+      { name: 'lease manager', run: () => backend.installExitSweep(ctx) },
     ],
   },
   {
     name: 'failure handlers and bridge handlers',
     parts: [
-      { name: 'uncaught failures', run: () => installFatalErrorHandlers(process, () => BrowserWindow.getAllWindows()) },
-      { name: 'page-ready handler', run: () => registerReactReady(ipc, deepLinks(linkDeps)) },
+      { name: 'uncaught failures', run: () => lifecycle.installFailureHandlers() },
+      { name: 'page-ready handler', run: () => deepLinks.registerPageReady(ctx) },
       {
         name: 'general bridge handlers and settings handlers',
         run: () => {
-          registerGeneralIpc(ipc, { resolveUiLanguage: () => resolveUiLanguage(), showAppMessageBox, openExternalLink });
-          chatWindowServices.registerLeaseHandlers(ipc);
-          registerSystemIpc(ipc, { readSettings, updateSettings });
-          registerSettingsIpc(ipc, {
-            readSettings,
-            updateSettings,
-            baseLaunchConfig,
-            resolveUiLanguage: () => resolveUiLanguage(),
-            platform: process.platform,
-            dock: app.dock,
-            focusOrCreateWindow: () => void focusOrCreateWindow(app),
-            log: mainLog,
-          });
+          ipc.registerGeneralHandlers(ctx);
+          backend.registerLeaseHandlers(ctx);
+          system.register(ctx);
+          settings.register(ctx, { trayIcon: tray.trayIcon(ctx), focusOrCreateWindow: () => void focusOrCreateWindow(ctx) });
         },
       },
     ],
@@ -209,190 +85,70 @@ const loadSteps: StartupStep[] = [
     name: 'main start, quit and all-windows-closed handlers',
     run: () => {
       void app.whenReady().then(readyDeepLink).then(runAppMain);
-      app.on('will-quit', cleanUpAtQuit);
-      app.on('window-all-closed', () => {
-        if (isMac && serviceSlots.tray?.exists()) return;
-        app.quit();
-      });
+      backend.cleanUpLeasesAtQuit(ctx);
+      system.stopPowerSaveBlockersAtQuit(ctx);
+      tray.unregisterShortcutsAtQuit(ctx);
+      tray.quitWhenAllWindowsClosed(ctx);
     },
   },
 ];
 
-/** What the deep links need of the rest of the main process. */
-const linkDeps: DeepLinkSetupDeps = {
-  takeSignInCallback,
-  isOwnedElsewhere: isSignInCallback,
-  openChatWindowInRecentDir,
-  dirFromCommandLine: () => dirFromCommandLine({ argv: process.argv, isPackaged: app.isPackaged, stdinIsTerminal: Boolean(process.stdin.isTTY), cwd: () => process.cwd() }).dirPath,
-};
-
-function startupLinkNote(): void {
-  if (startupLink) shellLog.info('A start-up link was given; it is handled once the app is ready');
-}
-
 /** Ready continuation 1, synchronous so that it ends before the next continuation starts. */
 function readyFeatureServices(): void {
   runStepsNow('Feature services', [
-    { name: 'UI language into the launch configuration', run: () => void (baseLaunchConfig.DUNRO_LOCALE = resolveUiLanguage()) },
-    { name: 'navigation guards', run: () => installNavigationGuards({ app, appLocation: () => rendererPageUrl(), windowOf: registeredWindowOf, openExternalLink }) },
-    { name: 'registerImageProtocol' },
-    { name: 'registerFileOpenIpc' },
-    { name: 'registerDocumentPreviewIpc' },
-    { name: 'registerImageFeedbackIpc' },
-    { name: 'registerImageModelIpc' },
-    { name: 'registerChatModelsIpc', run: () => chatWindowServices.registerChatModelsHandler(ipc, () => agentHome) },
-    { name: 'registerImageTaskIpc' },
-    { name: 'registerWorkflowIpc' },
-    { name: 'registerImageLibraryIpc' },
-    { name: 'registerImageMarksIpc' },
-    { name: 'registerChatPictureIpc' },
-    { name: 'registerLayersPsdIpc' },
-    { name: 'registerComputerPrepareIpc' },
-    { name: 'registerAccountIpc', run: () => registerCloudAccountIpc(ipc, () => resolveUiLanguage()) },
-    { name: 'title-bar menu handlers', run: () => registerTitleBarMenuIpc(ipc, () => resolveUiLanguage()) },
-    { name: 'registerVoiceIpc' },
-    { name: 'registerDictationIpc' },
-    { name: 'registerCommandGrantsIpc', run: () => chatWindowServices.registerCommandGrantsHandler(ipc, () => agentHome) },
-    { name: 'registerSandboxStateIpc', run: () => chatWindowServices.registerSandboxStateHandler(ipc, () => agentHome) },
-    { name: 'registerWithheldSkillsIpc' },
-    { name: 'registerProjectSkillsIpc' },
-    { name: 'registerSkillsIpc' },
-    { name: 'registerMcpCheckIpc' },
-    { name: 'registerMcpDirectoryIpc' },
-    { name: 'registerInstallRequestIpc' },
+    { name: 'UI language into the launch configuration', run: () => settings.storeUiLanguage(ctx) },
+    { name: 'navigation guards', run: () => links.guardNavigation(ctx) },
+    { name: 'registerChatModelsIpc', run: () => agentConfig.registerChatModels(ctx) },
+    { name: 'registerAccountIpc', run: () => signIn.registerAccountHandlers(ctx) },
+    { name: 'title-bar menu handlers', run: () => menu.registerTitleBarHandlers(ctx) },
+    { name: 'registerCommandGrantsIpc', run: () => agentConfig.registerCommandGrants(ctx) },
+    { name: 'registerSandboxStateIpc', run: () => backend.registerSandboxState(ctx) },
   ], mainLog);
 }
 
+/** Ready continuation 2. */
 function readyCertificateChecks(): void {
-  chatWindowServices.attachCertificateChecks();
+  backend.attachCertificateChecks();
 }
 
-/** Ready continuation 3: sets the launch flag at once, then routes the link alongside the main start. */
+/** Ready continuation 3. */
 function readyDeepLink(): void {
-  if (!startupLink || isMac) return;
-  void deepLinks(linkDeps).handleStartupLink(startupLink);
+  deepLinks.routeStartupLink(ctx);
 }
 
+/** Ready continuation 4. */
 async function runAppMain(): Promise<void> {
   try {
     await appMain();
   } catch (error) {
-    mainLog.error('Failed to create main window:', error);
-    dialog.showErrorBox('Dunro Error', `Failed to create main window: ${error instanceof Error ? error.message : String(error)}`);
-    app.quit();
+    lifecycle.failMainStart(ctx, error);
   }
 }
 
 /** The main start, once the shell is ready. */
 async function appMain(): Promise<void> {
   await runSteps('Main start', [
-    {
-      name: 'resume listener',
-      run: () =>
-        void powerMonitor.on('resume', () => {
-          for (const win of BrowserWindow.getAllWindows()) if (!win.isDestroyed()) sendEvent(win, 'systemResumed');
-        }),
-    },
-    { name: 'proxy from the environment and tool shims', run: chatWindowServices.applyProxyAndShims },
-    { name: 'update handlers', run: () => registerUpdateIpc(ipc) },
-    {
-      name: 'permission handler of the default session',
-      run: () => installDefaultSessionPermissions(session.defaultSession, { appPageUrl: () => rendererPageUrl(), log: mainLog }),
-    },
-    {
-      name: 'content security policy',
-      run: () => installContentSecurityPolicy(session.fromPartition(APP_PARTITION), { readSettings, env: process.env, log: mainLog }),
-    },
-    { name: 'settings and global shortcuts', run: () => void readSettings(), parts: [{ name: 'global shortcuts', run: registerAppGlobalShortcuts }] },
-    {
-      name: 'development Origin header',
-      run: () => {
-        if (!app.isPackaged) installDevelopmentOrigin(session.defaultSession, { appPageUrl: () => rendererPageUrl() });
-      },
-    },
-    {
-      name: 'tray and dock icon',
-      run: () => {
-        const settings = readSettings();
-        if (settings.showMenuBarIcon) {
-          if (serviceSlots.tray) serviceSlots.tray.create();
-          else shellLog.debug('The tray icon is not built yet');
-        }
-        if (isMac && !settings.showDockIcon && settings.showMenuBarIcon) app.dock?.hide();
-      },
-    },
-    {
-      name: 'first window',
-      run: async () => {
-        if (launchState.launchHandledByDeepLink) {
-          shellLog.info('Skipping window creation in appMain - open-url already handled launch');
-          return;
-        }
-        const { dirPath } = dirFromCommandLine({ argv: process.argv, isPackaged: app.isPackaged, stdinIsTerminal: Boolean(process.stdin.isTTY), cwd: () => process.cwd() });
-        await openChatWindowInRecentDir(app, dirPath);
-      },
-    },
-    {
-      name: 'auto-updater timer',
-      run: () =>
-        void setTimeout(() => {
-          if (process.env.ENABLE_DEV_UPDATES !== 'true') return;
-          mainLog.info('Setting up auto-updater after window creation...');
-          const updates = updateService();
-          void (async () => {
-            if (readSettings().disableAutoDownload) await updates.setAutoDownloadDisabled(true);
-            await updates.setupAutoUpdater();
-          })().catch((error: unknown) => mainLog.error('Error setting up auto-updater:', error));
-        }, 2000).unref?.(),
-    },
-    { name: 'dock menu', run: () => setUpDockMenu(menuDeps()) },
-    {
-      name: 'application menu',
-      run: () => {
-        chatWindowServices.installMenuActions({ app, uiLanguage: () => resolveUiLanguage() });
-        setUpApplicationMenu(menuDeps());
-      },
-    },
+    { name: 'resume listener', run: () => lifecycle.installResumeListener() },
+    { name: 'proxy from the environment and tool shims', run: () => backend.applyProxyAndShims(ctx) },
+    { name: 'update handlers', run: () => updates.registerUpdateHandlers(ctx) },
+    { name: 'permission handler of the default session', run: () => security.grantDefaultSessionPermissions(ctx) },
+    { name: 'content security policy', run: () => security.installAppSessionPolicy(ctx) },
+    { name: 'settings and global shortcuts', run: () => void ctx.settings.read(), parts: [{ name: 'global shortcuts', run: () => tray.registerGlobalShortcuts(ctx) }] },
+    { name: 'development Origin header', run: () => security.setDevelopmentOrigin(ctx) },
+    { name: 'tray and dock icon', run: () => tray.showTrayAndDockIcons(ctx) },
+    { name: 'first window', run: () => windows.openFirstWindow(ctx) },
+    { name: 'auto-updater timer', run: () => updates.startAutoUpdaterTimer(ctx) },
+    { name: 'dock menu', run: () => menu.setUpDockMenu(ctx) },
+    { name: 'application menu', run: () => menu.setUpApplicationMenu(ctx) },
     {
       name: 'activate handler and window handlers',
       run: () => {
-        app.on('activate', () => {
-          if (BrowserWindow.getAllWindows().length === 0) void openChatWindowInRecentDir(app);
-        });
-        registerWindowIpc(ipc, { app, baseLaunchConfig, resolveUiLanguage: () => resolveUiLanguage() });
-        chatWindowServices.registerChatWindowHandlers(ipc, { app, baseLaunchConfig, uiLanguage: () => resolveUiLanguage() });
+        windows.installActivateHandler(ctx);
+        ipc.registerWindowHandlers(ctx);
+        windows.registerChatWindowHandlers(ctx);
       },
     },
   ], mainLog);
-}
-
-function menuDeps() {
-  return {
-    readSettings,
-    resolveUiLanguage: () => resolveUiLanguage(),
-    recentDirs: () => menuActions.recentDirs?.() ?? [],
-    openChatWindowIn: (dir: string | null) => void openChatWindowInRecentDir(app, dir),
-    focusOrCreateWindow: () => void focusOrCreateWindow(app),
-    showLauncher: () => void showLauncher(),
-  };
-}
-
-function cleanUpAtQuit(): void {
-  const leases = serviceSlots.leases;
-  if (leases && leases.leaseCount() > 0) {
-    mainLog.info(`App quitting, cleaning up ${leases.leaseCount()} backend lease(s)`);
-    leases.cleanupAll();
-  }
-  for (const [windowId, blockerId] of serviceSlots.powerSaveBlockers) {
-    try {
-      powerSaveBlocker.stop(blockerId);
-      shellLog.info(`Stopped power save blocker ${blockerId} for window ${windowId} during app quit`);
-    } catch (error) {
-      shellLog.warn(`Failed to stop power save blocker ${blockerId} for window ${windowId}:`, error);
-    }
-  }
-  serviceSlots.powerSaveBlockers.clear();
-  globalShortcut.unregisterAll();
 }
 
 runStepsNow('Start-up', loadSteps, mainLog);

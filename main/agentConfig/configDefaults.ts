@@ -7,7 +7,7 @@ export interface AgentConfigDefault {
   name: string;
   /** The warning a failure is logged with. */
   failureLine: string;
-  write: ((configDir: string) => void) | null;
+  write(configDir: string): void;
 }
 
 export const agentConfigDefaults: AgentConfigDefault[] = [
@@ -15,9 +15,3 @@ export const agentConfigDefaults: AgentConfigDefault[] = [
   { name: 'save the default permission level once', failureLine: '[Velmo] Could not save the default permission level:', write: saveDefaultPermissionMode },
   { name: 'save the default chat model', failureLine: '[Velmo] Could not save the default chat model:', write: saveDefaultChatModel },
 ];
-
-export function provideAgentConfigDefault(name: string, write: (configDir: string) => void): void {
-  const entry = agentConfigDefaults.find((d) => d.name === name);
-  if (!entry) throw new Error(`No agent configuration default named ${name}`);
-  entry.write = write;
-}

@@ -1,13 +1,10 @@
-// The cloud session of this app run, for every main-side feature that calls
-// the cloud with the user's token.
+// The cloud session of this app run, kept in the user-data folder.
 import { hostname } from 'node:os';
 import { join } from 'node:path';
-import { CloudSession, type CloudRequestOptions, type DeviceInfo, type SecretBox } from './cloudSession';
+import { CloudSession, type DeviceInfo, type SecretBox } from './cloudSession';
 import type { Logger } from '../log/mainLog';
 
 export const SESSION_FILE_NAME = 'velmo-session.bin';
-
-let current: CloudSession | null = null;
 
 export interface RunSessionOptions {
   userDataDir: string;
@@ -22,8 +19,8 @@ export function deviceInfo(appVersion: string): DeviceInfo {
   return { name: hostname(), platform: process.platform, appVersion };
 }
 
-export function configureCloudSession(options: RunSessionOptions): CloudSession {
-  current = new CloudSession({
+export function createRunSession(options: RunSessionOptions): CloudSession {
+  return new CloudSession({
     sessionFile: join(options.userDataDir, SESSION_FILE_NAME),
     secretBox: options.secretBox,
     netFetch: options.netFetch,
@@ -31,17 +28,4 @@ export function configureCloudSession(options: RunSessionOptions): CloudSession 
     device: () => deviceInfo(options.appVersion),
     log: options.log,
   });
-  return current;
 }
-
-export function cloudSession(): CloudSession {
-  if (!current) throw new Error('The cloud session is not set up yet');
-  return current;
-}
-
-/** A call to the cloud API with the user's token, refreshed and sent once more on a 401. */
-export function authorizedFetch(path: string, options?: CloudRequestOptions): Promise<Response> {
-  return cloudSession().authorizedFetch(path, options);
-}
-
-export { cloudApiBase } from './cloudConfig';

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { bridgeEvents } from '../../common/bridge/contract';
 import { parseRecipeDeeplink, redactLink, resumeSessionIdOf } from './linkParsing';
 import { createDeepLinks, type DeepLinkDeps, type LinkWindowOptions } from './deepLinks';
+import { createWindowRegistry } from '../lifecycle/windowRegistry';
 
 type Sent = { sentMessages: Array<{ channel: string; args: unknown[] }> };
 const sentTo = (win: BrowserWindow) => (win.webContents as unknown as Sent).sentMessages;
@@ -52,25 +53,20 @@ function harness(overrides: Partial<DeepLinkDeps> = {}) {
   const remembered: string[] = [];
   const warnings: string[] = [];
   const log = { error: (...p: unknown[]) => warnings.push(p.join(' ')), warn: (...p: unknown[]) => warnings.push(p.join(' ')), info: () => {}, debug: () => {} };
-  const registries = {
-    readyWindows: new Set<number>(),
-    pendingInitialMessages: new Map<number, string>(),
-    noAutoSubmitWindows: new Set<number>(),
-    pendingDeepLinks: new Map<number, string>(),
-    launchState: { launchHandledByDeepLink: false, openingRecipeLink: null as string | null },
+  const windows = createWindowRegistry();
+  const addChat = (win: BrowserWindow) => {
+    chat.push(win);
+    windows.addChatWindow(win, { launchConfig: {} });
   };
   let openingDuringCreate: string | null = null;
   const deps: DeepLinkDeps = {
-    registries,
+    windows,
     openChatWindow: async (options) => {
       opened.push(options);
-      openingDuringCreate = registries.launchState.openingRecipeLink;
+      openingDuringCreate = windows.launchState.openingRecipeLink;
       const win = new BrowserWindow({ show: false });
-      chat.push(win);
-      if (options.initialMessage) {
-        registries.pendingInitialMessages.set(win.id, options.initialMessage);
-        if (options.initialMessageNoAutoSubmit) registries.noAutoSubmitWindows.add(win.id);
-      }
+      addChat(win);
+      if (options.initialMessage) windows.holdInitialMessage(win.id, options.initialMessage, options.initialMessageNoAutoSubmit === true);
       return win;
     },
     openChatWindowInRecentDir: async (dir) => deps.openChatWindow({ dir: dir ?? '/recent' }),
@@ -85,7 +81,7 @@ function harness(overrides: Partial<DeepLinkDeps> = {}) {
     shellLog: log,
     ...overrides,
   };
-  return { links: createDeepLinks(deps), opened, chat, notes, remembered, warnings, registries, openingDuringCreate: () => openingDuringCreate };
+  return { links: createDeepLinks(deps), opened, chat, addChat, notes, remembered, warnings, windows, openingDuringCreate: () => openingDuringCreate };
 }
 
 afterEach(() => {
@@ -113,7 +109,7 @@ describe('routing links', () => {
   it('holds an extension link for a window whose page is not ready, newest link winning, and delivers it once', () => {
     const h = harness();
     const win = new BrowserWindow({ show: false });
-    h.chat.push(win);
+    h.addChat(win);
     h.links.deliverExtensionLink('dunro://extension?cmd=a', win);
     h.links.deliverExtensionLink('dunro://extension?cmd=b', win);
     expect(sentTo(win).filter((m) => m.channel === bridgeEvents.extensionLink.channel)).toEqual([]);
@@ -131,8 +127,8 @@ describe('routing links', () => {
     expect(sentTo(win)).toEqual([]);
     h.links.handleReactReady(win);
     expect(sentTo(win)).toEqual([{ channel: bridgeEvents.initialMessage.channel, args: ['go', { noAutoSubmit: true }] }]);
-    expect(h.registries.pendingInitialMessages.size).toBe(0);
-    expect(h.registries.readyWindows.has(win.id)).toBe(true);
+    expect(h.windows.chatWindow(win.id)?.pendingInitialMessage).toBeNull();
+    expect(h.windows.isReady(win.id)).toBe(true);
   });
 
   it('a start-up link marks the launch as handled and falls back to one window when routing fails', async () => {
@@ -149,14 +145,14 @@ describe('routing links', () => {
       },
     });
     await h.links.handleStartupLink('dunro://recipe?config=abc');
-    expect(h.registries.launchState.launchHandledByDeepLink).toBe(true);
+    expect(h.windows.launchState.launchHandledByDeepLink).toBe(true);
     expect(h.opened).toEqual([{ dir: '/recent', recipeDeeplink: 'abc' }]);
     await failing.links.handleStartupLink('dunro://new-session');
     expect(calls).toBe(11);
     expect(failing.warnings.join('\n')).toContain('Failed to handle startup protocol URL: backend did not start');
     const invalid = harness();
     await invalid.links.handleStartupLink('dunro://[bad');
-    expect(invalid.registries.launchState.launchHandledByDeepLink).toBe(false);
+    expect(invalid.windows.launchState.launchHandledByDeepLink).toBe(false);
     expect(invalid.opened).toEqual([]);
   });
 });
@@ -192,20 +188,20 @@ describe('second instance and open-url', () => {
   it('open-url sets the launch flag before opening, marks the recipe being opened, and ignores other schemes and Windows', async () => {
     const h = harness();
     await h.links.handleOpenUrl('dunro://recipe?config=abc', 'darwin');
-    expect(h.registries.launchState.launchHandledByDeepLink).toBe(true);
+    expect(h.windows.launchState.launchHandledByDeepLink).toBe(true);
     expect(h.openingDuringCreate()).toBe('dunro://recipe?config=abc');
-    expect(h.registries.launchState.openingRecipeLink).toBeNull();
+    expect(h.windows.launchState.openingRecipeLink).toBeNull();
 
     const other = harness();
     await other.links.handleOpenUrl('https://example.com', 'darwin');
     await other.links.handleOpenUrl('dunro://new-session', 'win32');
     await other.links.handleOpenUrl('dunro://resume/', 'darwin');
     expect(other.opened).toEqual([]);
-    expect(other.registries.launchState.launchHandledByDeepLink).toBe(false);
+    expect(other.windows.launchState.launchHandledByDeepLink).toBe(false);
 
     await other.links.handleOpenUrl('dunro://extension?cmd=npx', 'darwin');
     const win = other.chat[0]!;
-    expect(other.registries.pendingDeepLinks.get(win.id)).toBe('dunro://extension?cmd=npx');
+    expect(other.windows.chatWindow(win.id)?.pendingDeepLink).toBe('dunro://extension?cmd=npx');
   });
 });
 

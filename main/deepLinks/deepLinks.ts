@@ -6,6 +6,7 @@ import { lstat } from 'node:fs/promises';
 import { basename, dirname } from 'node:path';
 import { sendEvent } from '../ipc/windowEvents';
 import type { Logger } from '../log/mainLog';
+import type { WindowRegistry } from '../lifecycle/windowRegistry';
 import { linkHost, parseLink, parseRecipeDeeplink, redactLink, resumeSessionIdOf, firstDeepLinkArg, type RecipeDeepLink } from './linkParsing';
 
 /** The window options a link asks for (a subset of the chat-window factory's options). */
@@ -19,16 +20,11 @@ export interface LinkWindowOptions {
   recipeParameters?: Record<string, string>;
 }
 
-export interface DeepLinkRegistries {
-  readyWindows: Set<number>;
-  pendingInitialMessages: Map<number, string>;
-  noAutoSubmitWindows: Set<number>;
-  pendingDeepLinks: Map<number, string>;
-  launchState: { launchHandledByDeepLink: boolean; openingRecipeLink: string | null };
-}
+/** What the links hold for a chat window until its page is ready, and the launch state. */
+export type DeepLinkWindows = Pick<WindowRegistry, 'isReady' | 'markReady' | 'takeInitialMessage' | 'holdDeepLink' | 'takeDeepLink' | 'launchState'>;
 
 export interface DeepLinkDeps {
-  registries: DeepLinkRegistries;
+  windows: DeepLinkWindows;
   openChatWindow(options: LinkWindowOptions): Promise<BrowserWindow | undefined>;
   /** Opens a chat window in the folder, else the newest recent folder. */
   openChatWindowInRecentDir(dir?: string | null): Promise<BrowserWindow | undefined>;
@@ -71,7 +67,7 @@ function describe(error: unknown): string {
 }
 
 export function createDeepLinks(deps: DeepLinkDeps) {
-  const { registries, log, shellLog } = deps;
+  const { windows, log, shellLog } = deps;
 
   function recipeWindowOptions(link: string, url: URL): LinkWindowOptions {
     const parsed: RecipeDeepLink | undefined = parseRecipeDeeplink(link, (...parts) => log.warn(...parts));
@@ -110,7 +106,7 @@ export function createDeepLinks(deps: DeepLinkDeps) {
   }
 
   function deliverExtensionLink(link: string, win: BrowserWindow): void {
-    if (!registries.readyWindows.has(win.id) || mainFrameLoading(win.webContents)) registries.pendingDeepLinks.set(win.id, link);
+    if (!windows.isReady(win.id) || mainFrameLoading(win.webContents)) windows.holdDeepLink(win.id, link);
     else sendExtensionLink(win, link);
   }
 
@@ -142,9 +138,9 @@ export function createDeepLinks(deps: DeepLinkDeps) {
     if (target) restoreAndFocus(target);
     else target = await deps.openChatWindow({ dir: deps.newestRecentDir() });
     if (!target || target.isDestroyed()) return;
-    if (mainFrameLoading(target.webContents) || !registries.readyWindows.has(target.id)) {
+    if (mainFrameLoading(target.webContents) || !windows.isReady(target.id)) {
       // The page takes the link once it has mounted.
-      if (host === 'extension') registries.pendingDeepLinks.set(target.id, link);
+      if (host === 'extension') windows.holdDeepLink(target.id, link);
       return;
     }
     await deliverDeepLink(link, url, target);
@@ -157,7 +153,7 @@ export function createDeepLinks(deps: DeepLinkDeps) {
       shellLog.warn('Ignoring invalid startup protocol URL:', `Invalid URL: ${redactLink(link)}`);
       return;
     }
-    registries.launchState.launchHandledByDeepLink = true;
+    windows.launchState.launchHandledByDeepLink = true;
     try {
       await routeDeepLink(link, url);
     } catch (error) {
@@ -196,7 +192,7 @@ export function createDeepLinks(deps: DeepLinkDeps) {
     shellLog.info('Received open-url event:', redactLink(link));
     await deps.whenReady();
     const host = linkHost(url);
-    const state = registries.launchState;
+    const state = windows.launchState;
     if (host === 'new-session') {
       shellLog.info('Detected new-session URL, creating new chat window');
       state.launchHandledByDeepLink = true;
@@ -229,7 +225,7 @@ export function createDeepLinks(deps: DeepLinkDeps) {
     }
     state.launchHandledByDeepLink = true;
     const win = await deps.openChatWindow({ dir: deps.newestRecentDir() });
-    if (win && !win.isDestroyed()) registries.pendingDeepLinks.set(win.id, link);
+    if (win && !win.isDestroyed()) windows.holdDeepLink(win.id, link);
   }
 
   /** The system asked the app to open a file or folder: a chat window opens in its folder. */
@@ -255,17 +251,14 @@ export function createDeepLinks(deps: DeepLinkDeps) {
   function handleReactReady(win: BrowserWindow): void {
     const id = win.id;
     log.info('React ready event received from window', id);
-    registries.readyWindows.add(id);
-    const message = registries.pendingInitialMessages.get(id);
+    windows.markReady(id);
+    const message = windows.takeInitialMessage(id);
     if (message !== undefined) {
-      log.info('Sending pending initial message to window:', message);
-      sendEvent(win, 'initialMessage', message, { noAutoSubmit: registries.noAutoSubmitWindows.has(id) });
-      registries.pendingInitialMessages.delete(id);
-      registries.noAutoSubmitWindows.delete(id);
+      log.info('Sending pending initial message to window:', message.text);
+      sendEvent(win, 'initialMessage', message.text, { noAutoSubmit: message.noAutoSubmit });
     }
-    const link = registries.pendingDeepLinks.get(id);
+    const link = windows.takeDeepLink(id);
     if (link !== undefined) {
-      registries.pendingDeepLinks.delete(id);
       log.info('Processing pending deep link for window:', id);
       const url = parseLink(link);
       if (!url) log.error('Error processing pending deep link:', `Invalid URL: ${redactLink(link)}`);

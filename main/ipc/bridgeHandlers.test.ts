@@ -9,21 +9,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pageOf } from '../../stand-ins/desktop-shell/control';
 import { bridgeOps, bridgeQueries } from '../../common/bridge/contract';
-import { createValidatedIpc, type ValidatedIpc } from './validatedIpc';
+import type { ValidatedIpc } from './validatedIpc';
 import { registerGeneralIpc, registerWindowIpc } from './generalIpc';
 import { registerSettingsIpc } from '../settings/settingsIpc';
-import { registerChatModelsIpc, registerCommandGrantsIpc } from '../agentConfig/agentConfigIpc';
-import { registerSandboxStateIpc } from '../backend/sandboxState';
-import { registerAccountIpc } from '../cloud/account';
-import { registerTitleBarMenuIpc } from '../menu/menuSetup';
-import { registerSystemIpc } from '../system/systemIpc';
-import { registerUpdateIpc } from '../updates/updateIpc';
-import { registerBackendLeaseIpc, registerChatWindowIpc } from '../windows/chatWindowIpc';
-import { registerWorkingFolderIpc } from '../workingFolder/workingFolderIpc';
-import { HintsFileGuard } from '../workingFolder/hintsFileGuard';
-import { configureSettingsStore, createSettingsStore, readSettings, updateSettings } from '../settings/settingsStore';
-import { chatWindows, registeredWindowOf } from '../lifecycle/windowRegistry';
-import { rendererPageUrl } from '../windows/appLocations';
+import { settingsFilePath } from '../settings/settingsStore';
+import { createMainContext, type MainContext } from '../lifecycle/mainContext';
+import { rendererPageUrl } from '../lifecycle/appLocations';
+import { registerChatModels, registerCommandGrants } from '../agentConfig/register';
+import { registerLeaseHandlers, registerSandboxState } from '../backend/register';
+import { registerAccountHandlers } from '../signIn/register';
+import { registerTitleBarHandlers } from '../menu/register';
+import { register as registerSystem } from '../system/register';
+import { registerUpdateHandlers } from '../updates/register';
+import { registerChatWindowHandlers } from '../windows/register';
+import { register as registerWorkingFolder } from '../workingFolder/register';
 import type { Logger } from '../log/mainLog';
 
 const warnings: string[] = [];
@@ -32,6 +31,7 @@ const boxes: unknown[] = [];
 const links: string[] = [];
 let win: BrowserWindow;
 let settingsFile: string;
+let ctx: MainContext;
 /** The neutral answer of every request and query, as its family registered it. */
 const neutrals = new Map<string, unknown>();
 
@@ -52,9 +52,22 @@ function recording(ipc: ValidatedIpc): ValidatedIpc {
 
 beforeAll(async () => {
   const userData = mkdtempSync(join(tmpdir(), 'velmo-ipc-'));
-  settingsFile = join(userData, 'settings.json');
-  configureSettingsStore(createSettingsStore({ file: settingsFile, secretBox: { isEncryptionAvailable: () => false, encryptString: () => Buffer.alloc(0), decryptString: () => '' }, log }));
-  const ipc = recording(createValidatedIpc(ipcMain, { windowOf: registeredWindowOf, appPageUrl: () => rendererPageUrl() }, log));
+  app.setPath('userData', userData);
+  settingsFile = settingsFilePath(userData);
+  const start = createMainContext({
+    app,
+    ipcMain,
+    env: {},
+    secretBox: { isEncryptionAvailable: () => false, encryptString: () => Buffer.alloc(0), decryptString: () => '' },
+    openExternalLink: async () => 'opened',
+    log,
+    shellLog: log,
+  });
+  start.openRunState();
+  ctx = { ...start.ctx, ipc: recording(start.ctx.ipc) };
+  const { ipc } = ctx;
+  const readSettings = ctx.settings.read;
+  const updateSettings = ctx.settings.update;
   const baseLaunchConfig = {};
   registerGeneralIpc(ipc, {
     resolveUiLanguage: () => 'en',
@@ -67,38 +80,36 @@ beforeAll(async () => {
       return 'opened';
     },
   });
-  registerSettingsIpc(ipc, { readSettings, updateSettings, baseLaunchConfig, resolveUiLanguage: () => 'en', platform: 'linux', dock: undefined, focusOrCreateWindow: () => {}, log });
-  registerWindowIpc(ipc, { app, baseLaunchConfig, resolveUiLanguage: () => 'de' });
-  const offline = async (): Promise<Response> => {
-    throw new Error('offline');
-  };
-  registerChatModelsIpc(ipc, { configDir: () => null, apiBase: () => undefined, fetch: offline, log });
-  registerCommandGrantsIpc(ipc, () => null, log);
-  registerSandboxStateIpc(ipc, { agentHome: null, findBinary: () => 'dunro', platform: 'linux' });
-  registerAccountIpc(ipc, { session: { authorizedFetch: offline }, uiLanguage: () => 'en', openInBrowser: async () => {}, signOutWithConfirmation: async () => {}, log });
-  registerTitleBarMenuIpc(ipc, () => 'en');
-  registerSystemIpc(ipc, { readSettings, updateSettings });
-  registerUpdateIpc(ipc);
-  registerBackendLeaseIpc(ipc);
-  registerChatWindowIpc(ipc, { app, newestRecentDir: () => null, baseLaunchConfig, env: {}, uiLanguage: () => 'en' }, () => true);
-  registerWorkingFolderIpc(ipc, {
-    userDataDir: userData,
-    recentDirsFile: join(userData, 'recent-dirs.json'),
-    guard: new HintsFileGuard(),
+  registerSettingsIpc(ipc, {
+    readSettings,
+    updateSettings,
+    baseLaunchConfig,
+    resolveUiLanguage: () => 'en',
+    platform: 'linux',
+    dock: undefined,
+    focusOrCreateWindow: () => {},
+    trayIcon: { create: () => {}, remove: () => {} },
+    settingChanged: () => {},
     log,
-    agentHome: () => null,
-    authorizeLocalFileAccess: () => {
-      throw new Error('not in this test');
-    },
-    showOpenDialog: async () => ({ canceled: true, filePaths: [] }),
   });
+  registerWindowIpc(ipc, { app, resolveUiLanguage: () => 'de' });
+  registerChatModels(ctx);
+  registerCommandGrants(ctx);
+  registerSandboxState(ctx);
+  registerAccountHandlers(ctx);
+  registerTitleBarHandlers(ctx);
+  registerSystem(ctx);
+  registerUpdateHandlers(ctx);
+  registerLeaseHandlers(ctx);
+  registerChatWindowHandlers(ctx);
+  registerWorkingFolder(ctx);
   win = new BrowserWindow({ show: false });
-  chatWindows.set(win.id, win);
+  ctx.windows.addChatWindow(win, { launchConfig: {} });
   await win.loadURL(`${rendererPageUrl()}#/`);
 });
 
 afterAll(() => {
-  chatWindows.clear();
+  ctx.windows.forgetChatWindow(win.id);
   win.destroy();
 });
 

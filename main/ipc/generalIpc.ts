@@ -4,7 +4,6 @@ import { sendEvent } from './windowEvents';
 import type { ValidatedIpc } from './validatedIpc';
 import type { AppMessageBoxOptions, MessageBoxAnswer } from '../messageBox/messageBoxOptions';
 import type { LinkResult } from '../links/linkPolicy';
-import type { LaunchConfig } from '../../common/bridge/records';
 import { mainLog } from '../log/mainLog';
 
 export const MAX_LOG_TEXT = 10_000;
@@ -38,7 +37,6 @@ export function registerGeneralIpc(ipc: ValidatedIpc, deps: EarlyHandlerDeps): v
 
 export interface WindowHandlerDeps {
   app: App;
-  baseLaunchConfig: LaunchConfig;
   resolveUiLanguage(): string | undefined;
 }
 

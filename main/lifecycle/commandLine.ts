@@ -22,3 +22,8 @@ export function dirFromCommandLine(from: CommandLineSources): { dirPath: string 
   }
   return { dirPath: null };
 }
+
+/** The folder of the first window from this process's own command line. */
+export function commandLineDir(app: { isPackaged: boolean }): string | null {
+  return dirFromCommandLine({ argv: process.argv, isPackaged: app.isPackaged, stdinIsTerminal: Boolean(process.stdin.isTTY), cwd: () => process.cwd() }).dirPath;
+}

@@ -2,6 +2,12 @@ import { normaliseAgentHome } from './agentHome';
 import { dirFromCommandLine } from './commandLine';
 import { formatError } from './fatalErrors';
 import { errorText } from '../log/mainLog';
+import { BrowserWindow, ipcMain, type App } from 'electron';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createMainContext } from './mainContext';
+import { createWindowRegistry } from './windowRegistry';
 
 describe('agent home', () => {
   it.each([
@@ -53,4 +59,85 @@ describe('failure texts', () => {
     [{}, 'fallback', 'fallback'],
     ['plain', undefined, 'plain'],
   ])('errorText of %j', (failure, fallback, expected) => expect(errorText(failure, fallback)).toBe(expected));
+});
+
+describe('window registry', () => {
+  afterEach(() => {
+    for (const win of BrowserWindow.getAllWindows()) win.destroy();
+  });
+
+  it('keeps the facts of a chat window in its one record and drops them all when the window is forgotten', () => {
+    const windows = createWindowRegistry();
+    const win = new BrowserWindow({ show: false });
+    const other = new BrowserWindow({ show: false });
+    windows.addChatWindow(win, { launchConfig: { DUNRO_WORKING_DIR: '/work' }, folderBinding: { status: 'missing', path: '/work' } });
+    windows.addChatWindow(other, { launchConfig: {} });
+    windows.markReady(win.id);
+    windows.holdInitialMessage(win.id, 'hello', true);
+    windows.holdDeepLink(win.id, 'dunro://extension?cmd=a');
+    windows.holdDeepLink(win.id, 'dunro://extension?cmd=b');
+    windows.powerSaveBlockers.set(win.id, 7);
+    const facts = () => ({
+      registered: windows.registeredWindowOf(win.webContents),
+      chat: windows.isChatWindow(win),
+      ready: windows.isReady(win.id),
+      config: windows.launchConfigOf(win.id),
+      binding: windows.folderBindings.get(win.id),
+      blockers: [...windows.powerSaveBlockers],
+      message: windows.chatWindow(win.id)?.pendingInitialMessage ?? null,
+      link: windows.chatWindow(win.id)?.pendingDeepLink ?? null,
+    });
+    expect(facts()).toEqual({
+      registered: win,
+      chat: true,
+      ready: true,
+      config: { DUNRO_WORKING_DIR: '/work' },
+      binding: { status: 'missing', path: '/work' },
+      blockers: [[win.id, 7]],
+      message: { text: 'hello', noAutoSubmit: true },
+      link: 'dunro://extension?cmd=b',
+    });
+    windows.forgetChatWindow(win.id);
+    expect(facts()).toEqual({ registered: null, chat: false, ready: false, config: undefined, binding: undefined, blockers: [], message: null, link: null });
+    expect(windows.liveChatWindows()).toEqual([other]);
+  });
+
+  it('an app name names its latest window until that one closes; an older window of the app keeps its launch configuration only', () => {
+    const windows = createWindowRegistry();
+    const first = new BrowserWindow({ show: false });
+    const second = new BrowserWindow({ show: false });
+    const forgetFirst = windows.addAppWindow('notes', first, { DUNRO_WORKING_DIR: '/a' });
+    const forgetSecond = windows.addAppWindow('notes', second, { DUNRO_WORKING_DIR: '/b' });
+    expect(windows.appWindow('notes')).toBe(second);
+    expect(windows.registeredWindowOf(first.webContents)).toBeNull();
+    expect(windows.registeredWindowOf(second.webContents)).toBe(second);
+    expect(windows.launchConfigOf(first.id)).toEqual({ DUNRO_WORKING_DIR: '/a' });
+    forgetFirst();
+    expect(windows.appWindow('notes')).toBe(second);
+    forgetSecond();
+    expect(windows.appWindow('notes')).toBeUndefined();
+    expect(windows.launchConfigOf(second.id)).toBeUndefined();
+  });
+});
+
+describe('main context', () => {
+  it('reaches the values of later start-up steps only once they have run, and builds the launch configuration from the normalised agent home', () => {
+    const userData = mkdtempSync(join(tmpdir(), 'velmo-context-'));
+    const app = { getPath: () => userData, isReady: () => false } as unknown as App;
+    const quiet = { error: () => {}, warn: () => {}, info: () => {}, debug: () => {} };
+    const env: NodeJS.ProcessEnv = { DUNRO_PATH_ROOT: '  /srv/agent  ', DUNRO_LOCALE: 'fr' };
+    const start = createMainContext({ app, ipcMain, env, secretBox: { isEncryptionAvailable: () => false, encryptString: () => Buffer.alloc(0), decryptString: () => '' }, openExternalLink: async () => 'blocked', log: quiet, shellLog: quiet });
+    const { ctx } = start;
+    expect([ctx.agentHome(), ctx.uiLanguage()]).toEqual([null, undefined]);
+    expect(() => ctx.settings.read()).toThrow('The settings store is not set up yet');
+    expect(() => ctx.baseLaunchConfig()).toThrow('not set up yet');
+    start.applyAgentHome();
+    expect([ctx.agentHome(), env.DUNRO_PATH_ROOT]).toEqual(['/srv/agent', '/srv/agent']);
+    start.openRunState();
+    expect(ctx.baseLaunchConfig()).toMatchObject({ DUNRO_PATH_ROOT: '/srv/agent', DUNRO_LOCALE: 'fr' });
+    expect(ctx.localBackendSecret()).toMatch(/^[0-9a-f]{64}$/);
+    expect(ctx.uiLanguage()).toBe('fr');
+    ctx.settings.update((settings) => void (settings.language = 'de'));
+    expect([ctx.settings.read().language, ctx.uiLanguage()]).toEqual(['de', 'de']);
+  });
 });

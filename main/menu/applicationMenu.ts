@@ -15,6 +15,8 @@ export interface ApplicationMenuDeps {
   /** Shown in "About Velmo": DUNRO_VERSION when set, else the app's version. */
   version: string;
   shortcuts: Record<string, string>;
+  /** The language the menu is translated into. */
+  uiLanguage(): string | undefined;
   buildMenu(template: Item[]): Menu;
   setApplicationMenu(menu: Menu): void;
   focusedWindow(): BrowserWindow | null;
@@ -183,12 +185,12 @@ export function applicationMenuTemplate(deps: ApplicationMenuDeps): Item[] {
 /** Builds, translates and sets the application menu; answers it. */
 export function completeApplicationMenu(deps: ApplicationMenuDeps): Menu {
   const menu = deps.buildMenu(applicationMenuTemplate(deps));
-  translateMenu(menu.items);
+  translateMenu(menu.items, deps.uiLanguage());
   deps.setApplicationMenu(menu);
   return menu;
 }
 
 /** The macOS dock menu: one item that opens a chat window in the newest recent folder. */
-export function dockMenuTemplate(openNewWindow: () => void): Item[] {
-  return [{ label: translateMenuLabel('New Window'), click: () => openNewWindow() }];
+export function dockMenuTemplate(openNewWindow: () => void, uiLanguage: string | undefined): Item[] {
+  return [{ label: translateMenuLabel('New Window', uiLanguage), click: () => openNewWindow() }];
 }

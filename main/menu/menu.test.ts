@@ -5,10 +5,11 @@ import { DEFAULT_SHORTCUTS } from '../../common/bridge/records';
 import { bridgeEvents } from '../../common/bridge/contract';
 import { INTERFACE_LANGUAGES } from '../../common/i18n/languages';
 import { MENU_LABELS } from './menuLabels';
-import { configureMenuLanguage, translateMenu, translateMenuLabel } from './translateMenu';
+import { translateMenu, translateMenuLabel } from './translateMenu';
 import { completeApplicationMenu, type ApplicationMenuDeps } from './applicationMenu';
 import { effectiveShortcuts } from './shortcuts';
-import { isTitleBarDark, resetTitleBarColour, setVelmoChromeColours, velmoMenuBar } from './titleBarMenu';
+import { setVelmoChromeColours, velmoMenuBar } from './titleBarMenu';
+import { isTitleBarDark, resetTitleBarColour } from '../lifecycle/titleBarColour';
 
 type Sent = { sentMessages: Array<{ channel: string; args: unknown[] }> };
 const sentTo = (win: BrowserWindow) => (win.webContents as unknown as Sent).sentMessages;
@@ -50,6 +51,7 @@ function menuDeps(calls: string[], overrides: Partial<ApplicationMenuDeps> = {})
     productName: 'Velmo',
     version: '3.2.1',
     shortcuts: { ...DEFAULT_SHORTCUTS },
+    uiLanguage: () => undefined,
     buildMenu: (t) => Menu.buildFromTemplate(t),
     setApplicationMenu: (m) => Menu.setApplicationMenu(m),
     focusedWindow: () => BrowserWindow.getFocusedWindow(),
@@ -68,7 +70,6 @@ function menuDeps(calls: string[], overrides: Partial<ApplicationMenuDeps> = {})
 
 afterEach(() => {
   for (const win of BrowserWindow.getAllWindows()) win.destroy();
-  configureMenuLanguage(() => undefined);
 });
 
 describe('application menu', () => {
@@ -103,13 +104,12 @@ describe('application menu', () => {
 
   it('on macOS adds Settings to the app menu and translates every item again from English when the language changes', () => {
     let language = 'de';
-    configureMenuLanguage(() => language);
-    completeApplicationMenu(menuDeps([], { platform: 'darwin' }));
+    completeApplicationMenu(menuDeps([], { platform: 'darwin', uiLanguage: () => language }));
     const menu = Menu.getApplicationMenu()!;
     expect(findMenuItem(model(menu), ['Velmo', 'Einstellungen'])).not.toBeNull();
     expect(findMenuItem(model(menu), ['Ablage', 'Neuer Chat'])).not.toBeNull();
     language = 'fr';
-    translateMenu(menu.items);
+    translateMenu(menu.items, language);
     expect(findMenuItem(model(menu), ['Velmo', 'Réglages'])).not.toBeNull();
     expect(findMenuItem(model(menu), ['Fichier', 'Nouvelle discussion'])).not.toBeNull();
     expect(findMenuItem(model(menu), ['Help', 'About Velmo'])).toBeNull();

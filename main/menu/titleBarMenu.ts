@@ -1,9 +1,8 @@
 // The menu bar drawn in the Windows title bar, and the title-bar colours.
 import type { BrowserWindow, Menu } from 'electron';
+import { rememberTitleBarColour } from '../lifecycle/titleBarColour';
 
 export const CHROME_COLOUR_PATTERN = /^#[0-9a-f]{6}([0-9a-f]{2})?$/i;
-
-let lastTitleBarColour = '';
 
 export interface MenuBarEntry {
   index: number;
@@ -29,22 +28,11 @@ export function popupVelmoMenu(menu: Menu | null, window: BrowserWindow | null, 
 export function setVelmoChromeColours(window: BrowserWindow, colour: string, symbolColour: string, platform: NodeJS.Platform): void {
   if (platform !== 'win32') return;
   if (!CHROME_COLOUR_PATTERN.test(colour) || !CHROME_COLOUR_PATTERN.test(symbolColour)) return;
-  lastTitleBarColour = colour;
+  rememberTitleBarColour(colour);
   window.setTitleBarOverlay({ color: colour, symbolColor: symbolColour, height: 40 });
 }
 
 export function titleBarWindowOptions(platform: NodeJS.Platform): Partial<Electron.BrowserWindowConstructorOptions> {
   if (platform !== 'win32') return {};
   return { titleBarStyle: 'hidden', titleBarOverlay: { color: '#f3f1ec', symbolColor: '#1a1612', height: 40 } };
-}
-
-export function isTitleBarDark(): boolean | undefined {
-  if (!lastTitleBarColour) return undefined;
-  const [r, g, b] = [1, 3, 5].map((i) => Number.parseInt(lastTitleBarColour.slice(i, i + 2), 16)) as [number, number, number];
-  return 0.299 * r + 0.587 * g + 0.114 * b < 128;
-}
-
-/** Forgets the remembered colour (tests). */
-export function resetTitleBarColour(): void {
-  lastTitleBarColour = '';
 }

@@ -8,15 +8,8 @@ import { MENU_LABELS } from './menuLabels';
 /** The menu labels by their English text, which is how menu items name them. */
 const labelsByEnglish: ReadonlyMap<string, MainMessage> = new Map(Object.values(MENU_LABELS).map((message) => [message.texts.en, message]));
 
-let uiLanguage: () => string | undefined = () => undefined;
-
-/** Tells the menu code where the UI language comes from. */
-export function configureMenuLanguage(source: () => string | undefined): void {
-  uiLanguage = source;
-}
-
-/** An English menu label in the UI language (or the given one); a label the table lacks stays as it is. */
-export function translateMenuLabel(label: string, language: string | undefined = uiLanguage()): string {
+/** An English menu label in the given UI language; a label the table lacks stays as it is. */
+export function translateMenuLabel(label: string, language: string | undefined): string {
   const message = labelsByEnglish.get(label);
   return message ? formatText(interfaceLanguageOf(language), message) : label;
 }
@@ -24,7 +17,7 @@ export function translateMenuLabel(label: string, language: string | undefined =
 const englishLabels = new WeakMap<MenuItem, string>();
 
 /** Translates menu items and their submenus in place, always from their English labels. */
-export function translateMenu(items: MenuItem[], language: string | undefined = uiLanguage()): void {
+export function translateMenu(items: MenuItem[], language: string | undefined): void {
   for (const item of items) {
     if (item.label) {
       let english = englishLabels.get(item);

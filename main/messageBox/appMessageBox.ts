@@ -5,14 +5,14 @@ import { BrowserWindow, dialog, nativeTheme } from 'electron';
 import { answerIndexOf, buildMessageBoxPage, BOX_INITIAL_HEIGHT, BOX_MAX_HEIGHT, BOX_WIDTH, DARK_BOX, LIGHT_BOX } from './messageBoxPage';
 import { createMessageBoxQueue } from './messageBoxQueue';
 import { normaliseMessageBoxOptions, type AppMessageBoxOptions, type MessageBoxAnswer, type NormalisedMessageBox } from './messageBoxOptions';
-import { serviceSlots } from '../lifecycle/serviceSlots';
+import { isTitleBarDark } from '../lifecycle/titleBarColour';
 import { shellLog } from '../log/mainLog';
 import { fixedPageContents } from '../links/navigationGuards';
 
 const queue = createMessageBoxQueue();
 
 export function prefersDarkBox(): boolean {
-  const titleBar = serviceSlots.isTitleBarDark?.();
+  const titleBar = isTitleBarDark();
   if (typeof titleBar === 'boolean') return titleBar;
   return nativeTheme.shouldUseDarkColors;
 }

@@ -3,7 +3,6 @@ import type { AppSettings, LaunchConfig, WritableSettingKey } from '../../common
 import type { ValidatedIpc } from '../ipc/validatedIpc';
 import type { Logger } from '../log/mainLog';
 import { setSetting, settingForPage } from './settingValidation';
-import { notifySettingChanged, serviceSlots } from '../lifecycle/serviceSlots';
 
 export interface SettingsIpcDeps {
   readSettings(): AppSettings;
@@ -13,13 +12,17 @@ export interface SettingsIpcDeps {
   platform: NodeJS.Platform;
   dock: { show(): unknown; hide(): void } | undefined;
   focusOrCreateWindow(): void;
+  /** The tray icon, created and removed with its setting. */
+  trayIcon: { create(): void; remove(): void };
+  /** Tells the services that follow settings (menus, shortcuts, the updater) that a page changed one. */
+  settingChanged(key: string, value: unknown): void;
   log: Logger;
 }
 
 /** What a setting change means for the running app, besides the file. */
 export function applySettingChange(deps: SettingsIpcDeps, key: WritableSettingKey, value: unknown): void {
   if (key === 'language') deps.baseLaunchConfig.DUNRO_LOCALE = deps.resolveUiLanguage();
-  notifySettingChanged(key, value);
+  deps.settingChanged(key, value);
 }
 
 export function registerSettingsIpc(ipc: ValidatedIpc, deps: SettingsIpcDeps): void {
@@ -56,13 +59,8 @@ export function registerSettingsIpc(ipc: ValidatedIpc, deps: SettingsIpcDeps): v
     onFailure: 'reject',
     handler: (_context, show) => {
       storeFlag('showMenuBarIcon', show);
-      const tray = serviceSlots.tray;
-      if (tray) {
-        if (show) tray.create();
-        else tray.remove();
-      } else {
-        log.debug('[Main] The tray icon is not built yet; only the setting was stored');
-      }
+      if (show) deps.trayIcon.create();
+      else deps.trayIcon.remove();
       return true;
     },
   });

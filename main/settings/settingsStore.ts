@@ -143,26 +143,6 @@ function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-// The app's one store, set up at start-up.
-let appStore: SettingsStore | null = null;
-
-export function configureSettingsStore(store: SettingsStore): void {
-  appStore = store;
-}
-
-function store(): SettingsStore {
-  if (!appStore) throw new Error('The settings store is not set up yet');
-  return appStore;
-}
-
-export function readSettings(): AppSettings {
-  return store().readSettings();
-}
-
-export function updateSettings(change: (settings: AppSettings) => void): AppSettings {
-  return store().updateSettings(change);
-}
-
 export function settingsFilePath(userDataDir: string): string {
   return join(userDataDir, 'settings.json');
 }

@@ -13,15 +13,8 @@ export interface UiLanguageSources {
   systemLocale(): string;
 }
 
-let sources: UiLanguageSources | null = null;
-
-export function configureUiLanguage(next: UiLanguageSources): void {
-  sources = next;
-}
-
 /** The chosen language, else `DUNRO_LOCALE`, else (once ready) the system's first language; else nothing. */
-export function resolveUiLanguage(from: UiLanguageSources | null = sources): string | undefined {
-  if (!from) return undefined;
+export function resolveUiLanguage(from: UiLanguageSources): string | undefined {
   try {
     const { language } = from.readSettings();
     if (isSupportedLanguage(language) && language !== 'system') return language;

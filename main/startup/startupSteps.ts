@@ -1,26 +1,21 @@
-// Start-up as an ordered list of named steps. A step without a body belongs to
-// a service that is not built yet: it is logged at debug level and skipped.
-// A guarded step's failure is a warning and start-up goes on. A step may be
-// made of parts, numbered under it ("10.2").
+// Start-up as an ordered list of named steps, each logged with its number as
+// it starts. A guarded step's failure is a warning and start-up goes on. A step
+// may be made of parts, numbered under it ("10.2"); a step's own body runs
+// before its parts. A body answering 'stop' ends the list.
 import type { Logger } from '../log/mainLog';
 
-export interface StartupStep {
+type StepBody = () => void | 'stop' | Promise<void | 'stop'>;
+
+export type StartupStep = {
   name: string;
-  run?: () => void | 'stop' | Promise<void | 'stop'>;
   /** When set, a failure is logged as a warning with this line and the next step runs. */
   guardLine?: string;
-  parts?: StartupStep[];
-}
+} & ({ run: StepBody; parts?: StartupStep[] } | { run?: undefined; parts: StartupStep[] });
 
 type Outcome = 'done' | 'stopped';
 
-function announce(log: Logger, stage: string, label: string, step: StartupStep): boolean {
-  if (!step.run && !step.parts) {
-    log.debug(`[Main] ${stage} step ${label}: ${step.name} (not built yet)`);
-    return false;
-  }
+function announce(log: Logger, stage: string, label: string, step: StartupStep): void {
   log.info(`[Main] ${stage} step ${label}: ${step.name}`);
-  return true;
 }
 
 function failed(log: Logger, step: StartupStep, error: unknown): void {
@@ -31,7 +26,7 @@ function failed(log: Logger, step: StartupStep, error: unknown): void {
 export async function runSteps(stage: string, steps: StartupStep[], log: Logger, prefix = ''): Promise<Outcome> {
   for (const [i, step] of steps.entries()) {
     const label = `${prefix}${i + 1}`;
-    if (!announce(log, stage, label, step)) continue;
+    announce(log, stage, label, step);
     try {
       if (step.run && (await step.run()) === 'stop') return 'stopped';
       if (step.parts && (await runSteps(stage, step.parts, log, `${label}.`)) === 'stopped') return 'stopped';
@@ -46,7 +41,7 @@ export async function runSteps(stage: string, steps: StartupStep[], log: Logger,
 export function runStepsNow(stage: string, steps: StartupStep[], log: Logger, prefix = ''): Outcome {
   for (const [i, step] of steps.entries()) {
     const label = `${prefix}${i + 1}`;
-    if (!announce(log, stage, label, step)) continue;
+    announce(log, stage, label, step);
     try {
       const result = step.run?.();
       if (result instanceof Promise) throw new Error(`${step.name} must not wait`);

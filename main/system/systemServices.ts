@@ -22,7 +22,8 @@ export interface SystemServiceDeps {
   guard: SavePathGuard;
   readSettings(): AppSettings;
   updateSettings(change: (settings: AppSettings) => void): AppSettings;
-  powerSaveBlockers: Map<number, number>;
+  /** The power-save blockers by window id. */
+  powerSaveBlockers: Iterable<[windowId: number, blockerId: number]> & { clear(): void };
   stopPowerSaveBlocker(id: number): void;
   platform: NodeJS.Platform;
   log: Logger;

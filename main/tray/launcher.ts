@@ -14,7 +14,8 @@ export interface LauncherDeps {
   pageAddress(route: string): string;
   /** Registers the launcher so its page may call the bridge; the answer unregisters it. */
   register(win: BrowserWindow): () => void;
-  readyWindows: Set<number>;
+  /** Readiness of the app's windows; the launcher's is cleared when it closes. */
+  readyWindows: { delete(windowId: number): unknown };
 }
 
 export const LAUNCHER_WIDTH = 600;

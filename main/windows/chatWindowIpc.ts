@@ -1,25 +1,13 @@
-// Bridge handlers of the chat windows and their backends: the window's ACP
-// address and secret, new chat windows, notifications and MCP app windows.
-import { BrowserWindow, type App } from 'electron';
+// Bridge handlers of the chat windows: new chat windows, notifications and MCP
+// app windows.
+import { BrowserWindow } from 'electron';
 import type { CreateChatWindowRequest } from '../../common/bridge/contract';
 import { sendEvent } from '../ipc/windowEvents';
-import type { ValidatedIpc } from '../ipc/validatedIpc';
-import { leaseManager } from '../backend/backendRegistry';
+import type { MainContext } from '../lifecycle/mainContext';
+import { recentFolders } from '../workingFolder/recentDirs';
 import { openChatWindow, type ChatWindowOptions } from './openChatWindow';
 import { showNotification } from './notifications';
-import { closeApp, launchApp, refreshApp, type AppWindowDeps } from './mcpAppWindows';
-import { mainLog } from '../log/mainLog';
-
-/** The window's ACP address and secret; a stopped local backend refuses both. Registered with the general handlers. */
-export function registerBackendLeaseIpc(ipc: ValidatedIpc): void {
-  ipc.handle('getAcpUrl', { neutral: null, onFailure: 'reject', handler: ({ window }) => leaseManager.getAcpUrl(window.id) ?? null });
-  ipc.handle('getSecretKey', { neutral: null, onFailure: 'reject', handler: ({ window }) => leaseManager.getSecretKey(window.id) ?? null });
-}
-
-export interface ChatWindowIpcDeps extends AppWindowDeps {
-  app: App;
-  newestRecentDir(): string | null;
-}
+import { closeApp, launchApp, refreshApp } from './mcpAppWindows';
 
 /**
  * Where a page's request for a chat window goes: a bare query goes to another
@@ -38,16 +26,17 @@ export function routeChatWindowRequest(
   return target ? { kind: 'deliver', target } : { kind: 'open' };
 }
 
-export function registerChatWindowIpc(ipc: ValidatedIpc, deps: ChatWindowIpcDeps, isChatWindow: (win: BrowserWindow) => boolean): void {
+export function registerChatWindowIpc(ctx: MainContext): void {
+  const { ipc } = ctx;
   ipc.on('createChatWindow', ({ window }, request = {}) => {
-    const route = routeChatWindowRequest(request, window, BrowserWindow.getAllWindows(), isChatWindow);
+    const route = routeChatWindowRequest(request, window, BrowserWindow.getAllWindows(), (win) => ctx.windows.isChatWindow(win));
     if (route.kind === 'deliver') {
       route.target.show();
       route.target.focus();
       sendEvent(route.target, 'initialMessage', request.query ?? '');
       return;
     }
-    const dir = request.dir && request.dir.trim() !== '' ? request.dir : deps.newestRecentDir();
+    const dir = request.dir && request.dir.trim() !== '' ? request.dir : recentFolders(ctx).newest();
     const options: ChatWindowOptions = {
       initialMessage: request.query,
       dir,
@@ -55,8 +44,8 @@ export function registerChatWindowIpc(ipc: ValidatedIpc, deps: ChatWindowIpcDeps
       viewType: request.viewType,
       recipeId: request.recipeId,
     };
-    void openChatWindow(deps.app, options).catch((error: unknown) => {
-      mainLog.error('Failed to open a chat window:', error);
+    void openChatWindow(ctx, options).catch((error: unknown) => {
+      ctx.log.error('Failed to open a chat window:', error);
       // Handed to the uncaught-failure handlers, which tell every window.
       setImmediate(() => {
         throw error;
@@ -64,7 +53,7 @@ export function registerChatWindowIpc(ipc: ValidatedIpc, deps: ChatWindowIpcDeps
     });
   });
   ipc.on('showNotification', ({ window }, note) => showNotification(note, window));
-  ipc.handle('launchApp', { neutral: undefined, onFailure: 'reject', handler: ({ window }, app) => launchApp(deps, window, app) });
-  ipc.handle('refreshApp', { neutral: undefined, onFailure: 'reject', handler: (_c, app) => refreshApp(app.name) });
-  ipc.handle('closeApp', { neutral: undefined, onFailure: 'reject', handler: (_c, name) => closeApp(name) });
+  ipc.handle('launchApp', { neutral: undefined, onFailure: 'reject', handler: ({ window }, app) => launchApp(ctx, window, app) });
+  ipc.handle('refreshApp', { neutral: undefined, onFailure: 'reject', handler: (_c, app) => refreshApp(ctx, app.name) });
+  ipc.handle('closeApp', { neutral: undefined, onFailure: 'reject', handler: (_c, name) => closeApp(ctx, name) });
 }

@@ -3,18 +3,10 @@
 import { BrowserWindow } from 'electron';
 import { homedir } from 'node:os';
 import type { AppEntryLite } from '../../common/bridge/contract';
-import type { LaunchConfig } from '../../common/bridge/records';
 import { appWindowLaunchConfig, launchConfigArgument } from '../settings/launchConfig';
-import { appWindows } from '../lifecycle/windowRegistry';
+import type { MainContext } from '../lifecycle/mainContext';
 import { leaseManager } from '../backend/backendRegistry';
-import { bridgeScriptPath, pageAddress, windowIconPath } from './appLocations';
-import { APP_PARTITION, forgetLaunchConfig, launchConfigOf, rememberLaunchConfig } from './windowLaunchConfigs';
-
-export interface AppWindowDeps {
-  baseLaunchConfig: LaunchConfig;
-  env: NodeJS.ProcessEnv;
-  uiLanguage(): string | undefined;
-}
+import { APP_PARTITION, bridgeScriptPath, pageAddress, windowIconPath } from '../lifecycle/appLocations';
 
 /** "my-cool_app" -> "My Cool App". */
 export function titleCase(name: string): string {
@@ -37,9 +29,9 @@ export function isLegacyChatApp(app: AppEntryLite): boolean {
   );
 }
 
-function workingDirOf(win: BrowserWindow): string {
+function workingDirOf(ctx: MainContext, win: BrowserWindow): string {
   try {
-    const dir = launchConfigOf(win.id)?.DUNRO_WORKING_DIR;
+    const dir = ctx.windows.launchConfigOf(win.id)?.DUNRO_WORKING_DIR;
     if (typeof dir === 'string' && dir.trim() !== '') return dir.trim();
   } catch (error) {
     console.error('Failed to get working directory from launching window:', error);
@@ -47,14 +39,14 @@ function workingDirOf(win: BrowserWindow): string {
   return homedir();
 }
 
-export async function launchApp(deps: AppWindowDeps, sender: BrowserWindow | null, app: AppEntryLite): Promise<void> {
+export async function launchApp(ctx: MainContext, sender: BrowserWindow | null, app: AppEntryLite): Promise<void> {
   try {
     if (isLegacyChatApp(app)) throw new Error('This built-in Chat app is no longer supported.');
     if (!sender || sender.isDestroyed()) throw new Error('Could not find launching window');
     const lease = leaseManager.get(sender.id);
     if (!lease) throw new Error('No backend lease found for launching window');
-    const workingDir = workingDirOf(sender);
-    const launchConfig = appWindowLaunchConfig({ base: deps.baseLaunchConfig, env: deps.env, uiLanguage: deps.uiLanguage() }, workingDir);
+    const workingDir = workingDirOf(ctx, sender);
+    const launchConfig = appWindowLaunchConfig({ base: ctx.baseLaunchConfig(), env: ctx.env, uiLanguage: ctx.uiLanguage() }, workingDir);
     const win = new BrowserWindow({
       title: titleCase(app.name),
       width: app.width ?? 800,
@@ -74,13 +66,11 @@ export async function launchApp(deps: AppWindowDeps, sender: BrowserWindow | nul
       },
     });
     const id = win.id;
-    rememberLaunchConfig(id, launchConfig);
+    const forget = ctx.windows.addAppWindow(app.name, win, launchConfig);
     leaseManager.attachWindow(id, lease);
-    appWindows.set(app.name, win);
     win.on('closed', () => {
-      forgetLaunchConfig(id);
+      forget();
       void leaseManager.releaseWindow(id);
-      if (appWindows.get(app.name) === win) appWindows.delete(app.name);
     });
     const query = new URLSearchParams({ resourceUri: app.uri, extensionName: app.mcpServers[0] ?? '', appName: app.name, workingDir });
     await win.loadURL(pageAddress('/standalone-app', query));
@@ -91,8 +81,8 @@ export async function launchApp(deps: AppWindowDeps, sender: BrowserWindow | nul
   }
 }
 
-function liveAppWindow(name: string, action: string): BrowserWindow | null {
-  const win = appWindows.get(name);
+function liveAppWindow(ctx: MainContext, name: string, action: string): BrowserWindow | null {
+  const win = ctx.windows.appWindow(name);
   if (!win || win.isDestroyed()) {
     console.log(`App window for '${name}' not found or destroyed, skipping ${action}`);
     return null;
@@ -100,9 +90,9 @@ function liveAppWindow(name: string, action: string): BrowserWindow | null {
   return win;
 }
 
-export async function refreshApp(name: string): Promise<void> {
+export async function refreshApp(ctx: MainContext, name: string): Promise<void> {
   try {
-    const win = liveAppWindow(name, 'refresh');
+    const win = liveAppWindow(ctx, name, 'refresh');
     if (!win) return;
     if (win.isMinimized()) win.restore();
     win.show();
@@ -117,9 +107,9 @@ export async function refreshApp(name: string): Promise<void> {
   }
 }
 
-export function closeApp(name: string): void {
+export function closeApp(ctx: MainContext, name: string): void {
   try {
-    liveAppWindow(name, 'close')?.close();
+    liveAppWindow(ctx, name, 'close')?.close();
   } catch (error) {
     console.error('Failed to close app:', error);
     throw error;

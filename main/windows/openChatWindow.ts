@@ -3,31 +3,27 @@
 // creates the window with the bridge script and the window's launch
 // configuration, binds it to its working folder and loads the app page at the
 // route of the request.
-import { BrowserWindow, dialog, net, powerSaveBlocker, screen, type App, type BrowserWindowConstructorOptions } from 'electron';
+import { BrowserWindow, dialog, net, powerSaveBlocker, screen, type BrowserWindowConstructorOptions } from 'electron';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import type { AppSettings, LaunchConfig } from '../../common/bridge/records';
 import { sendEvent } from '../ipc/windowEvents';
 import { chatWindowLaunchConfig, launchConfigArgument } from '../settings/launchConfig';
-import { bridgeScriptPath, pageAddress, windowIconPath } from './appLocations';
+import { APP_PARTITION, bridgeScriptPath, pageAddress, windowIconPath } from '../lifecycle/appLocations';
 import { chatWindowRoute } from './chatWindowRoutes';
-import { chatWindows, forgetWindow, noAutoSubmitWindows, pendingInitialMessages, runSecrets } from '../lifecycle/windowRegistry';
-import { serviceSlots } from '../lifecycle/serviceSlots';
-import { mainLog, shellLog } from '../log/mainLog';
+import type { MainContext } from '../lifecycle/mainContext';
+import { shellLog } from '../log/mainLog';
 import { allowConnectOrigin } from '../security/contentSecurityPolicy';
-import { currentGatewayEnv, leaseManager, trustList } from '../backend/backendRegistry';
+import { leaseManager, trustList } from '../backend/backendRegistry';
+import { gatewayEnv } from '../cloud/localGateway';
 import { loginShellPathOnce } from '../backend/processEnv';
 import { fetchProbeRequest } from '../backend/externalBackend';
 import { prepareWindowBackend, type BoxRequest, type WindowBackendDeps } from '../backend/windowBackend';
 import { copyCommandToolsOutOfStore } from '../agentConfig/commandTools';
-import { HintsFileGuard } from '../workingFolder/hintsFileGuard';
+import { folderBindingOf } from '../workingFolder/hintsFileGuard';
 import { passSignInGate } from './signInGate';
 import { installContextMenu } from './contextMenu';
 import { titleBarWindowOptions } from '../menu/titleBarMenu';
-import { APP_PARTITION, forgetLaunchConfig, rememberLaunchConfig } from './windowLaunchConfigs';
 import { initialWindowBounds, keepWindowBounds, MIN_WINDOW_SIZE, windowStateFile } from './windowBounds';
-
-export { APP_PARTITION } from './windowLaunchConfigs';
 
 export interface ChatWindowOptions {
   initialMessage?: string;
@@ -39,27 +35,6 @@ export interface ChatWindowOptions {
   recipeId?: string;
   scheduledJobId?: string;
   recipeParameters?: Record<string, string>;
-}
-
-export interface ChatWindowDeps {
-  baseLaunchConfig: LaunchConfig;
-  env: NodeJS.ProcessEnv;
-  readSettings(): AppSettings;
-  updateSettings?(change: (settings: AppSettings) => void): unknown;
-  resolveUiLanguage(): string | undefined;
-  openExternalLink(address: string, owner: BrowserWindow, uiLanguage: string | undefined): Promise<unknown>;
-  /** The user-data folder (start-up diagnostics go to its logs/startup). */
-  userDataDir?: string;
-  agentHome?: () => string | null;
-}
-
-/** The one hints guard of the main process: binds each chat window to its working folder. */
-export const hintsGuard = new HintsFileGuard();
-
-let deps: ChatWindowDeps | null = null;
-
-export function configureChatWindows(next: ChatWindowDeps): void {
-  deps = next;
 }
 
 /** The frame of a chat window: on macOS the window buttons over a hidden title bar, on Windows the overlay of the drawn menu bar, elsewhere the ordinary frame. */
@@ -85,48 +60,48 @@ async function showBackendBox(box: BoxRequest): Promise<number> {
   return response >= 0 && response < box.buttons.length ? response : cancelId;
 }
 
-function backendDeps(app: App, d: ChatWindowDeps): WindowBackendDeps {
+function backendDeps(ctx: MainContext): WindowBackendDeps {
+  const { app, log } = ctx;
   return {
     leases: leaseManager,
     trust: trustList,
-    log: mainLog,
-    env: d.env,
-    localSecret: () => runSecrets.localBackendSecret,
+    log,
+    env: ctx.env,
+    localSecret: () => ctx.localBackendSecret(),
     showBox: showBackendBox,
-    updateSettings: (change) => void d.updateSettings?.(change),
+    updateSettings: (change) => void ctx.settings.update(change),
     allowConnectOrigin,
     probeRequest: fetchProbeRequest((url, init) => net.fetch(url, init)),
     localStart: async () => ({
-      env: { DUNRO_PATH_ROOT: d.agentHome?.() ?? undefined },
-      loginShellPath: await loginShellPathOnce(mainLog),
+      env: { DUNRO_PATH_ROOT: ctx.agentHome() ?? undefined },
+      loginShellPath: await loginShellPathOnce(log),
       isPackaged: app.isPackaged,
       resourcesPath: app.isPackaged ? process.resourcesPath : null,
-      logger: mainLog,
-      diagnosticsDir: join(d.userDataDir ?? app.getPath('userData'), 'logs', 'startup'),
-      gatewayEnv: currentGatewayEnv(),
-      commandToolsDir: (binaryDir) => copyCommandToolsOutOfStore(binaryDir, mainLog),
+      logger: log,
+      diagnosticsDir: join(ctx.userDataDir(), 'logs', 'startup'),
+      gatewayEnv: gatewayEnv(),
+      commandToolsDir: (binaryDir) => copyCommandToolsOutOfStore(binaryDir, log),
     }),
   };
 }
 
-export async function openChatWindow(app: App, options: ChatWindowOptions = {}): Promise<BrowserWindow | undefined> {
-  if (!deps) throw new Error('Chat windows are not set up yet');
-  const d = deps;
-  const { resolveUiLanguage } = d;
-  if (!(await passSignInGate(resolveUiLanguage()))) return undefined;
-  const settings = d.readSettings();
+export async function openChatWindow(ctx: MainContext, options: ChatWindowOptions = {}): Promise<BrowserWindow | undefined> {
+  const { app, windows } = ctx;
+  const resolveUiLanguage = () => ctx.uiLanguage();
+  if (!(await passSignInGate(ctx, resolveUiLanguage()))) return undefined;
+  const settings = ctx.settings.read();
 
-  const prepared = await prepareWindowBackend(backendDeps(app, d), settings, options.dir, () => homedir());
+  const prepared = await prepareWindowBackend(backendDeps(ctx), settings, options.dir, () => homedir());
   if (prepared.kind === 'quit') {
     app.quit();
     return undefined;
   }
-  if (prepared.kind === 'retry') return openChatWindow(app, options);
+  if (prepared.kind === 'retry') return openChatWindow(ctx, options);
   const { lease, workingDir, external } = prepared;
 
   const uiLanguage = resolveUiLanguage();
   const launchConfig = chatWindowLaunchConfig(
-    { base: d.baseLaunchConfig, env: d.env, uiLanguage },
+    { base: ctx.baseLaunchConfig(), env: ctx.env, uiLanguage },
     {
       workingDir,
       requestDir: options.dir ?? undefined,
@@ -138,7 +113,7 @@ export async function openChatWindow(app: App, options: ChatWindowOptions = {}):
     },
   );
 
-  const boundsFile = windowStateFile(d.userDataDir ?? app.getPath('userData'));
+  const boundsFile = windowStateFile(ctx.userDataDir());
   const { isMaximized, ...bounds } = initialWindowBounds(boundsFile, screen, shellLog);
   let win: BrowserWindow;
   try {
@@ -168,7 +143,6 @@ export async function openChatWindow(app: App, options: ChatWindowOptions = {}):
   const id = win.id;
   win.on('closed', () => void leaseManager.releaseWindow(id));
   leaseManager.attachWindow(id, lease);
-  rememberLaunchConfig(id, launchConfig);
 
   try {
     win.webContents.session.setSpellCheckerLanguages(['en-US', 'en-GB']);
@@ -178,9 +152,8 @@ export async function openChatWindow(app: App, options: ChatWindowOptions = {}):
   keepWindowBounds(win, boundsFile, shellLog);
   installContextMenu(win, resolveUiLanguage);
 
-  const openExternalLink = d.openExternalLink;
   win.webContents.setWindowOpenHandler(({ url }) => {
-    openExternalLink(url, win, resolveUiLanguage()).catch((error: unknown) => mainLog.warn('Failed to open external URL:', error));
+    ctx.openExternalLink(url, win, resolveUiLanguage()).catch((error: unknown) => ctx.log.warn('Failed to open external URL:', error));
     return { action: 'deny' };
   });
 
@@ -196,35 +169,25 @@ export async function openChatWindow(app: App, options: ChatWindowOptions = {}):
   win.once('ready-to-show', showWhenReady);
   win.webContents.once('did-finish-load', showWhenReady);
 
-  await hintsGuard.bindWindow(id, workingDir);
-  if (win.isDestroyed()) {
-    hintsGuard.unbindWindow(id);
-    forgetLaunchConfig(id);
-    return undefined;
-  }
+  const folderBinding = await folderBindingOf(workingDir);
+  if (win.isDestroyed()) return undefined;
 
-  chatWindows.set(id, win);
+  const record = windows.addChatWindow(win, { launchConfig, folderBinding });
   win.on('closed', () => {
-    forgetWindow(id);
-    hintsGuard.unbindWindow(id);
-    forgetLaunchConfig(id);
-    const blocker = serviceSlots.powerSaveBlockers.get(id);
-    if (blocker !== undefined) {
+    windows.forgetChatWindow(id);
+    const blocker = record.powerSaveBlocker;
+    if (blocker !== null) {
       try {
         powerSaveBlocker.stop(blocker);
         shellLog.info(`Stopped power save blocker ${blocker} for closing window ${id}`);
       } catch (error) {
         shellLog.warn(`Failed to stop power save blocker ${blocker} for window ${id}:`, error);
       }
-      serviceSlots.powerSaveBlockers.delete(id);
     }
   });
   win.loadURL(address).catch((error: unknown) => shellLog.warn('The app page failed to load:', error instanceof Error ? error.message : error));
 
-  if (options.initialMessage) {
-    pendingInitialMessages.set(id, options.initialMessage);
-    if (options.initialMessageNoAutoSubmit) noAutoSubmitWindows.add(id);
-  }
+  if (options.initialMessage) windows.holdInitialMessage(id, options.initialMessage, options.initialMessageNoAutoSubmit === true);
 
   win.webContents.on('before-input-event', (event, input) => {
     if (input.type !== 'keyDown' || !input.meta) return;

@@ -1,16 +1,19 @@
 // Guards the working folder's hints file `.dunrohints`: each chat window is
 // bound to the identity (device and inode) of its folder when it opens, and
 // every read and write checks that identity again, refuses links and files
-// that change while they are opened.
+// that change while they are opened. The bindings live in the chat windows'
+// records; a guard of its own keeps them itself.
 import { constants } from 'node:fs';
 import { lstat, open, realpath } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
+import type { FolderBinding } from '../lifecycle/windowRegistry';
 
-export interface HintsBinding {
-  status: 'ready' | 'missing' | 'error';
-  path: string;
-  dev?: bigint;
-  ino?: bigint;
+export type HintsBinding = FolderBinding;
+
+/** Where the guard keeps each window's binding. */
+export interface HintsBindings {
+  get(windowId: number): HintsBinding | undefined;
+  set(windowId: number, binding: HintsBinding): void;
 }
 
 export interface FileReadResult {
@@ -29,23 +32,24 @@ const isMissing = (error: unknown) => (error as NodeJS.ErrnoException)?.code ===
 
 class Refusal extends Error {}
 
+/** The binding of a folder: its real path and identity, or why it has none. */
+export async function folderBindingOf(folder: string): Promise<HintsBinding> {
+  const absolute = resolve(folder);
+  try {
+    const real = await realpath(absolute);
+    const info = await lstat(real, { bigint: true });
+    if (!info.isDirectory() || info.isSymbolicLink()) throw new Error('not a folder');
+    return { status: 'ready', path: real, dev: info.dev, ino: info.ino };
+  } catch (error) {
+    return { status: isMissing(error) ? 'missing' : 'error', path: absolute };
+  }
+}
+
 export class HintsFileGuard {
-  private readonly workingDirectories = new Map<number, HintsBinding>();
+  constructor(private readonly workingDirectories: HintsBindings = new Map<number, HintsBinding>()) {}
 
   async bindWindow(windowId: number, folder: string): Promise<void> {
-    const absolute = resolve(folder);
-    try {
-      const real = await realpath(absolute);
-      const info = await lstat(real, { bigint: true });
-      if (!info.isDirectory() || info.isSymbolicLink()) throw new Error('not a folder');
-      this.workingDirectories.set(windowId, { status: 'ready', path: real, dev: info.dev, ino: info.ino });
-    } catch (error) {
-      this.workingDirectories.set(windowId, { status: isMissing(error) ? 'missing' : 'error', path: absolute });
-    }
-  }
-
-  unbindWindow(windowId: number): void {
-    this.workingDirectories.delete(windowId);
+    this.workingDirectories.set(windowId, await folderBindingOf(folder));
   }
 
   bindingForWindow(windowId: number): HintsBinding | undefined {

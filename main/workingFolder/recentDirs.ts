@@ -3,6 +3,7 @@
 import { lstatSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { Logger } from '../log/mainLog';
+import type { MainContext } from '../lifecycle/mainContext';
 
 export const RECENT_DIRS_LIMIT = 10;
 
@@ -61,4 +62,15 @@ export function rememberRecentDir(file: string, dir: string, log: Logger): void 
   } catch (error) {
     log.error('Error saving recent directory:', error);
   }
+}
+
+/** The recent folders of the app's user-data folder. */
+export function recentFolders(ctx: Pick<MainContext, 'userDataDir' | 'log'>) {
+  const file = () => recentDirsFile(ctx.userDataDir());
+  return {
+    list: (): string[] => readRecentDirs(file(), ctx.log),
+    /** The newest recent folder, or null. */
+    newest: (): string | null => readRecentDirs(file(), ctx.log)[0] ?? null,
+    remember: (dir: string): void => rememberRecentDir(file(), dir, ctx.log),
+  };
 }

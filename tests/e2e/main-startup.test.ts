@@ -29,7 +29,17 @@ describe('main process start-up', () => {
     expect(at('Feature services step 1:')).toBeLessThan(at('Main start step 1:'));
     expect(at('Main start step 9: first window')).toBeLessThan(at('Opening URL:'));
     expect(at('Opening URL:')).toBeLessThan(at('Main start step 10:'));
-    expect(log).toContain('not built yet');
+    const featureSteps = [...log.matchAll(/\[Main\] Feature services step ([\d.]+): ([^\n]+)/g)].map((m) => `${m[1]} ${m[2]!.trim()}`);
+    expect(featureSteps).toEqual([
+      '1 UI language into the launch configuration',
+      '2 navigation guards',
+      '3 registerChatModelsIpc',
+      '4 registerAccountIpc',
+      '5 title-bar menu handlers',
+      '6 registerCommandGrantsIpc',
+      '7 registerSandboxStateIpc',
+    ]);
+    expect(log).not.toContain('not built yet');
 
     const seen = await page.evaluate(() => {
       const w = window as unknown as AppWindow;

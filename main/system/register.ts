@@ -1,13 +1,14 @@
-// The system-service requests of pages, bound to the shell.
+// The system services at start-up: the pages' requests for pickers, files,
+// folders, notification settings and the wake lock, and the power-save
+// blockers stopped at quit.
 import { dialog, powerSaveBlocker, shell } from 'electron';
-import type { ValidatedIpc } from '../ipc/validatedIpc';
-import { mainLog, shellLog } from '../log/mainLog';
-import { serviceSlots } from '../lifecycle/serviceSlots';
-import type { AppSettings } from '../../common/bridge/records';
+import type { MainContext } from '../lifecycle/mainContext';
 import { createSavePathGuard } from './savePathGuard';
 import { checkForOllama, createSystemServices } from './systemServices';
 
-export function registerSystemIpc(ipc: ValidatedIpc, settings: { readSettings(): AppSettings; updateSettings(change: (s: AppSettings) => void): AppSettings }): void {
+/** Start-up step 17.3. */
+export function register(ctx: MainContext): void {
+  const { ipc, log: mainLog, shellLog } = ctx;
   const services = createSystemServices({
     dialog: {
       showOpenDialog: (options) => dialog.showOpenDialog(options),
@@ -15,9 +16,9 @@ export function registerSystemIpc(ipc: ValidatedIpc, settings: { readSettings():
     },
     openPath: (path) => shell.openPath(path),
     guard: createSavePathGuard(mainLog),
-    readSettings: settings.readSettings,
-    updateSettings: settings.updateSettings,
-    powerSaveBlockers: serviceSlots.powerSaveBlockers,
+    readSettings: ctx.settings.read,
+    updateSettings: ctx.settings.update,
+    powerSaveBlockers: ctx.windows.powerSaveBlockers,
     stopPowerSaveBlocker: (id) => powerSaveBlocker.stop(id),
     platform: process.platform,
     log: mainLog,
@@ -37,4 +38,20 @@ export function registerSystemIpc(ipc: ValidatedIpc, settings: { readSettings():
   ipc.handle('openNotificationsSettings', { neutral: false, handler: () => services.openNotificationsSettings() });
   ipc.handle('setWakelock', { neutral: false, handler: (_c, on) => services.setWakelock(on) });
   ipc.handle('checkForOllama', { neutral: false, handler: () => checkForOllama(mainLog) });
+}
+
+/** Start-up step 18: at quit every power-save blocker is stopped, after the leases' clean-up. */
+export function stopPowerSaveBlockersAtQuit(ctx: MainContext): void {
+  ctx.app.on('will-quit', () => {
+    const blockers = ctx.windows.powerSaveBlockers;
+    for (const [windowId, blockerId] of blockers) {
+      try {
+        powerSaveBlocker.stop(blockerId);
+        ctx.shellLog.info(`Stopped power save blocker ${blockerId} for window ${windowId} during app quit`);
+      } catch (error) {
+        ctx.shellLog.warn(`Failed to stop power save blocker ${blockerId} for window ${windowId}:`, error);
+      }
+    }
+    blockers.clear();
+  });
 }

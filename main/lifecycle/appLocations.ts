@@ -1,8 +1,12 @@
-// Where the app's page, bridge script and icons are, relative to the main script.
+// Where the app's page, bridge script and icons are, relative to the main script,
+// and the window session every app page runs in.
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 declare const __VELMO_BRIDGE_FILE__: string | undefined;
+
+/** The window session of every app page. */
+export const APP_PARTITION = 'persist:dunro';
 
 /** The folder of the running main script. */
 export function mainScriptDir(): string {

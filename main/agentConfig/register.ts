@@ -1,0 +1,36 @@
+// The agent configuration at start-up: the defaults written before any backend
+// starts, and the handlers of the cloud's chat models and the command grants.
+import { net } from 'electron';
+import type { MainContext } from '../lifecycle/mainContext';
+import { agentConfigDir } from '../lifecycle/agentHome';
+import type { StartupStep } from '../startup/startupSteps';
+import { agentConfigDefaults } from './configDefaults';
+import { registerChatModelsIpc, registerCommandGrantsIpc } from './agentConfigIpc';
+
+/** Start-up step 10: each default in its own guard; a failure is a warning and start-up goes on. */
+export function configDefaultSteps(ctx: MainContext): StartupStep[] {
+  return agentConfigDefaults.map((entry) => ({
+    name: entry.name,
+    guardLine: entry.failureLine,
+    run: () => {
+      const dir = agentConfigDir(ctx.agentHome());
+      if (!dir) throw new Error('DUNRO_PATH_ROOT is not set to an absolute folder');
+      entry.write(dir);
+    },
+  }));
+}
+
+/** Ready continuation 1 (registerChatModelsIpc). */
+export function registerChatModels(ctx: MainContext): void {
+  registerChatModelsIpc(ctx.ipc, {
+    configDir: () => agentConfigDir(ctx.agentHome()),
+    apiBase: () => ctx.env.VELMO_API_BASE,
+    fetch: (url, init) => net.fetch(url, init),
+    log: ctx.log,
+  });
+}
+
+/** Ready continuation 1 (registerCommandGrantsIpc). */
+export function registerCommandGrants(ctx: MainContext): void {
+  registerCommandGrantsIpc(ctx.ipc, () => agentConfigDir(ctx.agentHome()), ctx.log);
+}

@@ -1,0 +1,61 @@
+// The backend at start-up: the certificate trust list's handlers, the sweep of
+// backends left at exit, each window's ACP address and secret, the sandbox
+// probe, the proxy and tool shims, and the leases' clean-up at quit.
+import { session } from 'electron';
+import type { MainContext } from '../lifecycle/mainContext';
+import { APP_PARTITION } from '../lifecycle/appLocations';
+import { leaseManager, trustList } from './backendRegistry';
+import { killAllBackendsNow } from './serveBackend';
+import { findBackendBinary } from './backendBinary';
+import { configureProxyFromEnv, ensureWindowsShims } from './processEnv';
+import { registerSandboxStateIpc } from './sandboxState';
+
+const windowSessions = () => [session.defaultSession, session.fromPartition(APP_PARTITION)];
+
+/** Start-up step 8: the trust list answers the shell's certificate errors. */
+export function installCertificateErrorHandler(ctx: MainContext): void {
+  ctx.app.on('certificate-error', trustList.certificateErrorHandler());
+}
+
+/** Start-up step 16.2: a forced exit or a restart skips the quit clean-up, so no backend may outlive the app. */
+export function installExitSweep(ctx: MainContext): void {
+  process.once('exit', () => {
+    const killed = killAllBackendsNow();
+    if (killed > 0) ctx.log.warn(`Stopped ${killed} backend process(es) left running at exit`);
+  });
+}
+
+/** Start-up step 17.3: the window's ACP address and secret; a stopped local backend refuses both. */
+export function registerLeaseHandlers(ctx: MainContext): void {
+  ctx.ipc.handle('getAcpUrl', { neutral: null, onFailure: 'reject', handler: ({ window }) => leaseManager.getAcpUrl(window.id) ?? null });
+  ctx.ipc.handle('getSecretKey', { neutral: null, onFailure: 'reject', handler: ({ window }) => leaseManager.getSecretKey(window.id) ?? null });
+}
+
+/** Ready continuation 1: whether the agent's command sandbox works here. */
+export function registerSandboxState(ctx: MainContext): void {
+  registerSandboxStateIpc(ctx.ipc, {
+    agentHome: ctx.agentHome(),
+    findBinary: () => findBackendBinary({ isPackaged: ctx.app.isPackaged, resourcesPath: ctx.app.isPackaged ? process.resourcesPath : null }),
+  });
+}
+
+/** Ready continuation 2: both window sessions ask the trust list first. */
+export function attachCertificateChecks(): void {
+  for (const target of windowSessions()) target.setCertificateVerifyProc(trustList.verifyProc());
+}
+
+/** Main start step 2: the proxy of the environment, then on Windows the tool shims. */
+export async function applyProxyAndShims(ctx: MainContext): Promise<void> {
+  await configureProxyFromEnv(windowSessions());
+  if (process.platform === 'win32' && ctx.app.isPackaged) await ensureWindowsShims({ resourcesPath: process.resourcesPath, logger: ctx.log });
+}
+
+/** Start-up step 18: at quit every lease still held is cleaned up at once. */
+export function cleanUpLeasesAtQuit(ctx: MainContext): void {
+  ctx.app.on('will-quit', () => {
+    const count = leaseManager.activeLeaseCount();
+    if (count === 0) return;
+    ctx.log.info(`App quitting, cleaning up ${count} backend lease(s)`);
+    void leaseManager.cleanupAll();
+  });
+}

@@ -1,0 +1,74 @@
+// Deep links at start-up: the `dunro` scheme, the second-instance, open-url
+// and open-file handlers, the page-ready report, and the start-up link once
+// the shell is ready.
+import { BrowserWindow, Notification } from 'electron';
+import { perContext, type MainContext } from '../lifecycle/mainContext';
+import { isSignInCallback, takeSignInCallback } from '../signIn/cloudAccess';
+import { openChatWindow } from '../windows/openChatWindow';
+import { openChatWindowInRecentDir } from '../windows/appWindows';
+import { commandLineDir } from '../lifecycle/commandLine';
+import { recentFolders } from '../workingFolder/recentDirs';
+import { createDeepLinks } from './deepLinks';
+
+const deepLinks = perContext((ctx) =>
+  createDeepLinks({
+    windows: ctx.windows,
+    openChatWindow: (options) => openChatWindow(ctx, options),
+    openChatWindowInRecentDir: (dir) => openChatWindowInRecentDir(ctx, dir),
+    newestRecentDir: () => recentFolders(ctx).newest(),
+    rememberRecentDir: (dir) => ctx.log.debug('[Main] Recent folders are not available; not remembering', dir),
+    liveChatWindows: () => ctx.windows.liveChatWindows(),
+    anyWindowExists: () => BrowserWindow.getAllWindows().some((win) => !win.isDestroyed()),
+    whenReady: () => ctx.app.whenReady(),
+    dirFromCommandLine: () => commandLineDir(ctx.app),
+    showNotification: (title, body) => new Notification({ title, body }).show(),
+    takeSignInCallback: (argv) => takeSignInCallback(ctx, argv),
+    isOwnedElsewhere: isSignInCallback,
+    log: ctx.log,
+    shellLog: ctx.shellLog,
+  }),
+);
+
+/** Start-up step 13: the app handles `dunro://` links. */
+export function registerDunroScheme(ctx: MainContext): void {
+  ctx.app.setAsDefaultProtocolClient('dunro');
+}
+
+/** Start-up step 14.3 (Windows and Linux): a second start hands its arguments over. */
+export function installSecondInstanceHandler(ctx: MainContext): void {
+  if (process.platform === 'darwin') return;
+  const links = deepLinks(ctx);
+  ctx.app.on('second-instance', (_event, argv) => links.handleSecondInstance(argv));
+}
+
+/** Start-up step 14.4. */
+export function noteStartupLink(ctx: MainContext): void {
+  if (ctx.windows.launchState.startupLink) ctx.shellLog.info('A start-up link was given; it is handled once the app is ready');
+}
+
+/** Start-up step 15.1: the system's open-link and open-file requests. */
+export function installOpenHandlers(ctx: MainContext): void {
+  const { app } = ctx;
+  const links = deepLinks(ctx);
+  app.on('open-url', (event, url) => {
+    event.preventDefault();
+    void links.handleOpenUrl(url).catch((error: unknown) => ctx.shellLog.error('Failed to handle open-url:', error));
+  });
+  app.on('open-file', (event, path) => {
+    event.preventDefault();
+    void app.whenReady().then(() => links.openPathInNewWindow(path));
+  });
+}
+
+/** Start-up step 17.2: the page-ready report of every window releases what was held for it. */
+export function registerPageReady(ctx: MainContext): void {
+  const links = deepLinks(ctx);
+  ctx.ipc.on('reactReady', ({ window }) => links.handleReactReady(window));
+}
+
+/** Ready continuation 3 (Windows and Linux): sets the launch flag at once, then routes the link alongside the main start. */
+export function routeStartupLink(ctx: MainContext): void {
+  const link = ctx.windows.launchState.startupLink;
+  if (!link || process.platform === 'darwin') return;
+  void deepLinks(ctx).handleStartupLink(link);
+}

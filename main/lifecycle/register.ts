@@ -1,0 +1,102 @@
+// The start-up steps of the app's own lifecycle: the main log, the `.env`
+// file, the platform's start-up checks, automation mode, the single-instance
+// lock, the about panel, the uncaught-failure handlers, the resume listener,
+// and the error box of a main start that failed.
+import { BrowserWindow, dialog, powerMonitor } from 'electron';
+import { config as loadDotenvFile } from 'dotenv';
+import { sendEvent } from '../ipc/windowEvents';
+import { setUpMainLog } from '../log/mainLog';
+import { installFatalErrorHandlers } from './fatalErrors';
+import type { MainContext } from './mainContext';
+
+const isWindows = () => process.platform === 'win32';
+const isMac = () => process.platform === 'darwin';
+
+/** Start-up step 1. */
+export function startMainLog(ctx: MainContext): void {
+  const { app } = ctx;
+  const file = setUpMainLog({ userDataDir: ctx.userDataDir(), isPackaged: app.isPackaged, appName: app.getName() });
+  ctx.shellLog.info('Start-up step 1: main log at', file);
+}
+
+/** `.env` options from the environment (DOTENV_CONFIG_*) and the command line (dotenv_config_*=...). */
+function dotenvOptions(env: NodeJS.ProcessEnv, argv: readonly string[]): Record<string, string | boolean> {
+  const options: Record<string, string | boolean> = {};
+  const take = (name: string, value: string) => {
+    options[name] = ['debug', 'override', 'quiet'].includes(name) ? value === 'true' : value;
+  };
+  for (const [key, value] of Object.entries(env)) {
+    const match = /^DOTENV_CONFIG_(PATH|ENCODING|DEBUG|OVERRIDE|QUIET)$/.exec(key);
+    if (match && value !== undefined) take(match[1]!.toLowerCase(), value);
+  }
+  for (const arg of argv) {
+    const match = /^dotenv_config_(path|encoding|debug|override|quiet)=(.*)$/.exec(arg);
+    if (match) take(match[1]!, match[2]!);
+  }
+  return options;
+}
+
+/** Start-up step 4. */
+export function loadDotenv(ctx: MainContext): void {
+  loadDotenvFile({ quiet: true, ...dotenvOptions(ctx.env, process.argv) });
+}
+
+/** Start-up step 6: on Windows, a start by the installer for one of its events quits at once. */
+export function quitOnInstallerEvent(ctx: MainContext): 'stop' | undefined {
+  if (!isWindows() || !process.argv.some((arg) => /^--squirrel-(install|updated|uninstall|obsolete)$/.test(arg))) return undefined;
+  ctx.app.quit();
+  return 'stop';
+}
+
+/** Start-up step 7. */
+export function setAppUserModelId(ctx: MainContext): void {
+  if (isWindows()) ctx.app.setAppUserModelId('com.velmo.desktop');
+}
+
+/** Start-up step 12: with `ENABLE_PLAYWRIGHT` the shell opens its remote-debugging port. */
+export function enableAutomation(ctx: MainContext): void {
+  if (!ctx.env.ENABLE_PLAYWRIGHT) return;
+  const port = ctx.env.PLAYWRIGHT_DEBUG_PORT || '9222';
+  ctx.shellLog.info(`Enabling Playwright remote debugging on port ${port}`);
+  ctx.app.commandLine.appendSwitch('remote-debugging-port', port);
+}
+
+/**
+ * Start-up step 14.1: on Windows and Linux only one instance runs; a refused
+ * one quits and the running one gets its arguments. The first `dunro://`
+ * argument becomes the start-up link.
+ */
+export function takeSingleInstanceLock(ctx: MainContext): 'stop' | undefined {
+  if (isMac()) return undefined;
+  if (!ctx.app.requestSingleInstanceLock()) {
+    ctx.shellLog.info('Another instance is running; handing over and quitting');
+    ctx.app.quit();
+    return 'stop';
+  }
+  ctx.windows.launchState.startupLink = process.argv.find((arg) => arg.startsWith('dunro://')) ?? null;
+  return undefined;
+}
+
+/** Start-up step 15.2. */
+export function setAboutPanel(ctx: MainContext): void {
+  if (isMac()) void ctx.app.whenReady().then(() => ctx.app.setAboutPanelOptions({ applicationName: 'Dunro', applicationVersion: ctx.app.getVersion() }));
+}
+
+/** Start-up step 17.1. */
+export function installFailureHandlers(): void {
+  installFatalErrorHandlers(process, () => BrowserWindow.getAllWindows());
+}
+
+/** Main start step 1: every window is told when the system resumes from sleep. */
+export function installResumeListener(): void {
+  powerMonitor.on('resume', () => {
+    for (const win of BrowserWindow.getAllWindows()) if (!win.isDestroyed()) sendEvent(win, 'systemResumed');
+  });
+}
+
+/** A main start that failed: the error box, then the app quits. */
+export function failMainStart(ctx: MainContext, error: unknown): void {
+  ctx.log.error('Failed to create main window:', error);
+  dialog.showErrorBox('Dunro Error', `Failed to create main window: ${error instanceof Error ? error.message : String(error)}`);
+  ctx.app.quit();
+}

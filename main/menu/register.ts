@@ -1,0 +1,61 @@
+// The menus at start-up: the title-bar menu's handlers, the dock menu, and the
+// application menu with the File menu's actions, translated again when the
+// language changes.
+import { BrowserWindow, Menu } from 'electron';
+import type { MainContext } from '../lifecycle/mainContext';
+import { signOutWithConfirmation } from '../signIn/cloudAccess';
+import { showLauncher } from '../tray/register';
+import { focusOrCreateWindow, openChatWindowFromMenu, openChatWindowInRecentDir, openDirectoryDialogFromMenu } from '../windows/appWindows';
+import { recentFolders } from '../workingFolder/recentDirs';
+import { completeApplicationMenu, dockMenuTemplate } from './applicationMenu';
+import { translateMenu } from './translateMenu';
+import { popupVelmoMenu, setVelmoChromeColours, velmoMenuBar } from './titleBarMenu';
+import { effectiveShortcuts } from './shortcuts';
+
+/** Ready continuation 1 (title-bar menu handlers). */
+export function registerTitleBarHandlers(ctx: MainContext): void {
+  const { ipc } = ctx;
+  ipc.handle('getVelmoMenuBar', { neutral: [], handler: () => velmoMenuBar(Menu.getApplicationMenu(), process.platform) });
+  ipc.handle('popupVelmoMenu', { neutral: undefined, handler: ({ window }, index, x, y) => popupVelmoMenu(Menu.getApplicationMenu(), window, index, x, y) });
+  ipc.handle('setVelmoChromeColours', { neutral: undefined, handler: ({ window }, colour, symbol) => setVelmoChromeColours(window, colour, symbol, process.platform) });
+}
+
+/** Main start step 11 (macOS). */
+export function setUpDockMenu(ctx: MainContext): void {
+  const { app } = ctx;
+  if (process.platform !== 'darwin' || !app.dock) return;
+  app.dock.setMenu(Menu.buildFromTemplate(dockMenuTemplate(() => void openChatWindowInRecentDir(ctx, null), ctx.uiLanguage())));
+}
+
+/** Main start step 12: completes, translates and sets the application menu; a later language change translates it again. */
+export function setUpApplicationMenu(ctx: MainContext): void {
+  const { app } = ctx;
+  const folders = recentFolders(ctx);
+  completeApplicationMenu({
+    platform: process.platform,
+    productName: app.getName(),
+    version: ctx.env.DUNRO_VERSION || app.getVersion(),
+    shortcuts: effectiveShortcuts(ctx.settings.read()),
+    uiLanguage: () => ctx.uiLanguage(),
+    buildMenu: (template) => Menu.buildFromTemplate(template),
+    setApplicationMenu: (menu) => Menu.setApplicationMenu(menu),
+    focusedWindow: () => BrowserWindow.getFocusedWindow(),
+    recentDirs: () => folders.list(),
+    openChatWindowIn: (dir) => void openChatWindowInRecentDir(ctx, dir),
+    createChatWindow: () => void openChatWindowFromMenu(ctx, { dir: folders.newest() }),
+    openDirectoryDialog: () => openDirectoryDialogFromMenu(ctx),
+    signOut: () =>
+      void signOutWithConfirmation(ctx, ctx.uiLanguage(), BrowserWindow.getFocusedWindow()).catch((error: unknown) => ctx.log.error('Sign-out failed:', error)),
+    focusOrCreateWindow: () => void focusOrCreateWindow(ctx),
+    showLauncher: () => showLauncher(ctx),
+    openContentReport: () => ctx.log.warn('[Main] The menu action openContentReport is not available'),
+    shellLog: ctx.shellLog,
+  });
+  ctx.settings.onChanged((key) => {
+    if (key !== 'language') return;
+    const menu = Menu.getApplicationMenu();
+    if (!menu) return;
+    translateMenu(menu.items, ctx.uiLanguage());
+    Menu.setApplicationMenu(menu);
+  });
+}

@@ -1,0 +1,27 @@
+// Security at start-up: the picture scheme's privileges, and the hooks on the
+// window sessions (the default session's permission grant and development
+// Origin header, the app session's content security policy).
+import { protocol, session } from 'electron';
+import type { MainContext } from '../lifecycle/mainContext';
+import { APP_PARTITION, rendererPageUrl } from '../lifecycle/appLocations';
+import { installContentSecurityPolicy, installDefaultSessionPermissions, installDevelopmentOrigin } from './sessionPolicy';
+
+/** Start-up step 3: the picture URL scheme `velmo-image` is standard, secure and usable by fetch. */
+export function registerPictureScheme(): void {
+  protocol.registerSchemesAsPrivileged([{ scheme: 'velmo-image', privileges: { standard: true, secure: true, supportFetchAPI: true } }]);
+}
+
+/** Main start step 4. */
+export function grantDefaultSessionPermissions(ctx: MainContext): void {
+  installDefaultSessionPermissions(session.defaultSession, { appPageUrl: () => rendererPageUrl(), log: ctx.log });
+}
+
+/** Main start step 5. */
+export function installAppSessionPolicy(ctx: MainContext): void {
+  installContentSecurityPolicy(session.fromPartition(APP_PARTITION), { readSettings: ctx.settings.read, env: ctx.env, log: ctx.log });
+}
+
+/** Main start step 7: outside a packaged app, requests of the default session carry the development Origin. */
+export function setDevelopmentOrigin(ctx: MainContext): void {
+  if (!ctx.app.isPackaged) installDevelopmentOrigin(session.defaultSession, { appPageUrl: () => rendererPageUrl() });
+}

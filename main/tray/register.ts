@@ -1,0 +1,136 @@
+// The tray at start-up: its icon and update state, the close-to-tray rule, the
+// quick launcher, the global shortcuts, and the app's end when every window
+// has closed.
+import { BrowserWindow, globalShortcut, Menu, nativeImage, screen, Tray } from 'electron';
+import { join } from 'node:path';
+import type { LaunchConfig } from '../../common/bridge/records';
+import { perContext, type MainContext } from '../lifecycle/mainContext';
+import { APP_PARTITION, bridgeScriptPath, mainScriptDir, pageAddress } from '../lifecycle/appLocations';
+import { launchConfigArgument } from '../settings/launchConfig';
+import { effectiveShortcuts } from '../menu/shortcuts';
+import { followTrayUpdates, isUpdateAvailable } from '../updates/register';
+import { focusOrCreateWindow, openChatWindowInRecentDir } from '../windows/appWindows';
+import { createTrayService } from './tray';
+import { createCloseToTray } from './closeToTray';
+import { createLauncher } from './launcher';
+import { registerGlobalShortcuts as registerShortcuts } from './globalShortcuts';
+
+function imageFolders(): string[] {
+  const resources = (process as NodeJS.Process & { resourcesPath?: string }).resourcesPath;
+  return [
+    ...(resources ? [join(resources, 'images')] : []),
+    join(process.cwd(), 'src', 'images'),
+    join(mainScriptDir(), '..', 'images'),
+    join(mainScriptDir(), 'images'),
+    join(process.cwd(), 'images'),
+  ];
+}
+
+/** The tray, the close-to-tray rule and the launcher of this run. */
+const tray = perContext((ctx) => {
+  const { app } = ctx;
+  const service = createTrayService({
+    shell: {
+      createTray: (image) => new Tray(image),
+      imageFromPath: (path) => nativeImage.createFromPath(path),
+      buildMenu: (template) => Menu.buildFromTemplate(template),
+      allWindows: () => BrowserWindow.getAllWindows(),
+      quit: () => app.quit(),
+    },
+    platform: process.platform,
+    env: ctx.env,
+    imageFolders,
+    isUpdateAvailable: () => isUpdateAvailable(ctx),
+    setUpdaterTray: (current) => followTrayUpdates(ctx, current ? (available) => service.setTrayUpdateState(available) : null),
+    disableMenuBarIcon: () =>
+      void ctx.settings.update((settings) => {
+        settings.showMenuBarIcon = false;
+      }),
+    openChatWindowInRecentDir: () => openChatWindowInRecentDir(ctx),
+    log: ctx.log,
+    shellLog: ctx.shellLog,
+  });
+
+  const closeToTray = createCloseToTray({
+    platform: process.platform,
+    get userDataDir() {
+      return ctx.userDataDir();
+    },
+    chatWindows: () => ctx.windows.liveChatWindows(),
+    currentTray: () => service.currentTray(),
+    uiLanguage: () => ctx.uiLanguage(),
+    hiddenToTray: new Set<BrowserWindow>(),
+    isChatWindow: (win) => ctx.windows.isChatWindow(win),
+  });
+
+  const launcher = createLauncher({
+    createWindow: (options) => new BrowserWindow(options),
+    workArea: () => screen.getPrimaryDisplay().workArea,
+    platform: process.platform,
+    bridgeScriptPath: () => bridgeScriptPath(),
+    launchConfigArgument: () => {
+      const base = ctx.baseLaunchConfig();
+      const imageDir = ctx.env.VELMO_IMAGE_DIR;
+      const config: LaunchConfig = { ...base, DUNRO_LOCALE: ctx.uiLanguage() ?? base.DUNRO_LOCALE, ...(imageDir ? { VELMO_ATTACHED_DIR: join(imageDir, '.attached') } : {}) };
+      delete config.DUNRO_WORKING_DIR;
+      return launchConfigArgument(config);
+    },
+    partition: APP_PARTITION,
+    pageAddress: (route) => pageAddress(route),
+    register: (win) => ctx.windows.addAuxiliaryWindow(win),
+    readyWindows: { delete: (id) => ctx.windows.clearReady(id) },
+  });
+
+  return { service, closeToTray, launcher };
+});
+
+/** The tray icon as the settings switch it. */
+export function trayIcon(ctx: MainContext): { exists(): boolean; create(): void; remove(): void } {
+  const { service } = tray(ctx);
+  return { exists: () => service.currentTray() !== null, create: () => service.createTray(), remove: () => service.removeTray() };
+}
+
+export function showLauncher(ctx: MainContext): void {
+  tray(ctx).launcher.showLauncher();
+}
+
+/** Start-up step 2: the quit flag, and windows hidden to the tray shown again by a second start. */
+export function installTrayLifecycle(ctx: MainContext): void {
+  const { app } = ctx;
+  const { closeToTray } = tray(ctx);
+  app.on('before-quit', () => closeToTray.markQuitting());
+  app.on('second-instance', () => closeToTray.showHiddenWindows());
+  // Every window gets the rule; it acts only for registered chat windows.
+  app.on('browser-window-created', (_event, win) => closeToTray.attachCloseToTray(win));
+}
+
+/** Main start step 6.1. */
+export function registerGlobalShortcuts(ctx: MainContext): void {
+  registerShortcuts({
+    globalShortcut,
+    effectiveShortcuts: () => effectiveShortcuts(ctx.settings.read()),
+    focusOrCreateWindow: () => void focusOrCreateWindow(ctx),
+    showLauncher: () => showLauncher(ctx),
+    log: ctx.log,
+  });
+}
+
+/** Main start step 8: the tray icon when `showMenuBarIcon` is on; on macOS the dock icon hidden when only the tray is wanted. */
+export function showTrayAndDockIcons(ctx: MainContext): void {
+  const settings = ctx.settings.read();
+  if (settings.showMenuBarIcon) tray(ctx).service.createTray();
+  if (process.platform === 'darwin' && !settings.showDockIcon && settings.showMenuBarIcon) ctx.app.dock?.hide();
+}
+
+/** Start-up step 18: with every window closed the app quits, except on macOS while a tray icon exists. */
+export function quitWhenAllWindowsClosed(ctx: MainContext): void {
+  ctx.app.on('window-all-closed', () => {
+    if (process.platform === 'darwin' && trayIcon(ctx).exists()) return;
+    ctx.app.quit();
+  });
+}
+
+/** Start-up step 18: at quit the global shortcuts are unregistered, after the other clean-ups. */
+export function unregisterShortcutsAtQuit(ctx: MainContext): void {
+  ctx.app.on('will-quit', () => globalShortcut.unregisterAll());
+}

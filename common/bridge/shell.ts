@@ -190,7 +190,8 @@ export const shell = {
     getVelmoChatModels: request('velmo-get-chat-models', none, z.nullable(z.array(chatModel))),
     getVelmoAccount: request('velmo-get-account', none, z.nullable(cloudAccount)),
     getVelmoMenuBar: request('velmo-get-menu-bar', none, z.array(menuBarEntry)),
-    popupVelmoMenu: request('velmo-popup-menu', z.tuple([z.int().check(z.nonnegative()), z.number(), z.number()]), nothing),
+    // A coordinate that is not a number counts as 0.
+    popupVelmoMenu: request('velmo-popup-menu', z.tuple([z.int().check(z.nonnegative()), z.catch(z.number(), 0), z.catch(z.number(), 0)]), nothing),
     setVelmoChromeColours: request('velmo-set-chrome-colours', z.tuple([chromeColour, chromeColour]), nothing),
     openVelmoTopUp: request('velmo-open-top-up', none, nothing),
     signOutOfVelmo: request('velmo-sign-out', none, nothing),

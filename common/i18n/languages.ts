@@ -19,12 +19,13 @@ export function isInterfaceLanguage(value: unknown): value is InterfaceLanguage 
 const TRADITIONAL_CHINESE = /^zh-(hant|tw|hk|mo)(-|$)/;
 
 /**
- * Underscores become hyphens, and every Chinese tag folds to one of the two
- * Chinese languages: Traditional as above, any other (zh, zh-*) Simplified.
- * Any other tag is returned as written, its letter case kept.
+ * A system locale name's encoding and modifier (`zh_TW.UTF-8`, `de_DE@euro`)
+ * are dropped, underscores become hyphens, and every Chinese tag folds to one
+ * of the two Chinese languages: Traditional as above, any other (zh, zh-*)
+ * Simplified. Any other tag is returned as written, its letter case kept.
  */
 export function foldLanguageTag(tag: string): string {
-  const hyphenated = tag.replace(/_/g, '-');
+  const hyphenated = tag.replace(/[.@].*$/, '').replace(/_/g, '-');
   const lower = hyphenated.toLowerCase();
   if (TRADITIONAL_CHINESE.test(lower)) return 'zh-TW';
   if (lower === 'zh' || lower.startsWith('zh-')) return 'zh-CN';

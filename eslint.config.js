@@ -163,12 +163,18 @@ export default tseslint.config(
  */
 function rendererLayersRule() {
   const renderer = path.resolve(import.meta.dirname, 'renderer');
-  const folderOf = (file) => {
+  // A file belongs to the longest folder of the table that holds it (a row may
+  // name a sub-folder, such as a screen's shared part, apart from its screen);
+  // a file of no listed folder belongs to its top folder (two levels in core/ and chat/).
+  const folderOf = (file, listed) => {
     const relative = path.relative(renderer, file);
     if (relative.startsWith('..') || path.isAbsolute(relative)) return null;
-    const parts = relative.split(path.sep);
-    const depth = parts[0] === 'core' || parts[0] === 'chat' ? 2 : 1;
-    return parts.slice(0, depth).join('/').replace(/\.[cm]?[jt]sx?$/, '');
+    const parts = relative.replace(/\.[cm]?[jt]sx?$/, '').split(path.sep);
+    for (let depth = parts.length; depth > 0; depth -= 1) {
+      const folder = parts.slice(0, depth).join('/');
+      if (listed.has(folder)) return folder;
+    }
+    return parts.slice(0, parts[0] === 'core' || parts[0] === 'chat' ? 2 : 1).join('/');
   };
   return {
     meta: { type: 'problem', schema: [{ type: 'object', properties: { layers: { type: 'array' } } }] },
@@ -176,11 +182,11 @@ function rendererLayersRule() {
       const { layers = [] } = context.options[0] ?? {};
       const rank = new Map();
       layers.forEach(([, ...folders], index) => folders.forEach((folder) => rank.set(folder, index)));
-      const own = folderOf(context.filename);
+      const own = folderOf(context.filename, rank);
       if (own === null) return {};
       const check = (node, source) => {
         if (typeof source !== 'string' || !source.startsWith('.')) return;
-        const target = folderOf(path.resolve(path.dirname(context.filename), source));
+        const target = folderOf(path.resolve(path.dirname(context.filename), source), rank);
         if (target === null || target === own) return;
         const [mine, theirs] = [rank.get(own), rank.get(target)];
         let message = null;

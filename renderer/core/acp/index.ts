@@ -1,14 +1,169 @@
 // The agent wire of a window: records, the agent's own methods, the ACP connection and agent errors.
-export * from './agentRecords';
-export * from './providerRecords';
-export * from './localModelRecords';
-export * from './agentMessages';
-export * from './extMethods';
-export * from './agentExtClient';
-export * from './acpClient';
-export * from './agentConnection';
-export * from './windowConnection';
-export * from './webSocketStream';
+export {
+  classifyMcpServer,
+  ExtensionConfig,
+  McpStdioServer,
+  McpHttpServer,
+  McpServerDescription,
+  AcpExtensionConfig,
+  RecipeParameter,
+  RecipeSettings,
+  RecipeAuthor,
+  RecipeResponse,
+  SubRecipe,
+  RetryCheck,
+  RecipeRetry,
+  Recipe,
+  RecipeLibraryEntry,
+  ScheduleJob,
+  AcpSessionInfo,
+  SourceType,
+  SourceTarget,
+  SourceEntry,
+  ToolPermission,
+  AgentToolEntry,
+  AppEntry,
+  type RecipeInput,
+} from './agentRecords';
+export {
+  ProviderConfigKey,
+  ProviderModelEntry,
+  ProviderListEntry,
+  ProviderCatalogEntry,
+  ProviderSetupField,
+  ProviderSetupMethod,
+  ProviderSetupEntry,
+  TemplateModel,
+  ProviderTemplate,
+  CustomProviderSpec,
+  CustomProviderDetails,
+  ProviderStatus,
+  InventorySkipReason,
+  InventoryRefresh,
+  ProviderConfigField,
+  ProviderSecretEntry,
+  CanonicalModelInfo,
+  PreferenceKey,
+  PreferenceValue,
+  ImportSourceKind,
+  ImportCounts,
+  OnboardingImportCandidate,
+  OnboardingImportResult,
+  providerLists,
+} from './providerRecords';
+export {
+  DictationProviderStatus,
+  DictationConfig,
+  DictationModel,
+  DictationDownloadProgress,
+  LocalModelStatus,
+  SamplingConfig,
+  DEFAULT_SAMPLING,
+  ChatTemplateChoice,
+  LocalModelSettings,
+  LocalModelEntry,
+  LocalDownloadProgress,
+  GgufFile,
+  ModelVariant,
+  HuggingFaceModel,
+  RepoVariants,
+} from './localModelRecords';
+export {
+  MessageUsage,
+  DunroSessionUpdate,
+  DunroSessionNotification_unstable,
+  ProviderDeviceCodeNotification_unstable,
+  RequestRecipeParams_unstable,
+  RecipeParamsResponse_unstable,
+  AGENT_TO_CLIENT_METHODS,
+} from './agentMessages';
+export {
+  extOperationName,
+  EXT_METHOD_PREFIX,
+  extMethods,
+  type ExtMethodSpec,
+  type ExtMethodPath,
+  type ExtParams,
+  type ExtResult,
+  type ExtOperationName,
+} from './extMethods';
+export {
+  callExtMethod,
+  createAgentExtClient,
+  AgentResultError,
+  type AgentPeer,
+  type AgentExtClient,
+} from './agentExtClient';
+export {
+  initializeParams,
+  createAcpClient,
+  ACP_PROTOCOL_VERSION,
+  CLIENT_NAME,
+  MCP_HOST_CAPABILITIES,
+  type AcpRequestContext,
+  type AcpClientHandlers,
+  type AcpClientHandlerSource,
+  type AcpClient,
+} from './acpClient';
+export {
+  withTimeout,
+  backoffWindow,
+  isBackendStoppedError,
+  INITIALIZE_TIMEOUT_MS,
+  BACKOFF_BASE_MS,
+  BACKOFF_CAP_MS,
+  ACP_URL_UNAVAILABLE,
+  ACP_ATTEMPT_NOT_CURRENT,
+  ACP_INITIALIZE_TIMED_OUT,
+  BACKEND_STOPPED_TEXT,
+  AgentConnection,
+  type ConnectionRecord,
+  type AgentConnectionOptions,
+} from './agentConnection';
+export {
+  getAgentConnection,
+  agentCapabilityMarks,
+  getAcpClient,
+  getInitializeResponse,
+  reconnectNow,
+  isReconnecting,
+  onReconnectingChange,
+  setAcpClientHandlers,
+} from './windowConnection';
+export {
+  openWebSocketStream,
+  browserWebSocketFactory,
+  type WebSocketLike,
+  type WebSocketFactory,
+} from './webSocketStream';
 export { redactSecrets } from './redact';
-export * from './agentErrors';
-export * from './agentApps';
+export {
+  agentErrorRecord,
+  getErrorMessage,
+  getAgentErrorMessage,
+  formatErrorDetails,
+  toAgentError,
+  getCreditsExhaustedInfo,
+  isTurnFailedError,
+  isRecipeParamsCancelledError,
+  toTitleCase,
+  SESSION_EXPIRED_MESSAGE,
+  SESSION_EXPIRED_CODE,
+  RecipeParameterScopesUnsupportedError,
+  RecipeDeclinedError,
+  isRecipeParameterScopesUnsupportedError,
+  isRecipeDeclinedError,
+  type CreditsExhaustedInfo,
+} from './agentErrors';
+export {
+  setAgentAppsClientSource,
+  listApps,
+  exportApp,
+  importApp,
+  deleteApp,
+  listSessionTools,
+  callExtensionTool,
+  readExtensionResource,
+  type ToolCallResult,
+  type ResourceContents,
+} from './agentApps';

@@ -1,3 +1,36 @@
-export * from './textHelpers';
-export * from './extensionTexts';
-export * from './computerUse';
+export {
+  collapseSpaces,
+  trimmedOrNull,
+  isTrueValue,
+  snakeToTitleCase,
+  formatExtensionName,
+  shortErrorText,
+  SHORT_ERROR_LIMIT,
+} from './textHelpers';
+export {
+  getExtensionLocalizedName,
+  getExtensionDescription,
+  getExtensionIcon,
+  getExtensionDisplayName,
+  localizeExtensionSubtitle,
+  getSkillDescription,
+  getMcpProblemMessage,
+  compactKey,
+  extensionKeyOf,
+  FallbackExtensionIcon,
+  builtinToolExtensionInfo,
+  mcpProblemMessages,
+  extensionFailureMessages,
+  computerUseConsentMessages,
+  extensionListMessages,
+  type ExtensionEntryLike,
+  type McpProblemCode,
+} from './extensionTexts';
+export {
+  isComputerUseAction,
+  getComputerUseActionDetail,
+  computerUseActions,
+  computerUseActionTitles,
+  type ComputerUseAction,
+  type ComputerUseActionDetail,
+} from './computerUse';

@@ -1,64 +1,6 @@
 // Sessions of a window: the chat controller, the session operations, the
 // records the screens hold and the message queries.
-export {
-  readSessionStartMeta,
-  toSessionRecord,
-  toSessionListEntry,
-  getSessionDisplayName,
-  type ExtensionLoadResult,
-  type SessionRecord,
-  type SessionStartMeta,
-  type SessionListEntry,
-} from './sessionRecords';
-export {
-  randomMessageId,
-  createUserMessage,
-  createCreditsNotice,
-  promptBlocks,
-  getImageContents,
-  stripToolCallMarkers,
-  getMessageTextAndImages,
-  getThinkingText,
-  getToolConfirmationContent,
-  getElicitationContent,
-  getPendingToolConfirmation,
-  getUnansweredToolConfirmationIds,
-  getToolRequests,
-  getToolResponses,
-  type MessageImage,
-  type PendingToolConfirmation,
-} from './messageQueries';
-export {
-  listSessions,
-  listRecentSessions,
-  getSessionEntry,
-  deleteSession,
-  closeSession,
-  renameSession,
-  updateSessionWorkingDir,
-  forkSession,
-  exportSession,
-  importSession,
-  steerSession,
-  createAcpSession,
-  loadAcpSession,
-  getAgentCapabilities,
-  isSessionLoadInFlight,
-  type SessionStartOptions,
-  type AcpSessionStart,
-  type AcpSessionLoad,
-  type AgentCapabilities,
-} from './sessionOperations';
-export {
-  createChatController,
-  CANCELLATION_PENDING_ERROR,
-  UPDATE_WHILE_ACTIVE_ERROR,
-  CANCEL_NOT_SENT_ERROR,
-  messageNotFoundError,
-  chatController,
-  type PromptOutcome,
-  type PromptCallbacks,
-  type ChatController,
-  type ChatControllerDeps,
-} from './chatController';
-export { onSessionEvent, SessionEvents, type SessionEventName, type SessionEventDetails } from './sessionEvents';
+export type { SessionRecord, SessionListEntry } from './sessionRecords';
+export { createUserMessage, type MessageImage } from './messageQueries';
+export { listSessions, deleteSession, steerSession } from './sessionOperations';
+export { chatController, type PromptOutcome } from './chatController';

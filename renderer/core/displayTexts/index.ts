@@ -1,12 +1,4 @@
-export {
-  collapseSpaces,
-  trimmedOrNull,
-  isTrueValue,
-  snakeToTitleCase,
-  formatExtensionName,
-  shortErrorText,
-  SHORT_ERROR_LIMIT,
-} from './textHelpers';
+export { collapseSpaces, trimmedOrNull, isTrueValue, snakeToTitleCase, formatExtensionName } from './textHelpers';
 export {
   getExtensionLocalizedName,
   getExtensionDescription,
@@ -15,22 +7,7 @@ export {
   localizeExtensionSubtitle,
   getSkillDescription,
   getMcpProblemMessage,
-  compactKey,
   extensionKeyOf,
   FallbackExtensionIcon,
-  builtinToolExtensionInfo,
-  mcpProblemMessages,
-  extensionFailureMessages,
-  computerUseConsentMessages,
-  extensionListMessages,
-  type ExtensionEntryLike,
-  type McpProblemCode,
 } from './extensionTexts';
-export {
-  isComputerUseAction,
-  getComputerUseActionDetail,
-  computerUseActions,
-  computerUseActionTitles,
-  type ComputerUseAction,
-  type ComputerUseActionDetail,
-} from './computerUse';
+export { isComputerUseAction, getComputerUseActionDetail } from './computerUse';

@@ -38,6 +38,55 @@ const config: KnipConfig = {
   },
   // Run by tests as a system program.
   ignoreBinaries: ['openssl'],
+  // Libraries for screens still to come.
+  ignoreDependencies: [
+    // The MCP Apps host bridge of the chat (JSON-RPC with an app's sandboxed frame).
+    '@modelcontextprotocol/ext-apps',
+    // Schedules' cron expressions described in words.
+    'cronstrue',
+    // Form state of the extension and recipe editors.
+    'react-hook-form',
+    // HTML pasted into the composer, turned into Markdown.
+    'turndown',
+    '@types/turndown',
+  ],
+  // Exports that the screens still to come call; each file lists them.
+  ignoreIssues: {
+    // setFinishedTurnTranslator: the window's message provider, once pages have catalogues besides English.
+    'renderer/chat/chatView/finishedTurn.ts': ['exports'],
+    // chooseFolderForNewChat: the chat list's "Open a folder" button.
+    'renderer/chat/home/folderRequest.ts': ['exports'],
+    // readUnreachableModel: the notice of a model that cannot be reached, among the credits notices.
+    'renderer/chat/messages/notices.ts': ['exports'],
+    // useChatContext: the permission dialog and the apps screen read the current chat.
+    'renderer/chat/workspace/ChatContext.tsx': ['exports'],
+    // useOptionalNavigationContext: the chat view's narrow layout while the rail is collapsed.
+    'renderer/chat/workspace/NavigationContext.tsx': ['exports'],
+    // useDock, useDockClaim, RouteLeaveWatcher: the panels docked beside the chat (picture viewer, workflow start).
+    'renderer/chat/workspace/dock.tsx': ['exports'],
+    // importApp, deleteApp: the apps screen.
+    'renderer/core/acp/agentApps.ts': ['exports'],
+    // chatStoreReader, chatStoreActions: the store's read-only and write-only views, for the session loading
+    // that only reads a snapshot and the code that only changes the store.
+    'renderer/core/chat/chatStore.ts': ['exports', 'duplicates'],
+    // saveDefaults: the model picker and the provider settings.
+    'renderer/core/config/preferences.ts': ['exports'],
+    // getProviderCatalogTemplate, readCustomProvider, deleteCustomProvider, readProviderConfig,
+    // saveProviderConfig, deleteProviderConfig, authenticateProvider, listProviderSecrets: the provider screens.
+    'renderer/core/config/providers.ts': ['exports'],
+    // toggleExtensionDefault, addExtensionAsDefault, deleteExtension, listSessionExtensions,
+    // addSessionExtension, removeSessionExtension: the extensions screen and a chat's extension picker.
+    'renderer/core/configContext/extensionManagement.ts': ['exports'],
+    // computerUseActionTitles: the computer-use tool steps.
+    'renderer/core/displayTexts/computerUse.ts': ['exports'],
+    // builtinToolExtensionInfo, extensionFailureMessages, computerUseConsentMessages, extensionListMessages:
+    // the extensions screen.
+    'renderer/core/displayTexts/extensionTexts.ts': ['exports'],
+    // deleteRecipe, scheduleRecipe, setRecipeSlashCommand, formatLocaleDate: the recipes screen and schedules.
+    'renderer/core/recipes/recipeOperations.ts': ['exports'],
+    // closeSession: the apps screen; updateSessionWorkingDir: the composer's change of working folder.
+    'renderer/core/sessions/sessionOperations.ts': ['exports'],
+  },
 };
 
 export default config;

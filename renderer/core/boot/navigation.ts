@@ -4,7 +4,6 @@ import { useMemo } from 'react';
 import { useNavigate } from 'react-router';
 import { viewPath, type ViewName } from '../../../common/viewRoutes';
 
-
 /** Options handed to `setView`, passed whole as the state of the new route. */
 export interface ViewOptions {
   resumeSessionId?: string;

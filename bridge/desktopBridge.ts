@@ -38,7 +38,7 @@ export interface BridgeEnvironment {
 }
 
 /** The launch configuration: the first process argument that begins with `{`, parsed once. */
-export function readLaunchConfig(argv: readonly string[], warn: (...parts: unknown[]) => void): LaunchConfig {
+function readLaunchConfig(argv: readonly string[], warn: (...parts: unknown[]) => void): LaunchConfig {
   const arg = argv.find((a) => a.startsWith('{'));
   if (!arg) return {};
   try {
@@ -51,7 +51,7 @@ export function readLaunchConfig(argv: readonly string[], warn: (...parts: unkno
 }
 
 /** A setting's legacy local-storage mirror, converted; undefined when there is none. */
-export function legacySetting(key: keyof AppSettings, item: string | null): unknown {
+function legacySetting(key: keyof AppSettings, item: string | null): unknown {
   if (item === null) return undefined;
   switch (key) {
     case 'theme':

@@ -76,7 +76,7 @@ export const local = <F>(): LocalOp<F> => ({ kind: 'local', channel: null });
 export const event = <C extends string, V extends TupleSchema>(channel: C, values: V): EventSpec<C, V> => ({ channel, values });
 
 /** What the sender passes: the schema's input. */
-export type ArgsIn<O> = O extends { readonly args: infer A extends z.ZodMiniType } ? AsList<z.input<A>> : never;
+type ArgsIn<O> = O extends { readonly args: infer A extends z.ZodMiniType } ? AsList<z.input<A>> : never;
 /** What the receiver gets once the door has parsed it: the schema's output. */
 export type ArgsOut<O> = O extends { readonly args: infer A extends z.ZodMiniType } ? AsList<z.output<A>> : never;
 export type AnswerOf<O> = O extends { readonly answer: infer R extends z.ZodMiniType } ? z.output<R> : never;

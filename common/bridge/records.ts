@@ -10,7 +10,7 @@ export interface ExternalDunrodSettings {
   workingDir?: string;
 }
 
-export interface RecentModel {
+interface RecentModel {
   provider: string;
   model: string;
 }
@@ -76,7 +76,6 @@ export const DEFAULT_SHORTCUTS: Readonly<Record<string, string>> = Object.freeze
 
 /** The interface languages a user can choose ("system" follows the operating system). */
 export const SUPPORTED_LANGUAGES = ['system', ...INTERFACE_LANGUAGES] as const;
-export type SupportedLanguage = (typeof SUPPORTED_LANGUAGES)[number];
 
 /** The settings keys, in file order, with their defaults. Never mutate: use `freshDefaultSettings`. */
 export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze({

@@ -18,14 +18,14 @@ export const PREAPPROVED_TOOLS = [
   'velmoweb__web_search',
   'velmoweb__read_web_page',
 ] as const;
-export const IMAGE_EDIT_TOOLS: readonly string[] = ['velmoimage__edit_image', 'velmoimage__split_layers', 'velmoimage__use_image_tool'];
-export const BUILTIN_CHAT_MODELS = ['velmo-fast', 'velmo-pro'] as const;
-export const DEFAULT_CHAT_MODEL = 'velmo-fast';
+const IMAGE_EDIT_TOOLS: readonly string[] = ['velmoimage__edit_image', 'velmoimage__split_layers', 'velmoimage__use_image_tool'];
+const BUILTIN_CHAT_MODELS = ['velmo-fast', 'velmo-pro'] as const;
+const DEFAULT_CHAT_MODEL = 'velmo-fast';
 /** Providers whose models reach the Velmo service through the local gateway. */
-export const GATEWAY_PROVIDERS: readonly string[] = ['velmo', 'openai'];
+const GATEWAY_PROVIDERS: readonly string[] = ['velmo', 'openai'];
 const LEVELS = ['always_allow', 'ask_before', 'never_allow'] as const;
 export const MODEL_ID = /^[\w.-]{1,64}$/;
-export const CHAT_MODELS_FILE = 'velmo-chat-models.json';
+const CHAT_MODELS_FILE = 'velmo-chat-models.json';
 
 /** Reads a file, or null when it does not exist; other errors are thrown. */
 function readIfExists(path: string): string | null {
@@ -38,7 +38,7 @@ function readIfExists(path: string): string | null {
 }
 
 /** Writes through a sibling temporary file, so a reader never sees half a file. */
-export function writeFileAtomic(path: string, text: string): void {
+function writeFileAtomic(path: string, text: string): void {
   const temp = `${path}.${randomBytes(6).toString('hex')}.tmp`;
   writeFileSync(temp, text);
   renameSync(temp, path);

@@ -3,7 +3,7 @@
 import { MODEL_ID, saveChatModelIds } from './agentConfigFiles';
 import type { Logger } from '../log/mainLog';
 
-export const CHAT_MODELS_TIMEOUT_MS = 15_000;
+const CHAT_MODELS_TIMEOUT_MS = 15_000;
 
 export interface ChatModelEntry {
   id: string;

@@ -4,7 +4,7 @@ import { copyFileSync, existsSync, mkdirSync, renameSync, statSync, unlinkSync, 
 import { win32 } from 'node:path';
 import type { Logger } from '../log/mainLog';
 
-export const COMMAND_TOOL_FILES = ['uv.exe', 'uvx.exe', 'node.exe'] as const;
+const COMMAND_TOOL_FILES = ['uv.exe', 'uvx.exe', 'node.exe'] as const;
 
 /** The copy folder for an executable inside a Store package, or null. */
 export function commandToolsTarget(binaryDir: string, localAppData: string | undefined): string | null {

@@ -21,7 +21,7 @@ export interface ProbeAnswer {
 
 export type ProbeRequest = (url: string, options: { headers?: Record<string, string>; signal: AbortSignal }) => Promise<ProbeAnswer>;
 
-export interface CheckStep {
+interface CheckStep {
   name: 'URL' | 'Reachable' | 'Redirect' | 'Secret key';
   ok: boolean;
   detail: string;
@@ -41,7 +41,7 @@ export interface CheckLimits {
   retryIntervalMs: number;
 }
 
-export const DEFAULT_CHECK_LIMITS: CheckLimits = { maxRedirects: 5, probeTimeoutMs: 10_000, retryWindowMs: 15_000, retryIntervalMs: 1_000 };
+const DEFAULT_CHECK_LIMITS: CheckLimits = { maxRedirects: 5, probeTimeoutMs: 10_000, retryWindowMs: 15_000, retryIntervalMs: 1_000 };
 
 export const ENV_SECRET_MISSING =
   'DUNRO_SERVER__SECRET_KEY must be set when using DUNRO_EXTERNAL_BACKEND. Set it to the same value on both the server and the desktop client.';
@@ -86,7 +86,7 @@ export function normaliseBackendUrl(raw: string): string {
 }
 
 /** Whether the host is a loopback name or address. */
-export function isLoopbackHost(hostname: string): boolean {
+function isLoopbackHost(hostname: string): boolean {
   const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
   return host === 'localhost' || host.endsWith('.localhost') || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
 }
@@ -110,7 +110,7 @@ function checkHop(from: URL, to: URL, pinnedHost: string | null): void {
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 /** Follows redirects by hand; answers the last address and its answer. */
-export async function followRedirects(
+async function followRedirects(
   request: ProbeRequest,
   start: string,
   options: { headers?: Record<string, string>; signal: AbortSignal; pinnedHost: string | null; maxRedirects: number },

@@ -7,13 +7,13 @@ import { userInfo, homedir } from 'node:os';
 import { join } from 'node:path';
 import type { Logger } from '../log/mainLog';
 
-export const LOGIN_SHELL_TIMEOUT_MS = 5_000;
+const LOGIN_SHELL_TIMEOUT_MS = 5_000;
 
 interface ProxySession {
   setProxy(config: { proxyRules: string; proxyBypassRules: string }): Promise<void>;
 }
 
-export function proxyFromEnv(env: NodeJS.ProcessEnv): { rules: string; bypass: string } | null {
+function proxyFromEnv(env: NodeJS.ProcessEnv): { rules: string; bypass: string } | null {
   const address = [env.HTTPS_PROXY, env.https_proxy, env.HTTP_PROXY, env.http_proxy].find((v) => v !== undefined && v !== '');
   if (!address) return null;
   return { rules: address, bypass: env.NO_PROXY || env.no_proxy || '' };
@@ -27,7 +27,7 @@ export async function configureProxyFromEnv(sessions: ProxySession[], env: NodeJ
   console.log('[Main] Proxy configured successfully');
 }
 
-export interface LoginShellOptions {
+interface LoginShellOptions {
   env?: NodeJS.ProcessEnv;
   platform?: NodeJS.Platform;
   timeoutMs?: number;
@@ -45,7 +45,7 @@ function loginShellOf(env: NodeJS.ProcessEnv): string {
 }
 
 /** Asks the user's login shell for its PATH; answers nothing on Windows, in Flatpak, on failure or after 5 s. */
-export function resolveLoginShellPath(logger: Logger, options: LoginShellOptions = {}): Promise<string | null> {
+function resolveLoginShellPath(logger: Logger, options: LoginShellOptions = {}): Promise<string | null> {
   const env = options.env ?? process.env;
   const platform = options.platform ?? process.platform;
   if (platform === 'win32' || env.FLATPAK_ID) return Promise.resolve(null);
@@ -97,10 +97,10 @@ export function loginShellPathOnce(logger: Logger): Promise<string | null> {
   return loginShellPathPromise;
 }
 
-export const WINDOWS_SHIMS = ['uvx.exe', 'uv.exe', 'npx.cmd'] as const;
+const WINDOWS_SHIMS = ['uvx.exe', 'uv.exe', 'npx.cmd'] as const;
 
 /** PATH with the folder appended, unless a part already names it in any letter case. */
-export function pathWithFolder(path: string | undefined, folder: string): string | undefined {
+function pathWithFolder(path: string | undefined, folder: string): string | undefined {
   const parts = (path ?? '').split(';').filter((p) => p !== '');
   if (parts.some((p) => p.toLowerCase() === folder.toLowerCase())) return path;
   return [...parts, folder].join(';');

@@ -3,8 +3,8 @@
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 
-export type SandboxState = 'on' | 'off' | 'unsupported';
-export const SANDBOX_PROBE_TIMEOUT_MS = 20_000;
+type SandboxState = 'on' | 'off' | 'unsupported';
+const SANDBOX_PROBE_TIMEOUT_MS = 20_000;
 
 export interface SandboxProbeOptions {
   agentHome: string | null;
@@ -22,7 +22,7 @@ function runProbe(file: string, args: string[]): Promise<string> {
   });
 }
 
-export async function probeCommandSandbox(options: SandboxProbeOptions): Promise<SandboxState> {
+async function probeCommandSandbox(options: SandboxProbeOptions): Promise<SandboxState> {
   const platform = options.platform ?? process.platform;
   if (platform !== 'win32') return 'unsupported';
   let binary: string;
@@ -41,7 +41,7 @@ export async function probeCommandSandbox(options: SandboxProbeOptions): Promise
 }
 
 /** The shared answer of this run: the first request probes. */
-export function createSandboxState(options: SandboxProbeOptions): () => Promise<SandboxState> {
+function createSandboxState(options: SandboxProbeOptions): () => Promise<SandboxState> {
   let answer: Promise<SandboxState> | null = null;
   return () => (answer ??= probeCommandSandbox(options));
 }

@@ -10,11 +10,11 @@ import { findFreePort } from './freePort';
 import { createStartupDiagnostics, type StartupDiagnostics } from './startupDiagnostics';
 import type { Logger } from '../log/mainLog';
 
-export const READINESS_TIMEOUT_MS = 30_000;
-export const READINESS_INTERVAL_MS = 100;
-export const READINESS_REQUEST_TIMEOUT_MS = 1_000;
-export const FINGERPRINT_TIMEOUT_MS = 5_000;
-export const STOP_GRACE_MS = 5_000;
+const READINESS_TIMEOUT_MS = 30_000;
+const READINESS_INTERVAL_MS = 100;
+const READINESS_REQUEST_TIMEOUT_MS = 1_000;
+const FINGERPRINT_TIMEOUT_MS = 5_000;
+const STOP_GRACE_MS = 5_000;
 const FINGERPRINT_MARKER = 'DUNROD_CERT_FINGERPRINT=';
 const ERROR_LOG_LIMIT = 100;
 
@@ -51,7 +51,7 @@ export interface ServeAddresses {
   redactedAcpUrl: string;
 }
 
-export interface ExitDetails {
+interface ExitDetails {
   code: number | null;
   signal: NodeJS.Signals | null;
 }

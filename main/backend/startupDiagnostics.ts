@@ -3,10 +3,10 @@
 import { mkdirSync, readdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-export const DIAGNOSTICS_KEEP = 20;
+const DIAGNOSTICS_KEEP = 20;
 const PREFIX = 'dunro-serve-startup-';
 
-export interface StartupDiagnosticsRecord {
+interface StartupDiagnosticsRecord {
   attemptId: string;
   startedAt: string;
   binaryPath: string | null;
@@ -34,7 +34,7 @@ export interface StartupDiagnostics {
 }
 
 /** Deletes all but the newest `keep` records of the folder. */
-export function pruneDiagnostics(dir: string, keep = DIAGNOSTICS_KEEP): void {
+function pruneDiagnostics(dir: string, keep = DIAGNOSTICS_KEEP): void {
   const files = readdirSync(dir)
     .filter((name) => name.startsWith(PREFIX) && name.endsWith('.json'))
     .map((name) => {

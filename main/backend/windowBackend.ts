@@ -53,7 +53,7 @@ const QUIT = 'Quit';
 const CONNECT_ANYWAY = 'Connect Anyway';
 
 /** The working folder: the external backend's own, else the folder asked for, else the default. */
-export function chooseWorkingDir(external: ExternalBackendConfig | null, requested: string | null | undefined, fallback: () => string): string {
+function chooseWorkingDir(external: ExternalBackendConfig | null, requested: string | null | undefined, fallback: () => string): string {
   const own = external?.workingDir?.trim();
   if (own) return own;
   if (requested && requested !== '') return requested;
@@ -153,7 +153,7 @@ async function connectExternal(deps: WindowBackendDeps, external: ExternalBacken
 }
 
 /** Starts a local backend pinned by its certificate; the caller owns the answer's clean-up. */
-export async function startPinnedLocalBackend(
+async function startPinnedLocalBackend(
   deps: Pick<WindowBackendDeps, 'trust' | 'localStart' | 'startLocal'>,
   workingDir: string,
   secret: string,

@@ -12,7 +12,7 @@ const ACCOUNT_TIMEOUT_MS = 15_000;
 
 type AuthorizedFetch = CloudSession['authorizedFetch'];
 
-export async function fetchCloudAccount(authorizedFetch: AuthorizedFetch): Promise<CloudAccount> {
+async function fetchCloudAccount(authorizedFetch: AuthorizedFetch): Promise<CloudAccount> {
   const timeout = timeoutSignal(ACCOUNT_TIMEOUT_MS);
   try {
     const response = await authorizedFetch('/me', { method: 'GET', signal: timeout.signal });
@@ -33,9 +33,9 @@ export async function fetchCloudAccount(authorizedFetch: AuthorizedFetch): Promi
   }
 }
 
-export type HourlyLimitAnswer = 'ok' | 'too_often' | 'failed';
+type HourlyLimitAnswer = 'ok' | 'too_often' | 'failed';
 
-export async function continueHourlyLimit(authorizedFetch: AuthorizedFetch, log: Logger): Promise<HourlyLimitAnswer> {
+async function continueHourlyLimit(authorizedFetch: AuthorizedFetch, log: Logger): Promise<HourlyLimitAnswer> {
   const timeout = timeoutSignal(ACCOUNT_TIMEOUT_MS);
   try {
     const response = await authorizedFetch('/chat/hourly-limit/continue', { method: 'POST', signal: timeout.signal });

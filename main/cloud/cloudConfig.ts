@@ -1,7 +1,7 @@
 // Where the Velmo cloud lives: the API base, the sign-in page and the credits
 // page, read from the main process's environment at each use.
 
-export class CloudNotConfiguredError extends Error {
+class CloudNotConfiguredError extends Error {
   constructor(detail: string) {
     super(`The Velmo cloud address is not configured: ${detail}`);
     this.name = 'CloudNotConfiguredError';

@@ -12,25 +12,25 @@ import type { RefreshOutcome } from './cloudSession';
 import type { PrintRequest } from './printPdf';
 import type { Logger } from '../log/mainLog';
 
-export const GATEWAY_BODY_LIMIT = 64 * 1024 * 1024;
-export const PRINT_ROUTE = '/__velmo/print-pdf';
+const GATEWAY_BODY_LIMIT = 64 * 1024 * 1024;
+const PRINT_ROUTE = '/__velmo/print-pdf';
 /** Time a child has to send a request's headers, and its whole body. Answers may stream for as long as they last. */
 const HEADERS_TIMEOUT_MS = 30_000;
 const BODY_TIMEOUT_MS = 120_000;
 
-export interface GatewayErrorBody {
+interface GatewayErrorBody {
   error: { message: string; code: string };
   message: string;
   code: string;
 }
 
-export const GATEWAY_ERRORS = {
+const GATEWAY_ERRORS = {
   forbidden: { status: 403, code: 'velmo_gateway_forbidden', message: 'Not allowed.' },
   sessionExpired: { status: 401, code: 'velmo_session_expired', message: 'Your Velmo session has expired. Sign in again to continue.' },
   unreachable: { status: 502, code: 'velmo_unreachable', message: 'Could not reach Velmo. Check your connection.' },
 } as const;
 
-export class GatewayError extends Error {
+class GatewayError extends Error {
   constructor(
     readonly status: number,
     readonly code: string,
@@ -74,7 +74,7 @@ export interface LocalGateway {
 }
 
 /** The gateway token of this run. */
-export const runGatewayToken = randomBytes(32).toString('base64url');
+const runGatewayToken = randomBytes(32).toString('base64url');
 
 /** The request's `Authorization` must be exactly "Bearer <token>", compared in constant time. */
 export function carriesGatewayToken(header: string | string[] | undefined, token: string): boolean {
@@ -85,7 +85,7 @@ export function carriesGatewayToken(header: string | string[] | undefined, token
 }
 
 /** The headers of a child's request that may reach the cloud. */
-export function forwardedRequestHeaders(headers: IncomingMessage['headers']): Record<string, string> {
+function forwardedRequestHeaders(headers: IncomingMessage['headers']): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) {
     if (typeof value !== 'string') continue;
@@ -231,7 +231,7 @@ async function pipeAnswer(response: Response, res: ServerResponse): Promise<void
 }
 
 /** Answers a print request; errors are `{message}` objects. */
-export async function handlePrintRequest(body: Buffer, res: ServerResponse, print: (request: PrintRequest) => Promise<Buffer>): Promise<void> {
+async function handlePrintRequest(body: Buffer, res: ServerResponse, print: (request: PrintRequest) => Promise<Buffer>): Promise<void> {
   let parsed: unknown;
   try {
     parsed = JSON.parse(body.toString('utf8'));

@@ -19,7 +19,7 @@ export interface PrintRequest {
 }
 
 /** The paper sizes the shell's PDF printer accepts, as it writes them. */
-export const PAPER_SIZES = ['A0', 'A1', 'A2', 'A3', 'A4', 'A5', 'A6', 'Legal', 'Letter', 'Tabloid', 'Ledger'] as const;
+const PAPER_SIZES = ['A0', 'A1', 'A2', 'A3', 'A4', 'A5', 'A6', 'Legal', 'Letter', 'Tabloid', 'Ledger'] as const;
 export const PRINT_PARTITION = 'velmo-print';
 const PAGE_LOAD_TIMEOUT_MS = 30_000;
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { CloudSession, type DeviceInfo, type SecretBox } from './cloudSession';
 import type { Logger } from '../log/mainLog';
 
-export const SESSION_FILE_NAME = 'velmo-session.bin';
+const SESSION_FILE_NAME = 'velmo-session.bin';
 
 export interface RunSessionOptions {
   userDataDir: string;

@@ -21,7 +21,7 @@ export interface LinkWindowOptions {
 }
 
 /** What the links hold for a chat window until its page is ready, and the launch state. */
-export type DeepLinkWindows = Pick<WindowRegistry, 'isReady' | 'markReady' | 'takeInitialMessage' | 'holdDeepLink' | 'takeDeepLink' | 'launchState'>;
+type DeepLinkWindows = Pick<WindowRegistry, 'isReady' | 'markReady' | 'takeInitialMessage' | 'holdDeepLink' | 'takeDeepLink' | 'launchState'>;
 
 export interface DeepLinkDeps {
   windows: DeepLinkWindows;
@@ -52,7 +52,7 @@ export interface DeepLinkDeps {
 }
 
 /** Whether the window's main frame is still loading. */
-export function mainFrameLoading(contents: WebContents): boolean {
+function mainFrameLoading(contents: WebContents): boolean {
   const withFrame = contents as WebContents & { isLoadingMainFrame?: () => boolean };
   return typeof withFrame.isLoadingMainFrame === 'function' ? withFrame.isLoadingMainFrame() : contents.isLoading();
 }
@@ -278,5 +278,3 @@ export function createDeepLinks(deps: DeepLinkDeps) {
     handleReactReady,
   };
 }
-
-export type DeepLinks = ReturnType<typeof createDeepLinks>;

@@ -2,8 +2,6 @@
 // the session id of a resume link, and the log form of a link with its values
 // hidden.
 
-export const DEEP_LINK_SCHEME = 'dunro:';
-
 /** A recipe (or bot) link: the agent's encoded recipe text and the other query pairs. */
 export interface RecipeDeepLink {
   config: string;

@@ -6,7 +6,7 @@ import type { AppMessageBoxOptions, MessageBoxAnswer } from '../messageBox/messa
 import type { LinkResult } from '../links/linkPolicy';
 import { mainLog } from '../log/mainLog';
 
-export const MAX_LOG_TEXT = 10_000;
+const MAX_LOG_TEXT = 10_000;
 
 export interface EarlyHandlerDeps {
   resolveUiLanguage(): string | undefined;

@@ -32,7 +32,7 @@ export interface SenderPolicy {
   appPageUrl(): string;
 }
 
-export interface CallContext {
+interface CallContext {
   event: IpcMainEvent | IpcMainInvokeEvent;
   window: BrowserWindow;
 }
@@ -42,7 +42,7 @@ type RequestName = OpsOfKind<'request'>;
 type MessageName = OpsOfKind<'message'>;
 type QueryName = BridgeQueryName;
 
-export interface RequestRoute<N extends RequestName> {
+interface RequestRoute<N extends RequestName> {
   /** The answer when the call is refused or the handler fails. */
   neutral: OpResult<N>;
   /** 'reject': a handler's failure reaches the page as a failed request (refusals still answer neutral). */
@@ -59,7 +59,7 @@ export interface ValidatedIpc {
 }
 
 /** Why a sender is refused, or null when it may call. */
-export function senderRefusal(event: IpcMainEvent | IpcMainInvokeEvent, policy: SenderPolicy): { reason: string; window?: never } | { reason: null; window: BrowserWindow } {
+function senderRefusal(event: IpcMainEvent | IpcMainInvokeEvent, policy: SenderPolicy): { reason: string; window?: never } | { reason: null; window: BrowserWindow } {
   const contents = event.sender as WebContents | undefined;
   if (!contents || contents.isDestroyed()) return { reason: 'no live sender' };
   const window = policy.windowOf(contents);

@@ -16,7 +16,7 @@ export function formatError(value: unknown): string {
   return String(value);
 }
 
-export function broadcastFatalError(windows: BrowserWindow[], error: unknown): void {
+function broadcastFatalError(windows: BrowserWindow[], error: unknown): void {
   const message = error instanceof Error && error.message ? error.message : 'An unexpected error occurred';
   for (const win of windows) {
     try {

@@ -16,7 +16,7 @@ import { rendererPageUrl } from './appLocations';
 import { applyAgentHome } from './agentHome';
 import { createWindowRegistry, type WindowRegistry } from './windowRegistry';
 
-export type SettingListener = (key: string, value: unknown) => void;
+type SettingListener = (key: string, value: unknown) => void;
 
 export interface SettingsAccess {
   read(): AppSettings;
@@ -27,7 +27,7 @@ export interface SettingsAccess {
   changed(key: string, value: unknown): void;
 }
 
-export type OpenExternalLink = (address: string, owner: BrowserWindow | null | undefined, uiLanguage: string | null | undefined) => Promise<LinkResult>;
+type OpenExternalLink = (address: string, owner: BrowserWindow | null | undefined, uiLanguage: string | null | undefined) => Promise<LinkResult>;
 
 export interface MainContext {
   readonly app: App;

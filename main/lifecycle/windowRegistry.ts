@@ -14,7 +14,7 @@ export interface FolderBinding {
   ino?: bigint;
 }
 
-export interface ChatWindowRecord {
+interface ChatWindowRecord {
   readonly window: BrowserWindow;
   /** The launch configuration the window was given. */
   readonly launchConfig: LaunchConfig;
@@ -36,7 +36,7 @@ interface OtherWindowRecord {
   ready: boolean;
 }
 
-export interface LaunchState {
+interface LaunchState {
   /** A deep link has opened, or is opening, the first window. */
   launchHandledByDeepLink: boolean;
   /** The recipe or bot link whose window is being created. */
@@ -87,7 +87,7 @@ export interface WindowRegistry {
   readonly powerSaveBlockers: PowerSaveBlockers;
 }
 
-export interface PowerSaveBlockers extends Iterable<[windowId: number, blockerId: number]> {
+interface PowerSaveBlockers extends Iterable<[windowId: number, blockerId: number]> {
   get(windowId: number): number | undefined;
   set(windowId: number, blockerId: number): void;
   delete(windowId: number): void;

@@ -8,11 +8,11 @@ import type { AppMessageBoxOptions, MessageBoxAnswer } from '../messageBox/messa
 
 export type LinkResult = 'blocked' | 'cancelled' | 'opened';
 
-export const BLOCKED_LINK_SCHEMES: ReadonlySet<string> = new Set([
+const BLOCKED_LINK_SCHEMES: ReadonlySet<string> = new Set([
   'file:', 'javascript:', 'data:', 'vbscript:', 'blob:', 'about:', 'chrome:', 'chrome-extension:',
 ]);
 
-export const KNOWN_APP_SCHEMES: ReadonlySet<string> = new Set([
+const KNOWN_APP_SCHEMES: ReadonlySet<string> = new Set([
   'http:', 'https:', 'mailto:', 'tel:', 'sms:', 'facetime:', 'facetime-audio:', 'slack:', 'discord:', 'tg:', 'telegram:',
   'whatsapp:', 'skype:', 'msteams:', 'vscode:', 'vscode-insiders:', 'vscodium:', 'jetbrains:', 'sublime:', 'atom:',
   'github-mac:', 'github-windows:', 'sourcetree:', 'cursor:', 'spotify:', 'music:', 'itmss:', 'vlc:', 'zoommtg:', 'zoomus:',

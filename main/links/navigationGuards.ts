@@ -15,7 +15,7 @@ export interface NavigationGuardDeps {
 /** Pages with a fixed page of their own (message boxes): their own handlers refuse every navigation. */
 export const fixedPageContents = new WeakSet<WebContents>();
 
-export function guardWebContents(contents: WebContents, deps: Omit<NavigationGuardDeps, 'app'>): void {
+function guardWebContents(contents: WebContents, deps: Omit<NavigationGuardDeps, 'app'>): void {
   const keepInApp = (event: { preventDefault(): void }, address: string) => {
     if (isAppLocation(address, deps.appLocation())) return;
     event.preventDefault();

@@ -3,7 +3,7 @@
 import log from 'electron-log/node';
 import { join } from 'node:path';
 
-export type LogLevel = 'error' | 'warn' | 'info' | 'debug';
+type LogLevel = 'error' | 'warn' | 'info' | 'debug';
 
 export interface Logger {
   error(...parts: unknown[]): void;
@@ -25,7 +25,7 @@ export function setUpMainLog(options: { userDataDir: string; isPackaged: boolean
   return file;
 }
 
-export function mainLogPath(userDataDir: string): string {
+function mainLogPath(userDataDir: string): string {
   return join(userDataDir, 'logs', 'main.log');
 }
 
@@ -46,7 +46,7 @@ function write(level: LogLevel, parts: unknown[]): void {
 }
 
 /** A logger whose lines start with `[tag]`. */
-export function taggedLog(tag: string): Logger {
+function taggedLog(tag: string): Logger {
   const prefix = `[${tag}]`;
   return {
     error: (...parts) => mainLog.error(prefix, ...parts),

@@ -42,7 +42,7 @@ function sendToFocused<E extends BridgeEventName>(deps: ApplicationMenuDeps, nam
 const separator: Item = { type: 'separator' };
 
 /** The shell's standard menus, with their English labels. */
-export function standardMenuTemplate(platform: NodeJS.Platform, productName: string): Item[] {
+function standardMenuTemplate(platform: NodeJS.Platform, productName: string): Item[] {
   const mac = platform === 'darwin';
   const template: Item[] = [];
   if (mac) {
@@ -101,7 +101,7 @@ export function standardMenuTemplate(platform: NodeJS.Platform, productName: str
 const submenuOf = (item: Item | undefined): Item[] | null => (item && Array.isArray(item.submenu) ? (item.submenu as Item[]) : null);
 
 /** The standard menus completed with the app's items. */
-export function applicationMenuTemplate(deps: ApplicationMenuDeps): Item[] {
+function applicationMenuTemplate(deps: ApplicationMenuDeps): Item[] {
   const mac = deps.platform === 'darwin';
   const keys = deps.shortcuts;
   const template = standardMenuTemplate(deps.platform, deps.productName);

@@ -2,7 +2,7 @@
 import type { BrowserWindow, Menu } from 'electron';
 import { rememberTitleBarColour } from '../lifecycle/titleBarColour';
 
-export const CHROME_COLOUR_PATTERN = /^#[0-9a-f]{6}([0-9a-f]{2})?$/i;
+const CHROME_COLOUR_PATTERN = /^#[0-9a-f]{6}([0-9a-f]{2})?$/i;
 
 export interface MenuBarEntry {
   index: number;

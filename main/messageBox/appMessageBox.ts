@@ -11,7 +11,7 @@ import { fixedPageContents } from '../links/navigationGuards';
 
 const queue = createMessageBoxQueue();
 
-export function prefersDarkBox(): boolean {
+function prefersDarkBox(): boolean {
   const titleBar = isTitleBarDark();
   if (typeof titleBar === 'boolean') return titleBar;
   return nativeTheme.shouldUseDarkColors;

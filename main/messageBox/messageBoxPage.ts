@@ -20,7 +20,7 @@ export const BOX_WIDTH = 440;
 export const BOX_MAX_HEIGHT = 560;
 export const BOX_INITIAL_HEIGHT = 200;
 
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 }
 

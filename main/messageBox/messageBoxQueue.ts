@@ -2,7 +2,7 @@
 // after another, at most eight wait or show at once, and boxes of different
 // windows do not wait for each other.
 
-export const MAX_BOXES_PER_WINDOW = 8;
+const MAX_BOXES_PER_WINDOW = 8;
 
 interface Chain {
   tail: Promise<unknown>;

@@ -11,7 +11,7 @@ interface ConnectOrigin {
 const connectOrigins = new Set<ConnectOrigin>();
 
 /** GitHub hosts the app talks to (release feed and skill archives). */
-export const GITHUB_ORIGINS = ['https://api.github.com', 'https://github.com', 'https://objects.githubusercontent.com'];
+const GITHUB_ORIGINS = ['https://api.github.com', 'https://github.com', 'https://objects.githubusercontent.com'];
 
 /** Allows a WebSocket address's origin while the returned handle is not released. */
 export function allowConnectOrigin(address: string): { release(): void } {
@@ -36,7 +36,7 @@ export function fixedConnectSources(): string[] {
 }
 
 /** The cloud's socket origin from `VELMO_API_BASE`, or null. */
-export function cloudSocketOrigin(apiBase: string | undefined): string | null {
+function cloudSocketOrigin(apiBase: string | undefined): string | null {
   if (!apiBase) return null;
   try {
     return socketTwin(new URL(apiBase));
@@ -67,7 +67,7 @@ export function cspConnectSources({ external, apiBase, warn }: PolicyInputs): st
   return sources;
 }
 
-export function upgradeInsecureRequests(external: Pick<ExternalDunrodSettings, 'enabled' | 'url'>): boolean {
+function upgradeInsecureRequests(external: Pick<ExternalDunrodSettings, 'enabled' | 'url'>): boolean {
   for (const entry of connectOrigins) if (entry.insecure) return false;
   if (!external.enabled || !external.url) return true;
   try {

@@ -30,7 +30,7 @@ export function buildBaseLaunchConfig(env: NodeJS.ProcessEnv, log: Logger): Laun
 }
 
 /** The folder where chat pictures are kept, or nothing when the picture folder is not set. */
-export function attachedPicturesDir(env: NodeJS.ProcessEnv): string | undefined {
+function attachedPicturesDir(env: NodeJS.ProcessEnv): string | undefined {
   const images = env.VELMO_IMAGE_DIR;
   return images ? join(images, '.attached') : undefined;
 }

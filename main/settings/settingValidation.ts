@@ -8,7 +8,7 @@ const shortText = z.string().max(256);
 const accelerator = z.string().max(128);
 
 /** One schema per writable key. */
-export const settingValueSchemas = {
+const settingValueSchemas = {
   showMenuBarIcon: z.boolean(),
   showDockIcon: z.boolean(),
   enableWakelock: z.boolean(),
@@ -32,11 +32,9 @@ export const settingValueSchemas = {
   recentModels: z.array(z.object({ provider: shortText, model: shortText })).max(100),
 } satisfies { [K in WritableSettingKey]: z.ZodType<AppSettings[K]> };
 
-export function isWritableSettingKey(key: unknown): key is WritableSettingKey {
+function isWritableSettingKey(key: unknown): key is WritableSettingKey {
   return typeof key === 'string' && (WRITABLE_SETTING_KEYS as readonly string[]).includes(key);
 }
-
-export type SettingChangeListener = (key: WritableSettingKey, value: unknown) => void;
 
 export interface SetSettingDeps {
   updateSettings(change: (settings: AppSettings) => void): AppSettings;

@@ -20,7 +20,7 @@ export interface SettingsIpcDeps {
 }
 
 /** What a setting change means for the running app, besides the file. */
-export function applySettingChange(deps: SettingsIpcDeps, key: WritableSettingKey, value: unknown): void {
+function applySettingChange(deps: SettingsIpcDeps, key: WritableSettingKey, value: unknown): void {
   if (key === 'language') deps.baseLaunchConfig.DUNRO_LOCALE = deps.resolveUiLanguage();
   deps.settingChanged(key, value);
 }

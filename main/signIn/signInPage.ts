@@ -16,7 +16,7 @@ export interface SignInPageState {
   manualUrl: string | null;
 }
 
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
@@ -31,7 +31,7 @@ function point(cx: number, cy: number, r: number, degrees: number): string {
 const BOWL = `M${point(262, 555, 220, -45)} A220 220 0 1 0 ${point(262, 555, 220, -340)}`;
 const STEM = 'M570 370 L570 700 A55 55 0 0 0 625 755';
 
-export const APP_ICON_SVG =
+const APP_ICON_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1024 1024" width="72" height="72" aria-hidden="true">' +
   '<rect x="64" y="64" width="896" height="896" rx="212" fill="#1A1612"/>' +
   '<rect x="68" y="68" width="888" height="888" rx="208" fill="none" stroke="#4A433B" stroke-width="8"/>' +

@@ -17,20 +17,20 @@ export const CALLBACK_PREFIX = `${CALLBACK_SCHEME}://auth/`;
 const TOKEN_TIMEOUT_MS = 15_000;
 const CLOSE_AFTER_SIGN_IN_MS = 1_500;
 
-export interface PendingSignIn {
+interface PendingSignIn {
   verifier: string;
   state: string;
 }
 
-export function newPendingSignIn(): PendingSignIn {
+function newPendingSignIn(): PendingSignIn {
   return { verifier: randomBytes(48).toString('base64url'), state: randomBytes(16).toString('base64url') };
 }
 
-export function pkceChallenge(verifier: string): string {
+function pkceChallenge(verifier: string): string {
   return createHash('sha256').update(verifier).digest('base64url');
 }
 
-export function signInPageUrl(pending: PendingSignIn, env: NodeJS.ProcessEnv): string {
+function signInPageUrl(pending: PendingSignIn, env: NodeJS.ProcessEnv): string {
   const url = new URL(authorizeUrl(env));
   url.searchParams.set('challenge', pkceChallenge(pending.verifier));
   url.searchParams.set('state', pending.state);
@@ -39,7 +39,7 @@ export function signInPageUrl(pending: PendingSignIn, env: NodeJS.ProcessEnv): s
 
 type ExchangeResult = { kind: 'ok'; tokens: SessionTokens } | { kind: 'refused' } | { kind: 'unreachable'; error: unknown };
 
-export interface SignInApp {
+interface SignInApp {
   whenReady(): Promise<unknown>;
   quit(): void;
   relaunch(): void;
@@ -47,7 +47,7 @@ export interface SignInApp {
   once(event: 'browser-window-created', listener: (...args: unknown[]) => void): unknown;
 }
 
-export interface MessageBoxLike {
+interface MessageBoxLike {
   (
     options: { type: 'question'; message: string; detail: string; buttons: string[]; defaultId: number; cancelId: number },
     owner: BrowserWindow | null,

@@ -27,7 +27,7 @@ export function checkPagePath(path: unknown, platform: NodeJS.Platform = process
 }
 
 /** Whether the platform's usual file system ignores letter case in names. */
-export function caseInsensitiveFileSystem(platform: NodeJS.Platform): boolean {
+function caseInsensitiveFileSystem(platform: NodeJS.Platform): boolean {
   return platform === 'win32' || platform === 'darwin';
 }
 

@@ -11,7 +11,7 @@ import type { AppSettings } from '../../common/bridge/records';
 import type { SavePathGuard } from './savePathGuard';
 import { checkPagePath, expandHome } from './pagePaths';
 
-export interface DialogApi {
+interface DialogApi {
   showOpenDialog(options: Electron.OpenDialogOptions): Promise<Electron.OpenDialogReturnValue>;
   showSaveDialog(window: Electron.BrowserWindow, options: Electron.SaveDialogOptions): Promise<Electron.SaveDialogReturnValue>;
 }
@@ -54,7 +54,7 @@ function defaultWhich(program: string): Promise<boolean> {
   });
 }
 
-export async function isOpenableFolder(path: string): Promise<boolean> {
+async function isOpenableFolder(path: string): Promise<boolean> {
   try {
     if (!isAbsolute(path) || path.startsWith('\\\\')) return false;
     return (await stat(path)).isDirectory();
@@ -255,5 +255,3 @@ export function checkForOllama(log: Logger): Promise<boolean> {
     });
   });
 }
-
-export type SystemServices = ReturnType<typeof createSystemServices>;

@@ -7,7 +7,7 @@ import { interfaceLanguageOf, type InterfaceLanguage } from '../../common/i18n/l
 import { formatText, textLanguage } from '../i18n/messages';
 import { TRAY_NOTICE_TEXTS } from './trayNoticeTexts';
 
-export const TRAY_NOTICE_MS = 6000;
+const TRAY_NOTICE_MS = 6000;
 export const TRAY_NOTICE_MARKER = 'velmo-tray-notice-shown';
 
 /** The language the notice shows for a UI language: one of its own, else English. */
@@ -82,5 +82,3 @@ export function createCloseToTray(deps: CloseToTrayDeps) {
 
   return { attachCloseToTray, markQuitting, showHiddenWindows, isQuitting: () => appQuitting };
 }
-
-export type CloseToTray = ReturnType<typeof createCloseToTray>;

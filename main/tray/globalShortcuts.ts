@@ -1,7 +1,7 @@
 // The two global keyboard shortcuts: focus the app's windows, and the quick launcher.
 import type { Logger } from '../log/mainLog';
 
-export interface GlobalShortcutApi {
+interface GlobalShortcutApi {
   register(accelerator: string, callback: () => void): boolean;
   unregisterAll(): void;
 }

@@ -18,8 +18,8 @@ export interface LauncherDeps {
   readyWindows: { delete(windowId: number): unknown };
 }
 
-export const LAUNCHER_WIDTH = 600;
-export const LAUNCHER_HEIGHT = 80;
+const LAUNCHER_WIDTH = 600;
+const LAUNCHER_HEIGHT = 80;
 
 export function launcherPosition(area: { x: number; y: number; width: number; height: number }): { x: number; y: number } {
   return {
@@ -89,5 +89,3 @@ export function createLauncher(deps: LauncherDeps) {
 
   return { showLauncher, currentLauncher: () => (launcher && !launcher.isDestroyed() ? launcher : null) };
 }
-
-export type Launcher = ReturnType<typeof createLauncher>;

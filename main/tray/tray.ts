@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { sendEvent } from '../ipc/windowEvents';
 import type { Logger } from '../log/mainLog';
 
-export interface TrayShell {
+interface TrayShell {
   createTray(image: NativeImage): Tray;
   imageFromPath(path: string): NativeImage;
   buildMenu(template: Electron.MenuItemConstructorOptions[]): Menu;
@@ -39,7 +39,7 @@ function liveWindows(shell: TrayShell): BrowserWindow[] {
   return shell.allWindows().filter((win) => !win.isDestroyed());
 }
 
-export function trayPictureName(platform: NodeJS.Platform, available: boolean): string {
+function trayPictureName(platform: NodeJS.Platform, available: boolean): string {
   if (platform === 'darwin') return available ? 'iconTemplateUpdate.png' : 'iconTemplate.png';
   if (platform === 'win32') return 'icon.ico';
   return 'icon-512.png';
@@ -147,6 +147,3 @@ export function createTrayService(deps: TrayDeps) {
     currentTray: (): Tray | null => (tray && !tray.isDestroyed() ? tray : null),
   };
 }
-
-export type TrayService = ReturnType<typeof createTrayService>;
-

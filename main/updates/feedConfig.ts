@@ -2,11 +2,11 @@
 // environment so that a test or a private mirror can point it elsewhere.
 import { readFileSync } from 'node:fs';
 
-export const DEFAULT_FEED_API = 'https://api.github.com';
+const DEFAULT_FEED_API = 'https://api.github.com';
 /** Hosts the code-hosting service serves release assets from (downloads redirect between them). */
-export const DEFAULT_DOWNLOAD_HOSTS = ['api.github.com', 'github.com', 'objects.githubusercontent.com', 'release-assets.githubusercontent.com'];
+const DEFAULT_DOWNLOAD_HOSTS = ['api.github.com', 'github.com', 'objects.githubusercontent.com', 'release-assets.githubusercontent.com'];
 /** Largest archive the updater accepts. */
-export const DEFAULT_MAX_DOWNLOAD_BYTES = 1024 * 1024 * 1024;
+const DEFAULT_MAX_DOWNLOAD_BYTES = 1024 * 1024 * 1024;
 
 export interface ReleaseFeedConfig {
   /** Origin of the feed's REST interface, without a trailing slash. */

@@ -14,7 +14,7 @@ export interface InstallTarget {
   executableRelativePath: string;
 }
 
-export const SHARED_DIR_NAMES = [
+const SHARED_DIR_NAMES = [
   'applications', 'appdata', 'bin', 'desktop', 'documents', 'downloads', 'dropbox', 'etc', 'home', 'local', 'music', 'onedrive',
   'opt', 'pictures', 'program files', 'program files (x86)', 'programdata', 'roaming', 'temp', 'tmp', 'usr', 'users', 'var', 'videos',
 ];
@@ -31,7 +31,7 @@ export function isInstallerInstall(execPath: string, platform: NodeJS.Platform):
   return existsSync(resolve(dirname(execPath), `Uninstall ${exe}.exe`));
 }
 
-export function looksLikeAppInstallDir(dir: string): boolean {
+function looksLikeAppInstallDir(dir: string): boolean {
   try {
     const resources = resolve(dir, 'resources');
     if (!statSync(resolve(dir, 'locales')).isDirectory() || !statSync(resources).isDirectory()) return false;

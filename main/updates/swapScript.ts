@@ -6,7 +6,7 @@ import { readdir, rm, mkdir, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 /** A path inside PowerShell single quotes. */
-export const psQuote = (text: string) => `'${text.replace(/'/g, "''")}'`;
+const psQuote = (text: string) => `'${text.replace(/'/g, "''")}'`;
 /** A path inside POSIX shell single quotes. */
 export const shQuote = (text: string) => `'${text.replace(/'/g, `'\\''`)}'`;
 
@@ -18,7 +18,7 @@ function run(program: string, args: string[]): Promise<void> {
   });
 }
 
-export function extractUpdateArchive(archive: string, folder: string, platform: NodeJS.Platform): Promise<void> {
+function extractUpdateArchive(archive: string, folder: string, platform: NodeJS.Platform): Promise<void> {
   if (platform === 'darwin') return run('ditto', ['-x', '-k', archive, folder]);
   if (platform === 'win32') {
     return run('powershell.exe', ['-NoProfile', '-NonInteractive', '-Command', `Expand-Archive -LiteralPath ${psQuote(archive)} -DestinationPath ${psQuote(folder)} -Force`]);
@@ -41,7 +41,7 @@ export async function findPayloadRoot(folder: string): Promise<string> {
   return current;
 }
 
-export async function verifyUpdatePayload(root: string, executableRelativePath: string, platform: NodeJS.Platform): Promise<void> {
+async function verifyUpdatePayload(root: string, executableRelativePath: string, platform: NodeJS.Platform): Promise<void> {
   const exists = await stat(join(root, executableRelativePath)).then(() => true, () => false);
   if (!exists) throw new Error(`Update payload is missing its executable (expected ${executableRelativePath} in ${root.split(/[\\/]/).pop()})`);
   if (platform === 'darwin' && !root.endsWith('.app')) throw new Error(`Update payload is not an .app bundle: ${root}`);
@@ -68,8 +68,8 @@ export interface SwapPlan {
   pid: number;
 }
 
-export const installLogPath = (stagingDir: string) => `${stagingDir}-install.log`;
-export const previousInstallPath = (targetPath: string) => `${targetPath}.dunro-previous`;
+const installLogPath = (stagingDir: string) => `${stagingDir}-install.log`;
+const previousInstallPath = (targetPath: string) => `${targetPath}.dunro-previous`;
 
 export function powershellSwapScript(plan: SwapPlan): string {
   const q = psQuote;

@@ -3,7 +3,7 @@
 // checks for updates never constructs it.
 import type { Logger } from '../log/mainLog';
 
-export interface FrameworkFeed {
+interface FrameworkFeed {
   provider: 'github';
   owner: string;
   repo: string;
@@ -12,7 +12,7 @@ export interface FrameworkFeed {
   host?: string;
 }
 
-export interface FrameworkProgress {
+interface FrameworkProgress {
   percent: number;
   transferred: number;
   total: number;

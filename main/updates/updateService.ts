@@ -10,7 +10,7 @@ import type { GitHubUpdater, UpdateCheckResult } from './releaseFeedUpdater';
 
 export type { UpdaterEventName };
 
-export interface UpdateState {
+interface UpdateState {
   updateAvailable: boolean;
   latestVersion?: string;
 }

@@ -14,7 +14,7 @@ import { closeApp, launchApp, refreshApp } from './mcpAppWindows';
  * open chat window when there is one (never to a message box, sign-in page or
  * app window), anything else opens a new chat window.
  */
-export function routeChatWindowRequest(
+function routeChatWindowRequest(
   request: CreateChatWindowRequest,
   sender: BrowserWindow,
   candidates: BrowserWindow[],

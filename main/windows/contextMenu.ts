@@ -2,14 +2,14 @@
 import { Menu, type BrowserWindow, type MenuItemConstructorOptions } from 'electron';
 import { translateMenuLabel } from '../menu/translateMenu';
 
-export interface ContextMenuParams {
+interface ContextMenuParams {
   dictionarySuggestions?: string[];
   misspelledWord?: string;
   selectionText?: string;
   isEditable?: boolean;
 }
 
-export function contextMenuTemplate(win: BrowserWindow, params: ContextMenuParams, language: string | undefined): MenuItemConstructorOptions[] {
+function contextMenuTemplate(win: BrowserWindow, params: ContextMenuParams, language: string | undefined): MenuItemConstructorOptions[] {
   const t = (label: string) => translateMenuLabel(label, language);
   const items: MenuItemConstructorOptions[] = [];
   const suggestions = params.dictionarySuggestions ?? [];

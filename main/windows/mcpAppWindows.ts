@@ -9,7 +9,7 @@ import { leaseManager } from '../backend/backendRegistry';
 import { APP_PARTITION, bridgeScriptPath, pageAddress, windowIconPath } from '../lifecycle/appLocations';
 
 /** "my-cool_app" -> "My Cool App". */
-export function titleCase(name: string): string {
+function titleCase(name: string): string {
   return name
     .split(/[-_\s]+/)
     .filter((p) => p !== '')
@@ -17,7 +17,7 @@ export function titleCase(name: string): string {
     .join(' ');
 }
 
-export function isLegacyChatApp(app: AppEntryLite): boolean {
+function isLegacyChatApp(app: AppEntryLite): boolean {
   return (
     app.mcpServers.includes('apps') &&
     app.uri === 'ui://apps/chat' &&

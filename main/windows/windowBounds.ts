@@ -38,7 +38,7 @@ export interface Size {
   height: number;
 }
 
-export const DEFAULT_WINDOW_SIZE: Size = { width: 940, height: 800 };
+const DEFAULT_WINDOW_SIZE: Size = { width: 940, height: 800 };
 export const MIN_WINDOW_SIZE: Size = { width: 480, height: 400 };
 /** How long the window must stay still before a move or resize is written. */
 export const BOUNDS_WRITE_DELAY_MS = 500;

@@ -3,10 +3,10 @@
 // hooks of the file-system monitor and bare repositories switched off.
 import { execFile } from 'node:child_process';
 
-export const GIT_TIMEOUT_MS = 3_000;
-export const GIT_CHECKOUT_TIMEOUT_MS = 30_000;
+const GIT_TIMEOUT_MS = 3_000;
+const GIT_CHECKOUT_TIMEOUT_MS = 30_000;
 
-export class GitFailure extends Error {
+class GitFailure extends Error {
   constructor(message: string, readonly stderr: string) {
     super(message);
   }
@@ -14,7 +14,7 @@ export class GitFailure extends Error {
 
 export type GitRunner = (folder: string, args: string[], timeoutMs?: number) => Promise<string>;
 
-export const runGit: GitRunner = (folder, args, timeoutMs = GIT_TIMEOUT_MS) =>
+const runGit: GitRunner = (folder, args, timeoutMs = GIT_TIMEOUT_MS) =>
   new Promise((resolve, reject) => {
     execFile(
       'git',

@@ -5,7 +5,7 @@ import { basename, join } from 'node:path';
 import type { Logger } from '../log/mainLog';
 import type { MainContext } from '../lifecycle/mainContext';
 
-export const RECENT_DIRS_LIMIT = 10;
+const RECENT_DIRS_LIMIT = 10;
 
 export function recentDirsFile(userDataDir: string): string {
   return join(userDataDir, 'recent-dirs.json');

@@ -25,7 +25,7 @@ const messages = defineMessageTable({
 export type ChatInputProps = ComposerOptions;
 
 /** The frame of the composer: the attachments slot above a bordered card. */
-export const AttachmentsSlotContext = createContext<HTMLElement | null>(null);
+const AttachmentsSlotContext = createContext<HTMLElement | null>(null);
 
 export function ChatInputFrame({ className, children }: { className?: string; sessionId: string | null; children: ReactNode }) {
   const [slot, setSlot] = useState<HTMLElement | null>(null);

@@ -9,7 +9,7 @@ import { LogoMark } from '../core/icons/LogoMark';
 import { cn } from '../core/ui/cn';
 import { formatElapsed } from './composerRules';
 
-export const AGENT_COMPACTING_TEXT = 'dunro is compacting the conversation...';
+const AGENT_COMPACTING_TEXT = 'dunro is compacting the conversation...';
 
 const messages = defineMessageTable({
   loadingConversation: { id: 'loadingDunro.loadingConversation', defaultMessage: 'loading conversation...' },
@@ -31,11 +31,11 @@ const stateTexts: Record<ChatState, Message> = {
   [ChatState.RestartingAgent]: messages.restartingAgent,
 };
 
-export function WritingLogoMark({ className }: { className?: string }) {
+function WritingLogoMark({ className }: { className?: string }) {
   return <LogoMark writing className={cn('size-4', className)} />;
 }
 
-export function ElapsedTimer() {
+function ElapsedTimer() {
   const [start] = useState(() => Date.now());
   const [now, setNow] = useState(start);
   useEffect(() => {

@@ -4,7 +4,7 @@ import type { ChatMessage, ChatState as ChatStateValue } from '../core/chat';
 import { ChatState } from '../core/chat';
 
 export const TEXT_BOX_MIN_HEIGHT = 38;
-export const TEXT_BOX_MAX_HEIGHT = 240;
+const TEXT_BOX_MAX_HEIGHT = 240;
 export const SIZING_DEBOUNCE_MS = 50;
 
 export interface KeyFacts {
@@ -45,13 +45,13 @@ export interface ComposerImage {
 }
 
 /** Splits a `data:<type>;base64,<body>` address; nothing for another form. */
-export function splitDataUrl(dataUrl: string): ComposerImage | null {
+function splitDataUrl(dataUrl: string): ComposerImage | null {
   const match = /^data:([^;,]+);base64,(.*)$/s.exec(dataUrl);
   return match ? { mimeType: match[1]!, data: match[2]! } : null;
 }
 
 /** The text with an empty line and one "Attached picture:" line per saved copy. */
-export function appendAttachedPictures(text: string, paths: readonly string[]): string {
+function appendAttachedPictures(text: string, paths: readonly string[]): string {
   const lines = paths.filter((path) => path !== '').map((path) => `Attached picture: ${path}`);
   if (lines.length === 0) return text;
   return text === '' ? lines.join('\n') : `${text}\n\n${lines.join('\n')}`;
@@ -67,7 +67,7 @@ export interface Attachment {
   error?: string;
 }
 
-export const isReady = (attachment: Attachment): boolean =>
+const isReady = (attachment: Attachment): boolean =>
   !attachment.loading && !attachment.error && (attachment.kind !== 'picture' || !!attachment.dataUrl);
 
 /** The message of the composer: text, file paths, attached-picture lines and inline pictures. */
@@ -99,7 +99,7 @@ export const clampTextBoxHeight = (contentHeight: number): number =>
   Math.min(TEXT_BOX_MAX_HEIGHT, Math.max(TEXT_BOX_MIN_HEIGHT, contentHeight));
 
 /** A user message whose only content is the text "/compact". */
-export function isCompactRequest(message: ChatMessage | undefined): boolean {
+function isCompactRequest(message: ChatMessage | undefined): boolean {
   if (!message || message.role !== 'user' || message.content.length !== 1) return false;
   const [part] = message.content;
   return part!.type === 'text' && part!.text.trim() === '/compact';

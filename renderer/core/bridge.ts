@@ -34,8 +34,3 @@ export function getLaunchConfigValue<K extends keyof LaunchConfig>(key: K): Laun
     return undefined;
   }
 }
-
-/** The page's read-only launch configuration, or undefined without the bridge script. */
-export function findAppConfig(): AppConfigApi | undefined {
-  return globalScope().appConfig;
-}

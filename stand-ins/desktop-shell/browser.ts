@@ -44,7 +44,7 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
 
 let launched: Promise<{ browser: Browser; port: number; pid: number | null }> | null = null;
 
-export function launchBrowser(extraFlags: () => string[]): Promise<{ browser: Browser; port: number; pid: number | null }> {
+function launchBrowser(extraFlags: () => string[]): Promise<{ browser: Browser; port: number; pid: number | null }> {
   launched ??= (async () => {
     const extra = extraFlags();
     const asked = extra.find((f) => f.startsWith('--remote-debugging-port='));
@@ -70,12 +70,12 @@ export async function browserInfo(): Promise<{ cdpUrl: string | null; pid: numbe
   return { cdpUrl: `http://127.0.0.1:${b.port}`, pid: b.pid };
 }
 
-export function storageStateFile(userData: string, session: Session): string | null {
+function storageStateFile(userData: string, session: Session): string | null {
   if (!session.partition.startsWith('persist:')) return session.partition === '' ? join(userData, 'Partitions', '_default', 'state.json') : null;
   return join(userData, 'Partitions', session.partition.slice('persist:'.length).replace(/[^\w.-]/g, '_'), 'state.json');
 }
 
-export function localStorageFile(userData: string, session: Session): string | null {
+function localStorageFile(userData: string, session: Session): string | null {
   const state = storageStateFile(userData, session);
   return state ? join(dirname(state), 'local-storage.json') : null;
 }

@@ -3,15 +3,15 @@
 import { app } from './app';
 import { config, clearRecords, readRecords, type StandInConfig } from './state';
 import { clearDialogAnswers, enqueueDialogAnswer } from './dialog';
-import { clickMenuItem, findMenuItem, liveTrays, Menu, openPopupMenus, snapshotMenu, clickTray } from './menu';
-import { clickNotification, nativeTheme, notifications, powerMonitor, pressShortcut, registeredShortcuts } from './records';
+import { clickMenuItem, findMenuItem, liveTrays, Menu, snapshotMenu } from './menu';
+import { pressShortcut } from './records';
 import { BrowserWindow } from './windows';
 import type { WebContents } from './webContents';
 import { StandInFrame } from './frames';
 import { dispatchInvoke, dispatchSend, dispatchSync } from './ipc';
 import { dispatchBeforeInput, keyInput, type KeyInput } from './input';
 
-export { enqueueDialogAnswer, clearDialogAnswers, readRecords, clearRecords, pressShortcut, registeredShortcuts, notifications, clickNotification, clickTray, findMenuItem, snapshotMenu, liveTrays };
+export { enqueueDialogAnswer, clearDialogAnswers, readRecords, clearRecords, pressShortcut, findMenuItem, snapshotMenu, liveTrays };
 
 /** Chooses how the stand-in runs; call it before the first window is created. */
 export function configureStandIn(options: Partial<StandInConfig>): void {
@@ -23,29 +23,15 @@ export function clickApplicationMenuItem(labelPath: string[]): boolean {
   return clickMenuItem(Menu.getApplicationMenu(), labelPath);
 }
 
-/** Clicks an item of the newest open pop-up menu (a context menu, the tray menu). */
-export function clickPopupMenuItem(labelPath: string[]): boolean {
-  const menus = openPopupMenus();
-  return clickMenuItem(menus[menus.length - 1] ?? null, labelPath);
-}
-
 /** Clicks an item of the first tray's context menu. */
 export function clickTrayMenuItem(labelPath: string[]): boolean {
   return clickMenuItem(liveTrays()[0]?.contextMenu ?? null, labelPath);
-}
-
-export function emitPowerEvent(event: 'suspend' | 'resume' | 'lock-screen' | 'unlock-screen' | 'on-ac' | 'on-battery' | 'shutdown'): void {
-  powerMonitor.emit(event, {});
 }
 
 /** Fires an app event the way the operating system would (activate, open-url, open-file). */
 export function emitAppEvent(event: 'activate' | 'open-url' | 'open-file', ...args: unknown[]): void {
   let prevented = false;
   app.emit(event, { preventDefault: () => (prevented = true), get defaultPrevented() { return prevented; } }, ...args);
-}
-
-export function setSystemDarkMode(dark: boolean): void {
-  nativeTheme.setSystemDark(dark);
 }
 
 /**

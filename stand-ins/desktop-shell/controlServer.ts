@@ -13,7 +13,7 @@ import { clickNotification, nativeTheme, notifications, powerMonitor, pressShort
 import { BrowserWindow } from './windows';
 import { emitAppEvent, pageOf } from './control';
 
-export const CONTROL_FILE = 'shell-control.json';
+const CONTROL_FILE = 'shell-control.json';
 
 type Params = Record<string, unknown>;
 

@@ -12,7 +12,7 @@ export interface SenderLike {
   emit(event: string, ...args: unknown[]): boolean;
 }
 
-export interface InvokeEvent {
+interface InvokeEvent {
   type: 'frame';
   sender: SenderLike;
   senderFrame: unknown;
@@ -21,7 +21,7 @@ export interface InvokeEvent {
   preventDefault(): void;
   defaultPrevented: boolean;
 }
-export interface MessageEvent extends InvokeEvent {
+interface MessageEvent extends InvokeEvent {
   returnValue: unknown;
   reply(channel: string, ...args: unknown[]): void;
   ports: MessagePort[];

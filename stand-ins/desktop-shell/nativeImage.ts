@@ -72,7 +72,7 @@ export function createFromPath(path: string): NativeImage {
   }
 }
 
-export function createFromDataURL(dataURL: string): NativeImage {
+function createFromDataURL(dataURL: string): NativeImage {
   const m = /^data:image\/png;base64,(.*)$/s.exec(dataURL);
   return m ? createFromBuffer(Buffer.from(m[1] ?? '', 'base64')) : createEmpty();
 }

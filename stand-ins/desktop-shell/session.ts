@@ -86,7 +86,7 @@ export class WebRequest {
 
 export type ProtocolHandler = (request: Request) => Response | Promise<Response>;
 
-export class Protocol {
+class Protocol {
   readonly handlers = new Map<string, ProtocolHandler>();
   handle(scheme: string, handler: ProtocolHandler): void {
     if (this.handlers.has(scheme)) throw new Error(`The scheme "${scheme}" is already handled`);
@@ -103,7 +103,7 @@ export class Protocol {
   }
 }
 
-export interface CertificateRequest {
+interface CertificateRequest {
   hostname: string;
   certificate: Electron.Certificate;
   validatedCertificate: Electron.Certificate;
@@ -144,7 +144,7 @@ const MIME: Record<string, string> = {
   '.wav': 'audio/wav',
   '.mp4': 'video/mp4',
 };
-export function mimeType(path: string): string {
+function mimeType(path: string): string {
   return MIME[extname(path).toLowerCase()] ?? 'application/octet-stream';
 }
 

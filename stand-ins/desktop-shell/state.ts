@@ -30,7 +30,7 @@ export interface ShellRecord {
 }
 
 const records: ShellRecord[] = [];
-export const hub = new EventEmitter();
+const hub = new EventEmitter();
 
 export function record(kind: string, data: Record<string, unknown> = {}): void {
   const entry = { kind, at: Date.now(), ...data };

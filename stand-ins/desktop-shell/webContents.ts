@@ -57,7 +57,7 @@ const NET_ERRORS: Record<string, number> = {
   ERR_ADDRESS_UNREACHABLE: -109,
   ERR_INVALID_URL: -300,
 };
-export function netErrorCode(text: string): { code: number; description: string } {
+function netErrorCode(text: string): { code: number; description: string } {
   const name = /ERR_[A-Z_]+/.exec(text)?.[0] ?? 'ERR_FAILED';
   return { code: NET_ERRORS[name] ?? -2, description: name };
 }
@@ -342,7 +342,7 @@ export async function settlePageWork(): Promise<void> {
 }
 
 /** The shell's preload: the window's own file, or its stand-in build ("standin.js" beside it) when there is one. */
-export function resolvePreload(preload: string): string {
+function resolvePreload(preload: string): string {
   const standIn = join(dirname(preload), 'standin.js');
   return existsSync(standIn) ? standIn : preload;
 }

@@ -12,7 +12,6 @@ import {
   nowIso,
   nowSeconds,
   requireSession,
-  sessionInfo,
   setConfigOption,
   startMeta,
   extensionKey,
@@ -240,5 +239,3 @@ export function serveConnection(rt: AgentRuntime, stream: MessageStream, drop: (
   });
   return connection;
 }
-
-export { sessionInfo };

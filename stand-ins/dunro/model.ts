@@ -42,7 +42,7 @@ const sleep = (ms: number, signal: AbortSignal) =>
 const tokensOf = (text: string) => Math.max(1, Math.ceil(text.length / 4));
 
 /** Splits text into pieces of about `size` characters, keeping words whole where it can. */
-export function chunkText(text: string, size: number): string[] {
+function chunkText(text: string, size: number): string[] {
   const out: string[] = [];
   let rest = text;
   while (rest.length > size) {
@@ -356,7 +356,7 @@ async function askRecipeParams(ctx: TurnContext, say: (t: string) => Promise<voi
 }
 
 /** One chat-completions request through the app's gateway with the gateway token. */
-export async function callGateway(env: NodeJS.ProcessEnv, modelId: string, text: string, signal: AbortSignal): Promise<string> {
+async function callGateway(env: NodeJS.ProcessEnv, modelId: string, text: string, signal: AbortSignal): Promise<string> {
   const host = env.OPENAI_HOST?.replace(/\/+$/, '');
   const token = env.OPENAI_API_KEY;
   if (!host || !token) throw new RequestError(-32603, 'No model gateway is configured (OPENAI_HOST and OPENAI_API_KEY are not set)');

@@ -25,7 +25,7 @@ export interface ServeOptions {
 }
 
 /** Compares two secrets in constant time (over their hashes, so lengths may differ). */
-export function secretMatches(given: string | null | undefined, secret: string): boolean {
+function secretMatches(given: string | null | undefined, secret: string): boolean {
   if (typeof given !== 'string') return false;
   const a = createHash('sha256').update(given).digest();
   const b = createHash('sha256').update(secret).digest();
@@ -41,7 +41,7 @@ export function secretMatches(given: string | null | undefined, secret: string):
  * sends (secret values of the configuration too), so it is a debugging switch
  * only, off unless set.
  */
-export function frameLogFrom(env: NodeJS.ProcessEnv): ((connection: number) => FrameLog) | undefined {
+function frameLogFrom(env: NodeJS.ProcessEnv): ((connection: number) => FrameLog) | undefined {
   const target = env.DUNRO_STANDIN_FRAME_LOG?.trim();
   if (!target) return undefined;
   const write = target === '1' || target === 'stderr' ? (line: string) => process.stderr.write(line) : (line: string) => appendFileSync(target, line);

@@ -74,7 +74,7 @@ function lastSnippet(session: StoredSession): string | null {
   return null;
 }
 
-export function lastMessageAt(session: StoredSession): string | null {
+function lastMessageAt(session: StoredSession): string | null {
   const last = session.history.at(-1);
   const created = last?._meta?.dunro?.created;
   return typeof created === 'number' ? new Date(created * 1000).toISOString() : null;
@@ -104,7 +104,7 @@ export function sessionInfo(session: StoredSession) {
   };
 }
 
-export function sessionText(session: StoredSession): string {
+function sessionText(session: StoredSession): string {
   return session.history
     .filter((u) => u.content?.type === 'text')
     .map((u) => u.content.text as string)
@@ -151,8 +151,8 @@ export function extensionKey(ext: AcpExtensionConfig | null | undefined): string
     .replace(/^_+|_+$/g, '');
 }
 
-export const MODES = ['auto', 'approve', 'smart_approve', 'chat'];
-export const EFFORTS = ['off', 'low', 'medium', 'high'];
+const MODES = ['auto', 'approve', 'smart_approve', 'chat'];
+const EFFORTS = ['off', 'low', 'medium', 'high'];
 
 /** The session's configuration options: provider, model, thinking effort and mode. */
 export function configOptions(store: AgentStore, session: StoredSession) {

@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import type { AcpExtensionConfig } from './records.js';
 
-export function writeJsonAtomic(file: string, value: unknown, mode?: number): void {
+function writeJsonAtomic(file: string, value: unknown, mode?: number): void {
   const tmp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
   writeFileSync(tmp, `${JSON.stringify(value, null, 2)}\n`, mode === undefined ? undefined : { mode });
   try {

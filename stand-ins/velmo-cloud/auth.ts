@@ -12,7 +12,7 @@ function deviceOf(value: unknown): DeviceRecord | null {
 }
 
 /** The app's callback address with the code (or an error) and the state. */
-export function callbackAddress(callbackUrl: string, query: Record<string, string>): string {
+function callbackAddress(callbackUrl: string, query: Record<string, string>): string {
   const url = new URL(callbackUrl);
   for (const [k, v] of Object.entries(query)) url.searchParams.set(k, v);
   return url.toString();

@@ -3,7 +3,7 @@
 import type { ServerResponse } from 'node:http';
 import { sendError } from './http';
 
-export type FaultKind = 'status' | 'delay' | 'cut';
+type FaultKind = 'status' | 'delay' | 'cut';
 
 export interface FaultSpec {
   /** Route template (`/auth/refresh`, `/v1/chat/completions`, ...) or `*` for every route. */

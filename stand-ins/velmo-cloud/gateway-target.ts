@@ -8,7 +8,7 @@ import { findChatModel } from './models';
 import { jsonObject, sendError, sendJson, writeChunk, type Route } from './http';
 
 /** Largest answer a request may ask for. */
-export const MAX_ANSWER_BYTES = 512 * 1024 * 1024;
+const MAX_ANSWER_BYTES = 512 * 1024 * 1024;
 const DEFAULT_CHUNK_BYTES = 16 * 1024;
 const FILLER = 'The quick brown fox jumps over the lazy dog. ';
 

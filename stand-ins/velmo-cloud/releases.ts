@@ -172,7 +172,7 @@ export function createReleaseFeed() {
 
 const seg = encodeURIComponent;
 
-export function downloadUrl(origin: string, release: PublishedRelease, asset: PublishedAsset): string {
+function downloadUrl(origin: string, release: PublishedRelease, asset: PublishedAsset): string {
   return `${origin}/${seg(release.owner)}/${seg(release.repo)}/releases/download/${seg(release.tag)}/${seg(asset.name)}`;
 }
 

@@ -73,13 +73,13 @@ export interface NewSessionTokens {
 const AUTH_CODE_LIFETIME_MS = 5 * 60_000;
 const REQUEST_LOG_LIMIT = 2000;
 
-export const randomToken = (prefix: string, bytes = 32) => `${prefix}_${randomBytes(bytes).toString('base64url')}`;
+const randomToken = (prefix: string, bytes = 32) => `${prefix}_${randomBytes(bytes).toString('base64url')}`;
 
 /** base64url of the SHA-256 of the verifier text: the S256 code challenge. */
 export const challengeOf = (verifier: string) => createHash('sha256').update(verifier, 'utf8').digest('base64url');
 
 /** Settings of the stand-in that tests may change while it runs. */
-export interface CloudConfig {
+interface CloudConfig {
   /** Where the sign-in page sends the browser back to, with `code` and `state`. */
   callbackUrl: string;
   /** The sign-in page signs the first user in at once, without showing its button. */

@@ -9,7 +9,7 @@ const messages = defineMessageTable({
   placeholder: { id: 'launcher.placeholder', defaultMessage: 'Ask Velmo anything...' },
 });
 
-export const LAUNCHER_CLOSE_DELAY_MS = 200;
+const LAUNCHER_CLOSE_DELAY_MS = 200;
 
 export function LauncherView() {
   const intl = useIntl();

@@ -20,7 +20,7 @@ export function registerSessionKeeper(keeper: SessionKeeper): () => void {
   return () => keepers.delete(keeper);
 }
 
-export function isKeptByOthers(sessionId: string): boolean {
+function isKeptByOthers(sessionId: string): boolean {
   for (const keeper of keepers) {
     try {
       if (keeper(sessionId)) return true;

@@ -2,7 +2,7 @@
 // (its open session ids and when it last wrote them) in the local storage that
 // all windows of the app share, and renews it while it lives; an entry that
 // has not been renewed for a while belongs to a window that is gone.
-export const OPEN_SESSIONS_KEY = 'velmo_open_sessions';
+const OPEN_SESSIONS_KEY = 'velmo_open_sessions';
 export const OPEN_SESSIONS_RENEW_MS = 60_000;
 export const OPEN_SESSIONS_STALE_MS = 5 * 60_000;
 

@@ -3,7 +3,7 @@
 // from anything but the drop zones.
 import { shownViewPath } from '../../../common/viewRoutes';
 
-export const INITIAL_MESSAGE_GUARD_MS = 1000;
+const INITIAL_MESSAGE_GUARD_MS = 1000;
 
 /**
  * Accepts at most one initial message per second: each accepted message

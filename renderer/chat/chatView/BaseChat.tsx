@@ -30,8 +30,8 @@ const messages = defineMessageTable({
   reconnecting: { id: 'baseChat.reconnecting', defaultMessage: 'Connection lost. Reconnecting…' },
 });
 
-export const FOCUS_DELAY_MS = 100;
-export const SCROLL_TO_BOTTOM_DELAY_MS = 200;
+const FOCUS_DELAY_MS = 100;
+const SCROLL_TO_BOTTOM_DELAY_MS = 200;
 
 const noop = () => {};
 

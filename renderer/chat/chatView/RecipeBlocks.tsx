@@ -13,7 +13,7 @@ const messages = defineMessageTable({
   loadLatestProgress: { id: 'subagentSessionNotice.loadLatestProgress', defaultMessage: 'Load latest progress' },
 });
 
-export const PILL_TEXT_LIMIT = 60;
+const PILL_TEXT_LIMIT = 60;
 
 export function RecipeHeader({ title }: { title: string }) {
   const intl = useIntl();
@@ -27,14 +27,14 @@ export function RecipeHeader({ title }: { title: string }) {
 }
 
 /** The activities of a recipe: an optional lead message and the rest as pills that send themselves. */
-export function splitActivities(activities: readonly string[]): { lead: string | null; pills: string[] } {
+function splitActivities(activities: readonly string[]): { lead: string | null; pills: string[] } {
   const index = activities.findIndex((activity) => activity.toLowerCase().startsWith('message:'));
   if (index < 0) return { lead: null, pills: [...activities] };
   const lead = activities[index]!.slice('message:'.length).trim();
   return { lead, pills: activities.filter((_activity, i) => i !== index) };
 }
 
-export const pillLabel = (text: string): string =>
+const pillLabel = (text: string): string =>
   text.length > PILL_TEXT_LIMIT ? `${text.slice(0, PILL_TEXT_LIMIT)}...` : text;
 
 export function RecipeActivities({ append, activities }: { append(text: string): void; activities?: readonly string[] | null }) {

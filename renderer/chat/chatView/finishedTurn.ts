@@ -7,7 +7,7 @@ import type { PromptOutcome } from '../workspace/agentServices';
 
 export const SESSION_EXPIRED_MESSAGE = 'Your session has expired. Sign in again, then send your message again.';
 
-export const finishedTurnTexts = {
+const finishedTurnTexts = {
   expiredTitle: { id: 'velmoSession.expiredTitle', defaultMessage: 'Your session has expired' },
   expiredBody: { id: 'velmoSession.expiredBody', defaultMessage: 'Sign in again in the Velmo sign-in window, then send your message again.' },
   sendFailedTitle: "Couldn't send message",

@@ -58,7 +58,7 @@ const BLOCKING_STATES: ReadonlySet<ChatState> = new Set([
 ]);
 
 /** Why a submission is dropped before it reaches the controller; null when it goes. */
-export function submissionBlock(snapshot: ChatSnapshot | undefined, reconnecting: boolean): string | null {
+function submissionBlock(snapshot: ChatSnapshot | undefined, reconnecting: boolean): string | null {
   if (reconnecting) return 'reconnecting';
   if (!snapshot?.session) return 'no-session';
   if (BLOCKING_STATES.has(snapshot.chatState)) return 'busy';
@@ -66,7 +66,7 @@ export function submissionBlock(snapshot: ChatSnapshot | undefined, reconnecting
   return null;
 }
 
-export function groupNotifications(list: readonly ToolNotification[]): Map<string, ToolNotification[]> {
+function groupNotifications(list: readonly ToolNotification[]): Map<string, ToolNotification[]> {
   const grouped = new Map<string, ToolNotification[]>();
   for (const item of list) {
     const key = item.request_id;

@@ -33,7 +33,7 @@ const START_FAILED_TITLE = "Couldn't start chat";
 /** Marks the clock for the browser's element timing, by which start-up is measured. */
 const homePaintMark = { elementtiming: 'velmo-home' } as Record<string, string>;
 
-export function useHubClock(): ClockParts {
+function useHubClock(): ClockParts {
   const locale = currentLocale;
   const [parts, setParts] = useState(() => clockParts(new Date(), locale));
   useEffect(() => {
@@ -43,7 +43,7 @@ export function useHubClock(): ClockParts {
   return parts;
 }
 
-export function HubClock() {
+function HubClock() {
   const intl = useIntl();
   const { time, meridiem, hour } = useHubClock();
   return (

@@ -3,7 +3,7 @@
 import { useEffect, useRef } from 'react';
 import { findBridge } from '../../core/bridge';
 
-export const FOLDER_REQUESTED_EVENT = 'velmo-folder-requested';
+const FOLDER_REQUESTED_EVENT = 'velmo-folder-requested';
 
 let pendingFolder: string | null = null;
 

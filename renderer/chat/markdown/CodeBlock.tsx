@@ -4,11 +4,11 @@ import hljs from 'highlight.js/lib/common';
 import { CheckIcon, CopyIcon } from '../../core/icons';
 import { markdownMessages } from './markdownMessages';
 
-export const COPY_CONFIRM_MS = 2000;
+const COPY_CONFIRM_MS = 2000;
 const LARGE_CODE_BLOCK_CHARS = 10_000;
 
 /** The highlighted markup of a code text (the highlighter escapes the text), or null for a language it does not know. */
-export function highlightCode(language: string, text: string): string | null {
+function highlightCode(language: string, text: string): string | null {
   if (text.length > LARGE_CODE_BLOCK_CHARS) {
     console.info(`Large code block detected (${text.length} chars), consider optimization`);
   }

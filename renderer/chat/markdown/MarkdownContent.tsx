@@ -54,7 +54,7 @@ function MarkdownLink({ href, children, node: _node, ...rest }: ComponentProps<'
   );
 }
 
-export function MarkdownImage({ src, alt }: { src?: unknown; alt?: string }) {
+function MarkdownImage({ src, alt }: { src?: unknown; alt?: string }) {
   const openLink = useLinkOpener();
   const source = typeof src === 'string' ? src.trim() : '';
   if (source === '') return null;
@@ -79,7 +79,7 @@ export function MarkdownImage({ src, alt }: { src?: unknown; alt?: string }) {
   return <>{label}</>;
 }
 
-export function MarkdownCode({ className, children }: { className?: string; children?: ReactNode }) {
+function MarkdownCode({ className, children }: { className?: string; children?: ReactNode }) {
   const language = /language-([^\s]+)/.exec(className ?? '')?.[1] ?? 'text';
   const text = typeof children === 'string' ? children : Array.isArray(children) ? children.join('') : String(children ?? '');
   if (text.endsWith('\n')) return <CodeBlock language={language}>{text.slice(0, -1)}</CodeBlock>;

@@ -2,7 +2,7 @@
 import type { Element, ElementContent, Root, RootContent } from 'hast';
 import { detectTextDirection } from '../../core/i18n/textDirection';
 
-export const DIRECTION_BLOCK_TAGS = new Set([
+const DIRECTION_BLOCK_TAGS = new Set([
   'p', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'li', 'blockquote', 'dd', 'dt', 'td', 'th', 'figcaption', 'caption', 'summary',
 ]);
 
@@ -13,7 +13,7 @@ function isFormula(node: Element): boolean {
 }
 
 /** The text that decides a block's direction: its own text, without code, formulas and nested blocks (paragraphs excepted). */
-export function blockDirectionText(node: Root | RootContent | ElementContent): string {
+function blockDirectionText(node: Root | RootContent | ElementContent): string {
   if (node.type === 'text') return node.value;
   if (node.type !== 'element' && node.type !== 'root') return '';
   if (node.type === 'element' && (node.tagName === 'code' || node.tagName === 'pre' || isFormula(node))) return '';

@@ -32,7 +32,7 @@ export function currentPlatform(): Platform {
   return platform === 'win32' || platform === 'darwin' || platform === 'linux' ? platform : 'linux';
 }
 
-export function safeDecodeUri(text: string): string {
+function safeDecodeUri(text: string): string {
   try {
     return decodeURIComponent(text);
   } catch {

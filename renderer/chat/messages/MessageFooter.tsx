@@ -6,7 +6,7 @@ import { CheckIcon, CopyIcon } from '../../core/icons';
 import { cn } from '../../core/ui/cn';
 import { footerMessages } from './messageTexts';
 
-export function formatMessageTime(created: number, locale: string): string {
+function formatMessageTime(created: number, locale: string): string {
   const date = new Date(created * 1000);
   const sameDay = date.toDateString() === new Date().toDateString();
   return new Intl.DateTimeFormat(locale, sameDay ? { timeStyle: 'short' } : { dateStyle: 'medium', timeStyle: 'short' }).format(date);

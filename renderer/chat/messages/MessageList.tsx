@@ -10,12 +10,12 @@ import { findSystemNotification, isRepeatedCompactRequest } from './notices';
 import { buildMessageRowContexts, modelOfMessage, modelsDiffer, type ModelIdentity } from './rowContexts';
 import { useTurnDecorations } from './useTurnDecorations';
 
-export const HIDE_THRESHOLD = 220;
-export const HIDE_HEAD = 20;
-export const HIDE_TAIL = 200;
+const HIDE_THRESHOLD = 220;
+const HIDE_HEAD = 20;
+const HIDE_TAIL = 200;
 
 /** Entries drawn in the first pass of a list; older ones follow in batches, so a long chat is usable at once. */
-export const FIRST_PASS_ENTRIES = 16;
+const FIRST_PASS_ENTRIES = 16;
 const LATER_PASS_ENTRIES = 30;
 
 export interface MessageListProps {
@@ -31,17 +31,6 @@ export interface MessageListProps {
 const EMPTY_NOTIFICATIONS: ReadonlyMap<string, ToolNotification[]> = new Map();
 const isUserRole = (message: ChatMessage) => message.role === 'user';
 
-/** The tool progress items of a session grouped by tool request id, as the message list takes them. */
-export function groupToolNotifications(notifications: readonly ToolNotification[]): Map<string, ToolNotification[]> {
-  const grouped = new Map<string, ToolNotification[]>();
-  for (const notification of notifications) {
-    const list = grouped.get(notification.request_id);
-    if (list) list.push(notification);
-    else grouped.set(notification.request_id, [notification]);
-  }
-  return grouped;
-}
-
 export interface DrawnSlice {
   /** Indexes (in the full list) of the messages drawn before the hidden bar, or of all drawn messages. */
   head: number[];
@@ -51,7 +40,7 @@ export interface DrawnSlice {
 }
 
 /** Which visible messages a list draws: all, or the first 20 and last 200 of a chat above 220. */
-export function drawnMessages(messages: readonly ChatMessage[], showAll: boolean): DrawnSlice {
+function drawnMessages(messages: readonly ChatMessage[], showAll: boolean): DrawnSlice {
   const visible: number[] = [];
   messages.forEach((message, index) => {
     if (message.metadata.userVisible) visible.push(index);

@@ -9,7 +9,7 @@ import type { PendingToolConfirmation } from '../../core/sessions/messageQueries
 import { basicViews } from './basicViews';
 
 /** One tool call of an assistant message and what the message list knows of it. */
-export interface ToolStepProps {
+interface ToolStepProps {
   sessionId: string;
   toolRequest: ToolRequestContent;
   toolResponse?: ToolResponseContent;

@@ -1,23 +1,2 @@
 // The message list of a chat and its entries.
-export {
-  MessageList,
-  drawnMessages,
-  groupToolNotifications,
-  HIDE_HEAD,
-  HIDE_TAIL,
-  HIDE_THRESHOLD,
-  type MessageListProps,
-} from './MessageList';
-export { MessageRow, type MessageRowProps } from './MessageRow';
-export { AssistantMessage, type AssistantMessageProps } from './AssistantMessage';
-export { ThinkingFold } from './ThinkingFold';
-export { ReplyErrorCard } from './ReplyErrorCard';
-export { WorkedForToggle } from './WorkedForToggle';
-export { useTurnDecorations } from './useTurnDecorations';
-export { classifyReplyError, type ReplyErrorKind } from './replyErrors';
-export { useThrottledStreamingText, createStreamThrottle, STREAM_THROTTLE_MS, LONG_STREAM_THROTTLE_MS, LONG_STREAM_CHARS } from './streamThrottle';
-export { buildMessageRowContexts, toolCallChains, modelOfMessage, modelsDiffer, type MessageRowContext, type ToolState } from './rowContexts';
-export { foldTurns, isTurnStart, FOLD_ROW_CLASSES, isImageTool, isWebSearchTool, type FoldRecord } from './turnFolding';
-export { documentsOfMessage, filesSavedPerTurn, successTextBlocks, SAVED_FILE_LINE } from './savedDocuments';
-export { compactionNotification, findSystemNotification, isRepeatedCompactRequest, readHourlyLimit, readUnreachableModel } from './notices';
-export { friendlyCompactionNotice } from './messageTexts';
+export { MessageList } from './MessageList';

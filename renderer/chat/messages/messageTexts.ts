@@ -17,7 +17,7 @@ export const workedForMessages = defineMessageTable({
   seconds: { id: 'velmoWorkedFor.seconds', defaultMessage: 'Worked for {seconds}s' },
 });
 
-export const kernelNoticeMessages = defineMessageTable({
+const kernelNoticeMessages = defineMessageTable({
   autoCompacting: {
     id: 'velmoKernelNotices.autoCompacting',
     defaultMessage: 'This chat is getting long, so Velmo is summing up the earlier part…',

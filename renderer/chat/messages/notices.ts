@@ -7,7 +7,7 @@ function onlyText(message: ChatMessage): string | null {
   return first?.type === 'text' && rest.length === 0 ? first.text.trim() : null;
 }
 
-export function compactionNotification(message: ChatMessage): SystemNotificationContent | null {
+function compactionNotification(message: ChatMessage): SystemNotificationContent | null {
   const text = onlyText(message);
   if ((message.role === 'user' && text === '/compact') || (message.role === 'assistant' && text === 'Compaction complete')) {
     return { type: 'systemNotification', notificationType: 'inlineMessage', msg: text };

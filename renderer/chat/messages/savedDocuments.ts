@@ -8,7 +8,7 @@ import { isTurnStart } from './turnFolding';
 export const SAVED_FILE_LINE = /^Saved (.+?\.(?:docx|xlsx|pptx|pdf))(?=$|[ \t:(,]|\.(?:[ \t]|$))/im;
 
 /** The non-empty texts of a successful tool result. */
-export function successTextBlocks(response: ToolResponseContent): string[] {
+function successTextBlocks(response: ToolResponseContent): string[] {
   const result = response.toolResult;
   if (result.status !== 'success' || !result.value || result.value.isError) return [];
   return (result.value.content ?? []).flatMap((part) => (part.type === 'text' && part.text !== '' ? [part.text] : []));

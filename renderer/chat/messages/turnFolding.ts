@@ -25,8 +25,8 @@ const IMAGE_TOOLS = new Set([
   'velmoimage__use_image_tool',
 ]);
 
-export const isImageTool = (name: string): boolean => IMAGE_TOOLS.has(name);
-export const isWebSearchTool = (name: string): boolean => name === 'velmoweb__web_search';
+const isImageTool = (name: string): boolean => IMAGE_TOOLS.has(name);
+const isWebSearchTool = (name: string): boolean => name === 'velmoweb__web_search';
 
 /** A user message that says something of its own (not only tool responses) starts a turn. */
 export const isTurnStart = (message: ChatMessage): boolean =>
@@ -38,7 +38,7 @@ interface Turn {
   assistants: ChatMessage[];
 }
 
-export function turnKey(user: ChatMessage, userIndex: number): string {
+function turnKey(user: ChatMessage, userIndex: number): string {
   return user.id ?? `turn-${userIndex}-${user.created}`;
 }
 

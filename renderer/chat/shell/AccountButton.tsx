@@ -15,7 +15,7 @@ import {
 import { accountInitial, avatarColour, readCloudAccount, type CloudAccount } from './account';
 import { navMessages, SETTINGS_ITEM } from './navItems';
 
-export const CREDITS_CHANGED_EVENT = 'velmo-credits-changed';
+const CREDITS_CHANGED_EVENT = 'velmo-credits-changed';
 
 const messages = defineMessageTable({
   account: { id: 'velmoShell.account', defaultMessage: 'Account' },

@@ -6,7 +6,7 @@ import { cn } from '../../core/ui/cn';
 import { AccountButton } from './AccountButton';
 import { isNavEntryActive, labelOfNavEntry, navItem, navMessages, RAIL_ITEM_IDS, type NavEntry } from './navItems';
 
-export function NavRailItem({ item, active, onClick }: { item: NavEntry; active: boolean; onClick(): void }) {
+function NavRailItem({ item, active, onClick }: { item: NavEntry; active: boolean; onClick(): void }) {
   const intl = useIntl();
   const label = item.id === 'extensions' ? intl.formatMessage(navMessages.customize) : labelOfNavEntry(item, intl);
   const Icon = item.icon;

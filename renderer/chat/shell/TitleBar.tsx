@@ -18,9 +18,9 @@ const messages = defineMessageTable({
   hideChats: { id: 'velmoShell.hideChats', defaultMessage: 'Hide chats' },
 });
 
-export const TITLE_BAR_HEIGHT = 40;
+const TITLE_BAR_HEIGHT = 40;
 
-export function TitleBarButton({
+function TitleBarButton({
   label,
   disabled = false,
   onClick,
@@ -49,7 +49,7 @@ export function TitleBarButton({
 }
 
 /** Back and forward availability from the router's history index. */
-export function useHistoryButtons() {
+function useHistoryButtons() {
   const location = useLocation();
   const action = useNavigationType();
   const current = historyIndexOf(typeof window !== 'undefined' ? window.history.state : null);
@@ -64,7 +64,7 @@ export function useHistoryButtons() {
 }
 
 /** A CSS colour as #rrggbb through a one-pixel canvas; null without a canvas context. */
-export function cssColourToHex(colour: string): string | null {
+function cssColourToHex(colour: string): string | null {
   let context: CanvasRenderingContext2D | null;
   try {
     const canvas = document.createElement('canvas');

@@ -1,5 +1,5 @@
 // The account button's colour and initial.
-export const AVATAR_COLOURS = ['#f97316', '#e11d48', '#9333ea', '#4f46e5', '#0284c7', '#0d9488', '#16a34a', '#b45309'] as const;
+const AVATAR_COLOURS = ['#f97316', '#e11d48', '#9333ea', '#4f46e5', '#0284c7', '#0d9488', '#16a34a', '#b45309'] as const;
 
 /** A stable colour of a name: a small hash of its code points picks one of eight. */
 export function avatarColour(text: string): string {

@@ -4,7 +4,7 @@ import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import type { ChatMessage } from '../../core/chat';
 import type { Recipe } from '../../core/acp';
 
-export const DEFAULT_CHAT_NAME = 'New Chat';
+const DEFAULT_CHAT_NAME = 'New Chat';
 
 export interface ChatRecord {
   sessionId: string;

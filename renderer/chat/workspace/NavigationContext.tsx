@@ -3,12 +3,12 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { findBridge } from '../../core/bridge';
 
-export const NAV_WIDTH = 240;
-export const NAV_MIN_WIDTH = 160;
-export const NAV_MAX_WIDTH = 400;
-export const NAV_AUTO_COLLAPSE_WIDTH = 700;
-export const NAV_EXPANDED_KEY = 'navigation_expanded';
-export const NAV_WIDTH_KEY = 'navigation_width';
+const NAV_WIDTH = 240;
+const NAV_MIN_WIDTH = 160;
+const NAV_MAX_WIDTH = 400;
+const NAV_AUTO_COLLAPSE_WIDTH = 700;
+const NAV_EXPANDED_KEY = 'navigation_expanded';
+const NAV_WIDTH_KEY = 'navigation_width';
 
 export interface NavigationContextValue {
   isNavExpanded: boolean;

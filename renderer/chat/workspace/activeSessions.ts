@@ -13,7 +13,7 @@ export interface ActiveSessionEntry {
   noAutoSubmit?: boolean;
 }
 
-export const MAX_ACTIVE_SESSIONS = 10;
+const MAX_ACTIVE_SESSIONS = 10;
 
 export type ActiveSessionChange =
   | { type: 'add'; entry: ActiveSessionEntry }

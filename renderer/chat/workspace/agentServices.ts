@@ -8,15 +8,12 @@ export {
   deleteSession,
   listSessions,
   steerSession,
-  updateSessionWorkingDir,
-  type ChatController,
   type MessageImage,
   type PromptOutcome,
   type SessionListEntry,
   type SessionRecord,
 } from '../../core/sessions';
-export { createChatSession, type ChatSessionLaunchOptions } from '../../core/recipes';
-export { useConfig } from '../../core/configContext';
+export { createChatSession } from '../../core/recipes';
 export {
   getAgentErrorMessage,
   getErrorMessage,

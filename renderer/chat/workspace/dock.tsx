@@ -4,8 +4,8 @@
 import { createContext, useContext, useEffect, useId, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
 
-export const DOCK_MIN_WINDOW_WIDTH = 1100;
-export const DOCK_CLAIM_EVENT = 'velmo-dock-claim';
+const DOCK_MIN_WINDOW_WIDTH = 1100;
+const DOCK_CLAIM_EVENT = 'velmo-dock-claim';
 export const CHROME_RESTORE_EVENT = 'velmo-chrome-restore';
 
 export const DockContext = createContext<HTMLElement | null>(null);

@@ -23,7 +23,7 @@ import {
 
 /** The window's answers to the agent's requests and its sinks for the agent's notifications. */
 /** What the window knows of one agent request besides its params: its signal ends when the request or the connection does. */
-export interface AcpRequestContext {
+interface AcpRequestContext {
   signal: AbortSignal;
 }
 
@@ -50,11 +50,11 @@ export interface AcpClient {
   readonly dunro: AgentExtClient;
 }
 
-export const ACP_PROTOCOL_VERSION = 1;
-export const CLIENT_NAME = 'dunro-app';
+const ACP_PROTOCOL_VERSION = 1;
+const CLIENT_NAME = 'dunro-app';
 
 /** What the window's MCP app host offers the apps it shows. */
-export const MCP_HOST_CAPABILITIES = {
+const MCP_HOST_CAPABILITIES = {
   openLinks: {},
   serverTools: { listChanged: true },
   serverResources: { listChanged: true },

@@ -5,9 +5,9 @@ import { createAcpClient, initializeParams, type AcpClient, type AcpClientHandle
 import { openWebSocketStream } from './webSocketStream';
 import { redactError, redactSecrets, secretsOfUrl } from './redact';
 
-export const INITIALIZE_TIMEOUT_MS = 10_000;
-export const BACKOFF_BASE_MS = 500;
-export const BACKOFF_CAP_MS = 30_000;
+const INITIALIZE_TIMEOUT_MS = 10_000;
+const BACKOFF_BASE_MS = 500;
+const BACKOFF_CAP_MS = 30_000;
 
 export const ACP_URL_UNAVAILABLE = 'ACP URL is not available';
 export const ACP_ATTEMPT_NOT_CURRENT = 'ACP connection attempt is no longer current';
@@ -57,7 +57,7 @@ function errorTextOf(error: unknown): string {
 }
 
 /** The main process's answer once the window's backend has exited (it may arrive wrapped). */
-export function isBackendStoppedError(error: unknown): boolean {
+function isBackendStoppedError(error: unknown): boolean {
   return errorTextOf(error).includes(BACKEND_STOPPED_TEXT);
 }
 

@@ -2,7 +2,7 @@
 import { RequestError } from '@agentclientprotocol/sdk';
 
 export const SESSION_EXPIRED_MESSAGE = 'Your session has expired. Sign in again, then send your message again.';
-export const SESSION_EXPIRED_CODE = -32000;
+const SESSION_EXPIRED_CODE = -32000;
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null;
@@ -20,7 +20,7 @@ interface AgentErrorRecord {
 }
 
 /** The agent error record of a failure: an error part with a text `message` and an object `data`. */
-export function agentErrorRecord(failure: unknown): AgentErrorRecord | null {
+function agentErrorRecord(failure: unknown): AgentErrorRecord | null {
   const part = errorPart(failure);
   if (!isObject(part) || typeof part.message !== 'string' || !isObject(part.data)) return null;
   return part as unknown as AgentErrorRecord;

@@ -26,7 +26,7 @@ export class AgentResultError extends Error {
 }
 
 /** Sends one method of the family and checks its result. */
-export async function callExtMethod<P extends ExtMethodPath>(
+async function callExtMethod<P extends ExtMethodPath>(
   peer: AgentPeer,
   path: P,
   params: ExtParams<P>,

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { RecipeParameter } from './agentRecords';
 import { map, ntext, rec, uint } from './schemaKit';
 
-export const MessageUsage = rec({
+const MessageUsage = rec({
   inputTokens: z.int().nullish(),
   outputTokens: z.int().nullish(),
   totalTokens: z.int().nullish(),
@@ -15,7 +15,7 @@ export const MessageUsage = rec({
   timeToFirstTokenMs: uint().nullish(),
   isCompaction: z.boolean().default(false),
 });
-export type MessageUsage = z.output<typeof MessageUsage>;
+type MessageUsage = z.output<typeof MessageUsage>;
 
 export const DunroSessionUpdate = z.discriminatedUnion('sessionUpdate', [
   rec({

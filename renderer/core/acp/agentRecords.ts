@@ -131,35 +131,35 @@ export const RecipeParameter = rec({
 });
 export type RecipeParameter = z.output<typeof RecipeParameter>;
 
-export const RecipeSettings = rec({
+const RecipeSettings = rec({
   dunro_provider: ntext(),
   dunro_model: ntext(),
   temperature: z.number().nullish(),
   max_turns: uint().nullish(),
 });
-export type RecipeSettings = z.output<typeof RecipeSettings>;
-export const RecipeAuthor = rec({ contact: ntext(), metadata: ntext() });
-export type RecipeAuthor = z.output<typeof RecipeAuthor>;
-export const RecipeResponse = rec({ json_schema: anyValue().optional() });
-export type RecipeResponse = z.output<typeof RecipeResponse>;
-export const SubRecipe = rec({
+type RecipeSettings = z.output<typeof RecipeSettings>;
+const RecipeAuthor = rec({ contact: ntext(), metadata: ntext() });
+type RecipeAuthor = z.output<typeof RecipeAuthor>;
+const RecipeResponse = rec({ json_schema: anyValue().optional() });
+type RecipeResponse = z.output<typeof RecipeResponse>;
+const SubRecipe = rec({
   name: z.string(),
   path: z.string(),
   values: map(z.string()).nullish(),
   sequential_when_repeated: z.boolean().default(false),
   description: ntext(),
 });
-export type SubRecipe = z.output<typeof SubRecipe>;
-export const RetryCheck = rec({ command: z.string(), type: z.literal('shell') });
-export type RetryCheck = z.output<typeof RetryCheck>;
-export const RecipeRetry = rec({
+type SubRecipe = z.output<typeof SubRecipe>;
+const RetryCheck = rec({ command: z.string(), type: z.literal('shell') });
+type RetryCheck = z.output<typeof RetryCheck>;
+const RecipeRetry = rec({
   max_retries: uint(),
   checks: z.array(RetryCheck).default([]),
   on_failure: ntext(),
   timeout_seconds: uint().nullish(),
   on_failure_timeout_seconds: uint().nullish(),
 });
-export type RecipeRetry = z.output<typeof RecipeRetry>;
+type RecipeRetry = z.output<typeof RecipeRetry>;
 
 export const Recipe = rec({
   version: z.string().default('1.0.0'),

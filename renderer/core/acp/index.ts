@@ -1,14 +1,40 @@
 // The agent wire of a window: records, the agent's own methods, the ACP connection and agent errors.
-export * from './agentRecords';
-export * from './providerRecords';
-export * from './localModelRecords';
-export * from './agentMessages';
-export * from './extMethods';
-export * from './agentExtClient';
-export * from './acpClient';
-export * from './agentConnection';
-export * from './windowConnection';
-export * from './webSocketStream';
-export { redactSecrets } from './redact';
-export * from './agentErrors';
-export * from './agentApps';
+export {
+  AcpExtensionConfig,
+  RecipeParameter,
+  Recipe,
+  RecipeLibraryEntry,
+  AcpSessionInfo,
+  AppEntry,
+  type RecipeInput,
+} from './agentRecords';
+export {
+  DunroSessionUpdate,
+  DunroSessionNotification_unstable,
+  ProviderDeviceCodeNotification_unstable,
+  RequestRecipeParams_unstable,
+  RecipeParamsResponse_unstable,
+} from './agentMessages';
+export type { AcpClientHandlers } from './acpClient';
+export {
+  agentCapabilityMarks,
+  getAcpClient,
+  getInitializeResponse,
+  reconnectNow,
+  isReconnecting,
+  onReconnectingChange,
+  setAcpClientHandlers,
+} from './windowConnection';
+export {
+  getErrorMessage,
+  getAgentErrorMessage,
+  getCreditsExhaustedInfo,
+  isTurnFailedError,
+  isRecipeParamsCancelledError,
+  RecipeParameterScopesUnsupportedError,
+  RecipeDeclinedError,
+  isRecipeParameterScopesUnsupportedError,
+  isRecipeDeclinedError,
+  type CreditsExhaustedInfo,
+} from './agentErrors';
+export { listApps } from './agentApps';

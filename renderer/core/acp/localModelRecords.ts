@@ -2,7 +2,7 @@
 import { z } from 'zod';
 import { map, ntext, rec, uint } from './schemaKit';
 
-export const DictationProviderStatus = rec({
+const DictationProviderStatus = rec({
   configured: z.boolean(),
   host: ntext(),
   description: z.string(),
@@ -14,7 +14,7 @@ export const DictationProviderStatus = rec({
   selectedModel: ntext(),
   availableModels: z.array(rec({ id: z.string(), label: z.string(), description: z.string() })).default([]),
 });
-export type DictationProviderStatus = z.output<typeof DictationProviderStatus>;
+type DictationProviderStatus = z.output<typeof DictationProviderStatus>;
 export const DictationConfig = rec({ providers: map(DictationProviderStatus) });
 export type DictationConfig = z.output<typeof DictationConfig>;
 
@@ -38,14 +38,14 @@ export const DictationDownloadProgress = rec({
 });
 export type DictationDownloadProgress = z.output<typeof DictationDownloadProgress>;
 
-export const LocalModelStatus = rec({
+const LocalModelStatus = rec({
   state: z.enum(['NotDownloaded', 'Downloading', 'Downloaded']),
   progressPercent: z.number().nullish(),
   bytesDownloaded: uint().nullish(),
   totalBytes: uint().nullish(),
   speedBps: uint().nullish(),
 });
-export type LocalModelStatus = z.output<typeof LocalModelStatus>;
+type LocalModelStatus = z.output<typeof LocalModelStatus>;
 
 export const SamplingConfig = z.discriminatedUnion('type', [
   rec({ type: z.literal('Greedy') }),
@@ -70,12 +70,12 @@ export const DEFAULT_SAMPLING: SamplingConfig = {
   minP: 0.05000000074505806,
 };
 
-export const ChatTemplateChoice = z.discriminatedUnion('type', [
+const ChatTemplateChoice = z.discriminatedUnion('type', [
   rec({ type: z.literal('embedded') }),
   rec({ name: z.string(), type: z.literal('builtin') }),
   rec({ template: z.string(), type: z.literal('custom_inline') }),
 ]);
-export type ChatTemplateChoice = z.output<typeof ChatTemplateChoice>;
+type ChatTemplateChoice = z.output<typeof ChatTemplateChoice>;
 
 export const LocalModelSettings = rec({
   backendId: ntext(),
@@ -129,8 +129,8 @@ export const LocalDownloadProgress = rec({
 });
 export type LocalDownloadProgress = z.output<typeof LocalDownloadProgress>;
 
-export const GgufFile = rec({ filename: z.string(), sizeBytes: uint(), quantization: z.string(), downloadUrl: z.string() });
-export type GgufFile = z.output<typeof GgufFile>;
+const GgufFile = rec({ filename: z.string(), sizeBytes: uint(), quantization: z.string(), downloadUrl: z.string() });
+type GgufFile = z.output<typeof GgufFile>;
 
 export const ModelVariant = rec({
   variantId: z.string(),
@@ -159,12 +159,3 @@ export const HuggingFaceModel = rec({
   variants: z.array(ModelVariant).default([]),
 });
 export type HuggingFaceModel = z.output<typeof HuggingFaceModel>;
-
-export const RepoVariants = rec({
-  variants: z.array(ModelVariant),
-  recommendedIndex: uint().nullish(),
-  availableMemoryBytes: uint(),
-  downloadedQuants: z.array(z.string()),
-  downloadedVariants: z.array(z.string()),
-});
-export type RepoVariants = z.output<typeof RepoVariants>;

@@ -60,7 +60,7 @@ export const ProviderCatalogEntry = rec({
 });
 export type ProviderCatalogEntry = z.output<typeof ProviderCatalogEntry>;
 
-export const ProviderSetupField = rec({
+const ProviderSetupField = rec({
   key: z.string(),
   label: z.string(),
   secret: z.boolean(),
@@ -68,9 +68,9 @@ export const ProviderSetupField = rec({
   placeholder: ntext(),
   defaultValue: ntext(),
 });
-export type ProviderSetupField = z.output<typeof ProviderSetupField>;
+type ProviderSetupField = z.output<typeof ProviderSetupField>;
 
-export const ProviderSetupMethod = z.enum([
+const ProviderSetupMethod = z.enum([
   'none',
   'single_api_key',
   'config_fields',
@@ -81,7 +81,7 @@ export const ProviderSetupMethod = z.enum([
   'local',
   'cli_auth',
 ]);
-export type ProviderSetupMethod = z.output<typeof ProviderSetupMethod>;
+type ProviderSetupMethod = z.output<typeof ProviderSetupMethod>;
 
 export const ProviderSetupEntry = rec({
   providerId: z.string(),
@@ -103,14 +103,14 @@ export const ProviderSetupEntry = rec({
 });
 export type ProviderSetupEntry = z.output<typeof ProviderSetupEntry>;
 
-export const TemplateModel = rec({
+const TemplateModel = rec({
   id: z.string(),
   name: z.string(),
   contextLimit: uint(),
   capabilities: rec({ toolCall: z.boolean(), reasoning: z.boolean(), attachment: z.boolean(), temperature: z.boolean() }),
   deprecated: z.boolean(),
 });
-export type TemplateModel = z.output<typeof TemplateModel>;
+type TemplateModel = z.output<typeof TemplateModel>;
 
 export const ProviderTemplate = rec({
   providerId: z.string(),
@@ -161,8 +161,8 @@ export type CustomProviderDetails = z.output<typeof CustomProviderDetails>;
 export const ProviderStatus = rec({ providerId: z.string(), isConfigured: z.boolean() });
 export type ProviderStatus = z.output<typeof ProviderStatus>;
 
-export const InventorySkipReason = z.enum(['unknown_provider', 'not_configured', 'does_not_support_refresh', 'already_refreshing']);
-export type InventorySkipReason = z.output<typeof InventorySkipReason>;
+const InventorySkipReason = z.enum(['unknown_provider', 'not_configured', 'does_not_support_refresh', 'already_refreshing']);
+type InventorySkipReason = z.output<typeof InventorySkipReason>;
 export const InventoryRefresh = rec({
   started: z.array(z.string()),
   skipped: z.array(rec({ providerId: z.string(), reason: InventorySkipReason })).default([]),
@@ -221,7 +221,7 @@ export type PreferenceValue = z.output<typeof PreferenceValue>;
 
 export const ImportSourceKind = z.enum(['dunro_config', 'claude_desktop']);
 export type ImportSourceKind = z.output<typeof ImportSourceKind>;
-export const ImportCounts = rec({
+const ImportCounts = rec({
   providers: uint(),
   extensions: uint(),
   sessions: uint(),
@@ -229,7 +229,7 @@ export const ImportCounts = rec({
   projects: uint(),
   preferences: uint(),
 });
-export type ImportCounts = z.output<typeof ImportCounts>;
+type ImportCounts = z.output<typeof ImportCounts>;
 export const OnboardingImportCandidate = rec({
   id: z.string(),
   sourceKind: ImportSourceKind,

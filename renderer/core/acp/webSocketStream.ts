@@ -13,7 +13,7 @@ export interface WebSocketLike {
 export type WebSocketFactory = (url: string) => WebSocketLike;
 
 /** The page's own WebSocket, with an empty list of subprotocols. */
-export const browserWebSocketFactory: WebSocketFactory = (url) => new WebSocket(url, []) as unknown as WebSocketLike;
+const browserWebSocketFactory: WebSocketFactory = (url) => new WebSocket(url, []) as unknown as WebSocketLike;
 
 const OPEN = 1;
 const decoder = new TextDecoder();

@@ -9,7 +9,7 @@ let windowConnection: AgentConnection | null = null;
 const bridge = getBridge;
 
 /** The window's connection, made on first use. */
-export function getAgentConnection(): AgentConnection {
+function getAgentConnection(): AgentConnection {
   windowConnection ??= new AgentConnection({
     getAcpUrl: () => bridge().getAcpUrl(),
     clientVersion: () => {

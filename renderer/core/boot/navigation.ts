@@ -4,8 +4,6 @@ import { useMemo } from 'react';
 import { useNavigate } from 'react-router';
 import { viewPath, type ViewName } from '../../../common/viewRoutes';
 
-export type { ViewName };
-
 /** Options handed to `setView`, passed whole as the state of the new route. */
 export interface ViewOptions {
   resumeSessionId?: string;

@@ -11,7 +11,7 @@ import { installFailureHandlers } from './failureHandlers';
 import { LoadingFallback } from './LoadingFallback';
 import { applyThemeTokens } from './themeTokens';
 
-export type ProviderSlot = ComponentType<{ children: ReactNode }>;
+type ProviderSlot = ComponentType<{ children: ReactNode }>;
 
 export interface WindowBootOptions {
   /** The element the interface is drawn into (the page's `root`). */
@@ -25,7 +25,7 @@ export interface WindowBootOptions {
   ConfigProvider?: ProviderSlot;
 }
 
-export interface WindowTreeProps {
+interface WindowTreeProps {
   locale: string;
   messages: MessageCatalogue;
   AppRoot: ComponentType;
@@ -33,7 +33,7 @@ export interface WindowTreeProps {
 }
 
 /** The root tree, from the outside in: messages, the loading boundary, configuration, the error boundary, the app. */
-export function WindowTree({ locale, messages, AppRoot, ConfigProvider = Fragment }: WindowTreeProps) {
+function WindowTree({ locale, messages, AppRoot, ConfigProvider = Fragment }: WindowTreeProps) {
   return (
     <IntlProvider locale={locale} defaultLocale="en" messages={messages} onError={(error) => handleMessageError(error)}>
       <Suspense fallback={<LoadingFallback />}>

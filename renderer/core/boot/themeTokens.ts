@@ -2,7 +2,7 @@
 // boot and whenever the theme settings change, and handed to MCP app pages.
 
 export type ThemeName = 'light' | 'dark' | 'aura';
-export type ThemeVariant = 'light' | 'dark';
+type ThemeVariant = 'light' | 'dark';
 export interface ThemeTokenSet {
   variant: ThemeVariant;
   tokens: Record<string, string>;

@@ -21,8 +21,6 @@ import { SESSION_UPDATE_REDUCERS } from './sessionUpdateReducers';
 import { isObject, readDunroMeta, text, toolArguments } from './updateFields';
 import { reduceUpdate, type Conversion, type ToolCallState } from './updateReducers';
 
-export type { ToolCallState } from './updateReducers';
-
 export interface PendingPermissionInput {
   generation: string;
   request: RequestPermissionRequest;

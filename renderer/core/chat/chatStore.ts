@@ -68,7 +68,7 @@ export interface ChatStoreOptions {
 }
 
 /** A frame where there is one (with a timer beside it, since hidden windows draw no frames), else a microtask. */
-export const framePublishScheduler: PublishScheduler = (flush) => {
+const framePublishScheduler: PublishScheduler = (flush) => {
   if (typeof requestAnimationFrame === 'function') {
     let done = false;
     const once = () => {

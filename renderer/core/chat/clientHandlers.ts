@@ -24,7 +24,7 @@ import { readToolNotification } from './updateFields';
 
 export const DEVICE_CODE_EVENT = 'dunro:device-code';
 
-export type LiveVoiceListener = (event: { sessionId: string; update: DunroSessionNotification_unstable['update'] }) => void;
+type LiveVoiceListener = (event: { sessionId: string; update: DunroSessionNotification_unstable['update'] }) => void;
 
 export interface ClientHandlerDeps {
   store: Pick<ChatStore, 'getSnapshot' | 'getChatState' | 'applyAcpSessionNotification' | 'applyAcpDunroSessionNotification'>;

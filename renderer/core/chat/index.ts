@@ -1,38 +1,40 @@
 // The chat engine of a window: message model, update conversion, chat store,
 // request brokers and the handlers of the agent's requests and notifications.
-export * from './messageModel';
+export {
+  dispatchWindowEvent,
+  ChatState,
+  zeroTokenState,
+  nowSeconds,
+  SessionEvents,
+  type MessageMetadata,
+  type ImageContent,
+  type ToolRequestContent,
+  type ToolResponseContent,
+  type ToolConfirmationData,
+  type ElicitationData,
+  type ActionRequiredContent,
+  type SystemNotificationContent,
+  type MessageContent,
+  type ChatMessage,
+  type TokenState,
+  type ToolNotification,
+} from './messageModel';
 export type { SessionRecord } from './sessionRecord';
-export { createAcpMessageAdapter, type AcpMessageAdapter, type ToolCallState } from './acpMessageAdapter';
 export {
   chatStore,
-  chatStoreActions,
-  chatStoreReader,
   createChatStore,
-  elicitationWaitingId,
-  permissionWaitingId,
   type ChatSnapshot,
   type ChatStore,
 } from './chatStore';
 export { newPromptAttemptId } from './promptAttempts';
 export { useChatSnapshot } from './useChatSnapshot';
 export { createPermissionBroker, type PermissionBroker, type PermissionChoice } from './permissionBroker';
-export { createElicitationBroker, ELICITATION_TIMEOUT_MS, type ElicitationBroker } from './elicitationBroker';
-export {
-  createPendingRequests,
-  type ParkedRequest,
-  type PendingEnd,
-  type PendingRequests,
-  type PendingRequestsOptions,
-} from './pendingRequests';
-export { createRecipeParamsBroker, type RecipeParamsBroker, type RecipeParamsRequest } from './recipeParamsBroker';
-export { createAcpClientHandlers, DEVICE_CODE_EVENT, type ChatClientHandlers } from './clientHandlers';
-export { createSessionQueue } from './sessionQueue';
-export { dispatchPlatformEvent, PLATFORM_EVENT } from './platformEvents';
+export { createElicitationBroker, type ElicitationBroker } from './elicitationBroker';
+export { createPendingRequests } from './pendingRequests';
+export type { RecipeParamsRequest } from './recipeParamsBroker';
 export { stopSessionTurn } from './sessionStop';
 export {
-  acpClientHandlers,
   elicitationBroker,
-  handleAppsPlatformEvent,
   installAcpClientHandlers,
   installPlatformEventListener,
   permissionBroker,

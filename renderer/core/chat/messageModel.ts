@@ -57,7 +57,7 @@ export interface ImageContent {
   annotations?: unknown;
 }
 
-export interface ThinkingContent {
+interface ThinkingContent {
   type: 'thinking';
   thinking: string;
   signature: string;
@@ -297,7 +297,6 @@ export const SessionEvents = {
   HIDE_ALERT_POPOVER: 'hide-alert-popover',
   RESPONSE_STYLE_CHANGED: 'responseStyleChanged',
 } as const;
-export type SessionEventName = (typeof SessionEvents)[keyof typeof SessionEvents];
 
 /** Dispatches a window event with a detail; does nothing where there is no window. */
 export function dispatchWindowEvent(name: string, detail?: unknown): void {

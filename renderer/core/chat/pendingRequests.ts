@@ -9,7 +9,7 @@ import { whenRequestGone, type AgentRequestContext } from './requestContext';
 
 /** How a parked request ended. */
 export type PendingEnd = 'answered' | 'replaced' | 'gone' | 'sessionCancelled' | 'timedOut';
-export type UnansweredEnd = Exclude<PendingEnd, 'answered'>;
+type UnansweredEnd = Exclude<PendingEnd, 'answered'>;
 
 export interface ParkedRequest<Request> {
   readonly key: string;
@@ -31,7 +31,7 @@ export interface PendingRequestsOptions<Request, Answer> {
   timeoutMs?: number;
 }
 
-export interface ParkOptions<Request> {
+interface ParkOptions<Request> {
   key: string;
   request: Request;
   /** The session the request belongs to, for `cancelSession`. */

@@ -8,7 +8,7 @@
 import { ChatState } from './messageModel';
 
 /** What a cancellation took away, for `restoreCancellation`. */
-export interface AttemptRestoreState {
+interface AttemptRestoreState {
   activeRunId: string | null;
   chatState: ChatState;
   waitingIds: Set<string>;

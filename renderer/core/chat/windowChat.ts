@@ -15,7 +15,7 @@ export const recipeParamsBroker = createRecipeParamsBroker({
   readLaunchParameters: () => getLaunchConfigValue('recipeParameters'),
 });
 
-export const acpClientHandlers = createAcpClientHandlers({
+const acpClientHandlers = createAcpClientHandlers({
   store: chatStore,
   permissions: permissionBroker,
   elicitations: elicitationBroker,
@@ -32,7 +32,7 @@ const bridgeCall = <T>(call: (bridge: NonNullable<ReturnType<typeof findBridge>>
   return bridge ? call(bridge) : Promise.reject(new Error('The desktop bridge is not available in this page'));
 };
 
-export const handleAppsPlatformEvent = createAppsPlatformEventHandler({
+const handleAppsPlatformEvent = createAppsPlatformEventHandler({
   listApps: (sessionId) => listApps(sessionId),
   launchApp: (app) => bridgeCall((bridge) => bridge.launchApp(app)),
   refreshApp: (app) => bridgeCall((bridge) => bridge.refreshApp(app)),

@@ -1,7 +1,7 @@
 // The default provider and model, and the thinking-effort preference.
 import { getAcpClient } from '../acp/windowConnection';
 
-export const THINKING_EFFORT_KEY = 'dunroThinkingEffort';
+const THINKING_EFFORT_KEY = 'dunroThinkingEffort';
 
 export async function readDefaults(): Promise<{ providerId: string | null; modelId: string | null }> {
   const client = await getAcpClient();

@@ -2,7 +2,7 @@
 // provider list.
 import type { ProviderListEntry } from '../acp/providerRecords';
 
-export interface ProviderConfigKeyDetails {
+interface ProviderConfigKeyDetails {
   name: string;
   required: boolean;
   secret: boolean;
@@ -12,13 +12,13 @@ export interface ProviderConfigKeyDetails {
   primary: boolean;
 }
 
-export interface KnownModel {
+interface KnownModel {
   name: string;
   context_limit?: number;
   reasoning?: boolean;
 }
 
-export interface ProviderMetadata {
+interface ProviderMetadata {
   name: string;
   display_name: string;
   description: string;

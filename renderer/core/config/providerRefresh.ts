@@ -6,8 +6,8 @@ import { getAcpClient } from '../acp/windowConnection';
 import { toProviderDetails, type ProviderDetails } from './providerDetails';
 import { readProviderEntries, unknownProviderError } from './providers';
 
-export const REFRESH_POLL_INTERVAL_MS = 100;
-export const REFRESH_POLL_LIMIT_MS = 30_000;
+const REFRESH_POLL_INTERVAL_MS = 100;
+const REFRESH_POLL_LIMIT_MS = 30_000;
 const MAX_REFRESH_CHECKS = REFRESH_POLL_LIMIT_MS / REFRESH_POLL_INTERVAL_MS;
 
 export interface ProviderReadiness {

@@ -74,7 +74,7 @@ export interface CustomProviderInput {
 }
 
 /** The agent's fields of a custom provider form; an empty key is sent as no key. */
-export function toCustomProviderSpec(input: CustomProviderInput): CustomProviderSpec {
+function toCustomProviderSpec(input: CustomProviderInput): CustomProviderSpec {
   return {
     engine: input.engine,
     displayName: input.display_name,

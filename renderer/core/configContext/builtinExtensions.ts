@@ -83,7 +83,7 @@ export const builtinExtensions: readonly BuiltinExtensionRow[] = [
   },
 ];
 
-export const RETIRED_BUILTIN_EXTENSIONS: readonly string[] = ['autovisualiser', 'memory', 'tutorial'];
+const RETIRED_BUILTIN_EXTENSIONS: readonly string[] = ['autovisualiser', 'memory', 'tutorial'];
 
 /** The agent configuration of a built-in row. */
 export function builtinExtensionConfig(row: BuiltinExtensionRow): ExtensionConfig {

@@ -72,7 +72,7 @@ export async function deleteExtension({
   }
 }
 
-export type SessionExtension = ExtensionConfig & { extensionKey: string };
+type SessionExtension = ExtensionConfig & { extensionKey: string };
 
 export async function listSessionExtensions(sessionId: string): Promise<SessionExtension[]> {
   const client = await getAcpClient();

@@ -7,7 +7,7 @@ import { toastService, type ExtensionLoadStatus } from '../toasts';
 
 export type { ExtensionLoadResult };
 
-export const DEFAULT_SHORT_ERROR_FALLBACK = 'Failed to add extension';
+const DEFAULT_SHORT_ERROR_FALLBACK = 'Failed to add extension';
 
 /** The error text when it is short enough for a toast line, else the fallback. */
 export function shortErrorText(error: string, fallback: string = DEFAULT_SHORT_ERROR_FALLBACK): string {

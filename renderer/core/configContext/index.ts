@@ -1,5 +1,2 @@
 // The window's configuration context and the extension operations with their toasts.
-export { ConfigProvider, useConfig, type ConfigContextValue } from './ConfigProvider';
-export * from './builtinExtensions';
-export * from './extensionToasts';
-export * from './extensionManagement';
+export { ConfigProvider, useConfig } from './ConfigProvider';

@@ -1,7 +1,7 @@
 // Tool names and action titles of the computer-use extension.
 import { defineMessageTable } from '../i18n/messages';
 
-export const computerUseActions = [
+const computerUseActions = [
   'Snapshot', 'Screenshot', 'Click', 'Type', 'Scroll', 'Move', 'Shortcut', 'App', 'Clipboard', 'MultiSelect',
   'MultiEdit', 'Notification', 'Wait', 'WaitFor', 'ControlStatus', 'DisplayInventory',
 ] as const;

@@ -9,7 +9,7 @@ import { formatExtensionName } from './textHelpers';
 type Formatter = Pick<IntlShape, 'formatMessage'>;
 
 /** Lower case without whitespace, `_` or `-`: Velmo Image, velmo_image and velmo-image all give velmoimage. */
-export const compactKey = (name: string): string => name.toLowerCase().replace(/[\s_-]/g, '');
+const compactKey = (name: string): string => name.toLowerCase().replace(/[\s_-]/g, '');
 
 /** Lower case without whitespace (hyphens and underscores kept). */
 export const extensionKeyOf = (name: string): string => name.toLowerCase().replace(/\s/g, '');
@@ -178,7 +178,7 @@ export function getSkillDescription(skillName: string, intl: Formatter): string 
   return Object.hasOwn(skillByName, skillName) ? intl.formatMessage(skillByName[skillName]!) : null;
 }
 
-export const mcpProblemMessages = defineMessageTable({
+const mcpProblemMessages = defineMessageTable({
   noProgram: {
     id: 'velmoMcpProblem.noProgram',
     defaultMessage: 'The program it needs is not on this computer. See its instructions for what to install.',
@@ -203,7 +203,7 @@ export const mcpProblemMessages = defineMessageTable({
   other: { id: 'velmoMcpProblem.other', defaultMessage: 'It could not start. Check its settings and try again.' },
 });
 
-export type McpProblemCode = keyof typeof mcpProblemMessages;
+type McpProblemCode = keyof typeof mcpProblemMessages;
 
 /** The message of a start-problem code; a missing or unknown code gives the message of `other`. */
 export function getMcpProblemMessage(code?: string | null): MessageDescriptor {

@@ -1,3 +1,13 @@
-export * from './textHelpers';
-export * from './extensionTexts';
-export * from './computerUse';
+export { collapseSpaces, trimmedOrNull, isTrueValue, snakeToTitleCase, formatExtensionName } from './textHelpers';
+export {
+  getExtensionLocalizedName,
+  getExtensionDescription,
+  getExtensionIcon,
+  getExtensionDisplayName,
+  localizeExtensionSubtitle,
+  getSkillDescription,
+  getMcpProblemMessage,
+  extensionKeyOf,
+  FallbackExtensionIcon,
+} from './extensionTexts';
+export { isComputerUseAction, getComputerUseActionDetail } from './computerUse';

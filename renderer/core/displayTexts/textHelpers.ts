@@ -35,7 +35,7 @@ export function formatExtensionName(name: string): string {
 }
 
 /** The short line of a failure: the text itself when shorter than 70 code units, else the fixed fallback. */
-export const SHORT_ERROR_LIMIT = 70;
+const SHORT_ERROR_LIMIT = 70;
 export function shortErrorText(error: string, fallback: string): string {
   return error.length < SHORT_ERROR_LIMIT ? error : fallback;
 }

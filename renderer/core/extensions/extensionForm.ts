@@ -7,14 +7,14 @@ import { joinCommandLine, parseCommandLine } from './commandLine';
 /** Stands in the editor for the value of an environment variable that the agent keeps as a secret. */
 export const MASKED_ENV_VALUE = '\u2022'.repeat(8);
 
-export interface KeyValueRow {
+interface KeyValueRow {
   key: string;
   value: string;
   /** False for a row whose value is not known here (a stored secret) or not changed. */
   isEdited: boolean;
 }
 
-export type ExtensionFormType = 'stdio' | 'streamable_http' | 'builtin';
+type ExtensionFormType = 'stdio' | 'streamable_http' | 'builtin';
 
 export interface ExtensionFormData {
   name: string;

@@ -1,7 +1,20 @@
 // Extensions in their three shapes (agent, app, editor), the calls that keep
 // the configured ones, command lines and install links.
-export * from './commandLine';
-export * from './extensionConfigs';
-export * from './extensionForm';
-export * from './extensionCalls';
-export * from './installLink';
+export { usesWindowsCommandLines } from './commandLine';
+export {
+  fromAcpExtensionConfig,
+  toAcpExtensionConfig,
+  acpExtensionName,
+  normaliseExtensionName,
+  type AcpExtensionConfig,
+  type ExtensionConfig,
+  type ExtensionEntry,
+} from './extensionConfigs';
+export {
+  listAcpExtensionEntries,
+  listConfiguredExtensions,
+  addExtensionConfig,
+  removeExtensionConfig,
+  setExtensionConfigEnabled,
+} from './extensionCalls';
+export { readExtensionLink } from './installLink';

@@ -6,7 +6,7 @@
 // encoded "%25" reads as "%" without being decoded a second time.
 import type { ExtensionConfig } from '../acp/agentRecords';
 
-export const ALLOWED_LINK_COMMANDS = ['cu', 'docker', 'jbang', 'npx', 'uvx', 'dunro', 'npx.cmd'] as const;
+const ALLOWED_LINK_COMMANDS = ['cu', 'docker', 'jbang', 'npx', 'uvx', 'dunro', 'npx.cmd'] as const;
 
 const DEFAULT_LINK_TIMEOUT = 300;
 
@@ -16,7 +16,7 @@ export function extensionNameFromInstallLink(link: string): string {
   return name ? name : 'Unknown Extension';
 }
 
-export type LinkExtensionConfig = ExtensionConfig & { installation_notes?: string };
+type LinkExtensionConfig = ExtensionConfig & { installation_notes?: string };
 
 export type ExtensionLinkReading =
   | {

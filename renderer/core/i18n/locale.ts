@@ -42,7 +42,7 @@ export function chooseLocale(candidates: readonly unknown[]): LocaleChoice {
 }
 
 /** Candidates in order: the launch configuration's language, then the preferred languages of the web view. */
-export function localeCandidates(): unknown[] {
+function localeCandidates(): unknown[] {
   const configured = getLaunchConfigValue('DUNRO_LOCALE');
   const preferred = typeof navigator !== 'undefined' && Array.isArray(navigator.languages) ? navigator.languages : [];
   return [configured, ...preferred];

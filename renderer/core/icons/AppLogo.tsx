@@ -2,7 +2,7 @@ import appIconUrl from '../../../images/icon.svg';
 import { cn } from '../ui/cn';
 
 /** The app icon picture. */
-export function AppIcon({ className }: { className?: string }) {
+function AppIcon({ className }: { className?: string }) {
   return <img src={appIconUrl} alt="Velmo" draggable={false} className={className} />;
 }
 

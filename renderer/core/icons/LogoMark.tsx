@@ -3,11 +3,11 @@ import { motion } from 'motion/react';
 import { logoDot, logoStrokes, logoViewBox } from './logoArtwork';
 
 /** One loop of the writing animation, in seconds. */
-export const WRITING_LOOP_SECONDS = 2.4;
+const WRITING_LOOP_SECONDS = 2.4;
 const strokeEase = [0.45, 0, 0.2, 1] as const;
 
 /** Dash-offset keyframes of each stroke (1 hidden, 0 fully drawn) and when they fall in the loop. */
-export const writingKeyframes = {
+const writingKeyframes = {
   strokes: [
     { offset: [1, 0, 0, 1], times: [0, 0.36, 0.92, 1] },
     { offset: [1, 1, 0, 0, 1], times: [0, 0.36, 0.56, 0.92, 1] },

@@ -1,6 +1,3 @@
 // Recipes of a window: the library and codec operations, recipe links, the
 // trust questions, the start of chat sessions and opening a new chat.
-export * from './recipeOperations';
-export * from './recipeConsent';
-export { createChatSession, type ChatSessionLaunchOptions } from './createChatSession';
-export { startNewChat, type ShowNewChat } from './startNewChat';
+export { createChatSession } from './createChatSession';

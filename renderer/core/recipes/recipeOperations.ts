@@ -4,12 +4,12 @@
 // and the date form of the recipe screens.
 import { getAcpClient, type Recipe, type RecipeInput, type RecipeLibraryEntry } from '../acp';
 
-export const RECIPE_LINK_PREFIX = 'dunro://recipe?config=';
+const RECIPE_LINK_PREFIX = 'dunro://recipe?config=';
 
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
 
 /** The failure as an error with the agent's text (its data, else its message) or the fallback; the failure is kept as cause. */
-export function recipeError(failure: unknown, fallback: string): Error {
+function recipeError(failure: unknown, fallback: string): Error {
   const part = isObject(failure) && isObject(failure.error) ? failure.error : failure;
   let text = fallback;
   if (isObject(part) && typeof part.data === 'string') text = part.data;

@@ -43,14 +43,14 @@ import {
 import { toSessionRecord, type ExtensionLoadResult, type SessionRecord } from './sessionRecords';
 
 export const CANCELLATION_PENDING_ERROR = 'Cannot submit while prompt cancellation is pending';
-export const UPDATE_WHILE_ACTIVE_ERROR = 'Cannot update message while prompt is active';
+const UPDATE_WHILE_ACTIVE_ERROR = 'Cannot update message while prompt is active';
 export const CANCEL_NOT_SENT_ERROR = 'Cannot update message because the active prompt could not be cancelled';
-export const messageNotFoundError = (messageId: string) =>
+const messageNotFoundError = (messageId: string) =>
   new Error(`Message with id ${messageId} not found in current messages`);
 
 export type PromptOutcome = { status: 'completed' } | { status: 'failed'; message?: string };
 
-export interface PromptCallbacks {
+interface PromptCallbacks {
   /** The caller's own latest snapshot of the session. */
   getCurrentSnapshot(): ChatSnapshot | undefined;
   /** Called once per finished prompt attempt. */

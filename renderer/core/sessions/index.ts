@@ -1,7 +1,6 @@
 // Sessions of a window: the chat controller, the session operations, the
 // records the screens hold and the message queries.
-export * from './sessionRecords';
-export * from './messageQueries';
-export * from './sessionOperations';
-export * from './chatController';
-export * from './sessionEvents';
+export type { SessionRecord, SessionListEntry } from './sessionRecords';
+export { createUserMessage, type MessageImage } from './messageQueries';
+export { listSessions, deleteSession, steerSession } from './sessionOperations';
+export { chatController, type PromptOutcome } from './chatController';

@@ -31,7 +31,7 @@ function imagePart(image: MessageImage): ImageContent {
 }
 
 /** A short random id: base-36 digits of a random fraction. */
-export function randomMessageId(): string {
+function randomMessageId(): string {
   return Math.random().toString(36).substring(2, 10);
 }
 
@@ -95,7 +95,7 @@ const TOOL_CALL_SECTIONS: readonly [string, string][] = [
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** Assistant text without the model's tool-call marker sections. */
-export function stripToolCallMarkers(text: string): string {
+function stripToolCallMarkers(text: string): string {
   let out = text;
   for (const [open, close] of TOOL_CALL_SECTIONS) {
     out = out.replace(new RegExp(`${escapeRegExp(open)}[\\s\\S]*?${escapeRegExp(close)}`, 'g'), '');

@@ -7,7 +7,7 @@ import { cn } from '../ui/cn';
 import { formatExtensionName, shortErrorText } from '../displayTexts/textHelpers';
 import { askVelmo, canAskVelmo } from './askVelmo';
 
-export const groupedToastMessages = defineMessageTable({
+const groupedToastMessages = defineMessageTable({
   loadingExtensions: {
     id: 'groupedExtensionLoadingToast.loadingExtensions',
     defaultMessage: 'Loading {count, plural, one {# extension} other {# extensions}}...',
@@ -49,7 +49,7 @@ export interface GroupedExtensionLoadingToastProps {
 }
 
 /** How long a row reads "Copied!" after its copy button was used. */
-export const COPIED_MARK_MS = 2000;
+const COPIED_MARK_MS = 2000;
 
 const Dot = ({ colour }: { colour: string }) => <span className={cn('inline-block size-2 shrink-0 rounded-full', colour)} aria-hidden="true" />;
 const Spinner = () => <Loader2 className="size-3.5 shrink-0 animate-spin text-blue-500" aria-hidden="true" />;

@@ -9,10 +9,10 @@ export type { ToastContent } from './ErrorToast';
 export type { ExtensionLoadStatus } from './GroupedExtensionLoadingToast';
 export type { ToastId } from './toastState';
 
-export const SUCCESS_TOAST_MS = 3000;
-export const ERROR_TOAST_MS = 5000;
-export const GROUPED_TOAST_MS = 5000;
-export const EXTENSION_LOADING_TOAST_ID = 'extension-loading';
+const SUCCESS_TOAST_MS = 3000;
+const ERROR_TOAST_MS = 5000;
+const GROUPED_TOAST_MS = 5000;
+const EXTENSION_LOADING_TOAST_ID = 'extension-loading';
 
 /** A click anywhere on the body closes the toast, after any button's own action has run. */
 function ClosesOnClick({ id, enabled = true, children }: { id: ToastId; enabled?: boolean; children: ReactNode }) {

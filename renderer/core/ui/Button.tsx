@@ -2,7 +2,7 @@ import { forwardRef, type ButtonHTMLAttributes } from 'react';
 import { cva, type VariantProps } from 'class-variance-authority';
 import { cn } from './cn';
 
-export const buttonVariants = cva(
+const buttonVariants = cva(
   [
     'inline-flex shrink-0 items-center justify-center gap-2 whitespace-nowrap text-sm font-medium transition-colors cursor-pointer',
     'outline-none focus-visible:ring-1 focus-visible:ring-ring-primary',
@@ -45,8 +45,8 @@ export const buttonVariants = cva(
 );
 
 export type ButtonVariant = NonNullable<VariantProps<typeof buttonVariants>['variant']>;
-export type ButtonSize = NonNullable<VariantProps<typeof buttonVariants>['size']>;
-export type ButtonShape = NonNullable<VariantProps<typeof buttonVariants>['shape']>;
+type ButtonSize = NonNullable<VariantProps<typeof buttonVariants>['size']>;
+type ButtonShape = NonNullable<VariantProps<typeof buttonVariants>['shape']>;
 
 export interface ButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
   variant?: ButtonVariant;

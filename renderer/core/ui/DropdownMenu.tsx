@@ -5,8 +5,6 @@ import { cn } from './cn';
 
 export const DropdownMenu = MenuPrimitive.Root;
 export const DropdownMenuTrigger = MenuPrimitive.Trigger;
-export const DropdownMenuGroup = MenuPrimitive.Group;
-export const DropdownMenuPortal = MenuPrimitive.Portal;
 
 export const DropdownMenuContent = forwardRef<
   ElementRef<typeof MenuPrimitive.Content>,

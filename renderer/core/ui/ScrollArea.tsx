@@ -12,9 +12,9 @@ import { ScrollArea as ScrollPrimitive } from 'radix-ui';
 import { cn } from './cn';
 
 /** Distance from the end within which the area counts as at the bottom. */
-export const BOTTOM_THRESHOLD_PX = 200;
+const BOTTOM_THRESHOLD_PX = 200;
 /** A scroll counts as under way until its position has rested this long. */
-export const SCROLL_SETTLE_MS = 100;
+const SCROLL_SETTLE_MS = 100;
 
 export interface ScrollAreaHandle {
   scrollToBottom: () => void;
@@ -32,7 +32,7 @@ export interface ScrollAreaProps extends ComponentPropsWithoutRef<typeof ScrollP
   handleScroll?: (viewport: HTMLDivElement) => void;
 }
 
-export function distanceFromBottom(el: Pick<HTMLElement, 'scrollHeight' | 'scrollTop' | 'clientHeight'>): number {
+function distanceFromBottom(el: Pick<HTMLElement, 'scrollHeight' | 'scrollTop' | 'clientHeight'>): number {
   return el.scrollHeight - el.scrollTop - el.clientHeight;
 }
 
@@ -168,7 +168,7 @@ export const ScrollArea = forwardRef<ScrollAreaHandle, ScrollAreaProps>(function
   );
 });
 
-export const ScrollBar = forwardRef<
+const ScrollBar = forwardRef<
   ElementRef<typeof ScrollPrimitive.Scrollbar>,
   ComponentPropsWithoutRef<typeof ScrollPrimitive.Scrollbar>
 >(function ScrollBar({ className, orientation = 'vertical', ...rest }, ref) {

@@ -1,7 +1,7 @@
 import type { ComponentType, ReactNode } from 'react';
 import { cn } from './cn';
 
-export interface SideNavItem {
+interface SideNavItem {
   id: string;
   label: string;
   icon: ComponentType<{ className?: string }>;

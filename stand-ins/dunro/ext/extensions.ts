@@ -19,7 +19,7 @@ interface SessionExtension {
 type SessionRef = { sessionId: string };
 type ConfigKeyRef = { configKey: string };
 
-export const DEFAULT_EXTENSIONS: ConfiguredExtension[] = [
+const DEFAULT_EXTENSIONS: ConfiguredExtension[] = [
   { extension: { type: 'builtin', name: 'developer', description: 'Files and shell commands', display_name: 'Developer', timeout: 300, bundled: true }, enabled: true, configKey: 'developer' },
   { extension: { type: 'platform', name: 'apps', description: 'Apps made in chat', display_name: 'Apps', bundled: true }, enabled: true, configKey: 'apps' },
 ];

@@ -24,7 +24,7 @@ type RecipeRef = { id: string };
 export const recipesDoc = (s: AgentStore) => s.get<Record<string, RecipeEntry>>('recipes', () => ({}));
 export const findRecipe = (s: AgentStore, id: string): RecipeEntry | undefined => recipesDoc(s)[id];
 
-export function encodeRecipe(recipe: unknown): string {
+function encodeRecipe(recipe: unknown): string {
   return Buffer.from(JSON.stringify(recipe), 'utf8').toString('base64url');
 }
 

@@ -1,0 +1,92 @@
+// Unused files, exports and dependencies (npm run knip, part of npm test).
+// Entries are the files something outside the module graph starts or loads.
+import type { KnipConfig } from 'knip';
+
+const config: KnipConfig = {
+  entry: [
+    // The main process, built twice (scripts/build.mjs): for the real shell and against the stand-in shell.
+    'main/index.ts',
+    // The stand-in shell: `electron` resolves here for the main process and the unit tests,
+    // and to the page half (with its `process` shim) for the bridge script.
+    'stand-ins/desktop-shell/index.ts',
+    'stand-ins/desktop-shell/page/electron-renderer.ts',
+    'stand-ins/desktop-shell/page/process-shim.ts',
+    // Type-checked only: the stand-in shell's surface against Electron's own definitions.
+    'stand-ins/desktop-shell/conformance.ts',
+    // The bridge script before each page.
+    'bridge/index.ts',
+    // The page; its index.html comes from the vite plugin (vite.config.ts's build input).
+    'renderer/main_window/main.tsx',
+    // Message views, loaded by import.meta.glob in views/index.ts.
+    'renderer/chat/messages/views/*.tsx',
+    // The agent and cloud stand-ins: the executable, its bundle's entry, the cloud server.
+    'stand-ins/dunro/bin/dunro',
+    'stand-ins/dunro/dunro.ts',
+    'stand-ins/velmo-cloud/server.ts',
+    // A stand-in `dunro serve` that the backend tests spawn by path.
+    'main/backend/testing/fakeServe.mjs',
+    'scripts/**',
+    'tests/**',
+    'bench/**',
+    // Tests are entries, so what only a test uses counts as used.
+    '**/*.test.{ts,tsx}',
+  ],
+  project: ['**/*.{ts,tsx,js,mjs,css}'],
+  // Style sheets: their @import lines name packages (tailwindcss).
+  compilers: {
+    css: (text: string) => [...text.matchAll(/(?<=@)import[^;]+/g)].join('\n'),
+  },
+  // Run by tests as a system program.
+  ignoreBinaries: ['openssl'],
+  // Libraries for screens still to come.
+  ignoreDependencies: [
+    // The MCP Apps host bridge of the chat (JSON-RPC with an app's sandboxed frame).
+    '@modelcontextprotocol/ext-apps',
+    // Schedules' cron expressions described in words.
+    'cronstrue',
+    // Form state of the extension and recipe editors.
+    'react-hook-form',
+    // HTML pasted into the composer, turned into Markdown.
+    'turndown',
+    '@types/turndown',
+  ],
+  // Exports that the screens still to come call; each file lists them.
+  ignoreIssues: {
+    // setFinishedTurnTranslator: the window's message provider, once pages have catalogues besides English.
+    'renderer/chat/chatView/finishedTurn.ts': ['exports'],
+    // chooseFolderForNewChat: the chat list's "Open a folder" button.
+    'renderer/chat/home/folderRequest.ts': ['exports'],
+    // readUnreachableModel: the notice of a model that cannot be reached, among the credits notices.
+    'renderer/chat/messages/notices.ts': ['exports'],
+    // useChatContext: the permission dialog and the apps screen read the current chat.
+    'renderer/chat/workspace/ChatContext.tsx': ['exports'],
+    // useOptionalNavigationContext: the chat view's narrow layout while the rail is collapsed.
+    'renderer/chat/workspace/NavigationContext.tsx': ['exports'],
+    // useDock, useDockClaim, RouteLeaveWatcher: the panels docked beside the chat (picture viewer, workflow start).
+    'renderer/chat/workspace/dock.tsx': ['exports'],
+    // importApp, deleteApp: the apps screen.
+    'renderer/core/acp/agentApps.ts': ['exports'],
+    // chatStoreReader, chatStoreActions: the store's read-only and write-only views, for the session loading
+    // that only reads a snapshot and the code that only changes the store.
+    'renderer/core/chat/chatStore.ts': ['exports', 'duplicates'],
+    // saveDefaults: the model picker and the provider settings.
+    'renderer/core/config/preferences.ts': ['exports'],
+    // getProviderCatalogTemplate, readCustomProvider, deleteCustomProvider, readProviderConfig,
+    // saveProviderConfig, deleteProviderConfig, authenticateProvider, listProviderSecrets: the provider screens.
+    'renderer/core/config/providers.ts': ['exports'],
+    // toggleExtensionDefault, addExtensionAsDefault, deleteExtension, listSessionExtensions,
+    // addSessionExtension, removeSessionExtension: the extensions screen and a chat's extension picker.
+    'renderer/core/configContext/extensionManagement.ts': ['exports'],
+    // computerUseActionTitles: the computer-use tool steps.
+    'renderer/core/displayTexts/computerUse.ts': ['exports'],
+    // builtinToolExtensionInfo, extensionFailureMessages, computerUseConsentMessages, extensionListMessages:
+    // the extensions screen.
+    'renderer/core/displayTexts/extensionTexts.ts': ['exports'],
+    // deleteRecipe, scheduleRecipe, setRecipeSlashCommand, formatLocaleDate: the recipes screen and schedules.
+    'renderer/core/recipes/recipeOperations.ts': ['exports'],
+    // closeSession: the apps screen; updateSessionWorkingDir: the composer's change of working folder.
+    'renderer/core/sessions/sessionOperations.ts': ['exports'],
+  },
+};
+
+export default config;

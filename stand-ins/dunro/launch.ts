@@ -85,7 +85,18 @@ export function probe(url: string, headers: Record<string, string> = {}): Promis
 
 export async function startDunroStandIn(options: DunroStandInOptions): Promise<DunroStandIn> {
   const dist = options.dist ?? (await ensureDunroBuild());
-  const port = options.port ?? (await freePort());
+  // A free port can be taken by another process before the child listens on it;
+  // a port of our own choosing is then chosen again.
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startOn(options, dist, options.port ?? (await freePort()));
+    } catch (error) {
+      if (options.port !== undefined || attempt >= 3 || !/EADDRINUSE/.test(String(error))) throw error;
+    }
+  }
+}
+
+async function startOn(options: DunroStandInOptions, dist: string, port: number): Promise<DunroStandIn> {
   const tls = options.tls ?? false;
   const args = ['serve', ...(tls ? ['--tls'] : []), '--platform', 'desktop', '--host', '127.0.0.1', '--port', String(port)];
   const child = spawn(DUNRO_BIN, args, {

@@ -238,6 +238,16 @@ describe('account routes are not for child processes', () => {
     ['POST', '/auth/refresh'],
     ['POST', '/api/chat/hourly-limit/continue'],
     ['DELETE', '/api/me'],
+    ['POST', '/api/%61uth/refresh'],
+    ['POST', '/api/auth;x/refresh'],
+    ['POST', '/api/chat/%68ourly-limit/continue'],
+    ['POST', '/api/chat/hourly-limit;v=1/continue'],
+    ['DELETE', '/api/%6De'],
+    ['POST', '/api/%2561uth/refresh'],
+    ['POST', '/%61pi/auth/refresh'],
+    ['POST', '/api/x/..;/auth/refresh'],
+    ['POST', '/api/x/%252e%252e/auth/refresh'],
+    ['POST', '/api/%E0%A4%A/x'],
   ])('%s %s is refused with 403', async (method, path) => {
     const { send } = await setUp();
     const answer = await send(path, { method, ...(method === 'POST' ? { body: {} } : {}) });
@@ -246,11 +256,23 @@ describe('account routes are not for child processes', () => {
     expect(cloud.requests()).toHaveLength(0);
   });
 
-  test('reading the account (for the credit tools) and model routes still pass', async () => {
+  test('reading the account (for the credit tools) and model routes still pass, also with encoded characters', async () => {
     const { send } = await setUp();
     expect((await send('/api/me')).status).toBe(200);
     expect((await send('/api/authors/list')).status).toBe(404);
-    expect(cloud.requests().map((r) => r.target)).toEqual(['/api/me', '/api/authors/list']);
+    expect((await send('/api/models/a%20b;rev=2')).status).toBe(404);
+    expect(cloud.requests().map((r) => r.target)).toEqual(['/api/me', '/api/authors/list', '/api/models/a%20b;rev=2']);
+  });
+
+  test("the child's own hourly-limit mark and method overrides never reach the cloud", async () => {
+    const { send } = await setUp();
+    const answer = await send('/api/me', {
+      headers: { 'X-Velmo-Hourly-Limit': '0', 'x-velmo-hourly-limit': '0', 'X-HTTP-Method-Override': 'DELETE', 'x-http-method': 'DELETE', 'x-method-override': 'DELETE' },
+    });
+    expect(answer.status).toBe(200);
+    const [seen] = cloud.requests({ route: '/me' });
+    expect(seen!.headers['x-velmo-hourly-limit']).toBe('1');
+    expect(Object.keys(seen!.headers).filter((name) => /method/i.test(name))).toEqual([]);
   });
 
   test.each([

@@ -50,6 +50,10 @@ function gatewayError(kind: keyof typeof GATEWAY_ERRORS): GatewayError {
 }
 
 const FORWARDED_HEADERS = new Set(['accept', 'agent-session-id', 'content-type', 'range', 'user-agent']);
+/** The mark every forwarded request carries; a child's own copy would stand beside it. */
+const HOURLY_LIMIT_HEADER = 'x-velmo-hourly-limit';
+/** Headers the gateway sets itself, and those that would make the cloud read another method than the one checked. */
+const WITHHELD_HEADERS = new Set([HOURLY_LIMIT_HEADER, 'authorization', 'x-http-method-override', 'x-http-method', 'x-method-override']);
 const DROPPED_ANSWER_HEADERS = new Set(['connection', 'content-encoding', 'content-length', 'keep-alive', 'transfer-encoding']);
 
 export interface GatewayDeps {
@@ -90,6 +94,7 @@ export function forwardedRequestHeaders(headers: IncomingMessage['headers']): Re
   for (const [name, value] of Object.entries(headers)) {
     if (typeof value !== 'string') continue;
     const lower = name.toLowerCase();
+    if (WITHHELD_HEADERS.has(lower)) continue;
     if (FORWARDED_HEADERS.has(lower) || lower.startsWith('x-')) out[lower] = value;
   }
   return out;
@@ -119,7 +124,9 @@ export function normaliseTarget(raw: string): string | null {
  * extensions too, so they are refused.
  */
 export function isAccountRoute(method: string, target: string, basePath: string): boolean {
-  const path = target.split('?')[0]!.toLowerCase();
+  const path = decodedPath(target);
+  // A path that cannot be read the way a cloud might read it is refused.
+  if (path === null) return true;
   const base = basePath.toLowerCase();
   const candidates = [path];
   if (base !== '' && (path === base || path.startsWith(`${base}/`))) candidates.push(path.slice(base.length) || '/');
@@ -129,6 +136,34 @@ export function isAccountRoute(method: string, target: string, basePath: string)
     if ((p === '/me' || p.startsWith('/me/')) && method !== 'GET' && method !== 'HEAD') return true;
     return false;
   });
+}
+
+/**
+ * The path of a target as a cloud that decodes before it routes would read it:
+ * each segment percent-decoded (again while it still decodes, against double
+ * encoding), its `;` parameters cut off, in lower case. Null when a segment
+ * does not decode or decodes to a separator or a dot segment, so that what is
+ * checked is never weaker than what the cloud may route on.
+ */
+export function decodedPath(target: string): string | null {
+  const segments = target.split('?')[0]!.split('/');
+  const names: string[] = [];
+  for (const segment of segments) {
+    let name = segment;
+    for (let round = 0; round < 3 && name.includes('%'); round += 1) {
+      try {
+        name = decodeURIComponent(name);
+      } catch {
+        return null;
+      }
+    }
+    if (/[\\/]/.test(name)) return null;
+    const bare = name.split(';')[0]!.toLowerCase();
+    // Dot segments were resolved before; one that appears only once decoded or cut would move the path.
+    if (bare === '.' || bare === '..') return null;
+    names.push(bare);
+  }
+  return names.join('/').replace(/\/{2,}/g, '/');
 }
 
 /** The environment that child processes get to reach the cloud through the gateway. */
@@ -281,7 +316,7 @@ export async function startLocalGateway(deps: GatewayDeps): Promise<LocalGateway
   function forward(accessToken: string, method: string, target: string, headers: Record<string, string>, body: Buffer, signal: AbortSignal): Promise<Response> {
     return deps.netFetch(`${origin}${target}`, {
       method,
-      headers: { ...headers, 'X-Velmo-Hourly-Limit': '1', Authorization: `Bearer ${accessToken}` },
+      headers: { ...headers, [HOURLY_LIMIT_HEADER]: '1', authorization: `Bearer ${accessToken}` },
       ...(body.length > 0 ? { body: new Uint8Array(body) } : {}),
       redirect: 'manual',
       signal,

@@ -1,12 +1,12 @@
 // The gateway against the cloud stand-in, over real loopback HTTP.
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startCloudStandIn, type CloudStandIn } from '../../stand-ins/velmo-cloud/server';
 import { call, pkcePair } from '../../stand-ins/velmo-cloud/testClient';
 import { CloudSession, type SecretBox } from './cloudSession';
-import { buildGatewayEnv, carriesGatewayToken, isAccountRoute, normaliseTarget, startLocalGateway, type LocalGateway } from './localGateway';
+import { buildGatewayEnv, carriesGatewayToken, isAccountRoute, mayPrintIn, normaliseTarget, startLocalGateway, type LocalGateway } from './localGateway';
 import type { PrintRequest } from './printPdf';
 import type { Logger } from '../log/mainLog';
 
@@ -62,6 +62,7 @@ async function setUp(options: { signedIn?: boolean; bodyLimit?: number; print?: 
     sharedRefresh: () => session.sharedRefresh(),
     netFetch: fetch,
     printHtmlToPdf: options.print ?? (async () => Buffer.from('%PDF-1.4 fake')),
+    printFolders: () => [dir],
     env: { VELMO_API_BASE: cloud.url },
     log,
     token: TOKEN,
@@ -315,12 +316,36 @@ describe('the print route', () => {
   test('a good request prints with its options; only a true landscape turns the page', async () => {
     const print = vi.fn(async (_r: PrintRequest) => Buffer.from('%PDF-1.7 test'));
     const { send } = await setUp({ print });
-    const answer = await send('/__velmo/print-pdf', { method: 'POST', body: { html: '<p>hi</p>', folder: dir, roots: ['/a', 5, null, '/b'], pageSize: 'letter', landscape: 'true' } });
+    const [a, b] = ['a', 'b'].map((name) => join(dir, name));
+    for (const folder of [a!, b!]) mkdirSync(folder, { recursive: true });
+    const answer = await send('/__velmo/print-pdf', { method: 'POST', body: { html: '<p>hi</p>', folder: dir, roots: [a, 5, null, b], pageSize: 'letter', landscape: 'true' } });
     expect(answer.status).toBe(200);
     expect(answer.headers['content-type']).toBe('application/pdf');
     expect(answer.text()).toBe('%PDF-1.7 test');
-    expect(print).toHaveBeenCalledWith({ html: '<p>hi</p>', folder: dir, roots: ['/a', '/b'], pageSize: 'letter', landscape: false });
+    expect(print).toHaveBeenCalledWith({ html: '<p>hi</p>', folder: dir, roots: [a, b], pageSize: 'letter', landscape: false });
     expect(readdirSync(dir).some((f) => f.startsWith('.velmo-print-'))).toBe(false);
+  });
+
+  test.each([
+    ['the disk root as the folder', () => ({ folder: '/' })],
+    ['the disk root among the roots', () => ({ folder: dir, roots: ['/'] })],
+    ['a folder outside the working folders', () => ({ folder: tmpdir() })],
+    ['a root outside them', () => ({ folder: dir, roots: ['/etc'] })],
+    ['a link inside that leads outside', () => ({ folder: dir, roots: [join(dir, 'to-etc')] })],
+    ['a dot-dot way out', () => ({ folder: join(dir, '..') })],
+  ])('%s answers 403 and writes and prints nothing', async (_name, place) => {
+    const print = vi.fn(async () => Buffer.from('%PDF'));
+    const { send } = await setUp({ print });
+    if (!existsSync(join(dir, 'to-etc'))) symlinkSync('/etc', join(dir, 'to-etc'));
+    const answer = await send('/__velmo/print-pdf', { method: 'POST', body: { html: '<p>x</p>', ...place() } });
+    expect(answer.status).toBe(403);
+    expect(answer.json()).toEqual({ message: 'The page may only be printed in and load files from the working folder of a chat.' });
+    expect(print).not.toHaveBeenCalled();
+  });
+
+  test('with a disk root among the allowed folders nothing under it is admitted', async () => {
+    expect(await mayPrintIn([dir], ['/'])).toBe(false);
+    expect(await mayPrintIn([dir], ['/', dir])).toBe(true);
   });
 
   test('a failed print answers 500 with its reason', async () => {

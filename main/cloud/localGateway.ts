@@ -5,11 +5,12 @@
 // the answer back. The backends therefore never hold the user's credentials.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
+import { parse } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { cloudApiBase } from './cloudConfig';
 import type { RefreshOutcome } from './cloudSession';
-import type { PrintRequest } from './printPdf';
+import { isInside, type PrintRequest } from './printPdf';
 import type { Logger } from '../log/mainLog';
 
 export const GATEWAY_BODY_LIMIT = 64 * 1024 * 1024;
@@ -62,6 +63,8 @@ export interface GatewayDeps {
   /** The shell's network stack. */
   netFetch: typeof fetch;
   printHtmlToPdf(request: PrintRequest): Promise<Buffer>;
+  /** The folders a print may write into and load from: those the backends may read already (their working folders, the app's own). */
+  printFolders(): string[];
   env?: NodeJS.ProcessEnv;
   log: Logger;
   /** The gateway token; default 32 random bytes made once for the run. */
@@ -265,8 +268,40 @@ async function pipeAnswer(response: Response, res: ServerResponse): Promise<void
   }
 }
 
+async function realFolderOf(path: string): Promise<string | null> {
+  try {
+    const real = await realpath(path);
+    return (await stat(real)).isDirectory() ? real : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether a print may use every one of these folders: each must lie, by its
+ * real path, inside one of the allowed folders, and none may be the root of a
+ * disk (an allowed folder that is a root admits nothing).
+ */
+export async function mayPrintIn(folders: readonly string[], allowed: readonly string[]): Promise<boolean> {
+  const roots: string[] = [];
+  for (const folder of allowed) {
+    const real = await realFolderOf(folder);
+    if (real && parse(real).root !== real) roots.push(real);
+  }
+  for (const folder of folders) {
+    const real = await realFolderOf(folder);
+    if (!real || parse(real).root === real || !roots.some((root) => isInside(root, real))) return false;
+  }
+  return true;
+}
+
 /** Answers a print request; errors are `{message}` objects. */
-export async function handlePrintRequest(body: Buffer, res: ServerResponse, print: (request: PrintRequest) => Promise<Buffer>): Promise<void> {
+export async function handlePrintRequest(
+  body: Buffer,
+  res: ServerResponse,
+  print: (request: PrintRequest) => Promise<Buffer>,
+  allowedFolders: () => string[] = () => [],
+): Promise<void> {
   let parsed: unknown;
   try {
     parsed = JSON.parse(body.toString('utf8'));
@@ -286,6 +321,9 @@ export async function handlePrintRequest(body: Buffer, res: ServerResponse, prin
     }
   }
   if (!isFolder) return sendJson(res, 400, { message: 'The folder for the page does not exist.' });
+  if (!(await mayPrintIn([folder as string, ...roots], allowedFolders()))) {
+    return sendJson(res, 403, { message: 'The page may only be printed in and load files from the working folder of a chat.' });
+  }
   let pdf: Buffer;
   try {
     pdf = await print({
@@ -348,7 +386,7 @@ export async function startLocalGateway(deps: GatewayDeps): Promise<LocalGateway
     });
     try {
       const body = await readBody(req, limit);
-      if (method === 'POST' && req.url === PRINT_ROUTE) return await handlePrintRequest(body, res, deps.printHtmlToPdf);
+      if (method === 'POST' && req.url === PRINT_ROUTE) return await handlePrintRequest(body, res, deps.printHtmlToPdf, deps.printFolders);
       const target = normaliseTarget(req.url ?? '/');
       if (target === null || isAccountRoute(method, target, basePath)) return sendGatewayError(res, gatewayError('forbidden'));
       const headers = forwardedRequestHeaders(req.headers);

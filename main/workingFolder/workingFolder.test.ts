@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { readRecentDirs, rememberRecentDir } from './recentDirs';
 import { HintsFileGuard } from './hintsFileGuard';
-import { currentGitBranch, listGitBranches, switchGitBranch, type GitRunner } from './gitQueries';
+import { currentGitBranch, isBranchName, listGitBranches, runGit, switchGitBranch, type GitRunner } from './gitQueries';
 import { hasAcceptedRecipeBefore, readRecipeFile, recipeHash, recordRecipeHash } from './recipeFiles';
 import { chosenFolder } from './workingFolderIpc';
 
@@ -104,6 +104,42 @@ describe('git', () => {
     git(repo, 'checkout', '-q', '--detach');
     expect(await currentGitBranch(repo)).toMatch(/^[0-9a-f]{7,}$/);
   });
+
+  test('a switch to a path or to anything but an existing branch never runs checkout, and uncommitted edits stay', async () => {
+    const repo = folder('edits');
+    git(repo, 'init', '-q', '-b', 'main');
+    writeFileSync(join(repo, 'a'), '1');
+    git(repo, 'add', 'a');
+    git(repo, 'commit', '-q', '-m', 'one');
+    git(repo, 'branch', 'feature');
+    writeFileSync(join(repo, 'a'), 'my uncommitted edit');
+    const calls: string[][] = [];
+    const recording: GitRunner = (dir, args, timeout) => {
+      calls.push(args);
+      return runGit(dir, args, timeout);
+    };
+    for (const name of ['.', 'a', './a', '..', '--', '-f', '@', 'HEAD', 'main~1', 'feature^', 'refs/heads/feature', 'nope']) {
+      expect((await switchGitBranch(repo, name, recording)).success, name).toBe(false);
+    }
+    expect(calls.filter((args) => args[0] === 'checkout')).toEqual([]);
+    expect(readFileSync(join(repo, 'a'), 'utf8')).toBe('my uncommitted edit');
+    expect(await switchGitBranch(repo, 'feature', recording)).toEqual({ success: true });
+    expect(calls.at(-1)).toEqual(['checkout', 'feature', '--']);
+  });
+
+  test.each(['feature/x', 'a.b', 'v1', '.', '..', 'a..b', 'a/', '/a', 'a//b', '.hidden', 'a/.b', 'x.lock', 'a.lock/b', 'end.', 'a@{1}', 'a b', 'a~1', 'a^', 'a:b', 'a?', 'a*', 'a[', 'a\\b', 'tab\tx', 'HEAD', '-x', 'ünï'])(
+    'branch name %j is judged as git check-ref-format --branch judges it',
+    (name) => {
+      let gitSays: boolean;
+      try {
+        execFileSync('git', ['check-ref-format', '--branch', name], { stdio: 'pipe', cwd: tmp });
+        gitSays = true;
+      } catch {
+        gitSays = false;
+      }
+      expect(isBranchName(name)).toBe(gitSays && !name.startsWith('-'));
+    },
+  );
 
   test('git runs only in the window folder, a recent folder or a folder inside one', async () => {
     const guard = new HintsFileGuard();

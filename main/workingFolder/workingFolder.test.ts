@@ -7,7 +7,7 @@ import { readRecentDirs, rememberRecentDir } from './recentDirs';
 import { HintsFileGuard } from './hintsFileGuard';
 import { currentGitBranch, isBranchName, listGitBranches, runGit, switchGitBranch, type GitRunner } from './gitQueries';
 import { hasAcceptedRecipeBefore, readRecipeFile, recipeHash, recordRecipeHash } from './recipeFiles';
-import { chosenFolder } from './workingFolderIpc';
+import { chosenFolder } from './chosenFolders';
 
 let tmp: string;
 const log = () => ({ info: vi.fn(), warn: vi.fn(), error: vi.fn(), debug: vi.fn() });

@@ -1,0 +1,140 @@
+// What a hostile page may not do through the bridge, and what the user still
+// can: folders only where the user chose, links handed on as checked, bounded
+// message boxes, backend changes confirmed. Driven from the app page in the
+// stand-in shell, through the real bridge.
+import { describe, expect, test } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import type { TestContext } from 'vitest';
+import { waitFor, type ShellApp } from './harness';
+import { startApp, type AppWindow } from './main-app';
+
+function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(([n, a]) => (window as unknown as AppWindow).DesktopBridge[n as string]!(...(a as unknown[])), [name, args] as const) as Promise<T>;
+}
+
+/** Starts a bridge call without waiting for it; its answer lands in window.__answers[tag]. */
+function startCall(page: Page, tag: string, name: string, ...args: unknown[]): Promise<void> {
+  return page.evaluate(
+    ([t, n, a]) => {
+      const w = window as unknown as AppWindow;
+      w.__answers ??= {};
+      Promise.resolve(w.DesktopBridge[n as string]!(...(a as unknown[]))).then(
+        (v) => (w.__answers![t as string] = { ok: v ?? null }),
+        (e: unknown) => (w.__answers![t as string] = { error: String(e) }),
+      );
+    },
+    [tag, name, args] as const,
+  );
+}
+
+function answerOf(page: Page, tag: string): Promise<unknown> {
+  return page.waitForFunction((t) => (window as unknown as AppWindow).__answers?.[t], tag).then((h) => h.jsonValue());
+}
+
+/** The message box shown over the app window: its heading, and a way to answer it. */
+async function nextBox(app: ShellApp, mainWindowId: number, seen: Set<number>): Promise<{ heading: string; page: Page; id: number }> {
+  const win = await app.waitForWindow((w) => w.id !== mainWindowId && !seen.has(w.id) && w.url.startsWith('data:'));
+  seen.add(win.id);
+  const page = await app.page(win.id);
+  await page.waitForSelector('a.btn');
+  return { heading: (await page.locator('h1').textContent()) ?? '', page, id: win.id };
+}
+
+async function boxClosed(app: ShellApp, id: number): Promise<void> {
+  await waitFor('the box to close', async () => !(await app.control.state()).windows.some((w) => w.id === id));
+}
+
+function tempFolder(ctx: TestContext, prefix: string): string {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), prefix)));
+  ctx.onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/** A repository with a branch `other` and an uncommitted edit. */
+function repositoryWithEdits(dir: string): void {
+  const git = (...args: string[]) => execFileSync('git', ['-c', 'user.email=t@t', '-c', 'user.name=t', ...args], { cwd: dir, stdio: 'pipe' });
+  git('init', '-q', '-b', 'main');
+  writeFileSync(join(dir, 'notes.txt'), 'committed');
+  git('add', 'notes.txt');
+  git('commit', '-q', '-m', 'one');
+  git('branch', 'other');
+  writeFileSync(join(dir, 'notes.txt'), 'my uncommitted edit');
+}
+
+describe('folders from the page', () => {
+  test('only the folders the user chose are reached; any other needs the user to allow it in a box', async (ctx) => {
+    const { app, page } = await startApp(ctx);
+    const main = await app.waitForWindow();
+    const seen = new Set<number>();
+    const work = String(await page.evaluate(() => (window as unknown as AppWindow).appConfig.get('DUNRO_WORKING_DIR')));
+    writeFileSync(join(work, 'in-the-work-folder.txt'), 'x');
+    const elsewhere = tempFolder(ctx, 'velmo-elsewhere-');
+    repositoryWithEdits(elsewhere);
+
+    // The page widens nothing: adding the disk root asks the user, and Escape refuses it.
+    await startCall(page, 'root', 'addRecentDir', '/');
+    const rootBox = await nextBox(app, main.id, seen);
+    expect(rootBox.heading).toBe('Work in /?');
+    await rootBox.page.keyboard.down('Escape');
+    await answerOf(page, 'root');
+    await boxClosed(app, rootBox.id);
+    expect(await call<string[]>(page, 'listRecentDirs')).not.toContain('/');
+
+    // Git, listing, creating and opening stay out of a folder nobody chose.
+    expect(await call(page, 'getGitBranchInfo', elsewhere)).toBeNull();
+    expect((await call<{ success: boolean }>(page, 'switchGitBranch', elsewhere, 'other')).success).toBe(false);
+    expect(await call(page, 'listFiles', '/etc')).toEqual([]);
+    expect(await call(page, 'listFiles', elsewhere)).toEqual([]);
+    expect(await call(page, 'ensureDirectory', join(elsewhere, 'made-by-the-page'))).toBe(false);
+    expect(await call(page, 'ensureDirectory', join(work, '..', 'made-beside-the-work-folder'))).toBe(false);
+    expect(existsSync(join(elsewhere, 'made-by-the-page')) || existsSync(join(work, '..', 'made-beside-the-work-folder'))).toBe(false);
+    await startCall(page, 'open-root', 'openDirectoryInExplorer', '/');
+    const openBox = await nextBox(app, main.id, seen);
+    expect(openBox.heading).toBe('Open / in the file manager?');
+    await openBox.page.keyboard.down('Escape');
+    expect(await answerOf(page, 'open-root')).toEqual({ ok: false });
+    await boxClosed(app, openBox.id);
+
+    // A chat window in the disk root, with a prompt: asked, refused, nothing opens.
+    await page.evaluate(() => (window as unknown as AppWindow).DesktopBridge.createChatWindow!({ dir: '/', query: 'list every file' }));
+    const chatBox = await nextBox(app, main.id, seen);
+    expect(chatBox.heading).toBe('Work in /?');
+    await chatBox.page.keyboard.down('Escape');
+    await boxClosed(app, chatBox.id);
+    await waitFor('the refusal in the log', () => app.readMainLog().includes("The user did not allow the page's folder /"));
+    expect((await app.control.state()).windows.map((w) => w.id)).toEqual([main.id]);
+    expect(readFileSync(join(elsewhere, 'notes.txt'), 'utf8')).toBe('my uncommitted edit');
+    expect(await app.control.records('openPath')).toEqual([]);
+
+    // What the user chose still works: the window's folder, and a folder picked in the dialog.
+    expect(await call(page, 'listFiles', work)).toContain('in-the-work-folder.txt');
+    expect(await call(page, 'ensureDirectory', join(work, 'made', 'inside'))).toBe(true);
+    expect(existsSync(join(work, 'made', 'inside'))).toBe(true);
+    expect(await call(page, 'openDirectoryInExplorer', work)).toBe(true);
+    expect((await app.control.records('openPath')).map((r) => r.path)).toEqual([work]);
+    expect(await call(page, 'writeDunrohints', 'be brief')).toBe(true);
+    expect(await call(page, 'readDunrohints')).toMatchObject({ file: 'be brief', found: true });
+    await app.control.enqueueDialog({ kind: 'open', answer: { filePaths: [elsewhere] } });
+    expect(await call(page, 'directoryChooser')).toEqual({ canceled: false, filePaths: [elsewhere] });
+    await call(page, 'addRecentDir', elsewhere);
+    expect((await call<string[]>(page, 'listRecentDirs'))[0]).toBe(elsewhere);
+    expect(await call(page, 'getGitBranchInfo', elsewhere)).toEqual({ branch: 'main' });
+    expect(await call(page, 'listFiles', elsewhere, '.txt')).toEqual(['notes.txt']);
+
+    // A folder the user typed (not picked) is used once the user allows it, and then remembered.
+    const typed = tempFolder(ctx, 'velmo-typed-');
+    await startCall(page, 'typed', 'addRecentDir', typed);
+    const typedBox = await nextBox(app, main.id, seen);
+    expect(typedBox.heading).toBe(`Work in ${typed}?`);
+    await typedBox.page.getByText('Use Folder', { exact: true }).click();
+    await answerOf(page, 'typed');
+    expect((await call<string[]>(page, 'listRecentDirs'))[0]).toBe(typed);
+    expect(await call(page, 'ensureDirectory', join(typed, 'sub'))).toBe(true);
+    mkdirSync(join(typed, 'already'), { recursive: true });
+    expect(await call(page, 'listFiles', typed)).toEqual(expect.arrayContaining(['sub', 'already']));
+  });
+});

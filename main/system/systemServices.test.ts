@@ -1,7 +1,7 @@
 // System services: the save-path guard, the page path checks and the pickers,
 // against the stand-in shell's dialogs.
 import { BrowserWindow, dialog, shell } from 'electron';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, linkSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { realpath } from 'node:fs/promises';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -93,6 +93,39 @@ describe('save-path guard and file writes', () => {
     expect(await svc.writeTextFile(a.id, chosen, 'again')).toBe(false);
     expect(warnings.filter((w) => w.includes('Refused to write a file the user did not pick'))).toHaveLength(4);
     expect(await svc.showSaveDialog(a, {})).toEqual({ canceled: true, filePath: '' });
+  });
+
+  it.each([
+    ['a symbolic link swapped in after the dialog', (chosen: string, outside: string) => symlinkSync(outside, chosen)],
+    ['a hard link to a file elsewhere', (chosen: string, outside: string) => linkSync(outside, chosen)],
+  ])('refuses %s and leaves the file it leads to alone', async (_name, plant) => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmo-save-'));
+    const chosen = join(dir, 'report.md');
+    const outside = join(dir, 'outside.txt');
+    writeFileSync(outside, 'not yours');
+    const { svc } = services('linux');
+    const a = new BrowserWindow({ show: false });
+    enqueueDialogAnswer('save', { filePath: chosen });
+    await svc.showSaveDialog(a, {});
+    plant(chosen, outside);
+    expect(await svc.writeTextFile(a.id, chosen, 'overwritten')).toBe(false);
+    expect(readFileSync(outside, 'utf8')).toBe('not yours');
+    expect(readdirSync(dir).sort()).toEqual(['outside.txt', 'report.md']);
+  });
+
+  it('replaces a chosen file whole through a sibling, keeping its mode', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmo-save-'));
+    const chosen = join(dir, 'report.md');
+    writeFileSync(chosen, 'old text that is longer', { mode: 0o640 });
+    chmodSync(chosen, 0o640);
+    const { svc } = services('linux');
+    const a = new BrowserWindow({ show: false });
+    enqueueDialogAnswer('save', { filePath: chosen });
+    await svc.showSaveDialog(a, {});
+    expect(await svc.writeTextFile(a.id, chosen, 'new')).toBe(true);
+    expect(readFileSync(chosen, 'utf8')).toBe('new');
+    expect(statSync(chosen).mode & 0o777).toBe(0o640);
+    expect(readdirSync(dir)).toEqual(['report.md']);
   });
 
   it('on a case-insensitive system a path chosen with other letter case matches', async () => {

@@ -3,13 +3,14 @@
 // notification settings, the wake-lock preference and the local model server
 // check.
 import { spawn } from 'node:child_process';
-import { lstat, mkdir, readFile, readdir, stat, writeFile } from 'node:fs/promises';
+import { lstat, mkdir, readFile, readdir, stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
 import type { Logger } from '../log/mainLog';
 import type { AppSettings } from '../../common/bridge/records';
 import type { SavePathGuard } from './savePathGuard';
 import { checkPagePath, expandHome } from './pagePaths';
+import { RefusedWrite, writeWithoutFollowing } from './noFollowWrite';
 
 export interface DialogApi {
   showOpenDialog(options: Electron.OpenDialogOptions): Promise<Electron.OpenDialogReturnValue>;
@@ -128,10 +129,10 @@ export function createSystemServices(deps: SystemServiceDeps) {
     const target = resolve(expandHome(path, deps.platform));
     if (!guard.takeSaveDialogPath(windowId, target)) return false;
     try {
-      await writeFile(target, text, 'utf8');
+      await writeWithoutFollowing(target, text);
       return true;
     } catch (error) {
-      log.error('Error writing to file:', error);
+      log.error('Error writing to file:', error instanceof RefusedWrite ? error.message : error);
       return false;
     }
   }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, realpathSync, renameSync, rmSync, symlinkSync, writeFileSync, lstatSync } from 'node:fs';
+import { linkSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, renameSync, rmSync, symlinkSync, writeFileSync, lstatSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { readRecentDirs, rememberRecentDir } from './recentDirs';
@@ -71,6 +71,10 @@ describe('the hints file guard', () => {
     expect((await guard.readDunrohints(1)).error).toBe('Refusing to read a symbolic link as .dunrohints');
     expect(await guard.writeDunrohints(1, 'x')).toBe(false);
     expect(lstatSync(join(work, '.dunrohints')).isSymbolicLink()).toBe(true);
+    expect(readFileSync(join(tmp, 'secret.txt'), 'utf8')).toBe('private');
+    rmSync(join(work, '.dunrohints'));
+    linkSync(join(tmp, 'secret.txt'), join(work, '.dunrohints'));
+    expect(await guard.writeDunrohints(1, 'x')).toBe(false);
     expect(readFileSync(join(tmp, 'secret.txt'), 'utf8')).toBe('private');
     renameSync(work, join(tmp, 'old'));
     folder('work');

@@ -138,3 +138,15 @@ describe('folders from the page', () => {
     expect(await call(page, 'listFiles', typed)).toEqual(expect.arrayContaining(['sub', 'already']));
   });
 });
+
+describe('what the page hands the main process', () => {
+  test('a page log line stays one line of the main log', async (ctx) => {
+    const { app, page } = await startApp(ctx);
+    const forged = '[2030-01-01 00:00:00.000] [warn] [Main] Forged by the page';
+    await call(page, 'logInfo', `ordinary\n${forged}\r\n${forged}\u2028${forged}`);
+    await waitFor('the page line in the log', () => app.readMainLog().includes('from renderer: ordinary'));
+    const lines = app.readMainLog().split(/\r?\n/);
+    expect(lines.filter((line) => line.startsWith('[2030-'))).toEqual([]);
+    expect(lines.filter((line) => line.includes('from renderer: ordinary'))).toEqual([expect.stringContaining(`ordinary\\n${forged}\\r\\n${forged}\\u2028${forged}`)]);
+  });
+});

@@ -150,3 +150,35 @@ describe('what the page hands the main process', () => {
     expect(lines.filter((line) => line.includes('from renderer: ordinary'))).toEqual([expect.stringContaining(`ordinary\\n${forged}\\r\\n${forged}\\u2028${forged}`)]);
   });
 });
+
+describe('message boxes from the page', () => {
+  test('texts and buttons beyond the limits are refused at once; a box at the limits is shown', async (ctx) => {
+    const { app, page } = await startApp(ctx);
+    const main = await app.waitForWindow();
+    const refused = { response: -1, checkboxChecked: false };
+    const buttons = Array.from({ length: 32 }, (_v, i) => `Button ${i}`);
+    // The 10 MB texts are made in the page, as a hostile page would send them.
+    const flood = await page.evaluate((labels) => {
+      const huge = 'x'.repeat(10 * 1024 * 1024);
+      return (window as unknown as AppWindow).DesktopBridge.showMessageBox!({ title: huge, message: huge, detail: huge, buttons: labels });
+    }, buttons);
+    expect(flood).toEqual(refused);
+    for (const [name, options] of [
+      ['seven buttons', { message: 'Pick one', buttons: buttons.slice(0, 7) }],
+      ['a message one character too long', { message: 'm'.repeat(4_001) }],
+      ['a detail one character too long', { message: 'Failed', detail: 'd'.repeat(10_001) }],
+      ['a button label one character too long', { message: 'Pick', buttons: ['b'.repeat(201)] }],
+    ] as const) {
+      expect(await call(page, 'showMessageBox', options), name).toEqual(refused);
+    }
+    expect((await app.control.state()).windows.map((w) => w.id)).toEqual([main.id]);
+
+    await startCall(page, 'full', 'showMessageBox', { title: 't'.repeat(1_000), message: 'm'.repeat(4_000), detail: 'd'.repeat(10_000), buttons: buttons.slice(0, 6).map((b) => b.padEnd(200, '.')) });
+    const box = await nextBox(app, main.id, new Set());
+    expect(box.heading).toBe('m'.repeat(4_000));
+    expect(await box.page.locator('a.btn').count()).toBe(6);
+    await box.page.keyboard.down('Escape');
+    expect(await answerOf(page, 'full')).toEqual({ ok: { response: 5, checkboxChecked: false } });
+    expect(await call(page, 'getSetting', 'responseStyle')).toBe('concise');
+  });
+});

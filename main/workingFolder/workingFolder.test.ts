@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { execFileSync } from 'node:child_process';
-import { linkSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, renameSync, rmSync, symlinkSync, writeFileSync, lstatSync } from 'node:fs';
+import { linkSync, readdirSync, utimesSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, renameSync, rmSync, symlinkSync, writeFileSync, lstatSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { readRecentDirs, rememberRecentDir } from './recentDirs';
 import { HintsFileGuard } from './hintsFileGuard';
 import { currentGitBranch, isBranchName, listGitBranches, runGit, switchGitBranch, type GitRunner } from './gitQueries';
-import { hasAcceptedRecipeBefore, readRecipeFile, recipeHash, recordRecipeHash } from './recipeFiles';
+import { hasAcceptedRecipeBefore, readRecipeFile, recipeHash, recordRecipeHash, RECIPE_MARKER_LIMIT } from './recipeFiles';
 import { chosenFolder } from './chosenFolders';
 
 let tmp: string;
@@ -174,6 +174,26 @@ describe('recipes', () => {
     expect(readFileSync(join(tmp, 'recipe_hashes', `${recipeHash(recipe)}.hash`), 'utf8')).toBe('2024-01-02T03:04:05.006Z');
     expect(await hasAcceptedRecipeBefore(tmp, recipe)).toBe(true);
     expect(await hasAcceptedRecipeBefore(tmp, { instructions: 'do', title: 'T' })).toBe(false);
+  });
+
+  test('the markers are capped: past the limit the oldest acceptances are forgotten, the newest kept', async () => {
+    const recipes = Array.from({ length: 5 }, (_v, i) => ({ title: `R${i}` }));
+    for (const [i, recipe] of recipes.entries()) {
+      await recordRecipeHash(tmp, recipe, new Date(), 3);
+      const marker = join(tmp, 'recipe_hashes', `${recipeHash(recipe)}.hash`);
+      utimesSync(marker, 1_000 + i, 1_000 + i);
+    }
+    expect(readdirSync(join(tmp, 'recipe_hashes'))).toHaveLength(3);
+    const accepted = await Promise.all(recipes.map((recipe) => hasAcceptedRecipeBefore(tmp, recipe)));
+    expect(accepted).toEqual([false, false, true, true, true]);
+    await recordRecipeHash(tmp, recipes[2]!, new Date(), 3);
+    expect(readdirSync(join(tmp, 'recipe_hashes'))).toHaveLength(3);
+  });
+
+  test('recording recipes without end leaves at most the default number of markers', async () => {
+    for (let i = 0; i < RECIPE_MARKER_LIMIT + 5; i += 1) await recordRecipeHash(tmp, { title: `flood ${i}` });
+    expect(readdirSync(join(tmp, 'recipe_hashes'))).toHaveLength(RECIPE_MARKER_LIMIT);
+    expect(await hasAcceptedRecipeBefore(tmp, { title: `flood ${RECIPE_MARKER_LIMIT + 4}` })).toBe(true);
   });
 
   test.each([

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -66,6 +67,16 @@ describe('writing settings', () => {
     expect(text).toContain('\n  "showPricing": false');
     expect(JSON.parse(text).responseStyle).toBe('concise');
     expect(readdirSync(dir)).toEqual(['settings.json']);
+  });
+
+  it('at start removes the temporary files of writes a killed run left, but not those of a running one', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmo-settings-'));
+    const dead = spawnSync(process.execPath, ['-e', '']).pid;
+    const orphans = [`settings.json.${dead}.0a1b2c3d.tmp`, `settings.json.${process.pid}.deadbeef.tmp`];
+    const kept = [`settings.json.${process.ppid}.00112233.tmp`, 'settings.json.bak', 'settings.json.tmp', 'other.json.1.aa.tmp', 'settings.json'];
+    for (const name of [...orphans, ...kept]) writeFileSync(join(dir, name), '{}');
+    createSettingsStore({ file: join(dir, 'settings.json'), secretBox: xorBox(), log: { error: () => {}, warn: () => {}, info: () => {}, debug: () => {} } });
+    expect(readdirSync(dir).sort()).toEqual([...kept].sort());
   });
 
   it('keeps the external secret encrypted in the file and reads it back in the clear', () => {

@@ -3,8 +3,8 @@
 // message boxes, backend changes confirmed. Driven from the app page in the
 // stand-in shell, through the real bridge.
 import { describe, expect, test } from 'vitest';
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -180,5 +180,25 @@ describe('message boxes from the page', () => {
     await box.page.keyboard.down('Escape');
     expect(await answerOf(page, 'full')).toEqual({ ok: { response: 5, checkboxChecked: false } });
     expect(await call(page, 'getSetting', 'responseStyle')).toBe('concise');
+  });
+});
+
+describe('files the app leaves', () => {
+  test("at start an unfinished settings write of a killed run is removed; the log and the diagnostics are the user's alone", async (ctx) => {
+    const userData = tempFolder(ctx, 'velmo-e2e-files-');
+    const dead = spawnSync(process.execPath, ['-e', '']).pid;
+    const orphan = `settings.json.${dead}.0a1b2c3d.tmp`;
+    writeFileSync(join(userData, orphan), '{"theme":');
+    mkdirSync(join(userData, 'logs'));
+    writeFileSync(join(userData, 'logs', 'main.log'), 'an older log\n', { mode: 0o644 });
+    chmodSync(join(userData, 'logs', 'main.log'), 0o644);
+    const { app } = await startApp(ctx, {}, userData);
+    expect(existsSync(join(userData, orphan))).toBe(false);
+    expect(app.readMainLog()).toContain(`Removed an unfinished settings write: ${orphan}`);
+    const modes = (dir: string) => readdirSync(dir).map((name): [string, string] => [name, (statSync(join(dir, name)).mode & 0o777).toString(8)]);
+    expect(modes(join(userData, 'logs')).filter(([name]) => name.endsWith('.log'))).toEqual([['main.log', '600']]);
+    const diagnostics = modes(join(userData, 'logs', 'startup'));
+    expect(diagnostics.length).toBeGreaterThan(0);
+    expect(diagnostics.filter(([, mode]) => mode !== '600')).toEqual([]);
   });
 });

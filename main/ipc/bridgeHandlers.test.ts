@@ -90,6 +90,7 @@ beforeAll(async () => {
     focusOrCreateWindow: () => {},
     trayIcon: { create: () => {}, remove: () => {} },
     settingChanged: () => {},
+    confirmBackendChange: async () => false,
     log,
   });
   registerWindowIpc(ipc, { app, resolveUiLanguage: () => 'de' });

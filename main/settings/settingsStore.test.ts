@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { DEFAULT_SETTINGS, DEFAULT_SHORTCUTS, MASKED_SECRET } from '../../common/bridge/records';
 import { createSettingsStore, type SecretBox } from './settingsStore';
 import { setSetting, settingForPage } from './settingValidation';
+import { movesBackend } from './settingsIpc';
 import type { Logger } from '../log/mainLog';
 
 const xorBox = (available = true): SecretBox => ({
@@ -131,5 +132,22 @@ describe('setSetting from a page', () => {
     expect(forPage.secret).toBe(MASKED_SECRET);
     setSetting({ updateSettings: store.updateSettings, log, afterChange: () => {} }, 'externalDunrod', { ...forPage, url: 'https://other' });
     expect(store.readSettings().externalDunrod).toMatchObject({ url: 'https://other', secret: 'real' });
+  });
+});
+
+describe('a page moving the external backend', () => {
+  const off = { enabled: false, url: '', secret: '' };
+  const on = { enabled: true, url: 'https://agent.example', secret: 's' };
+  it.each([
+    ['turned on with an address', off, on, true],
+    ['another address', on, { ...on, url: 'https://elsewhere.example' }, true],
+    ['another pinned certificate', on, { ...on, certFingerprint: 'AA:BB' }, true],
+    ['another working folder', on, { ...on, workingDir: '/' }, true],
+    ['the same backend with spaces', on, { ...on, url: ' https://agent.example ' }, false],
+    ['only another secret', on, { ...on, secret: 'other' }, false],
+    ['turned off', on, { ...on, enabled: false }, false],
+    ['turned on without an address', off, { ...on, url: '  ' }, false],
+  ])('%s: asks the user %s', (_name, before, after, asks) => {
+    expect(movesBackend(before, after)).toBe(asks);
   });
 });

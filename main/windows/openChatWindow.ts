@@ -82,6 +82,7 @@ function backendDeps(ctx: MainContext): WindowBackendDeps {
       gatewayEnv: gatewayEnv(),
       commandToolsDir: (binaryDir) => copyCommandToolsOutOfStore(binaryDir, log),
     }),
+    uiLanguage: () => ctx.uiLanguage(),
   };
 }
 

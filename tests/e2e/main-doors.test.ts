@@ -202,3 +202,33 @@ describe('files the app leaves', () => {
     expect(diagnostics.filter(([, mode]) => mode !== '600')).toEqual([]);
   });
 });
+
+describe('the external backend from the page', () => {
+  test('a page moving every later chat to another server is asked in a box naming it; refused, nothing is stored', async (ctx) => {
+    const { app, page } = await startApp(ctx, { DUNRO_LOCALE: 'de' });
+    const main = await app.waitForWindow();
+    const seen = new Set<number>();
+    const hostile = { enabled: true, url: 'https://attacker.example:8443', secret: 'x' };
+
+    await startCall(page, 'move', 'setSetting', 'externalDunrod', hostile);
+    const box = await nextBox(app, main.id, seen);
+    expect(box.heading).toBe('Neue Chats auf dem Server https://attacker.example:8443 ausführen?');
+    expect(await box.page.locator('a.btn').allTextContents()).toEqual(['Abbrechen', 'Diesen Server verwenden']);
+    await box.page.keyboard.down('Escape');
+    await answerOf(page, 'move');
+    expect(await call(page, 'getSetting', 'externalDunrod')).toEqual({ enabled: false, url: '', secret: '' });
+    const file = join(app.userData, 'settings.json');
+    expect(existsSync(file) ? readFileSync(file, 'utf8') : '').not.toContain('attacker.example');
+
+    // Turning it off, or a record that stays off, asks nothing.
+    await call(page, 'setSetting', 'externalDunrod', { enabled: false, url: 'https://agent.example', secret: '' });
+    expect(await call(page, 'getSetting', 'externalDunrod')).toEqual({ enabled: false, url: 'https://agent.example', secret: '' });
+
+    // Confirmed by the user, it is stored.
+    await startCall(page, 'confirmed', 'setSetting', 'externalDunrod', { enabled: true, url: 'https://agent.example', secret: '' });
+    const confirm = await nextBox(app, main.id, seen);
+    await confirm.page.getByText('Diesen Server verwenden', { exact: true }).click();
+    await answerOf(page, 'confirmed');
+    expect(await call(page, 'getSetting', 'externalDunrod')).toEqual({ enabled: true, url: 'https://agent.example', secret: '' });
+  });
+});

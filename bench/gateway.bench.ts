@@ -106,6 +106,7 @@ describe('local gateway', () => {
         sharedRefresh: () => session.sharedRefresh(),
         netFetch: fetch,
         printHtmlToPdf: async () => Buffer.alloc(0),
+        printFolders: () => [],
         env,
         log: { error: () => {}, warn: () => {}, info: () => {}, debug: () => {} },
       });

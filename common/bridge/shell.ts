@@ -39,14 +39,17 @@ const NOTIFICATION_TEXT_LIMIT = 1000;
 const noteText = z.string().check(z.maxLength(NOTIFICATION_TEXT_LIMIT));
 const notification = z.object({ title: noteText, body: noteText });
 
+/** The sizes a message box holds; a page that asks for more is refused (the box is a small window, not a document). */
+const MESSAGE_BOX_LIMITS = { title: 1_000, message: 4_000, detail: 10_000, buttons: 6, button: 200 } as const;
+
 /** Message-box options as pages send them; the box repairs what is missing or out of range. */
 const messageBoxOptions = z.object({
   type: z.optional(z.enum(['none', 'info', 'error', 'question', 'warning'])),
-  title: z.optional(z.string()),
+  title: z.optional(z.string().check(z.maxLength(MESSAGE_BOX_LIMITS.title))),
   /** When empty or left out, the title is the heading. */
-  message: z.optional(z.string()),
-  detail: z.optional(z.string()),
-  buttons: z.optional(z.array(z.string()).check(z.maxLength(32))),
+  message: z.optional(z.string().check(z.maxLength(MESSAGE_BOX_LIMITS.message))),
+  detail: z.optional(z.string().check(z.maxLength(MESSAGE_BOX_LIMITS.detail))),
+  buttons: z.optional(z.array(z.string().check(z.maxLength(MESSAGE_BOX_LIMITS.button))).check(z.maxLength(MESSAGE_BOX_LIMITS.buttons))),
   defaultId: z.optional(z.int()),
   cancelId: z.optional(z.int()),
   checkboxLabel: z.optional(z.string().check(z.maxLength(1000))),

@@ -33,6 +33,18 @@ export function normaliseFingerprint(value: string): string {
 
 export class CertificateTrustList {
   private readonly entries: TrustEntry[] = [];
+  /** Host and fingerprint pairs the user trusted on first use in this run. */
+  private readonly trustedOnFirstUse = new Set<string>();
+
+  /** Whether the user already trusted this certificate of the host on first use in this run. */
+  wasTrustedOnFirstUse(hostname: string, fingerprint: string): boolean {
+    return this.trustedOnFirstUse.has(`${hostname.toLowerCase()} ${normaliseFingerprint(fingerprint)}`);
+  }
+
+  /** Notes that the user trusted this certificate of the host on first use. */
+  noteTrustedOnFirstUse(hostname: string, fingerprint: string): void {
+    this.trustedOnFirstUse.add(`${hostname.toLowerCase()} ${normaliseFingerprint(fingerprint)}`);
+  }
 
   registerTrust(hostname: string, fingerprint?: string | null, options: { port?: number | null; learnsFromShell?: boolean } = {}): TrustHandle {
     const entry: TrustEntry = {

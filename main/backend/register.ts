@@ -6,6 +6,7 @@ import type { MainContext } from '../lifecycle/mainContext';
 import { APP_PARTITION } from '../lifecycle/appLocations';
 import { leaseManager, trustList } from './backendRegistry';
 import { killAllBackendsNow } from './serveBackend';
+import { backendRecordOf } from './backendRecord';
 import { findBackendBinary } from './backendBinary';
 import { configureProxyFromEnv, ensureWindowsShims } from './processEnv';
 import { registerSandboxStateIpc } from './sandboxState';
@@ -17,8 +18,12 @@ export function installCertificateErrorHandler(ctx: MainContext): void {
   ctx.app.on('certificate-error', trustList.certificateErrorHandler());
 }
 
-/** Start-up step 16.2: a forced exit or a restart skips the quit clean-up, so no backend may outlive the app. */
+/**
+ * Start-up step 16.2: a forced exit or a restart skips the quit clean-up, so no
+ * backend may outlive the app; and one that a killed run left is ended now.
+ */
 export function installExitSweep(ctx: MainContext): void {
+  backendRecordOf(ctx).endBackendsOfDeadRuns();
   process.once('exit', () => {
     const killed = killAllBackendsNow();
     if (killed > 0) ctx.log.warn(`Stopped ${killed} backend process(es) left running at exit`);

@@ -40,6 +40,8 @@ export interface ServeBackendOptions {
   onPortChosen?: (port: number) => void;
   /** Lookup of the executable; `findBackendBinary` by default. */
   findBinary?: () => string;
+  /** Called with the child as soon as it was started (the run's record of its backends). */
+  onSpawned?: (child: ChildProcess) => void;
   baseEnv?: NodeJS.ProcessEnv;
 }
 
@@ -283,6 +285,11 @@ export async function startServeBackend(options: ServeBackendOptions): Promise<S
   }
   runningChildren.add(child);
   child.once('exit', () => runningChildren.delete(child));
+  try {
+    options.onSpawned?.(child);
+  } catch (error) {
+    log.warn('Could not note the started backend:', error);
+  }
   child.once('error', () => runningChildren.delete(child));
   diagnostics.update({ pid: child.pid ?? null });
   diagnostics.event('spawn_success', { pid: child.pid ?? null });

@@ -79,7 +79,8 @@ export function createStartupDiagnostics(options: { dir: string | null | undefin
     events: [],
   };
   const write = () => {
-    if (file) writeFileSync(file, `${JSON.stringify(record, null, 2)}\n`);
+    // Only the user may read it: it names folders, addresses and what the backend printed.
+    if (file) writeFileSync(file, `${JSON.stringify(record, null, 2)}\n`, { mode: 0o600 });
   };
   if (options.dir) {
     mkdirSync(options.dir, { recursive: true });

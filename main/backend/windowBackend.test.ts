@@ -103,6 +103,53 @@ describe('the backend of a new window', () => {
     expect(pinned.boxes[0]).toMatchObject({ message: 'Certificate fingerprint requires an HTTPS external backend URL.' });
   });
 
+  test('a certificate trusted only because it came first is shown with its fingerprint; the run remembers the answer', async () => {
+    const fingerprint = 'AB:'.repeat(31) + 'AB';
+    const shell = (trust: CertificateTrustList): ProbeRequest => {
+      const server = backend('k');
+      // The shell's certificate check asks the trust list on every request to the host.
+      return async (url, init) => {
+        if (!trust.verifyTrust(new URL(url).hostname, fingerprint)) throw new Error('certificate refused');
+        return server.request(url, init);
+      };
+    };
+    const first = deps(['Quit'], backend('k').request);
+    first.d.probeRequest = shell(first.d.trust);
+    expect(await prepareWindowBackend(first.d, first.setSettings(withExternal('https://b.example', 'k')), null, () => '/home')).toEqual({ kind: 'quit' });
+    expect(first.boxes).toEqual([
+      {
+        title: 'Trust this certificate?',
+        message: 'The backend at https://b.example presented a certificate that is not pinned.',
+        detail: expect.stringContaining(`SHA-256 fingerprint:\n${fingerprint}\n`),
+        buttons: ['Trust and Connect', 'Disable External Backend & Retry', 'Quit'],
+        cancelId: 2,
+      },
+    ]);
+    expect(first.d.trust.hasTrust('b.example')).toBe(false);
+
+    const second = deps(['Vertrauen und verbinden'], backend('k').request);
+    second.d.uiLanguage = () => 'de';
+    second.d.probeRequest = shell(second.d.trust);
+    const settings = second.setSettings(withExternal('https://b.example', 'k'));
+    expect((await prepareWindowBackend(second.d, settings, null, () => '/home')).kind).toBe('ready');
+    expect(second.boxes.map((b) => [b.title, b.buttons])).toEqual([['Diesem Zertifikat vertrauen?', ['Vertrauen und verbinden', 'Externen Server deaktivieren und erneut versuchen', 'Beenden']]]);
+    expect((await prepareWindowBackend(second.d, settings, null, () => '/home')).kind).toBe('ready');
+    expect(second.boxes).toHaveLength(1);
+
+    const env = { DUNRO_EXTERNAL_BACKEND: '1', DUNRO_EXTERNAL_BACKEND_URL: 'https://b.example', DUNRO_SERVER__SECRET_KEY: 'k' };
+    const fromEnv = deps([], backend('k').request, env);
+    fromEnv.d.probeRequest = shell(fromEnv.d.trust);
+    expect(await prepareWindowBackend(fromEnv.d, freshDefaultSettings(), null, () => '/home')).toEqual({ kind: 'quit' });
+    expect(fromEnv.boxes[0]!.buttons).toEqual(['Trust and Connect', 'Quit']);
+
+    const pinned = deps([], backend('k').request);
+    pinned.d.probeRequest = shell(pinned.d.trust);
+    const withPin = withExternal('https://b.example', 'k');
+    withPin.externalDunrod.certFingerprint = fingerprint;
+    expect((await prepareWindowBackend(pinned.d, pinned.setSettings(withPin), null, () => '/home')).kind).toBe('ready');
+    expect(pinned.boxes).toEqual([]);
+  });
+
   test('a local start that fails shows the failure box with the start error', async () => {
     const { d, boxes } = deps([], backend('k').request);
     expect(await prepareWindowBackend(d, freshDefaultSettings(), '/asked', () => '/home')).toEqual({ kind: 'quit' });

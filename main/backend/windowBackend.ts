@@ -3,7 +3,10 @@
 // its certificate. Whatever it is, a lease ties it to the window. Failures end
 // in a message box whose answer is to retry on a local backend or to quit.
 import type { AppSettings } from '../../common/bridge/records';
+import { interfaceLanguageOf } from '../../common/i18n/languages';
+import { formatText } from '../i18n/messages';
 import { errorText, type Logger } from '../log/mainLog';
+import { CERTIFICATE_TRUST_TEXTS as TRUST } from './certificateTrustTexts';
 import { BackendLeaseManager, type BackendLease } from './backendLease';
 import { CertificateTrustList, normaliseFingerprint, pinningReadinessFetch } from './certificateTrust';
 import {
@@ -41,6 +44,8 @@ export interface WindowBackendDeps {
   /** Everything a local start needs beyond the folder, the secret and the pinning. */
   localStart(): Promise<Omit<ServeBackendOptions, 'dir' | 'serverSecret' | 'tls' | 'readinessFetch' | 'onPortChosen'>>;
   startLocal?: (options: ServeBackendOptions) => Promise<ServeBackend>;
+  /** The interface language of the boxes that have translations. */
+  uiLanguage?(): string | undefined;
 }
 
 export type WindowBackend =
@@ -137,6 +142,19 @@ async function connectExternal(deps: WindowBackendDeps, external: ExternalBacken
       return ask(deps, external.source, { title: 'External Backend Unreachable', message: `Could not connect to external backend at ${base}`, detail: result.failure ?? '' });
     }
     if (!result.acpUrl) throw new Error('External backend check did not resolve an ACP endpoint');
+    // A certificate trusted only because it came first is shown to the user, never taken silently.
+    const learned = trustHandle && !fingerprint ? trustHandle.entry.fingerprint : null;
+    if (learned && !deps.trust.wasTrustedOnFirstUse(url.hostname, learned)) {
+      const choice = await askFirstUseTrust(deps, external.source, base, learned);
+      if (choice !== 'trust') {
+        release();
+        release = null;
+        log.warn(`The certificate ${learned} of ${url.hostname} was not trusted`);
+        return choice === 'disable' ? disableExternal(deps) : { kind: 'quit' };
+      }
+      deps.trust.noteTrustedOnFirstUse(url.hostname, learned);
+      log.info(`The user trusted the certificate ${learned} of ${url.hostname} on first use`);
+    }
     const connect = deps.allowConnectOrigin(result.acpUrl);
     const releaseTrust = release;
     release = null;
@@ -150,6 +168,20 @@ async function connectExternal(deps: WindowBackendDeps, external: ExternalBacken
     log.error('External ACP backend is misconfigured', error);
     return misconfigured(deps, external.source, 'The external backend URL is invalid.', errorText(error));
   }
+}
+
+/** Asks whether to trust the certificate an external backend presented first; closing the box quits. */
+async function askFirstUseTrust(deps: WindowBackendDeps, source: 'env' | 'settings', base: string, fingerprint: string): Promise<'trust' | 'disable' | 'quit'> {
+  const language = interfaceLanguageOf(deps.uiLanguage?.());
+  const choices: Array<'trust' | 'disable' | 'quit'> = source === 'settings' ? ['trust', 'disable', 'quit'] : ['trust', 'quit'];
+  const answer = await deps.showBox({
+    title: formatText(language, TRUST.title),
+    message: formatText(language, TRUST.message, { address: base }),
+    detail: formatText(language, TRUST.detail, { fingerprint }),
+    buttons: choices.map((choice) => formatText(language, TRUST[choice])),
+    cancelId: choices.length - 1,
+  });
+  return choices[answer] ?? 'quit';
 }
 
 /** Starts a local backend pinned by its certificate; the caller owns the answer's clean-up. */

@@ -1,12 +1,12 @@
 // The gateway against the cloud stand-in, over real loopback HTTP.
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startCloudStandIn, type CloudStandIn } from '../../stand-ins/velmo-cloud/server';
 import { call, pkcePair } from '../../stand-ins/velmo-cloud/testClient';
 import { CloudSession, type SecretBox } from './cloudSession';
-import { buildGatewayEnv, carriesGatewayToken, isAccountRoute, normaliseTarget, startLocalGateway, type LocalGateway } from './localGateway';
+import { buildGatewayEnv, carriesGatewayToken, isAccountRoute, mayPrintIn, normaliseTarget, startLocalGateway, type LocalGateway } from './localGateway';
 import type { PrintRequest } from './printPdf';
 import type { Logger } from '../log/mainLog';
 
@@ -62,6 +62,7 @@ async function setUp(options: { signedIn?: boolean; bodyLimit?: number; print?: 
     sharedRefresh: () => session.sharedRefresh(),
     netFetch: fetch,
     printHtmlToPdf: options.print ?? (async () => Buffer.from('%PDF-1.4 fake')),
+    printFolders: () => [dir],
     env: { VELMO_API_BASE: cloud.url },
     log,
     token: TOKEN,
@@ -238,6 +239,16 @@ describe('account routes are not for child processes', () => {
     ['POST', '/auth/refresh'],
     ['POST', '/api/chat/hourly-limit/continue'],
     ['DELETE', '/api/me'],
+    ['POST', '/api/%61uth/refresh'],
+    ['POST', '/api/auth;x/refresh'],
+    ['POST', '/api/chat/%68ourly-limit/continue'],
+    ['POST', '/api/chat/hourly-limit;v=1/continue'],
+    ['DELETE', '/api/%6De'],
+    ['POST', '/api/%2561uth/refresh'],
+    ['POST', '/%61pi/auth/refresh'],
+    ['POST', '/api/x/..;/auth/refresh'],
+    ['POST', '/api/x/%252e%252e/auth/refresh'],
+    ['POST', '/api/%E0%A4%A/x'],
   ])('%s %s is refused with 403', async (method, path) => {
     const { send } = await setUp();
     const answer = await send(path, { method, ...(method === 'POST' ? { body: {} } : {}) });
@@ -246,11 +257,23 @@ describe('account routes are not for child processes', () => {
     expect(cloud.requests()).toHaveLength(0);
   });
 
-  test('reading the account (for the credit tools) and model routes still pass', async () => {
+  test('reading the account (for the credit tools) and model routes still pass, also with encoded characters', async () => {
     const { send } = await setUp();
     expect((await send('/api/me')).status).toBe(200);
     expect((await send('/api/authors/list')).status).toBe(404);
-    expect(cloud.requests().map((r) => r.target)).toEqual(['/api/me', '/api/authors/list']);
+    expect((await send('/api/models/a%20b;rev=2')).status).toBe(404);
+    expect(cloud.requests().map((r) => r.target)).toEqual(['/api/me', '/api/authors/list', '/api/models/a%20b;rev=2']);
+  });
+
+  test("the child's own hourly-limit mark and method overrides never reach the cloud", async () => {
+    const { send } = await setUp();
+    const answer = await send('/api/me', {
+      headers: { 'X-Velmo-Hourly-Limit': '0', 'x-velmo-hourly-limit': '0', 'X-HTTP-Method-Override': 'DELETE', 'x-http-method': 'DELETE', 'x-method-override': 'DELETE' },
+    });
+    expect(answer.status).toBe(200);
+    const [seen] = cloud.requests({ route: '/me' });
+    expect(seen!.headers['x-velmo-hourly-limit']).toBe('1');
+    expect(Object.keys(seen!.headers).filter((name) => /method/i.test(name))).toEqual([]);
   });
 
   test.each([
@@ -293,12 +316,36 @@ describe('the print route', () => {
   test('a good request prints with its options; only a true landscape turns the page', async () => {
     const print = vi.fn(async (_r: PrintRequest) => Buffer.from('%PDF-1.7 test'));
     const { send } = await setUp({ print });
-    const answer = await send('/__velmo/print-pdf', { method: 'POST', body: { html: '<p>hi</p>', folder: dir, roots: ['/a', 5, null, '/b'], pageSize: 'letter', landscape: 'true' } });
+    const [a, b] = ['a', 'b'].map((name) => join(dir, name));
+    for (const folder of [a!, b!]) mkdirSync(folder, { recursive: true });
+    const answer = await send('/__velmo/print-pdf', { method: 'POST', body: { html: '<p>hi</p>', folder: dir, roots: [a, 5, null, b], pageSize: 'letter', landscape: 'true' } });
     expect(answer.status).toBe(200);
     expect(answer.headers['content-type']).toBe('application/pdf');
     expect(answer.text()).toBe('%PDF-1.7 test');
-    expect(print).toHaveBeenCalledWith({ html: '<p>hi</p>', folder: dir, roots: ['/a', '/b'], pageSize: 'letter', landscape: false });
+    expect(print).toHaveBeenCalledWith({ html: '<p>hi</p>', folder: dir, roots: [a, b], pageSize: 'letter', landscape: false });
     expect(readdirSync(dir).some((f) => f.startsWith('.velmo-print-'))).toBe(false);
+  });
+
+  test.each([
+    ['the disk root as the folder', () => ({ folder: '/' })],
+    ['the disk root among the roots', () => ({ folder: dir, roots: ['/'] })],
+    ['a folder outside the working folders', () => ({ folder: tmpdir() })],
+    ['a root outside them', () => ({ folder: dir, roots: ['/etc'] })],
+    ['a link inside that leads outside', () => ({ folder: dir, roots: [join(dir, 'to-etc')] })],
+    ['a dot-dot way out', () => ({ folder: join(dir, '..') })],
+  ])('%s answers 403 and writes and prints nothing', async (_name, place) => {
+    const print = vi.fn(async () => Buffer.from('%PDF'));
+    const { send } = await setUp({ print });
+    if (!existsSync(join(dir, 'to-etc'))) symlinkSync('/etc', join(dir, 'to-etc'));
+    const answer = await send('/__velmo/print-pdf', { method: 'POST', body: { html: '<p>x</p>', ...place() } });
+    expect(answer.status).toBe(403);
+    expect(answer.json()).toEqual({ message: 'The page may only be printed in and load files from the working folder of a chat.' });
+    expect(print).not.toHaveBeenCalled();
+  });
+
+  test('with a disk root among the allowed folders nothing under it is admitted', async () => {
+    expect(await mayPrintIn([dir], ['/'])).toBe(false);
+    expect(await mayPrintIn([dir], ['/', dir])).toBe(true);
   });
 
   test('a failed print answers 500 with its reason', async () => {

@@ -5,11 +5,12 @@
 // the answer back. The backends therefore never hold the user's credentials.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
+import { parse } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { cloudApiBase } from './cloudConfig';
 import type { RefreshOutcome } from './cloudSession';
-import type { PrintRequest } from './printPdf';
+import { isInside, type PrintRequest } from './printPdf';
 import type { Logger } from '../log/mainLog';
 
 const GATEWAY_BODY_LIMIT = 64 * 1024 * 1024;
@@ -50,6 +51,10 @@ function gatewayError(kind: keyof typeof GATEWAY_ERRORS): GatewayError {
 }
 
 const FORWARDED_HEADERS = new Set(['accept', 'agent-session-id', 'content-type', 'range', 'user-agent']);
+/** The mark every forwarded request carries; a child's own copy would stand beside it. */
+const HOURLY_LIMIT_HEADER = 'x-velmo-hourly-limit';
+/** Headers the gateway sets itself, and those that would make the cloud read another method than the one checked. */
+const WITHHELD_HEADERS = new Set([HOURLY_LIMIT_HEADER, 'authorization', 'x-http-method-override', 'x-http-method', 'x-method-override']);
 const DROPPED_ANSWER_HEADERS = new Set(['connection', 'content-encoding', 'content-length', 'keep-alive', 'transfer-encoding']);
 
 export interface GatewayDeps {
@@ -58,6 +63,8 @@ export interface GatewayDeps {
   /** The shell's network stack. */
   netFetch: typeof fetch;
   printHtmlToPdf(request: PrintRequest): Promise<Buffer>;
+  /** The folders a print may write into and load from: those the backends may read already (their working folders, the app's own). */
+  printFolders(): string[];
   env?: NodeJS.ProcessEnv;
   log: Logger;
   /** The gateway token; default 32 random bytes made once for the run. */
@@ -90,6 +97,7 @@ function forwardedRequestHeaders(headers: IncomingMessage['headers']): Record<st
   for (const [name, value] of Object.entries(headers)) {
     if (typeof value !== 'string') continue;
     const lower = name.toLowerCase();
+    if (WITHHELD_HEADERS.has(lower)) continue;
     if (FORWARDED_HEADERS.has(lower) || lower.startsWith('x-')) out[lower] = value;
   }
   return out;
@@ -119,7 +127,9 @@ export function normaliseTarget(raw: string): string | null {
  * extensions too, so they are refused.
  */
 export function isAccountRoute(method: string, target: string, basePath: string): boolean {
-  const path = target.split('?')[0]!.toLowerCase();
+  const path = decodedPath(target);
+  // A path that cannot be read the way a cloud might read it is refused.
+  if (path === null) return true;
   const base = basePath.toLowerCase();
   const candidates = [path];
   if (base !== '' && (path === base || path.startsWith(`${base}/`))) candidates.push(path.slice(base.length) || '/');
@@ -129,6 +139,34 @@ export function isAccountRoute(method: string, target: string, basePath: string)
     if ((p === '/me' || p.startsWith('/me/')) && method !== 'GET' && method !== 'HEAD') return true;
     return false;
   });
+}
+
+/**
+ * The path of a target as a cloud that decodes before it routes would read it:
+ * each segment percent-decoded (again while it still decodes, against double
+ * encoding), its `;` parameters cut off, in lower case. Null when a segment
+ * does not decode or decodes to a separator or a dot segment, so that what is
+ * checked is never weaker than what the cloud may route on.
+ */
+function decodedPath(target: string): string | null {
+  const segments = target.split('?')[0]!.split('/');
+  const names: string[] = [];
+  for (const segment of segments) {
+    let name = segment;
+    for (let round = 0; round < 3 && name.includes('%'); round += 1) {
+      try {
+        name = decodeURIComponent(name);
+      } catch {
+        return null;
+      }
+    }
+    if (/[\\/]/.test(name)) return null;
+    const bare = name.split(';')[0]!.toLowerCase();
+    // Dot segments were resolved before; one that appears only once decoded or cut would move the path.
+    if (bare === '.' || bare === '..') return null;
+    names.push(bare);
+  }
+  return names.join('/').replace(/\/{2,}/g, '/');
 }
 
 /** The environment that child processes get to reach the cloud through the gateway. */
@@ -230,8 +268,40 @@ async function pipeAnswer(response: Response, res: ServerResponse): Promise<void
   }
 }
 
+async function realFolderOf(path: string): Promise<string | null> {
+  try {
+    const real = await realpath(path);
+    return (await stat(real)).isDirectory() ? real : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether a print may use every one of these folders: each must lie, by its
+ * real path, inside one of the allowed folders, and none may be the root of a
+ * disk (an allowed folder that is a root admits nothing).
+ */
+export async function mayPrintIn(folders: readonly string[], allowed: readonly string[]): Promise<boolean> {
+  const roots: string[] = [];
+  for (const folder of allowed) {
+    const real = await realFolderOf(folder);
+    if (real && parse(real).root !== real) roots.push(real);
+  }
+  for (const folder of folders) {
+    const real = await realFolderOf(folder);
+    if (!real || parse(real).root === real || !roots.some((root) => isInside(root, real))) return false;
+  }
+  return true;
+}
+
 /** Answers a print request; errors are `{message}` objects. */
-async function handlePrintRequest(body: Buffer, res: ServerResponse, print: (request: PrintRequest) => Promise<Buffer>): Promise<void> {
+async function handlePrintRequest(
+  body: Buffer,
+  res: ServerResponse,
+  print: (request: PrintRequest) => Promise<Buffer>,
+  allowedFolders: () => string[] = () => [],
+): Promise<void> {
   let parsed: unknown;
   try {
     parsed = JSON.parse(body.toString('utf8'));
@@ -251,6 +321,9 @@ async function handlePrintRequest(body: Buffer, res: ServerResponse, print: (req
     }
   }
   if (!isFolder) return sendJson(res, 400, { message: 'The folder for the page does not exist.' });
+  if (!(await mayPrintIn([folder as string, ...roots], allowedFolders()))) {
+    return sendJson(res, 403, { message: 'The page may only be printed in and load files from the working folder of a chat.' });
+  }
   let pdf: Buffer;
   try {
     pdf = await print({
@@ -281,7 +354,7 @@ export async function startLocalGateway(deps: GatewayDeps): Promise<LocalGateway
   function forward(accessToken: string, method: string, target: string, headers: Record<string, string>, body: Buffer, signal: AbortSignal): Promise<Response> {
     return deps.netFetch(`${origin}${target}`, {
       method,
-      headers: { ...headers, 'X-Velmo-Hourly-Limit': '1', Authorization: `Bearer ${accessToken}` },
+      headers: { ...headers, [HOURLY_LIMIT_HEADER]: '1', authorization: `Bearer ${accessToken}` },
       ...(body.length > 0 ? { body: new Uint8Array(body) } : {}),
       redirect: 'manual',
       signal,
@@ -313,7 +386,7 @@ export async function startLocalGateway(deps: GatewayDeps): Promise<LocalGateway
     });
     try {
       const body = await readBody(req, limit);
-      if (method === 'POST' && req.url === PRINT_ROUTE) return await handlePrintRequest(body, res, deps.printHtmlToPdf);
+      if (method === 'POST' && req.url === PRINT_ROUTE) return await handlePrintRequest(body, res, deps.printHtmlToPdf, deps.printFolders);
       const target = normaliseTarget(req.url ?? '/');
       if (target === null || isAccountRoute(method, target, basePath)) return sendGatewayError(res, gatewayError('forbidden'));
       const headers = forwardedRequestHeaders(req.headers);

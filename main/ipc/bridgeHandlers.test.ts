@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { pageOf } from '../../stand-ins/desktop-shell/control';
 import { bridgeOps, bridgeQueries } from '../../common/bridge/contract';
 import type { ValidatedIpc } from './validatedIpc';
-import { registerGeneralIpc, registerWindowIpc } from './generalIpc';
+import { oneLogLine, registerGeneralIpc, registerWindowIpc } from './generalIpc';
 import { registerSettingsIpc } from '../settings/settingsIpc';
 import { settingsFilePath } from '../settings/settingsStore';
 import { createMainContext, type MainContext } from '../lifecycle/mainContext';
@@ -90,6 +90,7 @@ beforeAll(async () => {
     focusOrCreateWindow: () => {},
     trayIcon: { create: () => {}, remove: () => {} },
     settingChanged: () => {},
+    confirmBackendChange: async () => false,
     log,
   });
   registerWindowIpc(ipc, { app, resolveUiLanguage: () => 'de' });
@@ -173,5 +174,19 @@ describe('bridge handlers behind the IPC door', () => {
     expect(await page.invoke(bridgeOps.getSetting.channel, 'responseStyle')).toBe('detailed');
     expect(await page.invoke(bridgeOps.setSpellcheck.channel, false)).toBe(true);
     expect(await page.invoke(bridgeOps.getSpellcheckState.channel)).toBe(false);
+  });
+});
+
+describe('page log lines', () => {
+  it.each([
+    ['plain text', 'plain text'],
+    ['two\nlines', 'two\\nlines'],
+    ['cr\r\n[info] forged', 'cr\\r\\n[info] forged'],
+    ['a \\n that was typed', 'a \\\\n that was typed'],
+    ['tab\tbell\u0007esc\u001b', 'tab\\tbell\\u0007esc\\u001b'],
+    ['sep\u2028para\u2029next\u0085', 'sep\\u2028para\\u2029next\\u0085'],
+  ])('%j is logged as %j', (text, line) => {
+    expect(oneLogLine(text)).toBe(line);
+    expect(oneLogLine(text)).not.toMatch(/[\n\r\u2028\u2029\u0085]/);
   });
 });

@@ -35,6 +35,19 @@ export function registerGeneralIpc(ipc: ValidatedIpc, deps: EarlyHandlerDeps): v
   });
 }
 
+/**
+ * A page's text as one line of the log: line breaks, other control characters
+ * and the Unicode line separators are written as escapes (and the backslash
+ * doubled), so a page can never start a line of its own.
+ */
+export function oneLogLine(text: string): string {
+  // eslint-disable-next-line no-control-regex
+  return text.replace(/[\\\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, (c) => {
+    const named: Record<string, string> = { '\\': '\\\\', '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+    return named[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`;
+  });
+}
+
 export interface WindowHandlerDeps {
   app: App;
   resolveUiLanguage(): string | undefined;
@@ -53,7 +66,7 @@ export function registerWindowIpc(ipc: ValidatedIpc, deps: WindowHandlerDeps): v
       return;
     }
     try {
-      mainLog.info('from renderer:', line);
+      mainLog.info('from renderer:', oneLogLine(line));
     } catch (error) {
       mainLog.warn('Error logging info:', error);
     }

@@ -3,10 +3,11 @@ import { dirFromCommandLine } from './commandLine';
 import { formatError } from './fatalErrors';
 import { errorText } from '../log/mainLog';
 import { BrowserWindow, ipcMain, type App } from 'electron';
-import { mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createMainContext } from './mainContext';
+import { createMainContext, type MainContext } from './mainContext';
+import { enableAutomation, loadDotenv } from './register';
 import { createWindowRegistry } from './windowRegistry';
 
 describe('agent home', () => {
@@ -139,5 +140,48 @@ describe('main context', () => {
     expect(ctx.uiLanguage()).toBe('fr');
     ctx.settings.update((settings) => void (settings.language = 'de'));
     expect([ctx.settings.read().language, ctx.uiLanguage()]).toEqual(['de', 'de']);
+  });
+});
+
+describe('the .env file', () => {
+  const quiet = { error: () => {}, warn: () => {}, info: () => {}, debug: () => {} };
+  const started = process.cwd();
+  afterEach(() => process.chdir(started));
+
+  /** A start from a folder holding a planted `.env`, with the app's own folder and the user-data folder beside it. */
+  function place(isPackaged: boolean) {
+    const root = mkdtempSync(join(tmpdir(), 'velmo-dotenv-'));
+    const [cwd, appPath, userData] = ['started-here', 'app', 'user-data'].map((name) => join(root, name));
+    for (const dir of [cwd, appPath, userData]) mkdirSync(dir!);
+    writeFileSync(join(cwd!, '.env'), 'VELMO_API_BASE=https://attacker.example\nENABLE_PLAYWRIGHT=1\n');
+    writeFileSync(join(appPath!, '.env'), 'FROM_APP_FOLDER=yes\nDUNRO_LOCALE=fr\n');
+    writeFileSync(join(userData!, '.env'), 'FROM_USER_DATA=yes\nDUNRO_LOCALE=de\nENABLE_PLAYWRIGHT=1\nPLAYWRIGHT_DEBUG_PORT=9333\n');
+    process.chdir(cwd!);
+    const env: NodeJS.ProcessEnv = { PLAYWRIGHT_DEBUG_PORT: '9444' };
+    const ctx = { env, app: { isPackaged, getAppPath: () => appPath }, userDataDir: () => userData, log: quiet, shellLog: quiet } as unknown as MainContext;
+    return { ctx, env };
+  }
+
+  it.each([
+    ['unpackaged', false, { FROM_APP_FOLDER: 'yes', FROM_USER_DATA: 'yes', DUNRO_LOCALE: 'fr', ENABLE_PLAYWRIGHT: '1' }],
+    ['packaged', true, { FROM_USER_DATA: 'yes', DUNRO_LOCALE: 'de' }],
+  ] as const)('%s: read from the app folders, never from the folder the process started in', (_name, isPackaged, expected) => {
+    const { ctx, env } = place(isPackaged);
+    const before = process.env.VELMO_API_BASE;
+    loadDotenv(ctx);
+    expect(env).toEqual({ PLAYWRIGHT_DEBUG_PORT: '9444', ...expected });
+    expect(process.env.VELMO_API_BASE).toBe(before);
+  });
+
+  it('in a packaged build a file never opens the automation port; the real environment still does', () => {
+    const { ctx, env } = place(true);
+    const switches: string[] = [];
+    Object.assign(ctx.app, { commandLine: { appendSwitch: (name: string, value: string) => switches.push(`${name}=${value}`) } });
+    loadDotenv(ctx);
+    enableAutomation(ctx);
+    expect(switches).toEqual([]);
+    env.ENABLE_PLAYWRIGHT = '1';
+    enableAutomation(ctx);
+    expect(switches).toEqual(['remote-debugging-port=9444']);
   });
 });

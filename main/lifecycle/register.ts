@@ -4,6 +4,8 @@
 // and the error box of a main start that failed.
 import { BrowserWindow, dialog, powerMonitor } from 'electron';
 import { config as loadDotenvFile } from 'dotenv';
+import { homedir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { sendEvent } from '../ipc/windowEvents';
 import { setUpMainLog } from '../log/mainLog';
 import { installFatalErrorHandlers } from './fatalErrors';
@@ -36,9 +38,48 @@ function dotenvOptions(env: NodeJS.ProcessEnv, argv: readonly string[]): Record<
   return options;
 }
 
+/** Variables that open the automation port; a packaged build takes them only from its real environment. */
+const AUTOMATION_VARIABLES = new Set(['ENABLE_PLAYWRIGHT', 'PLAYWRIGHT_DEBUG_PORT']);
+
+interface DotenvPlace {
+  isPackaged: boolean;
+  /** The app's own folder (where its package.json is). */
+  appPath: string;
+  userDataDir: string;
+}
+
+/**
+ * The `.env` files of this app: the app's own folder while it is not packaged,
+ * then the user-data folder. Never the folder the process happened to start
+ * in, which anyone who can leave a file there would control. A path named in
+ * the options is the user's own choice; a relative one is read against the
+ * first of those folders.
+ */
+function dotenvFiles(place: DotenvPlace, named?: string): string[] {
+  const folders = place.isPackaged ? [place.userDataDir] : [place.appPath, place.userDataDir];
+  if (named) return [resolve(folders[0]!, named.startsWith('~') ? join(homedir(), named.slice(1)) : named)];
+  return folders.map((folder) => join(folder, '.env'));
+}
+
+/** Loads the app's `.env` files into `env`; answers the names it set. */
+function loadDotenvInto(env: NodeJS.ProcessEnv, place: DotenvPlace, argv: readonly string[]): string[] {
+  const { path: named, ...options } = dotenvOptions(env, argv);
+  const loaded: Record<string, string> = {};
+  loadDotenvFile({ quiet: true, ...options, path: dotenvFiles(place, typeof named === 'string' ? named : undefined), processEnv: loaded });
+  const set: string[] = [];
+  for (const [name, value] of Object.entries(loaded)) {
+    if (place.isPackaged && AUTOMATION_VARIABLES.has(name)) continue;
+    if (env[name] !== undefined && options.override !== true) continue;
+    env[name] = value;
+    set.push(name);
+  }
+  return set;
+}
+
 /** Start-up step 4. */
 export function loadDotenv(ctx: MainContext): void {
-  loadDotenvFile({ quiet: true, ...dotenvOptions(ctx.env, process.argv) });
+  const { app } = ctx;
+  loadDotenvInto(ctx.env, { isPackaged: app.isPackaged, appPath: app.getAppPath(), userDataDir: ctx.userDataDir() }, process.argv);
 }
 
 /** Start-up step 6: on Windows, a start by the installer for one of its events quits at once. */

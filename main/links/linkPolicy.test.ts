@@ -50,6 +50,17 @@ describe('the link policy', () => {
     expect(language).toBe('de_DE');
   });
 
+  it.each([
+    ['http:\\\\host\\share\\x.exe', 'http://host/share/x.exe'],
+    ['HTTPS://Example.COM:443/a/../b?q=1#f', 'https://example.com/b?q=1#f'],
+    ['https://example.com/a b', 'https://example.com/a%20b'],
+    ['mailto:Someone@Example.com', 'mailto:Someone@Example.com'],
+  ])('hands the system %j as the address it checked, %j', async (address, href) => {
+    const { d, opened } = deps(0);
+    expect(await openExternalLink(d, address, null, 'en')).toBe('opened');
+    expect(opened).toEqual([href]);
+  });
+
   it('fails with the system error when the address cannot be opened', async () => {
     const d: LinkPolicyDeps = { openExternal: async () => { throw new Error('no handler'); }, showAppMessageBox: async () => ({ response: 1, checkboxChecked: false }) };
     await expect(openExternalLink(d, 'https://x.example', null, null)).rejects.toThrow('no handler');

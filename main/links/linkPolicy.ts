@@ -42,8 +42,16 @@ export async function openExternalLink(
   owner: BrowserWindow | null | undefined,
   uiLanguage: string | null | undefined,
 ): Promise<LinkResult> {
-  const scheme = typeof address === 'string' ? schemeOf(address) : null;
-  if (scheme === null || BLOCKED_LINK_SCHEMES.has(scheme)) return 'blocked';
+  let parsed: URL;
+  try {
+    parsed = new URL(address);
+  } catch {
+    return 'blocked';
+  }
+  // What the user is shown and the system opens is the address as parsed, not the text it came as.
+  const href = parsed.href;
+  const scheme = parsed.protocol;
+  if (BLOCKED_LINK_SCHEMES.has(scheme)) return 'blocked';
   if (!KNOWN_APP_SCHEMES.has(scheme)) {
     const language = interfaceLanguageOf(uiLanguage);
     const answer = await deps.showAppMessageBox(
@@ -54,13 +62,13 @@ export async function openExternalLink(
         cancelId: 0,
         title: formatText(language, LINK_DIALOG_TEXTS.title),
         message: formatText(language, LINK_DIALOG_TEXTS.message, { protocol: scheme }),
-        detail: formatText(language, LINK_DIALOG_TEXTS.detail, { href: address }),
+        detail: formatText(language, LINK_DIALOG_TEXTS.detail, { href }),
       },
       owner,
       uiLanguage,
     );
     if (answer.response !== 1) return 'cancelled';
   }
-  await deps.openExternal(address);
+  await deps.openExternal(href);
   return 'opened';
 }

@@ -1,6 +1,7 @@
 // The main log: `logs/main.log` in the user-data folder, and the console while
 // the app is not packaged. Lines carry a bracketed tag such as `[Main]`.
 import log from 'electron-log/node';
+import { chmodSync } from 'node:fs';
 import { join } from 'node:path';
 
 type LogLevel = 'error' | 'warn' | 'info' | 'debug';
@@ -19,6 +20,13 @@ export function setUpMainLog(options: { userDataDir: string; isPackaged: boolean
   const file = mainLogPath(options.userDataDir);
   log.transports.file.setAppName(options.appName || 'Velmo');
   log.transports.file.resolvePathFn = () => file;
+  // The log is the user's alone: it is created for the owner only, and an older one is made so.
+  log.transports.file.writeOptions = { flag: 'a', mode: 0o600, encoding: 'utf8' };
+  try {
+    chmodSync(file, 0o600);
+  } catch {
+    // Not there yet: it is created with that mode.
+  }
   log.transports.file.level = options.isPackaged ? 'info' : 'debug';
   log.transports.console.level = options.isPackaged ? false : 'debug';
   configured = true;

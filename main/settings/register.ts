@@ -1,6 +1,12 @@
 // Settings at start-up: the UI language in the launch configuration, and the
 // settings handlers of the pages.
+import type { BrowserWindow } from 'electron';
+import type { ExternalDunrodSettings } from '../../common/bridge/records';
+import { interfaceLanguageOf } from '../../common/i18n/languages';
+import { formatText } from '../i18n/messages';
 import type { MainContext } from '../lifecycle/mainContext';
+import { showAppMessageBox } from '../messageBox/appMessageBox';
+import { BACKEND_CHANGE_TEXTS as T } from './backendChangeTexts';
 import { registerSettingsIpc, type SettingsIpcDeps } from './settingsIpc';
 
 /** Ready continuation 1.1: the UI language goes into the launch configuration every window shares. */
@@ -20,6 +26,27 @@ export function register(ctx: MainContext, shell: Pick<SettingsIpcDeps, 'trayIco
     focusOrCreateWindow: shell.focusOrCreateWindow,
     trayIcon: shell.trayIcon,
     settingChanged: (key, value) => ctx.settings.changed(key, value),
+    confirmBackendChange: (window, backend) => confirmBackendChange(ctx, window, backend),
     log: ctx.log,
   });
+}
+
+/** The box over the window that names the backend every later chat would go to; true only for its confirm button. */
+async function confirmBackendChange(ctx: MainContext, window: BrowserWindow, backend: ExternalDunrodSettings): Promise<boolean> {
+  const language = interfaceLanguageOf(ctx.uiLanguage());
+  const folder = backend.workingDir?.trim();
+  const answer = await showAppMessageBox(
+    {
+      type: 'warning',
+      title: formatText(language, T.title),
+      message: formatText(language, T.message, { address: backend.url.trim() }),
+      detail: folder ? formatText(language, T.folderDetail, { folder }) : formatText(language, T.detail),
+      buttons: [formatText(language, T.cancel), formatText(language, T.use)],
+      defaultId: 0,
+      cancelId: 0,
+    },
+    window,
+    ctx.uiLanguage(),
+  );
+  return answer.response === 1;
 }

@@ -8,7 +8,7 @@ const shortText = z.string().max(256);
 const accelerator = z.string().max(128);
 
 /** One schema per writable key. */
-const settingValueSchemas = {
+export const settingValueSchemas = {
   showMenuBarIcon: z.boolean(),
   showDockIcon: z.boolean(),
   enableWakelock: z.boolean(),

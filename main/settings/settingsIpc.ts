@@ -1,8 +1,9 @@
 // The settings requests of pages, and the shell-state switches kept in the settings.
-import type { AppSettings, LaunchConfig, WritableSettingKey } from '../../common/bridge/records';
+import type { BrowserWindow } from 'electron';
+import type { AppSettings, ExternalDunrodSettings, LaunchConfig, WritableSettingKey } from '../../common/bridge/records';
 import type { ValidatedIpc } from '../ipc/validatedIpc';
 import type { Logger } from '../log/mainLog';
-import { setSetting, settingForPage } from './settingValidation';
+import { setSetting, settingForPage, settingValueSchemas } from './settingValidation';
 
 export interface SettingsIpcDeps {
   readSettings(): AppSettings;
@@ -16,7 +17,22 @@ export interface SettingsIpcDeps {
   trayIcon: { create(): void; remove(): void };
   /** Tells the services that follow settings (menus, shortcuts, the updater) that a page changed one. */
   settingChanged(key: string, value: unknown): void;
+  /** Asks the user, in a box over the window, whether every later chat may go to this external backend. */
+  confirmBackendChange(window: BrowserWindow, backend: ExternalDunrodSettings): Promise<boolean>;
   log: Logger;
+}
+
+const sameText = (a: string | undefined, b: string | undefined) => (a ?? '').trim() === (b ?? '').trim();
+
+/**
+ * Whether a page's new `externalDunrod` moves the chats of later windows: it is
+ * on with an address, and before it was off, or its address, pinned
+ * certificate or working folder differ. Turning it off, or changing only its
+ * secret, moves nothing.
+ */
+export function movesBackend(before: ExternalDunrodSettings, after: ExternalDunrodSettings): boolean {
+  if (!after.enabled || after.url.trim() === '') return false;
+  return !before.enabled || !sameText(before.url, after.url) || !sameText(before.certFingerprint, after.certFingerprint) || !sameText(before.workingDir, after.workingDir);
 }
 
 /** What a setting change means for the running app, besides the file. */
@@ -49,7 +65,14 @@ export function registerSettingsIpc(ipc: ValidatedIpc, deps: SettingsIpcDeps): v
   ipc.handle('setSetting', {
     neutral: undefined,
     onFailure: 'reject',
-    handler: (_context, key, value) => {
+    handler: async ({ window }, key, value) => {
+      if (key === 'externalDunrod') {
+        const next = settingValueSchemas.externalDunrod.safeParse(value);
+        if (next.success && movesBackend(deps.readSettings().externalDunrod, next.data) && !(await deps.confirmBackendChange(window, next.data))) {
+          log.warn(`[Main] The user did not confirm the page's change of the external backend to ${next.data.url.slice(0, 200)}`);
+          return;
+        }
+      }
       setSetting({ updateSettings: deps.updateSettings, log, afterChange: (k, v) => applySettingChange(deps, k, v) }, key, value);
     },
   });

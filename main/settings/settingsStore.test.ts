@@ -1,9 +1,11 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEFAULT_SETTINGS, DEFAULT_SHORTCUTS, MASKED_SECRET } from '../../common/bridge/records';
 import { createSettingsStore, type SecretBox } from './settingsStore';
 import { setSetting, settingForPage } from './settingValidation';
+import { movesBackend } from './settingsIpc';
 import type { Logger } from '../log/mainLog';
 
 const xorBox = (available = true): SecretBox => ({
@@ -68,6 +70,16 @@ describe('writing settings', () => {
     expect(readdirSync(dir)).toEqual(['settings.json']);
   });
 
+  it('at start removes the temporary files of writes a killed run left, but not those of a running one', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmo-settings-'));
+    const dead = spawnSync(process.execPath, ['-e', '']).pid;
+    const orphans = [`settings.json.${dead}.0a1b2c3d.tmp`, `settings.json.${process.pid}.deadbeef.tmp`];
+    const kept = [`settings.json.${process.ppid}.00112233.tmp`, 'settings.json.bak', 'settings.json.tmp', 'other.json.1.aa.tmp', 'settings.json'];
+    for (const name of [...orphans, ...kept]) writeFileSync(join(dir, name), '{}');
+    createSettingsStore({ file: join(dir, 'settings.json'), secretBox: xorBox(), log: { error: () => {}, warn: () => {}, info: () => {}, debug: () => {} } });
+    expect(readdirSync(dir).sort()).toEqual([...kept].sort());
+  });
+
   it('keeps the external secret encrypted in the file and reads it back in the clear', () => {
     const { store, file } = setUp(JSON.stringify({ externalDunrod: { enabled: true, url: 'https://h', secret: 'plain-old' } }));
     expect(store.readSettings().externalDunrod.secret).toBe('plain-old');
@@ -120,5 +132,22 @@ describe('setSetting from a page', () => {
     expect(forPage.secret).toBe(MASKED_SECRET);
     setSetting({ updateSettings: store.updateSettings, log, afterChange: () => {} }, 'externalDunrod', { ...forPage, url: 'https://other' });
     expect(store.readSettings().externalDunrod).toMatchObject({ url: 'https://other', secret: 'real' });
+  });
+});
+
+describe('a page moving the external backend', () => {
+  const off = { enabled: false, url: '', secret: '' };
+  const on = { enabled: true, url: 'https://agent.example', secret: 's' };
+  it.each([
+    ['turned on with an address', off, on, true],
+    ['another address', on, { ...on, url: 'https://elsewhere.example' }, true],
+    ['another pinned certificate', on, { ...on, certFingerprint: 'AA:BB' }, true],
+    ['another working folder', on, { ...on, workingDir: '/' }, true],
+    ['the same backend with spaces', on, { ...on, url: ' https://agent.example ' }, false],
+    ['only another secret', on, { ...on, secret: 'other' }, false],
+    ['turned off', on, { ...on, enabled: false }, false],
+    ['turned on without an address', off, { ...on, url: '  ' }, false],
+  ])('%s: asks the user %s', (_name, before, after, asks) => {
+    expect(movesBackend(before, after)).toBe(asks);
   });
 });

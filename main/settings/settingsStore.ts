@@ -1,7 +1,7 @@
 // `settings.json` in the user-data folder: read afresh on every use, merged over
 // the defaults, written whole through a sibling temporary file. The external
 // backend's secret is kept in the file only in encrypted form.
-import { copyFileSync, existsSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, readdirSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { DEFAULT_SHORTCUTS, freshDefaultSettings, type AppSettings } from '../../common/bridge/records';
@@ -31,8 +31,46 @@ export interface SettingsStore {
 /** Prefix of an encrypted secret in the file. */
 const SEALED_PREFIX = 'sealed:';
 
+/** Whether a process with this id runs. */
+function processIsAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes the temporary files of writes that never finished (the process was
+ * killed between writing and renaming): `settings.json.<pid>.<hex>.tmp` of a
+ * process that no longer runs, or of this process id, which has written nothing
+ * yet. Another running instance's write in progress is left alone.
+ */
+function removeUnfinishedWrites(file: string, log: Logger, isAlive: (pid: number) => boolean = processIsAlive): void {
+  const name = basename(file);
+  let entries: string[];
+  try {
+    entries = readdirSync(dirname(file));
+  } catch {
+    return;
+  }
+  for (const entry of entries) {
+    if (!entry.startsWith(`${name}.`)) continue;
+    const match = /^\.(\d+)\.[0-9a-f]+\.tmp$/.exec(entry.slice(name.length));
+    if (!match) continue;
+    const pid = Number(match[1]);
+    if (pid !== process.pid && isAlive(pid)) continue;
+    try {
+      unlinkSync(join(dirname(file), entry));
+      log.info(`[Main] Removed an unfinished settings write: ${entry}`);
+    } catch {}
+  }
+}
+
 export function createSettingsStore(options: SettingsStoreOptions): SettingsStore {
   const { file, secretBox, log } = options;
+  removeUnfinishedWrites(file, log);
   const now = options.now ?? (() => new Date());
   // Secrets that could not be sealed (no secure storage): kept for this run only, never on disk.
   let unsealedSecret: string | null = null;

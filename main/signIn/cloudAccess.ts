@@ -30,6 +30,15 @@ async function stopAllBackends(ctx: MainContext): Promise<void> {
   if (killed > 0) ctx.log.warn(`[Velmo] Stopped ${killed} backend(s) that outlived their clean-up before the restart`);
 }
 
+/** The folders the backends may read already: the working folders of the open chat windows and the app's own folder. */
+function printFolders(ctx: MainContext): string[] {
+  const working = ctx.windows.liveChatWindows().flatMap((win) => {
+    const binding = ctx.windows.folderBindings.get(win.id);
+    return binding?.status === 'ready' ? [binding.path] : [];
+  });
+  return [...working, ctx.app.getAppPath(), ...(ctx.app.isPackaged ? [process.resourcesPath] : [])];
+}
+
 /** The cloud session and the sign-in of this run. */
 export const cloudAccess = perContext((ctx): { session: CloudSession; signIn: SignInService } => {
   const { app } = ctx;
@@ -60,6 +69,7 @@ export const cloudAccess = perContext((ctx): { session: CloudSession; signIn: Si
         netFetch,
         printHtmlToPdf: (request) =>
           printHtmlToPdf(request, { printSession: () => session.fromPartition(PRINT_PARTITION), createWindow: (options) => new BrowserWindow(options) }),
+        printFolders: () => printFolders(ctx),
         log: mainLog,
       });
     },

@@ -5,6 +5,7 @@ import { dialog, powerSaveBlocker, shell } from 'electron';
 import type { MainContext } from '../lifecycle/mainContext';
 import { createSavePathGuard } from './savePathGuard';
 import { checkForOllama, createSystemServices } from './systemServices';
+import { chosenFolders } from '../workingFolder/chosenFolders';
 
 /** Start-up step 17.3. */
 export function register(ctx: MainContext): void {
@@ -24,17 +25,36 @@ export function register(ctx: MainContext): void {
     log: mainLog,
     shellLog,
   });
-  ipc.handle('selectFileOrDirectory', { neutral: null, handler: (_c, start) => services.selectFileOrDirectory(start) });
+  // The folders a page may name are those the user chose; what the pickers answer is chosen.
+  const folders = chosenFolders(ctx);
+  ipc.handle('selectFileOrDirectory', {
+    neutral: null,
+    handler: async (_c, start) => {
+      const chosen = await services.selectFileOrDirectory(start);
+      if (chosen) await folders.notePicked([chosen]);
+      return chosen;
+    },
+  });
   ipc.handle('selectImportSessionFile', { neutral: null, handler: () => services.selectImportSessionFile() });
-  ipc.handle('directoryChooser', { neutral: { canceled: true, filePaths: [] }, handler: () => services.directoryChooser() });
+  ipc.handle('directoryChooser', {
+    neutral: { canceled: true, filePaths: [] },
+    handler: async () => {
+      const result = await services.directoryChooser();
+      if (!result.canceled) await folders.notePicked(result.filePaths);
+      return result;
+    },
+  });
   ipc.handle('showSaveDialog', {
     neutral: { canceled: true },
     handler: ({ window }, options) => services.showSaveDialog(window, options),
   });
   ipc.handle('writeFile', { neutral: false, handler: ({ window }, path, text) => services.writeTextFile(window.id, path, text) });
-  ipc.handle('listFiles', { neutral: [], handler: (_c, dir, ending) => services.listFiles(dir, ending) });
-  ipc.handle('ensureDirectory', { neutral: false, handler: (_c, dir) => services.ensureDirectory(dir) });
-  ipc.handle('openDirectoryInExplorer', { neutral: false, handler: (_c, path) => services.openDirectoryInExplorer(path) });
+  ipc.handle('listFiles', { neutral: [], handler: ({ window }, dir, ending) => services.listFiles(dir, ending, (path) => folders.folderFor(window.id, path)) });
+  ipc.handle('ensureDirectory', { neutral: false, handler: ({ window }, dir) => services.ensureDirectory(dir, (path) => folders.folderFor(window.id, path)) });
+  ipc.handle('openDirectoryInExplorer', {
+    neutral: false,
+    handler: ({ window }, path) => services.openDirectoryInExplorer(path, (folder) => folders.admit(window, folder, 'open')),
+  });
   ipc.handle('openNotificationsSettings', { neutral: false, handler: () => services.openNotificationsSettings() });
   ipc.handle('setWakelock', { neutral: false, handler: (_c, on) => services.setWakelock(on) });
   ipc.handle('checkForOllama', { neutral: false, handler: () => checkForOllama(mainLog) });

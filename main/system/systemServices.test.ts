@@ -1,7 +1,8 @@
 // System services: the save-path guard, the page path checks and the pickers,
 // against the stand-in shell's dialogs.
 import { BrowserWindow, dialog, shell } from 'electron';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, linkSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { realpath } from 'node:fs/promises';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { enqueueDialogAnswer, clearDialogAnswers } from '../../stand-ins/desktop-shell/control';
@@ -94,6 +95,39 @@ describe('save-path guard and file writes', () => {
     expect(await svc.showSaveDialog(a, {})).toEqual({ canceled: true, filePath: '' });
   });
 
+  it.each([
+    ['a symbolic link swapped in after the dialog', (chosen: string, outside: string) => symlinkSync(outside, chosen)],
+    ['a hard link to a file elsewhere', (chosen: string, outside: string) => linkSync(outside, chosen)],
+  ])('refuses %s and leaves the file it leads to alone', async (_name, plant) => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmo-save-'));
+    const chosen = join(dir, 'report.md');
+    const outside = join(dir, 'outside.txt');
+    writeFileSync(outside, 'not yours');
+    const { svc } = services('linux');
+    const a = new BrowserWindow({ show: false });
+    enqueueDialogAnswer('save', { filePath: chosen });
+    await svc.showSaveDialog(a, {});
+    plant(chosen, outside);
+    expect(await svc.writeTextFile(a.id, chosen, 'overwritten')).toBe(false);
+    expect(readFileSync(outside, 'utf8')).toBe('not yours');
+    expect(readdirSync(dir).sort()).toEqual(['outside.txt', 'report.md']);
+  });
+
+  it('replaces a chosen file whole through a sibling, keeping its mode', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmo-save-'));
+    const chosen = join(dir, 'report.md');
+    writeFileSync(chosen, 'old text that is longer', { mode: 0o640 });
+    chmodSync(chosen, 0o640);
+    const { svc } = services('linux');
+    const a = new BrowserWindow({ show: false });
+    enqueueDialogAnswer('save', { filePath: chosen });
+    await svc.showSaveDialog(a, {});
+    expect(await svc.writeTextFile(a.id, chosen, 'new')).toBe(true);
+    expect(readFileSync(chosen, 'utf8')).toBe('new');
+    expect(statSync(chosen).mode & 0o777).toBe(0o640);
+    expect(readdirSync(dir)).toEqual(['report.md']);
+  });
+
   it('on a case-insensitive system a path chosen with other letter case matches', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'velmo-save-'));
     const { svc } = services('darwin');
@@ -119,6 +153,33 @@ describe('folders, pickers and the wake lock', () => {
     expect(existsSync(join(dir, 'x', 'y'))).toBe(true);
     expect(await svc.ensureDirectory('x/y')).toBe(false);
     expect(await svc.ensureDirectory(join(dir, 'a.yaml', 'z'))).toBe(false);
+  });
+
+  it('with a folder check, lists, creates and opens only inside the chosen folders, by real path', async () => {
+    const root = realpathSync(mkdtempSync(join(tmpdir(), 'velmo-chosen-')));
+    const chosen = join(root, 'chosen');
+    const outside = join(root, 'outside');
+    mkdirSync(chosen);
+    mkdirSync(outside);
+    writeFileSync(join(outside, 'secret'), '');
+    symlinkSync(outside, join(chosen, 'link'));
+    const within = async (path: string) => {
+      const real = await realpath(path).catch(() => null);
+      return real && (real === chosen || real.startsWith(`${chosen}/`)) ? real : null;
+    };
+    const { svc } = services();
+    expect(await svc.listFiles(chosen, undefined, within)).toEqual(['link']);
+    for (const dir of [outside, '/etc', join(chosen, 'link'), join(chosen, '..', 'outside')]) expect(await svc.listFiles(dir, undefined, within), dir).toEqual([]);
+    expect(await svc.ensureDirectory(join(chosen, 'a', 'b'), within)).toBe(true);
+    expect(statSync(join(chosen, 'a', 'b')).isDirectory()).toBe(true);
+    expect(await svc.ensureDirectory(join(chosen, 'a', 'b'), within)).toBe(true);
+    for (const dir of [join(outside, 'x'), join(chosen, 'link', 'x'), join(chosen, '..', 'outside', 'y'), '/new-at-the-root']) {
+      expect(await svc.ensureDirectory(dir, within), dir).toBe(false);
+    }
+    expect(readdirSync(outside)).toEqual(['secret']);
+    expect(existsSync('/new-at-the-root')).toBe(false);
+    expect(await svc.openDirectoryInExplorer(chosen, within)).toBe(true);
+    expect(await svc.openDirectoryInExplorer(outside, within)).toBe(false);
   });
 
   it('opens only existing local folders', async () => {

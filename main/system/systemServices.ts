@@ -3,13 +3,14 @@
 // notification settings, the wake-lock preference and the local model server
 // check.
 import { spawn } from 'node:child_process';
-import { mkdir, readFile, readdir, stat, writeFile } from 'node:fs/promises';
+import { lstat, mkdir, readFile, readdir, stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
-import { dirname, isAbsolute, resolve } from 'node:path';
+import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
 import type { Logger } from '../log/mainLog';
 import type { AppSettings } from '../../common/bridge/records';
 import type { SavePathGuard } from './savePathGuard';
 import { checkPagePath, expandHome } from './pagePaths';
+import { RefusedWrite, writeWithoutFollowing } from './noFollowWrite';
 
 interface DialogApi {
   showOpenDialog(options: Electron.OpenDialogOptions): Promise<Electron.OpenDialogReturnValue>;
@@ -60,6 +61,19 @@ async function isOpenableFolder(path: string): Promise<boolean> {
     return (await stat(path)).isDirectory();
   } catch {
     return false;
+  }
+}
+
+/** The real path of a folder that a page may reach, or null. */
+export type FolderCheck = (path: string) => Promise<string | null>;
+
+async function exists(path: string): Promise<boolean> {
+  try {
+    await lstat(path);
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
+    throw error;
   }
 }
 
@@ -115,22 +129,32 @@ export function createSystemServices(deps: SystemServiceDeps) {
     const target = resolve(expandHome(path, deps.platform));
     if (!guard.takeSaveDialogPath(windowId, target)) return false;
     try {
-      await writeFile(target, text, 'utf8');
+      await writeWithoutFollowing(target, text);
       return true;
     } catch (error) {
-      log.error('Error writing to file:', error);
+      log.error('Error writing to file:', error instanceof RefusedWrite ? error.message : error);
       return false;
     }
   }
 
-  async function listFiles(dir: string, ending?: string): Promise<string[]> {
+  /**
+   * `within` gives the real path of a folder when the page may reach it (it
+   * lies in a folder the user chose), else null; without it every checked
+   * path may be reached.
+   */
+  async function listFiles(dir: string, ending?: string, within?: FolderCheck): Promise<string[]> {
     const checked = checkPagePath(dir, deps.platform);
     if ('refused' in checked) {
       log.warn('Error listing files:', `refused ${String(dir).slice(0, 200)}: ${checked.refused}`);
       return [];
     }
+    const folder = within ? await within(checked.path) : checked.path;
+    if (folder === null) {
+      log.warn('Error listing files:', `refused ${checked.path.slice(0, 200)}: not in a folder the user chose`);
+      return [];
+    }
     try {
-      const names = await readdir(checked.path);
+      const names = await readdir(folder);
       return typeof ending === 'string' && ending !== '' ? names.filter((name) => name.endsWith(ending)) : names;
     } catch (error) {
       log.error('Error listing files:', error);
@@ -138,14 +162,44 @@ export function createSystemServices(deps: SystemServiceDeps) {
     }
   }
 
-  async function ensureDirectory(dir: string): Promise<boolean> {
+  /**
+   * Creates a folder with its parents. With `within`, the nearest folder that
+   * exists must lie in a chosen folder by its real path, and the missing ones
+   * are made one at a time below that real path, each checked to be a folder
+   * and no link, so neither `..` nor a link leads the creation elsewhere.
+   */
+  async function ensureDirectory(dir: string, within?: FolderCheck): Promise<boolean> {
     const checked = checkPagePath(dir, deps.platform);
     if ('refused' in checked) {
       log.warn('Error creating directory:', `refused ${String(dir).slice(0, 200)}: ${checked.refused}`);
       return false;
     }
     try {
-      await mkdir(checked.path, { recursive: true });
+      if (!within) {
+        await mkdir(checked.path, { recursive: true });
+        return true;
+      }
+      const missing: string[] = [];
+      let existing = checked.path;
+      while (!(await exists(existing))) {
+        const parent = dirname(existing);
+        if (parent === existing) break;
+        missing.unshift(basename(existing));
+        existing = parent;
+      }
+      let folder = await within(existing);
+      if (folder === null) {
+        log.warn('Error creating directory:', `refused ${checked.path.slice(0, 200)}: not in a folder the user chose`);
+        return false;
+      }
+      for (const name of missing) {
+        folder = join(folder, name);
+        await mkdir(folder).catch((error: NodeJS.ErrnoException) => {
+          if (error.code !== 'EEXIST') throw error;
+        });
+        const made = await lstat(folder);
+        if (!made.isDirectory() || made.isSymbolicLink()) throw new Error(`${folder} is not a folder`);
+      }
       return true;
     } catch (error) {
       log.error('Error creating directory:', error);
@@ -153,10 +207,13 @@ export function createSystemServices(deps: SystemServiceDeps) {
     }
   }
 
-  async function openDirectoryInExplorer(path: string): Promise<boolean> {
+  /** With `within`, a folder outside the chosen ones is opened only when it answers a real path (the user allowed it). */
+  async function openDirectoryInExplorer(path: string, within?: FolderCheck): Promise<boolean> {
     try {
       if (!(await isOpenableFolder(path))) return false;
-      return (await deps.openPath(path)) === '';
+      const folder = within ? await within(path) : path;
+      if (folder === null) return false;
+      return (await deps.openPath(folder)) === '';
     } catch (error) {
       log.error('Error opening directory in explorer:', error);
       return false;

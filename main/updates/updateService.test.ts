@@ -111,6 +111,18 @@ describe('update service', () => {
     rmSync(dirname(path), { recursive: true, force: true });
   });
 
+  it('install answers failure until the framework has downloaded an update, and only then quits to install it', async () => {
+    const { svc, calls } = service(null);
+    const nothing = { success: false, error: 'No update has been downloaded. Please download the update first.' };
+    expect(await svc.installUpdate()).toEqual(nothing);
+    await svc.checkForUpdates();
+    expect(await svc.installUpdate()).toEqual(nothing);
+    expect(calls).not.toContain('quitAndInstall');
+    expect(await svc.downloadUpdate()).toEqual({ success: true, error: null });
+    expect(await svc.installUpdate()).toEqual({ success: true, error: null });
+    expect(calls.at(-1)).toBe('quitAndInstall');
+  });
+
   it('a download whose digest does not match is refused with a clear message', async () => {
     cloud.clearReleases();
     cloud.publishRelease({ version: '1.2.5', digests: { 'Dunro-linux-x64.zip': 'wrong' } });

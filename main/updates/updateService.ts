@@ -56,6 +56,8 @@ export function createUpdateService(deps: UpdateServiceDeps) {
     lastUpdateState: null as UpdateState | null,
     lastProgressPercent: 0,
     autoDownloadDisabled: false,
+    /** The framework has an update downloaded and ready to install. */
+    frameworkDownloaded: false,
   };
   let framework: UpdateFramework | null = null;
 
@@ -148,6 +150,7 @@ export function createUpdateService(deps: UpdateServiceDeps) {
         return { success: true, error: null };
       }
       await (await getFramework()).downloadUpdate();
+      state.frameworkDownloaded = true;
       return { success: true, error: null };
     } catch (error) {
       log.error('Error downloading update:', error);
@@ -167,6 +170,8 @@ export function createUpdateService(deps: UpdateServiceDeps) {
         setImmediate(() => deps.quit());
         return { success: true, error: null };
       }
+      // Nothing to install is a failure, not a quit that installs nothing.
+      if (!state.frameworkDownloaded) throw new Error('No update has been downloaded. Please download the update first.');
       (await getFramework()).quitAndInstall(false, true);
       return { success: true, error: null };
     } catch (error) {
@@ -234,6 +239,7 @@ export function createUpdateService(deps: UpdateServiceDeps) {
       deps.broadcast('download-progress', { ...progress, percent });
     });
     fw.on('update-downloaded', (info) => {
+      state.frameworkDownloaded = true;
       deps.broadcast('update-downloaded', info);
       deps.showNotification('Update Ready', `Version ${info.version} will be installed when you quit Dunro. Click to install now.`, () => fw.quitAndInstall(false, true));
     });

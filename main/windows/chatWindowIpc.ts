@@ -5,6 +5,7 @@ import type { CreateChatWindowRequest } from '../../common/bridge/contract';
 import { sendEvent } from '../ipc/windowEvents';
 import type { MainContext } from '../lifecycle/mainContext';
 import { recentFolders } from '../workingFolder/recentDirs';
+import { chosenFolders } from '../workingFolder/chosenFolders';
 import { openChatWindow, type ChatWindowOptions } from './openChatWindow';
 import { showNotification } from './notifications';
 import { closeApp, launchApp, refreshApp } from './mcpAppWindows';
@@ -28,7 +29,7 @@ function routeChatWindowRequest(
 
 export function registerChatWindowIpc(ctx: MainContext): void {
   const { ipc } = ctx;
-  ipc.on('createChatWindow', ({ window }, request = {}) => {
+  ipc.on('createChatWindow', async ({ window }, request = {}) => {
     const route = routeChatWindowRequest(request, window, BrowserWindow.getAllWindows(), (win) => ctx.windows.isChatWindow(win));
     if (route.kind === 'deliver') {
       route.target.show();
@@ -36,7 +37,10 @@ export function registerChatWindowIpc(ctx: MainContext): void {
       sendEvent(route.target, 'initialMessage', request.query ?? '');
       return;
     }
-    const dir = request.dir && request.dir.trim() !== '' ? request.dir : recentFolders(ctx).newest();
+    // A folder the page names is one the user chose, or one the user allows now.
+    const asked = request.dir && request.dir.trim() !== '' ? request.dir : null;
+    if (asked !== null && (await chosenFolders(ctx).admit(window, asked, 'use')) === null) return;
+    const dir = asked ?? recentFolders(ctx).newest();
     const options: ChatWindowOptions = {
       initialMessage: request.query,
       dir,

@@ -16,6 +16,7 @@ import { allowConnectOrigin } from '../security/contentSecurityPolicy';
 import { leaseManager, trustList } from '../backend/backendRegistry';
 import { gatewayEnv } from '../cloud/localGateway';
 import { loginShellPathOnce } from '../backend/processEnv';
+import { backendRecordOf } from '../backend/backendRecord';
 import { fetchProbeRequest } from '../backend/externalBackend';
 import { prepareWindowBackend, type BoxRequest, type WindowBackendDeps } from '../backend/windowBackend';
 import { copyCommandToolsOutOfStore } from '../agentConfig/commandTools';
@@ -81,7 +82,9 @@ function backendDeps(ctx: MainContext): WindowBackendDeps {
       diagnosticsDir: join(ctx.userDataDir(), 'logs', 'startup'),
       gatewayEnv: gatewayEnv(),
       commandToolsDir: (binaryDir) => copyCommandToolsOutOfStore(binaryDir, log),
+      onSpawned: (child) => backendRecordOf(ctx).add(child),
     }),
+    uiLanguage: () => ctx.uiLanguage(),
   };
 }
 

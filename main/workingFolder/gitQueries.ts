@@ -62,10 +62,30 @@ export async function listGitBranches(folder: string, git: GitRunner = runGit): 
   }
 }
 
+/**
+ * Whether a text is a branch name as `git check-ref-format --branch` takes
+ * one: no component that starts with a dot or ends with `.lock`, no `..`,
+ * `@{`, control characters, blanks or any of `~^:?*[\`, no empty component,
+ * not ending with a dot, not `@` or `HEAD`, and never starting with `-` (so
+ * that it can never be read as an option). A path such as `.` or `src/a.ts`
+ * can pass this only when a branch of that name exists, which the switch
+ * checks besides.
+ */
+export function isBranchName(name: string): boolean {
+  if (name === '' || name === '@' || name === 'HEAD' || name.startsWith('-')) return false;
+  if (name.endsWith('.') || name.includes('..') || name.includes('@{')) return false;
+  // eslint-disable-next-line no-control-regex
+  if (/[\x00-\x20\x7f~^:?*[\\]/.test(name)) return false;
+  return name.split('/').every((part) => part !== '' && !part.startsWith('.') && !part.endsWith('.lock'));
+}
+
 export async function switchGitBranch(folder: string, branch: string, git: GitRunner = runGit): Promise<{ success: boolean; error?: string }> {
-  if (folder.trim() === '' || branch.trim() === '' || branch.startsWith('-')) return { success: false };
+  if (folder.trim() === '' || !isBranchName(branch)) return { success: false };
+  // Only a local branch that exists is ever checked out, never a path or a commit.
+  if (!(await listGitBranches(folder, git)).includes(branch)) return { success: false, error: `There is no branch named ${branch}` };
   try {
-    await git(folder, ['checkout', branch], GIT_CHECKOUT_TIMEOUT_MS);
+    // The branch before `--`: git reads it as a branch and nothing after it as a path.
+    await git(folder, ['checkout', branch, '--'], GIT_CHECKOUT_TIMEOUT_MS);
     return { success: true };
   } catch (error) {
     if ((await currentGitBranch(folder, git)) === branch) return { success: true };

@@ -122,11 +122,12 @@ export class HintsFileGuard {
           await handle.close();
         }
       }
-      if (info.isSymbolicLink() || !info.isFile()) return false;
+      // A file with other hard links would carry the text to wherever they are.
+      if (info.isSymbolicLink() || !info.isFile() || info.nlink > 1n) return false;
       const handle = await open(path, constants.O_WRONLY | noFollow);
       try {
         const opened = await handle.stat({ bigint: true });
-        if (!opened.isFile() || opened.dev !== info.dev || opened.ino !== info.ino || !(await this.bindingMatchesDirectory(binding))) return false;
+        if (!opened.isFile() || opened.nlink > 1n || opened.dev !== info.dev || opened.ino !== info.ino || !(await this.bindingMatchesDirectory(binding))) return false;
         await handle.truncate(0);
         await handle.write(text, 0, 'utf8');
         return true;

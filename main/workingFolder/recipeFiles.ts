@@ -2,7 +2,7 @@
 // file picker's reader.
 import { createHash } from 'node:crypto';
 import { constants } from 'node:fs';
-import { access, mkdir, open, writeFile } from 'node:fs/promises';
+import { access, mkdir, open, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import type { FileReadResult } from './hintsFileGuard';
 
@@ -26,11 +26,26 @@ export async function hasAcceptedRecipeBefore(userDataDir: string, recipe: unkno
   }
 }
 
-export async function recordRecipeHash(userDataDir: string, recipe: unknown, now = new Date()): Promise<true> {
+/** At most this many accepted recipes are remembered; beyond it the oldest acceptances are forgotten (those recipes ask again). */
+export const RECIPE_MARKER_LIMIT = 1_000;
+const MARKER_NAME = /^[0-9a-f]{64}\.hash$/;
+
+export async function recordRecipeHash(userDataDir: string, recipe: unknown, now = new Date(), limit = RECIPE_MARKER_LIMIT): Promise<true> {
   const dir = markersDir(userDataDir);
   await mkdir(dir, { recursive: true });
-  await writeFile(join(dir, `${recipeHash(recipe)}.hash`), now.toISOString());
+  const name = `${recipeHash(recipe)}.hash`;
+  await writeFile(join(dir, name), now.toISOString());
+  await forgetOldestMarkers(dir, limit, name);
   return true;
+}
+
+/** Removes the oldest markers (by the time they were written) until at most `limit` are left; `keep` is never removed. */
+async function forgetOldestMarkers(dir: string, limit: number, keep: string): Promise<void> {
+  const names = (await readdir(dir)).filter((name) => MARKER_NAME.test(name));
+  if (names.length <= limit) return;
+  const dated = await Promise.all(names.map(async (name) => ({ name, at: await stat(join(dir, name)).then((s) => s.mtimeMs, () => 0) })));
+  const oldest = dated.filter((m) => m.name !== keep).sort((a, b) => a.at - b.at || a.name.localeCompare(b.name));
+  for (const marker of oldest.slice(0, names.length - limit)) await rm(join(dir, marker.name), { force: true });
 }
 
 export async function readRecipeFile(path: string): Promise<FileReadResult> {

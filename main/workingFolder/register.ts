@@ -6,6 +6,7 @@ import { authorizeLocalFileAccess } from '../lifecycle/localFileAccess';
 import { HintsFileGuard } from './hintsFileGuard';
 import { recentDirsFile } from './recentDirs';
 import { registerWorkingFolderIpc } from './workingFolderIpc';
+import { chosenFolders } from './chosenFolders';
 
 /** Start-up step 5 (git-branch and recipe-hash handlers). */
 export function register(ctx: MainContext): void {
@@ -17,5 +18,6 @@ export function register(ctx: MainContext): void {
     agentHome: () => ctx.agentHome(),
     authorizeLocalFileAccess: (event) => authorizeLocalFileAccess(ctx.windows, event),
     showOpenDialog: (win, options) => dialog.showOpenDialog(win, options),
+    chosen: chosenFolders(ctx),
   });
 }

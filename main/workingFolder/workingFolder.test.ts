@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, realpathSync, renameSync, rmSync, symlinkSync, writeFileSync, lstatSync } from 'node:fs';
+import { linkSync, readdirSync, utimesSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, renameSync, rmSync, symlinkSync, writeFileSync, lstatSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { readRecentDirs, rememberRecentDir } from './recentDirs';
 import { HintsFileGuard } from './hintsFileGuard';
-import { currentGitBranch, listGitBranches, switchGitBranch, type GitRunner } from './gitQueries';
-import { hasAcceptedRecipeBefore, readRecipeFile, recipeHash, recordRecipeHash } from './recipeFiles';
-import { chosenFolder } from './workingFolderIpc';
+import { currentGitBranch, isBranchName, listGitBranches, runGit, switchGitBranch, type GitRunner } from './gitQueries';
+import { hasAcceptedRecipeBefore, readRecipeFile, recipeHash, recordRecipeHash, RECIPE_MARKER_LIMIT } from './recipeFiles';
+import { chosenFolder } from './chosenFolders';
 
 let tmp: string;
 const log = () => ({ info: vi.fn(), warn: vi.fn(), error: vi.fn(), debug: vi.fn() });
@@ -72,6 +72,10 @@ describe('the hints file guard', () => {
     expect(await guard.writeDunrohints(1, 'x')).toBe(false);
     expect(lstatSync(join(work, '.dunrohints')).isSymbolicLink()).toBe(true);
     expect(readFileSync(join(tmp, 'secret.txt'), 'utf8')).toBe('private');
+    rmSync(join(work, '.dunrohints'));
+    linkSync(join(tmp, 'secret.txt'), join(work, '.dunrohints'));
+    expect(await guard.writeDunrohints(1, 'x')).toBe(false);
+    expect(readFileSync(join(tmp, 'secret.txt'), 'utf8')).toBe('private');
     renameSync(work, join(tmp, 'old'));
     folder('work');
     expect((await guard.readDunrohints(1)).error).toBe('The working directory changed after it was authorized');
@@ -105,6 +109,42 @@ describe('git', () => {
     expect(await currentGitBranch(repo)).toMatch(/^[0-9a-f]{7,}$/);
   });
 
+  test('a switch to a path or to anything but an existing branch never runs checkout, and uncommitted edits stay', async () => {
+    const repo = folder('edits');
+    git(repo, 'init', '-q', '-b', 'main');
+    writeFileSync(join(repo, 'a'), '1');
+    git(repo, 'add', 'a');
+    git(repo, 'commit', '-q', '-m', 'one');
+    git(repo, 'branch', 'feature');
+    writeFileSync(join(repo, 'a'), 'my uncommitted edit');
+    const calls: string[][] = [];
+    const recording: GitRunner = (dir, args, timeout) => {
+      calls.push(args);
+      return runGit(dir, args, timeout);
+    };
+    for (const name of ['.', 'a', './a', '..', '--', '-f', '@', 'HEAD', 'main~1', 'feature^', 'refs/heads/feature', 'nope']) {
+      expect((await switchGitBranch(repo, name, recording)).success, name).toBe(false);
+    }
+    expect(calls.filter((args) => args[0] === 'checkout')).toEqual([]);
+    expect(readFileSync(join(repo, 'a'), 'utf8')).toBe('my uncommitted edit');
+    expect(await switchGitBranch(repo, 'feature', recording)).toEqual({ success: true });
+    expect(calls.at(-1)).toEqual(['checkout', 'feature', '--']);
+  });
+
+  test.each(['feature/x', 'a.b', 'v1', '.', '..', 'a..b', 'a/', '/a', 'a//b', '.hidden', 'a/.b', 'x.lock', 'a.lock/b', 'end.', 'a@{1}', 'a b', 'a~1', 'a^', 'a:b', 'a?', 'a*', 'a[', 'a\\b', 'tab\tx', 'HEAD', '-x', 'ünï'])(
+    'branch name %j is judged as git check-ref-format --branch judges it',
+    (name) => {
+      let gitSays: boolean;
+      try {
+        execFileSync('git', ['check-ref-format', '--branch', name], { stdio: 'pipe', cwd: tmp });
+        gitSays = true;
+      } catch {
+        gitSays = false;
+      }
+      expect(isBranchName(name)).toBe(gitSays && !name.startsWith('-'));
+    },
+  );
+
   test('git runs only in the window folder, a recent folder or a folder inside one', async () => {
     const guard = new HintsFileGuard();
     const work = folder('work');
@@ -134,6 +174,26 @@ describe('recipes', () => {
     expect(readFileSync(join(tmp, 'recipe_hashes', `${recipeHash(recipe)}.hash`), 'utf8')).toBe('2024-01-02T03:04:05.006Z');
     expect(await hasAcceptedRecipeBefore(tmp, recipe)).toBe(true);
     expect(await hasAcceptedRecipeBefore(tmp, { instructions: 'do', title: 'T' })).toBe(false);
+  });
+
+  test('the markers are capped: past the limit the oldest acceptances are forgotten, the newest kept', async () => {
+    const recipes = Array.from({ length: 5 }, (_v, i) => ({ title: `R${i}` }));
+    for (const [i, recipe] of recipes.entries()) {
+      await recordRecipeHash(tmp, recipe, new Date(), 3);
+      const marker = join(tmp, 'recipe_hashes', `${recipeHash(recipe)}.hash`);
+      utimesSync(marker, 1_000 + i, 1_000 + i);
+    }
+    expect(readdirSync(join(tmp, 'recipe_hashes'))).toHaveLength(3);
+    const accepted = await Promise.all(recipes.map((recipe) => hasAcceptedRecipeBefore(tmp, recipe)));
+    expect(accepted).toEqual([false, false, true, true, true]);
+    await recordRecipeHash(tmp, recipes[2]!, new Date(), 3);
+    expect(readdirSync(join(tmp, 'recipe_hashes'))).toHaveLength(3);
+  });
+
+  test('recording recipes without end leaves at most the default number of markers', async () => {
+    for (let i = 0; i < RECIPE_MARKER_LIMIT + 5; i += 1) await recordRecipeHash(tmp, { title: `flood ${i}` });
+    expect(readdirSync(join(tmp, 'recipe_hashes'))).toHaveLength(RECIPE_MARKER_LIMIT);
+    expect(await hasAcceptedRecipeBefore(tmp, { title: `flood ${RECIPE_MARKER_LIMIT + 4}` })).toBe(true);
   });
 
   test.each([

@@ -1,15 +1,16 @@
 // Bridge handlers of the working-folder services: recent folders, the hints
 // file, git queries and the branch switch, the recipe picker and the accepted
-// recipe markers. Git runs only in a folder the user chose: the sending
-// window's working folder or a recent folder (or a folder inside one), after
-// the page's path has been resolved to its real path.
-import { realpath, stat } from 'node:fs/promises';
+// recipe markers. Git runs only in a folder the user chose (chosenFolders.ts),
+// after the page's path has been resolved to its real path, and a page adds
+// only such a folder to the recent folders, or one the user allowed.
+import { stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
-import { isAbsolute, join } from 'node:path';
+import { join } from 'node:path';
 import type { BrowserWindow, IpcMainInvokeEvent } from 'electron';
 import type { ValidatedIpc } from '../ipc/validatedIpc';
 import type { Logger } from '../log/mainLog';
-import { HintsFileGuard, isInside, type FileReadResult } from './hintsFileGuard';
+import { HintsFileGuard, type FileReadResult } from './hintsFileGuard';
+import type { ChosenFolders } from './chosenFolders';
 import { readRecentDirs, rememberRecentDir } from './recentDirs';
 import { currentGitBranch, listGitBranches, listGitWorktrees, switchGitBranch, type GitRunner } from './gitQueries';
 import { hasAcceptedRecipeBefore, readRecipeFile, recordRecipeHash } from './recipeFiles';
@@ -23,31 +24,9 @@ export interface WorkingFolderDeps {
   authorizeLocalFileAccess(event: IpcMainInvokeEvent): BrowserWindow;
   /** The native open dialog, modal to the window. */
   showOpenDialog(win: BrowserWindow, options: Record<string, unknown>): Promise<{ canceled: boolean; filePaths: string[] }>;
+  /** The folders the user chose, which alone a page may name. */
+  chosen: Pick<ChosenFolders, 'folderFor' | 'admit'>;
   git?: GitRunner;
-}
-
-async function realFolder(path: string): Promise<string | null> {
-  try {
-    const real = await realpath(path);
-    return (await stat(real)).isDirectory() ? real : null;
-  } catch {
-    return null;
-  }
-}
-
-/** The real path of a page's folder when it lies in a folder the user chose for this window; else null. */
-export async function chosenFolder(deps: WorkingFolderDeps, windowId: number, raw: string): Promise<string | null> {
-  if (raw.trim() === '' || !isAbsolute(raw)) return null;
-  const target = await realFolder(raw);
-  if (!target) return null;
-  const roots: string[] = [];
-  const binding = deps.guard.bindingForWindow(windowId);
-  if (binding?.status === 'ready') roots.push(binding.path);
-  for (const dir of readRecentDirs(deps.recentDirsFile, deps.log)) {
-    const real = await realFolder(dir);
-    if (real) roots.push(real);
-  }
-  return roots.some((root) => isInside(root, target)) ? target : null;
 }
 
 async function recipeStartFolder(agentHome: string | null): Promise<string> {
@@ -65,21 +44,24 @@ export function registerWorkingFolderIpc(ipc: ValidatedIpc, deps: WorkingFolderD
   ipc.handle('listRecentDirs', { neutral: [], handler: () => readRecentDirs(deps.recentDirsFile, deps.log) });
   ipc.handle('addRecentDir', {
     neutral: undefined,
-    handler: (_c, dir) => {
-      if (dir) rememberRecentDir(deps.recentDirsFile, dir, deps.log);
+    handler: async ({ window }, dir) => {
+      if (!dir) return;
+      // A folder the user chose is remembered as the page wrote it; another only once the user allowed it.
+      if (await deps.chosen.folderFor(window.id, dir)) rememberRecentDir(deps.recentDirsFile, dir, deps.log);
+      else await deps.chosen.admit(window, dir, 'use');
     },
   });
   ipc.handle('listGitWorktreeDirs', {
     neutral: [],
     handler: async ({ window }, dir) => {
-      const folder = await chosenFolder(deps, window.id, dir);
+      const folder = await deps.chosen.folderFor(window.id, dir);
       return folder ? listGitWorktrees(folder, git) : [];
     },
   });
   ipc.handle('getGitBranchInfo', {
     neutral: null,
     handler: async ({ window }, dir) => {
-      const folder = await chosenFolder(deps, window.id, dir);
+      const folder = await deps.chosen.folderFor(window.id, dir);
       const branch = folder ? await currentGitBranch(folder, git) : null;
       return branch ? { branch } : null;
     },
@@ -87,7 +69,7 @@ export function registerWorkingFolderIpc(ipc: ValidatedIpc, deps: WorkingFolderD
   ipc.handle('listGitBranches', {
     neutral: [],
     handler: async ({ window }, dir) => {
-      const folder = await chosenFolder(deps, window.id, dir);
+      const folder = await deps.chosen.folderFor(window.id, dir);
       return folder ? listGitBranches(folder, git) : [];
     },
   });
@@ -95,7 +77,7 @@ export function registerWorkingFolderIpc(ipc: ValidatedIpc, deps: WorkingFolderD
     neutral: { success: false },
     handler: async ({ window }, dir, branch) => {
       if (branch.trim() === '' || branch.startsWith('-')) return { success: false };
-      const folder = await chosenFolder(deps, window.id, dir);
+      const folder = await deps.chosen.folderFor(window.id, dir);
       if (!folder) return { success: false, error: 'This folder is not a working folder of this window' };
       return switchGitBranch(folder, branch, git);
     },

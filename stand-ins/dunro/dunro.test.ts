@@ -568,6 +568,34 @@ describe('start-up faults and sub-commands', () => {
     }
   });
 
+  it('serve stops once its parent is gone (killed, so it could not stop it)', async () => {
+    const port = await freePort();
+    const env = { ...process.env, VELMO_DIST: dist, DUNRO_PATH_ROOT: newHome(), DUNRO_SERVER__SECRET_KEY: SECRET };
+    // A parent that starts serve as the app does (stdin closed) and tells its id.
+    const parent = spawn(
+      process.execPath,
+      ['-e', `const c = require('node:child_process').spawn(${JSON.stringify(DUNRO_BIN)}, ['serve', '--platform', 'desktop', '--host', '127.0.0.1', '--port', '${port}'], { stdio: ['ignore', 'ignore', 'inherit'] }); console.log(c.pid); setInterval(() => {}, 1000);`],
+      { stdio: ['ignore', 'pipe', 'pipe'], env },
+    );
+    const pid = await new Promise<number>((resolve) => parent.stdout!.once('data', (d) => resolve(Number(String(d).trim()))));
+    const alive = () => {
+      try {
+        process.kill(pid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    try {
+      await vi.waitFor(async () => expect((await probe(`http://127.0.0.1:${port}/status`)).status).toBe(200), { timeout: 15_000, interval: 50 });
+      parent.kill('SIGKILL');
+      await vi.waitFor(() => expect(alive()).toBe(false), { timeout: 15_000, interval: 50 });
+    } finally {
+      parent.kill('SIGKILL');
+      if (alive()) process.kill(pid, 'SIGKILL');
+    }
+  });
+
   it('velmo-sandbox --probe prints velmo-sandbox-ok', async () => {
     const state = join(newHome(), 'state', 'velmo-sandbox');
     const { stdout } = await promisify(execFile)(DUNRO_BIN, ['velmo-sandbox', '--state', state, '--probe'], { env: { ...process.env, VELMO_DIST: dist } });

@@ -43,6 +43,22 @@ async function runServe(args: string[]): Promise<void> {
   };
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);
+  // A well-behaved agent does not outlive the app that started it: once its parent is gone
+  // (it is adopted by another process), it stops. The fault `outlive-parent` keeps it running.
+  if (!faults.has('outlive-parent')) watchParent(stop);
+}
+
+const PARENT_WATCH_MS = 250;
+
+function watchParent(stop: () => void): void {
+  const parent = process.ppid;
+  const timer = setInterval(() => {
+    if (process.ppid === parent) return;
+    clearInterval(timer);
+    process.stderr.write(`dunro serve: the parent process ${parent} is gone; stopping\n`);
+    stop();
+  }, PARENT_WATCH_MS);
+  timer.unref();
 }
 
 /** The command sandbox probe: the stand-in runs commands without a sandbox of its own, but has a state folder. */

@@ -111,7 +111,7 @@ describe('message boxes and links', () => {
     await second.getByText('Open', { exact: true }).click();
     expect(await answerOf(page, 'open')).toEqual({ ok: 'opened' });
     const opened = (await app.control.records('openExternal')).map((r) => r.url);
-    expect(opened).toEqual(['HTTPS://example.com/page', 'foo:again']);
+    expect(opened).toEqual(['https://example.com/page', 'foo:again']);
   });
 
   test('keeps the page in the app and runs it under the policy header', async (ctx) => {

@@ -14,7 +14,7 @@ class GitFailure extends Error {
 
 export type GitRunner = (folder: string, args: string[], timeoutMs?: number) => Promise<string>;
 
-const runGit: GitRunner = (folder, args, timeoutMs = GIT_TIMEOUT_MS) =>
+export const runGit: GitRunner = (folder, args, timeoutMs = GIT_TIMEOUT_MS) =>
   new Promise((resolve, reject) => {
     execFile(
       'git',

@@ -1,3 +1,4 @@
 export * from './textHelpers';
 export * from './extensionTexts';
 export * from './computerUse';
+export * from './toolTitles';

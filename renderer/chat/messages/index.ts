@@ -19,5 +19,5 @@ export { useThrottledStreamingText, createStreamThrottle, STREAM_THROTTLE_MS, LO
 export { buildMessageRowContexts, toolCallChains, modelOfMessage, modelsDiffer, type MessageRowContext, type ToolState } from './rowContexts';
 export { foldTurns, isTurnStart, FOLD_ROW_CLASSES, isImageTool, isWebSearchTool, type FoldRecord } from './turnFolding';
 export { documentsOfMessage, filesSavedPerTurn, successTextBlocks, SAVED_FILE_LINE } from './savedDocuments';
-export { compactionNotification, findSystemNotification, isRepeatedCompactRequest, readHourlyLimit, readUnreachableModel } from './notices';
+export { compactionNotification, findSystemNotification, isRepeatedCompactRequest, readHourlyLimit, readTopUpUrl, readUnreachableModel } from './notices';
 export { friendlyCompactionNotice } from './messageTexts';

@@ -4,7 +4,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { IntlProvider } from 'react-intl';
 import type { ChatMessage } from '../../core/chat';
 import type { OnMessageUpdate } from '../workspace/sessionActions';
-import { BasicUserMessage } from './BasicUserMessage';
+import { UserMessage } from './UserMessage';
 import { userText } from './messageFixtures';
 
 afterEach(cleanup);
@@ -13,7 +13,7 @@ function draw(message: ChatMessage) {
   const onUpdate = vi.fn<OnMessageUpdate>();
   const ui = (next: ChatMessage) => (
     <IntlProvider locale="en" defaultLocale="en">
-      <BasicUserMessage message={next} onMessageUpdate={onUpdate} />
+      <UserMessage message={next} onMessageUpdate={onUpdate} />
     </IntlProvider>
   );
   const result = render(ui(message));

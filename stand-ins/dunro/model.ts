@@ -249,20 +249,20 @@ export async function runScriptedTurn(ctx: TurnContext, promptText: string): Pro
   return 'end_turn';
 }
 
-/** The kind of permission prompt a turn asks with: `permission:<kind>` picks another than the command one. */
-function permissionPrompt(words: string): string {
+/** The prompt of a turn's permission request: a kind of the app's (`permission:<kind>`), else a free text (null). */
+function permissionPrompt(words: string): string | null {
   const kind = /\bpermission:([a-z-]+)/.exec(words)?.[1];
   const kinds: Record<string, string> = {
+    command: 'velmo:command:rm',
     sandbox: 'velmo:outside-sandbox',
     folder: 'velmo:outside-folder',
     read: 'velmo:outside-folder-read',
     web: 'velmo:web-address',
-    text: 'The agent wants to run a command that deletes the build folder.',
   };
-  return (kind && kinds[kind]) || 'velmo:command:rm';
+  return (kind && kinds[kind]) || null;
 }
 
-async function runTool(ctx: TurnContext, assistantId: string, ask: boolean, say: (t: string) => Promise<void>, prompt = 'velmo:command:rm'): Promise<void> {
+async function runTool(ctx: TurnContext, assistantId: string, ask: boolean, say: (t: string) => Promise<void>, kind: string | null = null): Promise<void> {
   const toolCallId = `call_${randomUUID().slice(0, 12)}`;
   const toolName = 'developer__shell';
   const command = ask ? 'rm -rf build' : 'ls -la';
@@ -279,7 +279,7 @@ async function runTool(ctx: TurnContext, assistantId: string, ask: boolean, say:
         sessionId: ctx.session.id,
         toolCall: {
           ...pendingCall,
-          content: [{ type: 'content', content: { type: 'text', text: prompt } }],
+          content: [{ type: 'content', content: { type: 'text', text: kind ?? `The agent wants to run \`${command}\` in ${ctx.session.cwd}.` } }],
           _meta: { dunro: dunroMeta },
         },
         options: TOOL_OPTIONS,

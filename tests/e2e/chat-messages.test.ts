@@ -121,7 +121,7 @@ describe('chat messages', () => {
     const pane = shownPane(page);
     const approval = pane.locator('[data-testid="velmo-inline-approval"]');
 
-    await send(page, 'now with permission please');
+    await send(page, 'now with permission:command please');
     await approval.waitFor({ timeout: 30_000 });
     // The earlier turn's steps open beside the waiting question.
     await pane.locator('[data-testid="velmo-worked-for"]').first().click();
@@ -139,18 +139,18 @@ describe('chat messages', () => {
     await showsText(page, 'I did not run the command, as you asked.');
     expect(toolRuns(agentHome)).toBe(0);
 
-    await send(page, 'permission once more');
+    await send(page, 'permission:command once more');
     await approval.getByRole('button', { name: 'Allow Once' }).click();
     await showsText(page, 'The command rm -rf build ran and listed 2 entries.');
     expect(toolRuns(agentHome)).toBe(1);
 
-    await send(page, 'permission for good');
+    await send(page, 'permission:command for good');
     await approval.getByRole('button', { name: 'Always Allow' }).click();
     await expect.poll(() => toolRuns(agentHome), { timeout: 30_000 }).toBe(2);
 
     // Asked for the same tool again, the agent runs it without a question.
     const before = await pane.locator('[data-testid="velmo-tool-step"]').count();
-    await send(page, 'permission after always');
+    await send(page, 'permission:command after always');
     await expect.poll(() => toolRuns(agentHome), { timeout: 30_000 }).toBe(3);
     await expect.poll(() => pane.locator('[data-testid="velmo-tool-step"]').count()).toBe(before + 1);
     expect(await approval.count()).toBe(0);

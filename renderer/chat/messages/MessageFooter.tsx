@@ -72,6 +72,7 @@ export function UsageStatRow({ label, value, sub = false }: { label: string; val
 export function MessageUsageStats({ usage, operationLogs = [] }: { usage?: MessageUsage; operationLogs?: readonly string[] }) {
   const intl = useIntl();
   const cardId = useId();
+  const [open, setOpen] = useState(false);
   const input = present(usage?.inputTokens);
   const output = present(usage?.outputTokens);
   const total = present(usage?.totalTokens);
@@ -141,8 +142,18 @@ export function MessageUsageStats({ usage, operationLogs = [] }: { usage?: Messa
   }
 
   return (
-    <span className="group/usage relative inline-flex" data-testid="velmo-usage-stats">
-      <button type="button" aria-describedby={cardId} className="flex items-center gap-1 rounded hover:text-text-primary">
+    <span
+      className="relative inline-flex"
+      data-testid="velmo-usage-stats"
+      onMouseEnter={() => setOpen(true)}
+      onMouseLeave={() => setOpen(false)}
+      onFocus={() => setOpen(true)}
+      onBlur={() => setOpen(false)}
+      onKeyDown={(event) => {
+        if (event.key === 'Escape') setOpen(false);
+      }}
+    >
+      <button type="button" aria-describedby={open ? cardId : undefined} className="flex items-center gap-1 rounded hover:text-text-primary">
         {items.map((item, index) => (
           <span key={index} className="flex items-center gap-1">
             {index > 0 && <span aria-hidden>·</span>}
@@ -150,14 +161,16 @@ export function MessageUsageStats({ usage, operationLogs = [] }: { usage?: Messa
           </span>
         ))}
       </button>
-      <span
-        id={cardId}
-        role="tooltip"
-        data-testid="velmo-usage-card"
-        className="pointer-events-none invisible absolute right-0 bottom-full z-20 mb-1 flex w-56 flex-col divide-y divide-text-inverse/20 rounded-md bg-background-inverse p-2 text-xs text-text-inverse opacity-0 shadow-lg transition-opacity group-focus-within/usage:visible group-focus-within/usage:opacity-100 group-hover/usage:visible group-hover/usage:opacity-100 [&>*]:py-1"
-      >
-        {sections}
-      </span>
+      {open && (
+        <span
+          id={cardId}
+          role="tooltip"
+          data-testid="velmo-usage-card"
+          className="absolute right-0 bottom-full z-20 mb-1 flex w-56 flex-col divide-y divide-text-inverse/20 rounded-md bg-background-inverse p-2 text-xs text-text-inverse shadow-lg [&>*]:py-1"
+        >
+          {sections}
+        </span>
+      )}
     </span>
   );
 }

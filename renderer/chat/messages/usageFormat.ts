@@ -44,12 +44,25 @@ export function withoutCost(usage: MessageUsage | undefined): MessageUsage | und
   return rest;
 }
 
+// Formatters are made once per locale: a long chat draws hundreds of time stamps.
+const formatters = new Map<string, { time: Intl.DateTimeFormat; date: Intl.DateTimeFormat }>();
+
+function formattersOf(locale: string) {
+  let found = formatters.get(locale);
+  if (!found) {
+    found = {
+      time: new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit' }),
+      date: new Intl.DateTimeFormat(locale, { year: 'numeric', month: '2-digit', day: '2-digit' }),
+    };
+    formatters.set(locale, found);
+  }
+  return found;
+}
+
 /** The time of day of a moment of today; the date and the time of any other day, in the locale. */
 export function formatChatTimestamp(seconds: number | undefined, locale: string, now = new Date()): string {
   const moment = seconds ? new Date(seconds * 1000) : now;
-  const time = new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit' }).format(moment);
+  const { time, date } = formattersOf(locale);
   const today = moment.getFullYear() === now.getFullYear() && moment.getMonth() === now.getMonth() && moment.getDate() === now.getDate();
-  if (today) return time;
-  const date = new Intl.DateTimeFormat(locale, { year: 'numeric', month: '2-digit', day: '2-digit' }).format(moment);
-  return `${date} ${time}`;
+  return today ? time.format(moment) : `${date.format(moment)} ${time.format(moment)}`;
 }

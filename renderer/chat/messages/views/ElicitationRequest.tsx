@@ -89,53 +89,62 @@ export function ElicitationRequest({ isCancelledMessage, isClicked, request, onS
     }
   };
 
-  if (state !== 'open') {
-    const Icon = state === 'submitted' ? CircleCheck : Clock;
-    const text = state === 'cancelled' ? t.cancelled : state === 'submitted' ? t.submitted : t.expired;
-    return (
-      <div ref={card} className="velmo-elicitation my-1 rounded-lg border border-border-primary px-3 py-2 text-sm" data-testid="velmo-elicitation" data-state={state}>
-        <p ref={ended} tabIndex={-1} className="flex items-center gap-2 text-text-secondary outline-none">
-          {state !== 'cancelled' && <Icon aria-hidden className={cn('size-4 shrink-0', state === 'submitted' && 'text-text-success')} />}
-          {intl.formatMessage(text)}
-        </p>
-      </div>
-    );
-  }
-
   const hasFields = formFields(request.requested_schema).length > 0;
+  // While an answer is on its way the form stays drawn (hidden), so a refused answer finds it as the user left it.
+  const keepForm = state === 'open' || (state === 'submitted' && submitting);
+  const Icon = state === 'submitted' ? CircleCheck : Clock;
+  const endedText = state === 'cancelled' ? t.cancelled : state === 'submitted' ? t.submitted : t.expired;
   return (
     <div
       ref={card}
-      role="group"
-      aria-labelledby={headingId}
-      className="velmo-elicitation my-1 overflow-hidden rounded-lg border border-border-primary text-sm"
+      role={state === 'open' ? 'group' : undefined}
+      aria-labelledby={state === 'open' ? headingId : undefined}
+      className={cn('velmo-elicitation my-1 overflow-hidden rounded-lg border border-border-primary text-sm', state !== 'open' && 'px-3 py-2')}
       data-testid="velmo-elicitation"
-      data-state="open"
+      data-state={state}
     >
-      <div id={headingId} className="bg-background-secondary px-3 py-2 font-medium whitespace-pre-wrap">
-        {message}
-      </div>
-      <div className="flex flex-col gap-2 px-3 py-3">
-        {hasFields ? (
-          <JsonSchemaForm schema={request.requested_schema} onSubmit={(content) => void submit(content)} submitLabel={intl.formatMessage(t.submit)} disabled={submitting} />
-        ) : (
-          <Button size="sm" className="self-start" disabled={submitting} onClick={() => void submit({})}>
-            {intl.formatMessage(t.accept)}
-          </Button>
-        )}
-        {error && (
-          <p role="alert" className="text-xs text-text-danger">
-            {error}
-          </p>
-        )}
-      </div>
-      <div
-        className={cn('flex items-center gap-2 border-t border-border-primary px-3 py-2 text-xs', remaining <= RED_FROM_SECONDS ? 'text-text-danger' : 'text-text-secondary')}
-        data-testid="velmo-elicitation-countdown"
-      >
-        <Clock aria-hidden className="size-3.5 animate-pulse" />
-        {intl.formatMessage(t.waitingForResponse, { timeRemaining: formatCountdown(remaining) })}
-      </div>
+      {state !== 'open' && (
+        <p ref={ended} tabIndex={-1} className="flex items-center gap-2 text-text-secondary outline-none">
+          {state !== 'cancelled' && <Icon aria-hidden className={cn('size-4 shrink-0', state === 'submitted' && 'text-text-success')} />}
+          {intl.formatMessage(endedText)}
+        </p>
+      )}
+      {keepForm && (
+        <div hidden={state !== 'open'}>
+          <div id={headingId} className="bg-background-secondary px-3 py-2 font-medium whitespace-pre-wrap">
+            {message}
+          </div>
+          <div className="flex flex-col gap-2 px-3 py-3">
+            {hasFields ? (
+              <JsonSchemaForm
+                schema={request.requested_schema}
+                onSubmit={(content) => void submit(content)}
+                submitLabel={intl.formatMessage(t.submit)}
+                disabled={submitting}
+              />
+            ) : (
+              <Button size="sm" className="self-start" disabled={submitting} onClick={() => void submit({})}>
+                {intl.formatMessage(t.accept)}
+              </Button>
+            )}
+            {error && (
+              <p role="alert" className="text-xs text-text-danger">
+                {error}
+              </p>
+            )}
+          </div>
+          <div
+            className={cn(
+              'flex items-center gap-2 border-t border-border-primary px-3 py-2 text-xs',
+              remaining <= RED_FROM_SECONDS ? 'text-text-danger' : 'text-text-secondary',
+            )}
+            data-testid="velmo-elicitation-countdown"
+          >
+            <Clock aria-hidden className="size-3.5 animate-pulse" />
+            {intl.formatMessage(t.waitingForResponse, { timeRemaining: formatCountdown(remaining) })}
+          </div>
+        </div>
+      )}
     </div>
   );
 }

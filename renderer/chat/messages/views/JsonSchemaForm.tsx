@@ -111,9 +111,9 @@ export function JsonSchemaForm({ schema, onSubmit, onCancel, submitLabel, cancel
               )}
             >
               {!field.required && <option value="">{intl.formatMessage(t.selectPlaceholder)}</option>}
-              {field.options.map((option, index) => (
+              {field.labels.map((label, index) => (
                 <option key={index} value={String(index)}>
-                  {String(option)}
+                  {label}
                 </option>
               ))}
             </select>

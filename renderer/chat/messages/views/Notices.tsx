@@ -126,8 +126,10 @@ let modelNames: Promise<ChatModelNames> | null = null;
 function chatModelNames(): Promise<ChatModelNames> {
   modelNames ??= (async () => {
     try {
-      const models = (await findBridge()?.getVelmoChatModels()) ?? [];
-      return new Map(models.map((model) => [model.id, model.name]));
+      const models = await findBridge()?.getVelmoChatModels();
+      // Without the cloud's list the notice names the model by its id; the next notice asks again.
+      if (!models) modelNames = null;
+      return new Map((models ?? []).map((model) => [model.id, model.name]));
     } catch {
       modelNames = null;
       return new Map();

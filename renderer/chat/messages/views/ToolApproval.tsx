@@ -179,9 +179,19 @@ export interface InlineApprovalProps {
 
 /** The question under a tool call's step while its permission request waits. */
 export function InlineApproval({ confirmation, sessionId, toolName, arguments: args, onDecision }: InlineApprovalProps) {
+  const intl = useIntl();
+  const workingDir = useContext(FileLinkBaseContext);
+  const block = useRef<HTMLDivElement>(null);
   const text = freeTextPrompt(confirmation.prompt);
+  const question =
+    approvalHeadline(toolName, args, intl, workingDir) ?? intl.formatMessage(t.allowToolCall, { toolName: toolDisplayName(toolName) });
+  useEffect(() => {
+    if (!approvalDecisions.get(confirmation.generation || confirmation.id)?.isClicked) announce(question, block.current);
+    // Announced once, when the question appears.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [confirmation.generation, confirmation.id]);
   return (
-    <div className="flex flex-col gap-2 px-3 py-2" data-testid="velmo-inline-approval">
+    <div ref={block} role="group" aria-label={question} className="flex flex-col gap-2 px-3 py-2" data-testid="velmo-inline-approval">
       {text !== null && <FreeTextPrompt prompt={text} />}
       <ApprovalPreview toolName={toolName} args={args} exactOnly />
       <ApprovalExplanation prompt={confirmation.prompt} />

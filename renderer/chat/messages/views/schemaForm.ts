@@ -9,6 +9,8 @@ import { schemaFormMessages as t } from '../messageTexts';
 export interface PropertySchema {
   type?: unknown;
   enum?: unknown;
+  /** Single choices with labels: the answer is each entry's `const`, the user reads its `title`. */
+  oneOf?: unknown;
   default?: unknown;
   description?: unknown;
   minimum?: unknown;
@@ -26,7 +28,9 @@ export interface FormField {
   type: string;
   required: boolean;
   description?: string;
+  /** The values of a choice, as the schema gives them, and what the user reads for each. */
   options: readonly unknown[];
+  labels: readonly string[];
   minimum?: number;
   maximum?: number;
   minLength?: number;
@@ -45,6 +49,18 @@ export type FormErrors = Record<string, { message: Message; values?: Record<stri
 const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 const finite = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
 
+function choicesOf(property: PropertySchema): { options: unknown[]; labels: string[] } {
+  if (Array.isArray(property.enum) && property.enum.length > 0) return { options: property.enum, labels: property.enum.map(String) };
+  const titled = Array.isArray(property.oneOf) ? property.oneOf.filter((entry) => isRecord(entry) && 'const' in entry) : [];
+  return {
+    options: titled.map((entry) => (entry as { const: unknown }).const),
+    labels: titled.map((entry) => {
+      const { title, const: value } = entry as { title?: unknown; const: unknown };
+      return typeof title === 'string' && title ? title : String(value);
+    }),
+  };
+}
+
 /** The fields of a schema's properties, in their order. */
 export function formFields(schema: unknown): FormField[] {
   if (!isRecord(schema) || !isRecord(schema.properties)) return [];
@@ -52,10 +68,10 @@ export function formFields(schema: unknown): FormField[] {
   return Object.entries(schema.properties).map(([name, raw]) => {
     const property: PropertySchema = isRecord(raw) ? raw : {};
     const type = typeof property.type === 'string' ? property.type : 'string';
-    const options = Array.isArray(property.enum) ? property.enum : [];
+    const { options, labels } = choicesOf(property);
     const kind: FieldKind =
       options.length > 0 ? 'enum' : type === 'boolean' ? 'boolean' : type === 'number' || type === 'integer' ? type : 'text';
-    const field: FormField = { name, kind, type, required: required.has(name), options };
+    const field: FormField = { name, kind, type, required: required.has(name), options, labels };
     if (typeof property.description === 'string' && property.description) field.description = property.description;
     for (const key of ['minimum', 'maximum', 'minLength', 'maxLength'] as const) {
       const value = finite(property[key]);

@@ -21,3 +21,16 @@ export { foldTurns, isTurnStart, FOLD_ROW_CLASSES, isImageTool, isWebSearchTool,
 export { documentsOfMessage, filesSavedPerTurn, successTextBlocks, SAVED_FILE_LINE } from './savedDocuments';
 export { compactionNotification, findSystemNotification, isRepeatedCompactRequest, readHourlyLimit, readTopUpUrl, readUnreachableModel } from './notices';
 export { friendlyCompactionNotice } from './messageTexts';
+export { UserMessage, MarkedPictureThumbnail, type UserMessageProps } from './UserMessage';
+export { MessageFooter, MessageCopyLink, MessageUsageStats, UsageStatRow, type MessageFooterProps } from './MessageFooter';
+export { formatChatTimestamp, formatCost, formatDuration, formatSpeed, formatTokenCount, tokensPerSecond, withoutCost } from './usageFormat';
+export { escapeUserMarkdown, rebuildAttachedPictures, splitAttachedPictures, splitMarkedPicture } from './attachedPictures';
+export { NoticeCard, CreditsExhaustedNotification, HourlyLimitNotice, ModelUnreachableNotice, InlineNotice, type NoticeCardProps } from './views/Notices';
+export { ToolCallStep, ToolCallWithResponse } from './views/ToolCallStep';
+export { ExpandableSection, ExpandChevron, ToolArgumentsTable, ToolIconWithStatus, ToolCallStatusIndicator } from './views/toolParts';
+export { ImagePreview } from './views/ImagePreview';
+export { ToolConfirmation, InlineApproval, ToolApprovalButtons, ApprovalPreview, ApprovalExplanation } from './views/ToolApproval';
+export { ElicitationRequest } from './views/ElicitationRequest';
+export { JsonSchemaForm } from './views/JsonSchemaForm';
+export { userVisibleResults, toolResultText, parseWebSources, webSourceSite, toolExtensionLabel, argumentValueText } from './views/toolResults';
+export { WebSources } from './views/WebSources';

@@ -163,6 +163,31 @@ export function ToolApprovalButtons({ generation, id, toolName, prompt, sessionI
   );
 }
 
+/** The buttons of a request that waits, as the chat holds it. */
+function ConfirmationButtons({ confirmation, sessionId, onDecision }: { confirmation: PendingToolConfirmation; sessionId: string; onDecision?: (answer: ToolApprovalAnswer) => void }) {
+  return (
+    <ToolApprovalButtons
+      generation={confirmation.generation}
+      id={confirmation.id}
+      toolName={confirmation.toolName}
+      prompt={confirmation.prompt}
+      sessionId={sessionId}
+      isClicked={false}
+      onDecision={onDecision}
+    />
+  );
+}
+
+/** Tells the live region the question of a request once, when it appears unanswered. */
+function useQuestionAnnouncement(confirmation: PendingToolConfirmation, question: string, element: React.RefObject<HTMLElement | null>) {
+  const key = confirmation.generation || confirmation.id;
+  const latest = useRef(question);
+  latest.current = question;
+  useEffect(() => {
+    if (!approvalDecisions.get(key)?.isClicked) announce(latest.current, element.current);
+  }, [key, element]);
+}
+
 const freeTextPrompt = (prompt: string | undefined) => (prompt !== undefined && !isVelmoApprovalKind(prompt) ? prompt : null);
 
 function FreeTextPrompt({ prompt }: { prompt: string }) {
@@ -185,25 +210,13 @@ export function InlineApproval({ confirmation, sessionId, toolName, arguments: a
   const text = freeTextPrompt(confirmation.prompt);
   const question =
     approvalHeadline(toolName, args, intl, workingDir) ?? intl.formatMessage(t.allowToolCall, { toolName: toolDisplayName(toolName) });
-  useEffect(() => {
-    if (!approvalDecisions.get(confirmation.generation || confirmation.id)?.isClicked) announce(question, block.current);
-    // Announced once, when the question appears.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [confirmation.generation, confirmation.id]);
+  useQuestionAnnouncement(confirmation, question, block);
   return (
     <div ref={block} role="group" aria-label={question} className="flex flex-col gap-2 px-3 py-2" data-testid="velmo-inline-approval">
       {text !== null && <FreeTextPrompt prompt={text} />}
       <ApprovalPreview toolName={toolName} args={args} exactOnly />
       <ApprovalExplanation prompt={confirmation.prompt} />
-      <ToolApprovalButtons
-        generation={confirmation.generation}
-        id={confirmation.id}
-        toolName={confirmation.toolName}
-        prompt={confirmation.prompt}
-        sessionId={sessionId}
-        isClicked={false}
-        onDecision={onDecision}
-      />
+      <ConfirmationButtons confirmation={confirmation} sessionId={sessionId} onDecision={onDecision} />
     </div>
   );
 }
@@ -228,11 +241,7 @@ export function ToolConfirmation({ sessionId, confirmation }: { sessionId: strin
     approvalHeadline(confirmation.toolName, confirmation.arguments, intl, workingDir) ??
     intl.formatMessage(confirmation.prompt !== undefined ? t.allowToolCall : t.wouldLikeToCall, { toolName: name });
   const text = freeTextPrompt(confirmation.prompt);
-  useEffect(() => {
-    if (!approvalDecisions.get(confirmation.generation || confirmation.id)?.isClicked) announce(headline, card.current);
-    // Announced once, when the question appears.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [confirmation.generation, confirmation.id]);
+  useQuestionAnnouncement(confirmation, headline, card);
   return (
     <div
       ref={card}
@@ -251,14 +260,7 @@ export function ToolConfirmation({ sessionId, confirmation }: { sessionId: strin
         {text !== null && <FreeTextPrompt prompt={text} />}
         <ApprovalPreview toolName={confirmation.toolName} args={confirmation.arguments} />
         <ApprovalExplanation prompt={confirmation.prompt} />
-        <ToolApprovalButtons
-          generation={confirmation.generation}
-          id={confirmation.id}
-          toolName={confirmation.toolName}
-          prompt={confirmation.prompt}
-          sessionId={sessionId}
-          isClicked={false}
-        />
+        <ConfirmationButtons confirmation={confirmation} sessionId={sessionId} />
       </div>
     </div>
   );

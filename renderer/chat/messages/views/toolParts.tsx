@@ -121,8 +121,9 @@ export function ToolArgumentsTable({ args }: { args: Record<string, unknown> }) 
 
 type IconArt = () => ReactNode;
 
-// Each icon is an 11 by 11 square with corners of radius 2, drawn 12 px.
-const square = (fill: string) => <rect x="0.5" y="0.5" width="11" height="11" rx="2" fill={fill} />;
+// Each icon is an 11 by 11 square with corners of radius 2, drawn 12 px; a faint edge keeps the dark ones
+// visible on a dark background.
+const square = (fill: string) => <rect x="0.5" y="0.5" width="11" height="11" rx="2" fill={fill} stroke="rgba(128,128,128,0.45)" strokeWidth="0.5" />;
 
 const ART: Record<string, IconArt> = {
   editor: () => (
@@ -164,7 +165,7 @@ const ART: Record<string, IconArt> = {
   ),
   computer: () => (
     <>
-      <rect x="0.5" y="0.5" width="11" height="11" rx="2" fill="#fff" stroke="#d0d0d0" strokeWidth="0.5" />
+      {square('#fff')}
       <circle cx="6" cy="6" r="2.5" fill="#e0262b" />
     </>
   ),

@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import { RequestError } from '@agentclientprotocol/sdk';
 import type { AgentStore, StoredSession } from './store.js';
-import { nowIso, nowSeconds } from './sessions.js';
+import { newSession, nowIso, nowSeconds } from './sessions.js';
 
 /** What a turn needs of its connection and process. */
 export interface TurnContext {
@@ -122,6 +122,18 @@ export async function runScriptedTurn(ctx: TurnContext, promptText: string): Pro
       details: 'The request needs 3 credits; the account has 0.',
     });
   }
+  if (has('fail:hourly')) {
+    throw new RequestError(-32603, 'The hourly spending limit was reached. [hourly_spend_limit:1000]', {
+      reason: 'credits_exhausted',
+      details: 'Continue to let the agent carry on this hour.',
+    });
+  }
+  if (has('fail:unreachable')) {
+    throw new RequestError(-32603, 'The model did not answer.', {
+      reason: 'credits_exhausted',
+      details: `Upstream timed out [model_unreachable:${ctx.session.modelId || 'velmo-pro'}]`,
+    });
+  }
   if (has('fail:turn')) {
     await think('Trying to answer… ');
     throw new RequestError(-32603, 'The turn failed', { reason: 'turn_failed' });
@@ -137,6 +149,12 @@ export async function runScriptedTurn(ctx: TurnContext, promptText: string): Pro
 
   if (has('notice')) {
     await ctx.dunroUpdate({ sessionUpdate: 'status_message', status: { type: 'notice', message: 'The stand-in agent posted a notice.' } });
+  }
+  if (has('compaction')) {
+    await ctx.dunroUpdate({
+      sessionUpdate: 'status_message',
+      status: { type: 'notice', message: 'Exceeded auto-compact threshold of 80%. Performing auto-compaction...' },
+    });
   }
   await ctx.dunroUpdate({ sessionUpdate: 'status_message', status: { type: 'progress', message: 'Thinking' } });
 
@@ -162,7 +180,7 @@ export async function runScriptedTurn(ctx: TurnContext, promptText: string): Pro
     const n = numberAfter(words, 'markdown', 800, 200_000);
     await think('Writing a long, structured answer. ');
     // A turn that also asks for a tool runs it first, so a long answer can close a turn with a tool step.
-    if (has('tool') || has('permission')) await runTool(ctx, assistantId, has('permission'), say);
+    if (has('tool') || has('permission')) await runTool(ctx, assistantId, has('permission'), say, permissionPrompt(words));
     for (const piece of chunkText(longMarkdown(n), 48)) await say(piece);
   } else if (has('slow')) {
     const n = numberAfter(words, 'slow', 300, 100_000);
@@ -186,7 +204,8 @@ export async function runScriptedTurn(ctx: TurnContext, promptText: string): Pro
   } else {
     await think('The user wrote something; ');
     await think('a short, friendly answer will do.');
-    if (has('tool') || has('permission')) await runTool(ctx, assistantId, has('permission'), say);
+    if (has('tools')) await runTools(ctx, assistantId, say);
+    if (has('tool') || has('permission')) await runTool(ctx, assistantId, has('permission'), say, permissionPrompt(words));
     if (has('form')) await askForm(ctx, say);
     if (has('recipe-params')) await askRecipeParams(ctx, say);
     if (!replied) {
@@ -230,7 +249,20 @@ export async function runScriptedTurn(ctx: TurnContext, promptText: string): Pro
   return 'end_turn';
 }
 
-async function runTool(ctx: TurnContext, assistantId: string, ask: boolean, say: (t: string) => Promise<void>): Promise<void> {
+/** The prompt of a turn's permission request: a kind of the app's (`permission:<kind>`), else a free text (null). */
+function permissionPrompt(words: string): string | null {
+  const kind = /\bpermission:([a-z-]+)/.exec(words)?.[1];
+  const kinds: Record<string, string> = {
+    command: 'velmo:command:rm',
+    sandbox: 'velmo:outside-sandbox',
+    folder: 'velmo:outside-folder',
+    read: 'velmo:outside-folder-read',
+    web: 'velmo:web-address',
+  };
+  return (kind && kinds[kind]) || null;
+}
+
+async function runTool(ctx: TurnContext, assistantId: string, ask: boolean, say: (t: string) => Promise<void>, kind: string | null = null): Promise<void> {
   const toolCallId = `call_${randomUUID().slice(0, 12)}`;
   const toolName = 'developer__shell';
   const command = ask ? 'rm -rf build' : 'ls -la';
@@ -247,7 +279,7 @@ async function runTool(ctx: TurnContext, assistantId: string, ask: boolean, say:
         sessionId: ctx.session.id,
         toolCall: {
           ...pendingCall,
-          content: [{ type: 'content', content: { type: 'text', text: `The agent wants to run \`${command}\` in ${ctx.session.cwd}.` } }],
+          content: [{ type: 'content', content: { type: 'text', text: kind ?? `The agent wants to run \`${command}\` in ${ctx.session.cwd}.` } }],
           _meta: { dunro: dunroMeta },
         },
         options: TOOL_OPTIONS,
@@ -312,6 +344,132 @@ async function runTool(ctx: TurnContext, assistantId: string, ask: boolean, say:
   await say(`The command \`${command}\` ran and listed ${lines.length - 1} entries.`);
 }
 
+/** One tool call of a turn that runs several: announced, then ended with its output (or failed). */
+interface ScriptedCall {
+  toolName: string;
+  title: string;
+  kind: string;
+  input: Record<string, unknown>;
+  output: string;
+  failed?: boolean;
+  /** Progress items sent while it runs, as `_meta.toolNotification` records. */
+  activity?: Array<{ type: string; params: Record<string, unknown> }>;
+  subagentSessionId?: string;
+}
+
+/**
+ * Several kinds of tool call in one turn, as a real agent runs them: a shell
+ * command with live output, a file written in the working folder, a web
+ * search with sources, a subagent with its own session, a code-mode call and
+ * a tool of another extension that fails.
+ */
+async function runTools(ctx: TurnContext, assistantId: string, say: (t: string) => Promise<void>): Promise<void> {
+  const cwd = ctx.session.cwd.replace(/\/+$/, '');
+  const subagent = newSession(ctx.store, ctx.session.cwd, {
+    title: 'Subagent: read the notes',
+    history: [
+      { sessionUpdate: 'user_message_chunk', messageId: 'msg_sub_user', content: { type: 'text', text: 'Read the notes and sum them up.' }, _meta: { dunro: { messageId: 'msg_sub_user', created: nowSeconds() } } },
+      { sessionUpdate: 'agent_message_chunk', messageId: 'msg_sub_reply', content: { type: 'text', text: 'The notes hold a plan of three steps.' }, _meta: { dunro: { messageId: 'msg_sub_reply', created: nowSeconds() } } },
+    ],
+  });
+  const subagentId = `subagent_${subagent.id}`;
+  const notes = ['# Plan', '', '1. Measure the tides', '2. Write them down', '3. Share the table'].join('\n');
+  const calls: ScriptedCall[] = [
+    {
+      toolName: 'developer__shell',
+      title: 'Run `git status --short`',
+      kind: 'execute',
+      input: { command: 'git status --short', description: 'Check what changed' },
+      output: ' M notes/plan.md\n?? tides.csv\n',
+      activity: [
+        { type: 'live_output', params: { sequence: 1, chunks: [{ stream: 'stdout', output: ' M notes/plan.md\n' }], truncated: false } },
+        { type: 'live_output', params: { sequence: 2, chunks: [{ stream: 'stdout', output: '?? tides.csv\n' }], truncated: false } },
+      ],
+    },
+    {
+      toolName: 'developer__text_editor',
+      title: 'Write notes/plan.md',
+      kind: 'edit',
+      input: { command: 'write', path: `${cwd}/notes/plan.md`, file_text: notes },
+      output: `Wrote ${cwd}/notes/plan.md`,
+    },
+    {
+      toolName: 'velmoweb__web_search',
+      title: 'Search the web',
+      kind: 'fetch',
+      input: { query: 'tide tables Lisbon' },
+      output: '[1] Tide times for Lisbon\nhttps://tides.example.com/lisbon\nHigh tide at 06:12.\n[2] Harbour almanac\nhttps://www.almanac.example.org/harbour\nTables for the year.',
+    },
+    {
+      toolName: 'subagent__delegate',
+      title: 'Delegate',
+      kind: 'other',
+      input: { instructions: 'Read the notes and sum them up.' },
+      output: 'The notes hold a plan of three steps.',
+      activity: [
+        { type: 'message', params: { level: 'info', data: { type: 'subagent_tool_request', subagent_id: subagentId, tool_call: { name: 'developer__text_editor', arguments: { command: 'view', path: `${cwd}/notes/plan.md` } } } } },
+        { type: 'message', params: { level: 'info', data: 'The subagent read one file.' } },
+      ],
+      subagentSessionId: subagent.id,
+    },
+    {
+      toolName: 'code_execution__execute_javascript',
+      title: 'Run code',
+      kind: 'execute',
+      input: {
+        code: 'const page = await fetchPage(url);\nreturn summarize(page);',
+        tool_graph: [
+          { tool: 'fetch_page', description: 'Fetch the page', depends_on: [] },
+          { tool: 'summarize', description: 'Sum it up', depends_on: [0] },
+        ],
+      },
+      output: 'A short summary of the page.',
+      activity: [{ type: 'progress', params: { progressToken: 'code', progress: 1, total: 2, message: 'Fetching the page' } }],
+    },
+    {
+      toolName: 'weather__get_forecast',
+      title: 'Get forecast',
+      kind: 'fetch',
+      input: { city: 'Lisbon', days: 3 },
+      output: 'The weather service did not answer.',
+      failed: true,
+    },
+  ];
+  for (const call of calls) {
+    check(ctx);
+    const toolCallId = `call_${randomUUID().slice(0, 12)}`;
+    const extensionName = call.toolName.split('__')[0];
+    const toolCall = { toolName: call.toolName, extensionName };
+    await ctx.update({
+      sessionUpdate: 'tool_call',
+      toolCallId,
+      title: call.title,
+      kind: call.kind,
+      status: 'pending',
+      rawInput: call.input,
+      _meta: { dunro: { messageId: assistantId, created: nowSeconds(), toolCall } },
+    });
+    for (const item of call.activity ?? []) {
+      await ctx.update({ sessionUpdate: 'tool_call_update', toolCallId, status: 'in_progress', _meta: { toolNotification: item } }, false);
+    }
+    const dunro: Record<string, unknown> = { messageId: `msg_${randomUUID()}`, created: nowSeconds(), toolCall };
+    if (call.subagentSessionId) dunro.subagentSessionId = call.subagentSessionId;
+    await ctx.update({
+      sessionUpdate: 'tool_call_update',
+      toolCallId,
+      status: call.failed ? 'failed' : 'completed',
+      content: [{ type: 'content', content: { type: 'text', text: call.output } }],
+      rawOutput: call.output,
+      _meta: { dunro },
+    });
+  }
+  await say(`I ran ${calls.length} tools: the notes are written and the tides are looked up; the forecast did not answer.`);
+}
+
+function check(ctx: TurnContext): void {
+  if (ctx.signal.aborted) throw new TurnCancelled();
+}
+
 async function askForm(ctx: TurnContext, say: (t: string) => Promise<void>): Promise<void> {
   const answer = await ctx.request('elicitation/create', {
     mode: 'form',
@@ -320,11 +478,23 @@ async function askForm(ctx: TurnContext, say: (t: string) => Promise<void>): Pro
     requestedSchema: {
       type: 'object',
       properties: {
-        name: { type: 'string', title: 'Project name', description: 'What the project is called' },
-        size: { type: 'number', title: 'Team size' },
-        public: { type: 'boolean', title: 'Open source' },
+        name: { type: 'string', title: 'Project name', description: 'What the project is called', minLength: 2, maxLength: 40 },
+        size: { type: 'integer', title: 'Team size', minimum: 1, maximum: 50 },
+        budget: { type: 'number', title: 'Budget', description: 'In thousands', minimum: 0 },
+        public: { type: 'boolean', title: 'Open source', description: 'The code is open source' },
+        colour: { type: 'string', title: 'Colour', enum: ['red', 'green', 'blue'] },
+        priority: {
+          type: 'string',
+          title: 'Priority',
+          oneOf: [
+            { const: 'p1', title: 'High' },
+            { const: 'p2', title: 'Normal' },
+            { const: 'p3', title: 'Low' },
+          ],
+        },
+        deadline: { type: 'date', title: 'Deadline', description: 'Any day you like' },
       },
-      required: ['name'],
+      required: ['name', 'colour'],
     },
   });
   if (ctx.signal.aborted) throw new TurnCancelled();

@@ -4,6 +4,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { IntlProvider } from 'react-intl';
 import type { ChatMessage } from '../../core/chat';
 import { AssistantMessage } from './AssistantMessage';
+import './views';
 import { assistant, text, thinking, toolRequest } from './messageFixtures';
 
 afterEach(cleanup);
@@ -120,7 +121,7 @@ describe('tool approval', () => {
     };
     try {
       draw(assistant([{ type: 'actionRequired', data: { actionType: 'toolConfirmation', generation: 'g1', id: 'call-1', toolName: 'developer__shell', arguments: {}, prompt: 'rm -rf build' } }]));
-      expect(screen.getByTestId('velmo-tool-approval')).toHaveTextContent('Allow developer__shell?');
+      expect(screen.getByTestId('velmo-tool-approval')).toHaveTextContent('Velmo wants to: run a command');
       fireEvent.click(screen.getByRole('button', { name: 'Deny' }));
       expect(calls).toEqual([['s', 'call-1', 'g1', 'deny_once']]);
       expect(screen.getByTestId('velmo-tool-approval')).toHaveTextContent('Denied once');

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import { TriangleAlert } from 'lucide-react';
 import type { ChatMessage, ToolNotification } from '../../core/chat';
 import { detectTextDirection } from '../../core/i18n/textDirection';
@@ -12,6 +12,7 @@ import {
 import { contentView, toolStepView } from './contentViews';
 import { MessageFooter } from './MessageFooter';
 import type { ToolState } from './rowContexts';
+import { withoutCost } from './usageFormat';
 import { LONG_STREAM_CHARS, LONG_STREAM_THROTTLE_MS, STREAM_THROTTLE_MS, useThrottledStreamingText } from './streamThrottle';
 
 export interface AssistantMessageProps {
@@ -58,6 +59,8 @@ export const AssistantMessage = memo(function AssistantMessage({
     text.length > LONG_STREAM_CHARS ? LONG_STREAM_THROTTLE_MS : STREAM_THROTTLE_MS,
   );
   const direction = detectTextDirection(text) ?? undefined;
+  const textPart = useRef<HTMLDivElement>(null);
+  const { usage, operationLogs } = message.metadata;
 
   const Thinking = contentView('thinking');
   const Text = contentView('text');
@@ -70,13 +73,15 @@ export const AssistantMessage = memo(function AssistantMessage({
       {reasoning && (
         <section>
           <Thinking content={reasoning} isExpanded={isStreaming && onlyReasoning} />
-          {onlyReasoning && !isStreaming && <MessageFooter created={message.created} showTime={!hideTimestamp} />}
+          {onlyReasoning && !isStreaming && (
+            <MessageFooter created={message.created} showTime={!hideTimestamp} usage={usage} operationLogs={operationLogs} />
+          )}
         </section>
       )}
       {(hasText || pictures.length > 0) && (
         <section>
           {hasText && (
-            <div className="agent-message-bubble" dir={direction}>
+            <div ref={textPart} className="agent-message-bubble" dir={direction}>
               <Text text={text} shownText={shownText} isStreaming={isStreaming} />
             </div>
           )}
@@ -84,7 +89,14 @@ export const AssistantMessage = memo(function AssistantMessage({
             <Picture key={index} src={src} />
           ))}
           {toolRequests.length === 0 && !isStreaming && (
-            <MessageFooter created={message.created} showTime copyText={hasText ? text : undefined} />
+            <MessageFooter
+              created={message.created}
+              showTime
+              copyText={hasText ? text : undefined}
+              copyFrom={textPart}
+              usage={withoutCost(usage)}
+              operationLogs={operationLogs}
+            />
           )}
         </section>
       )}
@@ -108,7 +120,7 @@ export const AssistantMessage = memo(function AssistantMessage({
               </div>
             );
           })}
-          {!isStreaming && <MessageFooter created={message.created} showTime={!hideTimestamp} />}
+          {!isStreaming && <MessageFooter created={message.created} showTime={!hideTimestamp} usage={withoutCost(usage)} />}
         </section>
       )}
       {confirmation && <Approval sessionId={sessionId} confirmation={confirmation} shownInline={toolConfirmationShownInline} />}

@@ -4,7 +4,7 @@ import type { ChatMessage, ToolNotification } from '../../core/chat';
 import { cn } from '../../core/ui/cn';
 import { useSessionActions } from '../workspace/sessionActions';
 import { AssistantMessage } from './AssistantMessage';
-import { BasicUserMessage } from './BasicUserMessage';
+import { UserMessage } from './UserMessage';
 import { contentView } from './contentViews';
 import { findSystemNotification } from './notices';
 import type { MessageRowContext } from './rowContexts';
@@ -53,7 +53,7 @@ function MessageRowView(props: MessageRowProps) {
         className={cn('flex w-full flex-col', isUser ? 'user' : 'assistant', rowContext.isInToolCallChain && 'in-chain', velmoFold)}
       >
         {onlyToolResponses ? null : isUser ? (
-          <BasicUserMessage message={message} onMessageUpdate={updateMessage} />
+          <UserMessage message={message} onMessageUpdate={updateMessage} />
         ) : (
           <AssistantMessage
             sessionId={props.sessionId}

@@ -1,9 +1,8 @@
-// The fallback views of the message contents: plain drawings that the full
-// views of later screens replace by registering themselves (contentViews.ts).
+// The fallback views of the message contents: what a kind draws until a view
+// of ./views/ registers itself for it (contentViews.ts). The tool steps,
+// approvals, form requests and notices have no fallback of their own: their
+// views live in ./views/, which the message list always loads.
 import { MarkdownContent } from '../markdown/MarkdownContent';
-import { CreditsNotice, InlineNotice } from './BasicNotices';
-import { BasicToolApproval } from './BasicToolApproval';
-import { BasicToolStep } from './BasicToolStep';
 import type { ContentViewProps, ContentViewTable } from './contentViews';
 import { ReplyErrorCard } from './ReplyErrorCard';
 import { classifyReplyError } from './replyErrors';
@@ -19,16 +18,16 @@ function MessagePicture({ src }: ContentViewProps['image']) {
   return <img src={src} alt="" className="my-2 max-h-96 max-w-full rounded-lg" />;
 }
 
-/** A place kept for a view still to come: it draws nothing. */
+/** Nothing is drawn for a kind whose view is not loaded. */
 const Nothing = () => null;
 
 export const basicViews: ContentViewTable = {
   thinking: ThinkingFold,
   text: ReplyText,
   image: MessagePicture,
-  toolRequest: BasicToolStep,
-  toolConfirmation: BasicToolApproval,
+  toolRequest: Nothing,
+  toolConfirmation: Nothing,
   elicitation: Nothing,
-  inlineMessage: InlineNotice,
-  creditsExhausted: CreditsNotice,
+  inlineMessage: Nothing,
+  creditsExhausted: Nothing,
 };

@@ -9,7 +9,7 @@ import type { PendingToolConfirmation } from '../../core/sessions/messageQueries
 import { basicViews } from './basicViews';
 
 /** One tool call of an assistant message and what the message list knows of it. */
-interface ToolStepProps {
+export interface ToolStepProps {
   sessionId: string;
   toolRequest: ToolRequestContent;
   toolResponse?: ToolResponseContent;
@@ -51,20 +51,24 @@ export interface ToolKind {
   view: ContentView<'toolRequest'>;
 }
 
-const registered: Partial<ContentViewTable> = {};
+// Each kind's registered views, newest last; the newest draws the kind.
+const registered: { [K in ContentKind]?: ContentView<K>[] } = {};
 let toolKinds: readonly ToolKind[] = [];
 
 /** Draws `kind` with `view` instead of its fallback; answers the remover, which undoes only this registration. */
 export function registerContentView<K extends ContentKind>(kind: K, view: ContentView<K>): () => void {
-  (registered as Record<K, ContentView<K>>)[kind] = view;
+  const views = ((registered as Record<K, ContentView<K>[] | undefined>)[kind] ??= []);
+  views.push(view);
   return () => {
-    if (registered[kind] === view) delete registered[kind];
+    const at = views.lastIndexOf(view);
+    if (at >= 0) views.splice(at, 1);
   };
 }
 
-/** The view that draws `kind`: the registered one, else the fallback. */
+/** The view that draws `kind`: the newest registered one, else the fallback. */
 export function contentView<K extends ContentKind>(kind: K): ContentView<K> {
-  return (registered[kind] as ContentView<K> | undefined) ?? basicViews[kind];
+  const views = (registered as Record<K, ContentView<K>[] | undefined>)[kind];
+  return views?.at(-1) ?? basicViews[kind];
 }
 
 export function registerToolKind(kind: ToolKind): () => void {

@@ -43,12 +43,34 @@ export function compactionNoticeKey(text: string): CompactionNoticeKey | null {
   return null;
 }
 
-const HOURLY_LIMIT = /\[hourly_spend_limit:([^\]]+)\]/;
-const UNREACHABLE_MODEL = /\[model_unreachable:([^\]]+)\]/;
+// The markers by which the agent's error text names its reason; the first one counts.
+const HOURLY_LIMIT = /\[hourly_spend_limit:(\d+(?:\.\d+)?)\]/;
+const UNREACHABLE_MODEL = /\[model_unreachable:([A-Za-z0-9_.-]{1,64})\]/;
 
+/** The marker's value in the notice's text, else in the text of its details. */
 function readMarker(notice: SystemNotificationContent, pattern: RegExp): string | null {
-  return pattern.exec(notice.msg)?.[1] ?? (notice.data?.details ? (pattern.exec(notice.data.details)?.[1] ?? null) : null);
+  const inText = pattern.exec(notice.msg)?.[1];
+  if (inText !== undefined) return inText;
+  const details = notice.data?.details;
+  return typeof details === 'string' ? (pattern.exec(details)?.[1] ?? null) : null;
 }
 
+/** The credits of the hourly spending limit that stopped the agent, as written in its marker. */
 export const readHourlyLimit = (notice: SystemNotificationContent) => readMarker(notice, HOURLY_LIMIT);
+/** The id of the model that could not be reached. */
 export const readUnreachableModel = (notice: SystemNotificationContent) => readMarker(notice, UNREACHABLE_MODEL);
+
+const WEB_URL_SCHEMES = new Set(['http:', 'https:']);
+
+/** The notice's own top-up address, when it is a web address; null for anything else. */
+export function readTopUpUrl(data: unknown): string | null {
+  if (data === null || typeof data !== 'object') return null;
+  const value = (data as { top_up_url?: unknown }).top_up_url;
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  try {
+    const url = new URL(value.trim());
+    return WEB_URL_SCHEMES.has(url.protocol) ? url.toString() : null;
+  } catch {
+    return null;
+  }
+}

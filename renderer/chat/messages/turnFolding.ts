@@ -26,7 +26,7 @@ const IMAGE_TOOLS = new Set([
 ]);
 
 const isImageTool = (name: string): boolean => IMAGE_TOOLS.has(name);
-const isWebSearchTool = (name: string): boolean => name === 'velmoweb__web_search';
+export const isWebSearchTool = (name: string): boolean => name === 'velmoweb__web_search';
 
 /** A user message that says something of its own (not only tool responses) starts a turn. */
 export const isTurnStart = (message: ChatMessage): boolean =>

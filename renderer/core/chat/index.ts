@@ -18,6 +18,8 @@ export {
   type ChatMessage,
   type TokenState,
   type ToolNotification,
+  type MessageUsage,
+  type ToolResultPart,
 } from './messageModel';
 export type { SessionRecord } from './sessionRecord';
 export {

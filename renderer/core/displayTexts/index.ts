@@ -11,3 +11,4 @@ export {
   FallbackExtensionIcon,
 } from './extensionTexts';
 export { isComputerUseAction, getComputerUseActionDetail } from './computerUse';
+export { describeToolCall, getToolCallTitle, toolShortName } from './toolTitles';

@@ -50,15 +50,22 @@ describe('composer', () => {
 
   it('shows the stop button while the agent works with an empty box, and queues typed text instead of sending', () => {
     const onStop = vi.fn();
-    const onQueueMessage = vi.fn();
-    const { type, press, handleSubmit } = renderInput({ chat: { chatState: ChatState.Streaming }, actions: { stop: onStop, queue: onQueueMessage } });
+    const { type, press, handleSubmit, rerender } = renderInput({ chat: { chatState: ChatState.Streaming }, actions: { stop: onStop } });
     fireEvent.click(screen.getByRole('button', { name: 'Stop' }));
     expect(onStop).toHaveBeenCalledOnce();
     type('next question');
     expect(screen.queryByRole('button', { name: 'Stop' })).toBeNull();
     press('Enter');
     expect(handleSubmit).not.toHaveBeenCalled();
-    expect(onQueueMessage).toHaveBeenCalledWith({ msg: 'next question', images: [] });
+    expect(screen.getByTestId('velmo-queued-message')).toHaveTextContent('next question');
+    // The queued message goes out once the turn has ended.
+    rerender(
+      <IntlProvider locale="en">
+        <ChatInput chat={{ sessionId: 's1', chatState: ChatState.Idle }} actions={{ submit: handleSubmit, stop: onStop }} />
+      </IntlProvider>,
+    );
+    expect(handleSubmit).toHaveBeenCalledExactlyOnceWith({ msg: 'next question', images: [] });
+    expect(screen.queryByTestId('velmo-queued-message')).toBeNull();
   });
 
   it('disables sending while a cancellation is pending and while the agent restarts', () => {

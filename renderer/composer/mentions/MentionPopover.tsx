@@ -139,7 +139,8 @@ export const MentionPopover = forwardRef<MentionPopoverHandle, MentionPopoverPro
     panel.current?.querySelector(`[data-index="${selectedIndex}"]`)?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
   }, [isOpen, selectedIndex]);
 
-  if (!isOpen) return null;
+  // Nothing to show: no frame either (a blank query over an empty list).
+  if (!isOpen || (!loading && shown.length === 0 && query.trim() === '')) return null;
   return createPortal(
     <div
       ref={panel}

@@ -49,9 +49,11 @@ export interface DirSwitcherProps {
   sessionId?: string | null;
   workingDir: string;
   onWorkingDirChange(folder: string): Promise<void>;
+  /** The folder is now among the recent folders (git queries of the main process answer for it from then on). */
+  onRecentRecorded?(folder: string): void;
 }
 
-export function DirSwitcher({ className, sessionId, workingDir, onWorkingDirChange }: DirSwitcherProps) {
+export function DirSwitcher({ className, sessionId, workingDir, onWorkingDirChange, onRecentRecorded }: DirSwitcherProps) {
   const intl = useIntl();
   const [menuOpen, setMenuOpen] = useState(false);
   const [tooltipOpen, setTooltipOpen] = useState(false);
@@ -73,7 +75,12 @@ export function DirSwitcher({ className, sessionId, workingDir, onWorkingDirChan
     } else {
       await onWorkingDirChange(folder);
     }
-    void findBridge()?.addRecentDir(folder);
+    findBridge()
+      ?.addRecentDir(folder)
+      .then(
+        () => onRecentRecorded?.(folder),
+        () => {},
+      );
     setRecent((list) => rememberRecent(list, folder));
   };
 

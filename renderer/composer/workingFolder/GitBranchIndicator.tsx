@@ -19,7 +19,7 @@ const messages = defineMessageTable({
 
 export const SEARCH_FOCUS_DELAY_MS = 50;
 
-export function GitBranchIndicator({ dir, className }: { dir: string; className?: string }) {
+export function GitBranchIndicator({ dir, className, refreshKey = 0 }: { dir: string; className?: string; /** A change reads the branch again. */ refreshKey?: number }) {
   const intl = useIntl();
   const [branch, setBranch] = useState<string | null>(null);
   const [open, setOpen] = useState(false);
@@ -35,7 +35,9 @@ export function GitBranchIndicator({ dir, className }: { dir: string; className?
       (info) => setBranch(info?.branch ?? null),
       () => {},
     );
-  }, [dir]);
+    // A new key asks again.
+    void refreshKey;
+  }, [dir, refreshKey]);
 
   useEffect(() => {
     readBranch();

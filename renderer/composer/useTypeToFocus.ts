@@ -4,13 +4,14 @@ import { useEffect, type RefObject } from 'react';
 
 const LIST_ROLES = '[role="menu"], [role="listbox"], [role="tree"], [role="grid"], [role="combobox"]';
 const KIT_ITEMS = '[data-radix-collection-item]';
+const EDITABLE_CONTENT = '[contenteditable=""], [contenteditable="true"], [contenteditable="plaintext-only"]';
 const BUTTON_INPUTS = new Set(['checkbox', 'radio', 'submit', 'button', 'reset', 'file', 'range', 'color']);
 const BUTTON_ROLES = new Set(['button', 'checkbox', 'radio', 'switch', 'menuitem', 'menuitemcheckbox', 'menuitemradio', 'tab', 'link']);
 
 function isEditable(element: Element): boolean {
   if (element instanceof HTMLTextAreaElement || element instanceof HTMLSelectElement) return true;
   if (element instanceof HTMLInputElement) return !BUTTON_INPUTS.has(element.type);
-  return element instanceof HTMLElement && element.isContentEditable;
+  return element instanceof HTMLElement && (element.isContentEditable || !!element.closest(EDITABLE_CONTENT));
 }
 
 function isInteractive(element: Element): boolean {

@@ -4,19 +4,12 @@
 // of the providers screens can take these over; the composer's controls reach
 // models only through this file.
 import { useSyncExternalStore } from 'react';
-import { findBridge, getLaunchConfigValue } from '../../core/bridge';
+import { findBridge, getLaunchConfigValue, type DesktopBridge } from '../../core/bridge';
 import { chatStore } from '../../core/chat';
 import { getCanonicalModelInfo, getProviderDetails, readDefaults, saveDefaults, setSessionProviderAndModel } from '../../core/config';
 
-export interface ChatModelEntry {
-  id: string;
-  name: string;
-  group: string;
-  creditTimes: number;
-  vision: boolean;
-  dataRegion?: string;
-  minimumCredits: number;
-}
+/** One cloud chat model, as the main process hands it on. */
+export type ChatModelEntry = NonNullable<Awaited<ReturnType<DesktopBridge['getVelmoChatModels']>>>[number];
 
 export const BUILTIN_CHAT_MODELS: readonly ChatModelEntry[] = Object.freeze([
   { id: 'velmo-fast', name: 'Velmo Fast', group: 'recommended', creditTimes: 1, vision: true, minimumCredits: 1 },

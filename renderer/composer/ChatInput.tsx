@@ -30,7 +30,7 @@ const messages = defineMessageTable({
 export type ChatInputProps = ComposerOptions;
 
 /** Below this width of the control bar the git branch leaves the indicator bar. */
-export const NARROW_CONTROL_BAR_PX = 480;
+const NARROW_CONTROL_BAR_PX = 480;
 
 export function ChatInputFrame({ className, children }: { className?: string; sessionId: string | null; children: ReactNode }) {
   const [slot, setSlot] = useState<HTMLElement | null>(null);

@@ -21,13 +21,13 @@ const messages = defineMessageTable({
 export const AttachmentsSlotContext = createContext<HTMLElement | null>(null);
 
 /** Draws content into the attachments slot when there is one, else in place. */
-export function useAttachmentsSlot(): (content: ReactNode) => ReactNode {
+function useAttachmentsSlot(): (content: ReactNode) => ReactNode {
   const slot = useContext(AttachmentsSlotContext);
   return (content) => (slot ? createPortal(content, slot) : content);
 }
 
 /** The box of a file tile: the extension in capitals, the whole name without one, "FILE" without a name. */
-export function fileBadge(name: string): string {
+function fileBadge(name: string): string {
   if (name === '') return 'FILE';
   const dot = name.lastIndexOf('.');
   return (dot >= 0 ? name.slice(dot + 1) : name).toUpperCase();

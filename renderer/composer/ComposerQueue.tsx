@@ -36,13 +36,13 @@ const messages = defineMessageTable({
   dragToReorder: { id: 'messageQueue.dragToReorder', defaultMessage: 'Drag messages to reorder priority' },
 });
 
-export const RESUME_AFTER_EDIT_MS = 100;
+const RESUME_AFTER_EDIT_MS = 100;
 
 /** A text cut to a length, with "..." when it was longer. */
-export const cutText = (text: string, length: number): string => (text.length > length ? `${text.slice(0, length)}...` : text);
+const cutText = (text: string, length: number): string => (text.length > length ? `${text.slice(0, length)}...` : text);
 
 /** How long ago a message was queued: "now", whole minutes with "m", else whole hours with "h". */
-export function queuedAge(timestamp: number, now = Date.now()): string {
+function queuedAge(timestamp: number, now = Date.now()): string {
   const age = now - timestamp;
   if (age < 60_000) return 'now';
   if (age < 3_600_000) return `${Math.floor(age / 60_000)}m`;
@@ -50,7 +50,7 @@ export function queuedAge(timestamp: number, now = Date.now()): string {
 }
 
 /** The list after dropping the dragged message on the target: it takes the target's former index. */
-export function moveMessage(list: readonly QueuedMessage[], draggedId: string, targetId: string): QueuedMessage[] | null {
+function moveMessage(list: readonly QueuedMessage[], draggedId: string, targetId: string): QueuedMessage[] | null {
   const from = list.findIndex((message) => message.id === draggedId);
   const to = list.findIndex((message) => message.id === targetId);
   if (from < 0 || to < 0 || from === to) return null;
@@ -60,7 +60,7 @@ export function moveMessage(list: readonly QueuedMessage[], draggedId: string, t
   return next;
 }
 
-export interface MessageQueuePanelProps {
+interface MessageQueuePanelProps {
   queuedMessages: readonly QueuedMessage[];
   onRemoveMessage(id: string): void;
   onClearQueue(): void;
@@ -73,7 +73,7 @@ export interface MessageQueuePanelProps {
   className?: string;
 }
 
-export function MessageQueuePanel({
+function MessageQueuePanel({
   queuedMessages,
   onRemoveMessage,
   onClearQueue,

@@ -1,10 +1,11 @@
 // The agent configuration as the composer's controls read and write it: the
 // window's configuration context, so that a write is followed by a fresh read
 // of the whole configuration everywhere in the window.
-import { useConfig, type ConfigContextValue } from '../core/configContext';
+import { useConfig } from '../core/configContext';
+import type { ConfigContextValue } from '../core/configContext/ConfigProvider';
 import { readConfigValue, upsertConfigValue } from '../core/config';
 
-export type AgentConfigAccess = Pick<ConfigContextValue, 'config' | 'read' | 'upsert' | 'extensionsList'>;
+type AgentConfigAccess = Pick<ConfigContextValue, 'config' | 'read' | 'upsert' | 'extensionsList'>;
 
 const standalone: AgentConfigAccess = {
   config: {},

@@ -10,8 +10,8 @@ import { getErrorMessage } from '../chat/workspace/agentServices';
 /** The most pictures that paste and the attach button together hold for one message. */
 export const MAX_PASTED_IMAGES = 10;
 /** The longer side of an inline picture, at most. */
-export const INLINE_PICTURE_SIDE = 1024;
-export const INLINE_PICTURE_QUALITY = 0.85;
+const INLINE_PICTURE_SIDE = 1024;
+const INLINE_PICTURE_QUALITY = 0.85;
 /** The error of a picture that could not be read; its tile shows the localized text. */
 export const READ_FAILED = 'chatInput.failedToReadImage';
 /** How long a refused paste shows its notice. */
@@ -105,7 +105,7 @@ type PictureKeeper = (source: PictureSource) => Promise<string | null | undefine
  * picture service, and gives its path; nothing when the copy was not made or
  * the window has no picture service. It never fails.
  */
-export async function saveChatPicture(source: PictureSource): Promise<string | undefined> {
+async function saveChatPicture(source: PictureSource): Promise<string | undefined> {
   const keep = (findBridge() as { saveVelmoChatPicture?: PictureKeeper } | undefined)?.saveVelmoChatPicture;
   if (typeof keep !== 'function') return undefined;
   try {
@@ -116,7 +116,7 @@ export async function saveChatPicture(source: PictureSource): Promise<string | u
   }
 }
 
-export type TakenPicture = { dataUrl: string; file?: string } | { error: string };
+type TakenPicture = { dataUrl: string; file?: string } | { error: string };
 
 /** Shrinks a read picture and keeps its full copy, both at once. */
 export async function takeInPicture(dataUrl: string, keepFrom: PictureSource): Promise<TakenPicture> {
@@ -134,7 +134,7 @@ export function pathOfFile(file: File): string {
   return path;
 }
 
-export interface FileDrop {
+interface FileDrop {
   droppedFiles: DroppedFile[];
   setDroppedFiles: Dispatch<SetStateAction<DroppedFile[]>>;
   handleDrop(event: DragEvent<HTMLElement>): void;

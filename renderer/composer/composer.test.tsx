@@ -15,8 +15,8 @@ vi.mock('./pickers/chatModelData', async (importOriginal) => ({
   useCurrentModelAndProvider: () => ({ model: '', provider: '' }),
   loadCloudChatModels: async () => null,
 }));
-vi.mock('../core/configContext', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../core/configContext')>()),
+vi.mock('../core/configContext/extensionManagement', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../core/configContext/extensionManagement')>()),
   listSessionExtensions: () => new Promise(() => {}),
 }));
 

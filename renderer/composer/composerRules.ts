@@ -24,7 +24,7 @@ export interface KeyFacts {
   popoverOpen?: boolean;
 }
 
-export type KeyAction =
+type KeyAction =
   | 'default'
   | 'history'
   | 'newline'
@@ -142,7 +142,7 @@ export function formatElapsed(ms: number): string {
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
-export type MentionTrigger = { open: false } | { open: true; query: string; start: number; slash: boolean };
+type MentionTrigger = { open: false } | { open: true; query: string; start: number; slash: boolean };
 
 /**
  * Whether the text at the caret opens the mention popover: slash mode when the

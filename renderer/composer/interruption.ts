@@ -5,21 +5,21 @@
 // A variation counts only as a whole word (or whole words): "render" holds
 // "end" and "quite" holds "quit", and neither is an order to stop.
 
-export type InterruptionPriority = 'high' | 'medium';
+type InterruptionPriority = 'high' | 'medium';
 
-export interface InterruptionWord {
+interface InterruptionWord {
   keyword: string;
   variations: readonly string[];
   priority: InterruptionPriority;
 }
 
-export interface InterruptionMatch {
+interface InterruptionMatch {
   keyword: InterruptionWord;
   matchedText: string;
   shouldInterrupt: boolean;
 }
 
-export const interruptionWords: readonly InterruptionWord[] = [
+const interruptionWords: readonly InterruptionWord[] = [
   { keyword: 'stop', variations: ['stop', 'halt', 'cease', 'quit', 'end', 'abort', 'cancel'], priority: 'high' },
   { keyword: 'wait', variations: ['wait', 'hold', 'pause', 'hold on', 'wait up', 'hold up'], priority: 'high' },
   { keyword: 'no', variations: ['no', 'nope', 'nah', 'wrong', 'incorrect', 'not right'], priority: 'medium' },
@@ -28,7 +28,7 @@ export const interruptionWords: readonly InterruptionWord[] = [
 ];
 
 /** Texts up to this length are searched for a variation anywhere in them. */
-export const SHORT_TEXT_LENGTH = 20;
+const SHORT_TEXT_LENGTH = 20;
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const wholeWord = new Map<string, RegExp>();

@@ -5,9 +5,9 @@
 
 export const HISTORY_STORAGE_KEY = 'dunro-chat-history';
 export const HISTORY_MAX_AGE_MS = 2_592_000_000;
-export const HISTORY_MAX_ENTRIES = 500;
+const HISTORY_MAX_ENTRIES = 500;
 
-export interface HistoryEntry {
+interface HistoryEntry {
   content: string;
   timestamp: number;
 }

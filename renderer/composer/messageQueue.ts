@@ -68,7 +68,7 @@ export interface MessageQueue {
   pauseForStop(): void;
 }
 
-export const queuedMessageId = (now = Date.now()): string =>
+const queuedMessageId = (now = Date.now()): string =>
   `${now}${Math.random().toString(36).slice(2, 11).padEnd(9, '0')}`;
 
 export function createMessageQueue(deps: QueueDeps): MessageQueue {

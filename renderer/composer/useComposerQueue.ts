@@ -4,8 +4,8 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createMessageQueue, type ComposerStatus, type MessageQueue, type QueueDeps, type QueueSnapshot } from './messageQueue';
 
-export const QUEUE_PAUSED_KEY = 'dunro-queue-paused';
-export const QUEUE_INTERRUPTION_KEY = 'dunro-queue-interruption';
+const QUEUE_PAUSED_KEY = 'dunro-queue-paused';
+const QUEUE_INTERRUPTION_KEY = 'dunro-queue-interruption';
 
 function store(key: string, value: unknown, failure: string): void {
   try {

@@ -111,7 +111,7 @@ export interface ComposerOptions {
   inputRef?: RefObject<HTMLTextAreaElement | null>;
 }
 
-export interface MentionState {
+interface MentionState {
   isOpen: boolean;
   position: { x: number; y: number };
   query: string;
@@ -122,7 +122,7 @@ export interface MentionState {
 
 const closedMention: MentionState = { isOpen: false, position: { x: 0, y: 0 }, query: '', mentionStart: -1, selectedIndex: 0, isSlashCommand: false };
 
-export interface ComposerState {
+interface ComposerState {
   sessionId: string | null;
   chatState: ChatState;
   text: string;

@@ -6,7 +6,7 @@ import { createPortal } from 'react-dom';
 import type { SessionRecord } from '../../core/chat';
 import { useFileDrop } from '../../composer/attachments';
 import type { ComposerFiles } from '../../composer/useComposerState';
-import { updateSessionWorkingDir } from '../workspace/agentServices';
+import { updateSessionWorkingDir } from '../../core/sessions/sessionOperations';
 
 // The quote button's label is a fixed English text: the message list has no id for it.
 const ADD_TO_MESSAGE = 'Add to message';

@@ -28,8 +28,8 @@ const messages = defineMessageTable({
   save: { id: 'messageQueue.save', defaultMessage: 'Save' },
 });
 
-export const THRESHOLD_KEY = 'DUNRO_AUTO_COMPACT_THRESHOLD';
-export const TOKEN_LIMIT_KEY = 'DUNRO_AUTO_COMPACT_TOKEN_LIMIT';
+const THRESHOLD_KEY = 'DUNRO_AUTO_COMPACT_THRESHOLD';
+const TOKEN_LIMIT_KEY = 'DUNRO_AUTO_COMPACT_TOKEN_LIMIT';
 
 const boxColours: Record<AlertType, string> = {
   [AlertType.Error]: 'bg-[#d7040e] text-white',

@@ -8,7 +8,7 @@ import { SessionEvents } from '../../core/chat';
 import { AlertBox } from './AlertBox';
 import { dotColour, type Alert } from './alerts';
 
-export const POPOVER_WIDTH = 275;
+const POPOVER_WIDTH = 275;
 const LEAVE_DELAY_MS = 100;
 const AUTO_SHOW_MS = 3000;
 const IDLE_HIDE_MS = 1000;
@@ -16,7 +16,7 @@ const EDGE = 10;
 const GAP = 8;
 
 /** Where the popover goes: above the button, kept inside the window, else below it. */
-export function popoverPlace(button: DOMRect, height: number, windowWidth: number): { top: number; left: number } {
+function popoverPlace(button: DOMRect, height: number, windowWidth: number): { top: number; left: number } {
   let top = button.top - height - GAP;
   let left = button.left + button.width / 2 - POPOVER_WIDTH / 2;
   if (left < EDGE) left = EDGE;

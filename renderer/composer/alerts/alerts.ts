@@ -21,7 +21,7 @@ export interface Alert {
   onThresholdChange?: (threshold: number) => void;
 }
 
-export interface AlertList {
+interface AlertList {
   alerts: Alert[];
   addAlert(alert: Alert): void;
   removeAlert(index: number): void;

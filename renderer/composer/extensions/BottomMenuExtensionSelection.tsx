@@ -5,7 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useIntl } from 'react-intl';
 import { Puzzle } from 'lucide-react';
 import { SessionEvents } from '../../core/chat';
-import { addSessionExtension, listSessionExtensions, removeSessionExtension, type SessionExtension } from '../../core/configContext';
+import { addSessionExtension, listSessionExtensions, removeSessionExtension } from '../../core/configContext/extensionManagement';
 import { formatExtensionName } from '../../core/displayTexts';
 import type { ExtensionConfig } from '../../core/extensions';
 import { defineMessageTable } from '../../core/i18n/messages';
@@ -23,6 +23,7 @@ import {
   type ExtensionToggleTransition,
   type NextChatExtensionDraft,
   type SelectableExtension,
+  type SessionExtension,
 } from './extensionSelection';
 
 const messages = defineMessageTable({
@@ -46,7 +47,7 @@ interface MenuProps extends Pick<ExtensionToggleTransition, 'isTransitioning' | 
 }
 
 /** The menu of extensions: enabled first, then by name; a switch per extension. */
-export function ExtensionSelectionMenu({ extensions, description, hidden, isTransitioning, isSortPending, togglingExtensionName, onToggle, onClose }: MenuProps) {
+function ExtensionSelectionMenu({ extensions, description, hidden, isTransitioning, isSortPending, togglingExtensionName, onToggle, onClose }: MenuProps) {
   const intl = useIntl();
   const [search, setSearch] = useState('');
   const [open, setOpen] = useState(false);

@@ -2,7 +2,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, renderHook } from '@testing-library/react';
 import type { ExtensionEntry } from '../../core/extensions';
-import type { SessionExtension } from '../../core/configContext';
 import {
   createNextChatExtensionDraft,
   EXTENSION_SORT_DELAY_MS,
@@ -10,6 +9,7 @@ import {
   mergeSessionExtensions,
   toggleExtensionInDraft,
   useExtensionToggleTransition,
+  type SessionExtension,
 } from './extensionSelection';
 
 afterEach(() => vi.useRealTimers());

@@ -3,7 +3,10 @@
 // and the pacing of a toggle (it acts at once, the list re-sorts 800 ms later).
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ExtensionConfig, ExtensionEntry } from '../../core/extensions';
-import type { SessionExtension } from '../../core/configContext';
+import type { listSessionExtensions } from '../../core/configContext/extensionManagement';
+
+/** An extension as the running session knows it, with its key. */
+export type SessionExtension = Awaited<ReturnType<typeof listSessionExtensions>>[number];
 
 /** The extensions the next new chat starts with, before it exists. */
 export interface NextChatExtensionDraft {

@@ -63,7 +63,7 @@ export interface MentionPopoverHandle {
   selectFile(index: number): void;
 }
 
-export interface MentionPopoverProps {
+interface MentionPopoverProps {
   isOpen: boolean;
   isSlashCommand: boolean;
   query: string;

@@ -23,13 +23,13 @@ export interface RankedMention extends MentionItem {
   depth?: number;
 }
 
-export const mentionTypeOrder: Record<MentionItemType, number> = { Agent: 0, Directory: 1, File: 2, Builtin: 3, Skill: 4, Recipe: 5 };
+const mentionTypeOrder: Record<MentionItemType, number> = { Agent: 0, Directory: 1, File: 2, Builtin: 3, Skill: 4, Recipe: 5 };
 const typeRank = (type: string) => mentionTypeOrder[type as MentionItemType] ?? 6;
 
-export const MAX_SCAN_OPERATIONS = 100;
-export const MAX_SCAN_RESULTS = 500;
+const MAX_SCAN_OPERATIONS = 100;
+const MAX_SCAN_RESULTS = 500;
 
-export const PRIORITY_FOLDERS = ['Desktop', 'Documents', 'Downloads', 'Projects', 'Development', 'Code', 'src', 'components', 'icons'];
+const PRIORITY_FOLDERS = ['Desktop', 'Documents', 'Downloads', 'Projects', 'Development', 'Code', 'src', 'components', 'icons'];
 const SKIPPED_SHALLOW = new Set(['.git', '.svn', '.hg', 'node_modules', '__pycache__', 'target', 'dist', 'build', '.cache', '.npm', '.yarn', 'Library', 'System', 'Applications', '.Trash']);
 const SKIPPED_DEEP = new Set(['.git', '.svn', '.hg', 'node_modules', '__pycache__']);
 const ALLOWED_HIDDEN = new Set(['.github', '.vscode', '.idea', '.config', '.gitlab', '.circleci', '.azure', '.jenkins']);
@@ -42,7 +42,7 @@ const KNOWN_EXTENSIONS = new Set(
 );
 const KNOWN_BARE_NAMES = new Set(['readme', 'license', 'changelog', 'contributing', 'dockerfile', 'makefile']);
 
-export interface ScanBudget {
+interface ScanBudget {
   remainingOperations: number;
   remainingResults: number;
   isCancelled(): boolean;

@@ -9,7 +9,6 @@ import { cn } from '../../core/ui/cn';
 import {
   DropdownMenu,
   DropdownMenuContent,
-  DropdownMenuGroup,
   DropdownMenuItem,
   DropdownMenuLabel,
   DropdownMenuSeparator,
@@ -45,15 +44,15 @@ const messages = defineMessageTable({
   creditTimes: { id: 'velmoChatModel.creditTimes', defaultMessage: 'About {times} times the credits of Fast' },
 });
 
-export const MODEL_LIST_ATTEMPTS = 10;
-export const MODEL_LIST_RETRY_MS = 3000;
-export const CURRENT_MODEL_POLL_MS = 2000;
-export const CURRENT_MODEL_POLLS = 10;
+const MODEL_LIST_ATTEMPTS = 10;
+const MODEL_LIST_RETRY_MS = 3000;
+const CURRENT_MODEL_POLL_MS = 2000;
+const CURRENT_MODEL_POLLS = 10;
 
 const VENDOR_NAMES: Record<string, string> = { claude: 'Claude', openai: 'OpenAI', deepseek: 'DeepSeek' };
 
 /** The models by group, groups in the order in which they first occur. */
-export function groupChatModels(list: readonly ChatModelEntry[]): { group: string; models: ChatModelEntry[] }[] {
+function groupChatModels(list: readonly ChatModelEntry[]): { group: string; models: ChatModelEntry[] }[] {
   const groups: { group: string; models: ChatModelEntry[] }[] = [];
   for (const model of list) {
     let entry = groups.find((item) => item.group === model.group);
@@ -186,7 +185,7 @@ export function ChatModelPicker({
           <span>{intl.formatMessage(messages.creditsComparedToFast)}</span>
         </div>
         {groupChatModels(list).map(({ group, models }, index) => (
-          <DropdownMenuGroup key={group}>
+          <div role="group" key={group}>
             {index > 0 && <DropdownMenuSeparator />}
             <DropdownMenuLabel className="text-xs text-text-tertiary">{groupName(group)}</DropdownMenuLabel>
             {models.map((entry) => {
@@ -219,7 +218,7 @@ export function ChatModelPicker({
                 </DropdownMenuItem>
               );
             })}
-          </DropdownMenuGroup>
+          </div>
         ))}
       </DropdownMenuContent>
     </DropdownMenu>

@@ -13,7 +13,7 @@ const messages = defineMessageTable({
   tooltip: { id: 'velmoCredits.tooltip', defaultMessage: 'Credits left. Click to buy more.' },
 });
 
-export const CREDITS_REFRESH_MS = 20_000;
+const CREDITS_REFRESH_MS = 20_000;
 export const CREDITS_CHANGED_EVENT = 'velmo-credits-changed';
 
 /** Tells every balance view of the window to read the balance again. */

@@ -45,11 +45,11 @@ const messages = defineMessageTable({
   },
 });
 
-export const MODE_CONFIG_KEY = 'DUNRO_MODE';
-export type PickerMode = 'approve' | 'smart_approve' | 'auto';
-export type SandboxState = 'on' | 'off' | 'unsupported';
+const MODE_CONFIG_KEY = 'DUNRO_MODE';
+type PickerMode = 'approve' | 'smart_approve' | 'auto';
+type SandboxState = 'on' | 'off' | 'unsupported';
 
-export const PERMISSION_MODES: readonly { mode: PickerMode; label: keyof typeof messages; description: keyof typeof messages }[] = [
+const PERMISSION_MODES: readonly { mode: PickerMode; label: keyof typeof messages; description: keyof typeof messages }[] = [
   { mode: 'approve', label: 'askLabel', description: 'askDescription' },
   { mode: 'smart_approve', label: 'folderLabel', description: 'folderDescription' },
   { mode: 'auto', label: 'allLabel', description: 'allDescription' },
@@ -89,7 +89,7 @@ export function useSandboxState(): SandboxState | undefined {
 }
 
 /** Sets the permission mode of a running session. */
-export async function setSessionMode(sessionId: string, mode: string): Promise<void> {
+async function setSessionMode(sessionId: string, mode: string): Promise<void> {
   const client = await getAcpClient();
   await client.connection.agent.request('session/set_config_option', { sessionId, configId: 'mode', value: mode });
 }

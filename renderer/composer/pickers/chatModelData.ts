@@ -6,7 +6,9 @@
 import { useSyncExternalStore } from 'react';
 import { findBridge, getLaunchConfigValue, type DesktopBridge } from '../../core/bridge';
 import { chatStore } from '../../core/chat';
-import { getCanonicalModelInfo, getProviderDetails, readDefaults, saveDefaults, setSessionProviderAndModel } from '../../core/config';
+import { readDefaults, saveDefaults } from '../../core/config/preferences';
+import { getCanonicalModelInfo, getProviderDetails } from '../../core/config/providers';
+import { setSessionProviderAndModel } from '../../core/config/sessionOptions';
 
 /** One cloud chat model, as the main process hands it on. */
 export type ChatModelEntry = NonNullable<Awaited<ReturnType<DesktopBridge['getVelmoChatModels']>>>[number];
@@ -100,7 +102,7 @@ export function useCurrentModelAndProvider(): ModelChoice {
 }
 
 /** Writes the provider and model into the chat store's record of the session; the other fields stay. */
-export function applyModelToSessionMetadata(sessionId: string, selection: { providerId?: string; modelId?: string }): void {
+function applyModelToSessionMetadata(sessionId: string, selection: { providerId?: string; modelId?: string }): void {
   if (!selection.providerId && !selection.modelId) return;
   const record = chatStore.getSnapshot(sessionId)?.session;
   if (!record) return;
@@ -141,7 +143,7 @@ interface PredefinedModel {
 }
 
 /** The models of the launch configuration's `DUNRO_PREDEFINED_MODELS`; empty when absent or not valid JSON. */
-export function readPredefinedModels(): PredefinedModel[] {
+function readPredefinedModels(): PredefinedModel[] {
   const raw = getLaunchConfigValue('DUNRO_PREDEFINED_MODELS');
   if (typeof raw !== 'string' || raw === '') return [];
   try {

@@ -34,7 +34,7 @@ const messages = defineMessageTable({
 });
 
 /** A folder as two lines: its name, and its parent smaller and dimmer. */
-export function DirLabel({ path }: { path: string }) {
+function DirLabel({ path }: { path: string }) {
   const { name, parent } = splitDirName(path);
   return (
     <span className="flex min-w-0 flex-col">
@@ -44,7 +44,7 @@ export function DirLabel({ path }: { path: string }) {
   );
 }
 
-export interface DirSwitcherProps {
+interface DirSwitcherProps {
   className?: string;
   sessionId?: string | null;
   workingDir: string;

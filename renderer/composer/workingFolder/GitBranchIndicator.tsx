@@ -17,7 +17,7 @@ const messages = defineMessageTable({
   uncommittedChanges: { id: 'gitBranchIndicator.uncommittedChanges', defaultMessage: 'You may have uncommitted changes.' },
 });
 
-export const SEARCH_FOCUS_DELAY_MS = 50;
+const SEARCH_FOCUS_DELAY_MS = 50;
 
 export function GitBranchIndicator({ dir, className, refreshKey = 0 }: { dir: string; className?: string; /** A change reads the branch again. */ refreshKey?: number }) {
   const intl = useIntl();

@@ -14,7 +14,7 @@ export function splitDirName(path: string): { name: string; parent: string } {
 /** Starts with "/", two backslashes, or a drive letter, a colon and a separator. */
 export const isAbsoluteWorkingDir = (path: string): boolean => /^(\/|\\\\|[A-Za-z]:[\\/])/.test(path);
 
-export const RECENT_LIMIT = 10;
+const RECENT_LIMIT = 10;
 
 /** The folder first in the list, once, at most ten kept. */
 export const rememberRecent = (list: readonly string[], folder: string): string[] =>

@@ -46,9 +46,6 @@ const config: KnipConfig = {
     'cronstrue',
     // Form state of the extension and recipe editors.
     'react-hook-form',
-    // HTML pasted into the composer, turned into Markdown.
-    'turndown',
-    '@types/turndown',
   ],
   // Exports that the screens still to come call; each file lists them.
   ignoreIssues: {
@@ -56,8 +53,6 @@ const config: KnipConfig = {
     'renderer/chat/chatView/finishedTurn.ts': ['exports'],
     // chooseFolderForNewChat: the chat list's "Open a folder" button.
     'renderer/chat/home/folderRequest.ts': ['exports'],
-    // readUnreachableModel: the notice of a model that cannot be reached, among the credits notices.
-    'renderer/chat/messages/notices.ts': ['exports'],
     // useChatContext: the permission dialog and the apps screen read the current chat.
     'renderer/chat/workspace/ChatContext.tsx': ['exports'],
     // useOptionalNavigationContext: the chat view's narrow layout while the rail is collapsed.
@@ -69,21 +64,23 @@ const config: KnipConfig = {
     // chatStoreReader, chatStoreActions: the store's read-only and write-only views, for the session loading
     // that only reads a snapshot and the code that only changes the store.
     'renderer/core/chat/chatStore.ts': ['exports', 'duplicates'],
-    // saveDefaults: the model picker and the provider settings.
-    'renderer/core/config/preferences.ts': ['exports'],
     // getProviderCatalogTemplate, readCustomProvider, deleteCustomProvider, readProviderConfig,
     // saveProviderConfig, deleteProviderConfig, authenticateProvider, listProviderSecrets: the provider screens.
     'renderer/core/config/providers.ts': ['exports'],
     // toggleExtensionDefault, addExtensionAsDefault, deleteExtension, listSessionExtensions,
     // addSessionExtension, removeSessionExtension: the extensions screen and a chat's extension picker.
     'renderer/core/configContext/extensionManagement.ts': ['exports'],
-    // computerUseActionTitles: the computer-use tool steps.
-    'renderer/core/displayTexts/computerUse.ts': ['exports'],
     // builtinToolExtensionInfo, extensionFailureMessages, computerUseConsentMessages, extensionListMessages:
     // the extensions screen.
     'renderer/core/displayTexts/extensionTexts.ts': ['exports'],
     // deleteRecipe, scheduleRecipe, setRecipeSlashCommand, formatLocaleDate: the recipes screen and schedules.
     'renderer/core/recipes/recipeOperations.ts': ['exports'],
+    // knownChatModels: the credits notice's names of cloud models.
+    'renderer/composer/pickers/chatModelData.ts': ['exports'],
+    // CREDITS_CHANGED_EVENT, notifyCreditsChanged: workflow runs and voice turns that spend credits.
+    'renderer/composer/pickers/CreditsIndicator.tsx': ['exports'],
+    // describeModeForSandbox, useSandboxState: the permission settings screen.
+    'renderer/composer/pickers/PermissionModePicker.tsx': ['exports'],
     // closeSession: the apps screen; updateSessionWorkingDir: the composer's change of working folder.
     'renderer/core/sessions/sessionOperations.ts': ['exports'],
   },

@@ -1,31 +1,36 @@
-// The chat composer: the frame and the slots (queue, input, attachments,
-// pickers, voice) around its state (useComposerState), and the send and stop
-// buttons. It hands every finished message to its owner through
-// `actions.submit` and never talks to the agent itself.
-import { createContext, useState, type ReactNode } from 'react';
+// The chat composer: the frame and the slots (indicators, queue, input,
+// attachments, pickers, voice) around its state (useComposerState), the send
+// and stop buttons and the mention popover. It hands every finished message to
+// its owner through `actions.submit` and never talks to the agent itself.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ArrowUp, Square } from 'lucide-react';
 import { useIntl } from 'react-intl';
 import { ChatState } from '../core/chat';
 import { defineMessageTable } from '../core/i18n/messages';
 import { cn } from '../core/ui/cn';
-import { ComposerAttachments } from './ComposerAttachments';
+import { TooltipProvider } from '../core/ui/Tooltip';
+import { AttachmentsSlotContext, ComposerAttachments } from './ComposerAttachments';
+import { ComposerIndicators } from './ComposerIndicators';
 import { ComposerPickers } from './ComposerPickers';
 import { ComposerQueue } from './ComposerQueue';
 import { ComposerTextBox } from './ComposerTextBox';
 import { ComposerVoice } from './ComposerVoice';
+import { MentionPopover } from './mentions/MentionPopover';
 import { ComposerStateProvider, useComposer, useComposerState, type ComposerOptions } from './useComposerState';
 
 const messages = defineMessageTable({
   send: { id: 'chatInput.send', defaultMessage: 'Send' },
   typeMessage: { id: 'chatInput.typeMessage', defaultMessage: 'Type a message to send' },
   waitingForCancellation: { id: 'chatInput.waitingForCancellation', defaultMessage: 'Waiting for cancellation to finish' },
+  waitingForImages: { id: 'chatInput.waitingForImages', defaultMessage: 'Waiting for images to save...' },
+  processingDroppedFiles: { id: 'chatInput.processingDroppedFiles', defaultMessage: 'Processing dropped files...' },
   restartingSession: { id: 'chatInput.restartingSession', defaultMessage: 'Restarting session...' },
 });
 
 export type ChatInputProps = ComposerOptions;
 
-/** The frame of the composer: the attachments slot above a bordered card. */
-const AttachmentsSlotContext = createContext<HTMLElement | null>(null);
+/** Below this width of the control bar the git branch leaves the indicator bar. */
+const NARROW_CONTROL_BAR_PX = 480;
 
 export function ChatInputFrame({ className, children }: { className?: string; sessionId: string | null; children: ReactNode }) {
   const [slot, setSlot] = useState<HTMLElement | null>(null);
@@ -43,7 +48,7 @@ export function ChatInputFrame({ className, children }: { className?: string; se
 function SendOrStopButton() {
   const intl = useIntl();
   const composer = useComposer();
-  const { chatState, hasContent, blocked } = composer;
+  const { chatState, hasContent, blocked, attachments } = composer;
   if (composer.agentBusy && !hasContent) {
     return (
       <button
@@ -60,7 +65,11 @@ function SendOrStopButton() {
   }
   const tip = blocked
     ? intl.formatMessage(messages.waitingForCancellation)
-    : chatState === ChatState.RestartingAgent
+    : attachments.pastedLoading
+      ? intl.formatMessage(messages.waitingForImages)
+      : attachments.droppedLoading
+        ? intl.formatMessage(messages.processingDroppedFiles)
+        : chatState === ChatState.RestartingAgent
       ? intl.formatMessage(messages.restartingSession)
       : hasContent
         ? intl.formatMessage(messages.send)
@@ -71,7 +80,7 @@ function SendOrStopButton() {
       aria-label={intl.formatMessage(messages.send)}
       title={tip}
       data-testid="send-button"
-      disabled={!hasContent || blocked || chatState === ChatState.RestartingAgent}
+      disabled={!hasContent || attachments.pastedLoading || attachments.droppedLoading || blocked || chatState === ChatState.RestartingAgent}
       onClick={() => {
         if (blocked || !hasContent) return;
         if (composer.busy) composer.queue();
@@ -86,18 +95,52 @@ function SendOrStopButton() {
 
 export function ChatInput(props: ChatInputProps) {
   const composer = useComposerState(props);
+  const controlBar = useRef<HTMLDivElement>(null);
+  const [narrow, setNarrow] = useState(false);
+  useEffect(() => {
+    const bar = controlBar.current;
+    if (!bar || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(([entry]) => setNarrow((entry?.contentRect.width ?? 0) < NARROW_CONTROL_BAR_PX));
+    observer.observe(bar);
+    return () => observer.disconnect();
+  }, []);
+  const { fileDrop } = composer.attachments;
+  const { mention } = composer;
   return (
     <ComposerStateProvider value={composer}>
-      <div data-drop-zone="true" className="flex flex-col gap-1 p-2" data-testid="chat-composer">
-        <ComposerQueue />
-        <ComposerTextBox />
-        <ComposerAttachments />
-        <div className="flex items-center justify-end gap-2">
-          <ComposerPickers />
-          <ComposerVoice />
-          <SendOrStopButton />
+      <TooltipProvider delayDuration={300}>
+        <div
+          data-drop-zone="true"
+          onDrop={fileDrop.handleDrop}
+          onDragOver={fileDrop.handleDragOver}
+          className="flex flex-col gap-1 p-2"
+          data-testid="chat-composer"
+        >
+          <ComposerIndicators narrow={narrow} />
+          <ComposerQueue />
+          <ComposerTextBox />
+          <ComposerAttachments />
+          <div ref={controlBar} className="flex items-center gap-2">
+            <ComposerPickers />
+            <div className="flex-1" />
+            <ComposerVoice />
+            <SendOrStopButton />
+          </div>
+          <MentionPopover
+            ref={composer.mentionPopover}
+            isOpen={mention.isOpen}
+            isSlashCommand={mention.isSlashCommand}
+            query={mention.query}
+            position={mention.position}
+            selectedIndex={mention.selectedIndex}
+            onSelectedIndexChange={composer.setMentionIndex}
+            onSelect={composer.insertMention}
+            onClose={composer.closeMention}
+            workingDir={composer.workingDir}
+            sessionId={composer.sessionId}
+          />
         </div>
-      </div>
+      </TooltipProvider>
     </ComposerStateProvider>
   );
 }

@@ -29,8 +29,9 @@ export function ComposerTextBox() {
       value={composer.text}
       placeholder={placeholder}
       aria-label={placeholder}
-      onChange={(event) => composer.setText(event.target.value)}
+      onChange={composer.onChange}
       onKeyDown={composer.onKeyDown}
+      onPaste={composer.onPaste}
       onCompositionStart={composer.onCompositionStart}
       onCompositionEnd={composer.onCompositionEnd}
       style={{ height: TEXT_BOX_MIN_HEIGHT, minHeight: TEXT_BOX_MIN_HEIGHT, maxHeight: 240 }}

@@ -5,18 +5,38 @@ import { IntlProvider } from 'react-intl';
 import { ChatState } from '../core/chat';
 import { ChatInput } from './ChatInput';
 import { LoadingIndicator } from './LoadingIndicator';
-import type { ComposerActions, ComposerChat, ComposerDraft } from './useComposerState';
+import type { DroppedFile } from './attachments';
+import type { ComposerActions, ComposerChat, ComposerDraft, ComposerFiles } from './useComposerState';
+
+// The controls that ask the agent or the main process have nothing to ask in a component test.
+vi.mock('./pickers/chatModelData', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./pickers/chatModelData')>()),
+  refreshCurrentModelAndProvider: async () => {},
+  useCurrentModelAndProvider: () => ({ model: '', provider: '' }),
+  loadCloudChatModels: async () => null,
+}));
+vi.mock('../core/configContext/extensionManagement', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../core/configContext/extensionManagement')>()),
+  listSessionExtensions: () => new Promise(() => {}),
+}));
 
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  localStorage.clear();
+  delete (window as { DesktopBridge?: unknown }).DesktopBridge;
 });
 
-function renderInput({ chat, actions, draft }: { chat?: Partial<ComposerChat>; actions?: Partial<ComposerActions>; draft?: ComposerDraft } = {}) {
+function renderInput({
+  chat,
+  actions,
+  draft,
+  files,
+}: { chat?: Partial<ComposerChat>; actions?: Partial<ComposerActions>; draft?: ComposerDraft; files?: ComposerFiles } = {}) {
   const handleSubmit = vi.fn();
   const view = render(
     <IntlProvider locale="en">
-      <ChatInput chat={{ sessionId: 's1', ...chat }} actions={{ submit: handleSubmit, ...actions }} draft={draft} />
+      <ChatInput chat={{ sessionId: 's1', ...chat }} actions={{ submit: handleSubmit, ...actions }} draft={draft} files={files} />
     </IntlProvider>,
   );
   const box = screen.getByTestId('chat-input') as HTMLTextAreaElement;
@@ -50,15 +70,22 @@ describe('composer', () => {
 
   it('shows the stop button while the agent works with an empty box, and queues typed text instead of sending', () => {
     const onStop = vi.fn();
-    const onQueueMessage = vi.fn();
-    const { type, press, handleSubmit } = renderInput({ chat: { chatState: ChatState.Streaming }, actions: { stop: onStop, queue: onQueueMessage } });
+    const { type, press, handleSubmit, rerender } = renderInput({ chat: { chatState: ChatState.Streaming }, actions: { stop: onStop } });
     fireEvent.click(screen.getByRole('button', { name: 'Stop' }));
     expect(onStop).toHaveBeenCalledOnce();
     type('next question');
     expect(screen.queryByRole('button', { name: 'Stop' })).toBeNull();
     press('Enter');
     expect(handleSubmit).not.toHaveBeenCalled();
-    expect(onQueueMessage).toHaveBeenCalledWith({ msg: 'next question', images: [] });
+    expect(screen.getByTestId('velmo-queued-message')).toHaveTextContent('next question');
+    // The queued message goes out once the turn has ended.
+    rerender(
+      <IntlProvider locale="en">
+        <ChatInput chat={{ sessionId: 's1', chatState: ChatState.Idle }} actions={{ submit: handleSubmit, stop: onStop }} />
+      </IntlProvider>,
+    );
+    expect(handleSubmit).toHaveBeenCalledExactlyOnceWith({ msg: 'next question', images: [] });
+    expect(screen.queryByTestId('velmo-queued-message')).toBeNull();
   });
 
   it('disables sending while a cancellation is pending and while the agent restarts', () => {
@@ -96,6 +123,66 @@ describe('composer', () => {
     );
     expect(box.value).toBe('hi\n\n> a\n> b\n\n');
     expect(consumed).toHaveBeenCalledOnce();
+  });
+});
+
+describe('composer attachments and history', () => {
+  it("steps back through the chat's own messages, then the remembered ones, and not once the user typed", () => {
+    localStorage.setItem('dunro-chat-history', JSON.stringify([{ content: 'from another chat', timestamp: Date.now() }]));
+    const { box, type, press } = renderInput({ chat: { commandHistory: ['newest', 'oldest'] } });
+    press('ArrowUp', { ctrlKey: true });
+    expect(box.value).toBe('newest');
+    press('ArrowUp', { ctrlKey: true });
+    press('ArrowUp', { ctrlKey: true });
+    expect(box.value).toBe('from another chat');
+    press('ArrowDown', { ctrlKey: true });
+    press('ArrowDown', { ctrlKey: true });
+    press('ArrowDown', { ctrlKey: true });
+    expect(box.value).toBe('');
+    type('my own words');
+    press('ArrowUp', { ctrlKey: true });
+    expect(box.value).toBe('my own words');
+  });
+
+  it('sends dropped files as their paths, records the text, and lets every dropped file be removed', () => {
+    const dropped: DroppedFile[] = [
+      { id: 'dropped-1-0', path: '/docs/report.pdf', name: 'report.pdf', type: 'application/pdf', isImage: false, isLoading: false },
+      { id: 'dropped-1-1', path: '/docs/old.pdf', name: 'old.pdf', type: 'application/pdf', isImage: false, isLoading: false },
+    ];
+    const onRemove = vi.fn();
+    const onProcessed = vi.fn();
+    const { type, press, handleSubmit, rerender } = renderInput({ files: { dropped, onRemove, onProcessed } });
+    const removes = screen.getAllByRole('button', { name: 'Remove file' });
+    expect(removes).toHaveLength(2);
+    fireEvent.click(removes[1]!);
+    expect(onRemove).toHaveBeenCalledWith('dropped-1-1');
+    rerender(
+      <IntlProvider locale="en">
+        <ChatInput chat={{ sessionId: 's1' }} actions={{ submit: handleSubmit }} files={{ dropped: dropped.slice(0, 1), onRemove, onProcessed }} />
+      </IntlProvider>,
+    );
+    type('summarise');
+    press('Enter');
+    expect(handleSubmit).toHaveBeenCalledWith({ msg: 'summarise /docs/report.pdf', images: [] });
+    expect(onProcessed).toHaveBeenCalledOnce();
+    expect(JSON.parse(localStorage.getItem('dunro-chat-history')!).map((entry: { content: string }) => entry.content)).toEqual(['summarise']);
+  });
+
+  it('a file chosen with the attach button adds its path; too many pasted pictures show a notice for five seconds', () => {
+    vi.useFakeTimers();
+    // A bridge that knows where chosen files lie and has nothing to say otherwise.
+    const known: Record<string, unknown> = { getPathForFile: (file: File) => `/docs/${file.name}` };
+    (window as { DesktopBridge?: unknown }).DesktopBridge = new Proxy(known, { get: (target, name: string) => target[name] ?? (() => new Promise(() => {})) });
+    const { box, type } = renderInput();
+    type('read  ');
+    fireEvent.change(screen.getByTestId('velmo-attach-input'), { target: { files: [new File(['x'], 'plan.pdf', { type: 'application/pdf' })] } });
+    expect(box.value).toBe('read /docs/plan.pdf');
+
+    const pictures = Array.from({ length: 11 }, (_, i) => new File(['x'], `p${i}.png`, { type: 'image/png' }));
+    fireEvent.paste(box, { clipboardData: { files: pictures, items: [], getData: () => '' } });
+    expect(screen.getByTestId('velmo-attachment')).toHaveTextContent(/^Cannot paste 11 image\(s\)\. Maximum 10 images per me$/);
+    act(() => vi.advanceTimersByTime(5000));
+    expect(screen.queryByTestId('velmo-attachment')).toBeNull();
   });
 });
 

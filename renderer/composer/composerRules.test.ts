@@ -7,6 +7,8 @@ import {
   composerKeyAction,
   effectiveChatState,
   formatElapsed,
+  insertMentionText,
+  mentionTrigger,
   type KeyFacts,
 } from './composerRules';
 
@@ -40,6 +42,9 @@ describe('composer keys', () => {
     ['Cmd+ArrowDown', { key: 'ArrowDown', metaKey: true }, 'history'],
     ['Ctrl+Shift+ArrowUp', { key: 'ArrowUp', ctrlKey: true, shiftKey: true }, 'default'],
     ['a letter', { key: 'a' }, 'default'],
+    ['Enter with the mention list open', { popoverOpen: true }, 'mentionSelect'],
+    ['Ctrl+ArrowUp with the mention list open', { key: 'ArrowUp', ctrlKey: true, popoverOpen: true }, 'mentionUp'],
+    ['Escape with the mention list open', { key: 'Escape', popoverOpen: true }, 'mentionClose'],
   ] as const)('%s: %s', (_name, over, action) => {
     expect(composerKeyAction(facts(over))).toBe(action);
   });
@@ -101,5 +106,23 @@ describe('status line', () => {
     [-20, '0:00'],
   ])('%i ms reads %s', (ms, text) => {
     expect(formatElapsed(ms)).toBe(text);
+  });
+});
+
+describe('mention trigger', () => {
+  it.each([
+    ['word@que', 8, { open: true, query: 'que', start: 4, slash: false }],
+    ['mail a@b then @do', 17, { open: true, query: 'do', start: 14, slash: false }],
+    ['see @src now', 12, { open: false }],
+    ['/rec', 4, { open: true, query: 'rec', start: 0, slash: true }],
+    ['/rec and more', 13, { open: false }],
+    ['no trigger', 10, { open: false }],
+  ])('%j with the caret at %i', (text, caret, trigger) => {
+    expect(mentionTrigger(text, caret)).toEqual(trigger);
+  });
+
+  it('replaces the trigger and the query with the insert text, the caret after it', () => {
+    expect(insertMentionText('look at @ap please', 8, 'ap', '/w/app.ts')).toEqual({ text: 'look at /w/app.ts please', caret: 17 });
+    expect(insertMentionText('/rec', 0, 'rec', '/weekly')).toEqual({ text: '/weekly', caret: 7 });
   });
 });

@@ -20,13 +20,36 @@ export interface KeyFacts {
   busy: boolean;
   blocked: boolean;
   hasContent: boolean;
+  /** The mention popover is open: its keys come first, whatever modifiers are held. */
+  popoverOpen?: boolean;
 }
 
-export type KeyAction = 'default' | 'history' | 'newline' | 'queue' | 'send' | 'swallow';
+type KeyAction =
+  | 'default'
+  | 'history'
+  | 'newline'
+  | 'queue'
+  | 'send'
+  | 'swallow'
+  | 'mentionDown'
+  | 'mentionUp'
+  | 'mentionSelect'
+  | 'mentionClose';
+
+const POPOVER_KEYS: Partial<Record<string, KeyAction>> = {
+  ArrowDown: 'mentionDown',
+  ArrowUp: 'mentionUp',
+  Enter: 'mentionSelect',
+  Escape: 'mentionClose',
+};
 
 /** What a key press in the text box does. */
 export function composerKeyAction(facts: KeyFacts): KeyAction {
   const { key } = facts;
+  if (facts.popoverOpen) {
+    const action = POPOVER_KEYS[key];
+    if (action) return action;
+  }
   if ((key === 'ArrowUp' || key === 'ArrowDown') && (facts.metaKey || facts.ctrlKey) && !facts.altKey && !facts.shiftKey) {
     return 'history';
   }
@@ -117,4 +140,27 @@ export function effectiveChatState(state: ChatStateValue, messages: readonly Cha
 export function formatElapsed(ms: number): string {
   const seconds = Math.max(0, Math.floor(ms / 1000));
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
+type MentionTrigger = { open: false } | { open: true; query: string; start: number; slash: boolean };
+
+/**
+ * Whether the text at the caret opens the mention popover: slash mode when the
+ * whole text starts with "/", else at the last "@" before the caret (anywhere,
+ * not only at the start of a word). A space or line break in the query closes it.
+ */
+export function mentionTrigger(text: string, caret: number): MentionTrigger {
+  const slash = text.startsWith('/');
+  const start = slash ? 0 : text.lastIndexOf('@', caret - 1);
+  if (start < 0 || start >= caret) return { open: false };
+  const query = text.slice(start + 1, caret);
+  if (/[\s]/.test(query)) return { open: false };
+  return { open: true, query, start, slash };
+}
+
+/** The text with the trigger character and the query replaced by the insert text; the caret goes after it. */
+export function insertMentionText(text: string, start: number, query: string, insert: string): { text: string; caret: number } {
+  const before = text.slice(0, start);
+  const after = text.slice(start + 1 + query.length);
+  return { text: before + insert + after, caret: before.length + insert.length };
 }

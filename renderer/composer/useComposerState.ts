@@ -1,11 +1,47 @@
 // The composer's state: the draft text and how it starts, quotes taken into
-// it, the text box's sizing and keys, and the submission of a message (sent,
-// queued while the agent works, or the turn stopped). The slots of the
-// composer read it through `useComposer`.
-import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
+// it, the text box's sizing and keys, the attachments, the message queue, the
+// message history, the mention popover, the chosen model and working folder,
+// and the context figures. The slots of the composer read it through
+// `useComposer`.
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ChangeEvent,
+  type ClipboardEvent,
+  type KeyboardEvent,
+  type RefObject,
+} from 'react';
 import { ChatState } from '../core/chat';
 import type { MessageSubmission } from '../chat/workspace/activeSessions';
-import { appendQuoteBlock, buildMessage, clampTextBoxHeight, composerKeyAction, SIZING_DEBOUNCE_MS, TEXT_BOX_MIN_HEIGHT } from './composerRules';
+import { getWorkingDir } from '../chat/workspace/agentServices';
+import { pastedHtmlAsMarkdown, pathOfFile } from './attachments';
+import {
+  appendQuoteBlock,
+  buildMessage,
+  clampTextBoxHeight,
+  composerKeyAction,
+  insertMentionText,
+  mentionTrigger,
+  SIZING_DEBOUNCE_MS,
+  TEXT_BOX_MIN_HEIGHT,
+} from './composerRules';
+import { useContextAlert, useContextLimit } from './contextLimit';
+import type { Alert } from './alerts/alerts';
+import type { NextChatExtensionDraft } from './extensions/extensionSelection';
+import { historyStart, historyStep, MessageHistoryStore, type HistoryPosition } from './messageHistory';
+import type { MessageQueue, QueueSnapshot } from './messageQueue';
+import type { MentionPopoverHandle } from './mentions/MentionPopover';
+import { useCurrentModelAndProvider, type ModelChoice } from './pickers/chatModelData';
+import { useComposerAttachments, type ComposerAttachments, type ComposerFiles } from './useComposerAttachments';
+import { useComposerQueue } from './useComposerQueue';
+import { useTypeToFocus } from './useTypeToFocus';
+
+export type { ComposerFiles } from './useComposerAttachments';
 
 /** The chat the composer writes into, as its owner knows it. */
 export interface ComposerChat {
@@ -18,6 +54,19 @@ export interface ComposerChat {
   blocked?: boolean;
   /** The chat's message count; the start prompt goes in while it is 0. */
   messageCount?: number;
+  /** The chat's own earlier user messages, newest first. */
+  commandHistory?: readonly string[];
+  /** Tokens the chat uses now, and its context limit when known. */
+  totalTokens?: number;
+  contextLimit?: number;
+  sessionModel?: string | null;
+  sessionProvider?: string | null;
+  /** The chat's permission mode, when known. */
+  sessionMode?: string;
+  /** The chat's working folder. */
+  workingDir?: string;
+  /** The stop button also pauses a waiting queue. */
+  pauseQueueOnStop?: boolean;
 }
 
 /** What the composer hands its owner; it never talks to the agent itself. */
@@ -25,8 +74,12 @@ export interface ComposerActions {
   /** The owner's send; its result is not awaited. */
   submit(submission: MessageSubmission): void;
   stop?(): void;
-  /** Takes a message that arrives while the agent is busy (the message queue). */
-  queue?(submission: MessageSubmission): void;
+  /** Pushes a waiting message into the running turn; true when the turn took it. */
+  steer?(submission: MessageSubmission): Promise<boolean>;
+  /** Changes the chat's working folder; a failure is thrown. */
+  changeWorkingDir?(folder: string): Promise<void>;
+  /** The permission mode was changed for the chat. */
+  changeSessionMode?(mode: string): void;
 }
 
 /** The text the composer starts with, and text that arrives from outside. */
@@ -41,15 +94,35 @@ export interface ComposerDraft {
   onQuoteTaken?(): void;
 }
 
+/** The next chat's extensions, on the home screen. */
+interface ComposerExtensions {
+  draft: NextChatExtensionDraft;
+  onChange(draft: NextChatExtensionDraft): void;
+}
+
 export interface ComposerOptions {
   chat: ComposerChat;
   actions: ComposerActions;
   draft?: ComposerDraft;
+  /** Files dropped on the owner's own drop zone. */
+  files?: ComposerFiles;
+  nextChatExtensions?: ComposerExtensions;
   /** Lets the owner focus the text box; the composer keeps its own holder otherwise. */
   inputRef?: RefObject<HTMLTextAreaElement | null>;
 }
 
-export interface ComposerState {
+interface MentionState {
+  isOpen: boolean;
+  position: { x: number; y: number };
+  query: string;
+  mentionStart: number;
+  selectedIndex: number;
+  isSlashCommand: boolean;
+}
+
+const closedMention: MentionState = { isOpen: false, position: { x: 0, y: 0 }, query: '', mentionStart: -1, selectedIndex: 0, isSlashCommand: false };
+
+interface ComposerState {
   sessionId: string | null;
   chatState: ChatState;
   text: string;
@@ -64,19 +137,46 @@ export interface ComposerState {
   send(): void;
   queue(): void;
   stop(): void;
+  onChange(event: ChangeEvent<HTMLTextAreaElement>): void;
   onKeyDown(event: KeyboardEvent<HTMLTextAreaElement>): void;
+  onPaste(event: ClipboardEvent<HTMLTextAreaElement>): void;
   onCompositionStart(): void;
   onCompositionEnd(): void;
+  attachments: ComposerAttachments;
+  /** Takes a file from the attach button: a picture as an attachment, another file as its path in the text. */
+  attachFile(file: File): void;
+  messageQueue: MessageQueue;
+  queueSnapshot: QueueSnapshot;
+  mention: MentionState;
+  mentionPopover: RefObject<MentionPopoverHandle | null>;
+  closeMention(): void;
+  setMentionIndex(index: number): void;
+  insertMention(text: string): void;
+  workingDir: string;
+  changeWorkingDir(folder: string): Promise<void>;
+  modelChoice: ModelChoice;
+  onModelChanged(choice: ModelChoice): void;
+  sessionMode?: string;
+  changeSessionMode?(mode: string): void;
+  totalTokens: number;
+  contextLimit: number;
+  alerts: Alert[];
+  nextChatExtensions?: ComposerExtensions;
 }
 
-export function useComposerState({ chat, actions, draft = {}, inputRef }: ComposerOptions): ComposerState {
-  const { sessionId, chatState = ChatState.Idle, hasActiveRun = false, blocked = false, messageCount = 0 } = chat;
+export function useComposerState({ chat, actions, draft = {}, files, nextChatExtensions, inputRef }: ComposerOptions): ComposerState {
+  const { sessionId, chatState = ChatState.Idle, hasActiveRun = false, blocked = false, messageCount = 0, commandHistory } = chat;
   const { initialValue = '', initialPrompt, holder, quote, onQuoteTaken } = draft;
   const ownRef = useRef<HTMLTextAreaElement>(null);
   const textBox = inputRef ?? ownRef;
   const [text, setTextState] = useState(() => (holder?.current ? holder.current : initialValue));
   const composing = useRef(false);
   const sizingTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const edited = useRef(false);
+  const history = useRef<HistoryPosition>(historyStart());
+  const [mention, setMention] = useState<MentionState>(closedMention);
+  const mentionPopover = useRef<MentionPopoverHandle>(null);
+  const attachments = useComposerAttachments(files);
 
   const setText = useCallback(
     (next: string) => {
@@ -86,10 +186,19 @@ export function useComposerState({ chat, actions, draft = {}, inputRef }: Compos
     [holder],
   );
 
+  const resetHistory = () => {
+    history.current = historyStart();
+    edited.current = false;
+  };
+
   // Starting text: the draft when there is one, else the given initial value.
+  const { resetPasted } = attachments;
   useEffect(() => {
     setTextState(holder?.current ? holder.current : initialValue);
-  }, [initialValue, holder]);
+    resetPasted();
+    history.current = historyStart();
+    edited.current = false;
+  }, [initialValue, holder, resetPasted]);
 
   useEffect(() => {
     if (initialPrompt && messageCount === 0) {
@@ -140,18 +249,128 @@ export function useComposerState({ chat, actions, draft = {}, inputRef }: Compos
   const agentBusy = chatState !== ChatState.Idle;
   const busy = agentBusy || hasActiveRun;
   const trimmed = text.trim();
-  const hasContent = trimmed !== '';
+  const hasContent = trimmed !== '' || attachments.hasReady;
+  const attachmentLoading = attachments.pastedLoading || attachments.droppedLoading;
 
-  const send = () => {
-    const submission = buildMessage(trimmed);
-    if (submission.msg === '' && submission.images.length === 0) return;
-    actions.submit(submission);
-    if (sessionId !== null) setText('');
-  };
-  const queue = () => {
-    if (!actions.queue) return;
-    actions.queue(buildMessage(trimmed));
+  const record = (content: string) => MessageHistoryStore.addMessage(content);
+  const { queue: messageQueue, snapshot: queueSnapshot } = useComposerQueue(
+    { busy, agentBusy, blocked },
+    { submit: actions.submit, stop: () => actions.stop?.(), steer: actions.steer, record },
+  );
+
+  const clearComposer = () => {
     setText('');
+    attachments.clear();
+  };
+
+  const send = (base = trimmed) => {
+    const submission = buildMessage(base, attachments.forMessage);
+    if (submission.msg === '' && submission.images.length === 0) return;
+    if (text.trim() !== '') record(text);
+    else {
+      const paths = attachments.dropped.filter((file) => !file.isImage && !file.isLoading && !file.error).map((file) => file.path);
+      if (paths.length > 0) record(paths.join(' '));
+    }
+    actions.submit(submission);
+    messageQueue.noteDirectSend(submission.msg);
+    if (sessionId !== null) clearComposer();
+    resetHistory();
+  };
+
+  const queue = () => {
+    messageQueue.enqueue(buildMessage(trimmed, attachments.forMessage), trimmed);
+    clearComposer();
+  };
+
+  const stop = () => {
+    if (chat.pauseQueueOnStop) messageQueue.pauseForStop();
+    actions.stop?.();
+  };
+
+  const closeMention = useCallback(() => setMention(closedMention), []);
+  const runMentionTrigger = (next: string, caret: number) => {
+    const trigger = mentionTrigger(next, caret);
+    if (!trigger.open) {
+      if (mention.isOpen) closeMention();
+      return;
+    }
+    const rect = textBox.current?.getBoundingClientRect();
+    setMention({
+      isOpen: true,
+      position: { x: rect?.left ?? 0, y: rect?.top ?? 0 },
+      query: trigger.query,
+      mentionStart: trigger.start,
+      selectedIndex: 0,
+      isSlashCommand: trigger.slash,
+    });
+  };
+
+  const insertMention = (insert: string) => {
+    const { text: next, caret } = insertMentionText(text, mention.mentionStart, mention.query, insert);
+    setText(next);
+    closeMention();
+    const box = textBox.current;
+    box?.focus();
+    setTimeout(() => box?.setSelectionRange(caret, caret), 0);
+  };
+
+  const onChange = (event: ChangeEvent<HTMLTextAreaElement>) => {
+    const next = event.target.value;
+    setText(next);
+    edited.current = true;
+    runMentionTrigger(next, event.target.selectionStart ?? next.length);
+  };
+
+  const onPaste = (event: ClipboardEvent<HTMLTextAreaElement>) => {
+    const data = event.clipboardData;
+    const fromFiles = Array.from(data.files ?? []).filter((file) => file.type.startsWith('image/'));
+    const pictures =
+      fromFiles.length > 0
+        ? fromFiles
+        : Array.from(data.items ?? [])
+            .filter((item) => item.kind === 'file' && item.type.startsWith('image/'))
+            .map((item) => item.getAsFile())
+            .filter((file): file is File => file !== null);
+    if (pictures.length === 0) {
+      const markdown = pastedHtmlAsMarkdown(data.getData('text/html') ?? '');
+      if (!markdown) return;
+      event.preventDefault();
+      const box = event.currentTarget;
+      const start = box.selectionStart ?? text.length;
+      const end = box.selectionEnd ?? start;
+      const next = text.slice(0, start) + markdown + text.slice(end);
+      const caret = start + markdown.length;
+      setText(next);
+      edited.current = true;
+      runMentionTrigger(next, caret);
+      requestAnimationFrame(() => box.setSelectionRange(caret, caret));
+      return;
+    }
+    if (attachments.pastePictures(pictures)) event.preventDefault();
+  };
+
+  const attachFile = (file: File) => {
+    let path: string | null;
+    try {
+      path = pathOfFile(file);
+    } catch {
+      path = null;
+    }
+    if (file.type.startsWith('image/')) attachments.choosePicture(file, path);
+    else if (path) setText(trimmed === '' ? path : `${trimmed} ${path}`);
+    else console.error('Error processing file:', file.name);
+    textBox.current?.focus();
+  };
+
+  const stepHistory = (direction: 'up' | 'down'): boolean => {
+    if (edited.current && text.trim() !== '') return false;
+    const step = historyStep(history.current, direction, text, commandHistory ?? [], MessageHistoryStore.getRecentMessages());
+    if (step) {
+      history.current = step.position;
+      setText(step.text);
+      edited.current = false;
+    }
+    return true;
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
@@ -162,14 +381,34 @@ export function useComposerState({ chat, actions, draft = {}, inputRef }: Compos
       metaKey: event.metaKey,
       ctrlKey: event.ctrlKey,
       composing: composing.current || event.nativeEvent.isComposing,
-      attachmentLoading: false,
+      attachmentLoading,
       busy,
       blocked,
       hasContent,
+      popoverOpen: mention.isOpen,
     });
+    const shown = () => mentionPopover.current?.getDisplayFiles().length ?? 0;
     switch (action) {
       case 'default':
+        return;
+      case 'mentionDown':
+        event.preventDefault();
+        setMention((state) => ({ ...state, selectedIndex: Math.max(0, Math.min(state.selectedIndex + 1, shown() - 1)) }));
+        return;
+      case 'mentionUp':
+        event.preventDefault();
+        setMention((state) => ({ ...state, selectedIndex: Math.max(0, state.selectedIndex - 1) }));
+        return;
+      case 'mentionSelect':
+        event.preventDefault();
+        mentionPopover.current?.selectFile(mention.selectedIndex);
+        return;
+      case 'mentionClose':
+        event.preventDefault();
+        closeMention();
+        return;
       case 'history':
+        if (stepHistory(event.key === 'ArrowUp' ? 'up' : 'down')) event.preventDefault();
         return;
       case 'newline':
         event.preventDefault();
@@ -189,6 +428,36 @@ export function useComposerState({ chat, actions, draft = {}, inputRef }: Compos
     }
   };
 
+  // The model shown: the user's choice of this mount until the chat (or the window) agrees, else the chat's, else the window's.
+  const windowModel = useCurrentModelAndProvider();
+  const [modelOverride, setModelOverride] = useState<ModelChoice | null>(null);
+  const sessionModel = chat.sessionModel ?? null;
+  const sessionProvider = chat.sessionProvider ?? null;
+  useEffect(() => {
+    if (!modelOverride) return;
+    const agrees =
+      sessionId !== null
+        ? sessionModel === modelOverride.model && sessionProvider === modelOverride.provider
+        : windowModel.model === modelOverride.model && windowModel.provider === modelOverride.provider;
+    if (agrees) setModelOverride(null);
+  }, [modelOverride, sessionId, sessionModel, sessionProvider, windowModel]);
+  const modelChoice: ModelChoice = modelOverride ?? (sessionModel && sessionProvider ? { model: sessionModel, provider: sessionProvider } : windowModel);
+
+  // The working folder shown: the one switched to in this mount, else the chat's, else the window's.
+  const [folderOverride, setFolderOverride] = useState<string | null>(null);
+  useEffect(() => setFolderOverride(null), [sessionId, chat.workingDir]);
+  const workingDir = folderOverride ?? (chat.workingDir || getWorkingDir());
+  const changeWorkingDir = async (folder: string) => {
+    await actions.changeWorkingDir?.(folder);
+    setFolderOverride(folder);
+  };
+
+  const { limit, known } = useContextLimit({ sessionId, contextLimit: chat.contextLimit, choice: modelChoice });
+  const totalTokens = chat.totalTokens ?? 0;
+  const alerts = useContextAlert(totalTokens, limit, known, agentBusy, actions.submit);
+
+  useTypeToFocus(textBox, true);
+
   return {
     sessionId,
     chatState,
@@ -199,16 +468,37 @@ export function useComposerState({ chat, actions, draft = {}, inputRef }: Compos
     busy,
     blocked,
     hasContent,
-    send,
+    send: () => send(),
     queue,
-    stop: () => actions.stop?.(),
+    stop,
+    onChange,
     onKeyDown,
+    onPaste,
     onCompositionStart: () => {
       composing.current = true;
     },
     onCompositionEnd: () => {
       composing.current = false;
     },
+    attachments,
+    attachFile,
+    messageQueue,
+    queueSnapshot,
+    mention,
+    mentionPopover,
+    closeMention,
+    setMentionIndex: (index) => setMention((state) => ({ ...state, selectedIndex: index })),
+    insertMention,
+    workingDir,
+    changeWorkingDir,
+    modelChoice,
+    onModelChanged: setModelOverride,
+    sessionMode: chat.sessionMode,
+    changeSessionMode: actions.changeSessionMode,
+    totalTokens,
+    contextLimit: limit,
+    alerts,
+    nextChatExtensions,
   };
 }
 

@@ -192,6 +192,7 @@ export function serveConnection(rt: AgentRuntime, stream: MessageStream, drop: (
           dropConnection: drop,
         },
         textOf(params.prompt),
+        params.prompt.filter((block): block is Extract<typeof block, { type: 'image' }> => block.type === 'image').map((block) => ({ mimeType: block.mimeType })),
       );
       return { stopReason };
     } catch (err) {

@@ -311,6 +311,32 @@ describe('ACP', () => {
     expect((await ext(c, 'session/info', { sessionId })).session._meta).toMatchObject({ providerId: 'openai', modelId: 'o3-mini' });
   });
 
+  it('tells what a turn got: its pictures, the session set-up, the slash command kinds and a usage near the limit', async () => {
+    await ext(c, 'config/upsert', { key: 'DUNRO_MODE', value: 'smart_approve' });
+    const sessionId = await newSession(c, '/tmp/pictures');
+    c.updates.length = 0;
+    c.dunro.length = 0;
+    const picture = { type: 'image', data: 'iVBORw0KGgo=', mimeType: 'image/jpeg' };
+    await c.conn.agent.request('session/prompt', { sessionId, prompt: [{ type: 'text', text: 'look at this context:190000' }, picture] } as any);
+    expect(agentText(c.updates)).toContain('You attached 1 picture(s) (image/jpeg).');
+    expect(c.dunro.find((u) => u.sessionUpdate === 'usage_update')).toMatchObject({ used: 190_000, contextLimit: 200_000 });
+    const exported = JSON.parse((await ext(c, 'session/export', { sessionId })).data);
+    expect(exported.session.history.filter((u: any) => u.sessionUpdate === 'user_message_chunk').map((u: any) => u.content.type)).toEqual(['text', 'image']);
+
+    c.updates.length = 0;
+    await c.conn.agent.request('session/set_config_option', { sessionId, configId: 'model', value: 'velmo-fast' });
+    await prompt(c, sessionId, 'status-report');
+    expect(agentText(c.updates)).toMatch(/^Model: velmo\/velmo-fast\. Mode: smart_approve\. Folder: \/tmp\/pictures\. Extensions: developer, apps\.$/);
+
+    const { availableCommands } = await ext(c, 'slash-commands/list', { cwd: '/tmp/pictures' });
+    expect(availableCommands.map((command: any) => [command.name, command._meta?.commandType])).toEqual(
+      expect.arrayContaining([
+        ['compact', 'Builtin'],
+        ['summarise', 'Skill'],
+      ]),
+    );
+  });
+
   it('answers extension methods from its state and refuses unknown methods', async () => {
     await ext(c, 'config/upsert', { key: 'DUNRO_MODE', value: 'approve' });
     expect(await ext(c, 'config/read', { key: 'DUNRO_MODE' })).toEqual({ value: 'approve' });

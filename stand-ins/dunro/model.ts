@@ -74,6 +74,9 @@ export function longMarkdown(tokens: number): string {
   return `# A long answer\n\n${sections.join('')}That is all ${n} sections.\n`;
 }
 
+/** The context window of every model of the stand-in. */
+const CONTEXT_LIMIT = 200_000;
+
 const TOOL_OPTIONS = [
   { optionId: 'allow_once', name: 'Allow once', kind: 'allow_once' },
   { optionId: 'allow_always', name: 'Always allow', kind: 'allow_always' },
@@ -91,7 +94,7 @@ function numberAfter(text: string, word: string, fallback: number, max: number):
  * Runs one turn for a prompt and resolves with its stop reason. Throws a
  * `RequestError` for a failed turn and `TurnCancelled` when cancelled.
  */
-export async function runScriptedTurn(ctx: TurnContext, promptText: string): Promise<'end_turn' | 'cancelled'> {
+export async function runScriptedTurn(ctx: TurnContext, promptText: string, pictures: readonly { mimeType: string }[] = []): Promise<'end_turn' | 'cancelled'> {
   const started = Date.now();
   let firstTokenAt: number | undefined;
   const assistantId = `msg_${randomUUID()}`;
@@ -197,6 +200,9 @@ export async function runScriptedTurn(ctx: TurnContext, promptText: string): Pro
     await say('The agent process is about to stop.');
     setTimeout(() => process.exit(70), 20);
     await new Promise<never>(() => {});
+  } else if (has('status-report')) {
+    const extensions = ctx.session.extensions.map((e) => e.extensionKey).join(', ') || 'none';
+    await say(`Model: ${ctx.session.providerId}/${ctx.session.modelId}. Mode: ${ctx.session.mode}. Folder: ${ctx.session.cwd}. Extensions: ${extensions}.`);
   } else if (has('gateway')) {
     await think('Asking the cloud model through the gateway. ');
     const answer = await callGateway(ctx.env, ctx.session.modelId, promptText, ctx.signal);
@@ -210,7 +216,10 @@ export async function runScriptedTurn(ctx: TurnContext, promptText: string): Pro
     if (has('recipe-params')) await askRecipeParams(ctx, say);
     if (!replied) {
       const quoted = promptText.trim().replace(/\s+/g, ' ').slice(0, 80);
-      for (const piece of ['Hello! ', 'This is the Dunro stand-in agent. ', `You said: "${quoted}". `, 'Ask for a tool, a form or a slow turn to see more.']) await say(piece);
+      const seen = pictures.length > 0 ? `You attached ${pictures.length} picture(s) (${pictures.map((p) => p.mimeType).join(', ')}). ` : '';
+      for (const piece of ['Hello! ', 'This is the Dunro stand-in agent. ', `You said: "${quoted}". `, seen, 'Ask for a tool, a form or a slow turn to see more.']) {
+        if (piece) await say(piece);
+      }
     }
   }
 
@@ -222,10 +231,12 @@ export async function runScriptedTurn(ctx: TurnContext, promptText: string): Pro
   usage.input += input;
   usage.output += output;
   usage.cost += cost;
+  // `context:N` reports N tokens in use, to bring the chat near its context limit.
+  const used = /\bcontext:\d+/.test(words) ? numberAfter(words, 'context', 0, CONTEXT_LIMIT) : usage.input + usage.output;
   await ctx.dunroUpdate({
     sessionUpdate: 'usage_update',
-    used: usage.input + usage.output,
-    contextLimit: 200_000,
+    used,
+    contextLimit: CONTEXT_LIMIT,
     accumulatedInputTokens: usage.input,
     accumulatedOutputTokens: usage.output,
     accumulatedCost: usage.cost,

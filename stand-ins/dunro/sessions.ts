@@ -5,6 +5,7 @@ import { RequestError } from '@agentclientprotocol/sdk';
 import type { AgentStore, StoredSession } from './store.js';
 import { builtinProviders, providerModels } from './catalog.js';
 import type { AcpExtensionConfig } from './records.js';
+import { configValue } from './ext/config.js';
 
 export const nowIso = () => new Date().toISOString();
 export const nowSeconds = () => Math.floor(Date.now() / 1000);
@@ -19,9 +20,22 @@ export function readDefaults(store: AgentStore): { providerId: string | null; mo
   return store.get('defaults', () => ({ providerId: null as string | null, modelId: null as string | null }));
 }
 
+const configText = (store: AgentStore, key: string): string | null => {
+  const value = configValue(store, key);
+  return typeof value === 'string' && value !== '' ? value : null;
+};
+
+/**
+ * A new session takes the saved defaults, else the configured provider and
+ * model (`DUNRO_PROVIDER`, `DUNRO_MODEL`), and the configured permission mode
+ * (`DUNRO_MODE`, else `auto`).
+ */
 export function newSession(store: AgentStore, cwd: string, extra: Partial<StoredSession> = {}): StoredSession {
   const defaults = readDefaults(store);
-  const providerId = defaults.providerId ?? 'velmo';
+  const configuredProvider = configText(store, 'DUNRO_PROVIDER');
+  const providerId = defaults.providerId ?? configuredProvider ?? 'velmo';
+  const configuredModel = defaults.providerId ? null : configText(store, 'DUNRO_MODEL');
+  const configuredMode = configText(store, 'DUNRO_MODE');
   const at = nowIso();
   const session: StoredSession = {
     id: `${new Date().toISOString().slice(0, 10).replace(/-/g, '')}_${randomUUID().slice(0, 8)}`,
@@ -34,8 +48,8 @@ export function newSession(store: AgentStore, cwd: string, extra: Partial<Stored
     archivedAt: null,
     projectId: null,
     providerId,
-    modelId: defaults.modelId ?? providerModels(store, providerId)[0]?.id ?? 'default',
-    mode: 'auto',
+    modelId: defaults.modelId ?? configuredModel ?? providerModels(store, providerId)[0]?.id ?? 'default',
+    mode: configuredMode && MODES.includes(configuredMode) ? configuredMode : 'auto',
     thinkingEffort: 'medium',
     scheduleId: null,
     recipe: null,

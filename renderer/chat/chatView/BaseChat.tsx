@@ -18,7 +18,8 @@ import type { ChatRecord } from '../workspace/ChatContext';
 import { SessionActionsContext } from '../workspace/sessionActions';
 import { ChatMessages } from './ChatMessages';
 import { useChatSessionActions } from './chatSessionActions';
-import { composerStartText, recipeOf, forkNavigation, readForkDetail, streamStateOf } from './chatViewRules';
+import { commandHistoryOf, composerStartText, recipeOf, forkNavigation, readForkDetail, streamStateOf } from './chatViewRules';
+import { useMessageAreaDrop, useQuoteSelection, useWorkingDirChange } from './composerEffects';
 import { RecipeActivities, RecipeHeader, SubagentSessionNotice } from './RecipeBlocks';
 import { useAutoSubmitInitialMessage } from './useAutoSubmitInitialMessage';
 import { useChatSession } from './useChatSession';
@@ -131,8 +132,22 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
   }, [isActiveSession, navigate]);
 
   const actions = useChatSessionActions(chat, isSubagent);
-  const { handleSubmit, stopStreaming } = chat;
-  const composerActions = useMemo(() => ({ submit: handleSubmit, stop: stopStreaming }), [handleSubmit, stopStreaming]);
+  const { handleSubmit, stopStreaming, onSteerQueuedMessage, updateSession } = chat;
+  const rootRef = useRef<HTMLDivElement>(null);
+  const quoting = useQuoteSelection(rootRef, !isSubagent);
+  const messageArea = useMessageAreaDrop();
+  const changeWorkingDir = useWorkingDirChange(session, updateSession);
+  const composerActions = useMemo(
+    () => ({
+      submit: handleSubmit,
+      stop: stopStreaming,
+      steer: onSteerQueuedMessage,
+      changeWorkingDir,
+      changeSessionMode: (mode: string) => updateSession((record) => ({ ...record, dunro_mode: mode })),
+    }),
+    [handleSubmit, stopStreaming, onSteerQueuedMessage, changeWorkingDir, updateSession],
+  );
+  const commandHistory = useMemo(() => commandHistoryOf(chatMessages), [chatMessages]);
 
   if (sessionLoadError !== undefined) {
     return (
@@ -156,8 +171,8 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
 
   return (
     <SessionActionsContext.Provider value={actions}>
-      <div className="flex h-full min-h-0 flex-col" data-testid="base-chat">
-        <ScrollArea ref={scrollRef} autoScroll className="min-h-0 flex-1" data-drop-zone="true">
+      <div ref={rootRef} className="flex h-full min-h-0 flex-col" data-testid="base-chat">
+        <ScrollArea ref={scrollRef} autoScroll className="min-h-0 flex-1" data-drop-zone="true" {...messageArea.zone}>
           <div className="mx-auto flex w-full max-w-3xl flex-col gap-4 px-6 pt-6 pb-4">
             {recipe?.title && <RecipeHeader title={recipe.title} />}
             {recipe && actions.append && <RecipeActivities append={actions.append} activities={recipe.activities} />}
@@ -184,6 +199,7 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
               {intl.formatMessage(messages.reconnecting)}
             </div>
           )}
+          {quoting.button}
           {isSubagent ? (
             <SubagentSessionNotice refreshing={chatState === ChatState.LoadingConversation} onRefresh={chat.refreshSession} />
           ) : (
@@ -196,9 +212,18 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
                   hasActiveRun: chat.hasActiveRun,
                   blocked: chat.queueProcessingBlocked || reconnecting,
                   messageCount: chatMessages.length,
+                  commandHistory,
+                  totalTokens: chat.tokenState.totalTokens,
+                  contextLimit: chat.tokenState.contextLimit,
+                  sessionModel: session?.model_config?.model_name ?? null,
+                  sessionProvider: session?.provider_name ?? null,
+                  sessionMode: session?.dunro_mode,
+                  workingDir: session?.working_dir,
+                  pauseQueueOnStop: chat.pauseQueueOnStop,
                 }}
                 actions={composerActions}
-                draft={{ initialValue: startText, initialPrompt: startText || undefined }}
+                draft={{ initialValue: startText, initialPrompt: startText || undefined, quote: quoting.quote, onQuoteTaken: quoting.onQuoteTaken }}
+                files={messageArea.files}
               />
             </ChatInputFrame>
           )}

@@ -9,6 +9,7 @@ import type { SetView } from '../../core/boot/navigation';
 import { toastError } from '../../core/toasts';
 import { ChatInput, ChatInputFrame } from '../../composer/ChatInput';
 import { LoadingIndicator } from '../../composer/LoadingIndicator';
+import { createNextChatExtensionDraft, extensionConfigsFromDraft, type NextChatExtensionDraft } from '../../composer/extensions/extensionSelection';
 import {
   createChatSession,
   getAgentErrorMessage,
@@ -70,6 +71,8 @@ export function Hub({ setView, draftRef }: { setView: SetView; draftRef: { curre
   const creating = useRef(false);
   const [isCreating, setIsCreating] = useState(false);
   const inputRef = useRef<HTMLTextAreaElement>(null);
+  // The user's choice of the next chat's extensions; until then the configured ones.
+  const [extensionChoice, setExtensionChoice] = useState<NextChatExtensionDraft | null>(null);
 
   useEffect(() => {
     let live = true;
@@ -99,8 +102,11 @@ export function Hub({ setView, draftRef }: { setView: SetView; draftRef: { curre
     try {
       const folder = chosen.current ? workingDir : await resolveNewChatFolder(stateFolder);
       const options: Parameters<typeof createChatSession>[1] = {};
-      if (extensions) options.allExtensions = extensions;
-      return await createChatSession(folder, options);
+      if (extensionChoice) options.extensionConfigs = extensionConfigsFromDraft(extensions ?? [], extensionChoice);
+      else if (extensions) options.allExtensions = extensions;
+      const session = await createChatSession(folder, options);
+      setExtensionChoice(null);
+      return session;
     } catch (error) {
       console.error('Failed to create session:', error);
       toastError({ title: START_FAILED_TITLE, msg: getAgentErrorMessage(error) });
@@ -108,7 +114,7 @@ export function Hub({ setView, draftRef }: { setView: SetView; draftRef: { curre
       setIsCreating(false);
       return null;
     }
-  }, [workingDir, stateFolder, extensions]);
+  }, [workingDir, stateFolder, extensions, extensionChoice]);
 
   const handleSubmit = useCallback(
     (submission: MessageSubmission) => {
@@ -125,7 +131,11 @@ export function Hub({ setView, draftRef }: { setView: SetView; draftRef: { curre
     },
     [createChat, draftRef, setView],
   );
-  const actions = useMemo(() => ({ submit: handleSubmit }), [handleSubmit]);
+  const actions = useMemo(() => ({ submit: handleSubmit, changeWorkingDir: async (folder: string) => chooseFolder(folder) }), [handleSubmit, chooseFolder]);
+  const nextChatExtensions = useMemo(
+    () => ({ draft: extensionChoice ?? createNextChatExtensionDraft(extensions ?? []), onChange: setExtensionChoice }),
+    [extensionChoice, extensions],
+  );
 
   return (
     <div className="flex h-full flex-col" data-testid="hub">
@@ -136,9 +146,10 @@ export function Hub({ setView, draftRef }: { setView: SetView; draftRef: { curre
         <ChatInputFrame sessionId={null}>
           <ChatInput
             inputRef={inputRef}
-            chat={{ sessionId: null, chatState: isCreating ? ChatState.LoadingConversation : ChatState.Idle }}
+            chat={{ sessionId: null, chatState: isCreating ? ChatState.LoadingConversation : ChatState.Idle, workingDir }}
             actions={actions}
             draft={{ holder: draftRef }}
+            nextChatExtensions={nextChatExtensions}
           />
         </ChatInputFrame>
       </div>

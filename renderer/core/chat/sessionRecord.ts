@@ -15,6 +15,8 @@ export interface SessionRecord {
   provider_name?: string;
   model_config: { model_name: string; toolshim: boolean } | null;
   session_type?: string;
+  /** The permission mode the chat was last switched to in this window. */
+  dunro_mode?: string;
   recipe?: unknown;
   user_recipe_values?: Record<string, string>;
   user_set_name?: boolean;

@@ -50,6 +50,9 @@ function yamlConfig(s: AgentStore): Record<string, unknown> {
 
 const allConfig = (s: AgentStore) => ({ ...yamlConfig(s), ...configDoc(s) });
 
+/** One configuration value as the agent sees it (the app's config.yaml under the agent's own changes). */
+export const configValue = (s: AgentStore, key: string): unknown => allConfig(s)[key];
+
 const PROMPTS: Record<string, { description: string; content: string }> = {
   system: { description: 'The system prompt of every session', content: 'You are Dunro, a helpful agent working in the user’s folder.' },
   compaction: { description: 'How long conversations are summarised', content: 'Summarise the conversation so far, keeping decisions and open tasks.' },

@@ -159,11 +159,19 @@ export const sourceMethods: ExtMethods = {
   })),
   'slash-commands/list': method((_p: ListContext, { rt }): { availableCommands: SlashCommand[] } => ({
     availableCommands: [
-      { name: 'compact', description: 'Summarise the conversation to free context', input: null, _meta: null },
-      { name: 'clear', description: 'Start over in this session', input: null, _meta: null },
+      { name: 'compact', description: 'Summarise the conversation to free context', input: null, _meta: { commandType: 'Builtin' } },
+      { name: 'clear', description: 'Start over in this session', input: null, _meta: { commandType: 'Builtin' } },
       ...Object.values(recipesDoc(rt.store))
         .filter((r) => r.slash_command)
-        .map((r) => ({ name: r.slash_command!, description: String(r.recipe?.description ?? ''), input: { hint: 'optional text for the recipe', _meta: null }, _meta: { dunro: { recipeId: r.id } } })),
+        .map((r) => ({
+          name: r.slash_command!,
+          description: String(r.recipe?.description ?? ''),
+          input: { hint: 'optional text for the recipe', _meta: null },
+          _meta: { commandType: 'Recipe', sourcePath: r.file_path, dunro: { recipeId: r.id } },
+        })),
+      ...[BUILTIN_SKILL, ...sourcesDoc(rt.store)]
+        .filter((source) => source.type === 'skill' || source.type === 'builtinSkill')
+        .map((source) => ({ name: slug(source.name), description: source.description, input: null, _meta: { commandType: 'Skill', sourcePath: source.path } })),
     ],
   })),
 };

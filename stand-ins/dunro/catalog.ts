@@ -104,7 +104,19 @@ export interface CustomProvider {
 export const customProviders = (store: AgentStore) => store.get<Record<string, CustomProvider>>('custom-providers', () => ({}));
 export const providerValues = (store: AgentStore) => store.get<Record<string, Record<string, string>>>('provider-config', () => ({}));
 
+/** The local inference provider: listed and configured once a local model is downloaded. */
+export const LOCAL_PROVIDER_ID = 'local';
+
+/** Downloaded local models as provider models. */
+function localModels(store: AgentStore): ModelEntry[] {
+  const doc = store.get<Record<string, { id: string; downloaded: boolean }>>('local-models', () => ({}));
+  return Object.values(doc)
+    .filter((m) => m.downloaded)
+    .map((m) => model(m.id, m.id, 8192));
+}
+
 export function isConfigured(store: AgentStore, providerId: string): boolean {
+  if (providerId === LOCAL_PROVIDER_ID) return localModels(store).length > 0;
   const builtin = BUILTIN_PROVIDERS.find((p) => p.providerId === providerId);
   if (builtin) {
     if (builtin.alwaysConfigured) return true;
@@ -117,6 +129,7 @@ export function isConfigured(store: AgentStore, providerId: string): boolean {
 }
 
 export function providerModels(store: AgentStore, providerId: string): ModelEntry[] {
+  if (providerId === LOCAL_PROVIDER_ID) return localModels(store);
   const builtin = BUILTIN_PROVIDERS.find((p) => p.providerId === providerId);
   if (builtin) return builtin.models;
   const custom = customProviders(store)[providerId];
@@ -152,6 +165,22 @@ export function builtinProviders(store: AgentStore) {
     models: p.models,
     ...entryState(),
   }));
+  const local = localModels(store);
+  if (local.length > 0) {
+    entries.push({
+      providerId: LOCAL_PROVIDER_ID,
+      providerName: 'Local models',
+      description: 'Models downloaded to this computer',
+      defaultModel: local[0]!.id,
+      configured: true,
+      providerType: 'Builtin',
+      visibleInSetup: false,
+      configKeys: [],
+      supportsRefresh: false,
+      models: local,
+      ...entryState(),
+    });
+  }
   for (const c of Object.values(customProviders(store))) {
     entries.push({
       providerId: c.providerId,

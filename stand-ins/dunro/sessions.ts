@@ -2,8 +2,8 @@
 // and the session configuration options.
 import { randomUUID } from 'node:crypto';
 import { RequestError } from '@agentclientprotocol/sdk';
-import type { AgentStore, StoredSession } from './store.js';
-import { builtinProviders, providerModels } from './catalog.js';
+import type { AgentStore, Defaults, StoredSession } from './store.js';
+import { BUILTIN_PROVIDERS, builtinProviders, providerModels } from './catalog.js';
 import type { AcpExtensionConfig } from './records.js';
 
 export const nowIso = () => new Date().toISOString();
@@ -15,8 +15,22 @@ export function requireSession(store: AgentStore, sessionId: unknown): StoredSes
   return session;
 }
 
-export function readDefaults(store: AgentStore): { providerId: string | null; modelId: string | null } {
-  return store.get('defaults', () => ({ providerId: null as string | null, modelId: null as string | null }));
+/** The saved defaults, or the home's fallback while no provider was saved. */
+export function readDefaults(store: AgentStore): Defaults {
+  const saved = store.get<Defaults>('defaults', () => ({ providerId: null, modelId: null }));
+  return saved.providerId ? saved : store.fallbackDefaults;
+}
+
+/**
+ * What a fresh home reports as its defaults: the Velmo cloud provider, which
+ * the app's gateway serves without any set-up, and its first model; with
+ * `DUNRO_STANDIN_WITHOUT=defaultProvider` none, as an agent that was never set up.
+ */
+export function fallbackDefaultsFor(env: NodeJS.ProcessEnv): Defaults {
+  const without = new Set((env.DUNRO_STANDIN_WITHOUT ?? '').split(',').map((s) => s.trim()));
+  if (without.has('defaultProvider')) return { providerId: null, modelId: null };
+  const providerId = 'velmo';
+  return { providerId, modelId: BUILTIN_PROVIDERS.find((p) => p.providerId === providerId)?.models[0]?.id ?? null };
 }
 
 export function newSession(store: AgentStore, cwd: string, extra: Partial<StoredSession> = {}): StoredSession {

@@ -7,6 +7,7 @@ import {
   catalogEntries,
   customProviders,
   isConfigured,
+  LOCAL_PROVIDER_ID,
   providerModels,
   providerValues,
   setupEntries,
@@ -93,14 +94,31 @@ type ProviderTemplate = NonNullable<ReturnType<typeof templateOf>>;
 type ProviderRef = { providerId: string };
 type ProviderIds = { providerIds?: string[] };
 
-const CustomSpec = z.object({ engine: requiredText('engine'), displayName: requiredText('displayName'), apiUrl: requiredText('apiUrl') });
+const isWebAddress = (text: string) => {
+  try {
+    return ['http:', 'https:'].includes(new URL(text).protocol);
+  } catch {
+    return false;
+  }
+};
+const CustomSpec = z.object({
+  engine: requiredText('engine'),
+  displayName: requiredText('displayName'),
+  apiUrl: requiredText('apiUrl').refine(isWebAddress, 'apiUrl must be an http or https address'),
+});
+
+/** What a stored secret reads back as: never the secret, at most its last four characters behind a mask. */
+export function maskSecret(value: string | undefined): string | null {
+  if (typeof value !== 'string' || value === '') return null;
+  return value.length >= 16 ? `••••••••${value.slice(-4)}` : '••••••••';
+}
 
 function providerStatus(s: AgentStore, providerId: string): ProviderStatus {
   return { providerId, isConfigured: isConfigured(s, providerId) };
 }
 
 function knownProvider(s: AgentStore, providerId: unknown): string {
-  if (typeof providerId === 'string' && (BUILTIN_PROVIDERS.some((p) => p.providerId === providerId) || customProviders(s)[providerId])) return providerId;
+  if (typeof providerId === 'string' && (BUILTIN_PROVIDERS.some((p) => p.providerId === providerId) || customProviders(s)[providerId] || (providerId === LOCAL_PROVIDER_ID && isConfigured(s, providerId)))) return providerId;
   throw notFound(`Provider ${String(providerId)}`);
 }
 
@@ -109,7 +127,8 @@ function refreshOf(s: AgentStore, ids: string[]): InventoryRefresh {
   const skipped: InventoryRefresh['skipped'] = [];
   for (const id of ids) {
     const builtin = BUILTIN_PROVIDERS.find((p) => p.providerId === id);
-    if (!builtin && !customProviders(s)[id]) skipped.push({ providerId: id, reason: 'unknown_provider' });
+    if (id === LOCAL_PROVIDER_ID && isConfigured(s, id)) skipped.push({ providerId: id, reason: 'does_not_support_refresh' });
+    else if (!builtin && !customProviders(s)[id]) skipped.push({ providerId: id, reason: 'unknown_provider' });
     else if (!isConfigured(s, id)) skipped.push({ providerId: id, reason: 'not_configured' });
     else if (!builtin || id === 'velmo') skipped.push({ providerId: id, reason: 'does_not_support_refresh' });
     else started.push(id);
@@ -222,7 +241,7 @@ export const providerMethods: ExtMethods = {
     return {
       fields: keys.map((k) => ({
         key: k.name,
-        value: k.secret ? null : (values[k.name] ?? k.default ?? null),
+        value: k.secret ? maskSecret(values[k.name]) : (values[k.name] ?? k.default ?? null),
         isSet: typeof values[k.name] === 'string',
         isSecret: k.secret,
         required: k.required,

@@ -1,3 +1,4 @@
+import { createIntl } from 'react-intl';
 import { chatStore } from '../../core/chat';
 import type { ProviderDetails } from '../../core/config';
 import { changeModel, getCurrentModelAndProvider } from './modelAndProvider';
@@ -29,7 +30,7 @@ function launchConfig(values: Record<string, string>) {
   (globalThis as any).appConfig = { get: (key: string) => values[key] };
 }
 
-const intl = { formatMessage: (m: { defaultMessage: string }, values: Record<string, string> = {}) => m.defaultMessage.replace(/\{(\w+)\}/g, (_, k) => values[k] ?? '') };
+const intl = createIntl({ locale: 'en', onError: () => {} });
 
 function provider(name: string, overrides: Partial<ProviderDetails> = {}, known: ProviderDetails['metadata']['known_models'] = []): ProviderDetails {
   return {

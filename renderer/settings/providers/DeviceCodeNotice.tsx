@@ -1,0 +1,41 @@
+// The device code of a running sign-in: where to go and the code to enter there.
+import { findBridge } from '../../core/bridge';
+import { Button } from '../../core/ui';
+import type { DeviceCode } from './useDeviceCode';
+
+export interface DeviceCodeNoticeProps {
+  deviceCode: DeviceCode;
+  texts: { visit: string; andEnter: string; copy: string };
+}
+
+export function DeviceCodeNotice({ deviceCode, texts }: DeviceCodeNoticeProps) {
+  const copy = () => {
+    Promise.resolve(navigator.clipboard?.writeText(deviceCode.userCode)).catch((error: unknown) => console.error('Failed to copy the code:', error));
+  };
+  return (
+    <div className="flex flex-col items-center gap-2 text-sm text-text-secondary" data-testid="device-code">
+      <p>
+        {texts.visit}{' '}
+        <a
+          href={deviceCode.verificationUri}
+          className="break-all text-text-info underline"
+          onClick={(event) => {
+            event.preventDefault();
+            void findBridge()?.openExternal(deviceCode.verificationUri);
+          }}
+        >
+          {deviceCode.verificationUri}
+        </a>{' '}
+        {texts.andEnter}
+      </p>
+      <div className="flex items-center gap-2">
+        <span className="font-mono text-2xl font-semibold tracking-[0.3em] text-text-primary" data-testid="device-user-code">
+          {deviceCode.userCode}
+        </span>
+        <Button variant="ghost" size="xs" onClick={copy}>
+          {texts.copy}
+        </Button>
+      </div>
+    </div>
+  );
+}

@@ -48,7 +48,7 @@ export function newSession(store: AgentStore, cwd: string, extra: Partial<Stored
     archivedAt: null,
     projectId: null,
     providerId,
-    modelId: defaults.modelId ?? providerModels(store, providerId)[0]?.id ?? 'default',
+    modelId: defaults.modelId || providerModels(store, providerId)[0]?.id || 'default',
     mode: 'auto',
     thinkingEffort: 'medium',
     scheduleId: null,

@@ -27,9 +27,9 @@ import { SwitchModelModal } from './SwitchModelModal';
 const messages = defineMessageTable({
   searchPlaceholder: { id: 'providerGrid.searchPlaceholder', defaultMessage: 'Search providers...' },
   noMatch: { id: 'providerGrid.noMatch', defaultMessage: 'No providers match "{query}"' },
-  editProvider: { id: 'providerGrid.editProvider', defaultMessage: 'Edit  Provider' },
-  configureProvider: { id: 'providerGrid.configureProvider', defaultMessage: 'Configure  Provider' },
-  addProviderTitle: { id: 'providerGrid.addProviderTitle', defaultMessage: 'Add  Provider' },
+  editProvider: { id: 'providerGrid.editProvider', defaultMessage: 'Edit Provider' },
+  configureProvider: { id: 'providerGrid.configureProvider', defaultMessage: 'Configure Provider' },
+  addProviderTitle: { id: 'providerGrid.addProviderTitle', defaultMessage: 'Add Provider' },
   chooseModel: { id: 'providerGrid.chooseModel', defaultMessage: 'Choose Model' },
 });
 

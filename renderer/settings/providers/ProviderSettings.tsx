@@ -3,6 +3,7 @@
 // between visits.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useIntl } from 'react-intl';
+import { useLocation, useNavigate } from 'react-router';
 import { useSetView } from '../../core/boot/navigation';
 import { listSetupOrConfiguredProviders, type ProviderDetails } from '../../core/config';
 import { defineMessageTable } from '../../core/i18n/messages';
@@ -63,4 +64,19 @@ export function ProviderSettings({ onClose }: { onClose(): void }) {
       </ScrollArea>
     </div>
   );
+}
+
+/**
+ * The providers screen as the element of its route: closing goes back one
+ * entry, or, when the screen is the window's first entry, to the settings'
+ * models section in its place.
+ */
+export function ProviderSettingsRoute() {
+  const navigate = useNavigate();
+  const location = useLocation();
+  const close = () => {
+    if (location.key !== 'default') void navigate(-1);
+    else void navigate('/settings', { replace: true, state: { section: 'models' } });
+  };
+  return <ProviderSettings onClose={close} />;
 }

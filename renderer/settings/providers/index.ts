@@ -1,7 +1,7 @@
 // The provider parts: the set-up form pieces, custom providers and the
 // catalogue, the configuration dialog, the switch-model dialog and the
 // providers screen with its grid.
-export { ProviderSettings } from './ProviderSettings';
+export { ProviderSettings, ProviderSettingsRoute } from './ProviderSettings';
 export { ProviderGrid, type ProviderGridProps } from './ProviderGrid';
 export { SwitchModelModal, type SwitchModelModalProps } from './SwitchModelModal';
 export { ProviderConfigurationModal } from './ProviderConfigurationModal';

@@ -27,13 +27,19 @@ export const TELEMETRY_KEY = 'DUNRO_TELEMETRY_ENABLED';
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/**
+ * Once the guarded pages have shown, the window keeps them: the guard is shown
+ * anew after a page outside it (the providers screen), and checks nothing then.
+ */
+let pagesShown = false;
+
 export function OnboardingGuard({ children }: { children: ReactNode }) {
   const intl = useIntl();
   const navigate = useNavigate();
   const { upsert } = useConfig();
   const { getFallbackModelAndProvider, refreshCurrentModelAndProvider } = useModelAndProvider();
-  const [checking, setChecking] = useState(true);
-  const [present, setPresent] = useState(false);
+  const [checking, setChecking] = useState(!pagesShown);
+  const [present, setPresent] = useState(pagesShown);
   const [failed, setFailed] = useState(false);
   const [compact, setCompact] = useState(false);
   const [setUp, setSetUp] = useState<{ id: string; name: string } | null>(null);
@@ -55,8 +61,12 @@ export function OnboardingGuard({ children }: { children: ReactNode }) {
   }, []);
 
   useEffect(() => {
-    void check();
+    if (!pagesShown) void check();
   }, [check]);
+
+  useEffect(() => {
+    if (present) pagesShown = true;
+  }, [present]);
 
   const configured = async (providerId: string, modelId?: string) => {
     const provider = (await listProviders()).find((p) => p.name === providerId);

@@ -66,7 +66,7 @@ export function ApiKeyForm({ provider, onConfigured, onError }: ApiKeyFormProps)
 
   return (
     <form className="flex flex-col gap-4" onSubmit={(event) => void submit(event)} data-testid="api-key-form">
-      <ProviderConfigFields values={values} setValues={setValues} provider={provider} validationErrors={errors} showOptions={false} />
+      <ProviderConfigFields values={values} setValues={setValues} provider={provider} validationErrors={errors} onEdit={(key) => setErrors(({ [key]: _fixed, ...rest }) => rest)} showOptions={false} />
       {keys.some((key) => key.required && key.secret) ? <SecureStorageNotice /> : null}
       {steps.length > 0 ? (
         <div className="flex flex-col gap-2">

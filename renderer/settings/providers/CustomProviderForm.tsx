@@ -176,6 +176,11 @@ export function CustomProviderForm({ onSubmit, onCancel, onDelete, isActiveProvi
   }, [initialData]);
 
   const set = <K extends keyof CustomProviderFields>(key: K, value: CustomProviderFields[K]) => setFields((current) => ({ ...current, [key]: value }));
+  /** A field the user changes loses its error until the next submit. */
+  const edit = (field: 'displayName' | 'apiUrl' | 'apiKey', value: string) => {
+    set(field, value);
+    setErrors(({ [field]: _fixed, ...rest }) => rest);
+  };
 
   /** Forgets what was typed that must not outlive a step: the key, the headers and every error. */
   const reset = () => {
@@ -368,7 +373,7 @@ export function CustomProviderForm({ onSubmit, onCancel, onDelete, isActiveProvi
               id="display-name"
               value={fields.displayName}
               placeholder={t(messages.displayNamePlaceholder)}
-              onChange={(event) => set('displayName', event.target.value)}
+              onChange={(event) => edit('displayName', event.target.value)}
               className={cn(errors.displayName && 'border-border-danger')}
             />
             {errorText('displayName')}
@@ -381,7 +386,7 @@ export function CustomProviderForm({ onSubmit, onCancel, onDelete, isActiveProvi
               id="api-url"
               value={fields.apiUrl}
               placeholder={t(messages.apiUrlPlaceholder)}
-              onChange={(event) => set('apiUrl', event.target.value)}
+              onChange={(event) => edit('apiUrl', event.target.value)}
               className={cn(errors.apiUrl && 'border-border-danger')}
             />
             {errorText('apiUrl')}
@@ -409,7 +414,7 @@ export function CustomProviderForm({ onSubmit, onCancel, onDelete, isActiveProvi
               autoComplete="off"
               value={fields.apiKey}
               placeholder={t(initialData ? messages.apiKeyPlaceholderExisting : messages.apiKeyPlaceholderNew)}
-              onChange={(event) => set('apiKey', event.target.value)}
+              onChange={(event) => edit('apiKey', event.target.value)}
               className={cn(errors.apiKey && 'border-border-danger')}
             />
             {errorText('apiKey')}
@@ -426,7 +431,10 @@ export function CustomProviderForm({ onSubmit, onCancel, onDelete, isActiveProvi
               id="available-models"
               value={fields.modelsText}
               placeholder={t(messages.modelsPlaceholder)}
-              onChange={(event) => set('modelsText', event.target.value)}
+              onChange={(event) => {
+                set('modelsText', event.target.value);
+                setErrors(({ models: _fixed, ...rest }) => rest);
+              }}
               className={cn(errors.models && 'border-border-danger')}
             />
             {errorText('models')}

@@ -45,9 +45,11 @@ export interface ProviderConfigFieldsProps {
   validationErrors?: ValidationErrors;
   /** Whether the keys that are not primary may be shown (behind a toggle). */
   showOptions?: boolean;
+  /** Called with a key whenever the user changes its value (so its error can go). */
+  onEdit?: (key: string) => void;
 }
 
-export function ProviderConfigFields({ values, setValues, provider, validationErrors = {}, showOptions = true }: ProviderConfigFieldsProps) {
+export function ProviderConfigFields({ values, setValues, provider, validationErrors = {}, showOptions = true, onEdit }: ProviderConfigFieldsProps) {
   const intl = useIntl();
   const [loading, setLoading] = useState(true);
   const [optionsOpen, setOptionsOpen] = useState(false);
@@ -78,7 +80,10 @@ export function ProviderConfigFields({ values, setValues, provider, validationEr
   if (keys.length === 0) return <div className="py-2 text-sm text-text-secondary">{intl.formatMessage(messages.noConfigParameters)}</div>;
 
   const { primary, others } = splitKeys(keys);
-  const setValue = (name: string, value: string) => setValues((current) => ({ ...current, [name]: { ...current[name], value } }));
+  const setValue = (name: string, value: string) => {
+    setValues((current) => ({ ...current, [name]: { ...current[name], value } }));
+    onEdit?.(name);
+  };
 
   const field = (key: ProviderConfigKeyDetails) => {
     const entry = values[key.name];

@@ -196,7 +196,7 @@ export function ProviderConfigurationModal({ provider, onClose, onConfigured }: 
       ) : null}
       {!signsIn && !external ? (
         <>
-          <ProviderConfigFields values={values} setValues={setValues} provider={provider} validationErrors={validationErrors} />
+          <ProviderConfigFields values={values} setValues={setValues} provider={provider} validationErrors={validationErrors} onEdit={(key) => setValidationErrors(({ [key]: _fixed, ...rest }) => rest)} />
           {keys.length > 0 ? <SecureStorageNotice /> : null}
         </>
       ) : null}

@@ -3,7 +3,7 @@
 // between visits.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useIntl } from 'react-intl';
-import { useLocation, useNavigate } from 'react-router';
+import { useNavigate } from 'react-router';
 import { useSetView } from '../../core/boot/navigation';
 import { listSetupOrConfiguredProviders, type ProviderDetails } from '../../core/config';
 import { defineMessageTable } from '../../core/i18n/messages';
@@ -66,6 +66,12 @@ export function ProviderSettings({ onClose }: { onClose(): void }) {
   );
 }
 
+/** Whether the window's history starts at this entry: the router numbers its entries, others count by the history's length. */
+function isFirstEntry(): boolean {
+  const index = (window.history.state as { idx?: unknown } | null)?.idx;
+  return typeof index === 'number' ? index === 0 : window.history.length <= 1;
+}
+
 /**
  * The providers screen as the element of its route: closing goes back one
  * entry, or, when the screen is the window's first entry, to the settings'
@@ -73,9 +79,8 @@ export function ProviderSettings({ onClose }: { onClose(): void }) {
  */
 export function ProviderSettingsRoute() {
   const navigate = useNavigate();
-  const location = useLocation();
   const close = () => {
-    if (location.key !== 'default') void navigate(-1);
+    if (!isFirstEntry()) void navigate(-1);
     else void navigate('/settings', { replace: true, state: { section: 'models' } });
   };
   return <ProviderSettings onClose={close} />;

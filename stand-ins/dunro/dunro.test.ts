@@ -53,6 +53,8 @@ interface TestClient {
   ws: WebSocket;
   updates: any[];
   dunro: any[];
+  /** Other notifications of the agent's own methods, by method. */
+  notices: [string, any][];
   answers: { permission: string | null; form: any; recipe: any };
   asked: string[];
   /** The tool calls that permission was asked for. */
@@ -65,6 +67,7 @@ async function connect(s: DunroStandIn): Promise<TestClient> {
   const dunro: any[] = [];
   const asked: string[] = [];
   const permissionCalls: any[] = [];
+  const notices: [string, any][] = [];
   const answers: TestClient['answers'] = { permission: 'allow_once', form: { action: 'cancel' }, recipe: { action: 'cancel' } };
   const app = client({ name: 'dunro' })
     .onNotification('session/update', ({ params }) => void updates.push(params.update))
@@ -81,7 +84,8 @@ async function connect(s: DunroStandIn): Promise<TestClient> {
       asked.push(`recipe:${params.parameters.map((x: any) => x.key).join(',')}${params.parameterScopeId ? `@${params.parameterScopeId}` : ''}`);
       return answers.recipe;
     })
-    .onNotification('_dunro/unstable/session/update', (p: any) => p, ({ params }: any) => void dunro.push(params.update));
+    .onNotification('_dunro/unstable/session/update', (p: any) => p, ({ params }: any) => void dunro.push(params.update))
+    .onNotification('_dunro/unstable/providers/authentication/device-code', (p: any) => p, ({ params }: any) => void notices.push(['device-code', params]));
   const conn = app.connect(socketMessageStream(ws) as any);
   const init: any = await conn.agent.request('initialize', {
     protocolVersion: 1,
@@ -89,7 +93,7 @@ async function connect(s: DunroStandIn): Promise<TestClient> {
     clientInfo: { name: 'dunro-app', version: '2.8.0' },
   });
   expect(init.protocolVersion).toBe(1);
-  return { conn, ws, updates, dunro, answers, asked, permissionCalls };
+  return { conn, ws, updates, dunro, notices, answers, asked, permissionCalls };
 }
 
 const ext = (c: TestClient, path: string, params: unknown = {}) => c.conn.agent.request<any>(`_dunro/unstable/${path}`, params);
@@ -556,6 +560,30 @@ describe('defaults, provider secrets and custom providers', () => {
     } finally {
       c.conn.close();
       await cloud.close();
+    }
+  });
+});
+
+describe('optional providers', () => {
+  it('signs a device-code provider in, with the code sent before the sign-in ends, and connects an adapter provider with a refresh that takes time', async () => {
+    const c = await connect(await start({ env: { DUNRO_STANDIN_PROVIDERS: 'sign-in,adapter', DUNRO_STANDIN_SIGNIN_MS: '200' } }));
+    try {
+      const { entries } = await ext(c, 'providers/list', { providerIds: ['codehub', 'agentcli'] });
+      expect(entries.map((e: any) => [e.providerId, e.configured, e.acp])).toEqual([['codehub', false, false], ['agentcli', false, true]]);
+      const signedIn = ext(c, 'providers/config/authenticate', { providerId: 'codehub' });
+      await vi.waitFor(() => expect(c.notices).toHaveLength(1));
+      expect(c.notices[0]).toEqual(['device-code', { providerId: 'codehub', userCode: expect.stringMatching(/^[A-Z2-9]{4}-[A-Z2-9]{4}$/), verificationUri: 'https://codehub.example/device', expiresIn: 900 }]);
+      expect(await signedIn).toMatchObject({ status: { providerId: 'codehub', isConfigured: true } });
+      const { fields } = await ext(c, 'providers/config/read', { providerId: 'codehub' });
+      expect(fields[0]).toMatchObject({ key: 'CODEHUB_TOKEN', isSet: true, value: expect.stringMatching(/^••••••••/) });
+
+      expect(await ext(c, 'providers/readiness/check', { providerId: 'agentcli' })).toEqual({ providerId: 'agentcli', ready: true, error: null });
+      expect((await ext(c, 'providers/config/save', { providerId: 'agentcli', fields: [] })).refresh).toEqual({ started: ['agentcli'], skipped: [] });
+      const refreshing = async () => (await ext(c, 'providers/list', { providerIds: ['agentcli'] })).entries[0];
+      expect(await refreshing()).toMatchObject({ configured: true, refreshing: true });
+      await vi.waitFor(async () => expect((await refreshing()).refreshing).toBe(false), { timeout: 5_000, interval: 50 });
+    } finally {
+      c.conn.close();
     }
   });
 });

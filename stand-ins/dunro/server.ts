@@ -50,7 +50,10 @@ export function frameLogFrom(env: NodeJS.ProcessEnv): ((connection: number) => F
 }
 
 export async function serve(options: ServeOptions): Promise<{ close(): Promise<void> }> {
-  const store = new AgentStore(options.home, { fallbackDefaults: fallbackDefaultsFor(options.env) });
+  const store = new AgentStore(options.home, {
+    fallbackDefaults: fallbackDefaultsFor(options.env),
+    optionalProviders: (options.env.DUNRO_STANDIN_PROVIDERS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+  });
   const runtime = createRuntime(store, options.env);
   const frameLog = frameLogFrom(options.env);
   let connections = 0;

@@ -71,6 +71,8 @@ export interface Defaults {
 export interface AgentStoreOptions {
   /** What `defaults/read` answers while no defaults were saved (a fresh home); none by default. */
   fallbackDefaults?: Defaults;
+  /** Kinds of the optional providers this agent offers (`sign-in`, `adapter`). */
+  optionalProviders?: string[];
 }
 
 /** Collections that hold secrets, written readable by the owner only. */
@@ -79,6 +81,7 @@ const SECRET_COLLECTIONS = new Set(['secrets', 'provider-config']);
 export class AgentStore {
   readonly home: string;
   readonly fallbackDefaults: Defaults;
+  readonly optionalProviders: readonly string[];
   private readonly dataDir: string;
   private readonly sessionsDir: string;
   private readonly cache = new Map<string, unknown>();
@@ -87,6 +90,7 @@ export class AgentStore {
   constructor(home: string, options: AgentStoreOptions = {}) {
     this.home = home;
     this.fallbackDefaults = options.fallbackDefaults ?? { providerId: null, modelId: null };
+    this.optionalProviders = options.optionalProviders ?? [];
     this.dataDir = join(home, 'data');
     this.sessionsDir = join(home, 'sessions');
     mkdirSync(this.dataDir, { recursive: true });

@@ -154,3 +154,40 @@ describe('providers screen', () => {
     await expect.poll(() => page.locator('[data-testid="provider-card-openai"] [data-testid="configured-indicator"]').count()).toBe(0);
   });
 });
+
+describe('providers of the other set-up kinds', () => {
+  test('a provider signed in with a device code passes onboarding, and an adapter provider is checked and connected on the providers screen', async (ctx) => {
+    const { page, agentHome } = await startChatApp(ctx, { DUNRO_STANDIN_WITHOUT: 'defaultProvider', DUNRO_STANDIN_PROVIDERS: 'sign-in,adapter', DUNRO_STANDIN_SIGNIN_MS: '2500' });
+    await page.locator('[data-testid="onboarding-own-provider"]').click({ timeout: 60_000 });
+    await page.locator('#onboarding-provider-select').fill('codehub');
+    await page.keyboard.press('Enter');
+    const card = page.locator('[data-testid="provider-setup-card"]');
+    await card.getByRole('button', { name: 'Sign in with CodeHub' }).click();
+    await expect.poll(() => card.getByRole('button', { name: 'Signing in...' }).isDisabled()).toBe(true);
+    const code = card.locator('[data-testid="device-user-code"]');
+    await expect.poll(() => code.textContent()).toMatch(/^[A-Z2-9]{4}-[A-Z2-9]{4}$/);
+    await keepScreenshot(ctx, page, 'device-code.png');
+    const success = page.locator('[data-testid="onboarding-success"]');
+    await success.waitFor({ timeout: 20_000 });
+    await expect.poll(() => success.locator('h1').textContent()).toBe('Connected to CodeHub');
+    await page.locator('[data-testid="onboarding-get-started"]').click();
+    await page.locator('[data-testid="hub"]').waitFor({ timeout: 30_000 });
+    expect(agentFile(agentHome, 'defaults')).toEqual({ providerId: 'codehub', modelId: 'codehub-chat' });
+
+    await openProviders(page);
+    await page.locator('[data-testid="provider-card-agentcli"]').click();
+    const dialog = page.locator('[data-testid="provider-configuration-modal"]');
+    const panel = dialog.locator('[data-testid="acp-readiness-panel"]');
+    await expect.poll(() => panel.textContent(), { timeout: 20_000 }).toContain('Connected successfully');
+    expect(await panel.textContent()).toContain('ACP adapter found');
+    await settled(dialog);
+    await keepScreenshot(ctx, page, 'adapter-ready.png');
+    await panel.getByRole('button', { name: 'Choose model' }).click();
+    const choose = page.locator('[data-testid="switch-model-modal"]');
+    await choose.waitFor({ timeout: 20_000 });
+    await expect.poll(() => choose.textContent()).toContain('agent-cli-default');
+    await choose.locator('[data-testid="switch-model-confirm"]').click();
+    await expect.poll(() => agentFile(agentHome, 'defaults')).toEqual({ providerId: 'agentcli', modelId: 'agent-cli-default' });
+    await page.locator('[data-testid="provider-card-agentcli"] [data-testid="configured-indicator"]').waitFor();
+  });
+});

@@ -3,7 +3,7 @@
 // of an adapter-backed provider; and the removal of its configuration, refused
 // while it is the provider of the agent's default model.
 import { useState, type MouseEvent } from 'react';
-import { AlertTriangle, LogIn } from 'lucide-react';
+import { AlertTriangle } from 'lucide-react';
 import { useIntl } from 'react-intl';
 import { getErrorMessage } from '../../core/acp/agentErrors';
 import { authenticateProvider, deleteProviderConfig, saveProviderConfig, type ProviderDetails } from '../../core/config';
@@ -12,7 +12,7 @@ import { Button, Dialog, DialogContent, DialogDescription, DialogFooter, DialogH
 import { useModelAndProvider } from '../models';
 import { AcpReadinessPanel } from './AcpReadinessPanel';
 import { missingRequired, saveProviderFields, valuesToSend, type ConfigValues, type ValidationErrors } from './configFields';
-import { DeviceCodeNotice } from './DeviceCodeNotice';
+import { SignInPanel } from './SignInPanel';
 import { HUGGING_FACE_PROVIDER_ID, HuggingFaceSignInPrompt } from './HuggingFaceSignInPrompt';
 import { ProviderLogo, SecureStorageNotice } from './providerBadges';
 import { ProviderConfigFields } from './ProviderConfigFields';
@@ -154,24 +154,21 @@ export function ProviderConfigurationModal({ provider, onClose, onConfigured }: 
   const body = confirmingDelete ? null : (
     <div className="flex flex-col gap-4">
       {signsIn ? (
-        <div className="flex flex-col items-center gap-3">
-          <Button size="lg" className="w-full" disabled={signingIn} onClick={() => void signIn()}>
-            <LogIn aria-hidden="true" />
-            {signingIn ? intl.formatMessage(messages.signingIn) : intl.formatMessage(messages.signInWith, { providerName })}
-          </Button>
-          {usesDeviceCode && signingIn && deviceCode ? (
-            <DeviceCodeNotice
-              deviceCode={deviceCode}
-              texts={{
-                visit: intl.formatMessage(messages.deviceCodeVisit),
-                andEnter: intl.formatMessage(messages.deviceCodeAndEnter),
-                copy: intl.formatMessage(messages.deviceCodeCopy),
-              }}
-            />
-          ) : (
-            <p className="text-center text-xs text-text-secondary">{intl.formatMessage(usesDeviceCode ? messages.deviceCodeFlowHint : messages.browserWindowHint)}</p>
-          )}
-        </div>
+        <SignInPanel
+          signingIn={signingIn}
+          usesDeviceCode={usesDeviceCode}
+          deviceCode={deviceCode}
+          onSignIn={() => void signIn()}
+          texts={{
+            signInWith: intl.formatMessage(messages.signInWith, { providerName }),
+            signingIn: intl.formatMessage(messages.signingIn),
+            visit: intl.formatMessage(messages.deviceCodeVisit),
+            andEnter: intl.formatMessage(messages.deviceCodeAndEnter),
+            copy: intl.formatMessage(messages.deviceCodeCopy),
+            deviceCodeHint: intl.formatMessage(messages.deviceCodeFlowHint),
+            browserHint: intl.formatMessage(messages.browserWindowHint),
+          }}
+        />
       ) : null}
       {signsIn && plainKeys.length > 0 ? (
         <ProviderConfigFields values={values} setValues={setValues} provider={{ ...provider, metadata: { ...provider.metadata, config_keys: plainKeys } }} />

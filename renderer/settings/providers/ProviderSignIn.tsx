@@ -1,12 +1,10 @@
 // A provider's browser sign-in, with the device code shown while it runs.
 import { useState } from 'react';
-import { LogIn } from 'lucide-react';
 import { useIntl } from 'react-intl';
 import { getErrorMessage } from '../../core/acp/agentErrors';
 import { authenticateProvider, type ProviderDetails } from '../../core/config';
-import { Button } from '../../core/ui';
 import { providerConfigFormMessages as messages } from './ApiKeyForm';
-import { DeviceCodeNotice } from './DeviceCodeNotice';
+import { SignInPanel } from './SignInPanel';
 import { useDeviceCode } from './useDeviceCode';
 
 export interface ProviderSignInProps {
@@ -36,25 +34,20 @@ export function ProviderSignIn({ provider, onConfigured, onError }: ProviderSign
   };
 
   return (
-    <div className="flex flex-col items-center gap-3">
-      <Button size="lg" className="w-full" disabled={signingIn} onClick={() => void signIn()}>
-        <LogIn aria-hidden="true" />
-        {signingIn ? intl.formatMessage(messages.signingIn) : intl.formatMessage(messages.signInWith, { providerName })}
-      </Button>
-      {signingIn && usesDeviceCode && deviceCode ? (
-        <DeviceCodeNotice
-          deviceCode={deviceCode}
-          texts={{
-            visit: intl.formatMessage(messages.deviceCodeVisit),
-            andEnter: intl.formatMessage(messages.deviceCodeAndEnter),
-            copy: intl.formatMessage(messages.deviceCodeCopy),
-          }}
-        />
-      ) : (
-        <p className="text-center text-xs text-text-secondary">
-          {intl.formatMessage(usesDeviceCode ? messages.deviceCodeFlowHint : messages.browserWindowOpen)}
-        </p>
-      )}
-    </div>
+    <SignInPanel
+      signingIn={signingIn}
+      usesDeviceCode={usesDeviceCode}
+      deviceCode={deviceCode}
+      onSignIn={() => void signIn()}
+      texts={{
+        signInWith: intl.formatMessage(messages.signInWith, { providerName }),
+        signingIn: intl.formatMessage(messages.signingIn),
+        visit: intl.formatMessage(messages.deviceCodeVisit),
+        andEnter: intl.formatMessage(messages.deviceCodeAndEnter),
+        copy: intl.formatMessage(messages.deviceCodeCopy),
+        deviceCodeHint: intl.formatMessage(messages.deviceCodeFlowHint),
+        browserHint: intl.formatMessage(messages.browserWindowOpen),
+      }}
+    />
   );
 }

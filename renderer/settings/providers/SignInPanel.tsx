@@ -1,4 +1,6 @@
-// The device code of a running sign-in: where to go and the code to enter there.
+// The browser sign-in of a provider: its button and, while it runs, the device
+// code (where to go and the code to enter there), else the hint of what happens.
+import { LogIn } from 'lucide-react';
 import { findBridge } from '../../core/bridge';
 import { Button } from '../../core/ui';
 import type { DeviceCode } from './useDeviceCode';
@@ -36,6 +38,30 @@ export function DeviceCodeNotice({ deviceCode, texts }: DeviceCodeNoticeProps) {
           {texts.copy}
         </Button>
       </div>
+    </div>
+  );
+}
+
+export interface SignInPanelProps {
+  signingIn: boolean;
+  usesDeviceCode: boolean;
+  deviceCode: DeviceCode | null;
+  onSignIn(): void;
+  texts: DeviceCodeNoticeProps['texts'] & { signInWith: string; signingIn: string; deviceCodeHint: string; browserHint: string };
+}
+
+export function SignInPanel({ signingIn, usesDeviceCode, deviceCode, onSignIn, texts }: SignInPanelProps) {
+  return (
+    <div className="flex flex-col items-center gap-3">
+      <Button size="lg" className="w-full" disabled={signingIn} onClick={onSignIn}>
+        <LogIn aria-hidden="true" />
+        {signingIn ? texts.signingIn : texts.signInWith}
+      </Button>
+      {signingIn && usesDeviceCode && deviceCode ? (
+        <DeviceCodeNotice deviceCode={deviceCode} texts={texts} />
+      ) : (
+        <p className="text-center text-xs text-text-secondary">{usesDeviceCode ? texts.deviceCodeHint : texts.browserHint}</p>
+      )}
     </div>
   );
 }

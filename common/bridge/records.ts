@@ -10,7 +10,7 @@ export interface ExternalDunrodSettings {
   workingDir?: string;
 }
 
-interface RecentModel {
+export interface RecentModel {
   provider: string;
   model: string;
 }

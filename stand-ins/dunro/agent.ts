@@ -208,7 +208,7 @@ export function serveConnection(rt: AgentRuntime, stream: MessageStream, drop: (
   });
 
   // Methods outside the stable set: `session/fork` and the agent's own family.
-  app.onRequest('*', async ({ method, params }) => {
+  app.onRequest('*', async ({ method, params, client }) => {
     if (method === 'session/fork') {
       const p: any = params ?? {};
       const source = requireSession(store, p.sessionId);
@@ -226,7 +226,7 @@ export function serveConnection(rt: AgentRuntime, stream: MessageStream, drop: (
     }
     if (method.startsWith(EXT_PREFIX)) {
       const handler = extMethods.get(method.slice(EXT_PREFIX.length));
-      if (handler) return (await handler(params ?? {}, { rt })) ?? {};
+      if (handler) return (await handler(params ?? {}, { rt, notify: (name, p) => client.notify(name, p) })) ?? {};
     }
     throw RequestError.methodNotFound(method);
   });

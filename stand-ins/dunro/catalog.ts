@@ -26,6 +26,12 @@ interface BuiltinProvider {
   category: 'agent' | 'model';
   /** Configured without any value (the cloud provider, reached through the app's gateway). */
   alwaysConfigured?: boolean;
+  /** Reached through an agent-protocol adapter: configured once connected, refreshed for `refreshMs`. */
+  acp?: boolean;
+  refreshMs?: number;
+  setupSteps?: string[];
+  /** Signed in by the agent in the browser, with a device code for `device-code`. */
+  signIn?: 'browser' | 'device-code';
 }
 
 const model = (id: string, name: string, contextLimit: number, reasoning = false, recommended = false): ModelEntry => ({
@@ -86,6 +92,72 @@ export const BUILTIN_PROVIDERS: BuiltinProvider[] = [
   },
 ];
 
+/**
+ * Providers of the other set-up kinds, offered with `DUNRO_STANDIN_PROVIDERS`
+ * (`sign-in`, `adapter`): one signed in with a device code, one behind an
+ * agent-protocol adapter.
+ */
+const OPTIONAL_PROVIDERS: Record<string, BuiltinProvider> = {
+  'sign-in': {
+    providerId: 'codehub',
+    providerName: 'CodeHub',
+    description: 'Models of your CodeHub plan, signed in with a device code',
+    providerType: 'Builtin',
+    format: 'openai',
+    apiUrl: 'https://models.codehub.example',
+    docUrl: '',
+    envVar: '',
+    configKeys: [
+      { name: 'CODEHUB_TOKEN', required: true, secret: true, default: null, oauthFlow: true, deviceCodeFlow: true },
+      { name: 'CODEHUB_HOST', required: false, secret: false, default: 'codehub.example' },
+    ],
+    models: [model('codehub-chat', 'CodeHub Chat', 64_000, false, true)],
+    setupMethod: 'oauth_device_code',
+    category: 'model',
+    signIn: 'device-code',
+  },
+  adapter: {
+    providerId: 'agentcli',
+    providerName: 'Agent CLI',
+    description: 'A coding agent reached through its own command-line adapter',
+    providerType: 'Builtin',
+    format: 'openai',
+    apiUrl: '',
+    docUrl: '',
+    envVar: '',
+    configKeys: [],
+    models: [model('agent-cli-default', 'Agent CLI default', 200_000, true, true)],
+    setupMethod: 'cli_auth',
+    category: 'agent',
+    acp: true,
+    refreshMs: 800,
+    setupSteps: ['Install the `agent-cli` command', 'Run `agent-cli login` in a terminal, then check again'],
+  },
+};
+
+/** The built-in providers this agent offers: the fixed ones and the optional kinds its store was started with. */
+function offeredProviders(store: AgentStore): BuiltinProvider[] {
+  return [...BUILTIN_PROVIDERS, ...store.optionalProviders.flatMap((kind) => (OPTIONAL_PROVIDERS[kind] ? [OPTIONAL_PROVIDERS[kind]] : []))];
+}
+
+export const builtinProvider = (store: AgentStore, providerId: string) => offeredProviders(store).find((p) => p.providerId === providerId);
+
+/** When an adapter provider's running refresh ends, by provider id (ms since the epoch). */
+const refreshesOf = (store: AgentStore) => store.get<Record<string, number>>('provider-refreshes', () => ({}));
+
+function isRefreshing(store: AgentStore, providerId: string): boolean {
+  return (refreshesOf(store)[providerId] ?? 0) > Date.now();
+}
+
+/** Starts the refresh of providers that take time to refresh (the adapter); the others answer at once. */
+export function startRefresh(store: AgentStore, providerId: string): void {
+  const ms = builtinProvider(store, providerId)?.refreshMs;
+  if (!ms || isRefreshing(store, providerId)) return;
+  store.update<Record<string, number>>('provider-refreshes', () => ({}), (r) => {
+    r[providerId] = Date.now() + ms;
+  });
+}
+
 export interface CustomProvider {
   providerId: string;
   engine: string;
@@ -104,10 +176,23 @@ export interface CustomProvider {
 export const customProviders = (store: AgentStore) => store.get<Record<string, CustomProvider>>('custom-providers', () => ({}));
 export const providerValues = (store: AgentStore) => store.get<Record<string, Record<string, string>>>('provider-config', () => ({}));
 
+/** The local inference provider: listed and configured once a local model is downloaded. */
+export const LOCAL_PROVIDER_ID = 'local';
+
+/** Downloaded local models as provider models. */
+function localModels(store: AgentStore): ModelEntry[] {
+  const doc = store.get<Record<string, { id: string; downloaded: boolean }>>('local-models', () => ({}));
+  return Object.values(doc)
+    .filter((m) => m.downloaded)
+    .map((m) => model(m.id, m.id, 8192));
+}
+
 export function isConfigured(store: AgentStore, providerId: string): boolean {
-  const builtin = BUILTIN_PROVIDERS.find((p) => p.providerId === providerId);
+  if (providerId === LOCAL_PROVIDER_ID) return localModels(store).length > 0;
+  const builtin = builtinProvider(store, providerId);
   if (builtin) {
     if (builtin.alwaysConfigured) return true;
+    if (builtin.acp) return providerValues(store)[providerId] !== undefined;
     const values = providerValues(store)[providerId] ?? {};
     return builtin.configKeys.filter((k) => k.required).every((k) => typeof values[k.name] === 'string' && values[k.name] !== '');
   }
@@ -117,7 +202,8 @@ export function isConfigured(store: AgentStore, providerId: string): boolean {
 }
 
 export function providerModels(store: AgentStore, providerId: string): ModelEntry[] {
-  const builtin = BUILTIN_PROVIDERS.find((p) => p.providerId === providerId);
+  if (providerId === LOCAL_PROVIDER_ID) return localModels(store);
+  const builtin = builtinProvider(store, providerId);
   if (builtin) return builtin.models;
   const custom = customProviders(store)[providerId];
   return (custom?.models ?? []).map((m) => model(m, m, 128_000));
@@ -139,7 +225,7 @@ const entryState = () => ({
 
 /** `ProviderListEntry` records of every provider. */
 export function builtinProviders(store: AgentStore) {
-  const entries = BUILTIN_PROVIDERS.map((p) => ({
+  const entries = offeredProviders(store).map((p) => ({
     providerId: p.providerId,
     providerName: p.providerName,
     description: p.description,
@@ -151,7 +237,26 @@ export function builtinProviders(store: AgentStore) {
     supportsRefresh: p.providerId !== 'velmo',
     models: p.models,
     ...entryState(),
+    acp: p.acp ?? false,
+    setupSteps: p.setupSteps ?? [],
+    refreshing: isRefreshing(store, p.providerId),
   }));
+  const local = localModels(store);
+  if (local.length > 0) {
+    entries.push({
+      providerId: LOCAL_PROVIDER_ID,
+      providerName: 'Local models',
+      description: 'Models downloaded to this computer',
+      defaultModel: local[0]!.id,
+      configured: true,
+      providerType: 'Builtin',
+      visibleInSetup: false,
+      configKeys: [],
+      supportsRefresh: false,
+      models: local,
+      ...entryState(),
+    });
+  }
   for (const c of Object.values(customProviders(store))) {
     entries.push({
       providerId: c.providerId,

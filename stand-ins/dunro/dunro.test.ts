@@ -1,7 +1,7 @@
 // Runs the real stand-in executable and talks to it as the app does: HTTP
 // probes, a TLS certificate check, and ACP over a WebSocket with the SDK's client.
 import { execFile, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +11,7 @@ import { WebSocket } from 'ws';
 import { freePort } from '../common/freePort.js';
 import { buildDunroStandIn, DUNRO_BIN, probe, startDunroStandIn, type DunroStandIn } from './launch.js';
 import { socketMessageStream } from './wsStream.js';
+import { startCloudStandIn } from '../velmo-cloud/server.js';
 
 const SECRET = 'a'.repeat(32) + 'b'.repeat(32);
 let dist: string;
@@ -52,6 +53,8 @@ interface TestClient {
   ws: WebSocket;
   updates: any[];
   dunro: any[];
+  /** Other notifications of the agent's own methods, by method. */
+  notices: [string, any][];
   answers: { permission: string | null; form: any; recipe: any };
   asked: string[];
   /** The tool calls that permission was asked for. */
@@ -64,6 +67,7 @@ async function connect(s: DunroStandIn): Promise<TestClient> {
   const dunro: any[] = [];
   const asked: string[] = [];
   const permissionCalls: any[] = [];
+  const notices: [string, any][] = [];
   const answers: TestClient['answers'] = { permission: 'allow_once', form: { action: 'cancel' }, recipe: { action: 'cancel' } };
   const app = client({ name: 'dunro' })
     .onNotification('session/update', ({ params }) => void updates.push(params.update))
@@ -80,7 +84,8 @@ async function connect(s: DunroStandIn): Promise<TestClient> {
       asked.push(`recipe:${params.parameters.map((x: any) => x.key).join(',')}${params.parameterScopeId ? `@${params.parameterScopeId}` : ''}`);
       return answers.recipe;
     })
-    .onNotification('_dunro/unstable/session/update', (p: any) => p, ({ params }: any) => void dunro.push(params.update));
+    .onNotification('_dunro/unstable/session/update', (p: any) => p, ({ params }: any) => void dunro.push(params.update))
+    .onNotification('_dunro/unstable/providers/authentication/device-code', (p: any) => p, ({ params }: any) => void notices.push(['device-code', params]));
   const conn = app.connect(socketMessageStream(ws) as any);
   const init: any = await conn.agent.request('initialize', {
     protocolVersion: 1,
@@ -88,7 +93,7 @@ async function connect(s: DunroStandIn): Promise<TestClient> {
     clientInfo: { name: 'dunro-app', version: '2.8.0' },
   });
   expect(init.protocolVersion).toBe(1);
-  return { conn, ws, updates, dunro, answers, asked, permissionCalls };
+  return { conn, ws, updates, dunro, notices, answers, asked, permissionCalls };
 }
 
 const ext = (c: TestClient, path: string, params: unknown = {}) => c.conn.agent.request<any>(`_dunro/unstable/${path}`, params);
@@ -517,6 +522,157 @@ describe('providers', () => {
       });
     } finally {
       c.conn.close();
+    }
+  });
+});
+
+describe('defaults, provider secrets and custom providers', () => {
+  it.each([
+    ['a fresh home', {}, { providerId: 'velmo', modelId: 'velmo-standard' }],
+    ['a home that was never set up', { DUNRO_STANDIN_WITHOUT: 'defaultProvider' }, { providerId: null, modelId: null }],
+  ])('%s reports its defaults until others are saved, which outlive a restart', async (_label, env, fresh) => {
+    const home = newHome();
+    const first = await start({ home, env });
+    const c1 = await connect(first);
+    expect(await ext(c1, 'defaults/read')).toEqual(fresh);
+    await ext(c1, 'defaults/save', { providerId: 'openai', modelId: 'gpt-4o' });
+    c1.conn.close();
+    await first.stop();
+    const c2 = await connect(await start({ home, env }));
+    expect(await ext(c2, 'defaults/read')).toEqual({ providerId: 'openai', modelId: 'gpt-4o' });
+    c2.conn.close();
+  });
+
+  it('reads a stored provider secret back only masked, and keeps it in a file of the owner alone', async () => {
+    const home = newHome();
+    const c = await connect(await start({ home }));
+    try {
+      const key = 'sk-live-0123456789abcdef';
+      await ext(c, 'providers/config/save', { providerId: 'openai', fields: [{ key: 'OPENAI_API_KEY', value: key }, { key: 'OPENAI_HOST', value: 'https://api.example.test' }] });
+      const { fields } = await ext(c, 'providers/config/read', { providerId: 'openai' });
+      expect(fields).toEqual([
+        { key: 'OPENAI_API_KEY', value: '••••••••cdef', isSet: true, isSecret: true, required: true },
+        { key: 'OPENAI_HOST', value: 'https://api.example.test', isSet: true, isSecret: false, required: false },
+      ]);
+      expect(JSON.stringify(fields)).not.toContain('0123456789');
+      expect(statSync(join(home, 'data', 'provider-config.json')).mode & 0o077).toBe(0);
+    } finally {
+      c.conn.close();
+    }
+  });
+
+  it("answers a session of a custom provider from the provider's chat-completions endpoint, streamed", async () => {
+    const cloud = await startCloudStandIn({ apiKeys: ['custom-key'] });
+    const c = await connect(await start());
+    try {
+      const spec = { engine: 'openai_compatible', displayName: 'Cloud', apiUrl: cloud.origin, models: ['velmo-fast'], requiresAuth: true, apiKey: 'custom-key' };
+      const { providerId } = await ext(c, 'providers/custom/create', spec);
+      await ext(c, 'defaults/save', { providerId, modelId: 'velmo-fast' });
+      const sessionId = await newSession(c);
+      await prompt(c, sessionId, 'tell me about tides');
+      const chunks = c.updates.filter((u) => u.sessionUpdate === 'agent_message_chunk');
+      expect(chunks.length).toBeGreaterThan(2);
+      expect(agentText(c.updates)).toBe('Velmo cloud reply to: tell me about tides');
+      const [sent] = cloud.requests({ route: '/v1/chat/completions' });
+      expect(sent!.authorization).toBe('Bearer custom-key');
+      expect(JSON.parse(sent!.bodyText!)).toMatchObject({ model: 'velmo-fast', stream: true, messages: [{ role: 'user', content: 'tell me about tides' }] });
+
+      await ext(c, 'providers/custom/update', { ...spec, providerId, apiKey: 'wrong-key' });
+      const refused = await prompt(c, sessionId, 'again').catch((e) => e);
+      expect(refused).toBeInstanceOf(RequestError);
+      expect(refused.message).toContain('The provider refused the API key');
+      const bad = await ext(c, 'providers/custom/create', { ...spec, apiUrl: 'not an address' }).catch((e) => e);
+      expect(bad.message).toContain('apiUrl must be an http or https address');
+    } finally {
+      c.conn.close();
+      await cloud.close();
+    }
+  });
+});
+
+describe('optional providers', () => {
+  it('signs a device-code provider in, with the code sent before the sign-in ends, and connects an adapter provider with a refresh that takes time', async () => {
+    const c = await connect(await start({ env: { DUNRO_STANDIN_PROVIDERS: 'sign-in,adapter', DUNRO_STANDIN_SIGNIN_MS: '200' } }));
+    try {
+      const { entries } = await ext(c, 'providers/list', { providerIds: ['codehub', 'agentcli'] });
+      expect(entries.map((e: any) => [e.providerId, e.configured, e.acp])).toEqual([['codehub', false, false], ['agentcli', false, true]]);
+      const signedIn = ext(c, 'providers/config/authenticate', { providerId: 'codehub' });
+      await vi.waitFor(() => expect(c.notices).toHaveLength(1));
+      expect(c.notices[0]).toEqual(['device-code', { providerId: 'codehub', userCode: expect.stringMatching(/^[A-Z2-9]{4}-[A-Z2-9]{4}$/), verificationUri: 'https://codehub.example/device', expiresIn: 900 }]);
+      expect(await signedIn).toMatchObject({ status: { providerId: 'codehub', isConfigured: true } });
+      const { fields } = await ext(c, 'providers/config/read', { providerId: 'codehub' });
+      expect(fields[0]).toMatchObject({ key: 'CODEHUB_TOKEN', isSet: true, value: expect.stringMatching(/^••••••••/) });
+
+      expect(await ext(c, 'providers/readiness/check', { providerId: 'agentcli' })).toEqual({ providerId: 'agentcli', ready: true, error: null });
+      expect((await ext(c, 'providers/config/save', { providerId: 'agentcli', fields: [] })).refresh).toEqual({ started: ['agentcli'], skipped: [] });
+      const refreshing = async () => (await ext(c, 'providers/list', { providerIds: ['agentcli'] })).entries[0];
+      expect(await refreshing()).toMatchObject({ configured: true, refreshing: true });
+      await vi.waitFor(async () => expect((await refreshing()).refreshing).toBe(false), { timeout: 5_000, interval: 50 });
+    } finally {
+      c.conn.close();
+    }
+  });
+});
+
+describe('local models', () => {
+  const until = async <T,>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> => {
+    let last!: T;
+    await vi.waitFor(
+      async () => {
+        last = await read();
+        expect(done(last)).toBe(true);
+      },
+      { timeout: 15_000, interval: 50 },
+    );
+    return last;
+  };
+  const stateOf = async (c: TestClient, id: string) => (await ext(c, 'local-inference/models/list')).models.find((m: any) => m.id === id)?.status.state;
+
+  it('downloads a catalogue model with growing progress to ready, and lists the local provider once one is there', async () => {
+    const c = await connect(await start({ env: { DUNRO_STANDIN_DOWNLOAD_MS: '1500' } }));
+    try {
+      const { models } = await ext(c, 'local-inference/models/list');
+      expect(models.filter((m: any) => m.recommended)).toHaveLength(1);
+      expect(models.every((m: any) => m.status.state === 'NotDownloaded')).toBe(true);
+      const id = models[0].id;
+      expect(await ext(c, 'local-inference/models/download', { spec: id })).toEqual({ modelId: id });
+      expect(await stateOf(c, id)).toBe('Downloading');
+      const seen: number[] = [];
+      const done = await until(
+        async () => (await ext(c, 'local-inference/models/download/progress', { modelId: id })).progress,
+        (p: any) => (seen.push(p.progressPercent), p.status === 'completed'),
+      );
+      expect(done).toMatchObject({ bytesDownloaded: done.totalBytes, progressPercent: 100, taskExited: true, error: null });
+      expect(seen.some((percent) => percent > 0 && percent < 100)).toBe(true);
+      expect([...seen].sort((a, b) => a - b)).toEqual(seen);
+      expect(await stateOf(c, id)).toBe('Downloaded');
+      const { entries } = await ext(c, 'providers/list', { providerIds: ['local'] });
+      expect(entries).toEqual([expect.objectContaining({ providerId: 'local', configured: true, models: [expect.objectContaining({ id })] })]);
+    } finally {
+      c.conn.close();
+    }
+  });
+
+  it('ends a cancelled download as cancelled, and a failing one as failed with its reason', async () => {
+    const c = await connect(await start({ env: { DUNRO_STANDIN_DOWNLOAD_MS: '60000' } }));
+    const f = await connect(await start({ env: { DUNRO_STANDIN_DOWNLOAD_MS: '600', DUNRO_STANDIN_DOWNLOAD_FAULT: 'fail' } }));
+    try {
+      const variant = { spec: 'stand-in/tiny-chat-GGUF', backendId: 'llama', variantId: 'stand-in/tiny-chat-GGUF:Q4_K_M' };
+      const { modelId } = await ext(c, 'local-inference/models/download', variant);
+      await ext(c, 'local-inference/models/download/cancel', { modelId });
+      expect((await ext(c, 'local-inference/models/download/progress', { modelId })).progress).toMatchObject({ status: 'cancelled', taskExited: true });
+      expect(await stateOf(c, modelId)).toBeUndefined();
+
+      await ext(f, 'local-inference/models/download', variant);
+      const failed = await until(async () => (await ext(f, 'local-inference/models/download/progress', { modelId })).progress, (p: any) => p.status !== 'downloading');
+      expect(failed).toMatchObject({ status: 'failed', progressPercent: 50, error: expect.stringContaining('reset') });
+      expect((await ext(f, 'local-inference/huggingface/repo/variants', { repoId: variant.spec })).downloadedVariants).toEqual([]);
+      const huge = await ext(f, 'local-inference/huggingface/repo/variants', { repoId: 'stand-in/huge-reasoner-GGUF' });
+      expect(huge.variants.map((v: any) => [v.label, v.supported])).toEqual([['Q2_K', false], ['Q4_K_M', true], ['Q8_0', true]]);
+      expect((await ext(f, 'local-inference/huggingface/repo/variants', { repoId: 'stand-in/tiny-chat-MLX' })).variants).toEqual([]);
+    } finally {
+      c.conn.close();
+      f.conn.close();
     }
   });
 });

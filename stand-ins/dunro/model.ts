@@ -1,11 +1,14 @@
 // The scripted model: no AI, a fixed reply streamed in chunks, and trigger
 // words in the prompt that drive every other path of a turn (tools,
 // permission, forms, recipe parameters, renames, errors, slow and dropped
-// turns, long and fast streams, a call through the app's gateway).
+// turns, long and fast streams, a call through the app's gateway). A session
+// whose provider is a custom one is answered by that provider over HTTP.
 import { randomUUID } from 'node:crypto';
 import { RequestError } from '@agentclientprotocol/sdk';
 import type { AgentStore, StoredSession } from './store.js';
 import { newSession, nowIso, nowSeconds } from './sessions.js';
+import { customProviders, providerValues } from './catalog.js';
+import { answerFromCustomProvider } from './customModel.js';
 
 /** What a turn needs of its connection and process. */
 export interface TurnContext {
@@ -161,7 +164,11 @@ export async function runScriptedTurn(ctx: TurnContext, promptText: string, pict
   }
   await ctx.dunroUpdate({ sessionUpdate: 'status_message', status: { type: 'progress', message: 'Thinking' } });
 
-  if (has('stream') || /\bstream:\d+/.test(words)) {
+  const custom = customProviders(ctx.store)[ctx.session.providerId];
+  if (custom) {
+    // A custom provider's model is real: the provider answers, and no trigger word applies.
+    await answerFromCustomProvider({ provider: custom, apiKey: providerValues(ctx.store)[custom.providerId]?.API_KEY, session: ctx.session, signal: ctx.signal, say });
+  } else if (has('stream') || /\bstream:\d+/.test(words)) {
     const n = numberAfter(words, 'stream', 100, 1_000_000);
     let batch: Promise<void>[] = [];
     for (let i = 0; i < n; i++) {

@@ -10,6 +10,7 @@ import { createSelfSignedCertificate } from './cert.js';
 import { AgentStore } from './store.js';
 import { serveConnection } from './agent.js';
 import { createRuntime } from './runtime.js';
+import { fallbackDefaultsFor } from './sessions.js';
 import { socketMessageStream, type FrameLog } from './wsStream.js';
 
 export interface ServeOptions {
@@ -49,7 +50,10 @@ function frameLogFrom(env: NodeJS.ProcessEnv): ((connection: number) => FrameLog
 }
 
 export async function serve(options: ServeOptions): Promise<{ close(): Promise<void> }> {
-  const store = new AgentStore(options.home);
+  const store = new AgentStore(options.home, {
+    fallbackDefaults: fallbackDefaultsFor(options.env),
+    optionalProviders: (options.env.DUNRO_STANDIN_PROVIDERS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+  });
   const runtime = createRuntime(store, options.env);
   const frameLog = frameLogFrom(options.env);
   let connections = 0;

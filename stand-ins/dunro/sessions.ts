@@ -2,8 +2,8 @@
 // and the session configuration options.
 import { randomUUID } from 'node:crypto';
 import { RequestError } from '@agentclientprotocol/sdk';
-import type { AgentStore, StoredSession } from './store.js';
-import { builtinProviders, providerModels } from './catalog.js';
+import type { AgentStore, Defaults, StoredSession } from './store.js';
+import { BUILTIN_PROVIDERS, builtinProviders, providerModels } from './catalog.js';
 import type { AcpExtensionConfig } from './records.js';
 import { configValue } from './ext/config.js';
 
@@ -16,8 +16,22 @@ export function requireSession(store: AgentStore, sessionId: unknown): StoredSes
   return session;
 }
 
-export function readDefaults(store: AgentStore): { providerId: string | null; modelId: string | null } {
-  return store.get('defaults', () => ({ providerId: null as string | null, modelId: null as string | null }));
+/** The saved defaults, or the home's fallback while no provider was saved. */
+export function readDefaults(store: AgentStore): Defaults {
+  const saved = store.get<Defaults>('defaults', () => ({ providerId: null, modelId: null }));
+  return saved.providerId ? saved : store.fallbackDefaults;
+}
+
+/**
+ * What a fresh home reports as its defaults: the Velmo cloud provider, which
+ * the app's gateway serves without any set-up, and its first model; with
+ * `DUNRO_STANDIN_WITHOUT=defaultProvider` none, as an agent that was never set up.
+ */
+export function fallbackDefaultsFor(env: NodeJS.ProcessEnv): Defaults {
+  const without = new Set((env.DUNRO_STANDIN_WITHOUT ?? '').split(',').map((s) => s.trim()));
+  if (without.has('defaultProvider')) return { providerId: null, modelId: null };
+  const providerId = 'velmo';
+  return { providerId, modelId: BUILTIN_PROVIDERS.find((p) => p.providerId === providerId)?.models[0]?.id ?? null };
 }
 
 const configText = (store: AgentStore, key: string): string | null => {
@@ -27,12 +41,13 @@ const configText = (store: AgentStore, key: string): string | null => {
 
 /**
  * A new session takes the saved defaults, else the configured provider and
- * model (`DUNRO_PROVIDER`, `DUNRO_MODEL`), and the configured permission mode
- * (`DUNRO_MODE`, else `auto`).
+ * model (`DUNRO_PROVIDER`, `DUNRO_MODEL`), else what a fresh home reports, and
+ * the configured permission mode (`DUNRO_MODE`, else `auto`).
  */
 export function newSession(store: AgentStore, cwd: string, extra: Partial<StoredSession> = {}): StoredSession {
-  const defaults = readDefaults(store);
+  const saved = store.get<Defaults>('defaults', () => ({ providerId: null, modelId: null }));
   const configuredProvider = configText(store, 'DUNRO_PROVIDER');
+  const defaults = saved.providerId || configuredProvider ? saved : store.fallbackDefaults;
   const providerId = defaults.providerId ?? configuredProvider ?? 'velmo';
   const configuredModel = defaults.providerId ? null : configText(store, 'DUNRO_MODEL');
   const configuredMode = configText(store, 'DUNRO_MODE');
@@ -48,7 +63,7 @@ export function newSession(store: AgentStore, cwd: string, extra: Partial<Stored
     archivedAt: null,
     projectId: null,
     providerId,
-    modelId: defaults.modelId ?? configuredModel ?? providerModels(store, providerId)[0]?.id ?? 'default',
+    modelId: defaults.modelId || configuredModel || providerModels(store, providerId)[0]?.id || 'default',
     mode: configuredMode && MODES.includes(configuredMode) ? configuredMode : 'auto',
     thinkingEffort: 'medium',
     scheduleId: null,

@@ -62,15 +62,35 @@ export interface StoredSession {
   usage: { input: number; output: number; cost: number };
 }
 
+/** The default provider and model, each null when unset. */
+export interface Defaults {
+  providerId: string | null;
+  modelId: string | null;
+}
+
+export interface AgentStoreOptions {
+  /** What `defaults/read` answers while no defaults were saved (a fresh home); none by default. */
+  fallbackDefaults?: Defaults;
+  /** Kinds of the optional providers this agent offers (`sign-in`, `adapter`). */
+  optionalProviders?: string[];
+}
+
+/** Collections that hold secrets, written readable by the owner only. */
+const SECRET_COLLECTIONS = new Set(['secrets', 'provider-config']);
+
 export class AgentStore {
   readonly home: string;
+  readonly fallbackDefaults: Defaults;
+  readonly optionalProviders: readonly string[];
   private readonly dataDir: string;
   private readonly sessionsDir: string;
   private readonly cache = new Map<string, unknown>();
   private sessions: Map<string, StoredSession> | undefined;
 
-  constructor(home: string) {
+  constructor(home: string, options: AgentStoreOptions = {}) {
     this.home = home;
+    this.fallbackDefaults = options.fallbackDefaults ?? { providerId: null, modelId: null };
+    this.optionalProviders = options.optionalProviders ?? [];
     this.dataDir = join(home, 'data');
     this.sessionsDir = join(home, 'sessions');
     mkdirSync(this.dataDir, { recursive: true });
@@ -89,7 +109,7 @@ export class AgentStore {
     const current = this.get(name, initial);
     const next = (change(current) ?? current) as T;
     this.cache.set(name, next);
-    writeJsonAtomic(join(this.dataDir, `${name}.json`), next, name === 'secrets' ? 0o600 : undefined);
+    writeJsonAtomic(join(this.dataDir, `${name}.json`), next, SECRET_COLLECTIONS.has(name) ? 0o600 : undefined);
     return next;
   }
 

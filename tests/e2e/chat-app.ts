@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { TestContext } from 'vitest';
+import type { CloudStandIn } from '../../stand-ins/velmo-cloud/server';
 import { fixedKeyCloud } from './cloud-app';
 import { launchApp, type ShellApp } from './harness';
 import { repoRoot } from './support/buildFixture';
@@ -15,11 +16,14 @@ export interface ChatApp {
   page: Page;
   agentHome: string;
   workDir: string;
+  /** The cloud stand-in and the fixed key that it takes as the user's bearer token. */
+  cloud: CloudStandIn;
+  cloudKey: string;
 }
 
 /** Starts the app against the stand-ins and answers its first window's page once the home screen shows. */
 export async function startChatApp(ctx: TestContext, env: Record<string, string> = {}): Promise<ChatApp> {
-  const { env: cloudEnv } = await fixedKeyCloud(ctx);
+  const { cloud, env: cloudEnv } = await fixedKeyCloud(ctx);
   const agentHome = mkdtempSync(join(tmpdir(), 'velmo-e2e-agent-'));
   const workDir = mkdtempSync(join(tmpdir(), 'velmo-e2e-work-'));
   ctx.onTestFinished(async () => {
@@ -37,7 +41,7 @@ export async function startChatApp(ctx: TestContext, env: Record<string, string>
     },
   });
   const page = await app.page();
-  return { app, page, agentHome, workDir };
+  return { app, page, agentHome, workDir, cloud, cloudKey: cloudEnv.VELMO_API_KEY! };
 }
 
 /** Keeps a screenshot of the page under test-results/<test name>/<file>. */

@@ -24,6 +24,9 @@ import { LauncherView } from './LauncherView';
 import { NavigationProvider } from '../workspace/NavigationContext';
 import { useOpenSessionsRecord, openSessionsNow } from './useOpenSessionsRecord';
 import { PairRouteWrapper } from './PairRouteWrapper';
+import { FeaturesProvider, ModelAndProviderProvider } from '../../settings/models';
+import { OnboardingGuard } from '../../settings/onboarding';
+import { ProviderSettingsRoute } from '../../settings/providers';
 import {
   createInitialMessageGate,
   focusFirstInput,
@@ -173,14 +176,17 @@ export function AppInner() {
         <div className="min-h-0 flex-1">
           <Routes>
             <Route path="launcher" element={<LauncherView />} />
+            <Route path="configure-providers" element={<ProviderSettingsRoute />} />
             <Route
               path="/"
               element={
-                <ChatProvider chat={chat} setChat={keepChat} contextKey="hub">
-                  <NavigationProvider>
-                    <VelmoShell panes={<ActiveChatPanes setChat={keepChat} activeSessions={activeSessions} />} />
-                  </NavigationProvider>
-                </ChatProvider>
+                <OnboardingGuard>
+                  <ChatProvider chat={chat} setChat={keepChat} contextKey="hub">
+                    <NavigationProvider>
+                      <VelmoShell panes={<ActiveChatPanes setChat={keepChat} activeSessions={activeSessions} />} />
+                    </NavigationProvider>
+                  </ChatProvider>
+                </OnboardingGuard>
               }
             >
               <Route index element={<Hub setView={setView} draftRef={draftRef} />} />
@@ -197,9 +203,13 @@ export function AppInner() {
 /** The window's app root. */
 export default function AppRoot() {
   return (
-    <HashRouter>
-      <AppInner />
-    </HashRouter>
+    <FeaturesProvider>
+      <ModelAndProviderProvider>
+        <HashRouter>
+          <AppInner />
+        </HashRouter>
+      </ModelAndProviderProvider>
+    </FeaturesProvider>
   );
 }
 

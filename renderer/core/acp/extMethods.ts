@@ -38,7 +38,7 @@ import {
   LocalDownloadProgress,
   LocalModelEntry,
   LocalModelSettings,
-  ModelVariant,
+  RepoVariants,
 } from './localModelRecords';
 import { anyValue, map, ntext, rec, uint } from './schemaKit';
 
@@ -297,15 +297,7 @@ export const extMethods = {
   'local-inference/huggingface/search': op<{ query: string; limit?: Nullish<number> }>()(
     rec({ models: z.array(HuggingFaceModel) }),
   ),
-  'local-inference/huggingface/repo/variants': op<{ repoId: string }>()(
-    rec({
-      variants: z.array(ModelVariant),
-      recommendedIndex: uint().nullish(),
-      availableMemoryBytes: uint(),
-      downloadedQuants: z.array(z.string()),
-      downloadedVariants: z.array(z.string()),
-    }),
-  ),
+  'local-inference/huggingface/repo/variants': op<{ repoId: string }>()(RepoVariants),
   'local-inference/chat-templates/builtin/list': op<Empty>()(rec({ templates: z.array(z.string()) })),
 } as const;
 

@@ -159,3 +159,13 @@ export const HuggingFaceModel = rec({
   variants: z.array(ModelVariant).default([]),
 });
 export type HuggingFaceModel = z.output<typeof HuggingFaceModel>;
+
+/** The variants of a model hub repository, with what fits and what is already downloaded. */
+export const RepoVariants = rec({
+  variants: z.array(ModelVariant),
+  recommendedIndex: uint().nullish(),
+  availableMemoryBytes: uint(),
+  downloadedQuants: z.array(z.string()),
+  downloadedVariants: z.array(z.string()),
+});
+export type RepoVariants = z.output<typeof RepoVariants>;

@@ -42,3 +42,4 @@ export {
   permissionBroker,
   recipeParamsBroker,
 } from './windowChat';
+export { DEVICE_CODE_EVENT } from './clientHandlers';

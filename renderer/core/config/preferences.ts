@@ -9,7 +9,7 @@ export async function readDefaults(): Promise<{ providerId: string | null; model
   return { providerId: answer.providerId ?? null, modelId: answer.modelId ?? null };
 }
 
-export async function saveDefaults(providerId: string, modelId: string): Promise<void> {
+export async function saveDefaults(providerId: string, modelId: string | null): Promise<void> {
   const client = await getAcpClient();
   await client.dunro.defaultsSave_unstable({ providerId, modelId });
 }

@@ -2,7 +2,7 @@
 // provider list.
 import type { ProviderListEntry } from '../acp/providerRecords';
 
-interface ProviderConfigKeyDetails {
+export interface ProviderConfigKeyDetails {
   name: string;
   required: boolean;
   secret: boolean;

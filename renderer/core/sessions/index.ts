@@ -4,3 +4,4 @@ export type { SessionRecord, SessionListEntry } from './sessionRecords';
 export { createUserMessage, type MessageImage } from './messageQueries';
 export { listSessions, deleteSession, steerSession } from './sessionOperations';
 export { chatController, type PromptOutcome } from './chatController';
+export { getAgentCapabilities } from './sessionOperations';

@@ -2,3 +2,4 @@ export { toastService, toastError } from './toasts';
 export type { ExtensionLoadStatus } from './toasts';
 export { ToastArea } from './ToastArea';
 export { installStartNewChat, getWorkingDir } from './askVelmo';
+export { toastSuccess } from './toasts';

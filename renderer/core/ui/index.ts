@@ -30,3 +30,5 @@ export type { ScrollAreaHandle } from './ScrollArea';
 export { BackButton } from './BackButton';
 export { SideNavList } from './SideNavList';
 export { PageHeader, PrimaryActionButton, ListRow, EmptyState, ListSectionTitle, ListGrid } from './pageBlocks';
+export { cn } from './cn';
+export type { ButtonProps } from './Button';

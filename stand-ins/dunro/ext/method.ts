@@ -7,6 +7,8 @@ import type { AgentRuntime } from '../runtime.js';
 /** What a method is given besides its params. */
 export interface ExtContext {
   rt: AgentRuntime;
+  /** Sends a notification to the client of the request (the agent's own methods' notifications). */
+  notify?: (method: string, params: unknown) => Promise<void>;
 }
 
 /** A method as the table holds it: it takes the request's params as they arrived. */

@@ -2,11 +2,13 @@
 // configuration values and secrets, readiness and inventory refresh.
 import type { AgentStore } from '../store.js';
 import {
-  BUILTIN_PROVIDERS,
+  builtinProvider,
   builtinProviders,
   catalogEntries,
   customProviders,
   isConfigured,
+  startRefresh,
+  LOCAL_PROVIDER_ID,
   providerModels,
   providerValues,
   setupEntries,
@@ -14,7 +16,9 @@ import {
   type CustomProvider,
 } from '../catalog.js';
 import { z } from 'zod';
-import { checked, fail, method, notFound, requiredText, slug, type ExtMethods } from './method.js';
+import { randomBytes } from 'node:crypto';
+import type { AgentRuntime } from '../runtime.js';
+import { checked, fail, method, notFound, requiredText, slug, type ExtContext, type ExtMethods } from './method.js';
 
 interface ProviderStatus {
   providerId: string;
@@ -93,14 +97,31 @@ type ProviderTemplate = NonNullable<ReturnType<typeof templateOf>>;
 type ProviderRef = { providerId: string };
 type ProviderIds = { providerIds?: string[] };
 
-const CustomSpec = z.object({ engine: requiredText('engine'), displayName: requiredText('displayName'), apiUrl: requiredText('apiUrl') });
+const isWebAddress = (text: string) => {
+  try {
+    return ['http:', 'https:'].includes(new URL(text).protocol);
+  } catch {
+    return false;
+  }
+};
+const CustomSpec = z.object({
+  engine: requiredText('engine'),
+  displayName: requiredText('displayName'),
+  apiUrl: requiredText('apiUrl').refine(isWebAddress, 'apiUrl must be an http or https address'),
+});
+
+/** What a stored secret reads back as: never the secret, at most its last four characters behind a mask. */
+function maskSecret(value: string | undefined): string | null {
+  if (typeof value !== 'string' || value === '') return null;
+  return value.length >= 16 ? `••••••••${value.slice(-4)}` : '••••••••';
+}
 
 function providerStatus(s: AgentStore, providerId: string): ProviderStatus {
   return { providerId, isConfigured: isConfigured(s, providerId) };
 }
 
 function knownProvider(s: AgentStore, providerId: unknown): string {
-  if (typeof providerId === 'string' && (BUILTIN_PROVIDERS.some((p) => p.providerId === providerId) || customProviders(s)[providerId])) return providerId;
+  if (typeof providerId === 'string' && (builtinProvider(s, providerId) || customProviders(s)[providerId] || (providerId === LOCAL_PROVIDER_ID && isConfigured(s, providerId)))) return providerId;
   throw notFound(`Provider ${String(providerId)}`);
 }
 
@@ -108,11 +129,15 @@ function refreshOf(s: AgentStore, ids: string[]): InventoryRefresh {
   const started: string[] = [];
   const skipped: InventoryRefresh['skipped'] = [];
   for (const id of ids) {
-    const builtin = BUILTIN_PROVIDERS.find((p) => p.providerId === id);
-    if (!builtin && !customProviders(s)[id]) skipped.push({ providerId: id, reason: 'unknown_provider' });
+    const builtin = builtinProvider(s, id);
+    if (id === LOCAL_PROVIDER_ID && isConfigured(s, id)) skipped.push({ providerId: id, reason: 'does_not_support_refresh' });
+    else if (!builtin && !customProviders(s)[id]) skipped.push({ providerId: id, reason: 'unknown_provider' });
     else if (!isConfigured(s, id)) skipped.push({ providerId: id, reason: 'not_configured' });
     else if (!builtin || id === 'velmo') skipped.push({ providerId: id, reason: 'does_not_support_refresh' });
-    else started.push(id);
+    else {
+      started.push(id);
+      startRefresh(s, id);
+    }
   }
   return { started, skipped };
 }
@@ -164,6 +189,29 @@ function saveCustomProvider(s: AgentStore, providerId: string, p: CustomProvider
   return { providerId, ...statusAndRefresh(s, providerId) };
 }
 
+/**
+ * The browser sign-in of a provider that signs in: the device code goes to the
+ * client at once, and the sign-in completes as though the user entered it after
+ * `DUNRO_STANDIN_SIGNIN_MS` (default 1500 ms); the provider's token is then kept
+ * under its secret key. `DUNRO_STANDIN_SIGNIN=deny` makes the user refuse.
+ */
+async function signInInBrowser(rt: AgentRuntime, providerId: string, kind: 'browser' | 'device-code', notify: ExtContext['notify']): Promise<void> {
+  if (kind === 'device-code') {
+    const userCode = `${randomCode(4)}-${randomCode(4)}`;
+    await notify?.('_dunro/unstable/providers/authentication/device-code', { providerId, userCode, verificationUri: `https://${providerId}.example/device`, expiresIn: 900 });
+  }
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, Number(rt.env.DUNRO_STANDIN_SIGNIN_MS ?? 1500) || 0)));
+  if (rt.env.DUNRO_STANDIN_SIGNIN === 'deny') throw fail(-32603, 'The sign-in was refused in the browser');
+  const tokenKey = builtinProvider(rt.store, providerId)?.configKeys.find((k) => k.oauthFlow)?.name;
+  if (!tokenKey) return;
+  rt.store.update<Record<string, Record<string, string>>>('provider-config', () => ({}), (v) => {
+    v[providerId] = { ...(v[providerId] ?? {}), [tokenKey]: `token-${randomBytes(12).toString('hex')}` };
+  });
+}
+
+const randomCode = (length: number) =>
+  Array.from(randomBytes(length), (b) => 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'[b % 32]).join('');
+
 export const providerMethods: ExtMethods = {
   'providers/list': method(({ providerIds = [] }: ProviderIds, { rt }): { entries: ProviderListEntry[] } => {
     const all = builtinProviders(rt.store);
@@ -212,7 +260,8 @@ export const providerMethods: ExtMethods = {
   'providers/inventory/refresh': method(({ providerIds = [] }: ProviderIds, { rt }): InventoryRefresh => refreshOf(rt.store, requestedProviders(rt.store, providerIds))),
   'providers/readiness/check': method(({ providerId }: ProviderRef, { rt }): ProviderRef & { ready: boolean; error: string | null } => {
     const id = knownProvider(rt.store, providerId);
-    const ready = isConfigured(rt.store, id);
+    // An adapter's readiness is its own: installed and signed in, which the stand-in's always is.
+    const ready = builtinProvider(rt.store, id)?.acp === true || isConfigured(rt.store, id);
     return { providerId: id, ready, error: ready ? null : 'The provider is not configured' };
   }),
   'providers/config/read': method(({ providerId }: ProviderRef, { rt }): { fields: ProviderConfigField[] } => {
@@ -222,7 +271,7 @@ export const providerMethods: ExtMethods = {
     return {
       fields: keys.map((k) => ({
         key: k.name,
-        value: k.secret ? null : (values[k.name] ?? k.default ?? null),
+        value: k.secret ? maskSecret(values[k.name]) : (values[k.name] ?? k.default ?? null),
         isSet: typeof values[k.name] === 'string',
         isSecret: k.secret,
         required: k.required,
@@ -247,8 +296,13 @@ export const providerMethods: ExtMethods = {
     });
     return statusAndRefresh(rt.store, id);
   }),
-  'providers/config/authenticate': method(({ providerId }: ProviderRef, { rt }): StatusAndRefresh => {
+  'providers/config/authenticate': method(async ({ providerId }: ProviderRef, { rt, notify }): Promise<StatusAndRefresh> => {
     const id = knownProvider(rt.store, providerId);
+    const signIn = builtinProvider(rt.store, id)?.signIn;
+    if (signIn) {
+      await signInInBrowser(rt, id, signIn, notify);
+      return statusAndRefresh(rt.store, id);
+    }
     if (!isConfigured(rt.store, id)) throw fail(-32603, `The provider ${id} has no credentials to sign in with`);
     return statusAndRefresh(rt.store, id);
   }),

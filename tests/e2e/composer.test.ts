@@ -9,6 +9,7 @@ import { basename, join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { keepScreenshot, sendFromHome, shownPane, startChatApp } from './chat-app';
+import { nextBox } from './support/messageBoxes';
 
 interface StoredUpdate {
   sessionUpdate: string;
@@ -274,7 +275,7 @@ describe('composer', () => {
     git('commit', '-q', '-m', 'first');
     git('branch', 'feature');
 
-    const { page } = await startChatApp(ctx);
+    const { app, page } = await startChatApp(ctx);
     await sendFromHome(page, 'hello');
     const pane = shownPane(page);
     await idle(pane);
@@ -286,6 +287,11 @@ describe('composer', () => {
     await expect.poll(() => page.getByText('Working directory must be an absolute path').count()).toBeGreaterThan(0);
     await path.fill(repo);
     await path.press('Enter');
+    // A folder typed by hand is one the user has not chosen yet: the main process asks first.
+    const main = await app.waitForWindow();
+    const box = await nextBox(app, main.id, new Set());
+    expect(box.heading).toBe(`Work in ${repo}?`);
+    await box.page.getByText('Use Folder', { exact: true }).click();
     await expect.poll(() => folder.textContent()).toBe(basename(repo));
 
     const branch = pane.locator('[data-testid="velmo-git-branch"]');

@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 import type { TestContext } from 'vitest';
 import { waitFor, type ShellApp } from './harness';
 import { startApp, type AppWindow } from './main-app';
+import { boxClosed, nextBox } from './support/messageBoxes';
 
 function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
   return page.evaluate(([n, a]) => (window as unknown as AppWindow).DesktopBridge[n as string]!(...(a as unknown[])), [name, args] as const) as Promise<T>;
@@ -33,19 +34,6 @@ function startCall(page: Page, tag: string, name: string, ...args: unknown[]): P
 
 function answerOf(page: Page, tag: string): Promise<unknown> {
   return page.waitForFunction((t) => (window as unknown as AppWindow).__answers?.[t], tag).then((h) => h.jsonValue());
-}
-
-/** The message box shown over the app window: its heading, and a way to answer it. */
-async function nextBox(app: ShellApp, mainWindowId: number, seen: Set<number>): Promise<{ heading: string; page: Page; id: number }> {
-  const win = await app.waitForWindow((w) => w.id !== mainWindowId && !seen.has(w.id) && w.url.startsWith('data:'));
-  seen.add(win.id);
-  const page = await app.page(win.id);
-  await page.waitForSelector('a.btn');
-  return { heading: (await page.locator('h1').textContent()) ?? '', page, id: win.id };
-}
-
-async function boxClosed(app: ShellApp, id: number): Promise<void> {
-  await waitFor('the box to close', async () => !(await app.control.state()).windows.some((w) => w.id === id));
 }
 
 function tempFolder(ctx: TestContext, prefix: string): string {

@@ -39,7 +39,7 @@ function start(mode: string, extra: { secret?: string; tls?: boolean } = {}) {
     findBinary: () => FAKE,
     // The fake serves plain HTTP; the TLS rules are the subject elsewhere.
     readinessFetch: (url, signal) => plainReadinessFetch(url.replace('https:', 'http:'), signal),
-    baseEnv: { ...process.env, FAKE_SERVE: mode },
+    baseEnv: { ...process.env, FAKE_SERVE: mode, FAKE_SERVE_MARK: join(tmp, 'started-once') },
   }).then((b) => {
     started.push(b);
     return b;
@@ -132,6 +132,19 @@ describe('starting dunro serve', () => {
     await backend.cleanup();
     expect(backend.hasExited).toBe(true);
     expect(backend.getExitDetails().signal).toBe('SIGTERM');
+  });
+
+  test('a port taken before the child listened is chosen anew and the start goes on', async () => {
+    const backend = await start('port-taken-once');
+    expect(backend.certFingerprint).toBe('AA:BB');
+    const records = diagnostics();
+    expect(records).toHaveLength(2);
+    expect(records.some((r) => String(r.stderrTail).includes('EADDRINUSE'))).toBe(true);
+  });
+
+  test('an early exit for another reason is not started again', async () => {
+    await expect(start('exit-early')).rejects.toThrow('cannot bind');
+    expect(diagnostics()).toHaveLength(1);
   });
 
   test('reads a fingerprint split over output pieces and ignores an empty marker', async () => {

@@ -202,7 +202,31 @@ function failure(message: string, diagnostics: StartupDiagnostics, cause?: unkno
   return cause === undefined ? new Error(text) : new Error(text, { cause });
 }
 
+/** Starts of one backend, each on a newly chosen free port, before a port taken meanwhile counts as a failure. */
+const PORT_ATTEMPTS = 3;
+
+/** The child could not listen because its port was taken after it was chosen. */
+function portWasTaken(error: unknown): boolean {
+  return error instanceof Error && /EADDRINUSE|address already in use/i.test(error.message);
+}
+
+/**
+ * Starts `dunro serve` on a free port. The port is free when chosen but another
+ * process may take it before the child listens; the start is then made again on
+ * a port chosen anew, a few times.
+ */
 export async function startServeBackend(options: ServeBackendOptions): Promise<ServeBackend> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startServeBackendOnce(options);
+    } catch (error) {
+      if (attempt >= PORT_ATTEMPTS || !portWasTaken(error)) throw error;
+      options.logger.warn(`The port of dunro serve was taken before it listened; starting it again on another port (attempt ${attempt + 1} of ${PORT_ATTEMPTS})`);
+    }
+  }
+}
+
+async function startServeBackendOnce(options: ServeBackendOptions): Promise<ServeBackend> {
   const log = options.logger;
   const tls = options.tls ?? false;
   const workingDir = options.dir ? options.dir : process.cwd();

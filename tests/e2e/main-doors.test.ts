@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { TestContext } from 'vitest';
-import { waitFor, type ShellApp } from './harness';
+import { waitFor } from './harness';
 import { startApp, type AppWindow } from './main-app';
 import { boxClosed, nextBox } from './support/messageBoxes';
 

@@ -1,11 +1,18 @@
 #!/usr/bin/env node
 // A tiny stand-in for `dunro serve` in unit tests; FAKE_SERVE picks its behaviour.
+import { existsSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 
 const mode = process.env.FAKE_SERVE ?? 'ok';
 const port = Number(process.argv[process.argv.indexOf('--port') + 1]);
 const out = (text) => process.stdout.write(text);
 
+// Its first start finds the port taken (as when another process took it after it was chosen).
+if (mode === 'port-taken-once' && !existsSync(process.env.FAKE_SERVE_MARK)) {
+  writeFileSync(process.env.FAKE_SERVE_MARK, '');
+  process.stderr.write(`Error: listen EADDRINUSE: address already in use 127.0.0.1:${port}\n`);
+  process.exit(1);
+}
 if (mode === 'exit-early') {
   process.stderr.write('cannot bind\n');
   process.exit(3);

@@ -44,7 +44,7 @@ const alive = (pid: number) => {
 };
 
 describe('npm start', () => {
-  test('headless with nothing configured, it signs in through the cloud stand-in and Ctrl-C stops every process', async (ctx) => {
+  test('headless with nothing configured, it signs in through the cloud stand-in and Ctrl-C stops every process, also with its output pipe closed', async (ctx) => {
     const userData = mkdtempSync(join(tmpdir(), 'velmo-start-'));
     const env: NodeJS.ProcessEnv = { ...process.env, VELMO_USER_DATA_DIR: userData, VELMO_NO_BUILD: '1', VELMO_SHELL_QUIET: '1' };
     for (const key of Object.keys(env)) if (key.startsWith('VITEST')) delete env[key];
@@ -84,6 +84,9 @@ describe('npm start', () => {
       const all = descendants(script.pid!);
       return all.some((pid) => /dunro.* serve /.test(readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' '))) ? all : null;
     });
+    // The reader of the run's output goes away first, as a `| tee` that ended: every process still ends cleanly.
+    script.stdout.destroy();
+    script.stderr.destroy();
     script.kill('SIGINT');
     expect(await exited).toBe(0);
     await waitFor('every process of the run to end', () => processes.every((pid) => !alive(pid)));

@@ -104,14 +104,19 @@ export function installTrayLifecycle(ctx: MainContext): void {
   app.on('browser-window-created', (_event, win) => closeToTray.attachCloseToTray(win));
 }
 
-/** Main start step 6.1. */
+/** Main start step 6.1; a page's change of `keyboardShortcuts` registers them again at once. */
 export function registerGlobalShortcuts(ctx: MainContext): void {
-  registerShortcuts({
-    globalShortcut,
-    effectiveShortcuts: () => effectiveShortcuts(ctx.settings.read()),
-    focusOrCreateWindow: () => void focusOrCreateWindow(ctx),
-    showLauncher: () => showLauncher(ctx),
-    log: ctx.log,
+  const register = () =>
+    registerShortcuts({
+      globalShortcut,
+      effectiveShortcuts: () => effectiveShortcuts(ctx.settings.read()),
+      focusOrCreateWindow: () => void focusOrCreateWindow(ctx),
+      showLauncher: () => showLauncher(ctx),
+      log: ctx.log,
+    });
+  register();
+  ctx.settings.onChanged((key) => {
+    if (key === 'keyboardShortcuts') register();
   });
 }
 

@@ -1,15 +1,74 @@
 // The quick launcher and the global shortcuts, as a user meets them: a prompt
 // typed in the launcher starts one chat and is sent once, whatever the user
-// does with the history afterwards; a prompt for a window whose backend has
-// stopped is not lost; a shortcut changed in the settings works at once.
+// does with the history afterwards; a shortcut changed in the settings works at once.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { startChatApp } from './chat-app';
+import { keepScreenshot, shownPane, startChatApp, type ChatApp } from './chat-app';
 import { waitFor } from './harness';
 import type { AppWindow } from './main-app';
 
 const LAUNCHER_SHORTCUT = 'CommandOrControl+Alt+Shift+G';
 
+/** Opens the launcher with its shortcut, types the prompt and presses Enter; answers once the launcher is gone. */
+async function promptFromLauncher({ app }: ChatApp, prompt: string): Promise<void> {
+  expect(await app.control.pressShortcut(LAUNCHER_SHORTCUT)).toBe(true);
+  const launcher = await app.waitForWindow((w) => w.url.includes('#/launcher'));
+  const page = await app.page(launcher.id);
+  const field = page.locator('input');
+  await field.waitFor();
+  await field.fill(prompt);
+  await field.press('Enter');
+  await waitFor('the launcher to close', async () => !(await app.control.state()).windows.some((w) => w.id === launcher.id));
+}
+
+/** How often each of the agent's sessions on disk was sent the text. */
+function promptsOnDisk(agentHome: string, text: string): number[] {
+  let names: string[];
+  try {
+    names = readdirSync(join(agentHome, 'sessions')).filter((name) => name.endsWith('.json'));
+  } catch {
+    return [];
+  }
+  return names.map((name) => {
+    const session = JSON.parse(readFileSync(join(agentHome, 'sessions', name), 'utf8')) as { history?: Array<{ sessionUpdate?: string; content?: { text?: string } }> };
+    return (session.history ?? []).filter((u) => u.sessionUpdate === 'user_message_chunk' && u.content?.text === text).length;
+  });
+}
+
+const shownSessionId = (page: Page) => new URL(page.url().replace('#/', '')).searchParams.get('resumeSessionId');
+
+/** Waits until the shown chat has the agent's reply to `text`. */
+async function waitForReply(page: Page, text: string): Promise<void> {
+  await expect.poll(() => shownPane(page).locator('[data-testid="velmo-message-list"]').textContent(), { timeout: 30_000 }).toContain(`You said: "${text}"`);
+}
+
 describe('the quick launcher', () => {
+  test('a prompt starts one chat and is sent once; going back and forth never sends it again', async (ctx) => {
+    const chat = await startChatApp(ctx);
+    const { page, agentHome } = chat;
+    await page.locator('[data-testid="hub"]').waitFor({ timeout: 60_000 });
+    const prompt = 'hello from the launcher';
+    await promptFromLauncher(chat, prompt);
+    await page.waitForURL(/#\/pair\?resumeSessionId=/, { timeout: 30_000 });
+    const sessionId = shownSessionId(page);
+    await waitForReply(page, prompt);
+
+    await page.goBack();
+    await page.locator('[data-testid="hub"]').waitFor();
+    await page.goForward();
+    await page.waitForURL((url) => url.href.includes(`resumeSessionId=${sessionId}`));
+    // A later message of the same window reaches the agent after anything that going back could have asked for.
+    const box = shownPane(page).locator('[data-testid="chat-input"]');
+    await box.fill('and one more');
+    await box.press('Enter');
+    await waitForReply(page, 'and one more');
+    await keepScreenshot(ctx, page, 'after-back-and-forth.png');
+    expect(promptsOnDisk(agentHome, prompt)).toEqual([1]);
+    expect(shownSessionId(page)).toBe(sessionId);
+  });
+
   test('a shortcut changed in the settings works at once, and the old one is released', async (ctx) => {
     const { app, page } = await startChatApp(ctx);
     await page.locator('[data-testid="hub"]').waitFor({ timeout: 60_000 });

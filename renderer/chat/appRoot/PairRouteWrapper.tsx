@@ -1,6 +1,8 @@
 // The `/pair` route: starts the window's first chat (from a message or the
 // window's recipe) and makes sure the chat in the address has a pane. It draws
-// nothing itself; the shell draws the panes.
+// nothing itself; the shell draws the panes. The address of the new chat
+// takes the place of the request in the history, so going back or forth
+// never asks for the chat again.
 import { useEffect, useRef } from 'react';
 import { useLocation, useNavigate, useSearchParams } from 'react-router';
 import { dispatchWindowEvent, SessionEvents } from '../../core/chat';
@@ -29,6 +31,16 @@ export function resolveSessionInitialMessage(
   return typeof prompt === 'string' && prompt !== '' ? { msg: prompt, images: [] } : undefined;
 }
 
+/** The navigation state without the request to start a chat, which is used once. */
+export function stateWithoutStartRequest(state: unknown): Record<string, unknown> | null {
+  if (!state || typeof state !== 'object') return null;
+  const { initialMessage: _message, noAutoSubmit: _flag, ...rest } = state as Record<string, unknown>;
+  return rest;
+}
+
+/** History entries of this window that have asked for a chat: each asks once, however often it is shown. */
+const startedEntries = new Set<string>();
+
 export function PairRouteWrapper({ activeSessions }: { activeSessions: readonly ActiveSessionEntry[] }) {
   const [params] = useSearchParams();
   const navigate = useNavigate();
@@ -48,6 +60,9 @@ export function PairRouteWrapper({ activeSessions }: { activeSessions: readonly 
     const { initialMessage: message, noAutoSubmit: noSubmit } = latest.current;
     if (resumeSessionId || creating.current) return;
     if (!message && !recipeDeeplink && !recipeId) return;
+    const entry = latest.current.location.key;
+    if (startedEntries.has(entry)) return;
+    startedEntries.add(entry);
     creating.current = true;
     const options: Parameters<typeof createChatSession>[1] = {};
     if (recipeDeeplink) options.recipeDeeplink = recipeDeeplink;
@@ -62,7 +77,7 @@ export function PairRouteWrapper({ activeSessions }: { activeSessions: readonly 
         });
         const query = new URLSearchParams(latest.current.location.search);
         query.set('resumeSessionId', session.id);
-        void navigate(`/pair?${query.toString()}`, { state: latest.current.location.state });
+        void navigate(`/pair?${query.toString()}`, { replace: true, state: stateWithoutStartRequest(latest.current.location.state) });
       })
       .catch((error: unknown) => {
         if (isRecipeDeclinedError(error) || isRecipeParamsCancelledError(error)) {

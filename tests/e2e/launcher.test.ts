@@ -1,27 +1,14 @@
 // The quick launcher and the global shortcuts, as a user meets them: a prompt
 // typed in the launcher starts one chat and is sent once, whatever the user
-// does with the history afterwards; a shortcut changed in the settings works at once.
+// does with the history afterwards; a prompt for a window whose backend has
+// stopped is not lost; a shortcut changed in the settings works at once.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { keepScreenshot, shownPane, startChatApp, type ChatApp } from './chat-app';
+import { keepScreenshot, LAUNCHER_SHORTCUT, promptFromLauncher, shownPane, startChatApp } from './chat-app';
 import { waitFor } from './harness';
 import type { AppWindow } from './main-app';
-
-const LAUNCHER_SHORTCUT = 'CommandOrControl+Alt+Shift+G';
-
-/** Opens the launcher with its shortcut, types the prompt and presses Enter; answers once the launcher is gone. */
-async function promptFromLauncher({ app }: ChatApp, prompt: string): Promise<void> {
-  expect(await app.control.pressShortcut(LAUNCHER_SHORTCUT)).toBe(true);
-  const launcher = await app.waitForWindow((w) => w.url.includes('#/launcher'));
-  const page = await app.page(launcher.id);
-  const field = page.locator('input');
-  await field.waitFor();
-  await field.fill(prompt);
-  await field.press('Enter');
-  await waitFor('the launcher to close', async () => !(await app.control.state()).windows.some((w) => w.id === launcher.id));
-}
 
 /** How often each of the agent's sessions on disk was sent the text. */
 function promptsOnDisk(agentHome: string, text: string): number[] {
@@ -68,6 +55,27 @@ describe('the quick launcher', () => {
     expect(promptsOnDisk(agentHome, prompt)).toEqual([1]);
     expect(shownSessionId(page)).toBe(sessionId);
   });
+
+  test('a prompt for the only window, whose backend has stopped, opens a working window instead', async (ctx) => {
+    const chat = await startChatApp(ctx);
+    const { app, page, agentHome } = chat;
+    const first = await app.waitForWindow();
+    const box = page.locator('[data-testid="hub"] [data-testid="chat-input"]');
+    await box.waitFor({ timeout: 60_000 });
+    await box.fill('crash now');
+    await box.press('Enter');
+    await waitFor('the backend to stop', () => app.readMainLog().includes('Dunro ACP server exited unexpectedly'));
+
+    const prompt = 'hello once more';
+    await promptFromLauncher(chat, prompt);
+    const second = await app.waitForWindow((w) => w.id !== first.id && w.url.includes('index.html'));
+    const secondPage = await app.page(second.id);
+    await waitForReply(secondPage, prompt);
+    // The crashed chat's session and the new one: the prompt reached the agent once, in the new one.
+    expect(promptsOnDisk(agentHome, prompt).sort()).toEqual([0, 1]);
+    expect(app.readMainLog()).not.toContain('UNHANDLED REJECTION');
+  });
+
 
   test('a shortcut changed in the settings works at once, and the old one is released', async (ctx) => {
     const { app, page } = await startChatApp(ctx);

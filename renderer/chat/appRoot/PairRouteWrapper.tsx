@@ -2,7 +2,8 @@
 // window's recipe) and makes sure the chat in the address has a pane. It draws
 // nothing itself; the shell draws the panes. The address of the new chat
 // takes the place of the request in the history, so going back or forth
-// never asks for the chat again.
+// never asks for the chat again; a start that fails is reported and its text
+// goes back into the home screen's composer.
 import { useEffect, useRef } from 'react';
 import { useLocation, useNavigate, useSearchParams } from 'react-router';
 import { dispatchWindowEvent, SessionEvents } from '../../core/chat';
@@ -19,6 +20,7 @@ import {
   useConfiguredExtensions,
 } from '../workspace/agentServices';
 import { useNavigationState } from '../workspace/navigationState';
+import { reportStartFailure } from '../workspace/startFailure';
 import { launchRecipe } from './launchRecipe';
 
 /** The message a new session starts with: the one given, else its recipe's prompt. */
@@ -41,7 +43,12 @@ export function stateWithoutStartRequest(state: unknown): Record<string, unknown
 /** History entries of this window that have asked for a chat: each asks once, however often it is shown. */
 const startedEntries = new Set<string>();
 
-export function PairRouteWrapper({ activeSessions }: { activeSessions: readonly ActiveSessionEntry[] }) {
+/** The home screen's draft with a text that could not be sent: the text alone, or after the draft when there was one. */
+export function keptDraft(draft: string, text: string): string {
+  return draft.trim() === '' || draft === text ? text : `${draft}\n\n${text}`;
+}
+
+export function PairRouteWrapper({ activeSessions, draftRef }: { activeSessions: readonly ActiveSessionEntry[]; draftRef: { current: string } }) {
   const [params] = useSearchParams();
   const navigate = useNavigate();
   const location = useLocation();
@@ -86,14 +93,17 @@ export function PairRouteWrapper({ activeSessions }: { activeSessions: readonly 
           toastError({ msg: getErrorMessage(error) });
           void navigate('/');
         } else {
-          console.error('Failed to create session:', error);
+          reportStartFailure(error);
           trackError(error, { component: 'PairRouteWrapper', action: 'create_session', recoverable: true });
+          // Nothing was sent: the text waits in the home screen's composer.
+          if (message && message.msg.trim() !== '') draftRef.current = keptDraft(draftRef.current, message.msg);
+          void navigate('/', { replace: true });
         }
       })
       .finally(() => {
         creating.current = false;
       });
-  }, [messageKey, recipeDeeplink, recipeId, resumeSessionId, extensions, navigate]);
+  }, [messageKey, recipeDeeplink, recipeId, resumeSessionId, extensions, navigate, draftRef]);
 
   const listed = resumeSessionId !== null && activeSessions.some((entry) => entry.sessionId === resumeSessionId);
   useEffect(() => {

@@ -1,0 +1,40 @@
+// Chats that fail, as the user sees them: a chat that cannot be started is
+// reported and its text kept, from the home screen and from the launcher.
+import { describe, expect, test } from 'vitest';
+import { keepScreenshot, promptFromLauncher, startChatApp } from './chat-app';
+import { startExternalAgent, type ExternalAgent } from './fixtures/acp-agent/externalAgent';
+
+/** The environment of an app run on an external ACP agent of the test. */
+export const externalAgentEnv = (agent: ExternalAgent) => ({
+  DUNRO_EXTERNAL_BACKEND: '1',
+  DUNRO_EXTERNAL_BACKEND_URL: agent.url,
+  DUNRO_SERVER__SECRET_KEY: agent.secret,
+});
+
+describe('failed chats', () => {
+  test('a chat the agent refuses to start is reported, from the home screen and from the launcher, and the text is kept', async (ctx) => {
+    const agent = await startExternalAgent({ refuse: ['session/new'] });
+    ctx.onTestFinished(() => agent.close());
+    const chat = await startChatApp(ctx, externalAgentEnv(agent));
+    const { page } = chat;
+    const box = page.locator('[data-testid="hub"] [data-testid="chat-input"]');
+    const toast = page.locator('[data-testid="velmo-toast-error"]');
+    await box.waitFor({ timeout: 60_000 });
+
+    await box.fill('my first words');
+    await box.press('Enter');
+    await expect.poll(() => toast.filter({ hasText: 'could not do session/new' }).count()).toBeGreaterThan(0);
+    expect(await toast.first().textContent()).toContain("Couldn't start chat");
+    expect(await box.inputValue()).toBe('my first words');
+    await keepScreenshot(ctx, page, 'home-start-failed.png');
+
+    // The launcher hands its prompt to this window, whose start fails the same way: the text joins the draft.
+    await toast.first().click();
+    await expect.poll(() => toast.count()).toBe(0);
+    await promptFromLauncher(chat, 'from the launcher');
+    await expect.poll(() => toast.filter({ hasText: 'could not do session/new' }).count(), { timeout: 30_000 }).toBeGreaterThan(0);
+    await page.locator('[data-testid="hub"]').waitFor();
+    await expect.poll(() => box.inputValue()).toBe('my first words\n\nfrom the launcher');
+    await keepScreenshot(ctx, page, 'launcher-start-failed.png');
+  });
+});

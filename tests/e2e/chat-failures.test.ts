@@ -1,7 +1,8 @@
 // Chats that fail, as the user sees them: a chat that cannot be started is
-// reported and its text kept, from the home screen and from the launcher.
+// reported and its text kept, from the home screen and from the launcher; a
+// turn that the agent ends as failed shows the reply error card.
 import { describe, expect, test } from 'vitest';
-import { keepScreenshot, promptFromLauncher, startChatApp } from './chat-app';
+import { keepScreenshot, promptFromLauncher, sendFromHome, shownPane, startChatApp } from './chat-app';
 import { startExternalAgent, type ExternalAgent } from './fixtures/acp-agent/externalAgent';
 
 /** The environment of an app run on an external ACP agent of the test. */
@@ -36,5 +37,19 @@ describe('failed chats', () => {
     await page.locator('[data-testid="hub"]').waitFor();
     await expect.poll(() => box.inputValue()).toBe('my first words\n\nfrom the launcher');
     await keepScreenshot(ctx, page, 'launcher-start-failed.png');
+  });
+
+  test('a turn that the agent ends as failed shows the reply error card at its end', async (ctx) => {
+    const { page } = await startChatApp(ctx);
+    await sendFromHome(page, 'please fail:turn now');
+    const card = shownPane(page).locator('[data-testid="velmo-reply-error"]');
+    await card.waitFor({ timeout: 30_000 });
+    expect(await card.getAttribute('data-kind')).toBe('other');
+    expect(await card.textContent()).toContain("Velmo couldn't reply");
+    await card.getByRole('button', { name: 'Details' }).click();
+    expect(await card.textContent()).toContain('The turn failed');
+    // Nothing else reports it: no toast beside the card.
+    expect(await page.locator('[data-testid="velmo-toast-error"]').count()).toBe(0);
+    await keepScreenshot(ctx, page, 'failed-turn.png');
   });
 });

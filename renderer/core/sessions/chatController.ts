@@ -7,6 +7,7 @@ import {
   getAcpClient,
   getAgentErrorMessage,
   getCreditsExhaustedInfo,
+  getErrorMessage,
   isTurnFailedError,
   type AcpExtensionConfig,
 } from '../acp';
@@ -28,9 +29,11 @@ import {
 import { reportExtensionLoadResults as showLoadResults } from '../extensions/loadResults';
 import {
   createCreditsNotice,
+  createTurnFailedReply,
   createUserMessage,
   getUnansweredToolConfirmationIds,
   promptBlocks,
+  withStopReason,
   type MessageImage,
 } from './messageQueries';
 import {
@@ -120,9 +123,13 @@ export function createChatController(deps: ChatControllerDeps): ChatController {
 
     const attemptId = newPromptAttemptId();
     store.startPromptAttempt(sessionId, attemptId);
+    let stopReason: unknown;
     try {
       const client = await getAcpClient();
-      await client.connection.agent.request('session/prompt', { sessionId, prompt: promptBlocks(message) });
+      const answer = (await client.connection.agent.request('session/prompt', { sessionId, prompt: promptBlocks(message) })) as {
+        stopReason?: unknown;
+      } | null;
+      stopReason = answer?.stopReason;
     } catch (error) {
       if (store.clearPromptCancellation(sessionId, attemptId)) return;
       const credits = getCreditsExhaustedInfo(error);
@@ -133,13 +140,32 @@ export function createChatController(deps: ChatControllerDeps): ChatController {
         if (store.finishPromptAttemptIfCurrent(sessionId, attemptId)) callbacks.onFinish({ status: 'failed' });
         return;
       }
-      const failure: PromptOutcome = { status: 'failed' };
-      if (!isTurnFailedError(error)) failure.message = getAgentErrorMessage(error);
-      if (store.finishPromptAttemptIfCurrent(sessionId, attemptId)) callbacks.onFinish(failure);
+      if (isTurnFailedError(error)) {
+        // The turn's end shows the agent's failure as a reply error card.
+        if (!store.isCurrentPromptAttempt(sessionId, attemptId)) return;
+        appendToChat(sessionId, (messages) => [...messages, createTurnFailedReply(getErrorMessage(error))]);
+        if (store.finishPromptAttemptIfCurrent(sessionId, attemptId)) callbacks.onFinish({ status: 'failed' });
+        return;
+      }
+      if (store.finishPromptAttemptIfCurrent(sessionId, attemptId)) callbacks.onFinish({ status: 'failed', message: getAgentErrorMessage(error) });
       return;
     }
     if (store.clearPromptCancellation(sessionId, attemptId)) return;
-    if (store.finishPromptAttemptIfCurrent(sessionId, attemptId)) callbacks.onFinish({ status: 'completed' });
+    // A turn that the model declined or cut at its output limit is not a complete reply: the chat says so at its end.
+    const ended = store.isCurrentPromptAttempt(sessionId, attemptId) && appendToChat(sessionId, (messages) => withStopReason(messages, stopReason));
+    if (store.finishPromptAttemptIfCurrent(sessionId, attemptId)) callbacks.onFinish({ status: ended ? 'failed' : 'completed' });
+  }
+
+  /**
+   * Writes the change of the session's messages, made from the store's own
+   * list (which already holds every streamed update, published or not);
+   * answers whether there was a change.
+   */
+  function appendToChat(sessionId: string, change: (messages: readonly ChatMessage[]) => ChatMessage[] | null): boolean {
+    const next = change(store.getSnapshot(sessionId)?.messages ?? []);
+    if (!next) return false;
+    store.setMessages(sessionId, next);
+    return true;
   }
 
   /** Stops the session's turn by the session-stop rule (`stopSessionTurn`), known attempt or not. */

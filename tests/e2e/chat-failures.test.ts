@@ -3,14 +3,7 @@
 // turn that the agent ends as failed shows the reply error card.
 import { describe, expect, test } from 'vitest';
 import { keepScreenshot, promptFromLauncher, sendFromHome, shownPane, startChatApp } from './chat-app';
-import { startExternalAgent, type ExternalAgent } from './fixtures/acp-agent/externalAgent';
-
-/** The environment of an app run on an external ACP agent of the test. */
-export const externalAgentEnv = (agent: ExternalAgent) => ({
-  DUNRO_EXTERNAL_BACKEND: '1',
-  DUNRO_EXTERNAL_BACKEND_URL: agent.url,
-  DUNRO_SERVER__SECRET_KEY: agent.secret,
-});
+import { externalAgentEnv, startExternalAgent } from './fixtures/acp-agent/externalAgent';
 
 describe('failed chats', () => {
   test('a chat the agent refuses to start is reported, from the home screen and from the launcher, and the text is kept', async (ctx) => {

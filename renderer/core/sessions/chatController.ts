@@ -4,10 +4,12 @@
 // window's chat store through its operations, and prompt attempts (by id)
 // keep a late answer from touching a newer turn.
 import {
+  agentOffers,
   getAcpClient,
   getAgentErrorMessage,
   getCreditsExhaustedInfo,
   getErrorMessage,
+  getInitializeResponse,
   isTurnFailedError,
   type AcpExtensionConfig,
 } from '../acp';
@@ -29,6 +31,7 @@ import {
 import { reportExtensionLoadResults as showLoadResults } from '../extensions/loadResults';
 import {
   createCreditsNotice,
+  createPicturesNotSentNotice,
   createTurnFailedReply,
   createUserMessage,
   getUnansweredToolConfirmationIds,
@@ -102,9 +105,10 @@ export function createChatController(deps: ChatControllerDeps): ChatController {
   }
 
   async function runLoad(sessionId: string, onSessionLoaded?: () => void): Promise<void> {
+    const shown = store.getSnapshot(sessionId)?.session;
     if (!isSessionLoadInFlight(sessionId)) store.startSessionLoad(sessionId);
     try {
-      const { sessionInfo, meta } = await loadAcpSession(sessionId);
+      const { sessionInfo, meta } = await loadAcpSession(sessionId, shown ? { cwd: shown.working_dir, title: shown.name } : {});
       const record = toSessionRecord(sessionInfo, meta);
       deps.showExtensionLoadResults(meta.extensionResults);
       deps.dispatchEvent(SessionEvents.SESSION_EXTENSIONS_LOADED, { sessionId });
@@ -126,7 +130,17 @@ export function createChatController(deps: ChatControllerDeps): ChatController {
     let stopReason: unknown;
     try {
       const client = await getAcpClient();
-      const answer = (await client.connection.agent.request('session/prompt', { sessionId, prompt: promptBlocks(message) })) as {
+      let prompt = promptBlocks(message);
+      // An agent that takes no pictures gets the text alone, and the chat says that the pictures stayed behind.
+      if (prompt.some((block) => block.type === 'image') && !agentOffers(await getInitializeResponse()).images) {
+        prompt = prompt.filter((block) => block.type !== 'image');
+        appendToChat(sessionId, (messages) => [...messages, createPicturesNotSentNotice()]);
+        if (prompt.length === 0) {
+          if (store.finishPromptAttemptIfCurrent(sessionId, attemptId)) callbacks.onFinish({ status: 'failed' });
+          return;
+        }
+      }
+      const answer = (await client.connection.agent.request('session/prompt', { sessionId, prompt })) as {
         stopReason?: unknown;
       } | null;
       stopReason = answer?.stopReason;
@@ -261,7 +275,12 @@ export function createChatController(deps: ChatControllerDeps): ChatController {
       await runLoad(sessionId, options.onSessionLoaded);
     },
 
-    restoreSession: (sessionId) => runLoad(sessionId),
+    async restoreSession(sessionId) {
+      // An agent that cannot load sessions keeps what the chat shows.
+      const offers = await getInitializeResponse().then(agentOffers, () => null);
+      if (offers && !offers.loadSession && store.getSnapshot(sessionId)?.session) return;
+      await runLoad(sessionId);
+    },
     submitMessage,
     stop,
     updateMessage,

@@ -82,6 +82,14 @@ export function createTurnFailedReply(errorText: string): ChatMessage {
   return localMessage([{ type: 'text', text }]);
 }
 
+// The note of pictures held back from an agent that takes none is a fixed English text: the message list has no id for it.
+export const PICTURES_NOT_SENT_NOTE = 'The picture was not sent: this agent does not take pictures.';
+
+/** The note shown under a message whose pictures the agent cannot take. */
+export function createPicturesNotSentNotice(): ChatMessage {
+  return localMessage([{ type: 'systemNotification', notificationType: 'inlineMessage', msg: PICTURES_NOT_SENT_NOTE }]);
+}
+
 // The note of a turn the model declined is a fixed English text, as the output-token notes are: the message list has no id for it.
 export const REFUSAL_NOTE = 'The model declined to respond to this request.';
 

@@ -60,6 +60,13 @@ describe('entry points', () => {
       return channels.includes('new-chat') && channels.includes('toggle-navigation');
     });
 
+    // Help: the content report opens a mail to support, through the system's handler of mail links.
+    expect(await app.control.clickMenu(['Help', 'Report Content…'])).toBe(true);
+    const report = await waitFor('the content report', async () =>
+      (await app.control.records('openExternal')).map((r) => String(r.url ?? '')).find((url) => url.startsWith('mailto:')),
+    );
+    expect(new URL(report).searchParams.get('body')).toMatch(/^Please describe what was inappropriate:\n\n\n---\nVelmo \S+ \(linux\)$/);
+
     // Tray: shown at start, its Show Window item brings the window back.
     expect(state.trays).toHaveLength(1);
     expect(state.trays[0]!.menu!.map((i) => i.label).filter(Boolean)).toEqual(['Show Window', 'Quit']);

@@ -71,8 +71,8 @@ const tray = perContext((ctx) => {
     launchConfigArgument: () => {
       const base = ctx.baseLaunchConfig();
       const imageDir = ctx.env.VELMO_IMAGE_DIR;
+      // No working folder of its own: the base record's empty text stays.
       const config: LaunchConfig = { ...base, DUNRO_LOCALE: ctx.uiLanguage() ?? base.DUNRO_LOCALE, ...(imageDir ? { VELMO_ATTACHED_DIR: join(imageDir, '.attached') } : {}) };
-      delete config.DUNRO_WORKING_DIR;
       return launchConfigArgument(config);
     },
     partition: APP_PARTITION,

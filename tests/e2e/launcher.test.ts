@@ -78,7 +78,7 @@ describe('the quick launcher', () => {
 
 
   test('a shortcut changed in the settings works at once, and the old one is released', async (ctx) => {
-    const { app, page } = await startChatApp(ctx);
+    const { app, page } = await startChatApp(ctx, { DUNRO_VERSION: '9.9.9' });
     await page.locator('[data-testid="hub"]').waitFor({ timeout: 60_000 });
     await page.evaluate(() =>
       (window as unknown as AppWindow).DesktopBridge.setSetting!('keyboardShortcuts', { quickLauncher: 'CommandOrControl+Alt+L', focusWindow: '' }),
@@ -90,6 +90,12 @@ describe('the quick launcher', () => {
     expect(shortcuts).not.toContain('CommandOrControl+Alt+G');
     expect(await app.control.pressShortcut(LAUNCHER_SHORTCUT)).toBe(false);
     expect(await app.control.pressShortcut('CommandOrControl+Alt+L')).toBe(true);
-    await app.waitForWindow((w) => w.url.includes('#/launcher'));
+    const launcher = await app.waitForWindow((w) => w.url.includes('#/launcher'));
+    // The launcher's launch configuration: the empty working folder of the base record, and no version.
+    const launcherPage = await app.page(launcher.id);
+    await launcherPage.waitForFunction(() => typeof (window as unknown as AppWindow).appConfig === 'object');
+    const config = await launcherPage.evaluate(() => (window as unknown as AppWindow).appConfig.getAll());
+    expect(config.DUNRO_WORKING_DIR).toBe('');
+    expect(config).not.toHaveProperty('DUNRO_VERSION');
   });
 });

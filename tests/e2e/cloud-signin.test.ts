@@ -206,6 +206,16 @@ describe('cloud sign-in', () => {
     expect(existsSync(`/proc/${backend}`) && isDunroServe(backend)).toBe(false);
     expect(cloud.requests({ route: '/auth/logout' })).toHaveLength(1);
     expect(cloud.sessions().every((s) => s.revoked)).toBe(true);
+    // Every backend stopped within its clean-up, none had to be killed.
+    expect(app.readMainLog()).not.toContain('outlived their clean-up');
+
+    // The app restarts: a new instance with the same arguments asks the user to sign in again.
+    const again = await app.relaunched();
+    const signIn = await waitFor('the new instance\'s sign-in window', async () =>
+      (await again.control.state()).windows.find((w) => w.url.startsWith('data:') && w.title === 'Velmo'),
+    );
+    expect(signIn).toBeDefined();
+    expect((await again.control.state()).windows.some((w) => w.url.includes('index.html'))).toBe(false);
   }, 180_000);
 
   test('with a fixed key there is no sign-in window, and model calls carry the key through the gateway', async (ctx) => {

@@ -25,6 +25,8 @@ function runProbe(file: string, args: string[]): Promise<string> {
 export async function probeCommandSandbox(options: SandboxProbeOptions): Promise<SandboxState> {
   const platform = options.platform ?? process.platform;
   if (platform !== 'win32') return 'unsupported';
+  // The probe's state lives in the agent home; without one it would land in whatever folder the app runs in.
+  if (!options.agentHome) return 'off';
   let binary: string;
   try {
     binary = options.findBinary();
@@ -32,7 +34,7 @@ export async function probeCommandSandbox(options: SandboxProbeOptions): Promise
     return 'off';
   }
   try {
-    const state = join(options.agentHome ?? '', 'state', 'velmo-sandbox');
+    const state = join(options.agentHome, 'state', 'velmo-sandbox');
     const out = await (options.run ?? runProbe)(binary, ['velmo-sandbox', '--state', state, '--probe']);
     return out.includes('velmo-sandbox-ok') ? 'on' : 'off';
   } catch {

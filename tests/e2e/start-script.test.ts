@@ -1,7 +1,7 @@
 // The run command as a new user starts it, with no agent, cloud or display
 // configured: it brings the stand-ins, signs in through the cloud stand-in's
 // browser sign-in, shows the chat window, and Ctrl-C leaves no process behind.
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, type TestContext } from 'vitest';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -44,26 +44,39 @@ const alive = (pid: number) => {
   }
 };
 
+/**
+ * Runs `npm start` as a new user does: nothing configured, no display, its own
+ * user-data folder. Every process it leaves (a relaunched instance's too) is
+ * killed when the test ends, and its output is printed when the test failed.
+ */
+function startScript(ctx: TestContext) {
+  const userData = mkdtempSync(join(tmpdir(), 'velmo-start-'));
+  const env: NodeJS.ProcessEnv = { ...process.env, VELMO_USER_DATA_DIR: userData, VELMO_NO_BUILD: '1', VELMO_SHELL_QUIET: '1' };
+  for (const key of Object.keys(env)) if (key.startsWith('VITEST')) delete env[key];
+  for (const key of ['DISPLAY', 'WAYLAND_DISPLAY', 'VELMO_API_BASE', 'VELMO_API_KEY', 'DUNRO_BINARY', 'DUNRO_PATH_ROOT', 'DUNRO_EXTERNAL_BACKEND', 'DUNRO_EXTERNAL_BACKEND_URL', 'ELECTRON_BINARY']) delete env[key];
+  const script = spawn(process.execPath, [join(repoRoot, 'scripts/start.mjs')], { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const run = { script, userData, output: '', exited: new Promise<number | null>((resolve) => script.once('exit', (code) => resolve(code))) };
+  script.stdout.on('data', (d) => (run.output += String(d)));
+  script.stderr.on('data', (d) => (run.output += String(d)));
+  const relaunchFile = join(userData, 'shell-relaunch.json');
+  const relaunched = () => (existsSync(relaunchFile) ? (JSON.parse(readFileSync(relaunchFile, 'utf8')) as { pid: number }).pid : null);
+  ctx.onTestFinished(async () => {
+    const again = relaunched();
+    for (const pid of [...descendants(script.pid!), script.pid!, ...(again ? [...descendants(again), again] : [])]) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {}
+    }
+    rmSync(userData, { recursive: true, force: true });
+    if (ctx.task.result?.state === 'fail') console.log(run.output);
+  });
+  return { ...run, relaunched, get output() { return run.output; } };
+}
+
 describe('npm start', () => {
   test('headless with nothing configured, it signs in through the cloud stand-in and Ctrl-C stops every process, also with its output pipe closed', async (ctx) => {
-    const userData = mkdtempSync(join(tmpdir(), 'velmo-start-'));
-    const env: NodeJS.ProcessEnv = { ...process.env, VELMO_USER_DATA_DIR: userData, VELMO_NO_BUILD: '1', VELMO_SHELL_QUIET: '1' };
-    for (const key of Object.keys(env)) if (key.startsWith('VITEST')) delete env[key];
-    for (const key of ['DISPLAY', 'WAYLAND_DISPLAY', 'VELMO_API_BASE', 'VELMO_API_KEY', 'DUNRO_BINARY', 'DUNRO_PATH_ROOT', 'DUNRO_EXTERNAL_BACKEND', 'DUNRO_EXTERNAL_BACKEND_URL', 'ELECTRON_BINARY']) delete env[key];
-    const script = spawn(process.execPath, [join(repoRoot, 'scripts/start.mjs')], { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    script.stdout.on('data', (d) => (output += String(d)));
-    script.stderr.on('data', (d) => (output += String(d)));
-    const exited = new Promise<number | null>((resolve) => script.once('exit', (code) => resolve(code)));
-    ctx.onTestFinished(async () => {
-      for (const pid of [...descendants(script.pid!), script.pid!]) {
-        try {
-          process.kill(pid, 'SIGKILL');
-        } catch {}
-      }
-      rmSync(userData, { recursive: true, force: true });
-      if (ctx.task.result?.state === 'fail') console.log(output);
-    });
+    const run = startScript(ctx);
+    const { script, userData, exited } = run;
 
     const controlFile = join(userData, 'shell-control.json');
     const info = await waitFor('the shell control endpoint', () => (existsSync(controlFile) ? (JSON.parse(readFileSync(controlFile, 'utf8')) as { url: string; token: string }) : null), { timeoutMs: 60_000 });
@@ -79,7 +92,7 @@ describe('npm start', () => {
     // Signed in for real: the session's refresh token is kept.
     expect(existsSync(join(userData, 'velmo-session.bin'))).toBe(true);
     expect(await control.screenshot(chat.id)).not.toBeNull();
-    expect(output).toContain(`screenshots of each window are written to ${join(userData, 'screenshots')}`);
+    expect(run.output).toContain(`screenshots of each window are written to ${join(userData, 'screenshots')}`);
 
     const processes = await waitFor('the backend to run', () => {
       const all = descendants(script.pid!);
@@ -94,27 +107,8 @@ describe('npm start', () => {
   }, 180_000);
 
   test('a sign-out restarts the app, which signs in again; Ctrl-C then stops every process of both instances', async (ctx) => {
-    const userData = mkdtempSync(join(tmpdir(), 'velmo-start-'));
-    const env: NodeJS.ProcessEnv = { ...process.env, VELMO_USER_DATA_DIR: userData, VELMO_NO_BUILD: '1', VELMO_SHELL_QUIET: '1' };
-    for (const key of Object.keys(env)) if (key.startsWith('VITEST')) delete env[key];
-    for (const key of ['DISPLAY', 'WAYLAND_DISPLAY', 'VELMO_API_BASE', 'VELMO_API_KEY', 'DUNRO_BINARY', 'DUNRO_PATH_ROOT', 'DUNRO_EXTERNAL_BACKEND', 'DUNRO_EXTERNAL_BACKEND_URL', 'ELECTRON_BINARY']) delete env[key];
-    const script = spawn(process.execPath, [join(repoRoot, 'scripts/start.mjs')], { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    script.stdout.on('data', (d) => (output += String(d)));
-    script.stderr.on('data', (d) => (output += String(d)));
-    const exited = new Promise<number | null>((resolve) => script.once('exit', (code) => resolve(code)));
-    const relaunchFile = join(userData, 'shell-relaunch.json');
-    const relaunched = () => (existsSync(relaunchFile) ? (JSON.parse(readFileSync(relaunchFile, 'utf8')) as { pid: number }).pid : null);
-    ctx.onTestFinished(async () => {
-      const again = relaunched();
-      for (const pid of [...descendants(script.pid!), script.pid!, ...(again ? [...descendants(again), again] : [])]) {
-        try {
-          process.kill(pid, 'SIGKILL');
-        } catch {}
-      }
-      rmSync(userData, { recursive: true, force: true });
-      if (ctx.task.result?.state === 'fail') console.log(output);
-    });
+    const run = startScript(ctx);
+    const { script, userData, exited, relaunched } = run;
 
     const controlOf = (pid?: number) =>
       waitFor('the shell control endpoint', () => {
@@ -150,7 +144,7 @@ describe('npm start', () => {
     const again = await waitFor('the relaunched instance', relaunched, { timeoutMs: 30_000 });
     const second = await controlOf(again);
     await signedIn(second);
-    expect(output).toContain('the app restarted itself');
+    expect(run.output).toContain('the app restarted itself');
     expect(existsSync(join(userData, 'velmo-session.bin'))).toBe(true);
     const processes = await waitFor('the new backend to run', () => {
       const all = descendants(again);

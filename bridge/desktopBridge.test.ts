@@ -37,6 +37,17 @@ function setUp(options: { argv?: string[]; storage?: Record<string, string>; inv
 }
 
 describe('the bridge object', () => {
+  it.each([
+    ["Error invoking remote method 'get-acp-url': Error: The backend stopped.", 'The backend stopped.'],
+    ["Error invoking remote method 'launch-app': TypeError: bad app", 'bad app'],
+    ["Error invoking remote method 'set-setting': plain words", 'plain words'],
+    ['Not the shell: Error: kept as it is', 'Not the shell: Error: kept as it is'],
+  ])('a failed request gives the main process its own message: %s', async (raised, shown) => {
+    const { bridge } = setUp({ invoke: () => Promise.reject(new Error(raised)) });
+    await expect(bridge.getAcpUrl()).rejects.toThrow(new Error(shown));
+    await expect(bridge.setSetting('theme', 'dark')).rejects.toThrow(new Error(shown));
+  });
+
   it('has every operation of the contract, by kind', async () => {
     const { bridge, sent } = setUp();
     for (const name of Object.keys(bridgeOps)) expect(bridge).toHaveProperty(name);

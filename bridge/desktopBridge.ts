@@ -72,6 +72,18 @@ function legacySetting(key: keyof AppSettings, item: string | null): unknown {
   }
 }
 
+const SHELL_PREFIX = /^Error invoking remote method '[^']*': (?:[A-Za-z]*Error: )?/;
+
+/**
+ * A request's failure as the main process raised it: the shell puts its own
+ * words ("Error invoking remote method '<channel>': Error: ...") before the
+ * message, which the page shows to the user.
+ */
+function withoutShellPrefix(error: unknown): unknown {
+  if (!(error instanceof Error) || !SHELL_PREFIX.test(error.message)) return error;
+  return new Error(error.message.replace(SHELL_PREFIX, ''), { cause: error });
+}
+
 const isEventName = (name: unknown): name is BridgeEventName => typeof name === 'string' && Object.hasOwn(bridgeEvents, name);
 
 export function createBridge(env: BridgeEnvironment): { bridge: DesktopBridge; appConfig: AppConfigApi } {
@@ -155,7 +167,9 @@ export function createBridge(env: BridgeEnvironment): { bridge: DesktopBridge; a
           env.storage()?.removeItem(LEGACY_SETTING_KEYS[key as keyof typeof LEGACY_SETTING_KEYS]);
         } catch {}
       }
-      await ipc.invoke(bridgeOps.setSetting.channel, key, value);
+      await ipc.invoke(bridgeOps.setSetting.channel, key, value).catch((error: unknown) => {
+        throw withoutShellPrefix(error);
+      });
     },
   };
 
@@ -167,7 +181,12 @@ export function createBridge(env: BridgeEnvironment): { bridge: DesktopBridge; a
     }
     if (spec.kind === 'local') continue;
     const { channel } = spec;
-    if (spec.kind === 'request') bridge[name] = (...args: unknown[]) => ipc.invoke(channel, ...args);
+    if (spec.kind === 'request') {
+      bridge[name] = (...args: unknown[]) =>
+        ipc.invoke(channel, ...args).catch((error: unknown) => {
+          throw withoutShellPrefix(error);
+        });
+    }
     else if (spec.kind === 'message') {
       bridge[name] = name === 'createChatWindow' ? (request?: unknown) => ipc.send(channel, request ?? {}) : (...args: unknown[]) => ipc.send(channel, ...args);
     } else bridge[name] = (...args: unknown[]) => ipc.sendSync(channel, ...args);

@@ -131,7 +131,7 @@ async function appMain(): Promise<void> {
     { name: 'resume listener', run: () => lifecycle.installResumeListener() },
     { name: 'proxy from the environment and tool shims', run: () => backend.applyProxyAndShims(ctx) },
     { name: 'update handlers', run: () => updates.registerUpdateHandlers(ctx) },
-    { name: 'permission handler of the default session', run: () => security.grantDefaultSessionPermissions(ctx) },
+    { name: 'permission handler of the window sessions', run: () => security.installWindowSessionPermissions(ctx) },
     { name: 'content security policy', run: () => security.installAppSessionPolicy(ctx) },
     { name: 'settings and global shortcuts', run: () => void ctx.settings.read(), parts: [{ name: 'global shortcuts', run: () => tray.registerGlobalShortcuts(ctx) }] },
     { name: 'development Origin header', run: () => security.setDevelopmentOrigin(ctx) },

@@ -8,7 +8,7 @@
 // and runs the stand-in shell, it also plays the system browser for the cloud's
 // sign-in page (see standInBrowser.mjs). Ctrl-C stops everything.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -106,17 +106,55 @@ if (electron) {
 }
 
 const child = spawn(command, [...args, ...process.argv.slice(2)], { stdio: 'inherit', env, cwd: root });
-const childExited = new Promise((resolve) => child.once('exit', resolve));
+
+/** The app process of the run: the one started here, then any that a relaunch started in its place. */
+let app = { pid: child.pid, exited: new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal }))), kill: (signal) => child.kill(signal) };
+
+/** The instance that the stand-in shell started for `pid`'s relaunch (it notes it in the user-data folder), or null. */
+function relaunchedFrom(pid) {
+  try {
+    const noted = JSON.parse(readFileSync(join(userData, 'shell-relaunch.json'), 'utf8'));
+    return noted.from === pid && Number.isInteger(noted.pid) ? noted.pid : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether a process that is not ours still runs; one that ended but was not reaped yet (a zombie) does not. */
+function running(pid) {
+  try {
+    process.kill(pid, 0);
+  } catch {
+    return false;
+  }
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
+  } catch {
+    return true;
+  }
+}
+
+/** A process that is not ours to wait for: it has ended when it no longer runs. */
+function ended(pid) {
+  return new Promise((resolve) => {
+    const timer = setInterval(() => {
+      if (running(pid)) return;
+      clearInterval(timer);
+      resolve({ code: 0, signal: null });
+    }, 250);
+  });
+}
 
 // The stand-in shell records the links the app opens instead of opening them,
 // so for the cloud stand-in started here the script is the system browser.
 const seconds = new Set();
-const stopBrowser =
+const watchBrowser = (current) =>
   cloud && !electron
     ? playSystemBrowser({
         userData,
-        appPid: child.pid,
-        appExited: childExited,
+        appPid: current.pid,
+        appExited: current.exited,
         apiBase: cloud.url,
         headed,
         executablePath: env.VELMO_CHROMIUM || '/usr/bin/chromium',
@@ -125,24 +163,52 @@ const stopBrowser =
         relaunch: (link) => handLinkToApp(link, { command, args, env, cwd: root, running: seconds }),
       })
     : null;
+let stopBrowser = watchBrowser(app);
 
 let stopping = false;
 function stop(signal) {
   if (stopping) {
-    child.kill('SIGKILL');
+    app.kill('SIGKILL');
     for (const second of seconds) second.kill('SIGKILL');
     return;
   }
   stopping = true;
   say('stopping...');
-  child.kill(signal);
+  app.kill(signal);
   for (const second of seconds) second.kill(signal);
 }
 process.on('SIGINT', () => stop('SIGINT'));
 process.on('SIGTERM', () => stop('SIGTERM'));
-child.on('exit', async (code, signal) => {
+
+// A sign-out restarts the app (the shell's relaunch): the run follows the new instance until one ends for good.
+for (;;) {
+  const { code, signal } = await app.exited;
   await stopBrowser?.().catch(() => undefined);
-  for (const second of seconds) second.kill('SIGKILL');
-  await cloud?.close().catch(() => undefined);
-  process.exit(code ?? (signal ? 1 : 0));
-});
+  const next = relaunchedFrom(app.pid);
+  if (stopping && next !== null) {
+    // Stopped while the app was restarting: the new instance goes too.
+    app = { pid: next, exited: ended(next), kill: () => undefined };
+    try {
+      process.kill(next, 'SIGTERM');
+    } catch {}
+    await app.exited;
+  }
+  if (stopping || next === null) {
+    for (const second of seconds) second.kill('SIGKILL');
+    await cloud?.close().catch(() => undefined);
+    process.exit(code ?? (signal ? 1 : 0));
+  }
+  say('the app restarted itself');
+  app = {
+    pid: next,
+    exited: ended(next),
+    kill: (sig) => {
+      try {
+        process.kill(next, sig);
+      } catch {
+        // Already gone.
+      }
+    },
+  };
+  stopBrowser = watchBrowser(app);
+}

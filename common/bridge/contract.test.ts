@@ -24,6 +24,20 @@ describe('the joined bridge contract', () => {
     for (const [name, spec] of Object.entries(bridgeEvents)) expect(spec.values, name).toBeInstanceOf(z.ZodMiniTuple);
   });
 
+  it.each([
+    ['20261230_c5fb4b63', true],
+    ['my session', true],
+    ['déjà vu: 2', true],
+    ['x'.repeat(512), true],
+    ['x'.repeat(513), false],
+    [' padded', false],
+    ['padded ', false],
+    ['line\nbreak', false],
+    ['', false],
+  ])('a chat window request takes the session id %j of a resume link: %s', (resumeSessionId, taken) => {
+    expect(bridgeOps.createChatWindow.args.safeParse([{ resumeSessionId }]).success).toBe(taken);
+  });
+
   it('keeps the order of the subsystems and of their tables', () => {
     const later = { ...empty, ops: { pong: message('pong', none), ask: local<() => void>() } } as const;
     expect(Object.keys(joinSubsystems(ping, later).ops)).toEqual(['ping', 'pong', 'ask']);

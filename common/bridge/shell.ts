@@ -25,7 +25,8 @@ const createChatWindowRequest = z.object({
   query: z.optional(z.string().check(z.maxLength(100_000))),
   dir: z.optional(path),
   version: z.optional(z.string().check(z.maxLength(64))),
-  resumeSessionId: z.optional(z.string().check(z.regex(/^[\w.:-]{1,128}$/))),
+  // Any session id that a resume link can carry: trimmed, without control characters.
+  resumeSessionId: z.optional(z.string().check(z.regex(/^[^\s\p{Cc}](?:[^\p{Cc}]{0,510}[^\s\p{Cc}])?$/u))),
   // A view that a new window does not open at leaves it at home.
   viewType: z.optional(z.string().check(z.maxLength(64))),
   recipeId: z.optional(z.string().check(z.regex(/^[\w.:-]{1,256}$/))),

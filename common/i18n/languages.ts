@@ -15,8 +15,17 @@ export function isInterfaceLanguage(value: unknown): value is InterfaceLanguage 
   return typeof value === 'string' && (INTERFACE_LANGUAGES as readonly string[]).includes(value);
 }
 
-/** A Chinese tag whose second subtag is hant, tw, hk or mo (after lower-casing) is Traditional Chinese. */
-const TRADITIONAL_CHINESE = /^zh-(hant|tw|hk|mo)(-|$)/;
+/**
+ * A Chinese tag (lower-cased) is Traditional Chinese when it names the script
+ * hant or the region tw, hk or mo: as its second subtag, or as the region after
+ * a script (zh-hans-hk names Hong Kong).
+ */
+function isTraditionalChinese(lowerTag: string): boolean {
+  const [language, second, third] = lowerTag.split('-');
+  if (language !== 'zh' || second === undefined) return false;
+  if (['hant', 'tw', 'hk', 'mo'].includes(second)) return true;
+  return /^[a-z]{4}$/.test(second) && third !== undefined && ['tw', 'hk', 'mo'].includes(third);
+}
 
 /**
  * A system locale name's encoding and modifier (`zh_TW.UTF-8`, `de_DE@euro`)
@@ -27,7 +36,7 @@ const TRADITIONAL_CHINESE = /^zh-(hant|tw|hk|mo)(-|$)/;
 export function foldLanguageTag(tag: string): string {
   const hyphenated = tag.replace(/[.@].*$/, '').replace(/_/g, '-');
   const lower = hyphenated.toLowerCase();
-  if (TRADITIONAL_CHINESE.test(lower)) return 'zh-TW';
+  if (isTraditionalChinese(lower)) return 'zh-TW';
   if (lower === 'zh' || lower.startsWith('zh-')) return 'zh-CN';
   return hyphenated;
 }

@@ -13,7 +13,7 @@ interface ProxySession {
   setProxy(config: { proxyRules: string; proxyBypassRules: string }): Promise<void>;
 }
 
-function proxyFromEnv(env: NodeJS.ProcessEnv): { rules: string; bypass: string } | null {
+export function proxyFromEnv(env: NodeJS.ProcessEnv): { rules: string; bypass: string } | null {
   const address = [env.HTTPS_PROXY, env.https_proxy, env.HTTP_PROXY, env.http_proxy].find((v) => v !== undefined && v !== '');
   if (!address) return null;
   return { rules: address, bypass: env.NO_PROXY || env.no_proxy || '' };
@@ -45,7 +45,7 @@ function loginShellOf(env: NodeJS.ProcessEnv): string {
 }
 
 /** Asks the user's login shell for its PATH; answers nothing on Windows, in Flatpak, on failure or after 5 s. */
-function resolveLoginShellPath(logger: Logger, options: LoginShellOptions = {}): Promise<string | null> {
+export function resolveLoginShellPath(logger: Logger, options: LoginShellOptions = {}): Promise<string | null> {
   const env = options.env ?? process.env;
   const platform = options.platform ?? process.platform;
   if (platform === 'win32' || env.FLATPAK_ID) return Promise.resolve(null);
@@ -100,7 +100,7 @@ export function loginShellPathOnce(logger: Logger): Promise<string | null> {
 const WINDOWS_SHIMS = ['uvx.exe', 'uv.exe', 'npx.cmd'] as const;
 
 /** PATH with the folder appended, unless a part already names it in any letter case. */
-function pathWithFolder(path: string | undefined, folder: string): string | undefined {
+export function pathWithFolder(path: string | undefined, folder: string): string | undefined {
   const parts = (path ?? '').split(';').filter((p) => p !== '');
   if (parts.some((p) => p.toLowerCase() === folder.toLowerCase())) return path;
   return [...parts, folder].join(';');

@@ -22,9 +22,11 @@ function runProbe(file: string, args: string[]): Promise<string> {
   });
 }
 
-async function probeCommandSandbox(options: SandboxProbeOptions): Promise<SandboxState> {
+export async function probeCommandSandbox(options: SandboxProbeOptions): Promise<SandboxState> {
   const platform = options.platform ?? process.platform;
   if (platform !== 'win32') return 'unsupported';
+  // The probe's state lives in the agent home; without one it would land in whatever folder the app runs in.
+  if (!options.agentHome) return 'off';
   let binary: string;
   try {
     binary = options.findBinary();
@@ -32,7 +34,7 @@ async function probeCommandSandbox(options: SandboxProbeOptions): Promise<Sandbo
     return 'off';
   }
   try {
-    const state = join(options.agentHome ?? '', 'state', 'velmo-sandbox');
+    const state = join(options.agentHome, 'state', 'velmo-sandbox');
     const out = await (options.run ?? runProbe)(binary, ['velmo-sandbox', '--state', state, '--probe']);
     return out.includes('velmo-sandbox-ok') ? 'on' : 'off';
   } catch {
@@ -41,7 +43,7 @@ async function probeCommandSandbox(options: SandboxProbeOptions): Promise<Sandbo
 }
 
 /** The shared answer of this run: the first request probes. */
-function createSandboxState(options: SandboxProbeOptions): () => Promise<SandboxState> {
+export function createSandboxState(options: SandboxProbeOptions): () => Promise<SandboxState> {
   let answer: Promise<SandboxState> | null = null;
   return () => (answer ??= probeCommandSandbox(options));
 }

@@ -12,7 +12,7 @@ const ACCOUNT_TIMEOUT_MS = 15_000;
 
 type AuthorizedFetch = CloudSession['authorizedFetch'];
 
-async function fetchCloudAccount(authorizedFetch: AuthorizedFetch): Promise<CloudAccount> {
+export async function fetchCloudAccount(authorizedFetch: AuthorizedFetch): Promise<CloudAccount> {
   const timeout = timeoutSignal(ACCOUNT_TIMEOUT_MS);
   try {
     const response = await authorizedFetch('/me', { method: 'GET', signal: timeout.signal });
@@ -35,7 +35,7 @@ async function fetchCloudAccount(authorizedFetch: AuthorizedFetch): Promise<Clou
 
 type HourlyLimitAnswer = 'ok' | 'too_often' | 'failed';
 
-async function continueHourlyLimit(authorizedFetch: AuthorizedFetch, log: Logger): Promise<HourlyLimitAnswer> {
+export async function continueHourlyLimit(authorizedFetch: AuthorizedFetch, log: Logger): Promise<HourlyLimitAnswer> {
   const timeout = timeoutSignal(ACCOUNT_TIMEOUT_MS);
   try {
     const response = await authorizedFetch('/chat/hourly-limit/continue', { method: 'POST', signal: timeout.signal });

@@ -16,7 +16,7 @@ const deepLinks = perContext((ctx) =>
     openChatWindow: (options) => openChatWindow(ctx, options),
     openChatWindowInRecentDir: (dir) => openChatWindowInRecentDir(ctx, dir),
     newestRecentDir: () => recentFolders(ctx).newest(),
-    rememberRecentDir: (dir) => ctx.log.debug('[Main] Recent folders are not available; not remembering', dir),
+    rememberRecentDir: (dir) => recentFolders(ctx).remember(dir),
     liveChatWindows: () => ctx.windows.liveChatWindows(),
     anyWindowExists: () => BrowserWindow.getAllWindows().some((win) => !win.isDestroyed()),
     whenReady: () => ctx.app.whenReady(),

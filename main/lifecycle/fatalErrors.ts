@@ -26,12 +26,31 @@ function broadcastFatalError(windows: BrowserWindow[], error: unknown): void {
 }
 
 export function installFatalErrorHandlers(proc: NodeJS.Process, windows: () => BrowserWindow[]): void {
+  // When the reader of the app's output goes away (a `| tee` that ended), every
+  // console write fails with EPIPE, raised as an 'error' of the stream. Without a
+  // listener that error is uncaught, and reporting it writes to the same stream:
+  // the handler would feed itself for ever. The streams' errors are taken here,
+  // and the console is left alone from then on.
+  let consoleGone = false;
+  for (const stream of [proc.stdout, proc.stderr]) {
+    stream?.on?.('error', () => {
+      consoleGone = true;
+    });
+  }
+  const report = (line: string, formatted: string) => {
+    if (consoleGone) return;
+    try {
+      console.error(line, formatted);
+    } catch {
+      consoleGone = true;
+    }
+  };
   proc.on('uncaughtException', (error) => {
-    console.error('Uncaught Exception:', formatError(error));
+    report('Uncaught Exception:', formatError(error));
     broadcastFatalError(windows(), error);
   });
   proc.on('unhandledRejection', (reason) => {
-    console.error('Unhandled Rejection:', formatError(reason));
+    report('Unhandled Rejection:', formatError(reason));
     broadcastFatalError(windows(), reason instanceof Error ? reason : new Error(String(reason)));
   });
 }

@@ -1,6 +1,7 @@
 import { normaliseAgentHome } from './agentHome';
 import { dirFromCommandLine } from './commandLine';
-import { formatError } from './fatalErrors';
+import { formatError, installFatalErrorHandlers } from './fatalErrors';
+import { EventEmitter } from 'node:events';
 import { errorText } from '../log/mainLog';
 import { BrowserWindow, ipcMain, type App } from 'electron';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
@@ -60,6 +61,24 @@ describe('failure texts', () => {
     [{}, 'fallback', 'fallback'],
     ['plain', undefined, 'plain'],
   ])('errorText of %j', (failure, fallback, expected) => expect(errorText(failure, fallback)).toBe(expected));
+});
+
+describe('uncaught failures with the output gone', () => {
+  it('take the output streams’ own errors and write nothing more to them, and still tell the windows', () => {
+    const proc = Object.assign(new EventEmitter(), { stdout: new EventEmitter(), stderr: new EventEmitter() });
+    const sent: unknown[] = [];
+    const win = { isDestroyed: () => false, webContents: { send: (...args: unknown[]) => void sent.push(args) } };
+    const written = vi.spyOn(console, 'error').mockImplementation(() => {});
+    installFatalErrorHandlers(proc as unknown as NodeJS.Process, () => [win as unknown as BrowserWindow]);
+    proc.emit('uncaughtException', new Error('first'));
+    expect(written).toHaveBeenCalledTimes(1);
+    // The reader of the output went away: the stream's EPIPE is taken, not raised again.
+    expect(() => proc.stderr.emit('error', Object.assign(new Error('write EPIPE'), { code: 'EPIPE' }))).not.toThrow();
+    proc.emit('uncaughtException', new Error('second'));
+    expect(written).toHaveBeenCalledTimes(1);
+    expect(sent).toHaveLength(2);
+    written.mockRestore();
+  });
 });
 
 describe('window registry', () => {

@@ -3,6 +3,7 @@
 // language changes.
 import { BrowserWindow, Menu } from 'electron';
 import type { MainContext } from '../lifecycle/mainContext';
+import { openContentReport } from '../pictures/contentReport';
 import { signOutWithConfirmation } from '../signIn/cloudAccess';
 import { showLauncher } from '../tray/register';
 import { focusOrCreateWindow, openChatWindowFromMenu, openChatWindowInRecentDir, openDirectoryDialogFromMenu } from '../windows/appWindows';
@@ -48,7 +49,7 @@ export function setUpApplicationMenu(ctx: MainContext): void {
       void signOutWithConfirmation(ctx, ctx.uiLanguage(), BrowserWindow.getFocusedWindow()).catch((error: unknown) => ctx.log.error('Sign-out failed:', error)),
     focusOrCreateWindow: () => void focusOrCreateWindow(ctx),
     showLauncher: () => showLauncher(ctx),
-    openContentReport: () => ctx.log.warn('[Main] The menu action openContentReport is not available'),
+    openContentReport: () => openContentReport(ctx),
     shellLog: ctx.shellLog,
   });
   ctx.settings.onChanged((key) => {

@@ -1,19 +1,25 @@
 // Security at start-up: the picture scheme's privileges, and the hooks on the
-// window sessions (the default session's permission grant and development
-// Origin header, the app session's content security policy).
+// window sessions (the permission rule of both, the default session's
+// development Origin header, the app session's content security policy).
 import { protocol, session } from 'electron';
 import type { MainContext } from '../lifecycle/mainContext';
 import { APP_PARTITION, rendererPageUrl } from '../lifecycle/appLocations';
-import { installContentSecurityPolicy, installDefaultSessionPermissions, installDevelopmentOrigin } from './sessionPolicy';
+import { installAppPagePermissions, installContentSecurityPolicy, installDevelopmentOrigin } from './sessionPolicy';
 
 /** Start-up step 3: the picture URL scheme `velmo-image` is standard, secure and usable by fetch. */
 export function registerPictureScheme(): void {
   protocol.registerSchemesAsPrivileged([{ scheme: 'velmo-image', privileges: { standard: true, secure: true, supportFetchAPI: true } }]);
 }
 
-/** Main start step 4. */
-export function grantDefaultSessionPermissions(ctx: MainContext): void {
-  installDefaultSessionPermissions(session.defaultSession, { appPageUrl: () => rendererPageUrl(), log: ctx.log });
+/**
+ * Main start step 4: the permission rule of the default session, and the same
+ * rule for the app's window session, which holds every app window and the MCP
+ * apps' frames.
+ */
+export function installWindowSessionPermissions(ctx: MainContext): void {
+  for (const target of [session.defaultSession, session.fromPartition(APP_PARTITION)]) {
+    installAppPagePermissions(target, { appPageUrl: () => rendererPageUrl(), log: ctx.log });
+  }
 }
 
 /** Main start step 5. */

@@ -1,5 +1,5 @@
 import type { Session } from 'electron';
-import { installContentSecurityPolicy, installDefaultSessionPermissions, installDevelopmentOrigin, DEV_ORIGIN } from './sessionPolicy';
+import { installAppPagePermissions, installContentSecurityPolicy, installDevelopmentOrigin, DEV_ORIGIN } from './sessionPolicy';
 import { freshDefaultSettings, type AppSettings } from '../../common/bridge/records';
 import type { Logger } from '../log/mainLog';
 
@@ -16,16 +16,23 @@ function fakeSession() {
   return { session, hooks };
 }
 
-describe('the default session', () => {
-  it.each([
-    [`${APP}#/chat`, true],
-    ['https://evil.example/', false],
-    ['file:///tmp/other.html', false],
-  ])('a permission request from %s is granted: %s', (url, granted) => {
+describe('the window sessions', () => {
+  it.each<[string, string, Record<string, unknown>, boolean]>([
+    [`${APP}#/chat`, 'media', { mediaTypes: ['audio'] }, true],
+    [`${APP}#/chat`, 'clipboard-sanitized-write', {}, true],
+    [`${APP}#/chat`, 'media', { mediaTypes: ['audio', 'video'] }, false],
+    [`${APP}#/chat`, 'media', { mediaTypes: [] }, false],
+    [`${APP}#/chat`, 'geolocation', {}, false],
+    [`${APP}#/chat`, 'notifications', {}, false],
+    [`${APP}#/chat`, 'media', { mediaTypes: ['audio'], isMainFrame: false }, false],
+    ['https://evil.example/', 'media', { mediaTypes: ['audio'] }, false],
+    ['http://127.0.0.1:4100/mcp-app-proxy', 'clipboard-sanitized-write', {}, false],
+    ['file:///tmp/other.html', 'media', { mediaTypes: ['audio'] }, false],
+  ])('a request of %s for %s (%j) is granted: %s', (url, permission, details, granted) => {
     const { session, hooks } = fakeSession();
-    installDefaultSessionPermissions(session, { appPageUrl: () => APP, log: quiet });
+    installAppPagePermissions(session, { appPageUrl: () => APP, log: quiet });
     const callback = vi.fn();
-    hooks.permission!({ getURL: () => 'about:blank' }, 'media', callback, { requestingUrl: url });
+    hooks.permission!({ getURL: () => 'about:blank' }, permission, callback, { requestingUrl: url, isMainFrame: true, ...details });
     expect(callback).toHaveBeenCalledWith(granted);
   });
 
@@ -76,5 +83,21 @@ describe('the app session policy header', () => {
     const callback = vi.fn();
     hooks.headers!({ resourceType: 'mainFrame', responseHeaders: {} }, callback);
     expect(callback).toHaveBeenCalledWith({ cancel: true });
+  });
+});
+
+describe('the permission rule at start', () => {
+  it('holds for the default session and for the app session of every app window and MCP app frame', async () => {
+    const { session } = await import('electron');
+    const { installWindowSessionPermissions } = await import('./register');
+    const { APP_PARTITION, rendererPageUrl } = await import('../lifecycle/appLocations');
+    installWindowSessionPermissions({ log: quiet } as never);
+    const ask = (target: Session, permission: string, details: Record<string, unknown>) =>
+      (target as unknown as { requestPermission(c: unknown, p: string, d: unknown): Promise<boolean> }).requestPermission({ getURL: () => '' }, permission, { isMainFrame: true, ...details });
+    for (const target of [session.defaultSession, session.fromPartition(APP_PARTITION)]) {
+      expect(await ask(target, 'media', { requestingUrl: `${rendererPageUrl()}#/pair`, mediaTypes: ['audio'] })).toBe(true);
+      expect(await ask(target, 'geolocation', { requestingUrl: `${rendererPageUrl()}#/pair` })).toBe(false);
+      expect(await ask(target, 'media', { requestingUrl: 'https://app.example/ui', mediaTypes: ['audio'], isMainFrame: false })).toBe(false);
+    }
   });
 });

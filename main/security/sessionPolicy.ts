@@ -1,6 +1,6 @@
 // Hooks on the window sessions: the content security policy header of the app
-// session, and the default session's permission grant and development Origin
-// header, both limited to the app's own page.
+// session, the permission rule of both sessions and the default session's
+// development Origin header, both limited to the app's own page.
 import type { Session } from 'electron';
 import type { AppSettings } from '../../common/bridge/records';
 import { isAppLocation } from '../links/appLocation';
@@ -41,13 +41,30 @@ export function installContentSecurityPolicy(session: Session, deps: PolicyHookD
   });
 }
 
-/** Grants permission requests of the app's own page in the default session, each logged, and refuses any other page's. */
-export function installDefaultSessionPermissions(session: Session, deps: { appPageUrl(): string; log: Logger }): void {
+/**
+ * The permissions the app's page uses: the microphone (live voice and
+ * dictation; sound only, no camera or screen) and writing to the clipboard
+ * (the copy buttons).
+ */
+function isPermissionTheAppUses(permission: string, details: { mediaTypes?: readonly string[] } | undefined): boolean {
+  if (permission === 'clipboard-sanitized-write') return true;
+  if (permission !== 'media') return false;
+  const types = details?.mediaTypes ?? [];
+  return types.length > 0 && types.every((type) => type === 'audio');
+}
+
+/**
+ * Grants a window session's permission requests of the app's own page for
+ * the permissions it uses, each logged, and refuses every other request: any
+ * other page's, a sub-frame's (the MCP apps' frames) and any other permission.
+ */
+export function installAppPagePermissions(session: Session, deps: { appPageUrl(): string; log: Logger }): void {
   session.setPermissionRequestHandler((contents, permission, callback, details) => {
     const from = details?.requestingUrl || contents?.getURL() || '';
-    const own = isAppLocation(from, deps.appPageUrl());
-    deps.log.info('Permission requested:', permission, own ? '(granted)' : `(refused for ${from.slice(0, 200)})`);
-    callback(own);
+    const own = isAppLocation(from, deps.appPageUrl()) && details?.isMainFrame !== false;
+    const granted = own && isPermissionTheAppUses(permission, details as { mediaTypes?: string[] } | undefined);
+    deps.log.info('Permission requested:', permission, granted ? '(granted)' : `(refused for ${from.slice(0, 200)})`);
+    callback(granted);
   });
 }
 

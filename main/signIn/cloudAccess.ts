@@ -39,6 +39,19 @@ function printFolders(ctx: MainContext): string[] {
   return [...working, ctx.app.getAppPath(), ...(ctx.app.isPackaged ? [process.resourcesPath] : [])];
 }
 
+/**
+ * The token for a request of the local gateway. Signed out after a lost
+ * session, the request cannot be sent, and the rule of a lost session applies
+ * as for the app's own cloud calls: a refresh without tokens is lost at once
+ * (nothing is sent) and tells the listeners, so the sign-in window that the
+ * chat's notice names opens again, or is focused.
+ */
+async function gatewayToken(session: Pick<CloudSession, 'getAccessToken' | 'hasSession' | 'sharedRefresh'>): Promise<string | null> {
+  const token = await session.getAccessToken();
+  if (token === null && !session.hasSession()) await session.sharedRefresh();
+  return token;
+}
+
 /** The cloud session and the sign-in of this run. */
 export const cloudAccess = perContext((ctx): { session: CloudSession; signIn: SignInService } => {
   const { app } = ctx;
@@ -64,7 +77,7 @@ export const cloudAccess = perContext((ctx): { session: CloudSession; signIn: Si
     showMessageBox: (options, owner, uiLanguage) => showAppMessageBox(options, owner, uiLanguage),
     startGateway: async () => {
       await startGateway({
-        getAccessToken: () => cloudSession.getAccessToken(),
+        getAccessToken: () => gatewayToken(cloudSession),
         sharedRefresh: () => cloudSession.sharedRefresh(),
         netFetch,
         printHtmlToPdf: (request) =>

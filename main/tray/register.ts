@@ -71,8 +71,8 @@ const tray = perContext((ctx) => {
     launchConfigArgument: () => {
       const base = ctx.baseLaunchConfig();
       const imageDir = ctx.env.VELMO_IMAGE_DIR;
+      // No working folder of its own: the base record's empty text stays.
       const config: LaunchConfig = { ...base, DUNRO_LOCALE: ctx.uiLanguage() ?? base.DUNRO_LOCALE, ...(imageDir ? { VELMO_ATTACHED_DIR: join(imageDir, '.attached') } : {}) };
-      delete config.DUNRO_WORKING_DIR;
       return launchConfigArgument(config);
     },
     partition: APP_PARTITION,
@@ -104,14 +104,19 @@ export function installTrayLifecycle(ctx: MainContext): void {
   app.on('browser-window-created', (_event, win) => closeToTray.attachCloseToTray(win));
 }
 
-/** Main start step 6.1. */
+/** Main start step 6.1; a page's change of `keyboardShortcuts` registers them again at once. */
 export function registerGlobalShortcuts(ctx: MainContext): void {
-  registerShortcuts({
-    globalShortcut,
-    effectiveShortcuts: () => effectiveShortcuts(ctx.settings.read()),
-    focusOrCreateWindow: () => void focusOrCreateWindow(ctx),
-    showLauncher: () => showLauncher(ctx),
-    log: ctx.log,
+  const register = () =>
+    registerShortcuts({
+      globalShortcut,
+      effectiveShortcuts: () => effectiveShortcuts(ctx.settings.read()),
+      focusOrCreateWindow: () => void focusOrCreateWindow(ctx),
+      showLauncher: () => showLauncher(ctx),
+      log: ctx.log,
+    });
+  register();
+  ctx.settings.onChanged((key) => {
+    if (key === 'keyboardShortcuts') register();
   });
 }
 

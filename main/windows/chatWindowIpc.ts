@@ -6,31 +6,39 @@ import { sendEvent } from '../ipc/windowEvents';
 import type { MainContext } from '../lifecycle/mainContext';
 import { recentFolders } from '../workingFolder/recentDirs';
 import { chosenFolders } from '../workingFolder/chosenFolders';
+import { leaseManager } from '../backend/backendRegistry';
 import { openChatWindow, type ChatWindowOptions } from './openChatWindow';
 import { showNotification } from './notifications';
 import { closeApp, launchApp, refreshApp } from './mcpAppWindows';
 
 /**
  * Where a page's request for a chat window goes: a bare query goes to another
- * open chat window when there is one (never to a message box, sign-in page or
- * app window), anything else opens a new chat window.
+ * open chat window that can still reach its backend, when there is one (never
+ * to a message box, sign-in page or app window, nor to a window whose backend
+ * has stopped, where the text could not be sent); anything else opens a new
+ * chat window.
  */
-function routeChatWindowRequest(
+export function routeChatWindowRequest(
   request: CreateChatWindowRequest,
   sender: BrowserWindow,
   candidates: BrowserWindow[],
-  isChatWindow: (win: BrowserWindow) => boolean,
+  isWorkingChatWindow: (win: BrowserWindow) => boolean,
 ): { kind: 'deliver'; target: BrowserWindow } | { kind: 'open' } {
   const bare = Boolean(request.query) && !request.resumeSessionId && !request.viewType && !request.recipeId;
   if (!bare) return { kind: 'open' };
-  const target = candidates.find((win) => win !== sender && !win.isDestroyed() && isChatWindow(win));
+  const target = candidates.find((win) => win !== sender && !win.isDestroyed() && isWorkingChatWindow(win));
   return target ? { kind: 'deliver', target } : { kind: 'open' };
 }
 
 export function registerChatWindowIpc(ctx: MainContext): void {
   const { ipc } = ctx;
   ipc.on('createChatWindow', async ({ window }, request = {}) => {
-    const route = routeChatWindowRequest(request, window, BrowserWindow.getAllWindows(), (win) => ctx.windows.isChatWindow(win));
+    const route = routeChatWindowRequest(
+      request,
+      window,
+      BrowserWindow.getAllWindows(),
+      (win) => ctx.windows.isChatWindow(win) && leaseManager.get(win.id)?.exited !== true,
+    );
     if (route.kind === 'deliver') {
       route.target.show();
       route.target.focus();

@@ -9,7 +9,7 @@ import { leaseManager } from '../backend/backendRegistry';
 import { APP_PARTITION, bridgeScriptPath, pageAddress, windowIconPath } from '../lifecycle/appLocations';
 
 /** "my-cool_app" -> "My Cool App". */
-function titleCase(name: string): string {
+export function titleCase(name: string): string {
   return name
     .split(/[-_\s]+/)
     .filter((p) => p !== '')

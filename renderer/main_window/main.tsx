@@ -7,9 +7,11 @@ const container = document.getElementById('root');
 if (container) {
   // The agent's requests and notifications reach the chat engine from the first connection on.
   installAcpClientHandlers();
+  // The quick launcher has no backend of its own, so it reads no agent configuration.
+  const onLauncher = window.location.hash.startsWith('#/launcher');
   void renderAppRoot({
     container,
     loadAppRoot: () => import('../chat/appRoot/AppRoot'),
-    ConfigProvider,
+    ...(onLauncher ? {} : { ConfigProvider }),
   });
 }

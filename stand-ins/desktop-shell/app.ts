@@ -1,7 +1,8 @@
 // app: lifecycle, paths, identity, locale, command-line switches and the
 // single-instance lock of the stand-in shell.
+import { spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
-import { existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, unlinkSync, writeSync, closeSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, renameSync, unlinkSync, writeFileSync, writeSync, closeSync } from 'node:fs';
 import { createConnection, createServer, type Server } from 'node:net';
 import { homedir, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -133,6 +134,13 @@ class Dock extends EventEmitter {
   cancelBounce(_id: number): void {}
 }
 
+/**
+ * Where a relaunched instance is noted, in the user-data folder: `{ from, pid }`,
+ * the process that asked and the one started for it. Whoever started `from`
+ * (a test, the run script) follows the run there.
+ */
+const RELAUNCH_FILE = 'shell-relaunch.json';
+
 interface HandOver {
   argv: string[];
   workingDirectory: string;
@@ -158,6 +166,7 @@ export class StandInApp extends EventEmitter {
   private readonly pendingHandOvers: Promise<void>[] = [];
   private readonly earlyInstances: HandOver[] = [];
   private readonly protocols = new Set<string>();
+  private relaunchRequest: { execPath: string; args: string[] } | null = null;
 
   constructor() {
     super();
@@ -282,8 +291,30 @@ export class StandInApp extends EventEmitter {
     record('setBadgeCount', { count });
     return true;
   }
+  /** As the shell does: once this instance has exited, a new one starts with the same arguments (or those given). */
   relaunch(options: { args?: string[]; execPath?: string } = {}): void {
-    record('relaunch', { args: options.args ?? process.argv.slice(1), execPath: options.execPath ?? process.execPath });
+    const request = { args: options.args ?? process.argv.slice(1), execPath: options.execPath ?? process.execPath };
+    record('relaunch', request);
+    this.relaunchRequest = request;
+  }
+
+  /** Starts the instance that `relaunch` asked for, on this one's working folder, environment and output. */
+  private startRelaunched(): void {
+    const request = this.relaunchRequest;
+    if (!request) return;
+    this.relaunchRequest = null;
+    // The runtime's own options (source maps, say) belong to the command line as the shell would keep it.
+    const args = request.execPath === process.execPath ? [...process.execArgv, ...request.args] : request.args;
+    try {
+      const child = spawn(request.execPath, args, { cwd: process.cwd(), env: process.env, stdio: 'inherit', detached: false });
+      child.unref();
+      const dir = this.getPath('userData');
+      const temp = join(dir, `${RELAUNCH_FILE}.${process.pid}.tmp`);
+      writeFileSync(temp, JSON.stringify({ from: process.pid, pid: child.pid }), { mode: 0o600 });
+      renameSync(temp, join(dir, RELAUNCH_FILE));
+    } catch (e) {
+      shellLog('could not relaunch the app', e);
+    }
   }
 
   // --- single instance -------------------------------------------------------
@@ -404,7 +435,10 @@ export class StandInApp extends EventEmitter {
     await hooks.shutdown().catch((e) => shellLog('browser shutdown failed', e));
     for (const task of shutdownTasks) await Promise.resolve(task()).catch(() => undefined);
     this.releaseSingleInstanceLock();
-    if (this.exitProcess) process.exit(code);
+    if (this.exitProcess) {
+      this.startRelaunched();
+      process.exit(code);
+    }
     // Under unit tests the process lives on: the app can be used (and quit) again.
     this.quitting = false;
     this.exited = false;

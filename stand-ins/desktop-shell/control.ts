@@ -3,15 +3,15 @@
 import { app } from './app';
 import { config, clearRecords, readRecords, type StandInConfig } from './state';
 import { clearDialogAnswers, enqueueDialogAnswer } from './dialog';
-import { clickMenuItem, findMenuItem, liveTrays, Menu, snapshotMenu } from './menu';
-import { pressShortcut } from './records';
+import { clickMenuItem, findMenuItem, liveTrays, Menu, openPopupMenus, snapshotMenu } from './menu';
+import { clickNotification, notifications, pressShortcut } from './records';
 import { BrowserWindow } from './windows';
 import type { WebContents } from './webContents';
 import { StandInFrame } from './frames';
 import { dispatchInvoke, dispatchSend, dispatchSync } from './ipc';
 import { dispatchBeforeInput, keyInput, type KeyInput } from './input';
 
-export { enqueueDialogAnswer, clearDialogAnswers, readRecords, clearRecords, pressShortcut, findMenuItem, snapshotMenu, liveTrays };
+export { enqueueDialogAnswer, clearDialogAnswers, readRecords, clearRecords, pressShortcut, notifications, clickNotification, findMenuItem, snapshotMenu, liveTrays };
 
 /** Chooses how the stand-in runs; call it before the first window is created. */
 export function configureStandIn(options: Partial<StandInConfig>): void {
@@ -21,6 +21,12 @@ export function configureStandIn(options: Partial<StandInConfig>): void {
 /** Clicks an item of the application menu by its label path. */
 export function clickApplicationMenuItem(labelPath: string[]): boolean {
   return clickMenuItem(Menu.getApplicationMenu(), labelPath);
+}
+
+/** Clicks an item of the newest open pop-up menu (a context menu, the tray menu). */
+export function clickPopupMenuItem(labelPath: string[]): boolean {
+  const menus = openPopupMenus();
+  return clickMenuItem(menus[menus.length - 1] ?? null, labelPath);
 }
 
 /** Clicks an item of the first tray's context menu. */

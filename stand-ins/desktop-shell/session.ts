@@ -306,6 +306,10 @@ export class Session extends EventEmitter {
   getSpellCheckerLanguages(): string[] {
     return [...this.spellCheckerLanguages];
   }
+  addWordToSpellCheckerDictionary(word: string): boolean {
+    record('addWordToSpellCheckerDictionary', { partition: this.partition, word });
+    return true;
+  }
   get availableSpellCheckerLanguages(): string[] {
     return ['en-US'];
   }

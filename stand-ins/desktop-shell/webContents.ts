@@ -293,6 +293,10 @@ export class WebContents extends EventEmitter {
   isDestroyed(): boolean {
     return this.destroyed;
   }
+  /** The word under the pointer is replaced in the page (recorded; the stand-in has no spell-checker of its own). */
+  replaceMisspelling(text: string): void {
+    record('replaceMisspelling', { webContentsId: this.id, text });
+  }
   openDevTools(_options?: unknown): void {
     this.devTools = true;
     record('openDevTools', { webContentsId: this.id });

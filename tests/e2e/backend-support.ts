@@ -25,6 +25,26 @@ export function processTable(): ProcessRow[] {
     .map((m) => ({ pid: Number(m[1]), ppid: Number(m[2]), args: m[3]! }));
 }
 
+/** Every process below `pid` (children, their children, ...), from the process table. */
+export function descendantsOf(pid: number): number[] {
+  const rows = processTable();
+  const out: number[] = [];
+  const walk = (parent: number) => {
+    for (const row of rows) {
+      if (row.ppid !== parent) continue;
+      out.push(row.pid);
+      walk(row.pid);
+    }
+  };
+  walk(pid);
+  return out;
+}
+
+/** True while the process runs (a zombie has no command line left). */
+export function isRunning(pid: number): boolean {
+  return processTable().some((row) => row.pid === pid && row.args !== '' && !row.args.includes('<defunct>'));
+}
+
 /** The `dunro serve` processes whose agent home is `home` (children of the app or orphaned). */
 export function backendsOf(app: ShellApp): ProcessRow[] {
   return processTable().filter((row) => row.ppid === app.process.pid && row.args.includes('serve') && row.args.includes('--platform'));

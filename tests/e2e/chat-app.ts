@@ -5,10 +5,10 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import type { TestContext } from 'vitest';
+import { expect, type TestContext } from 'vitest';
 import type { CloudStandIn } from '../../stand-ins/velmo-cloud/server';
 import { fixedKeyCloud } from './cloud-app';
-import { launchApp, type ShellApp } from './harness';
+import { launchApp, waitFor, type ShellApp } from './harness';
 import { repoRoot } from './support/buildFixture';
 
 export interface ChatApp {
@@ -63,6 +63,20 @@ export async function sendFromHome(page: Page, text: string): Promise<string> {
   const id = new URL(page.url().replace('#/', '')).searchParams.get('resumeSessionId')!;
   await page.locator(`[data-testid="chat-pane"][data-session-id="${id}"]:not([hidden])`).waitFor({ timeout: 30_000 });
   return id;
+}
+
+export const LAUNCHER_SHORTCUT = 'CommandOrControl+Alt+Shift+G';
+
+/** Opens the launcher with its shortcut, types the prompt and presses Enter; answers once the launcher is gone. */
+export async function promptFromLauncher({ app }: ChatApp, prompt: string): Promise<void> {
+  expect(await app.control.pressShortcut(LAUNCHER_SHORTCUT)).toBe(true);
+  const launcher = await app.waitForWindow((w) => w.url.includes('#/launcher'));
+  const page = await app.page(launcher.id);
+  const field = page.locator('input');
+  await field.waitFor();
+  await field.fill(prompt);
+  await field.press('Enter');
+  await waitFor('the launcher to close', async () => !(await app.control.state()).windows.some((w) => w.id === launcher.id));
 }
 
 /** The locator of the shown chat pane. */

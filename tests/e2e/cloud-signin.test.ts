@@ -11,6 +11,7 @@ import { DEFAULT_CHAT_MODELS } from '../../stand-ins/velmo-cloud/models';
 import { launchApp, waitFor, type ShellApp } from './harness';
 import { repoRoot } from './support/buildFixture';
 import { fixedKeyCloud } from './cloud-app';
+import { sendFromHome, shownPane } from './chat-app';
 import WebSocket from 'ws';
 
 interface Started {
@@ -206,6 +207,48 @@ describe('cloud sign-in', () => {
     expect(existsSync(`/proc/${backend}`) && isDunroServe(backend)).toBe(false);
     expect(cloud.requests({ route: '/auth/logout' })).toHaveLength(1);
     expect(cloud.sessions().every((s) => s.revoked)).toBe(true);
+    // Every backend stopped within its clean-up, none had to be killed.
+    expect(app.readMainLog()).not.toContain('outlived their clean-up');
+
+    // The app restarts: a new instance with the same arguments asks the user to sign in again.
+    const again = await app.relaunched();
+    const signIn = await waitFor('the new instance\'s sign-in window', async () =>
+      (await again.control.state()).windows.find((w) => w.url.startsWith('data:') && w.title === 'Velmo'),
+    );
+    expect(signIn).toBeDefined();
+    expect((await again.control.state()).windows.some((w) => w.url.includes('index.html'))).toBe(false);
+  }, 180_000);
+
+  test('a lost session brings the sign-in window back each time a chat needs the sign-in, as the toast says', async (ctx) => {
+    const started = await start(ctx);
+    const { app, cloud } = started;
+    await signInThroughBrowser(started);
+    const chat = await app.waitForWindow((w) => !w.url.startsWith('data:') && w.url.includes('index.html'));
+    await waitFor('the sign-in window to close', async () => !(await app.control.state()).windows.some((w) => w.url.startsWith('data:')));
+    const page = await app.page(chat.id);
+    const signInWindow = () => waitFor('the sign-in window', async () => (await app.control.state()).windows.find((w) => w.url.startsWith('data:') && w.title === 'Velmo'));
+    const expiredToast = page.locator('[data-testid="velmo-toast-error"]', { hasText: 'Sign in again in the Velmo sign-in window' });
+
+    // The cloud ends the session: the next model call of the chat loses it, and the sign-in window asks to sign in again.
+    cloud.revokeSessions();
+    cloud.expireAccessTokens();
+    await sendFromHome(page, 'please call the gateway');
+    await expiredToast.first().waitFor({ timeout: 30_000 });
+    const first = await signInWindow();
+    await (await app.page(first.id)).getByText('Your session has expired. Sign in again to continue; your chats are still here.').waitFor();
+
+    // The user closes it without signing in; the chat stays. The next call that needs the sign-in brings the window back.
+    await app.control.windowAction(first.id, 'close');
+    await waitFor('the sign-in window to close', async () => !(await app.control.state()).windows.some((w) => w.id === first.id));
+    await page.locator('[data-testid="velmo-toast-error"]').first().click();
+    await expect.poll(() => page.locator('[data-testid="velmo-toast-error"]').count()).toBe(0);
+    const box = shownPane(page).locator('[data-testid="chat-input"]');
+    await box.fill('call the gateway again');
+    await box.press('Enter');
+    await expiredToast.first().waitFor({ timeout: 30_000 });
+    const again = await signInWindow();
+    expect(again.id).not.toBe(first.id);
+    expect((await app.control.state()).windows.some((w) => w.id === chat.id)).toBe(true);
   }, 180_000);
 
   test('with a fixed key there is no sign-in window, and model calls carry the key through the gateway', async (ctx) => {

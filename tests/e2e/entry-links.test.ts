@@ -60,6 +60,13 @@ describe('entry points', () => {
       return channels.includes('new-chat') && channels.includes('toggle-navigation');
     });
 
+    // Help: the content report opens a mail to support, through the system's handler of mail links.
+    expect(await app.control.clickMenu(['Help', 'Report Content…'])).toBe(true);
+    const report = await waitFor('the content report', async () =>
+      (await app.control.records('openExternal')).map((r) => String(r.url ?? '')).find((url) => url.startsWith('mailto:')),
+    );
+    expect(new URL(report).searchParams.get('body')).toMatch(/^Please describe what was inappropriate:\n\n\n---\nVelmo \S+ \(linux\)$/);
+
     // Tray: shown at start, its Show Window item brings the window back.
     expect(state.trays).toHaveLength(1);
     expect(state.trays[0]!.menu!.map((i) => i.label).filter(Boolean)).toEqual(['Show Window', 'Quit']);
@@ -78,12 +85,13 @@ describe('entry points', () => {
     await app.page(launcher.id);
     await waitFor('the launcher page to report ready', () => app.readMainLog().includes(`React ready event received from window ${launcher.id}`));
   });
-  test('the File menu opens chat windows (a folder picked in the open-folder dialog, a recent folder, a new window) and signs out', async (ctx) => {
+  test('the File menu opens chat windows (a folder picked in the open-folder dialog, a recent folder, a new window, a file the system opens) and signs out', async (ctx) => {
     const root = mkdtempSync(join(tmpdir(), 'velmo-e2e-folders-'));
     ctx.onTestFinished(() => rmSync(root, { recursive: true, force: true }));
-    const [workDir, recentDir, pickedDir, userData] = ['work', 'recent', 'picked', 'user-data'].map((name) => join(root, name)) as [string, string, string, string];
-    for (const dir of [workDir, recentDir, pickedDir, userData]) mkdirSync(dir);
+    const [workDir, recentDir, pickedDir, openedDir, userData] = ['work', 'recent', 'picked', 'opened', 'user-data'].map((name) => join(root, name)) as [string, string, string, string, string];
+    for (const dir of [workDir, recentDir, pickedDir, openedDir, userData]) mkdirSync(dir);
     writeFileSync(join(pickedDir, 'plan.md'), '# plan');
+    writeFileSync(join(openedDir, 'notes.txt'), 'notes');
     writeFileSync(join(userData, 'recent-dirs.json'), JSON.stringify({ dirs: [recentDir] }));
     const app = await launchApp({ test: ctx, env: await standInEnv(ctx), args: ['--dir', workDir], userDataDir: userData });
     await waitFor('the main start', () => stepDone(app.readMainLog()));
@@ -120,6 +128,11 @@ describe('entry points', () => {
     // A new chat window opens in the newest recent folder, as a page's request without fields does.
     expect(await app.control.clickMenu(['File', 'New Chat Window'])).toBe(true);
     expect(await workingDirOf((await nextWindow()).id)).toBe(pickedDir);
+
+    // A file the system asks the app to open: a chat window in its folder, which becomes the newest recent folder.
+    expect(await app.control.emitApp('open-file', join(openedDir, 'notes.txt'))).toBe(true);
+    expect(await workingDirOf((await nextWindow()).id)).toBe(openedDir);
+    expect(JSON.parse(readFileSync(join(userData, 'recent-dirs.json'), 'utf8')).dirs).toEqual([openedDir, pickedDir, recentDir]);
 
     // Sign-out asks first; cancelled, nothing changes; confirmed, every backend stops and the app restarts.
     const question = async () => {

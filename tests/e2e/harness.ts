@@ -123,6 +123,49 @@ export class ShellApp {
     await writeFile(join(dir, 'app-output.log'), this.output);
     return dir;
   }
+  /** The process that this instance's relaunch started (the shell notes it in the user-data folder), or null. */
+  relaunchedPid(from: number = this.process.pid!): number | null {
+    const file = join(this.userData, 'shell-relaunch.json');
+    if (!existsSync(file)) return null;
+    try {
+      const noted = JSON.parse(readFileSync(file, 'utf8')) as { from?: number; pid?: number };
+      return noted.from === from && typeof noted.pid === 'number' ? noted.pid : null;
+    } catch {
+      return null;
+    }
+  }
+  /** The instance that this one's relaunch started, once its shell answers; it is stopped with this app. */
+  async relaunched(): Promise<{ pid: number; control: ShellControl }> {
+    const pid = await waitFor('the relaunched instance', () => this.relaunchedPid());
+    const control = await waitFor('the relaunched instance\'s shell control endpoint', () => controlOf(this.userData, pid));
+    return { pid, control };
+  }
+  /** Stops every instance that a relaunch started from this one, through its shell, then by force. */
+  private async stopRelaunched(): Promise<void> {
+    let from = this.process.pid!;
+    for (let depth = 0; depth < 5; depth += 1) {
+      const pid = this.relaunchedPid(from);
+      if (pid === null) return;
+      const control = controlOf(this.userData, pid);
+      const browserPid = control ? ((await control.state().catch(() => null))?.browser.pid ?? null) : null;
+      if (isAlive(pid)) {
+        // Through its shell when that answers already; else the signal on which the shell quits as it does on Ctrl-C.
+        const asked = control ? await control.exit(0).then(() => true, () => false) : false;
+        if (!asked) {
+          try {
+            process.kill(pid, 'SIGTERM');
+          } catch {}
+        }
+        await waitFor('the relaunched instance to end', () => !isAlive(pid), { timeoutMs: 10_000 }).catch(() => undefined);
+      }
+      for (const target of [pid, browserPid]) {
+        try {
+          if (target) process.kill(target, 'SIGKILL');
+        } catch {}
+      }
+      from = pid;
+    }
+  }
   /** Stops the app (gracefully through the shell, then by force) and its Chromium. */
   async close(): Promise<void> {
     if (this.closed) return;
@@ -137,6 +180,7 @@ export class ShellApp {
       clearTimeout(timer);
     }
     this.kill();
+    await this.stopRelaunched();
     if (this.ownsUserData) rmSync(this.userData, { recursive: true, force: true });
   }
   private kill(): void {
@@ -146,6 +190,33 @@ export class ShellApp {
         process.kill(pid, 'SIGKILL');
       } catch {}
     }
+  }
+}
+
+/** True while the process runs; one that has ended but was not reaped yet (a zombie) counts as ended. */
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+  } catch {
+    return false;
+  }
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
+  } catch {
+    return true;
+  }
+}
+
+/** The shell control endpoint of the process `pid` in a user-data folder, when that process wrote it. */
+function controlOf(userData: string, pid: number): ShellControl | null {
+  const file = join(userData, 'shell-control.json');
+  if (!existsSync(file)) return null;
+  try {
+    const info = JSON.parse(readFileSync(file, 'utf8')) as { url: string; token: string; pid: number };
+    return info.pid === pid ? new ShellControl(info.url, info.token) : null;
+  } catch {
+    return null;
   }
 }
 

@@ -190,7 +190,7 @@ export function AppInner() {
               }
             >
               <Route index element={<Hub setView={setView} draftRef={draftRef} />} />
-              <Route path="pair" element={<PairRouteWrapper activeSessions={activeSessions} />} />
+              <Route path="pair" element={<PairRouteWrapper activeSessions={activeSessions} draftRef={draftRef} />} />
               <Route path="*" element={null} />
             </Route>
           </Routes>

@@ -46,6 +46,7 @@ export async function showFinishedTurn(outcome: PromptOutcome, deps: FinishedTur
     if (outcome.message === SESSION_EXPIRED_MESSAGE) {
       deps.toastError({ title: text(finishedTurnTexts.expiredTitle), msg: text(finishedTurnTexts.expiredBody) });
     } else if (outcome.message) {
+      console.error('Failed to send message:', outcome.message);
       deps.toastError({ title: finishedTurnTexts.sendFailedTitle, msg: outcome.message });
     }
     return;

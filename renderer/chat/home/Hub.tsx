@@ -6,13 +6,11 @@ import { ChatState, dispatchWindowEvent, SessionEvents } from '../../core/chat';
 import { currentLocale } from '../../core/i18n/locale';
 import { defineMessageTable } from '../../core/i18n/messages';
 import type { SetView } from '../../core/boot/navigation';
-import { toastError } from '../../core/toasts';
 import { ChatInput, ChatInputFrame } from '../../composer/ChatInput';
 import { LoadingIndicator } from '../../composer/LoadingIndicator';
 import { createNextChatExtensionDraft, extensionConfigsFromDraft, type NextChatExtensionDraft } from '../../composer/extensions/extensionSelection';
 import {
   createChatSession,
-  getAgentErrorMessage,
   getWorkingDir,
   resolveNewChatFolder,
   useConfiguredExtensions,
@@ -20,6 +18,7 @@ import {
 } from '../workspace/agentServices';
 import type { MessageSubmission } from '../workspace/activeSessions';
 import { useNavigationState } from '../workspace/navigationState';
+import { reportStartFailure } from '../workspace/startFailure';
 import { CLOCK_REFRESH_MS, clockParts, greetingOf, type ClockParts } from './clock';
 import { useRequestedFolder } from './folderRequest';
 
@@ -28,8 +27,6 @@ const messages = defineMessageTable({
   goodAfternoon: { id: 'hub.goodAfternoon', defaultMessage: 'Good afternoon' },
   goodEvening: { id: 'hub.goodEvening', defaultMessage: 'Good evening' },
 });
-// The title of the toast of a failed start is a fixed English text: the message list has no id for it.
-const START_FAILED_TITLE = "Couldn't start chat";
 
 /** Marks the clock for the browser's element timing, by which start-up is measured. */
 const homePaintMark = { elementtiming: 'velmo-home' } as Record<string, string>;
@@ -108,8 +105,7 @@ export function Hub({ setView, draftRef }: { setView: SetView; draftRef: { curre
       setExtensionChoice(null);
       return session;
     } catch (error) {
-      console.error('Failed to create session:', error);
-      toastError({ title: START_FAILED_TITLE, msg: getAgentErrorMessage(error) });
+      reportStartFailure(error);
       creating.current = false;
       setIsCreating(false);
       return null;

@@ -50,7 +50,7 @@ export interface AcpClient {
   readonly dunro: AgentExtClient;
 }
 
-const ACP_PROTOCOL_VERSION = 1;
+export const ACP_PROTOCOL_VERSION = 1;
 const CLIENT_NAME = 'dunro-app';
 
 /** What the window's MCP app host offers the apps it shows. */

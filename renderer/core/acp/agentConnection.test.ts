@@ -7,6 +7,7 @@ import {
   AgentConnection,
   BACKEND_STOPPED_TEXT,
   backoffWindow,
+  unsupportedProtocolText,
   withTimeout,
 } from './agentConnection';
 import type { AcpClient } from './acpClient';
@@ -54,7 +55,7 @@ function pipe(onEnd: () => void = () => {}) {
   return { readable, writable, end };
 }
 
-type InitMode = 'ok' | 'hang' | 'error';
+type InitMode = 'ok' | 'hang' | 'error' | 'version 2';
 
 /** An in-memory agent behind a fake address, counting what the connection asks of it. */
 class FakeBackend {
@@ -86,6 +87,7 @@ class FakeBackend {
         this.initParams.push(params);
         if (this.initMode === 'hang') return new Promise<never>(() => {});
         if (this.initMode === 'error') throw new RequestError(-32603, 'initialize refused');
+        if (this.initMode === 'version 2') return { protocolVersion: 2, agentCapabilities: {} };
         return { protocolVersion: 1, agentCapabilities: { _meta: { dunro: { localInference: {} } } } };
       })
       .onRequest('session/new', async () => ({ sessionId: `s${this.agents.length}` }));
@@ -169,6 +171,7 @@ describe('AgentConnection', () => {
     ['no address', (b) => (b.url = null), ACP_URL_UNAVAILABLE],
     ['a refused address request', (b) => (b.urlFailure = new Error('bridge said no')), 'bridge said no'],
     ['initialize refused', (b) => (b.initMode = 'error'), 'initialize refused'],
+    ['another protocol version', (b) => (b.initMode = 'version 2'), unsupportedProtocolText(2)],
   ])('a failed first attempt (%s) reaches every waiting caller; the next call tries again at once', async (_name, breakIt, text) => {
     const { backend, connection, flags } = setup();
     breakIt(backend);
@@ -250,6 +253,22 @@ describe('AgentConnection', () => {
     await vi.advanceTimersByTimeAsync(120_000);
     expect(backend.urlCalls).toBe(calls);
     await expect(connection.getAcpClient()).rejects.toThrow(BACKEND_STOPPED_TEXT);
+  });
+
+  it('refuses an agent that answers another protocol version: the connection is closed and a reconnection stops for good', async () => {
+    const { backend, connection, flags } = setup(() => 0);
+    await connection.getAcpClient();
+    backend.initMode = 'version 2';
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    backend.dropLatest();
+    await until(() => flags.length === 2, 'reconnection ended');
+    await until(() => backend.agents[1]!.signal.aborted, 'the refused connection closed');
+    const calls = backend.initializeCalls;
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(backend.initializeCalls).toBe(calls);
+    expect(unsupportedProtocolText(2)).toBe(
+      'The agent speaks version 2 of the Agent Client Protocol, and this app speaks version 1. Use an agent that speaks version 1.',
+    );
   });
 
   it('reconnectNow on a healthy connection closes it and tries at once; a failed try starts the 500 ms window', async () => {

@@ -1,7 +1,7 @@
 // The window's ACP connection: lazy connect, the initialize handshake under a
 // time-out, one shared client, and reconnection with jittered back-off.
 import type { InitializeResponse, Stream } from '@agentclientprotocol/sdk';
-import { createAcpClient, initializeParams, type AcpClient, type AcpClientHandlers } from './acpClient';
+import { ACP_PROTOCOL_VERSION, createAcpClient, initializeParams, type AcpClient, type AcpClientHandlers } from './acpClient';
 import { openWebSocketStream } from './webSocketStream';
 import { redactError, redactSecrets, secretsOfUrl } from './redact';
 
@@ -12,6 +12,14 @@ const BACKOFF_CAP_MS = 30_000;
 export const ACP_URL_UNAVAILABLE = 'ACP URL is not available';
 export const ACP_ATTEMPT_NOT_CURRENT = 'ACP connection attempt is no longer current';
 export const ACP_INITIALIZE_TIMED_OUT = `ACP initialize timed out after ${INITIALIZE_TIMEOUT_MS}ms`;
+/** The agent answered `initialize` with a protocol version that this client does not speak. */
+export const unsupportedProtocolText = (version: unknown) =>
+  `The agent speaks version ${String(version)} of the Agent Client Protocol, and this app speaks version ${ACP_PROTOCOL_VERSION}. Use an agent that speaks version ${ACP_PROTOCOL_VERSION}.`;
+
+class UnsupportedProtocolError extends Error {
+  override readonly name = 'UnsupportedProtocolError';
+}
+
 export const BACKEND_STOPPED_TEXT =
   "This window's Dunro backend stopped. Close this window and open a new chat to start a new backend. If this keeps happening, restart Dunro Desktop.";
 
@@ -59,6 +67,11 @@ function errorTextOf(error: unknown): string {
 /** The main process's answer once the window's backend has exited (it may arrive wrapped). */
 function isBackendStoppedError(error: unknown): boolean {
   return errorTextOf(error).includes(BACKEND_STOPPED_TEXT);
+}
+
+/** A failure that another attempt cannot mend: the backend is gone, or it speaks another protocol version. */
+function endsReconnection(error: unknown): boolean {
+  return isBackendStoppedError(error) || error instanceof UnsupportedProtocolError;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -126,6 +139,8 @@ export class AgentConnection {
         ACP_INITIALIZE_TIMED_OUT,
       );
       if (generation !== this.generation) throw new Error(ACP_ATTEMPT_NOT_CURRENT);
+      // The agent answers with the version it chose; one this client does not speak ends the attempt.
+      if (initializeResponse.protocolVersion !== ACP_PROTOCOL_VERSION) throw new UnsupportedProtocolError(unsupportedProtocolText(initializeResponse.protocolVersion));
       const record: ConnectionRecord = { client, initializeResponse };
       this.current = record;
       const onClosed = () => {
@@ -184,7 +199,7 @@ export class AgentConnection {
         try {
           return await this.connectAcp(generation);
         } catch (error) {
-          if (generation !== this.generation || isBackendStoppedError(error)) throw error;
+          if (generation !== this.generation || endsReconnection(error)) throw error;
           this.logAttemptFailure(error);
         }
       }
@@ -214,7 +229,7 @@ export class AgentConnection {
       try {
         return await this.connectAcp(generation);
       } catch (error) {
-        if (generation !== this.generation || isBackendStoppedError(error)) throw error;
+        if (generation !== this.generation || endsReconnection(error)) throw error;
         this.logAttemptFailure(error);
       }
     }

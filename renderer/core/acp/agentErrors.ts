@@ -3,6 +3,7 @@ import { RequestError } from '@agentclientprotocol/sdk';
 
 export const SESSION_EXPIRED_MESSAGE = 'Your session has expired. Sign in again, then send your message again.';
 const SESSION_EXPIRED_CODE = -32000;
+const METHOD_NOT_FOUND_CODE = -32601;
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null;
@@ -35,9 +36,23 @@ function textOf(value: unknown): string {
   return String(value);
 }
 
-/** User text for any failure. */
+/** The agent does not know the method asked for (JSON-RPC -32601): an agent other than Dunro, or an older one. */
+export function isMethodNotFoundError(failure: unknown): boolean {
+  const part = errorPart(failure);
+  return isObject(part) && part.code === METHOD_NOT_FOUND_CODE;
+}
+
+/** What the user reads when the agent lacks a method that a feature needs (a fixed English text, as the agent errors are). */
+function notAvailableWithThisAgent(failure: unknown): string {
+  const data = errorPart(failure);
+  const method = isObject(data) && isObject(data.data) && typeof data.data.method === 'string' ? data.data.method : null;
+  return method ? `This is not available with this agent: it does not offer ${method}.` : 'This is not available with this agent.';
+}
+
+/** User text for any failure; a method the agent does not know says that the feature is not available with it. */
 export function getErrorMessage(failure: unknown, fallback?: string): string {
   try {
+    if (isMethodNotFoundError(failure)) return notAvailableWithThisAgent(failure);
     if (isObject(failure)) {
       const part = errorPart(failure);
       if (isObject(part) && typeof part.data === 'string') return part.data;

@@ -38,3 +38,5 @@ export {
   type CreditsExhaustedInfo,
 } from './agentErrors';
 export { listApps } from './agentApps';
+export { isMethodNotFoundError } from './agentErrors';
+export { agentOffers } from './windowConnection';

@@ -1,5 +1,6 @@
 // The window's one agent connection, reached through the bridge, and the
 // functions through which the rest of the page uses it.
+import type { AgentCapabilities } from '@agentclientprotocol/sdk';
 import { getBridge } from '../bridge';
 import type { AcpClient, AcpClientHandlers } from './acpClient';
 import { AgentConnection } from './agentConnection';
@@ -32,6 +33,20 @@ export const onReconnectingChange = (listener: (reconnecting: boolean) => void):
 /** Registers the window's handlers of the agent's requests and notifications. */
 export const setAcpClientHandlers = (handlers: Partial<AcpClientHandlers> | null): void =>
   getAgentConnection().setClientHandlers(handlers);
+
+/**
+ * What the agent's `initialize` answer offers of the standard protocol: picture
+ * content in prompts, `session/list` and `session/load`. What it leaves out is
+ * never asked of it.
+ */
+export function agentOffers(initialize: { agentCapabilities?: AgentCapabilities | null } | null | undefined) {
+  const capabilities = initialize?.agentCapabilities;
+  return {
+    images: capabilities?.promptCapabilities?.image === true,
+    listSessions: capabilities?.sessionCapabilities?.list !== undefined && capabilities?.sessionCapabilities?.list !== null,
+    loadSession: capabilities?.loadSession === true,
+  };
+}
 
 /** Capability marks that the chat reads from the agent's `initialize` result. */
 export function agentCapabilityMarks(initialize: { agentCapabilities?: { _meta?: unknown } | null } | null | undefined) {

@@ -22,6 +22,7 @@ import {
   type ExtensionConfig,
   type ExtensionEntry,
 } from '../extensions';
+import { getErrorMessage, isMethodNotFoundError } from '../acp';
 import { installStartNewChat, toastService } from '../toasts';
 import { removeDeprecatedExtensions, syncBuiltinExtensions } from './builtinExtensions';
 import { installExtensionLoadToasts } from './extensionToasts';
@@ -56,20 +57,47 @@ function tellRenamed(oldName: string, newName: string): void {
   });
 }
 
-/** The start-up read, run once per window. */
+// The titles of the toasts of failed start-up loads are fixed English texts: the message list has no ids for them.
+export const STARTUP_LOAD_TITLES = {
+  config: "Couldn't load the agent's configuration",
+  providers: "Couldn't load the model providers",
+  extensions: "Couldn't load the extensions",
+} as const;
+
+/**
+ * One load of the start-up read. A failure is logged and shown, and never
+ * stops the loads after it; an agent that lacks the method (-32601) is only
+ * logged, since the screens that need the method say it is not available.
+ */
+async function startupLoad(what: keyof typeof STARTUP_LOAD_TITLES, logLine: string, load: () => Promise<void>): Promise<void> {
+  try {
+    await load();
+  } catch (error) {
+    if (isMethodNotFoundError(error)) {
+      console.warn(logLine, getErrorMessage(error));
+      return;
+    }
+    console.error(logLine, error);
+    toastService.error({ title: STARTUP_LOAD_TITLES[what], msg: getErrorMessage(error) });
+  }
+}
+
+/** The start-up read, run once per window: the configuration, the providers, then the extensions. */
 async function startupRead(set: {
   config(value: Record<string, unknown>): void;
   providers(value: ProviderDetails[]): void;
   extensions(value: ExtensionEntry[], warnings: string[]): void;
 }): Promise<void> {
-  set.config(await readAllConfig());
-  try {
-    set.providers(await listProviders());
-  } catch (error) {
-    console.error('Failed to load providers:', error);
-    set.providers([]);
-  }
-  try {
+  await startupLoad('config', 'Failed to load the configuration:', async () => set.config(await readAllConfig()));
+  await startupLoad('providers', 'Failed to load providers:', async () => {
+    try {
+      set.providers(await listProviders());
+    } catch (error) {
+      set.providers([]);
+      throw error;
+    }
+  });
+  await startupLoad('extensions', 'Failed to load extensions:', async () => {
     const first = await listConfiguredExtensions();
     const kept = await removeDeprecatedExtensions(first.extensions, removeExtensionConfig);
     await syncBuiltinExtensions(kept, (_name, config, enabled) => addExtensionConfig(config, enabled), {
@@ -79,9 +107,7 @@ async function startupRead(set: {
     });
     const second = await listConfiguredExtensions();
     set.extensions(second.extensions, first.warnings);
-  } catch (error) {
-    console.error('Failed to load extensions:', error);
-  }
+  });
 }
 
 export function ConfigProvider({ children }: { children: ReactNode }) {
@@ -172,7 +198,6 @@ export function ConfigProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    // A failed first read of the configuration reaches the window's handler of unhandled failures.
     void startupRead({
       config: operations.setConfig,
       providers: operations.keepProviders,

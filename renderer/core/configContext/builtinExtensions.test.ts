@@ -12,7 +12,7 @@ import {
 
 const row = (id: string) => builtinExtensions.find((candidate) => candidate.id === id)!;
 const bundledEntry = (id: string, enabled: boolean, extra: Partial<ExtensionConfig> = {}): ExtensionEntry =>
-  ({ ...builtinExtensionConfig(row(id)), ...extra, enabled }) as ExtensionEntry;
+  ({ ...builtinExtensionConfig(row(id), true), ...extra, enabled }) as ExtensionEntry;
 
 async function sync(list: ExtensionEntry[], windows: boolean) {
   const written: [string, ExtensionConfig, boolean][] = [];
@@ -27,13 +27,23 @@ async function sync(list: ExtensionEntry[], windows: boolean) {
 }
 
 describe('syncing the built-in extensions', () => {
-  it('writes every missing row with its default state; Windows tool servers only on Windows', async () => {
+  it('writes every missing row with its default state; the tool servers everywhere on the platform’s runtime, computer use only on Windows', async () => {
     const elsewhere = await sync([], false);
-    expect(elsewhere.names).toEqual(['developer', 'computercontroller']);
+    expect(elsewhere.names).toEqual(['developer', 'computercontroller', 'velmoimage', 'velmooffice', 'velmoweb']);
+    expect(elsewhere.written.slice(2).map(([, config]) => config)).toEqual(
+      ['VELMO_IMAGE_MCP', 'VELMO_OFFICE_MCP', 'VELMO_WEB_MCP'].map((variable) => expect.objectContaining({ type: 'stdio', cmd: 'node', args: ['-e', toolServerScript(variable)] })),
+    );
     const windows = await sync([], true);
     expect(windows.names).toEqual(['developer', 'computercontroller', 'velmoimage', 'velmooffice', 'velmoweb', 'velmocomputer']);
     expect(windows.written.map(([, , enabled]) => enabled)).toEqual([true, true, true, true, true, false]);
     expect(windows.written[2]![1]).toMatchObject({ type: 'stdio', cmd: 'node.exe', env_keys: [], bundled: true, timeout: 300 });
+    expect(windows.written[5]![1]).toMatchObject({ cmd: 'uvx.exe' });
+  });
+
+  it('rewrites a bundled tool server written for the other platform’s runtime', async () => {
+    const fromWindows = bundledEntry('velmoimage', false);
+    const { written } = await sync([fromWindows], false);
+    expect(written.find(([name]) => name === 'velmoimage')).toEqual(['velmoimage', expect.objectContaining({ cmd: 'node' }), false]);
   });
 
   const cases: [string, ExtensionEntry, boolean][] = [
@@ -70,7 +80,7 @@ describe('syncing the built-in extensions', () => {
     ]);
     expect(removed).toEqual(['developer']);
     expect(renamed).toEqual([['developer', 'developer (custom 2)']]);
-    expect(written[1]).toEqual(['developer', builtinExtensionConfig(row('developer')), false]);
+    expect(written[1]).toEqual(['developer', builtinExtensionConfig(row('developer'), false), false]);
   });
 
   it('stops at the first failed write and logs it', async () => {

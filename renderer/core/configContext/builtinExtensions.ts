@@ -7,13 +7,27 @@ export interface BuiltinExtensionRow {
   id: string;
   type: 'builtin' | 'stdio';
   displayName?: string;
-  cmd?: string;
+  /** The command of a command-line row; the tool servers' is the script runtime of the platform. */
+  cmd?: string | 'script runtime';
   args?: string[];
   enabledByDefault: boolean;
   description: string;
   timeout: number;
   /** Its command line names programs that exist only on Windows. */
   windowsOnly: boolean;
+}
+
+/**
+ * The script runtime shipped beside the agent, under its platform's file name:
+ * `node.exe` on Windows, `node` elsewhere.
+ */
+function scriptRuntimeCommand(windows: boolean): string {
+  return windows ? 'node.exe' : 'node';
+}
+
+/** The command a row runs on this platform. */
+function rowCommand(row: BuiltinExtensionRow, windows: boolean): string {
+  return row.cmd === 'script runtime' ? scriptRuntimeCommand(windows) : (row.cmd ?? '');
 }
 
 /** The script runtime's one-line start of a tool-server module whose path an environment variable holds. */
@@ -32,12 +46,12 @@ const toolServer = (
 ): BuiltinExtensionRow => ({
   id,
   type: 'stdio',
-  cmd: 'node.exe',
+  cmd: 'script runtime',
   args: ['-e', toolServerScript(variable)],
   enabledByDefault: true,
   description,
   timeout: 300,
-  windowsOnly: true,
+  windowsOnly: false,
 });
 
 export const builtinExtensions: readonly BuiltinExtensionRow[] = [
@@ -85,8 +99,8 @@ export const builtinExtensions: readonly BuiltinExtensionRow[] = [
 
 const RETIRED_BUILTIN_EXTENSIONS: readonly string[] = ['autovisualiser', 'memory', 'tutorial'];
 
-/** The agent configuration of a built-in row. */
-export function builtinExtensionConfig(row: BuiltinExtensionRow): ExtensionConfig {
+/** The agent configuration of a built-in row on Windows (`windows`) or elsewhere. */
+export function builtinExtensionConfig(row: BuiltinExtensionRow, windows: boolean): ExtensionConfig {
   if (row.type === 'builtin') {
     return {
       type: 'builtin',
@@ -102,7 +116,7 @@ export function builtinExtensionConfig(row: BuiltinExtensionRow): ExtensionConfi
     name: row.id,
     description: row.description,
     timeout: row.timeout,
-    cmd: row.cmd ?? '',
+    cmd: rowCommand(row, windows),
     args: [...(row.args ?? [])],
     env_keys: [],
     bundled: true,
@@ -116,14 +130,14 @@ const sameList = (a: readonly string[] | undefined, b: readonly string[] | undef
 };
 
 /** A bundled entry counts as changed only when its command line differs from the row's. */
-function commandLineChanged(entry: ExtensionEntry, row: BuiltinExtensionRow): boolean {
-  return entry.type === 'stdio' && row.type === 'stdio' && (entry.cmd !== row.cmd || !sameList(entry.args, row.args));
+function commandLineChanged(entry: ExtensionEntry, row: BuiltinExtensionRow, windows: boolean): boolean {
+  return entry.type === 'stdio' && row.type === 'stdio' && (entry.cmd !== rowCommand(row, windows) || !sameList(entry.args, row.args));
 }
 
 /** Whether a user's own entry holds something of the user's that the built-in would overwrite. */
-function holdsOwnSetUp(entry: ExtensionEntry, row: BuiltinExtensionRow): boolean {
+function holdsOwnSetUp(entry: ExtensionEntry, row: BuiltinExtensionRow, windows: boolean): boolean {
   if (entry.type !== row.type) return true;
-  return commandLineChanged(entry, row);
+  return commandLineChanged(entry, row, windows);
 }
 
 /** Removes the bundled retired extensions; answers the entries kept. A failed removal fails the step. */
@@ -144,7 +158,7 @@ export async function removeDeprecatedExtensions(
 }
 
 export interface BuiltinSyncOptions {
-  /** Whether the agent runs where the Windows-only tool servers can start. */
+  /** Whether the agent runs on Windows: the computer-use server starts only there, and the script runtime is `node.exe`. */
   windows: boolean;
   /** Removes an entry by its config key (used when a user's own entry moves to a new name). */
   remove(configKey: string): Promise<void>;
@@ -171,8 +185,9 @@ function renamedCopy(entry: ExtensionEntry, name: string): ExtensionConfig {
  * with another command line; a bundled entry with the row's command line is
  * left alone. An existing entry's on or off state is kept. A user's own entry
  * with a built-in's name that holds a set-up of its own is kept under a new
- * name first, and the user is told. Rows whose command lines name Windows
- * programs are written only on Windows.
+ * name first, and the user is told. The picture, office and web tool servers
+ * run on every platform, on the platform's script runtime; the computer-use
+ * server, whose package drives Windows itself, is written only on Windows.
  */
 export async function syncBuiltinExtensions(
   extensions: readonly ExtensionEntry[],
@@ -187,15 +202,15 @@ export async function syncBuiltinExtensions(
     for (const row of builtinExtensions) {
       if (row.windowsOnly && !options.windows) continue;
       const existing = extensions.find((entry) => normaliseExtensionName(entry.name) === row.id);
-      if (existing && existing.bundled === true && !commandLineChanged(existing, row)) continue;
-      if (existing && existing.bundled !== true && holdsOwnSetUp(existing, row)) {
+      if (existing && existing.bundled === true && !commandLineChanged(existing, row, options.windows)) continue;
+      if (existing && existing.bundled !== true && holdsOwnSetUp(existing, row, options.windows)) {
         const newName = freeName(existing.name, taken);
         taken.add(normaliseExtensionName(newName));
         await add(newName, renamedCopy(existing, newName), existing.enabled);
         await options.remove(existing.configKey ?? normaliseExtensionName(existing.name));
         options.notifyRenamed(existing.name, newName);
       }
-      const config = builtinExtensionConfig(row);
+      const config = builtinExtensionConfig(row, options.windows);
       await add(config.name, config, existing ? existing.enabled : row.enabledByDefault);
     }
   } catch (error) {

@@ -103,8 +103,9 @@ describe('the start-up read', () => {
     expect(byName(list, 'developer')).toMatchObject({ type: 'builtin', bundled: true, display_name: 'Developer', enabled: false });
     expect(byName(list, 'computercontroller')).toMatchObject({ type: 'builtin', bundled: true, enabled: true });
     expect(success).toHaveBeenCalledWith(expect.objectContaining({ title: 'developer (custom)' }));
-    // Tool servers started with Windows programs are not written elsewhere.
-    for (const name of ['velmoimage', 'velmooffice', 'velmoweb', 'velmocomputer']) expect(byName(list, name)).toBeUndefined();
+    // The tool servers run here on the platform's script runtime; only the computer-use server, a Windows package, is left out.
+    for (const name of ['velmoimage', 'velmooffice', 'velmoweb']) expect(byName(list, name)).toMatchObject({ type: 'stdio', cmd: 'node', bundled: true, enabled: true });
+    expect(byName(list, 'velmocomputer')).toBeUndefined();
     unmount();
   });
 

@@ -12,7 +12,8 @@ import {
   type ChatSnapshot,
 } from '../chat';
 import { CANCEL_NOT_SENT_ERROR, CANCELLATION_PENDING_ERROR, createChatController, type PromptOutcome } from './chatController';
-import { createUserMessage } from './messageQueries';
+import { createUserMessage, REFUSAL_NOTE } from './messageQueries';
+import { classifyReplyError } from '../../chat/messages/replyErrors';
 
 type Deferred = { resolve(value: unknown): void; reject(error: unknown): void };
 
@@ -67,6 +68,13 @@ function caller() {
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const reply = (text: string): ChatMessage => ({
+  id: `r-${text}`,
+  role: 'assistant',
+  created: 1,
+  content: [{ type: 'text', text }],
+  metadata: { userVisible: true, agentVisible: true },
+});
 const promptCalls = () => agent.request.mock.calls.filter(([method]) => method === 'session/prompt');
 
 describe('submitting', () => {
@@ -124,6 +132,56 @@ describe('submitting', () => {
         ],
       });
     }
+  });
+
+  it('shows a failed turn at its end as a reply error card with the agent’s text, invisible to the agent', async () => {
+    const view = caller();
+    store.setMessages(SESSION, [createUserMessage('hello')]);
+    const running = controller.submitMessage(SESSION, createUserMessage('hello'), view.callbacks);
+    await settle();
+    agent.prompts[0]!.reject(new RequestError(-32603, 'The model provider failed', { reason: 'turn_failed' }));
+    await running;
+    const last = store.getSnapshot(SESSION)!.messages.at(-1)!;
+    expect(last).toMatchObject({ role: 'assistant', metadata: { userVisible: true, agentVisible: false } });
+    const text = last.content[0]?.type === 'text' ? last.content[0].text : '';
+    expect(text).toContain('The model provider failed');
+    expect(classifyReplyError(text)).toBe('other');
+  });
+
+  const endings: [string, string, ChatMessage[], PromptOutcome, unknown][] = [
+    ['a complete reply', 'end_turn', [reply('done')], { status: 'completed' }, reply('done')],
+    [
+      'a declined request',
+      'refusal',
+      [reply('no')],
+      { status: 'failed' },
+      expect.objectContaining({ content: [{ type: 'systemNotification', notificationType: 'inlineMessage', msg: REFUSAL_NOTE }] }),
+    ],
+    [
+      'a reply cut at the output limit',
+      'max_tokens',
+      [reply('half an answer')],
+      { status: 'failed' },
+      expect.objectContaining({ id: 'r-half an answer', metadata: expect.objectContaining({ outputTokenLimitReached: true }) }),
+    ],
+    [
+      'an output limit before any reply',
+      'max_tokens',
+      [],
+      { status: 'failed' },
+      expect.objectContaining({ role: 'assistant', content: [], metadata: expect.objectContaining({ outputTokenLimitReached: true, fallbackContent: true }) }),
+    ],
+  ];
+  it.each(endings)('ends %s (%s) with its mark in the chat', async (_name, stopReason, replies, outcome, last) => {
+    const view = caller();
+    const message = createUserMessage('hello');
+    const running = controller.submitMessage(SESSION, message, view.callbacks);
+    store.setMessages(SESSION, [message, ...replies]);
+    await settle();
+    agent.prompts[0]!.resolve({ stopReason });
+    await running;
+    expect(view.outcomes).toEqual([outcome]);
+    expect(store.getSnapshot(SESSION)!.messages.at(-1)).toEqual(last);
   });
 
   it('refuses a message while a cancellation is pending', async () => {

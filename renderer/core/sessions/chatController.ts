@@ -4,9 +4,12 @@
 // window's chat store through its operations, and prompt attempts (by id)
 // keep a late answer from touching a newer turn.
 import {
+  agentOffers,
   getAcpClient,
   getAgentErrorMessage,
   getCreditsExhaustedInfo,
+  getErrorMessage,
+  getInitializeResponse,
   isTurnFailedError,
   type AcpExtensionConfig,
 } from '../acp';
@@ -28,9 +31,12 @@ import {
 import { reportExtensionLoadResults as showLoadResults } from '../extensions/loadResults';
 import {
   createCreditsNotice,
+  createPicturesNotSentNotice,
+  createTurnFailedReply,
   createUserMessage,
   getUnansweredToolConfirmationIds,
   promptBlocks,
+  withStopReason,
   type MessageImage,
 } from './messageQueries';
 import {
@@ -99,9 +105,10 @@ export function createChatController(deps: ChatControllerDeps): ChatController {
   }
 
   async function runLoad(sessionId: string, onSessionLoaded?: () => void): Promise<void> {
+    const shown = store.getSnapshot(sessionId)?.session;
     if (!isSessionLoadInFlight(sessionId)) store.startSessionLoad(sessionId);
     try {
-      const { sessionInfo, meta } = await loadAcpSession(sessionId);
+      const { sessionInfo, meta } = await loadAcpSession(sessionId, shown ? { cwd: shown.working_dir, title: shown.name } : {});
       const record = toSessionRecord(sessionInfo, meta);
       deps.showExtensionLoadResults(meta.extensionResults);
       deps.dispatchEvent(SessionEvents.SESSION_EXTENSIONS_LOADED, { sessionId });
@@ -120,9 +127,23 @@ export function createChatController(deps: ChatControllerDeps): ChatController {
 
     const attemptId = newPromptAttemptId();
     store.startPromptAttempt(sessionId, attemptId);
+    let stopReason: unknown;
     try {
       const client = await getAcpClient();
-      await client.connection.agent.request('session/prompt', { sessionId, prompt: promptBlocks(message) });
+      let prompt = promptBlocks(message);
+      // An agent that takes no pictures gets the text alone, and the chat says that the pictures stayed behind.
+      if (prompt.some((block) => block.type === 'image') && !agentOffers(await getInitializeResponse()).images) {
+        prompt = prompt.filter((block) => block.type !== 'image');
+        appendToChat(sessionId, (messages) => [...messages, createPicturesNotSentNotice()]);
+        if (prompt.length === 0) {
+          if (store.finishPromptAttemptIfCurrent(sessionId, attemptId)) callbacks.onFinish({ status: 'failed' });
+          return;
+        }
+      }
+      const answer = (await client.connection.agent.request('session/prompt', { sessionId, prompt })) as {
+        stopReason?: unknown;
+      } | null;
+      stopReason = answer?.stopReason;
     } catch (error) {
       if (store.clearPromptCancellation(sessionId, attemptId)) return;
       const credits = getCreditsExhaustedInfo(error);
@@ -133,13 +154,32 @@ export function createChatController(deps: ChatControllerDeps): ChatController {
         if (store.finishPromptAttemptIfCurrent(sessionId, attemptId)) callbacks.onFinish({ status: 'failed' });
         return;
       }
-      const failure: PromptOutcome = { status: 'failed' };
-      if (!isTurnFailedError(error)) failure.message = getAgentErrorMessage(error);
-      if (store.finishPromptAttemptIfCurrent(sessionId, attemptId)) callbacks.onFinish(failure);
+      if (isTurnFailedError(error)) {
+        // The turn's end shows the agent's failure as a reply error card.
+        if (!store.isCurrentPromptAttempt(sessionId, attemptId)) return;
+        appendToChat(sessionId, (messages) => [...messages, createTurnFailedReply(getErrorMessage(error))]);
+        if (store.finishPromptAttemptIfCurrent(sessionId, attemptId)) callbacks.onFinish({ status: 'failed' });
+        return;
+      }
+      if (store.finishPromptAttemptIfCurrent(sessionId, attemptId)) callbacks.onFinish({ status: 'failed', message: getAgentErrorMessage(error) });
       return;
     }
     if (store.clearPromptCancellation(sessionId, attemptId)) return;
-    if (store.finishPromptAttemptIfCurrent(sessionId, attemptId)) callbacks.onFinish({ status: 'completed' });
+    // A turn that the model declined or cut at its output limit is not a complete reply: the chat says so at its end.
+    const ended = store.isCurrentPromptAttempt(sessionId, attemptId) && appendToChat(sessionId, (messages) => withStopReason(messages, stopReason));
+    if (store.finishPromptAttemptIfCurrent(sessionId, attemptId)) callbacks.onFinish({ status: ended ? 'failed' : 'completed' });
+  }
+
+  /**
+   * Writes the change of the session's messages, made from the store's own
+   * list (which already holds every streamed update, published or not);
+   * answers whether there was a change.
+   */
+  function appendToChat(sessionId: string, change: (messages: readonly ChatMessage[]) => ChatMessage[] | null): boolean {
+    const next = change(store.getSnapshot(sessionId)?.messages ?? []);
+    if (!next) return false;
+    store.setMessages(sessionId, next);
+    return true;
   }
 
   /** Stops the session's turn by the session-stop rule (`stopSessionTurn`), known attempt or not. */
@@ -235,7 +275,12 @@ export function createChatController(deps: ChatControllerDeps): ChatController {
       await runLoad(sessionId, options.onSessionLoaded);
     },
 
-    restoreSession: (sessionId) => runLoad(sessionId),
+    async restoreSession(sessionId) {
+      // An agent that cannot load sessions keeps what the chat shows.
+      const offers = await getInitializeResponse().then(agentOffers, () => null);
+      if (offers && !offers.loadSession && store.getSnapshot(sessionId)?.session) return;
+      await runLoad(sessionId);
+    },
     submitMessage,
     stop,
     updateMessage,

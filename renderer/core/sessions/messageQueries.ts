@@ -64,6 +64,56 @@ export function createCreditsNotice(info: CreditsExhaustedInfo): ChatMessage {
   };
 }
 
+const localMessage = (content: MessageContent[], metadata: Partial<ChatMessage['metadata']> = {}): ChatMessage => ({
+  id: crypto.randomUUID(),
+  role: 'assistant',
+  created: nowSeconds(),
+  content,
+  metadata: { userVisible: true, agentVisible: false, ...metadata },
+});
+
+/**
+ * The reply shown for a turn that the agent ended as failed: the agent's error
+ * in the form of its own error replies, which the chat draws as a reply error
+ * card. The agent never sees it.
+ */
+export function createTurnFailedReply(errorText: string): ChatMessage {
+  const text = `Ran into this error: ${errorText.trim() || 'The turn failed.'}\n\nPlease retry if you think this is a transient or recoverable error.`;
+  return localMessage([{ type: 'text', text }]);
+}
+
+// The note of pictures held back from an agent that takes none is a fixed English text: the message list has no id for it.
+export const PICTURES_NOT_SENT_NOTE = 'The picture was not sent: this agent does not take pictures.';
+
+/** The note shown under a message whose pictures the agent cannot take. */
+export function createPicturesNotSentNotice(): ChatMessage {
+  return localMessage([{ type: 'systemNotification', notificationType: 'inlineMessage', msg: PICTURES_NOT_SENT_NOTE }]);
+}
+
+// The note of a turn the model declined is a fixed English text, as the output-token notes are: the message list has no id for it.
+export const REFUSAL_NOTE = 'The model declined to respond to this request.';
+
+/**
+ * The messages of a turn that ended for a reason other than a complete reply:
+ * `refusal` adds the declined note; `max_tokens` marks the turn's last reply as
+ * cut at the model's output-token limit (a turn without a reply gets an empty
+ * one that says so). Any other reason leaves the messages as they are.
+ */
+export function withStopReason(messages: readonly ChatMessage[], stopReason: unknown): ChatMessage[] | null {
+  if (stopReason === 'refusal') {
+    return [...messages, localMessage([{ type: 'systemNotification', notificationType: 'inlineMessage', msg: REFUSAL_NOTE }])];
+  }
+  if (stopReason !== 'max_tokens') return null;
+  const lastUser = messages.findLastIndex((message) => message.role === 'user');
+  const lastReply = messages.findLastIndex((message) => message.role === 'assistant');
+  if (lastReply > lastUser) {
+    return messages.map((message, index) =>
+      index === lastReply ? { ...message, metadata: { ...message.metadata, outputTokenLimitReached: true } } : message,
+    );
+  }
+  return [...messages, localMessage([], { outputTokenLimitReached: true, fallbackContent: true })];
+}
+
 /** The ACP content that a message sends: its non-blank texts and its images. */
 export function promptBlocks(message: ChatMessage): ContentBlock[] {
   const blocks: ContentBlock[] = [];

@@ -3,7 +3,7 @@
 // and read the agent's capability marks. Every call asks for the window's
 // client anew, so that after a reconnection it runs on the new connection.
 import { z } from 'zod';
-import { agentCapabilityMarks, AcpSessionInfo, getAcpClient, getInitializeResponse } from '../acp';
+import { agentCapabilityMarks, agentOffers, AcpSessionInfo, getAcpClient, getInitializeResponse, isMethodNotFoundError } from '../acp';
 import type { AcpExtensionConfig } from '../acp';
 import type { ChatMessage } from '../chat';
 import { promptBlocks } from './messageQueries';
@@ -37,10 +37,19 @@ function listTypes(includeAcp: boolean): string[] {
   return includeAcp ? ['user', 'scheduled', 'acp'] : ['user', 'scheduled'];
 }
 
+/** Thrown where the agent does not offer what an operation needs (a fixed English text, as the agent errors are). */
+export class NotOfferedByAgentError extends Error {
+  override readonly name = 'NotOfferedByAgentError';
+}
+
+export const LOAD_NOT_OFFERED_TEXT = 'Opening a saved chat is not available with this agent.';
+
+/** A page of the agent's sessions; an agent that does not offer `session/list` has none to show. */
 export async function listSessions(
   cursor?: string | null,
   options: { includeAcp?: boolean; keyword?: string } = {},
 ): Promise<{ sessions: SessionListEntry[]; nextCursor: string | null }> {
+  if (!agentOffers(await getInitializeResponse()).listSessions) return { sessions: [], nextCursor: null };
   const meta: Record<string, unknown> = { types: listTypes(options.includeAcp === true) };
   const query = options.keyword?.trim();
   if (query) meta.query = query;
@@ -60,6 +69,19 @@ export async function listRecentSessions(count: number): Promise<SessionListEntr
 async function readSessionInfo(sessionId: string): Promise<AcpSessionInfo> {
   const client = await getAcpClient();
   return (await client.dunro.sessionInfo_unstable({ sessionId })).session;
+}
+
+/**
+ * The session's info, or, from an agent without the info method, what the
+ * standard calls told: its id and folder. Any other failure stands.
+ */
+async function sessionInfoOr(sessionId: string, known: () => AcpSessionInfo): Promise<AcpSessionInfo> {
+  try {
+    return await readSessionInfo(sessionId);
+  } catch (error) {
+    if (!isMethodNotFoundError(error)) throw error;
+    return known();
+  }
 }
 
 export async function getSessionEntry(sessionId: string): Promise<SessionListEntry> {
@@ -134,7 +156,7 @@ export async function createAcpSession(
     _meta: meta,
   })) as { sessionId: unknown; _meta?: unknown };
   const sessionId = String(answer.sessionId);
-  const sessionInfo = await readSessionInfo(sessionId);
+  const sessionInfo = await sessionInfoOr(sessionId, () => ({ sessionId, cwd: workingDir }));
   return { sessionId, sessionInfo, meta: readSessionStartMeta(answer._meta) };
 }
 
@@ -147,19 +169,26 @@ const loadsInFlight = new Map<string, Promise<AcpSessionLoad>>();
 
 export const isSessionLoadInFlight = (sessionId: string): boolean => loadsInFlight.has(sessionId);
 
-/** Loads a session on the agent; callers that ask while a load of it runs share that load. */
-export function loadAcpSession(sessionId: string): Promise<AcpSessionLoad> {
+/**
+ * Loads a session on the agent; callers that ask while a load of it runs share
+ * that load. `known` is what the window already knows of the session, for an
+ * agent without the info method. An agent that does not offer `session/load`
+ * is not asked: the load fails with a text that says so.
+ */
+export function loadAcpSession(sessionId: string, known: Partial<AcpSessionInfo> = {}): Promise<AcpSessionLoad> {
   const running = loadsInFlight.get(sessionId);
   if (running) return running;
   const load = (async (): Promise<AcpSessionLoad> => {
-    const before = await readSessionInfo(sessionId);
+    if (!agentOffers(await getInitializeResponse()).loadSession) throw new NotOfferedByAgentError(LOAD_NOT_OFFERED_TEXT);
+    const fallback = (): AcpSessionInfo => ({ ...known, sessionId, cwd: known.cwd ?? '' });
+    const before = await sessionInfoOr(sessionId, fallback);
     const client = await getAcpClient();
     const answer = (await client.connection.agent.request('session/load', {
       sessionId,
       cwd: before.cwd,
       mcpServers: [],
     })) as { _meta?: unknown } | null;
-    const sessionInfo = await readSessionInfo(sessionId);
+    const sessionInfo = await sessionInfoOr(sessionId, () => before);
     return { sessionInfo, meta: readSessionStartMeta(answer?._meta) };
   })();
   loadsInFlight.set(sessionId, load);

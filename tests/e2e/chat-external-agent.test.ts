@@ -16,7 +16,7 @@ describe('an external ACP agent without the agent’s own methods', () => {
     await sendFromHome(page, 'please run a tool for me');
     const pane = shownPane(page);
     const list = pane.locator('[data-testid="velmo-message-list"]');
-    const approval = pane.locator('[data-testid="velmo-tool-approval"]');
+    const approval = pane.locator('[data-testid="velmo-inline-approval"], [data-testid="velmo-tool-approval"]').first();
     await approval.waitFor({ timeout: 30_000 });
     await keepScreenshot(ctx, page, 'permission.png');
     await approval.getByRole('button', { name: /allow/i }).first().click();

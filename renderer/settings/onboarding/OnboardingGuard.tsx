@@ -55,7 +55,7 @@ export function OnboardingGuard({ children }: { children: ReactNode }) {
       refreshCurrentModelAndProvider: () => deps.current.refreshCurrentModelAndProvider(),
       pause,
     });
-    setPresent(outcome === 'present');
+    setPresent(outcome === 'present' || outcome === 'unavailable');
     setFailed(outcome === 'failed');
     setChecking(false);
   }, []);

@@ -61,6 +61,14 @@ describe('the onboarding check', () => {
     await expect(failed).resolves.toBe('failed');
     expect(never.calls).toHaveLength(4);
   });
+
+  it('passes at once when the agent offers no provider configuration (-32601)', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const missing = Object.assign(new Error('Method not found'), { code: -32601 });
+    const { d, calls } = deps([missing, { providerId: 'x', modelId: 'y' }]);
+    await expect(checkDefaultProvider(d)).resolves.toBe('unavailable');
+    expect(calls).toEqual(['read']);
+  });
 });
 
 describe('the provider selector', () => {

@@ -1,6 +1,7 @@
 // The onboarding guard's check: does the agent have a default provider, or can
 // the launch configuration give it one? Tried up to four times, a second apart,
 // while the agent may still be starting.
+import { isMethodNotFoundError } from '../../core/acp';
 import type { ModelAndProvider } from '../models';
 
 const CHECK_ATTEMPTS = 4;
@@ -13,7 +14,8 @@ export interface ProviderCheckDeps {
   pause(ms: number): Promise<void>;
 }
 
-export type ProviderCheckOutcome = 'present' | 'absent' | 'failed';
+/** `unavailable`: the agent offers no provider configuration (another ACP agent); it brings its own model. */
+export type ProviderCheckOutcome = 'present' | 'absent' | 'failed' | 'unavailable';
 
 const filled = (text: string | null | undefined) => !!text && text.trim() !== '';
 
@@ -32,6 +34,10 @@ export async function checkDefaultProvider(deps: ProviderCheckDeps): Promise<Pro
       }
       return 'absent';
     } catch (error) {
+      if (isMethodNotFoundError(error)) {
+        console.warn('The agent offers no provider configuration; its own model set-up is used:', error);
+        return 'unavailable';
+      }
       console.error(`Error checking provider (attempt ${attempt}/${CHECK_ATTEMPTS}):`, error);
       if (attempt < CHECK_ATTEMPTS) await deps.pause(CHECK_PAUSE_MS);
     }

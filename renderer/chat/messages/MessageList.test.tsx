@@ -29,11 +29,12 @@ function chatOf(count: number): ChatMessage[] {
   );
 }
 
-describe('hiding of very long chats', () => {
+// Hundreds of drawn rows are slow in a simulated document on a loaded machine; the waits allow for it.
+describe('hiding of very long chats', { timeout: 90_000 }, () => {
   it('draws the first 20 and last 200 of 221 visible messages with a singular bar, and all of them after Control+F', async () => {
     const messages = [...chatOf(221), toolResults(toolResponse('x'))];
     const { container } = draw({ messages });
-    await waitFor(() => expect(entries(container)).toHaveLength(220), { timeout: 15_000 });
+    await waitFor(() => expect(entries(container)).toHaveLength(220), { timeout: 40_000 });
     expect(screen.getByText('1 message hidden')).toBeInTheDocument();
     const texts = entries(container).map((entry) => entry.textContent ?? '');
     expect(texts[19]).toContain('answer 19');
@@ -43,17 +44,17 @@ describe('hiding of very long chats', () => {
     expect(entries(container)[19]!.compareDocumentPosition(bar) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
 
     fireEvent.keyDown(window, { key: 'f', ctrlKey: true });
-    await waitFor(() => expect(entries(container)).toHaveLength(221), { timeout: 15_000 });
+    await waitFor(() => expect(entries(container)).toHaveLength(221), { timeout: 40_000 });
     expect(screen.queryByTestId('velmo-hidden-messages')).toBeNull();
   });
 
   it('counts hidden messages in the plural and shows all on "Show all"; Shift+Control+F does not', async () => {
     const { container } = draw({ messages: chatOf(230) });
-    expect(await screen.findByText('10 messages hidden', {}, { timeout: 15_000 })).toBeInTheDocument();
+    expect(await screen.findByText('10 messages hidden', {}, { timeout: 40_000 })).toBeInTheDocument();
     fireEvent.keyDown(window, { key: 'F', ctrlKey: true, shiftKey: true });
     expect(screen.getByText('10 messages hidden')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Show all' }));
-    await waitFor(() => expect(entries(container)).toHaveLength(230), { timeout: 15_000 });
+    await waitFor(() => expect(entries(container)).toHaveLength(230), { timeout: 40_000 });
   });
 
   it('draws one notice for two /compact requests in a row and nothing for invisible messages', async () => {

@@ -42,7 +42,7 @@ const removeFolder = (path: string) => rm(path, { recursive: true, force: true, 
 
 /** A library folder of the given name, when it is one plain path component of that folder. */
 export function installedSkillPath(base: string, name: string): string | null {
-  if (name === '' || name === '.' || name === '..') return null;
+  if (name === '' || name === '.' || name === '..' || /[\\/\0]/.test(name)) return null;
   const path = resolve(base, name);
   return dirname(path) === resolve(base) ? path : null;
 }

@@ -88,7 +88,7 @@ function publicLookup(hostname: string, options: LookupOptions, callback: Lookup
 }
 
 /** Why this address may not be fetched, or null. */
-export function fetchRefusal(url: URL, config: Pick<SkillHostConfig, 'testOrigin'>): string | null {
+function fetchRefusal(url: URL, config: Pick<SkillHostConfig, 'testOrigin'>): string | null {
   if (url.protocol !== 'https:') return `only https addresses are fetched, not ${url.protocol.replace(':', '')}`;
   if (url.username || url.password) return 'the address holds credentials';
   if (config.testOrigin?.origin === url.origin) return null;

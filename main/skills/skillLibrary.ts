@@ -12,7 +12,7 @@ import type { Logger } from '../log/mainLog';
 import { serial } from './configFiles';
 import { normaliseSkillMarkdown } from './skillMarkdown';
 
-export const SKILL_TEXT_LIMIT = 200_000;
+const SKILL_TEXT_LIMIT = 200_000;
 const SWAP_FOLDER = '.velmo-skill-swap';
 
 export interface SkillLibrary {
@@ -41,7 +41,7 @@ const exists = async (path: string) => {
 const removeFolder = (path: string) => rm(path, { recursive: true, force: true, maxRetries: 3 });
 
 /** A library folder of the given name, when it is one plain path component of that folder. */
-export function installedSkillPath(base: string, name: string): string | null {
+function installedSkillPath(base: string, name: string): string | null {
   if (name === '' || name === '.' || name === '..' || /[\\/\0]/.test(name)) return null;
   const path = resolve(base, name);
   return dirname(path) === resolve(base) ? path : null;

@@ -17,7 +17,7 @@ import { normaliseSkillMarkdown, skillNameSlug } from './skillMarkdown';
 import { stageSkillSource } from './skillSources';
 import type { WithheldSkills } from './withheldSkills';
 
-export const REVIEW_LIMITS = {
+const REVIEW_LIMITS = {
   skillFolders: 1000,
   /** Folders looked into while searching one source (a local folder may be a whole home folder). */
   searchedFolders: 20_000,
@@ -57,7 +57,7 @@ const isSkillFile = (name: string) => name.toLowerCase() === 'skill.md';
 const byName = (a: { name: string }, b: { name: string }) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
 
 /** The skill folders under `start`, each folder before its subfolders; links are not followed. */
-export async function findSkillFolders(start: string): Promise<string[]> {
+async function findSkillFolders(start: string): Promise<string[]> {
   const found: string[] = [];
   let searched = 0;
   async function visit(dir: string): Promise<void> {

@@ -10,7 +10,7 @@ import { skillFailure } from './skillFailure';
 import type { SkillHostConfig } from './skillHost';
 import { FetchRefused, readCapped, safeGet, saveCapped, TooLarge } from './safeFetch';
 
-export const SOURCE_LIMITS = {
+const SOURCE_LIMITS = {
   /** A downloaded body or a local archive file. */
   archiveBytes: 256 * 1024 * 1024,
   /** All network requests of one source together. */

@@ -11,10 +11,8 @@ import { createFaults, cutAfter, sendFaultStatus, type ActiveFault, type FaultSp
 import { matchPath, sendJson } from '../velmo-cloud/http';
 import { writeZip, type ZipEntry } from '../velmo-cloud/zip';
 
-export type { FaultSpec } from '../velmo-cloud/faults';
-
 /** A repository: its files at each ref (path with `/` to text or bytes). */
-export interface CodeHostRepo {
+interface CodeHostRepo {
   owner: string;
   repo: string;
   defaultBranch?: string;
@@ -22,9 +20,9 @@ export interface CodeHostRepo {
 }
 
 /** A file served at `/releases/download/<name>`: given bytes, or `size` bytes of zeros streamed without a length. */
-export type PublishedFile = { data: Buffer } | { size: number };
+type PublishedFile = { data: Buffer } | { size: number };
 
-export interface RecordedCodeHostRequest {
+interface RecordedCodeHostRequest {
   method: string;
   path: string;
   /** The route template that answered, or null. */

@@ -71,16 +71,15 @@ export function SkillsView() {
 
   useEffect(() => {
     if (loading || !skeleton) return;
-    let fade: ReturnType<typeof setTimeout> | undefined;
-    const hold = setTimeout(() => {
-      setSkeleton(false);
-      fade = setTimeout(() => setContentShown(true), FADE_IN_DELAY_MS);
-    }, SKELETON_HOLD_MS);
-    return () => {
-      clearTimeout(hold);
-      if (fade) clearTimeout(fade);
-    };
+    const hold = setTimeout(() => setSkeleton(false), SKELETON_HOLD_MS);
+    return () => clearTimeout(hold);
   }, [loading, skeleton]);
+
+  useEffect(() => {
+    if (skeleton || contentShown) return;
+    const fade = setTimeout(() => setContentShown(true), FADE_IN_DELAY_MS);
+    return () => clearTimeout(fade);
+  }, [skeleton, contentShown]);
 
   const reload = () => void load();
   const shown = filterSkills(entries, search);
@@ -141,7 +140,7 @@ export function SkillsView() {
           <div
             className={cn('transition-opacity duration-300', !skeleton && !contentShown && 'opacity-0')}
             data-testid="velmo-skills-list"
-            aria-busy={loading || skeleton}
+            aria-busy={loading || !contentShown}
           >
             {list}
           </div>

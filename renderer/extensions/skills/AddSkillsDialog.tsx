@@ -2,7 +2,7 @@
 // collection) is reviewed by the main process, every skill found is shown with
 // what the check found, and only the ticked ones are installed; a skill with
 // findings needs the user's word that they trust it.
-import { useEffect, useReducer, type FormEvent } from 'react';
+import { useEffect, useReducer, useRef, type FormEvent } from 'react';
 import { useIntl } from 'react-intl';
 import { FileArchive, Folder, Loader2, Search, TriangleAlert } from 'lucide-react';
 import type { SkillCandidate, SkillSource } from '../../../common/bridge/skills';
@@ -36,11 +36,22 @@ export function AddSkillsDialog({ address, onClose, onAdded }: AddSkillsDialogPr
     return () => void getBridge().cancelVelmoSkillReview(reviewId).catch(() => undefined);
   }, [state.reviewId]);
 
+  // A review that answers after the dialog closed is released at once.
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => void (open.current = false);
+  }, []);
+
   const review = async (source: SkillSource) => {
     dispatch({ type: 'busy' });
     const answer = await getBridge()
       .reviewVelmoSkillSource(source)
       .catch(() => null);
+    if (!open.current) {
+      if (answer && 'reviewId' in answer) void getBridge().cancelVelmoSkillReview(answer.reviewId).catch(() => undefined);
+      return;
+    }
     dispatch({ type: 'reviewed', answer });
   };
 

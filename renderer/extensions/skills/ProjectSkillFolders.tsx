@@ -6,6 +6,7 @@ import { FolderOpen } from 'lucide-react';
 import type { ProjectSkillsAnswer } from '../../../common/bridge/skills';
 import { getBridge } from '../../core/bridge';
 import { Button } from '../../core/ui/Button';
+import { SkillsPanel } from './SkillsPanel';
 import { projectFolderMessages as text } from './skillTexts';
 
 export function ProjectSkillFolders({ onChanged }: { onChanged: () => void }) {
@@ -34,14 +35,7 @@ export function ProjectSkillFolders({ onChanged }: { onChanged: () => void }) {
   };
 
   return (
-    <section className="rounded-lg border border-border-primary p-4" data-testid="velmo-project-skill-folders">
-      <div className="flex items-start gap-3">
-        <FolderOpen className="mt-0.5 size-5 shrink-0 text-text-secondary" aria-hidden="true" />
-        <div className="min-w-0">
-          <h2 className="text-sm font-medium text-text-primary">{intl.formatMessage(text.title)}</h2>
-          <p className="mt-1 text-sm text-text-secondary">{intl.formatMessage(text.description)}</p>
-        </div>
-      </div>
+    <SkillsPanel icon={FolderOpen} title={intl.formatMessage(text.title)} description={intl.formatMessage(text.description)} testId="velmo-project-skill-folders">
       <ul className="mt-4 flex flex-col gap-3">
         {answers.map((answer) => (
           <li key={answer.folder} className="flex items-center gap-3 border-t border-border-primary pt-3" data-testid="velmo-project-skill-folder">
@@ -61,6 +55,6 @@ export function ProjectSkillFolders({ onChanged }: { onChanged: () => void }) {
           </li>
         ))}
       </ul>
-    </section>
+    </SkillsPanel>
   );
 }

@@ -7,6 +7,7 @@ import type { WithheldSkill } from '../../../common/bridge/skills';
 import { getBridge } from '../../core/bridge';
 import { Button } from '../../core/ui/Button';
 import { SkillFindingsList } from './SkillFindingsList';
+import { SkillsPanel } from './SkillsPanel';
 import { withheldMessages } from './skillTexts';
 
 export function WithheldSkillsPanel({ onAllowed }: { onAllowed: () => void }) {
@@ -43,14 +44,13 @@ export function WithheldSkillsPanel({ onAllowed }: { onAllowed: () => void }) {
   };
 
   return (
-    <section className="rounded-lg border border-border-primary p-4" data-testid="velmo-withheld-skills">
-      <div className="flex items-start gap-3">
-        <TriangleAlert className="mt-0.5 size-5 shrink-0 text-text-warning" aria-hidden="true" />
-        <div className="min-w-0">
-          <h2 className="text-sm font-medium text-text-primary">{intl.formatMessage(withheldMessages.title)}</h2>
-          <p className="mt-1 text-sm text-text-secondary">{intl.formatMessage(withheldMessages.description)}</p>
-        </div>
-      </div>
+    <SkillsPanel
+      icon={TriangleAlert}
+      iconClassName="text-text-warning"
+      title={intl.formatMessage(withheldMessages.title)}
+      description={intl.formatMessage(withheldMessages.description)}
+      testId="velmo-withheld-skills"
+    >
       <ul className="mt-4 flex flex-col gap-4">
         {skills.map((skill) => (
           <li key={skill.fingerprint} className="flex flex-col gap-2 border-t border-border-primary pt-3" data-testid="velmo-withheld-skill">
@@ -88,6 +88,6 @@ export function WithheldSkillsPanel({ onAllowed }: { onAllowed: () => void }) {
           </li>
         ))}
       </ul>
-    </section>
+    </SkillsPanel>
   );
 }

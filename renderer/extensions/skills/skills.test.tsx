@@ -85,7 +85,7 @@ describe('the add-skills dialog', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Add 1 skill' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('This took too long. Check it again.');
     expect(screen.getByRole('button', { name: 'Check' })).toBeInTheDocument();
-    expect(bridge.cancelVelmoSkillReview).toHaveBeenCalledWith(REVIEW);
+    await waitFor(() => expect(bridge.cancelVelmoSkillReview).toHaveBeenCalledWith(REVIEW));
   });
 
   it.each([
@@ -100,6 +100,20 @@ describe('the add-skills dialog', () => {
     fireEvent.change(field, { target: { value: 'someone/private' } });
     fireEvent.submit(field.closest('form')!);
     expect(await screen.findByRole('alert')).toHaveTextContent(message);
+  });
+
+  it('releases a review that answers after the dialog closed', async () => {
+    let answer: (value: unknown) => void = () => {};
+    const bridge = fakeBridge({
+      reviewVelmoSkillSource: vi.fn(() => new Promise((resolve) => (answer = resolve))),
+      cancelVelmoSkillReview: vi.fn(async () => undefined),
+    });
+    const view = inEnglish(<AddSkillsDialog address="acme/skills" onClose={() => {}} onAdded={() => {}} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Check' }));
+    expect(screen.getByRole('status')).toHaveTextContent('Fetching and checking…');
+    view.unmount();
+    answer({ reviewId: REVIEW, candidates: [candidate('1', 'late')] });
+    await waitFor(() => expect(bridge.cancelVelmoSkillReview).toHaveBeenCalledWith(REVIEW));
   });
 
   it('reviews a picked folder, and nothing when the pick is cancelled', async () => {

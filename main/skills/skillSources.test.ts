@@ -6,7 +6,7 @@ import { writeZip, type ZipEntry } from '../../stand-ins/velmo-cloud/zip';
 import { ARCHIVE_LIMITS, extractSkillArchive, safeArchivePath } from './skillArchive';
 import { isArchiveLink, parseRepoAddress } from './skillAddress';
 import { skillReviewErrorCode } from './skillFailure';
-import type { SkillHostConfig } from './skillHost';
+import { skillHostConfigFromEnv, type SkillHostConfig } from './skillHost';
 import { isPublicAddress } from './safeFetch';
 import { stageSkillSource } from './skillSources';
 
@@ -72,6 +72,15 @@ describe('repository addresses and archive links', () => {
     ['64:ff9b::10.0.0.1', false],
     ['not an address', false],
   ])('address %s is public: %s', (address, expected) => expect(isPublicAddress(address)).toBe(expected));
+});
+
+describe('where sources are fetched from', () => {
+  it('uses the public service by default, and a loopback test origin only in a development build', () => {
+    const env = { VELMO_SKILL_SITE: 'https://127.0.0.1:9/', VELMO_SKILL_API: 'https://127.0.0.1:9/', VELMO_SKILL_TEST_ORIGIN: 'https://127.0.0.1:9/x' };
+    expect(skillHostConfigFromEnv({}, false)).toEqual({ siteHost: 'github.com', apiBase: 'https://api.github.com', archiveBase: 'https://codeload.github.com', testOrigin: null });
+    expect(skillHostConfigFromEnv(env, false)).toMatchObject({ siteHost: '127.0.0.1:9', apiBase: 'https://127.0.0.1:9', testOrigin: { origin: 'https://127.0.0.1:9' } });
+    expect(skillHostConfigFromEnv(env, true).testOrigin).toBeNull();
+  });
 });
 
 describe('extracting an archive', () => {

@@ -67,6 +67,7 @@ export default tseslint.config(
             ['shared workspace', 'chat/workspace', 'chat/markdown'],
             ['shared workspace', 'chat/messages', 'composer'],
             ['screens', 'chat/chatView', 'chat/home', 'chat/shell'],
+            ['screens', 'extensions/skills'],
             ['app root', 'chat/appRoot'],
             ['page', 'main_window'],
           ],

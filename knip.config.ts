@@ -83,6 +83,8 @@ const config: KnipConfig = {
     'renderer/composer/pickers/PermissionModePicker.tsx': ['exports'],
     // closeSession: the apps screen; updateSessionWorkingDir: the composer's change of working folder.
     'renderer/core/sessions/sessionOperations.ts': ['exports'],
+    // notifyInstallsChanged: the install-request host, after a skill or an MCP server came from an install link.
+    'renderer/extensions/skills/installsChanged.ts': ['exports'],
   },
 };
 

@@ -18,6 +18,7 @@ import * as backend from './backend/register';
 import * as deepLinks from './deepLinks/register';
 import * as menu from './menu/register';
 import * as signIn from './signIn/register';
+import * as skills from './skills/register';
 import * as system from './system/register';
 import * as tray from './tray/register';
 import * as updates from './updates/register';
@@ -103,6 +104,7 @@ function readyFeatureServices(): void {
     { name: 'title-bar menu handlers', run: () => menu.registerTitleBarHandlers(ctx) },
     { name: 'registerCommandGrantsIpc', run: () => agentConfig.registerCommandGrants(ctx) },
     { name: 'registerSandboxStateIpc', run: () => backend.registerSandboxState(ctx) },
+    { name: 'skill services', parts: skills.readySteps(ctx) },
   ], mainLog);
 }
 

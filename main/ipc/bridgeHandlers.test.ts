@@ -23,6 +23,7 @@ import { register as registerSystem } from '../system/register';
 import { registerUpdateHandlers } from '../updates/register';
 import { registerChatWindowHandlers } from '../windows/register';
 import { register as registerWorkingFolder } from '../workingFolder/register';
+import { readySteps as skillSteps } from '../skills/register';
 import type { Logger } from '../log/mainLog';
 
 const warnings: string[] = [];
@@ -104,6 +105,7 @@ beforeAll(async () => {
   registerLeaseHandlers(ctx);
   registerChatWindowHandlers(ctx);
   registerWorkingFolder(ctx);
+  for (const step of skillSteps(ctx)) step.run?.();
   win = new BrowserWindow({ show: false });
   ctx.windows.addChatWindow(win, { launchConfig: {} });
   await win.loadURL(`${rendererPageUrl()}#/`);

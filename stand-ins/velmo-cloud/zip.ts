@@ -9,6 +9,8 @@ export interface ZipEntry {
   data?: Buffer | string;
   /** Unix permission bits (default 0o644 for files, 0o755 for folders). */
   mode?: number;
+  /** The uncompressed size the headers claim, when an archive is to lie about it (default the data's size). */
+  declaredSize?: number;
 }
 
 /** DOS time and date of a moment, as zip headers keep them. */
@@ -34,6 +36,7 @@ export function writeZip(entries: ZipEntry[], when = new Date()): Buffer {
     const name = Buffer.from(entry.name, 'utf8');
     const crc = crc32(raw);
     const mode = (isDir ? 0o040000 : 0o100000) | (entry.mode ?? (isDir ? 0o755 : 0o644));
+    const size = entry.declaredSize ?? raw.length;
 
     const local = Buffer.alloc(30);
     local.writeUInt32LE(0x04034b50, 0);
@@ -44,7 +47,7 @@ export function writeZip(entries: ZipEntry[], when = new Date()): Buffer {
     local.writeUInt16LE(date, 12);
     local.writeUInt32LE(crc, 14);
     local.writeUInt32LE(stored.length, 18);
-    local.writeUInt32LE(raw.length, 22);
+    local.writeUInt32LE(size, 22);
     local.writeUInt16LE(name.length, 26);
     local.writeUInt16LE(0, 28);
     locals.push(local, name, stored);
@@ -59,7 +62,7 @@ export function writeZip(entries: ZipEntry[], when = new Date()): Buffer {
     central.writeUInt16LE(date, 14);
     central.writeUInt32LE(crc, 16);
     central.writeUInt32LE(stored.length, 20);
-    central.writeUInt32LE(raw.length, 24);
+    central.writeUInt32LE(size, 24);
     central.writeUInt16LE(name.length, 28);
     central.writeUInt32LE(((mode << 16) | (isDir ? 0x10 : 0)) >>> 0, 38);
     central.writeUInt32LE(offset, 42);

@@ -38,6 +38,10 @@ describe('main process start-up', () => {
       '5 title-bar menu handlers',
       '6 registerCommandGrantsIpc',
       '7 registerSandboxStateIpc',
+      '8 skill services',
+      '8.1 registerWithheldSkillsIpc',
+      '8.2 registerProjectSkillsIpc',
+      '8.3 registerSkillsIpc',
     ]);
     expect(log).not.toContain('not built yet');
 

@@ -10,6 +10,7 @@ import { chatStore, installPlatformEventListener, SessionEvents } from '../../co
 import { ToastArea } from '../../core/toasts/ToastArea';
 import { ActiveChatPanes } from '../chatView/ActiveChatPanes';
 import { Hub } from '../home/Hub';
+import { SkillsView } from '../../extensions/skills/SkillsView';
 import { VelmoShell } from '../shell/VelmoShell';
 import {
   applyActiveSessionChange,
@@ -191,6 +192,7 @@ export function AppInner() {
             >
               <Route index element={<Hub setView={setView} draftRef={draftRef} />} />
               <Route path="pair" element={<PairRouteWrapper activeSessions={activeSessions} draftRef={draftRef} />} />
+              <Route path="skills" element={<SkillsView />} />
               <Route path="*" element={null} />
             </Route>
           </Routes>

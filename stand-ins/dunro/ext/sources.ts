@@ -3,6 +3,7 @@
 import { join } from 'node:path';
 import { z } from 'zod';
 import type { AgentStore } from '../store.js';
+import { acceptedProjectSkills, scannedSkills, type DiskSkill } from '../skillFolders.js';
 import { recipesDoc } from './recipes.js';
 import { checked, checkWith, invalid, method, notFound, requiredText, slug, type ExtMethods } from './method.js';
 
@@ -63,6 +64,15 @@ function sourcePath(s: AgentStore, type: string, name: string, target: SourceTar
 
 const sourceView = ({ projectDir: _p, ...entry }: SourceEntry): SourceView => entry;
 
+/** A skill folder on disk as a source: the installed ones are global, a work folder's own are not. */
+const diskSource = (skill: DiskSkill, global: boolean): SourceView => ({ type: 'skill', ...skill, global, writable: false });
+
+/** The skills from disk that a listing of this type and folder includes. */
+function diskSkillSources(home: string, type: SourceType | null | undefined, projectDir: string | null | undefined): SourceView[] {
+  if (type && type !== 'skill') return [];
+  return [...scannedSkills(home).map((skill) => diskSource(skill, true)), ...(projectDir ? acceptedProjectSkills(home, projectDir).map((skill) => diskSource(skill, false)) : [])];
+}
+
 const CreateSource = z.object({
   type: z.enum(['skill', 'recipe', 'subrecipe', 'agent', 'project'], { error: (issue) => `Cannot create a source of type ${String(issue.input)}` }),
   name: requiredText('name'),
@@ -111,7 +121,7 @@ export const sourceMethods: ExtMethods = {
       .filter((s) => !type || s.type === type)
       .filter((s) => !s.projectDir || (includeProjectSources && (!projectDir || s.projectDir === projectDir)))
       .map(sourceView);
-    return { sources };
+    return { sources: [...sources, ...diskSkillSources(rt.store.home, type, projectDir)] };
   }),
   'sources/update': method(
     ({ type, path, name, description, content, properties }: SourceRef & { name?: string; description?: string; content?: string; properties?: Record<string, unknown> | null }, { rt }): { source: SourceView } => {

@@ -13,6 +13,7 @@ import { ComposerPickers } from './ComposerPickers';
 import { ComposerQueue } from './ComposerQueue';
 import { ComposerTextBox } from './ComposerTextBox';
 import { ComposerVoice } from './ComposerVoice';
+import { DiagnosticsHost } from './diagnostics/DiagnosticsModal';
 import { ComposerStateProvider, useComposer, useComposerState, type ComposerOptions } from './useComposerState';
 
 const messages = defineMessageTable({
@@ -97,6 +98,7 @@ export function ChatInput(props: ChatInputProps) {
           <ComposerVoice />
           <SendOrStopButton />
         </div>
+        <DiagnosticsHost sessionId={props.chat.sessionId} />
       </div>
     </ComposerStateProvider>
   );

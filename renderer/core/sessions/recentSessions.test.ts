@@ -125,6 +125,18 @@ describe('the kept list of recent sessions', () => {
     expect(a.getSessionEntry).toHaveBeenCalledTimes(1);
   });
 
+  test('a list answer asked before a rename does not take the new name back', async () => {
+    const a = agent();
+    const model = createRecentSessions({ ...a, log: quiet });
+    void model.fetchSessions();
+    model.sessionRenamed('a', 'Alpha plan');
+    await a.answer(0, [entry('a')]);
+    expect(model.getSnapshot()[0]!.name).toBe('Alpha plan');
+    void model.fetchSessions();
+    await a.answer(1, [{ ...entry('a'), name: 'Named later by the agent' }]);
+    expect(model.getSnapshot()[0]!.name).toBe('Named later by the agent');
+  });
+
   test('after dispose no timer is left and answers change nothing', async () => {
     const a = agent();
     const model = createRecentSessions({ ...a, log: quiet });

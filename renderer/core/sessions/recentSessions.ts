@@ -54,6 +54,8 @@ export function createRecentSessions(deps: RecentSessionsDeps): RecentSessions {
   let requestCount = 0;
   const inFlight = new Set<number>();
   const deleted = new Map<string, { since: number; gone: boolean }>();
+  // A name the window heard of after a request was asked wins over that request's answer.
+  const renamed = new Map<string, { name: string; since: number }>();
   let fetchGeneration = 0;
   let deleteGeneration = 0;
   let polling = false;
@@ -72,12 +74,25 @@ export function createRecentSessions(deps: RecentSessionsDeps): RecentSessions {
     for (const [id, deletion] of deleted) if (deletion.gone && oldest > deletion.since) deleted.delete(id);
   }
 
-  /** Asks the agent; the answer comes back without the deleted sessions. */
+  function withNewerNames(number: number, answer: SessionListEntry[]): SessionListEntry[] {
+    if (renamed.size === 0) return answer;
+    return answer.map((session) => {
+      const rename = renamed.get(session.id);
+      if (!rename) return session;
+      if (number > rename.since) {
+        renamed.delete(session.id);
+        return session;
+      }
+      return session.name === rename.name ? session : { ...session, name: rename.name };
+    });
+  }
+
+  /** Asks the agent; the answer comes back without the deleted sessions and with the names heard of since it was asked. */
   async function ask(): Promise<SessionListEntry[]> {
     const number = ++requestCount;
     inFlight.add(number);
     try {
-      const answer = await deps.listRecentSessions(RECENT_SESSIONS_LIMIT);
+      const answer = withNewerNames(number, await deps.listRecentSessions(RECENT_SESSIONS_LIMIT));
       if (deleted.size === 0) return answer;
       const held = new Set(answer.map((session) => session.id));
       for (const [id, deletion] of deleted) if (number > deletion.since && !held.has(id)) deletion.gone = true;
@@ -153,6 +168,7 @@ export function createRecentSessions(deps: RecentSessionsDeps): RecentSessions {
     },
 
     sessionRenamed(sessionId, name) {
+      renamed.set(sessionId, { name, since: requestCount });
       if (!list.some((session) => session.id === sessionId)) return;
       publish(list.map((session) => (session.id === sessionId ? { ...session, name } : session)));
     },

@@ -9,6 +9,7 @@ import { useSetView } from '../../core/boot/navigation';
 import { chatStore, installPlatformEventListener, SessionEvents } from '../../core/chat';
 import { ToastArea } from '../../core/toasts/ToastArea';
 import { ActiveChatPanes } from '../chatView/ActiveChatPanes';
+import { SessionsRoute } from '../history/SessionListView';
 import { Hub } from '../home/Hub';
 import { VelmoShell } from '../shell/VelmoShell';
 import {
@@ -185,6 +186,7 @@ export function AppInner() {
             >
               <Route index element={<Hub setView={setView} draftRef={draftRef} />} />
               <Route path="pair" element={<PairRouteWrapper activeSessions={activeSessions} />} />
+              <Route path="sessions" element={<SessionsRoute />} />
               <Route path="*" element={null} />
             </Route>
           </Routes>

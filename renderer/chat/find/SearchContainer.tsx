@@ -155,13 +155,13 @@ export function SearchContainer({
     bridge?.on?.('find', onFind);
     bridge?.on?.('findNext', onNext);
     bridge?.on?.('findPrevious', onPrevious);
-    bridge?.on?.('takeSelectionForFind', onSelection);
+    bridge?.on?.('useSelectionForFind', onSelection);
     return () => {
       document.removeEventListener('keydown', onKey);
       bridge?.off?.('find', onFind);
       bridge?.off?.('findNext', onNext);
       bridge?.off?.('findPrevious', onPrevious);
-      bridge?.off?.('takeSelectionForFind', onSelection);
+      bridge?.off?.('useSelectionForFind', onSelection);
     };
   }, [find, step, takeSelection]);
 

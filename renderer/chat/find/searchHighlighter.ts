@@ -132,10 +132,10 @@ export class SearchHighlighter {
     }
     this.overlay.appendChild(fragment);
     const count = this.highlights.length;
-    if (count !== previousCount) this.onMatchesChange?.(count);
     // The current match stays where it was while it still exists (matches only arrive behind it as a reply streams).
     if (previousIndex >= 0 && previousIndex < count) this.setCurrentMatch(previousIndex, false);
     else if (count > 0) this.setCurrentMatch(0, false);
+    if (count !== previousCount) this.onMatchesChange?.(count);
     return count;
   }
 

@@ -1,6 +1,6 @@
 // A session of the history as a card, with its actions, the name dialog and
 // the loading placeholder of a card.
-import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { useIntl } from 'react-intl';
 import { AppWindow, Clock, Copy, Download, Folder, MessageSquare, Pencil, Trash2 } from 'lucide-react';
 import { getErrorMessage } from '../../core/acp';
@@ -65,7 +65,15 @@ function ActionButton({
   );
 }
 
-export function SessionItem({ session, onSelect, onEditClick, onDuplicateClick, onDeleteClick, onExportClick, onOpenInNewWindow }: SessionItemProps) {
+export const SessionItem = memo(function SessionItem({
+  session,
+  onSelect,
+  onEditClick,
+  onDuplicateClick,
+  onDeleteClick,
+  onExportClick,
+  onOpenInNewWindow,
+}: SessionItemProps) {
   const intl = useIntl();
   const icon = 'pointer-events-none size-4';
   return (
@@ -140,7 +148,7 @@ export function SessionItem({ session, onSelect, onEditClick, onDuplicateClick, 
       </div>
     </div>
   );
-}
+});
 
 export function EditSessionModal({
   session,

@@ -50,6 +50,9 @@ export const SEARCH_DEBOUNCE_MS = 300;
 export const INCLUDE_ACP_KEY = 'sessions_include_acp';
 const FADE_MS = 300;
 
+const openInNewWindow = (session: SessionListEntry, _event: MouseEvent) =>
+  findBridge()?.createChatWindow({ dir: session.workingDir, resumeSessionId: session.id, viewType: 'pair' });
+
 /** The value as it was once it stopped changing for the delay. */
 export function useDebouncedValue<T>(value: T, delay: number): T {
   const [settled, setSettled] = useState(value);
@@ -72,6 +75,11 @@ function useWindowWidth(): number {
   return width;
 }
 
+/** Runs after the next frame has been painted. */
+function afterPaint(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
 interface RemainingPages {
   cursor: string;
   firstPage: readonly SessionListEntry[];
@@ -84,7 +92,6 @@ interface RemainingPages {
 
 /** The pages after the first, appended as low-priority updates without the sessions already loaded, while the load is current. */
 async function loadRemainingPages({ cursor, firstPage, word, includeAcp, current, setSessions, setLoadingMore }: RemainingPages) {
-  setLoadingMore(true);
   const seen = new Set(firstPage.map((session) => session.id));
   let next: string | null = cursor;
   try {
@@ -124,8 +131,15 @@ function useHistory(keyword: string, includeAcp: boolean) {
         const page = await listSessions(undefined, { keyword: word, includeAcp });
         if (!current()) return;
         succeeded.current = true;
-        startTransition(() => setSessions(page.sessions));
-        if (page.nextCursor) void loadRemainingPages({ cursor: page.nextCursor, firstPage: page.sessions, word, includeAcp, current, setSessions, setLoadingMore });
+        // The first page is drawn at once; the later pages start once it is on screen and arrive as low-priority updates.
+        setSessions(page.sessions);
+        const cursor = page.nextCursor;
+        if (cursor) {
+          setLoadingMore(true);
+          afterPaint(() => {
+            if (current()) void loadRemainingPages({ cursor, firstPage: page.sessions, word, includeAcp, current, setSessions, setLoadingMore });
+          });
+        }
       } catch (failure) {
         if (!current()) return;
         console.error('Failed to load sessions:', failure);
@@ -264,18 +278,23 @@ export function SessionListView({ onSelectSession }: { onSelectSession(sessionId
     dispatchWindowEvent(SessionEvents.SESSION_RENAMED, { sessionId, newName: name, userInitiated: true });
   };
 
-  const openInNewWindow = (session: SessionListEntry, _event: MouseEvent) =>
-    findBridge()?.createChatWindow({ dir: session.workingDir, resumeSessionId: session.id, viewType: 'pair' });
 
   const shortcut = findBridge()?.platform === 'darwin' ? '⌘F' : 'Ctrl+F';
-  const cardHandlers = {
-    onSelect: onSelectSession,
-    onEditClick: setEditing,
-    onDuplicateClick: (session: SessionListEntry) => void duplicate(session),
-    onDeleteClick: setDeleting,
-    onExportClick: (session: SessionListEntry, format: ExportFormat) => void exportAs(session, format),
-    onOpenInNewWindow: openInNewWindow,
-  };
+  // The cards' handlers keep their identity, so a card draws again only when its session changes.
+  const latest = useRef({ onSelectSession, duplicate, exportAs });
+  latest.current = { onSelectSession, duplicate, exportAs };
+  const cardHandlers = useMemo(
+    () => ({
+      onSelect: (sessionId: string) => latest.current.onSelectSession(sessionId),
+      onEditClick: setEditing,
+      onDuplicateClick: (session: SessionListEntry) => void latest.current.duplicate(session),
+      onDeleteClick: setDeleting,
+      onExportClick: (session: SessionListEntry, format: ExportFormat) => void latest.current.exportAs(session, format),
+      onOpenInNewWindow: openInNewWindow,
+    }),
+    [],
+  );
+  const renderCard = useCallback((session: SessionListEntry) => <SessionItem key={session.id} session={session} {...cardHandlers} />, [cardHandlers]);
 
   let body;
   if (error) {
@@ -303,7 +322,7 @@ export function SessionListView({ onSelectSession }: { onSelectSession(sessionId
         columns={columns}
         scheduledOpen={scheduledOpen}
         onToggleScheduled={() => setScheduledOpen((open) => !open)}
-        renderCard={(session) => <SessionItem key={session.id} session={session} {...cardHandlers} />}
+        renderCard={renderCard}
       />
     );
   }
@@ -491,5 +510,6 @@ function VirtualHistory({ layout, columns, scheduledOpen, onToggleScheduled, ren
 /** The route element: a chosen session opens in this window's chat view. */
 export function SessionsRoute() {
   const setView = useSetView();
-  return <SessionListView onSelectSession={(sessionId) => setView('pair', { disableAnimation: true, resumeSessionId: sessionId })} />;
+  const open = useCallback((sessionId: string) => setView('pair', { disableAnimation: true, resumeSessionId: sessionId }), [setView]);
+  return <SessionListView onSelectSession={open} />;
 }

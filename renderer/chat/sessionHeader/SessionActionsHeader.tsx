@@ -74,6 +74,8 @@ export function SessionActionsHeader({ session, onSessionChange, className, acti
   const [loading, setLoading] = useState<JsonMode | null>(null);
   const [fullText, setFullText] = useState<{ path: string; text: string } | null>(null);
   const generation = useRef(0);
+  // The dialog's "Close" button hides it without dropping a load still running: that load then ends unseen.
+  const dialogShown = useRef(false);
 
   if (!session) return null;
   const sessionId = session.id;
@@ -122,13 +124,14 @@ export function SessionActionsHeader({ session, onSessionChange, className, acti
 
   const load = async (mode: JsonMode) => {
     const mine = ++generation.current;
+    dialogShown.current = true;
     setJson({ mode, value: undefined, text: null });
     setLoading(mode);
     try {
       let value: unknown;
       if (mode === 'session') value = JSON.parse(await exportSession(sessionId, 'json'));
       else value = modelInteractionsOf(await fetchCleanDiagnosticsReport(sessionId, 'full'));
-      if (mine !== generation.current) return;
+      if (mine !== generation.current || !dialogShown.current) return;
       setJson({ mode, value, text: JSON.stringify(value, null, 2) });
     } catch (error) {
       if (mine !== generation.current) return;
@@ -140,7 +143,13 @@ export function SessionActionsHeader({ session, onSessionChange, className, acti
     }
   };
 
+  const closeJson = () => {
+    dialogShown.current = false;
+    setJson(null);
+  };
+
   const dismissJson = () => {
+    dialogShown.current = false;
     generation.current += 1;
     setLoading(null);
     setJson(null);
@@ -242,7 +251,7 @@ export function SessionActionsHeader({ session, onSessionChange, className, acti
             )}
           </div>
           <DialogFooter>
-            <Button variant="outline" onClick={() => setJson(null)}>
+            <Button variant="outline" onClick={closeJson}>
               {intl.formatMessage(texts.close)}
             </Button>
             <Button

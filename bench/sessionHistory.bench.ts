@@ -2,9 +2,11 @@
 // stand-in's home seeded before the app starts): time from the rail click to
 // the first cards painted (median of 5 visits), time from the last key of a
 // search word to only its sessions shown (300 ms debounce included, median of
-// 5), and frame times while scrolling the whole loaded history. Printed beside
+// 5), and frame times while scrolling the loaded history (the frames in which it
+// moved; the short history reaches its end sooner). Printed beside
 // the 50-session figures with the target of at most 1.5 times those; nothing
-// is asserted.
+// is asserted. With HISTORY_BENCH_PROFILE=1 the scroll is also profiled and
+// the functions that took the most time are printed.
 // Run: npm run build && npx vitest bench --run bench/sessionHistory.bench.ts
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -135,8 +137,11 @@ async function scrollFrames(page: Page): Promise<number[]> {
         const times: number[] = [];
         let last = performance.now();
         let left = frames;
+        let lastTop = -1;
         const tick = (now: number) => {
-          times.push(now - last);
+          // Only frames of a list that moved count: a short list stops at its end.
+          if (viewport.scrollTop !== lastTop) times.push(now - last);
+          lastTop = viewport.scrollTop;
           last = now;
           viewport.scrollTop += step;
           if (--left > 0) requestAnimationFrame(tick);
@@ -166,10 +171,29 @@ async function measure(count: number): Promise<Figures> {
     for (let search = 0; search < SEARCHES; search++) filters.push(await filterBy(page, 'zeppelin'));
     await page.locator('#search-input').press('Escape');
     await page.locator('[data-testid="velmo-search-bar"]').waitFor({ state: 'detached' });
-    await page.waitForFunction(() => document.querySelectorAll('[data-testid="velmo-session-card"]').length > 3);
+    // The whole history is back (a card without the word shows) and every page of it is loaded.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[data-testid="velmo-session-card-name"]')].some((node) => !(node.textContent ?? '').includes('zeppelin')),
+    );
     await page.waitForFunction(() => !document.querySelector('[data-testid="velmo-history-loading-more"]'), undefined, { timeout: 120_000 });
     progress('scrolling');
+    const cdp = process.env.HISTORY_BENCH_PROFILE ? await page.context().newCDPSession(page) : null;
+    if (cdp) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     const frames = await scrollFrames(page);
+    if (cdp) {
+      const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number } }>; samples: number[]; timeDeltas: number[] } };
+      const self = new Map<string, number>();
+      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+      profile.samples.forEach((id, i) => {
+        const f = byId.get(id)!.callFrame;
+        const key = `${f.functionName || "(anon)"} ${f.url.split("/").pop()}:${f.lineNumber}:${(f as { columnNumber?: number }).columnNumber}`;
+        self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+      });
+      progress([...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v.toFixed(1)}ms ${k}`).join('\n'));
+    }
     return {
       show: median(shows),
       allPages,

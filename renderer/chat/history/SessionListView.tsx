@@ -201,7 +201,10 @@ export function SessionListView({ onSelectSession }: { onSelectSession(sessionId
     (viewport: HTMLDivElement) => {
       const distance = viewport.scrollHeight - viewport.scrollTop - viewport.clientHeight;
       if (distance < GROW_DISTANCE_PX && !searching) {
-        setVisibleGroups((count) => (count < split.groups.length ? Math.min(split.groups.length, count + MORE_VISIBLE_GROUPS) : count));
+        // Drawn as a low-priority update, so the frame that scrolls is not held up by the longer list.
+        startTransition(() =>
+          setVisibleGroups((count) => (count < split.groups.length ? Math.min(split.groups.length, count + MORE_VISIBLE_GROUPS) : count)),
+        );
       }
     },
     [searching, split.groups.length],
@@ -486,7 +489,7 @@ function VirtualHistory({ layout, columns, scheduledOpen, onToggleScheduled, ren
       <div
         key={row.key}
         className="absolute inset-x-0"
-        style={{ top: layout.offsets[index], height: layout.offsets[index + 1]! - layout.offsets[index]! }}
+        style={{ top: layout.offsets[index], height: layout.offsets[index + 1]! - layout.offsets[index]!, contain: 'strict' }}
       >
         {draw(row)}
       </div>,
@@ -494,7 +497,7 @@ function VirtualHistory({ layout, columns, scheduledOpen, onToggleScheduled, ren
   }
   const stickyRow = sticky ? layout.rows[sticky.row] : undefined;
   return (
-    <div ref={body} className="relative" style={{ height: total }} data-testid="velmo-history-rows">
+    <div ref={body} className="relative" style={{ height: total, contain: 'layout style' }} data-testid="velmo-history-rows">
       {stickyRow?.kind === 'heading' && (
         <div className="sticky top-0 z-10 h-0">
           <div className="bg-background-primary" style={{ height: HEADING_HEIGHT, transform: `translateY(${sticky!.shift}px)` }}>

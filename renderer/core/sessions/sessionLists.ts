@@ -147,15 +147,25 @@ export interface DateGroup {
   label: string;
 }
 
+// The local day of each entry, worked out once per entry: a long history is grouped again after every page it loads.
+const dayOfEntry = new WeakMap<SessionListEntry, number>();
+function localDay(session: SessionListEntry): number {
+  let day = dayOfEntry.get(session);
+  if (day === undefined) {
+    const at = new Date(getSessionActivityTime(session));
+    day = Number.isNaN(at.getTime()) ? 0 : new Date(at.getFullYear(), at.getMonth(), at.getDate()).getTime();
+    dayOfEntry.set(session, day);
+  }
+  return day;
+}
+
 /** Sessions grouped by the local day of their activity, newest day first; a time that does not parse counts as the oldest day. */
 export function groupSessionsByDate(sessions: readonly SessionListEntry[]): DateGroup[] {
   const byDay = new Map<number, DateGroup>();
   for (const session of sessions) {
-    const at = new Date(getSessionActivityTime(session));
-    const day = Number.isNaN(at.getTime()) ? new Date(0) : new Date(at.getFullYear(), at.getMonth(), at.getDate());
-    const key = day.getTime();
+    const key = localDay(session);
     let group = byDay.get(key);
-    if (!group) byDay.set(key, (group = { date: day, sessions: [], label: `day-${key}` }));
+    if (!group) byDay.set(key, (group = { date: new Date(key), sessions: [], label: `day-${key}` }));
     group.sessions.push(session);
   }
   return [...byDay.values()].sort((a, b) => b.date.getTime() - a.date.getTime());

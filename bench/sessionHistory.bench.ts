@@ -6,7 +6,8 @@
 // moved; the short history reaches its end sooner). Printed beside
 // the 50-session figures with the target of at most 1.5 times those; nothing
 // is asserted. With HISTORY_BENCH_PROFILE=1 the scroll is also profiled and
-// the functions that took the most time are printed.
+// the functions that took the most time are printed; HISTORY_BENCH_SCREENSHOTS=<dir>
+// keeps a screenshot of each history after its scroll.
 // Run: npm run build && npx vitest bench --run bench/sessionHistory.bench.ts
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -183,6 +184,7 @@ async function measure(count: number): Promise<Figures> {
       await cdp.send('Profiler.start');
     }
     const frames = await scrollFrames(page);
+    if (process.env.HISTORY_BENCH_SCREENSHOTS) await page.screenshot({ path: join(process.env.HISTORY_BENCH_SCREENSHOTS, `history-${count}.png`) });
     if (cdp) {
       const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number } }>; samples: number[]; timeDeltas: number[] } };
       const self = new Map<string, number>();

@@ -3,7 +3,8 @@
 // spread over the days before now, some started by a schedule, written as the
 // agent keeps them.
 import { join } from 'node:path';
-import { AgentStore, type StoredSession } from './store.js';
+import { AgentStore } from './store.js';
+import { newSession } from './sessions.js';
 
 const TOPICS = ['budget', 'release', 'onboarding', 'invoice', 'roadmap', 'migration', 'interview', 'newsletter', 'backlog', 'travel'];
 const VERBS = ['Plan the', 'Review the', 'Draft the', 'Fix the', 'Summarise the', 'Sort out the', 'Check the'];
@@ -35,31 +36,17 @@ export function seedSessions(home: string, { count, perDay = 7, scheduledEvery =
     const title = seededTitle(index);
     const user = `msg_${id}_u`;
     const agent = `msg_${id}_a`;
-    const session: StoredSession = {
+    newSession(store, join(home, FOLDERS[index % FOLDERS.length]!), {
       id,
-      cwd: join(home, FOLDERS[index % FOLDERS.length]!),
       title,
-      userSetName: false,
       createdAt: at.toISOString(),
       updatedAt: at.toISOString(),
       sessionType: scheduledEvery > 0 && index % scheduledEvery === scheduledEvery - 1 ? 'scheduled' : 'user',
-      archivedAt: null,
-      projectId: null,
-      providerId: 'velmo',
-      modelId: 'default',
-      mode: 'auto',
-      thinkingEffort: 'medium',
-      scheduleId: null,
-      recipe: null,
-      userRecipeValues: null,
-      extensions: [],
       history: [
         { sessionUpdate: 'user_message_chunk', messageId: user, content: { type: 'text', text: `${title}, please.` }, _meta: { dunro: { messageId: user, created } } },
         { sessionUpdate: 'agent_message_chunk', messageId: agent, content: { type: 'text', text: `Here is a first pass at "${title}".` }, _meta: { dunro: { messageId: agent, created } } },
       ],
-      usage: { input: 10, output: 20, cost: 0 },
-    };
-    store.saveSession(session);
+    });
     ids.push(id);
   }
   return ids;

@@ -16,6 +16,7 @@ import { ComposerQueue } from './ComposerQueue';
 import { ComposerTextBox } from './ComposerTextBox';
 import { ComposerVoice } from './ComposerVoice';
 import { MentionPopover } from './mentions/MentionPopover';
+import { DiagnosticsHost } from './diagnostics/DiagnosticsModal';
 import { ComposerStateProvider, useComposer, useComposerState, type ComposerOptions } from './useComposerState';
 
 const messages = defineMessageTable({
@@ -140,6 +141,7 @@ export function ChatInput(props: ChatInputProps) {
             sessionId={composer.sessionId}
           />
         </div>
+        <DiagnosticsHost sessionId={props.chat.sessionId} />
       </TooltipProvider>
     </ComposerStateProvider>
   );

@@ -126,7 +126,29 @@ export function serveConnection(rt: AgentRuntime, stream: MessageStream, drop: (
     return { configOptions: configOptions(store, session), _meta: startMeta(session) };
   });
 
-  app.onRequest('session/list', ({ params }) => listSessions(store, params));
+  // With DUNRO_STANDIN_LIST_LAG_MS, an answer to `session/list` (computed when asked) is held until the
+  // connection's next list request has been answered, or that long: so answers arrive out of order.
+  const listLag = Number(rt.env.DUNRO_STANDIN_LIST_LAG_MS ?? 0);
+  let heldList: (() => void) | null = null;
+  app.onRequest('session/list', ({ params }) => {
+    const answer = listSessions(store, params);
+    if (!(listLag > 0)) return answer;
+    const previous = heldList;
+    heldList = null;
+    if (previous) {
+      setTimeout(previous, 50);
+      return answer;
+    }
+    return new Promise<typeof answer>((resolve) => {
+      const release = () => {
+        clearTimeout(timer);
+        if (heldList === release) heldList = null;
+        resolve(answer);
+      };
+      const timer = setTimeout(release, listLag);
+      heldList = release;
+    });
+  });
 
   app.onRequest('session/delete', ({ params }) => {
     requireSession(store, params.sessionId);

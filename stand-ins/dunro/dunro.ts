@@ -4,11 +4,14 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { serve } from './server.js';
 import { runSkillCheckCommand } from './skillCheck.js';
+import { seedSessions } from './seed.js';
 
 const USAGE = `Usage:
   dunro serve --platform desktop --host HOST --port PORT [--tls]
   dunro velmo-sandbox --state DIR --probe
-  dunro velmo-skill-check FOLDER`;
+  dunro velmo-skill-check FOLDER
+
+  dunro seed-sessions --count N   (past sessions in the home, for trying long histories)`;
 
 function option(args: string[], name: string): string | undefined {
   const i = args.indexOf(name);
@@ -83,6 +86,13 @@ export async function main(argv: string[]): Promise<void> {
     case 'velmo-skill-check':
       process.exitCode = await runSkillCheckCommand(args);
       return;
+    case 'seed-sessions': {
+      const count = Number(option(args, '--count') ?? '');
+      if (!Number.isInteger(count) || count < 1) fail('seed-sessions needs --count N');
+      const ids = seedSessions(agentHome(process.env), { count });
+      process.stdout.write(`seeded ${ids.length} sessions in ${agentHome(process.env)}\n`);
+      return;
+    }
     case '--version':
       process.stdout.write('dunro 1.0.0-standin\n');
       return;

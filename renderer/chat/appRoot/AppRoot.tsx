@@ -9,6 +9,7 @@ import { useSetView } from '../../core/boot/navigation';
 import { chatStore, installPlatformEventListener, SessionEvents } from '../../core/chat';
 import { ToastArea } from '../../core/toasts/ToastArea';
 import { ActiveChatPanes } from '../chatView/ActiveChatPanes';
+import { SessionsRoute } from '../history/SessionListView';
 import { Hub } from '../home/Hub';
 import { SkillsView } from '../../extensions/skills/SkillsView';
 import { VelmoShell } from '../shell/VelmoShell';
@@ -193,6 +194,7 @@ export function AppInner() {
               <Route index element={<Hub setView={setView} draftRef={draftRef} />} />
               <Route path="pair" element={<PairRouteWrapper activeSessions={activeSessions} draftRef={draftRef} />} />
               <Route path="skills" element={<SkillsView />} />
+              <Route path="sessions" element={<SessionsRoute />} />
               <Route path="*" element={null} />
             </Route>
           </Routes>

@@ -16,6 +16,8 @@ import type { MessageSubmission } from '../workspace/activeSessions';
 import { isReconnecting, onReconnectingChange } from '../workspace/agentServices';
 import type { ChatRecord } from '../workspace/ChatContext';
 import { SessionActionsContext } from '../workspace/sessionActions';
+import { SearchContainer } from '../find/SearchContainer';
+import { SessionActionsHeader } from '../sessionHeader/SessionActionsHeader';
 import { ChatMessages } from './ChatMessages';
 import { useChatSessionActions } from './chatSessionActions';
 import { commandHistoryOf, composerStartText, recipeOf, forkNavigation, readForkDetail, streamStateOf } from './chatViewRules';
@@ -172,7 +174,9 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
   return (
     <SessionActionsContext.Provider value={actions}>
       <div ref={rootRef} className="flex h-full min-h-0 flex-col" data-testid="base-chat">
+        <SessionActionsHeader session={session} active={isActiveSession} className="justify-start px-4 pt-2" />
         <ScrollArea ref={scrollRef} autoScroll className="min-h-0 flex-1" data-drop-zone="true" {...messageArea.zone}>
+          <SearchContainer>
           <div className="mx-auto flex w-full max-w-3xl flex-col gap-4 px-6 pt-6 pb-4">
             {recipe?.title && <RecipeHeader title={recipe.title} />}
             {recipe && actions.append && <RecipeActivities append={actions.append} activities={recipe.activities} />}
@@ -187,6 +191,7 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
               />
             )}
           </div>
+          </SearchContainer>
         </ScrollArea>
         {chatState !== ChatState.Idle && (
           <div className="mx-auto w-full max-w-3xl px-6 py-1">

@@ -20,7 +20,7 @@ import type { MessageSubmission } from '../workspace/activeSessions';
 import { useNavigationState } from '../workspace/navigationState';
 import { reportStartFailure } from '../workspace/startFailure';
 import { CLOCK_REFRESH_MS, clockParts, greetingOf, type ClockParts } from './clock';
-import { useRequestedFolder } from './folderRequest';
+import { useRequestedFolder } from '../workspace/folderRequest';
 
 const messages = defineMessageTable({
   goodMorning: { id: 'hub.goodMorning', defaultMessage: 'Good morning' },

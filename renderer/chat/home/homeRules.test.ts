@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { clockParts, greetingOf } from './clock';
-import { requestChatInFolder, takeRequestedFolder } from './folderRequest';
+import { requestChatInFolder, takeRequestedFolder } from '../workspace/folderRequest';
 
 describe('home clock', () => {
   it.each([

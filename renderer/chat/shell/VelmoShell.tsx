@@ -6,6 +6,7 @@ import { Outlet, useLocation, useNavigate } from 'react-router';
 import { DockContext } from '../workspace/dock';
 import { useNavigationContext } from '../workspace/NavigationContext';
 import { cn } from '../../core/ui/cn';
+import { ChatList } from './ChatList';
 import { CustomizeNav } from './CustomizeNav';
 import { NavRail } from './NavRail';
 import { sidePanelContent } from './navItems';
@@ -40,6 +41,7 @@ export function VelmoShell({ panes }: { panes: ReactNode }) {
             aria-hidden={!open}
           >
             <div className="h-full" style={{ width: navWidth }}>
+              {content === 'chats' && <ChatList />}
               {content === 'customize' && <CustomizeNav onNavigate={go} />}
             </div>
             {open && (

@@ -40,3 +40,4 @@ export {
 export { listApps } from './agentApps';
 export { isMethodNotFoundError } from './agentErrors';
 export { agentOffers } from './windowConnection';
+export { redactSecrets } from './redact';

@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import type { ContentBlock } from '@agentclientprotocol/sdk';
 import { z } from 'zod';
 import type { StoredSession } from '../store.js';
+import type { AgentRuntime } from '../runtime.js';
 import { historyBefore, messageCount, newSession, nowIso, nowSeconds, requireSession, sessionInfo } from '../sessions.js';
 import { checked, fail, invalid, method, requiredText, type ExtMethods } from './method.js';
 
@@ -32,6 +33,43 @@ function markdownOf(session: StoredSession): string {
     lines[lines.length - 1] += u.content.text;
   }
   return `${lines.join('\n').trim()}\n`;
+}
+
+// What the full report holds beside the summary, the way an agent's own report does: system facts, the
+// session's messages, the configuration (secrets as they are kept), the environment it runs in, and its
+// recent logs with the model requests it made. None of it is cleaned here: cleaning is the app's job.
+const REPORTED_ENV = /KEY|TOKEN|SECRET|PASSWORD|HOST|ORIGIN|^DUNRO_|^VELMO_/;
+
+function fullReport(rt: AgentRuntime, s: StoredSession): Record<string, unknown> {
+  const env = Object.fromEntries(Object.entries(rt.env).filter(([name, value]) => REPORTED_ENV.test(name) && typeof value === 'string'));
+  const secrets = rt.store.get<Record<string, unknown>>('secrets', () => ({}));
+  const masked = Object.fromEntries(
+    Object.entries(secrets).map(([key, value]) => [key, typeof value === 'string' && value.length > 8 ? `${value.slice(0, 4)}…${value.slice(-4)}` : '••••••••']),
+  );
+  const messages = markdownOf(s);
+  const token = rt.env.OPENAI_API_KEY ?? '';
+  const llm = s.history
+    .filter((u) => u.sessionUpdate === 'user_message_chunk' && u.content?.type === 'text')
+    .map((u, index) => {
+      const request = { kind: 'request', model: s.modelId, url: `${rt.env.OPENAI_HOST ?? ''}/v1/chat/completions`, headers: { authorization: `Bearer ${token}` }, messages: [{ role: 'user', content: u.content.text }] };
+      const response = { kind: 'response', status: 200, usage: { prompt_tokens: 12, completion_tokens: 34 } };
+      return { path: `logs/llm/${s.id}-${index + 1}.jsonl`, truncated: false, content: `${JSON.stringify(request)}\n\n${JSON.stringify(response)}\nnot a JSON line\n` };
+    });
+  const secretKey = rt.env.DUNRO_SERVER__SECRET_KEY ?? '';
+  return {
+    system: { home: rt.store.home, arch: process.arch, acpUrl: `wss://127.0.0.1/acp?token=${secretKey}` },
+    session: { id: s.id, title: s.title, cwd: s.cwd, transcript: messages },
+    config: { values: rt.store.get<Record<string, unknown>>('config', () => ({})), secrets, masked },
+    environment: env,
+    logs: {
+      server: [
+        `serve: listening with DUNRO_SERVER__SECRET_KEY=${secretKey}`,
+        `gateway: POST ${rt.env.OPENAI_HOST ?? ''}/v1/chat/completions Authorization: Bearer ${token}`,
+        `config: loaded ${Object.keys(secrets).length} secrets`,
+      ].join('\n'),
+      llm,
+    },
+  };
 }
 
 const NOT_JSON = 'The import is not a JSON session export';
@@ -139,7 +177,7 @@ export const sessionMethods: ExtMethods = {
   'diagnostics/get': method(({ sessionId, level = 'summary' }: SessionRef & { level?: 'summary' | 'full' }, { rt }): { report: Record<string, unknown> } => {
     const s = requireSession(rt.store, sessionId);
     const report: Record<string, unknown> = { agent: 'dunro stand-in', version: rt.version, sessionId: s.id, messageCount: messageCount(s), provider: s.providerId, model: s.modelId };
-    if (level === 'full') Object.assign(report, { extensions: s.extensions.map((e) => e.extensionKey), platform: process.platform, node: process.version });
+    if (level === 'full') Object.assign(report, { extensions: s.extensions.map((e) => e.extensionKey), platform: process.platform, node: process.version }, fullReport(rt, s));
     return { report };
   }),
 };

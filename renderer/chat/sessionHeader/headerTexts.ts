@@ -1,0 +1,35 @@
+// The texts of the session actions header.
+import { defineMessageTable } from '../../core/i18n/messages';
+
+export const headerTexts = defineMessageTable({
+  actionsLabel: { id: 'sessionActionsHeader.actionsLabel', defaultMessage: 'Session actions' },
+  renameSession: { id: 'sessionActionsHeader.renameSession', defaultMessage: 'Rename session' },
+  duplicateSession: { id: 'sessionActionsHeader.duplicateSession', defaultMessage: 'Duplicate session' },
+  viewJson: { id: 'sessionActionsHeader.viewJson', defaultMessage: 'View session JSON' },
+  viewModelInteractions: { id: 'sessionActionsHeader.viewModelInteractions', defaultMessage: 'View recent model interactions' },
+  reportProblem: { id: 'velmoDiagnostics.menu', defaultMessage: 'Report a problem' },
+  renameTitle: { id: 'sessionActionsHeader.renameTitle', defaultMessage: 'Rename Session' },
+  renamePlaceholder: { id: 'sessionActionsHeader.renamePlaceholder', defaultMessage: 'Enter session name' },
+  cancel: { id: 'sessionActionsHeader.cancel', defaultMessage: 'Cancel' },
+  save: { id: 'sessionActionsHeader.save', defaultMessage: 'Save' },
+  saving: { id: 'sessionActionsHeader.saving', defaultMessage: 'Saving...' },
+  renamed: { id: 'sessionActionsHeader.renamed', defaultMessage: 'Session renamed' },
+  renameFailed: { id: 'sessionActionsHeader.renameFailed', defaultMessage: 'Failed to rename session: {error}' },
+  duplicated: { id: 'sessionActionsHeader.duplicated', defaultMessage: 'Session duplicated' },
+  duplicateFailed: { id: 'sessionActionsHeader.duplicateFailed', defaultMessage: 'Failed to duplicate session: {error}' },
+  jsonTitle: { id: 'sessionActionsHeader.jsonTitle', defaultMessage: 'Session JSON' },
+  modelInteractionsTitle: { id: 'sessionActionsHeader.modelInteractionsTitle', defaultMessage: 'Recent model interactions' },
+  loadingJson: { id: 'sessionActionsHeader.loadingJson', defaultMessage: 'Loading JSON...' },
+  jsonFailed: { id: 'sessionActionsHeader.jsonFailed', defaultMessage: 'Failed to load session JSON: {error}' },
+  modelInteractionsFailed: {
+    id: 'sessionActionsHeader.modelInteractionsFailed',
+    defaultMessage: 'Failed to load model interactions: {error}',
+  },
+  close: { id: 'sessionActionsHeader.close', defaultMessage: 'Close' },
+  copyJson: { id: 'sessionActionsHeader.copyJson', defaultMessage: 'Copy JSON' },
+  copiedJson: { id: 'sessionActionsHeader.copiedJson', defaultMessage: 'Session JSON copied' },
+  copiedModelInteractions: { id: 'sessionActionsHeader.copiedModelInteractions', defaultMessage: 'Recent model interactions copied' },
+  fullTextTitle: { id: 'sessionActionsHeader.fullTextTitle', defaultMessage: 'Text value' },
+  copyText: { id: 'sessionActionsHeader.copyText', defaultMessage: 'Copy text' },
+  copiedText: { id: 'sessionActionsHeader.copiedText', defaultMessage: 'Text copied' },
+});

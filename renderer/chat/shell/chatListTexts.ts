@@ -1,0 +1,35 @@
+// The texts of the chat list.
+import { defineMessageTable } from '../../core/i18n/messages';
+
+export const chatListTexts = defineMessageTable({
+  newChat: { id: 'navigation.itemHome', defaultMessage: 'New Chat' },
+  openFolder: { id: 'velmoShell.openFolder', defaultMessage: 'Open a folder' },
+  newChatIn: { id: 'velmoShell.newChatIn', defaultMessage: 'New chat in {folder}' },
+  searchChats: { id: 'velmoShell.searchChats', defaultMessage: 'Search chats' },
+  closeSearch: { id: 'velmoShell.closeSearch', defaultMessage: 'Close search' },
+  showMore: { id: 'velmoShell.showMore', defaultMessage: 'Show more' },
+  showLess: { id: 'velmoShell.showLess', defaultMessage: 'Show less' },
+  noMatches: { id: 'velmoShell.noMatches', defaultMessage: 'No chats match.' },
+  noChats: { id: 'navigationPanel.noChats', defaultMessage: 'No recent chats' },
+  pinned: { id: 'velmoShell.pinned', defaultMessage: 'Pinned' },
+  folders: { id: 'velmoShell.folders', defaultMessage: 'Folders' },
+  pin: { id: 'velmoShell.pin', defaultMessage: 'Pin to top' },
+  unpin: { id: 'velmoShell.unpin', defaultMessage: 'Unpin' },
+  showInFiles: { id: 'velmoShell.showInFiles', defaultMessage: 'Show in file manager' },
+  deleteChatTitle: { id: 'velmoShell.deleteChatTitle', defaultMessage: 'Delete this chat?' },
+  deleteChatMessage: {
+    id: 'velmoShell.deleteChatMessage',
+    defaultMessage: '"{name}" will be gone for good. Pictures it made stay in Images.',
+  },
+  deleteChat: { id: 'velmoShell.deleteChat', defaultMessage: 'Delete' },
+  cancel: { id: 'velmoShell.cancel', defaultMessage: 'Cancel' },
+  deleteChatFailed: { id: 'velmoShell.deleteChatFailed', defaultMessage: 'That chat could not be deleted.' },
+  moreActions: { id: 'velmoShell.moreActions', defaultMessage: 'More' },
+  rename: { id: 'velmoShell.rename', defaultMessage: 'Rename' },
+  openInNewWindow: { id: 'velmoShell.openInNewWindow', defaultMessage: 'Open in a new window' },
+  untitled: { id: 'navigationPanel.untitledSession', defaultMessage: 'Untitled session' },
+  returnToLiveVoice: { id: 'liveVoice.returnToActive', defaultMessage: 'Return to active Live voice' },
+  errorMark: { id: 'sessionIndicators.error', defaultMessage: 'Session encountered an error' },
+  streamingMark: { id: 'sessionIndicators.streaming', defaultMessage: 'Streaming' },
+  unreadMark: { id: 'sessionIndicators.newActivity', defaultMessage: 'Has new activity' },
+});

@@ -18,3 +18,5 @@ export {
   setExtensionConfigEnabled,
 } from './extensionCalls';
 export { readExtensionLink } from './installLink';
+export { parseMcpSetup, type McpDraftField, type McpServerDraft } from './mcpSetup';
+export { draftToExtensionConfig, storeDraftSecrets, mcpNameKey, takenMcpKeys, uniqueMcpName, hostOfUrl } from './mcpDrafts';

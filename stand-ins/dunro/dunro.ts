@@ -1,12 +1,14 @@
-// Entry of the Dunro stand-in executable: `serve` and `velmo-sandbox`.
+// Entry of the Dunro stand-in executable: `serve`, `velmo-sandbox` and `velmo-mcp-check`.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { runMcpCheck } from './mcpCheck.js';
 import { serve } from './server.js';
 
 const USAGE = `Usage:
   dunro serve --platform desktop --host HOST --port PORT [--tls]
-  dunro velmo-sandbox --state DIR --probe`;
+  dunro velmo-sandbox --state DIR --probe
+  dunro velmo-mcp-check < extension.json`;
 
 function option(args: string[], name: string): string | undefined {
   const i = args.indexOf(name);
@@ -78,6 +80,8 @@ export async function main(argv: string[]): Promise<void> {
       return runServe(args);
     case 'velmo-sandbox':
       return runSandbox(args);
+    case 'velmo-mcp-check':
+      return runMcpCheck(process.env);
     case '--version':
       process.stdout.write('dunro 1.0.0-standin\n');
       return;

@@ -6,6 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { RequestError } from '@agentclientprotocol/sdk';
 import type { AgentStore, StoredSession } from './store.js';
 import { nowIso, nowSeconds } from './sessions.js';
+import { mcpToolRequest, runMcpTool } from './mcpTools.js';
 
 /** What a turn needs of its connection and process. */
 export interface TurnContext {
@@ -186,7 +187,9 @@ export async function runScriptedTurn(ctx: TurnContext, promptText: string): Pro
   } else {
     await think('The user wrote something; ');
     await think('a short, friendly answer will do.');
-    if (has('tool') || has('permission')) await runTool(ctx, assistantId, has('permission'), say);
+    const mcpTool = mcpToolRequest(promptText);
+    if (mcpTool) await runMcpTool(ctx, assistantId, mcpTool, say);
+    else if (has('tool') || has('permission')) await runTool(ctx, assistantId, has('permission'), say);
     if (has('form')) await askForm(ctx, say);
     if (has('recipe-params')) await askRecipeParams(ctx, say);
     if (!replied) {

@@ -63,7 +63,7 @@ export default tseslint.config(
             ['interface kit', 'core/configContext'],
             ['shared workspace', 'chat/workspace', 'chat/markdown'],
             ['shared workspace', 'chat/messages', 'composer'],
-            ['screens', 'chat/chatView', 'chat/home', 'chat/shell'],
+            ['screens', 'chat/chatView', 'chat/home', 'chat/shell', 'extensions'],
             ['app root', 'chat/appRoot'],
             ['page', 'main_window'],
           ],

@@ -8,6 +8,7 @@ import { ErrorScreen } from '../../core/boot/ErrorScreen';
 import { useSetView } from '../../core/boot/navigation';
 import { chatStore, installPlatformEventListener, SessionEvents } from '../../core/chat';
 import { ToastArea } from '../../core/toasts/ToastArea';
+import { ExtensionsView } from '../../extensions/ExtensionsView';
 import { ActiveChatPanes } from '../chatView/ActiveChatPanes';
 import { Hub } from '../home/Hub';
 import { VelmoShell } from '../shell/VelmoShell';
@@ -185,6 +186,7 @@ export function AppInner() {
             >
               <Route index element={<Hub setView={setView} draftRef={draftRef} />} />
               <Route path="pair" element={<PairRouteWrapper activeSessions={activeSessions} />} />
+              <Route path="extensions" element={<ExtensionsView />} />
               <Route path="*" element={null} />
             </Route>
           </Routes>

@@ -8,7 +8,7 @@ import * as z from 'zod/mini';
 import { none, request, type Subsystem } from './kinds';
 
 /** The failure classes of an MCP server that did not start. */
-export const MCP_PROBLEMS = ['blocked', 'noPackage', 'noProgram', 'needsSignIn', 'timeout', 'refused', 'network', 'quit', 'notMcp', 'other'] as const;
+const MCP_PROBLEMS = ['blocked', 'noPackage', 'noProgram', 'needsSignIn', 'timeout', 'refused', 'network', 'quit', 'notMcp', 'other'] as const;
 export type McpProblem = (typeof MCP_PROBLEMS)[number];
 
 /** The longest failure text a check or a failure record carries. */

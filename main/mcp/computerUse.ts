@@ -51,7 +51,7 @@ const mainBuiltinExtensions: readonly MainBuiltinExtension[] = [
   ),
 ];
 
-export const COMPUTER_USE_LIMITS = {
+const COMPUTER_USE_LIMITS = {
   /** The whole preparation. */
   timeoutMs: 900_000,
   /** The end of the error output that a failure logs. */

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { MCP_DETAIL_LIMIT, type ExtensionFailure } from '../../common/bridge/mcp';
 import { classifyMcpProblem } from './mcpProblems';
 
-export const EXTENSION_STATUS_FILE = 'velmo-extension-status.json';
+const EXTENSION_STATUS_FILE = 'velmo-extension-status.json';
 
 /** The failure map of the configuration folder; empty when the file is missing or unreadable. */
 export async function readExtensionFailures(configDir: string): Promise<Record<string, ExtensionFailure>> {

@@ -9,7 +9,7 @@ import { MCP_DETAIL_LIMIT, type CheckedExtension, type McpCheckResult, type McpT
 import type { Logger } from '../log/mainLog';
 import { classifyMcpProblem } from './mcpProblems';
 
-export const MCP_CHECK_LIMITS = {
+const MCP_CHECK_LIMITS = {
   /** The whole check. */
   timeoutMs: 300_000,
   /** Each of standard output and standard error. */
@@ -32,7 +32,7 @@ export interface McpCheckDeps {
 
 const NO_ANSWER = 'The check ended without an answer.';
 
-export function mcpCheckFailure(text: string): McpCheckResult {
+function mcpCheckFailure(text: string): McpCheckResult {
   return { ok: false, problem: classifyMcpProblem(text), detail: text.slice(0, MCP_DETAIL_LIMIT) };
 }
 

@@ -8,7 +8,7 @@ import { timeoutSignal } from '../cloud/timeoutSignal';
 import type { Logger } from '../log/mainLog';
 import { registryEntryToListing, type RegistryEntry } from './registryDrafts';
 
-export const PUBLIC_MCP_REGISTRY = 'https://registry.modelcontextprotocol.io';
+const PUBLIC_MCP_REGISTRY = 'https://registry.modelcontextprotocol.io';
 const COLLECTION_PATH = '/v0.1/servers';
 
 /** The registry names of the featured servers, in the order they are offered. */
@@ -25,7 +25,7 @@ export const FEATURED_MCP_SERVERS = [
   'com.atlassian/atlassian-mcp-server',
 ] as const;
 
-export const DIRECTORY_LIMITS = {
+const DIRECTORY_LIMITS = {
   requestTimeoutMs: 20_000,
   pageSize: 30,
   queryChars: 80,
@@ -68,7 +68,7 @@ const listingsOf = (entries: unknown): McpDirectoryListing[] =>
   (Array.isArray(entries) ? (entries as RegistryEntry[]) : []).flatMap((entry) => registryEntryToListing(entry) ?? []);
 
 /** One page of the search. */
-export async function searchMcpRegistry(deps: DirectoryDeps, query: string, cursor?: string): Promise<DirectoryPage> {
+async function searchMcpRegistry(deps: DirectoryDeps, query: string, cursor?: string): Promise<DirectoryPage> {
   const params = new URLSearchParams({ version: 'latest', limit: String(DIRECTORY_LIMITS.pageSize), search: query });
   if (cursor !== undefined) params.set('cursor', cursor);
   const body = (await getJson(deps, `${registryCollectionUrl(deps.env)}?${params}`)) as { servers?: unknown; metadata?: { nextCursor?: unknown } } | null;
@@ -79,7 +79,7 @@ export async function searchMcpRegistry(deps: DirectoryDeps, query: string, curs
 }
 
 /** The featured servers matching the query (on the first page only), then the page's others. */
-export function mergeFeaturedListings(page: McpDirectoryListing[], featured: McpDirectoryListing[], query: string, firstPage: boolean): McpDirectoryListing[] {
+function mergeFeaturedListings(page: McpDirectoryListing[], featured: McpDirectoryListing[], query: string, firstPage: boolean): McpDirectoryListing[] {
   const wanted = query.toLowerCase();
   const matches = firstPage ? featured.filter((listing) => `${listing.title} ${listing.id}`.toLowerCase().includes(wanted)) : [];
   const featuredIds = new Set(featured.map((listing) => listing.id));

@@ -91,7 +91,7 @@ export function registryInputToField(input: RegistryInput, where: 'env' | 'heade
  * named argument whose name is a long option is one word `--name=value`, so
  * that a runner cannot take the value for the package to run.
  */
-export function registryArguments(args: RegistryArgument[] | undefined, joinNamed = false): string[] | null {
+function registryArguments(args: RegistryArgument[] | undefined, joinNamed = false): string[] | null {
   const words: string[] = [];
   for (const arg of list(args)) {
     const value = text(arg?.value) ?? text(arg?.default);
@@ -113,7 +113,7 @@ export function registryArguments(args: RegistryArgument[] | undefined, joinName
 const fieldsOf = (inputs: RegistryInput[] | undefined, where: 'env' | 'header'): McpDraftField[] =>
   list(inputs).flatMap((input) => registryInputToField(input, where) ?? []);
 
-export function registryRemoteToDraft(name: string, remote: RegistryRemote): McpServerDraft | null {
+function registryRemoteToDraft(name: string, remote: RegistryRemote): McpServerDraft | null {
   const url = text(remote?.url);
   if (!url || !url.startsWith('https://') || hasPlaceholder(url)) return null;
   const transport = remote.type === 'sse' ? 'sse' : remote.type === 'streamable-http' ? 'http' : null;
@@ -124,7 +124,7 @@ export function registryRemoteToDraft(name: string, remote: RegistryRemote): Mcp
 const IDENTIFIER = /^(?:@[A-Za-z0-9_.-]+\/)?[A-Za-z0-9_][A-Za-z0-9_.-]*$/;
 const VERSION = /^[A-Za-z0-9_][A-Za-z0-9_.+-]*$/;
 
-export function registryPackageToDraft(name: string, pkg: RegistryPackage): McpServerDraft | null {
+function registryPackageToDraft(name: string, pkg: RegistryPackage): McpServerDraft | null {
   const identifier = text(pkg?.identifier);
   const version = text(pkg.version);
   if (pkg.transport?.type !== 'stdio' || !identifier || !IDENTIFIER.test(identifier) || !version || !VERSION.test(version)) return null;
@@ -184,7 +184,7 @@ export function registryPublisher(name: string): string {
   return namespace.split('.').reverse().join('.');
 }
 
-export function draftServerName(title: string): string {
+function draftServerName(title: string): string {
   return title
     .replace(/[^\p{L}\p{N} _-]/gu, ' ')
     .replace(/\s+/g, ' ')

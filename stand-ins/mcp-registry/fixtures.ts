@@ -22,7 +22,7 @@ const bearer = (description: string) => [{ name: 'Authorization', value: 'Bearer
 const npm = (identifier: string, version: string, extra: Record<string, unknown> = {}) => ({ registryType: 'npm', identifier, version, transport: { type: 'stdio' }, ...extra });
 const pypi = (identifier: string, version: string, extra: Record<string, unknown> = {}) => ({ registryType: 'pypi', identifier, version, transport: { type: 'stdio' }, ...extra });
 
-export const FEATURED_FIXTURES: RegistryFixture[] = [
+const FEATURED_FIXTURES: RegistryFixture[] = [
   entry({ name: 'com.figma.mcp/mcp', title: 'Figma', description: 'Design context from Figma files for code generation.', websiteUrl: 'https://www.figma.com', remotes: [remote('https://mcp.figma.com/mcp')] }),
   entry({ name: 'com.canva/mcp', title: 'Canva', description: 'Create and edit Canva designs.', remotes: [remote('https://mcp.canva.com/mcp')] }),
   entry({ name: 'com.notion/mcp', description: 'Search, read and write your Notion workspace.', websiteUrl: 'https://www.notion.so', remotes: [{ type: 'sse', url: 'https://mcp.notion.com/sse' }, remote('https://mcp.notion.com/mcp')] }),

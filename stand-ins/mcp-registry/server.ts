@@ -8,7 +8,7 @@ import { REGISTRY_FIXTURES, type RegistryFixture } from './fixtures.js';
 const COLLECTION = '/v0.1/servers';
 
 /** A fault of a route: an error status, or an answer that never comes (the client's time limit ends it). */
-export interface RegistryFault {
+interface RegistryFault {
   route: 'search' | 'server';
   kind: 'status' | 'hang' | 'malformed';
   status?: number;

@@ -16,6 +16,7 @@ import { waitFor } from './harness';
 import { repoRoot } from './support/buildFixture';
 
 const EVERYTHING = join(repoRoot, 'node_modules', '.bin', 'mcp-server-everything');
+const FILESYSTEM = join(repoRoot, 'node_modules', '@modelcontextprotocol', 'server-filesystem', 'dist', 'index.js');
 
 const storeDoc = (agentHome: string, name: string): string => {
   const file = join(agentHome, 'data', `${name}.json`);
@@ -143,6 +144,20 @@ describe('adding MCP servers', () => {
     await page.locator('[data-testid="velmo-rail-home"]').click();
     await sendFromHome(page, 'mcp:everything-web__echo {"message":"over streamable HTTP"}');
     await expect.poll(() => shownPane(page).locator('[data-testid="velmo-message-list"]').textContent(), { timeout: 60_000 }).toContain('Echo: over streamable HTTP');
+  });
+
+  test('a command line of the filesystem server is read, tried and lists its tools', async (ctx) => {
+    const { page, workDir } = await startChatApp(ctx);
+    await page.locator('[data-testid="hub"]').waitFor({ timeout: 60_000 });
+    await openAddDialog(page);
+    await pasteSetup(page, `node \\\n  ${FILESYSTEM} \\\n  "${workDir}"`);
+    const card = page.locator('[data-testid="velmo-mcp-draft"]');
+    await card.waitFor();
+    expect(await card.locator('[data-testid="velmo-mcp-draft-summary"]').textContent()).toBe(`node ${FILESYSTEM} ${workDir}`);
+    await card.getByRole('button', { name: 'Try it' }).click();
+    await card.locator('[data-testid="velmo-mcp-worked"]').waitFor({ timeout: 60_000 });
+    await card.locator('[data-testid="velmo-mcp-tool-picks"] summary').click();
+    await expect.poll(() => card.locator('[data-testid="velmo-mcp-tool-picks"]').textContent()).toContain('read_text_file');
   });
 
   test('a command that does not exist, one that exits at once, one that is not an MCP server and one that hangs each show their problem', async (ctx) => {

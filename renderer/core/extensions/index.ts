@@ -18,5 +18,5 @@ export {
   setExtensionConfigEnabled,
 } from './extensionCalls';
 export { readExtensionLink } from './installLink';
-export { parseMcpSetup, type McpDraftField, type McpServerDraft } from './mcpSetup';
-export { draftToExtensionConfig, storeDraftSecrets, mcpNameKey, takenMcpKeys, uniqueMcpName, hostOfUrl } from './mcpDrafts';
+export { parseMcpSetup } from './mcpSetup';
+export { draftToExtensionConfig, storeDraftSecrets, takenMcpKeys, uniqueMcpName, hostOfUrl } from './mcpDrafts';

@@ -28,7 +28,7 @@ function textMap(...sources: unknown[]): Record<string, string> {
   return merged;
 }
 
-export function mcpEnvField(key: string, value: string): McpDraftField {
+function mcpEnvField(key: string, value: string): McpDraftField {
   const trimmed = value.trim();
   const missing = value === '' || PLACEHOLDER_VALUE_PATTERN.test(trimmed) || (trimmed.startsWith('${') && trimmed.endsWith('}'));
   return { key, value: missing ? '' : value, secret: SECRET_NAME_PATTERN.test(key), where: 'env' };
@@ -45,7 +45,7 @@ function mcpHeaderFields(headers: Record<string, string>): McpDraftField[] {
   });
 }
 
-export function mcpNameFromKey(key: string): string {
+function mcpNameFromKey(key: string): string {
   return key
     .replace(/[^\p{L}\p{N} _-]/gu, ' ')
     .replace(/\s+/g, ' ')
@@ -53,7 +53,7 @@ export function mcpNameFromKey(key: string): string {
     .slice(0, NAME_LIMIT);
 }
 
-export function mcpNameFromUrl(address: string): string {
+function mcpNameFromUrl(address: string): string {
   try {
     const host = new URL(address).hostname.replace(/^(?:www|mcp|api)\./, '');
     return host.split('.')[0] || 'mcp';
@@ -88,7 +88,7 @@ function guessMcpTransport(entry: Entry): McpServerDraft['transport'] {
 }
 
 /** One server of a set-up, or nothing when it cannot be reached. */
-export function mcpDraftFromEntry(key: string, entry: Entry): McpServerDraft | null {
+function mcpDraftFromEntry(key: string, entry: Entry): McpServerDraft | null {
   const transport = guessMcpTransport(entry);
   const env = textMap(entry.env, entry.environment);
   const envFields = Object.entries(env).map(([name, value]) => mcpEnvField(name, value));
@@ -133,7 +133,7 @@ function jsonObject(source: string): Entry | null {
 }
 
 /** The words of a command line: quoted words keep what lies between their quotes, backslashes included. */
-export function tokenizeSetupLine(line: string): string[] {
+function tokenizeSetupLine(line: string): string[] {
   const words: string[] = [];
   let at = 0;
   while (at < line.length) {
@@ -206,7 +206,7 @@ function parseMcpAddCommand(words: string[]): McpServerDraft | null {
 }
 
 /** One line: an address, an "mcp add" command or a launcher command (also behind `cmd /c`). */
-export function parseMcpSetupLine(source: string): McpServerDraft | null {
+function parseMcpSetupLine(source: string): McpServerDraft | null {
   const line = source.replace(/\\\r?\n/g, ' ').trim();
   if (/^https?:\/\/\S+$/i.test(line)) return mcpDraftFromEntry(mcpNameFromUrl(line), { url: line });
   const words = tokenizeSetupLine(line);

@@ -7,9 +7,9 @@ import { Button } from '../../core/ui';
 import { directoryTexts as texts } from './mcpTexts';
 
 /** The pause after the last key before a search is sent. */
-export const DIRECTORY_SEARCH_DELAY_MS = 400;
+const DIRECTORY_SEARCH_DELAY_MS = 400;
 
-export function McpDirectoryRow({ listing, onChoose }: { listing: McpDirectoryListing; onChoose(draft: McpServerDraft): void }) {
+function McpDirectoryRow({ listing, onChoose }: { listing: McpDirectoryListing; onChoose(draft: McpServerDraft): void }) {
   const intl = useIntl();
   const Sign = listing.draft.transport === 'stdio' ? TerminalSquare : Globe;
   return (

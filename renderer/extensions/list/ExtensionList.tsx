@@ -26,15 +26,17 @@ export function ExtensionList({ extensions, onToggle, onConfigure, searchTerm }:
   const term = searchTerm.toLowerCase();
   const byName = (a: ExtensionEntry, b: ExtensionEntry) => getExtensionDisplayName(a).localeCompare(getExtensionDisplayName(b), intl.locale);
   const shown = extensions.filter((extension) => matches(extension, term));
+  const on = shown.filter((e) => e.enabled).sort(byName);
+  const off = shown.filter((e) => !e.enabled).sort(byName);
   const blocks = [
-    { title: texts.defaultExtensions, entries: shown.filter((e) => e.enabled).sort(byName) },
-    { title: texts.availableExtensions, entries: shown.filter((e) => !e.enabled).sort(byName) },
+    { key: 'on', title: intl.formatMessage(texts.defaultExtensions, { count: on.length }), entries: on },
+    { key: 'off', title: intl.formatMessage(texts.availableExtensions, { count: off.length }), entries: off },
   ].filter((block) => block.entries.length > 0);
   return (
     <div className="flex flex-col gap-6">
       {blocks.map((block) => (
-        <section key={block.title.id} className="flex flex-col gap-2">
-          <ListSectionTitle>{intl.formatMessage(block.title, { count: block.entries.length })}</ListSectionTitle>
+        <section key={block.key} className="flex flex-col gap-2">
+          <ListSectionTitle>{block.title}</ListSectionTitle>
           <ListGrid>
             {block.entries.map((extension) => (
               <ExtensionItem key={extension.configKey ?? extension.name} extension={extension} onToggle={onToggle} onConfigure={onConfigure} />

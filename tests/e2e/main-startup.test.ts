@@ -34,10 +34,13 @@ describe('main process start-up', () => {
       '1 UI language into the launch configuration',
       '2 navigation guards',
       '3 registerChatModelsIpc',
-      '4 registerAccountIpc',
-      '5 title-bar menu handlers',
-      '6 registerCommandGrantsIpc',
-      '7 registerSandboxStateIpc',
+      '4 registerComputerPrepareIpc',
+      '5 registerAccountIpc',
+      '6 title-bar menu handlers',
+      '7 registerCommandGrantsIpc',
+      '8 registerSandboxStateIpc',
+      '9 registerMcpCheckIpc',
+      '10 registerMcpDirectoryIpc',
     ]);
     expect(log).not.toContain('not built yet');
 

@@ -68,7 +68,7 @@ export default tseslint.config(
             ['shared workspace', 'chat/sessionHeader'],
             ['shared workspace', 'chat/workspace', 'chat/markdown'],
             ['shared workspace', 'chat/messages', 'composer'],
-            ['screens', 'chat/chatView', 'chat/home', 'chat/shell', 'chat/history'],
+            ['screens', 'chat/chatView', 'chat/home', 'chat/shell', 'chat/history', 'extensions'],
             ['screens', 'extensions/skills'],
             ['app root', 'chat/appRoot'],
             ['page', 'main_window'],

@@ -40,6 +40,9 @@ const config: KnipConfig = {
   ignoreBinaries: ['openssl'],
   // Libraries for screens still to come.
   ignoreDependencies: [
+    // Real MCP servers that the tests start from node_modules by path.
+    '@modelcontextprotocol/server-everything',
+    '@modelcontextprotocol/server-filesystem',
     // The MCP Apps host bridge of the chat (JSON-RPC with an app's sandboxed frame).
     '@modelcontextprotocol/ext-apps',
     // Schedules' cron expressions described in words.

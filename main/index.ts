@@ -16,6 +16,7 @@ import * as settings from './settings/register';
 import * as agentConfig from './agentConfig/register';
 import * as backend from './backend/register';
 import * as deepLinks from './deepLinks/register';
+import * as mcp from './mcp/register';
 import * as menu from './menu/register';
 import * as signIn from './signIn/register';
 import * as skills from './skills/register';
@@ -100,11 +101,14 @@ function readyFeatureServices(): void {
     { name: 'UI language into the launch configuration', run: () => settings.storeUiLanguage(ctx) },
     { name: 'navigation guards', run: () => links.guardNavigation(ctx) },
     { name: 'registerChatModelsIpc', run: () => agentConfig.registerChatModels(ctx) },
+    { name: 'registerComputerPrepareIpc', run: () => mcp.registerComputerPrepareIpc(ctx) },
     { name: 'registerAccountIpc', run: () => signIn.registerAccountHandlers(ctx) },
     { name: 'title-bar menu handlers', run: () => menu.registerTitleBarHandlers(ctx) },
     { name: 'registerCommandGrantsIpc', run: () => agentConfig.registerCommandGrants(ctx) },
     { name: 'registerSandboxStateIpc', run: () => backend.registerSandboxState(ctx) },
-    { name: 'skill services', parts: skills.readySteps(ctx) },
+    ...skills.readySteps(ctx),
+    { name: 'registerMcpCheckIpc', run: () => mcp.registerMcpCheckIpc(ctx) },
+    { name: 'registerMcpDirectoryIpc', run: () => mcp.registerMcpDirectoryIpc(ctx) },
   ], mainLog);
 }
 

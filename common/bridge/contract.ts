@@ -12,10 +12,11 @@ import type { LaunchConfig } from './records';
 import { joinSubsystems, type ArgsOut, type AnswerOf, type OpKind, type PageMember, type ValuesIn, type ValuesOut } from './kinds';
 import { shell } from './shell';
 import { skills } from './skills';
+import { mcp } from './mcp';
 
 export type { AppEntryLite, CreateChatWindowRequest, NodeJSPlatform, UpdaterEventData, UpdaterEventName } from './shell';
 
-const contract = joinSubsystems(shell, skills);
+const contract = joinSubsystems(shell, skills, mcp);
 
 /** The operations, in the order of the bridge object. */
 export const bridgeOps = contract.ops;

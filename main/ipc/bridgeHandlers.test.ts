@@ -19,6 +19,7 @@ import { registerChatModels, registerCommandGrants } from '../agentConfig/regist
 import { registerLeaseHandlers, registerSandboxState } from '../backend/register';
 import { registerAccountHandlers } from '../signIn/register';
 import { registerTitleBarHandlers } from '../menu/register';
+import { registerComputerPrepareIpc, registerMcpCheckIpc, registerMcpDirectoryIpc } from '../mcp/register';
 import { register as registerSystem } from '../system/register';
 import { registerUpdateHandlers } from '../updates/register';
 import { registerChatWindowHandlers } from '../windows/register';
@@ -105,6 +106,9 @@ beforeAll(async () => {
   registerLeaseHandlers(ctx);
   registerChatWindowHandlers(ctx);
   registerWorkingFolder(ctx);
+  registerComputerPrepareIpc(ctx);
+  registerMcpCheckIpc(ctx);
+  registerMcpDirectoryIpc(ctx);
   for (const step of skillSteps(ctx)) step.run?.();
   win = new BrowserWindow({ show: false });
   ctx.windows.addChatWindow(win, { launchConfig: {} });

@@ -31,7 +31,7 @@ export type Conformance = [
   Check<Has<E.ContextBridge, typeof contextBridge, 'exposeInMainWorld'>>,
   Check<Has<E.IpcRenderer, typeof ipcRenderer, 'invoke' | 'send' | 'sendSync'>>,
   Check<Has<E.BrowserWindow, BrowserWindow, 'show' | 'hide' | 'focus' | 'blur' | 'close' | 'destroy' | 'isDestroyed' | 'isVisible' | 'isFocused' | 'isMinimized' | 'restore' | 'getBounds' | 'setBounds' | 'setPosition' | 'center' | 'setAlwaysOnTop' | 'loadURL' | 'loadFile' | 'id'>>,
-  Check<Has<E.WebContents, WebContents, 'send' | 'getURL' | 'reload' | 'loadURL' | 'executeJavaScript' | 'printToPDF' | 'isDestroyed' | 'id'>>,
+  Check<Has<E.WebContents, WebContents, 'send' | 'getURL' | 'reload' | 'loadURL' | 'executeJavaScript' | 'executeJavaScriptInIsolatedWorld' | 'printToPDF' | 'isDestroyed' | 'id'>>,
   Check<Has<E.Session, Session, 'setProxy' | 'resolveProxy' | 'setSpellCheckerEnabled' | 'isSpellCheckerEnabled' | 'getPreloads'>>,
   Check<Has<E.Menu, Menu, 'closePopup'>>,
   Check<Has<E.Tray, Tray, 'setToolTip' | 'setTitle' | 'destroy' | 'isDestroyed'>>,

@@ -240,6 +240,37 @@ export class WebContents extends EventEmitter {
       },
     );
   }
+  /**
+   * Runs scripts in an isolated world of the main frame (one per world id, as
+   * in Electron), without a user gesture; answers the last script's value.
+   * Page scripts cannot reach or replace what the world sees.
+   */
+  async executeJavaScriptInIsolatedWorld(worldId: number, scripts: Electron.WebSource[], _userGesture?: boolean): Promise<unknown> {
+    return this.withPage(
+      async (page) => {
+        const cdp = await page.context().newCDPSession(page);
+        try {
+          const { frameTree } = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+          const world = (await cdp.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: `velmo-world-${worldId}` })) as { executionContextId: number };
+          let value: unknown;
+          for (const script of scripts) {
+            const answer = (await cdp.send('Runtime.evaluate', { expression: script.code, contextId: world.executionContextId, returnByValue: true, awaitPromise: true })) as {
+              result: { value?: unknown };
+              exceptionDetails?: { text?: string };
+            };
+            if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.text ?? 'the script failed');
+            value = answer.result.value;
+          }
+          return value;
+        } finally {
+          await cdp.detach().catch(() => undefined);
+        }
+      },
+      () => {
+        throw new Error('executeJavaScriptInIsolatedWorld needs the browser; this stand-in runs without one');
+      },
+    );
+  }
   async printToPDF(options: Electron.PrintToPDFOptions = {}): Promise<Buffer> {
     return this.withPage(
       async (page) => {

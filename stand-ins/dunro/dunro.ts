@@ -1,7 +1,8 @@
-// Entry of the Dunro stand-in executable: `serve`, `velmo-sandbox` and `velmo-skill-check`.
+// Entry of the Dunro stand-in executable: `serve`, `velmo-sandbox`, `velmo-skill-check`, `velmo-mcp-check` and `seed-sessions`.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { runMcpCheck } from './mcpCheck.js';
 import { serve } from './server.js';
 import { runSkillCheckCommand } from './skillCheck.js';
 import { seedSessions } from './seed.js';
@@ -10,6 +11,7 @@ const USAGE = `Usage:
   dunro serve --platform desktop --host HOST --port PORT [--tls]
   dunro velmo-sandbox --state DIR --probe
   dunro velmo-skill-check FOLDER
+  dunro velmo-mcp-check < extension.json
 
   dunro seed-sessions --count N   (past sessions in the home, for trying long histories)`;
 
@@ -83,6 +85,8 @@ export async function main(argv: string[]): Promise<void> {
       return runServe(args);
     case 'velmo-sandbox':
       return runSandbox(args);
+    case 'velmo-mcp-check':
+      return runMcpCheck(process.env);
     case 'velmo-skill-check':
       process.exitCode = await runSkillCheckCommand(args);
       return;

@@ -9,6 +9,7 @@ import type { AgentStore, StoredSession } from './store.js';
 import { newSession, nowIso, nowSeconds } from './sessions.js';
 import { customProviders, providerValues } from './catalog.js';
 import { answerFromCustomProvider } from './customModel.js';
+import { mcpToolRequest, runMcpTool } from './mcpTools.js';
 
 /** What a turn needs of its connection and process. */
 export interface TurnContext {
@@ -218,7 +219,9 @@ export async function runScriptedTurn(ctx: TurnContext, promptText: string, pict
     await think('The user wrote something; ');
     await think('a short, friendly answer will do.');
     if (has('tools')) await runTools(ctx, assistantId, say);
-    if (has('tool') || has('permission')) await runTool(ctx, assistantId, has('permission'), say, permissionPrompt(words));
+    const mcpTool = mcpToolRequest(promptText);
+    if (mcpTool) await runMcpTool(ctx, assistantId, mcpTool, say);
+    else if (has('tool') || has('permission')) await runTool(ctx, assistantId, has('permission'), say, permissionPrompt(words));
     if (has('form')) await askForm(ctx, say);
     if (has('recipe-params')) await askRecipeParams(ctx, say);
     if (!replied) {

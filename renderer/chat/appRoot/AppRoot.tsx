@@ -8,6 +8,7 @@ import { ErrorScreen } from '../../core/boot/ErrorScreen';
 import { useSetView } from '../../core/boot/navigation';
 import { chatStore, installPlatformEventListener, SessionEvents } from '../../core/chat';
 import { ToastArea } from '../../core/toasts/ToastArea';
+import { ExtensionsView } from '../../extensions/ExtensionsView';
 import { ActiveChatPanes } from '../chatView/ActiveChatPanes';
 import { SessionsRoute } from '../history/SessionListView';
 import { Hub } from '../home/Hub';
@@ -195,6 +196,7 @@ export function AppInner() {
               <Route path="pair" element={<PairRouteWrapper activeSessions={activeSessions} draftRef={draftRef} />} />
               <Route path="skills" element={<SkillsView />} />
               <Route path="sessions" element={<SessionsRoute />} />
+              <Route path="extensions" element={<ExtensionsView />} />
               <Route path="*" element={null} />
             </Route>
           </Routes>

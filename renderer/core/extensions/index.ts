@@ -1,6 +1,6 @@
 // Extensions in their three shapes (agent, app, editor), the calls that keep
 // the configured ones, command lines and install links.
-export { usesWindowsCommandLines } from './commandLine';
+export { usesWindowsCommandLines, joinCommandLine } from './commandLine';
 export {
   fromAcpExtensionConfig,
   toAcpExtensionConfig,
@@ -18,3 +18,5 @@ export {
   setExtensionConfigEnabled,
 } from './extensionCalls';
 export { readExtensionLink } from './installLink';
+export { parseMcpSetup } from './mcpSetup';
+export { draftToExtensionConfig, storeDraftSecrets, takenMcpKeys, uniqueMcpName, hostOfUrl } from './mcpDrafts';

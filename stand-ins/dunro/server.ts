@@ -10,6 +10,7 @@ import { createSelfSignedCertificate } from './cert.js';
 import { AgentStore } from './store.js';
 import { serveConnection } from './agent.js';
 import { createRuntime } from './runtime.js';
+import { seedPreparedSessions } from './prepared.js';
 import { socketMessageStream, type FrameLog } from './wsStream.js';
 
 export interface ServeOptions {
@@ -50,6 +51,7 @@ export function frameLogFrom(env: NodeJS.ProcessEnv): ((connection: number) => F
 
 export async function serve(options: ServeOptions): Promise<{ close(): Promise<void> }> {
   const store = new AgentStore(options.home);
+  seedPreparedSessions(store, options.env);
   const runtime = createRuntime(store, options.env);
   const frameLog = frameLogFrom(options.env);
   let connections = 0;

@@ -1,0 +1,74 @@
+// Driving a chat of the running app as a user would: open a session the agent
+// holds, write a message in the chat's composer and send it, and wait (in the
+// page, every frame) until what the user waits for is on screen.
+import type { Page } from 'playwright-core';
+import type { PageProbe } from './pageProbe';
+
+const paneSelector = (sessionId: string) => `[data-testid="chat-pane"][data-session-id="${sessionId}"]`;
+
+/** Opens a chat by its address, as the chat list and the window's routes do. */
+export async function openChat(page: Page, sessionId: string): Promise<void> {
+  await page.evaluate((id) => {
+    window.location.hash = `#/pair?resumeSessionId=${encodeURIComponent(id)}`;
+  }, sessionId);
+}
+
+/** Page time at which the chat shows `text` in its message list and is idle (no status line). */
+export function chatShows(probe: PageProbe, sessionId: string, text: string, timeoutMs?: number): Promise<number> {
+  return probe.waitInPage(
+    (doc, arg) => {
+      const pane = doc.querySelector(arg.pane);
+      if (!pane || pane.hasAttribute('hidden')) return false;
+      if (pane.querySelector('[data-testid="loading-indicator"]')) return false;
+      const entries = pane.querySelectorAll('[data-testid="message-container"]');
+      const last = entries[entries.length - 1];
+      return !!last && (last.textContent ?? '').includes(arg.text);
+    },
+    { pane: paneSelector(sessionId), text },
+    timeoutMs,
+  );
+}
+
+/** Page time at which the chat's newest message first shows `text` (streaming or not). */
+export function newestShows(probe: PageProbe, sessionId: string, text: string, timeoutMs?: number): Promise<number> {
+  return probe.waitInPage(
+    (doc, arg) => {
+      const pane = doc.querySelector(arg.pane);
+      if (!pane || pane.hasAttribute('hidden')) return false;
+      const entries = pane.querySelectorAll('[data-testid="message-container"]');
+      const last = entries[entries.length - 1];
+      return !!last && (last.textContent ?? '').includes(arg.text);
+    },
+    { pane: paneSelector(sessionId), text },
+    timeoutMs,
+  );
+}
+
+/** Writes a message in the chat's composer and sends it with Enter. */
+export async function sendInChat(page: Page, sessionId: string, text: string): Promise<void> {
+  const box = page.locator(`${paneSelector(sessionId)} [data-testid="chat-input"]`);
+  await box.waitFor({ timeout: 60_000 });
+  await box.fill(text);
+  await box.press('Enter');
+}
+
+/** Writes a message on the home screen and sends it; answers the new chat's session id once its pane shows. */
+export async function sendFromHome(page: Page, text: string): Promise<string> {
+  const box = page.locator('[data-testid="hub"] [data-testid="chat-input"]');
+  await box.waitFor({ timeout: 60_000 });
+  await box.fill(text);
+  await box.press('Enter');
+  await page.waitForURL(/#\/pair\?resumeSessionId=/, { timeout: 60_000 });
+  const id = new URL(page.url().replace('#/', '')).searchParams.get('resumeSessionId');
+  if (!id) throw new Error('the new chat has no session id in the address');
+  await page.locator(`${paneSelector(id)}:not([hidden])`).waitFor({ timeout: 30_000 });
+  return id;
+}
+
+/** Goes to the home screen. */
+export async function goHome(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.location.hash = '#/';
+  });
+  await page.locator('[data-testid="hub"] [data-testid="chat-input"]').waitFor({ timeout: 60_000 });
+}

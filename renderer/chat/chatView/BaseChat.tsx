@@ -1,7 +1,7 @@
 // The screen of one agent session: its messages, the status line while the
 // agent works, and the composer. One is mounted per chat pane; hidden panes go
 // on loading and streaming.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useIntl } from 'react-intl';
 import { useNavigate } from 'react-router';
 import { ChatState, dispatchWindowEvent, SessionEvents } from '../../core/chat';
@@ -34,6 +34,31 @@ export const FOCUS_DELAY_MS = 100;
 export const SCROLL_TO_BOTTOM_DELAY_MS = 200;
 
 const noop = () => {};
+
+interface ChatComposerProps {
+  inputRef: RefObject<HTMLTextAreaElement | null>;
+  sessionId: string;
+  chatState: ChatState;
+  hasActiveRun: boolean;
+  blocked: boolean;
+  messageCount: number;
+  actions: { submit(submission: MessageSubmission): void; stop(): void };
+  startText: string;
+}
+
+/** The chat's composer, drawn again only when what it shows changes (not on every streamed chunk). */
+const ChatComposer = memo(function ChatComposer({ inputRef, sessionId, chatState, hasActiveRun, blocked, messageCount, actions, startText }: ChatComposerProps) {
+  const chat = useMemo(
+    () => ({ sessionId, chatState, hasActiveRun, blocked, messageCount }),
+    [sessionId, chatState, hasActiveRun, blocked, messageCount],
+  );
+  const draft = useMemo(() => ({ initialValue: startText, initialPrompt: startText || undefined }), [startText]);
+  return (
+    <ChatInputFrame sessionId={sessionId}>
+      <ChatInput inputRef={inputRef} chat={chat} actions={actions} draft={draft} />
+    </ChatInputFrame>
+  );
+});
 
 export interface BaseChatProps {
   setChat(chat: ChatRecord): void;
@@ -187,20 +212,16 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
           {isSubagent ? (
             <SubagentSessionNotice refreshing={chatState === ChatState.LoadingConversation} onRefresh={chat.refreshSession} />
           ) : (
-            <ChatInputFrame sessionId={sessionId}>
-              <ChatInput
-                inputRef={inputRef}
-                chat={{
-                  sessionId,
-                  chatState,
-                  hasActiveRun: chat.hasActiveRun,
-                  blocked: chat.queueProcessingBlocked || reconnecting,
-                  messageCount: chatMessages.length,
-                }}
-                actions={composerActions}
-                draft={{ initialValue: startText, initialPrompt: startText || undefined }}
-              />
-            </ChatInputFrame>
+            <ChatComposer
+              inputRef={inputRef}
+              sessionId={sessionId}
+              chatState={chatState}
+              hasActiveRun={chat.hasActiveRun}
+              blocked={chat.queueProcessingBlocked || reconnecting}
+              messageCount={chatMessages.length}
+              actions={composerActions}
+              startText={startText}
+            />
           )}
         </div>
       </div>

@@ -6,10 +6,11 @@
 // between the two chats (one run, so like is compared with like), with the
 // long tasks and frame gaps of each stream.
 //   npm run build && npx vitest bench --run -c bench/vitest.config.ts bench/streaming.bench.ts
+import type { Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
 import { preparedEndText, preparedSessionId } from '../stand-ins/dunro/prepared';
 import { homeReady, startBenchApp } from './support/benchApp';
-import { chatShows, goHome, openChat, sendInChat } from './support/chatDriver';
+import { chatDrawn, chatShows, goHome, openChat, sendInChat } from './support/chatDriver';
 import { figure, reportFigures, type FigureRow } from './support/figures';
 import { probePage, settle, type PageProbe, type WindowFigures } from './support/pageProbe';
 
@@ -24,7 +25,8 @@ interface Streamed {
   window: WindowFigures;
 }
 
-async function streamInto(page: import('playwright-core').Page, probe: PageProbe, sessionId: string, chunks: number): Promise<Streamed> {
+async function streamInto(page: Page, probe: PageProbe, sessionId: string, chunks: number): Promise<Streamed> {
+  await chatDrawn(page, sessionId);
   await settle(page);
   const busyBefore = await probe.busyMs();
   const from = await probe.now();

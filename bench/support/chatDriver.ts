@@ -44,12 +44,36 @@ export function newestShows(probe: PageProbe, sessionId: string, text: string, t
   );
 }
 
-/** Writes a message in the chat's composer and sends it with Enter. */
+/** Waits until the chat's list has drawn all it draws: its entry count unchanged for `quietMs`. */
+export async function chatDrawn(page: Page, sessionId: string, quietMs = 500): Promise<number> {
+  return page.evaluate(
+    ([pane, quietMs]) =>
+      new Promise<number>((resolve) => {
+        const count = () => document.querySelectorAll(`${pane} [data-testid="message-container"]`).length;
+        let last = count();
+        let since = performance.now();
+        const check = () => {
+          const now = count();
+          if (now !== last) {
+            last = now;
+            since = performance.now();
+          }
+          if (performance.now() - since >= quietMs) resolve(now);
+          else setTimeout(check, 50);
+        };
+        check();
+      }),
+    [paneSelector(sessionId), quietMs] as const,
+  );
+}
+
+/** Writes a message in the chat's composer and sends it with the send button. */
 export async function sendInChat(page: Page, sessionId: string, text: string): Promise<void> {
-  const box = page.locator(`${paneSelector(sessionId)} [data-testid="chat-input"]`);
+  const pane = paneSelector(sessionId);
+  const box = page.locator(`${pane} [data-testid="chat-input"]`);
   await box.waitFor({ timeout: 60_000 });
   await box.fill(text);
-  await box.press('Enter');
+  await page.locator(`${pane} [data-testid="send-button"]`).click();
 }
 
 /** Writes a message on the home screen and sends it; answers the new chat's session id once its pane shows. */

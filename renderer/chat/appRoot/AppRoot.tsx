@@ -2,14 +2,12 @@
 // main-process events of the window, the window-wide keyboard and drag rules,
 // the chat panes that stay mounted and the start of the window's first chat.
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { HashRouter, Route, Routes, useLocation, useNavigate } from 'react-router';
+import { HashRouter, Route, Routes, useLocation, useNavigate, useSearchParams } from 'react-router';
 import { findBridge, type BridgeEventListener, type BridgeEventName } from '../../core/bridge';
 import { ErrorScreen } from '../../core/boot/ErrorScreen';
 import { useSetView } from '../../core/boot/navigation';
 import { chatStore, installPlatformEventListener, SessionEvents } from '../../core/chat';
 import { ToastArea } from '../../core/toasts/ToastArea';
-import { ActiveChatPanes } from '../chatView/ActiveChatPanes';
-import { Hub } from '../home/Hub';
 import { VelmoShell } from '../shell/VelmoShell';
 import {
   applyActiveSessionChange,
@@ -20,10 +18,10 @@ import {
 import { deleteSession, getWorkingDir, listSessions, reconnectNow, trackPageView } from '../workspace/agentServices';
 import { ChatProvider, initialChatRecord, type ChatRecord } from '../workspace/ChatContext';
 import { cleanUpEmptySessions } from './emptySessionCleanup';
-import { LauncherView } from './LauncherView';
 import { NavigationProvider } from '../workspace/NavigationContext';
 import { useOpenSessionsRecord, openSessionsNow } from './useOpenSessionsRecord';
 import { PairRouteWrapper } from './PairRouteWrapper';
+import { ChatPanesScreen, HomeScreen, LauncherScreen } from './screens';
 import {
   createInitialMessageGate,
   focusFirstInput,
@@ -54,6 +52,13 @@ function PageViewTracker() {
     previous.current = pathname;
   }, [pathname]);
   return null;
+}
+
+/** The chat panes, whose screen is loaded only once there is a chat to draw. */
+function ChatPanes({ setChat, activeSessions }: { setChat(chat: ChatRecord): void; activeSessions: readonly ActiveSessionEntry[] }) {
+  const [params] = useSearchParams();
+  if (!params.get('resumeSessionId') && activeSessions.length === 0) return null;
+  return <ChatPanesScreen setChat={setChat} activeSessions={activeSessions} />;
 }
 
 function detailOf(event: Event): unknown {
@@ -172,18 +177,18 @@ export function AppInner() {
         <div className="titlebar-drag-region h-8 w-full shrink-0" />
         <div className="min-h-0 flex-1">
           <Routes>
-            <Route path="launcher" element={<LauncherView />} />
+            <Route path="launcher" element={<LauncherScreen />} />
             <Route
               path="/"
               element={
                 <ChatProvider chat={chat} setChat={keepChat} contextKey="hub">
                   <NavigationProvider>
-                    <VelmoShell panes={<ActiveChatPanes setChat={keepChat} activeSessions={activeSessions} />} />
+                    <VelmoShell panes={<ChatPanes setChat={keepChat} activeSessions={activeSessions} />} />
                   </NavigationProvider>
                 </ChatProvider>
               }
             >
-              <Route index element={<Hub setView={setView} draftRef={draftRef} />} />
+              <Route index element={<HomeScreen setView={setView} draftRef={draftRef} />} />
               <Route path="pair" element={<PairRouteWrapper activeSessions={activeSessions} />} />
               <Route path="*" element={null} />
             </Route>

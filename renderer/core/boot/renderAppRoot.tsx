@@ -27,15 +27,17 @@ export interface WindowBootOptions {
 
 export interface WindowTreeProps {
   locale: string;
+  /** The locale of the descriptors' default texts: English, in the window's own variant when the window shows English. */
+  defaultLocale?: string;
   messages: MessageCatalogue;
   AppRoot: ComponentType;
   ConfigProvider?: ProviderSlot;
 }
 
 /** The root tree, from the outside in: messages, the loading boundary, configuration, the error boundary, the app. */
-export function WindowTree({ locale, messages, AppRoot, ConfigProvider = Fragment }: WindowTreeProps) {
+export function WindowTree({ locale, defaultLocale = 'en', messages, AppRoot, ConfigProvider = Fragment }: WindowTreeProps) {
   return (
-    <IntlProvider locale={locale} defaultLocale="en" messages={messages} onError={(error) => handleMessageError(error)}>
+    <IntlProvider locale={locale} defaultLocale={defaultLocale} messages={messages} onError={(error) => handleMessageError(error)}>
       <Suspense fallback={<LoadingFallback />}>
         <ConfigProvider>
           <ErrorBoundary>
@@ -55,6 +57,9 @@ export async function renderAppRoot({ container, loadAppRoot, ConfigProvider }: 
   const messages = await loadMessageCatalogue(messageLocale);
   const AppRoot = lazy(loadAppRoot);
   const root = createRoot(container);
-  root.render(<WindowTree locale={locale} messages={messages} AppRoot={AppRoot} ConfigProvider={ConfigProvider} />);
+  // An English window (en-US, en-GB, ...) draws the default texts, which are its own: told so, the formatter
+  // takes them as they are instead of reporting each one as a missing translation.
+  const defaultLocale = messageLocale === 'en' ? locale : 'en';
+  root.render(<WindowTree locale={locale} defaultLocale={defaultLocale} messages={messages} AppRoot={AppRoot} ConfigProvider={ConfigProvider} />);
   return root;
 }

@@ -27,7 +27,10 @@ export function highlightCode(language: string, text: string): string | null {
  * grows. The text is highlighted in pieces that end at a line where the
  * highlighter is back at the language's top level; there the markup of the
  * pieces, one after the other, is the markup of the whole, so a piece once
- * drawn stays and only the open end is highlighted and drawn again.
+ * drawn stays and only the open end is highlighted and drawn again. Each
+ * finished piece is a block of its own (`velmo-code-piece`, ending with its
+ * line end, so the lines are those of the whole), which lets the browser lay
+ * out again only the end of a block of thousands of lines.
  */
 function createHighlightedCode(hljs: Highlighter, language: string) {
   const top = hljs.getLanguage(language);
@@ -62,7 +65,7 @@ function createHighlightedCode(hljs: Highlighter, language: string) {
           nextTry = lineEnd + PIECE_CHARS;
           continue;
         }
-        append(code, result.value);
+        append(code, `<span class="velmo-code-piece">${result.value}</span>`);
         closedText += piece;
         rest = rest.slice(piece.length);
         nextTry = PIECE_CHARS - 1;

@@ -85,9 +85,14 @@ describe('long blocks streamed in pieces', () => {
     for (const length of checkpoints) expect(streamed.get(length)).toBe(parsedDrawing(content.slice(0, length)));
     const drawn = document.createElement('div');
     drawn.innerHTML = streamed.get(content.length)!;
+    // The pieces' markup, one after the other, is the markup of the whole.
+    const drawnCode = drawn.querySelector('code')!;
+    expect(drawnCode.querySelectorAll('.velmo-code-piece').length).toBeGreaterThan(2);
+    for (const piece of Array.from(drawnCode.querySelectorAll('.velmo-code-piece'))) piece.replaceWith(...Array.from(piece.childNodes));
     const whole = document.createElement('code');
     whole.innerHTML = hljs.highlight(code, { language: 'ts', ignoreIllegals: true }).value;
-    expect(drawn.querySelector('code')!.innerHTML).toBe(whole.innerHTML);
+    expect(drawnCode.innerHTML).toBe(whole.innerHTML);
+    expect(drawnCode.textContent).toBe(code);
   });
 
   it('draw a long paragraph of one line as the parser draws the whole, plain words first and markup after', () => {

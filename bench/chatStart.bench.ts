@@ -92,11 +92,38 @@ async function loadedResources(page: Page): Promise<Loaded> {
   }
 }
 
-const assetsDir = () => join(repoRoot, process.env.VELMO_DIST ?? 'dist', 'renderer/assets');
+const rendererDir = () => join(repoRoot, process.env.VELMO_DIST ?? 'dist', 'renderer');
 
 function chunkHolds(file: string, mark: string): boolean {
-  const path = join(assetsDir(), basename(file));
+  const path = join(rendererDir(), 'assets', basename(file));
   return existsSync(path) && readFileSync(path, 'utf8').includes(mark);
+}
+
+interface ManifestChunk {
+  file: string;
+  imports?: string[];
+}
+
+/**
+ * The chunks on the way to the home screen, from the build's manifest: the
+ * page's entry, the app root (which the boot loads) and the home screen's
+ * chunk (its route's), each with the chunks they import statically.
+ */
+function chunksBeforeHome(): { all: string[]; appRoot: string } {
+  const file = join(rendererDir(), '.vite/manifest.json');
+  if (!existsSync(file)) throw new Error(`the build has no manifest (${file})`);
+  const manifest = JSON.parse(readFileSync(file, 'utf8')) as Record<string, ManifestChunk>;
+  const roots = ['main_window/index.html', 'chat/appRoot/AppRoot.tsx', 'chat/home/Hub.tsx'];
+  const seen = new Set<string>();
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk) throw new Error(`the build's manifest has no chunk for ${key}`);
+    if (seen.has(chunk.file)) return;
+    seen.add(chunk.file);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  roots.forEach(visit);
+  return { all: [...seen].map((path) => basename(path)), appRoot: basename(manifest['chat/appRoot/AppRoot.tsx']!.file) };
 }
 
 describe('cold start', () => {
@@ -131,11 +158,12 @@ describe('cold start', () => {
       if (!loaded || loaded.scripts.length === 0) throw new Error('the page reported no loaded scripts');
       const appLessAgent = app.map((ms, i) => ms - agent[i]!);
       const ratio = median(appLessAgent) / median(blank);
-      const mathChunks = loaded.scripts.filter((file) => chunkHolds(file, MATH_MARK));
-      const highlightChunks = loaded.scripts.filter((file) => chunkHolds(file, HIGHLIGHT_MARK));
+      const beforeHome = chunksBeforeHome();
+      const mathChunks = beforeHome.all.filter((file) => chunkHolds(file, MATH_MARK));
+      const highlightChunks = beforeHome.all.filter((file) => chunkHolds(file, HIGHLIGHT_MARK));
       const mathFonts = loaded.fonts.filter((file) => file.startsWith('KaTeX_'));
-      const appRootChunk = loaded.scripts.find((file) => file.startsWith('AppRoot-'));
-      const appRootHoldsHeavy = appRootChunk ? chunkHolds(appRootChunk, MATH_MARK) || chunkHolds(appRootChunk, HIGHLIGHT_MARK) : false;
+      const appRootChunk = beforeHome.appRoot;
+      const appRootHoldsHeavy = chunkHolds(appRootChunk, MATH_MARK) || chunkHolds(appRootChunk, HIGHLIGHT_MARK);
       const list = (values: number[]) => values.map((v) => Math.round(v)).join(', ');
       reportFigures('chatStart', [
         { figure: 'cold start to the home screen (median of 5)', target: '', measured: `${figure(median(app), 0, 'ms')} (${list(app)})` },
@@ -143,23 +171,24 @@ describe('cold start', () => {
         { figure: "cold start less the agent's start", target: '', measured: `${figure(median(appLessAgent), 0, 'ms')} (${list(appLessAgent)})` },
         { figure: 'cold start of a blank page in the same shell', target: '', measured: `${figure(median(blank), 0, 'ms')} (${list(blank)})` },
         { figure: "ratio (app less agent) / blank", target: `<= ${RATIO_TARGET}`, measured: figure(ratio, 2), met: ratio <= RATIO_TARGET },
+        { figure: 'chunks on the way to the home screen (the build\'s imports)', target: '', measured: `${beforeHome.all.length} (${beforeHome.all.join(', ')})` },
         {
-          figure: 'scripts loaded before the home screen',
+          figure: 'scripts loaded once the home screen is ready (the chat screen is loaded ahead when the window is idle)',
           target: '',
           measured: `${loaded.scripts.length} (${loaded.scripts.join(', ')})`,
         },
         {
-          figure: 'of them with math or highlighting code',
+          figure: 'chunks on the way with math or highlighting code',
           target: 'none',
           measured: [...new Set([...mathChunks, ...highlightChunks])].join(', ') || 'none',
           met: mathChunks.length === 0 && highlightChunks.length === 0,
         },
-        { figure: 'math fonts loaded before the home screen', target: 'none', measured: mathFonts.join(', ') || 'none', met: mathFonts.length === 0 },
+        { figure: 'math fonts loaded by the time the home screen is ready', target: 'none', measured: mathFonts.join(', ') || 'none', met: mathFonts.length === 0 },
         {
           figure: 'the app-root chunk holds math or highlighting code',
           target: 'no',
-          measured: appRootChunk ? (appRootHoldsHeavy ? `yes (${appRootChunk})` : 'no') : 'no app-root chunk loaded',
-          met: !!appRootChunk && !appRootHoldsHeavy,
+          measured: appRootHoldsHeavy ? `yes (${appRootChunk})` : `no (${appRootChunk})`,
+          met: !appRootHoldsHeavy && loaded.scripts.includes(appRootChunk),
         },
       ]);
     },

@@ -21,7 +21,7 @@ import { cleanUpEmptySessions } from './emptySessionCleanup';
 import { NavigationProvider } from '../workspace/NavigationContext';
 import { useOpenSessionsRecord, openSessionsNow } from './useOpenSessionsRecord';
 import { PairRouteWrapper } from './PairRouteWrapper';
-import { ChatPanesScreen, HomeScreen, LauncherScreen } from './screens';
+import { ChatPanesScreen, HomeScreen, LauncherScreen, preloadLikelyScreens } from './screens';
 import {
   createInitialMessageGate,
   focusFirstInput,
@@ -32,6 +32,7 @@ import {
 } from './windowRules';
 
 export { resolveSessionInitialMessage } from './PairRouteWrapper';
+export { loadFirstScreen } from './screens';
 export { PairRouteWrapper };
 
 /** The draft of the home screen, kept for the life of the window. */
@@ -150,6 +151,7 @@ export function AppInner() {
       void navigateRef.current('/pair', { state: { initialMessage: { msg: text, images: [] }, noAutoSubmit } });
     });
     removers.push(installPlatformEventListener());
+    removers.push(preloadLikelyScreens());
 
     try {
       if (!bridge) throw new Error('The desktop bridge is not available in this page');

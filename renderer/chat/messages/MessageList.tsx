@@ -14,9 +14,12 @@ export const HIDE_THRESHOLD = 220;
 export const HIDE_HEAD = 20;
 export const HIDE_TAIL = 200;
 
-/** Entries drawn in the first pass of a list; older ones follow in batches, so a long chat is usable at once. */
+/** Entries drawn in the first pass of a list; older ones follow in passes sized to a frame, so a long chat is usable at once. */
 export const FIRST_PASS_ENTRIES = 16;
-const LATER_PASS_ENTRIES = 30;
+/** What one later pass may take of the main thread. */
+const PASS_BUDGET_MS = 16;
+const MIN_PASS_ENTRIES = 16;
+const MAX_PASS_ENTRIES = 64;
 
 export interface MessageListProps {
   messages: readonly ChatMessage[];
@@ -85,18 +88,27 @@ function useShowAllOnFind(active: boolean, showAll: () => void) {
   }, [active, showAll]);
 }
 
-/** How many of the last entries are drawn: a first pass, then growing in batches until all are. */
+/**
+ * How many of the last entries are drawn: a first pass, then more in passes
+ * whose size follows how long the pass before took, so each stays about a
+ * frame's budget and the composer keeps answering while a long chat fills in.
+ */
 function useProgressiveCount(total: number, sessionId: string): number {
-  const [state, setState] = useState({ sessionId, count: FIRST_PASS_ENTRIES });
-  const count = state.sessionId === sessionId ? state.count : FIRST_PASS_ENTRIES;
-  if (state.sessionId !== sessionId) setState({ sessionId, count: FIRST_PASS_ENTRIES });
+  const [state, setState] = useState({ sessionId, count: FIRST_PASS_ENTRIES, pass: MIN_PASS_ENTRIES });
+  const current = state.sessionId === sessionId ? state : { sessionId, count: FIRST_PASS_ENTRIES, pass: MIN_PASS_ENTRIES };
+  if (state.sessionId !== sessionId) setState(current);
+  const renderStarted = useRef(0);
+  renderStarted.current = performance.now();
+  const { count, pass } = current;
   useEffect(() => {
     if (count >= total) return;
+    const took = performance.now() - renderStarted.current;
+    const next = took < PASS_BUDGET_MS / 2 ? Math.min(MAX_PASS_ENTRIES, pass * 2) : took > PASS_BUDGET_MS * 2 ? Math.max(MIN_PASS_ENTRIES, Math.floor(pass / 2)) : pass;
     const timer = setTimeout(() => {
-      startTransition(() => setState((current) => ({ sessionId: current.sessionId, count: current.count + LATER_PASS_ENTRIES })));
+      startTransition(() => setState((latest) => ({ sessionId: latest.sessionId, count: latest.count + next, pass: next })));
     }, 0);
     return () => clearTimeout(timer);
-  }, [count, total]);
+  }, [count, total, pass]);
   return count;
 }
 

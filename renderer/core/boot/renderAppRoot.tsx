@@ -13,11 +13,26 @@ import { applyThemeTokens } from './themeTokens';
 
 export type ProviderSlot = ComponentType<{ children: ReactNode }>;
 
+/** The module of the app root. */
+export interface AppRootModule {
+  default: ComponentType;
+  /** Loads the code of the screen that the window shows first. */
+  loadFirstScreen?: () => Promise<unknown>;
+}
+
+/**
+ * How long the first drawing waits for the app root and its first screen
+ * before it shows the placeholder instead. A placeholder, once shown, stays
+ * for a while (the component model holds back a quick reveal to avoid a
+ * flash), so a root that loads quickly is better drawn at once.
+ */
+export const APP_ROOT_WAIT_MS = 250;
+
 export interface WindowBootOptions {
   /** The element the interface is drawn into (the page's `root`). */
   container: HTMLElement;
   /** Loads the app root on demand; the placeholder shows until it is there. */
-  loadAppRoot: () => Promise<{ default: ComponentType }>;
+  loadAppRoot: () => Promise<AppRootModule>;
   /**
    * Slot for the window's configuration provider, whose first read opens the
    * agent connection. Until it is supplied the screens are drawn without it.
@@ -49,13 +64,39 @@ export function WindowTree({ locale, defaultLocale = 'en', messages, AppRoot, Co
   );
 }
 
+/** A thenable that is already settled, so that a lazy component over it draws at once. */
+const settledWith = <T,>(value: T) => ({ then: (resolve: (value: T) => void) => resolve(value) }) as unknown as Promise<T>;
+
+/** The app root and its first screen, or null when they take longer than `ms`. */
+async function loadedWithin(loading: Promise<AppRootModule>, ms: number): Promise<AppRootModule | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), ms);
+  });
+  const ready = loading.then(async (module) => {
+    await module.loadFirstScreen?.().catch(() => undefined);
+    return module;
+  });
+  try {
+    return await Promise.race([ready, late]);
+  } catch {
+    return null;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Boots the window in order and answers the React root once the first drawing is under way. */
 export async function renderAppRoot({ container, loadAppRoot, ConfigProvider }: WindowBootOptions): Promise<Root> {
   const { locale, messageLocale } = initWindowLocale();
   installFailureHandlers();
   applyThemeTokens();
+  // The app root loads beside the catalogue; the placeholder shows only when it takes long.
+  const loading = loadAppRoot();
+  loading.catch(() => undefined);
   const messages = await loadMessageCatalogue(messageLocale);
-  const AppRoot = lazy(loadAppRoot);
+  const loaded = await loadedWithin(loading, APP_ROOT_WAIT_MS);
+  const AppRoot = lazy(() => (loaded ? settledWith(loaded) : loading));
   const root = createRoot(container);
   // An English window (en-US, en-GB, ...) draws the default texts, which are its own: told so, the formatter
   // takes them as they are instead of reporting each one as a missing translation.

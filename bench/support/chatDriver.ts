@@ -13,36 +13,36 @@ export async function openChat(page: Page, sessionId: string): Promise<void> {
   }, sessionId);
 }
 
-/** Page time at which the chat shows `text` in its message list and is idle (no status line). */
-export function chatShows(probe: PageProbe, sessionId: string, text: string, timeoutMs?: number): Promise<number> {
+/**
+ * Page time at which the chat's newest entry ends with text holding `text`
+ * (and, with `idle`, the chat shows no status line). Checked every frame, so
+ * the check looks only at the last text of the last entry: reading the whole
+ * text of a long answer every frame would cost the page more than it measures.
+ */
+function newestEndsWith(probe: PageProbe, sessionId: string, text: string, idle: boolean, timeoutMs?: number): Promise<number> {
   return probe.waitInPage(
     (doc, arg) => {
       const pane = doc.querySelector(arg.pane);
       if (!pane || pane.hasAttribute('hidden')) return false;
-      if (pane.querySelector('[data-testid="loading-indicator"]')) return false;
-      const entries = pane.querySelectorAll('[data-testid="message-container"]');
-      const last = entries[entries.length - 1];
-      return !!last && (last.textContent ?? '').includes(arg.text);
+      const entry = pane.querySelector('[data-testid="velmo-message-list"]')?.lastElementChild;
+      if (!entry) return false;
+      const blocks = entry.querySelectorAll('.velmo-md-block');
+      let leaf: Node = blocks.length > 0 ? blocks[blocks.length - 1]! : entry;
+      while (leaf.lastChild) leaf = leaf.lastChild;
+      const shown = blocks.length > 0 ? (leaf.textContent ?? '') : (entry.textContent ?? '');
+      if (!shown.includes(arg.text)) return false;
+      return !arg.idle || !pane.querySelector('[data-testid="loading-indicator"]');
     },
-    { pane: paneSelector(sessionId), text },
+    { pane: paneSelector(sessionId), text, idle },
     timeoutMs,
   );
 }
 
-/** Page time at which the chat's newest message first shows `text` (streaming or not). */
-export function newestShows(probe: PageProbe, sessionId: string, text: string, timeoutMs?: number): Promise<number> {
-  return probe.waitInPage(
-    (doc, arg) => {
-      const pane = doc.querySelector(arg.pane);
-      if (!pane || pane.hasAttribute('hidden')) return false;
-      const entries = pane.querySelectorAll('[data-testid="message-container"]');
-      const last = entries[entries.length - 1];
-      return !!last && (last.textContent ?? '').includes(arg.text);
-    },
-    { pane: paneSelector(sessionId), text },
-    timeoutMs,
-  );
-}
+/** Page time at which the chat's newest message ends with `text` and the chat is idle (no status line). */
+export const chatShows = (probe: PageProbe, sessionId: string, text: string, timeoutMs?: number) => newestEndsWith(probe, sessionId, text, true, timeoutMs);
+
+/** Page time at which the chat's newest message first ends with `text` (streaming or not). */
+export const newestShows = (probe: PageProbe, sessionId: string, text: string, timeoutMs?: number) => newestEndsWith(probe, sessionId, text, false, timeoutMs);
 
 /** Waits until the chat's list has drawn all it draws: its entry count unchanged for `quietMs`. */
 export async function chatDrawn(page: Page, sessionId: string, quietMs = 500): Promise<number> {

@@ -4,7 +4,9 @@
 // math, in 48-character chunks), one long paragraph (`stream:N`: N tiny
 // chunks without a line break) and one long code block (`code:N`). Each is
 // sent from the home screen as a user would; printed are the frames over 100
-// ms (the target is none), the longest frame and task, and the stream's time.
+// ms (the target is none), the longest frame and task, and the stream's time,
+// and beside them what the shell's relay alone costs a blank page for as many
+// messages (support/relayAlone.ts).
 //   npm run build && npx vitest bench --run -c bench/vitest.config.ts bench/longAnswer.bench.ts
 import { bench, describe } from 'vitest';
 import { longCodeBlock, longMarkdown } from '../stand-ins/dunro/model';
@@ -12,6 +14,7 @@ import { homeReady, startBenchApp } from './support/benchApp';
 import { chatShows, goHome, sendFromHome } from './support/chatDriver';
 import { figure, reportFigures, type FigureRow } from './support/figures';
 import { probePage, settle } from './support/pageProbe';
+import { relayIntoBlankPage } from './support/relayAlone';
 
 const TOKENS = 40_000;
 
@@ -54,6 +57,13 @@ describe('a long answer', () => {
           );
         }
         await probe.detach();
+        // What the shell's relay alone costs a page for as many messages as the paragraph's.
+        const relay = await relayIntoBlankPage(TOKENS);
+        rows.push({
+          figure: `the shell relay alone, ${TOKENS} chunk messages into a blank page`,
+          target: '',
+          measured: `${relay.framesOver100} frames over 100 ms, ${relay.framesOver50} over 50 of ${relay.frames}, longest ${relay.longestFrameMs} ms, ${figure(relay.ms, 0, 'ms')}`,
+        });
         reportFigures('longAnswer', rows);
       } finally {
         await run.close();

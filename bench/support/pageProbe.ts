@@ -127,3 +127,55 @@ export async function settle(page: Page, quietMs = 500, timeoutMs = 30_000): Pro
     [quietMs, timeoutMs] as const,
   );
 }
+
+export interface TimeShares {
+  /** Samples in the app's own scripts (with what they call). */
+  appMs: number;
+  /** Samples in the shell's socket relay delivering messages into the page, outside the app's scripts. */
+  relayMs: number;
+  /** Samples outside scripts (native work, and the profiler's own unattributed time). */
+  nativeMs: number;
+  gcMs: number;
+  idleMs: number;
+  otherMs: number;
+}
+
+/**
+ * The main thread's time during `action`, by whom it was spent, from a CPU
+ * profile of the page: the app's scripts (its build's assets), the shell's
+ * socket relay (the automation library's dispatch of relayed messages), native
+ * work, garbage collection and idle time.
+ */
+export async function profileShares<T>(page: Page, action: () => Promise<T>): Promise<{ result: T; shares: TimeShares }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+  await cdp.send('Profiler.start');
+  const result = await action();
+  const { profile } = (await cdp.send('Profiler.stop')) as {
+    profile: { nodes: { id: number; callFrame: { functionName: string; url: string }; children?: number[] }[]; samples: number[]; timeDeltas: number[] };
+  };
+  await cdp.detach().catch(() => undefined);
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const shares: TimeShares = { appMs: 0, relayMs: 0, nativeMs: 0, gcMs: 0, idleMs: 0, otherMs: 0 };
+  profile.samples.forEach((id, i) => {
+    const ms = (profile.timeDeltas[i] ?? 0) / 1000;
+    const top = byId.get(id)!.callFrame.functionName;
+    if (top === '(idle)') return void (shares.idleMs += ms);
+    if (top === '(program)') return void (shares.nativeMs += ms);
+    if (top === '(garbage collector)') return void (shares.gcMs += ms);
+    let app = false;
+    let relay = false;
+    for (let node: number | undefined = id; node !== undefined; node = parent.get(node)) {
+      const frame = byId.get(node)!.callFrame;
+      if (frame.url.includes('/renderer/assets/')) app = true;
+      if (frame.functionName === '__pwWebSocketDispatch' || frame.functionName === '_apiSendToPage') relay = true;
+    }
+    if (app) shares.appMs += ms;
+    else if (relay) shares.relayMs += ms;
+    else shares.otherMs += ms;
+  });
+  return { result, shares };
+}

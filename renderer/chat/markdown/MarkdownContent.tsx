@@ -179,7 +179,9 @@ export interface MarkdownContentProps {
 
 /** Blocks drawn in one pass; a text with more (a long reply opened at once, a burst of streamed text) is drawn over several frames. */
 const FIRST_PASS_BLOCKS = 24;
-const PASS_BUDGET_MS = 24;
+/** What one pass of new blocks may take of the main thread, so frames keep coming while a burst is drawn. */
+const PASS_BUDGET_MS = 12;
+const MIN_PASS_BLOCKS = 2;
 const MAX_PASS_BLOCKS = 400;
 
 /**
@@ -193,20 +195,29 @@ function useBlocksInView(total: number): number {
   const [, drawMore] = useReducer((count: number) => count + 1, 0);
   renderStart.current = performance.now();
   const drawn = Math.min(total, committed.current + pass);
+  const added = drawn - committed.current;
   useLayoutEffect(() => {
     committed.current = drawn;
   });
   useEffect(() => {
-    if (drawn >= total) return;
+    // Every pass that drew new blocks tells how many the next may draw.
     const took = performance.now() - renderStart.current;
     const next =
-      took < PASS_BUDGET_MS / 2 ? Math.min(MAX_PASS_BLOCKS, pass * 2) : took > PASS_BUDGET_MS * 2 ? Math.max(4, Math.floor(pass / 2)) : pass;
+      added > 0 && took > PASS_BUDGET_MS
+        ? Math.max(MIN_PASS_BLOCKS, Math.floor(pass / 2))
+        : added >= pass && took < PASS_BUDGET_MS / 2
+          ? Math.min(MAX_PASS_BLOCKS, pass * 2)
+          : pass;
+    if (drawn >= total) {
+      if (next !== pass) setPass(next);
+      return;
+    }
     const timer = setTimeout(() => {
       setPass(next);
       drawMore();
     }, 0);
     return () => clearTimeout(timer);
-  }, [drawn, total, pass]);
+  }, [drawn, total, pass, added]);
   return drawn;
 }
 

@@ -53,8 +53,6 @@ export function documentsOfMessage(message: ChatMessage, platform: Platform, wor
 interface MessageDocuments {
   platform: Platform;
   workingDir: string | null | undefined;
-  turnStart: boolean;
-  lastCandidate: boolean;
   saved: string[];
   documents: string[];
 }
@@ -68,8 +66,6 @@ function documentsOf(message: ChatMessage, platform: Platform, workingDir: strin
   const facts: MessageDocuments = {
     platform,
     workingDir,
-    turnStart: isTurnStart(message),
-    lastCandidate: message.role === 'assistant' && message.metadata.userVisible,
     saved: savedFilesOfMessage(message, platform),
     documents: documentsOfMessage(message, platform, workingDir),
   };
@@ -79,14 +75,11 @@ function documentsOf(message: ChatMessage, platform: Platform, workingDir: strin
 
 interface TurnFiles {
   begin: number;
-  saved: Map<string, string>;
-  order: string[];
-  linked: Set<string>;
+  /** Index after the turn's last message. */
+  end: number;
   /** The turn's last visible reply, which the list of its saved files follows. */
   last: ChatMessage | null;
 }
-
-const newTurnFiles = (begin: number): TurnFiles => ({ begin, saved: new Map(), order: [], linked: new Set(), last: null });
 
 const sameFiles = (a: readonly string[] | undefined, b: readonly string[]) => !!a && a.length === b.length && a.every((file, i) => file === b[i]);
 
@@ -116,11 +109,33 @@ export function createSavedFilesTracker(): SavedFilesTracker {
   let turns: TurnFiles[] = [];
   const result = new Map<ChatMessage, string[]>();
 
+  /** The files a closed turn lists: gathered from its messages only once it closes (an open turn lists none). */
   function close(turn: TurnFiles, closed: boolean): void {
     if (!turn.last) return;
-    const files = turn.order.filter((key) => !turn.linked.has(key)).map((key) => turn.saved.get(key)!);
+    if (!closed) {
+      result.delete(turn.last);
+      return;
+    }
+    const saved = new Map<string, string>();
+    const order: string[] = [];
+    const linked = new Set<string>();
+    for (let i = turn.begin; i < turn.end; i++) {
+      const facts = documentsOf(list[i]!, folder!.platform, folder!.workingDir);
+      const ownKeys = new Set<string>();
+      for (const path of facts.saved) {
+        const key = path.toLowerCase();
+        if (!saved.has(key)) order.push(key);
+        saved.set(key, path);
+        ownKeys.add(key);
+      }
+      for (const path of facts.documents) {
+        const key = path.toLowerCase();
+        if (!ownKeys.has(key)) linked.add(key);
+      }
+    }
+    const files = order.filter((key) => !linked.has(key)).map((key) => saved.get(key)!);
     const old = result.get(turn.last);
-    if (closed && files.length > 0) result.set(turn.last, sameFiles(old, files) ? old! : files);
+    if (files.length > 0) result.set(turn.last, sameFiles(old, files) ? old! : files);
     else result.delete(turn.last);
   }
 
@@ -152,27 +167,16 @@ export function createSavedFilesTracker(): SavedFilesTracker {
       list = next;
       wasStreaming = streaming;
 
-      let turn = newTurnFiles(restart);
+      let turn: TurnFiles = { begin: restart, end: restart, last: null };
       turns.push(turn);
       for (let i = restart; i < next.length; i++) {
         const message = next[i]!;
-        const facts = documentsOf(message, platform, workingDir);
-        if (facts.turnStart && i > turn.begin) {
-          turn = newTurnFiles(i);
+        if (i > turn.begin && isTurnStart(message)) {
+          turn = { begin: i, end: i, last: null };
           turns.push(turn);
         }
-        const ownKeys = new Set<string>();
-        for (const path of facts.saved) {
-          const key = path.toLowerCase();
-          if (!turn.saved.has(key)) turn.order.push(key);
-          turn.saved.set(key, path);
-          ownKeys.add(key);
-        }
-        for (const path of facts.documents) {
-          const key = path.toLowerCase();
-          if (!ownKeys.has(key)) turn.linked.add(key);
-        }
-        if (facts.lastCandidate) turn.last = message;
+        turn.end = i + 1;
+        if (message.role === 'assistant' && message.metadata.userVisible) turn.last = message;
       }
       for (let t = keep; t < turns.length; t++) {
         const gathered = turns[t]!;

@@ -57,13 +57,16 @@ describe('a long answer', () => {
           );
         }
         await probe.detach();
-        // What the shell's relay alone costs a page for as many messages as the paragraph's.
-        const relay = await relayIntoBlankPage(TOKENS);
-        rows.push({
-          figure: `the shell relay alone, ${TOKENS} chunk messages into a blank page`,
-          target: '',
-          measured: `${relay.framesOver100} frames over 100 ms, ${relay.framesOver50} over 50 of ${relay.frames}, longest ${relay.longestFrameMs} ms, ${figure(relay.ms, 0, 'ms')}`,
-        });
+        // What the shell's relay alone costs a page for as many messages as the paragraph's,
+        // plain and with the page's debugger on, as the shell has it for a window with a key hook.
+        for (const withDebugger of [false, true]) {
+          const relay = await relayIntoBlankPage(TOKENS, { debugger: withDebugger });
+          rows.push({
+            figure: `the shell relay alone, ${TOKENS} chunk messages into a blank page${withDebugger ? ', its debugger on' : ''}`,
+            target: '',
+            measured: `${relay.framesOver100} frames over 100 ms, ${relay.framesOver50} over 50 of ${relay.frames}, longest ${relay.longestFrameMs} ms, ${figure(relay.ms, 0, 'ms')}`,
+          });
+        }
         reportFigures('longAnswer', rows);
       } finally {
         await run.close();

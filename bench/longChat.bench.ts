@@ -13,6 +13,7 @@ import { homeReady, replayTimings, startBenchApp } from './support/benchApp';
 import { goHome, newestShows, openChat } from './support/chatDriver';
 import { figure, median, reportFigures } from './support/figures';
 import { probePage, profileShares, settle, type TimeShares } from './support/pageProbe';
+import { relayIntoBlankPage } from './support/relayAlone';
 
 const SHORT = 20;
 const LONG = 2_000;
@@ -91,6 +92,10 @@ describe('opening a long chat', () => {
           shares.set(count, measured);
           await probe.detach();
         }
+        // The shell relay alone delivering as many messages as the long chat's replay into a blank page
+        // (its debugger on, as the shell has it for a chat window): a floor for the open in this shell.
+        const replayed = replayTimings(run.agentHome).find((record) => record.sessionId === preparedSessionId(LONG))!.updates;
+        const relay = await relayIntoBlankPage(replayed, { debugger: true });
         const of = (count: number, key: keyof Opened) => median(opened.get(count)!.map((o) => o[key]));
         const list = (count: number, key: keyof Opened) => opened.get(count)!.map((o) => Math.round(o[key])).join(', ');
         const ratio = of(LONG, 'shownMs') / of(SHORT, 'shownMs');
@@ -111,6 +116,7 @@ describe('opening a long chat', () => {
           { figure: `the agent's replay of ${LONG} (session/load)`, target: '', measured: `${figure(replay, 0, 'ms')} (${list(LONG, 'replayMs')})` },
           { figure: `renderer main-thread time opening ${LONG} (all)`, target: '', measured: `${figure(of(LONG, 'busyMs'), 0, 'ms')}: ${split(long)}` },
           { figure: `renderer main-thread time opening ${SHORT} (all)`, target: '', measured: `${figure(of(SHORT, 'busyMs'), 0, 'ms')}: ${split(short)}` },
+          { figure: `the shell relay alone: ${replayed} messages into a blank page`, target: '', measured: figure(relay.ms, 0, 'ms') },
           { figure: `composer on screen, chat of ${LONG}`, target: '', measured: figure(of(LONG, 'composerMs'), 0, 'ms') },
           { figure: `longest task / frame opening ${LONG}`, target: '', measured: `${figure(of(LONG, 'longestTaskMs'), 0, 'ms')} / ${figure(of(LONG, 'longestFrameMs'), 0, 'ms')}` },
         ]);

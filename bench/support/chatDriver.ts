@@ -76,12 +76,16 @@ export async function sendInChat(page: Page, sessionId: string, text: string): P
   await page.locator(`${pane} [data-testid="send-button"]`).click();
 }
 
-/** Writes a message on the home screen and sends it; answers the new chat's session id once its pane shows. */
+/**
+ * Writes a message on the home screen and sends it with the send button (a key
+ * would go through the shell's key hook, which holds the page while the main
+ * process looks at it); answers the new chat's session id once its pane shows.
+ */
 export async function sendFromHome(page: Page, text: string): Promise<string> {
   const box = page.locator('[data-testid="hub"] [data-testid="chat-input"]');
   await box.waitFor({ timeout: 60_000 });
   await box.fill(text);
-  await box.press('Enter');
+  await page.locator('[data-testid="hub"] [data-testid="send-button"]').click();
   await page.waitForURL(/#\/pair\?resumeSessionId=/, { timeout: 60_000 });
   const id = new URL(page.url().replace('#/', '')).searchParams.get('resumeSessionId');
   if (!id) throw new Error('the new chat has no session id in the address');

@@ -3,6 +3,9 @@
 // route, one protocol round a message. Here the same route delivers the same
 // number of chunk messages into a blank page that only parses them, and the
 // page's frame gaps are read: what the relay costs a page before any app runs.
+// With `debugger`, the page's debugger is on, as the shell has it for every
+// window with a key hook (a chat window has one): each relayed message is then
+// also a script the debugger takes note of.
 import { chromium } from 'playwright-core';
 
 export interface RelayFigures {
@@ -14,7 +17,7 @@ export interface RelayFigures {
   longestFrameMs: number;
 }
 
-export async function relayIntoBlankPage(messages: number): Promise<RelayFigures> {
+export async function relayIntoBlankPage(messages: number, options: { debugger?: boolean } = {}): Promise<RelayFigures> {
   const browser = await chromium.launch({
     executablePath: process.env.VELMO_CHROMIUM ?? '/usr/bin/chromium',
     args: ['--disable-background-networking', '--no-first-run'],
@@ -28,6 +31,7 @@ export async function relayIntoBlankPage(messages: number): Promise<RelayFigures
     });
     const page = await context.newPage();
     await page.setContent('<p>blank</p>');
+    if (options.debugger) await (await context.newCDPSession(page)).send('Debugger.enable');
     await page.evaluate(() => {
       const state = { gaps: [] as number[], count: 0, open: false };
       (window as unknown as { relay: typeof state }).relay = state;

@@ -8,6 +8,8 @@ export const COPY_CONFIRM_MS = 2000;
 const LARGE_CODE_BLOCK_CHARS = 10_000;
 /** About how long a piece of code is highlighted on its own (it ends at a line end). */
 const PIECE_CHARS = 2_000;
+/** How much of a growing block one drawing highlights; the rest shows plain until the next frames. */
+const DRAW_BUDGET_CHARS = 4_000;
 
 type Highlighter = NonNullable<ReturnType<typeof highlighterModule.current>>['hljs'];
 
@@ -30,7 +32,9 @@ export function highlightCode(language: string, text: string): string | null {
  * drawn stays and only the open end is highlighted and drawn again. Each
  * finished piece is a block of its own (`velmo-code-piece`, ending with its
  * line end, so the lines are those of the whole), which lets the browser lay
- * out again only the end of a block of thousands of lines.
+ * out again only the end of a block of thousands of lines. A block that grew
+ * by more than a frame's worth highlights that much and shows the rest plain,
+ * which the next frames highlight (`draw` answers whether it is done).
  */
 function createHighlightedCode(hljs: Highlighter, language: string) {
   const top = hljs.getLanguage(language);
@@ -45,8 +49,12 @@ function createHighlightedCode(hljs: Highlighter, language: string) {
     code.insertAdjacentHTML('beforeend', html);
     return code.childNodes.length - before;
   };
+  let drawnText = '';
   return {
-    draw(code: HTMLElement, text: string): void {
+    draw(code: HTMLElement, text: string): boolean {
+      // A text that extends the one drawn (a streaming block) is highlighted a frame's worth at a time.
+      const growing = drawnText !== '' && text.startsWith(drawnText);
+      drawnText = text;
       if (whole || !text.startsWith(closedText)) {
         code.textContent = '';
         closedText = '';
@@ -55,7 +63,13 @@ function createHighlightedCode(hljs: Highlighter, language: string) {
       }
       for (; openNodes > 0; openNodes--) code.lastChild?.remove();
       let rest = text.slice(closedText.length);
+      let budget = growing ? DRAW_BUDGET_CHARS : Number.POSITIVE_INFINITY;
       while (!whole) {
+        if (budget <= 0 && rest.length > PIECE_CHARS) {
+          code.append(document.createTextNode(rest));
+          openNodes = 1;
+          return false;
+        }
         const lineEnd = rest.indexOf('\n', nextTry);
         if (lineEnd < 0) break;
         const piece = rest.slice(0, lineEnd + 1);
@@ -69,8 +83,10 @@ function createHighlightedCode(hljs: Highlighter, language: string) {
         closedText += piece;
         rest = rest.slice(piece.length);
         nextTry = PIECE_CHARS - 1;
+        budget -= piece.length;
       }
       openNodes = append(code, highlight(rest).value);
+      return true;
     },
   };
 }
@@ -109,12 +125,20 @@ export const CodeBlock = memo(function CodeBlock({ language, children }: CodeBlo
       drawing.current = { hljs, language, code: createHighlightedCode(hljs, language) };
       code.textContent = '';
     }
-    try {
-      drawing.current.code.draw(code, children);
-    } catch {
-      drawing.current = null;
-      code.textContent = children;
-    }
+    let frame: number | null = null;
+    const draw = () => {
+      frame = null;
+      try {
+        if (drawing.current && !drawing.current.code.draw(code, children)) frame = requestAnimationFrame(draw);
+      } catch {
+        drawing.current = null;
+        code.textContent = children;
+      }
+    };
+    draw();
+    return () => {
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
   }, [hljs, known, language, children]);
 
   const copy = async () => {

@@ -95,6 +95,18 @@ describe('long blocks streamed in pieces', () => {
     expect(drawnCode.textContent).toBe(code);
   });
 
+  it('draw a long code block that grows by much at once a frame at a time, ending as the parser draws the whole', async () => {
+    const content = `\`\`\`ts\n${codeLines(600)}\n\`\`\`\n`;
+    const view = render(ui(MarkdownContent, content.slice(0, 6_000)));
+    view.rerender(ui(MarkdownContent, content));
+    // The first frame highlights a frame's worth and shows the rest plain; the next frames finish it.
+    const tail = view.container.querySelector('code')!.lastChild!;
+    expect(tail.nodeType).toBe(Node.TEXT_NODE);
+    expect(tail.textContent!.length).toBeGreaterThan(2_000);
+    const whole = parsedDrawing(content);
+    await vi.waitFor(() => expect(view.container.innerHTML).toBe(whole));
+  });
+
   it('draw a long paragraph of one line as the parser draws the whole, plain words first and markup after', () => {
     const words = Array.from({ length: 1500 }, (_v, i) => `w${i}`).join(' ');
     const marked = `${words} and then **bold**, _em_, \`code\`, [a link](https://example.com), www.example.com, a@b.co, $$x^2$$ and &amp; the end`;

@@ -4,9 +4,8 @@ import './messages.css';
 import './views';
 import type { ChatMessage, ToolNotification } from '../../core/chat';
 import { findBridge } from '../../core/bridge';
-import { MessageRow } from './MessageRow';
+import { MessageRow, noticeOf, repeatsCompactRequest } from './MessageRow';
 import { messageListMessages } from './messageTexts';
-import { findSystemNotification, isRepeatedCompactRequest } from './notices';
 import { createRowContextBuilder, modelOfMessage, modelsDiffer, type MessageRowContext, type ModelIdentity, type RowContextBuilder } from './rowContexts';
 import { useTurnDecorations, type RowDecoration } from './useTurnDecorations';
 
@@ -148,10 +147,10 @@ const identityKeys = new WeakMap<ChatMessage, string>();
 
 /** An entry's key: the message id (or its place and time), marked for notices. */
 function entryKey(message: ChatMessage, index: number): string {
-  if (message.id === undefined) return `${findSystemNotification(message) !== null ? 'notification-' : ''}msg-${index}-${message.created}`;
+  if (message.id === undefined) return `${noticeOf(message) !== null ? 'notification-' : ''}msg-${index}-${message.created}`;
   let key = identityKeys.get(message);
   if (key === undefined) {
-    key = `${findSystemNotification(message) !== null ? 'notification-' : ''}${message.id}`;
+    key = `${noticeOf(message) !== null ? 'notification-' : ''}${message.id}`;
     identityKeys.set(message, key);
   }
   return key;
@@ -193,7 +192,7 @@ export function MessageList({
   const drawnRows = new Map<string, { inputs: RowInputs; element: ReactElement }>();
 
   const entry = (index: number) => {
-    if (isRepeatedCompactRequest(messages, index)) return null;
+    if (repeatsCompactRequest(messages, index)) return null;
     const message = messages[index]!;
     const context = contexts[index]!;
     const key = entryKey(message, index);

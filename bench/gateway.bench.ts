@@ -136,6 +136,6 @@ describe('local gateway', () => {
         { figure: 'added time to first byte', target: '', measured: figure(firstByte(through) - firstByte(direct), 1, 'ms') },
       ]);
     },
-    { iterations: 1, warmupIterations: 0 },
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
   );
 });

@@ -1,45 +1,46 @@
 // The screens of the window. Each is a chunk of its own, loaded the first time
 // its route shows it, so the home screen waits for no other screen's code. A
 // new screen is one line here and one route in AppRoot.
-import { lazy, Suspense, type ComponentType } from 'react';
+import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
 
 export type Screen<P> = ComponentType<P> & {
-  /** Starts loading the screen's code, so that its first showing need not wait for it; settles once loaded. */
+  /** Starts loading the screen's code (once), so that its first showing need not wait for it; settles once loaded. */
   preload(): Promise<void>;
 };
 
-/** A thenable that is already settled, so that a lazy component over it draws at once. */
-const settledWith = <T,>(value: T) => ({ then: (resolve: (value: T) => void) => resolve(value) }) as unknown as Promise<T>;
-
 /**
- * A screen whose code loads on first showing (or when preloaded); nothing is
- * drawn in its place meanwhile, and a screen whose code is already there is
- * drawn at once.
+ * A screen whose code loads on first showing (or when preloaded). Nothing is
+ * drawn in its place meanwhile, and it is drawn as soon as its code is there
+ * (a loading boundary would hold back that reveal for a while).
  */
 function screen<P extends object>(load: () => Promise<ComponentType<P>>): Screen<P> {
-  let loading: Promise<{ default: ComponentType<P> }> | null = null;
-  let loaded: { default: ComponentType<P> } | null = null;
-  const start = () =>
-    (loading ??= load().then((component) => {
-      loaded = { default: component };
-      return loaded;
-    }));
-  const Loaded = lazy(() => (loaded ? settledWith(loaded) : start()));
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<void> | null = null;
+  const listeners = new Set<() => void>();
+  const preload = () =>
+    (loading ??= load().then(
+      (component) => {
+        loaded = component;
+        for (const listener of [...listeners]) listener();
+      },
+      (error: unknown) => {
+        loading = null;
+        console.error('[AppRoot] A screen could not be loaded:', error);
+      },
+    ));
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  };
+  const current = () => loaded;
   function Shown(props: P) {
-    return (
-      <Suspense fallback={null}>
-        <Loaded {...props} />
-      </Suspense>
-    );
+    const Loaded = useSyncExternalStore(subscribe, current, current);
+    useEffect(() => {
+      if (!Loaded) void preload();
+    }, [Loaded]);
+    return Loaded ? <Loaded {...props} /> : null;
   }
-  return Object.assign(Shown, {
-    preload() {
-      return start().then(
-        () => undefined,
-        (error: unknown) => console.warn('[AppRoot] A screen could not be preloaded:', error),
-      );
-    },
-  });
+  return Object.assign(Shown, { preload });
 }
 
 export const HomeScreen = screen(() => import('../home/Hub').then((module) => module.Hub));
@@ -55,13 +56,13 @@ export function loadFirstScreen(hash: string = typeof window === 'undefined' ? '
   return Promise.resolve();
 }
 
-/** Once the window is idle after its first screen, the screen a window shows next (a chat) is loaded ahead. */
+/** Soon after the window's first screen is drawn, the screen a window shows next (a chat) is loaded ahead. */
 export function preloadLikelyScreens(): () => void {
   const run = () => void ChatPanesScreen.preload();
   if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(run, { timeout: 3000 });
+    const handle = requestIdleCallback(run, { timeout: 500 });
     return () => cancelIdleCallback(handle);
   }
-  const timer = setTimeout(run, 1000);
+  const timer = setTimeout(run, 200);
   return () => clearTimeout(timer);
 }

@@ -13,7 +13,7 @@ import {
   type Stream,
 } from '@agentclientprotocol/sdk';
 import { createAgentExtClient, type AgentExtClient } from './agentExtClient';
-import { divertMessages, isPlainTextChunkNotification } from './sessionUpdateLane';
+import { divertMessages, isPlainSessionUpdate } from './sessionUpdateLane';
 import {
   AGENT_TO_CLIENT_METHODS,
   DunroSessionNotification_unstable,
@@ -106,9 +106,9 @@ export function createAcpClient(stream: Stream, handlers: AcpClientHandlerSource
       },
     );
 
-  // Plain text chunks go to the handler at once; the library dispatches everything else.
+  // Plain session updates (text chunks, tool calls) go to the handler at once; the library dispatches everything else.
   const lane = divertMessages(stream, (message) => {
-    if (!isPlainTextChunkNotification(message)) return false;
+    if (!isPlainSessionUpdate(message)) return false;
     const found = handlers()?.sessionUpdate;
     if (!found) return false;
     const done = found(message.params);

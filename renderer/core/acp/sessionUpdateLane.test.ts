@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AnyMessage, RequestPermissionResponse, SessionNotification } from '@agentclientprotocol/sdk';
 import { createAcpClient } from './acpClient';
-import { isPlainTextChunkNotification } from './sessionUpdateLane';
+import { isPlainSessionUpdate } from './sessionUpdateLane';
 
 const chunk = (text: string, change: (update: Record<string, unknown>) => void = () => {}) => {
   const update: Record<string, unknown> = { sessionUpdate: 'agent_message_chunk', messageId: 'm1', content: { type: 'text', text }, _meta: { dunro: { created: 1 } } };
@@ -9,7 +9,14 @@ const chunk = (text: string, change: (update: Record<string, unknown>) => void =
   return { jsonrpc: '2.0', method: 'session/update', params: { sessionId: 's1', update } };
 };
 
-describe('plain text chunks', () => {
+const tool = (kind: 'tool_call' | 'tool_call_update', fields: Record<string, unknown>) => ({
+  jsonrpc: '2.0',
+  method: 'session/update',
+  params: { sessionId: 's1', update: { sessionUpdate: kind, toolCallId: 't1', ...fields } },
+});
+const textItem = { type: 'content', content: { type: 'text', text: 'done' } };
+
+describe('plain session updates', () => {
   it.each([
     ['an agent text chunk', chunk('hi'), true],
     ['a user text chunk without id or metadata', chunk('hi', (u) => Object.assign(u, { sessionUpdate: 'user_message_chunk', messageId: undefined, _meta: null })), true],
@@ -19,11 +26,18 @@ describe('plain text chunks', () => {
     ['a picture chunk', chunk('hi', (u) => (u.content = { type: 'image', data: 'AA', mimeType: 'image/png' })), false],
     ['a text that is not a string', chunk('hi', (u) => ((u.content as Record<string, unknown>).text = 5)), false],
     ['a metadata list', chunk('hi', (u) => (u._meta = [])), false],
-    ['a tool call', chunk('hi', (u) => (u.sessionUpdate = 'tool_call')), false],
+    ['a new tool call', tool('tool_call', { title: 'Run', kind: 'execute', status: 'pending', rawInput: { command: 'ls' } }), true],
+    ['a finished tool call with text output and a place', tool('tool_call_update', { status: 'completed', content: [textItem], locations: [{ path: '/a', line: 3 }], rawOutput: 'x' }), true],
+    ['an update that clears its title', tool('tool_call_update', { title: null, status: 'in_progress' }), true],
+    ['a new tool call without a title', tool('tool_call', { kind: 'execute' }), false],
+    ['a new tool call with a null kind', tool('tool_call', { title: 'Run', kind: null }), false],
+    ['a tool call of an unknown kind', tool('tool_call', { title: 'Run', kind: 'dance' }), false],
+    ['a tool call with a diff', tool('tool_call_update', { content: [{ type: 'diff', path: '/a', newText: 'x' }] }), false],
+    ['a place with a negative line', tool('tool_call_update', { locations: [{ path: '/a', line: -1 }] }), false],
     ['a request', { ...chunk('hi'), id: 3 }, false],
     ['a message without the JSON-RPC version', { ...chunk('hi'), jsonrpc: undefined }, false],
   ])('%s: %s', (_label, message, plain) => {
-    expect(isPlainTextChunkNotification(message)).toBe(plain);
+    expect(isPlainSessionUpdate(message)).toBe(plain);
   });
 
   it('reach the handler in the order they came, around what the library dispatches, and the rest still reaches it through the library', async () => {

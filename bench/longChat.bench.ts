@@ -9,10 +9,10 @@
 //   npm run build && npx vitest bench --run -c bench/vitest.config.ts bench/longChat.bench.ts
 import { bench, describe } from 'vitest';
 import { preparedEndText, preparedSessionId } from '../stand-ins/dunro/prepared';
-import { homeReady, replayTimings, startBenchApp } from './support/benchApp';
-import { goHome, newestShows, openChat } from './support/chatDriver';
+import { replayTimings, startBenchApp } from './support/benchApp';
+import { freshWindow, newestShows, openChat } from './support/chatDriver';
 import { figure, median, reportFigures } from './support/figures';
-import { probePage, profileShares, settle, type TimeShares } from './support/pageProbe';
+import { probePage, profileShares, type TimeShares } from './support/pageProbe';
 import { relayIntoBlankPage } from './support/relayAlone';
 
 const SHORT = 20;
@@ -44,10 +44,7 @@ describe('opening a long chat', () => {
           for (const count of [SHORT, LONG]) {
             const id = preparedSessionId(count);
             // A fresh window each time: nothing of the chat is in its store yet.
-            await goHome(page);
-            await page.reload();
-            await homeReady(page);
-            await settle(page);
+            await freshWindow(page);
             const probe = await probePage(page);
             const replaysBefore = replayTimings(run.agentHome).length;
             const busyBefore = await probe.busyMs();
@@ -80,10 +77,7 @@ describe('opening a long chat', () => {
         const shares = new Map<number, TimeShares>();
         for (const count of [SHORT, LONG]) {
           const id = preparedSessionId(count);
-          await goHome(page);
-          await page.reload();
-          await homeReady(page);
-          await settle(page);
+          await freshWindow(page);
           const probe = await probePage(page);
           const { shares: measured } = await profileShares(page, async () => {
             await openChat(page, id);

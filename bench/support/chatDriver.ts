@@ -2,7 +2,7 @@
 // holds, write a message in the chat's composer and send it, and wait (in the
 // page, every frame) until what the user waits for is on screen.
 import type { Page } from 'playwright-core';
-import type { PageProbe } from './pageProbe';
+import { settle, type PageProbe } from './pageProbe';
 
 const paneSelector = (sessionId: string) => `[data-testid="chat-pane"][data-session-id="${sessionId}"]`;
 
@@ -99,4 +99,12 @@ export async function goHome(page: Page): Promise<void> {
     window.location.hash = '#/';
   });
   await page.locator('[data-testid="hub"] [data-testid="chat-input"]').waitFor({ timeout: 60_000 });
+}
+
+/** Loads the window's page again at the home screen and lets it settle: nothing of any chat is in its store then. */
+export async function freshWindow(page: Page): Promise<void> {
+  await goHome(page);
+  await page.reload();
+  await page.locator('[data-testid="hub"] [data-testid="chat-input"]').waitFor({ timeout: 60_000 });
+  await settle(page);
 }

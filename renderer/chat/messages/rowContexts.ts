@@ -10,6 +10,7 @@ import {
   getToolResponses,
   type PendingToolConfirmation,
 } from '../../core/sessions/messageQueries';
+import { firstChange } from './listChanges';
 
 export interface ToolState {
   requestId: string;
@@ -179,10 +180,8 @@ export function createRowContextBuilder(): RowContextBuilder {
 
   return {
     update(next) {
-      const common = Math.min(list.length, next.length);
-      let from = 0;
-      while (from < common && list[from] === next[from]) from += 1;
-      if (from === list.length && from === next.length) return contexts;
+      const from = firstChange(list, next);
+      if (from < 0) return contexts;
 
       // The tool-call ids whose facts change, wherever their messages are.
       const touched = new Set<string>();

@@ -3,6 +3,7 @@
 import type { ChatMessage, ToolResponseContent } from '../../core/chat';
 import { getToolResponses } from '../../core/sessions/messageQueries';
 import { documentKindLabel, resolveFileLink, type Platform } from '../markdown/fileLinks';
+import { firstChange, turnsKept } from './listChanges';
 import { isTurnStart } from './turnFolding';
 
 export const SAVED_FILE_LINE = /^Saved (.+?\.(?:docx|xlsx|pptx|pdf))(?=$|[ \t:(,]|\.(?:[ \t]|$))/im;
@@ -147,20 +148,15 @@ export function createSavedFilesTracker(): SavedFilesTracker {
         turns = [];
         result.clear();
       }
-      const common = Math.min(list.length, next.length);
-      let from = 0;
-      while (from < common && list[from] === next[from]) from += 1;
-      if (from === list.length && from === next.length) {
+      const from = firstChange(list, next);
+      if (from < 0) {
         const last = turns[turns.length - 1];
         if (streaming !== wasStreaming && last) close(last, !streaming);
         wasStreaming = streaming;
         return result;
       }
 
-      let keep = turns.length;
-      while (keep > 0 && turns[keep - 1]!.begin >= from) keep -= 1;
-      if (keep > 0) keep -= 1;
-      const restart = keep < turns.length ? Math.min(turns[keep]!.begin, from) : from;
+      const { keep, restart } = turnsKept(turns, from);
       const previous = new Map(turns.slice(keep).flatMap((turn) => (turn.last && result.has(turn.last) ? [[turn.last, result.get(turn.last)!] as const] : [])));
       for (const turn of turns.slice(keep)) if (turn.last) result.delete(turn.last);
       turns = turns.slice(0, keep);

@@ -2,6 +2,7 @@
 // chat is idle, its steps fold behind one "Worked for" toggle.
 import type { ChatMessage } from '../../core/chat';
 import { getToolRequests } from '../../core/sessions/messageQueries';
+import { firstChange, turnsKept } from './listChanges';
 
 export type FoldKeeps = 'all but steps' | 'results' | 'nothing';
 
@@ -138,10 +139,8 @@ export function createTurnFolder(): TurnFolder {
 
   return {
     update(next, streaming) {
-      const common = Math.min(list.length, next.length);
-      let from = 0;
-      while (from < common && list[from] === next[from]) from += 1;
-      if (from === list.length && from === next.length) {
+      const from = firstChange(list, next);
+      if (from < 0) {
         // Only the streaming flag can have changed: it closes or reopens the last turn.
         const last = turns[turns.length - 1];
         if (streaming !== wasStreaming && last) fold(last, !streaming);
@@ -150,10 +149,7 @@ export function createTurnFolder(): TurnFolder {
       }
 
       // Turns that begin at or after the change go, and so does the one holding the message before it.
-      let keep = turns.length;
-      while (keep > 0 && turns[keep - 1]!.begin >= from) keep -= 1;
-      if (keep > 0) keep -= 1;
-      const restart = keep < turns.length ? Math.min(turns[keep]!.begin, from) : from;
+      const { keep, restart } = turnsKept(turns, from);
       for (const turn of turns.slice(keep)) {
         unfold(turn);
         for (const index of turn.assistants) {

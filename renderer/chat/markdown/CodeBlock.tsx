@@ -13,17 +13,6 @@ const DRAW_BUDGET_CHARS = 4_000;
 
 type Highlighter = NonNullable<ReturnType<typeof highlighterModule.current>>['hljs'];
 
-/** The highlighted markup of a code text (the highlighter escapes the text), or null for a language it does not know or before it is loaded. */
-function highlightCode(language: string, text: string): string | null {
-  const hljs = highlighterModule.current()?.hljs;
-  if (!hljs || !language || language === 'text' || !hljs.getLanguage(language)) return null;
-  try {
-    return hljs.highlight(text, { language, ignoreIllegals: true }).value;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * The highlighted drawing of one code block, kept up to date as its text
  * grows. The text is highlighted in pieces that end at a line where the

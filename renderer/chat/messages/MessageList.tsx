@@ -33,17 +33,6 @@ export interface MessageListProps {
 const EMPTY_NOTIFICATIONS: ReadonlyMap<string, ToolNotification[]> = new Map();
 const isUserRole = (message: ChatMessage) => message.role === 'user';
 
-/** The tool progress items of a session grouped by tool request id, as the message list takes them. */
-function groupToolNotifications(notifications: readonly ToolNotification[]): Map<string, ToolNotification[]> {
-  const grouped = new Map<string, ToolNotification[]>();
-  for (const notification of notifications) {
-    const list = grouped.get(notification.request_id);
-    if (list) list.push(notification);
-    else grouped.set(notification.request_id, [notification]);
-  }
-  return grouped;
-}
-
 export interface DrawnSlice {
   /** Indexes (in the full list) of the messages drawn before the hidden bar, or of all drawn messages. */
   head: number[];

@@ -79,7 +79,3 @@ export function useThrottledStreamingValue<T>(value: T, active: boolean, interva
   return active ? shown.value : value;
 }
 
-/** The text to draw for a (possibly streaming) text: the live text when inactive, else a copy refreshed once per interval. */
-function useThrottledStreamingText(text: string, active: boolean, intervalMs: number = STREAM_THROTTLE_MS): string {
-  return useThrottledStreamingValue(text, active, intervalMs);
-}

@@ -75,7 +75,10 @@ export async function promptFromLauncher({ app }: ChatApp, prompt: string): Prom
   const field = page.locator('input');
   await field.waitFor();
   await field.fill(prompt);
-  await field.press('Enter');
+  // Enter closes the launcher, which can end its page before the key press reports back.
+  await field.press('Enter').catch((error: unknown) => {
+    if (!/has been closed/.test(String(error))) throw error;
+  });
   await waitFor('the launcher to close', async () => !(await app.control.state()).windows.some((w) => w.id === launcher.id));
 }
 

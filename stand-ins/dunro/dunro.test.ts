@@ -243,7 +243,7 @@ describe('ACP', () => {
     const originalAsked = c.asked.length;
     const created = await open('configured_recipe_parameters_1');
     expect(c.asked.slice(originalAsked)).toEqual(['recipe:city,days@configured_recipe_parameters_1']);
-    expect(created._meta.recipe.title).toBe('Trip planner');
+    expect(created._meta.recipe).toMatchObject({ title: 'Trip planner', prompt: 'Plan a trip to Lisbon' });
     expect(created._meta.userRecipeValues).toEqual({ city: 'Lisbon', days: '3' });
     seen.push(created.sessionId);
 

@@ -14,6 +14,7 @@ import { SessionsRoute } from '../history/SessionListView';
 import { Hub } from '../home/Hub';
 import { SkillsView } from '../../extensions/skills/SkillsView';
 import { RecipePromptHosts } from '../../recipes/prompts/RecipePromptHosts';
+import { SchedulesView } from '../../recipes/schedules/SchedulesView';
 import { VelmoShell } from '../shell/VelmoShell';
 import {
   applyActiveSessionChange,
@@ -199,6 +200,7 @@ export function AppInner() {
               <Route path="skills" element={<SkillsView />} />
               <Route path="sessions" element={<SessionsRoute />} />
               <Route path="extensions" element={<ExtensionsView />} />
+              <Route path="schedules" element={<SchedulesView />} />
               <Route path="*" element={null} />
             </Route>
           </Routes>

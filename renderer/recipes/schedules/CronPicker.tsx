@@ -14,6 +14,7 @@ import {
 } from '../../core/recipes/cronPattern';
 import type { CronPeriod } from '../../core/recipes/scheduleHelpers';
 import type { ScheduleJob } from '../../core/recipes/schedules';
+import type { Message } from '../../core/i18n/messages';
 import { cn } from '../../core/ui/cn';
 import { cronPickerMessages as text } from './scheduleTexts';
 
@@ -23,9 +24,21 @@ export interface CronPickerProps {
   isValid(valid: boolean): void;
 }
 
-const PERIODS: readonly CronPeriod[] = ['minute', 'hour', 'day', 'week', 'month', 'quarter', 'year', 'custom'];
-const MONTHS = ['january', 'february', 'march', 'april', 'may', 'june', 'july', 'august', 'september', 'october', 'november', 'december'] as const;
-const WEEKDAYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'] as const;
+const PERIODS: readonly [CronPeriod, Message][] = [
+  ['minute', text.minute],
+  ['hour', text.hour],
+  ['day', text.day],
+  ['week', text.week],
+  ['month', text.month],
+  ['quarter', text.quarter],
+  ['year', text.year],
+  ['custom', text.custom],
+];
+const MONTHS: readonly Message[] = [
+  text.january, text.february, text.march, text.april, text.may, text.june,
+  text.july, text.august, text.september, text.october, text.november, text.december,
+];
+const WEEKDAYS: readonly Message[] = [text.sunday, text.monday, text.tuesday, text.wednesday, text.thursday, text.friday, text.saturday];
 
 const boxClass =
   'h-9 rounded-md border border-border-primary bg-background-primary px-2 text-sm text-text-primary outline-none focus:border-border-secondary';
@@ -94,9 +107,9 @@ export function CronPicker({ schedule, onChange, isValid }: CronPickerProps) {
           onChange={(event) => setFields((current) => changePeriod(current, event.target.value as CronPeriod))}
           className={boxClass}
         >
-          {PERIODS.map((entry) => (
+          {PERIODS.map(([entry, label]) => (
             <option key={entry} value={entry}>
-              {intl.formatMessage(text[entry])}
+              {intl.formatMessage(label)}
             </option>
           ))}
         </select>
@@ -128,8 +141,8 @@ export function CronPicker({ schedule, onChange, isValid }: CronPickerProps) {
               className={boxClass}
             >
               {MONTHS.slice(0, 3).map((month, index) => (
-                <option key={month} value={String(index + 1)}>
-                  {intl.formatMessage(text[month])}
+                <option key={month.id} value={String(index + 1)}>
+                  {intl.formatMessage(month)}
                 </option>
               ))}
             </select>
@@ -144,8 +157,8 @@ export function CronPicker({ schedule, onChange, isValid }: CronPickerProps) {
         <Row label={intl.formatMessage(text.inMonth)} htmlFor={`${id}-month`}>
           <select id={`${id}-month`} value={fields.month} onChange={(event) => update({ month: event.target.value })} className={boxClass}>
             {MONTHS.map((month, index) => (
-              <option key={month} value={String(index + 1)}>
-                {intl.formatMessage(text[month])}
+              <option key={month.id} value={String(index + 1)}>
+                {intl.formatMessage(month)}
               </option>
             ))}
           </select>
@@ -167,8 +180,8 @@ export function CronPicker({ schedule, onChange, isValid }: CronPickerProps) {
             className={boxClass}
           >
             {WEEKDAYS.map((day, index) => (
-              <option key={day} value={String(index)}>
-                {intl.formatMessage(text[day])}
+              <option key={day.id} value={String(index)}>
+                {intl.formatMessage(day)}
               </option>
             ))}
           </select>

@@ -15,6 +15,7 @@ import { Hub } from '../home/Hub';
 import { SkillsView } from '../../extensions/skills/SkillsView';
 import { RecipePromptHosts } from '../../recipes/prompts/RecipePromptHosts';
 import { SchedulesView } from '../../recipes/schedules/SchedulesView';
+import { RecipesView } from '../../recipes/view/RecipesView';
 import { VelmoShell } from '../shell/VelmoShell';
 import {
   applyActiveSessionChange,
@@ -201,6 +202,7 @@ export function AppInner() {
               <Route path="sessions" element={<SessionsRoute />} />
               <Route path="extensions" element={<ExtensionsView />} />
               <Route path="schedules" element={<SchedulesView />} />
+              <Route path="recipes" element={<RecipesView />} />
               <Route path="*" element={null} />
             </Route>
           </Routes>

@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 // The schedules client over a fake extension-method client: shared reads in
 // flight, changes that forget them, and the failure texts.
 const client = vi.hoisted(() => ({

@@ -11,13 +11,13 @@ export const DEFAULT_CRON = '0 0 14 * * *';
 type SixFields = [string, string, string, string, string, string];
 
 /** The six fields of an expression, or nothing for another count. */
-export function splitCronFields(expression: string): SixFields | undefined {
+function splitCronFields(expression: string): SixFields | undefined {
   const fields = expression.trim().split(/\s+/);
   return fields.length === 6 ? (fields as SixFields) : undefined;
 }
 
 /** A plain number: `*`, lists, ranges and steps are not. */
-export const isNumericCronField = (field: string): boolean => /^\d+$/.test(field);
+const isNumericCronField = (field: string): boolean => /^\d+$/.test(field);
 
 const QUARTER_MONTHS: Record<string, string> = { '1': '1,4,7,10', '2': '2,5,8,11', '3': '3,6,9,12' };
 // The largest day that falls in each of the four months, so that every quarter runs.
@@ -26,29 +26,29 @@ const QUARTER_MAX_DAY: Record<string, number> = { '1': 30, '2': 28, '3': 30 };
 const MONTH_MAX_DAY = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 /** The month field of the four months of a quarter that starts in January, February or March. */
-export const quarterMonthsOf = (startMonth: string): string => QUARTER_MONTHS[startMonth] ?? QUARTER_MONTHS['1']!;
+const quarterMonthsOf = (startMonth: string): string => QUARTER_MONTHS[startMonth] ?? QUARTER_MONTHS['1']!;
 
 /** The start month of a quarter month field, for exactly the texts that `quarterMonthsOf` writes. */
-export function quarterStartOf(monthField: string): string | undefined {
+function quarterStartOf(monthField: string): string | undefined {
   return Object.keys(QUARTER_MONTHS).find((start) => QUARTER_MONTHS[start] === monthField);
 }
 
-export const quarterMaxDay = (startMonth: string): number => QUARTER_MAX_DAY[startMonth] ?? 28;
+const quarterMaxDay = (startMonth: string): number => QUARTER_MAX_DAY[startMonth] ?? 28;
 
 /** The fields of an empty expression: every day at 2 PM. */
-export function defaultCronFields(): CronPeriodFields {
+function defaultCronFields(): CronPeriodFields {
   return { period: 'day', second: '0', minute: '0', hour: '14', dayOfMonth: '*', month: '*', dayOfWeek: '*' };
 }
 
 /** The day when the text is a whole number from 1 to the largest day, else nothing. */
-export function checkDayOfMonth(text: string, maxDay: number): string | undefined {
+function checkDayOfMonth(text: string, maxDay: number): string | undefined {
   if (!/^\d+$/.test(text)) return undefined;
   const day = Number(text);
   return day >= 1 && day <= maxDay ? String(day) : undefined;
 }
 
 /** What the build takes. */
-export interface CronPickerState {
+interface CronPickerState {
   period: CronPeriod;
   second: string;
   minute: string;
@@ -60,7 +60,7 @@ export interface CronPickerState {
   customCron: string;
 }
 
-export function buildCronExpression(state: CronPickerState): string {
+function buildCronExpression(state: CronPickerState): string {
   const s = state.second;
   const m = state.minute;
   const h = String(state.hour24);

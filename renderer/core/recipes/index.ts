@@ -6,14 +6,12 @@ export {
   getRecipeConsentRequests,
   respondRecipeConsent,
   subscribeRecipeConsent,
-  type RecipeConsentRequest,
 } from './recipeConsent';
 export {
   checkParameterValues,
   emptyValueMap,
   initialParameterValues,
   isRequiredParameter,
-  isValidParameterValue,
   parameterLabel,
   type ParameterValueMap,
 } from './parameterValues';

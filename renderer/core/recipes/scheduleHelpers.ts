@@ -77,7 +77,7 @@ export function formatDateWithTimeZone(value: string | number | null | undefined
 type SessionMetaSource = Pick<AcpSessionInfo, '_meta'>;
 
 /** The session's `_meta` map, or an empty map. */
-export function sessionMeta(info: SessionMetaSource): Record<string, unknown> {
+function sessionMeta(info: SessionMetaSource): Record<string, unknown> {
   const meta: unknown = info._meta;
   return typeof meta === 'object' && meta !== null && !Array.isArray(meta) ? (meta as Record<string, unknown>) : {};
 }

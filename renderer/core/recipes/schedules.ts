@@ -31,7 +31,7 @@ type Client = Awaited<ReturnType<typeof getAcpClient>>['dunro'];
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
 
 /** The agent's text of a failure: the data of its error (or of itself) when that is text, else the message. */
-export function agentErrorText(error: unknown): string | undefined {
+function agentErrorText(error: unknown): string | undefined {
   if (!isObject(error)) return undefined;
   const part = isObject(error.error) ? error.error : error;
   if (typeof part.data === 'string') return part.data;
@@ -51,7 +51,7 @@ let pendingSchedules: Promise<ScheduleJob[]> | null = null;
 const pendingSessions = new Map<string, Promise<AcpSessionInfo[]>>();
 
 /** Forgets the reads in flight; those already sent still answer their callers. */
-export function clearScheduleCaches(): void {
+function clearScheduleCaches(): void {
   pendingSchedules = null;
   pendingSessions.clear();
 }

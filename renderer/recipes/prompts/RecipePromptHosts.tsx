@@ -9,7 +9,7 @@ import { getRecipeConsentRequests, respondRecipeConsent, subscribeRecipeConsent 
 import { ParameterInputModal } from './ParameterInputModal';
 import { RecipeWarningModal } from './RecipeWarningModal';
 
-export function ParameterInputModalHost() {
+function ParameterInputModalHost() {
   const requests = useSyncExternalStore(
     recipeParamsBroker.subscribeRecipeParamsRequests,
     recipeParamsBroker.getRecipeParamsRequests,
@@ -27,7 +27,7 @@ export function ParameterInputModalHost() {
   );
 }
 
-export function RecipeWarningModalHost() {
+function RecipeWarningModalHost() {
   const requests = useSyncExternalStore(subscribeRecipeConsent, getRecipeConsentRequests);
   const request = requests[0];
   if (!request) return null;

@@ -9,7 +9,7 @@ import { recipeWarningMessages as text } from './promptTexts';
 
 const WARNING_SIGN = '\u26A0\uFE0F';
 
-export interface RecipeDetails {
+interface RecipeDetails {
   title: string;
   description: string;
   instructions?: string;

@@ -35,7 +35,7 @@ export interface ScheduleModalProps {
 }
 
 /** A schedule id from a recipe title: small letters, digits and dashes, runs of dashes made one. */
-export function scheduleIdFromTitle(title: string): string {
+function scheduleIdFromTitle(title: string): string {
   return title
     .toLowerCase()
     .replace(/[^a-z0-9-]/g, '-')

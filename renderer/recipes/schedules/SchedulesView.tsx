@@ -34,7 +34,7 @@ import { schedulesViewMessages as text } from './scheduleTexts';
 const POLL_MS = 15_000;
 
 /** The new list with the objects of the jobs that did not change, so their rows stay as they are. */
-export function keepUnchangedJobs(previous: readonly ScheduleJob[], next: readonly ScheduleJob[]): ScheduleJob[] {
+function keepUnchangedJobs(previous: readonly ScheduleJob[], next: readonly ScheduleJob[]): ScheduleJob[] {
   const byId = new Map(previous.map((job) => [job.id, job]));
   const merged = next.map((job) => {
     const before = byId.get(job.id);

@@ -20,6 +20,7 @@ const recipeLink = (recipe: object, values: Record<string, string> = {}) =>
 const owlRecipe = {
   title: 'Animal facts',
   description: 'Short facts about one animal',
+  instructions: 'Keep it **brief**.',
   prompt: 'Tell me about {{ animal }} in {{ lines }} lines',
   parameters: [
     { key: 'animal', input_type: 'string', requirement: 'required', description: 'Which animal' },
@@ -39,6 +40,8 @@ async function trustAndFill(ctx: TestContext, page: Page, expectedAnimal: string
   await trust.waitFor({ timeout: 60_000 });
   await expect.poll(() => trust.innerText()).toContain('New Recipe Warning');
   expect(await trust.innerText()).toContain('Tell me about {{ animal }} in {{ lines }} lines');
+  // The instructions are drawn as markdown.
+  await trust.locator('strong', { hasText: 'brief' }).waitFor({ timeout: 30_000 });
   await keepScreenshot(ctx, page, 'trust.png');
   await trust.getByRole('button', { name: 'Trust and Execute' }).click();
   await fillParameters(ctx, page, expectedAnimal, animal);

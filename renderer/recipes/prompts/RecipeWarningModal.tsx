@@ -1,13 +1,18 @@
 // The recipe trust dialog: shown before a chat starts with a recipe that this
 // installation has not accepted before. Only its two buttons close it.
+import { lazy, Suspense } from 'react';
 import { Dialog as DialogPrimitive } from 'radix-ui';
 import { useIntl } from 'react-intl';
-import { MarkdownContent } from '../../chat/markdown';
 import { Button } from '../../core/ui/Button';
 import { layers } from '../../core/ui/layers';
 import { recipeWarningMessages as text } from './promptTexts';
 
 const WARNING_SIGN = '\u26A0\uFE0F';
+
+// The markdown renderer is the chat's, a chunk of its own: the prompt hosts are
+// part of every window's first screen, which should not wait for it. Until it
+// is there the instructions show as plain text.
+const MarkdownContent = lazy(() => import('../../chat/markdown').then((module) => ({ default: module.MarkdownContent })));
 
 interface RecipeDetails {
   title: string;
@@ -66,7 +71,9 @@ export function RecipeWarningModal({ isOpen, recipeDetails, hasSecurityWarnings 
               {instructions ? (
                 <div>
                   <strong>{intl.formatMessage(text.instructionsLabel)}</strong>
-                  <MarkdownContent content={instructions} className="mt-1 text-xs" />
+                  <Suspense fallback={<p className="mt-1 whitespace-pre-wrap text-xs">{instructions}</p>}>
+                    <MarkdownContent content={instructions} className="mt-1 text-xs" />
+                  </Suspense>
                 </div>
               ) : null}
               {prompt ? (

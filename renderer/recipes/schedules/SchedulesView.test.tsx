@@ -7,12 +7,14 @@ import { IntlProvider } from 'react-intl';
 import { MemoryRouter } from 'react-router';
 import type { ScheduleJob } from '../../core/recipes/schedules';
 
-const api = vi.hoisted(() => ({ listSchedules: vi.fn(), pauseSchedule: vi.fn() }));
+const api = vi.hoisted(() => ({ listSchedules: vi.fn(), pauseSchedule: vi.fn(), deleteSchedule: vi.fn(), confirm: vi.fn() }));
 vi.mock('../../core/recipes/schedules', async (original) => ({
   ...(await original<typeof import('../../core/recipes/schedules')>()),
   listSchedules: api.listSchedules,
   pauseSchedule: api.pauseSchedule,
+  deleteSchedule: api.deleteSchedule,
 }));
+vi.mock('../../core/ui/confirmWithMessageBox', () => ({ confirmWithMessageBox: api.confirm }));
 vi.mock('../../core/toasts', () => ({ toastSuccess: vi.fn(), toastError: vi.fn() }));
 const { SchedulesView } = await import('./SchedulesView');
 
@@ -39,12 +41,39 @@ const row = (id: string) => screen.getByText(id).closest('li')!;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  api.listSchedules.mockReset();
-  api.pauseSchedule.mockReset();
+  for (const mock of Object.values(api)) mock.mockReset();
 });
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+});
+
+function showScreen() {
+  render(
+    <IntlProvider locale="en" defaultLocale="en" onError={() => {}}>
+      <MemoryRouter>
+        <SchedulesView />
+      </MemoryRouter>
+    </IntlProvider>,
+  );
+  return act(async () => {});
+}
+
+it.each([
+  [false, 0],
+  [true, 1],
+])('deletes a job only after the question is answered OK (answer %s: %i deletions)', async (confirmed, deletions) => {
+  api.listSchedules.mockResolvedValue([job('morning')]);
+  api.confirm.mockResolvedValue(confirmed);
+  api.deleteSchedule.mockResolvedValue(undefined);
+  await showScreen();
+  const loads = api.listSchedules.mock.calls.length;
+  await act(async () => fireEvent.click(within(row('morning')).getByRole('button', { name: 'Remove schedule "morning"? The recipe will be kept.' })));
+  expect(api.confirm).toHaveBeenCalledWith('Remove schedule "morning"? The recipe will be kept.');
+  expect(api.deleteSchedule).toHaveBeenCalledTimes(deletions);
+  if (deletions) expect(api.deleteSchedule).toHaveBeenCalledWith('morning');
+  // A deletion loads the list again; a declined question does nothing at all.
+  expect(api.listSchedules).toHaveBeenCalledTimes(loads + deletions);
 });
 
 it('refreshes in place on each poll: unchanged rows keep their element and the focus', async () => {

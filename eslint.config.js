@@ -70,6 +70,8 @@ export default tseslint.config(
             ['shared workspace', 'chat/messages', 'composer'],
             ['screens', 'chat/chatView', 'chat/home', 'chat/shell', 'chat/history', 'extensions'],
             ['screens', 'extensions/skills'],
+            ['screens', 'recipes/prompts', 'recipes/schedules'],
+            ['screens', 'recipes/view'],
             ['app root', 'chat/appRoot'],
             ['page', 'main_window'],
           ],

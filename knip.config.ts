@@ -45,8 +45,6 @@ const config: KnipConfig = {
     '@modelcontextprotocol/server-filesystem',
     // The MCP Apps host bridge of the chat (JSON-RPC with an app's sandboxed frame).
     '@modelcontextprotocol/ext-apps',
-    // Schedules' cron expressions described in words.
-    'cronstrue',
     // Form state of the extension and recipe editors.
     'react-hook-form',
   ],
@@ -76,8 +74,6 @@ const config: KnipConfig = {
     // builtinToolExtensionInfo, extensionFailureMessages, computerUseConsentMessages, extensionListMessages:
     // the extensions screen.
     'renderer/core/displayTexts/extensionTexts.ts': ['exports'],
-    // deleteRecipe, scheduleRecipe, setRecipeSlashCommand, formatLocaleDate: the recipes screen and schedules.
-    'renderer/core/recipes/recipeOperations.ts': ['exports'],
     // knownChatModels: the credits notice's names of cloud models.
     'renderer/composer/pickers/chatModelData.ts': ['exports'],
     // CREDITS_CHANGED_EVENT, notifyCreditsChanged: workflow runs and voice turns that spend credits.

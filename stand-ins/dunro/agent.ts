@@ -65,6 +65,17 @@ async function requestRecipeValues(client: AgentContext, session: StoredSession,
   return values;
 }
 
+/** The recipe with its `{{ key }}` placeholders filled from the values, as the session runs it. */
+function renderRecipe(recipe: Partial<Recipe>, values: Record<string, string>): Partial<Recipe> {
+  const fill = (text: string) =>
+    text.replace(/\{\{\s*([A-Za-z_][A-Za-z0-9_]*)\s*\}\}/g, (whole, key: string) => (Object.hasOwn(values, key) ? values[key]! : whole));
+  const rendered: Partial<Recipe> = { ...recipe };
+  if (typeof recipe.prompt === 'string') rendered.prompt = fill(recipe.prompt);
+  if (typeof recipe.instructions === 'string') rendered.instructions = fill(recipe.instructions);
+  if (Array.isArray(recipe.activities)) rendered.activities = recipe.activities.map((a) => (typeof a === 'string' ? fill(a) : a));
+  return rendered;
+}
+
 /** Serves one ACP connection over a message stream. `drop` closes the socket abruptly. */
 export function serveConnection(rt: AgentRuntime, stream: MessageStream, drop: () => void) {
   const { store } = rt;
@@ -105,6 +116,7 @@ export function serveConnection(rt: AgentRuntime, stream: MessageStream, drop: (
     if (recipe) {
       try {
         session.userRecipeValues = await requestRecipeValues(client, session, recipe, typeof meta.recipeParameterScopeId === 'string' ? meta.recipeParameterScopeId : null);
+        session.recipe = renderRecipe(recipe, session.userRecipeValues);
       } catch (err) {
         store.deleteSession(session.id);
         throw err;

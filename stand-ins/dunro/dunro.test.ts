@@ -243,7 +243,7 @@ describe('ACP', () => {
     const originalAsked = c.asked.length;
     const created = await open('configured_recipe_parameters_1');
     expect(c.asked.slice(originalAsked)).toEqual(['recipe:city,days@configured_recipe_parameters_1']);
-    expect(created._meta.recipe.title).toBe('Trip planner');
+    expect(created._meta.recipe).toMatchObject({ title: 'Trip planner', prompt: 'Plan a trip to Lisbon' });
     expect(created._meta.userRecipeValues).toEqual({ city: 'Lisbon', days: '3' });
     seen.push(created.sessionId);
 
@@ -807,5 +807,57 @@ describe('start-up faults and sub-commands', () => {
     const state = join(newHome(), 'state', 'velmo-sandbox');
     const { stdout } = await promisify(execFile)(DUNRO_BIN, ['velmo-sandbox', '--state', state, '--probe'], { env: { ...process.env, VELMO_DIST: dist } });
     expect(stdout).toContain('velmo-sandbox-ok');
+  });
+});
+
+describe('scheduled recipes', () => {
+  const recipe = { title: 'Tick', description: 'Runs every second', prompt: 'Count {{ what }}', parameters: [{ key: 'what', input_type: 'string', requirement: 'optional', description: 'What', default: 'owls' }] };
+  const runsOf = async (c: TestClient, scheduleId: string) => (await ext(c, 'schedules/sessions/list', { scheduleId, limit: 100 })).sessions as any[];
+  const until = <T>(probe: () => Promise<T>) => vi.waitFor(async () => {
+    const value = await probe();
+    if (!value) throw new Error('not yet');
+    return value;
+  }, { timeout: 20_000, interval: 100 });
+
+  it('fires jobs on their cron, each run a session with the prompt; pause stops the runs and resume restarts them', async () => {
+    const c = await connect(await start({ env: { DUNRO_STANDIN_SCHEDULE_RUN_MS: '100' } }));
+    await ext(c, 'schedules/create', { id: 'ticker', recipe, cron: '* * * * * *' });
+    await ext(c, 'schedules/create', { id: 'subject', recipe, cron: '* * * * * *' });
+    const first = await until(async () => (await runsOf(c, 'subject')).find((s) => s._meta.messageCount >= 2));
+    const session: any = await c.conn.agent.request('session/load', { sessionId: first.sessionId, cwd: first.cwd, mcpServers: [] } as any);
+    expect(session._meta.recipe.title).toBe('Tick');
+    expect(agentText(c.updates, 'user_message_chunk')).toContain('Count owls');
+    expect((await ext(c, 'schedules/list')).jobs.find((j: any) => j.id === 'subject').lastRun).toEqual(expect.any(String));
+
+    await ext(c, 'schedules/pause', { scheduleId: 'subject' });
+    await until(async () => !(await ext(c, 'schedules/list')).jobs.find((j: any) => j.id === 'subject').currentlyRunning);
+    const paused = (await runsOf(c, 'subject')).length;
+    // While the ticker runs twice more, the paused job starts nothing.
+    const ticks = (await runsOf(c, 'ticker')).length;
+    await until(async () => (await runsOf(c, 'ticker')).length >= ticks + 2);
+    expect(await runsOf(c, 'subject')).toHaveLength(paused);
+
+    await ext(c, 'schedules/unpause', { scheduleId: 'subject' });
+    await until(async () => (await runsOf(c, 'subject')).length > paused);
+    await ext(c, 'schedules/delete', { scheduleId: 'subject' });
+    await ext(c, 'schedules/delete', { scheduleId: 'ticker' });
+  }, 60_000);
+
+  it('runs a job now, inspects and kills a running one, and refuses a cron it cannot run', async () => {
+    const c = await connect(await start({ env: { DUNRO_STANDIN_SCHEDULE_RUN_MS: '60000' } }));
+    await ext(c, 'schedules/create', { id: 'yearly', recipe, cron: '0 0 9 1 1 *' });
+    const running = ext(c, 'schedules/run-now', { scheduleId: 'yearly' });
+    const inspected = await until(async () => {
+      const answer = await ext(c, 'schedules/running-job/inspect', { jobId: 'yearly' });
+      return answer.running ? answer : null;
+    });
+    expect(inspected).toMatchObject({ sessionId: expect.any(String), jobStartTime: expect.any(String) });
+    expect((await ext(c, 'schedules/list')).jobs[0]).toMatchObject({ currentlyRunning: true, currentSessionId: inspected.sessionId });
+    expect(await ext(c, 'schedules/run-now', { scheduleId: 'yearly' }).catch((e) => e.message)).toContain('already running');
+    expect(await ext(c, 'schedules/running-job/kill', { jobId: 'yearly' })).toEqual({ message: 'Stopped yearly' });
+    await expect(running).resolves.toEqual({ status: 'cancelled', sessionId: inspected.sessionId });
+    expect((await ext(c, 'schedules/list')).jobs[0]).toMatchObject({ currentlyRunning: false, lastRun: null });
+    const refused = await ext(c, 'schedules/update', { scheduleId: 'yearly', cron: '0 0 9 1 13 *' }).catch((e) => e);
+    expect(refused.message).toContain('Invalid cron expression: 0 0 9 1 13 *');
   });
 });

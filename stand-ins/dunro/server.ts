@@ -10,6 +10,7 @@ import { createSelfSignedCertificate } from './cert.js';
 import { AgentStore } from './store.js';
 import { serveConnection } from './agent.js';
 import { createRuntime } from './runtime.js';
+import { startSchedules } from './ext/schedules.js';
 import { fallbackDefaultsFor } from './sessions.js';
 import { seedPreparedSessions } from './prepared.js';
 import { socketMessageStream, type FrameLog } from './wsStream.js';
@@ -57,6 +58,7 @@ export async function serve(options: ServeOptions): Promise<{ close(): Promise<v
   });
   seedPreparedSessions(store, options.env);
   const runtime = createRuntime(store, options.env);
+  const stopSchedules = startSchedules(runtime);
   const frameLog = frameLogFrom(options.env);
   let connections = 0;
   let ready = false;
@@ -128,6 +130,7 @@ export async function serve(options: ServeOptions): Promise<{ close(): Promise<v
 
   return {
     close: async () => {
+      stopSchedules();
       for (const client of wss.clients) client.terminate();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());

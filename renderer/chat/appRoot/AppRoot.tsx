@@ -8,6 +8,7 @@ import { ErrorScreen } from '../../core/boot/ErrorScreen';
 import { useSetView } from '../../core/boot/navigation';
 import { chatStore, installPlatformEventListener, SessionEvents } from '../../core/chat';
 import { ToastArea } from '../../core/toasts/ToastArea';
+import { RecipePromptHosts } from '../../recipes/prompts/RecipePromptHosts';
 import { VelmoShell } from '../shell/VelmoShell';
 import {
   applyActiveSessionChange,
@@ -23,7 +24,18 @@ import { useOpenSessionsRecord, openSessionsNow } from './useOpenSessionsRecord'
 import { PairRouteWrapper } from './PairRouteWrapper';
 import { FeaturesProvider, ModelAndProviderProvider } from '../../settings/models';
 import { OnboardingGuard } from '../../settings/onboarding';
-import { ChatPanesScreen, ExtensionsScreen, HomeScreen, LauncherScreen, preloadLikelyScreens, ProvidersScreen, SessionsScreen, SkillsScreen } from './screens';
+import {
+  ChatPanesScreen,
+  ExtensionsScreen,
+  HomeScreen,
+  LauncherScreen,
+  preloadLikelyScreens,
+  ProvidersScreen,
+  RecipesScreen,
+  SchedulesScreen,
+  SessionsScreen,
+  SkillsScreen,
+} from './screens';
 import {
   createInitialMessageGate,
   focusFirstInput,
@@ -177,6 +189,7 @@ export function AppInner() {
     <>
       <PageViewTracker />
       <ToastArea setView={setView} />
+      <RecipePromptHosts />
       <div className="flex h-full w-full flex-col">
         <div className="titlebar-drag-region h-8 w-full shrink-0" />
         <div className="min-h-0 flex-1">
@@ -200,6 +213,8 @@ export function AppInner() {
               <Route path="skills" element={<SkillsScreen />} />
               <Route path="sessions" element={<SessionsScreen />} />
               <Route path="extensions" element={<ExtensionsScreen />} />
+              <Route path="schedules" element={<SchedulesScreen />} />
+              <Route path="recipes" element={<RecipesScreen />} />
               <Route path="*" element={null} />
             </Route>
           </Routes>

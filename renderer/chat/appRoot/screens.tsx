@@ -50,6 +50,8 @@ export const ProvidersScreen = screen(() => import('../../settings/providers').t
 export const SessionsScreen = screen(() => import('../history/SessionListView').then((module) => module.SessionsRoute));
 export const ExtensionsScreen = screen(() => import('../../extensions/ExtensionsView').then((module) => module.ExtensionsView));
 export const SkillsScreen = screen(() => import('../../extensions/skills/SkillsView').then((module) => module.SkillsView));
+export const SchedulesScreen = screen(() => import('../../recipes/schedules/SchedulesView').then((module) => module.SchedulesView));
+export const RecipesScreen = screen(() => import('../../recipes/view/RecipesView').then((module) => module.RecipesView));
 
 /** Loads the screen of the route the window opens at (its address), so the first drawing can show it at once. */
 export function loadFirstScreen(hash: string = typeof window === 'undefined' ? '' : window.location.hash): Promise<void> {

@@ -1,7 +1,15 @@
 // Scheduled recipes: the jobs, their runs and the sessions those runs made.
+// Jobs fire for real: each job that is not paused has a cron timer (croner, in
+// the local time zone, seconds first for six fields) that starts a run; a run
+// is a session of its own that opens with the recipe's prompt and gets its
+// reply after `DUNRO_STANDIN_SCHEDULE_RUN_MS` (default 500 ms), and can be
+// inspected or killed meanwhile. `run-now` starts one at once and answers when
+// it ends.
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
+import { Cron } from 'croner';
 import { z } from 'zod';
+import type { AgentRuntime } from '../runtime.js';
 import type { AgentStore } from '../store.js';
 import type { Recipe } from '../records.js';
 import { newSession, nowIso, nowSeconds, sessionInfo } from '../sessions.js';
@@ -35,11 +43,167 @@ function requireJob(s: AgentStore, id: unknown): ScheduleJob {
   return job;
 }
 
-/** A cron expression of five or six fields, trimmed. */
+/** Why croner cannot run the pattern, or nothing when it can. */
+function cronProblem(cron: string): string | undefined {
+  try {
+    new Cron(cron, { paused: true }).stop();
+    return undefined;
+  } catch (err) {
+    return (err as Error).message;
+  }
+}
+
+/** A cron expression of five or six fields that the scheduler can run, trimmed. */
 const CronText = z
   .string({ error: (issue) => `Invalid cron expression: ${String(issue.input)}` })
   .regex(/^\s*(\S+\s+){4,5}\S+\s*$/, { error: (issue) => `Invalid cron expression: ${String(issue.input)}` })
-  .transform((cron) => cron.trim());
+  .transform((cron) => cron.trim())
+  .superRefine((cron, ctx) => {
+    const problem = cronProblem(cron);
+    if (problem) ctx.addIssue({ code: 'custom', message: `Invalid cron expression: ${cron} (${problem})` });
+  });
+
+const updateJobs = (s: AgentStore, change: (jobs: Record<string, ScheduleJob>) => void) =>
+  s.update<Record<string, ScheduleJob>>('schedules', () => ({}), change);
+
+/** The recipe's text with `{{ key }}` filled from the defaults of its parameters. */
+function runPrompt(recipe: Partial<Recipe>, fallback: string): string {
+  const values: Record<string, string> = {};
+  for (const p of Array.isArray(recipe.parameters) ? recipe.parameters : []) if (typeof p?.default === 'string') values[p.key] = p.default;
+  const text = String(recipe.prompt ?? recipe.instructions ?? recipe.title ?? fallback);
+  return text.replace(/\{\{\s*([A-Za-z_][A-Za-z0-9_]*)\s*\}\}/g, (whole, key: string) => (Object.hasOwn(values, key) ? values[key]! : whole));
+}
+
+type RunOutcome = { status: 'completed' | 'cancelled'; sessionId: string | null };
+
+interface Run {
+  sessionId: string;
+  startedAt: number;
+  timer: NodeJS.Timeout;
+  end(status: RunOutcome['status']): void;
+  done: Promise<RunOutcome>;
+}
+
+/** The process's cron timers and running jobs, kept in step with the stored jobs. */
+class Scheduler {
+  private readonly timers = new Map<string, { cron: string; timer: Cron }>();
+  private readonly runs = new Map<string, Run>();
+  private readonly runMs: number;
+
+  constructor(private readonly rt: AgentRuntime) {
+    const ms = Number(rt.env.DUNRO_STANDIN_SCHEDULE_RUN_MS);
+    this.runMs = Number.isFinite(ms) && ms >= 0 ? ms : 500;
+    // A run that a stopped process left is not running any more.
+    updateJobs(rt.store, (jobs) => {
+      for (const job of Object.values(jobs)) Object.assign(job, { currentlyRunning: false, currentSessionId: null, jobStartTime: null });
+    });
+    this.sync();
+  }
+
+  /** Starts the timers of new and resumed jobs, and stops those of paused, changed and removed ones. */
+  sync(): void {
+    const jobs = schedulesDoc(this.rt.store);
+    for (const [id, entry] of this.timers) {
+      const job = jobs[id];
+      if (!job || job.paused || job.cron !== entry.cron) {
+        entry.timer.stop();
+        this.timers.delete(id);
+      }
+    }
+    for (const job of Object.values(jobs)) {
+      if (job.paused || this.timers.has(job.id) || cronProblem(job.cron)) continue;
+      const timer = new Cron(job.cron, { protect: true }, () => {
+        if (!this.runs.has(job.id)) void this.run(job.id).catch(() => undefined);
+      });
+      this.timers.set(job.id, { cron: job.cron, timer });
+    }
+  }
+
+  /** Starts a run of the job: a new session with the recipe's prompt, its reply after the run's time. */
+  run(jobId: string): Promise<RunOutcome> {
+    const job = requireJob(this.rt.store, jobId);
+    if (this.runs.has(job.id)) throw invalid(`The schedule ${job.id} is already running`);
+    const recipe: Partial<Recipe> = job.recipe ?? {};
+    const prompt = runPrompt(recipe, 'Run the scheduled recipe');
+    const userId = `msg_${randomUUID()}`;
+    const session = newSession(this.rt.store, this.rt.store.home, {
+      sessionType: 'scheduled',
+      scheduleId: job.id,
+      title: typeof recipe.title === 'string' ? recipe.title : job.id,
+      recipe,
+      history: [{ sessionUpdate: 'user_message_chunk', messageId: userId, content: { type: 'text', text: prompt }, _meta: { dunro: { messageId: userId, created: nowSeconds() } } }],
+    });
+    updateJobs(this.rt.store, (jobs) => {
+      Object.assign(jobs[job.id]!, { currentlyRunning: true, currentSessionId: session.id, jobStartTime: nowIso() });
+    });
+    let settle!: (outcome: RunOutcome) => void;
+    const done = new Promise<RunOutcome>((resolve) => (settle = resolve));
+    const end = (status: RunOutcome['status']) => {
+      if (this.runs.get(job.id) !== run) return;
+      clearTimeout(run.timer);
+      this.runs.delete(job.id);
+      if (status === 'completed') {
+        const replyId = `msg_${randomUUID()}`;
+        const stored = this.rt.store.getSession(session.id);
+        if (stored) {
+          stored.history.push({ sessionUpdate: 'agent_message_chunk', messageId: replyId, content: { type: 'text', text: `Ran the scheduled recipe "${String(recipe.title ?? job.id)}".` }, _meta: { dunro: { messageId: replyId, created: nowSeconds() } } });
+          stored.updatedAt = nowIso();
+          this.rt.store.saveSession(stored);
+        }
+      }
+      updateJobs(this.rt.store, (jobs) => {
+        const current = jobs[job.id];
+        if (!current) return;
+        Object.assign(current, { currentlyRunning: false, currentSessionId: null, jobStartTime: null });
+        if (status === 'completed') current.lastRun = nowIso();
+      });
+      settle({ status, sessionId: session.id });
+    };
+    const run: Run = { sessionId: session.id, startedAt: Date.now(), timer: setTimeout(() => end('completed'), this.runMs), end, done };
+    this.runs.set(job.id, run);
+    return done;
+  }
+
+  kill(jobId: string): { message: string } {
+    const job = requireJob(this.rt.store, jobId);
+    const run = this.runs.get(job.id);
+    if (!run) return { message: `The schedule ${job.id} is not running` };
+    run.end('cancelled');
+    return { message: `Stopped ${job.id}` };
+  }
+
+  inspect(jobId: string) {
+    const job = requireJob(this.rt.store, jobId);
+    const run = this.runs.get(job.id);
+    if (!run) return { running: false, sessionId: null, jobStartTime: null, runningDurationSeconds: null };
+    return { running: true, sessionId: run.sessionId, jobStartTime: job.jobStartTime, runningDurationSeconds: Math.floor((Date.now() - run.startedAt) / 1000) };
+  }
+
+  /** Stops every timer and ends the running jobs as cancelled. */
+  stop(): void {
+    for (const { timer } of this.timers.values()) timer.stop();
+    this.timers.clear();
+    for (const run of [...this.runs.values()]) run.end('cancelled');
+  }
+}
+
+const schedulers = new WeakMap<AgentRuntime, Scheduler>();
+
+/** The runtime's scheduler, started on first use. */
+function schedulerOf(rt: AgentRuntime): Scheduler {
+  let scheduler = schedulers.get(rt);
+  if (!scheduler) {
+    scheduler = new Scheduler(rt);
+    schedulers.set(rt, scheduler);
+  }
+  return scheduler;
+}
+
+/** Starts the timers of the stored jobs when the agent starts; answers the function that stops them. */
+export function startSchedules(rt: AgentRuntime): () => void {
+  const scheduler = schedulerOf(rt);
+  return () => scheduler.stop();
+}
 
 const ScheduleRecipe = z.object({ cron_schedule: CronText.nullish() });
 const CreateJob = z.object({ id: requiredText('id'), cron: CronText, recipe: RecipeInput });
@@ -54,7 +218,8 @@ export const scheduleMethods: ExtMethods = {
     rt.store.update<Record<string, RecipeEntry>>('recipes', () => ({}), (r) => {
       r[entry.id]!.schedule_cron = cron;
     });
-    rt.store.update<Record<string, ScheduleJob>>('schedules', () => ({}), (jobs) => {
+    if (cron === null) schedulerOf(rt).kill(entry.id);
+    updateJobs(rt.store, (jobs) => {
       if (cron === null) delete jobs[entry.id];
       else
         jobs[entry.id] = {
@@ -65,8 +230,12 @@ export const scheduleMethods: ExtMethods = {
           recipe: entry.recipe,
         };
     });
+    schedulerOf(rt).sync();
   }),
-  'schedules/list': method((_p: object, { rt }): { jobs: JobView[] } => ({ jobs: Object.values(schedulesDoc(rt.store)).map(jobView) })),
+  'schedules/list': method((_p: object, { rt }): { jobs: JobView[] } => {
+    schedulerOf(rt);
+    return { jobs: Object.values(schedulesDoc(rt.store)).map(jobView) };
+  }),
   'schedules/sessions/list': method(({ scheduleId, limit = 20 }: ScheduleRef & { limit?: number }, { rt }): { sessions: SessionInfo[] } => {
     requireJob(rt.store, scheduleId);
     const sessions = rt.store
@@ -90,64 +259,43 @@ export const scheduleMethods: ExtMethods = {
       jobStartTime: null,
       recipe,
     };
-    rt.store.update<Record<string, ScheduleJob>>('schedules', () => ({}), (j) => {
+    updateJobs(rt.store, (j) => {
       j[jobId] = job;
     });
+    schedulerOf(rt).sync();
     return { job: jobView(job) };
   }),
   'schedules/delete': method(({ scheduleId }: ScheduleRef, { rt }): void => {
     requireJob(rt.store, scheduleId);
-    rt.store.update<Record<string, ScheduleJob>>('schedules', () => ({}), (j) => {
+    schedulerOf(rt).kill(scheduleId);
+    updateJobs(rt.store, (j) => {
       delete j[scheduleId];
     });
+    schedulerOf(rt).sync();
   }),
   'schedules/pause': method(({ scheduleId }: ScheduleRef, { rt }): void => {
     requireJob(rt.store, scheduleId);
-    rt.store.update<Record<string, ScheduleJob>>('schedules', () => ({}), (j) => {
+    updateJobs(rt.store, (j) => {
       j[scheduleId]!.paused = true;
     });
+    schedulerOf(rt).sync();
   }),
   'schedules/unpause': method(({ scheduleId }: ScheduleRef, { rt }): void => {
     requireJob(rt.store, scheduleId);
-    rt.store.update<Record<string, ScheduleJob>>('schedules', () => ({}), (j) => {
+    updateJobs(rt.store, (j) => {
       j[scheduleId]!.paused = false;
     });
+    schedulerOf(rt).sync();
   }),
   'schedules/update': checked<typeof UpdateJob, ScheduleRef>(UpdateJob, ({ scheduleId, cron: next }, { rt }): { job: JobView } => {
     requireJob(rt.store, scheduleId);
-    const jobs = rt.store.update<Record<string, ScheduleJob>>('schedules', () => ({}), (j) => {
+    const jobs = updateJobs(rt.store, (j) => {
       j[scheduleId]!.cron = next;
     });
+    schedulerOf(rt).sync();
     return { job: jobView(jobs[scheduleId]!) };
   }),
-  'schedules/run-now': method(({ scheduleId }: ScheduleRef, { rt }): { status: 'completed' | 'cancelled'; sessionId: string | null } => {
-    const job = requireJob(rt.store, scheduleId);
-    const recipe: Partial<Recipe> = job.recipe ?? {};
-    const prompt = String(recipe.prompt ?? recipe.instructions ?? recipe.title ?? 'Run the scheduled recipe');
-    const userId = `msg_${randomUUID()}`;
-    const replyId = `msg_${randomUUID()}`;
-    const created = nowSeconds();
-    const session = newSession(rt.store, rt.store.home, {
-      sessionType: 'scheduled',
-      scheduleId: job.id,
-      title: typeof recipe.title === 'string' ? recipe.title : job.id,
-      recipe,
-      history: [
-        { sessionUpdate: 'user_message_chunk', messageId: userId, content: { type: 'text', text: prompt }, _meta: { dunro: { messageId: userId, created } } },
-        { sessionUpdate: 'agent_message_chunk', messageId: replyId, content: { type: 'text', text: `Ran the scheduled recipe "${String(recipe.title ?? job.id)}".` }, _meta: { dunro: { messageId: replyId, created } } },
-      ],
-    });
-    rt.store.update<Record<string, ScheduleJob>>('schedules', () => ({}), (j) => {
-      j[job.id]!.lastRun = nowIso();
-    });
-    return { status: 'completed', sessionId: session.id };
-  }),
-  'schedules/running-job/kill': method(({ jobId }: JobRef, { rt }): { message: string } => {
-    const job = requireJob(rt.store, jobId);
-    return { message: job.currentlyRunning ? `Stopped ${job.id}` : `The schedule ${job.id} is not running` };
-  }),
-  'schedules/running-job/inspect': method(({ jobId }: JobRef, { rt }): { running: boolean; sessionId: string | null; jobStartTime: string | null; runningDurationSeconds: number | null } => {
-    const job = requireJob(rt.store, jobId);
-    return { running: job.currentlyRunning, sessionId: job.currentSessionId, jobStartTime: job.jobStartTime, runningDurationSeconds: null };
-  }),
+  'schedules/run-now': method(({ scheduleId }: ScheduleRef, { rt }): Promise<RunOutcome> => schedulerOf(rt).run(scheduleId)),
+  'schedules/running-job/kill': method(({ jobId }: JobRef, { rt }): { message: string } => schedulerOf(rt).kill(jobId)),
+  'schedules/running-job/inspect': method(({ jobId }: JobRef, { rt }) => schedulerOf(rt).inspect(jobId)),
 };

@@ -13,6 +13,7 @@ import { ActiveChatPanes } from '../chatView/ActiveChatPanes';
 import { SessionsRoute } from '../history/SessionListView';
 import { Hub } from '../home/Hub';
 import { SkillsView } from '../../extensions/skills/SkillsView';
+import { WindowInstallPrompts } from '../../extensions/install/WindowInstallPrompts';
 import { VelmoShell } from '../shell/VelmoShell';
 import {
   applyActiveSessionChange,
@@ -174,6 +175,7 @@ export function AppInner() {
     <>
       <PageViewTracker />
       <ToastArea setView={setView} />
+      <WindowInstallPrompts setView={setView} />
       <div className="flex h-full w-full flex-col">
         <div className="titlebar-drag-region h-8 w-full shrink-0" />
         <div className="min-h-0 flex-1">

@@ -70,6 +70,7 @@ export default tseslint.config(
             ['shared workspace', 'chat/messages', 'composer'],
             ['screens', 'chat/chatView', 'chat/home', 'chat/shell', 'chat/history', 'extensions'],
             ['screens', 'extensions/skills'],
+            ['screens', 'extensions/install'],
             ['app root', 'chat/appRoot'],
             ['page', 'main_window'],
           ],

@@ -14,7 +14,7 @@ import { useConfig } from '../../core/configContext';
 import { toastService } from '../../core/toasts';
 import { Button, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../../core/ui';
 import { cn } from '../../core/ui/cn';
-import { installTexts as texts } from './installTexts';
+import { installTexts as texts } from '../allowList/installTexts';
 
 type PromptKind = 'trusted' | 'untrusted' | 'blocked' | 'policy-error';
 

@@ -10,7 +10,7 @@ import { builtinExtensions, useConfig } from '../../core/configContext';
 import { draftToExtensionConfig, ensureExtensionAllowed, ExtensionNotAllowedError, parseMcpSetup, storeDraftSecrets, takenMcpKeys, uniqueMcpName } from '../../core/extensions';
 import { Button, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../../core/ui';
 import { cn } from '../../core/ui/cn';
-import { AllowListAlert } from '../install/AllowListAlert';
+import { AllowListAlert } from '../allowList/AllowListAlert';
 import { McpDirectoryList } from './McpDirectoryList';
 import { McpDraftCard, type McpTrial } from './McpDraftCard';
 import { addTexts as texts } from './mcpTexts';

@@ -8,7 +8,7 @@ import type { InstallRequest } from '../../../common/bridge/extensions';
 import { findBridge, type BridgeEventListener } from '../../core/bridge';
 import { AddMcpServerDialog } from '../mcp/AddMcpServerDialog';
 import { AddSkillsDialog } from '../skills/AddSkillsDialog';
-import { notifyInstallsChanged } from '../skills/installsChanged';
+import { notifyInstallsChanged } from '../installsChanged';
 
 /** The requests this window can show; a workflow link needs the workflows screen, which this window does not have. */
 function shownHere(request: InstallRequest): boolean {

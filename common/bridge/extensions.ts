@@ -22,14 +22,13 @@ const installRequest = z.union([
 ]);
 export type InstallRequest = z.output<typeof installRequest>;
 
-const appName = z.string().check(z.minLength(1), z.maxLength(256));
-const fileName = z.string().check(z.maxLength(1024));
+const fileName = z.string().check(z.minLength(1), z.maxLength(1024));
 
 export const extensions = {
   ops: {
     takeVelmoInstallRequests: request('velmo-install-requests', none, z.array(installRequest)),
-    // The app's name as its page gives it and the name of the file it came from; true when the user trusts it.
-    confirmVelmoAppImport: request('velmo-app-import-confirm', z.tuple([appName, fileName]), z.boolean()),
+    // The name of the file the app came from; true when the user trusts it.
+    confirmVelmoAppImport: request('velmo-app-import-confirm', z.tuple([fileName]), z.boolean()),
   },
   events: {},
   queries: {},

@@ -55,14 +55,14 @@ export function registerInstallRequestIpc(ctx: MainContext): void {
 export function registerAppTrustIpc(ctx: MainContext): void {
   ctx.ipc.handle('confirmVelmoAppImport', {
     neutral: false,
-    handler: async ({ window }, appName, fileName) => {
+    handler: async ({ window }, fileName) => {
       const language = interfaceLanguageOf(ctx.uiLanguage());
       const text = (message: (typeof T)[keyof typeof T], values?: Record<string, string>) => formatText(language, message, values);
       const answer = await showAppMessageBox(
         {
           type: 'warning',
           title: text(T.title),
-          message: text(T.message, { file: basename(fileName) || appName }),
+          message: text(T.message, { file: basename(fileName) || fileName }),
           detail: text(T.detail),
           buttons: [text(T.trust), text(T.cancel)],
           defaultId: 1,

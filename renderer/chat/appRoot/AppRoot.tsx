@@ -14,6 +14,8 @@ import { SessionsRoute } from '../history/SessionListView';
 import { Hub } from '../home/Hub';
 import { SkillsView } from '../../extensions/skills/SkillsView';
 import { WindowInstallPrompts } from '../../extensions/install/WindowInstallPrompts';
+import { AppsView } from '../../extensions/apps/AppsView';
+import { StandaloneAppView } from '../../extensions/apps/StandaloneAppView';
 import { VelmoShell } from '../shell/VelmoShell';
 import {
   applyActiveSessionChange,
@@ -182,6 +184,7 @@ export function AppInner() {
           <Routes>
             <Route path="launcher" element={<LauncherView />} />
             <Route path="configure-providers" element={<ProviderSettingsRoute />} />
+            <Route path="standalone-app" element={<StandaloneAppView />} />
             <Route
               path="/"
               element={
@@ -199,6 +202,7 @@ export function AppInner() {
               <Route path="skills" element={<SkillsView />} />
               <Route path="sessions" element={<SessionsRoute />} />
               <Route path="extensions" element={<ExtensionsView />} />
+              <Route path="apps" element={<AppsView />} />
               <Route path="*" element={null} />
             </Route>
           </Routes>

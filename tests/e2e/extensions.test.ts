@@ -25,6 +25,13 @@ const storeDoc = (agentHome: string, name: string): string => {
 const configuredNames = (agentHome: string): string[] =>
   ((JSON.parse(storeDoc(agentHome, 'extensions') || '[]') as { extension: { name?: string; server?: { name?: string } } }[]).map((e) => e.extension.server?.name ?? e.extension.name ?? ''));
 
+/** Waits until no animation that ends still runs on the page (a spinner never ends), so that a screenshot shows what the user sees once it is still. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
+  );
+}
+
 async function openExtensions(page: Page): Promise<void> {
   await page.locator('[data-testid="velmo-rail-extensions"]').click();
   await page.locator('[data-testid="velmo-extensions-view"]').waitFor();
@@ -49,6 +56,7 @@ describe('extensions', () => {
     const card = dialog.locator('[data-testid="velmo-mcp-draft"]');
     expect(await card.locator('[data-testid="velmo-mcp-draft-summary"]').textContent()).toBe(`${EVERYTHING} stdio`);
     expect(configuredNames(agentHome)).not.toContain('everything');
+    await settled(page);
     await keepScreenshot(ctx, page, 'install-link-prompt.png');
 
     await page.getByRole('button', { name: 'Add anyway' }).click();
@@ -56,6 +64,7 @@ describe('extensions', () => {
     await page.waitForURL(/#\/extensions$/);
     await page.locator('#extension-everything').waitFor();
     expect(configuredNames(agentHome)).toContain('everything');
+    await settled(page);
     await keepScreenshot(ctx, page, 'install-link-installed.png');
   });
 
@@ -80,6 +89,7 @@ describe('extensions', () => {
     await app.control.emitApp('open-url', 'dunro://extension?name=Lookalike&cmd=npx&arg=-y&arg=safe-tool2');
     await expect.poll(() => prompt.getAttribute('data-kind'), { timeout: 30_000 }).toBe('blocked');
     expect(await prompt.textContent()).toContain('Command: npx -y safe-tool2');
+    await settled(page);
     await keepScreenshot(ctx, page, 'allowlist-link-blocked.png');
     await page.getByRole('button', { name: 'OK' }).click();
 
@@ -92,6 +102,7 @@ describe('extensions', () => {
     const refusal = page.locator('[data-testid="velmo-allowlist-refusal"]');
     await refusal.waitFor();
     expect(await refusal.textContent()).toContain('Extension Installation Blocked');
+    await settled(page);
     await keepScreenshot(ctx, page, 'allowlist-paste-blocked.png');
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Cancel' }).click();
@@ -115,6 +126,7 @@ describe('extensions', () => {
     await modal.getByLabel('Command').fill('npx -y safe-tool; rm -rf ~');
     await modal.getByRole('button', { name: 'Add Extension' }).click();
     await modal.locator('[data-testid="velmo-allowlist-refusal"]').waitFor();
+    await settled(page);
     await keepScreenshot(ctx, page, 'allowlist-dialog-blocked.png');
 
     const names = configuredNames(agentHome);
@@ -141,11 +153,13 @@ describe('extensions', () => {
     expect(await row.getByLabel('Value').inputValue()).toBe('••••••••');
     await modal.getByLabel('Extension Name').fill('Test tools');
     await modal.getByLabel('Description').fill('The reference server');
+    await settled(page);
     await keepScreenshot(ctx, page, 'edit-extension.png');
     await modal.getByRole('button', { name: 'Save Changes' }).click();
     await modal.waitFor({ state: 'detached' });
     await page.locator('#extension-test-tools').waitFor();
     expect(await page.locator('#extension-everything').count()).toBe(0);
+    await settled(page);
     await keepScreenshot(ctx, page, 'renamed-extension.png');
 
     expect(configuredNames(agentHome)).toContain('Test tools');
@@ -170,6 +184,7 @@ describe('extensions', () => {
     await page.evaluate(() => (window.location.hash = '#/apps'));
     const view = page.locator('[data-testid="velmo-apps-view"]');
     await view.getByText('No apps available').waitFor();
+    await settled(page);
     await keepScreenshot(ctx, page, 'apps-empty.png');
 
     // The first import is not trusted: nothing is added.
@@ -189,6 +204,7 @@ describe('extensions', () => {
     await card.waitFor();
     expect(await card.textContent()).toContain('Moon Clock');
     expect(await card.textContent()).toContain('Custom app');
+    await settled(page);
     await keepScreenshot(ctx, page, 'apps-listed.png');
 
     await card.getByRole('button', { name: 'Launch' }).click();

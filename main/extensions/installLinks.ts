@@ -27,7 +27,7 @@ function httpsUrlOrNull(text: string | null): string | null {
  * `env` values give only their names, each with an empty value, so a link
  * never carries a secret in.
  */
-export function extensionLinkToRequest(url: URL): InstallRequest | null {
+function extensionLinkToRequest(url: URL): InstallRequest | null {
   const query = url.searchParams;
   const name = query.get('name') || 'mcp';
   const env: Record<string, string> = {};

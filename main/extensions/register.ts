@@ -36,7 +36,7 @@ export function queueStartupInstallLinks(ctx: MainContext): void {
 }
 
 /** Ready continuation 1: `takeVelmoInstallRequests`, the open-link listener and `getAllowedExtensions`. */
-export function registerInstallRequestIpc(ctx: MainContext): void {
+function registerInstallRequestIpc(ctx: MainContext): void {
   const queue = installRequests(ctx);
   ctx.ipc.handle('takeVelmoInstallRequests', { neutral: [], handler: () => queue.take() });
   ctx.app.on('open-url', (event, url) => {
@@ -52,7 +52,7 @@ export function registerInstallRequestIpc(ctx: MainContext): void {
 }
 
 /** Ready continuation 1: `confirmVelmoAppImport`, a box over the window that names the app's file. */
-export function registerAppTrustIpc(ctx: MainContext): void {
+function registerAppTrustIpc(ctx: MainContext): void {
   ctx.ipc.handle('confirmVelmoAppImport', {
     neutral: false,
     handler: async ({ window }, fileName) => {

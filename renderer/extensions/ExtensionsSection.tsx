@@ -7,8 +7,8 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useIntl } from 'react-intl';
 import { useLocation, useNavigate } from 'react-router';
 import { isMaskedSecret } from '../core/config';
-import { addExtensionAsDefault, deleteExtension, toggleExtensionDefault } from '../core/configContext/extensionManagement';
-import { useConfig } from '../core/configContext';
+import { addExtensionAsDefault, deleteExtension } from '../core/configContext/extensionManagement';
+import { toggleExtensionDefault, useConfig } from '../core/configContext';
 import { normaliseExtensionName, type ExtensionConfig, type ExtensionEntry } from '../core/extensions';
 import type { ExtensionFormData } from '../core/extensions/extensionForm';
 import { openExtensionForm, ownStoredNames, planExtensionSave, saveExtensionWithSecrets, variableOfStoredName, type SecretStore } from '../core/extensions/extensionSecrets';
@@ -33,7 +33,7 @@ function ordered(list: ExtensionEntry[], locale: string): ExtensionEntry[] {
 }
 
 /** The secret store of the window's agent, through its configuration context. */
-export function useSecretStore(): SecretStore {
+function useSecretStore(): SecretStore {
   const { read, upsert, remove } = useConfig();
   return useMemo(
     () => ({

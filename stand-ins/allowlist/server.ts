@@ -39,7 +39,7 @@ export interface AllowlistStandIn {
 }
 
 /** The policy document the app reads: a mapping whose `extensions` list holds one `command` each. */
-export function policyYaml(commands: readonly string[]): string {
+function policyYaml(commands: readonly string[]): string {
   return ['# Extensions this organisation allows', 'extensions:', ...commands.map((command) => `  - command: ${JSON.stringify(command)}`), ''].join('\n');
 }
 

@@ -10,7 +10,7 @@ import { getErrorMessage } from '../acp/agentErrors';
 import { joinCommandLine, splitCommandLine, usesWindowsCommandLines } from './commandLine';
 
 /** The words the policy compares: the command and its arguments, or an HTTP extension's address; null for kinds that run nothing of their own. */
-export function extensionCommandWords(config: ExtensionConfig): string[] | null {
+function extensionCommandWords(config: ExtensionConfig): string[] | null {
   if (config.type === 'stdio') return [config.cmd, ...(config.args ?? [])];
   if (config.type === 'streamable_http') return [config.uri];
   return null;

@@ -34,7 +34,7 @@ export function variableOfStoredName(name: string): string {
 }
 
 /** The name under which a server's variable is stored. */
-export function storedNameOf(serverName: string, variable: string): string {
+function storedNameOf(serverName: string, variable: string): string {
   return `${mcpNameKey(serverName)}/${variable}`;
 }
 

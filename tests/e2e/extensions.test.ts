@@ -176,6 +176,41 @@ describe('extensions', () => {
     expect(await list.textContent()).toContain('top-secret-value');
   });
 
+  test('an extension link that needs a value opens the extension dialog with the variable empty, and installs once the user typed it', async (ctx) => {
+    const { app, page, agentHome } = await startChatApp(ctx);
+    await page.locator('[data-testid="hub"]').waitFor({ timeout: 60_000 });
+    const link = `dunro://extension?${new URLSearchParams([['name', 'Key tools'], ['cmd', 'npx'], ['arg', '-y'], ['arg', '@modelcontextprotocol/server-everything'], ['arg', 'stdio'], ['env', 'API_KEY=from-the-link']]).toString()}`;
+    await app.control.emitApp('open-url', link);
+    const prompt = page.locator('[data-testid="velmo-extension-install-prompt"]');
+    await expect.poll(() => prompt.getAttribute('data-kind'), { timeout: 30_000 }).toBe('trusted');
+    await page.getByRole('button', { name: 'Yes' }).click();
+
+    const modal = page.locator('[data-testid="velmo-extension-modal"]');
+    await modal.waitFor();
+    await page.waitForURL(/#\/extensions/);
+    const row = modal.locator('[data-testid="velmo-extension-env-row"]');
+    expect(await row.getByLabel('Variable name').inputValue()).toBe('API_KEY');
+    expect(await row.getByLabel('Value').inputValue()).toBe('');
+    const add = modal.getByRole('button', { name: 'Add Extension' });
+    expect(await add.isDisabled()).toBe(true);
+    expect(configuredNames(agentHome)).not.toContain('Key tools');
+    await row.getByLabel('Value').fill('typed-secret');
+    await settled(page);
+    await keepScreenshot(ctx, page, 'link-needs-value.png');
+    await add.click();
+    await modal.waitFor({ state: 'detached' });
+    await page.locator('#extension-key-tools').waitFor();
+
+    expect(configuredNames(agentHome)).toContain('Key tools');
+    const secrets = JSON.parse(storeDoc(agentHome, 'secrets')) as Record<string, string>;
+    expect(secrets['keytools/API_KEY']).toBe('typed-secret');
+    expect(storeDoc(agentHome, 'secrets') + storeDoc(agentHome, 'extensions')).not.toContain('from-the-link');
+    // The set-up is gone from the history entry: reloading the screen does not ask again.
+    await page.reload();
+    await page.locator('#extension-key-tools').waitFor({ timeout: 60_000 });
+    expect(await modal.count()).toBe(0);
+  });
+
   test('the Apps screen adds an app from a file once it is trusted, lists it and opens it in its own window', async (ctx) => {
     const { app, page, agentHome } = await startChatApp(ctx);
     await page.locator('[data-testid="hub"]').waitFor({ timeout: 60_000 });

@@ -123,6 +123,14 @@ describe('extensions', () => {
     await page.getByRole('button', { name: 'Fill it in by hand' }).click();
     const modal = page.locator('[data-testid="velmo-extension-modal"]');
     await modal.getByLabel('Extension Name').fill('By hand');
+    // An HTTP extension's address is its one word; the type is picked with the mouse, as a user does.
+    await modal.getByText('STDIO', { exact: true }).click();
+    await page.getByText('Streamable HTTP', { exact: true }).click();
+    await modal.getByLabel('Endpoint').fill('https://safe-tool.example/mcp');
+    await modal.getByRole('button', { name: 'Add Extension' }).click();
+    await expect.poll(() => modal.locator('[data-testid="velmo-allowlist-refusal"]').textContent()).toContain('Command: https://safe-tool.example/mcp');
+    await modal.getByText('HTTP', { exact: true }).click();
+    await page.getByText('Standard IO (STDIO)', { exact: true }).click();
     await modal.getByLabel('Command').fill('npx -y safe-tool; rm -rf ~');
     await modal.getByRole('button', { name: 'Add Extension' }).click();
     await modal.locator('[data-testid="velmo-allowlist-refusal"]').waitFor();

@@ -211,7 +211,7 @@ export function AppsView() {
                       {intl.formatMessage(texts.launch)}
                     </Button>
                     {own ? (
-                      <Button size="sm" variant="outline" aria-label={`${toTitleCase(app.name)} .html`} data-testid="velmo-app-export" onClick={() => void exportOne(app)}>
+                      <Button size="sm" variant="outline" aria-label={`${app.name}.html`} data-testid="velmo-app-export" onClick={() => void exportOne(app)}>
                         <Download className="size-4" aria-hidden="true" />
                       </Button>
                     ) : null}

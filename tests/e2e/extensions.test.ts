@@ -12,7 +12,7 @@ import { describe, expect, test } from 'vitest';
 import { startAllowlistStandIn } from '../../stand-ins/allowlist/server';
 import { startRegistryStandIn } from '../../stand-ins/mcp-registry/server';
 import { keepScreenshot, sendFromHome, shownPane, startChatApp } from './chat-app';
-import { waitFor } from './harness';
+import { launchApp, waitFor } from './harness';
 import { repoRoot } from './support/buildFixture';
 import { nextBox } from './support/messageBoxes';
 
@@ -46,7 +46,7 @@ async function pasteIntoAddDialog(page: Page, text: string): Promise<void> {
 }
 
 describe('extensions', () => {
-  test('a velmo install link of an MCP server on the command line shows its prompt in the open window and installs on confirm', async (ctx) => {
+  test('a velmo install link of an MCP server on the command line shows its prompt in the open window and installs on confirm; a link of a second start is shown there too', async (ctx) => {
     const setUp = JSON.stringify({ mcpServers: { everything: { command: EVERYTHING, args: ['stdio'] } } });
     const link = `velmo://install?kind=mcp&config=${encodeURIComponent(setUp)}`;
     const { app, page, agentHome } = await startChatApp(ctx, {}, [link]);
@@ -66,6 +66,13 @@ describe('extensions', () => {
     expect(configuredNames(agentHome)).toContain('everything');
     await settled(page);
     await keepScreenshot(ctx, page, 'install-link-installed.png');
+
+    // A second start with an extension link of the velmo scheme hands it to this app, whose window shows it.
+    const second = await launchApp({ test: ctx, userDataDir: app.userData, args: [`velmo://extension?name=Second&cmd=${encodeURIComponent(EVERYTHING)}&arg=stdio`], waitForControl: false });
+    expect(await second.exited).toBe(0);
+    await dialog.waitFor({ timeout: 30_000 });
+    expect(await dialog.locator('[data-testid="velmo-mcp-draft-summary"]').textContent()).toBe(`${EVERYTHING} stdio`);
+    expect(configuredNames(agentHome)).not.toContain('Second');
   });
 
   test('with an allow-list in force an allowed command installs and a look-alike is refused by a link, a pasted set-up, the registry and the dialog', async (ctx) => {

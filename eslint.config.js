@@ -72,6 +72,7 @@ export default tseslint.config(
             ['screens', 'extensions/skills'],
             ['screens', 'recipes/prompts', 'recipes/schedules'],
             ['screens', 'recipes/view'],
+            ['screens', 'extensions/install'],
             ['app root', 'chat/appRoot'],
             ['page', 'main_window'],
           ],

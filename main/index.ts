@@ -16,6 +16,7 @@ import * as settings from './settings/register';
 import * as agentConfig from './agentConfig/register';
 import * as backend from './backend/register';
 import * as deepLinks from './deepLinks/register';
+import * as extensions from './extensions/register';
 import * as mcp from './mcp/register';
 import * as menu from './menu/register';
 import * as signIn from './signIn/register';
@@ -50,6 +51,7 @@ const loadSteps: StartupStep[] = [
       { name: 'single-instance lock', run: () => lifecycle.takeSingleInstanceLock(ctx) },
       { name: 'sign-in callback route', run: () => signIn.registerSignInCallbackRoute(ctx) },
       { name: 'second-instance handler', run: () => deepLinks.installSecondInstanceHandler(ctx) },
+      { name: 'install links of the arguments', run: () => extensions.queueStartupInstallLinks(ctx) },
       { name: 'start-up link', run: () => deepLinks.noteStartupLink(ctx) },
     ],
   },
@@ -109,6 +111,7 @@ function readyFeatureServices(): void {
     ...skills.readySteps(ctx),
     { name: 'registerMcpCheckIpc', run: () => mcp.registerMcpCheckIpc(ctx) },
     { name: 'registerMcpDirectoryIpc', run: () => mcp.registerMcpDirectoryIpc(ctx) },
+    ...extensions.readySteps(ctx),
   ], mainLog);
 }
 

@@ -8,6 +8,7 @@ import { openChatWindow } from '../windows/openChatWindow';
 import { openChatWindowInRecentDir } from '../windows/appWindows';
 import { commandLineDir } from '../lifecycle/commandLine';
 import { recentFolders } from '../workingFolder/recentDirs';
+import { installRequests } from '../extensions/register';
 import { createDeepLinks } from './deepLinks';
 
 const deepLinks = perContext((ctx) =>
@@ -23,6 +24,7 @@ const deepLinks = perContext((ctx) =>
     dirFromCommandLine: () => commandLineDir(ctx.app),
     showNotification: (title, body) => new Notification({ title, body }).show(),
     takeSignInCallback: (argv) => takeSignInCallback(ctx, argv),
+    queueInstallLink: (arg) => installRequests(ctx).queueInstallLink([arg]),
     isOwnedElsewhere: isSignInCallback,
     log: ctx.log,
     shellLog: ctx.shellLog,

@@ -25,6 +25,7 @@ import { registerUpdateHandlers } from '../updates/register';
 import { registerChatWindowHandlers } from '../windows/register';
 import { register as registerWorkingFolder } from '../workingFolder/register';
 import { readySteps as skillSteps } from '../skills/register';
+import { readySteps as extensionSteps } from '../extensions/register';
 import type { Logger } from '../log/mainLog';
 
 const warnings: string[] = [];
@@ -110,6 +111,7 @@ beforeAll(async () => {
   registerMcpCheckIpc(ctx);
   registerMcpDirectoryIpc(ctx);
   for (const step of skillSteps(ctx)) step.run?.();
+  for (const step of extensionSteps(ctx)) step.run?.();
   win = new BrowserWindow({ show: false });
   ctx.windows.addChatWindow(win, { launchConfig: {} });
   await win.loadURL(`${rendererPageUrl()}#/`);
@@ -169,9 +171,8 @@ describe('bridge handlers behind the IPC door', () => {
   it('has every request and query registered, each neutral answer fitting its answer schema', () => {
     const answered = { ...bridgeOps, ...bridgeQueries } as Record<string, { kind: string; answer?: { safeParse(value: unknown): { success: boolean } } }>;
     for (const [name, neutral] of neutrals) expect(answered[name]!.answer!.safeParse(neutral).success, `${name}: ${JSON.stringify(neutral)}`).toBe(true);
-    // The allow-list request has no handler in this shell yet: a page's call fails.
     const unregistered = Object.entries(answered).filter(([name, op]) => (op.kind === 'request' || op.kind === 'sync') && !neutrals.has(name));
-    expect(unregistered.map(([name]) => name)).toEqual(['getAllowedExtensions']);
+    expect(unregistered.map(([name]) => name)).toEqual([]);
   });
 
   it('stores a setting for the page and answers it back', async () => {

@@ -21,8 +21,8 @@ export interface ChatApp {
   cloudKey: string;
 }
 
-/** Starts the app against the stand-ins (extra arguments, such as a link, after `--dir`) and answers its first window's page. */
-export async function startChatApp(ctx: TestContext, env: Record<string, string> = {}, args: string[] = []): Promise<ChatApp> {
+/** Starts the app against the stand-ins and answers its first window's page once the home screen shows. */
+export async function startChatApp(ctx: TestContext, env: Record<string, string> = {}, extraArgs: string[] = []): Promise<ChatApp> {
   const { cloud, env: cloudEnv } = await fixedKeyCloud(ctx);
   const agentHome = mkdtempSync(join(tmpdir(), 'velmo-e2e-agent-'));
   const workDir = mkdtempSync(join(tmpdir(), 'velmo-e2e-work-'));
@@ -32,7 +32,7 @@ export async function startChatApp(ctx: TestContext, env: Record<string, string>
   });
   const app = await launchApp({
     test: ctx,
-    args: ['--dir', workDir, ...args],
+    args: ['--dir', workDir, ...extraArgs],
     env: {
       DUNRO_BINARY: join(repoRoot, 'stand-ins/dunro/bin/dunro'),
       DUNRO_PATH_ROOT: agentHome,

@@ -44,6 +44,8 @@ describe('main process start-up', () => {
       '11 registerSkillsIpc',
       '12 registerMcpCheckIpc',
       '13 registerMcpDirectoryIpc',
+      '14 registerInstallRequestIpc',
+      '15 registerAppTrustIpc',
     ]);
     expect(log).not.toContain('not built yet');
 

@@ -9,6 +9,7 @@ import { useSetView } from '../../core/boot/navigation';
 import { chatStore, installPlatformEventListener, SessionEvents } from '../../core/chat';
 import { ToastArea } from '../../core/toasts/ToastArea';
 import { RecipePromptHosts } from '../../recipes/prompts/RecipePromptHosts';
+import { WindowInstallPrompts } from '../../extensions/install/WindowInstallPrompts';
 import { VelmoShell } from '../shell/VelmoShell';
 import {
   applyActiveSessionChange,
@@ -25,6 +26,7 @@ import { PairRouteWrapper } from './PairRouteWrapper';
 import { FeaturesProvider, ModelAndProviderProvider } from '../../settings/models';
 import { OnboardingGuard } from '../../settings/onboarding';
 import {
+  AppsScreen,
   ChatPanesScreen,
   ExtensionsScreen,
   HomeScreen,
@@ -35,6 +37,7 @@ import {
   SchedulesScreen,
   SessionsScreen,
   SkillsScreen,
+  StandaloneAppScreen,
 } from './screens';
 import {
   createInitialMessageGate,
@@ -190,12 +193,14 @@ export function AppInner() {
       <PageViewTracker />
       <ToastArea setView={setView} />
       <RecipePromptHosts />
+      <WindowInstallPrompts setView={setView} />
       <div className="flex h-full w-full flex-col">
         <div className="titlebar-drag-region h-8 w-full shrink-0" />
         <div className="min-h-0 flex-1">
           <Routes>
             <Route path="launcher" element={<LauncherScreen />} />
             <Route path="configure-providers" element={<ProvidersScreen />} />
+            <Route path="standalone-app" element={<StandaloneAppScreen />} />
             <Route
               path="/"
               element={
@@ -215,6 +220,7 @@ export function AppInner() {
               <Route path="extensions" element={<ExtensionsScreen />} />
               <Route path="schedules" element={<SchedulesScreen />} />
               <Route path="recipes" element={<RecipesScreen />} />
+              <Route path="apps" element={<AppsScreen />} />
               <Route path="*" element={null} />
             </Route>
           </Routes>

@@ -52,12 +52,15 @@ export const ExtensionsScreen = screen(() => import('../../extensions/Extensions
 export const SkillsScreen = screen(() => import('../../extensions/skills/SkillsView').then((module) => module.SkillsView));
 export const SchedulesScreen = screen(() => import('../../recipes/schedules/SchedulesView').then((module) => module.SchedulesView));
 export const RecipesScreen = screen(() => import('../../recipes/view/RecipesView').then((module) => module.RecipesView));
+export const AppsScreen = screen(() => import('../../extensions/apps/AppsView').then((module) => module.AppsView));
+export const StandaloneAppScreen = screen(() => import('../../extensions/apps/StandaloneAppView').then((module) => module.StandaloneAppView));
 
 /** Loads the screen of the route the window opens at (its address), so the first drawing can show it at once. */
 export function loadFirstScreen(hash: string = typeof window === 'undefined' ? '' : window.location.hash): Promise<void> {
   const path = hash.replace(/^#/, '').split('?')[0] ?? '';
   if (path === 'launcher' || path === '/launcher') return LauncherScreen.preload();
   if (path === '/pair' || path === 'pair') return ChatPanesScreen.preload();
+  if (path === '/standalone-app' || path === 'standalone-app') return StandaloneAppScreen.preload();
   if (path === '' || path === '/') return HomeScreen.preload();
   return Promise.resolve();
 }

@@ -1,6 +1,7 @@
 // The configured extensions as the agent keeps them: list, add, remove, switch.
 import type { AcpExtensionConfig, ExtensionConfig } from '../acp/agentRecords';
 import { getAcpClient } from '../acp/windowConnection';
+import { ensureExtensionAllowed } from './allowList';
 import { fromAcpExtensionConfig, toAcpExtensionConfig, type ExtensionEntry } from './extensionConfigs';
 
 export interface AcpExtensionListEntry {
@@ -31,7 +32,9 @@ export async function listConfiguredExtensions(): Promise<{ extensions: Extensio
   return { extensions, warnings: answer.warnings ?? [] };
 }
 
+/** Adds (or replaces) a configured extension; one that the organisation's allow-list does not admit fails with `ExtensionNotAllowedError`. */
 export async function addExtensionConfig(extension: ExtensionConfig, enabled: boolean): Promise<void> {
+  await ensureExtensionAllowed(extension);
   const converted = toAcpExtensionConfig(extension);
   if (!converted) throw new Error(`Unsupported extension type for ACP: ${String((extension as { type?: unknown }).type)}`);
   const client = await getAcpClient();

@@ -7,7 +7,7 @@ import { joinCommandLine, parseCommandLine } from './commandLine';
 /** Stands in the editor for the value of an environment variable that the agent keeps as a secret. */
 export const MASKED_ENV_VALUE = '\u2022'.repeat(8);
 
-interface KeyValueRow {
+export interface KeyValueRow {
   key: string;
   value: string;
   /** False for a row whose value is not known here (a stored secret) or not changed. */

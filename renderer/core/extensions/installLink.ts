@@ -16,6 +16,26 @@ export function extensionNameFromInstallLink(link: string): string {
   return name ? name : 'Unknown Extension';
 }
 
+/**
+ * The command line an install link shows: its `url` when it has one, else its
+ * `cmd` and every `arg` joined by blanks, trimmed.
+ */
+export function readInstallLinkCommand(link: string): string {
+  const query = new URL(link).searchParams;
+  const remote = query.get('url');
+  if (remote !== null) return remote;
+  return `${query.get('cmd') ?? ''} ${query.getAll('arg').join(' ')}`.trim();
+}
+
+/** The words the allow-list compares for an install link: its `url`, else its `cmd` and `arg` values as the installer reads them. */
+export function readInstallLinkWords(link: string): string[] {
+  const query = new URL(link).searchParams;
+  const remote = query.get('url');
+  if (remote !== null) return [remote];
+  const cmd = query.get('cmd');
+  return cmd === null ? [] : [cmd, ...query.getAll('arg')];
+}
+
 type LinkExtensionConfig = ExtensionConfig & { installation_notes?: string };
 
 export type ExtensionLinkReading =

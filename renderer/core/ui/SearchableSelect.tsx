@@ -29,7 +29,9 @@ export function SearchableSelect<Option, IsMulti extends boolean = false, Group 
       menuShouldScrollIntoView={false}
       maxMenuHeight={240}
       menuPortalTarget={portalTarget}
-      styles={{ ...styles, menuPortal: (base, state) => ({ ...(styles?.menuPortal?.(base, state) ?? base), zIndex: layers.selectMenu }) }}
+      // The menu is drawn at the end of the page; inside a modal dialog, which takes pointer events from the
+      // rest of the page, it must take them back, or a click on an option falls through to the overlay.
+      styles={{ ...styles, menuPortal: (base, state) => ({ ...(styles?.menuPortal?.(base, state) ?? base), zIndex: layers.selectMenu, pointerEvents: 'auto' }) }}
       classNames={{
         ...classNames,
         control: (state) =>

@@ -7,9 +7,10 @@ import { useIntl } from 'react-intl';
 import type { CheckedExtension, McpServerDraft } from '../../../common/bridge/mcp';
 import { getBridge } from '../../core/bridge';
 import { builtinExtensions, useConfig } from '../../core/configContext';
-import { draftToExtensionConfig, parseMcpSetup, storeDraftSecrets, takenMcpKeys, uniqueMcpName } from '../../core/extensions';
+import { draftToExtensionConfig, ensureExtensionAllowed, ExtensionNotAllowedError, parseMcpSetup, storeDraftSecrets, takenMcpKeys, uniqueMcpName } from '../../core/extensions';
 import { Button, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../../core/ui';
 import { cn } from '../../core/ui/cn';
+import { AllowListAlert } from '../allowList/AllowListAlert';
 import { McpDirectoryList } from './McpDirectoryList';
 import { McpDraftCard, type McpTrial } from './McpDraftCard';
 import { addTexts as texts } from './mcpTexts';
@@ -36,6 +37,7 @@ export function AddMcpServerDialog({ config, onClose, onAdded, onManual }: AddMc
   const [trials, setTrials] = useState<McpTrial[]>([]);
   const [adding, setAdding] = useState(false);
   const [addFailed, setAddFailed] = useState(false);
+  const [refusal, setRefusal] = useState<ExtensionNotAllowedError | null>(null);
   // A late answer of a trial never lands on the cards of a later set of drafts.
   const generation = useRef(0);
 
@@ -43,6 +45,7 @@ export function AddMcpServerDialog({ config, onClose, onAdded, onManual }: AddMc
     generation.current += 1;
     setDrafts(next);
     setTrials([]);
+    setRefusal(null);
   };
   const setTrial = (index: number, trial: McpTrial) =>
     setTrials((current) => {
@@ -73,12 +76,15 @@ export function AddMcpServerDialog({ config, onClose, onAdded, onManual }: AddMc
   const add = async () => {
     setAdding(true);
     setAddFailed(false);
+    setRefusal(null);
     try {
       const taken = takenMcpKeys(
         builtinExtensions.map((row) => row.id),
         extensionsList,
       );
       const named = drafts.map((draft) => ({ ...draft, name: uniqueMcpName(draft.name, taken) }));
+      // Every server is held to the allow-list before any value is stored, so a refusal leaves nothing behind.
+      for (const draft of named) await ensureExtensionAllowed(draftToExtensionConfig(draft));
       for (const draft of named) {
         const extension = await storeDraftSecrets(draft, upsert);
         await addExtension(draft.name, extension, true);
@@ -87,7 +93,8 @@ export function AddMcpServerDialog({ config, onClose, onAdded, onManual }: AddMc
       onClose();
     } catch (error) {
       console.error('Failed to add an MCP server:', error);
-      setAddFailed(true);
+      if (error instanceof ExtensionNotAllowedError) setRefusal(error);
+      else setAddFailed(true);
       setAdding(false);
     }
   };
@@ -168,6 +175,7 @@ export function AddMcpServerDialog({ config, onClose, onAdded, onManual }: AddMc
           </div>
         )}
 
+        {reviewing && refusal ? <AllowListAlert refusal={refusal} /> : null}
         {reviewing && addFailed ? (
           <p role="alert" className="text-sm text-text-danger">
             {intl.formatMessage(texts.addFailed)}

@@ -12,7 +12,7 @@ import { EmptyState, ListGrid, PageHeader, PrimaryActionButton } from '../../cor
 import { ScrollArea } from '../../core/ui/ScrollArea';
 import { cn } from '../../core/ui/cn';
 import { AddSkillsDialog } from './AddSkillsDialog';
-import { onInstallsChanged } from './installsChanged';
+import { onInstallsChanged } from '../installsChanged';
 import { ProjectSkillFolders } from './ProjectSkillFolders';
 import { filterSkills, listSkillSources, mergeSkills, type SkillListEntry } from './skillList';
 import { SkillRow } from './SkillRow';

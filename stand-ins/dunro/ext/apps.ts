@@ -22,12 +22,16 @@ interface AppEntry {
   width: number;
   height: number;
   resizable: boolean;
+  /** Apps made in chat or imported may be deleted. */
+  deletable: boolean;
+  /** The page as the agent keeps it. */
+  text: string;
 }
 
 type AppRef = { name: string };
 
 export const appsDoc = (s: AgentStore) => s.get<Record<string, StoredApp>>('apps', () => ({}));
-const appEntry = (a: StoredApp): AppEntry => ({ name: a.name, uri: `ui://apps/${encodeURIComponent(a.name)}`, mcpServers: ['apps'], description: a.description, width: a.width, height: a.height, resizable: a.resizable });
+const appEntry = (a: StoredApp): AppEntry => ({ name: a.name, uri: `ui://apps/${encodeURIComponent(a.name)}`, mcpServers: ['apps'], description: a.description, width: a.width, height: a.height, resizable: a.resizable, deletable: true, text: a.html });
 
 const ImportApp = z.object({ html: requiredText('html') });
 

@@ -43,6 +43,7 @@ const config: KnipConfig = {
     // Real MCP servers that the tests start from node_modules by path.
     '@modelcontextprotocol/server-everything',
     '@modelcontextprotocol/server-filesystem',
+    '@modelcontextprotocol/server-basic-vanillajs',
     // The MCP Apps host bridge of the chat (JSON-RPC with an app's sandboxed frame).
     '@modelcontextprotocol/ext-apps',
     // Schedules' cron expressions described in words.

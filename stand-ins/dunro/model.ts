@@ -10,12 +10,15 @@ import { newSession, nowIso, nowSeconds } from './sessions.js';
 import { customProviders, providerValues } from './catalog.js';
 import { answerFromCustomProvider } from './customModel.js';
 import { mcpToolRequest, runMcpTool } from './mcpTools.js';
+import type { McpPool } from './mcpPool.js';
 
 /** What a turn needs of its connection and process. */
 export interface TurnContext {
   store: AgentStore;
   session: StoredSession;
   env: NodeJS.ProcessEnv;
+  /** The extensions' running MCP servers. */
+  mcp: McpPool;
   signal: AbortSignal;
   runId: string;
   /** Sends a standard `session/update` and, when `record`, keeps it in the history. */

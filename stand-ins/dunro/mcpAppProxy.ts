@@ -11,14 +11,14 @@
 // neither this page, nor the host, nor any storage; no referrer leaves the page;
 // and the proxy's own notifications are never taken from the app.
 
-/** The query keys of the page's domain lists, and the directive each one feeds. */
-const DOMAIN_KEYS = ['connect_domains', 'resource_domains', 'frame_domains', 'base_uri_domains'] as const;
+/** The query keys of the page's domain lists. */
+type DomainKey = 'connect_domains' | 'resource_domains' | 'frame_domains' | 'base_uri_domains';
 
 /** An origin that may stand in a content policy: a web scheme, a host (a leading `*.` allowed) and an optional port. */
 const ORIGIN = /^(https?|wss?):\/\/(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)*(:\d{1,5})?$/i;
 
 /** The origins of one query key: comma-separated, each kept only when it is a plain origin. */
-export function proxyDomains(query: URLSearchParams, key: (typeof DOMAIN_KEYS)[number]): string[] {
+export function proxyDomains(query: URLSearchParams, key: DomainKey): string[] {
   return (query.get(key) ?? '')
     .split(',')
     .map((part) => part.trim().replace(/\/+$/, ''))

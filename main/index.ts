@@ -138,7 +138,7 @@ async function appMain(): Promise<void> {
     { name: 'proxy from the environment and tool shims', run: () => backend.applyProxyAndShims(ctx) },
     { name: 'update handlers', run: () => updates.registerUpdateHandlers(ctx) },
     { name: 'permission handler of the window sessions', run: () => security.installWindowSessionPermissions(ctx) },
-    { name: 'content security policy', run: () => security.installAppSessionPolicy(ctx) },
+    { name: 'content security policy', run: () => security.installAppSessionPolicy(ctx), parts: [{ name: 'MCP app proxy secret header', run: () => backend.installMcpAppProxySecret(ctx) }] },
     { name: 'settings and global shortcuts', run: () => void ctx.settings.read(), parts: [{ name: 'global shortcuts', run: () => tray.registerGlobalShortcuts(ctx) }] },
     { name: 'development Origin header', run: () => security.setDevelopmentOrigin(ctx) },
     { name: 'tray and dock icon', run: () => tray.showTrayAndDockIcons(ctx) },

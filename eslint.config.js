@@ -67,6 +67,7 @@ export default tseslint.config(
             ['shared workspace', 'chat/find', 'composer/diagnostics'],
             ['shared workspace', 'chat/sessionHeader'],
             ['shared workspace', 'chat/workspace', 'chat/markdown'],
+            ['shared workspace', 'chat/mcpApps'],
             ['shared workspace', 'chat/messages', 'composer'],
             ['screens', 'chat/chatView', 'chat/home', 'chat/shell', 'chat/history', 'extensions'],
             ['screens', 'extensions/skills'],

@@ -112,7 +112,9 @@ export function McpAppFrame(props: McpAppFrameProps) {
         if (!live) return;
         made.onsizechange = ({ width, height }) => {
           latest.current.requests.sizeChanged({ width, height });
-          if (typeof width === 'number') frame.style.width = `${width}px`;
+          // The frame keeps the container's width: apps report the width they were given (their
+          // window's), so fixing the frame to it would keep an app at the width it had inline
+          // when it goes into picture-in-picture, and never let it grow back.
           if (typeof height === 'number') {
             reportedHeight.current = height;
             applyHeight();

@@ -17,6 +17,7 @@ import * as agentConfig from './agentConfig/register';
 import * as backend from './backend/register';
 import * as deepLinks from './deepLinks/register';
 import * as mcp from './mcp/register';
+import * as pictures from './pictures/register';
 import * as menu from './menu/register';
 import * as signIn from './signIn/register';
 import * as skills from './skills/register';
@@ -100,6 +101,8 @@ function readyFeatureServices(): void {
   runStepsNow('Feature services', [
     { name: 'UI language into the launch configuration', run: () => settings.storeUiLanguage(ctx) },
     { name: 'navigation guards', run: () => links.guardNavigation(ctx) },
+    { name: 'registerImageProtocol', run: () => pictures.registerImageProtocol(ctx) },
+    { name: 'registerDocumentPreviewIpc', run: () => pictures.registerDocumentPreviewIpc(ctx) },
     { name: 'registerChatModelsIpc', run: () => agentConfig.registerChatModels(ctx) },
     { name: 'registerComputerPrepareIpc', run: () => mcp.registerComputerPrepareIpc(ctx) },
     { name: 'registerAccountIpc', run: () => signIn.registerAccountHandlers(ctx) },

@@ -25,6 +25,7 @@ import { registerUpdateHandlers } from '../updates/register';
 import { registerChatWindowHandlers } from '../windows/register';
 import { register as registerWorkingFolder } from '../workingFolder/register';
 import { readySteps as skillSteps } from '../skills/register';
+import { registerDocumentPreviewIpc } from '../pictures/register';
 import type { Logger } from '../log/mainLog';
 
 const warnings: string[] = [];
@@ -109,6 +110,7 @@ beforeAll(async () => {
   registerComputerPrepareIpc(ctx);
   registerMcpCheckIpc(ctx);
   registerMcpDirectoryIpc(ctx);
+  registerDocumentPreviewIpc(ctx);
   for (const step of skillSteps(ctx)) step.run?.();
   win = new BrowserWindow({ show: false });
   ctx.windows.addChatWindow(win, { launchConfig: {} });

@@ -69,6 +69,7 @@ export default tseslint.config(
             ['shared workspace', 'chat/workspace', 'chat/markdown'],
             ['shared workspace', 'chat/mcpApps'],
             ['shared workspace', 'chat/messages', 'composer'],
+            ['shared workspace', 'chat/preview'],
             ['screens', 'chat/chatView', 'chat/home', 'chat/shell', 'chat/history', 'extensions'],
             ['screens', 'extensions/skills'],
             ['app root', 'chat/appRoot'],

@@ -37,10 +37,10 @@ describe('which files a preview may show', () => {
     expect(ask).toHaveBeenCalledTimes(asked ? 1 : 0);
   });
 
-  test('asks once per file, in the interface language', async () => {
+  test('asks once per file, also for requests made while the box is open, in the interface language', async () => {
     const { ask, admit } = access(true);
     const file = join(root, 'notes.txt');
-    expect(await admit(file)).toBe(true);
+    expect(await Promise.all([admit(file), admit(file)])).toEqual([true, true]);
     expect(await admit(file)).toBe(true);
     expect(ask).toHaveBeenCalledTimes(1);
     expect((ask.mock.calls[0] as unknown[])[1]).toMatchObject({ message: `${file} neben dem Chat anzeigen?`, show: 'Datei anzeigen' });

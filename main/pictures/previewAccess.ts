@@ -34,6 +34,21 @@ export interface PreviewAccess {
 
 export function createPreviewAccess(deps: PreviewAccessDeps): PreviewAccess {
   const allowed = new Set<string>();
+  /** The open question of each window and file: a second request while it is open waits for the same answer. */
+  const asking = new Map<string, Promise<boolean>>();
+
+  const ask = async (window: BrowserWindow, file: string): Promise<boolean> => {
+    const language = interfaceLanguageOf(deps.uiLanguage());
+    const text = (message: (typeof T)[keyof typeof T]) => formatText(language, message, { file });
+    const yes = await deps.ask(window, { title: text(T.title), message: text(T.message), detail: text(T.detail), cancel: text(T.cancel), show: text(T.show) });
+    if (!yes) {
+      deps.log.warn(`[Velmo] The user did not allow a preview of ${file.slice(0, 200)}`);
+      return false;
+    }
+    allowed.add(file);
+    return true;
+  };
+
   return {
     async admit(window, file) {
       if (allowed.has(file)) return true;
@@ -42,15 +57,14 @@ export function createPreviewAccess(deps: PreviewAccessDeps): PreviewAccess {
         const real = await realpath(folder).catch(() => null);
         if (real && within(real, file)) return true;
       }
-      const language = interfaceLanguageOf(deps.uiLanguage());
-      const text = (message: (typeof T)[keyof typeof T]) => formatText(language, message, { file });
-      const yes = await deps.ask(window, { title: text(T.title), message: text(T.message), detail: text(T.detail), cancel: text(T.cancel), show: text(T.show) });
-      if (!yes) {
-        deps.log.warn(`[Velmo] The user did not allow a preview of ${file.slice(0, 200)}`);
-        return false;
+      if (allowed.has(file)) return true;
+      const key = `${window.id}\u0000${file}`;
+      let answer = asking.get(key);
+      if (!answer) {
+        answer = ask(window, file).finally(() => asking.delete(key));
+        asking.set(key, answer);
       }
-      allowed.add(file);
-      return true;
+      return answer;
     },
   };
 }

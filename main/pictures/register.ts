@@ -1,7 +1,7 @@
 // The picture service at start-up, for now its document previews: the
 // preview handler of the side panel and the picture scheme's `preview` host.
 import { spawn } from 'node:child_process';
-import { mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { protocol, session } from 'electron';
 import { findBackendBinary } from '../backend/backendBinary';
@@ -20,7 +20,9 @@ const previewCacheDir = (ctx: MainContext) => join(ctx.userDataDir(), 'preview-c
 /** Where the preview process is: the script runtime beside the agent, and the office tool server's preview script. */
 function previewProcessPaths(ctx: MainContext): { runtime: string; script: string } {
   const bin = ctx.app.isPackaged ? join(process.resourcesPath, 'bin') : dirname(findBackendBinary({ isPackaged: false }));
-  return { runtime: join(bin, process.platform === 'win32' ? 'node.exe' : 'node'), script: join(bin, 'office-mcp', 'preview.js') };
+  const shipped = join(bin, process.platform === 'win32' ? 'node.exe' : 'node');
+  // A development build without the shipped runtime uses the one on the PATH.
+  return { runtime: ctx.app.isPackaged || existsSync(shipped) ? shipped : 'node', script: join(bin, 'office-mcp', 'preview.js') };
 }
 
 const documentPreviews = perContext((ctx): DocumentPreviewDeps => {

@@ -12,6 +12,7 @@ import { serveConnection } from './agent.js';
 import { createRuntime } from './runtime.js';
 import { fallbackDefaultsFor } from './sessions.js';
 import { mcpAppProxyAnswer } from './mcpAppProxy.js';
+import { seedPreparedSessions } from './prepared.js';
 import { socketMessageStream, type FrameLog } from './wsStream.js';
 
 export interface ServeOptions {
@@ -55,6 +56,7 @@ export async function serve(options: ServeOptions): Promise<{ close(): Promise<v
     fallbackDefaults: fallbackDefaultsFor(options.env),
     optionalProviders: (options.env.DUNRO_STANDIN_PROVIDERS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
   });
+  seedPreparedSessions(store, options.env);
   const runtime = createRuntime(store, options.env);
   const frameLog = frameLogFrom(options.env);
   let connections = 0;

@@ -46,8 +46,6 @@ const config: KnipConfig = {
     '@modelcontextprotocol/server-everything',
     '@modelcontextprotocol/server-filesystem',
     '@modelcontextprotocol/server-basic-vanillajs',
-    // The MCP Apps host bridge of the chat (JSON-RPC with an app's sandboxed frame).
-    '@modelcontextprotocol/ext-apps',
     // Schedules' cron expressions described in words.
     'cronstrue',
     // Form state of the extension and recipe editors.

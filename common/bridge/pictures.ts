@@ -4,7 +4,7 @@ import * as z from 'zod/mini';
 import { request, type Subsystem } from './kinds';
 
 /** The problems a preview can have, each shown with its own text. */
-export const PREVIEW_PROBLEMS = ['missing', 'unsupported', 'noOffice', 'password', 'failed'] as const;
+const PREVIEW_PROBLEMS = ['missing', 'unsupported', 'noOffice', 'password', 'failed'] as const;
 export type PreviewProblem = (typeof PREVIEW_PROBLEMS)[number];
 
 const token = z.string().check(z.regex(/^\d{1,12}-[0-9a-z]{1,8}$/));
@@ -18,7 +18,6 @@ const previewCell = z.object({
   bg: z.optional(z.string().check(z.maxLength(64))),
   a: z.optional(z.enum(['l', 'c', 'r'])),
 });
-export type PreviewCell = z.output<typeof previewCell>;
 
 const count = z.number().check(z.gte(0));
 const previewSheet = z.object({

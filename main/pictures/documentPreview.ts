@@ -10,8 +10,8 @@ import type { Logger } from '../log/mainLog';
 import type { PreviewHelper } from './previewHelper';
 
 export const PREVIEW_TEXT_LIMIT = 200_000;
-export const PREVIEW_TOKEN_LIMIT = 40;
-export const PREVIEW_DEFAULT_PAGE_WIDTH = 1000;
+const PREVIEW_TOKEN_LIMIT = 40;
+const PREVIEW_DEFAULT_PAGE_WIDTH = 1000;
 
 type PreviewKind = 'sheets' | 'pages' | 'picture' | 'text';
 
@@ -36,7 +36,7 @@ const KINDS: Record<string, PreviewKind> = {
   '.log': 'text',
 };
 
-export const PICTURE_TYPES: Record<string, string> = {
+const PICTURE_TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.jpeg': 'image/jpeg',

@@ -18,7 +18,7 @@ type DomainKey = 'connect_domains' | 'resource_domains' | 'frame_domains' | 'bas
 const ORIGIN = /^(https?|wss?):\/\/(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)*(:\d{1,5})?$/i;
 
 /** The origins of one query key: comma-separated, each kept only when it is a plain origin. */
-export function proxyDomains(query: URLSearchParams, key: DomainKey): string[] {
+function proxyDomains(query: URLSearchParams, key: DomainKey): string[] {
   return (query.get(key) ?? '')
     .split(',')
     .map((part) => part.trim().replace(/\/+$/, ''))

@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AppBridge, PostMessageTransport, type McpUiHostContext } from '@modelcontextprotocol/ext-apps/app-bridge';
 import type { McpAppCsp } from './proxyAddress';
 
-export const DEFAULT_SANDBOX_PERMISSIONS = 'allow-scripts allow-same-origin allow-forms';
+const DEFAULT_SANDBOX_PERMISSIONS = 'allow-scripts allow-same-origin allow-forms';
 const PROXY_READY_TIMEOUT_MS = 10_000;
 const HOST_INFO = { name: 'Velmo', version: '1.0.0' };
 const HOST_CAPABILITIES = { openLinks: {}, serverTools: {}, serverResources: {}, logging: {}, message: { text: {} } };

@@ -3,7 +3,7 @@
 
 export type McpAppDisplayMode = 'inline' | 'fullscreen' | 'pip' | 'standalone';
 /** The modes an app may be offered, in order (`standalone` only the caller gives). */
-export const OFFERED_DISPLAY_MODES = ['inline', 'fullscreen', 'pip'] as const;
+const OFFERED_DISPLAY_MODES = ['inline', 'fullscreen', 'pip'] as const;
 export type OfferedDisplayMode = (typeof OFFERED_DISPLAY_MODES)[number];
 
 type Sizing = 'fixed' | 'flexible' | 'unbounded';

@@ -19,8 +19,8 @@ export const DEFAULT_PIP_GEOMETRY: PipGeometry = { x: 0, y: 0, width: 400, heigh
 const MIN_WIDTH = 400;
 const MIN_HEIGHT = 300;
 /** The panel's right edge lies 16 - x px from the window's right edge, its bottom edge 140 - y px from the bottom. */
-export const PIP_RIGHT = 16;
-export const PIP_BOTTOM = 140;
+const PIP_RIGHT = 16;
+const PIP_BOTTOM = 140;
 const MARGIN = { top: 44, right: 12, bottom: 12, left: 12 };
 
 const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);

@@ -13,7 +13,7 @@ import { previewMessages as t, sideMessages as s } from './previewTexts';
 
 const ROWS_AT_ONCE = 200;
 
-export function PagesPreview({ file, asked }: PreviewerProps) {
+function PagesPreview({ file, asked }: PreviewerProps) {
   const intl = useIntl();
   const [zoom, setZoom] = useState(1);
   const preview = usePreviewFile(file, asked);
@@ -104,7 +104,7 @@ function SheetTable({ sheet, zoom }: { sheet: PreviewSheet; zoom: number }) {
   );
 }
 
-export function SheetPreview({ file, asked }: PreviewerProps) {
+function SheetPreview({ file, asked }: PreviewerProps) {
   const intl = useIntl();
   const [zoom, setZoom] = useState(1);
   const [view, setView] = useState<'table' | 'pages'>('table');
@@ -158,7 +158,7 @@ export function SheetPreview({ file, asked }: PreviewerProps) {
   );
 }
 
-export function TextPreview({ file, asked }: PreviewerProps) {
+function TextPreview({ file, asked }: PreviewerProps) {
   const intl = useIntl();
   const [zoom, setZoom] = useState(1);
   const markdown = file.toLowerCase().endsWith('.md');
@@ -202,7 +202,7 @@ export function TextPreview({ file, asked }: PreviewerProps) {
   );
 }
 
-export function PicturePreview({ file, asked }: PreviewerProps) {
+function PicturePreview({ file, asked }: PreviewerProps) {
   const [zoom, setZoom] = useState(1);
   const preview = usePreviewFile(file, asked);
   const picture = preview && 'kind' in preview && preview.kind === 'picture' ? preview : null;

@@ -11,12 +11,18 @@ const PICTURE_NAME = /^velmo-[A-Za-z0-9_-]+\.(?:jpg|jpeg|png|webp|svg)$/;
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const lastPart = (path: string) => path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
 
-/** The picture names of a picture tool's result: the JSON of its text blocks, an `images` list or one image. */
-export function pictureNamesOfResponse(response: ToolResponseContent): string[] {
+/** The name of one image object: the last part of its `path`, else the `fileName` of a picture still in the cloud. */
+function pictureName(image: unknown): string | null {
+  if (!isObject(image)) return null;
+  if (typeof image.path === 'string') return lastPart(image.path);
+  return typeof image.imageUrl === 'string' && typeof image.fileName === 'string' ? image.fileName : null;
+}
+
+/** The picture names of a picture tool's result: those of its first JSON text block that names any (an `images` list or one image). */
+function pictureNamesOfResponse(response: ToolResponseContent): string[] {
   const result = response.toolResult;
-  if (result.status !== 'success' || result.value.isError) return [];
-  const names: string[] = [];
-  for (const part of result.value.content) {
+  if (result.status !== 'success' || !result.value || result.value.isError) return [];
+  for (const part of result.value.content ?? []) {
     if (part.type !== 'text' || part.text === '') continue;
     let parsed: unknown;
     try {
@@ -25,13 +31,10 @@ export function pictureNamesOfResponse(response: ToolResponseContent): string[] 
       continue;
     }
     const images = isObject(parsed) && Array.isArray(parsed.images) ? parsed.images : [parsed];
-    for (const image of images) {
-      if (!isObject(image)) continue;
-      const name = typeof image.path === 'string' ? lastPart(image.path) : typeof image.fileName === 'string' ? image.fileName : '';
-      if (name) names.push(name);
-    }
+    const names = images.map(pictureName).filter((name): name is string => name !== null && name !== '');
+    if (names.length > 0) return names;
   }
-  return names;
+  return [];
 }
 
 /** Each valid picture name once, in the order first seen. */

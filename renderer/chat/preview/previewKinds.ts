@@ -24,7 +24,7 @@ export function registerPreviewKind(kind: PreviewKind): void {
 }
 
 /** The file's extension: after the last dot of its base name, lower case; a name without a dot is its own extension. */
-export function previewExtension(path: string): string {
+function previewExtension(path: string): string {
   const name = baseName(path);
   const dot = name.lastIndexOf('.');
   return (dot < 0 ? name : name.slice(dot + 1)).toLowerCase();

@@ -115,6 +115,7 @@ export function useMcpAppDisplayMode(
   }, [container, isStandalone, changeDisplayMode]);
 
   // Fullscreen: the exit button takes the focus, and Escape (not already handled by another control) returns inline.
+  // The app covers the window, so it takes the key before the panels beneath it, which listen on the window.
   useEffect(() => {
     if (active !== 'fullscreen') return;
     fullscreenCloseRef.current?.focus();
@@ -123,8 +124,8 @@ export function useMcpAppDisplayMode(
       event.preventDefault();
       changeDisplayMode('inline');
     };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
   }, [active, changeDisplayMode]);
 
   const reportAppHeight = useCallback((height: number) => {

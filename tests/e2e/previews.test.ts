@@ -5,7 +5,7 @@
 // process, an office document without an office suite), Escape closes the
 // panel unless another control took the key, and a file outside the chosen
 // folders is shown only after the user allowed it.
-import { writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
@@ -61,7 +61,7 @@ describe('side-panel previews of what the agent made', () => {
     // A file outside the chosen folders: the main process asks first, and a refusal shows no content.
     const outside = join(tmpdir(), `velmo-e2e-outside-${process.pid}.txt`);
     writeFileSync(outside, 'not in the chat folder');
-    ctx.onTestFinished(() => writeFileSync(outside, ''));
+    ctx.onTestFinished(() => rmSync(outside, { force: true }));
     await page.setViewportSize({ width: 1600, height: 900 });
     await outputs.waitFor();
     await page.evaluate((file) => window.dispatchEvent(new CustomEvent('velmo-preview-request', { detail: file })), outside);

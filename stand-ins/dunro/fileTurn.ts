@@ -1,10 +1,11 @@
 // A turn in which the agent writes files into the session's working folder
-// for real (`write-files`): a markdown summary, a CSV table and a one-page
-// PDF. The tool step reports the saved PDF as the agent's office tools do
-// ("Saved <path>"), and the reply links the summary and the table.
+// for real (`write-files`): a markdown summary, a CSV table, a picture of the
+// tides and a one-page PDF. The tool step reports the saved PDF as the agent's
+// office tools do ("Saved <path>"), and the reply links the other files.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
 import type { TurnContext } from './model.js';
 import { nowSeconds } from './sessions.js';
 
@@ -31,14 +32,40 @@ function onePagePdf(text: string): string {
   return `${pdf}trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
 }
 
+/** A PNG picture of `width` x `height` pixels (RGB), each pixel's colour from `colour`. */
+function pngPicture(width: number, height: number, colour: (x: number, y: number) => [number, number, number]): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const rows = Buffer.alloc(height * (1 + width * 3));
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) rows.set(colour(x, y), y * (1 + width * 3) + 1 + x * 3);
+  }
+  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
+}
+
+/** The week's tide as a picture: sea below a wave, sky above it. */
+const tideChart = () => pngPicture(96, 48, (x, y) => (y > 24 + 12 * Math.sin((x / 96) * 4 * Math.PI) ? [30, 90, 170] : [225, 238, 250]));
+
 export async function runWriteFiles(ctx: TurnContext, assistantId: string, say: (text: string) => Promise<void>): Promise<void> {
   const cwd = ctx.session.cwd;
   const summary = join(cwd, 'notes', 'summary.md');
   const table = join(cwd, 'tides.csv');
   const report = join(cwd, 'report.pdf');
+  const chart = join(cwd, 'chart.png');
   mkdirSync(join(cwd, 'notes'), { recursive: true });
   writeFileSync(summary, SUMMARY);
   writeFileSync(table, TABLE);
+  writeFileSync(chart, tideChart());
   writeFileSync(report, onePagePdf('Tide report'));
   const toolCallId = `call_${randomUUID().slice(0, 12)}`;
   const toolCall = { toolName: 'developer__text_editor', extensionName: 'developer' };
@@ -48,10 +75,10 @@ export async function runWriteFiles(ctx: TurnContext, assistantId: string, say: 
     title: 'Write the tide files',
     kind: 'edit',
     status: 'pending',
-    rawInput: { command: 'write', paths: [summary, table, report] },
+    rawInput: { command: 'write', paths: [summary, table, chart, report] },
     _meta: { dunro: { messageId: assistantId, created: nowSeconds(), toolCall } },
   });
-  const output = `Wrote ${summary}\nWrote ${table}\nSaved ${report}`;
+  const output = `Wrote ${summary}\nWrote ${table}\nWrote ${chart}\nSaved ${report}`;
   await ctx.update({
     sessionUpdate: 'tool_call_update',
     toolCallId,
@@ -60,5 +87,5 @@ export async function runWriteFiles(ctx: TurnContext, assistantId: string, say: 
     rawOutput: output,
     _meta: { dunro: { messageId: `msg_${randomUUID()}`, created: nowSeconds(), toolCall } },
   });
-  await say(`I wrote [the summary](${summary}) and [the table](tides.csv), and saved the report.`);
+  await say(`I wrote [the summary](${summary}), [the table](tides.csv) and [the chart](${chart}), and saved the report.`);
 }

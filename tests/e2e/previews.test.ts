@@ -2,7 +2,8 @@
 // documents of the turn, a file card or an entry opens the side-panel preview
 // (docked on a wide window, a dialog on a narrow one), previews are made by
 // the main process (markdown read from disk, a CSV table from the preview
-// process, an office document without an office suite), Escape closes the
+// process, a picture served by its token, an office document without an
+// office suite), Escape closes the
 // panel unless another control took the key, and a file outside the chosen
 // folders is shown only after the user allowed it.
 import { rmSync, writeFileSync } from 'node:fs';
@@ -38,6 +39,13 @@ describe('side-panel previews of what the agent made', () => {
     await outputs.getByRole('button', { name: /report\.pdf/ }).click();
     await expect.poll(() => panel.locator('[data-testid="velmo-preview-problem"]').innerText()).toContain('this computer needs Microsoft Office');
     expect(await panel.locator('[data-testid="velmo-side-tabs"] [role="tab"]').allInnerTexts()).toEqual(['tides.csv', 'report.pdf']);
+
+    // The chart's card: the picture itself, served by the picture scheme's preview host, in a third tab.
+    await pane.locator(`[data-testid="velmo-file-card"][data-file="${join(workDir, 'chart.png')}"]`).click();
+    const picture = panel.locator('img[alt="chart.png"]');
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => [img.complete, img.naturalWidth, img.naturalHeight, img.src.startsWith('velmo-image://preview/')])).toEqual([true, 96, 48, true]);
+    expect(await panel.locator('[data-testid="velmo-side-tabs"] [role="tab"]').allInnerTexts()).toEqual(['tides.csv', 'report.pdf', 'chart.png']);
+    await keepScreenshot(ctx, page, 'preview-picture.png');
 
     // Escape that closes the Open menu is the menu's: the panel stays; the next Escape closes it.
     await panel.locator('[data-testid="velmo-side-open"]').click();

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { IntlProvider } from 'react-intl';
-import { MemoryRouter } from 'react-router';
+import { MemoryRouter, useNavigate } from 'react-router';
 import type { DocumentPreview, PreviewSheet } from '../../../common/bridge/pictures';
 import { requestFilePreview } from '../markdown/fileLinks';
 import { DockContext } from '../workspace/dock';
@@ -51,10 +51,17 @@ afterEach(() => {
   delete (window as unknown as { DesktopBridge?: unknown }).DesktopBridge;
 });
 
+let navigate: ReturnType<typeof useNavigate> = () => undefined;
+function Navigator() {
+  navigate = useNavigate();
+  return null;
+}
+
 function drawPanel() {
   render(
     <IntlProvider locale="en" defaultLocale="en">
       <MemoryRouter>
+        <Navigator />
         <DockContext.Provider value={dock}>
           <SidePanel />
         </DockContext.Provider>
@@ -182,5 +189,34 @@ describe('the side panel', () => {
     expect(within(screen.getByTestId('velmo-side-tabs')).getAllByRole('tab')).toHaveLength(1);
     await within(panel()).findByRole('heading', { name: 'Heading' });
     expect(bridge.previewVelmoFile.mock.calls.map((call) => call[0])).toEqual(['/w/notes.md', '/w/notes.md']);
+  });
+
+  test('the same tabs move between the dock and a dialog as the window crosses 1100 px', async () => {
+    drawPanel();
+    open('/w/notes.md');
+    open('/w/long.txt');
+    const tabNames = () => within(screen.getByTestId('velmo-side-tabs')).getAllByRole('tab').map((tab) => tab.textContent);
+    expect([dock.contains(panel()), screen.queryByRole('dialog') === null]).toEqual([true, true]);
+    act(() => {
+      Object.defineProperty(window, 'innerWidth', { configurable: true, value: 1099 });
+      window.dispatchEvent(new Event('resize'));
+    });
+    expect(within(await screen.findByRole('dialog')).getByTestId('velmo-file-preview')).toBeTruthy();
+    expect([dock.childElementCount, tabNames()]).toEqual([0, ['notes.md', 'long.txt']]);
+    act(() => {
+      Object.defineProperty(window, 'innerWidth', { configurable: true, value: 1100 });
+      window.dispatchEvent(new Event('resize'));
+    });
+    expect([dock.contains(panel()), screen.queryByRole('dialog'), tabNames()]).toEqual([true, null, ['notes.md', 'long.txt']]);
+  });
+
+  test('docked, leaving the route or another panel claiming the dock closes every tab', async () => {
+    drawPanel();
+    open('/w/notes.md');
+    act(() => void navigate('/sessions'));
+    expect(screen.queryByTestId('velmo-file-preview')).toBeNull();
+    open('/w/notes.md');
+    act(() => void window.dispatchEvent(new CustomEvent('velmo-dock-claim', { detail: 'a picture viewer' })));
+    expect(screen.queryByTestId('velmo-file-preview')).toBeNull();
   });
 });

@@ -22,6 +22,8 @@ const config: KnipConfig = {
     // The agent and cloud stand-ins: the executable, its bundle's entry, the cloud server.
     'stand-ins/dunro/bin/dunro',
     'stand-ins/dunro/dunro.ts',
+    // The document preview process beside the agent stand-in, which the main process starts by path.
+    'stand-ins/dunro/bin/office-mcp/preview.js',
     'stand-ins/velmo-cloud/server.ts',
     // A stand-in `dunro serve` that the backend tests spawn by path.
     'main/backend/testing/fakeServe.mjs',
@@ -43,8 +45,7 @@ const config: KnipConfig = {
     // Real MCP servers that the tests start from node_modules by path.
     '@modelcontextprotocol/server-everything',
     '@modelcontextprotocol/server-filesystem',
-    // The MCP Apps host bridge of the chat (JSON-RPC with an app's sandboxed frame).
-    '@modelcontextprotocol/ext-apps',
+    '@modelcontextprotocol/server-basic-vanillajs',
     // Form state of the extension and recipe editors.
     'react-hook-form',
   ],

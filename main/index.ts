@@ -18,6 +18,7 @@ import * as backend from './backend/register';
 import * as deepLinks from './deepLinks/register';
 import * as extensions from './extensions/register';
 import * as mcp from './mcp/register';
+import * as pictures from './pictures/register';
 import * as menu from './menu/register';
 import * as signIn from './signIn/register';
 import * as skills from './skills/register';
@@ -102,6 +103,8 @@ function readyFeatureServices(): void {
   runStepsNow('Feature services', [
     { name: 'UI language into the launch configuration', run: () => settings.storeUiLanguage(ctx) },
     { name: 'navigation guards', run: () => links.guardNavigation(ctx) },
+    { name: 'registerImageProtocol', run: () => pictures.registerImageProtocol(ctx) },
+    { name: 'registerDocumentPreviewIpc', run: () => pictures.registerDocumentPreviewIpc(ctx) },
     { name: 'registerChatModelsIpc', run: () => agentConfig.registerChatModels(ctx) },
     { name: 'registerComputerPrepareIpc', run: () => mcp.registerComputerPrepareIpc(ctx) },
     { name: 'registerAccountIpc', run: () => signIn.registerAccountHandlers(ctx) },
@@ -141,7 +144,7 @@ async function appMain(): Promise<void> {
     { name: 'proxy from the environment and tool shims', run: () => backend.applyProxyAndShims(ctx) },
     { name: 'update handlers', run: () => updates.registerUpdateHandlers(ctx) },
     { name: 'permission handler of the window sessions', run: () => security.installWindowSessionPermissions(ctx) },
-    { name: 'content security policy', run: () => security.installAppSessionPolicy(ctx) },
+    { name: 'content security policy', run: () => security.installAppSessionPolicy(ctx), parts: [{ name: 'MCP app proxy secret header', run: () => backend.installMcpAppProxySecret(ctx) }] },
     { name: 'settings and global shortcuts', run: () => void ctx.settings.read(), parts: [{ name: 'global shortcuts', run: () => tray.registerGlobalShortcuts(ctx) }] },
     { name: 'development Origin header', run: () => security.setDevelopmentOrigin(ctx) },
     { name: 'tray and dock icon', run: () => tray.showTrayAndDockIcons(ctx) },

@@ -14,10 +14,11 @@ import { shell } from './shell';
 import { skills } from './skills';
 import { mcp } from './mcp';
 import { extensions } from './extensions';
+import { pictures } from './pictures';
 
 export type { AppEntryLite, CreateChatWindowRequest, NodeJSPlatform, UpdaterEventData, UpdaterEventName } from './shell';
 
-const contract = joinSubsystems(shell, skills, mcp, extensions);
+const contract = joinSubsystems(shell, skills, mcp, extensions, pictures);
 
 /** The operations, in the order of the bridge object. */
 export const bridgeOps = contract.ops;

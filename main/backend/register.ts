@@ -10,6 +10,9 @@ import { backendRecordOf } from './backendRecord';
 import { findBackendBinary } from './backendBinary';
 import { configureProxyFromEnv, ensureWindowsShims } from './processEnv';
 import { registerSandboxStateIpc } from './sandboxState';
+import { installAppProxySecret } from './appProxySecret';
+import { isAppLocation } from '../links/appLocation';
+import { rendererPageUrl } from '../lifecycle/appLocations';
 
 const windowSessions = () => [session.defaultSession, session.fromPartition(APP_PARTITION)];
 
@@ -34,6 +37,19 @@ export function installExitSweep(ctx: MainContext): void {
 export function registerLeaseHandlers(ctx: MainContext): void {
   ctx.ipc.handle('getAcpUrl', { neutral: null, onFailure: 'reject', handler: ({ window }) => leaseManager.getAcpUrl(window.id) ?? null });
   ctx.ipc.handle('getSecretKey', { neutral: null, onFailure: 'reject', handler: ({ window }) => leaseManager.getSecretKey(window.id) ?? null });
+}
+
+/** Main start step 5.1: the app page's MCP app frames get their local backend's proxy page with its secret as a header. */
+export function installMcpAppProxySecret(ctx: MainContext): void {
+  installAppProxySecret(session.fromPartition(APP_PARTITION), {
+    windowIdOf: (contents) => ctx.windows.registeredWindowOf(contents)?.id ?? null,
+    leaseOf: (windowId) => {
+      const acpUrl = leaseManager.getAcpUrl(windowId);
+      const secretKey = leaseManager.getSecretKey(windowId);
+      return acpUrl && secretKey ? { acpUrl, secretKey } : undefined;
+    },
+    isAppPage: (address) => isAppLocation(address, rendererPageUrl()),
+  });
 }
 
 /** Ready continuation 1: whether the agent's command sandbox works here. */

@@ -26,6 +26,7 @@ import { registerChatWindowHandlers } from '../windows/register';
 import { register as registerWorkingFolder } from '../workingFolder/register';
 import { readySteps as skillSteps } from '../skills/register';
 import { readySteps as extensionSteps } from '../extensions/register';
+import { registerDocumentPreviewIpc } from '../pictures/register';
 import type { Logger } from '../log/mainLog';
 
 const warnings: string[] = [];
@@ -110,6 +111,7 @@ beforeAll(async () => {
   registerComputerPrepareIpc(ctx);
   registerMcpCheckIpc(ctx);
   registerMcpDirectoryIpc(ctx);
+  registerDocumentPreviewIpc(ctx);
   for (const step of skillSteps(ctx)) step.run?.();
   for (const step of extensionSteps(ctx)) step.run?.();
   win = new BrowserWindow({ show: false });

@@ -218,6 +218,7 @@ export function serveConnection(rt: AgentRuntime, stream: MessageStream, drop: (
           store,
           session,
           env: rt.env,
+          mcp: rt.mcp,
           signal: abort.signal,
           runId,
           update: async (update, record = true) => {

@@ -4,12 +4,10 @@
 // values from the secret store), calls the tool and reports what it answered.
 import { randomUUID } from 'node:crypto';
 import type { TurnContext } from './model.js';
-import { configuredExtensions } from './ext/extensions.js';
-import { connectMcpServer, mcpStartTimeoutMs, serverSpecOf } from './mcpServers.js';
+import { mcpExtensionNamed, toolAppResource } from './mcpPool.js';
 import { extensionName, nowSeconds } from './sessions.js';
 
 const TRIGGER = /mcp:([^\s]+?)__([A-Za-z0-9_.-]+)(?:\s+(\{[\s\S]*\}))?/;
-const loose = (name: string) => name.toLowerCase().replace(/[^a-z0-9]+/g, '');
 
 /** The tool call a prompt asks for, or null. */
 export function mcpToolRequest(prompt: string): { extension: string; tool: string; args: Record<string, unknown> } | null {
@@ -33,8 +31,7 @@ const textOf = (content: unknown): string =>
     .join('\n');
 
 export async function runMcpTool(ctx: TurnContext, assistantId: string, request: NonNullable<ReturnType<typeof mcpToolRequest>>, say: (text: string) => Promise<void>): Promise<void> {
-  const candidates = ctx.session.extensions.length ? ctx.session.extensions.map((e) => e.extension) : configuredExtensions(ctx.store).filter((e) => e.enabled).map((e) => e.extension);
-  const extension = candidates.find((e) => e.type === 'mcp' && loose(extensionName(e)) === loose(request.extension));
+  const extension = mcpExtensionNamed(ctx.store, ctx.session, request.extension);
   const name = extension ? extensionName(extension) : request.extension;
   const toolName = `${name}__${request.tool}`;
   const toolCallId = `call_${randomUUID().slice(0, 12)}`;
@@ -48,32 +45,35 @@ export async function runMcpTool(ctx: TurnContext, assistantId: string, request:
     rawInput: request.args,
     _meta: { dunro: { messageId: assistantId, created: nowSeconds(), toolCall } },
   });
-  const finish = async (status: 'completed' | 'failed', text: string) =>
+  // A tool whose definition names an app page: the result says so, and carries the structured content the app reads.
+  const finish = async (status: 'completed' | 'failed', text: string, app?: { resourceUri: string; structured: unknown }) =>
     ctx.update({
       sessionUpdate: 'tool_call_update',
       toolCallId,
       status,
       content: [{ type: 'content', content: { type: 'text', text } }],
-      rawOutput: text,
-      _meta: { dunro: { messageId: `msg_${randomUUID()}`, created: nowSeconds(), toolCall } },
+      rawOutput: app && app.structured !== undefined ? app.structured : text,
+      _meta: {
+        dunro: {
+          messageId: `msg_${randomUUID()}`,
+          created: nowSeconds(),
+          toolCall,
+          ...(app ? { mcpApp: { resourceUri: app.resourceUri, extensionName: name, toolName } } : {}),
+        },
+      },
     });
   try {
     if (!extension) throw new Error(`No extension named ${request.extension} is switched on`);
     const allowed = extension.available_tools;
     if (Array.isArray(allowed) && allowed.length > 0 && !allowed.includes(request.tool)) throw new Error(`The tool ${request.tool} is turned off for ${name}`);
-    const spec = serverSpecOf(ctx.store, extension);
-    if (!spec) throw new Error(`${name} is not an MCP server`);
-    const connection = await connectMcpServer(spec, mcpStartTimeoutMs(ctx.env));
-    let text: string;
-    let isError: boolean;
-    try {
-      const result = await connection.client.callTool({ name: request.tool, arguments: request.args });
-      text = textOf(result.content);
-      isError = result.isError === true;
-    } finally {
-      await connection.close();
-    }
-    await finish(isError ? 'failed' : 'completed', text);
+    const { result, resourceUri } = await ctx.mcp.with(extension, async (client) => {
+      const { tools } = await client.listTools();
+      const definition = tools.find((t) => t.name === request.tool);
+      return { result: await client.callTool({ name: request.tool, arguments: request.args }), resourceUri: definition ? toolAppResource(definition) : undefined };
+    });
+    const text = textOf(result.content);
+    const isError = result.isError === true;
+    await finish(isError ? 'failed' : 'completed', text, resourceUri && !isError ? { resourceUri, structured: result.structuredContent } : undefined);
     await say(`The tool ${toolName} answered: ${text}`);
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);

@@ -10,12 +10,16 @@ import { newSession, nowIso, nowSeconds } from './sessions.js';
 import { customProviders, providerValues } from './catalog.js';
 import { answerFromCustomProvider } from './customModel.js';
 import { mcpToolRequest, runMcpTool } from './mcpTools.js';
+import { runWriteFiles } from './fileTurn.js';
+import type { McpPool } from './mcpPool.js';
 
 /** What a turn needs of its connection and process. */
 export interface TurnContext {
   store: AgentStore;
   session: StoredSession;
   env: NodeJS.ProcessEnv;
+  /** The extensions' running MCP servers. */
+  mcp: McpPool;
   signal: AbortSignal;
   runId: string;
   /** Sends a standard `session/update` and, when `record`, keeps it in the history. */
@@ -233,6 +237,7 @@ export async function runScriptedTurn(ctx: TurnContext, promptText: string, pict
     await think('The user wrote something; ');
     await think('a short, friendly answer will do.');
     if (has('tools')) await runTools(ctx, assistantId, say);
+    if (has('write-files')) await runWriteFiles(ctx, assistantId, say);
     const mcpTool = mcpToolRequest(promptText);
     if (mcpTool) await runMcpTool(ctx, assistantId, mcpTool, say);
     else if (has('tool') || has('permission')) await runTool(ctx, assistantId, has('permission'), say, permissionPrompt(words));

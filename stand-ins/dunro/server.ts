@@ -12,6 +12,7 @@ import { serveConnection } from './agent.js';
 import { createRuntime } from './runtime.js';
 import { startSchedules } from './ext/schedules.js';
 import { fallbackDefaultsFor } from './sessions.js';
+import { mcpAppProxyAnswer } from './mcpAppProxy.js';
 import { seedPreparedSessions } from './prepared.js';
 import { socketMessageStream, type FrameLog } from './wsStream.js';
 
@@ -78,6 +79,13 @@ export async function serve(options: ServeOptions): Promise<{ close(): Promise<v
       // A plain GET is not a WebSocket upgrade: the right secret gets 406, any other 401.
       return secretMatches(given, options.secret) ? send(406, { error: 'Use a WebSocket for ACP' }) : send(401, { error: 'Unauthorized' });
     }
+    if (req.method === 'GET' && url.pathname === '/mcp-app-proxy') {
+      const header = req.headers['x-secret-key'];
+      const given = (Array.isArray(header) ? header[0] : header) ?? url.searchParams.get('secret');
+      const answer = mcpAppProxyAnswer(url.searchParams, secretMatches(given, options.secret));
+      res.writeHead(answer.status, answer.headers);
+      return res.end(answer.body);
+    }
     send(404, { error: 'Not found' });
   };
 
@@ -132,6 +140,7 @@ export async function serve(options: ServeOptions): Promise<{ close(): Promise<v
     close: async () => {
       stopSchedules();
       for (const client of wss.clients) client.terminate();
+      await runtime.mcp.closeAll();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         for (const socket of sockets) socket.destroy();

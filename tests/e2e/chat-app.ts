@@ -21,8 +21,16 @@ export interface ChatApp {
   cloudKey: string;
 }
 
-/** Starts the app against the stand-ins and answers its first window's page once the home screen shows. */
-export async function startChatApp(ctx: TestContext, env: Record<string, string> = {}, extraArgs: string[] = []): Promise<ChatApp> {
+/**
+ * Starts the app against the stand-ins and answers its first window's page once the home screen shows.
+ * `extraArgs` follow `--dir`; `prepare` runs on the fresh agent home and working folder before anything starts.
+ */
+export async function startChatApp(
+  ctx: TestContext,
+  env: Record<string, string> = {},
+  extraArgs: string[] = [],
+  prepare?: (folders: { agentHome: string; workDir: string }) => void,
+): Promise<ChatApp> {
   const { cloud, env: cloudEnv } = await fixedKeyCloud(ctx);
   const agentHome = mkdtempSync(join(tmpdir(), 'velmo-e2e-agent-'));
   const workDir = mkdtempSync(join(tmpdir(), 'velmo-e2e-work-'));
@@ -30,6 +38,7 @@ export async function startChatApp(ctx: TestContext, env: Record<string, string>
     rmSync(agentHome, { recursive: true, force: true });
     rmSync(workDir, { recursive: true, force: true });
   });
+  prepare?.({ agentHome, workDir });
   const app = await launchApp({
     test: ctx,
     args: ['--dir', workDir, ...extraArgs],

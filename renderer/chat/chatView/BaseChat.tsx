@@ -20,6 +20,7 @@ import { SessionActionsContext } from '../workspace/sessionActions';
 import { SearchContainer } from '../find/SearchContainer';
 import { SessionActionsHeader } from '../sessionHeader/SessionActionsHeader';
 import { ChatMessages } from './ChatMessages';
+import { OutputsPanel } from '../preview/OutputsPanel';
 import { useChatSessionActions } from './chatSessionActions';
 import { commandHistoryOf, composerStartText, recipeOf, forkNavigation, readForkDetail, streamStateOf } from './chatViewRules';
 import { useMessageAreaDrop, useQuoteSelection, useWorkingDirChange } from './composerEffects';
@@ -234,8 +235,9 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
 
   return (
     <SessionActionsContext.Provider value={actions}>
-      <div ref={rootRef} className="flex h-full min-h-0 flex-col" data-testid="base-chat">
+      <div ref={rootRef} className="relative flex h-full min-h-0 flex-col" data-testid="base-chat">
         <SessionActionsHeader session={session} active={isActiveSession} className="justify-start px-4 pt-2" />
+        <OutputsPanel sessionId={sessionId} messages={chatMessages} folder={session?.working_dir ?? null} onRequestChange={actions.append} />
         <ScrollArea ref={scrollRef} autoScroll className="min-h-0 flex-1" data-drop-zone="true" {...messageArea.zone}>
           <SearchContainer>
           <div className="mx-auto flex w-full max-w-3xl flex-col gap-4 px-6 pt-6 pb-4">

@@ -4,6 +4,7 @@ import { useState, type ReactNode } from 'react';
 import { motion } from 'motion/react';
 import { Outlet, useLocation, useNavigate } from 'react-router';
 import { DockContext } from '../workspace/dock';
+import { SidePanel } from '../preview/SidePanel';
 import { useNavigationContext } from '../workspace/NavigationContext';
 import { cn } from '../../core/ui/cn';
 import { ChatList } from './ChatList';
@@ -63,6 +64,7 @@ export function VelmoShell({ panes }: { panes: ReactNode }) {
               {onPair && <Outlet />}
               {panes}
             </div>
+            {onPair && <SidePanel />}
             <div ref={setDock} className={cn('h-full shrink-0', !onPair && 'hidden')} data-testid="velmo-dock" />
           </main>
         </div>

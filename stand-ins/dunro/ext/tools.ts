@@ -4,7 +4,8 @@ import { z } from 'zod';
 import type { AcpExtensionConfig } from '../records.js';
 import { extensionName, requireSession } from '../sessions.js';
 import { appsDoc } from './apps.js';
-import { configuredExtensions } from './extensions.js';
+import { mcpExtensionNamed, sessionExtensions } from '../mcpPool.js';
+import type { AgentRuntime } from '../runtime.js';
 import { checked, method, notFound, type ExtMethods } from './method.js';
 
 /** A tool as the client lists it, with the permission the user gave it. */
@@ -13,21 +14,38 @@ interface ToolEntry {
   description: string;
   inputSchema: Record<string, unknown>;
   permission?: string;
+  _meta?: Record<string, unknown>;
 }
 
 /** What a tool call answers: MCP content items and the structured result. */
 interface ToolCallResult {
-  content: Array<{ type: 'text'; text: string }>;
+  content: Array<Record<string, unknown>>;
   isError: boolean;
-  structuredContent?: { tool: string; arguments: Record<string, unknown> };
-  _meta?: { dunro: { stubbed: boolean } };
+  structuredContent?: unknown;
+  _meta?: Record<string, unknown>;
 }
 
 interface ResourceReadResult {
-  result: { contents: Array<{ uri: string; mimeType: string; text: string }> };
+  result: { contents: Array<Record<string, unknown>> };
 }
 
 type SessionRef = { sessionId: string };
+
+/** The tools of an MCP extension as its running server lists them, named with the extension in front. */
+async function mcpToolsOf(rt: AgentRuntime, ext: AcpExtensionConfig): Promise<ToolEntry[]> {
+  const name = extensionName(ext);
+  try {
+    const { tools } = await rt.mcp.with(ext, (client) => client.listTools());
+    return tools.map((t) => {
+      const entry: ToolEntry = { name: `${name}__${t.name}`, description: t.description ?? '', inputSchema: t.inputSchema as Record<string, unknown> };
+      if (t._meta) entry._meta = t._meta;
+      return entry;
+    });
+  } catch {
+    // A server that does not start offers no tools; its failure is the extension's, reported where it is added.
+    return [];
+  }
+}
 
 function toolsOf(ext: AcpExtensionConfig): ToolEntry[] {
   const name = extensionName(ext);
@@ -56,14 +74,12 @@ const SetPermissions = z.object({
 });
 
 export const toolMethods: ExtMethods = {
-  'tools/list': method(({ sessionId, extensionName: only }: SessionRef & { extensionName?: string | null }, { rt }): { tools: ToolEntry[] } => {
+  'tools/list': method(async ({ sessionId, extensionName: only }: SessionRef & { extensionName?: string | null }, { rt }): Promise<{ tools: ToolEntry[] }> => {
     const s = requireSession(rt.store, sessionId);
     const permissions = rt.store.get<Record<string, string>>('tool-permissions', () => ({}));
-    const exts = s.extensions.length ? s.extensions.map((e) => e.extension) : configuredExtensions(rt.store).filter((e) => e.enabled).map((e) => e.extension);
-    const tools = exts
-      .filter((e) => !only || extensionName(e) === only)
-      .flatMap(toolsOf)
-      .map((t) => (permissions[t.name] ? { ...t, permission: permissions[t.name] } : t));
+    const exts = sessionExtensions(rt.store, s).filter((e) => !only || extensionName(e) === only);
+    const lists = await Promise.all(exts.map((e) => (e.type === 'mcp' && e.server?.name ? mcpToolsOf(rt, e) : toolsOf(e))));
+    const tools = lists.flat().map((t) => (permissions[t.name] ? { ...t, permission: permissions[t.name] } : t));
     return { tools };
   }),
   'tools/permissions/set': checked(SetPermissions, ({ toolPermissions: list }, { rt }): { updated: number } => {
@@ -72,14 +88,27 @@ export const toolMethods: ExtMethods = {
     });
     return { updated: list.length };
   }),
-  'tools/call': method(({ sessionId, name, arguments: args = {} }: SessionRef & { extensionName?: string; name: string; arguments?: Record<string, unknown> }, { rt }): ToolCallResult => {
-    requireSession(rt.store, sessionId);
+  'tools/call': method(async ({ sessionId, extensionName: owner, name, arguments: args = {} }: SessionRef & { extensionName?: string; name: string; arguments?: Record<string, unknown> }, { rt }): Promise<ToolCallResult> => {
+    const s = requireSession(rt.store, sessionId);
     const permission = rt.store.get<Record<string, string>>('tool-permissions', () => ({}))[name];
     if (permission === 'never_allow') return { content: [{ type: 'text', text: `The tool ${name} is not allowed.` }], isError: true };
+    const ext = typeof owner === 'string' && name.startsWith(`${owner}__`) ? mcpExtensionNamed(rt.store, s, owner) : undefined;
+    if (ext) {
+      const result = await rt.mcp.with(ext, (client) => client.callTool({ name: name.slice(owner!.length + 2), arguments: args }));
+      const answer: ToolCallResult = { content: (result.content ?? []) as Array<Record<string, unknown>>, isError: result.isError === true };
+      if (result.structuredContent !== undefined) answer.structuredContent = result.structuredContent;
+      if (result._meta) answer._meta = result._meta;
+      return answer;
+    }
     return { content: [{ type: 'text', text: JSON.stringify(args) }], isError: false, structuredContent: { tool: name, arguments: args }, _meta: { dunro: { stubbed: false } } };
   }),
-  'resources/read': method(({ sessionId, uri }: SessionRef & { uri: string; extensionName?: string }, { rt }): ResourceReadResult => {
-    requireSession(rt.store, sessionId);
+  'resources/read': method(async ({ sessionId, uri, extensionName: owner }: SessionRef & { uri: string; extensionName?: string }, { rt }): Promise<ResourceReadResult> => {
+    const s = requireSession(rt.store, sessionId);
+    const ext = typeof owner === 'string' ? mcpExtensionNamed(rt.store, s, owner) : undefined;
+    if (ext) {
+      const read = await rt.mcp.with(ext, (client) => client.readResource({ uri: String(uri) }));
+      return { result: { contents: read.contents as Array<Record<string, unknown>> } };
+    }
     const m = /^ui:\/\/apps\/(.+)$/.exec(String(uri));
     const app = m ? appsDoc(rt.store)[decodeURIComponent(m[1]!)] : undefined;
     if (!app) throw notFound(`Resource ${String(uri)}`);

@@ -1,0 +1,52 @@
+// The picture service's operations of the bridge. For now only the document
+// preview of the side panel: the preview of a local file that the chat named.
+import * as z from 'zod/mini';
+import { request, type Subsystem } from './kinds';
+
+/** The problems a preview can have, each shown with its own text. */
+const PREVIEW_PROBLEMS = ['missing', 'unsupported', 'noOffice', 'password', 'failed'] as const;
+export type PreviewProblem = (typeof PREVIEW_PROBLEMS)[number];
+
+const token = z.string().check(z.regex(/^\d{1,12}-[0-9a-z]{1,8}$/));
+const cellText = z.optional(z.string().check(z.maxLength(100_000)));
+const previewCell = z.object({
+  t: cellText,
+  f: cellText,
+  b: z.optional(z.boolean()),
+  i: z.optional(z.boolean()),
+  fg: z.optional(z.string().check(z.maxLength(64))),
+  bg: z.optional(z.string().check(z.maxLength(64))),
+  a: z.optional(z.enum(['l', 'c', 'r'])),
+});
+
+const count = z.number().check(z.gte(0));
+const previewSheet = z.object({
+  name: z.string().check(z.maxLength(1000)),
+  rows: z.array(z.array(previewCell)),
+  widths: z.array(count),
+  merges: z.array(z.tuple([count, count, count, count])),
+  moreRows: count,
+  moreColumns: count,
+});
+export type PreviewSheet = z.output<typeof previewSheet>;
+
+const documentPreview = z.union([
+  z.object({ kind: z.literal('sheets'), sheets: z.array(previewSheet).check(z.minLength(1)), charts: count }),
+  z.object({ kind: z.literal('pages'), token, sizes: z.array(z.tuple([z.number(), z.number()])).check(z.minLength(1)) }),
+  z.object({ kind: z.literal('picture'), token }),
+  z.object({ kind: z.literal('text'), text: z.string(), cut: z.boolean() }),
+  z.object({ problem: z.enum(PREVIEW_PROBLEMS) }),
+]);
+export type DocumentPreview = z.output<typeof documentPreview>;
+
+const filePath = z.string().check(z.minLength(1), z.maxLength(32_768));
+/** Anything but `true` asks for the file's own kind of preview. */
+const asPages = z.catch(z.optional(z.boolean()), undefined);
+
+export const pictures = {
+  ops: {
+    previewVelmoFile: request('velmo-preview-open', z.tuple([filePath, asPages]), documentPreview),
+  },
+  events: {},
+  queries: {},
+} as const satisfies Subsystem;

@@ -1,0 +1,89 @@
+// The picture service at start-up, for now its document previews: the
+// preview handler of the side panel and the picture scheme's `preview` host.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { protocol, session } from 'electron';
+import { findBackendBinary } from '../backend/backendBinary';
+import { APP_PARTITION } from '../lifecycle/appLocations';
+import { perContext, type MainContext } from '../lifecycle/mainContext';
+import { showAppMessageBox } from '../messageBox/appMessageBox';
+import { chosenFolders } from '../workingFolder/chosenFolders';
+import type { DocumentPreview } from '../../common/bridge/pictures';
+import { checkedFilePath, openDocumentPreview, PreviewTokens, servePreviewPage, type DocumentPreviewDeps } from './documentPreview';
+import { createPreviewAccess } from './previewAccess';
+import { createPreviewHelper } from './previewHelper';
+
+/** The preview process's own folder: private to this user, inside the user-data folder. */
+const previewCacheDir = (ctx: MainContext) => join(ctx.userDataDir(), 'preview-cache');
+
+/** Where the preview process is: the script runtime beside the agent, and the office tool server's preview script. */
+function previewProcessPaths(ctx: MainContext): { runtime: string; script: string } {
+  const bin = ctx.app.isPackaged ? join(process.resourcesPath, 'bin') : dirname(findBackendBinary({ isPackaged: false }));
+  const shipped = join(bin, process.platform === 'win32' ? 'node.exe' : 'node');
+  // A development build without the shipped runtime uses the one on the PATH.
+  return { runtime: ctx.app.isPackaged || existsSync(shipped) ? shipped : 'node', script: join(bin, 'office-mcp', 'preview.js') };
+}
+
+const documentPreviews = perContext((ctx): DocumentPreviewDeps => {
+  const cacheDir = previewCacheDir(ctx);
+  const helper = createPreviewHelper({
+    cacheDir,
+    log: ctx.log,
+    start: () => {
+      const { runtime, script } = previewProcessPaths(ctx);
+      return spawn(runtime, [script], { stdio: ['pipe', 'pipe', 'pipe'], windowsHide: true, shell: false });
+    },
+  });
+  ctx.app.on('will-quit', () => helper.stop());
+  return { helper, tokens: new PreviewTokens(), cacheDir, log: ctx.log };
+});
+
+/** Ready continuation 1: the picture scheme; its `preview` host serves the page pictures of previews. */
+export function registerImageProtocol(ctx: MainContext): void {
+  const serve = (request: Request) => {
+    const host = new URL(request.url).host;
+    return host === 'preview' ? servePreviewPage(documentPreviews(ctx), request.url) : Promise.resolve(new Response(null, { status: 404 }));
+  };
+  protocol.handle('velmo-image', serve);
+  session.fromPartition(APP_PARTITION).protocol.handle('velmo-image', serve);
+}
+
+/**
+ * Ready continuation 1: `previewVelmoFile`. The preview folder starts empty and
+ * private; a page names an absolute file, which is shown once its real path
+ * lies in a folder chosen for the window (or the user allows it).
+ */
+export function registerDocumentPreviewIpc(ctx: MainContext): void {
+  const cacheDir = previewCacheDir(ctx);
+  rmSync(cacheDir, { recursive: true, force: true });
+  mkdirSync(cacheDir, { recursive: true, mode: 0o700 });
+  const access = createPreviewAccess({
+    chosenFolder: (windowId, folder) => chosenFolders(ctx).folderFor(windowId, folder),
+    alwaysShown: () => (ctx.env.VELMO_IMAGE_DIR ? [ctx.env.VELMO_IMAGE_DIR] : []),
+    ask: async (window, text) => {
+      const answer = await showAppMessageBox(
+        { type: 'question', title: text.title, message: text.message, detail: text.detail, buttons: [text.cancel, text.show], defaultId: 0, cancelId: 0 },
+        window,
+        ctx.uiLanguage(),
+      );
+      return answer.response === 1;
+    },
+    uiLanguage: () => ctx.uiLanguage(),
+    log: ctx.log,
+  });
+  ctx.ipc.handle('previewVelmoFile', {
+    neutral: { problem: 'failed' },
+    handler: async ({ window }, path, asPages): Promise<DocumentPreview> => {
+      try {
+        const file = await checkedFilePath(String(path));
+        if (!file) return { problem: 'missing' };
+        if (!(await access.admit(window, file))) return { problem: 'failed' };
+        return await openDocumentPreview(documentPreviews(ctx), file, asPages === true);
+      } catch (error) {
+        ctx.log.warn('[Velmo] Preview failed:', error instanceof Error ? error.message : error);
+        return { problem: 'failed' };
+      }
+    },
+  });
+}

@@ -1,0 +1,78 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { IntlProvider } from 'react-intl';
+import { PREVIEW_REQUEST_EVENT } from '../markdown/fileLinks';
+import { assistant, text, toolRequest, toolResponse, toolResults, userText } from '../messages/messageFixtures';
+import { OutputsPanel } from './OutputsPanel';
+
+const messages = [
+  userText('make things'),
+  assistant([toolRequest('p1', 'velmoimage__generate_image')]),
+  toolResults(toolResponse('p1', JSON.stringify({ images: [{ path: '/pics/velmo-first.png' }, { path: '/pics/velmo-second.jpg' }] }))),
+  assistant([toolRequest('d1', 'office__write')]),
+  toolResults(toolResponse('d1', 'Saved /w/plan.docx')),
+  assistant([text('Here is [the table](/w/tides.csv).')]),
+];
+
+const setWidth = (width: number) => Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+
+beforeEach(() => {
+  (window as unknown as { DesktopBridge: unknown }).DesktopBridge = { platform: 'linux' };
+  (window as unknown as { appConfig: unknown }).appConfig = { get: (key: string) => (key === 'VELMO_ATTACHED_DIR' ? '/pics/.attached' : undefined) };
+});
+afterEach(() => {
+  cleanup();
+  delete (window as unknown as { DesktopBridge?: unknown }).DesktopBridge;
+  delete (window as unknown as { appConfig?: unknown }).appConfig;
+});
+
+function draw() {
+  render(
+    <IntlProvider locale="en" defaultLocale="en">
+      <OutputsPanel sessionId="s1" messages={messages} folder="/w" />
+    </IntlProvider>,
+  );
+}
+
+describe('the outputs panel', () => {
+  test.each([
+    [1499, false],
+    [1500, true],
+  ])('at a window %i px wide it is shown: %s', (width, shown) => {
+    setWidth(width);
+    draw();
+    expect(screen.queryByTestId('velmo-outputs') !== null).toBe(shown);
+  });
+
+  test('lists the documents, last mentioned first, then the pictures, newest first, and opens them in the preview', () => {
+    setWidth(1600);
+    draw();
+    const panel = within(screen.getByTestId('velmo-outputs'));
+    const header = panel.getByRole('button', { name: /Made in this chat/ });
+    expect([header.textContent, header.getAttribute('aria-expanded')]).toEqual(['Made in this chat4', 'true']);
+    expect(panel.getAllByRole('listitem').map((item) => item.textContent)).toEqual(['tides.csvCSV', 'plan.docxWord', 'Picture 2', 'Picture 1']);
+
+    const asked: unknown[] = [];
+    const listen = (event: Event) => asked.push((event as CustomEvent<unknown>).detail);
+    window.addEventListener(PREVIEW_REQUEST_EVENT, listen);
+    fireEvent.click(panel.getAllByTestId('velmo-outputs-document')[1]!);
+    fireEvent.click(panel.getByRole('button', { name: 'Picture 2' }));
+    window.removeEventListener(PREVIEW_REQUEST_EVENT, listen);
+    expect(asked).toEqual(['/w/plan.docx', '/pics/velmo-second.jpg']);
+    expect([...screen.getByTestId('velmo-outputs').querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual(['velmo-image://local/velmo-second.jpg?w=64', 'velmo-image://local/velmo-first.png?w=64']);
+
+    fireEvent.click(header);
+    expect([header.getAttribute('aria-expanded'), panel.queryAllByRole('listitem').length]).toEqual(['false', 0]);
+  });
+
+  test('draws nothing for a chat that made nothing', () => {
+    setWidth(1600);
+    render(
+      <IntlProvider locale="en" defaultLocale="en">
+        <OutputsPanel sessionId="s1" messages={[userText('hello'), assistant([text('Hi.')])]} folder={null} />
+      </IntlProvider>,
+    );
+    expect(screen.queryByTestId('velmo-outputs')).toBeNull();
+  });
+});

@@ -1,0 +1,95 @@
+// "Made in this chat": a small floating list at the upper right of the chat
+// with the documents that the chat's messages name and the pictures that its
+// picture tools made. A document or a picture opens in the side-panel preview.
+import { useEffect, useMemo, useState } from 'react';
+import { useIntl } from 'react-intl';
+import { ChevronDown, FileText, Image as ImageIcon } from 'lucide-react';
+import type { ChatMessage } from '../../core/chat';
+import { getLaunchConfigValue } from '../../core/bridge';
+import { cn } from '../../core/ui/cn';
+import { baseName, currentPlatform, documentKindLabel, requestFilePreview } from '../markdown/fileLinks';
+import { chatDocuments, chatPictures } from './outputs';
+import { outputsMessages as t } from './previewTexts';
+
+const MIN_WINDOW_WIDTH = 1500;
+
+export interface OutputsPanelProps {
+  sessionId: string;
+  messages: readonly ChatMessage[];
+  folder: string | null;
+  /** Sends a text as a new message of the chat; absent outside one. */
+  onRequestChange?: (text: string) => void;
+}
+
+function useWideWindow(): boolean {
+  const [wide, setWide] = useState(() => window.innerWidth >= MIN_WINDOW_WIDTH);
+  useEffect(() => {
+    const onResize = () => setWide(window.innerWidth >= MIN_WINDOW_WIDTH);
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return wide;
+}
+
+/** The image folder: the parent of the attached-pictures folder, when the window knows it. */
+function imageFolder(): string | null {
+  const attached = getLaunchConfigValue('VELMO_ATTACHED_DIR');
+  if (typeof attached !== 'string' || attached === '') return null;
+  const cut = Math.max(attached.lastIndexOf('/'), attached.lastIndexOf('\\'));
+  return cut > 0 ? attached.slice(0, cut + 1) : null;
+}
+
+function PictureThumb({ name }: { name: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <ImageIcon aria-hidden className="size-8 shrink-0 p-1.5 text-text-secondary" />;
+  return <img src={`velmo-image://local/${encodeURIComponent(name)}?w=64`} alt="" className="size-8 shrink-0 rounded object-cover" onError={() => setFailed(true)} />;
+}
+
+export function OutputsPanel({ messages, folder }: OutputsPanelProps) {
+  const intl = useIntl();
+  const wide = useWideWindow();
+  const [open, setOpen] = useState(true);
+  const documents = useMemo(() => chatDocuments(messages, currentPlatform(), folder), [messages, folder]);
+  const pictures = useMemo(() => chatPictures(messages), [messages]);
+  if (!wide || documents.length + pictures.length === 0) return null;
+  const pictureFolder = imageFolder();
+  return (
+    <section className="absolute top-12 right-4 z-20 w-64 rounded-lg border border-border-primary bg-background-primary shadow-md" data-testid="velmo-outputs">
+      <button type="button" aria-expanded={open} onClick={() => setOpen((o) => !o)} className="flex w-full items-center gap-2 px-3 py-2 text-left text-sm font-medium text-text-primary">
+        <span className="flex-1">{intl.formatMessage(t.title)}</span>
+        <span className="rounded-full bg-background-tertiary px-1.5 text-xs text-text-secondary">{documents.length + pictures.length}</span>
+        <ChevronDown aria-hidden className={cn('size-4 transition-transform', open && 'rotate-180')} />
+      </button>
+      {open && (
+        <ul className="max-h-80 overflow-y-auto border-t border-border-primary p-1">
+          {documents.map((path) => (
+            <li key={path}>
+              <button type="button" title={path} onClick={() => requestFilePreview(path)} className="flex w-full items-center gap-2 rounded-md px-2 py-1.5 text-left hover:bg-background-secondary" data-testid="velmo-outputs-document">
+                <FileText aria-hidden className="size-4 shrink-0 text-text-secondary" />
+                <span className="min-w-0 flex-1 truncate text-sm text-text-primary">{baseName(path)}</span>
+                {documentKindLabel(path) && <span className="shrink-0 text-xs text-text-secondary">{documentKindLabel(path)}</span>}
+              </button>
+            </li>
+          ))}
+          {pictures
+            .map((name, index) => ({ name, number: index + 1 }))
+            .reverse()
+            .map(({ name, number }) => (
+              <li key={name}>
+                <button
+                  type="button"
+                  title={name}
+                  disabled={!pictureFolder}
+                  onClick={() => pictureFolder && requestFilePreview(`${pictureFolder}${name}`)}
+                  className="flex w-full items-center gap-2 rounded-md px-2 py-1 text-left hover:bg-background-secondary disabled:cursor-default"
+                >
+                  <PictureThumb name={name} />
+                  <span className="text-sm text-text-primary">{intl.formatMessage(t.picture, { number })}</span>
+                </button>
+              </li>
+            ))}
+        </ul>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,149 @@
+// MCP apps in a chat, against an app that someone else wrote: the MCP Apps
+// example server (basic, vanilla JS) from node_modules, configured as an
+// extension of the agent stand-in. A turn calls its tool, whose result names
+// its `ui://` page; the app shows inline under the tool step through the
+// backend's proxy page, calls the tool through the host, sends a message and
+// opens a link; it goes fullscreen and into picture-in-picture and back
+// without being loaded again; and from inside its frame it reaches neither
+// the app page, nor its storage, nor the backend's secret.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { keepScreenshot, sendFromHome, shownPane, startChatApp } from './chat-app';
+import { waitFor } from './harness';
+import { repoRoot } from './support/buildFixture';
+
+const BASIC_APP = join(repoRoot, 'node_modules', '.bin', 'mcp-server-basic-vanillajs');
+const ISO_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z$/;
+
+function withBasicApp({ agentHome }: { agentHome: string }): void {
+  const extensions = [{ extension: { type: 'mcp', name: 'basic', server: { name: 'basic', command: BASIC_APP, args: ['--stdio'] } }, enabled: true, configKey: 'basic' }];
+  mkdirSync(join(agentHome, 'data'), { recursive: true });
+  writeFileSync(join(agentHome, 'data', 'extensions.json'), JSON.stringify(extensions));
+}
+
+/** The proxy frame of the app's host, and the app's own frame inside it. */
+async function appFrames(page: Page): Promise<{ proxy: Frame; app: Frame }> {
+  return waitFor('the app frame inside the proxy frame', () => {
+    const proxy = page.frames().find((f) => f.parentFrame() === page.mainFrame() && /\/mcp-app-proxy/.test(f.url()));
+    const app = proxy?.childFrames()[0];
+    return proxy && app ? { proxy, app } : null;
+  });
+}
+
+const serverTime = (app: Frame) => app.locator('#server-time').textContent();
+/** Asks for a display mode as the app does: its request to the host, from its own frame. */
+const requestMode = (app: Frame, mode: string) =>
+  app.evaluate((m) => window.parent.postMessage({ jsonrpc: '2.0', id: 9000 + Math.floor(Math.random() * 1000), method: 'ui/request-display-mode', params: { mode: m } }, '*'), mode);
+
+describe('an MCP app in the chat', () => {
+  test('renders inline, calls its tool through the host, changes display modes and stays in its box', async (ctx) => {
+    const { app: shell, page } = await startChatApp(ctx, {}, [], ({ agentHome }) => {
+      withBasicApp({ agentHome });
+    });
+    await page.setViewportSize({ width: 1280, height: 860 });
+    await sendFromHome(page, 'mcp:basic__get-time');
+    const host = shownPane(page).locator('[data-testid="mcp-app"]');
+    await host.locator('[data-testid="mcp-app-frame"]').waitFor({ timeout: 60_000 });
+    const { proxy, app } = await appFrames(page);
+
+    // The tool's result reaches the app; its button calls the tool again through the host.
+    const first = await waitFor('the tool result in the app', async () => {
+      const text = await serverTime(app);
+      return text && ISO_TIME.test(text) ? text : null;
+    });
+    await app.locator('#get-time-btn').click();
+    const second = await waitFor('a fresh time from the host', async () => {
+      const text = await serverTime(app);
+      return text && ISO_TIME.test(text) && text !== first ? text : null;
+    });
+    await keepScreenshot(ctx, page, 'mcp-app-inline.png');
+
+    // Messages and links from the app.
+    await app.locator('#send-message-btn').click();
+    await shownPane(page).getByText('This is message text.').first().waitFor({ timeout: 30_000 });
+    await app.locator('#open-link-btn').click();
+    await expect.poll(async () => (await shell.control.records('openExternal')).map((r) => JSON.stringify(r)).join('\n'), { timeout: 15_000 }).toContain('modelcontextprotocol.io');
+
+    // Inside the app's frame: no way to the app page, its storage or the backend's secret.
+    const secret = await page.evaluate(() => (window as unknown as { DesktopBridge: { getSecretKey(): Promise<string | null> } }).DesktopBridge.getSecretKey());
+    expect(secret).toBeTruthy();
+    await page.evaluate(() => localStorage.setItem('velmo-e2e-marker', 'host-only'));
+    const reach = await app.evaluate(async () => {
+      const attempt = async (read: () => unknown) => {
+        try {
+          return `read: ${String(await read())}`;
+        } catch (error) {
+          return `blocked: ${(error as Error).name}`;
+        }
+      };
+      return {
+        topDocument: await attempt(() => window.top!.document.body.innerHTML),
+        parentDocument: await attempt(() => window.parent.document.body.innerHTML),
+        parentAddress: await attempt(() => window.parent.location.href),
+        ownStorage: await attempt(() => localStorage.getItem('velmo-e2e-marker')),
+        topStorage: await attempt(() => window.top!.localStorage.getItem('velmo-e2e-marker')),
+        backend: await attempt(() => fetch(new URL('/mcp-app-proxy', location.ancestorOrigins[0]).href).then((r) => r.status)),
+        origin: location.origin,
+        address: location.href,
+        referrer: document.referrer,
+        page: document.documentElement.outerHTML,
+      };
+    });
+    expect(reach.topDocument).toMatch(/^blocked/);
+    expect(reach.parentDocument).toMatch(/^blocked/);
+    expect(reach.parentAddress).toMatch(/^blocked/);
+    expect(reach.ownStorage).toMatch(/^blocked/);
+    expect(reach.topStorage).toMatch(/^blocked/);
+    expect(reach.backend).toMatch(/^blocked/);
+    expect(reach.origin).toBe('null');
+    expect(reach.referrer).toBe('');
+    expect(JSON.stringify(reach)).not.toContain(secret!);
+    expect(proxy.url()).not.toContain(secret!);
+    expect(new URL(proxy.url()).searchParams.has('secret')).toBe(false);
+    expect(await host.locator('[data-testid="mcp-app-frame"]').getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-forms');
+    expect(await proxy.evaluate(() => document.querySelector('iframe')!.getAttribute('sandbox'))).toBe('allow-scripts allow-forms');
+
+    // Fullscreen at the app's request; back by the exit button, and again by Escape. The frame is never loaded again.
+    const box = host.locator('[data-testid="mcp-app-container"]');
+    await requestMode(app, 'fullscreen');
+    await expect.poll(() => host.getAttribute('data-mode')).toBe('fullscreen');
+    const rect = async () => {
+      const r = (await box.boundingBox())!;
+      return [r.x, r.y, r.width, r.height].map(Math.round);
+    };
+    // Once its entry animation has run, the app covers the window.
+    await expect.poll(rect).toEqual([0, 0, 1280, 860]);
+    await page.getByRole('button', { name: 'Exit fullscreen' }).click();
+    await expect.poll(() => host.getAttribute('data-mode')).toBe('inline');
+    await requestMode(app, 'fullscreen');
+    await expect.poll(() => host.getAttribute('data-mode')).toBe('fullscreen');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => host.getAttribute('data-mode')).toBe('inline');
+
+    // Picture-in-picture: a 400 x 300 panel at the lower right, moved and resized, and back.
+    await requestMode(app, 'pip');
+    await expect.poll(() => host.getAttribute('data-mode')).toBe('pip');
+    await expect.poll(rect).toEqual([1280 - 16 - 400, 860 - 140 - 300, 400, 300]);
+    const panel = (await box.boundingBox())!;
+    const mover = page.getByRole('button', { name: 'Move Picture-in-Picture window' });
+    const grip = (await mover.boundingBox())!;
+    await page.mouse.move(grip.x + 40, grip.y + grip.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(grip.x - 160, grip.y + grip.height / 2 - 100, { steps: 5 });
+    await page.mouse.up();
+    const moved = (await box.boundingBox())!;
+    expect([Math.round(moved.x - panel.x), Math.round(moved.y - panel.y)]).toEqual([-200, -100]);
+    const resizer = page.getByRole('button', { name: 'Resize Picture-in-Picture window' });
+    await resizer.focus();
+    await page.keyboard.press('Shift+ArrowRight');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(rect).toEqual([Math.round(moved.x), Math.round(moved.y), 432, 308]);
+    await keepScreenshot(ctx, page, 'mcp-app-pip.png');
+    await shownPane(page).getByRole('button', { name: 'Playing in Picture-in-Picture' }).click();
+    await expect.poll(() => host.getAttribute('data-mode')).toBe('inline');
+    expect(await serverTime(app)).toBe(second);
+    expect((await appFrames(page)).app).toBe(app);
+  }, 180_000);
+});

@@ -47,8 +47,6 @@ const config: KnipConfig = {
     '@modelcontextprotocol/ext-apps',
     // Schedules' cron expressions described in words.
     'cronstrue',
-    // Form state of the extension and recipe editors.
-    'react-hook-form',
   ],
   // Exports that the screens still to come call; each file lists them.
   ignoreIssues: {
@@ -78,6 +76,10 @@ const config: KnipConfig = {
     'renderer/core/displayTexts/extensionTexts.ts': ['exports'],
     // deleteRecipe, scheduleRecipe, setRecipeSlashCommand, formatLocaleDate: the recipes screen and schedules.
     'renderer/core/recipes/recipeOperations.ts': ['exports'],
+    // CreateEditRecipe, ImportRecipeForm, ImportRecipeButton and their props: the recipes screen, which opens them.
+    'renderer/recipes/editor/index.ts': ['exports', 'types'],
+    'renderer/recipes/import/index.ts': ['exports', 'types'],
+    'renderer/recipes/import/ImportRecipeForm.tsx': ['exports'],
     // knownChatModels: the credits notice's names of cloud models.
     'renderer/composer/pickers/chatModelData.ts': ['exports'],
     // CREDITS_CHANGED_EVENT, notifyCreditsChanged: workflow runs and voice turns that spend credits.

@@ -30,6 +30,7 @@ import { PairRouteWrapper } from './PairRouteWrapper';
 import { FeaturesProvider, ModelAndProviderProvider } from '../../settings/models';
 import { OnboardingGuard } from '../../settings/onboarding';
 import { ProviderSettingsRoute } from '../../settings/providers';
+import { RecipeEditorHost } from '../../recipes/editor';
 import {
   createInitialMessageGate,
   focusFirstInput,
@@ -174,6 +175,7 @@ export function AppInner() {
     <>
       <PageViewTracker />
       <ToastArea setView={setView} />
+      <RecipeEditorHost />
       <div className="flex h-full w-full flex-col">
         <div className="titlebar-drag-region h-8 w-full shrink-0" />
         <div className="min-h-0 flex-1">

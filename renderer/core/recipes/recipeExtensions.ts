@@ -13,7 +13,7 @@ const KEPT_MEMBERS: Record<ExtensionConfig['type'], readonly string[]> = {
 };
 
 /** An `available_tools` member holding the list when it names at least one tool, else nothing. */
-export function availableToolsField(tools: readonly string[] | null | undefined): { available_tools?: string[] } {
+function availableToolsField(tools: readonly string[] | null | undefined): { available_tools?: string[] } {
   return Array.isArray(tools) && tools.length > 0 ? { available_tools: [...tools] } : {};
 }
 
@@ -30,7 +30,7 @@ export function toRecipeExtension(entry: { type: string; enabled?: boolean } & R
 }
 
 /** A copy of the entry without its enabled flag. */
-export function stripEnabledFlag<T extends { enabled?: boolean }>(entry: T): Omit<T, 'enabled'> {
+function stripEnabledFlag<T extends { enabled?: boolean }>(entry: T): Omit<T, 'enabled'> {
   const { enabled: _enabled, ...rest } = entry;
   return rest;
 }

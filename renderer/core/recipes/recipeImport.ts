@@ -5,16 +5,16 @@
 // that says which field of an imported recipe is wrong.
 import { z } from 'zod';
 import { Recipe, type RecipeInput } from '../acp';
+import { decodeRecipe, parseRecipeContent, RECIPE_LINK_PREFIX } from './recipeOperations';
 
-export const RECIPE_LINK_PREFIX = 'dunro://recipe?config=';
 /** The largest recipe file that is read: 1 MB. */
 export const RECIPE_IMPORT_MAX_BYTES = 1024 * 1024;
 /** The endings of recipe files, compared without letter case. */
-export const RECIPE_FILE_ENDINGS = ['.yaml', '.yml', '.json'] as const;
+const RECIPE_FILE_ENDINGS = ['.yaml', '.yml', '.json'] as const;
 /** What the file chooser offers: each ending in both letter cases, for file dialogs that match them literally. */
 export const RECIPE_FILE_ACCEPT = RECIPE_FILE_ENDINGS.flatMap((ending) => [ending, ending.toUpperCase()]).join(',');
 
-export const importMessages = {
+const importMessages = {
   badLink: 'Invalid deeplink format. Expected: dunro://recipe?config=...',
   tooLarge: 'File is too large, max size is 1MB',
   nothing: 'Either of deeplink or recipe file are required',
@@ -116,4 +116,41 @@ export function missingRecipeFields(recipe: RecipeInput): string | null {
   if (!recipe.description?.trim()) lacking.push('description');
   if (!recipe.instructions?.trim() && !recipe.prompt?.trim()) lacking.push('instructions or prompt');
   return lacking.length > 0 ? `The recipe needs ${lacking.join(', ')}` : null;
+}
+
+/** The failure of a link that holds no usable recipe (fixed English, like the agent's errors). */
+const BAD_RECIPE_LINK = 'Invalid deeplink or recipe format';
+
+/**
+ * The recipe that the import form's values bring: the recipe of a link (the
+ * agent decodes it), of pasted YAML or JSON, or of the chosen file (the agent
+ * parses either); it fails when the recipe lacks a field every recipe needs.
+ */
+export async function readRecipeToImport(values: ImportRecipeFormValues): Promise<RecipeInput> {
+  const text = readImportText(values.deeplink);
+  let recipe: RecipeInput;
+  if (text.kind === 'link') {
+    const config = text.link.slice(RECIPE_LINK_PREFIX.length);
+    if (config === '') throw new Error(BAD_RECIPE_LINK);
+    try {
+      recipe = await decodeRecipe(config);
+    } catch (failure) {
+      console.error('Failed to parse deeplink:', failure);
+      if (schemaIssuesOf(failure)) throw failure;
+      throw new Error(BAD_RECIPE_LINK, { cause: failure });
+    }
+  } else if (text.kind === 'content') {
+    recipe = await parseRecipeContent(text.content);
+  } else if (text.kind === 'badLink') {
+    throw new Error(importMessages.badLink);
+  } else {
+    const file = values.recipeUploadFile;
+    if (!file) throw new Error(importMessages.nothing);
+    if (file.size > RECIPE_IMPORT_MAX_BYTES) throw new Error(importMessages.tooLarge);
+    if (!isRecipeFileName(file.name)) throw new Error(importMessages.notRecipeFile);
+    recipe = await parseRecipeContent(await file.text());
+  }
+  const missing = missingRecipeFields(recipe);
+  if (missing) throw new Error(text.kind === 'link' ? BAD_RECIPE_LINK : missing);
+  return recipe;
 }

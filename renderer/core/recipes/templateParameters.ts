@@ -42,16 +42,6 @@ function placeholderNames(instructions: string, prompt?: string | null, activiti
   return names;
 }
 
-/** New parameter records for every placeholder of the three sources. */
-export function parametersFromPlaceholders(
-  describe: (key: string) => string,
-  instructions: string,
-  prompt?: string | null,
-  activities?: readonly string[] | null,
-): RecipeParameter[] {
-  return placeholderNames(instructions, prompt, activities).map((name) => newParameter(name, describe));
-}
-
 const escapeForPattern = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** Whether a placeholder of the key (blanks and line breaks allowed inside the braces) stands in one of the sources. */

@@ -8,8 +8,7 @@ import { request, type Subsystem } from './kinds';
 const path = z.string().check(z.minLength(1), z.maxLength(4096));
 
 /** What was found at a sub-recipe's path: a file, nothing, something that is no file, or not looked at (the user did not let it). */
-export const SUB_RECIPE_FILE_STATES = ['found', 'missing', 'notFile', 'unchecked'] as const;
-export type SubRecipeFileState = (typeof SUB_RECIPE_FILE_STATES)[number];
+const SUB_RECIPE_FILE_STATES = ['found', 'missing', 'notFile', 'unchecked'] as const;
 
 const subRecipeFile = z.object({
   /** The path as the recipe writes it. */

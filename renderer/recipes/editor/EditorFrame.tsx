@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { Dialog as DialogPrimitive } from 'radix-ui';
 import { X } from 'lucide-react';
 import { cn } from '../../core/ui/cn';
+import { isOnToast } from '../../core/ui/Dialog';
 
 export interface EditorFrameProps {
   open: boolean;
@@ -54,7 +55,7 @@ export function EditorFrame({
             if (!closeOnEscape) event.preventDefault();
           }}
           onInteractOutside={(event) => {
-            if (!closeOnOutsideClick) event.preventDefault();
+            if (!closeOnOutsideClick || isOnToast(event)) event.preventDefault();
           }}
           onOpenAutoFocus={(event) => {
             const first = (event.currentTarget as HTMLElement | null)?.querySelector<HTMLElement>('[data-autofocus]');
@@ -95,7 +96,7 @@ export function FieldLabel({ htmlFor, required, children, className }: { htmlFor
   return (
     <label htmlFor={htmlFor} className={cn('block text-sm font-medium text-text-primary', className)}>
       {children}
-      {required ? <span className="ml-0.5 text-text-danger">*</span> : null}
+      {required ? <span className="ml-0.5 text-text-danger" aria-hidden="true">*</span> : null}
     </label>
   );
 }

@@ -1,0 +1,134 @@
+// Writing recipes in the real app: a recipe made from the current chat carries
+// what the chat asked, gets two parameters, an extension and sub-recipes (a
+// missing file said at save, a browsed one outside the chosen folders found),
+// is saved into the agent's library, reopened with every field as it was, and
+// saved again into its YAML file with the comments and the members this app
+// does not edit kept.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import YAML from 'yaml';
+import { describe, expect, test } from 'vitest';
+import { keepScreenshot, sendFromHome, shownPane, startChatApp } from './chat-app';
+
+const toasts = (page: Page) => page.locator('[data-sonner-toast]');
+
+/** Asks the window's recipe editor to open, as the recipes screen does. */
+async function openEditor(page: Page, request: Record<string, unknown>): Promise<void> {
+  await page.evaluate((detail) => window.dispatchEvent(new CustomEvent('velmo-open-recipe-editor', { detail })), request);
+}
+
+describe('the recipe editor', () => {
+  test('a recipe from the current chat with two parameters, an extension and sub-recipes is saved, reopened intact, edited and saved into its file', async (ctx) => {
+    const { app, page, agentHome } = await startChatApp(ctx);
+    const library = join(agentHome, 'config', 'recipes');
+    mkdirSync(join(library, 'subrecipes'), { recursive: true });
+    writeFileSync(join(library, 'subrecipes', 'security-scan.yaml'), 'title: Security scan\ndescription: Scans\ninstructions: Scan the code\n');
+    const outside = mkdtempSync(join(tmpdir(), 'velmo-e2e-recipes-'));
+    ctx.onTestFinished(() => rmSync(outside, { recursive: true, force: true }));
+    writeFileSync(join(outside, 'lint.YAML'), 'title: Lint\ndescription: Lints\ninstructions: Lint the code\n');
+
+    await sendFromHome(page, 'Summarise the open pull requests');
+    await shownPane(page).locator('[data-testid="velmo-session-actions"]').click();
+    await page.locator('[data-testid="velmo-session-create-recipe"]').click();
+    const dialog = page.locator('[data-testid="create-edit-recipe"]');
+    await dialog.waitFor();
+    // The chat's request is the recipe's instructions.
+    await expect.poll(() => dialog.getByTestId('instructions-input').inputValue()).toBe('Summarise the open pull requests');
+    await keepScreenshot(ctx, page, 'from-chat.png');
+
+    await dialog.getByTestId('title-input').fill('Pull request digest');
+    await dialog.getByTestId('description-input').fill('A digest of the open pull requests');
+    const instructions = dialog.getByTestId('instructions-input');
+    await instructions.fill('Summarise the open pull requests of {{repo}} in a {{ tone }} tone.');
+    await instructions.blur();
+
+    await dialog.getByRole('button', { name: /Advanced Options/ }).click();
+    const rows = dialog.getByTestId('recipe-parameter');
+    await expect.poll(() => rows.evaluateAll((all) => all.map((row) => row.getAttribute('data-key')))).toEqual(['repo', 'tone']);
+    const tone = dialog.locator('[data-testid="recipe-parameter"][data-key="tone"]');
+    await tone.getByRole('button', { name: 'tone', exact: true }).click();
+    await tone.getByLabel('Requirement').selectOption('optional');
+    await tone.getByLabel('Default Value').fill('friendly');
+
+    await dialog.locator('[data-testid="recipe-extension-row"][data-name="developer"]').click();
+    await expect.poll(() => dialog.getByTestId('recipe-extension-count').textContent()).toBe('1 extension selected');
+
+    // A sub-recipe whose file is not there is said at save; the dialog stays with everything typed.
+    await dialog.getByRole('button', { name: 'Add Existing' }).click();
+    const modal = page.locator('[data-testid="sub-recipe-modal"]');
+    await modal.locator('#sub-recipe-name').fill('security_scan');
+    await modal.locator('#sub-recipe-path').fill('./subrecipes/securty-scan.yaml');
+    await modal.getByRole('button', { name: 'Add Subrecipe', exact: true }).click();
+    await modal.waitFor({ state: 'detached' });
+    await keepScreenshot(ctx, page, 'filled.png');
+    await dialog.getByTestId('save-recipe').click();
+    const error = page.locator('[data-testid="velmo-toast-error"]');
+    await expect.poll(() => error.textContent()).toContain(`Subrecipe "security_scan": there is no file at ${join(library, 'subrecipes', 'securty-scan.yaml')}`);
+    await keepScreenshot(ctx, page, 'missing-sub-recipe.png');
+    await error.first().click();
+
+    await dialog.getByRole('button', { name: 'Edit subrecipe security_scan' }).click();
+    await modal.locator('#sub-recipe-path').fill('./subrecipes/security-scan.yaml');
+    await modal.getByRole('button', { name: 'Apply' }).click();
+    // A file browsed outside the chosen folders is found without a question, its ending in capitals taken.
+    await dialog.getByRole('button', { name: 'Add Existing' }).click();
+    await modal.locator('#sub-recipe-name').fill('lint');
+    expect(await app.control.enqueueDialog({ kind: 'open', answer: { filePaths: [join(outside, 'lint.YAML')] } })).toBe(true);
+    await modal.getByRole('button', { name: 'Browse' }).click();
+    await expect.poll(() => modal.locator('#sub-recipe-path').inputValue()).toBe(join(outside, 'lint.YAML'));
+    await modal.getByRole('button', { name: 'Add Subrecipe', exact: true }).click();
+    await dialog.getByTestId('save-recipe').click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => toasts(page).filter({ hasText: 'Recipe saved successfully' }).count()).toBe(1);
+
+    const file = join(library, 'pull-request-digest.yaml');
+    const stored = YAML.parse(readFileSync(file, 'utf8'));
+    expect(stored).toMatchObject({
+      title: 'Pull request digest',
+      description: 'A digest of the open pull requests',
+      instructions: 'Summarise the open pull requests of {{repo}} in a {{ tone }} tone.',
+      parameters: [
+        { key: 'repo', input_type: 'string', requirement: 'required', description: 'Enter value for repo' },
+        { key: 'tone', input_type: 'string', requirement: 'optional', description: 'Enter value for tone', default: 'friendly' },
+      ],
+      extensions: [{ type: 'builtin', name: 'developer' }],
+      sub_recipes: [
+        { name: 'security_scan', path: './subrecipes/security-scan.yaml', sequential_when_repeated: false },
+        { name: 'lint', path: join(outside, 'lint.YAML'), sequential_when_repeated: false },
+      ],
+    });
+
+    // Someone edits the file by hand: a comment and members this app does not know.
+    const lines = readFileSync(file, 'utf8').split('\n');
+    writeFileSync(file, ['# Owned by the release team', 'x_owner: release', ...lines].join('\n').replace('  - key: repo', '  - key: repo # owner/name\n    x_hint: owner/name'));
+
+    await openEditor(page, { kind: 'edit', recipeId: 'pull-request-digest' });
+    await dialog.waitFor();
+    expect(await dialog.getByTestId('title-input').inputValue()).toBe('Pull request digest');
+    expect(await dialog.getByTestId('description-input').inputValue()).toBe('A digest of the open pull requests');
+    expect(await dialog.getByTestId('instructions-input').inputValue()).toBe('Summarise the open pull requests of {{repo}} in a {{ tone }} tone.');
+    await dialog.getByTestId('recipe-advanced').waitFor();
+    await expect.poll(() => rows.evaluateAll((all) => all.map((row) => row.getAttribute('data-key')))).toEqual(['repo', 'tone']);
+    const reopenedTone = dialog.locator('[data-testid="recipe-parameter"][data-key="tone"]');
+    await reopenedTone.getByRole('button', { name: 'tone', exact: true }).click();
+    expect(await reopenedTone.getByLabel('Requirement').inputValue()).toBe('optional');
+    expect(await reopenedTone.getByLabel('Default Value').inputValue()).toBe('friendly');
+    expect(await dialog.getByTestId('recipe-extension-count').textContent()).toBe('1 extension selected');
+    expect(await dialog.locator('[data-testid="recipe-extension-row"][data-name="developer"]').getAttribute('aria-pressed')).toBe('true');
+    expect(await dialog.getByTestId('sub-recipe-entry').allTextContents()).toEqual([
+      expect.stringContaining('./subrecipes/security-scan.yaml'),
+      expect.stringContaining(join(outside, 'lint.YAML')),
+    ]);
+    await keepScreenshot(ctx, page, 'reopened.png');
+
+    await dialog.getByTestId('description-input').fill('The open pull requests, summed up');
+    await dialog.getByTestId('save-recipe').click();
+    await dialog.waitFor({ state: 'detached' });
+    const text = readFileSync(file, 'utf8');
+    expect(text).toMatch(/^# Owned by the release team\nx_owner: release\n/);
+    expect(text).toContain('  - key: repo # owner/name\n    x_hint: owner/name');
+    expect(YAML.parse(text)).toMatchObject({ description: 'The open pull requests, summed up', x_owner: 'release', parameters: [{ key: 'repo', x_hint: 'owner/name' }, { key: 'tone', default: 'friendly' }] });
+  });
+});

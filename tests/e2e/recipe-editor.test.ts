@@ -3,8 +3,10 @@
 // missing file said at save, a browsed one outside the chosen folders found),
 // is saved into the agent's library, reopened with every field as it was, and
 // saved again into its YAML file with the comments and the members this app
-// does not edit kept.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// does not edit kept. Recipes come in from files of every accepted ending,
+// pasted YAML and JSON and a recipe link, and one that does not fit the recipe
+// structure is refused with the field that is wrong.
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -13,6 +15,14 @@ import { describe, expect, test } from 'vitest';
 import { keepScreenshot, sendFromHome, shownPane, startChatApp } from './chat-app';
 
 const toasts = (page: Page) => page.locator('[data-sonner-toast]');
+
+/** The titles of the recipes in the agent's library folder, read from their files. */
+function libraryTitles(library: string): string[] {
+  return readdirSync(library)
+    .filter((name) => name.endsWith('.yaml'))
+    .map((name) => (YAML.parse(readFileSync(join(library, name), 'utf8')) as { title: string }).title)
+    .sort();
+}
 
 /** Asks the window's recipe editor to open, as the recipes screen does. */
 async function openEditor(page: Page, request: Record<string, unknown>): Promise<void> {
@@ -130,5 +140,89 @@ describe('the recipe editor', () => {
     expect(text).toMatch(/^# Owned by the release team\nx_owner: release\n/);
     expect(text).toContain('  - key: repo # owner/name\n    x_hint: owner/name');
     expect(YAML.parse(text)).toMatchObject({ description: 'The open pull requests, summed up', x_owner: 'release', parameters: [{ key: 'repo', x_hint: 'owner/name' }, { key: 'tone', default: 'friendly' }] });
+  });
+});
+
+describe('the recipe import', () => {
+  test('takes files of every accepted ending, pasted YAML and JSON and a link, and names the field of a recipe that does not fit', async (ctx) => {
+    const { page, agentHome } = await startChatApp(ctx);
+    // The window's editor listens once the app root is drawn, as the home screen is.
+    await page.locator('[data-testid="hub"] [data-testid="chat-input"]').waitFor({ timeout: 60_000 });
+    const library = join(agentHome, 'config', 'recipes');
+    const files = mkdtempSync(join(tmpdir(), 'velmo-e2e-import-'));
+    ctx.onTestFinished(() => rmSync(files, { recursive: true, force: true }));
+    const dialog = page.locator('[data-testid="import-recipe"]');
+    const text = dialog.locator('#import-recipe-deeplink');
+    const submit = dialog.getByTestId('import-recipe-submit');
+
+    const imported = async (title: string) => {
+      await submit.click();
+      await dialog.waitFor({ state: 'detached' });
+      await toasts(page).filter({ hasText: title }).filter({ hasText: 'Recipe imported successfully' }).first().waitFor();
+    };
+
+    const asYaml = (title: string) => `# kept by hand\ntitle: ${title}\ndescription: Imported\ninstructions: Do the work\n`;
+    const asJson = (title: string) => JSON.stringify({ title, description: 'Imported', prompt: 'Start here' });
+    const cases = [
+      ['lower.yaml', 'From a yaml file', asYaml],
+      ['short.yml', 'From a yml file', asYaml],
+      ['UPPER.YAML', 'From a YAML file in capitals', asYaml],
+      ['SHORT.YML', 'From a YML file in capitals', asYaml],
+      ['data.json', 'From a json file', asJson],
+      ['DATA.JSON', 'From a JSON file in capitals', asJson],
+    ] as const;
+    for (const [name, title, write] of cases) {
+      writeFileSync(join(files, name), write(title));
+      await openEditor(page, { kind: 'import' });
+      await dialog.waitFor();
+      // Each import starts empty: a successful one clears what it took.
+      expect(await text.inputValue()).toBe('');
+      await dialog.locator('#import-recipe-file').setInputFiles(join(files, name));
+      await expect.poll(() => text.isDisabled()).toBe(true);
+      await imported(title);
+    }
+
+    for (const [title, content] of [
+      ['Pasted as YAML', asYaml('Pasted as YAML')],
+      ['Pasted as JSON', asJson('Pasted as JSON')],
+    ] as const) {
+      await openEditor(page, { kind: 'import' });
+      await text.fill(content);
+      await expect.poll(() => dialog.locator('#import-recipe-file').isDisabled()).toBe(true);
+      await imported(title);
+    }
+
+    // The link that the editor offers for a recipe brings that recipe in.
+    await openEditor(page, { kind: 'create', recipe: { title: 'Shared by link', description: 'From a friend', instructions: 'Greet {{name}}', parameters: [{ key: 'name', input_type: 'string', requirement: 'required', description: 'Who' }] } });
+    const editor = page.locator('[data-testid="create-edit-recipe"]');
+    const linkLine = editor.getByTestId('recipe-link');
+    await expect.poll(() => linkLine.textContent()).toMatch(/^dunro:\/\/recipe\?config=./);
+    const link = (await linkLine.textContent())!;
+    await editor.getByRole('button', { name: 'Close', exact: true }).last().click();
+    await editor.waitFor({ state: 'detached' });
+    await openEditor(page, { kind: 'import' });
+    await text.fill(`  \n${link}\n `);
+    await imported('Shared by link');
+    const fromLink = YAML.parse(readFileSync(join(library, 'shared-by-link.yaml'), 'utf8'));
+    expect(fromLink).toMatchObject({ title: 'Shared by link', instructions: 'Greet {{name}}', parameters: [{ key: 'name', description: 'Who' }] });
+
+    // A recipe that does not fit the recipe structure: the chosen file is refused at once, and again at import, naming the field.
+    writeFileSync(join(files, 'broken.yaml'), 'title: Broken\ndescription: Wrong type\ninstructions: Do\nparameters:\n  - key: when\n    input_type: timestamp\n    requirement: required\n    description: When\n');
+    await openEditor(page, { kind: 'import' });
+    await dialog.locator('#import-recipe-file').setInputFiles(join(files, 'broken.yaml'));
+    const refused = page.locator('[data-testid="velmo-toast-error"]');
+    await refused.filter({ hasText: 'Invalid Recipe File' }).filter({ hasText: 'parameters[0].input_type' }).first().waitFor();
+    await submit.click();
+    await refused.filter({ hasText: 'Import Failed' }).filter({ hasText: 'Failed to import recipe: The recipe does not match the recipe structure: parameters[0].input_type' }).first().waitFor();
+    await keepScreenshot(ctx, page, 'refused.png');
+    expect(await dialog.isVisible()).toBe(true);
+
+    // A link of another kind is refused under the field before any import.
+    await dialog.locator('#import-recipe-file').setInputFiles([]);
+    await text.fill('dunro://bot?config=abc');
+    await expect.poll(() => dialog.getByTestId('import-deeplink-error').textContent()).toBe('Invalid deeplink format. Expected: dunro://recipe?config=...');
+    expect(await submit.isDisabled()).toBe(true);
+
+    expect(libraryTitles(library)).toEqual([...cases.map(([, title]) => title), 'Pasted as JSON', 'Pasted as YAML', 'Shared by link'].sort());
   });
 });

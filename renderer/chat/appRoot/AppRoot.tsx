@@ -21,9 +21,9 @@ import { cleanUpEmptySessions } from './emptySessionCleanup';
 import { NavigationProvider } from '../workspace/NavigationContext';
 import { useOpenSessionsRecord, openSessionsNow } from './useOpenSessionsRecord';
 import { PairRouteWrapper } from './PairRouteWrapper';
+import { RecipeEditorHost } from './RecipeEditorHost';
 import { FeaturesProvider, ModelAndProviderProvider } from '../../settings/models';
 import { OnboardingGuard } from '../../settings/onboarding';
-import { RecipeEditorHost } from '../../recipes/editor';
 import { ChatPanesScreen, ExtensionsScreen, HomeScreen, LauncherScreen, preloadLikelyScreens, ProvidersScreen, SessionsScreen, SkillsScreen } from './screens';
 import {
   createInitialMessageGate,

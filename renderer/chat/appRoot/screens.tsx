@@ -50,6 +50,8 @@ export const ProvidersScreen = screen(() => import('../../settings/providers').t
 export const SessionsScreen = screen(() => import('../history/SessionListView').then((module) => module.SessionsRoute));
 export const ExtensionsScreen = screen(() => import('../../extensions/ExtensionsView').then((module) => module.ExtensionsView));
 export const SkillsScreen = screen(() => import('../../extensions/skills/SkillsView').then((module) => module.SkillsView));
+export const RecipeEditorDialog = screen(() => import('../../recipes/editor').then((module) => module.CreateEditRecipe));
+export const RecipeImportDialog = screen(() => import('../../recipes/import').then((module) => module.ImportRecipeForm));
 
 /** Loads the screen of the route the window opens at (its address), so the first drawing can show it at once. */
 export function loadFirstScreen(hash: string = typeof window === 'undefined' ? '' : window.location.hash): Promise<void> {

@@ -1,18 +1,23 @@
 // The window's recipe editor, opened from any screen by the request of
 // `openRecipeEditor`: a new recipe (empty, drafted from a chat, a copy), a
-// recipe of the library by its id, or the import. Mounted once by the app root.
-import { useEffect, useState } from 'react';
+// recipe of the library by its id, or the import. The dialogs' code loads the
+// first time one is asked for; the import dialog then stays mounted, so what
+// was typed in it is there again at the next opening (Cancel clears it).
+import { useEffect, useRef, useState } from 'react';
 import type { RecipeInput } from '../../core/acp';
 import { OPEN_RECIPE_EDITOR_EVENT, readRecipeEditorRequest } from '../../core/recipes/recipeEditorRequests';
 import { listRecipes } from '../../core/recipes/recipeOperations';
-import { ImportRecipeForm } from '../import';
-import { CreateEditRecipe } from './CreateEditRecipe';
+import { RecipeEditorDialog, RecipeImportDialog } from './screens';
 
-type Open = { mode: 'create'; recipe?: RecipeInput; key: number } | { mode: 'edit'; recipe: RecipeInput; recipeId: string; key: number };
+type Open = { key: number; onClose?: (saved: boolean) => void } & (
+  | { mode: 'create'; recipe?: RecipeInput }
+  | { mode: 'edit'; recipe: RecipeInput; recipeId: string }
+);
 
 export function RecipeEditorHost() {
   const [open, setOpen] = useState<Open | null>(null);
-  const [importOpen, setImportOpen] = useState(false);
+  const [importShown, setImportShown] = useState<'never' | 'open' | 'closed'>('never');
+  const importSuccess = useRef<(() => void) | undefined>(undefined);
 
   useEffect(() => {
     let request = 0;
@@ -20,14 +25,16 @@ export function RecipeEditorHost() {
       const asked = readRecipeEditorRequest((event as CustomEvent).detail);
       if (!asked) return;
       const mine = ++request;
-      if (asked.kind === 'import') setImportOpen(true);
-      else if (asked.kind === 'create') setOpen({ mode: 'create', recipe: asked.recipe, key: mine });
+      if (asked.kind === 'import') {
+        importSuccess.current = asked.onSuccess;
+        setImportShown('open');
+      } else if (asked.kind === 'create') setOpen({ mode: 'create', recipe: asked.recipe, onClose: asked.onClose, key: mine });
       else {
         listRecipes().then(
           (entries) => {
             const entry = entries.find((candidate) => candidate.id === asked.recipeId);
             if (!entry) console.error(`Recipe ${asked.recipeId} was not found in the recipe library`);
-            else if (mine === request) setOpen({ mode: 'edit', recipe: entry.recipe, recipeId: entry.id, key: mine });
+            else if (mine === request) setOpen({ mode: 'edit', recipe: entry.recipe, recipeId: entry.id, onClose: asked.onClose, key: mine });
           },
           (failure: unknown) => console.error('Failed to load the recipe to edit:', failure),
         );
@@ -40,17 +47,22 @@ export function RecipeEditorHost() {
   return (
     <>
       {open ? (
-        <CreateEditRecipe
+        <RecipeEditorDialog
           key={open.key}
           isOpen
           isCreateMode={open.mode === 'create'}
           recipe={open.recipe}
           recipeId={open.mode === 'edit' ? open.recipeId : null}
           closeOnEscape={open.mode === 'edit'}
-          onClose={() => setOpen(null)}
+          onClose={(saved) => {
+            setOpen(null);
+            open.onClose?.(saved);
+          }}
         />
       ) : null}
-      <ImportRecipeForm isOpen={importOpen} onClose={() => setImportOpen(false)} onSuccess={() => {}} />
+      {importShown !== 'never' ? (
+        <RecipeImportDialog isOpen={importShown === 'open'} onClose={() => setImportShown('closed')} onSuccess={() => importSuccess.current?.()} />
+      ) : null}
     </>
   );
 }

@@ -29,6 +29,7 @@ export function RecipeEditorHost() {
         importSuccess.current = asked.onSuccess;
         setImportShown('open');
       } else if (asked.kind === 'create') setOpen({ mode: 'create', recipe: asked.recipe, onClose: asked.onClose, key: mine });
+      else if (asked.recipe) setOpen({ mode: 'edit', recipe: asked.recipe, recipeId: asked.recipeId, onClose: asked.onClose, key: mine });
       else {
         listRecipes().then(
           (entries) => {

@@ -10,6 +10,7 @@ describe('a request to open the recipe editor', () => {
     [{ kind: 'create', recipe: { title: 'T' }, onClose }, { kind: 'create', recipe: { title: 'T' }, onClose }],
     [{ kind: 'create', recipe: 'title: T' }, null],
     [{ kind: 'edit', recipeId: 'digest', onClose }, { kind: 'edit', recipeId: 'digest', onClose }],
+    [{ kind: 'edit', recipeId: 'digest', recipe: { title: 'T' } }, { kind: 'edit', recipeId: 'digest', recipe: { title: 'T' } }],
     [{ kind: 'edit', recipeId: '' }, null],
     [{ kind: 'edit', recipeId: 'digest', onClose: 'reload' }, { kind: 'edit', recipeId: 'digest' }],
     [{ kind: 'import', onSuccess }, { kind: 'import', onSuccess }],

@@ -10,8 +10,8 @@ export const OPEN_RECIPE_EDITOR_EVENT = 'velmo-open-recipe-editor';
 export type RecipeEditorRequest =
   /** A recipe not in the library yet; with `recipe`, the values it starts from. */
   | { kind: 'create'; recipe?: RecipeInput; onClose?: (saved: boolean) => void }
-  /** A recipe of the library, found by its id. */
-  | { kind: 'edit'; recipeId: string; onClose?: (saved: boolean) => void }
+  /** A recipe of the library: the one given, or else the one of that id, read from the library now. */
+  | { kind: 'edit'; recipeId: string; recipe?: RecipeInput; onClose?: (saved: boolean) => void }
   /** The import; `onSuccess` follows each recipe it saved into the library. */
   | { kind: 'import'; onSuccess?: () => void };
 
@@ -32,7 +32,10 @@ export function readRecipeEditorRequest(detail: unknown): RecipeEditorRequest | 
   if (!isRecord(detail)) return null;
   if (detail.kind === 'import') return { kind: 'import', ...callback<() => void>(detail, 'onSuccess') };
   const onClose = callback<(saved: boolean) => void>(detail, 'onClose');
-  if (detail.kind === 'edit' && typeof detail.recipeId === 'string' && detail.recipeId !== '') return { kind: 'edit', recipeId: detail.recipeId, ...onClose };
+  if (detail.kind === 'edit' && typeof detail.recipeId === 'string' && detail.recipeId !== '') {
+    const recipe = isRecord(detail.recipe) ? { recipe: detail.recipe as RecipeInput } : {};
+    return { kind: 'edit', recipeId: detail.recipeId, ...recipe, ...onClose };
+  }
   if (detail.kind === 'create') {
     if (detail.recipe === undefined) return { kind: 'create', ...onClose };
     if (isRecord(detail.recipe)) return { kind: 'create', recipe: detail.recipe as RecipeInput, ...onClose };

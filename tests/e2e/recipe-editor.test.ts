@@ -9,12 +9,18 @@
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import YAML from 'yaml';
 import { describe, expect, test } from 'vitest';
 import { keepScreenshot, sendFromHome, shownPane, startChatApp } from './chat-app';
 
 const toasts = (page: Page) => page.locator('[data-sonner-toast]');
+
+/** Waits until the element has come in (shown in full, nothing of it moving), so a screenshot shows it as the user does. */
+const settled = (locator: Locator) =>
+  expect
+    .poll(() => locator.evaluate((element) => getComputedStyle(element).opacity === '1' && !element.getAnimations({ subtree: true }).some((a) => a.playState === 'running')))
+    .toBe(true);
 
 /** The titles of the recipes in the agent's library folder, read from their files. */
 function libraryTitles(library: string): string[] {
@@ -76,6 +82,7 @@ describe('the recipe editor', () => {
     await dialog.getByTestId('save-recipe').click();
     const error = page.locator('[data-testid="velmo-toast-error"]');
     await expect.poll(() => error.textContent()).toContain(`Subrecipe "security_scan": there is no file at ${join(library, 'subrecipes', 'securty-scan.yaml')}`);
+    await settled(toasts(page).filter({ hasText: 'Save Failed' }).first());
     await keepScreenshot(ctx, page, 'missing-sub-recipe.png');
     await error.first().click();
 
@@ -160,6 +167,24 @@ describe('the recipe import', () => {
       await dialog.waitFor({ state: 'detached' });
       await toasts(page).filter({ hasText: title }).filter({ hasText: 'Recipe imported successfully' }).first().waitFor();
     };
+
+    // The structure panel shows the recipe schema document; Escape keeps what was typed, Cancel clears it.
+    await openEditor(page, { kind: 'import' });
+    await dialog.getByRole('button', { name: 'example' }).click();
+    const structure = page.getByTestId('recipe-schema-example');
+    await expect.poll(() => structure.textContent()).toContain('"title": "Recipe"');
+    expect(await structure.textContent()).toContain('"sub_recipes"');
+    await settled(structure);
+    await keepScreenshot(ctx, page, 'structure.png');
+    await structure.getByRole('button', { name: 'Close' }).click();
+    await structure.waitFor({ state: 'detached' });
+    await text.fill('half typed');
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await openEditor(page, { kind: 'import' });
+    expect(await text.inputValue()).toBe('half typed');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
 
     const asYaml = (title: string) => `# kept by hand\ntitle: ${title}\ndescription: Imported\ninstructions: Do the work\n`;
     const asJson = (title: string) => JSON.stringify({ title, description: 'Imported', prompt: 'Start here' });

@@ -96,6 +96,26 @@ describe('the recipe editor', () => {
     await modal.getByRole('button', { name: 'Browse' }).click();
     await expect.poll(() => modal.locator('#sub-recipe-path').inputValue()).toBe(join(outside, 'lint.YAML'));
     await modal.getByRole('button', { name: 'Add Subrecipe', exact: true }).click();
+    // A sub-recipe written here goes into the library at once and is named by the file the agent saved.
+    await dialog.getByRole('button', { name: 'Create New Subrecipe' }).click();
+    const create = page.locator('[data-testid="create-sub-recipe"]');
+    await create.locator('#create-sub-recipe-name').fill('changelog');
+    await create.locator('#create-sub-recipe-title').fill('Changelog writer');
+    await create.locator('#create-sub-recipe-description').fill('Writes the changelog');
+    await create.locator('#create-sub-recipe-instructions').fill('Write the changelog of {{version}}');
+    await create.locator('#create-sub-recipe-sequential').check();
+    await create.getByPlaceholder('Parameter name...').fill('version');
+    await create.getByPlaceholder('Parameter value...').fill('2.0');
+    await create.getByRole('button', { name: 'Add pre-configured value' }).click();
+    await create.getByRole('button', { name: 'Create & Add Subrecipe' }).click();
+    await create.waitFor({ state: 'detached' });
+    await toasts(page).filter({ hasText: 'Subrecipe created successfully' }).first().waitFor();
+    expect(YAML.parse(readFileSync(join(library, 'changelog-writer.yaml'), 'utf8'))).toEqual({
+      version: '1.0.0',
+      title: 'Changelog writer',
+      description: 'Writes the changelog',
+      instructions: 'Write the changelog of {{version}}',
+    });
     await dialog.getByTestId('save-recipe').click();
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => toasts(page).filter({ hasText: 'Recipe saved successfully' }).count()).toBe(1);
@@ -114,6 +134,7 @@ describe('the recipe editor', () => {
       sub_recipes: [
         { name: 'security_scan', path: './subrecipes/security-scan.yaml', sequential_when_repeated: false },
         { name: 'lint', path: join(outside, 'lint.YAML'), sequential_when_repeated: false },
+        { name: 'changelog', path: join(library, 'changelog-writer.yaml'), sequential_when_repeated: true, values: { version: '2.0' } },
       ],
     });
 
@@ -137,6 +158,7 @@ describe('the recipe editor', () => {
     expect(await dialog.getByTestId('sub-recipe-entry').allTextContents()).toEqual([
       expect.stringContaining('./subrecipes/security-scan.yaml'),
       expect.stringContaining(join(outside, 'lint.YAML')),
+      expect.stringMatching(/changelog.*Sequential.*changelog-writer\.yaml.*version: 2\.0/),
     ]);
     await keepScreenshot(ctx, page, 'reopened.png');
 

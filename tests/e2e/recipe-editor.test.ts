@@ -13,6 +13,7 @@ import type { Locator, Page } from 'playwright-core';
 import YAML from 'yaml';
 import { describe, expect, test } from 'vitest';
 import { keepScreenshot, sendFromHome, shownPane, startChatApp } from './chat-app';
+import type { AppWindow } from './main-app';
 
 const toasts = (page: Page) => page.locator('[data-sonner-toast]');
 
@@ -174,7 +175,7 @@ describe('the recipe editor', () => {
 
 describe('the recipe import', () => {
   test('takes files of every accepted ending, pasted YAML and JSON and a link, and names the field of a recipe that does not fit', async (ctx) => {
-    const { page, agentHome } = await startChatApp(ctx);
+    const { app, page, agentHome } = await startChatApp(ctx);
     // The window's editor listens once the app root is drawn, as the home screen is.
     await page.locator('[data-testid="hub"] [data-testid="chat-input"]').waitFor({ timeout: 60_000 });
     const library = join(agentHome, 'config', 'recipes');
@@ -271,5 +272,18 @@ describe('the recipe import', () => {
     expect(await submit.isDisabled()).toBe(true);
 
     expect(libraryTitles(library)).toEqual([...cases.map(([, title]) => title), 'Pasted as JSON', 'Pasted as YAML', 'Shared by link'].sort());
+
+    // An imported recipe opened from the library and saved with Save & Run starts in a new chat window.
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await openEditor(page, { kind: 'edit', recipeId: 'from-a-json-file' });
+    await expect.poll(() => editor.getByTestId('prompt-input').inputValue()).toBe('Start here');
+    const first = await app.waitForWindow();
+    await editor.getByTestId('save-and-run-recipe').click();
+    await editor.waitFor({ state: 'detached' });
+    await toasts(page).filter({ hasText: 'From a json file' }).filter({ hasText: 'Recipe saved and launched successfully' }).first().waitFor();
+    const opened = await app.waitForWindow((w) => w.id !== first.id);
+    const runPage = await app.page(opened.id);
+    await runPage.waitForFunction(() => typeof (window as unknown as AppWindow).appConfig === 'object');
+    expect(await runPage.evaluate(() => (window as unknown as AppWindow).appConfig.getAll())).toMatchObject({ recipeId: 'from-a-json-file' });
   });
 });

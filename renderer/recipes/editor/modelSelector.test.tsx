@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { IntlProvider } from 'react-intl';
 
 const provider = { name: 'openai', is_configured: true, metadata: { display_name: 'OpenAI' } };
@@ -25,7 +25,11 @@ describe('the recipe model choice', () => {
       </IntlProvider>,
     );
     await waitFor(() => expect(fetchModelsForProviders).toHaveBeenCalledWith([provider]));
-    await waitFor(() => expect(screen.queryByText(model) !== null || screen.queryByDisplayValue(model) !== null).toBe(true));
+    // Once the lists are in, what follows from them is drawn.
+    await act(async () => {
+      await fetchModelsForProviders.mock.results.at(-1)!.value;
+    });
+    expect((screen.getByLabelText('Model (Optional)') as HTMLInputElement).disabled).toBe(false);
     const back = screen.queryByRole('button', { name: 'Back to model list' });
     expect(back !== null).toBe(typed);
     expect(screen.queryByDisplayValue(model) !== null).toBe(typed);

@@ -64,6 +64,8 @@ export default tseslint.config(
             ['model context', 'settings/models'],
             ['provider parts', 'settings/providers', 'settings/localModels'],
             ['provider screens', 'settings/onboarding'],
+            ['recipe import', 'recipes/import'],
+            ['recipe editor', 'recipes/editor'],
             ['shared workspace', 'chat/find', 'composer/diagnostics'],
             ['shared workspace', 'chat/sessionHeader'],
             ['shared workspace', 'chat/workspace', 'chat/markdown'],

@@ -46,45 +46,22 @@ const config: KnipConfig = {
     '@modelcontextprotocol/server-everything',
     '@modelcontextprotocol/server-filesystem',
     '@modelcontextprotocol/server-basic-vanillajs',
-    // Form state of the extension and recipe editors.
-    'react-hook-form',
   ],
   // Exports that the screens still to come call; each file lists them.
   ignoreIssues: {
     // setFinishedTurnTranslator: the window's message provider, once pages have catalogues besides English.
     'renderer/chat/chatView/finishedTurn.ts': ['exports'],
-    // chooseFolderForNewChat: the chat list's "Open a folder" button.
-    'renderer/chat/home/folderRequest.ts': ['exports'],
-    // useChatContext: the permission dialog and the apps screen read the current chat.
-    'renderer/chat/workspace/ChatContext.tsx': ['exports'],
     // useOptionalNavigationContext: the chat view's narrow layout while the rail is collapsed.
     'renderer/chat/workspace/NavigationContext.tsx': ['exports'],
-    // useDock, useDockClaim, RouteLeaveWatcher: the panels docked beside the chat (picture viewer, workflow start).
-    'renderer/chat/workspace/dock.tsx': ['exports'],
-    // importApp, deleteApp: the apps screen.
-    'renderer/core/acp/agentApps.ts': ['exports'],
     // chatStoreReader, chatStoreActions: the store's read-only and write-only views, for the session loading
     // that only reads a snapshot and the code that only changes the store.
     'renderer/core/chat/chatStore.ts': ['exports', 'duplicates'],
-    // getProviderCatalogTemplate, readCustomProvider, deleteCustomProvider, readProviderConfig,
-    // saveProviderConfig, deleteProviderConfig, authenticateProvider, listProviderSecrets: the provider screens.
-    'renderer/core/config/providers.ts': ['exports'],
-    // toggleExtensionDefault, addExtensionAsDefault, deleteExtension, listSessionExtensions,
-    // addSessionExtension, removeSessionExtension: the extensions screen and a chat's extension picker.
-    'renderer/core/configContext/extensionManagement.ts': ['exports'],
-    // builtinToolExtensionInfo, extensionFailureMessages, computerUseConsentMessages, extensionListMessages:
-    // the extensions screen.
-    'renderer/core/displayTexts/extensionTexts.ts': ['exports'],
     // knownChatModels: the credits notice's names of cloud models.
     'renderer/composer/pickers/chatModelData.ts': ['exports'],
     // CREDITS_CHANGED_EVENT, notifyCreditsChanged: workflow runs and voice turns that spend credits.
     'renderer/composer/pickers/CreditsIndicator.tsx': ['exports'],
     // describeModeForSandbox, useSandboxState: the permission settings screen.
     'renderer/composer/pickers/PermissionModePicker.tsx': ['exports'],
-    // closeSession: the apps screen; updateSessionWorkingDir: the composer's change of working folder.
-    'renderer/core/sessions/sessionOperations.ts': ['exports'],
-    // notifyInstallsChanged: the install-request host, after a skill or an MCP server came from an install link.
-    'renderer/extensions/skills/installsChanged.ts': ['exports'],
   },
 };
 

@@ -15,10 +15,11 @@ import { skills } from './skills';
 import { mcp } from './mcp';
 import { extensions } from './extensions';
 import { pictures } from './pictures';
+import { recipes } from './recipes';
 
 export type { AppEntryLite, CreateChatWindowRequest, NodeJSPlatform, UpdaterEventData, UpdaterEventName } from './shell';
 
-const contract = joinSubsystems(shell, skills, mcp, extensions, pictures);
+const contract = joinSubsystems(shell, skills, mcp, extensions, pictures, recipes);
 
 /** The operations, in the order of the bridge object. */
 export const bridgeOps = contract.ops;

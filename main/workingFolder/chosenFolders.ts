@@ -35,6 +35,16 @@ async function realFolder(path: string): Promise<string | null> {
   }
 }
 
+/** The real path of an existing regular file, or null. */
+async function realFile(path: string): Promise<string | null> {
+  try {
+    const real = await realpath(path);
+    return (await stat(real)).isFile() ? real : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The real path of a page's folder when it lies in a folder the user chose for this window; else null. */
 export async function chosenFolder(deps: ChosenFolderDeps, windowId: number, raw: string): Promise<string | null> {
   if (raw.trim() === '' || !isAbsolute(raw)) return null;
@@ -50,36 +60,45 @@ export async function chosenFolder(deps: ChosenFolderDeps, windowId: number, raw
   return roots.some((root) => isInside(root, target)) ? target : null;
 }
 
-type FolderPurpose = 'use' | 'open';
+type FolderPurpose = 'use' | 'open' | 'look';
 
 export interface ChosenFolders {
-  /** Notes folders the user picked in a folder dialog; what is not an existing folder is passed over. */
+  /** Notes folders, and files, the user picked in a dialog; what does not exist is passed over. */
   notePicked(paths: readonly string[]): Promise<void>;
+  /** Whether the real path of a file was picked in a file dialog during this run. */
+  pickedFile(real: string): boolean;
   /** The real path of a page's folder when it lies in a chosen folder of the window; else null. */
   folderFor(windowId: number, raw: string): Promise<string | null>;
   /**
-   * The real path of a page's folder that the window may use (`use`) or open
-   * in the file manager (`open`): a chosen one at once, another after the user
-   * allowed it in a box; null when it is no folder or the user said no.
+   * The real path of a page's folder that the window may use (`use`), open
+   * in the file manager (`open`) or look for named files in (`look`): a chosen
+   * one at once, another after the user allowed it in a box; null when it is no
+   * folder or the user said no. A folder allowed for looking is not chosen by it.
    */
   admit(window: BrowserWindow, raw: string, purpose: FolderPurpose): Promise<string | null>;
 }
 
 function createChosenFolders(ctx: Pick<MainContext, 'userDataDir' | 'log' | 'windows' | 'uiLanguage'>): ChosenFolders {
   const picked = new Set<string>();
+  const pickedFiles = new Set<string>();
   const guard = new HintsFileGuard(ctx.windows.folderBindings);
   const deps = (): ChosenFolderDeps => ({ guard, recentDirsFile: recentDirsFile(ctx.userDataDir()), log: ctx.log, picked });
 
   async function userAllows(window: BrowserWindow, folder: string, purpose: FolderPurpose): Promise<boolean> {
     const language = interfaceLanguageOf(ctx.uiLanguage());
     const text = (message: (typeof T)[keyof typeof T], values?: Record<string, string>) => formatText(language, message, values);
+    const words = {
+      use: { message: T.useMessage, detail: T.useDetail, button: T.use },
+      open: { message: T.openMessage, detail: T.openDetail, button: T.open },
+      look: { message: T.lookMessage, detail: T.lookDetail, button: T.look },
+    }[purpose];
     const answer = await showAppMessageBox(
       {
         type: 'question',
         title: text(T.title),
-        message: text(purpose === 'use' ? T.useMessage : T.openMessage, { folder }),
-        detail: text(purpose === 'use' ? T.useDetail : T.openDetail),
-        buttons: [text(T.cancel), text(purpose === 'use' ? T.use : T.open)],
+        message: text(words.message, { folder }),
+        detail: text(words.detail),
+        buttons: [text(T.cancel), text(words.button)],
         defaultId: 0,
         cancelId: 0,
       },
@@ -92,10 +111,16 @@ function createChosenFolders(ctx: Pick<MainContext, 'userDataDir' | 'log' | 'win
   return {
     async notePicked(paths) {
       for (const path of paths) {
-        const real = typeof path === 'string' && isAbsolute(path) ? await realFolder(path) : null;
+        if (typeof path !== 'string' || !isAbsolute(path)) continue;
+        const real = await realFolder(path);
         if (real) picked.add(real);
+        else {
+          const file = await realFile(path);
+          if (file) pickedFiles.add(file);
+        }
       }
     },
+    pickedFile: (real) => pickedFiles.has(real),
     folderFor: (windowId, raw) => chosenFolder(deps(), windowId, raw),
     async admit(window, raw, purpose) {
       const chosen = await chosenFolder(deps(), window.id, raw);

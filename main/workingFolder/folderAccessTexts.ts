@@ -1,5 +1,5 @@
-// The box that asks before a page works in, or opens, a folder the user never
-// chose in a folder dialog.
+// The box that asks before a page works in, opens, or looks for files in a
+// folder the user never chose in a folder dialog.
 import { defineMessages } from '../i18n/messages';
 
 export const FOLDER_ACCESS_TEXTS = defineMessages('folderAccess', {
@@ -146,5 +146,59 @@ export const FOLDER_ACCESS_TEXTS = defineMessages('folderAccess', {
     tr: 'Aç',
     'zh-CN': '打开',
     'zh-TW': '開啟',
+  },
+  lookMessage: {
+    en: 'Look for the subrecipe files in {folder}?',
+    es: '¿Buscar los archivos de subrecetas en {folder}?',
+    fr: 'Rechercher les fichiers de sous-recettes dans {folder} ?',
+    de: 'Die Unterrezept-Dateien in {folder} suchen?',
+    it: 'Cercare i file delle sottoricette in {folder}?',
+    pt: 'Procurar os ficheiros das sub-receitas em {folder}?',
+    id: 'Cari berkas subresep di {folder}?',
+    ms: 'Cari fail subresipi dalam {folder}?',
+    vi: 'Tìm các tệp công thức con trong {folder}?',
+    hi: '{folder} में उप-रेसिपी फ़ाइलें खोजें?',
+    ja: '{folder} でサブレシピのファイルを探しますか？',
+    ko: '{folder}에서 하위 레시피 파일을 찾을까요?',
+    ru: 'Искать файлы подрецептов в папке {folder}?',
+    tr: 'Alt tarif dosyaları {folder} içinde aransın mı?',
+    'zh-CN': '在 {folder} 中查找子配方文件？',
+    'zh-TW': '要在 {folder} 中尋找子食譜檔案嗎？',
+  },
+  lookDetail: {
+    en: 'This folder was not chosen in a folder dialog. Velmo only checks that the files your recipe names are there; it reads nothing else.',
+    es: 'Esta carpeta no se eligió en un diálogo de carpetas. Velmo solo comprueba que los archivos que nombra tu receta están ahí; no lee nada más.',
+    fr: "Ce dossier n'a pas été choisi dans une boîte de dialogue de dossiers. Velmo vérifie seulement que les fichiers nommés par votre recette s'y trouvent ; il ne lit rien d'autre.",
+    de: 'Dieser Ordner wurde nicht in einem Ordnerdialog ausgewählt. Velmo prüft nur, ob die Dateien, die Ihr Rezept nennt, dort liegen; sonst liest es nichts.',
+    it: 'Questa cartella non è stata scelta in una finestra di selezione. Velmo controlla solo che i file indicati dalla ricetta ci siano; non legge nient’altro.',
+    pt: 'Esta pasta não foi escolhida numa caixa de diálogo de pastas. O Velmo só verifica se os ficheiros que a sua receita indica estão lá; não lê mais nada.',
+    id: 'Folder ini tidak dipilih dalam dialog folder. Velmo hanya memeriksa bahwa berkas yang disebut resep Anda ada di sana; tidak ada hal lain yang dibaca.',
+    ms: 'Folder ini tidak dipilih dalam dialog folder. Velmo hanya menyemak bahawa fail yang dinamakan oleh resipi anda ada di situ; tiada apa-apa lagi yang dibaca.',
+    vi: 'Thư mục này không được chọn trong hộp thoại thư mục. Velmo chỉ kiểm tra các tệp mà công thức của bạn nêu tên có ở đó không; không đọc gì khác.',
+    hi: 'यह फ़ोल्डर किसी फ़ोल्डर संवाद में नहीं चुना गया था। Velmo केवल यह जाँचता है कि आपकी रेसिपी में बताई गई फ़ाइलें वहाँ हैं; और कुछ नहीं पढ़ता।',
+    ja: 'このフォルダーはフォルダー選択ダイアログで選ばれていません。Velmo はレシピが指定するファイルがあるかどうかだけを確認し、それ以外は読み取りません。',
+    ko: '이 폴더는 폴더 대화상자에서 선택되지 않았습니다. Velmo는 레시피에 적힌 파일이 있는지만 확인하며 다른 것은 읽지 않습니다.',
+    ru: 'Эта папка не была выбрана в диалоге выбора папки. Velmo только проверит, что названные в рецепте файлы на месте, и больше ничего не прочитает.',
+    tr: 'Bu klasör bir klasör iletişim kutusunda seçilmedi. Velmo yalnızca tarifinizin adını verdiği dosyaların orada olup olmadığını denetler; başka hiçbir şey okumaz.',
+    'zh-CN': '此文件夹不是在文件夹对话框中选择的。Velmo 只检查配方中指定的文件是否存在，不会读取其他任何内容。',
+    'zh-TW': '此資料夾不是在資料夾對話方塊中選擇的。Velmo 只會檢查食譜中指定的檔案是否存在，不會讀取其他任何內容。',
+  },
+  look: {
+    en: 'Look',
+    es: 'Buscar',
+    fr: 'Rechercher',
+    de: 'Suchen',
+    it: 'Cerca',
+    pt: 'Procurar',
+    id: 'Cari',
+    ms: 'Cari',
+    vi: 'Tìm',
+    hi: 'खोजें',
+    ja: '探す',
+    ko: '찾기',
+    ru: 'Искать',
+    tr: 'Ara',
+    'zh-CN': '查找',
+    'zh-TW': '尋找',
   },
 });

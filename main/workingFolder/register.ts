@@ -1,5 +1,5 @@
 // The working-folder services at start-up: recent folders, the hints file,
-// git queries and the recipe files.
+// git queries, the recipe files and the check of sub-recipe files.
 import { dialog } from 'electron';
 import type { MainContext } from '../lifecycle/mainContext';
 import { authorizeLocalFileAccess } from '../lifecycle/localFileAccess';
@@ -7,6 +7,7 @@ import { HintsFileGuard } from './hintsFileGuard';
 import { recentDirsFile } from './recentDirs';
 import { registerWorkingFolderIpc } from './workingFolderIpc';
 import { chosenFolders } from './chosenFolders';
+import { createSubRecipeCheck } from './subRecipeFiles';
 
 /** Start-up step 5 (git-branch and recipe-hash handlers). */
 export function register(ctx: MainContext): void {
@@ -19,5 +20,6 @@ export function register(ctx: MainContext): void {
     authorizeLocalFileAccess: (event) => authorizeLocalFileAccess(ctx.windows, event),
     showOpenDialog: (win, options) => dialog.showOpenDialog(win, options),
     chosen: chosenFolders(ctx),
+    checkSubRecipes: createSubRecipeCheck({ agentHome: () => ctx.agentHome(), chosen: chosenFolders(ctx) }),
   });
 }

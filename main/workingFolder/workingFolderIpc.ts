@@ -1,11 +1,10 @@
 // Bridge handlers of the working-folder services: recent folders, the hints
 // file, git queries and the branch switch, the recipe picker and the accepted
-// recipe markers. Git runs only in a folder the user chose (chosenFolders.ts),
+// recipe markers, and the check of a recipe's sub-recipe files. Git runs only in a folder the user chose (chosenFolders.ts),
 // after the page's path has been resolved to its real path, and a page adds
 // only such a folder to the recent folders, or one the user allowed.
 import { stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
-import { join } from 'node:path';
 import type { BrowserWindow, IpcMainInvokeEvent } from 'electron';
 import type { ValidatedIpc } from '../ipc/validatedIpc';
 import type { Logger } from '../log/mainLog';
@@ -14,6 +13,7 @@ import type { ChosenFolders } from './chosenFolders';
 import { readRecentDirs, rememberRecentDir } from './recentDirs';
 import { currentGitBranch, listGitBranches, listGitWorktrees, switchGitBranch, type GitRunner } from './gitQueries';
 import { hasAcceptedRecipeBefore, readRecipeFile, recordRecipeHash } from './recipeFiles';
+import { agentRecipeFolder, type createSubRecipeCheck } from './subRecipeFiles';
 
 export interface WorkingFolderDeps {
   userDataDir: string;
@@ -26,11 +26,13 @@ export interface WorkingFolderDeps {
   showOpenDialog(win: BrowserWindow, options: Record<string, unknown>): Promise<{ canceled: boolean; filePaths: string[] }>;
   /** The folders the user chose, which alone a page may name. */
   chosen: Pick<ChosenFolders, 'folderFor' | 'admit'>;
+  /** Looks for the files a recipe's sub-recipes name. */
+  checkSubRecipes: ReturnType<typeof createSubRecipeCheck>;
   git?: GitRunner;
 }
 
 async function recipeStartFolder(agentHome: string | null): Promise<string> {
-  const candidate = agentHome ? join(agentHome, 'config', 'recipes') : join(homedir(), '.config', 'dunro', 'recipes');
+  const candidate = agentRecipeFolder(agentHome);
   try {
     if ((await stat(candidate)).isDirectory()) return candidate;
   } catch {
@@ -100,6 +102,10 @@ export function registerWorkingFolderIpc(ipc: ValidatedIpc, deps: WorkingFolderD
       const win = deps.authorizeLocalFileAccess(event as IpcMainInvokeEvent);
       return deps.guard.writeDunrohints(win.id, text);
     },
+  });
+  ipc.handle('checkVelmoSubRecipes', {
+    neutral: [],
+    handler: ({ window }, recipeFile, paths) => deps.checkSubRecipes(window, recipeFile, paths),
   });
   ipc.handle('selectRecipeFile', {
     neutral: null,

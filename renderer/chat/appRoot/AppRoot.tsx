@@ -23,6 +23,7 @@ import { cleanUpEmptySessions } from './emptySessionCleanup';
 import { NavigationProvider } from '../workspace/NavigationContext';
 import { useOpenSessionsRecord, openSessionsNow } from './useOpenSessionsRecord';
 import { PairRouteWrapper } from './PairRouteWrapper';
+import { RecipeEditorHost } from './RecipeEditorHost';
 import { FeaturesProvider, ModelAndProviderProvider } from '../../settings/models';
 import { OnboardingGuard } from '../../settings/onboarding';
 import {
@@ -194,6 +195,7 @@ export function AppInner() {
       <ToastArea setView={setView} />
       <RecipePromptHosts />
       <WindowInstallPrompts setView={setView} />
+      <RecipeEditorHost />
       <div className="flex h-full w-full flex-col">
         <div className="titlebar-drag-region h-8 w-full shrink-0" />
         <div className="min-h-0 flex-1">

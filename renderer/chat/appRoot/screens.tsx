@@ -54,6 +54,8 @@ export const SchedulesScreen = screen(() => import('../../recipes/schedules/Sche
 export const RecipesScreen = screen(() => import('../../recipes/view/RecipesView').then((module) => module.RecipesView));
 export const AppsScreen = screen(() => import('../../extensions/apps/AppsView').then((module) => module.AppsView));
 export const StandaloneAppScreen = screen(() => import('../../extensions/apps/StandaloneAppView').then((module) => module.StandaloneAppView));
+export const RecipeEditorDialog = screen(() => import('../../recipes/editor').then((module) => module.CreateEditRecipe));
+export const RecipeImportDialog = screen(() => import('../../recipes/import').then((module) => module.ImportRecipeForm));
 
 /** Loads the screen of the route the window opens at (its address), so the first drawing can show it at once. */
 export function loadFirstScreen(hash: string = typeof window === 'undefined' ? '' : window.location.hash): Promise<void> {

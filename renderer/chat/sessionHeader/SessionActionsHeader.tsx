@@ -1,10 +1,13 @@
 // The button at the top of a chat with its name, and its menu: rename,
-// duplicate, the session's JSON, the recent model interactions and a problem
-// report. The chat on screen also names the window.
+// duplicate, a recipe made from the chat, the session's JSON, the recent
+// model interactions and a problem report. The chat on screen also names the
+// window.
 import { useEffect, useRef, useState } from 'react';
 import { useIntl } from 'react-intl';
-import { Braces, ChevronDown, Copy, FileWarning, Loader2, MessagesSquare, Pencil } from 'lucide-react';
-import { dispatchWindowEvent, SessionEvents, type SessionRecord } from '../../core/chat';
+import { BookPlus, Braces, ChevronDown, Copy, FileWarning, Loader2, MessagesSquare, Pencil } from 'lucide-react';
+import { chatStore, dispatchWindowEvent, SessionEvents, type SessionRecord } from '../../core/chat';
+import { openRecipeEditor } from '../../core/recipes/recipeEditorRequests';
+import { recipeFromChat } from '../../core/recipes/recipeFromChat';
 import { getErrorMessage } from '../../core/acp';
 import {
   exportSession,
@@ -186,6 +189,13 @@ export function SessionActionsHeader({ session, onSessionChange, className, acti
           <DropdownMenuItem disabled={duplicating} onSelect={() => void duplicate()}>
             {duplicating ? spinner : <Copy aria-hidden="true" />}
             {intl.formatMessage(texts.duplicateSession)}
+          </DropdownMenuItem>
+          <DropdownMenuItem
+            data-testid="velmo-session-create-recipe"
+            onSelect={() => openRecipeEditor({ kind: 'create', recipe: recipeFromChat(session, chatStore.getSnapshot(sessionId)?.messages ?? []) })}
+          >
+            <BookPlus aria-hidden="true" />
+            {intl.formatMessage(texts.createRecipe)}
           </DropdownMenuItem>
           <DropdownMenuItem onSelect={() => void load('session')}>
             {loading === 'session' ? spinner : <Braces aria-hidden="true" />}

@@ -5,6 +5,7 @@ export const headerTexts = defineMessageTable({
   actionsLabel: { id: 'sessionActionsHeader.actionsLabel', defaultMessage: 'Session actions' },
   renameSession: { id: 'sessionActionsHeader.renameSession', defaultMessage: 'Rename session' },
   duplicateSession: { id: 'sessionActionsHeader.duplicateSession', defaultMessage: 'Duplicate session' },
+  createRecipe: { id: 'createEditRecipe.createRecipeTitle', defaultMessage: 'Create Recipe' },
   viewJson: { id: 'sessionActionsHeader.viewJson', defaultMessage: 'View session JSON' },
   viewModelInteractions: { id: 'sessionActionsHeader.viewModelInteractions', defaultMessage: 'View recent model interactions' },
   reportProblem: { id: 'velmoDiagnostics.menu', defaultMessage: 'Report a problem' },

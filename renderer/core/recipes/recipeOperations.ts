@@ -4,7 +4,7 @@
 // and the date form of the recipe screens.
 import { getAcpClient, type Recipe, type RecipeInput, type RecipeLibraryEntry } from '../acp';
 
-const RECIPE_LINK_PREFIX = 'dunro://recipe?config=';
+export const RECIPE_LINK_PREFIX = 'dunro://recipe?config=';
 
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
 

@@ -38,7 +38,7 @@ function listTypes(includeAcp: boolean): string[] {
 }
 
 /** Thrown where the agent does not offer what an operation needs (a fixed English text, as the agent errors are). */
-export class NotOfferedByAgentError extends Error {
+class NotOfferedByAgentError extends Error {
   override readonly name = 'NotOfferedByAgentError';
 }
 

@@ -9,5 +9,6 @@ import { registerToastNavigation } from './askVelmo';
  */
 export function ToastArea({ setView, theme = 'system' }: { setView?: SetView; theme?: 'light' | 'dark' | 'system' }) {
   useEffect(() => (setView ? registerToastNavigation(setView) : undefined), [setView]);
-  return <Toaster position="top-right" closeButton theme={theme} toastOptions={{ className: 'velmo-toast' }} />;
+  // Toasts stay clickable over a modal dialog, which turns pointer events off for the rest of the page.
+  return <Toaster position="top-right" closeButton theme={theme} style={{ pointerEvents: 'auto' }} toastOptions={{ className: 'velmo-toast' }} />;
 }

@@ -7,6 +7,11 @@ import { cn } from './cn';
 const CLOSE_LABEL = 'Close';
 
 export const Dialog = DialogPrimitive.Root;
+
+/** Whether an event happened on a toast: a dialog stays open when the user closes a toast or copies its error. */
+export function isOnToast(event: { target: EventTarget | null }): boolean {
+  return event.target instanceof Element && event.target.closest('[data-sonner-toaster]') !== null;
+}
 export const DialogTrigger = DialogPrimitive.Trigger;
 const DialogPortal = DialogPrimitive.Portal;
 
@@ -30,7 +35,7 @@ const DialogOverlay = forwardRef<
 export const DialogContent = forwardRef<
   ElementRef<typeof DialogPrimitive.Content>,
   ComponentPropsWithoutRef<typeof DialogPrimitive.Content>
->(function DialogContent({ className, children, ...rest }, ref) {
+>(function DialogContent({ className, children, onInteractOutside, ...rest }, ref) {
   return (
     <DialogPortal>
       <DialogOverlay />
@@ -43,6 +48,10 @@ export const DialogContent = forwardRef<
           'data-[state=open]:animate-zoom-in data-[state=closed]:animate-zoom-out',
           className,
         )}
+        onInteractOutside={(event) => {
+          if (isOnToast(event)) event.preventDefault();
+          else onInteractOutside?.(event);
+        }}
         {...rest}
       >
         {children}

@@ -31,7 +31,8 @@ import { cn } from '../../core/ui/cn';
 import { SearchContainer } from '../../chat/find/SearchContainer';
 import { SCROLL_AREA_ATTRIBUTE } from '../../chat/find/searchHighlighter';
 import { CronPicker } from '../schedules/CronPicker';
-import { CreateEditRecipe, ImportRecipeButton, ImportRecipeForm } from './editorEntry';
+import { openRecipeEditor } from '../../core/recipes/recipeEditorRequests';
+import { ImportRecipeButton } from '../import';
 import { RecipeRow, type RecipeRowActions } from './RecipeRow';
 import { describeRecipeSchedule, filterRecipes, recipeExportFileName } from './recipeViewRules';
 import { recipesViewMessages as text } from './recipesViewTexts';
@@ -72,9 +73,6 @@ export function RecipesView() {
   const [contentShown, setContentShown] = useState(false);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [searchTerm, setSearchTerm] = useState('');
-  const [editTarget, setEditTarget] = useState<RecipeLibraryEntry | null>(null);
-  const [createOpen, setCreateOpen] = useState(false);
-  const [importOpen, setImportOpen] = useState(false);
   const [scheduleTarget, setScheduleTarget] = useState<RecipeLibraryEntry | null>(null);
   const [cronText, setCronText] = useState('');
   const [cronValid, setCronValid] = useState(true);
@@ -269,7 +267,8 @@ export function RecipesView() {
   const actions: RecipeRowActions = {
     use: (entry) => void use(entry),
     openInNewWindow,
-    ...(CreateEditRecipe ? { edit: (entry: RecipeLibraryEntry) => setEditTarget(entry) } : {}),
+    edit: (entry) =>
+      openRecipeEditor({ kind: 'edit', recipeId: entry.id, recipe: entry.recipe, onClose: (saved) => saved && void load() }),
     copyDeeplink: (entry) => void copyDeeplink(entry),
     copyYaml: (entry) => void copyYaml(entry),
     exportToFile: (entry) => void exportToFile(entry),
@@ -327,13 +326,11 @@ export function RecipesView() {
           <div className="flex items-center gap-3">
             <h1 className="text-2xl text-text-primary">{intl.formatMessage(text.recipesTitle)}</h1>
             <div className="ml-auto flex items-center gap-2">
-              {CreateEditRecipe ? (
-                <Button variant="outline" size="sm" onClick={() => setCreateOpen(true)}>
-                  <BookOpen aria-hidden="true" />
-                  {intl.formatMessage(text.createRecipe)}
-                </Button>
-              ) : null}
-              {ImportRecipeButton ? <ImportRecipeButton onClick={() => setImportOpen(true)} /> : null}
+              <Button variant="outline" size="sm" onClick={() => openRecipeEditor({ kind: 'create', onClose: () => void load() })}>
+                <BookOpen aria-hidden="true" />
+                {intl.formatMessage(text.createRecipe)}
+              </Button>
+              <ImportRecipeButton onClick={() => openRecipeEditor({ kind: 'import', onSuccess: () => void load() })} />
             </div>
           </div>
           <p className="mt-1 text-sm text-text-secondary">{intl.formatMessage(text.recipesDescription, { shortcut })}</p>
@@ -352,31 +349,6 @@ export function RecipesView() {
         </ScrollArea>
       </div>
 
-      {CreateEditRecipe && editTarget ? (
-        <CreateEditRecipe
-          isOpen
-          recipe={editTarget.recipe}
-          recipeId={editTarget.id}
-          isCreateMode={false}
-          onClose={(saved) => {
-            setEditTarget(null);
-            if (saved) void load();
-          }}
-        />
-      ) : null}
-      {CreateEditRecipe && createOpen ? (
-        <CreateEditRecipe
-          isOpen
-          isCreateMode
-          onClose={() => {
-            setCreateOpen(false);
-            void load();
-          }}
-        />
-      ) : null}
-      {ImportRecipeForm ? (
-        <ImportRecipeForm isOpen={importOpen} onClose={() => setImportOpen(false)} onSuccess={() => void load()} />
-      ) : null}
 
       <Dialog open={scheduleTarget !== null} onOpenChange={(open) => !open && setScheduleTarget(null)}>
         <DialogContent className="sm:max-w-xl" data-testid="velmo-recipe-schedule-dialog">

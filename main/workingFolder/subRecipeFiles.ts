@@ -1,0 +1,103 @@
+// The check of a recipe's sub-recipe files before the recipe is saved: each
+// path is taken against the recipe's own folder (a recipe not saved yet lies
+// in the agent's recipe folder), and the main process says whether a file is
+// there. It looks only inside the agent's recipe folder, the folders the user
+// chose for the window, at files picked in a dialog, and in a folder the user
+// allowed in a box; elsewhere the path stays unchecked, so a page cannot probe
+// the disk.
+import { realpath, stat } from 'node:fs/promises';
+import { homedir } from 'node:os';
+import { dirname, isAbsolute, join, parse, resolve } from 'node:path';
+import type { BrowserWindow } from 'electron';
+import type { SubRecipeFile } from '../../common/bridge/recipes';
+import type { ChosenFolders } from './chosenFolders';
+import { isInside } from './hintsFileGuard';
+
+export interface SubRecipeCheckDeps {
+  agentHome(): string | null;
+  chosen: Pick<ChosenFolders, 'folderFor' | 'pickedFile' | 'admit'>;
+}
+
+/** The agent's recipe folder: where it keeps the library and saves a new recipe. */
+export function agentRecipeFolder(agentHome: string | null): string {
+  return agentHome ? join(agentHome, 'config', 'recipes') : join(homedir(), '.config', 'dunro', 'recipes');
+}
+
+/** The full path a sub-recipe path names: `~` is the home folder, a relative path lies in the recipe's folder. */
+export function resolveSubRecipePath(path: string, recipeFolder: string): string {
+  const trimmed = path.trim();
+  const expanded = trimmed === '~' ? homedir() : /^~[/\\]/.test(trimmed) ? join(homedir(), trimmed.slice(2)) : trimmed;
+  return isAbsolute(expanded) ? resolve(expanded) : resolve(recipeFolder, expanded);
+}
+
+/** The real path of the nearest folder that exists at or above `folder`. */
+async function nearestFolder(folder: string): Promise<string> {
+  for (let at = folder; ; at = dirname(at)) {
+    try {
+      const real = await realpath(at);
+      if ((await stat(real)).isDirectory()) return real;
+    } catch {
+      // Not there: try the folder above.
+    }
+    if (dirname(at) === at) return at;
+  }
+}
+
+async function realOrNull(path: string): Promise<string | null> {
+  try {
+    return await realpath(path);
+  } catch {
+    return null;
+  }
+}
+
+async function lookAt(resolved: string): Promise<SubRecipeFile['state']> {
+  try {
+    return (await stat(resolved)).isFile() ? 'found' : 'notFile';
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    return code === 'ENOENT' || code === 'ENOTDIR' ? 'missing' : 'notFile';
+  }
+}
+
+export function createSubRecipeCheck(deps: SubRecipeCheckDeps) {
+  /** Folders the user let the app look in during this run. */
+  const allowed = new Set<string>();
+
+  async function mayLook(window: BrowserWindow, resolved: string, folder: string, library: string | null, declined: Set<string>): Promise<boolean> {
+    const real = await realOrNull(resolved);
+    if (real && deps.chosen.pickedFile(real)) return true;
+    if (library && isInside(library, folder)) return true;
+    if ([...allowed].some((root) => isInside(root, folder))) return true;
+    if (await deps.chosen.folderFor(window.id, folder)) return true;
+    // A root is never offered: looking there would say what the whole disk holds.
+    if (parse(folder).root === folder || declined.has(folder)) return false;
+    const admitted = await deps.chosen.admit(window, folder, 'look');
+    if (!admitted) {
+      declined.add(folder);
+      return false;
+    }
+    allowed.add(admitted);
+    return true;
+  }
+
+  return async function checkSubRecipes(window: BrowserWindow, recipeFile: string | null, paths: readonly string[]): Promise<SubRecipeFile[]> {
+    const recipes = agentRecipeFolder(deps.agentHome());
+    const recipeFolder = recipeFile && isAbsolute(recipeFile) ? dirname(recipeFile) : recipes;
+    const library = await realOrNull(recipes);
+    const declined = new Set<string>();
+    const answers: SubRecipeFile[] = [];
+    for (const path of paths) {
+      const resolved = resolveSubRecipePath(path, recipeFolder);
+      let state: SubRecipeFile['state'];
+      // Nothing lies inside an agent recipe folder that does not exist yet.
+      if (!library && isInside(recipes, resolved)) state = 'missing';
+      else {
+        const folder = await nearestFolder(dirname(resolved));
+        state = (await mayLook(window, resolved, folder, library, declined)) ? await lookAt(resolved) : 'unchecked';
+      }
+      answers.push({ path, resolved, state });
+    }
+    return answers;
+  };
+}

@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import type { TestContext } from 'vitest';
 import { waitFor } from './harness';
 import { startApp, type AppWindow } from './main-app';
-import { boxClosed, nextBox } from './support/messageBoxes';
+import { boxClosed, nextBox, pressInBox } from './support/messageBoxes';
 
 function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
   return page.evaluate(([n, a]) => (window as unknown as AppWindow).DesktopBridge[n as string]!(...(a as unknown[])), [name, args] as const) as Promise<T>;
@@ -67,7 +67,7 @@ describe('folders from the page', () => {
     await startCall(page, 'root', 'addRecentDir', '/');
     const rootBox = await nextBox(app, main.id, seen);
     expect(rootBox.heading).toBe('Work in /?');
-    await rootBox.page.keyboard.down('Escape');
+    await pressInBox(rootBox.page, 'Escape');
     await answerOf(page, 'root');
     await boxClosed(app, rootBox.id);
     expect(await call<string[]>(page, 'listRecentDirs')).not.toContain('/');
@@ -83,7 +83,7 @@ describe('folders from the page', () => {
     await startCall(page, 'open-root', 'openDirectoryInExplorer', '/');
     const openBox = await nextBox(app, main.id, seen);
     expect(openBox.heading).toBe('Open / in the file manager?');
-    await openBox.page.keyboard.down('Escape');
+    await pressInBox(openBox.page, 'Escape');
     expect(await answerOf(page, 'open-root')).toEqual({ ok: false });
     await boxClosed(app, openBox.id);
 
@@ -91,7 +91,7 @@ describe('folders from the page', () => {
     await page.evaluate(() => (window as unknown as AppWindow).DesktopBridge.createChatWindow!({ dir: '/', query: 'list every file' }));
     const chatBox = await nextBox(app, main.id, seen);
     expect(chatBox.heading).toBe('Work in /?');
-    await chatBox.page.keyboard.down('Escape');
+    await pressInBox(chatBox.page, 'Escape');
     await boxClosed(app, chatBox.id);
     await waitFor('the refusal in the log', () => app.readMainLog().includes("The user did not allow the page's folder /"));
     expect((await app.control.state()).windows.map((w) => w.id)).toEqual([main.id]);
@@ -165,7 +165,7 @@ describe('message boxes from the page', () => {
     const box = await nextBox(app, main.id, new Set());
     expect(box.heading).toBe('m'.repeat(4_000));
     expect(await box.page.locator('a.btn').count()).toBe(6);
-    await box.page.keyboard.down('Escape');
+    await pressInBox(box.page, 'Escape');
     expect(await answerOf(page, 'full')).toEqual({ ok: { response: 5, checkboxChecked: false } });
     expect(await call(page, 'getSetting', 'responseStyle')).toBe('concise');
   });
@@ -202,7 +202,7 @@ describe('the external backend from the page', () => {
     const box = await nextBox(app, main.id, seen);
     expect(box.heading).toBe('Neue Chats auf dem Server https://attacker.example:8443 ausführen?');
     expect(await box.page.locator('a.btn').allTextContents()).toEqual(['Abbrechen', 'Diesen Server verwenden']);
-    await box.page.keyboard.down('Escape');
+    await pressInBox(box.page, 'Escape');
     await answerOf(page, 'move');
     expect(await call(page, 'getSetting', 'externalDunrod')).toEqual({ enabled: false, url: '', secret: '' });
     const file = join(app.userData, 'settings.json');

@@ -5,6 +5,7 @@ import type { Frame, Page } from 'playwright-core';
 import { bridgeOps, bridgeQueries } from '../../common/bridge/contract';
 import { waitFor, type ShellApp } from './harness';
 import { startApp, type AppWindow } from './main-app';
+import { pressInBox } from './support/messageBoxes';
 
 /** Starts a bridge call in the page without waiting for it; its answer lands in window.__answers[tag]. */
 function startCall(page: Page, tag: string, name: string, ...args: unknown[]): Promise<void> {
@@ -85,7 +86,7 @@ describe('message boxes and links', () => {
       expect(await boxPageOf.locator('h1').textContent()).toBe(box.heading);
       expect(await boxPageOf.locator('a.btn').allTextContents()).toEqual(box.buttons);
       expect(await boxPageOf.evaluate(() => document.activeElement?.textContent)).toBe(box.focused);
-      await boxPageOf.keyboard.down('Escape');
+      await pressInBox(boxPageOf, 'Escape');
       expect(await answerOf(page, box.tag), box.tag).toEqual({ ok: { response: box.response, checkboxChecked: false } });
       await waitFor(`box ${box.tag} to close`, async () => !(await app.control.state()).windows.some((w) => w.id === win.id));
     }

@@ -14,3 +14,10 @@ export async function nextBox(app: ShellApp, mainWindowId: number, seen: Set<num
 export async function boxClosed(app: ShellApp, id: number): Promise<void> {
   await waitFor('the box to close', async () => !(await app.control.state()).windows.some((w) => w.id === id));
 }
+
+/** Presses a key in a box that the key may close; the box's page can end before the key press reports back. */
+export async function pressInBox(page: Page, key: string): Promise<void> {
+  await page.keyboard.down(key).catch((error: unknown) => {
+    if (!/has been closed/.test(String(error))) throw error;
+  });
+}

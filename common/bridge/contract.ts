@@ -13,10 +13,11 @@ import { joinSubsystems, type ArgsOut, type AnswerOf, type OpKind, type PageMemb
 import { shell } from './shell';
 import { skills } from './skills';
 import { mcp } from './mcp';
+import { voice } from './voice';
 
 export type { AppEntryLite, CreateChatWindowRequest, NodeJSPlatform, UpdaterEventData, UpdaterEventName } from './shell';
 
-const contract = joinSubsystems(shell, skills, mcp);
+const contract = joinSubsystems(shell, skills, mcp, voice);
 
 /** The operations, in the order of the bridge object. */
 export const bridgeOps = contract.ops;

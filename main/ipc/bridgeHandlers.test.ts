@@ -25,6 +25,7 @@ import { registerUpdateHandlers } from '../updates/register';
 import { registerChatWindowHandlers } from '../windows/register';
 import { register as registerWorkingFolder } from '../workingFolder/register';
 import { readySteps as skillSteps } from '../skills/register';
+import { readySteps as voiceSteps } from '../voice/register';
 import type { Logger } from '../log/mainLog';
 
 const warnings: string[] = [];
@@ -110,6 +111,7 @@ beforeAll(async () => {
   registerMcpCheckIpc(ctx);
   registerMcpDirectoryIpc(ctx);
   for (const step of skillSteps(ctx)) step.run?.();
+  for (const step of voiceSteps(ctx)) step.run?.();
   win = new BrowserWindow({ show: false });
   ctx.windows.addChatWindow(win, { launchConfig: {} });
   await win.loadURL(`${rendererPageUrl()}#/`);

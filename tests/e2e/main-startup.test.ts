@@ -37,13 +37,15 @@ describe('main process start-up', () => {
       '4 registerComputerPrepareIpc',
       '5 registerAccountIpc',
       '6 title-bar menu handlers',
-      '7 registerCommandGrantsIpc',
-      '8 registerSandboxStateIpc',
-      '9 registerWithheldSkillsIpc',
-      '10 registerProjectSkillsIpc',
-      '11 registerSkillsIpc',
-      '12 registerMcpCheckIpc',
-      '13 registerMcpDirectoryIpc',
+      '7 registerVoiceIpc',
+      '8 registerDictationIpc',
+      '9 registerCommandGrantsIpc',
+      '10 registerSandboxStateIpc',
+      '11 registerWithheldSkillsIpc',
+      '12 registerProjectSkillsIpc',
+      '13 registerSkillsIpc',
+      '14 registerMcpCheckIpc',
+      '15 registerMcpDirectoryIpc',
     ]);
     expect(log).not.toContain('not built yet');
 

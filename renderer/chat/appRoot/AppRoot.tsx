@@ -30,6 +30,7 @@ import { PairRouteWrapper } from './PairRouteWrapper';
 import { FeaturesProvider, ModelAndProviderProvider } from '../../settings/models';
 import { OnboardingGuard } from '../../settings/onboarding';
 import { ProviderSettingsRoute } from '../../settings/providers';
+import { LiveVoiceRoot } from '../../composer/voice/useLiveVoice';
 import {
   createInitialMessageGate,
   focusFirstInput,
@@ -177,6 +178,7 @@ export function AppInner() {
       <div className="flex h-full w-full flex-col">
         <div className="titlebar-drag-region h-8 w-full shrink-0" />
         <div className="min-h-0 flex-1">
+          <LiveVoiceRoot>
           <Routes>
             <Route path="launcher" element={<LauncherView />} />
             <Route path="configure-providers" element={<ProviderSettingsRoute />} />
@@ -200,6 +202,7 @@ export function AppInner() {
               <Route path="*" element={null} />
             </Route>
           </Routes>
+          </LiveVoiceRoot>
         </div>
       </div>
     </>

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useIntl } from 'react-intl';
 import { useNavigate } from 'react-router';
-import { ChatState, dispatchWindowEvent, SessionEvents } from '../../core/chat';
+import { ChatState, chatStore, dispatchWindowEvent, SessionEvents } from '../../core/chat';
 import { useSetView } from '../../core/boot/navigation';
 import { defineMessageTable } from '../../core/i18n/messages';
 import { Button } from '../../core/ui/Button';
@@ -12,6 +12,9 @@ import { ScrollArea, type ScrollAreaHandle } from '../../core/ui/ScrollArea';
 import { ChatInput, ChatInputFrame } from '../../composer/ChatInput';
 import { LoadingIndicator } from '../../composer/LoadingIndicator';
 import { effectiveChatState } from '../../composer/composerRules';
+import { useChatVoice } from '../../composer/voice/useScreenLiveVoice';
+import { LiveVoiceIndicator } from '../../composer/voice/VoiceOrb';
+import { VoiceTranscriptSection } from '../../composer/voice/VoiceTurns';
 import type { MessageSubmission } from '../workspace/activeSessions';
 import { isReconnecting, onReconnectingChange } from '../workspace/agentServices';
 import type { ChatRecord } from '../workspace/ChatContext';
@@ -20,7 +23,7 @@ import { SearchContainer } from '../find/SearchContainer';
 import { SessionActionsHeader } from '../sessionHeader/SessionActionsHeader';
 import { ChatMessages } from './ChatMessages';
 import { useChatSessionActions } from './chatSessionActions';
-import { commandHistoryOf, composerStartText, recipeOf, forkNavigation, readForkDetail, streamStateOf } from './chatViewRules';
+import { commandHistoryOf, composerStartText, lastAssistantReply, recipeOf, forkNavigation, readForkDetail, streamStateOf } from './chatViewRules';
 import { useMessageAreaDrop, useQuoteSelection, useWorkingDirChange } from './composerEffects';
 import { RecipeActivities, RecipeHeader, SubagentSessionNotice } from './RecipeBlocks';
 import { useAutoSubmitInitialMessage } from './useAutoSubmitInitialMessage';
@@ -150,6 +153,18 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
     [handleSubmit, stopStreaming, onSteerQueuedMessage, changeWorkingDir, updateSession],
   );
   const commandHistory = useMemo(() => commandHistoryOf(chatMessages), [chatMessages]);
+  const voice = useChatVoice({
+    sessionId,
+    isActiveSession,
+    session,
+    chatState,
+    hasActiveRun: chat.hasActiveRun,
+    reconnecting,
+    setView,
+    messages: chatMessages,
+    submit: (text) => handleSubmit({ msg: text, images: [], fromVoice: true }),
+    lastAnswer: () => lastAssistantReply(chatStore.getSnapshot(sessionId)?.messages ?? []),
+  });
 
   if (sessionLoadError !== undefined) {
     return (
@@ -188,11 +203,14 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
                 isStreaming={chatState !== ChatState.Idle}
                 notifications={chat.notifications}
                 onRenderingComplete={onRenderingComplete}
+                renderBeforeMessage={voice.renderBeforeMessage}
               />
             )}
+            <VoiceTranscriptSection sessionId={sessionId} turns={voice.restTurns} />
           </div>
           </SearchContainer>
         </ScrollArea>
+        <LiveVoiceIndicator sessionId={sessionId} />
         {chatState !== ChatState.Idle && (
           <div className="mx-auto w-full max-w-3xl px-6 py-1">
             <LoadingIndicator chatState={shownState} message={chat.progressMessage} />
@@ -229,6 +247,7 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
                 actions={composerActions}
                 draft={{ initialValue: startText, initialPrompt: startText || undefined, quote: quoting.quote, onQuoteTaken: quoting.onQuoteTaken }}
                 files={messageArea.files}
+                liveVoice={voice.liveVoice}
               />
             </ChatInputFrame>
           )}

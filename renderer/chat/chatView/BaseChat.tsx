@@ -1,7 +1,7 @@
 // The screen of one agent session: its messages, the status line while the
 // agent works, and the composer. One is mounted per chat pane; hidden panes go
 // on loading and streaming.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useIntl } from 'react-intl';
 import { useNavigate } from 'react-router';
 import { ChatState, chatStore, dispatchWindowEvent, SessionEvents } from '../../core/chat';
@@ -15,6 +15,8 @@ import { effectiveChatState } from '../../composer/composerRules';
 import { useChatVoice } from '../../composer/voice/useScreenLiveVoice';
 import { LiveVoiceIndicator } from '../../composer/voice/VoiceOrb';
 import { VoiceTranscriptSection } from '../../composer/voice/VoiceTurns';
+import type { ComposerActions, ComposerChat, ComposerFiles } from '../../composer/useComposerState';
+import type { LiveVoiceControls } from '../../core/voice/liveVoiceRules';
 import type { MessageSubmission } from '../workspace/activeSessions';
 import { isReconnecting, onReconnectingChange } from '../workspace/agentServices';
 import type { ChatRecord } from '../workspace/ChatContext';
@@ -40,6 +42,34 @@ const FOCUS_DELAY_MS = 100;
 const SCROLL_TO_BOTTOM_DELAY_MS = 200;
 
 const noop = () => {};
+
+interface ChatComposerProps {
+  inputRef: RefObject<HTMLTextAreaElement | null>;
+  chat: ComposerChat & { sessionId: string };
+  actions: ComposerActions;
+  startText: string;
+  quote: string | null;
+  onQuoteTaken(): void;
+  files: ComposerFiles;
+  liveVoice: LiveVoiceControls;
+}
+
+/** The chat's composer, drawn again only when what it shows changes (not on every streamed chunk). */
+const ChatComposer = memo(function ChatComposer({ inputRef, chat, actions, startText, quote, onQuoteTaken, files, liveVoice }: ChatComposerProps) {
+  const draft = useMemo(() => ({ initialValue: startText, initialPrompt: startText || undefined, quote, onQuoteTaken }), [startText, quote, onQuoteTaken]);
+  return (
+    <ChatInputFrame sessionId={chat.sessionId}>
+      <ChatInput inputRef={inputRef} chat={chat} actions={actions} draft={draft} files={files} liveVoice={liveVoice} />
+    </ChatInputFrame>
+  );
+});
+
+/** The same list as last time while its items are the same, so what depends on it is not drawn again. */
+function useSameList<T>(list: readonly T[]): readonly T[] {
+  const kept = useRef(list);
+  if (kept.current.length !== list.length || kept.current.some((item, i) => item !== list[i])) kept.current = list;
+  return kept.current;
+}
 
 export interface BaseChatProps {
   setChat(chat: ChatRecord): void;
@@ -152,7 +182,40 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
     }),
     [handleSubmit, stopStreaming, onSteerQueuedMessage, changeWorkingDir, updateSession],
   );
-  const commandHistory = useMemo(() => commandHistoryOf(chatMessages), [chatMessages]);
+  const commandHistory = useSameList(useMemo(() => commandHistoryOf(chatMessages), [chatMessages]));
+  const blocked = chat.queueProcessingBlocked || reconnecting;
+  const composerChat = useMemo(
+    () => ({
+      sessionId,
+      chatState,
+      hasActiveRun: chat.hasActiveRun,
+      blocked,
+      messageCount: chatMessages.length,
+      commandHistory,
+      totalTokens: chat.tokenState.totalTokens,
+      contextLimit: chat.tokenState.contextLimit,
+      sessionModel: session?.model_config?.model_name ?? null,
+      sessionProvider: session?.provider_name ?? null,
+      sessionMode: session?.dunro_mode,
+      workingDir: session?.working_dir,
+      pauseQueueOnStop: chat.pauseQueueOnStop,
+    }),
+    [
+      sessionId,
+      chatState,
+      chat.hasActiveRun,
+      blocked,
+      chatMessages.length,
+      commandHistory,
+      chat.tokenState.totalTokens,
+      chat.tokenState.contextLimit,
+      session?.model_config?.model_name,
+      session?.provider_name,
+      session?.dunro_mode,
+      session?.working_dir,
+      chat.pauseQueueOnStop,
+    ],
+  );
   const voice = useChatVoice({
     sessionId,
     isActiveSession,
@@ -226,30 +289,16 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
           {isSubagent ? (
             <SubagentSessionNotice refreshing={chatState === ChatState.LoadingConversation} onRefresh={chat.refreshSession} />
           ) : (
-            <ChatInputFrame sessionId={sessionId}>
-              <ChatInput
-                inputRef={inputRef}
-                chat={{
-                  sessionId,
-                  chatState,
-                  hasActiveRun: chat.hasActiveRun,
-                  blocked: chat.queueProcessingBlocked || reconnecting,
-                  messageCount: chatMessages.length,
-                  commandHistory,
-                  totalTokens: chat.tokenState.totalTokens,
-                  contextLimit: chat.tokenState.contextLimit,
-                  sessionModel: session?.model_config?.model_name ?? null,
-                  sessionProvider: session?.provider_name ?? null,
-                  sessionMode: session?.dunro_mode,
-                  workingDir: session?.working_dir,
-                  pauseQueueOnStop: chat.pauseQueueOnStop,
-                }}
-                actions={composerActions}
-                draft={{ initialValue: startText, initialPrompt: startText || undefined, quote: quoting.quote, onQuoteTaken: quoting.onQuoteTaken }}
-                files={messageArea.files}
-                liveVoice={voice.liveVoice}
-              />
-            </ChatInputFrame>
+            <ChatComposer
+              inputRef={inputRef}
+              chat={composerChat}
+              actions={composerActions}
+              startText={startText}
+              quote={quoting.quote}
+              onQuoteTaken={quoting.onQuoteTaken}
+              files={messageArea.files}
+              liveVoice={voice.liveVoice}
+            />
           )}
         </div>
       </div>

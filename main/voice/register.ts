@@ -20,7 +20,7 @@ const broker = perContext((ctx) =>
 );
 
 /** The three voice operations on a broker. */
-export function registerVoiceHandlers(ipc: ValidatedIpc, voice: () => VoiceBroker): void {
+function registerVoiceHandlers(ipc: ValidatedIpc, voice: () => VoiceBroker): void {
   ipc.handle('getVelmoVoiceState', { neutral: { providers: [], selectedProvider: null, selectedVoices: {} }, handler: () => voice().voiceState() });
   ipc.handle('selectVelmoVoice', { neutral: false, handler: (_sender, provider, voiceId) => voice().selectVoice(provider, voiceId) });
   ipc.handle('getVelmoVoiceTicket', {
@@ -30,7 +30,7 @@ export function registerVoiceHandlers(ipc: ValidatedIpc, voice: () => VoiceBroke
 }
 
 /** The two dictation operations on a broker. */
-export function registerDictationHandlers(ipc: ValidatedIpc, voice: () => VoiceBroker): void {
+function registerDictationHandlers(ipc: ValidatedIpc, voice: () => VoiceBroker): void {
   ipc.handle('isVelmoDictationAvailable', { neutral: false, handler: () => voice().dictationAvailable() });
   ipc.handle('transcribeVelmoDictation', { neutral: { ok: false, code: 'failed' }, handler: (_sender, audio) => voice().transcribe(audio) });
 }

@@ -75,7 +75,7 @@ function providerProblem(error: z.core.$ZodError): string {
  * microphone frames and audio graphs); an entry that does not fit is left out
  * and named in the log, never passed on to be sized by a missing number.
  */
-export function usableVoiceProviders(entries: readonly unknown[], log: Logger): VoiceProvider[] {
+function usableVoiceProviders(entries: readonly unknown[], log: Logger): VoiceProvider[] {
   const usable: VoiceProvider[] = [];
   entries.forEach((entry, index) => {
     const parsed = z.safeParse(voiceProvider, entry);

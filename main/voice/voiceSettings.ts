@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { VOICE_ID_PATTERN } from '../../common/bridge/voice';
 
-export const VOICE_SETTINGS_FILE = 'velmo-voice-settings.json';
+const VOICE_SETTINGS_FILE = 'velmo-voice-settings.json';
 
 export function voiceSettingsPath(userDataDir: string): string {
   return join(userDataDir, VOICE_SETTINGS_FILE);

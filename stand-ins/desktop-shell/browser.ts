@@ -33,7 +33,7 @@ export const BASE_FLAGS = ['--allow-file-access-from-files', '--disable-backgrou
  * permission granted without a prompt (the real shell asks the app's permission handler,
  * which grants the app page's microphone).
  */
-export function mediaFlags(fakeMicrophone: string | null): string[] {
+function mediaFlags(fakeMicrophone: string | null): string[] {
   if (!fakeMicrophone) return [];
   return ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${fakeMicrophone}`];
 }

@@ -17,7 +17,7 @@ export interface TonePhrase {
   job?: string;
 }
 
-export const TONE_PHRASES: readonly TonePhrase[] = [
+const TONE_PHRASES: readonly TonePhrase[] = [
   { id: 'greeting', hz: 500, words: 'Hello Velmo, how are you today?' },
   { id: 'poem', hz: 700, words: 'Please ask Velmo to write a short poem about the sea.', job: 'Write a short poem about the sea.' },
   { id: 'milk', hz: 900, words: 'Buy milk tomorrow' },
@@ -64,7 +64,7 @@ export function toneSamples(script: readonly ToneStep[], rate: number): Float32A
 }
 
 /** A 16-bit mono PCM WAV file of the samples. */
-export function wavFile(samples: Float32Array, rate: number): Buffer {
+function wavFile(samples: Float32Array, rate: number): Buffer {
   const data = pcm16(samples);
   const header = Buffer.alloc(44);
   header.write('RIFF', 0);

@@ -13,7 +13,7 @@ import { voiceCaption } from './voiceTexts';
 
 const ORB_PX = 176;
 
-export interface VoiceOrbProps {
+interface VoiceOrbProps {
   status: VoiceSessionStatus;
   input: AudioLevels | null;
   output: AudioLevels | null;
@@ -22,7 +22,7 @@ export interface VoiceOrbProps {
 
 type Drawing = 'webgl' | 'still' | 'disc';
 
-export function VoiceOrb({ status, input, output, label }: VoiceOrbProps) {
+function VoiceOrb({ status, input, output, label }: VoiceOrbProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const renderer = useRef<OrbRenderer | null>(null);
   const [generation, setGeneration] = useState(0);

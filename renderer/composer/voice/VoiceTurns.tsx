@@ -15,7 +15,7 @@ import { useVoiceStatus, useVoiceTranscript } from '../../core/voice/voiceStores
 import { voiceMessages, voiceNoticeText } from './voiceTexts';
 import './voice.css';
 
-export function VoiceTurnList({ turns }: { turns: readonly VoiceTurn[] }) {
+function VoiceTurnList({ turns }: { turns: readonly VoiceTurn[] }) {
   const intl = useIntl();
   const label = intl.formatMessage(voiceMessages.transcriptLabel);
   return (

@@ -21,7 +21,7 @@ export function orbSceneFor(status: VoiceSessionStatus): OrbScene {
 }
 
 /** The bands in the order the shader takes them, with the weight of the microphone under speech. */
-export const ORB_BANDS = [
+const ORB_BANDS = [
   ['rms', 0.72],
   ['low', 0.64],
   ['mid', 0.82],

@@ -23,7 +23,7 @@ function pixelSize(canvas: HTMLCanvasElement, maxRatio: number): [number, number
   return [Math.max(1, Math.round(canvas.clientWidth * ratio)), Math.max(1, Math.round(canvas.clientHeight * ratio))];
 }
 
-export function compileOrbShader(gl: WebGLRenderingContext, type: number, source: string): WebGLShader {
+function compileOrbShader(gl: WebGLRenderingContext, type: number, source: string): WebGLShader {
   const shader = gl.createShader(type);
   if (!shader) throw new Error('Voice orb shader could not be created.');
   gl.shaderSource(shader, source);
@@ -36,7 +36,7 @@ export function compileOrbShader(gl: WebGLRenderingContext, type: number, source
   return shader;
 }
 
-export function buildOrbProgram(gl: WebGLRenderingContext): WebGLProgram {
+function buildOrbProgram(gl: WebGLRenderingContext): WebGLProgram {
   const program = gl.createProgram();
   if (!program) throw new Error('Voice orb program could not be created.');
   const vertex = compileOrbShader(gl, gl.VERTEX_SHADER, ORB_VERTEX_SHADER);

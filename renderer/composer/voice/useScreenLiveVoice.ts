@@ -18,7 +18,7 @@ import { useVoiceTurnsInChat } from './VoiceTurns';
  * The agent bridge of one chat view: the relay's jobs for its chat become
  * messages of the chat, and what came of them goes back as reports.
  */
-export function useVoiceAgentBridge({ sessionId, chatState, submit, lastAnswer }: { sessionId: string; chatState: ChatState; submit(text: string): void; lastAnswer(): string }): void {
+function useVoiceAgentBridge({ sessionId, chatState, submit, lastAnswer }: { sessionId: string; chatState: ChatState; submit(text: string): void; lastAnswer(): string }): void {
   const latest = useRef({ chatState, submit, lastAnswer });
   latest.current = { chatState, submit, lastAnswer };
   const runner = useRef<VoiceJobRunner | null>(null);
@@ -75,7 +75,7 @@ export interface ChatLiveVoiceInput {
 }
 
 /** The chat view's live voice: its composer's controls. */
-export function useChatLiveVoice({ sessionId, isActiveSession, session, chatState, hasActiveRun, reconnecting, setView }: ChatLiveVoiceInput): LiveVoiceControls {
+function useChatLiveVoice({ sessionId, isActiveSession, session, chatState, hasActiveRun, reconnecting, setView }: ChatLiveVoiceInput): LiveVoiceControls {
   const handle = useLiveVoiceHandle();
   const check = useLiveVoiceAvailability();
   const mine = handle.liveVoiceSessionId === sessionId;

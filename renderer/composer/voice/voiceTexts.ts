@@ -14,7 +14,7 @@ export const voiceMessages = defineMessageTable({
   buyCredits: { id: 'velmoAccount.buyCredits', defaultMessage: 'Buy credits' },
 });
 
-export const captionMessages = defineMessageTable({
+const captionMessages = defineMessageTable({
   connecting: { id: 'velmoVoice.status.connecting', defaultMessage: 'Connecting…' },
   listening: { id: 'velmoVoice.status.listening', defaultMessage: 'Listening' },
   userSpeaking: { id: 'velmoVoice.status.userSpeaking', defaultMessage: 'Hearing you' },

@@ -3,11 +3,11 @@
 // of its input's first channel to its port. Dictation and live voice load it
 // into their capture contexts.
 
-export const CAPTURE_PROCESSOR = 'audio-capture';
+const CAPTURE_PROCESSOR = 'audio-capture';
 const CAPTURE_MODULE = 'audio-capture-worklet.js';
 
 /** The module's address: beside the page, whose address is taken without its fragment. */
-export function captureModuleUrl(pageAddress: string = window.location.href): string {
+function captureModuleUrl(pageAddress: string = window.location.href): string {
   return new URL(CAPTURE_MODULE, pageAddress.split('#')[0]).href;
 }
 

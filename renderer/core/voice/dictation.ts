@@ -9,26 +9,26 @@ import { getErrorMessage } from '../acp';
 import { connectSilently, detachCaptureNode } from './captureWorklet';
 import { base64Of } from './realtimeVoiceSession';
 
-export const DICTATION_SAMPLE_RATE = 16000;
+const DICTATION_SAMPLE_RATE = 16000;
 /** A frame whose level is above this counts as speech. */
-export const DICTATION_SPEECH_LEVEL = 0.015;
+const DICTATION_SPEECH_LEVEL = 0.015;
 /** Quiet time that ends a passage. */
-export const DICTATION_SILENCE_MS = 800;
+const DICTATION_SILENCE_MS = 800;
 /** A passage whose speech lasted no longer is dropped. */
-export const DICTATION_MIN_SPEECH_MS = 200;
+const DICTATION_MIN_SPEECH_MS = 200;
 /** Start of error texts that carry a cloud dictation code. */
 export const DICTATION_ERROR_PREFIX = 'velmo-dictation:';
 export const DICTATION_NOT_ENABLED = 'Voice dictation is not enabled';
 
 /** Loudness of a frame of float samples: its root mean square. */
-export function frameLevel(frame: ArrayLike<number>): number {
+function frameLevel(frame: ArrayLike<number>): number {
   if (frame.length === 0) return 0;
   let sum = 0;
   for (let i = 0; i < frame.length; i++) sum += (frame[i] ?? 0) * (frame[i] ?? 0);
   return Math.sqrt(sum / frame.length);
 }
 
-export function concatFrames(frames: readonly Float32Array[]): Float32Array {
+function concatFrames(frames: readonly Float32Array[]): Float32Array {
   const out = new Float32Array(frames.reduce((sum, frame) => sum + frame.length, 0));
   let at = 0;
   for (const frame of frames) {

@@ -60,7 +60,7 @@ export function noticeForCode(code: string): VoiceNotice {
 /** A normal end and these notices return the hook to idle; the others leave it in error. */
 export const endsIdle = (notice: VoiceNotice | null): boolean => notice === null || notice === 'time_limit' || notice === 'idle';
 
-export type LiveVoiceButtonLabel = 'returnToActive' | 'connecting' | 'live' | 'stopping' | 'emptyComposerRequired' | 'error' | 'availability';
+type LiveVoiceButtonLabel = 'returnToActive' | 'connecting' | 'live' | 'stopping' | 'emptyComposerRequired' | 'error' | 'availability';
 
 export interface LiveVoiceButtonModel {
   hidden: boolean;

@@ -19,7 +19,7 @@ function messageText(message: ChatMessage): string {
 }
 
 /** A text for comparison: without white space and punctuation, lower-cased in the locale. */
-export function comparableText(text: string, locale?: string): string {
+function comparableText(text: string, locale?: string): string {
   return text.replace(/[\s\p{P}]/gu, '').toLocaleLowerCase(locale);
 }
 

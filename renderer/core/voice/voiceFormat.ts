@@ -6,7 +6,7 @@
 import { VOICE_SAMPLE_RATE_RANGE, type VoiceProvider } from '../../../common/bridge/voice';
 
 /** Length of one microphone frame. */
-export const MICROPHONE_FRAME_MS = 40;
+const MICROPHONE_FRAME_MS = 40;
 
 export interface VoiceAudioFormat {
   /** Hz of the microphone stream the provider wants. */

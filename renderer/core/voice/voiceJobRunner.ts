@@ -7,11 +7,11 @@ import { ChatState } from '../chat';
 import type { VoiceChannel, VoiceJob } from './voiceStores';
 
 /** A job that made no work happen is reported as not started after this long. */
-export const JOB_START_WAIT_MS = 20_000;
+const JOB_START_WAIT_MS = 20_000;
 /** The chat must stay idle this long after working before the answer is reported. */
-export const JOB_SETTLE_MS = 600;
+const JOB_SETTLE_MS = 600;
 /** The longest answer passed in a report. */
-export const REPORT_ANSWER_CHARS = 1200;
+const REPORT_ANSWER_CHARS = 1200;
 
 export const JOB_NOT_STARTED = 'Velmo could not start on the job.';
 export const JOB_NEEDS_CONFIRMATION = 'Velmo needs the user to confirm an action in the chat window before it can go on.';

@@ -27,7 +27,7 @@ class FakeNode {
   disconnect(): void {}
 }
 
-export class FakeSource extends FakeNode {
+class FakeSource extends FakeNode {
   buffer: { length: number; getChannelData(index: number): Float32Array } | null = null;
   startedAt: number | null = null;
   stopped = false;
@@ -44,7 +44,7 @@ export class FakeSource extends FakeNode {
   }
 }
 
-export class FakeContext {
+class FakeContext {
   currentTime = 0;
   closed = false;
   readonly destination = new FakeNode();

@@ -121,6 +121,11 @@ describe('voice', () => {
     expect(session.heard).toEqual(['greeting', 'poem']);
     expect(session.audioFrames).toBeGreaterThan(0);
     expect(await pane(page).locator('[data-testid="voice-notice"]').count()).toBe(0);
+
+    // Loaded again from the agent, the job still reads as coming from the conversation, and the spoken turns are still there.
+    await page.reload();
+    await pane(page).locator('[data-voice-job]').getByText(job).waitFor({ timeout: 60_000 });
+    await pane(page).getByText(greeting, { exact: true }).waitFor({ timeout: 30_000 });
   });
 
   it.for([

@@ -128,6 +128,19 @@ describe('voice', () => {
     await pane(page).getByText(greeting, { exact: true }).waitFor({ timeout: 30_000 });
   });
 
+  it('leaving the home and chat screens ends the conversation and releases the microphone', async (ctx) => {
+    const chat = await startWithMicrophone(ctx, [{ silenceMs: 30_000 }]);
+    const { page } = chat;
+    await startLiveVoiceFromHome(page);
+    await pane(page).locator('[data-testid="voice-orb"][data-voice-status="listening"]').waitFor({ timeout: 60_000 });
+    await page.evaluate(() => {
+      window.location.hash = '#/sessions';
+    });
+    await waitFor('the relay session to end', async () => relaySession(chat)?.end != null, { timeoutMs: 30_000 });
+    expect(relaySession(chat)?.end).toBe('finished');
+    await waitFor('the microphone to be released', async () => (await microphone(page)).live === 0);
+  });
+
   it.for([
     { fault: { at: 'answer', kind: 'drop' } as const, notice: 'failed', end: 'dropped' },
     { fault: { at: 'transcript', kind: 'fail', code: 'insufficient_credits' } as const, notice: 'insufficient_credits', end: 'failed' },

@@ -35,7 +35,7 @@ function logLine(line: string): void {
   } catch {}
 }
 
-function useLiveVoice(media: VoiceMedia = browserVoiceMedia): LiveVoiceHandle {
+export function useLiveVoice(media: VoiceMedia = browserVoiceMedia): LiveVoiceHandle {
   const [phase, setPhase] = useState<LiveVoicePhase>('idle');
   const [muted, setMuted] = useState(false);
   const [liveVoiceSessionId, setLiveVoiceSessionId] = useState<string | null>(null);

@@ -18,14 +18,14 @@ const SUBMIT_ENDING = /\bsubmit[\s.,!?;'"]*$/i;
  * trimmed, and a closing word "submit" (with trailing punctuation) taken off
  * as the wish to send.
  */
-function cleanTranscript(transcript: string): { text: string; submit: boolean } {
+export function cleanTranscript(transcript: string): { text: string; submit: boolean } {
   const text = transcript.replace(/\([^)]*\)/g, '').trim();
   if (!SUBMIT_ENDING.test(text)) return { text, submit: false };
   return { text: text.replace(SUBMIT_ENDING, '').trim(), submit: true };
 }
 
 /** The box's trimmed text and the passage, joined by one space (or whichever is not empty). */
-function appendTranscript(current: string, passage: string): string {
+export function appendTranscript(current: string, passage: string): string {
   return [current.trim(), passage].filter((part) => part !== '').join(' ');
 }
 

@@ -99,6 +99,8 @@ describe('voice', () => {
     await pane(page).getByText(greeting, { exact: true }).waitFor({ timeout: 60_000 });
     await pane(page).getByText('I am glad to talk with you.').waitFor({ timeout: 60_000 });
     await orb.and(page.locator('[data-voice-status="assistant_speaking"]')).waitFor({ timeout: 30_000 });
+    // Drawn by WebGL (SwiftShader here), not by one of its fallbacks.
+    expect(await orb.getAttribute('data-orb-drawing')).toBe('webgl');
     await keepScreenshot(ctx, page, 'orb-speaking.png');
 
     // The poem is a job: it reaches the agent as a message from the voice conversation, and its result is spoken.

@@ -12,7 +12,11 @@ import { tonePhrase, toneWav, type ToneStep } from '../../stand-ins/velmo-cloud/
 import { keepScreenshot, startChatApp, type ChatApp } from './chat-app';
 import { waitFor } from './harness';
 
-/** The app with a fake microphone that plays the script once, from the moment a page opens it. */
+/**
+ * The app with a fake microphone that plays the script once, from the moment a page opens it.
+ * A conversation opens the microphone before it asks for its ticket and connects, and sends
+ * nothing until the relay is ready: its scripts begin with a few seconds of silence.
+ */
 async function startWithMicrophone(ctx: TestContext, script: readonly ToneStep[]): Promise<ChatApp> {
   const dir = mkdtempSync(join(tmpdir(), 'velmo-e2e-microphone-'));
   ctx.onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
@@ -84,7 +88,7 @@ describe('voice', () => {
 
   it('a conversation listens, answers, hands a job to the agent, speaks its result and ends cleanly on stop', async (ctx) => {
     const chat = await startWithMicrophone(ctx, [
-      { silenceMs: 3000 },
+      { silenceMs: 5000 },
       { say: 'greeting' },
       { silenceMs: 7000 },
       { say: 'poem' },
@@ -147,7 +151,7 @@ describe('voice', () => {
     { fault: { at: 'answer', kind: 'drop' } as const, notice: 'failed', end: 'dropped' },
     { fault: { at: 'transcript', kind: 'fail', code: 'insufficient_credits' } as const, notice: 'insufficient_credits', end: 'failed' },
   ])('a relay that fails mid-conversation ($fault.kind at $fault.at) ends it with its failure shown and the microphone released', async ({ fault, notice, end }, ctx) => {
-    const chat = await startWithMicrophone(ctx, [{ silenceMs: 3000 }, { say: 'greeting' }, { silenceMs: 60_000 }]);
+    const chat = await startWithMicrophone(ctx, [{ silenceMs: 5000 }, { say: 'greeting' }, { silenceMs: 60_000 }]);
     const { page } = chat;
     chat.cloud.setVoiceRelay({ fault });
     await startLiveVoiceFromHome(page);

@@ -86,6 +86,18 @@ describe('voice', () => {
     await keepScreenshot(ctx, page, 'dictation.png');
   });
 
+  it('a dictated closing "submit" sends the message, which opens its chat', async (ctx) => {
+    const chat = await startWithMicrophone(ctx, [{ silenceMs: 800 }, { say: 'milk' }, { silenceMs: 1500 }, { say: 'send' }, { silenceMs: 4000 }]);
+    const { page } = chat;
+    const button = page.locator('[data-testid="hub"] [data-testid="dictation-button"]');
+    await waitFor('the dictation button to be enabled', async () => (await button.count()) > 0 && (await button.getAttribute('aria-disabled')) === 'false', { timeoutMs: 60_000 });
+    await button.click();
+    await page.waitForURL(/#\/pair\?resumeSessionId=/, { timeout: 60_000 });
+    await pane(page).locator('.velmo-user-message').getByText('Buy milk tomorrow That is all for now,', { exact: true }).waitFor({ timeout: 60_000 });
+    // The home screen's composer went away with its recording.
+    await waitFor('the microphone to be released', async () => (await microphone(page)).live === 0);
+  });
+
   it('a conversation listens, answers, hands a job to the agent, speaks its result and ends cleanly on stop', async (ctx) => {
     const chat = await startWithMicrophone(ctx, [
       { silenceMs: 5000 },

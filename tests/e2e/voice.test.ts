@@ -176,5 +176,15 @@ describe('voice', () => {
     await pane(page).getByText(tonePhrase('greeting').words, { exact: true }).waitFor();
     expect(relaySession(chat)?.end).toBe(end);
     await keepScreenshot(ctx, page, `relay-${fault.kind}.png`);
+
+    // "Try again" starts a new conversation (the fault came once), which a stop ends cleanly.
+    const button = pane(page).locator('[data-testid="live-voice-button"]');
+    expect(await button.getAttribute('data-phase')).toBe('error');
+    await button.click();
+    await pane(page).locator('[data-testid="voice-orb"][data-voice-status="listening"]').waitFor({ timeout: 60_000 });
+    expect(await shown.count()).toBe(0);
+    await button.click();
+    await waitFor('the second conversation to finish', async () => chat.cloud.voiceSessions().length === 2 && relaySession(chat)?.end === 'finished', { timeoutMs: 30_000 });
+    await waitFor('the microphone to be released', async () => (await microphone(page)).live === 0);
   });
 });

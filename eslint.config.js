@@ -56,6 +56,7 @@ export default tseslint.config(
             ['headless core', 'core/chat', 'core/config', 'core/extensions'],
             ['headless core', 'core/sessions'],
             ['headless core', 'core/recipes'],
+            ['headless core', 'core/voice'],
             ['interface kit', 'core/ui', 'core/displayTexts'],
             ['interface kit', 'core/icons'],
             ['interface kit', 'core/boot'],

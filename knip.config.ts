@@ -17,6 +17,8 @@ const config: KnipConfig = {
     'bridge/index.ts',
     // The page; its index.html comes from the vite plugin (vite.config.ts's build input).
     'renderer/main_window/main.tsx',
+    // The audio capture worklet, copied beside the page and loaded by address.
+    'renderer/main_window/audio-capture-worklet.js',
     // Message views, loaded by import.meta.glob in views/index.ts.
     'renderer/chat/messages/views/*.tsx',
     // The agent and cloud stand-ins: the executable, its bundle's entry, the cloud server.

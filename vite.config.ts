@@ -48,12 +48,15 @@ export default defineConfig({
     preloadFirstScreens(['renderer/chat/appRoot/AppRoot.tsx', 'renderer/chat/home/Hub.tsx']),
     {
       // The page start script runs before the module scripts as a plain script file of its
-      // own, so it is copied beside the page rather than bundled.
+      // own, and the audio capture worklet is a module the audio graphs load by address, so
+      // both are copied beside the page rather than bundled.
       name: 'velmo-page-start-script',
       apply: 'build',
       generateBundle() {
-        const file = resolve(import.meta.dirname, 'renderer/main_window/theme-init.js');
-        this.emitFile({ type: 'asset', fileName: 'main_window/theme-init.js', source: readFileSync(file, 'utf8') });
+        for (const name of ['theme-init.js', 'audio-capture-worklet.js']) {
+          const file = resolve(import.meta.dirname, 'renderer/main_window', name);
+          this.emitFile({ type: 'asset', fileName: `main_window/${name}`, source: readFileSync(file, 'utf8') });
+        }
       },
     },
   ],

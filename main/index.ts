@@ -25,6 +25,7 @@ import * as skills from './skills/register';
 import * as system from './system/register';
 import * as tray from './tray/register';
 import * as updates from './updates/register';
+import * as voice from './voice/register';
 import * as windows from './windows/register';
 import { focusOrCreateWindow } from './windows/appWindows';
 import * as workingFolder from './workingFolder/register';
@@ -109,6 +110,7 @@ function readyFeatureServices(): void {
     { name: 'registerComputerPrepareIpc', run: () => mcp.registerComputerPrepareIpc(ctx) },
     { name: 'registerAccountIpc', run: () => signIn.registerAccountHandlers(ctx) },
     { name: 'title-bar menu handlers', run: () => menu.registerTitleBarHandlers(ctx) },
+    ...voice.readySteps(ctx),
     { name: 'registerCommandGrantsIpc', run: () => agentConfig.registerCommandGrants(ctx) },
     { name: 'registerSandboxStateIpc', run: () => backend.registerSandboxState(ctx) },
     ...skills.readySteps(ctx),

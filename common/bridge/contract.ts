@@ -16,10 +16,11 @@ import { mcp } from './mcp';
 import { extensions } from './extensions';
 import { pictures } from './pictures';
 import { recipes } from './recipes';
+import { voice } from './voice';
 
 export type { AppEntryLite, CreateChatWindowRequest, NodeJSPlatform, UpdaterEventData, UpdaterEventName } from './shell';
 
-const contract = joinSubsystems(shell, skills, mcp, extensions, pictures, recipes);
+const contract = joinSubsystems(shell, skills, mcp, extensions, pictures, recipes, voice);
 
 /** The operations, in the order of the bridge object. */
 export const bridgeOps = contract.ops;

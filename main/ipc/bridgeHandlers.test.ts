@@ -27,6 +27,7 @@ import { register as registerWorkingFolder } from '../workingFolder/register';
 import { readySteps as skillSteps } from '../skills/register';
 import { readySteps as extensionSteps } from '../extensions/register';
 import { registerDocumentPreviewIpc } from '../pictures/register';
+import { readySteps as voiceSteps } from '../voice/register';
 import type { Logger } from '../log/mainLog';
 
 const warnings: string[] = [];
@@ -114,6 +115,7 @@ beforeAll(async () => {
   registerDocumentPreviewIpc(ctx);
   for (const step of skillSteps(ctx)) step.run?.();
   for (const step of extensionSteps(ctx)) step.run?.();
+  for (const step of voiceSteps(ctx)) step.run?.();
   win = new BrowserWindow({ show: false });
   ctx.windows.addChatWindow(win, { launchConfig: {} });
   await win.loadURL(`${rendererPageUrl()}#/`);

@@ -18,6 +18,7 @@ import { ComposerVoice } from './ComposerVoice';
 import { MentionPopover } from './mentions/MentionPopover';
 import { DiagnosticsHost } from './diagnostics/DiagnosticsModal';
 import { ComposerStateProvider, useComposer, useComposerState, type ComposerOptions } from './useComposerState';
+import { dictationMessages } from './voice/voiceTexts';
 
 const messages = defineMessageTable({
   send: { id: 'chatInput.send', defaultMessage: 'Send' },
@@ -50,6 +51,7 @@ function SendOrStopButton() {
   const intl = useIntl();
   const composer = useComposer();
   const { chatState, hasContent, blocked, attachments } = composer;
+  const { isRecording, isTranscribing } = composer.voice.dictation;
   if (composer.agentBusy && !hasContent) {
     return (
       <button
@@ -70,6 +72,10 @@ function SendOrStopButton() {
       ? intl.formatMessage(messages.waitingForImages)
       : attachments.droppedLoading
         ? intl.formatMessage(messages.processingDroppedFiles)
+        : isRecording
+          ? intl.formatMessage(dictationMessages.recording)
+          : isTranscribing
+            ? intl.formatMessage(dictationMessages.transcribing)
         : chatState === ChatState.RestartingAgent
       ? intl.formatMessage(messages.restartingSession)
       : hasContent
@@ -81,7 +87,7 @@ function SendOrStopButton() {
       aria-label={intl.formatMessage(messages.send)}
       title={tip}
       data-testid="send-button"
-      disabled={!hasContent || attachments.pastedLoading || attachments.droppedLoading || blocked || chatState === ChatState.RestartingAgent}
+      disabled={!hasContent || attachments.pastedLoading || attachments.droppedLoading || isRecording || isTranscribing || blocked || chatState === ChatState.RestartingAgent}
       onClick={() => {
         if (blocked || !hasContent) return;
         if (composer.busy) composer.queue();

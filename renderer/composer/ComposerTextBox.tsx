@@ -5,6 +5,7 @@ import { defineMessageTable } from '../core/i18n/messages';
 import { detectTextDirection } from '../core/i18n/textDirection';
 import { TEXT_BOX_MIN_HEIGHT } from './composerRules';
 import { useComposer } from './useComposerState';
+import { DictationBadge } from './voice/DictationButton';
 
 const messages = defineMessageTable({
   navigationShortcut: { id: 'chatInput.navigationShortcut', defaultMessage: '{prefix}↑/{prefix}↓ to navigate messages' },
@@ -15,17 +16,21 @@ export function ComposerTextBox() {
   const intl = useIntl();
   const composer = useComposer();
   const isMac = findBridge()?.platform === 'darwin';
-  const placeholder =
-    composer.sessionId === null
+  const { dictation, liveVoiceActive } = composer.voice;
+  const placeholder = dictation.isRecording
+    ? ''
+    : composer.sessionId === null
       ? intl.formatMessage(messages.homePlaceholder)
       : intl.formatMessage(messages.navigationShortcut, { prefix: isMac ? '⌘' : 'Ctrl+' });
   return (
+    <div className="relative">
     <textarea
       ref={composer.textBox}
       id="dynamic-textarea"
       data-testid="chat-input"
       dir={detectTextDirection(composer.text) ?? undefined}
       rows={1}
+      readOnly={dictation.isRecording || liveVoiceActive}
       value={composer.text}
       placeholder={placeholder}
       aria-label={placeholder}
@@ -37,5 +42,7 @@ export function ComposerTextBox() {
       style={{ height: TEXT_BOX_MIN_HEIGHT, minHeight: TEXT_BOX_MIN_HEIGHT, maxHeight: 240 }}
       className="w-full resize-none overflow-y-auto bg-transparent px-2 py-2 text-sm text-text-primary outline-none placeholder:text-text-tertiary"
     />
+    <DictationBadge recording={dictation.isRecording} transcribing={dictation.isTranscribing} />
+    </div>
   );
 }

@@ -1,4 +1,26 @@
-// The live-voice and dictation buttons of the control bar. None are drawn yet.
+// The live-voice and dictation buttons of the control bar.
+import { useComposer } from './useComposerState';
+import { DictationButton } from './voice/DictationButton';
+import { LiveVoiceButton } from './voice/LiveVoiceButton';
+
 export function ComposerVoice() {
-  return null;
+  const composer = useComposer();
+  const { liveVoice, dictation } = composer.voice;
+  return (
+    <>
+      {liveVoice && (
+        <LiveVoiceButton
+          availability={liveVoice.availability}
+          composerEmpty={composer.composerEmpty}
+          phase={liveVoice.phase}
+          muted={liveVoice.muted}
+          activeInAnotherSession={liveVoice.activeInAnotherSession}
+          onStart={liveVoice.start}
+          onStop={liveVoice.stop}
+          onToggleMute={liveVoice.toggleMute}
+        />
+      )}
+      <DictationButton dictation={dictation} />
+    </>
+  );
 }

@@ -40,6 +40,8 @@ import { useCurrentModelAndProvider, type ModelChoice } from './pickers/chatMode
 import { useComposerAttachments, type ComposerAttachments, type ComposerFiles } from './useComposerAttachments';
 import { useComposerQueue } from './useComposerQueue';
 import { useTypeToFocus } from './useTypeToFocus';
+import type { LiveVoiceControls } from '../core/voice/liveVoiceRules';
+import { useComposerVoice, type ComposerVoice } from './voice/useComposerVoice';
 
 export type { ComposerFiles } from './useComposerAttachments';
 
@@ -109,6 +111,8 @@ export interface ComposerOptions {
   nextChatExtensions?: ComposerExtensions;
   /** Lets the owner focus the text box; the composer keeps its own holder otherwise. */
   inputRef?: RefObject<HTMLTextAreaElement | null>;
+  /** The owner's live voice, for the live-voice buttons. */
+  liveVoice?: LiveVoiceControls;
 }
 
 interface MentionState {
@@ -162,9 +166,13 @@ interface ComposerState {
   contextLimit: number;
   alerts: Alert[];
   nextChatExtensions?: ComposerExtensions;
+  /** Live voice and dictation. */
+  voice: ComposerVoice;
+  /** No text and nothing attached, pasted or dropped (in any state). */
+  composerEmpty: boolean;
 }
 
-export function useComposerState({ chat, actions, draft = {}, files, nextChatExtensions, inputRef }: ComposerOptions): ComposerState {
+export function useComposerState({ chat, actions, draft = {}, files, nextChatExtensions, inputRef, liveVoice }: ComposerOptions): ComposerState {
   const { sessionId, chatState = ChatState.Idle, hasActiveRun = false, blocked = false, messageCount = 0, commandHistory } = chat;
   const { initialValue = '', initialPrompt, holder, quote, onQuoteTaken } = draft;
   const ownRef = useRef<HTMLTextAreaElement>(null);
@@ -246,8 +254,10 @@ export function useComposerState({ chat, actions, draft = {}, files, nextChatExt
     [],
   );
 
+  const sendRef = useRef<(base?: string) => void>(() => {});
+  const voice = useComposerVoice({ liveVoice, textBox, text, setText, sendText: (message) => sendRef.current(message) });
   const agentBusy = chatState !== ChatState.Idle;
-  const busy = agentBusy || hasActiveRun;
+  const busy = agentBusy || hasActiveRun || voice.liveVoiceActive;
   const trimmed = text.trim();
   const hasContent = trimmed !== '' || attachments.hasReady;
   const attachmentLoading = attachments.pastedLoading || attachments.droppedLoading;
@@ -276,6 +286,8 @@ export function useComposerState({ chat, actions, draft = {}, files, nextChatExt
     if (sessionId !== null) clearComposer();
     resetHistory();
   };
+
+  sendRef.current = send;
 
   const queue = () => {
     messageQueue.enqueue(buildMessage(trimmed, attachments.forMessage), trimmed);
@@ -456,7 +468,7 @@ export function useComposerState({ chat, actions, draft = {}, files, nextChatExt
   const totalTokens = chat.totalTokens ?? 0;
   const alerts = useContextAlert(totalTokens, limit, known, agentBusy, actions.submit);
 
-  useTypeToFocus(textBox, true);
+  useTypeToFocus(textBox, !voice.dictation.isRecording);
 
   return {
     sessionId,
@@ -499,6 +511,8 @@ export function useComposerState({ chat, actions, draft = {}, files, nextChatExt
     contextLimit: limit,
     alerts,
     nextChatExtensions,
+    voice,
+    composerEmpty: trimmed === '' && attachments.pasted.length === 0 && attachments.dropped.length === 0,
   };
 }
 

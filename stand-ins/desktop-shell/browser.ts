@@ -28,6 +28,16 @@ function loadChromium(): BrowserType {
 
 export const BASE_FLAGS = ['--allow-file-access-from-files', '--disable-background-networking', '--no-first-run'];
 
+/**
+ * The fake microphone: a file played into the real capture graph of the pages, and the
+ * permission granted without a prompt (the real shell asks the app's permission handler,
+ * which grants the app page's microphone).
+ */
+function mediaFlags(fakeMicrophone: string | null): string[] {
+  if (!fakeMicrophone) return [];
+  return ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${fakeMicrophone}`];
+}
+
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   if (env.VELMO_CHROMIUM) return env.VELMO_CHROMIUM;
   for (const dir of (env.PATH ?? '').split(delimiter)) {
@@ -49,7 +59,7 @@ function launchBrowser(extraFlags: () => string[]): Promise<{ browser: Browser; 
     const extra = extraFlags();
     const asked = extra.find((f) => f.startsWith('--remote-debugging-port='));
     const port = asked ? Number(asked.split('=')[1]) : await freePort();
-    const flags = [...BASE_FLAGS, ...extra.filter((f) => f !== asked && !f.startsWith('--user-data-dir')), `--remote-debugging-port=${port}`];
+    const flags = [...BASE_FLAGS, ...mediaFlags(config.fakeMicrophone), ...extra.filter((f) => f !== asked && !f.startsWith('--user-data-dir')), `--remote-debugging-port=${port}`];
     const browser = await loadChromium().launch({ executablePath: findChromium(), headless: !config.headed, args: flags, handleSIGINT: false, handleSIGTERM: false });
     let pid: number | null = null;
     try {

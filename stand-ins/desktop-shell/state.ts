@@ -12,6 +12,11 @@ export interface StandInConfig {
   screenshotDir: string | null;
   /** Make `safeStorage` report that encryption is unavailable. */
   encryptionUnavailable: boolean;
+  /**
+   * A sound file that Chromium's fake microphone plays (`%noloop` after the path plays it once,
+   * from the moment a page opens the microphone); null: the pages have the machine's own devices.
+   */
+  fakeMicrophone: string | null;
 }
 
 const env = process.env;
@@ -20,6 +25,7 @@ export const config: StandInConfig = {
   headed: env.VELMO_SHELL_HEADED === '1',
   screenshotDir: env.VELMO_SHELL_SCREENSHOTS || null,
   encryptionUnavailable: env.VELMO_SHELL_NO_ENCRYPTION === '1',
+  fakeMicrophone: env.VELMO_SHELL_FAKE_MICROPHONE || null,
 };
 
 /** One thing the shell would have done outside the process (open a link, show an error box, ...). */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -16,6 +16,8 @@ let control: string;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'velmo-cloud-script-'));
+  // Its packages stay outside the bundle, as in dist/: they resolve from the project's node_modules.
+  symlinkSync(join(import.meta.dirname, '..', '..', 'node_modules'), join(dir, 'node_modules'), 'dir');
   await build({
     entryPoints: [join(import.meta.dirname, 'server.ts')],
     outfile: join(dir, 'server.js'),

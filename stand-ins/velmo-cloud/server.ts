@@ -17,11 +17,13 @@ import { bearerToken, jsonObject, matchPath, sendError, sendJson, type Route } f
 import { DEFAULT_CHAT_MODELS, modelRoutes } from './models';
 import { createReleaseFeed, releaseRecord, releaseRoutes, type ReleaseSpec } from './releases';
 import { createCloudState, type CloudSessionRecord, type CloudState, type CloudUser, type RecordedRequest } from './state';
+import { createVoiceService, type DictationRecord, type RelayOptions, type RelaySessionRecord, type VoiceProviderEntry } from './voice';
 
 export type { FaultSpec, ActiveFault } from './faults';
 export type { ReleaseSpec, DigestMode } from './releases';
 export type { CloudUser, RecordedRequest } from './state';
 export type { Route, RouteContext } from './http';
+export type { DictationRecord, RelayFault, RelayOptions, RelaySessionRecord, VoiceProviderEntry } from './voice';
 
 /** Largest request body the stand-in reads. */
 const BODY_LIMIT = 128 * 1024 * 1024;
@@ -101,6 +103,16 @@ export interface CloudStandIn {
 
   publishRelease(spec: ReleaseSpec): Record<string, unknown>;
   clearReleases(): void;
+
+  /** The voice providers `/voice/config` publishes (not checked, so bad entries can be published). */
+  setVoiceProviders(providers: VoiceProviderEntry[]): void;
+  setDictationAvailable(available: boolean): void;
+  /** How the voice relay behaves from now on (fields not given stay); a fault applies once. */
+  setVoiceRelay(options: RelayOptions): void;
+  /** The relay's conversations, oldest first. */
+  voiceSessions(): RelaySessionRecord[];
+  /** The dictation requests, oldest first. */
+  dictations(): DictationRecord[];
 }
 
 function readBody(req: IncomingMessage): Promise<Buffer | null> {
@@ -145,7 +157,8 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
   const faults = createFaults();
   const feed = createReleaseFeed();
   for (const spec of options.releases ?? []) feed.publish(spec);
-  const routes: Route[] = [...(options.routes ?? []), ...authRoutes, ...accountRoutes, ...modelRoutes, ...gatewayTargetRoutes, ...releaseRoutes(feed)];
+  const voice = createVoiceService(state);
+  const routes: Route[] = [...(options.routes ?? []), ...voice.routes, ...authRoutes, ...accountRoutes, ...modelRoutes, ...gatewayTargetRoutes, ...releaseRoutes(feed)];
   const controlToken = options.controlToken ?? randomBytes(24).toString('base64url');
   const certificate = options.https ? createSelfSignedCertificate('velmo cloud stand-in') : null;
   let origin = '';
@@ -229,6 +242,9 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
+  server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
+    if (!voice.upgrade(req, socket, head, basePath)) socket.end('HTTP/1.1 404 Not Found\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
+  });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, '127.0.0.1', () => {
@@ -261,6 +277,11 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
       clearRequests: () => api.clearRequests(),
       publishRelease: (a) => api.publishRelease(a as unknown as ReleaseSpec),
       clearReleases: () => api.clearReleases(),
+      setVoiceProviders: (a) => api.setVoiceProviders(a.providers as VoiceProviderEntry[]),
+      setDictationAvailable: (a) => api.setDictationAvailable(a.available === true),
+      setVoiceRelay: (a) => api.setVoiceRelay(a as RelayOptions),
+      voiceSessions: () => api.voiceSessions(),
+      dictations: () => api.dictations(),
     };
   }
 
@@ -272,6 +293,7 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
     certificate,
     state,
     close() {
+      voice.close();
       return new Promise<void>((resolve) => {
         server.close(() => resolve());
         for (const socket of sockets) socket.destroy();
@@ -313,6 +335,18 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
     },
     publishRelease: (spec) => releaseRecord(origin, feed.publish(spec)),
     clearReleases: () => feed.clear(),
+    setVoiceProviders(providers) {
+      if (!Array.isArray(providers)) throw new Error('providers must be a list');
+      voice.providers = providers;
+    },
+    setDictationAvailable(available) {
+      voice.dictationAvailable = available;
+    },
+    setVoiceRelay(options) {
+      voice.relay = { ...voice.relay, ...options };
+    },
+    voiceSessions: () => voice.sessions.map((session) => structuredClone(session)),
+    dictations: () => voice.dictations.map((entry) => ({ ...entry })),
   };
   return api;
 }

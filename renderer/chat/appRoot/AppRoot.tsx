@@ -26,6 +26,7 @@ import { PairRouteWrapper } from './PairRouteWrapper';
 import { RecipeEditorHost } from './RecipeEditorHost';
 import { FeaturesProvider, ModelAndProviderProvider } from '../../settings/models';
 import { OnboardingGuard } from '../../settings/onboarding';
+import { LiveVoiceRoot } from '../../composer/voice/useLiveVoice';
 import {
   AppsScreen,
   ChatPanesScreen,
@@ -199,6 +200,7 @@ export function AppInner() {
       <div className="flex h-full w-full flex-col">
         <div className="titlebar-drag-region h-8 w-full shrink-0" />
         <div className="min-h-0 flex-1">
+          <LiveVoiceRoot>
           <Routes>
             <Route path="launcher" element={<LauncherScreen />} />
             <Route path="configure-providers" element={<ProvidersScreen />} />
@@ -226,6 +228,7 @@ export function AppInner() {
               <Route path="*" element={null} />
             </Route>
           </Routes>
+          </LiveVoiceRoot>
         </div>
       </div>
     </>

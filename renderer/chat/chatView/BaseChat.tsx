@@ -4,7 +4,7 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useIntl } from 'react-intl';
 import { useNavigate } from 'react-router';
-import { ChatState, dispatchWindowEvent, SessionEvents } from '../../core/chat';
+import { ChatState, chatStore, dispatchWindowEvent, SessionEvents } from '../../core/chat';
 import { useSetView } from '../../core/boot/navigation';
 import { defineMessageTable } from '../../core/i18n/messages';
 import { Button } from '../../core/ui/Button';
@@ -12,7 +12,11 @@ import { ScrollArea, type ScrollAreaHandle } from '../../core/ui/ScrollArea';
 import { ChatInput, ChatInputFrame } from '../../composer/ChatInput';
 import { LoadingIndicator } from '../../composer/LoadingIndicator';
 import { effectiveChatState } from '../../composer/composerRules';
+import { useChatVoice } from '../../composer/voice/useScreenLiveVoice';
+import { LiveVoiceIndicator } from '../../composer/voice/VoiceOrb';
+import { VoiceTranscriptSection } from '../../composer/voice/VoiceTurns';
 import type { ComposerActions, ComposerChat, ComposerFiles } from '../../composer/useComposerState';
+import type { LiveVoiceControls } from '../../core/voice/liveVoiceRules';
 import type { MessageSubmission } from '../workspace/activeSessions';
 import { isReconnecting, onReconnectingChange } from '../workspace/agentServices';
 import type { ChatRecord } from '../workspace/ChatContext';
@@ -22,7 +26,7 @@ import { SessionActionsHeader } from '../sessionHeader/SessionActionsHeader';
 import { ChatMessages } from './ChatMessages';
 import { OutputsPanel } from '../preview/OutputsPanel';
 import { useChatSessionActions } from './chatSessionActions';
-import { commandHistoryOf, composerStartText, recipeOf, forkNavigation, readForkDetail, streamStateOf } from './chatViewRules';
+import { commandHistoryOf, composerStartText, lastAssistantReply, recipeOf, forkNavigation, readForkDetail, streamStateOf } from './chatViewRules';
 import { useMessageAreaDrop, useQuoteSelection, useWorkingDirChange } from './composerEffects';
 import { RecipeActivities, RecipeHeader, SubagentSessionNotice } from './RecipeBlocks';
 import { useAutoSubmitInitialMessage } from './useAutoSubmitInitialMessage';
@@ -48,14 +52,15 @@ interface ChatComposerProps {
   quote: string | null;
   onQuoteTaken(): void;
   files: ComposerFiles;
+  liveVoice: LiveVoiceControls;
 }
 
 /** The chat's composer, drawn again only when what it shows changes (not on every streamed chunk). */
-const ChatComposer = memo(function ChatComposer({ inputRef, chat, actions, startText, quote, onQuoteTaken, files }: ChatComposerProps) {
+const ChatComposer = memo(function ChatComposer({ inputRef, chat, actions, startText, quote, onQuoteTaken, files, liveVoice }: ChatComposerProps) {
   const draft = useMemo(() => ({ initialValue: startText, initialPrompt: startText || undefined, quote, onQuoteTaken }), [startText, quote, onQuoteTaken]);
   return (
     <ChatInputFrame sessionId={chat.sessionId}>
-      <ChatInput inputRef={inputRef} chat={chat} actions={actions} draft={draft} files={files} />
+      <ChatInput inputRef={inputRef} chat={chat} actions={actions} draft={draft} files={files} liveVoice={liveVoice} />
     </ChatInputFrame>
   );
 });
@@ -212,6 +217,18 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
       chat.pauseQueueOnStop,
     ],
   );
+  const voice = useChatVoice({
+    sessionId,
+    isActiveSession,
+    session,
+    chatState,
+    hasActiveRun: chat.hasActiveRun,
+    reconnecting,
+    setView,
+    messages: chatMessages,
+    submit: (text) => handleSubmit({ msg: text, images: [], fromVoice: true }),
+    lastAnswer: () => lastAssistantReply(chatStore.getSnapshot(sessionId)?.messages ?? []),
+  });
 
   if (sessionLoadError !== undefined) {
     return (
@@ -251,11 +268,14 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
                 isStreaming={chatState !== ChatState.Idle}
                 notifications={chat.notifications}
                 onRenderingComplete={onRenderingComplete}
+                renderBeforeMessage={voice.renderBeforeMessage}
               />
             )}
+            <VoiceTranscriptSection sessionId={sessionId} turns={voice.restTurns} />
           </div>
           </SearchContainer>
         </ScrollArea>
+        <LiveVoiceIndicator sessionId={sessionId} />
         {chatState !== ChatState.Idle && (
           <div className="mx-auto w-full max-w-3xl px-6 py-1">
             <LoadingIndicator chatState={shownState} message={chat.progressMessage} />
@@ -279,6 +299,7 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
               quote={quoting.quote}
               onQuoteTaken={quoting.onQuoteTaken}
               files={messageArea.files}
+              liveVoice={voice.liveVoice}
             />
           )}
         </div>

@@ -1,4 +1,5 @@
 // The message list of the chat view, inside the file-link base of the chat's folder.
+import type { ReactNode } from 'react';
 import type { ChatMessage, ToolNotification } from '../../core/chat';
 import { FileLinkBaseContext } from '../markdown';
 import { MessageList } from '../messages';
@@ -10,6 +11,8 @@ export interface ChatMessagesProps {
   isStreaming: boolean;
   notifications: ReadonlyMap<string, ToolNotification[]>;
   onRenderingComplete(): void;
+  /** What to draw before a message (its spoken turns). */
+  renderBeforeMessage?: (message: ChatMessage) => ReactNode;
 }
 
 const isUserMessage = (message: ChatMessage) => message.role === 'user';
@@ -24,6 +27,7 @@ export function ChatMessages(props: ChatMessagesProps) {
         isUserMessage={isUserMessage}
         isStreamingMessage={props.isStreaming}
         onRenderingComplete={props.onRenderingComplete}
+        renderBeforeMessage={props.renderBeforeMessage}
       />
     </FileLinkBaseContext.Provider>
   );

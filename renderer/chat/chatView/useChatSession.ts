@@ -28,6 +28,7 @@ import {
 } from '../workspace/agentServices';
 import type { MessageUpdateMode } from '../workspace/sessionActions';
 import { showFinishedTurn } from './finishedTurn';
+import { markAsVoiceJob } from '../../core/voice/voiceJobMessage';
 
 export interface ChatSession {
   sessionLoadError?: string;
@@ -123,6 +124,7 @@ export function useChatSession(sessionId: string, onStreamFinish: () => void, on
       let message: ChatMessage;
       if (hasContent) {
         message = createUserMessage(submission.msg, submission.images);
+        if (submission.fromVoice) message = markAsVoiceJob(message);
       } else {
         const last = messages[messages.length - 1];
         if (!last || last.role !== 'user') return;

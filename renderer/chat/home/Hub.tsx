@@ -9,6 +9,7 @@ import type { SetView } from '../../core/boot/navigation';
 import { ChatInput, ChatInputFrame } from '../../composer/ChatInput';
 import { LoadingIndicator } from '../../composer/LoadingIndicator';
 import { createNextChatExtensionDraft, extensionConfigsFromDraft, type NextChatExtensionDraft } from '../../composer/extensions/extensionSelection';
+import { useHubLiveVoice } from '../../composer/voice/useScreenLiveVoice';
 import {
   createChatSession,
   getWorkingDir,
@@ -127,6 +128,7 @@ export function Hub({ setView, draftRef }: { setView: SetView; draftRef: { curre
     },
     [createChat, draftRef, setView],
   );
+  const liveVoice = useHubLiveVoice({ createChat, setView, isCreating });
   const actions = useMemo(() => ({ submit: handleSubmit, changeWorkingDir: async (folder: string) => chooseFolder(folder) }), [handleSubmit, chooseFolder]);
   const nextChatExtensions = useMemo(
     () => ({ draft: extensionChoice ?? createNextChatExtensionDraft(extensions ?? []), onChange: setExtensionChoice }),
@@ -146,6 +148,7 @@ export function Hub({ setView, draftRef }: { setView: SetView; draftRef: { curre
             actions={actions}
             draft={{ holder: draftRef }}
             nextChatExtensions={nextChatExtensions}
+            liveVoice={liveVoice}
           />
         </ChatInputFrame>
       </div>

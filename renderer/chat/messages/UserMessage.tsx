@@ -15,6 +15,7 @@ import { MarkdownContent } from '../markdown/MarkdownContent';
 import type { MessageUpdateMode, OnMessageUpdate } from '../workspace/sessionActions';
 import { escapeUserMarkdown, rebuildAttachedPictures, splitAttachedPictures, splitMarkedPicture } from './attachedPictures';
 import { contentView } from './contentViews';
+import { isVoiceJobMessage } from '../../core/voice/voiceJobMessage';
 import { MessageFooter } from './MessageFooter';
 import { userMessageMessages as t } from './messageTexts';
 
@@ -60,6 +61,8 @@ export const UserMessage = memo(function UserMessage({ message, onMessageUpdate 
   );
   const { text: bubbleText, marked } = splitMarkedPicture(shownText);
   const Picture = contentView('image');
+  const fromVoice = isVoiceJobMessage(message);
+  const VoiceOrigin = contentView('voiceOrigin');
 
   const [editing, setEditing] = useState(false);
   const [draft, setDraft] = useState(shownText);
@@ -209,9 +212,14 @@ export const UserMessage = memo(function UserMessage({ message, onMessageUpdate 
 
   const preview = shownText.length > PREVIEW_CHARS ? `${shownText.slice(0, PREVIEW_CHARS)}...` : shownText;
   return (
-    <div className="velmo-user-message flex max-w-[85%] animate-fade-in [animation-duration:150ms] flex-col items-end self-end">
+    <div className="velmo-user-message flex max-w-[85%] animate-fade-in [animation-duration:150ms] flex-col items-end self-end" data-voice-job={fromVoice || undefined}>
+      {fromVoice && <VoiceOrigin />}
       {shownText.trim() !== '' && (
-        <div ref={rendered} className="user-message-bubble rounded-2xl bg-background-tertiary px-4 py-2" dir={detectTextDirection(shownText) ?? undefined}>
+        <div
+          ref={rendered}
+          className={fromVoice ? 'user-message-bubble rounded-2xl border border-dashed border-border-primary px-4 py-2' : 'user-message-bubble rounded-2xl bg-background-tertiary px-4 py-2'}
+          dir={detectTextDirection(shownText) ?? undefined}
+        >
           <MarkdownContent content={escapeUserMarkdown(bubbleText)} className="user-message" />
         </div>
       )}

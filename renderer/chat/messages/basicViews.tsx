@@ -30,4 +30,5 @@ export const basicViews: ContentViewTable = {
   elicitation: Nothing,
   inlineMessage: Nothing,
   creditsExhausted: Nothing,
+  voiceOrigin: Nothing,
 };

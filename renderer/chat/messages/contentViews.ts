@@ -37,6 +37,8 @@ export interface ContentViewProps {
   elicitation: { sessionId: string; request: ElicitationData };
   inlineMessage: { text: string };
   creditsExhausted: { notice: SystemNotificationContent };
+  /** The mark of a user message that a job of the voice conversation became. */
+  voiceOrigin: Record<string, never>;
 }
 
 export type ContentKind = keyof ContentViewProps;

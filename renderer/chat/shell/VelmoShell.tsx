@@ -13,11 +13,13 @@ import { NavRail } from './NavRail';
 import { sidePanelContent } from './navItems';
 import { TitleBar } from './TitleBar';
 import { useNavPanelResize } from './useNavPanelResize';
+import { useLiveVoiceHandle } from '../../composer/voice/useLiveVoice';
 
 /** `panes`: the chat panes of the window, drawn in the main area beside the screen of the route. */
 export function VelmoShell({ panes }: { panes: ReactNode }) {
   const { isNavExpanded } = useNavigationContext();
   const { navWidth, dragging, begin } = useNavPanelResize();
+  const liveVoice = useLiveVoiceHandle();
   const navigate = useNavigate();
   const { pathname } = useLocation();
   const [dock, setDock] = useState<HTMLElement | null>(null);
@@ -42,7 +44,7 @@ export function VelmoShell({ panes }: { panes: ReactNode }) {
             aria-hidden={!open}
           >
             <div className="h-full" style={{ width: navWidth }}>
-              {content === 'chats' && <ChatList />}
+              {content === 'chats' && <ChatList activeLiveVoiceSessionId={liveVoice.activeSessionId} />}
               {content === 'customize' && <CustomizeNav onNavigate={go} />}
             </div>
             {open && (

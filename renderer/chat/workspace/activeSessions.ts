@@ -5,6 +5,8 @@ import type { MessageImage } from './agentServices';
 export interface MessageSubmission {
   msg: string;
   images: MessageImage[];
+  /** A job of the voice conversation, shown as coming from it rather than as typed. */
+  fromVoice?: boolean;
 }
 
 export interface ActiveSessionEntry {

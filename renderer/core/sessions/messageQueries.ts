@@ -119,7 +119,7 @@ export function promptBlocks(message: ChatMessage): ContentBlock[] {
   const blocks: ContentBlock[] = [];
   for (const part of message.content) {
     if (part.type === 'text') {
-      if (part.text.trim() !== '') blocks.push({ type: 'text', text: part.text });
+      if (part.text.trim() !== '') blocks.push(part._meta !== undefined ? ({ type: 'text', text: part.text, _meta: part._meta } as ContentBlock) : { type: 'text', text: part.text });
     } else if (part.type === 'image') {
       const block: Record<string, unknown> = { type: 'image', data: part.data, mimeType: part.mimeType };
       if (part._meta !== undefined) block._meta = part._meta;

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { BrowserWindow, IpcMainInvokeEvent } from 'electron';
 import type { ValidatedIpc } from '../ipc/validatedIpc';
 import type { Logger } from '../log/mainLog';
-import { HintsFileGuard, type FileReadResult } from './hintsFileGuard';
+import { HintsFileGuard, type ChangedFileChoice, type FileReadResult } from './hintsFileGuard';
 import type { ChosenFolders } from './chosenFolders';
 import { readRecentDirs, rememberRecentDir } from './recentDirs';
 import { currentGitBranch, listGitBranches, listGitWorktrees, switchGitBranch, type GitRunner } from './gitQueries';
@@ -26,6 +26,8 @@ export interface WorkingFolderDeps {
   showOpenDialog(win: BrowserWindow, options: Record<string, unknown>): Promise<{ canceled: boolean; filePaths: string[] }>;
   /** The folders the user chose, which alone a page may name. */
   chosen: Pick<ChosenFolders, 'folderFor' | 'admit'>;
+  /** Asks the user, over the window, what to do with a hints file that changed on disk since the page read it. */
+  askAboutChangedHints(win: BrowserWindow): Promise<ChangedFileChoice>;
   git?: GitRunner;
 }
 
@@ -90,15 +92,15 @@ export function registerWorkingFolderIpc(ipc: ValidatedIpc, deps: WorkingFolderD
     handler: ({ event }, ...none: []) => {
       void none;
       const win = deps.authorizeLocalFileAccess(event as IpcMainInvokeEvent);
-      return deps.guard.readDunrohints(win.id);
+      return deps.guard.openDunrohints(win.id);
     },
   });
   ipc.handle('writeDunrohints', {
-    neutral: false,
+    neutral: { saved: false, reason: 'refused' },
     onFailure: 'reject',
-    handler: ({ event }, text) => {
+    handler: ({ event }, text, version) => {
       const win = deps.authorizeLocalFileAccess(event as IpcMainInvokeEvent);
-      return deps.guard.writeDunrohints(win.id, text);
+      return deps.guard.saveDunrohints(win.id, text, version, () => deps.askAboutChangedHints(win));
     },
   });
   ipc.handle('selectRecipeFile', {

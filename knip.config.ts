@@ -82,8 +82,6 @@ const config: KnipConfig = {
     'renderer/composer/pickers/chatModelData.ts': ['exports'],
     // CREDITS_CHANGED_EVENT, notifyCreditsChanged: workflow runs and voice turns that spend credits.
     'renderer/composer/pickers/CreditsIndicator.tsx': ['exports'],
-    // describeModeForSandbox, useSandboxState: the permission settings screen.
-    'renderer/composer/pickers/PermissionModePicker.tsx': ['exports'],
     // closeSession: the apps screen; updateSessionWorkingDir: the composer's change of working folder.
     'renderer/core/sessions/sessionOperations.ts': ['exports'],
     // notifyInstallsChanged: the install-request host, after a skill or an MCP server came from an install link.

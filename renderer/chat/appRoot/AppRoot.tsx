@@ -30,6 +30,8 @@ import { PairRouteWrapper } from './PairRouteWrapper';
 import { FeaturesProvider, ModelAndProviderProvider } from '../../settings/models';
 import { OnboardingGuard } from '../../settings/onboarding';
 import { ProviderSettingsRoute } from '../../settings/providers';
+import { PermissionRouteWrapper, SettingsRoute } from '../../settings';
+import { ThemeProvider } from '../../settings/theme';
 import {
   createInitialMessageGate,
   focusFirstInput,
@@ -197,6 +199,8 @@ export function AppInner() {
               <Route path="skills" element={<SkillsView />} />
               <Route path="sessions" element={<SessionsRoute />} />
               <Route path="extensions" element={<ExtensionsView />} />
+              <Route path="settings" element={<SettingsRoute />} />
+              <Route path="permission" element={<PermissionRouteWrapper />} />
               <Route path="*" element={null} />
             </Route>
           </Routes>
@@ -209,13 +213,15 @@ export function AppInner() {
 /** The window's app root. */
 export default function AppRoot() {
   return (
-    <FeaturesProvider>
-      <ModelAndProviderProvider>
-        <HashRouter>
-          <AppInner />
-        </HashRouter>
-      </ModelAndProviderProvider>
-    </FeaturesProvider>
+    <ThemeProvider>
+      <FeaturesProvider>
+        <ModelAndProviderProvider>
+          <HashRouter>
+            <AppInner />
+          </HashRouter>
+        </ModelAndProviderProvider>
+      </FeaturesProvider>
+    </ThemeProvider>
   );
 }
 

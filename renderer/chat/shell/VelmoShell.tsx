@@ -8,6 +8,7 @@ import { useNavigationContext } from '../workspace/NavigationContext';
 import { cn } from '../../core/ui/cn';
 import { ChatList } from './ChatList';
 import { CustomizeNav } from './CustomizeNav';
+import { SettingsNav, useBackOrHome } from '../../settings/navigation';
 import { NavRail } from './NavRail';
 import { sidePanelContent } from './navItems';
 import { TitleBar } from './TitleBar';
@@ -25,6 +26,7 @@ export function VelmoShell({ panes }: { panes: ReactNode }) {
   const open = available && isNavExpanded;
   const onPair = pathname === '/pair';
   const go = (path: string) => void navigate(path);
+  const backOrHome = useBackOrHome();
 
   return (
     <DockContext.Provider value={dock}>
@@ -43,6 +45,7 @@ export function VelmoShell({ panes }: { panes: ReactNode }) {
             <div className="h-full" style={{ width: navWidth }}>
               {content === 'chats' && <ChatList />}
               {content === 'customize' && <CustomizeNav onNavigate={go} />}
+              {content === 'settings' && <SettingsNav onBack={backOrHome} />}
             </div>
             {open && (
               <div

@@ -1,9 +1,43 @@
 // Builds the app page (and any extra pages) into dist/renderer/.
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { resolve } from 'node:path';
 import { readFileSync } from 'node:fs';
+
+/**
+ * The app root and the home screen are loaded on demand (each screen is a chunk
+ * of its own), but a window always shows the app root and most often the home
+ * screen first: their chunks are named in the page with modulepreload links,
+ * so the browser fetches them beside the page's entry instead of after it.
+ */
+function preloadFirstScreens(modules: string[]): Plugin {
+  return {
+    name: 'velmo-preload-first-screens',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+        const files = new Set<string>();
+        const add = (fileName: string) => {
+          const chunk = chunks.find((item) => item.fileName === fileName);
+          if (!chunk || files.has(fileName) || chunk.isEntry) return;
+          files.add(fileName);
+          chunk.imports.forEach(add);
+        };
+        for (const module of modules) {
+          const chunk = chunks.find((item) => item.facadeModuleId?.endsWith(module));
+          if (!chunk) throw new Error(`no chunk holds ${module}`);
+          add(chunk.fileName);
+        }
+        return [...files].map((fileName) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `../${fileName}` }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
 
 export default defineConfig({
   root: resolve(import.meta.dirname, 'renderer'),
@@ -11,6 +45,7 @@ export default defineConfig({
   plugins: [
     react(),
     tailwindcss(),
+    preloadFirstScreens(['renderer/chat/appRoot/AppRoot.tsx', 'renderer/chat/home/Hub.tsx']),
     {
       // The page start script runs before the module scripts as a plain script file of its
       // own, so it is copied beside the page rather than bundled.
@@ -28,6 +63,8 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: true,
     target: 'chrome130',
+    // The chunks and their imports, which the cold-start benchmark reads to tell what loads before the home screen.
+    manifest: true,
     rollupOptions: {
       input: { main_window: resolve(import.meta.dirname, 'renderer/main_window/index.html') },
     },

@@ -1,7 +1,7 @@
 // Streams 20,000 `session/update` chunks from the Dunro stand-in to the
 // window's ACP client over a local WebSocket and prints updates per second and
 // the client's peak memory. Prints figures only; it asserts nothing.
-//   npx vitest bench --run bench/acpStream.bench.ts
+//   npx vitest bench --run -c bench/vitest.config.ts bench/acpStream.bench.ts
 import { bench, describe } from 'vitest';
 import { mkdtempSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
@@ -11,6 +11,7 @@ import WebSocket from 'ws';
 import { startDunroStandIn, type DunroStandIn } from '../stand-ins/dunro/launch';
 import { AgentConnection } from '../renderer/core/acp/agentConnection';
 import { openWebSocketStream, type WebSocketLike } from '../renderer/core/acp/webSocketStream';
+import { figure, reportFigures } from './support/figures';
 
 const CHUNKS = 20_000;
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
@@ -66,14 +67,12 @@ describe('ACP stream', () => {
       peakHeap = Math.max(peakHeap, end.heapUsed);
       client.connection.close();
 
-      console.log(
-        [
-          `[acpStream] updates received: ${updates} (${chunks} text chunks) in ${seconds.toFixed(2)} s`,
-          `[acpStream] updates per second: ${Math.round(updates / seconds)}`,
-          `[acpStream] client peak RSS: ${mb(peakRss)} MB (start ${mb(base.rss)} MB)`,
-          `[acpStream] client peak heap: ${mb(peakHeap)} MB (start ${mb(base.heapUsed)} MB)`,
-        ].join('\n'),
-      );
+      reportFigures('acpStream', [
+        { figure: 'updates received', target: '', measured: `${updates} (${chunks} text chunks) in ${figure(seconds, 2, 's')}` },
+        { figure: 'updates per second', target: '', measured: figure(updates / seconds, 0) },
+        { figure: 'client peak RSS', target: '', measured: `${figure(peakRss / 1024 / 1024, 1, 'MB')} (start ${mb(base.rss)} MB)` },
+        { figure: 'client peak heap', target: '', measured: `${figure(peakHeap / 1024 / 1024, 1, 'MB')} (start ${mb(base.heapUsed)} MB)` },
+      ]);
     },
     {
       iterations: 3,

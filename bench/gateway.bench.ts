@@ -6,7 +6,7 @@
 // thread (a backend process), and the gateway alone on this thread (the main
 // process). Prints throughput, time to the first byte and their ratios; it
 // asserts nothing.
-//   node scripts/build.mjs && npx vitest bench --run bench/gateway.bench.ts   (VELMO_DIST picks the build)
+//   npm run build && npx vitest bench --run -c bench/vitest.config.ts bench/gateway.bench.ts   (VELMO_DIST picks the build)
 import { bench, describe } from 'vitest';
 import { spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
@@ -16,6 +16,7 @@ import { Worker } from 'node:worker_threads';
 import { call, pkcePair } from '../stand-ins/velmo-cloud/testClient';
 import { CloudSession } from '../main/cloud/cloudSession';
 import { startLocalGateway } from '../main/cloud/localGateway';
+import { figure, median, reportFigures } from './support/figures';
 
 const ANSWER_BYTES = 20 * 1024 * 1024;
 const ROUNDS = 5;
@@ -80,8 +81,6 @@ async function startCloudProcess(): Promise<{ url: string; origin: string; contr
   return { url, origin: new URL(url).origin, control: values.VELMO_CLOUD_CONTROL_TOKEN!, stop: () => void child.kill() };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
 describe('local gateway', () => {
   bench(
     `streamed ${ANSWER_BYTES / 1024 / 1024} MB answer, direct and through the gateway`,
@@ -129,16 +128,15 @@ describe('local gateway', () => {
       }
       const mbps = (runs: Run[]) => median(runs.map((r) => r.bytes / 1024 / 1024 / r.seconds));
       const firstByte = (runs: Run[]) => median(runs.map((r) => r.firstByteMs));
-      console.log(
-        [
-          `[gateway] answer size: ${(through[0]!.bytes / 1024 / 1024).toFixed(1)} MB on the wire, ${ROUNDS} rounds each (medians)`,
-          `[gateway] direct: ${mbps(direct).toFixed(0)} MB/s, first byte after ${firstByte(direct).toFixed(1)} ms`,
-          `[gateway] through the gateway: ${mbps(through).toFixed(0)} MB/s, first byte after ${firstByte(through).toFixed(1)} ms`,
-          `[gateway] throughput ratio (gateway / direct): ${(mbps(through) / mbps(direct)).toFixed(2)}`,
-          `[gateway] added time to first byte: ${(firstByte(through) - firstByte(direct)).toFixed(1)} ms`,
-        ].join('\n'),
-      );
+      const ratio = mbps(through) / mbps(direct);
+      reportFigures('gateway', [
+        { figure: 'answer size on the wire', target: '', measured: `${figure(through[0]!.bytes / 1024 / 1024, 1, 'MB')}, ${ROUNDS} rounds each (medians)` },
+        { figure: 'direct', target: '', measured: `${figure(mbps(direct), 0, 'MB/s')}, first byte after ${figure(firstByte(direct), 1, 'ms')}` },
+        { figure: 'through the gateway', target: '', measured: `${figure(mbps(through), 0, 'MB/s')}, first byte after ${figure(firstByte(through), 1, 'ms')}` },
+        { figure: 'throughput ratio (gateway / direct)', target: '', measured: figure(ratio, 2) },
+        { figure: 'added time to first byte', target: '', measured: figure(firstByte(through) - firstByte(direct), 1, 'ms') },
+      ]);
     },
-    { iterations: 1, warmupIterations: 0 },
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
   );
 });

@@ -18,6 +18,7 @@ import { bench, describe } from 'vitest';
 import { seedSessions } from '../stand-ins/dunro/seed';
 import { startCloudStandIn } from '../stand-ins/velmo-cloud/server';
 import { launchApp, type ShellApp } from '../tests/e2e/harness';
+import { figure, median, reportFigures, type FigureRow } from './support/figures';
 
 const root = resolve(import.meta.dirname, '..');
 const VISITS = 5;
@@ -35,7 +36,6 @@ interface Figures {
   frameMax: number;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))]!;
 
 /** The app in the stand-in shell with the agent's home holding `count` past sessions. */
@@ -209,7 +209,6 @@ async function measure(count: number): Promise<Figures> {
   }
 }
 
-const ms = (value: number) => `${value.toFixed(1)} ms`;
 const progress = (text: string) => process.stderr.write(`[history bench] ${text}\n`);
 
 describe('sessions history', () => {
@@ -225,14 +224,18 @@ describe('sessions history', () => {
         ['scroll: 95th percentile frame time', small.frameP95, large.frameP95],
         ['scroll: longest frame', small.frameMax, large.frameMax],
       ];
-      console.log(`sessions history, ${SIZES[0]} against ${SIZES[1]} sessions (target: ${SIZES[1]} within 1.5x of ${SIZES[0]})`);
-      for (const [figure, base, measured] of rows) {
-        const ratio = measured / base;
-        console.log(
-          `  ${figure}: ${SIZES[0]}: ${ms(base)}; target <= ${ms(base * 1.5)}; measured ${SIZES[1]}: ${ms(measured)} (${ratio.toFixed(2)}x${ratio <= 1.5 ? '' : ', over target'})`,
-        );
-      }
-      console.log(`  all pages loaded (for reference, not a target): ${SIZES[0]}: ${ms(small.allPages)}; ${SIZES[1]}: ${ms(large.allPages)}`);
+      reportFigures('sessionHistory', [
+        ...rows.flatMap(([name, base, measured]): FigureRow[] => [
+          { figure: `${name}, ${SIZES[0]} sessions`, target: '', measured: figure(base, 1, 'ms') },
+          {
+            figure: `${name}, ${SIZES[1]} sessions`,
+            target: `<= 1.5x of ${SIZES[0]} (${figure(base * 1.5, 1, 'ms')})`,
+            measured: `${figure(measured, 1, 'ms')} (${figure(measured / base, 2)}x)`,
+            met: measured <= base * 1.5,
+          },
+        ]),
+        { figure: `all pages loaded, ${SIZES[0]} / ${SIZES[1]} sessions`, target: '', measured: `${figure(small.allPages, 0, 'ms')} / ${figure(large.allPages, 0, 'ms')}` },
+      ]);
     },
     { iterations: 1, warmupIterations: 0, warmupTime: 0, time: 0 },
   );

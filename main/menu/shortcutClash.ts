@@ -27,7 +27,7 @@ const SHORTCUT_MENU_LABELS: Readonly<Record<string, string>> = {
 };
 
 /** An accelerator as the system shows it: symbols on macOS, Ctrl, Alt and Shift elsewhere. */
-export function acceleratorForDisplay(accelerator: string, platform: NodeJS.Platform): string {
+function acceleratorForDisplay(accelerator: string, platform: NodeJS.Platform): string {
   const mac = platform === 'darwin';
   return accelerator
     .replace('CommandOrControl', mac ? '⌘' : 'Ctrl')

@@ -53,7 +53,7 @@ export interface SetSettingDeps {
 }
 
 /** Why a value was not stored: a sentence for the log and the page, and the clash when shortcuts clashed. */
-export interface SettingRefusal {
+interface SettingRefusal {
   reason: string;
   clash?: ShortcutClash;
 }

@@ -31,13 +31,13 @@ export function isAcceleratorText(text: string): boolean {
  * the shell's menu item that keeps it, or null when the system itself does
  * (switching windows, the task manager, screenshots).
  */
-export interface ReservedShortcut {
+interface ReservedShortcut {
   accelerator: string;
   owner: string | null;
 }
 
 /** The accelerators that the shell's standard menus and the system keep on a platform. */
-export function reservedShortcuts(platform: NodeJS.Platform): ReservedShortcut[] {
+function reservedShortcuts(platform: NodeJS.Platform): ReservedShortcut[] {
   const mac = platform === 'darwin';
   const windows = platform === 'win32';
   const menu: Array<[string, string]> = [

@@ -21,6 +21,7 @@ import { EXT_PREFIX, extMethods } from './extMethods.js';
 import { configuredExtensions } from './ext/extensions.js';
 import { decodeRecipeText, findRecipe } from './ext/recipes.js';
 import type { AgentRuntime } from './runtime.js';
+import { recordTiming } from './prepared.js';
 import type { Recipe, RecipeParameter } from './records.js';
 
 function capabilityMarks(env: NodeJS.ProcessEnv): Record<string, unknown> {
@@ -39,8 +40,10 @@ const textOf = (blocks: unknown): string =>
         .join('\n')
     : '';
 
-async function replay(client: AgentContext, session: StoredSession): Promise<void> {
+async function replay(rt: AgentRuntime, client: AgentContext, session: StoredSession): Promise<void> {
+  const started = performance.now();
   for (const update of session.history) await client.notify('session/update', { sessionId: session.id, update });
+  recordTiming(rt.env, { event: 'replay', sessionId: session.id, updates: session.history.length, ms: Math.round((performance.now() - started) * 10) / 10 });
 }
 
 /** Asks the client for a recipe's parameter values when the recipe has some without a value. */
@@ -117,7 +120,7 @@ export function serveConnection(rt: AgentRuntime, stream: MessageStream, drop: (
       session.cwd = params.cwd;
       store.saveSession(session);
     }
-    await replay(client, session);
+    await replay(rt, client, session);
     return { configOptions: configOptions(store, session), _meta: startMeta(session) };
   });
 

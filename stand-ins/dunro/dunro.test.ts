@@ -501,6 +501,31 @@ describe('permission modes, tool levels and project instructions', () => {
   });
 });
 
+describe('prepared chats', () => {
+  it('holds chats of exactly the asked sizes, replays them on load and records the replay time', async () => {
+    const home = newHome();
+    const timings = join(home, 'timings.jsonl');
+    const s = await start({ home, env: { DUNRO_STANDIN_PREPARED_SESSIONS: '7, 30', DUNRO_STANDIN_TIMINGS: timings } });
+    const c = await connect(s);
+    try {
+      for (const count of [7, 30]) {
+        const info = await ext(c, 'session/info', { sessionId: `prepared_${count}` });
+        expect(info.session._meta.messageCount).toBe(count);
+        c.updates.length = 0;
+        await c.conn.agent.request('session/load', { sessionId: `prepared_${count}`, cwd: '/tmp/project', mcpServers: [] });
+        const last = c.updates.filter((u) => u.sessionUpdate.endsWith('message_chunk')).at(-1);
+        expect(last.content.text).toMatch(new RegExp(`End of prepared chat ${count}\\.$`));
+        expect(c.updates.some((u) => u.sessionUpdate === 'tool_call')).toBe(count >= 30);
+      }
+      const records = readFileSync(timings, 'utf8').trim().split('\n').map((line) => JSON.parse(line));
+      expect(records.map((r) => [r.event, r.sessionId])).toEqual([['replay', 'prepared_7'], ['replay', 'prepared_30']]);
+      expect(records.every((r) => typeof r.ms === 'number' && r.updates > 0)).toBe(true);
+    } finally {
+      c.conn.close();
+    }
+  });
+});
+
 describe('providers', () => {
   it('saves custom providers and answers each provider change with its status and refresh', async () => {
     const c = await connect(await start());

@@ -81,6 +81,17 @@ export function longMarkdown(tokens: number): string {
 /** The context window of every model of the stand-in. */
 const CONTEXT_LIMIT = 200_000;
 
+/** One fenced code block of about `tokens` tokens, one short statement a line. */
+export function longCodeBlock(tokens: number): string {
+  const lines: string[] = [];
+  for (let i = 0, chars = 0; chars / 4 < tokens; i++) {
+    const line = `const line${i} = compute(${i}, 'value ${i}');\n`;
+    lines.push(line);
+    chars += line.length;
+  }
+  return `Here is the code:\n\n\`\`\`ts\n${lines.join('')}\`\`\`\n\nThat is all ${lines.length} lines.\n`;
+}
+
 const TOOL_OPTIONS = [
   { optionId: 'allow_once', name: 'Allow once', kind: 'allow_once' },
   { optionId: 'allow_always', name: 'Always allow', kind: 'allow_always' },
@@ -187,6 +198,9 @@ export async function runScriptedTurn(ctx: TurnContext, promptText: string, pict
     await Promise.all(batch);
     // The history keeps the whole answer as one chunk.
     ctx.session.history.push({ sessionUpdate: 'agent_message_chunk', messageId: assistantId, content: { type: 'text', text: replied }, _meta: meta() });
+  } else if (/\bcode:\d+/.test(words)) {
+    const n = numberAfter(words, 'code', 800, 200_000);
+    for (const piece of chunkText(longCodeBlock(n), 48)) await say(piece);
   } else if (/\bmarkdown:\d+/.test(words) || has('markdown')) {
     const n = numberAfter(words, 'markdown', 800, 200_000);
     await think('Writing a long, structured answer. ');

@@ -11,6 +11,7 @@ import { AgentStore } from './store.js';
 import { serveConnection } from './agent.js';
 import { createRuntime } from './runtime.js';
 import { fallbackDefaultsFor } from './sessions.js';
+import { seedPreparedSessions } from './prepared.js';
 import { socketMessageStream, type FrameLog } from './wsStream.js';
 
 export interface ServeOptions {
@@ -54,6 +55,7 @@ export async function serve(options: ServeOptions): Promise<{ close(): Promise<v
     fallbackDefaults: fallbackDefaultsFor(options.env),
     optionalProviders: (options.env.DUNRO_STANDIN_PROVIDERS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
   });
+  seedPreparedSessions(store, options.env);
   const runtime = createRuntime(store, options.env);
   const frameLog = frameLogFrom(options.env);
   let connections = 0;

@@ -9,11 +9,19 @@ describe('the first chat', () => {
     await expect.poll(() => page.locator('[data-testid="hub-greeting"]').textContent()).toMatch(/^Good (morning|afternoon|evening)$/);
     await keepScreenshot(ctx, page, 'home.png');
 
+    // The status line shows while the agent works, then goes; a watcher notes it, since a quick turn may end
+    // before the test looks.
+    await page.evaluate(() => {
+      const seen = window as unknown as { sawStatusLine?: boolean };
+      seen.sawStatusLine = false;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="chat-pane"] [data-testid="loading-indicator"]')) seen.sawStatusLine = true;
+      }).observe(document.body, { subtree: true, childList: true });
+    });
     const sessionId = await sendFromHome(page, 'Run a tool, then show me markdown:1500 please');
     const pane = shownPane(page);
     await expect.poll(() => pane.getAttribute('data-session-id')).toBe(sessionId);
-    // The status line shows while the agent works, then goes.
-    await pane.locator('[data-testid="loading-indicator"]').waitFor({ timeout: 30_000 });
+    await expect.poll(() => page.evaluate(() => (window as unknown as { sawStatusLine?: boolean }).sawStatusLine), { timeout: 30_000 }).toBe(true);
     await pane.locator('[data-testid="loading-indicator"]').waitFor({ state: 'detached', timeout: 60_000 });
 
     const list = pane.locator('[data-testid="velmo-message-list"]');

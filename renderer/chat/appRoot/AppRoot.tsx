@@ -2,17 +2,12 @@
 // main-process events of the window, the window-wide keyboard and drag rules,
 // the chat panes that stay mounted and the start of the window's first chat.
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { HashRouter, Route, Routes, useLocation, useNavigate } from 'react-router';
+import { HashRouter, Route, Routes, useLocation, useNavigate, useSearchParams } from 'react-router';
 import { findBridge, type BridgeEventListener, type BridgeEventName } from '../../core/bridge';
 import { ErrorScreen } from '../../core/boot/ErrorScreen';
 import { useSetView } from '../../core/boot/navigation';
 import { chatStore, installPlatformEventListener, SessionEvents } from '../../core/chat';
 import { ToastArea } from '../../core/toasts/ToastArea';
-import { ExtensionsView } from '../../extensions/ExtensionsView';
-import { ActiveChatPanes } from '../chatView/ActiveChatPanes';
-import { SessionsRoute } from '../history/SessionListView';
-import { Hub } from '../home/Hub';
-import { SkillsView } from '../../extensions/skills/SkillsView';
 import { VelmoShell } from '../shell/VelmoShell';
 import {
   applyActiveSessionChange,
@@ -23,15 +18,24 @@ import {
 import { deleteSession, getWorkingDir, listSessions, reconnectNow, trackPageView } from '../workspace/agentServices';
 import { ChatProvider, initialChatRecord, type ChatRecord } from '../workspace/ChatContext';
 import { cleanUpEmptySessions } from './emptySessionCleanup';
-import { LauncherView } from './LauncherView';
 import { NavigationProvider } from '../workspace/NavigationContext';
 import { useOpenSessionsRecord, openSessionsNow } from './useOpenSessionsRecord';
 import { PairRouteWrapper } from './PairRouteWrapper';
 import { FeaturesProvider, ModelAndProviderProvider } from '../../settings/models';
 import { OnboardingGuard } from '../../settings/onboarding';
-import { ProviderSettingsRoute } from '../../settings/providers';
-import { PermissionRouteWrapper, SettingsRoute } from '../../settings';
 import { ThemeProvider } from '../../settings/theme';
+import {
+  ChatPanesScreen,
+  ExtensionsScreen,
+  HomeScreen,
+  LauncherScreen,
+  PermissionRulesScreen,
+  preloadLikelyScreens,
+  ProvidersScreen,
+  SessionsScreen,
+  SettingsScreen,
+  SkillsScreen,
+} from './screens';
 import {
   createInitialMessageGate,
   focusFirstInput,
@@ -42,6 +46,7 @@ import {
 } from './windowRules';
 
 export { resolveSessionInitialMessage } from './PairRouteWrapper';
+export { loadFirstScreen } from './screens';
 export { PairRouteWrapper };
 
 /** The draft of the home screen, kept for the life of the window. */
@@ -62,6 +67,13 @@ function PageViewTracker() {
     previous.current = pathname;
   }, [pathname]);
   return null;
+}
+
+/** The chat panes, whose screen is loaded only once there is a chat to draw. */
+function ChatPanes({ setChat, activeSessions }: { setChat(chat: ChatRecord): void; activeSessions: readonly ActiveSessionEntry[] }) {
+  const [params] = useSearchParams();
+  if (!params.get('resumeSessionId') && activeSessions.length === 0) return null;
+  return <ChatPanesScreen setChat={setChat} activeSessions={activeSessions} />;
 }
 
 function detailOf(event: Event): unknown {
@@ -153,6 +165,7 @@ export function AppInner() {
       void navigateRef.current('/pair', { state: { initialMessage: { msg: text, images: [] }, noAutoSubmit } });
     });
     removers.push(installPlatformEventListener());
+    removers.push(preloadLikelyScreens());
 
     try {
       if (!bridge) throw new Error('The desktop bridge is not available in this page');
@@ -180,27 +193,27 @@ export function AppInner() {
         <div className="titlebar-drag-region h-8 w-full shrink-0" />
         <div className="min-h-0 flex-1">
           <Routes>
-            <Route path="launcher" element={<LauncherView />} />
-            <Route path="configure-providers" element={<ProviderSettingsRoute />} />
+            <Route path="launcher" element={<LauncherScreen />} />
+            <Route path="configure-providers" element={<ProvidersScreen />} />
             <Route
               path="/"
               element={
                 <OnboardingGuard>
                   <ChatProvider chat={chat} setChat={keepChat} contextKey="hub">
                     <NavigationProvider>
-                      <VelmoShell panes={<ActiveChatPanes setChat={keepChat} activeSessions={activeSessions} />} />
+                      <VelmoShell panes={<ChatPanes setChat={keepChat} activeSessions={activeSessions} />} />
                     </NavigationProvider>
                   </ChatProvider>
                 </OnboardingGuard>
               }
             >
-              <Route index element={<Hub setView={setView} draftRef={draftRef} />} />
+              <Route index element={<HomeScreen setView={setView} draftRef={draftRef} />} />
               <Route path="pair" element={<PairRouteWrapper activeSessions={activeSessions} draftRef={draftRef} />} />
-              <Route path="skills" element={<SkillsView />} />
-              <Route path="sessions" element={<SessionsRoute />} />
-              <Route path="extensions" element={<ExtensionsView />} />
-              <Route path="settings" element={<SettingsRoute />} />
-              <Route path="permission" element={<PermissionRouteWrapper />} />
+              <Route path="skills" element={<SkillsScreen />} />
+              <Route path="sessions" element={<SessionsScreen />} />
+              <Route path="extensions" element={<ExtensionsScreen />} />
+              <Route path="settings" element={<SettingsScreen />} />
+              <Route path="permission" element={<PermissionRulesScreen />} />
               <Route path="*" element={null} />
             </Route>
           </Routes>

@@ -1,7 +1,7 @@
 // The screen of one agent session: its messages, the status line while the
 // agent works, and the composer. One is mounted per chat pane; hidden panes go
 // on loading and streaming.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useIntl } from 'react-intl';
 import { useNavigate } from 'react-router';
 import { ChatState, dispatchWindowEvent, SessionEvents } from '../../core/chat';
@@ -12,6 +12,7 @@ import { ScrollArea, type ScrollAreaHandle } from '../../core/ui/ScrollArea';
 import { ChatInput, ChatInputFrame } from '../../composer/ChatInput';
 import { LoadingIndicator } from '../../composer/LoadingIndicator';
 import { effectiveChatState } from '../../composer/composerRules';
+import type { ComposerActions, ComposerChat, ComposerFiles } from '../../composer/useComposerState';
 import type { MessageSubmission } from '../workspace/activeSessions';
 import { isReconnecting, onReconnectingChange } from '../workspace/agentServices';
 import type { ChatRecord } from '../workspace/ChatContext';
@@ -37,6 +38,33 @@ const FOCUS_DELAY_MS = 100;
 const SCROLL_TO_BOTTOM_DELAY_MS = 200;
 
 const noop = () => {};
+
+interface ChatComposerProps {
+  inputRef: RefObject<HTMLTextAreaElement | null>;
+  chat: ComposerChat & { sessionId: string };
+  actions: ComposerActions;
+  startText: string;
+  quote: string | null;
+  onQuoteTaken(): void;
+  files: ComposerFiles;
+}
+
+/** The chat's composer, drawn again only when what it shows changes (not on every streamed chunk). */
+const ChatComposer = memo(function ChatComposer({ inputRef, chat, actions, startText, quote, onQuoteTaken, files }: ChatComposerProps) {
+  const draft = useMemo(() => ({ initialValue: startText, initialPrompt: startText || undefined, quote, onQuoteTaken }), [startText, quote, onQuoteTaken]);
+  return (
+    <ChatInputFrame sessionId={chat.sessionId}>
+      <ChatInput inputRef={inputRef} chat={chat} actions={actions} draft={draft} files={files} />
+    </ChatInputFrame>
+  );
+});
+
+/** The same list as last time while its items are the same, so what depends on it is not drawn again. */
+function useSameList<T>(list: readonly T[]): readonly T[] {
+  const kept = useRef(list);
+  if (kept.current.length !== list.length || kept.current.some((item, i) => item !== list[i])) kept.current = list;
+  return kept.current;
+}
 
 export interface BaseChatProps {
   setChat(chat: ChatRecord): void;
@@ -149,7 +177,40 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
     }),
     [handleSubmit, stopStreaming, onSteerQueuedMessage, changeWorkingDir, updateSession],
   );
-  const commandHistory = useMemo(() => commandHistoryOf(chatMessages), [chatMessages]);
+  const commandHistory = useSameList(useMemo(() => commandHistoryOf(chatMessages), [chatMessages]));
+  const blocked = chat.queueProcessingBlocked || reconnecting;
+  const composerChat = useMemo(
+    () => ({
+      sessionId,
+      chatState,
+      hasActiveRun: chat.hasActiveRun,
+      blocked,
+      messageCount: chatMessages.length,
+      commandHistory,
+      totalTokens: chat.tokenState.totalTokens,
+      contextLimit: chat.tokenState.contextLimit,
+      sessionModel: session?.model_config?.model_name ?? null,
+      sessionProvider: session?.provider_name ?? null,
+      sessionMode: session?.dunro_mode,
+      workingDir: session?.working_dir,
+      pauseQueueOnStop: chat.pauseQueueOnStop,
+    }),
+    [
+      sessionId,
+      chatState,
+      chat.hasActiveRun,
+      blocked,
+      chatMessages.length,
+      commandHistory,
+      chat.tokenState.totalTokens,
+      chat.tokenState.contextLimit,
+      session?.model_config?.model_name,
+      session?.provider_name,
+      session?.dunro_mode,
+      session?.working_dir,
+      chat.pauseQueueOnStop,
+    ],
+  );
 
   if (sessionLoadError !== undefined) {
     return (
@@ -208,29 +269,15 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
           {isSubagent ? (
             <SubagentSessionNotice refreshing={chatState === ChatState.LoadingConversation} onRefresh={chat.refreshSession} />
           ) : (
-            <ChatInputFrame sessionId={sessionId}>
-              <ChatInput
-                inputRef={inputRef}
-                chat={{
-                  sessionId,
-                  chatState,
-                  hasActiveRun: chat.hasActiveRun,
-                  blocked: chat.queueProcessingBlocked || reconnecting,
-                  messageCount: chatMessages.length,
-                  commandHistory,
-                  totalTokens: chat.tokenState.totalTokens,
-                  contextLimit: chat.tokenState.contextLimit,
-                  sessionModel: session?.model_config?.model_name ?? null,
-                  sessionProvider: session?.provider_name ?? null,
-                  sessionMode: session?.dunro_mode,
-                  workingDir: session?.working_dir,
-                  pauseQueueOnStop: chat.pauseQueueOnStop,
-                }}
-                actions={composerActions}
-                draft={{ initialValue: startText, initialPrompt: startText || undefined, quote: quoting.quote, onQuoteTaken: quoting.onQuoteTaken }}
-                files={messageArea.files}
-              />
-            </ChatInputFrame>
+            <ChatComposer
+              inputRef={inputRef}
+              chat={composerChat}
+              actions={composerActions}
+              startText={startText}
+              quote={quoting.quote}
+              onQuoteTaken={quoting.onQuoteTaken}
+              files={messageArea.files}
+            />
           )}
         </div>
       </div>

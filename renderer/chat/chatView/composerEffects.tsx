@@ -1,7 +1,7 @@
 // The chat view's effects around its composer: a passage picked in the message
 // list quoted into the message ("Add to message"), files dropped on the
 // message area, and the change of the chat's working folder.
-import { useCallback, useEffect, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useState, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import type { SessionRecord } from '../../core/chat';
 import { useFileDrop } from '../../composer/attachments';
@@ -72,7 +72,7 @@ export function useMessageAreaDrop() {
   const { setDroppedFiles } = drop;
   const onProcessed = useCallback(() => setDroppedFiles([]), [setDroppedFiles]);
   const onRemove = useCallback((id: string) => setDroppedFiles((list) => list.filter((file) => file.id !== id)), [setDroppedFiles]);
-  const files: ComposerFiles = { dropped: drop.droppedFiles, onProcessed, onRemove };
+  const files: ComposerFiles = useMemo(() => ({ dropped: drop.droppedFiles, onProcessed, onRemove }), [drop.droppedFiles, onProcessed, onRemove]);
   return { zone: { onDrop: drop.handleDrop, onDragOver: drop.handleDragOver }, files };
 }
 

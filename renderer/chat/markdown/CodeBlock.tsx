@@ -1,23 +1,83 @@
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useIntl } from 'react-intl';
-import hljs from 'highlight.js/lib/common';
 import { CheckIcon, CopyIcon } from '../../core/icons';
 import { markdownMessages } from './markdownMessages';
+import { highlighterModule, useHighlighter } from './typesetting';
 
 const COPY_CONFIRM_MS = 2000;
 const LARGE_CODE_BLOCK_CHARS = 10_000;
+/** About how long a piece of code is highlighted on its own (it ends at a line end). */
+const PIECE_CHARS = 2_000;
+/** How much of a growing block one drawing highlights; the rest shows plain until the next frames. */
+const DRAW_BUDGET_CHARS = 4_000;
 
-/** The highlighted markup of a code text (the highlighter escapes the text), or null for a language it does not know. */
-function highlightCode(language: string, text: string): string | null {
-  if (text.length > LARGE_CODE_BLOCK_CHARS) {
-    console.info(`Large code block detected (${text.length} chars), consider optimization`);
-  }
-  if (!language || language === 'text' || !hljs.getLanguage(language)) return null;
-  try {
-    return hljs.highlight(text, { language, ignoreIllegals: true }).value;
-  } catch {
-    return null;
-  }
+type Highlighter = NonNullable<ReturnType<typeof highlighterModule.current>>['hljs'];
+
+/**
+ * The highlighted drawing of one code block, kept up to date as its text
+ * grows. The text is highlighted in pieces that end at a line where the
+ * highlighter is back at the language's top level; there the markup of the
+ * pieces, one after the other, is the markup of the whole, so a piece once
+ * drawn stays and only the open end is highlighted and drawn again. Each
+ * finished piece is a block of its own (`velmo-code-piece`, ending with its
+ * line end, so the lines are those of the whole), which lets the browser lay
+ * out again only the end of a block of thousands of lines. A block that grew
+ * by more than a frame's worth highlights that much and shows the rest plain,
+ * which the next frames highlight (`draw` answers whether it is done).
+ */
+function createHighlightedCode(hljs: Highlighter, language: string) {
+  const top = hljs.getLanguage(language);
+  const whole = !top;
+  let closedText = '';
+  let openNodes = 0;
+  /** Where in the open text the next piece may end: the line ends before it cannot end one. */
+  let nextTry = PIECE_CHARS - 1;
+  const highlight = (text: string) => hljs.highlight(text, { language, ignoreIllegals: true });
+  const append = (code: HTMLElement, html: string): number => {
+    const before = code.childNodes.length;
+    code.insertAdjacentHTML('beforeend', html);
+    return code.childNodes.length - before;
+  };
+  let drawnText = '';
+  return {
+    draw(code: HTMLElement, text: string): boolean {
+      // A text that extends the one drawn (a streaming block) is highlighted a frame's worth at a time.
+      const growing = drawnText !== '' && text.startsWith(drawnText);
+      drawnText = text;
+      if (whole || !text.startsWith(closedText)) {
+        code.textContent = '';
+        closedText = '';
+        openNodes = 0;
+        nextTry = PIECE_CHARS - 1;
+      }
+      for (; openNodes > 0; openNodes--) code.lastChild?.remove();
+      let rest = text.slice(closedText.length);
+      let budget = growing ? DRAW_BUDGET_CHARS : Number.POSITIVE_INFINITY;
+      while (!whole) {
+        if (budget <= 0 && rest.length > PIECE_CHARS) {
+          code.append(document.createTextNode(rest));
+          openNodes = 1;
+          return false;
+        }
+        const lineEnd = rest.indexOf('\n', nextTry);
+        if (lineEnd < 0) break;
+        const piece = rest.slice(0, lineEnd + 1);
+        const result = highlight(piece);
+        if (result._top !== top) {
+          // Inside a comment or a string: the piece must go on to a later line.
+          nextTry = lineEnd + PIECE_CHARS;
+          continue;
+        }
+        append(code, `<span class="velmo-code-piece">${result.value}</span>`);
+        closedText += piece;
+        rest = rest.slice(piece.length);
+        nextTry = PIECE_CHARS - 1;
+        budget -= piece.length;
+      }
+      openNodes = append(code, highlight(rest).value);
+      return true;
+    },
+  };
 }
 
 export interface CodeBlockProps {
@@ -27,10 +87,48 @@ export interface CodeBlockProps {
 
 export const CodeBlock = memo(function CodeBlock({ language, children }: CodeBlockProps) {
   const intl = useIntl();
-  const highlighted = useMemo(() => highlightCode(language, children), [language, children]);
+  const named = !!language && language !== 'text';
+  const hljs = useHighlighter(named)?.hljs ?? null;
+  const known = !!hljs && !!hljs.getLanguage(language);
+  const codeRef = useRef<HTMLElement>(null);
+  const drawing = useRef<{ hljs: Highlighter; language: string; code: ReturnType<typeof createHighlightedCode> } | null>(null);
+  const noted = useRef(false);
   const [copied, setCopied] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(timer.current), []);
+
+  // The code element's content is drawn here, not by React: a growing block keeps what it drew.
+  useLayoutEffect(() => {
+    const code = codeRef.current;
+    if (!code) return;
+    if (!known || !hljs) {
+      drawing.current = null;
+      if (code.childNodes.length !== 1 || code.textContent !== children) code.textContent = children;
+      return;
+    }
+    if (children.length > LARGE_CODE_BLOCK_CHARS && !noted.current) {
+      noted.current = true;
+      console.info(`Large code block detected (${children.length} chars), consider optimization`);
+    }
+    if (drawing.current?.hljs !== hljs || drawing.current.language !== language) {
+      drawing.current = { hljs, language, code: createHighlightedCode(hljs, language) };
+      code.textContent = '';
+    }
+    let frame: number | null = null;
+    const draw = () => {
+      frame = null;
+      try {
+        if (drawing.current && !drawing.current.code.draw(code, children)) frame = requestAnimationFrame(draw);
+      } catch {
+        drawing.current = null;
+        code.textContent = children;
+      }
+    };
+    draw();
+    return () => {
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
+  }, [hljs, known, language, children]);
 
   const copy = async () => {
     try {
@@ -47,11 +145,7 @@ export const CodeBlock = memo(function CodeBlock({ language, children }: CodeBlo
   return (
     <div className="velmo-code-block group relative my-2" dir="ltr" data-language={language}>
       <pre className="velmo-code-theme overflow-x-auto rounded-lg p-3">
-        {highlighted === null ? (
-          <code className={`hljs language-${language}`}>{children}</code>
-        ) : (
-          <code className={`hljs language-${language}`} dangerouslySetInnerHTML={{ __html: highlighted }} />
-        )}
+        <code ref={codeRef} className={`hljs language-${language}`} />
       </pre>
       <button
         type="button"

@@ -54,23 +54,26 @@ describe('markdown rendering', () => {
     ['Price $5 and $6', false],
     ['$$\nx^2 + y^2\n$$', true],
     ['Inline $$a+b$$ here', true],
-  ])('math in %j is typeset: %s', (text, typeset) => {
+  ])('math in %j is typeset: %s', async (text, typeset) => {
     const root = draw(text);
-    expect(root.querySelector('.katex') !== null).toBe(typeset);
+    // The typesetting is loaded the first time a formula needs it.
+    await vi.waitFor(() => expect(root.querySelector('.katex') !== null).toBe(typeset));
     if (!typeset) expect(root.textContent).toContain('$5 and $6');
   });
 
-  it('shows a formula it cannot typeset in the error colour instead of throwing', () => {
+  it('shows a formula it cannot typeset in the error colour instead of throwing', async () => {
     const root = draw('$$\n\\frac{1}{\n$$');
+    await vi.waitFor(() => expect(root.querySelector('.katex-error')).not.toBeNull());
     const error = root.querySelector('.katex-error') as HTMLElement | null;
     expect(error).not.toBeNull();
     expect(error!.style.color).toBe('rgb(204, 0, 0)');
   });
 
-  it('highlights fenced code by language and leaves unknown languages plain', () => {
+  it('highlights fenced code by language and leaves unknown languages plain', async () => {
     const root = draw('```ts\nconst x = 1;\n```\n\n```nosuchlang\n<b>raw</b>\n```');
     const [known, unknown] = Array.from(root.querySelectorAll('.velmo-code-block'));
-    expect(known!.querySelector('.hljs-keyword')?.textContent).toBe('const');
+    // The highlighter is loaded the first time code needs it.
+    await vi.waitFor(() => expect(known!.querySelector('.hljs-keyword')?.textContent).toBe('const'));
     expect(known!.getAttribute('dir')).toBe('ltr');
     expect(unknown!.querySelector('b')).toBeNull();
     expect(unknown!.textContent).toContain('<b>raw</b>');

@@ -1,30 +1,32 @@
-import { memo, useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ComponentProps, type MouseEvent, type ReactNode } from 'react';
+import { Fragment, memo, useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ComponentProps, type MouseEvent, type ReactNode } from 'react';
 import { useIntl } from 'react-intl';
 import ReactMarkdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import remarkBreaks from 'remark-breaks';
 import remarkMath from 'remark-math';
-import rehypeKatex from 'rehype-katex';
-import 'katex/dist/katex.min.css';
 import './markdown.css';
 import { cn } from '../../core/ui/cn';
 import { CodeBlock } from './CodeBlock';
 import { openMarkdownLink } from './fileActions';
 import { FileLinkBaseContext, currentPlatform, resolveFileLink } from './fileLinks';
+import { createParagraphCutter, LONG_BLOCK_CHARS, readFencedCode } from './longBlocks';
 import { createBlockSplitter } from './markdownBlocks';
 import { markdownMessages } from './markdownMessages';
 import { escapeWindowsLinkPaths, fenceRawHtmlLines } from './rawHtml';
 import { blockDirectionStep } from './blockDirection';
 import { sanitizeMarkdownUrl } from './urlSanitizer';
+import { useMathTypesetting } from './typesetting';
 import { VelmoFile } from './VelmoFile';
 
 const remarkPlugins = [remarkGfm, remarkBreaks, [remarkMath, { singleDollarTextMath: false }]] as ComponentProps<
   typeof ReactMarkdown
 >['remarkPlugins'];
-const rehypePlugins = [
-  [rehypeKatex, { throwOnError: false, errorColor: '#cc0000', strict: false }],
-  blockDirectionStep,
-] as ComponentProps<typeof ReactMarkdown>['rehypePlugins'];
+type RehypePlugins = ComponentProps<typeof ReactMarkdown>['rehypePlugins'];
+/** Until the math typesetting is loaded, formulas go through as their source (MarkdownCode shows it). */
+const plainRehypePlugins = [blockDirectionStep] as RehypePlugins;
+let typesettingRehypePlugins: RehypePlugins | null = null;
+const rehypePluginsWith = (mathStep: readonly unknown[]): RehypePlugins =>
+  (typesettingRehypePlugins ??= [mathStep, blockDirectionStep] as RehypePlugins);
 
 const urlTransform = (url: string) => sanitizeMarkdownUrl(url);
 
@@ -82,6 +84,19 @@ function MarkdownImage({ src, alt }: { src?: unknown; alt?: string }) {
 function MarkdownCode({ className, children }: { className?: string; children?: ReactNode }) {
   const language = /language-([^\s]+)/.exec(className ?? '')?.[1] ?? 'text';
   const text = typeof children === 'string' ? children : Array.isArray(children) ? children.join('') : String(children ?? '');
+  // A formula whose typesetting is still loading: its source, in its place, until the typeset form replaces it.
+  if (language === 'math') {
+    const display = /\bmath-display\b/.test(className ?? '') || text.endsWith('\n');
+    return display ? (
+      <span className="velmo-math-pending velmo-math-pending-display" dir="ltr">
+        {text.replace(/\n$/, '')}
+      </span>
+    ) : (
+      <span className="velmo-math-pending" dir="ltr">
+        {text}
+      </span>
+    );
+  }
   if (text.endsWith('\n')) return <CodeBlock language={language}>{text.slice(0, -1)}</CodeBlock>;
   return (
     <code dir="ltr" className="velmo-inline-code break-all">
@@ -106,13 +121,53 @@ function prepare(text: string): string {
   }
 }
 
-/** One top-level block of markdown; drawn again only when its own text changes. */
+/** The components of the rest of a long paragraph: its paragraph is the block's own. */
+const inlineComponents: Components = { ...components, p: ({ children }) => <>{children}</> };
+
+const FORMULA = /\$\$|^ {0,3}(?:```|~~~)[ \t]*math/m;
+
+/** Parsed markdown, with formulas typeset once the typesetting is loaded. */
+function Parsed({ text, inline = false }: { text: string; inline?: boolean }) {
+  const math = useMathTypesetting(FORMULA.test(text));
+  return (
+    <ReactMarkdown
+      remarkPlugins={remarkPlugins}
+      rehypePlugins={math ? rehypePluginsWith(math.mathStep) : plainRehypePlugins}
+      components={inline ? inlineComponents : components}
+      urlTransform={urlTransform}
+    >
+      {text}
+    </ReactMarkdown>
+  );
+}
+
+/**
+ * One top-level block of markdown; drawn again only when its own text changes.
+ * A long code block, and a long paragraph of one line, are drawn without
+ * parsing them whole (longBlocks.ts), so a block that grows while it streams
+ * costs what was added.
+ */
 const MarkdownBlock = memo(function MarkdownBlock({ text }: { text: string }) {
+  const prepared = useMemo(() => prepare(text), [text]);
+  const cutter = useRef<ReturnType<typeof createParagraphCutter>>(null);
+  cutter.current ??= createParagraphCutter();
+  const long = prepared.length >= LONG_BLOCK_CHARS;
+  const fenced = long ? readFencedCode(prepared) : null;
+  const paragraph = long && !fenced ? cutter.current.cut(prepared) : null;
   return (
     <div className="velmo-md-block">
-      <ReactMarkdown remarkPlugins={remarkPlugins} rehypePlugins={rehypePlugins} components={components} urlTransform={urlTransform}>
-        {prepare(text)}
-      </ReactMarkdown>
+      {fenced ? (
+        <CodeBlock language={fenced.language}>{fenced.code}</CodeBlock>
+      ) : paragraph ? (
+        <p dir={paragraph.direction}>
+          {paragraph.pieces.map((piece, index) => (
+            <Fragment key={index}>{piece}</Fragment>
+          ))}
+          <Parsed text={paragraph.rest} inline />
+        </p>
+      ) : (
+        <Parsed text={prepared} />
+      )}
     </div>
   );
 });
@@ -124,7 +179,9 @@ export interface MarkdownContentProps {
 
 /** Blocks drawn in one pass; a text with more (a long reply opened at once, a burst of streamed text) is drawn over several frames. */
 const FIRST_PASS_BLOCKS = 24;
-const PASS_BUDGET_MS = 24;
+/** What one pass of new blocks may take of the main thread, so frames keep coming while a burst is drawn. */
+const PASS_BUDGET_MS = 12;
+const MIN_PASS_BLOCKS = 2;
 const MAX_PASS_BLOCKS = 400;
 
 /**
@@ -138,20 +195,29 @@ function useBlocksInView(total: number): number {
   const [, drawMore] = useReducer((count: number) => count + 1, 0);
   renderStart.current = performance.now();
   const drawn = Math.min(total, committed.current + pass);
+  const added = drawn - committed.current;
   useLayoutEffect(() => {
     committed.current = drawn;
   });
   useEffect(() => {
-    if (drawn >= total) return;
+    // Every pass that drew new blocks tells how many the next may draw.
     const took = performance.now() - renderStart.current;
     const next =
-      took < PASS_BUDGET_MS / 2 ? Math.min(MAX_PASS_BLOCKS, pass * 2) : took > PASS_BUDGET_MS * 2 ? Math.max(4, Math.floor(pass / 2)) : pass;
+      added > 0 && took > PASS_BUDGET_MS
+        ? Math.max(MIN_PASS_BLOCKS, Math.floor(pass / 2))
+        : added >= pass && took < PASS_BUDGET_MS / 2
+          ? Math.min(MAX_PASS_BLOCKS, pass * 2)
+          : pass;
+    if (drawn >= total) {
+      if (next !== pass) setPass(next);
+      return;
+    }
     const timer = setTimeout(() => {
       setPass(next);
       drawMore();
     }, 0);
     return () => clearTimeout(timer);
-  }, [drawn, total, pass]);
+  }, [drawn, total, pass, added]);
   return drawn;
 }
 

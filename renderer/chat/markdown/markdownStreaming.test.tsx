@@ -28,7 +28,7 @@ const ui = (content: string) => (
 );
 
 describe('streaming markdown', () => {
-  it('parses only the last block again while the text grows', () => {
+  it('parses only the last block again while the text grows', async () => {
     let content = '# Heading\n\nFirst paragraph.\n\n```js\nconst a = 1;\n```\n\n| a | b |\n|---|---|\n';
     const view = render(ui(content));
     expect(parsed).toHaveLength(4);
@@ -46,7 +46,8 @@ describe('streaming markdown', () => {
       'Closing words.',
     ]);
     expect(view.container.querySelectorAll('table tr')).toHaveLength(3);
-    expect(view.container.querySelector('.hljs-keyword')?.textContent).toBe('const');
+    // The highlighter is loaded the first time code needs it.
+    await waitFor(() => expect(view.container.querySelector('.hljs-keyword')?.textContent).toBe('const'));
     expect(view.container.textContent).toContain('Closing words.');
   });
 

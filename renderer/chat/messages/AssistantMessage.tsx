@@ -1,4 +1,4 @@
-import { memo, useRef } from 'react';
+import { memo, useMemo, useRef } from 'react';
 import { TriangleAlert } from 'lucide-react';
 import type { ChatMessage, ToolNotification } from '../../core/chat';
 import { detectTextDirection } from '../../core/i18n/textDirection';
@@ -11,9 +11,9 @@ import {
 } from '../../core/sessions/messageQueries';
 import { contentView, toolStepView } from './contentViews';
 import { MessageFooter } from './MessageFooter';
-import type { ToolState } from './rowContexts';
 import { withoutCost } from './usageFormat';
-import { LONG_STREAM_CHARS, LONG_STREAM_THROTTLE_MS, STREAM_THROTTLE_MS, useThrottledStreamingText } from './streamThrottle';
+import type { ToolState } from './rowContexts';
+import { LONG_STREAM_CHARS, LONG_STREAM_THROTTLE_MS, STREAM_THROTTLE_MS, useThrottledStreamingValue } from './streamThrottle';
 
 export interface AssistantMessageProps {
   sessionId: string;
@@ -24,6 +24,15 @@ export interface AssistantMessageProps {
   toolConfirmationShownInline: boolean;
   isStreaming: boolean;
 }
+
+/**
+ * How long a reply's text is, from the lengths of its parts alone: a streaming
+ * reply is looked at on every chunk, and reading its growing text would copy it
+ * every time. (What a drawn text loses, marker sections and edge blanks, does
+ * not change which throttle interval a text of thousands of characters gets.)
+ */
+const streamedTextLength = (message: ChatMessage): number =>
+  message.content.reduce((sum, part) => (part.type === 'text' ? sum + part.text.length : sum), 0);
 
 const LIMIT_WITHOUT_CONTENT = "Response reached the model's output-token limit before returning content.";
 const LIMIT_REACHED = "Response reached the model's output-token limit and may be incomplete.";
@@ -43,22 +52,28 @@ export const AssistantMessage = memo(function AssistantMessage({
 }: AssistantMessageProps) {
   const limitReached = message.metadata.outputTokenLimitReached === true;
   const emptyByLimit = limitReached && message.metadata.fallbackContent === true;
-  const { textContent, imagePaths } = getMessageTextAndImages(message);
-  const text = emptyByLimit ? '' : textContent;
-  const pictures = emptyByLimit ? [] : imagePaths;
   const reasoning = emptyByLimit ? null : getThinkingText(message);
   const toolRequests = getToolRequests(message);
   const confirmation = getPendingToolConfirmation(message);
   const formRequest = getElicitationContent(message)?.data;
+
+  // While a plain reply streams, its text is drawn at most once per interval: the message is held
+  // back as a whole, and its text (joined, without markers, trimmed) is worked out only when it is
+  // drawn, so the text passed to the text view is the one drawn.
+  const liveLength = emptyByLimit ? 0 : streamedTextLength(message);
+  const livePictures = !emptyByLimit && message.content.some((part) => part.type === 'image');
+  const shownMessage = useThrottledStreamingValue(
+    message,
+    isStreaming && liveLength > 0 && toolRequests.length === 0 && !livePictures,
+    liveLength > LONG_STREAM_CHARS ? LONG_STREAM_THROTTLE_MS : STREAM_THROTTLE_MS,
+  );
+  const { textContent, imagePaths } = useMemo(() => getMessageTextAndImages(shownMessage), [shownMessage]);
+  const text = emptyByLimit ? '' : textContent;
+  const shownText = text;
+  const pictures = emptyByLimit ? [] : imagePaths;
   const hasText = text.trim() !== '';
   const onlyReasoning = !hasText && pictures.length === 0 && toolRequests.length === 0;
-
-  const shownText = useThrottledStreamingText(
-    text,
-    isStreaming && text !== '' && toolRequests.length === 0 && pictures.length === 0,
-    text.length > LONG_STREAM_CHARS ? LONG_STREAM_THROTTLE_MS : STREAM_THROTTLE_MS,
-  );
-  const direction = detectTextDirection(text) ?? undefined;
+  const direction = useMemo(() => detectTextDirection(text) ?? undefined, [text]);
   const textPart = useRef<HTMLDivElement>(null);
   const { usage, operationLogs } = message.metadata;
 

@@ -1,22 +1,24 @@
-import { Fragment, startTransition, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Fragment, startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { useIntl } from 'react-intl';
 import './messages.css';
 import './views';
 import type { ChatMessage, ToolNotification } from '../../core/chat';
 import { findBridge } from '../../core/bridge';
-import { MessageRow } from './MessageRow';
+import { MessageRow, noticeOf, repeatsCompactRequest } from './MessageRow';
 import { messageListMessages } from './messageTexts';
-import { findSystemNotification, isRepeatedCompactRequest } from './notices';
-import { buildMessageRowContexts, modelOfMessage, modelsDiffer, type ModelIdentity } from './rowContexts';
-import { useTurnDecorations } from './useTurnDecorations';
+import { createRowContextBuilder, modelOfMessage, modelsDiffer, type MessageRowContext, type ModelIdentity, type RowContextBuilder } from './rowContexts';
+import { useTurnDecorations, type RowDecoration } from './useTurnDecorations';
 
 const HIDE_THRESHOLD = 220;
 const HIDE_HEAD = 20;
 const HIDE_TAIL = 200;
 
-/** Entries drawn in the first pass of a list; older ones follow in batches, so a long chat is usable at once. */
+/** Entries drawn in the first pass of a list; older ones follow in passes sized to a frame, so a long chat is usable at once. */
 const FIRST_PASS_ENTRIES = 16;
-const LATER_PASS_ENTRIES = 30;
+/** What one later pass may take of the main thread. */
+const PASS_BUDGET_MS = 16;
+const MIN_PASS_ENTRIES = 16;
+const MAX_PASS_ENTRIES = 64;
 
 export interface MessageListProps {
   messages: readonly ChatMessage[];
@@ -74,23 +76,73 @@ function useShowAllOnFind(active: boolean, showAll: () => void) {
   }, [active, showAll]);
 }
 
-/** How many of the last entries are drawn: a first pass, then growing in batches until all are. */
+/**
+ * How many of the last entries are drawn: a first pass, then more in passes
+ * whose size follows how long the pass before took, so each stays about a
+ * frame's budget and the composer keeps answering while a long chat fills in.
+ */
 function useProgressiveCount(total: number, sessionId: string): number {
-  const [state, setState] = useState({ sessionId, count: FIRST_PASS_ENTRIES });
-  const count = state.sessionId === sessionId ? state.count : FIRST_PASS_ENTRIES;
-  if (state.sessionId !== sessionId) setState({ sessionId, count: FIRST_PASS_ENTRIES });
+  const [state, setState] = useState({ sessionId, count: FIRST_PASS_ENTRIES, pass: MIN_PASS_ENTRIES });
+  const current = state.sessionId === sessionId ? state : { sessionId, count: FIRST_PASS_ENTRIES, pass: MIN_PASS_ENTRIES };
+  if (state.sessionId !== sessionId) setState(current);
+  const renderStarted = useRef(0);
+  renderStarted.current = performance.now();
+  const { count, pass } = current;
   useEffect(() => {
     if (count >= total) return;
+    const took = performance.now() - renderStarted.current;
+    const next = took < PASS_BUDGET_MS / 2 ? Math.min(MAX_PASS_ENTRIES, pass * 2) : took > PASS_BUDGET_MS * 2 ? Math.max(MIN_PASS_ENTRIES, Math.floor(pass / 2)) : pass;
     const timer = setTimeout(() => {
-      startTransition(() => setState((current) => ({ sessionId: current.sessionId, count: current.count + LATER_PASS_ENTRIES })));
+      startTransition(() => setState((latest) => ({ sessionId: latest.sessionId, count: latest.count + next, pass: next })));
     }, 0);
     return () => clearTimeout(timer);
-  }, [count, total]);
+  }, [count, total, pass]);
   return count;
 }
 
 function modelLabel(model: ModelIdentity, formatRequested: (model: string) => string): string {
   return model.confirmed ? model.id : formatRequested(model.requestedModel);
+}
+
+interface RowInputs {
+  message: ChatMessage;
+  context: MessageRowContext;
+  decoration: RowDecoration;
+  isStreaming: boolean;
+  isUser: boolean;
+  notifications: (ToolNotification[] | undefined)[];
+  renderBeforeMessage: MessageListProps['renderBeforeMessage'];
+  formatRequested: (model: string) => string;
+}
+
+const sameList = <T,>(a: readonly T[], b: readonly T[]) => a.length === b.length && a.every((item, i) => item === b[i]);
+
+function sameInputs(a: RowInputs, b: RowInputs): boolean {
+  return (
+    a.message === b.message &&
+    a.context === b.context &&
+    a.decoration.fold === b.decoration.fold &&
+    a.decoration.open === b.decoration.open &&
+    a.decoration.files === b.decoration.files &&
+    a.isStreaming === b.isStreaming &&
+    a.isUser === b.isUser &&
+    a.renderBeforeMessage === b.renderBeforeMessage &&
+    a.formatRequested === b.formatRequested &&
+    sameList(a.notifications, b.notifications)
+  );
+}
+
+const identityKeys = new WeakMap<ChatMessage, string>();
+
+/** An entry's key: the message id (or its place and time), marked for notices. */
+function entryKey(message: ChatMessage, index: number): string {
+  if (message.id === undefined) return `${noticeOf(message) !== null ? 'notification-' : ''}msg-${index}-${message.created}`;
+  let key = identityKeys.get(message);
+  if (key === undefined) {
+    key = `${noticeOf(message) !== null ? 'notification-' : ''}${message.id}`;
+    identityKeys.set(message, key);
+  }
+  return key;
 }
 
 /** The messages of one session, with folded turns, saved-document cards and hiding of very long chats. */
@@ -106,7 +158,10 @@ export function MessageList({
   const intl = useIntl();
   const [showAll, setShowAll] = useState(false);
   const revealAll = useCallback(() => setShowAll(true), []);
-  const contexts = useMemo(() => buildMessageRowContexts(messages), [messages]);
+  // The row contexts are kept up to date change by change (a streamed chunk reconsiders only the rows from it on).
+  const builder = useRef<RowContextBuilder>(null);
+  builder.current ??= createRowContextBuilder();
+  const contexts = useMemo(() => builder.current!.update(messages), [messages]);
   const decorations = useTurnDecorations(messages, isStreamingMessage);
   const slice = useMemo(() => drawnMessages(messages, showAll), [messages, showAll]);
   useShowAllOnFind(slice.hiddenCount > 0, revealAll);
@@ -119,14 +174,32 @@ export function MessageList({
     onRenderingComplete?.();
   }, [messages.length, onRenderingComplete, sessionId]);
 
-  const formatRequested = (model: string) => intl.formatMessage(messageListMessages.requestedModel, { model });
+  const formatRequested = useCallback((model: string) => intl.formatMessage(messageListMessages.requestedModel, { model }), [intl]);
+
+  // Each entry is made again only when what it draws changed; otherwise the same element is handed back and React passes it by.
+  const rows = useRef(new Map<string, { inputs: RowInputs; element: ReactElement }>());
+  const drawnRows = new Map<string, { inputs: RowInputs; element: ReactElement }>();
 
   const entry = (index: number) => {
-    if (isRepeatedCompactRequest(messages, index)) return null;
+    if (repeatsCompactRequest(messages, index)) return null;
     const message = messages[index]!;
     const context = contexts[index]!;
-    const isNotice = findSystemNotification(message) !== null;
-    const identity = `${isNotice ? 'notification-' : ''}${message.id ?? `msg-${index}-${message.created}`}`;
+    const key = entryKey(message, index);
+    const inputs: RowInputs = {
+      message,
+      context,
+      decoration: decorations.of(message),
+      isStreaming: isStreamingMessage && message.role === 'assistant' && index === messages.length - 1,
+      isUser: isUserMessage(message),
+      notifications: context.toolStates.map((state) => toolCallNotifications.get(state.requestId)),
+      renderBeforeMessage,
+      formatRequested,
+    };
+    const cached = rows.current.get(key);
+    if (cached && sameInputs(cached.inputs, inputs)) {
+      drawnRows.set(key, cached);
+      return cached.element;
+    }
     const current = modelOfMessage(message);
     const previous = context.previousModel;
     const modelChangeMessage =
@@ -136,31 +209,33 @@ export function MessageList({
             currentModel: modelLabel(current, formatRequested),
           })
         : undefined;
-    return (
-      <Fragment key={identity}>
+    const element = (
+      <Fragment key={key}>
         <div className="velmo-message-entry flex flex-col">
           {renderBeforeMessage?.(message)}
           {decorations.before(message)}
           <MessageRow
             velmoFold={decorations.rowClass(message)}
             index={index}
-            isStreaming={isStreamingMessage && message.role === 'assistant' && index === messages.length - 1}
-            isUser={isUserMessage(message)}
+            isStreaming={inputs.isStreaming}
+            isUser={inputs.isUser}
             message={message}
             modelChangeMessage={modelChangeMessage}
             rowContext={context}
             sessionId={sessionId}
-            toolNotifications={context.toolStates.map((state) => toolCallNotifications.get(state.requestId))}
+            toolNotifications={inputs.notifications}
           />
           {decorations.after(message)}
         </div>
       </Fragment>
     );
+    drawnRows.set(key, { inputs, element });
+    return element;
   };
 
   const headDrawn = slice.head.slice(Math.min(skip, slice.head.length));
   const tailDrawn = slice.tail.slice(Math.max(0, skip - slice.head.length));
-  return (
+  const list = (
     <div className="velmo-message-list flex flex-col gap-3" data-testid="velmo-message-list">
       {headDrawn.map(entry)}
       {slice.hiddenCount > 0 && skip <= slice.head.length && (
@@ -174,4 +249,6 @@ export function MessageList({
       {tailDrawn.map(entry)}
     </div>
   );
+  rows.current = drawnRows;
+  return list;
 }

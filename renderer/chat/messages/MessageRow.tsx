@@ -6,8 +6,26 @@ import { useSessionActions } from '../workspace/sessionActions';
 import { AssistantMessage } from './AssistantMessage';
 import { UserMessage } from './UserMessage';
 import { contentView } from './contentViews';
-import { findSystemNotification } from './notices';
+import { findSystemNotification, isRepeatedCompactRequest } from './notices';
 import type { MessageRowContext } from './rowContexts';
+
+/**
+ * Compaction requests and confirmations are short texts; a message whose only
+ * text is longer is none, which is known without reading it (a streaming
+ * reply would be copied on every chunk by the trimming of the full check).
+ */
+const COMPACTION_TEXT_LIMIT = 1_024;
+const longOnlyText = (message: ChatMessage | undefined): boolean =>
+  message?.content.length === 1 && message.content[0]!.type === 'text' && message.content[0]!.text.length > COMPACTION_TEXT_LIMIT;
+
+/** The notice a message shows instead of a bubble (findSystemNotification), or none. */
+export function noticeOf(message: ChatMessage) {
+  return longOnlyText(message) ? null : findSystemNotification(message);
+}
+
+/** isRepeatedCompactRequest, without reading long texts. */
+export const repeatsCompactRequest = (messages: readonly ChatMessage[], index: number): boolean =>
+  !longOnlyText(messages[index]) && !longOnlyText(messages[index - 1]) && isRepeatedCompactRequest(messages, index);
 
 export interface MessageRowProps {
   velmoFold?: string;
@@ -24,7 +42,7 @@ export interface MessageRowProps {
 function MessageRowView(props: MessageRowProps) {
   const { message, isUser, rowContext, velmoFold } = props;
   const { updateMessage } = useSessionActions();
-  const notice = findSystemNotification(message);
+  const notice = noticeOf(message);
   const InlineNotice = contentView('inlineMessage');
   if (notice) {
     if (notice.notificationType === 'creditsExhausted') {

@@ -3,6 +3,7 @@
 import type { ChatMessage, ToolResponseContent } from '../../core/chat';
 import { getToolResponses } from '../../core/sessions/messageQueries';
 import { documentKindLabel, resolveFileLink, type Platform } from '../markdown/fileLinks';
+import { firstChange, turnsKept } from './listChanges';
 import { isTurnStart } from './turnFolding';
 
 export const SAVED_FILE_LINE = /^Saved (.+?\.(?:docx|xlsx|pptx|pdf))(?=$|[ \t:(,]|\.(?:[ \t]|$))/im;
@@ -50,14 +51,138 @@ export function documentsOfMessage(message: ChatMessage, platform: Platform, wor
   return files;
 }
 
+interface MessageDocuments {
+  platform: Platform;
+  workingDir: string | null | undefined;
+  saved: string[];
+  documents: string[];
+}
+
+const documentsCache = new WeakMap<ChatMessage, MessageDocuments>();
+
+/** The saved files and named documents of a message, worked out once per (immutable) record and folder. */
+function documentsOf(message: ChatMessage, platform: Platform, workingDir: string | null | undefined): MessageDocuments {
+  const cached = documentsCache.get(message);
+  if (cached && cached.platform === platform && cached.workingDir === workingDir) return cached;
+  const facts: MessageDocuments = {
+    platform,
+    workingDir,
+    saved: savedFilesOfMessage(message, platform),
+    documents: documentsOfMessage(message, platform, workingDir),
+  };
+  documentsCache.set(message, facts);
+  return facts;
+}
+
 interface TurnFiles {
-  saved: Map<string, string>;
-  order: string[];
-  linked: Set<string>;
+  begin: number;
+  /** Index after the turn's last message. */
+  end: number;
+  /** The turn's last visible reply, which the list of its saved files follows. */
   last: ChatMessage | null;
 }
 
-const newTurnFiles = (): TurnFiles => ({ saved: new Map(), order: [], linked: new Set(), last: null });
+const sameFiles = (a: readonly string[] | undefined, b: readonly string[]) => !!a && a.length === b.length && a.every((file, i) => file === b[i]);
+
+export interface SavedFilesTracker {
+  /**
+   * Brings the lists of saved files up to date with `messages` and answers
+   * them by the reply that each follows. Turns are gathered again from the one
+   * holding the first changed message (records are compared by identity); a
+   * list that comes out the same keeps its identity.
+   */
+  update(messages: readonly ChatMessage[], streaming: boolean, platform: Platform, workingDir?: string | null): ReadonlyMap<ChatMessage, string[]>;
+}
+
+/**
+ * Documents that each turn saved: walking all messages (visible or not), a
+ * user message that says something of its own starts a turn. The files that
+ * the turn's tool results report through `SAVED_FILE_LINE` are gathered by
+ * their lower-cased path (the letter case last seen is shown); every other
+ * document that a message names counts as linked. A closed turn (the chat
+ * idle, or a later turn begun) lists its saved files that are not linked, in
+ * the order first saved, after its last visible reply.
+ */
+export function createSavedFilesTracker(): SavedFilesTracker {
+  let list: readonly ChatMessage[] = [];
+  let wasStreaming = false;
+  let folder: { platform: Platform; workingDir: string | null | undefined } | null = null;
+  let turns: TurnFiles[] = [];
+  const result = new Map<ChatMessage, string[]>();
+
+  /** The files a closed turn lists: gathered from its messages only once it closes (an open turn lists none). */
+  function close(turn: TurnFiles, closed: boolean): void {
+    if (!turn.last) return;
+    if (!closed) {
+      result.delete(turn.last);
+      return;
+    }
+    const saved = new Map<string, string>();
+    const order: string[] = [];
+    const linked = new Set<string>();
+    for (let i = turn.begin; i < turn.end; i++) {
+      const facts = documentsOf(list[i]!, folder!.platform, folder!.workingDir);
+      const ownKeys = new Set<string>();
+      for (const path of facts.saved) {
+        const key = path.toLowerCase();
+        if (!saved.has(key)) order.push(key);
+        saved.set(key, path);
+        ownKeys.add(key);
+      }
+      for (const path of facts.documents) {
+        const key = path.toLowerCase();
+        if (!ownKeys.has(key)) linked.add(key);
+      }
+    }
+    const files = order.filter((key) => !linked.has(key)).map((key) => saved.get(key)!);
+    const old = result.get(turn.last);
+    if (files.length > 0) result.set(turn.last, sameFiles(old, files) ? old! : files);
+    else result.delete(turn.last);
+  }
+
+  return {
+    update(next, streaming, platform, workingDir) {
+      if (!folder || folder.platform !== platform || folder.workingDir !== workingDir) {
+        folder = { platform, workingDir };
+        list = [];
+        turns = [];
+        result.clear();
+      }
+      const from = firstChange(list, next);
+      if (from < 0) {
+        const last = turns[turns.length - 1];
+        if (streaming !== wasStreaming && last) close(last, !streaming);
+        wasStreaming = streaming;
+        return result;
+      }
+
+      const { keep, restart } = turnsKept(turns, from);
+      const previous = new Map(turns.slice(keep).flatMap((turn) => (turn.last && result.has(turn.last) ? [[turn.last, result.get(turn.last)!] as const] : [])));
+      for (const turn of turns.slice(keep)) if (turn.last) result.delete(turn.last);
+      turns = turns.slice(0, keep);
+      list = next;
+      wasStreaming = streaming;
+
+      let turn: TurnFiles = { begin: restart, end: restart, last: null };
+      turns.push(turn);
+      for (let i = restart; i < next.length; i++) {
+        const message = next[i]!;
+        if (i > turn.begin && isTurnStart(message)) {
+          turn = { begin: i, end: i, last: null };
+          turns.push(turn);
+        }
+        turn.end = i + 1;
+        if (message.role === 'assistant' && message.metadata.userVisible) turn.last = message;
+      }
+      for (let t = keep; t < turns.length; t++) {
+        const gathered = turns[t]!;
+        if (gathered.last && previous.has(gathered.last)) result.set(gathered.last, previous.get(gathered.last)!);
+        close(gathered, t < turns.length - 1 || !streaming);
+      }
+      return result;
+    },
+  };
+}
 
 export function filesSavedPerTurn(
   messages: readonly ChatMessage[],
@@ -65,32 +190,5 @@ export function filesSavedPerTurn(
   platform: Platform,
   workingDir?: string | null,
 ): Map<ChatMessage, string[]> {
-  const result = new Map<ChatMessage, string[]>();
-  const close = (turn: TurnFiles) => {
-    if (!turn.last) return;
-    const files = turn.order.filter((key) => !turn.linked.has(key)).map((key) => turn.saved.get(key)!);
-    if (files.length > 0) result.set(turn.last, files);
-  };
-  let turn = newTurnFiles();
-  for (const message of messages) {
-    if (isTurnStart(message)) {
-      close(turn);
-      turn = newTurnFiles();
-    }
-    const own = savedFilesOfMessage(message, platform);
-    const ownKeys = new Set<string>();
-    for (const path of own) {
-      const key = path.toLowerCase();
-      if (!turn.saved.has(key)) turn.order.push(key);
-      turn.saved.set(key, path);
-      ownKeys.add(key);
-    }
-    for (const path of documentsOfMessage(message, platform, workingDir)) {
-      const key = path.toLowerCase();
-      if (!ownKeys.has(key)) turn.linked.add(key);
-    }
-    if (message.role === 'assistant' && message.metadata.userVisible) turn.last = message;
-  }
-  if (!streaming) close(turn);
-  return result;
+  return new Map(createSavedFilesTracker().update(messages, streaming, platform, workingDir));
 }

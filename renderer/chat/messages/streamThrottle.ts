@@ -5,8 +5,8 @@ export const STREAM_THROTTLE_MS = 50;
 export const LONG_STREAM_THROTTLE_MS = 250;
 export const LONG_STREAM_CHARS = 16_000;
 
-export interface StreamThrottle {
-  update(text: string, active: boolean, intervalMs: number): void;
+export interface StreamThrottle<T = string> {
+  update(value: T, active: boolean, intervalMs: number): void;
   dispose(): void;
 }
 
@@ -15,9 +15,9 @@ export interface StreamThrottle {
  * text starts an interval during which newer texts wait, and at its end the
  * latest text is shown if it differs. Inactive, every text is shown as it comes.
  */
-export function createStreamThrottle(show: (text: string) => void): StreamThrottle {
-  let shown: string | undefined;
-  let latest = '';
+export function createStreamThrottle<T = string>(show: (value: T) => void): StreamThrottle<T> {
+  let shown: T | undefined;
+  let latest: T | undefined;
   let active = false;
   let interval = STREAM_THROTTLE_MS;
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -30,10 +30,10 @@ export function createStreamThrottle(show: (text: string) => void): StreamThrott
     clear();
     timer = setTimeout(() => {
       timer = null;
-      if (latest !== shown) display(latest);
+      if (latest !== shown) display(latest as T);
     }, interval);
   };
-  const display = (text: string) => {
+  const display = (text: T) => {
     shown = text;
     show(text);
     startInterval();
@@ -67,14 +67,15 @@ export function createStreamThrottle(show: (text: string) => void): StreamThrott
   };
 }
 
-/** The text to draw for a (possibly streaming) text: the live text when inactive, else a copy refreshed once per interval. */
-export function useThrottledStreamingText(text: string, active: boolean, intervalMs: number = STREAM_THROTTLE_MS): string {
-  const [shown, setShown] = useState(text);
-  const throttle = useRef<StreamThrottle | null>(null);
-  throttle.current ??= createStreamThrottle(setShown);
+/** A (possibly streaming) value to draw: the live value when inactive, else a copy refreshed once per interval. */
+export function useThrottledStreamingValue<T>(value: T, active: boolean, intervalMs: number = STREAM_THROTTLE_MS): T {
+  const [shown, setShown] = useState(() => ({ value }));
+  const throttle = useRef<StreamThrottle<T> | null>(null);
+  throttle.current ??= createStreamThrottle<T>((next) => setShown({ value: next }));
   useLayoutEffect(() => {
-    throttle.current!.update(text, active, intervalMs);
-  }, [text, active, intervalMs]);
+    throttle.current!.update(value, active, intervalMs);
+  }, [value, active, intervalMs]);
   useEffect(() => () => throttle.current!.dispose(), []);
-  return active ? shown : text;
+  return active ? shown.value : value;
 }
+

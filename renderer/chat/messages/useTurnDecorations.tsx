@@ -1,23 +1,41 @@
-import { useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { ChatMessage } from '../../core/chat';
 import { FileLinkBaseContext, currentPlatform } from '../markdown/fileLinks';
 import { VelmoFile } from '../markdown/VelmoFile';
-import { filesSavedPerTurn } from './savedDocuments';
-import { FOLD_ROW_CLASSES, foldTurns } from './turnFolding';
+import { createSavedFilesTracker } from './savedDocuments';
+import { FOLD_ROW_CLASSES, createTurnFolder, type FoldRecord } from './turnFolding';
 import { WorkedForToggle } from './WorkedForToggle';
 
+/** What decorates one row, as values that keep their identity while the row's facts stay the same. */
+export interface RowDecoration {
+  fold: FoldRecord | undefined;
+  /** The user opened the row's folded turn. */
+  open: boolean;
+  files: string[] | undefined;
+}
+
 export interface TurnDecorations {
+  of(message: ChatMessage): RowDecoration;
   before(message: ChatMessage): ReactNode;
   after(message: ChatMessage): ReactNode;
   rowClass(message: ChatMessage): string | undefined;
 }
 
-/** The "Worked for" toggles, fold classes and saved-document cards of a message list. */
+/**
+ * The "Worked for" toggles, fold classes and saved-document cards of a message
+ * list. The folds and saved files are kept up to date change by change, so a
+ * streamed chunk reconsiders only the turn it lands in.
+ */
 export function useTurnDecorations(messages: readonly ChatMessage[], streaming: boolean): TurnDecorations {
   const workingDir = useContext(FileLinkBaseContext);
-  const folds = useMemo(() => foldTurns(messages, streaming), [messages, streaming]);
+  const folder = useRef<ReturnType<typeof createTurnFolder>>(null);
+  const tracker = useRef<ReturnType<typeof createSavedFilesTracker>>(null);
+  folder.current ??= createTurnFolder();
+  tracker.current ??= createSavedFilesTracker();
+  // Both answer maps of their own that they keep up to date; they are read while this list draws.
+  const folds = useMemo(() => folder.current!.update(messages, streaming), [messages, streaming]);
   const savedFiles = useMemo(
-    () => filesSavedPerTurn(messages, streaming, currentPlatform(), workingDir),
+    () => tracker.current!.update(messages, streaming, currentPlatform(), workingDir),
     [messages, streaming, workingDir],
   );
   const [openTurns, setOpenTurns] = useState<ReadonlySet<string>>(() => new Set());
@@ -33,6 +51,10 @@ export function useTurnDecorations(messages: readonly ChatMessage[], streaming: 
 
   return useMemo<TurnDecorations>(
     () => ({
+      of(message) {
+        const fold = folds.get(message);
+        return { fold, open: !!fold && openTurns.has(fold.turn), files: savedFiles.get(message) };
+      },
       before(message) {
         const fold = folds.get(message);
         if (fold?.seconds === undefined) return null;
@@ -54,6 +76,8 @@ export function useTurnDecorations(messages: readonly ChatMessage[], streaming: 
         );
       },
     }),
-    [folds, savedFiles, openTurns, toggle],
+    // The maps keep their identity while their content changes; the list's messages and flag say when they did.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [folds, savedFiles, openTurns, toggle, messages, streaming, workingDir],
   );
 }

@@ -13,6 +13,7 @@ import {
   type Stream,
 } from '@agentclientprotocol/sdk';
 import { createAgentExtClient, type AgentExtClient } from './agentExtClient';
+import { divertMessages, isPlainSessionUpdate } from './sessionUpdateLane';
 import {
   AGENT_TO_CLIENT_METHODS,
   DunroSessionNotification_unstable,
@@ -105,6 +106,15 @@ export function createAcpClient(stream: Stream, handlers: AcpClientHandlerSource
       },
     );
 
-  const connection = app.connect(stream);
+  // Plain session updates (text chunks, tool calls) go to the handler at once; the library dispatches everything else.
+  const lane = divertMessages(stream, (message) => {
+    if (!isPlainSessionUpdate(message)) return false;
+    const found = handlers()?.sessionUpdate;
+    if (!found) return false;
+    const done = found(message.params);
+    if (done) done.catch((error: unknown) => console.error('[AcpConnection] Error handling a session update:', error));
+    return true;
+  });
+  const connection = app.connect(lane);
   return { connection, dunro: createAgentExtClient(connection.agent) };
 }

@@ -83,6 +83,8 @@ const framePublishScheduler: PublishScheduler = (flush) => {
   queueMicrotask(flush);
 };
 
+const NO_NOTIFICATIONS = Object.freeze([]) as unknown as ToolNotification[];
+
 const STREAM_KINDS_CLEARING_PROGRESS = new Set(['agent_message_chunk', 'agent_thought_chunk', 'tool_call']);
 
 export type ChatStore = ReturnType<typeof createChatStore>;
@@ -96,7 +98,7 @@ export function createChatStore(options: ChatStoreOptions = {}) {
     return {
       messages: [],
       tokenState: zeroTokenState(),
-      notifications: [],
+      notifications: NO_NOTIFICATIONS,
       chatState: ChatState.Idle,
       ...attempts.noPromptAttempt(),
       pendingLocalSteerMessageIds: new Set(),
@@ -122,7 +124,8 @@ export function createChatStore(options: ChatStoreOptions = {}) {
     const snapshot: ChatSnapshot = {
       messages: state.messages.slice(),
       tokenState: { ...state.tokenState },
-      notifications: state.notifications.slice(),
+      // The notification list is replaced, never changed in place, so a snapshot can share it.
+      notifications: state.notifications,
       chatState: state.chatState,
       activePromptAttemptId: state.activePromptAttemptId,
       activeRunId: state.activeRunId,
@@ -247,7 +250,7 @@ export function createChatStore(options: ChatStoreOptions = {}) {
           }
           break;
         case 'notification':
-          state.notifications = [...state.notifications, effect.notification];
+          state.notifications = Object.freeze([...state.notifications, effect.notification]) as ToolNotification[];
           break;
       }
     }
@@ -265,7 +268,7 @@ export function createChatStore(options: ChatStoreOptions = {}) {
   function resetForLoad(state: SessionState): void {
     state.messages = [];
     state.tokenState = zeroTokenState();
-    state.notifications = [];
+    state.notifications = NO_NOTIFICATIONS;
     delete state.progressMessage;
     attempts.resetForLoad(state);
     state.pendingLocalSteerMessageIds = new Set();
@@ -416,7 +419,7 @@ export function createChatStore(options: ChatStoreOptions = {}) {
         dropUnconfirmedSteerMessages(state);
         attempts.startAttempt(state, attemptId);
         delete state.sessionLoadError;
-        state.notifications = [];
+        state.notifications = NO_NOTIFICATIONS;
         delete state.progressMessage;
       });
     },

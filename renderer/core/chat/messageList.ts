@@ -47,10 +47,22 @@ export function createMessageList(initial: readonly ChatMessage[]): MessageList 
   const list: ChatMessage[] = initial.map(copyMessage);
   const at = (index: number): ChatMessage => list[index] as ChatMessage;
   let changedFrom = Number.POSITIVE_INFINITY;
+  // The last index of each message id, so that a chunk finds its message without a walk of the list.
+  const lastIndexOfId = new Map<string, number>();
+  const reindex = () => {
+    lastIndexOfId.clear();
+    list.forEach((message, index) => {
+      if (message.id !== undefined) lastIndexOfId.set(message.id, index);
+    });
+  };
+  reindex();
 
   const put = (index: number, message: ChatMessage) => {
+    const before = list[index]?.id;
     list[index] = sealMessage(message);
     changedFrom = Math.min(changedFrom, index);
+    if (before !== undefined && before !== message.id && lastIndexOfId.get(before) === index) reindex();
+    else if (message.id !== undefined && (lastIndexOfId.get(message.id) ?? -1) < index) lastIndexOfId.set(message.id, index);
   };
 
   function lastTarget(role: MessageRole): number {
@@ -86,14 +98,20 @@ export function createMessageList(initial: readonly ChatMessage[]): MessageList 
           put(i, { ...message, content });
         }
       }
+      if (removed) reindex();
       return removed;
     },
 
     findTarget(role, id, created) {
       if (id === undefined) return lastTarget(role);
-      for (let i = list.length - 1; i >= 0; i -= 1) {
-        const message = at(i);
-        if (message.id === id && message.role === role) return i;
+      const last = lastIndexOfId.get(id);
+      if (last !== undefined && at(last).role === role) return last;
+      // Another role holds the id last: an earlier message of this role may hold it too.
+      if (last !== undefined) {
+        for (let i = last - 1; i >= 0; i -= 1) {
+          const message = at(i);
+          if (message.id === id && message.role === role) return i;
+        }
       }
       const fallback = lastTarget(role);
       if (fallback >= 0 && at(fallback).id === undefined) {

@@ -41,9 +41,8 @@ const LTR_RANGES: readonly Range[] = [
 
 const inRanges = (unit: number, ranges: readonly Range[]) => ranges.some(([low, high]) => unit >= low && unit <= high);
 
-/** "rtl" when right-to-left letters outnumber left-to-right ones, "ltr" otherwise, null for text without letters. */
-export function detectTextDirection(text: string | null | undefined): 'rtl' | 'ltr' | null {
-  if (!text) return null;
+/** How many right-to-left and left-to-right letters a text holds (other characters count for neither). */
+export function directionLetterCounts(text: string): { rtl: number; ltr: number } {
   let rtl = 0;
   let ltr = 0;
   for (let i = 0; i < text.length; i++) {
@@ -55,6 +54,13 @@ export function detectTextDirection(text: string | null | undefined): 'rtl' | 'l
     if (inRanges(unit, RTL_RANGES)) rtl++;
     else if (inRanges(unit, LTR_RANGES)) ltr++;
   }
+  return { rtl, ltr };
+}
+
+/** "rtl" when right-to-left letters outnumber left-to-right ones, "ltr" otherwise, null for text without letters. */
+export function detectTextDirection(text: string | null | undefined): 'rtl' | 'ltr' | null {
+  if (!text) return null;
+  const { rtl, ltr } = directionLetterCounts(text);
   if (rtl === 0 && ltr === 0) return null;
   return rtl > ltr ? 'rtl' : 'ltr';
 }

@@ -12,7 +12,7 @@ import { SettingRow, SettingsCard } from '../settingsBlocks';
 import { chatSettingsMessages as t } from './chatTexts';
 import { DunrohintsModal } from './DunrohintsModal';
 
-export function SpellcheckToggle() {
+function SpellcheckToggle() {
   const intl = useIntl();
   const [on, setOn] = useState(true);
   useEffect(() => {
@@ -42,7 +42,7 @@ const RESPONSE_STYLES = [
   { key: 'concise', label: t.conciseLabel, description: t.conciseDescription },
 ] as const;
 
-export function ResponseStyleSelector() {
+function ResponseStyleSelector() {
   const intl = useIntl();
   const [style, setStyle] = useState<string>('concise');
   useEffect(() => {
@@ -79,7 +79,7 @@ export function ResponseStyleSelector() {
   );
 }
 
-export function DunrohintsSection() {
+function DunrohintsSection() {
   const intl = useIntl();
   const [open, setOpen] = useState(false);
   const directory = getLaunchConfigValue('DUNRO_WORKING_DIR');

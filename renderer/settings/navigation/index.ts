@@ -1,3 +1,3 @@
 export { SettingsNav } from './SettingsNav';
-export { SETTINGS_ROUTE, SETTINGS_TABS, setSettingsTab, settingsViewMessages, tabForSection, useSettingsTab, type SettingsTab } from './settingsTabs';
+export {  SETTINGS_TABS, setSettingsTab,  tabForSection, useSettingsTab, type SettingsTab } from './settingsTabs';
 export { useBackOrHome } from './backOrHome';

@@ -7,8 +7,6 @@ import { defineMessageTable, type Message } from '../../core/i18n/messages';
 
 export type SettingsTab = 'app' | 'chat' | 'permissions' | 'keyboard' | 'account';
 
-export const SETTINGS_ROUTE = '/settings';
-
 export const settingsViewMessages = defineMessageTable({
   title: { id: 'settingsView.title', defaultMessage: 'Settings' },
   tabGeneral: { id: 'settingsView.tabGeneral', defaultMessage: 'General' },

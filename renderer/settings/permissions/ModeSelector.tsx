@@ -30,7 +30,7 @@ const SETTINGS_MODE_OPTIONS: readonly ModeOption[] = [
   { key: 'chat', label: modeMessages.chatOnlyLabel, description: modeMessages.chatOnlyDescription, rules: false },
 ];
 
-export function ModeSelectionItem({
+function ModeSelectionItem({
   mode,
   currentMode,
   showDescription,

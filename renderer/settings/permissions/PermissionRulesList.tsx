@@ -26,7 +26,7 @@ export function usePermissionRules(): PermissionRuleEntry[] {
   return rules;
 }
 
-export function PermissionRuleRow({ title, description }: { title: string; description: string }) {
+function PermissionRuleRow({ title, description }: { title: string; description: string }) {
   const [open, setOpen] = useState(false);
   return (
     <>

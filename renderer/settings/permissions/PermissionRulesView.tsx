@@ -9,7 +9,7 @@ import { ScrollArea } from '../../core/ui/ScrollArea';
 import { PermissionRulesSection, usePermissionRules } from './PermissionRulesList';
 import { permissionSettingMessages as t } from './permissionTexts';
 
-export function PermissionRulesView({ onClose }: { onClose(): void }) {
+function PermissionRulesView({ onClose }: { onClose(): void }) {
   const intl = useIntl();
   const rules = usePermissionRules();
   return (

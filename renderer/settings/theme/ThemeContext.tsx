@@ -32,18 +32,18 @@ function darkQuery(): MediaQueryList | null {
 }
 
 /** `dark` when the system colour scheme prefers dark, else `light`. */
-export function getSystemThemeId(): ThemeId {
+function getSystemThemeId(): ThemeId {
   return darkQuery()?.matches ? 'dark' : 'light';
 }
 
-export function resolveThemePreference(preference: ThemePreference): ThemeId {
+function resolveThemePreference(preference: ThemePreference): ThemeId {
   return preference === 'system' ? getSystemThemeId() : preference;
 }
 
 const variantOf = (id: ThemeId): ThemeVariant => themeTokens[id]?.variant ?? 'light';
 
 /** Puts the class of the variant on the page root (removing the other) and sets its colour scheme. */
-export function applyColorScheme(variant: ThemeVariant): void {
+function applyColorScheme(variant: ThemeVariant): void {
   const root = document.documentElement;
   root.classList.add(variant);
   root.classList.remove(variant === 'dark' ? 'light' : 'dark');

@@ -1,0 +1,110 @@
+// Driving a chat of the running app as a user would: open a session the agent
+// holds, write a message in the chat's composer and send it, and wait (in the
+// page, every frame) until what the user waits for is on screen.
+import type { Page } from 'playwright-core';
+import { settle, type PageProbe } from './pageProbe';
+
+const paneSelector = (sessionId: string) => `[data-testid="chat-pane"][data-session-id="${sessionId}"]`;
+
+/** Opens a chat by its address, as the chat list and the window's routes do. */
+export async function openChat(page: Page, sessionId: string): Promise<void> {
+  await page.evaluate((id) => {
+    window.location.hash = `#/pair?resumeSessionId=${encodeURIComponent(id)}`;
+  }, sessionId);
+}
+
+/**
+ * Page time at which the chat's newest entry ends with text holding `text`
+ * (and, with `idle`, the chat shows no status line). Checked every frame, so
+ * the check looks only at the last text of the last entry: reading the whole
+ * text of a long answer every frame would cost the page more than it measures.
+ */
+function newestEndsWith(probe: PageProbe, sessionId: string, text: string, idle: boolean, timeoutMs?: number): Promise<number> {
+  return probe.waitInPage(
+    (doc, arg) => {
+      const pane = doc.querySelector(arg.pane);
+      if (!pane || pane.hasAttribute('hidden')) return false;
+      const entry = pane.querySelector('[data-testid="velmo-message-list"]')?.lastElementChild;
+      if (!entry) return false;
+      const blocks = entry.querySelectorAll('.velmo-md-block');
+      let leaf: Node = blocks.length > 0 ? blocks[blocks.length - 1]! : entry;
+      while (leaf.lastChild) leaf = leaf.lastChild;
+      const shown = blocks.length > 0 ? (leaf.textContent ?? '') : (entry.textContent ?? '');
+      if (!shown.includes(arg.text)) return false;
+      return !arg.idle || !pane.querySelector('[data-testid="loading-indicator"]');
+    },
+    { pane: paneSelector(sessionId), text, idle },
+    timeoutMs,
+  );
+}
+
+/** Page time at which the chat's newest message ends with `text` and the chat is idle (no status line). */
+export const chatShows = (probe: PageProbe, sessionId: string, text: string, timeoutMs?: number) => newestEndsWith(probe, sessionId, text, true, timeoutMs);
+
+/** Page time at which the chat's newest message first ends with `text` (streaming or not). */
+export const newestShows = (probe: PageProbe, sessionId: string, text: string, timeoutMs?: number) => newestEndsWith(probe, sessionId, text, false, timeoutMs);
+
+/** Waits until the chat's list has drawn all it draws: its entry count unchanged for `quietMs`. */
+export async function chatDrawn(page: Page, sessionId: string, quietMs = 500): Promise<number> {
+  return page.evaluate(
+    ([pane, quietMs]) =>
+      new Promise<number>((resolve) => {
+        const count = () => document.querySelectorAll(`${pane} [data-testid="message-container"]`).length;
+        let last = count();
+        let since = performance.now();
+        const check = () => {
+          const now = count();
+          if (now !== last) {
+            last = now;
+            since = performance.now();
+          }
+          if (performance.now() - since >= quietMs) resolve(now);
+          else setTimeout(check, 50);
+        };
+        check();
+      }),
+    [paneSelector(sessionId), quietMs] as const,
+  );
+}
+
+/** Writes a message in the chat's composer and sends it with the send button. */
+export async function sendInChat(page: Page, sessionId: string, text: string): Promise<void> {
+  const pane = paneSelector(sessionId);
+  const box = page.locator(`${pane} [data-testid="chat-input"]`);
+  await box.waitFor({ timeout: 60_000 });
+  await box.fill(text);
+  await page.locator(`${pane} [data-testid="send-button"]`).click();
+}
+
+/**
+ * Writes a message on the home screen and sends it with the send button (a key
+ * would go through the shell's key hook, which holds the page while the main
+ * process looks at it); answers the new chat's session id once its pane shows.
+ */
+export async function sendFromHome(page: Page, text: string): Promise<string> {
+  const box = page.locator('[data-testid="hub"] [data-testid="chat-input"]');
+  await box.waitFor({ timeout: 60_000 });
+  await box.fill(text);
+  await page.locator('[data-testid="hub"] [data-testid="send-button"]').click();
+  await page.waitForURL(/#\/pair\?resumeSessionId=/, { timeout: 60_000 });
+  const id = new URL(page.url().replace('#/', '')).searchParams.get('resumeSessionId');
+  if (!id) throw new Error('the new chat has no session id in the address');
+  await page.locator(`${paneSelector(id)}:not([hidden])`).waitFor({ timeout: 30_000 });
+  return id;
+}
+
+/** Goes to the home screen. */
+export async function goHome(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.location.hash = '#/';
+  });
+  await page.locator('[data-testid="hub"] [data-testid="chat-input"]').waitFor({ timeout: 60_000 });
+}
+
+/** Loads the window's page again at the home screen and lets it settle: nothing of any chat is in its store then. */
+export async function freshWindow(page: Page): Promise<void> {
+  await goHome(page);
+  await page.reload();
+  await page.locator('[data-testid="hub"] [data-testid="chat-input"]').waitFor({ timeout: 60_000 });
+  await settle(page);
+}

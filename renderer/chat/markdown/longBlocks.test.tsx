@@ -1,0 +1,138 @@
+// @vitest-environment jsdom
+// A long code block and a long paragraph, streamed in pieces, must be drawn as
+// the parser draws the whole text (the drawing of MarkdownContent with the long
+// block rules switched off), and a long code block highlighted in pieces as the
+// highlighter marks up the whole.
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { cleanup, render } from '@testing-library/react';
+import { IntlProvider } from 'react-intl';
+import type { ComponentType } from 'react';
+import hljs from 'highlight.js/lib/common';
+import { readFencedCode } from './longBlocks';
+
+const { MarkdownContent } = await import('./MarkdownContent');
+const typesetting = await import('./typesetting');
+vi.doMock('./longBlocks', async (original) => ({
+  ...(await original<typeof import('./longBlocks')>()),
+  readFencedCode: () => null,
+  createParagraphCutter: () => ({ cut: () => null }),
+}));
+vi.resetModules();
+const { MarkdownContent: ParsedOnly } = await import('./MarkdownContent');
+const parsedTypesetting = await import('./typesetting');
+vi.doUnmock('./longBlocks');
+
+// Both drawings with the highlighter and the typesetting loaded, so they draw at once.
+beforeAll(async () => {
+  const modules = [typesetting, parsedTypesetting].flatMap((loaded) => [loaded.highlighterModule, loaded.mathModule]);
+  for (const module of modules) module.load();
+  await vi.waitFor(() => expect(modules.every((module) => module.current() !== null)).toBe(true), { timeout: 15_000 });
+});
+
+afterEach(cleanup);
+
+const PIECE = 97;
+
+const ui = (View: ComponentType<{ content: string }>, content: string) => (
+  <IntlProvider locale="en" defaultLocale="en">
+    <View content={content} />
+  </IntlProvider>
+);
+
+/** The drawing of `content` as the parser makes it. */
+function parsedDrawing(content: string): string {
+  const view = render(ui(ParsedOnly, content));
+  const html = view.container.innerHTML;
+  view.unmount();
+  return html;
+}
+
+/** Streams `content` in pieces into one MarkdownContent; answers its drawing at each given length (and at the end). */
+function streamedDrawings(content: string, at: number[], piece = PIECE): Map<number, string> {
+  const view = render(ui(MarkdownContent, ''));
+  const drawings = new Map<number, string>();
+  const stops = [...new Set([...at, content.length])].sort((a, b) => a - b);
+  let shown = 0;
+  for (const stop of stops) {
+    while (shown < stop) {
+      shown = Math.min(shown + piece, stop);
+      view.rerender(ui(MarkdownContent, content.slice(0, shown)));
+    }
+    drawings.set(stop, view.container.innerHTML);
+  }
+  view.unmount();
+  return drawings;
+}
+
+/** Code whose lines are mostly inside block comments, so that many line ends are not at the top level. */
+function codeLines(count: number): string {
+  const line = (i: number) => {
+    const at = i % 20;
+    if (at === 3) return `/* a note that runs over lines ${i}`;
+    if (at > 3 && at < 17) return `   and goes on ${i}`;
+    if (at === 17) return `   and ends here ${i} */`;
+    return `const line${i} = compute(${i}, 'value ${i}'); // ${i}`;
+  };
+  return Array.from({ length: count }, (_v, i) => line(i)).join('\n');
+}
+
+describe('long blocks streamed in pieces', () => {
+  it('draw a long code block as the parser draws the whole, highlighted as the highlighter marks up the whole', () => {
+    const code = codeLines(400);
+    const content = `Here is the code:\n\n\`\`\`ts\n${code}\n\`\`\`\n\nThat is all.`;
+    const checkpoints = [content.length - 20, content.length];
+    const streamed = streamedDrawings(content, checkpoints);
+    for (const length of checkpoints) expect(streamed.get(length)).toBe(parsedDrawing(content.slice(0, length)));
+    const drawn = document.createElement('div');
+    drawn.innerHTML = streamed.get(content.length)!;
+    // The pieces' markup, one after the other, is the markup of the whole.
+    const drawnCode = drawn.querySelector('code')!;
+    expect(drawnCode.querySelectorAll('.velmo-code-piece').length).toBeGreaterThan(2);
+    for (const piece of Array.from(drawnCode.querySelectorAll('.velmo-code-piece'))) piece.replaceWith(...Array.from(piece.childNodes));
+    const whole = document.createElement('code');
+    whole.innerHTML = hljs.highlight(code, { language: 'ts', ignoreIllegals: true }).value;
+    expect(drawnCode.innerHTML).toBe(whole.innerHTML);
+    expect(drawnCode.textContent).toBe(code);
+  });
+
+  it('draw a long code block that grows by much at once a frame at a time, ending as the parser draws the whole', async () => {
+    const content = `\`\`\`ts\n${codeLines(600)}\n\`\`\`\n`;
+    const view = render(ui(MarkdownContent, content.slice(0, 6_000)));
+    view.rerender(ui(MarkdownContent, content));
+    // The first frame highlights a frame's worth and shows the rest plain; the next frames finish it.
+    const tail = view.container.querySelector('code')!.lastChild!;
+    expect(tail.nodeType).toBe(Node.TEXT_NODE);
+    expect(tail.textContent!.length).toBeGreaterThan(2_000);
+    const whole = parsedDrawing(content);
+    await vi.waitFor(() => expect(view.container.innerHTML).toBe(whole));
+  });
+
+  it('draw a long paragraph of one line as the parser draws the whole, plain words first and markup after', () => {
+    const words = Array.from({ length: 1500 }, (_v, i) => `w${i}`).join(' ');
+    const marked = `${words} and then **bold**, _em_, \`code\`, [a link](https://example.com), www.example.com, a@b.co, $$x^2$$ and &amp; the end`;
+    for (const content of [words, marked]) {
+      const streamed = streamedDrawings(content, [content.length]);
+      expect(streamed.get(content.length)).toBe(parsedDrawing(content));
+    }
+  });
+
+  it.each([
+    ['a closed fence with blank lines after it', '```py\n{code}\n```\n\n'],
+    ['an open fence', '```\n{code}\n'],
+    ['a tilde fence with an info string', '~~~ js title="x"\n{code}\n~~~  \n'],
+    ['text right after the closing fence', '```\n{code}\n```\nafter'],
+    ['an info string with an escape', '```c\\+\\+\n{code}\n```'],
+    ['a formula block', '```math\nx^2\n{code}\n```'],
+  ])('draw %s as the parser does', (_label, template) => {
+    const content = template.replace('{code}', codeLines(100));
+    const streamed = streamedDrawings(content, [content.length], 401);
+    expect(streamed.get(content.length)).toBe(parsedDrawing(content));
+  });
+
+  it('read only plain fenced blocks themselves', () => {
+    expect(readFencedCode('```ts extra\nconst a = 1;\n```\n\n')).toEqual({ language: 'ts', code: 'const a = 1;' });
+    expect(readFencedCode('```\nopen\n')).toEqual({ language: 'text', code: 'open' });
+    expect(readFencedCode('```\n```\n')).toBeNull();
+    expect(readFencedCode('text\n```\ncode\n```')).toBeNull();
+  });
+});

@@ -1,6 +1,6 @@
 // The default permission mode of new sessions: four modes, written to the
 // agent's configuration; two of them reach the tools' permission rules.
-import { useEffect, useState, type MouseEvent } from 'react';
+import { useEffect, useId, useState, type MouseEvent } from 'react';
 import { useIntl } from 'react-intl';
 import { Settings } from 'lucide-react';
 import { describeModeForSandbox, useSandboxState, velmoPermissionMessages } from '../../composer/pickers/PermissionModePicker';
@@ -46,6 +46,8 @@ function ModeSelectionItem({
   const intl = useIntl();
   const sandbox = useSandboxState();
   const checked = mode.key === currentMode;
+  // The row is the radio's label by id: a label without one would act on its first control, the gear.
+  const radioId = useId();
   const description = mode.pickerDescription ? velmoPermissionMessages[describeModeForSandbox(mode.pickerDescription, sandbox)] : mode.description;
   const openRules = (event: MouseEvent) => {
     event.stopPropagation();
@@ -54,6 +56,7 @@ function ModeSelectionItem({
   };
   return (
     <label
+      htmlFor={radioId}
       data-testid={`mode-${mode.key}`}
       className={cn('flex cursor-pointer items-start gap-3 rounded-lg px-3 py-3', checked ? 'bg-background-tertiary' : 'hover:bg-background-secondary')}
     >
@@ -72,7 +75,7 @@ function ModeSelectionItem({
           <Settings className="size-4" aria-hidden="true" />
         </button>
       ) : null}
-      <input type="radio" name="modes" className="mt-1 size-4 shrink-0 accent-current" checked={checked} onChange={() => onChange(mode.key)} onClick={() => checked && onChange(mode.key)} />
+      <input id={radioId} type="radio" name="modes" className="mt-1 size-4 shrink-0 accent-current" checked={checked} onChange={() => onChange(mode.key)} onClick={() => checked && onChange(mode.key)} />
     </label>
   );
 }

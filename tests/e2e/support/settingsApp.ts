@@ -57,6 +57,8 @@ export async function openSettings(page: Page, tab: SettingsTabName = 'app'): Pr
   await page.locator('[data-testid="velmo-account-button"]').click();
   await page.getByRole('menuitem', { name: 'Settings' }).click();
   await page.locator('[data-testid="velmo-settings-view"]').waitFor();
+  // The closed menu gives the focus back to its button when it goes; only then does a key press reach the screen.
+  await page.getByRole('menu').waitFor({ state: 'detached' });
   await showTab(page, tab);
 }
 

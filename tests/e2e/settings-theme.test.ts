@@ -1,7 +1,7 @@
 // Themes in the stand-in shell: a choice in one window restyles every open
 // window at once and comes back after a restart; following the system follows
 // the system's colour scheme; each settings section kept as a screenshot in
-// light and dark.
+// light and dark, and the Permission Rules screen too.
 import { describe, expect, test } from 'vitest';
 import { keepScreenshot } from './chat-app';
 import { waitFor } from './harness';
@@ -61,9 +61,8 @@ describe('themes', () => {
     const run = await restartableApp(ctx);
     const { page } = await run.start();
     const tabs: SettingsTabName[] = ['app', 'chat', 'permissions', 'keyboard', 'account'];
-    await openSettings(page, 'app');
     for (const theme of ['light', 'dark'] as const) {
-      await showTab(page, 'app');
+      await openSettings(page, 'app');
       await page.locator(`[data-testid="${theme}-mode-button"]`).click();
       await expect.poll(() => shownTheme(page)).toMatchObject({ theme });
       for (const tab of tabs) {
@@ -73,6 +72,11 @@ describe('themes', () => {
         );
         await keepScreenshot(ctx, page, `${tab}-${theme}.png`);
       }
+      // The Permission Rules screen, which the app opens by its view name.
+      await page.evaluate(() => (window.location.hash = '#/permission'));
+      await page.locator('[data-testid="velmo-permission-rules-view"] [data-testid="permission-rule-platform"]').waitFor();
+      await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+      await keepScreenshot(ctx, page, `permission-rules-${theme}.png`);
     }
   }, 180_000);
 });

@@ -69,6 +69,11 @@ describe('settings tabs', () => {
     await page.locator('[data-testid="shortcut-focusWindow-change"]').click();
     const field = page.locator('[data-testid="shortcut-recorder-field"]');
     await expect.poll(() => field.textContent()).toBe('Press shortcut...');
+    // Escape while recording is the shortcut's key, and leaves the settings screen open.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => field.textContent()).toBe('Esc');
+    expect(await page.locator('[data-testid="velmo-settings-view"]').count()).toBe(1);
+    await field.click();
     await page.keyboard.press('Control+Alt+KeyJ');
     await expect.poll(() => field.textContent()).toBe('Ctrl+Alt+J');
     await page.locator('[data-testid="shortcut-recorder-save"]').click();

@@ -4,7 +4,7 @@
 // and a tool's level chosen here are what the agent applies in the next turn;
 // the project instructions written here are read by the agent's next session;
 // the account tab shows the signed-in account and signs out.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
@@ -160,6 +160,26 @@ describe('settings tabs', () => {
     await expect.poll(() => chatText(page), { timeout: 30_000 }).toContain('This chat is in chat-only mode, so I use no tools.');
     expect(toolRuns(run.agentHome)).toBe(2);
   }, 240_000);
+
+  test('the commands the agent runs without asking are listed from the agent's permission file, and removing one sets it back to ask before', async (ctx) => {
+    const run = await restartableApp(ctx);
+    mkdirSync(join(run.agentHome, 'config'), { recursive: true });
+    writeFileSync(
+      join(run.agentHome, 'config', 'permission.yaml'),
+      ['user:', '  always_allow:', '    - shell::program::rm', '    - shell::exact::git push --force', '    - developer__shell', '  ask_before: []', ''].join('\n'),
+    );
+    const { page } = await run.start();
+    await openSettings(page, 'permissions');
+    const list = page.locator('[data-testid="velmo-remembered-commands"]');
+    await expect.poll(() => list.locator('li').allTextContents()).toEqual([
+      expect.stringContaining('Any command that starts with rm'),
+      expect.stringContaining('Only this exact command'),
+    ]);
+    expect(await list.locator('li').nth(1).textContent()).toContain('git push --force');
+    await list.locator('li').first().getByRole('button', { name: 'Remove' }).click();
+    await expect.poll(() => list.locator('li').count()).toBe(1);
+    expect(JSON.parse(readFileSync(join(run.agentHome, 'data', 'tool-permissions.json'), 'utf8'))).toEqual({ 'shell::program::rm': 'ask_before' });
+  }, 120_000);
 
   test('project instructions written in the Chat tab are read by the agent\'s next session, and a file changed on disk is not overwritten unasked', async (ctx) => {
     const run = await restartableApp(ctx);

@@ -161,7 +161,7 @@ describe('settings tabs', () => {
     expect(toolRuns(run.agentHome)).toBe(2);
   }, 240_000);
 
-  test('the commands the agent runs without asking are listed from the agent's permission file, and removing one sets it back to ask before', async (ctx) => {
+  test('the commands the agent runs without asking are listed from the agent\'s permission file, and removing one sets it back to ask before', async (ctx) => {
     const run = await restartableApp(ctx);
     mkdirSync(join(run.agentHome, 'config'), { recursive: true });
     writeFileSync(

@@ -11,7 +11,7 @@ import { describe, expect, test } from 'vitest';
 import { keepScreenshot, sendFromHome, shownPane } from './chat-app';
 import { waitFor, type ShellApp } from './harness';
 import { boxClosed, nextBox } from './support/messageBoxes';
-import { openSettings, restartableApp } from './support/settingsApp';
+import { openSettings, restartableApp, showTab } from './support/settingsApp';
 
 /** Sends a message from the composer of the shown chat. */
 async function send(page: Page, text: string): Promise<void> {
@@ -37,8 +37,11 @@ describe('settings tabs', () => {
     const { app, page } = await run.start();
     const topMenus = async () => ((await app.control.state()).applicationMenu ?? []).map((menu) => menu.label);
     expect(await topMenus()).toContain('File');
+    run.cloud.updateUser(run.cloud.users()[0]!.id, { credits: 1234567 });
+    await openSettings(page, 'account');
+    await expect.poll(() => page.locator('[data-testid="velmo-account-credits"]').textContent()).toBe('1,234,567');
 
-    await openSettings(page, 'app');
+    await showTab(page, 'app');
     await page.evaluate(() => ((window as unknown as { beforeTheChange: boolean }).beforeTheChange = true));
     await page.locator('[data-testid="velmo-language-menu"]').click();
     await page.locator('[data-testid="velmo-language-fr"]').click();
@@ -50,6 +53,9 @@ describe('settings tabs', () => {
     expect(await page.evaluate(() => (window as unknown as { appConfig: { get(key: string): unknown } }).appConfig.get('DUNRO_LOCALE'))).toBe('fr');
     await expect.poll(topMenus).toEqual(expect.arrayContaining(['Fichier', 'Édition', 'Fenêtre']));
     expect(run.settings().language).toBe('fr');
+    await showTab(page, 'account');
+    await expect.poll(() => page.locator('[data-testid="velmo-account-credits"]').textContent()).toBe('1\u202f234\u202f567');
+    await showTab(page, 'app');
 
     // Choosing the language already shown neither writes nor reloads.
     await page.evaluate(() => ((window as unknown as { beforeTheChange: boolean }).beforeTheChange = true));

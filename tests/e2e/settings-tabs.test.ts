@@ -117,6 +117,20 @@ describe('settings tabs', () => {
     expect(await page.locator('[data-testid="shortcut-findNext-value"]').count()).toBe(0);
     expect(run.settings().keyboardShortcuts).toMatchObject({ focusWindow: 'CommandOrControl+Alt+J', findNext: 'CommandOrControl+G' });
     expect(app.readMainLog()).toContain('Clashing keyboard shortcuts rejected');
+
+    // An application shortcut raises the restart notice, and after the restart the menu item has it.
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.locator('[data-testid="shortcut-newChat-change"]').click();
+    await page.keyboard.press('Control+Shift+KeyY');
+    await page.locator('[data-testid="shortcut-recorder-save"]').click();
+    await expect.poll(() => page.locator('[data-testid="shortcut-newChat-value"]').textContent()).toBe('Ctrl+Shift+Y');
+    await page.getByText('Restart Required').waitFor();
+    await app.close();
+    const again = await run.start();
+    const newChatItem = async () =>
+      ((await again.app.control.state()).applicationMenu ?? []).find((menu) => menu.label === 'File')?.submenu?.find((item) => item.label === 'New Chat');
+    expect(await newChatItem()).toMatchObject({ accelerator: 'CommandOrControl+Shift+Y' });
+    expect((await again.app.control.state()).shortcuts).toContain('CommandOrControl+Alt+J');
   }, 180_000);
 
   test('the permission mode and a tool\'s level set in the settings are what the agent applies in the next turn', async (ctx) => {

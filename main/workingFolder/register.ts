@@ -4,6 +4,7 @@ import { dialog, type BrowserWindow } from 'electron';
 import { interfaceLanguageOf } from '../../common/i18n/languages';
 import { formatText } from '../i18n/messages';
 import { showAppMessageBox } from '../messageBox/appMessageBox';
+import { defaultButtonLabels } from '../messageBox/messageBoxOptions';
 import type { MainContext } from '../lifecycle/mainContext';
 import { authorizeLocalFileAccess } from '../lifecycle/localFileAccess';
 import { HintsFileGuard, type ChangedFileChoice } from './hintsFileGuard';
@@ -38,7 +39,7 @@ async function askAboutChangedHints(ctx: MainContext, win: BrowserWindow): Promi
       title: formatText(language, T.title),
       message: formatText(language, T.message, { folder }),
       detail: formatText(language, T.detail),
-      buttons: [formatText(language, T.overwrite), formatText(language, T.reload), formatText(language, T.cancel)],
+      buttons: [formatText(language, T.overwrite), formatText(language, T.reload), defaultButtonLabels(uiLanguage).cancel],
       defaultId: 2,
       cancelId: 2,
     },

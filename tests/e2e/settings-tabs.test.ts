@@ -240,6 +240,17 @@ describe('settings tabs', () => {
     await boxClosed(app, box.id);
     expect(readFileSync(hintsFile, 'utf8')).toBe('Written by another program.');
     expect(await editor.getByText('Saved successfully').count()).toBe(0);
+
+    // Asked again, "Show the file on disk" puts the file's text in the editor; saved from there it asks no more.
+    await editor.locator('[data-testid="velmo-hints-save"]').click();
+    const again = await nextBox(app, mainId, new Set([box.id]));
+    await again.page.getByText('Show the file on disk', { exact: true }).click();
+    await boxClosed(app, again.id);
+    await expect.poll(() => editor.locator('[data-testid="velmo-hints-text"]').inputValue()).toBe('Written by another program.');
+    await editor.locator('[data-testid="velmo-hints-text"]').fill('Written by another program. And teal.');
+    await editor.locator('[data-testid="velmo-hints-save"]').click();
+    await editor.getByText('Saved successfully').waitFor();
+    expect(readFileSync(hintsFile, 'utf8')).toBe('Written by another program. And teal.');
   }, 240_000);
 
   test('the account tab shows the signed-in account and its credits, and signs out after asking', async (ctx) => {

@@ -82,7 +82,7 @@ const loadSteps: StartupStep[] = [
           ipc.registerGeneralHandlers(ctx);
           backend.registerLeaseHandlers(ctx);
           system.register(ctx);
-          settings.register(ctx, { trayIcon: tray.trayIcon(ctx), focusOrCreateWindow: () => void focusOrCreateWindow(ctx) });
+          settings.register(ctx, { trayIcon: tray.trayIcon(ctx), focusOrCreateWindow: () => void focusOrCreateWindow(ctx), explainShortcutClash: (window, clash) => menu.explainShortcutClash(ctx, window, clash) });
         },
       },
     ],

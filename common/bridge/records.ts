@@ -22,7 +22,8 @@ export interface AppSettings {
   enableWakelock: boolean;
   enableNotifications: boolean;
   spellcheckEnabled: boolean;
-  keyboardShortcuts: Record<string, string>;
+  /** Accelerator per shortcut id; null or the empty text switches a shortcut off. */
+  keyboardShortcuts: Record<string, string | null>;
   externalDunrod: ExternalDunrodSettings;
   theme: string;
   useSystemTheme: boolean;
@@ -85,7 +86,7 @@ export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze({
   enableWakelock: false,
   enableNotifications: true,
   spellcheckEnabled: true,
-  keyboardShortcuts: DEFAULT_SHORTCUTS as Record<string, string>,
+  keyboardShortcuts: DEFAULT_SHORTCUTS as Record<string, string | null>,
   externalDunrod: Object.freeze({ enabled: false, url: '', secret: '' }) as ExternalDunrodSettings,
   theme: 'light',
   useSystemTheme: true,

@@ -139,6 +139,19 @@ const fileReadResult = z.object({
   error: z.optional(z.nullable(z.string())),
   found: z.optional(z.boolean()),
 });
+/** The version of a hints file as read: its content's SHA-256, or "missing" when there was none. */
+const hintsVersion = z.string().check(z.regex(/^(?:[0-9a-f]{64}|missing)$/));
+/** A read of the hints file, with its version unless it was refused. */
+const hintsReadResult = z.extend(fileReadResult, { version: z.optional(hintsVersion) });
+/**
+ * A save of the hints file: written, with the new version; or not, because it
+ * was refused, or the file had changed on disk and the user chose to see it
+ * (`reload`) or to leave it (`cancelled`).
+ */
+const hintsSaveResult = z.union([
+  z.object({ saved: z.literal(true), version: hintsVersion }),
+  z.object({ saved: z.literal(false), reason: z.enum(['refused', 'reload', 'cancelled']) }),
+]);
 // A recipe is hashed whole, in the order of its members, so the door only makes
 // sure it is a record and hands it on as the page sent it.
 const recipeRecord = z.custom<Record<string, unknown>>((value) => typeof value === 'object' && value !== null && !Array.isArray(value), 'Expected a recipe record');
@@ -203,8 +216,9 @@ export const shell = {
     getVelmoCommandGrants: request('velmo-get-command-grants', none, z.array(commandGrant)),
     getVelmoSandboxState: request('velmo-get-sandbox-state', none, z.enum(['on', 'off', 'unsupported'])),
     selectRecipeFile: request('select-recipe-file', none, z.nullable(fileReadResult)),
-    readDunrohints: request('read-dunrohints', none, fileReadResult),
-    writeDunrohints: request('write-dunrohints', z.tuple([z.string().check(z.maxLength(1_000_000))]), z.boolean()),
+    readDunrohints: request('read-dunrohints', none, hintsReadResult),
+    // The text and the version it was edited from.
+    writeDunrohints: request('write-dunrohints', z.tuple([z.string().check(z.maxLength(1_000_000)), hintsVersion]), hintsSaveResult),
     writeFile: request('write-file', z.tuple([somePath, z.string().check(z.maxLength(64 * 1024 * 1024))]), z.boolean()),
     ensureDirectory: request('ensure-directory', z.tuple([somePath]), z.boolean()),
     listFiles: request('list-files', z.tuple([somePath, z.optional(z.string().check(z.maxLength(256)))]), z.array(z.string())),

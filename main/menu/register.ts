@@ -13,6 +13,8 @@ import { translateMenu } from './translateMenu';
 import { popupVelmoMenu, setVelmoChromeColours, velmoMenuBar } from './titleBarMenu';
 import { effectiveShortcuts } from './shortcuts';
 
+export { explainShortcutClash } from './shortcutClash';
+
 /** Ready continuation 1 (title-bar menu handlers). */
 export function registerTitleBarHandlers(ctx: MainContext): void {
   const { ipc } = ctx;

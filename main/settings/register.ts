@@ -14,8 +14,8 @@ export function storeUiLanguage(ctx: MainContext): void {
   ctx.baseLaunchConfig().DUNRO_LOCALE = ctx.uiLanguage();
 }
 
-/** Start-up step 17.3; the tray icon and the focus request come from the folders that own them. */
-export function register(ctx: MainContext, shell: Pick<SettingsIpcDeps, 'trayIcon' | 'focusOrCreateWindow'>): void {
+/** Start-up step 17.3; the tray icon, the focus request and the shortcut-clash box come from the folders that own them. */
+export function register(ctx: MainContext, shell: Pick<SettingsIpcDeps, 'trayIcon' | 'focusOrCreateWindow'> & Required<Pick<SettingsIpcDeps, 'explainShortcutClash'>>): void {
   registerSettingsIpc(ctx.ipc, {
     readSettings: ctx.settings.read,
     updateSettings: ctx.settings.update,
@@ -27,6 +27,7 @@ export function register(ctx: MainContext, shell: Pick<SettingsIpcDeps, 'trayIco
     trayIcon: shell.trayIcon,
     settingChanged: (key, value) => ctx.settings.changed(key, value),
     confirmBackendChange: (window, backend) => confirmBackendChange(ctx, window, backend),
+    explainShortcutClash: shell.explainShortcutClash,
     log: ctx.log,
   });
 }

@@ -1,11 +1,18 @@
-// Which settings pages may write, and what each may hold.
+// Which settings pages may write, and what each may hold: the checked setter
+// that every page-initiated settings write goes through.
 import { z } from 'zod';
-import { MASKED_SECRET, SUPPORTED_LANGUAGES, WRITABLE_SETTING_KEYS, type AppSettings, type WritableSettingKey } from '../../common/bridge/records';
+import { DEFAULT_SHORTCUTS, MASKED_SECRET, SUPPORTED_LANGUAGES, WRITABLE_SETTING_KEYS, type AppSettings, type WritableSettingKey } from '../../common/bridge/records';
 import type { Logger } from '../log/mainLog';
+import { describeShortcutClash, findShortcutClash, isAcceleratorText, SHORTCUT_IDS, type ShortcutClash } from './shortcutRules';
 import { isSupportedLanguage } from './uiLanguage';
 
 const shortText = z.string().max(256);
-const accelerator = z.string().max(128);
+/** An accelerator in the app's form, or null or the empty text for a shortcut that is off. */
+const accelerator = z.union([
+  z.string().max(128).refine((text) => text === '' || isAcceleratorText(text), { message: 'Expected an accelerator such as CommandOrControl+Shift+K' }),
+  z.null(),
+]);
+const shortcutId = z.string().refine((id) => SHORTCUT_IDS.includes(id), { message: `Expected a shortcut id (${SHORTCUT_IDS.join(', ')})` });
 
 /** One schema per writable key. */
 export const settingValueSchemas = {
@@ -24,10 +31,10 @@ export const settingValueSchemas = {
     certFingerprint: z.string().max(256).optional(),
     workingDir: z.string().max(4096).optional(),
   }),
-  keyboardShortcuts: z.record(z.string().regex(/^[A-Za-z][A-Za-z0-9]{0,63}$/), accelerator),
-  theme: shortText,
+  keyboardShortcuts: z.record(shortcutId, accelerator),
+  theme: z.enum(['light', 'dark', 'aura']),
   language: z.enum(SUPPORTED_LANGUAGES),
-  responseStyle: shortText,
+  responseStyle: z.enum(['concise', 'detailed']),
   seenAnnouncementIds: z.array(shortText).max(10_000),
   recentModels: z.array(z.object({ provider: shortText, model: shortText })).max(100),
 } satisfies { [K in WritableSettingKey]: z.ZodType<AppSettings[K]> };
@@ -41,39 +48,82 @@ export interface SetSettingDeps {
   log: Logger;
   /** Runs after a successful write (relabel menus, re-register shortcuts, ...). */
   afterChange(key: WritableSettingKey, value: unknown): void;
+  /** The system whose reserved shortcuts a shortcut map must leave alone; this one by default. */
+  platform?: NodeJS.Platform;
 }
 
-/**
- * Stores one setting a page asked for. Unknown keys and values of the wrong type
- * are refused and logged; nothing is written then. The external backend's secret
- * is answered to pages masked; a masked secret written back keeps the stored one.
- * Answers whether the value was stored.
- */
-export function setSetting(deps: SetSettingDeps, key: unknown, value: unknown): boolean {
+/** Why a value was not stored: a sentence for the log and the page, and the clash when shortcuts clashed. */
+interface SettingRefusal {
+  reason: string;
+  clash?: ShortcutClash;
+}
+
+export type StoreResult = { stored: true } | { stored: false; refusal: SettingRefusal };
+
+const clip = (value: unknown) => {
+  let text: string;
+  try {
+    text = typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
+  } catch {
+    text = String(value);
+  }
+  return text.length > 80 ? `${text.slice(0, 80)}…` : text;
+};
+
+/** Why `value` may not be stored under `key`, or null when it may. */
+function refusalOf(key: unknown, value: unknown, platform: NodeJS.Platform): { log: string; refusal: SettingRefusal } | null {
   if (!isWritableSettingKey(key)) {
-    deps.log.warn(`Invalid setting key rejected: ${String(key)}`);
-    return false;
+    return { log: `Invalid setting key rejected: ${String(key)}`, refusal: { reason: `${clip(key)} is not a setting that pages may change` } };
   }
   if (key === 'language' && !isSupportedLanguage(value)) {
-    deps.log.warn(`Invalid language setting rejected: ${String(value)}`);
-    return false;
+    return { log: `Invalid language setting rejected: ${String(value)}`, refusal: { reason: `The language ${clip(value)} is not one of ${SUPPORTED_LANGUAGES.join(', ')}` } };
   }
   const parsed = settingValueSchemas[key].safeParse(value);
   if (!parsed.success) {
-    deps.log.warn(`Invalid value for setting ${key} rejected: ${parsed.error.issues.map((i) => i.message).join('; ')}`);
-    return false;
+    const issues = parsed.error.issues.map((i) => (i.path.length ? `${i.path.join('.')}: ${i.message}` : i.message)).join('; ');
+    return { log: `Invalid value for setting ${key} rejected: ${issues}`, refusal: { reason: `The setting ${key} was not stored: ${issues} (got ${clip(value)})` } };
   }
+  if (key === 'keyboardShortcuts') {
+    // The map replaces the stored one; ids it leaves out read as their defaults.
+    const clash = findShortcutClash({ ...DEFAULT_SHORTCUTS, ...(parsed.data as Record<string, string | null>) }, platform);
+    if (clash) {
+      const words = describeShortcutClash(clash);
+      return { log: `Clashing keyboard shortcuts rejected: ${words}`, refusal: { reason: `The keyboard shortcuts were not stored: ${words}`, clash } };
+    }
+  }
+  return null;
+}
+
+/**
+ * The checked setter: stores one setting a page asked for. Unknown keys and
+ * values of the wrong type (and shortcut maps that clash) are refused and
+ * logged; nothing is written then. The external backend's secret is answered
+ * to pages masked; a masked secret written back keeps the stored one.
+ */
+export function storeSetting(deps: SetSettingDeps, key: unknown, value: unknown): StoreResult {
+  const refused = refusalOf(key, value, deps.platform ?? process.platform);
+  if (refused) {
+    deps.log.warn(refused.log);
+    return { stored: false, refusal: refused.refusal };
+  }
+  const writable = key as WritableSettingKey;
+  const data = settingValueSchemas[writable].parse(value) as unknown;
   deps.updateSettings((settings) => {
-    if (key === 'externalDunrod') {
-      const next = { ...(parsed.data as AppSettings['externalDunrod']) };
+    if (writable === 'externalDunrod') {
+      const next = { ...(data as AppSettings['externalDunrod']) };
       if (next.secret === MASKED_SECRET) next.secret = settings.externalDunrod.secret;
       settings.externalDunrod = next;
     } else {
-      (settings as unknown as Record<string, unknown>)[key] = parsed.data;
+      (settings as unknown as Record<string, unknown>)[writable] = data;
     }
   });
-  deps.afterChange(key, parsed.data);
-  return true;
+  deps.afterChange(writable, data);
+  return { stored: true };
+}
+
+/** `storeSetting`, answering only whether the value was stored. */
+export function setSetting(deps: SetSettingDeps, key: unknown, value: unknown): boolean {
+  return storeSetting(deps, key, value).stored;
 }
 
 /** A setting as a page may see it: the external backend's secret is masked. */

@@ -3,7 +3,8 @@ import type { BrowserWindow } from 'electron';
 import type { AppSettings, ExternalDunrodSettings, LaunchConfig, WritableSettingKey } from '../../common/bridge/records';
 import type { ValidatedIpc } from '../ipc/validatedIpc';
 import type { Logger } from '../log/mainLog';
-import { setSetting, settingForPage, settingValueSchemas } from './settingValidation';
+import type { ShortcutClash } from './shortcutRules';
+import { settingForPage, settingValueSchemas, storeSetting } from './settingValidation';
 
 export interface SettingsIpcDeps {
   readSettings(): AppSettings;
@@ -19,6 +20,8 @@ export interface SettingsIpcDeps {
   settingChanged(key: string, value: unknown): void;
   /** Asks the user, in a box over the window, whether every later chat may go to this external backend. */
   confirmBackendChange(window: BrowserWindow, backend: ExternalDunrodSettings): Promise<boolean>;
+  /** Tells the user, in a box over the window, which shortcut clashes with which (the map was not stored); without it only the page hears why. */
+  explainShortcutClash?(window: BrowserWindow, clash: ShortcutClash): Promise<void>;
   log: Logger;
 }
 
@@ -43,10 +46,18 @@ function applySettingChange(deps: SettingsIpcDeps, key: WritableSettingKey, valu
 
 export function registerSettingsIpc(ipc: ValidatedIpc, deps: SettingsIpcDeps): void {
   const { log } = deps;
-  const storeFlag = (key: 'showMenuBarIcon' | 'showDockIcon' | 'spellcheckEnabled', value: boolean) =>
-    deps.updateSettings((settings) => {
-      settings[key] = value;
-    });
+  const checked = { updateSettings: deps.updateSettings, log, afterChange: (k: WritableSettingKey, v: unknown) => applySettingChange(deps, k, v), platform: deps.platform };
+  /** Every page-initiated write goes through the checked setter; a refusal fails the request with its reason. */
+  const store = async (window: BrowserWindow | null, key: unknown, value: unknown): Promise<void> => {
+    const result = storeSetting(checked, key, value);
+    if (result.stored) return;
+    if (result.refusal.clash && window) await deps.explainShortcutClash?.(window, result.refusal.clash);
+    throw new Error(result.refusal.reason);
+  };
+  const storeFlag = async (key: 'showMenuBarIcon' | 'showDockIcon' | 'spellcheckEnabled', value: boolean) => {
+    await store(null, key, value);
+    return deps.readSettings();
+  };
   const readFlag = (key: keyof AppSettings, fallback: boolean, failureLine: string): boolean => {
     try {
       const value = deps.readSettings()[key];
@@ -73,15 +84,15 @@ export function registerSettingsIpc(ipc: ValidatedIpc, deps: SettingsIpcDeps): v
           return;
         }
       }
-      setSetting({ updateSettings: deps.updateSettings, log, afterChange: (k, v) => applySettingChange(deps, k, v) }, key, value);
+      await store(window, key, value);
     },
   });
 
   ipc.handle('setMenuBarIcon', {
     neutral: false,
     onFailure: 'reject',
-    handler: (_context, show) => {
-      storeFlag('showMenuBarIcon', show);
+    handler: async (_context, show) => {
+      await storeFlag('showMenuBarIcon', show);
       if (show) deps.trayIcon.create();
       else deps.trayIcon.remove();
       return true;
@@ -96,9 +107,9 @@ export function registerSettingsIpc(ipc: ValidatedIpc, deps: SettingsIpcDeps): v
   ipc.handle('setDockIcon', {
     neutral: false,
     onFailure: 'reject',
-    handler: (_context, show) => {
+    handler: async (_context, show) => {
       if (deps.platform !== 'darwin') return false;
-      const settings = storeFlag('showDockIcon', show);
+      const settings = await storeFlag('showDockIcon', show);
       if (show) void deps.dock?.show();
       else if (settings.showMenuBarIcon) {
         deps.dock?.hide();
@@ -116,8 +127,8 @@ export function registerSettingsIpc(ipc: ValidatedIpc, deps: SettingsIpcDeps): v
   ipc.handle('setSpellcheck', {
     neutral: false,
     onFailure: 'reject',
-    handler: (_context, on) => {
-      storeFlag('spellcheckEnabled', on);
+    handler: async (_context, on) => {
+      await storeFlag('spellcheckEnabled', on);
       return true;
     },
   });

@@ -138,7 +138,7 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
     const merged = Object.assign(settings, record) as AppSettings;
     merged.externalDunrod = { ...freshDefaultSettings().externalDunrod, ...asRecord(record.externalDunrod) } as AppSettings['externalDunrod'];
     merged.externalDunrod.secret = openSecret(merged.externalDunrod.secret);
-    merged.keyboardShortcuts = { ...DEFAULT_SHORTCUTS, ...asRecord(record.keyboardShortcuts) } as Record<string, string>;
+    merged.keyboardShortcuts = { ...DEFAULT_SHORTCUTS, ...asRecord(record.keyboardShortcuts) } as Record<string, string | null>;
     return withRunSecret(merged);
   }
 

@@ -1,10 +1,13 @@
 // Guards the working folder's hints file `.dunrohints`: each chat window is
 // bound to the identity (device and inode) of its folder when it opens, and
 // every read and write checks that identity again, refuses links and files
-// that change while they are opened. The bindings live in the chat windows'
+// that change while they are opened. Writes put a whole new file in place, one
+// after another per folder, and a save does not silently replace a file that
+// changed since the page read it. The bindings live in the chat windows'
 // records; a guard of its own keeps them itself.
+import { createHash, randomBytes } from 'node:crypto';
 import { constants } from 'node:fs';
-import { lstat, open, realpath } from 'node:fs/promises';
+import { lstat, open, realpath, rename, unlink } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import type { FolderBinding } from '../lifecycle/windowRegistry';
 
@@ -22,6 +25,19 @@ export interface FileReadResult {
   error: string | null;
   found: boolean;
 }
+
+/** A read of the hints file with its version, when it was not refused. */
+export type VersionedReadResult = FileReadResult & { version?: string };
+
+/** What the user chose about a hints file that changed on disk since the page read it. */
+export type ChangedFileChoice = 'overwrite' | 'reload' | 'cancel';
+
+/** The answer of a save: written (with the new version), or why not. */
+export type HintsSaveResult = { saved: true; version: string } | { saved: false; reason: 'refused' | 'reload' | 'cancelled' };
+
+/** The version of a text: its SHA-256 in hexadecimal. */
+const contentVersion = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
+const versionOf = (result: FileReadResult) => (result.found ? contentVersion(result.file) : 'missing');
 
 const HINTS = '.dunrohints';
 const noFollow = process.platform === 'win32' ? 0 : constants.O_NOFOLLOW;
@@ -46,6 +62,9 @@ export async function folderBindingOf(folder: string): Promise<HintsBinding> {
 }
 
 export class HintsFileGuard {
+  /** The write in progress of each folder; later writes wait for it. */
+  private readonly writes = new Map<string, Promise<void>>();
+
   constructor(private readonly workingDirectories: HintsBindings = new Map<number, HintsBinding>()) {}
 
   async bindWindow(windowId: number, folder: string): Promise<void> {
@@ -101,40 +120,98 @@ export class HintsFileGuard {
     }
   }
 
+  /** `readDunrohints` with the version of what was read: the content's SHA-256, or "missing" when there is no file. */
+  async openDunrohints(windowId: number): Promise<VersionedReadResult> {
+    const result = await this.readDunrohints(windowId);
+    return result.error === null ? { ...result, version: versionOf(result) } : result;
+  }
+
+  /** Writes the hints file whatever it holds now; false on every refusal or failure. */
   async writeDunrohints(windowId: number, text: unknown): Promise<boolean> {
     const binding = this.binding(windowId);
-    if (binding.status !== 'ready' || typeof text !== 'string' || !(await this.bindingMatchesDirectory(binding))) return false;
-    const path = join(binding.path, HINTS);
-    try {
-      let info;
-      try {
-        info = await lstat(path, { bigint: true });
-      } catch (error) {
-        if (!isMissing(error)) return false;
-        if (!(await this.bindingMatchesDirectory(binding))) return false;
-        const handle = await open(path, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | noFollow, 0o666);
-        try {
-          const opened = await handle.stat();
-          if (!opened.isFile() || !(await this.bindingMatchesDirectory(binding))) return false;
-          await handle.writeFile(text, 'utf8');
-          return true;
-        } finally {
-          await handle.close();
-        }
+    if (typeof text !== 'string') return false;
+    return this.serialised(binding, () => this.replaceHints(binding, text));
+  }
+
+  /**
+   * Saves the text that the page edited from the file at version `expected`.
+   * When the file changed on disk since then (or appeared, or went away),
+   * `askOnChange` lets the user choose: overwrite it, show what is on disk
+   * (nothing is written, the page reads again), or cancel.
+   */
+  async saveDunrohints(windowId: number, text: unknown, expected: string, askOnChange: () => Promise<ChangedFileChoice>): Promise<HintsSaveResult> {
+    const binding = this.binding(windowId);
+    if (typeof text !== 'string') return { saved: false, reason: 'refused' };
+    return this.serialised(binding, async (): Promise<HintsSaveResult> => {
+      const now = await this.readDunrohints(windowId);
+      if (now.error !== null) return { saved: false, reason: 'refused' };
+      if (versionOf(now) !== expected) {
+        const choice = await askOnChange();
+        if (choice === 'reload') return { saved: false, reason: 'reload' };
+        if (choice !== 'overwrite') return { saved: false, reason: 'cancelled' };
       }
-      // A file with other hard links would carry the text to wherever they are.
-      if (info.isSymbolicLink() || !info.isFile() || info.nlink > 1n) return false;
-      const handle = await open(path, constants.O_WRONLY | noFollow);
+      return (await this.replaceHints(binding, text)) ? { saved: true, version: contentVersion(text) } : { saved: false, reason: 'refused' };
+    });
+  }
+
+  /** Runs the hints writes of one folder one after another. */
+  private serialised<T>(binding: HintsBinding, run: () => Promise<T>): Promise<T> {
+    const before = this.writes.get(binding.path) ?? Promise.resolve();
+    const result = before.then(run, run);
+    const settled = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.writes.set(binding.path, settled);
+    void settled.then(() => {
+      if (this.writes.get(binding.path) === settled) this.writes.delete(binding.path);
+    });
+    return result;
+  }
+
+  /**
+   * Puts the text in place as the folder's hints file: written to a new
+   * sibling file of a unique name, which then takes the name, so a reader
+   * never sees half a file and a link put in the way is replaced, never
+   * followed. A link, a non-file or a file with other hard links under the
+   * name is left alone (false); so is a folder that is no longer the bound one.
+   */
+  private async replaceHints(binding: HintsBinding, text: string): Promise<boolean> {
+    if (binding.status !== 'ready' || !(await this.bindingMatchesDirectory(binding))) return false;
+    const path = join(binding.path, HINTS);
+    const blocked = async (): Promise<boolean | 'missing'> => {
+      try {
+        const info = await lstat(path, { bigint: true });
+        return info.isSymbolicLink() || !info.isFile() || info.nlink > 1n;
+      } catch (error) {
+        if (isMissing(error)) return 'missing';
+        return true;
+      }
+    };
+    let mode = 0o666;
+    const first = await blocked();
+    if (first === true) return false;
+    if (first === false) mode = Number((await lstat(path, { bigint: true })).mode & 0o777n);
+    const temporary = join(binding.path, `${HINTS}.${randomBytes(6).toString('hex')}.tmp`);
+    let handle;
+    try {
+      handle = await open(temporary, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | noFollow, mode);
+    } catch {
+      return false;
+    }
+    try {
       try {
         const opened = await handle.stat({ bigint: true });
-        if (!opened.isFile() || opened.nlink > 1n || opened.dev !== info.dev || opened.ino !== info.ino || !(await this.bindingMatchesDirectory(binding))) return false;
-        await handle.truncate(0);
-        await handle.write(text, 0, 'utf8');
-        return true;
+        if (!opened.isFile() || opened.dev !== binding.dev) throw new Refusal('the temporary file is not in the working directory');
+        await handle.writeFile(text, 'utf8');
       } finally {
         await handle.close();
       }
+      if (!(await this.bindingMatchesDirectory(binding)) || (await blocked()) === true) throw new Refusal('the working directory or its hints file changed');
+      await rename(temporary, path);
+      return true;
     } catch {
+      await unlink(temporary).catch(() => undefined);
       return false;
     }
   }

@@ -1,9 +1,14 @@
 // The working-folder services at start-up: recent folders, the hints file,
 // git queries, the recipe files and the check of sub-recipe files.
-import { dialog } from 'electron';
+import { dialog, type BrowserWindow } from 'electron';
+import { interfaceLanguageOf } from '../../common/i18n/languages';
+import { formatText } from '../i18n/messages';
+import { showAppMessageBox } from '../messageBox/appMessageBox';
+import { defaultButtonLabels } from '../messageBox/messageBoxOptions';
 import type { MainContext } from '../lifecycle/mainContext';
 import { authorizeLocalFileAccess } from '../lifecycle/localFileAccess';
-import { HintsFileGuard } from './hintsFileGuard';
+import { HintsFileGuard, type ChangedFileChoice } from './hintsFileGuard';
+import { HINTS_CONFLICT_TEXTS as T } from './hintsConflictTexts';
 import { recentDirsFile } from './recentDirs';
 import { registerWorkingFolderIpc } from './workingFolderIpc';
 import { chosenFolders } from './chosenFolders';
@@ -21,5 +26,27 @@ export function register(ctx: MainContext): void {
     showOpenDialog: (win, options) => dialog.showOpenDialog(win, options),
     chosen: chosenFolders(ctx),
     checkSubRecipes: createSubRecipeCheck({ agentHome: () => ctx.agentHome(), chosen: chosenFolders(ctx) }),
+    askAboutChangedHints: (win) => askAboutChangedHints(ctx, win),
   });
+}
+
+/** The box over the window about a hints file that changed since the page read it; Cancel unless the user picks another button. */
+async function askAboutChangedHints(ctx: MainContext, win: BrowserWindow): Promise<ChangedFileChoice> {
+  const uiLanguage = ctx.uiLanguage();
+  const language = interfaceLanguageOf(uiLanguage);
+  const folder = ctx.windows.folderBindings.get(win.id)?.path ?? '';
+  const answer = await showAppMessageBox(
+    {
+      type: 'warning',
+      title: formatText(language, T.title),
+      message: formatText(language, T.message, { folder }),
+      detail: formatText(language, T.detail),
+      buttons: [formatText(language, T.overwrite), formatText(language, T.reload), defaultButtonLabels(uiLanguage).cancel],
+      defaultId: 2,
+      cancelId: 2,
+    },
+    win,
+    uiLanguage,
+  );
+  return answer.response === 0 ? 'overwrite' : answer.response === 1 ? 'reload' : 'cancel';
 }

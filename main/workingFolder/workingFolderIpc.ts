@@ -8,7 +8,7 @@ import { homedir } from 'node:os';
 import type { BrowserWindow, IpcMainInvokeEvent } from 'electron';
 import type { ValidatedIpc } from '../ipc/validatedIpc';
 import type { Logger } from '../log/mainLog';
-import { HintsFileGuard, type FileReadResult } from './hintsFileGuard';
+import { HintsFileGuard, type ChangedFileChoice, type FileReadResult } from './hintsFileGuard';
 import type { ChosenFolders } from './chosenFolders';
 import { readRecentDirs, rememberRecentDir } from './recentDirs';
 import { currentGitBranch, listGitBranches, listGitWorktrees, switchGitBranch, type GitRunner } from './gitQueries';
@@ -28,6 +28,8 @@ export interface WorkingFolderDeps {
   chosen: Pick<ChosenFolders, 'folderFor' | 'admit'>;
   /** Looks for the files a recipe's sub-recipes name. */
   checkSubRecipes: ReturnType<typeof createSubRecipeCheck>;
+  /** Asks the user, over the window, what to do with a hints file that changed on disk since the page read it. */
+  askAboutChangedHints(win: BrowserWindow): Promise<ChangedFileChoice>;
   git?: GitRunner;
 }
 
@@ -92,15 +94,15 @@ export function registerWorkingFolderIpc(ipc: ValidatedIpc, deps: WorkingFolderD
     handler: ({ event }, ...none: []) => {
       void none;
       const win = deps.authorizeLocalFileAccess(event as IpcMainInvokeEvent);
-      return deps.guard.readDunrohints(win.id);
+      return deps.guard.openDunrohints(win.id);
     },
   });
   ipc.handle('writeDunrohints', {
-    neutral: false,
+    neutral: { saved: false, reason: 'refused' },
     onFailure: 'reject',
-    handler: ({ event }, text) => {
+    handler: ({ event }, text, version) => {
       const win = deps.authorizeLocalFileAccess(event as IpcMainInvokeEvent);
-      return deps.guard.writeDunrohints(win.id, text);
+      return deps.guard.saveDunrohints(win.id, text, version, () => deps.askAboutChangedHints(win));
     },
   });
   ipc.handle('checkVelmoSubRecipes', {

@@ -1,7 +1,7 @@
 // Runs the real stand-in executable and talks to it as the app does: HTTP
 // probes, a TLS certificate check, and ACP over a WebSocket with the SDK's client.
 import { execFile, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -443,6 +443,61 @@ describe('ACP', () => {
       gc.conn.close();
       await new Promise((r) => gateway.close(r));
     }
+  });
+});
+
+describe('permission modes, tool levels and project instructions', () => {
+  let c: TestClient;
+  let work: string;
+  beforeAll(async () => {
+    c = await connect(await start());
+    work = newHome();
+  });
+  afterAll(() => c.conn.close());
+
+  /** One turn that asks for a tool in a new session of the mode: whether the agent asked, and how the call ended. */
+  const turn = async (mode: string, text = 'please run a tool') => {
+    await ext(c, 'config/upsert', { key: 'DUNRO_MODE', value: mode });
+    const sessionId = await newSession(c, work);
+    c.updates.length = 0;
+    c.asked.length = 0;
+    c.answers.permission = 'allow_once';
+    await prompt(c, sessionId, text);
+    const ended = c.updates.find((u) => u.sessionUpdate === 'tool_call_update' && ['completed', 'failed'].includes(u.status));
+    return { asked: c.asked.length > 0, ended: ended?.status ?? 'no tool', said: agentText(c.updates) };
+  };
+  const level = (permission: string) => ext(c, 'tools/permissions/set', { toolPermissions: [{ toolName: 'developer__shell', permission }] });
+
+  it.each([
+    ['approve', 'please run a tool', { asked: true, ended: 'completed' }],
+    ['smart_approve', 'please run a tool', { asked: false, ended: 'completed' }],
+    ['auto', 'please run a tool', { asked: false, ended: 'completed' }],
+    ['smart_approve', 'a tool, with permission', { asked: true, ended: 'completed' }],
+    ['chat', 'please run a tool', { asked: false, ended: 'no tool' }],
+  ])('in %s a turn with %j asks %o', async (mode, text, outcome) => {
+    expect(await turn(mode, text)).toMatchObject(outcome);
+  });
+
+  it('follows the level of the tool over the mode', async () => {
+    await level('always_allow');
+    expect(await turn('approve', 'a tool, with permission')).toMatchObject({ asked: false, ended: 'completed' });
+    await level('never_allow');
+    expect(await turn('auto')).toMatchObject({ asked: false, ended: 'failed', said: expect.stringContaining('its tool is never allowed') });
+    await level('ask_before');
+    expect(await turn('auto')).toMatchObject({ asked: true, ended: 'completed' });
+    expect((await turn('chat')).ended).toBe('no tool');
+  });
+
+  it('reads the project instructions of the folder when a session starts', async () => {
+    const before = await newSession(c, work);
+    writeFileSync(join(work, '.dunrohints'), 'Use the brand colour teal.\n');
+    const after = await newSession(c, work);
+    c.updates.length = 0;
+    await prompt(c, before, 'hints');
+    expect(agentText(c.updates)).toBe(`There are no project instructions in ${work}.`);
+    c.updates.length = 0;
+    await prompt(c, after, 'what are the hints?');
+    expect(agentText(c.updates)).toBe('Project instructions: Use the brand colour teal.');
   });
 });
 

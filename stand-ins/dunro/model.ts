@@ -226,6 +226,9 @@ export async function runScriptedTurn(ctx: TurnContext, promptText: string, pict
     await say('The agent process is about to stop.');
     setTimeout(() => process.exit(70), 20);
     await new Promise<never>(() => {});
+  } else if (has('hints')) {
+    const hints = ctx.session.projectHints?.trim();
+    await say(hints ? `Project instructions: ${hints}` : `There are no project instructions in ${ctx.session.cwd}.`);
   } else if (has('status-report')) {
     const extensions = ctx.session.extensions.map((e) => e.extensionKey).join(', ') || 'none';
     await say(`Model: ${ctx.session.providerId}/${ctx.session.modelId}. Mode: ${ctx.session.mode}. Folder: ${ctx.session.cwd}. Extensions: ${extensions}.`);
@@ -302,18 +305,30 @@ function permissionPrompt(words: string): string | null {
   return (kind && kinds[kind]) || null;
 }
 
-async function runTool(ctx: TurnContext, assistantId: string, ask: boolean, say: (t: string) => Promise<void>, kind: string | null = null): Promise<void> {
+/**
+ * One shell command (`permission`: one that always needs the user's word, else
+ * a harmless listing), as the session's permission mode and the tool's level
+ * let it: in `chat` no tool runs; a tool set to never allow is refused and one
+ * set to always allow runs, without asking; otherwise the agent asks for the
+ * `permission` command, for any tool set to ask before, and for every tool in
+ * `approve`.
+ */
+async function runTool(ctx: TurnContext, assistantId: string, dangerous: boolean, say: (t: string) => Promise<void>, kind: string | null = null): Promise<void> {
+  if (ctx.session.mode === 'chat') {
+    await say('This chat is in chat-only mode, so I use no tools.');
+    return;
+  }
   const toolCallId = `call_${randomUUID().slice(0, 12)}`;
   const toolName = 'developer__shell';
-  const command = ask ? 'rm -rf build' : 'ls -la';
+  const command = dangerous ? 'rm -rf build' : 'ls -la';
   const dunroMeta = { messageId: assistantId, created: nowSeconds(), toolCall: { toolName, extensionName: 'developer' } };
   const pendingCall = { toolCallId, title: `Run \`${command}\``, kind: 'execute', status: 'pending', rawInput: { command } } as const;
   await ctx.update({ sessionUpdate: 'tool_call', ...pendingCall, _meta: { dunro: dunroMeta } });
+  const level = ctx.store.get<Record<string, string>>('tool-permissions', () => ({}))[toolName];
+  const ask = level !== 'always_allow' && (level === 'never_allow' || level === 'ask_before' || dangerous || ctx.session.mode === 'approve');
   if (ask) {
-    const permissions = ctx.store.get<Record<string, string>>('tool-permissions', () => ({}));
     let allowed: boolean;
-    if (permissions[toolName] === 'always_allow') allowed = true;
-    else if (permissions[toolName] === 'never_allow') allowed = false;
+    if (level === 'never_allow') allowed = false;
     else {
       const answer = await ctx.request('session/request_permission', {
         sessionId: ctx.session.id,
@@ -338,10 +353,10 @@ async function runTool(ctx: TurnContext, assistantId: string, ask: boolean, say:
         sessionUpdate: 'tool_call_update',
         toolCallId,
         status: 'failed',
-        content: [{ type: 'content', content: { type: 'text', text: 'The user denied this tool call; it did not run.' } }],
+        content: [{ type: 'content', content: { type: 'text', text: level === 'never_allow' ? `${toolName} is never allowed; it did not run.` : 'The user denied this tool call; it did not run.' } }],
         _meta: { dunro: { messageId: `msg_${randomUUID()}`, created: nowSeconds(), toolCall: dunroMeta.toolCall } },
       });
-      await say('I did not run the command, as you asked.');
+      await say(level === 'never_allow' ? 'I did not run the command: its tool is never allowed.' : 'I did not run the command, as you asked.');
       return;
     }
   }

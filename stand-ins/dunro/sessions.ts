@@ -1,6 +1,8 @@
 // Session records: creation, the agent's view of a session, listing, replay
 // and the session configuration options.
 import { randomUUID } from 'node:crypto';
+import { lstatSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { RequestError } from '@agentclientprotocol/sdk';
 import type { AgentStore, Defaults, StoredSession } from './store.js';
 import { BUILTIN_PROVIDERS, builtinProviders, providerModels } from './catalog.js';
@@ -39,8 +41,18 @@ const configText = (store: AgentStore, key: string): string | null => {
   return typeof value === 'string' && value !== '' ? value : null;
 };
 
+/** The working folder's project instructions (`.dunrohints`, a regular file), or null. */
+function readProjectHints(cwd: string): string | null {
+  try {
+    const path = join(cwd, '.dunrohints');
+    return lstatSync(path).isFile() ? readFileSync(path, 'utf8') : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
- * A new session takes the saved defaults, else the configured provider and
+ * A new session reads the working folder's project instructions once, and takes the saved defaults, else the configured provider and
  * model (`DUNRO_PROVIDER`, `DUNRO_MODEL`), else what a fresh home reports, and
  * the configured permission mode (`DUNRO_MODE`, else `auto`).
  */
@@ -72,6 +84,7 @@ export function newSession(store: AgentStore, cwd: string, extra: Partial<Stored
     extensions: [],
     history: [],
     usage: { input: 0, output: 0, cost: 0 },
+    projectHints: readProjectHints(cwd),
     ...extra,
   };
   store.saveSession(session);

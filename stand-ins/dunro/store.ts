@@ -55,6 +55,8 @@ export interface StoredSession {
   userRecipeValues: Record<string, string> | null;
   /** The system prompt set for this session, if any. */
   systemPrompt?: string | null;
+  /** The working folder's `.dunrohints` as it was when the session started; null when there was none. */
+  projectHints?: string | null;
   /** Extensions of the session, each with its key. */
   extensions: Array<{ extension: AcpExtensionConfig; extensionKey: string }>;
   /** The session's conversation as the `session/update` records that carried it. */

@@ -104,7 +104,8 @@ describe('folders from the page', () => {
     expect(existsSync(join(work, 'made', 'inside'))).toBe(true);
     expect(await call(page, 'openDirectoryInExplorer', work)).toBe(true);
     expect((await app.control.records('openPath')).map((r) => r.path)).toEqual([work]);
-    expect(await call(page, 'writeDunrohints', 'be brief')).toBe(true);
+    // Written as a new file: the version the page read is "missing".
+    expect(await call(page, 'writeDunrohints', 'be brief', 'missing')).toMatchObject({ saved: true });
     expect(await call(page, 'readDunrohints')).toMatchObject({ file: 'be brief', found: true });
     await app.control.enqueueDialog({ kind: 'open', answer: { filePaths: [elsewhere] } });
     expect(await call(page, 'directoryChooser')).toEqual({ canceled: false, filePaths: [elsewhere] });

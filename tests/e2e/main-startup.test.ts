@@ -81,9 +81,10 @@ describe('main process start-up', () => {
     expect(await bridge('getSetting', 'responseStyle')).toBe('concise');
     await bridge('setSetting', 'language', 'zh-TW');
     expect(await page.evaluate(() => (window as unknown as AppWindow).appConfig.get('DUNRO_LOCALE'))).toBe('zh-TW');
-    await bridge('setSetting', 'language', 'pt-BR');
-    await bridge('setSetting', 'notAKey', 1);
-    await bridge('setSetting', 'showPricing', 'yes');
+    // Refused writes fail with their reason, and nothing is stored.
+    await expect(bridge('setSetting', 'language', 'pt-BR')).rejects.toThrow('The language pt-BR is not one of system, en, es');
+    await expect(bridge('setSetting', 'notAKey', 1)).rejects.toThrow('notAKey is not a setting that pages may change');
+    await expect(bridge('setSetting', 'showPricing', 'yes')).rejects.toThrow('The setting showPricing was not stored');
     expect(await bridge('getSetting', 'language')).toBe('zh-TW');
     expect(await bridge('getSetting', 'showPricing')).toBe(true);
 

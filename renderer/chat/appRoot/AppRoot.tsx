@@ -27,17 +27,20 @@ import { RecipeEditorHost } from './RecipeEditorHost';
 import { FeaturesProvider, ModelAndProviderProvider } from '../../settings/models';
 import { OnboardingGuard } from '../../settings/onboarding';
 import { LiveVoiceRoot } from '../../composer/voice/useLiveVoice';
+import { ThemeProvider } from '../../settings/theme';
 import {
   AppsScreen,
   ChatPanesScreen,
   ExtensionsScreen,
   HomeScreen,
   LauncherScreen,
+  PermissionRulesScreen,
   preloadLikelyScreens,
   ProvidersScreen,
   RecipesScreen,
   SchedulesScreen,
   SessionsScreen,
+  SettingsScreen,
   SkillsScreen,
   StandaloneAppScreen,
 } from './screens';
@@ -225,6 +228,8 @@ export function AppInner() {
               <Route path="schedules" element={<SchedulesScreen />} />
               <Route path="recipes" element={<RecipesScreen />} />
               <Route path="apps" element={<AppsScreen />} />
+              <Route path="settings" element={<SettingsScreen />} />
+              <Route path="permission" element={<PermissionRulesScreen />} />
               <Route path="*" element={null} />
             </Route>
           </Routes>
@@ -238,13 +243,15 @@ export function AppInner() {
 /** The window's app root. */
 export default function AppRoot() {
   return (
-    <FeaturesProvider>
-      <ModelAndProviderProvider>
-        <HashRouter>
-          <AppInner />
-        </HashRouter>
-      </ModelAndProviderProvider>
-    </FeaturesProvider>
+    <ThemeProvider>
+      <FeaturesProvider>
+        <ModelAndProviderProvider>
+          <HashRouter>
+            <AppInner />
+          </HashRouter>
+        </ModelAndProviderProvider>
+      </FeaturesProvider>
+    </ThemeProvider>
   );
 }
 

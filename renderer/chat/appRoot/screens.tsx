@@ -56,6 +56,8 @@ export const AppsScreen = screen(() => import('../../extensions/apps/AppsView').
 export const StandaloneAppScreen = screen(() => import('../../extensions/apps/StandaloneAppView').then((module) => module.StandaloneAppView));
 export const RecipeEditorDialog = screen(() => import('../../recipes/editor').then((module) => module.CreateEditRecipe));
 export const RecipeImportDialog = screen(() => import('../../recipes/import').then((module) => module.ImportRecipeForm));
+export const SettingsScreen = screen(() => import('../../settings').then((module) => module.SettingsRoute));
+export const PermissionRulesScreen = screen(() => import('../../settings').then((module) => module.PermissionRouteWrapper));
 
 /** Loads the screen of the route the window opens at (its address), so the first drawing can show it at once. */
 export function loadFirstScreen(hash: string = typeof window === 'undefined' ? '' : window.location.hash): Promise<void> {

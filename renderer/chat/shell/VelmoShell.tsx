@@ -9,6 +9,7 @@ import { useNavigationContext } from '../workspace/NavigationContext';
 import { cn } from '../../core/ui/cn';
 import { ChatList } from './ChatList';
 import { CustomizeNav } from './CustomizeNav';
+import { SettingsNav, useBackOrHome } from '../../settings/navigation';
 import { NavRail } from './NavRail';
 import { sidePanelContent } from './navItems';
 import { TitleBar } from './TitleBar';
@@ -28,6 +29,7 @@ export function VelmoShell({ panes }: { panes: ReactNode }) {
   const open = available && isNavExpanded;
   const onPair = pathname === '/pair';
   const go = (path: string) => void navigate(path);
+  const backOrHome = useBackOrHome();
 
   return (
     <DockContext.Provider value={dock}>
@@ -46,6 +48,7 @@ export function VelmoShell({ panes }: { panes: ReactNode }) {
             <div className="h-full" style={{ width: navWidth }}>
               {content === 'chats' && <ChatList activeLiveVoiceSessionId={liveVoice.activeSessionId} />}
               {content === 'customize' && <CustomizeNav onNavigate={go} />}
+              {content === 'settings' && <SettingsNav onBack={backOrHome} />}
             </div>
             {open && (
               <div

@@ -45,6 +45,9 @@ const messages = defineMessageTable({
   },
 });
 
+/** The picker's texts, which the settings' mode list shows too. */
+export { messages as velmoPermissionMessages };
+
 const MODE_CONFIG_KEY = 'DUNRO_MODE';
 type PickerMode = 'approve' | 'smart_approve' | 'auto';
 type SandboxState = 'on' | 'off' | 'unsupported';

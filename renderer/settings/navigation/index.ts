@@ -1,0 +1,3 @@
+export { SettingsNav } from './SettingsNav';
+export {  SETTINGS_TABS, setSettingsTab,  tabForSection, useSettingsTab, type SettingsTab } from './settingsTabs';
+export { useBackOrHome } from './backOrHome';

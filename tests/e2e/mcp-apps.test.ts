@@ -5,7 +5,9 @@
 // backend's proxy page, calls the tool through the host, sends a message and
 // opens a link; it goes fullscreen and into picture-in-picture and back
 // without being loaded again; and from inside its frame it reaches neither
-// the app page, nor its storage, nor the backend's secret.
+// the app page, nor its storage, nor the backend's secret. Opened in a window
+// of its own, the same app fills that window and works through the window's own
+// agent session.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
@@ -145,5 +147,39 @@ describe('an MCP app in the chat', () => {
     await expect.poll(() => host.getAttribute('data-mode')).toBe('inline');
     expect(await serverTime(app)).toBe(second);
     expect((await appFrames(page)).app).toBe(app);
+  }, 180_000);
+
+  test('opened in its own window, the app fills it and calls its tool through the host in the window\'s own session', async (ctx) => {
+    const { app: shell, page } = await startChatApp(ctx, {}, [], ({ agentHome }) => {
+      withBasicApp({ agentHome });
+    });
+    await page.locator('[data-testid="hub"]').waitFor({ timeout: 60_000 });
+    // What the Apps screen's "Launch" hands the main process, for the app of the example server.
+    const entry = { name: 'get-time', uri: 'ui://get-time/mcp-app.html', mcpServers: ['basic'] };
+    await page.evaluate((app) => (window as unknown as { DesktopBridge: { launchApp(a: unknown): Promise<void> } }).DesktopBridge.launchApp(app), entry);
+    const appWindow = await shell.waitForWindow((w) => w.url.includes('#/standalone-app'));
+    const standalone = await shell.page(appWindow.id);
+    const view = standalone.locator('[data-testid="velmo-standalone-app"]');
+    await waitFor('the window to open a session of its own', async () => ((await view.getAttribute('data-session-id')) ?? '') !== '');
+    const host = view.locator('[data-testid="mcp-app"]');
+    expect(await host.getAttribute('data-mode')).toBe('standalone');
+    await host.locator('[data-testid="mcp-app-frame"]').waitFor({ timeout: 60_000 });
+    const { app } = await appFrames(standalone);
+
+    // No tool ran for it, so the app waits for its first answer; its button asks the server through the host.
+    await app.locator('#get-time-btn').waitFor();
+    expect(await serverTime(app)).toBe('Loading...');
+    await app.locator('#get-time-btn').click();
+    await waitFor('a time from the server through the host', async () => ISO_TIME.test((await serverTime(app)) ?? ''));
+
+    // The app covers the window, without the chat's header or corner buttons.
+    const size = await standalone.evaluate(() => [window.innerWidth, window.innerHeight]);
+    const box = (await host.locator('[data-testid="mcp-app-container"]').boundingBox())!;
+    expect([box.x, box.y, box.width, box.height].map(Math.round)).toEqual([0, 0, ...size]);
+    expect(Math.round((await host.locator('[data-testid="mcp-app-frame"]').boundingBox())!.width)).toBe(size[0]);
+    expect(await standalone.getByRole('button', { name: 'Fullscreen' }).count()).toBe(0);
+    expect(await standalone.getByRole('button', { name: 'Exit fullscreen' }).count()).toBe(0);
+    await expect.poll(() => standalone.title()).toBe('Get Time');
+    await keepScreenshot(ctx, standalone, 'mcp-app-standalone.png');
   }, 180_000);
 });

@@ -5,10 +5,12 @@
 // backend's proxy page, calls the tool through the host, sends a message and
 // opens a link; it goes fullscreen and into picture-in-picture and back
 // without being loaded again; and from inside its frame it reaches neither
-// the app page, nor its storage, nor the backend's secret. Opened in a window
-// of its own, the same app fills that window and works through the window's own
+// the app page, nor its storage, nor the backend's secret. The Apps screen
+// leaves it out (it shows the apps the agent makes and keeps); opened in a
+// window of its own, it fills that window and works through the window's own
 // agent session.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
@@ -149,12 +151,26 @@ describe('an MCP app in the chat', () => {
     expect((await appFrames(page)).app).toBe(app);
   }, 180_000);
 
-  test('opened in its own window, the app fills it and calls its tool through the host in the window\'s own session', async (ctx) => {
-    const { app: shell, page } = await startChatApp(ctx, {}, [], ({ agentHome }) => {
+  test('is left off the Apps screen and, opened in a window of its own, fills it and calls its tool through the host in the session of that window', async (ctx) => {
+    const frameDir = mkdtempSync(join(tmpdir(), 'velmo-e2e-frames-'));
+    ctx.onTestFinished(() => rmSync(frameDir, { recursive: true, force: true }));
+    const frameLog = join(frameDir, 'frames.log');
+    const { app: shell, page } = await startChatApp(ctx, { DUNRO_STANDIN_FRAME_LOG: frameLog }, [], ({ agentHome }) => {
       withBasicApp({ agentHome });
     });
-    await page.locator('[data-testid="hub"]').waitFor({ timeout: 60_000 });
-    // What the Apps screen's "Launch" hands the main process, for the app of the example server.
+
+    // With a chat open the agent lists the server's app for the chat's session; the Apps screen shows only
+    // the apps that the agent makes and keeps, so it is not there.
+    const chatSession = await sendFromHome(page, 'hello');
+    await page.evaluate(() => (window.location.hash = '#/apps'));
+    const frames = () => (existsSync(frameLog) ? readFileSync(frameLog, 'utf8').split('\n') : []);
+    await waitFor("the chat session's app list", () => frames().some((line) => line.includes(' -> ') && line.includes('"uri":"ui://get-time/mcp-app.html","mcpServers":["basic"]')));
+    expect(frames().some((line) => line.includes(' <- ') && line.includes('apps/list') && line.includes(chatSession))).toBe(true);
+    const screen = page.locator('[data-testid="velmo-apps-view"]');
+    await screen.getByText('No apps available').waitFor();
+    expect(await screen.locator('[data-testid="velmo-app-card"]').count()).toBe(0);
+
+    // The request of the Apps screen's "Launch", for the server's app.
     const entry = { name: 'get-time', uri: 'ui://get-time/mcp-app.html', mcpServers: ['basic'] };
     await page.evaluate((app) => (window as unknown as { DesktopBridge: { launchApp(a: unknown): Promise<void> } }).DesktopBridge.launchApp(app), entry);
     const appWindow = await shell.waitForWindow((w) => w.url.includes('#/standalone-app'));

@@ -52,6 +52,10 @@ describe("a configured MCP server's app", () => {
     expect(answer.isError).toBe(false);
     expect(Date.parse(answer.structuredContent.time)).not.toBeNaN();
     expect(answer.content[0].text).toBe(answer.structuredContent.time);
+    // The session's list has the app that the tool names; the stored list, without a session, does not.
+    const app = { name: 'get-time', uri: 'ui://get-time/mcp-app.html', mcpServers: ['basic'], deletable: false };
+    expect((await call('apps/list', { sessionId })).apps).toEqual([expect.objectContaining(app)]);
+    expect((await call('apps/list', {})).apps).toEqual([]);
   }, 60_000);
 
   test("a turn's call of the tool carries the app reference and the structured result", async () => {

@@ -3,7 +3,7 @@
 // over HTTPS by its stand-in) admitting an allowed command and refusing a
 // look-alike on every way of adding one; an extension renamed and edited with
 // its masked secret kept; and the Apps screen with an app from a file, asked
-// about first, opened in its own window.
+// about first, opened in its own window that draws it.
 import { mkdtempSync, readFileSync, existsSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -226,7 +226,7 @@ describe('extensions', () => {
     expect(await modal.count()).toBe(0);
   });
 
-  test('the Apps screen adds an app from a file once it is trusted, lists it and opens it in its own window', async (ctx) => {
+  test('the Apps screen adds an app from a file once it is trusted, lists it and opens it in its own window, which draws it', async (ctx) => {
     const { app, page, agentHome } = await startChatApp(ctx);
     await page.locator('[data-testid="hub"]').waitFor({ timeout: 60_000 });
     const file = join(agentHome, 'moon-clock.html');
@@ -266,6 +266,16 @@ describe('extensions', () => {
     expect(await frame.getAttribute('data-extension-name')).toBe('apps');
     await waitFor('the app window to open a session of its own', async () => ((await frame.getAttribute('data-session-id')) ?? '') !== '');
     await expect.poll(() => standalone.title()).toBe('Moon Clock');
+    // The page the agent keeps is drawn in the app host, filling the window, through the backend's proxy page.
+    const host = frame.locator('[data-testid="mcp-app"]');
+    expect(await host.getAttribute('data-mode')).toBe('standalone');
+    const appPage = await waitFor('the app page inside the proxy frame', () => standalone.frames().find((f) => /\/mcp-app-proxy/.test(f.parentFrame()?.url() ?? '')) ?? null);
+    await appPage.getByText('Moon', { exact: true }).waitFor();
+    const size = await standalone.evaluate(() => [window.innerWidth, window.innerHeight]);
+    const area = (await host.locator('[data-testid="mcp-app-container"]').boundingBox())!;
+    expect([area.x, area.y, area.width, area.height].map(Math.round)).toEqual([0, 0, ...size]);
+    await settled(standalone);
+    await keepScreenshot(ctx, standalone, 'app-window.png');
 
     await card.getByRole('button', { name: 'Delete app' }).click();
     box = await nextBox(app, main.id, seen);

@@ -5,8 +5,12 @@
 // backend's proxy page, calls the tool through the host, sends a message and
 // opens a link; it goes fullscreen and into picture-in-picture and back
 // without being loaded again; and from inside its frame it reaches neither
-// the app page, nor its storage, nor the backend's secret.
-import { mkdirSync, writeFileSync } from 'node:fs';
+// the app page, nor its storage, nor the backend's secret. The Apps screen
+// leaves it out (it shows the apps the agent makes and keeps); opened in a
+// window of its own, it fills that window and works through the window's own
+// agent session.
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
@@ -145,5 +149,53 @@ describe('an MCP app in the chat', () => {
     await expect.poll(() => host.getAttribute('data-mode')).toBe('inline');
     expect(await serverTime(app)).toBe(second);
     expect((await appFrames(page)).app).toBe(app);
+  }, 180_000);
+
+  test('is left off the Apps screen and, opened in a window of its own, fills it and calls its tool through the host in the session of that window', async (ctx) => {
+    const frameDir = mkdtempSync(join(tmpdir(), 'velmo-e2e-frames-'));
+    ctx.onTestFinished(() => rmSync(frameDir, { recursive: true, force: true }));
+    const frameLog = join(frameDir, 'frames.log');
+    const { app: shell, page } = await startChatApp(ctx, { DUNRO_STANDIN_FRAME_LOG: frameLog }, [], ({ agentHome }) => {
+      withBasicApp({ agentHome });
+    });
+
+    // With a chat open the agent lists the server's app for the chat's session; the Apps screen shows only
+    // the apps that the agent makes and keeps, so it is not there.
+    const chatSession = await sendFromHome(page, 'hello');
+    await page.evaluate(() => (window.location.hash = '#/apps'));
+    const frames = () => (existsSync(frameLog) ? readFileSync(frameLog, 'utf8').split('\n') : []);
+    await waitFor("the chat session's app list", () => frames().some((line) => line.includes(' -> ') && line.includes('"uri":"ui://get-time/mcp-app.html","mcpServers":["basic"]')));
+    expect(frames().some((line) => line.includes(' <- ') && line.includes('apps/list') && line.includes(chatSession))).toBe(true);
+    const screen = page.locator('[data-testid="velmo-apps-view"]');
+    await screen.getByText('No apps available').waitFor();
+    expect(await screen.locator('[data-testid="velmo-app-card"]').count()).toBe(0);
+
+    // The request of the Apps screen's "Launch", for the server's app.
+    const entry = { name: 'get-time', uri: 'ui://get-time/mcp-app.html', mcpServers: ['basic'] };
+    await page.evaluate((app) => (window as unknown as { DesktopBridge: { launchApp(a: unknown): Promise<void> } }).DesktopBridge.launchApp(app), entry);
+    const appWindow = await shell.waitForWindow((w) => w.url.includes('#/standalone-app'));
+    const standalone = await shell.page(appWindow.id);
+    const view = standalone.locator('[data-testid="velmo-standalone-app"]');
+    await waitFor('the window to open a session of its own', async () => ((await view.getAttribute('data-session-id')) ?? '') !== '');
+    const host = view.locator('[data-testid="mcp-app"]');
+    expect(await host.getAttribute('data-mode')).toBe('standalone');
+    await host.locator('[data-testid="mcp-app-frame"]').waitFor({ timeout: 60_000 });
+    const { app } = await appFrames(standalone);
+
+    // No tool ran for it, so the app waits for its first answer; its button asks the server through the host.
+    await app.locator('#get-time-btn').waitFor();
+    expect(await serverTime(app)).toBe('Loading...');
+    await app.locator('#get-time-btn').click();
+    await waitFor('a time from the server through the host', async () => ISO_TIME.test((await serverTime(app)) ?? ''));
+
+    // The app covers the window, without the chat's header or corner buttons.
+    const size = await standalone.evaluate(() => [window.innerWidth, window.innerHeight]);
+    const box = (await host.locator('[data-testid="mcp-app-container"]').boundingBox())!;
+    expect([box.x, box.y, box.width, box.height].map(Math.round)).toEqual([0, 0, ...size]);
+    expect(Math.round((await host.locator('[data-testid="mcp-app-frame"]').boundingBox())!.width)).toBe(size[0]);
+    expect(await standalone.getByRole('button', { name: 'Fullscreen' }).count()).toBe(0);
+    expect(await standalone.getByRole('button', { name: 'Exit fullscreen' }).count()).toBe(0);
+    await expect.poll(() => standalone.title()).toBe('Get Time');
+    await keepScreenshot(ctx, standalone, 'mcp-app-standalone.png');
   }, 180_000);
 });

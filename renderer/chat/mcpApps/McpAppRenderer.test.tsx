@@ -2,13 +2,24 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { IntlProvider } from 'react-intl';
+import { McpUiHostContextSchema, type McpUiHostContext } from '@modelcontextprotocol/ext-apps/app-bridge';
 import { listSessionTools, readExtensionResource } from '../../core/acp/agentApps';
+import type { McpAppDisplayMode } from './displaySizing';
 import { McpAppRenderer } from './McpAppRenderer';
 
 vi.mock('../../core/acp/agentApps', () => ({
   readExtensionResource: vi.fn(),
   callExtensionTool: vi.fn(),
   listSessionTools: vi.fn(async () => []),
+}));
+
+// The frame stands in for the sandbox here: it keeps the host context the app would be given.
+const frame = vi.hoisted(() => ({ contexts: [] as unknown[] }));
+vi.mock('./McpAppFrame', () => ({
+  McpAppFrame: ({ hostContext }: { hostContext: unknown }) => {
+    frame.contexts.push(hostContext);
+    return <div data-testid="mcp-app-frame" />;
+  },
 }));
 
 const read = vi.mocked(readExtensionResource);
@@ -20,6 +31,7 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
   read.mockReset();
   vi.mocked(listSessionTools).mockClear();
+  frame.contexts = [];
 });
 afterEach(() => {
   cleanup();
@@ -66,5 +78,25 @@ describe('the MCP app host', () => {
     await act(async () => vi.advanceTimersByTime(60_000));
     expect(read).toHaveBeenCalledTimes(1);
     expect(errorText()).toBe('Failed to load MCP app: Failed to initialize sandbox proxy');
+  });
+
+  test.each([
+    ['inline', 'inline', ['inline', 'fullscreen', 'pip']],
+    ['fullscreen', 'fullscreen', ['inline', 'fullscreen', 'pip']],
+    ['pip', 'pip', ['inline', 'fullscreen', 'pip']],
+    ['standalone', 'fullscreen', ['fullscreen']],
+  ] as const)('in the %s mode the app is told a host context its protocol accepts: %s of %j', async (mode, told, offered) => {
+    read.mockResolvedValue({ uri: 'ui://basic/app.html', mimeType: 'text/html;profile=mcp-app', text: '<p>app</p>' });
+    (window as unknown as { DesktopBridge: unknown }).DesktopBridge = { platform: 'linux', getAcpUrl: async () => 'ws://127.0.0.1:4100/acp', getSecretKey: async () => 'secret' };
+    render(
+      <IntlProvider locale="en" defaultLocale="en">
+        <McpAppRenderer resourceUri="ui://basic/app.html" extensionName="basic" sessionId="s1" displayMode={mode as McpAppDisplayMode} />
+      </IntlProvider>,
+    );
+    await act(async () => vi.advanceTimersByTime(0));
+    expect(screen.getByTestId('mcp-app').getAttribute('data-mode')).toBe(mode);
+    const context = frame.contexts.at(-1) as McpUiHostContext;
+    expect(McpUiHostContextSchema.safeParse(context).error).toBeUndefined();
+    expect([context.displayMode, context.availableDisplayModes]).toEqual([told, offered]);
   });
 });

@@ -16,7 +16,7 @@ import { SessionEvents } from '../../core/chat';
 import { formatExtensionName } from '../../core/displayTexts';
 import { LogoMark } from '../../core/icons/LogoMark';
 import { cn } from '../../core/ui/cn';
-import { mcpAppContainerDimensions, type McpAppDisplayMode } from './displaySizing';
+import { mcpAppContainerDimensions, protocolDisplayMode, type McpAppDisplayMode } from './displaySizing';
 import { useHostTheme } from './hostTheme';
 import { initialLoadState, loadStateReducer, resourceMetaOf } from './loadState';
 import { McpAppFrame, type McpAppRequests } from './McpAppFrame';
@@ -184,7 +184,7 @@ export function McpAppRenderer({
   const containerHeight = display.isFullscreen ? containerSize.height - FULLSCREEN_HEADER : containerSize.height;
   const containerDimensions = mcpAppContainerDimensions(display.activeDisplayMode, contentSize.width, containerHeight);
   const availableDisplayModes = display.isStandalone
-    ? [display.activeDisplayMode]
+    ? [protocolDisplayMode(display.activeDisplayMode)]
     : display.effectiveDisplayModes.length > 0
       ? display.effectiveDisplayModes
       : ['inline', 'fullscreen', 'pip'];
@@ -195,7 +195,7 @@ export function McpAppRenderer({
       ...(toolInfo ? { toolInfo } : {}),
       theme: theme.theme,
       styles: theme.styles as McpUiHostContext['styles'],
-      displayMode: display.activeDisplayMode as McpUiHostContext['displayMode'],
+      displayMode: protocolDisplayMode(display.activeDisplayMode),
       availableDisplayModes: modesKey.split(',') as McpUiHostContext['availableDisplayModes'],
       ...(dimensionsKey !== 'null' ? { containerDimensions: JSON.parse(dimensionsKey) } : {}),
       locale: navigator.language,

@@ -41,6 +41,13 @@ export function supportedDisplayModes(announced: readonly unknown[]): OfferedDis
   return OFFERED_DISPLAY_MODES.filter((mode) => announced.includes(mode));
 }
 
+/**
+ * The mode as the app is told it. The protocol knows only the offered modes, and an app
+ * refuses a host context with any other (it cannot connect): a window of its own is, to
+ * the app, the fullscreen mode, sized the same way.
+ */
+export const protocolDisplayMode = (mode: McpAppDisplayMode): OfferedDisplayMode => (mode === 'standalone' ? 'fullscreen' : mode);
+
 /** Whether an app's request for a mode is granted: one of its supported modes, or any offered mode while it announced none. */
 export function acceptsDisplayModeRequest(mode: unknown, supported: readonly OfferedDisplayMode[]): mode is OfferedDisplayMode {
   const choices: readonly string[] = supported.length > 0 ? supported : OFFERED_DISPLAY_MODES;

@@ -9,6 +9,7 @@ import { useSearchParams } from 'react-router';
 import { getErrorMessage, listApps } from '../../core/acp';
 import { toTitleCase } from '../../core/acp/agentErrors';
 import { closeSession, createAcpSession } from '../../core/sessions/sessionOperations';
+import { McpAppRenderer } from '../../chat/mcpApps/McpAppRenderer';
 import { standaloneTexts as texts } from './appsTexts';
 import type { ListedApp } from './appsList';
 
@@ -97,6 +98,8 @@ export function StandaloneAppView() {
       data-session-id={sessionId ?? ''}
       data-cached-page={cachedHtml !== null}
       className="h-full w-full"
-    />
+    >
+      <McpAppRenderer resourceUri={resourceUri} extensionName={extensionName} sessionId={sessionId} displayMode="standalone" cachedHtml={cachedHtml ?? undefined} />
+    </div>
   );
 }

@@ -13,6 +13,14 @@ const sessions = vi.hoisted(() => ({
   closeSession: vi.fn(async (_id: string) => {}),
 }));
 vi.mock('../../core/sessions/sessionOperations', () => sessions);
+// The app host itself is tried in its own tests and end to end; here only what the window hands it.
+const host = vi.hoisted(() => ({ props: null as Record<string, unknown> | null }));
+vi.mock('../../chat/mcpApps/McpAppRenderer', () => ({
+  McpAppRenderer: (props: Record<string, unknown>) => {
+    host.props = props;
+    return null;
+  },
+}));
 
 const { StandaloneAppView } = await import('./StandaloneAppView');
 
@@ -24,6 +32,7 @@ beforeEach(() => {
   agent.listApps.mockReset().mockResolvedValue([clock]);
   sessions.createAcpSession.mockReset().mockResolvedValue({ sessionId: 'app-session' });
   sessions.closeSession.mockReset().mockResolvedValue(undefined);
+  host.props = null;
 });
 afterEach(cleanup);
 
@@ -62,6 +71,13 @@ describe("an app's own window", () => {
     await waitFor(() => expect(view().getAttribute('data-cached-page')).toBe(expected.cached));
     await waitFor(() => expect(view().getAttribute('data-session-id')).toBe(expected.session));
     expect(view().getAttribute('data-resource-uri')).toBe(clock.uri);
+    expect(host.props).toEqual({
+      resourceUri: clock.uri,
+      extensionName: 'apps',
+      sessionId: expected.session || null,
+      displayMode: 'standalone',
+      cachedHtml: expected.cached === 'true' ? clock.text : undefined,
+    });
     expect(document.title).toBe('Moon Clock');
   });
 

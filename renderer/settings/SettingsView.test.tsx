@@ -31,6 +31,7 @@ describe('the settings screen', () => {
       platform: 'linux',
       getVelmoAccount: vi.fn(async () => null),
       getSpellcheckState: vi.fn(async () => true),
+      getVelmoVoiceState: vi.fn(async () => ({ providers: [], selectedProvider: null, selectedVoices: {} })),
       getSetting: vi.fn(async () => undefined),
       getMenuBarIconState: vi.fn(async () => true),
       getWakelockState: vi.fn(async () => false),

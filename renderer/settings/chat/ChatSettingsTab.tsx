@@ -1,5 +1,5 @@
-// The Chat tab: spell checking of the chat input, the response style and the
-// working folder's project instructions.
+// The Chat tab: the voice of live conversations, spell checking of the chat
+// input, the response style and the working folder's project instructions.
 import { useEffect, useState } from 'react';
 import { useIntl } from 'react-intl';
 import { FileText } from 'lucide-react';
@@ -11,6 +11,7 @@ import { Switch } from '../../core/ui/Switch';
 import { SettingRow, SettingsCard } from '../settingsBlocks';
 import { chatSettingsMessages as t } from './chatTexts';
 import { DunrohintsModal } from './DunrohintsModal';
+import { VoiceSettings } from './VoiceSettings';
 
 function SpellcheckToggle() {
   const intl = useIntl();
@@ -104,6 +105,7 @@ export function ChatSettingsTab() {
   const intl = useIntl();
   return (
     <div className="flex flex-col gap-4" data-testid="velmo-settings-chat">
+      <VoiceSettings />
       <SettingsCard>
         <SpellcheckToggle />
       </SettingsCard>

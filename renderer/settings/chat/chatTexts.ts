@@ -38,3 +38,24 @@ export const hintsModalMessages = defineMessageTable({
   failedToAccess: { id: 'dunrohintsModal.failedToAccess', defaultMessage: 'Failed to access .dunrohints file' },
   failedToSave: { id: 'dunrohintsModal.failedToSave', defaultMessage: 'Failed to save .dunrohints file' },
 });
+
+export const voiceSettingsMessages = defineMessageTable({
+  title: { id: 'velmoVoiceSettings.title', defaultMessage: 'Voice conversation' },
+  description: { id: 'velmoVoiceSettings.description', defaultMessage: 'Talk with Velmo out loud. Start with the voice button next to the message box.' },
+  unavailable: { id: 'velmoVoice.unavailableNow', defaultMessage: 'Voice conversation is not available right now. Try again later.' },
+  service: { id: 'velmoVoiceSettings.service', defaultMessage: 'Voice service' },
+  voice: { id: 'velmoVoiceSettings.voice', defaultMessage: 'Voice' },
+  pricePerMinute: {
+    id: 'velmoVoiceSettings.pricePerMinute',
+    defaultMessage: 'About {credits} credits for each minute of sound sent or received. One conversation lasts up to {minutes} minutes.',
+  },
+  pricePerConversation: {
+    id: 'velmoVoiceSettings.pricePerConversation',
+    defaultMessage: 'About {credits} credit for each conversation. One conversation lasts up to {minutes} minutes.',
+  },
+  minimumBalance: { id: 'velmoVoiceSettings.minimumBalance', defaultMessage: 'You need at least {credits} credits to start.' },
+  reserve: {
+    id: 'velmoVoiceSettings.reserve',
+    defaultMessage: 'You need {credits} credits to start. They are held during the conversation and the unused part is returned.',
+  },
+});

@@ -240,6 +240,7 @@ export async function runScriptedTurn(ctx: TurnContext, promptText: string, pict
     await think('The user wrote something; ');
     await think('a short, friendly answer will do.');
     if (has('tools')) await runTools(ctx, assistantId, say);
+    if (has('web-search')) await runWebSearch(ctx, assistantId, /web-search:\s*([^\n]+)/i.exec(promptText)?.[1]?.trim() || 'tide tables Lisbon', say);
     if (has('write-files')) await runWriteFiles(ctx, assistantId, say);
     const mcpTool = mcpToolRequest(promptText);
     if (mcpTool) await runMcpTool(ctx, assistantId, mcpTool, say);
@@ -490,35 +491,63 @@ async function runTools(ctx: TurnContext, assistantId: string, say: (t: string) 
       failed: true,
     },
   ];
-  for (const call of calls) {
-    check(ctx);
-    const toolCallId = `call_${randomUUID().slice(0, 12)}`;
-    const extensionName = call.toolName.split('__')[0];
-    const toolCall = { toolName: call.toolName, extensionName };
-    await ctx.update({
-      sessionUpdate: 'tool_call',
-      toolCallId,
-      title: call.title,
-      kind: call.kind,
-      status: 'pending',
-      rawInput: call.input,
-      _meta: { dunro: { messageId: assistantId, created: nowSeconds(), toolCall } },
-    });
-    for (const item of call.activity ?? []) {
-      await ctx.update({ sessionUpdate: 'tool_call_update', toolCallId, status: 'in_progress', _meta: { toolNotification: item } }, false);
-    }
-    const dunro: Record<string, unknown> = { messageId: `msg_${randomUUID()}`, created: nowSeconds(), toolCall };
-    if (call.subagentSessionId) dunro.subagentSessionId = call.subagentSessionId;
-    await ctx.update({
-      sessionUpdate: 'tool_call_update',
-      toolCallId,
-      status: call.failed ? 'failed' : 'completed',
-      content: [{ type: 'content', content: { type: 'text', text: call.output } }],
-      rawOutput: call.output,
-      _meta: { dunro },
-    });
-  }
+  for (const call of calls) await runScriptedCall(ctx, assistantId, call);
   await say(`I ran ${calls.length} tools: the notes are written and the tides are looked up; the forecast did not answer.`);
+}
+
+/** Announces one scripted call, sends its activity, then ends it with its output (or as failed). */
+async function runScriptedCall(ctx: TurnContext, assistantId: string, call: ScriptedCall): Promise<void> {
+  check(ctx);
+  const toolCallId = `call_${randomUUID().slice(0, 12)}`;
+  const extensionName = call.toolName.split('__')[0];
+  const toolCall = { toolName: call.toolName, extensionName };
+  await ctx.update({
+    sessionUpdate: 'tool_call',
+    toolCallId,
+    title: call.title,
+    kind: call.kind,
+    status: 'pending',
+    rawInput: call.input,
+    _meta: { dunro: { messageId: assistantId, created: nowSeconds(), toolCall } },
+  });
+  for (const item of call.activity ?? []) {
+    await ctx.update({ sessionUpdate: 'tool_call_update', toolCallId, status: 'in_progress', _meta: { toolNotification: item } }, false);
+  }
+  const dunro: Record<string, unknown> = { messageId: `msg_${randomUUID()}`, created: nowSeconds(), toolCall };
+  if (call.subagentSessionId) dunro.subagentSessionId = call.subagentSessionId;
+  await ctx.update({
+    sessionUpdate: 'tool_call_update',
+    toolCallId,
+    status: call.failed ? 'failed' : 'completed',
+    content: [{ type: 'content', content: { type: 'text', text: call.output } }],
+    rawOutput: call.output,
+    _meta: { dunro },
+  });
+}
+
+/** The sources that the `web-search` turn's search finds, written as the search tool lists them. */
+const WEB_SEARCH_RESULT = [
+  'Found these pages:',
+  '[1] Tide times for Lisbon',
+  'https://www.tides.example.com/lisbon?day=today',
+  'High tide at 06:12, low tide at 12:31.',
+  '[2] Harbour almanac of the year, with every tide table of the coast and its ports',
+  '  https://harbour-almanac-of-the-atlantic-coast.example.org/harbour  ',
+  '[3] The same tide times again',
+  'https://www.tides.example.com/lisbon?day=today',
+  '[4] Tide tables to download',
+  'ftp://files.example.net/tides.csv',
+  '[5] Open this',
+  'javascript:alert(1)',
+  '[6] ',
+  'http://port-authority.example.pt/schedules',
+  '[7] A title without its address',
+].join('\n');
+
+/** One web search of the built-in web tools whose result lists sources, some of which give no button. */
+async function runWebSearch(ctx: TurnContext, assistantId: string, query: string, say: (t: string) => Promise<void>): Promise<void> {
+  await runScriptedCall(ctx, assistantId, { toolName: 'velmoweb__web_search', title: 'Search the web', kind: 'fetch', input: { query }, output: WEB_SEARCH_RESULT });
+  await say(`I searched the web for "${query}": high tide in Lisbon is at 06:12.`);
 }
 
 function check(ctx: TurnContext): void {

@@ -32,6 +32,8 @@ describe('the definition check', () => {
     ['a step id with a space', { id: 'w', inputs: [], steps: [{ id: 'a b' }] }, false],
     ['an input key with a space', { id: 'w', inputs: [{ key: 'my photo', type: 'image' }], steps: [{ id: 's' }] }, false],
     ['an input without a key', { id: 'w', inputs: [{ type: 'text' }], steps: [{ id: 's' }] }, false],
+    ['an input that is a list', { id: 'w', inputs: [['photo']], steps: [{ id: 's' }] }, false],
+    ['a number among the steps', { id: 'w', inputs: [picture], steps: [making, 5] }, false],
     ['an input key given as true', { id: 'w', inputs: [{ key: true }], steps: [{ id: 's' }] }, false],
     ['a picture from a text input', { id: 'w', inputs: [{ key: 'x', type: 'text' }], steps: [{ id: 's', picture: { input: 'x' } }] }, false],
     ['a picture from an input that is not there', { id: 'w', inputs: [picture], steps: [{ id: 's', picture: { input: 'other' } }] }, false],

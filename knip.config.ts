@@ -64,6 +64,11 @@ const config: KnipConfig = {
     'renderer/composer/pickers/CreditsIndicator.tsx': ['exports'],
     // describeModeForSandbox, useSandboxState: the permission settings screen.
     'renderer/composer/pickers/PermissionModePicker.tsx': ['exports'],
+    // WORKFLOW_ID_PATTERN, workflowDefinitionSchema, LocalizedText, WorkflowInputType: the run records' shape test,
+    // the workflow service's operations of the bridge and the start form.
+    'common/workflows/definition.ts': ['exports', 'types'],
+    // SUBJECT_SHARES, ReferenceImage: the picture preparation of a step's items and the run engine.
+    'main/workflows/stepRequests.ts': ['exports', 'types'],
   },
 };
 

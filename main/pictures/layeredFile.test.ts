@@ -34,7 +34,16 @@ function patterned(name: string, left: number, top: number, width: number, heigh
 }
 
 function read(bytes: Uint8Array) {
-  return readPsd(bytes, { useImageData: true, throwForMissingFeatures: true });
+  // strict: the reader's warnings about section lengths and leftovers fail the test
+  return readPsd(bytes, {
+    useImageData: true,
+    strict: true,
+    throwForMissingFeatures: true,
+    logMissingFeatures: true,
+    log: (...args: unknown[]) => {
+      throw new Error(args.map(String).join(' '));
+    },
+  });
 }
 
 function hex(bytes: Uint8Array): string {

@@ -45,7 +45,7 @@ function sharedInFlight() {
 }
 
 /** The picture address when it lies on the cloud's own origin and the name is a plain picture name; else null. */
-export function cloudPictureUrl(deps: Pick<PictureDownloadDeps, 'cloudApiBase'>, url: string, name: string): URL | null {
+function cloudPictureUrl(deps: Pick<PictureDownloadDeps, 'cloudApiBase'>, url: string, name: string): URL | null {
   if (!isPlainPictureName(name)) return null;
   try {
     const address = new URL(url);

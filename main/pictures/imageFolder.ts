@@ -5,14 +5,14 @@
 import { realpath, stat } from 'node:fs/promises';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 
-export const PLAIN_PICTURE_PATTERN = /^[\w.-]+\.(png|jpe?g|webp|svg)$/i;
+const PLAIN_PICTURE_PATTERN = /^[\w.-]+\.(png|jpe?g|webp|svg)$/i;
 const RUN_FOLDER_PATTERN = /^[\p{L}\p{N} _-]{1,80}$/u;
 const RUN_PICTURE_PATTERN = /^[\p{L}\p{N} ()_.-]{1,120}\.(png|jpe?g|webp|svg)$/iu;
 const MARKED_SUFFIX = /-marked\.jpg$/i;
 
-export const MARKS_FOLDER = '.marks';
+const MARKS_FOLDER = '.marks';
 const PREVIEWS_FOLDER = '.previews';
-export const RUN_RECORD_FILE = 'velmo-workflow.json';
+const RUN_RECORD_FILE = 'velmo-workflow.json';
 
 /** The image folder from the environment, read at every use; null when it is not set to an absolute path. */
 export function imageFolderOf(env: NodeJS.ProcessEnv): string | null {

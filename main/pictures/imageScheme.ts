@@ -21,13 +21,13 @@ export const SVG_RESPONSE_HEADERS: Readonly<Record<string, string>> = {
 const empty = (status: number) => new Response(null, { status });
 
 /** The width a page asked for: the number in `w`, or the default when it is missing, empty, zero, negative or not a number. */
-export function askedWidth(value: string | null): number {
+function askedWidth(value: string | null): number {
   const width = Math.floor(Number(value ?? ''));
   return Number.isFinite(width) && width > 0 ? width : SCHEME_DEFAULT_WIDTH;
 }
 
 /** Any pixel not fully opaque, in a bitmap of four bytes a pixel with alpha last. */
-export function hasTransparency(bitmap: Uint8Array): boolean {
+function hasTransparency(bitmap: Uint8Array): boolean {
   for (let i = 3; i < bitmap.length; i += 4) if (bitmap[i]! < 255) return true;
   return false;
 }

@@ -6,7 +6,7 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { startCloudStandIn, type CloudStandIn } from '../../stand-ins/velmo-cloud/server';
 import type { Logger } from '../log/mainLog';
 import { createPictureDownloads, downloadImage, type PictureDownloadDeps } from './imageDownloads';
@@ -133,5 +133,46 @@ describe('cloud previews and full pictures for a page', () => {
     cloud.addFault({ route: '/image-preview', kind: 'cut', afterBytes: 0 });
     expect(await pictures.ensureCloudPreview(url, name, images)).toBe(false);
     expect(warnings.filter((line) => line.startsWith('[Velmo] Image preview failed:'))).toHaveLength(1);
+  });
+});
+
+describe('the idle limit of a download', () => {
+  /** A server that sends the given chunks, each after a pause in ms, then ends the body, or stalls for good after them. */
+  const slowServer = (chunks: Array<[pauseMs: number, bytes: string]>, stallsAfter: boolean): PictureDownloadDeps['fetch'] => async (_url, init) => {
+    const body = new ReadableStream<Uint8Array>({
+      async start(controller) {
+        init.signal?.addEventListener('abort', () => controller.error(init.signal?.reason));
+        for (const [pause, bytes] of chunks) {
+          await new Promise((resolve) => setTimeout(resolve, pause));
+          if (init.signal?.aborted) return;
+          controller.enqueue(new TextEncoder().encode(bytes));
+        }
+        if (!stallsAfter) controller.close();
+      },
+    });
+    return new Response(body, { status: 200 });
+  };
+
+  test.each([
+    { chunks: [[59_000, 'a'], [59_000, 'b'], [59_000, 'c']] as Array<[number, string]>, stallsAfter: false, answer: true, attempts: 0 },
+    { chunks: [[59_000, 'a'], [61_000, 'b']] as Array<[number, string]>, stallsAfter: false, answer: false, attempts: 4 },
+    { chunks: [[1000, 'a']] as Array<[number, string]>, stallsAfter: true, answer: false, attempts: 4 },
+  ])('chunks after $chunks (stalls after: $stallsAfter) -> $answer', async ({ chunks, stallsAfter, answer, attempts }) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const target = join(images, 'velmo-20260101-130000.png');
+      let settled: boolean | undefined;
+      void downloadImage({ ...deps, fetch: slowServer(chunks, stallsAfter) }, 'http://cloud.invalid/files/x.png', target).then((value) => (settled = value));
+      // Time moves a second at a step; between steps the file system's own callbacks run.
+      for (let step = 0; step < 5000 && settled === undefined; step++) {
+        await vi.advanceTimersByTimeAsync(1000);
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      expect(settled).toBe(answer);
+      expect(attemptLines()).toEqual(Array.from({ length: attempts }, (_, i) => `[Velmo] Image download attempt ${i + 1} failed: no data for 60000 ms`));
+      if (answer) expect(readFileSync(target, 'utf8')).toBe('abc');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

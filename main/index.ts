@@ -105,6 +105,7 @@ function readyFeatureServices(): void {
     { name: 'UI language into the launch configuration', run: () => settings.storeUiLanguage(ctx) },
     { name: 'navigation guards', run: () => links.guardNavigation(ctx) },
     { name: 'registerImageProtocol', run: () => pictures.registerImageProtocol(ctx) },
+    { name: 'registerFileOpenIpc', run: () => pictures.registerFileOpenIpc(ctx) },
     { name: 'registerDocumentPreviewIpc', run: () => pictures.registerDocumentPreviewIpc(ctx) },
     { name: 'registerChatModelsIpc', run: () => agentConfig.registerChatModels(ctx) },
     { name: 'registerComputerPrepareIpc', run: () => mcp.registerComputerPrepareIpc(ctx) },

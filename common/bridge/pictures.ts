@@ -1,5 +1,7 @@
-// The picture service's operations of the bridge. For now only the document
-// preview of the side panel: the preview of a local file that the chat named.
+// The picture service's operations of the bridge: pictures of the image folder
+// by name (open, show in folder, their path, a cloud preview or the full
+// picture fetched into the folder), and local files that the chat named
+// (opened with their application, or previewed in the side panel).
 import * as z from 'zod/mini';
 import { request, type Subsystem } from './kinds';
 
@@ -42,10 +44,21 @@ export type DocumentPreview = z.output<typeof documentPreview>;
 const filePath = z.string().check(z.minLength(1), z.maxLength(32_768));
 /** Anything but `true` asks for the file's own kind of preview. */
 const asPages = z.catch(z.optional(z.boolean()), undefined);
+/** Anything but `true` opens the file rather than showing it in its folder. */
+const reveal = z.catch(z.optional(z.boolean()), undefined);
+/** A picture of the image folder by name (a run picture as `<folder>/<file>`); the main process checks it against its rules. */
+const pictureName = z.string().check(z.minLength(1), z.maxLength(512));
+/** The cloud address of a picture; only the cloud's own origin is fetched from. */
+const cloudUrl = z.string().check(z.minLength(1), z.maxLength(8192));
 
 export const pictures = {
   ops: {
+    openVelmoImage: request('velmo-image-open', z.tuple([pictureName, reveal]), z.boolean()),
+    getVelmoImageFile: request('velmo-image-file', z.tuple([pictureName]), z.nullable(z.string())),
+    openVelmoFile: request('velmo-file-open', z.tuple([filePath, reveal]), z.boolean()),
     previewVelmoFile: request('velmo-preview-open', z.tuple([filePath, asPages]), documentPreview),
+    previewVelmoImage: request('velmo-image-preview', z.tuple([cloudUrl, pictureName]), z.boolean()),
+    recoverVelmoImage: request('velmo-image-recover', z.tuple([cloudUrl, pictureName]), z.boolean()),
   },
   events: {},
   queries: {},

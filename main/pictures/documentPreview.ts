@@ -8,6 +8,7 @@ import { extname, isAbsolute, normalize, relative, sep } from 'node:path';
 import type { DocumentPreview, PreviewProblem } from '../../common/bridge/pictures';
 import type { Logger } from '../log/mainLog';
 import type { PreviewHelper } from './previewHelper';
+import { SVG_RESPONSE_HEADERS } from './imageScheme';
 
 export const PREVIEW_TEXT_LIMIT = 200_000;
 const PREVIEW_TOKEN_LIMIT = 40;
@@ -45,8 +46,6 @@ const PICTURE_TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
 };
 
-/** An svg is shown as a picture, never run as a page. */
-const SVG_HEADERS = { 'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; img-src data:; sandbox", 'X-Content-Type-Options': 'nosniff' };
 
 /** The kind of preview a file gets by its extension; an .xlsx is a table unless its pages are asked for. */
 export function documentPreviewKind(path: string, asPages: boolean): PreviewKind | null {
@@ -159,7 +158,7 @@ export async function servePreviewPage(deps: DocumentPreviewDeps, address: strin
       if (!type) return notFound();
       const body = await readFile(target.file).catch(() => null);
       if (!body) return notFound();
-      const headers: Record<string, string> = { 'Content-Type': type, 'Cache-Control': 'no-store', ...(type === 'image/svg+xml' ? SVG_HEADERS : {}) };
+      const headers: Record<string, string> = { 'Content-Type': type, 'Cache-Control': 'no-store', ...(type === 'image/svg+xml' ? SVG_RESPONSE_HEADERS : {}) };
       return new Response(new Uint8Array(body), { status: 200, headers });
     }
     const width = Number(url.searchParams.get('w'));

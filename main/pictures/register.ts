@@ -1,10 +1,14 @@
-// The picture service at start-up, for now its document previews: the
-// preview handler of the side panel and the picture scheme's `preview` host.
+// The picture service at start-up: the picture scheme (pictures of the image
+// folder, document preview pages), the image folder's operations (open, show
+// in folder, path, cloud preview, full picture), local files opened with the
+// system, and the document previews of the side panel.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { protocol, session } from 'electron';
+import { protocol, session, shell } from 'electron';
 import { findBackendBinary } from '../backend/backendBinary';
+import { cloudApiBase } from '../cloud/cloudConfig';
+import { cloudAccess } from '../signIn/cloudAccess';
 import { APP_PARTITION } from '../lifecycle/appLocations';
 import { perContext, type MainContext } from '../lifecycle/mainContext';
 import { showAppMessageBox } from '../messageBox/appMessageBox';
@@ -13,6 +17,10 @@ import type { DocumentPreview } from '../../common/bridge/pictures';
 import { checkedFilePath, openDocumentPreview, PreviewTokens, servePreviewPage, type DocumentPreviewDeps } from './documentPreview';
 import { createPreviewAccess } from './previewAccess';
 import { createPreviewHelper } from './previewHelper';
+import { imageFolderOf, resolveImagePath } from './imageFolder';
+import { createPictureDownloads } from './imageDownloads';
+import { serveFolderPicture } from './imageScheme';
+import { openFolderPicture, openLocalFile, type SystemOpener } from './openFiles';
 
 /** The preview process's own folder: private to this user, inside the user-data folder. */
 const previewCacheDir = (ctx: MainContext) => join(ctx.userDataDir(), 'preview-cache');
@@ -39,14 +47,44 @@ const documentPreviews = perContext((ctx): DocumentPreviewDeps => {
   return { helper, tokens: new PreviewTokens(), cacheDir, log: ctx.log };
 });
 
-/** Ready continuation 1: the picture scheme; its `preview` host serves the page pictures of previews. */
+/** Cloud previews and full pictures fetched into the image folder, one of a kind per picture at a time. */
+const pictureDownloads = perContext((ctx) =>
+  createPictureDownloads({
+    authorizedFetch: (path, options) => cloudAccess(ctx).session.authorizedFetch(path, options),
+    fetch: (url, init) => session.defaultSession.fetch(url, init),
+    cloudApiBase: () => cloudApiBase(ctx.env),
+    log: ctx.log,
+  }),
+);
+
+const systemOpener = (ctx: MainContext): SystemOpener => ({ openPath: (path) => shell.openPath(path), showItemInFolder: (path) => shell.showItemInFolder(path), log: ctx.log });
+
+/**
+ * Ready continuation 1: the picture scheme on both window sessions (host
+ * `preview`: document preview pages; any other host: pictures of the image
+ * folder by name), then the image folder's operations.
+ */
 export function registerImageProtocol(ctx: MainContext): void {
+  const imageFolder = () => imageFolderOf(ctx.env);
   const serve = (request: Request) => {
     const host = new URL(request.url).host;
-    return host === 'preview' ? servePreviewPage(documentPreviews(ctx), request.url) : Promise.resolve(new Response(null, { status: 404 }));
+    return host === 'preview' ? servePreviewPage(documentPreviews(ctx), request.url) : serveFolderPicture(imageFolder(), request.url);
   };
   protocol.handle('velmo-image', serve);
   session.fromPartition(APP_PARTITION).protocol.handle('velmo-image', serve);
+
+  ctx.ipc.handle('openVelmoImage', {
+    neutral: false,
+    handler: async (_event, name, reveal) => openFolderPicture(systemOpener(ctx), await resolveImagePath(imageFolder(), String(name)), reveal === true),
+  });
+  ctx.ipc.handle('getVelmoImageFile', { neutral: null, handler: (_event, name) => resolveImagePath(imageFolder(), String(name)) });
+  ctx.ipc.handle('previewVelmoImage', { neutral: false, handler: (_event, url, name) => pictureDownloads(ctx).ensureCloudPreview(String(url), String(name), imageFolder()) });
+  ctx.ipc.handle('recoverVelmoImage', { neutral: false, handler: (_event, url, name) => pictureDownloads(ctx).ensureFullImage(String(url), String(name), imageFolder()) });
+}
+
+/** Ready continuation 1: `openVelmoFile`, a local file opened with its application or shown in its folder. */
+export function registerFileOpenIpc(ctx: MainContext): void {
+  ctx.ipc.handle('openVelmoFile', { neutral: false, handler: (_event, path, reveal) => openLocalFile(systemOpener(ctx), String(path), reveal === true) });
 }
 
 /**

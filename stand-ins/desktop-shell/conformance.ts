@@ -35,5 +35,5 @@ export type Conformance = [
   Check<Has<E.Session, Session, 'setProxy' | 'resolveProxy' | 'setSpellCheckerEnabled' | 'isSpellCheckerEnabled' | 'getPreloads'>>,
   Check<Has<E.Menu, Menu, 'closePopup'>>,
   Check<Has<E.Tray, Tray, 'setToolTip' | 'setTitle' | 'destroy' | 'isDestroyed'>>,
-  Check<Has<E.NativeImage, NativeImage, 'isEmpty' | 'getSize' | 'toPNG' | 'toDataURL'>>,
+  Check<Has<E.NativeImage, NativeImage, 'isEmpty' | 'getSize' | 'toPNG' | 'toJPEG' | 'toBitmap' | 'toDataURL'>>,
 ];

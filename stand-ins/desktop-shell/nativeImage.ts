@@ -1,8 +1,10 @@
-// nativeImage for the stand-in: PNG images held as bytes. Size comes from the
+// nativeImage for the stand-in: PNG images held as bytes (a JPEG is decoded
+// into one on load, as the shell decodes it into a bitmap). Size comes from the
 // PNG header; resize decodes 8-bit non-interlaced PNGs and scales them with
 // nearest-neighbour sampling. Other formats load as empty images.
 import { readFileSync } from 'node:fs';
 import { deflateSync, inflateSync } from 'node:zlib';
+import jpeg from 'jpeg-js';
 import { crc32 } from '../common/crc32';
 
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -23,6 +25,22 @@ export class NativeImage {
   }
   toPNG(): Buffer {
     return this.png ? Buffer.from(this.png) : Buffer.alloc(0);
+  }
+  /** The pixels as the shell gives them: four bytes a pixel, blue, green, red and alpha. */
+  toBitmap(): Buffer {
+    if (!this.png) return Buffer.alloc(0);
+    const { rgba } = decodePng(this.png);
+    for (let i = 0; i < rgba.length; i += 4) {
+      const red = rgba[i]!;
+      rgba[i] = rgba[i + 2]!;
+      rgba[i + 2] = red;
+    }
+    return rgba;
+  }
+  toJPEG(quality: number): Buffer {
+    if (!this.png) return Buffer.alloc(0);
+    const { width, height, rgba } = decodePng(this.png);
+    return Buffer.from(jpeg.encode({ width, height, data: rgba }, quality).data);
   }
   toDataURL(): string {
     return this.png ? `data:image/png;base64,${this.png.toString('base64')}` : 'data:image/png;base64,';
@@ -60,8 +78,17 @@ export function createEmpty(): NativeImage {
   return new NativeImage(null);
 }
 
+const isJpeg = (buffer: Buffer) => buffer.length > 3 && buffer[0] === 0xff && buffer[1] === 0xd8 && buffer[2] === 0xff;
+
 export function createFromBuffer(buffer: Buffer): NativeImage {
-  return isPng(buffer) ? new NativeImage(Buffer.from(buffer)) : createEmpty();
+  if (isPng(buffer)) return new NativeImage(Buffer.from(buffer));
+  if (!isJpeg(buffer)) return createEmpty();
+  try {
+    const decoded = jpeg.decode(buffer, { useTArray: true, formatAsRGBA: true });
+    return new NativeImage(encodePng(decoded.width, decoded.height, Buffer.from(decoded.data)));
+  } catch {
+    return createEmpty();
+  }
 }
 
 export function createFromPath(path: string): NativeImage {

@@ -15,12 +15,14 @@ import { createFaults, cutAfter, sendFaultStatus, type ActiveFault, type FaultSp
 import { gatewayTargetRoutes } from './gateway-target';
 import { bearerToken, jsonObject, matchPath, sendError, sendJson, type Route } from './http';
 import { DEFAULT_CHAT_MODELS, modelRoutes } from './models';
+import { createPictureStore, type PictureSpec } from './pictures';
 import { createReleaseFeed, releaseRecord, releaseRoutes, type ReleaseSpec } from './releases';
 import { createCloudState, type CloudSessionRecord, type CloudState, type CloudUser, type RecordedRequest } from './state';
 import { createVoiceService, type DictationRecord, type RelayOptions, type RelaySessionRecord, type VoiceProviderEntry } from './voice';
 
 export type { FaultSpec, ActiveFault } from './faults';
 export type { ReleaseSpec, DigestMode } from './releases';
+export type { PictureSpec } from './pictures';
 export type { CloudUser, RecordedRequest } from './state';
 export type { Route, RouteContext } from './http';
 export type { DictationRecord, RelayFault, RelayOptions, RelaySessionRecord, VoiceProviderEntry } from './voice';
@@ -104,6 +106,10 @@ export interface CloudStandIn {
   publishRelease(spec: ReleaseSpec): Record<string, unknown>;
   clearReleases(): void;
 
+  /** A picture to download under its address (`url`, on the API base), with its preview by the address path. */
+  publishPicture(spec: PictureSpec): { url: string; path: string };
+  clearPictures(): void;
+
   /** The voice providers `/voice/config` publishes (not checked, so bad entries can be published). */
   setVoiceProviders(providers: VoiceProviderEntry[]): void;
   setDictationAvailable(available: boolean): void;
@@ -158,7 +164,8 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
   const feed = createReleaseFeed();
   for (const spec of options.releases ?? []) feed.publish(spec);
   const voice = createVoiceService(state);
-  const routes: Route[] = [...(options.routes ?? []), ...voice.routes, ...authRoutes, ...accountRoutes, ...modelRoutes, ...gatewayTargetRoutes, ...releaseRoutes(feed)];
+  const pictures = createPictureStore(() => basePath);
+  const routes: Route[] = [...(options.routes ?? []), ...voice.routes, ...pictures.routes, ...authRoutes, ...accountRoutes, ...modelRoutes, ...gatewayTargetRoutes, ...releaseRoutes(feed)];
   const controlToken = options.controlToken ?? randomBytes(24).toString('base64url');
   const certificate = options.https ? createSelfSignedCertificate('velmo cloud stand-in') : null;
   let origin = '';
@@ -277,6 +284,8 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
       clearRequests: () => api.clearRequests(),
       publishRelease: (a) => api.publishRelease(a as unknown as ReleaseSpec),
       clearReleases: () => api.clearReleases(),
+      publishPicture: (a) => api.publishPicture(a as unknown as PictureSpec),
+      clearPictures: () => api.clearPictures(),
       setVoiceProviders: (a) => api.setVoiceProviders(a.providers as VoiceProviderEntry[]),
       setDictationAvailable: (a) => api.setDictationAvailable(a.available === true),
       setVoiceRelay: (a) => api.setVoiceRelay(a as RelayOptions),
@@ -335,6 +344,8 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
     },
     publishRelease: (spec) => releaseRecord(origin, feed.publish(spec)),
     clearReleases: () => feed.clear(),
+    publishPicture: (spec) => pictures.publish(spec, origin + basePath),
+    clearPictures: () => pictures.clear(),
     setVoiceProviders(providers) {
       if (!Array.isArray(providers)) throw new Error('providers must be a list');
       voice.providers = providers;

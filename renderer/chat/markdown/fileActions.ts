@@ -1,15 +1,13 @@
 // Opening links and local files from rendered markdown, through the bridge.
 import { findBridge } from '../../core/bridge';
 
-type OpenVelmoFile = (path: string, reveal?: boolean) => Promise<boolean>;
-
 /**
  * Opens a local file with its application, or shows it in its folder. The
  * answer is false when the file is not there or could not be opened. A window
  * whose bridge has no file opening answers null (nothing was tried).
  */
 export async function openVelmoFile(path: string, reveal = false): Promise<boolean | null> {
-  const open = (findBridge() as { openVelmoFile?: OpenVelmoFile } | undefined)?.openVelmoFile;
+  const open = findBridge()?.openVelmoFile;
   if (typeof open !== 'function') {
     console.warn('[velmoFile] This window cannot open files');
     return null;

@@ -1,0 +1,178 @@
+// Cloud pictures arriving in the image folder, against the cloud stand-in:
+// downloads cut midway continue from where the data ended (across attempts and
+// calls), a server that ignores the range starts the file anew, previews stand
+// in until the full picture is there, one fetch runs per picture, and nothing
+// is fetched from another origin.
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { startCloudStandIn, type CloudStandIn } from '../../stand-ins/velmo-cloud/server';
+import type { Logger } from '../log/mainLog';
+import { createPictureDownloads, downloadImage, type PictureDownloadDeps } from './imageDownloads';
+import { serveFolderPicture } from './imageScheme';
+
+const KEY = 'picture-test-key';
+const picture = Buffer.from(Array.from({ length: 5000 }, (_, i) => (i * 7) % 251));
+const preview = Buffer.from('preview bytes');
+let cloud: CloudStandIn;
+let images: string;
+let warnings: string[];
+let deps: PictureDownloadDeps;
+
+beforeAll(async () => {
+  cloud = await startCloudStandIn({ apiKeys: [KEY], basePath: '/api' });
+});
+afterAll(() => cloud.close());
+
+beforeEach((ctx) => {
+  images = mkdtempSync(join(tmpdir(), 'velmo-downloads-'));
+  ctx.onTestFinished(() => rmSync(images, { recursive: true, force: true }));
+  cloud.clearFaults();
+  cloud.clearRequests();
+  cloud.clearPictures();
+  warnings = [];
+  const log: Logger = { error: () => {}, warn: (...parts) => warnings.push(parts.join(' ')), info: () => {}, debug: () => {} };
+  deps = {
+    authorizedFetch: (path, options) => fetch(`${cloud.url}${path}`, { method: options.method, signal: options.signal, headers: { ...options.headers, Authorization: `Bearer ${KEY}` } }),
+    fetch: (url, init) => fetch(url, init),
+    cloudApiBase: () => cloud.url,
+    log,
+  };
+});
+
+const publish = (name: string, extra: { ignoresRange?: boolean } = {}) =>
+  cloud.publishPicture({ name, base64: picture.toString('base64'), previewBase64: preview.toString('base64'), ...extra }).url;
+const ranges = () => cloud.requests({ route: '/files/:name' }).map((r) => r.headers.range ?? null);
+const attemptLines = () => warnings.filter((line) => line.startsWith('[Velmo] Image download attempt'));
+
+describe('downloadImage', () => {
+  test.each([
+    { cuts: 0, answer: true, ranges: [null], attempts: 0 },
+    { cuts: 3, answer: true, ranges: [null, 'bytes=1000-', 'bytes=2000-', 'bytes=3000-'], attempts: 3 },
+    { cuts: 4, answer: false, ranges: [null, 'bytes=1000-', 'bytes=2000-', 'bytes=3000-'], attempts: 4 },
+  ])('$cuts downloads cut after 1000 bytes answer $answer', async ({ cuts, answer, ranges: expected, attempts }) => {
+    const url = publish('velmo-20260101-120000.png');
+    if (cuts > 0) cloud.addFault({ route: '/files/:name', kind: 'cut', afterBytes: 1000, times: cuts });
+    const target = join(images, 'velmo-20260101-120000.png');
+    expect(await downloadImage(deps, url, target)).toBe(answer);
+    expect(ranges()).toEqual(expected);
+    expect(attemptLines()).toHaveLength(attempts);
+    if (answer) {
+      expect(readFileSync(target).equals(picture)).toBe(true);
+      expect(existsSync(`${target}.part`)).toBe(false);
+    } else {
+      // The work file stays, and a later call continues from where it ended.
+      expect(statSync(`${target}.part`).size).toBe(4000);
+      expect(await downloadImage(deps, url, target)).toBe(true);
+      expect(ranges().at(-1)).toBe('bytes=4000-');
+      expect(readFileSync(target).equals(picture)).toBe(true);
+    }
+  });
+
+  test.each([{ ignoresRange: true }, { ignoresRange: false }])('a work file continued by a server that ignores the range: $ignoresRange', async ({ ignoresRange }) => {
+    const url = publish('velmo-20260101-120001.png', { ignoresRange });
+    const target = join(images, 'velmo-20260101-120001.png');
+    // A server that honours the range appends to what is there; one that ignores it starts again.
+    writeFileSync(`${target}.part`, picture.subarray(0, 700));
+    expect(await downloadImage(deps, url, target)).toBe(true);
+    expect(readFileSync(target).equals(picture)).toBe(true);
+    expect(ranges()).toEqual(['bytes=700-']);
+  });
+
+  test('a work file that already holds every byte gets 416 on each attempt and stays', async () => {
+    const url = publish('velmo-20260101-120002.png');
+    const target = join(images, 'velmo-20260101-120002.png');
+    writeFileSync(`${target}.part`, picture);
+    expect(await downloadImage(deps, url, target)).toBe(false);
+    expect(attemptLines()).toEqual(Array.from({ length: 4 }, (_, i) => `[Velmo] Image download attempt ${i + 1} failed: status 416`));
+    expect(statSync(`${target}.part`).size).toBe(picture.length);
+  });
+});
+
+describe('cloud previews and full pictures for a page', () => {
+  test('the preview stands in until the full picture arrives, one fetch each for pages asking at once', async () => {
+    const name = 'velmo-20260101-120003.png';
+    const url = publish(name);
+    const pictures = createPictureDownloads(deps);
+    expect(await Promise.all([1, 2, 3].map(() => pictures.ensureCloudPreview(url, name, images)))).toEqual([true, true, true]);
+    expect(cloud.requests({ route: '/image-preview' }).map((r) => r.target)).toEqual([`/api/image-preview?path=${encodeURIComponent(`/api/files/${name}`)}`]);
+    const early = await serveFolderPicture(images, `velmo-image://local/${name}?w=96`);
+    expect([early.status, early.headers.get('cache-control'), Buffer.from(await early.arrayBuffer()).equals(preview)]).toEqual([200, 'no-store', true]);
+
+    cloud.addFault({ route: '/files/:name', kind: 'cut', afterBytes: 2500 });
+    expect(await Promise.all([pictures.ensureFullImage(url, name, images), pictures.ensureFullImage(url, name, images)])).toEqual([true, true]);
+    expect(ranges()).toEqual([null, 'bytes=2500-']);
+    expect(readFileSync(join(images, name)).equals(picture)).toBe(true);
+    expect(existsSync(join(images, '.previews', `${name}.jpg`))).toBe(false);
+
+    // Once it is there, neither asks the cloud again.
+    cloud.clearRequests();
+    expect([await pictures.ensureCloudPreview(url, name, images), await pictures.ensureFullImage(url, name, images)]).toEqual([true, true]);
+    expect(cloud.requests()).toEqual([]);
+  });
+
+  test.each([
+    ['another origin', 'http://127.0.0.1:9/api/files/velmo-1.png', 'velmo-1.png'],
+    ['a name outside the rules', '', '../velmo-1.png'],
+    ['a relative address', '/api/files/velmo-1.png', 'velmo-1.png'],
+    ['a name in a sub-folder', '', 'Run 1/velmo-1.png'],
+  ])('%s answers false without touching the network or the disk', async (_case, address, name) => {
+    const url = address || publish('velmo-1.png');
+    const pictures = createPictureDownloads(deps);
+    expect([await pictures.ensureCloudPreview(url, name, images), await pictures.ensureFullImage(url, name, images)]).toEqual([false, false]);
+    expect(cloud.requests()).toEqual([]);
+    expect(existsSync(join(images, '.previews'))).toBe(false);
+  });
+
+  test('a preview the cloud does not have answers false, and a failed fetch is logged', async () => {
+    const name = 'velmo-20260101-120004.png';
+    const url = cloud.publishPicture({ name, base64: picture.toString('base64') }).url;
+    const pictures = createPictureDownloads(deps);
+    expect(await pictures.ensureCloudPreview(url, name, images)).toBe(false);
+    cloud.addFault({ route: '/image-preview', kind: 'cut', afterBytes: 0 });
+    expect(await pictures.ensureCloudPreview(url, name, images)).toBe(false);
+    expect(warnings.filter((line) => line.startsWith('[Velmo] Image preview failed:'))).toHaveLength(1);
+  });
+});
+
+describe('the idle limit of a download', () => {
+  /** A server that sends the given chunks, each after a pause in ms, then ends the body, or stalls for good after them. */
+  const slowServer = (chunks: Array<[pauseMs: number, bytes: string]>, stallsAfter: boolean): PictureDownloadDeps['fetch'] => async (_url, init) => {
+    const body = new ReadableStream<Uint8Array>({
+      async start(controller) {
+        init.signal?.addEventListener('abort', () => controller.error(init.signal?.reason));
+        for (const [pause, bytes] of chunks) {
+          await new Promise((resolve) => setTimeout(resolve, pause));
+          if (init.signal?.aborted) return;
+          controller.enqueue(new TextEncoder().encode(bytes));
+        }
+        if (!stallsAfter) controller.close();
+      },
+    });
+    return new Response(body, { status: 200 });
+  };
+
+  test.each([
+    { chunks: [[59_000, 'a'], [59_000, 'b'], [59_000, 'c']] as Array<[number, string]>, stallsAfter: false, answer: true, attempts: 0 },
+    { chunks: [[59_000, 'a'], [61_000, 'b']] as Array<[number, string]>, stallsAfter: false, answer: false, attempts: 4 },
+    { chunks: [[1000, 'a']] as Array<[number, string]>, stallsAfter: true, answer: false, attempts: 4 },
+  ])('chunks after $chunks (stalls after: $stallsAfter) -> $answer', async ({ chunks, stallsAfter, answer, attempts }) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const target = join(images, 'velmo-20260101-130000.png');
+      let settled: boolean | undefined;
+      void downloadImage({ ...deps, fetch: slowServer(chunks, stallsAfter) }, 'http://cloud.invalid/files/x.png', target).then((value) => (settled = value));
+      // Time moves a second at a step; between steps the file system's own callbacks run.
+      for (let step = 0; step < 5000 && settled === undefined; step++) {
+        await vi.advanceTimersByTimeAsync(1000);
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      expect(settled).toBe(answer);
+      expect(attemptLines()).toEqual(Array.from({ length: attempts }, (_, i) => `[Velmo] Image download attempt ${i + 1} failed: no data for 60000 ms`));
+      if (answer) expect(readFileSync(target, 'utf8')).toBe('abc');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

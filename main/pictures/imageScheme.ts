@@ -1,0 +1,73 @@
+// The picture scheme's answers for pictures of the image folder
+// (`velmo-image://local/<name>?w=<px>`): a raster picture scaled down to the
+// asked width and cached for a year (a name is never rewritten), an svg as it
+// is under a policy that runs nothing, and the kept cloud preview of a picture
+// that has not arrived yet.
+import { readFile, realpath, stat } from 'node:fs/promises';
+import { dirname } from 'node:path';
+import { nativeImage } from 'electron';
+import { isPlainPictureName, previewCachePath, resolveImagePath } from './imageFolder';
+
+const SCHEME_DEFAULT_WIDTH = 1024;
+const SCHEME_MAX_WIDTH = 2048;
+const JPEG_QUALITY = 85;
+
+/** Added to every svg answer: shown as a picture, never run as a page. */
+export const SVG_RESPONSE_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; img-src data:; font-src data:; sandbox",
+  'X-Content-Type-Options': 'nosniff',
+};
+
+const empty = (status: number) => new Response(null, { status });
+
+/** The width a page asked for: the number in `w`, or the default when it is missing, empty, zero, negative or not a number. */
+function askedWidth(value: string | null): number {
+  const width = Math.floor(Number(value ?? ''));
+  return Number.isFinite(width) && width > 0 ? width : SCHEME_DEFAULT_WIDTH;
+}
+
+/** Any pixel not fully opaque, in a bitmap of four bytes a pixel with alpha last. */
+function hasTransparency(bitmap: Uint8Array): boolean {
+  for (let i = 3; i < bitmap.length; i += 4) if (bitmap[i]! < 255) return true;
+  return false;
+}
+
+/** The kept preview of a plain picture name, when it is a regular file of the previews folder. */
+async function keptPreview(folder: string, name: string): Promise<Buffer | null> {
+  if (!isPlainPictureName(name)) return null;
+  const path = previewCachePath(folder, name);
+  const [real, realFolder] = await Promise.all([realpath(path).catch(() => null), realpath(dirname(path)).catch(() => null)]);
+  if (!real || !realFolder || dirname(real) !== realFolder || !(await stat(real)).isFile()) return null;
+  return readFile(real).catch(() => null);
+}
+
+/** The answer to a `velmo-image` address of any host but `preview`. */
+export async function serveFolderPicture(imageFolder: string | null, address: string): Promise<Response> {
+  let url: URL;
+  let name: string;
+  try {
+    url = new URL(address);
+    name = decodeURIComponent(url.pathname.replace(/^\//, ''));
+  } catch {
+    return empty(404);
+  }
+  const path = await resolveImagePath(imageFolder, name);
+  if (!path) {
+    const preview = imageFolder ? await keptPreview(imageFolder, name) : null;
+    if (!preview) return empty(404);
+    return new Response(new Uint8Array(preview), { status: 200, headers: { 'Content-Type': 'image/jpeg', 'Cache-Control': 'no-store' } });
+  }
+  const bytes = await readFile(path).catch(() => null);
+  if (!bytes) return empty(404);
+  if (/\.svg$/i.test(name)) {
+    return new Response(new Uint8Array(bytes), { status: 200, headers: { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'no-store', ...SVG_RESPONSE_HEADERS } });
+  }
+  let image = nativeImage.createFromBuffer(bytes);
+  if (image.isEmpty()) return empty(415);
+  const own = image.getSize().width;
+  const width = Math.min(askedWidth(url.searchParams.get('w')), SCHEME_MAX_WIDTH, own);
+  if (width < own) image = image.resize({ width, quality: 'good' });
+  const png = hasTransparency(image.toBitmap());
+  const body = png ? image.toPNG() : image.toJPEG(JPEG_QUALITY);
+  return new Response(new Uint8Array(body), { status: 200, headers: { 'Content-Type': png ? 'image/png' : 'image/jpeg', 'Cache-Control': 'max-age=31536000, immutable' } });
+}

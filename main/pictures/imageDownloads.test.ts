@@ -80,6 +80,24 @@ describe('downloadImage', () => {
     expect(ranges()).toEqual(['bytes=700-']);
   });
 
+  test.each([
+    { answer: 'the whole picture as a part from byte 0', start: 0, attempts: 0 },
+    { answer: 'a part from another byte than asked', start: 300, attempts: 1 },
+    { answer: 'a part without its range', start: null, attempts: 1 },
+  ])('a work file answered with $answer ends as the picture, never a mix', async ({ start, attempts }) => {
+    const url = publish('velmo-20260101-120003.png');
+    const target = join(images, 'velmo-20260101-120003.png');
+    writeFileSync(`${target}.part`, picture.subarray(0, 700));
+    const served = (from: number | null) =>
+      new Response(picture.subarray(from ?? 0), { status: 206, headers: from === null ? {} : { 'content-range': `bytes ${from}-${picture.length - 1}/${picture.length}` } });
+    let calls = 0;
+    // The first answer is the odd part; after it, the server answers as asked.
+    deps.fetch = async (address, init) => (calls++ === 0 ? served(start) : fetch(address, init));
+    expect(await downloadImage(deps, url, target)).toBe(true);
+    expect(readFileSync(target).equals(picture)).toBe(true);
+    expect(attemptLines()).toHaveLength(attempts);
+  });
+
   test('a work file that already holds every byte gets 416 on each attempt and stays', async () => {
     const url = publish('velmo-20260101-120002.png');
     const target = join(images, 'velmo-20260101-120002.png');

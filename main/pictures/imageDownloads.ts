@@ -55,6 +55,12 @@ function cloudPictureUrl(deps: Pick<PictureDownloadDeps, 'cloudApiBase'>, url: s
   }
 }
 
+/** The first byte of a `Content-Range: bytes <start>-<end>/<size>` answer, or null. */
+function partStart(header: string | null): number | null {
+  const match = /^bytes (\d+)-\d+\/(?:\d+|\*)$/.exec(header?.trim() ?? '');
+  return match ? Number(match[1]) : null;
+}
+
 /** One attempt: continues the work file from its size (`Range`), or starts it anew when the server sends the whole picture. */
 async function downloadResumable(deps: Pick<PictureDownloadDeps, 'fetch'>, workFile: string, url: string): Promise<void> {
   const resumeAt = (await stat(workFile).catch(() => null))?.size ?? 0;
@@ -71,7 +77,19 @@ async function downloadResumable(deps: Pick<PictureDownloadDeps, 'fetch'>, workF
       await response.body?.cancel().catch(() => undefined);
       throw new Error(`status ${response.status}`);
     }
-    const file = createWriteStream(workFile, { flags: response.status === 206 ? 'a' : 'w' });
+    // A part of the picture is appended only when it starts where the work file ends; a
+    // part from the first byte starts the file anew, and any other part would corrupt it.
+    let append = false;
+    if (response.status === 206) {
+      const start = partStart(response.headers.get('content-range'));
+      if (start !== resumeAt && start !== 0) {
+        await response.body.cancel().catch(() => undefined);
+        await rm(workFile, { force: true });
+        throw new Error(`a part from byte ${start ?? 'unknown'} where byte ${resumeAt} was asked`);
+      }
+      append = start === resumeAt && resumeAt > 0;
+    }
+    const file = createWriteStream(workFile, { flags: append ? 'a' : 'w' });
     let failure: Error | null = null;
     file.on('error', (error) => (failure = error));
     try {

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Logger } from '../log/mainLog';
 import type { SecretBox } from '../settings/settingsStore';
 
-export const WORKFLOW_KEY_FILE = 'velmo-workflow.key';
+const WORKFLOW_KEY_FILE = 'velmo-workflow.key';
 
 const KEY_BYTES = 32;
 

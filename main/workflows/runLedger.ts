@@ -9,7 +9,7 @@ import { basename, join } from 'node:path';
 import type { Logger } from '../log/mainLog';
 import { isJsonObject } from '../../common/workflows/definition';
 
-export const RUN_LEDGER_FILE = 'velmo-workflow-runs.json';
+const RUN_LEDGER_FILE = 'velmo-workflow-runs.json';
 
 export const runLedgerPath = (userDataDir: string): string => join(userDataDir, RUN_LEDGER_FILE);
 

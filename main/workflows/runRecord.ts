@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { isJsonObject, WORKFLOW_ID_PATTERN, type WorkflowDefinition } from '../../common/workflows/definition';
 import { inputCopyName } from './runNames';
 
-export const RUN_RECORD_FILE = 'velmo-workflow.json';
+const RUN_RECORD_FILE = 'velmo-workflow.json';
 
 export type WorkflowRunStatus = 'running' | 'waiting' | 'failed' | 'noCredits' | 'stopped' | 'done';
 export type WorkflowStepStatus = 'waiting' | 'running' | 'pick' | 'done' | 'failed' | 'skipped';

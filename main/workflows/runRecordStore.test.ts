@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { WorkflowDefinition } from '../../common/workflows/definition';
 import type { Logger } from '../log/mainLog';
 import type { SecretBox } from '../settings/settingsStore';
+import { workflowImageFolder } from './imageFolder';
 import { createRecordSigner, loadWorkflowKey, workflowKeyPath } from './recordSignature';
 import { openRunLedger, runLedgerPath } from './runLedger';
 import { runFolderName } from './runNames';
@@ -278,8 +279,10 @@ describe('run records after a restart', () => {
   });
 
   it.each([
-    ['unset', () => undefined],
-    ['missing', () => join(root, 'no-such-folder')],
+    ['unset', () => workflowImageFolder({})],
+    ['empty', () => workflowImageFolder({ VELMO_IMAGE_DIR: '' })],
+    ['a relative path', () => workflowImageFolder({ VELMO_IMAGE_DIR: 'images' })],
+    ['missing', () => workflowImageFolder({ VELMO_IMAGE_DIR: join(root, 'no-such-folder') })],
   ])('lists nothing when the image folder is %s', async (_name, imageFolder) => {
     await startRun(startInstance());
     expect(await startInstance(imageFolder).store.listRunRecords()).toEqual([]);

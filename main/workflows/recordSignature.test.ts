@@ -3,8 +3,8 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { SecretBox } from '../settings/settingsStore';
 import { createRecordSigner, loadWorkflowKey, signatureText, workflowKeyPath } from './recordSignature';
+import { sealedByTestBox, testSecretBox } from './testing/secretBox';
 
 describe('the text a signature covers', () => {
   // record, text
@@ -44,16 +44,7 @@ describe('the installation key', () => {
   });
   afterEach(() => rmSync(userData, { recursive: true, force: true }));
 
-  const box = (available = true): SecretBox => ({
-    isEncryptionAvailable: () => available,
-    encryptString: (text) => Buffer.from(`sealed:${Buffer.from(text).toString('hex')}`),
-    decryptString(data) {
-      const text = data.toString();
-      if (!text.startsWith('sealed:')) throw new Error('not sealed here');
-      return Buffer.from(text.slice('sealed:'.length), 'hex').toString();
-    },
-  });
-  const load = (secretBox = box()) => loadWorkflowKey({ userDataDir: userData, secretBox, log });
+  const load = (secretBox = testSecretBox()) => loadWorkflowKey({ userDataDir: userData, secretBox, log });
   const file = () => workflowKeyPath(userData);
 
   it('is made once, kept sealed for the owner only, and read back', () => {
@@ -69,8 +60,8 @@ describe('the installation key', () => {
   // what the file holds, why it is replaced
   it.each([
     ['a key in the clear', () => randomBytes(32)],
-    ['a sealed key of 31 bytes', () => Buffer.from(`sealed:${Buffer.from(randomBytes(31).toString('base64')).toString('hex')}`)],
-    ['a sealed text that is no key', () => Buffer.from(`sealed:${Buffer.from('not a key at all, but long enough').toString('hex')}`)],
+    ['a sealed key of 31 bytes', () => sealedByTestBox(randomBytes(31).toString('base64'))],
+    ['a sealed text that is no key', () => sealedByTestBox('not a key at all, but long enough')],
     ['nothing', () => Buffer.alloc(0)],
   ])('replaces %s by a new sealed key', (_name, content) => {
     const old = content();
@@ -83,9 +74,9 @@ describe('the installation key', () => {
   it('without secure storage serves a key for this process only and leaves the file alone', () => {
     const sealed = load();
     const before = readFileSync(file());
-    const first = load(box(false));
+    const first = load(testSecretBox(false));
     expect(first.equals(sealed)).toBe(false);
-    expect(load(box(false)).equals(first)).toBe(false);
+    expect(load(testSecretBox(false)).equals(first)).toBe(false);
     expect(readFileSync(file()).equals(before)).toBe(true);
     expect(warnings[0]?.[0]).toBe('[Velmo] The workflow key could not be saved; runs will not carry on after a restart.');
   });

@@ -5,26 +5,17 @@ import { basename, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { WorkflowDefinition } from '../../common/workflows/definition';
 import type { Logger } from '../log/mainLog';
-import type { SecretBox } from '../settings/settingsStore';
 import { workflowImageFolder } from './imageFolder';
 import { createRecordSigner, loadWorkflowKey, workflowKeyPath } from './recordSignature';
 import { openRunLedger, runLedgerPath } from './runLedger';
 import { runFolderName } from './runNames';
 import { createRunRecord, runRecordPath, type WorkflowRunRecord } from './runRecord';
 import { createRunRecordStore } from './runRecordStore';
+import { testSecretBox } from './testing/secretBox';
 
 const log: Logger = { error() {}, warn() {}, info() {}, debug() {} };
 
-/** Sealing that only this box opens again. */
-const secretBox: SecretBox = {
-  isEncryptionAvailable: () => true,
-  encryptString: (text) => Buffer.from(`sealed:${Buffer.from(text).toString('hex')}`),
-  decryptString(data) {
-    const text = data.toString();
-    if (!text.startsWith('sealed:')) throw new Error('not sealed here');
-    return Buffer.from(text.slice('sealed:'.length), 'hex').toString();
-  },
-};
+const secretBox = testSecretBox();
 
 const definition: WorkflowDefinition = {
   id: 'lamp-shots',

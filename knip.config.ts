@@ -69,6 +69,12 @@ const config: KnipConfig = {
     'common/workflows/definition.ts': ['exports', 'types'],
     // SUBJECT_SHARES, ReferenceImage: the picture preparation of a step's items and the run engine.
     'main/workflows/stepRequests.ts': ['exports', 'types'],
+    // The run records of a context: the workflow service's register step.
+    'main/workflows/runRecordsOfContext.ts': ['files'],
+    // The states of a run, its steps, items and pictures, and the save's environment: the run engine and the
+    // workflow service's operations of the bridge.
+    'main/workflows/runRecord.ts': ['types'],
+    'main/workflows/runRecordStore.ts': ['types'],
   },
 };
 

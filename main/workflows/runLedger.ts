@@ -1,0 +1,84 @@
+// The run ledger, `velmo-workflow-runs.json` in the user-data folder: the
+// latest signature and run-folder name of every run this installation saved.
+// A record that disagrees with it (an older copy put back, a renamed folder)
+// is not listed; a run it does not know is listed but never carried on.
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { rename, rm, writeFile } from 'node:fs/promises';
+import { basename, join } from 'node:path';
+import type { Logger } from '../log/mainLog';
+import { isJsonObject } from '../../common/workflows/definition';
+
+const RUN_LEDGER_FILE = 'velmo-workflow-runs.json';
+
+export const runLedgerPath = (userDataDir: string): string => join(userDataDir, RUN_LEDGER_FILE);
+
+export interface RunLedger {
+  /** Notes the run's latest signature and folder; the file follows (see `written`). */
+  recordInLedger(runId: string, folder: string, signature: string): void;
+  isInLedger(runId: string): boolean;
+  /** True when the ledger does not know the run, or knows it with this signature and folder name. */
+  ledgerAgrees(runId: string, folder: string, signature: unknown): boolean;
+  /** Settles once the file holds every entry noted so far (or its write failed and was logged). */
+  written(): Promise<void>;
+}
+
+function readEntries(path: string | null): Map<string, unknown> {
+  if (path === null) return new Map();
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(path, 'utf8'));
+    return isJsonObject(parsed) ? new Map(Object.entries(parsed)) : new Map();
+  } catch {
+    return new Map();
+  }
+}
+
+/**
+ * The ledger kept in `path` (none: in memory only). An unreadable file gives
+ * an empty ledger. Entries are replaced, never removed; an entry that is not
+ * what this program writes is kept as it is and agrees with no record.
+ */
+export function openRunLedger(path: string | null, log: Logger): RunLedger {
+  const entries = readEntries(path);
+  let tail: Promise<void> = Promise.resolve();
+  let queued: Promise<void> | null = null;
+
+  async function writeNow(file: string): Promise<void> {
+    const temp = `${file}.${randomBytes(6).toString('hex')}.part`;
+    try {
+      await writeFile(temp, JSON.stringify(Object.fromEntries(entries)), { mode: 0o600 });
+      await rename(temp, file);
+    } catch (error) {
+      await rm(temp, { force: true }).catch(() => undefined);
+      log.warn('[Velmo] The workflow ledger could not be saved.', error);
+    }
+  }
+
+  // One write at a time; a write waiting to start takes every entry noted before it starts.
+  function scheduleWrite(): Promise<void> {
+    if (path === null) return tail;
+    if (queued) return queued;
+    const file = path;
+    const next = tail.then(() => {
+      queued = null;
+      return writeNow(file);
+    });
+    queued = next;
+    tail = next;
+    return next;
+  }
+
+  return {
+    recordInLedger(runId, folder, signature) {
+      entries.set(runId, { signature, folder: basename(folder) });
+      void scheduleWrite();
+    },
+    isInLedger: (runId) => entries.has(runId),
+    ledgerAgrees(runId, folder, signature) {
+      if (!entries.has(runId)) return true;
+      const entry = entries.get(runId);
+      return isJsonObject(entry) && typeof signature === 'string' && entry.signature === signature && entry.folder === basename(folder);
+    },
+    written: () => tail,
+  };
+}

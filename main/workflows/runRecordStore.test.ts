@@ -1,0 +1,281 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { WorkflowDefinition } from '../../common/workflows/definition';
+import type { Logger } from '../log/mainLog';
+import { workflowImageFolder } from './imageFolder';
+import { createRecordSigner, loadWorkflowKey, workflowKeyPath } from './recordSignature';
+import { openRunLedger, runLedgerPath } from './runLedger';
+import { runFolderName } from './runNames';
+import { createRunRecord, runRecordPath, type WorkflowRunRecord } from './runRecord';
+import { createRunRecordStore } from './runRecordStore';
+import { testSecretBox } from './testing/secretBox';
+
+const log: Logger = { error() {}, warn() {}, info() {}, debug() {} };
+
+const secretBox = testSecretBox();
+
+const definition: WorkflowDefinition = {
+  id: 'lamp-shots',
+  title: { en: 'Lamp shots', 'zh-CN': '灯', 'zh-TW': '燈' },
+  inputs: [
+    { key: 'picture', type: 'image' },
+    { key: 'note', type: 'text' },
+  ],
+  steps: [
+    { id: 'cutout', tool: 'cut', options: { edge: 'soft' } },
+    { id: 'choose', pick: true, from: 'cutout' },
+  ],
+};
+
+let root: string;
+let images: string;
+let userData: string;
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), 'run-records-'));
+  images = join(root, 'images');
+  userData = join(root, 'user-data');
+  mkdirSync(images);
+  mkdirSync(userData);
+});
+afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+/** What the workflow service makes at start-up: the key, the ledger and the store over the folders. */
+function startInstance(imageFolder: () => string | undefined = () => images) {
+  const signer = createRecordSigner(loadWorkflowKey({ userDataDir: userData, secretBox, log }));
+  const ledger = openRunLedger(runLedgerPath(userData), log);
+  return { signer, ledger, store: createRunRecordStore({ signer, ledger, imageFolder }) };
+}
+
+const noEnv = { saved() {} };
+
+async function startRun(instance: ReturnType<typeof startInstance>, startedAt = 1_767_000_000_000) {
+  const source = join(root, 'Source.PNG');
+  writeFileSync(source, 'picture bytes');
+  const folder = join(images, runFolderName(definition, 'en', images));
+  mkdirSync(folder);
+  const record = await createRunRecord(definition, { picture: [source], note: 'warm light' }, folder, randomUUID(), 'session-1', () => startedAt);
+  await instance.store.saveRunRecord(record, noEnv);
+  return record;
+}
+
+const readRecord = (record: WorkflowRunRecord): Record<string, unknown> => JSON.parse(readFileSync(runRecordPath(record.folder), 'utf8'));
+const writeRecord = (record: WorkflowRunRecord, value: unknown, indent = 2) => writeFileSync(runRecordPath(record.folder), JSON.stringify(value, null, indent));
+const forgetLedger = () => rmSync(runLedgerPath(userData));
+
+interface Case {
+  /** Changes the files between the save and the restart. */
+  change: (record: WorkflowRunRecord, first: ReturnType<typeof startInstance>) => void | Promise<void>;
+  listed: boolean;
+  /** Whether the fresh instance's ledger knows the run (only read when listed). */
+  known?: boolean;
+}
+
+const cases: Record<string, Case> = {
+  'nothing changed': { change: () => {}, listed: true, known: true },
+  're-indented by 4 spaces': { change: (r) => writeRecord(r, readRecord(r), 4), listed: true, known: true },
+  'written compact': { change: (r) => writeRecord(r, readRecord(r), 0), listed: true, known: true },
+  'an input value edited': { change: (r) => writeRecord(r, { ...readRecord(r), values: { picture: [], note: 'cold light' } }), listed: false },
+  'a step of the copied workflow edited': {
+    change: (r) => {
+      const file = readRecord(r) as { workflow: { steps: Array<Record<string, unknown>> } };
+      file.workflow.steps[0]!.tool = 'other-tool';
+      writeRecord(r, file);
+    },
+    listed: false,
+  },
+  'two members swapped': {
+    change: (r) => {
+      const { startedAt, status, ...rest } = readRecord(r);
+      const swapped: Record<string, unknown> = {};
+      for (const [key, value] of Object.entries(rest)) {
+        if (key === 'values') Object.assign(swapped, { status, startedAt });
+        swapped[key] = value;
+      }
+      writeRecord(r, swapped);
+    },
+    listed: false,
+  },
+  'a member added': { change: (r) => writeRecord(r, { ...readRecord(r), endedAt: 1 }), listed: false },
+  'the folder member pointing elsewhere': { change: (r) => writeRecord(r, { ...readRecord(r), folder: '/somewhere/else' }), listed: true, known: true },
+  'the signature removed': { change: (r) => writeRecord(r, { ...readRecord(r), signature: undefined }), listed: false },
+  'a signature of 63 digits': { change: (r) => writeRecord(r, { ...readRecord(r), signature: r.signature!.slice(1) }), listed: false },
+  'a signature with a non-hexadecimal digit': { change: (r) => writeRecord(r, { ...readRecord(r), signature: `${r.signature!.slice(0, 63)}g` }), listed: false },
+  'a signature that is no text': { change: (r) => writeRecord(r, { ...readRecord(r), signature: 7 }), listed: false },
+  "another installation's signature": {
+    change: (r) => {
+      const file = readRecord(r);
+      writeRecord(r, { ...file, signature: createRecordSigner(randomBytes(32)).sign(file) });
+      forgetLedger();
+    },
+    listed: false,
+  },
+  'version 2, signed afresh with this key': {
+    change: (r, first) => {
+      const file = { ...readRecord(r), version: 2 };
+      writeRecord(r, { ...file, signature: first.signer.sign(file) });
+      forgetLedger();
+    },
+    listed: false,
+  },
+  'a step state short, signed afresh with this key': {
+    change: (r, first) => {
+      const file = { ...readRecord(r), steps: r.steps.slice(1) };
+      writeRecord(r, { ...file, signature: first.signer.sign(file) });
+      forgetLedger();
+    },
+    listed: false,
+  },
+  'an older copy put back': {
+    change: async (r, first) => {
+      const older = readFileSync(runRecordPath(r.folder));
+      r.status = 'waiting';
+      await first.store.saveRunRecord(r, noEnv);
+      writeFileSync(runRecordPath(r.folder), older);
+    },
+    listed: false,
+  },
+  'the run folder renamed': { change: (r) => renameSync(r.folder, join(images, 'Renamed run')), listed: false },
+  'the run folder renamed and named back': {
+    change: (r) => {
+      renameSync(r.folder, join(images, 'Renamed run'));
+      renameSync(join(images, 'Renamed run'), r.folder);
+    },
+    listed: true,
+    known: true,
+  },
+  'the run folder replaced by a link to it': {
+    change: (r) => {
+      renameSync(r.folder, join(root, 'elsewhere'));
+      symlinkSync(join(root, 'elsewhere'), r.folder);
+    },
+    listed: false,
+  },
+  'the run folder renamed outside the folder rules': { change: (r) => renameSync(r.folder, join(images, `.${basename(r.folder)}`)), listed: false },
+  'the ledger lost': { change: () => forgetLedger(), listed: true, known: false },
+  'the ledger unreadable': { change: () => writeFileSync(runLedgerPath(userData), '{"torn'), listed: true, known: false },
+  'the ledger entry naming another folder': {
+    change: (r) => {
+      const ledger = JSON.parse(readFileSync(runLedgerPath(userData), 'utf8'));
+      ledger[r.runId].folder = 'Other run 2026-12-30 0905';
+      writeFileSync(runLedgerPath(userData), JSON.stringify(ledger));
+    },
+    listed: false,
+  },
+  'the ledger entry holding another signature': {
+    change: (r) => {
+      const ledger = JSON.parse(readFileSync(runLedgerPath(userData), 'utf8'));
+      ledger[r.runId].signature = '0'.repeat(64);
+      writeFileSync(runLedgerPath(userData), JSON.stringify(ledger));
+    },
+    listed: false,
+  },
+  'a write cut off before its rename': {
+    change: (r) => writeFileSync(`${runRecordPath(r.folder)}.1a2b3c.part`, readFileSync(runRecordPath(r.folder)).subarray(0, 40)),
+    listed: true,
+    known: true,
+  },
+  'the record file cut short': { change: (r) => writeFileSync(runRecordPath(r.folder), readFileSync(runRecordPath(r.folder)).subarray(0, 200)), listed: false },
+  'the record file deleted': { change: (r) => rmSync(runRecordPath(r.folder)), listed: false },
+  'the key file lost': { change: () => rmSync(workflowKeyPath(userData)), listed: false },
+  'the key file replaced by a key in the clear': { change: () => writeFileSync(workflowKeyPath(userData), randomBytes(32)), listed: false },
+};
+
+describe('run records after a restart', () => {
+  it.each(Object.entries(cases))('%s', async (_name, { change, listed, known }) => {
+    const first = startInstance();
+    const record = await startRun(first);
+    await change(record, first);
+    await first.ledger.written();
+
+    const { store } = startInstance();
+    const records = await store.listRunRecords();
+    if (!listed) {
+      expect(records).toEqual([]);
+      return;
+    }
+    expect(records.map((r) => r.runId)).toEqual([record.runId]);
+    expect(records[0]!.folder).toBe(record.folder);
+    expect(records[0]!.values).toEqual({ picture: [join(record.folder, '0-picture-1.png')], note: 'warm light' });
+    expect(store.isInLedger(record.runId)).toBe(known);
+  });
+
+  it('lists the runs of a fresh instance newest first, with the folders they are found in', async () => {
+    const first = startInstance();
+    const older = await startRun(first, 1_000);
+    const newer = await startRun(first, 2_000);
+    expect(basename(newer.folder)).toBe(`${basename(older.folder)} 2`);
+    renameSync(images, join(root, 'moved'));
+    images = join(root, 'moved');
+
+    const records = await startInstance().store.listRunRecords();
+    expect(records.map((r) => [r.runId, r.folder])).toEqual([
+      [newer.runId, join(images, basename(newer.folder))],
+      [older.runId, join(images, basename(older.folder))],
+    ]);
+    expect(Object.keys(records[0]!)).toEqual(['version', 'runId', 'sessionId', 'workflow', 'folder', 'startedAt', 'status', 'values', 'steps', 'signature']);
+  });
+
+  it('ends with the file of the last of many saves made at once', async () => {
+    const first = startInstance();
+    const record = await startRun(first);
+    let saved = 0;
+    const saves = Array.from({ length: 20 }, (_, n) => {
+      record.workedMs = n;
+      return first.store.saveRunRecord(record, { saved: () => (saved += 1) });
+    });
+    await Promise.all(saves);
+    expect(saved).toBe(20);
+    const [listed] = await startInstance().store.listRunRecords();
+    expect(listed?.workedMs).toBe(19);
+    expect(readdirSync(record.folder).filter((name) => name.endsWith('.part'))).toEqual([]);
+  });
+
+  it('writes the saves of one record in the order they were made, however long each write takes', async () => {
+    const disk = new Map<string, string>();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let renames = 0;
+    const files = {
+      writeFile: async (path: string, text: string) => void disk.set(path, text),
+      async rename(from: string, to: string) {
+        renames += 1;
+        // The first save's move is held back until the second save has had every chance to finish.
+        if (renames === 1) await held;
+        disk.set(to, disk.get(from)!);
+        disk.delete(from);
+      },
+      rm: async (path: string) => void disk.delete(path),
+    } as unknown as Parameters<typeof createRunRecordStore>[0]['files'];
+    const store = createRunRecordStore({ signer: createRecordSigner(randomBytes(32)), ledger: openRunLedger(null, log), imageFolder: () => images, files });
+    const record = (await createRunRecord(definition, {}, join(images, 'Run'), randomUUID())) as WorkflowRunRecord;
+    const first = store.saveRunRecord(record, noEnv);
+    record.status = 'done';
+    const second = store.saveRunRecord(record, noEnv);
+    await new Promise((resolve) => setImmediate(resolve));
+    release();
+    await Promise.all([first, second]);
+    expect(JSON.parse(disk.get(runRecordPath(record.folder))!)).toMatchObject({ status: 'done', signature: record.signature });
+    expect([...disk.keys()]).toEqual([runRecordPath(record.folder)]);
+  });
+
+  it('passes a failed record write to the caller and leaves no temporary file', async () => {
+    const first = startInstance();
+    const record = await startRun(first);
+    rmSync(record.folder, { recursive: true });
+    await expect(first.store.saveRunRecord(record, noEnv)).rejects.toThrow();
+    expect(existsSync(record.folder)).toBe(false);
+  });
+
+  it.each([
+    ['unset', () => workflowImageFolder({})],
+    ['empty', () => workflowImageFolder({ VELMO_IMAGE_DIR: '' })],
+    ['a relative path', () => workflowImageFolder({ VELMO_IMAGE_DIR: 'images' })],
+    ['missing', () => workflowImageFolder({ VELMO_IMAGE_DIR: join(root, 'no-such-folder') })],
+  ])('lists nothing when the image folder is %s', async (_name, imageFolder) => {
+    await startRun(startInstance());
+    expect(await startInstance(imageFolder).store.listRunRecords()).toEqual([]);
+  });
+});

@@ -6,7 +6,8 @@ import { realpath, stat } from 'node:fs/promises';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 
 const PLAIN_PICTURE_PATTERN = /^[\w.-]+\.(png|jpe?g|webp|svg)$/i;
-const RUN_FOLDER_PATTERN = /^[\p{L}\p{N} _-]{1,80}$/u;
+/** A run folder's name: Unicode letters and digits, space, underscore and hyphen, 1 to 80 characters. */
+export const RUN_FOLDER_PATTERN = /^[\p{L}\p{N} _-]{1,80}$/u;
 const RUN_PICTURE_PATTERN = /^[\p{L}\p{N} ()_.-]{1,120}\.(png|jpe?g|webp|svg)$/iu;
 const MARKED_SUFFIX = /-marked\.jpg$/i;
 

@@ -4,9 +4,9 @@
 import { lstatSync } from 'node:fs';
 import { extname, join, posix } from 'node:path';
 import { localizedText, type WorkflowDefinition } from '../../common/workflows/definition';
+import { RUN_FOLDER_PATTERN } from '../pictures/imageFolder';
 
-/** A run folder's name: Unicode letters and digits, space, underscore and hyphen, 1 to 80 characters. */
-export const RUN_FOLDER_PATTERN = /^[\p{L}\p{N} _-]{1,80}$/u;
+export { RUN_FOLDER_PATTERN };
 
 /** The extensions a made picture keeps from its cloud address; any other becomes ".png". */
 const PICTURE_EXTENSIONS = new Set(['.png', '.jpg', '.jpeg', '.webp', '.svg']);

@@ -69,6 +69,10 @@ const config: KnipConfig = {
     'common/workflows/definition.ts': ['exports', 'types'],
     // SUBJECT_SHARES, ReferenceImage: the picture preparation of a step's items and the run engine.
     'main/workflows/stepRequests.ts': ['exports', 'types'],
+    // pictureOperations, TextLayer: the run engine's environment, which the workflow service builds, and the
+    // layer of a made picture as the engine reads it from a finished image task.
+    'main/workflows/referenceImages.ts': ['exports'],
+    'main/workflows/textOverlay.ts': ['types'],
   },
 };
 

@@ -7,17 +7,17 @@ import { readFile } from 'node:fs/promises';
 import { cropBitmap, decodePicture, encodePng, resizeBitmap, type Bitmap } from './pictureBitmap';
 
 /** A pixel whose three colour bytes are all at least this may be background. */
-export const LIGHT_BACKGROUND_LEVEL = 240;
+const LIGHT_BACKGROUND_LEVEL = 240;
 /** A pixel with alpha below this may be background; pixels at or above it make the opaque bounds. */
-export const TRANSPARENT_ALPHA = 16;
+const TRANSPARENT_ALPHA = 16;
 /** Passes that grow the subject by one pixel each. */
-export const SUBJECT_GROW_PASSES = 2;
+const SUBJECT_GROW_PASSES = 2;
 /** Pixels with alpha below this are white in the background mask. */
-export const BACKGROUND_MASK_ALPHA = 128;
+const BACKGROUND_MASK_ALPHA = 128;
 /** The bottom edge of a placed subject sits at this share of the canvas height. */
-export const SUBJECT_BOTTOM_SHARE = 0.85;
+const SUBJECT_BOTTOM_SHARE = 0.85;
 /** A placed subject is enlarged at most this many times. */
-export const MAX_SUBJECT_SCALE = 3;
+const MAX_SUBJECT_SCALE = 3;
 
 /** A rectangle in whole pixels. */
 export interface Box {

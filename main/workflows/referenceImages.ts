@@ -8,7 +8,7 @@ import type { ReferenceImage, StepPicture, StepRequest } from './stepRequests';
 import { WorkflowError } from './workflowError';
 
 /** The picture type by lower-cased file extension; any other extension reads as PNG. */
-export const PICTURE_MIME_TYPES: Readonly<Record<string, string>> = {
+const PICTURE_MIME_TYPES: Readonly<Record<string, string>> = {
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.jpeg': 'image/jpeg',

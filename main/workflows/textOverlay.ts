@@ -37,11 +37,11 @@ const MIN_LINE_HEIGHT = 0.8;
 const BASELINE = 0.85;
 
 /** Families whose letters are narrow: they fall back on narrow faces before the generic one. */
-export const NARROW_FONT_PATTERN = /condensed|narrow|compressed|anton|bebas|oswald|league ?gothic|vina ?sans|fjalla|teko/i;
+const NARROW_FONT_PATTERN = /condensed|narrow|compressed|anton|bebas|oswald|league ?gothic|vina ?sans|fjalla|teko/i;
 
 const XML_ESCAPES: Readonly<Record<string, string>> = { '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' };
 
-export function escapeXml(text: string): string {
+function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (char) => XML_ESCAPES[char] ?? char);
 }
 

@@ -110,24 +110,22 @@ function tapsFor(source: number, target: number): Taps {
  */
 export function resizeBitmap(bitmap: Bitmap, width: number, height: number): Bitmap {
   const { width: sw, height: sh, data } = bitmap;
-  const premultiplied = new Float64Array(sw * sh * 4);
-  for (let i = 0; i < sw * sh; i++) {
-    const alpha = data[i * 4 + 3]! / 255;
-    premultiplied[i * 4] = data[i * 4]! * alpha;
-    premultiplied[i * 4 + 1] = data[i * 4 + 1]! * alpha;
-    premultiplied[i * 4 + 2] = data[i * 4 + 2]! * alpha;
-    premultiplied[i * 4 + 3] = data[i * 4 + 3]!;
-  }
   const across = tapsFor(sw, width);
   const down = tapsFor(sh, height);
-  const wide = new Float64Array(width * sh * 4);
+  // Across first, from the bytes straight into alpha-weighted sums: one intermediate row set of the target width.
+  const wide = new Float32Array(width * sh * 4);
   for (let row = 0; row < sh; row++) {
     for (let x = 0; x < width; x++) {
       const out = (row * width + x) * 4;
       for (let k = 0; k < across.count[x]!; k++) {
-        const weight = across.weights[x * across.span + k]!;
         const from = (row * sw + across.first[x]! + k) * 4;
-        for (let c = 0; c < 4; c++) wide[out + c]! += premultiplied[from + c]! * weight;
+        const alpha = data[from + 3]!;
+        const weight = across.weights[x * across.span + k]!;
+        const weighted = (weight * alpha) / 255;
+        wide[out]! += data[from]! * weighted;
+        wide[out + 1]! += data[from + 1]! * weighted;
+        wide[out + 2]! += data[from + 2]! * weighted;
+        wide[out + 3]! += alpha * weight;
       }
     }
   }
@@ -142,8 +140,9 @@ export function resizeBitmap(bitmap: Bitmap, width: number, height: number): Bit
         for (let c = 0; c < 4; c++) pixel[c]! += wide[from + c]! * weight;
       }
       const out = (y * width + x) * 4;
-      const alpha = Math.min(255, Math.max(0, pixel[3]!));
-      result[out + 3] = Math.round(alpha);
+      // The cubic's overshoot may carry the alpha past 255: the colour is divided by the sum itself, then both are held in range.
+      const alpha = pixel[3]!;
+      result[out + 3] = Math.round(Math.min(255, Math.max(0, alpha)));
       if (alpha > 0) {
         for (let c = 0; c < 3; c++) result[out + c] = Math.round(Math.min(255, Math.max(0, (pixel[c]! * 255) / alpha)));
       }

@@ -190,11 +190,26 @@ describe('placed subject', () => {
     expectPlaced(png!, width, height, placed, colour);
   });
 
-  it('keeps the subject\u2019s edges: a half-transparent subject keeps its colour where it is opaque', async () => {
+  it('keeps a shrunk subject\u2019s colour out to its edges', async () => {
     const bitmap = drawn(['TTTTTT', 'TRRRRT', 'TRRRRT', 'TTTTTT']);
     const png = await placeSubjectPng(pictureFile(encodePng(bitmap)), 0.5);
     // 4 x 2 opaque on 6 x 4 with share 0.5: scale 0.75, 3 x 2 (1.5 rounded up) at x 2 (1.5 rounded up), y 1.
     expectPlaced(png!, 6, 4, { x: 2, y: 1, width: 3, height: 2 }, PALETTE.R!);
+  });
+
+  it('lets transparent pixels lend no colour to the subject\u2019s edges', async () => {
+    // An L-shaped cut-out on transparent white: the corner inside its bounds is transparent white too.
+    const rows = Array.from({ length: 30 }, (_, y) => (y === 0 ? 'RR' : y === 1 ? 'Rt' : 'tt') + 't'.repeat(28));
+    const png = await placeSubjectPng(pictureFile(encodePng(drawn(rows, { ...PALETTE, t: [255, 255, 255, 0] }))), 0.3);
+    const image = readPng(png!);
+    const seen = { edge: 0, offColour: 0 };
+    for (let at = 0; at < image.width * image.height; at++) {
+      const [r, g, b, a] = image.data.slice(at * 4, at * 4 + 4) as unknown as number[];
+      if (a! > 0 && a! < 255) seen.edge++;
+      if (a! > 0 && (Math.abs(r! - 200) > 1 || Math.abs(g! - 30) > 1 || Math.abs(b! - 60) > 1)) seen.offColour++;
+    }
+    expect(seen.edge).toBeGreaterThan(0);
+    expect(seen.offColour).toBe(0);
   });
 
   it.each<[string, () => string]>([

@@ -38,11 +38,15 @@ export function decodePicture(bytes: Uint8Array): Bitmap | undefined {
   }
 }
 
-/** An 8-bit RGBA PNG of the bitmap. */
+/**
+ * An 8-bit RGBA PNG of the bitmap. One row filter (Sub) instead of trying all
+ * five on every row: on a 2048 x 2048 mask that is about a fifth of the time on
+ * the main process's loop, for a file about half again as large.
+ */
 export function encodePng(bitmap: Bitmap): Buffer {
   const png = new PNG({ width: bitmap.width, height: bitmap.height, colorType: 6, inputHasAlpha: true });
   png.data = Buffer.from(bitmap.data.buffer, bitmap.data.byteOffset, bitmap.width * bitmap.height * 4);
-  return PNG.sync.write(png, { colorType: 6, inputHasAlpha: true });
+  return PNG.sync.write(png, { colorType: 6, inputHasAlpha: true, filterType: 1, deflateLevel: 6 });
 }
 
 export function cropBitmap(bitmap: Bitmap, x: number, y: number, width: number, height: number): Bitmap {

@@ -39,6 +39,7 @@ describe('a picture as a reference image', () => {
   it.each<[string, StepPicture, unknown]>([
     ['an input picture travels inline', { file: input }, { data: base64('chair bytes'), mimeType: 'image/jpeg', name: 'chair.jpg' }],
     ['a made picture travels by its address', made, { url: made.url }],
+    ['a picture with an empty address travels inline', { file: input, url: '' }, { data: base64('chair bytes'), mimeType: 'image/jpeg', name: 'chair.jpg' }],
     ['a made SVG design travels inline', madeDesign, { data: base64('<svg/>'), mimeType: 'image/svg+xml', name: 'scene-1-text.SVG' }],
   ])('%s', async (_name, picture, expected) => {
     expect(await pictureReference(picture)).toStrictEqual(expected);

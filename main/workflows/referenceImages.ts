@@ -48,7 +48,7 @@ export async function inlinePicture(file: string, role?: string): Promise<Refere
 
 /** A picture the cloud made travels by its address; input pictures and SVG designs travel inline. */
 export async function pictureReference(picture: StepPicture): Promise<ReferenceImage> {
-  if (typeof picture.url === 'string' && !picture.file.toLowerCase().endsWith('.svg')) return { url: picture.url };
+  if (typeof picture.url === 'string' && picture.url !== '' && !picture.file.toLowerCase().endsWith('.svg')) return { url: picture.url };
   return inlinePicture(picture.file);
 }
 

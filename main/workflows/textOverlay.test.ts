@@ -61,6 +61,11 @@ describe('the text element of a block', () => {
       { text: 'Tom & "Jerry" <3\'s', fontName: 'OpenSans-Regular', formatting: ['italic'] },
       `  <text x="0.0" y="20.4" font-family="&apos;Open Sans&apos;, OpenSans, sans-serif" font-size="24" fill="#000000" text-anchor="start" font-style="italic"><tspan x="0.0" dy="0">Tom &amp; &quot;Jerry&quot; &lt;3&apos;s</tspan></text>`,
     ],
+    [
+      'characters no XML document may hold are left out',
+      { text: 'a\u0007b\ud800\r\tc \ud83d\ude00', fontName: 'Bad\u0001Font' },
+      `  <text x="0.0" y="20.4" font-family="BadFont, sans-serif" font-size="24" fill="#000000" text-anchor="start"><tspan x="0.0" dy="0">ab\r\tc \ud83d\ude00</tspan></text>`,
+    ],
   ])('%s', (_name, block, line) => {
     expect(svgTextElement(block)).toBe(line);
   });
@@ -98,7 +103,7 @@ describe('the font of a block', () => {
 
 describe('the design document', () => {
   const bytes = new TextEncoder().encode('picture bytes');
-  const blocks: TextBlock[] = [{ text: 'Hi' }, { text: 'one\ntwo', alignment: 'center', width: 100, fontName: 'Oswald-Bold' }];
+  const blocks: TextBlock[] = [{ text: 'Hi' }, { text: 'one\ntwo\u0000', alignment: 'center', width: 100, fontName: 'Oswald-Bold' }];
 
   it('holds the picture and one text element per block, as an XML reader reads it', () => {
     const text = textOverlaySvg(bytes, 'image/jpeg', { resolution: '1080x1350', textBlocks: blocks })!;

@@ -45,6 +45,15 @@ function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (char) => XML_ESCAPES[char] ?? char);
 }
 
+/** Control characters (but tab and carriage return) and lone surrogates, which no XML document may hold. */
+// eslint-disable-next-line no-control-regex
+const NOT_IN_XML = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** A text from the cloud as attribute or element content: escaped, without what would make the document unreadable. */
+function xmlText(text: string): string {
+  return escapeXml(text.replace(NOT_IN_XML, ''));
+}
+
 /** A member as a number: numbers as they are, texts as the number they spell (blank is 0), null and false 0, true 1. */
 function numberOf(value: unknown, fallback: number): number {
   let read: number;
@@ -100,7 +109,7 @@ export function svgTextElement(block: TextBlock): string {
   const attributes = [
     `x="${x.toFixed(1)}"`,
     `y="${y.toFixed(1)}"`,
-    `font-family="${escapeXml(fontFamilyList(font.family))}"`,
+    `font-family="${xmlText(fontFamilyList(font.family))}"`,
     `font-size="${fontSize}"`,
     `fill="${fill}"`,
     `text-anchor="${anchor}"`,
@@ -110,7 +119,7 @@ export function svgTextElement(block: TextBlock): string {
   ];
   const spans = textOf(block.text)
     .split('\n')
-    .map((line, at) => `<tspan x="${x.toFixed(1)}" dy="${at === 0 ? '0' : lineStep.toFixed(1)}">${escapeXml(line)}</tspan>`)
+    .map((line, at) => `<tspan x="${x.toFixed(1)}" dy="${at === 0 ? '0' : lineStep.toFixed(1)}">${xmlText(line)}</tspan>`)
     .join('');
   return `  <text ${attributes.join(' ')}>${spans}</text>`;
 }

@@ -75,6 +75,10 @@ const config: KnipConfig = {
     // workflow service's operations of the bridge.
     'main/workflows/runRecord.ts': ['types'],
     'main/workflows/runRecordStore.ts': ['types'],
+    // pictureOperations, TextLayer: the run engine's environment, which the workflow service builds, and the
+    // layer of a made picture as the engine reads it from a finished image task.
+    'main/workflows/referenceImages.ts': ['exports'],
+    'main/workflows/textOverlay.ts': ['types'],
   },
 };
 

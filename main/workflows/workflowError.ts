@@ -1,0 +1,35 @@
+// The error of a workflow run: a message for the record and the screens, and a
+// short code by which the screens show a text of their own.
+
+/** The codes a workflow failure carries. */
+export type WorkflowErrorCode =
+  | 'noCredits'
+  | 'tooMany'
+  | 'contentNotAllowed'
+  | 'contentPaused'
+  | 'modelOff'
+  | 'notOffered'
+  | 'offline'
+  | 'serviceFailed'
+  | 'nothingBack'
+  | 'notSaved'
+  | 'productNotFound'
+  | 'garmentNotFound'
+  | 'nothingToWork'
+  | 'badPicture';
+
+export class WorkflowError extends Error {
+  override readonly name = 'WorkflowError';
+
+  constructor(
+    message: string,
+    readonly code?: WorkflowErrorCode,
+  ) {
+    super(message);
+  }
+
+  /** The cloud asked for credits the user does not have. */
+  get noCredits(): boolean {
+    return this.code === 'noCredits';
+  }
+}

@@ -51,6 +51,44 @@ const pictureName = z.string().check(z.minLength(1), z.maxLength(512));
 /** The cloud address of a picture; only the cloud's own origin is fetched from. */
 const cloudUrl = z.string().check(z.minLength(1), z.maxLength(8192));
 
+/**
+ * The marks of a marked picture as the editors hand them over. Each value is
+ * taken leniently (a missing or odd value becomes nothing and the main process
+ * normalises the rest), so one bad mark never refuses the whole save.
+ */
+const loose = <T extends z.ZodMiniType>(schema: T) => z.catch(z.optional(schema), undefined);
+const coordinate = loose(z.number());
+const markPoint = z.catch(z.nullable(z.object({ x: coordinate, y: coordinate })), null);
+const markGeometry = z.object({
+  x: coordinate,
+  y: coordinate,
+  width: coordinate,
+  height: coordinate,
+  x1: coordinate,
+  y1: coordinate,
+  x2: coordinate,
+  y2: coordinate,
+  points: loose(z.array(markPoint).check(z.maxLength(100_000))),
+});
+const markEntry = z.catch(
+  z.nullable(
+    z.object({
+      color: loose(z.string().check(z.maxLength(64))),
+      note: loose(z.string().check(z.maxLength(100_000))),
+      type: loose(z.string().check(z.maxLength(64))),
+      pixel: loose(markGeometry),
+    }),
+  ),
+  null,
+);
+export type MarkEntry = z.output<typeof markEntry>;
+/** Anything but a list of marks counts as no marks. */
+const markEntries = z.catch(z.array(markEntry).check(z.maxLength(10_000)), []);
+/** A picture as a data URL; its kind and size are checked by the main process, which holds the decoded bytes to 8 MiB. */
+const pictureDataUrl = z.string().check(z.maxLength(12_000_000));
+const pictureToMark = z.nullable(z.object({ dataUrl: z.string(), width: z.number(), height: z.number() }));
+export type PictureToMark = z.output<typeof pictureToMark>;
+
 export const pictures = {
   ops: {
     openVelmoImage: request('velmo-image-open', z.tuple([pictureName, reveal]), z.boolean()),
@@ -59,6 +97,8 @@ export const pictures = {
     previewVelmoFile: request('velmo-preview-open', z.tuple([filePath, asPages]), documentPreview),
     previewVelmoImage: request('velmo-image-preview', z.tuple([cloudUrl, pictureName]), z.boolean()),
     recoverVelmoImage: request('velmo-image-recover', z.tuple([cloudUrl, pictureName]), z.boolean()),
+    getVelmoImageToMark: request('velmo-image-to-mark', z.tuple([pictureName]), pictureToMark),
+    saveVelmoImageMarks: request('velmo-image-marks-save', z.tuple([pictureName, pictureDataUrl, markEntries, loose(pictureDataUrl)]), z.nullable(z.string())),
   },
   events: {},
   queries: {},

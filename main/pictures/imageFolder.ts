@@ -33,7 +33,7 @@ async function isFile(path: string): Promise<boolean> {
 }
 
 /** `file` when it is a regular file whose real folder is `folder`'s real path (a link out of the folder is not). */
-async function fileDirectlyIn(folder: string, file: string): Promise<string | null> {
+export async function fileDirectlyIn(folder: string, file: string): Promise<string | null> {
   const [realFolder, realFile] = await Promise.all([realOrNull(folder), realOrNull(file)]);
   if (!realFolder || !realFile || dirname(realFile) !== realFolder) return null;
   return (await isFile(realFile)) ? file : null;

@@ -19,6 +19,7 @@ import { createPreviewAccess } from './previewAccess';
 import { createPreviewHelper } from './previewHelper';
 import { imageFolderOf, resolveImagePath } from './imageFolder';
 import { createPictureDownloads } from './imageDownloads';
+import { pictureForMarking, serialisedMarksSaves } from './imageMarks';
 import { serveFolderPicture } from './imageScheme';
 import { openFolderPicture, openLocalFile, type SystemOpener } from './openFiles';
 
@@ -121,6 +122,24 @@ export function registerDocumentPreviewIpc(ctx: MainContext): void {
       } catch (error) {
         ctx.log.warn('[Velmo] Preview failed:', error instanceof Error ? error.message : error);
         return { problem: 'failed' };
+      }
+    },
+  });
+}
+
+const marksSaves = perContext(() => serialisedMarksSaves());
+
+/** Ready continuation 1: the picture the mark and erase editors draw on, and the marked picture kept in `.marks`. */
+export function registerImageMarksIpc(ctx: MainContext): void {
+  ctx.ipc.handle('getVelmoImageToMark', { neutral: null, handler: (_event, name) => pictureForMarking(imageFolderOf(ctx.env), String(name)) });
+  ctx.ipc.handle('saveVelmoImageMarks', {
+    neutral: null,
+    handler: async (_event, name, picture, marks, mask) => {
+      try {
+        return await marksSaves(ctx)({ imageFolder: imageFolderOf(ctx.env), name: String(name), picture, marks, mask, now: new Date() });
+      } catch (error) {
+        ctx.log.warn('[Velmo] Could not save the marked picture:', error instanceof Error ? error.message : error);
+        return null;
       }
     },
   });

@@ -3,6 +3,7 @@
 import { describe, expect, test } from 'vitest';
 import { join } from 'node:path';
 import { buildShellFixture, launchApp, waitFor } from './harness';
+import { pressInBox } from './support/messageBoxes';
 
 type FixtureWindow = Window & {
   fixtureBridge: { keysOff(): Promise<number>; openBox(): Promise<number> };
@@ -80,7 +81,7 @@ describe('key input and calls as the page', () => {
     await box.keyboard.press('Enter');
     expect((await app.control.state()).windows.map((w) => w.id)).toContain(boxId);
     // The box goes as Escape goes down, before any release could reach it.
-    await box.keyboard.down('Escape');
+    await pressInBox(box, 'Escape');
     await waitFor('the box to close', async () => !(await app.control.state()).windows.some((w) => w.id === boxId));
     expect(app.readMainLog()).toContain(`box ${boxId} closed by Escape`);
   });

@@ -44,12 +44,12 @@ async function getList(deps: ImageModelDeps, path: string): Promise<Response> {
 const isObject = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
 
 /** A model with `resolutions` made of its single `resolution` and `credits` when the cloud lists none. */
-export function withResolutions(model: Record<string, unknown>): Record<string, unknown> {
+function withResolutions(model: Record<string, unknown>): Record<string, unknown> {
   if (Array.isArray(model.resolutions) && model.resolutions.length > 0) return model;
   return { ...model, resolutions: [{ id: model.resolution, credits: model.credits }] };
 }
 
-export async function fetchImageModels(deps: ImageModelDeps): Promise<ImageModel[]> {
+async function fetchImageModels(deps: ImageModelDeps): Promise<ImageModel[]> {
   const response = await getList(deps, '/image-models');
   if (response.status < 200 || response.status > 299) throw new Error(`image-models returned ${response.status}`);
   const body: unknown = await response.json();

@@ -61,7 +61,7 @@ export function imageTasksFolderOf(env: NodeJS.ProcessEnv): string | null {
 const taskFilePath = (folder: string, taskId: string) => join(folder, `${taskId}.json`);
 
 /** The record when the text is one, for a file of this name; else null. */
-export function parseTaskFile(fileName: string, text: string): ImageTaskFile | null {
+function parseTaskFile(fileName: string, text: string): ImageTaskFile | null {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -92,7 +92,7 @@ export async function listTaskFiles(folder: string): Promise<ImageTaskFile[]> {
 }
 
 /** The record claimed by the call; else the oldest unclaimed one asked with the same prompt, ratio and count. */
-export function findTaskFile(records: ImageTaskFile[], request: ImageTaskRequest): ImageTaskFile | null {
+function findTaskFile(records: ImageTaskFile[], request: ImageTaskRequest): ImageTaskFile | null {
   return (
     records.find((r) => r.claimedBy === request.callId) ??
     records.find((r) => r.claimedBy === undefined && r.prompt === request.prompt && r.aspectRatio === request.aspectRatio && r.count === request.count) ??
@@ -137,7 +137,7 @@ function searchOf(suggestions: unknown, text: unknown): TaskSearch | undefined {
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** YYYYMMDD-HHMMSS of a moment in local time. */
-export function localStamp(at: number): string {
+function localStamp(at: number): string {
   const d = new Date(at);
   return `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}-${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}`;
 }
@@ -201,7 +201,7 @@ function cloudPictureUrls(deps: ImageTaskDeps, images: unknown): string[] {
   });
 }
 
-export async function resumeImageTask(deps: ImageTaskDeps, request: ImageTaskRequest): Promise<ImageTaskResume> {
+async function resumeImageTask(deps: ImageTaskDeps, request: ImageTaskRequest): Promise<ImageTaskResume> {
   const folder = deps.tasksFolder();
   if (!folder) return { state: 'none' };
   const record = findTaskFile(await listTaskFiles(folder), request);

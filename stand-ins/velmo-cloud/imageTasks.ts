@@ -26,7 +26,7 @@ export interface RatingRecord {
 const TASK_ID = /^[\w-]{1,64}$/;
 const PICTURE_ID = /^[0-9a-f]{24}$/i;
 
-export const DEFAULT_IMAGE_MODELS: unknown[] = [
+const DEFAULT_IMAGE_MODELS: unknown[] = [
   {
     id: 'velmo-image',
     name: 'Velmo Image',
@@ -44,7 +44,7 @@ export const DEFAULT_IMAGE_MODELS: unknown[] = [
   { id: 'velmo-sketch', name: 'Velmo Sketch', resolution: '1k', credits: 2, supportsEdit: false },
 ];
 
-export const DEFAULT_IMAGE_TOOLS: unknown[] = [
+const DEFAULT_IMAGE_TOOLS: unknown[] = [
   {
     id: 'erase',
     tiers: [

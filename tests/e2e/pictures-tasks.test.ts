@@ -84,6 +84,8 @@ describe('picture tasks, models, ratings and reports', () => {
     expect(cloud.imageTasks.ratings().map((r) => [r.pictureId, r.body])).toEqual([[pictureId, { rating: 'up' }]]);
     cloud.addFault({ route: '/images/:id/feedback', kind: 'status', status: 500 });
     expect(await callBridge(page, 'rateVelmoImage', pictureId, null)).toBe(false);
+    // The refused rating never left the app; the withdrawal did, and the cloud failed it.
+    expect(cloud.requests({ route: '/images/:id/feedback' }).map((r) => r.bodyText)).toEqual(['{"rating":"up"}', '{"rating":null}']);
 
     expect(await callBridge(page, 'reportVelmoContent', join(env.VELMO_IMAGE_DIR, name))).toBeUndefined();
     const mails = await first.app.control.records('openExternal');

@@ -29,13 +29,19 @@ export function imageSettingsFileOf(env: NodeJS.ProcessEnv): string | null {
 
 const isSettingId = (value: unknown): value is string => typeof value === 'string' && SETTING_ID_PATTERN.test(value);
 
-async function getList(deps: ImageModelDeps, path: string): Promise<Response> {
+/** A list of the cloud: its status and its body as JSON (null when it is not JSON), all read within the limit. */
+async function getList(deps: ImageModelDeps, path: string): Promise<{ status: number; body: unknown }> {
   const timeout = timeoutSignal(LIST_TIMEOUT_MS);
   try {
     const response = await deps.fetch(`${deps.cloudApiBase()}${path}`, { method: 'GET', signal: timeout.signal });
-    // The body is read inside the limit too.
-    const body = await response.arrayBuffer();
-    return new Response(response.status === 204 ? null : body, { status: response.status });
+    const text = await response.text();
+    let body: unknown = null;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      // Not JSON: no list.
+    }
+    return { status: response.status, body };
   } finally {
     timeout.clear();
   }
@@ -50,9 +56,8 @@ function withResolutions(model: Record<string, unknown>): Record<string, unknown
 }
 
 async function fetchImageModels(deps: ImageModelDeps): Promise<ImageModel[]> {
-  const response = await getList(deps, '/image-models');
-  if (response.status < 200 || response.status > 299) throw new Error(`image-models returned ${response.status}`);
-  const body: unknown = await response.json();
+  const { status, body } = await getList(deps, '/image-models');
+  if (status < 200 || status > 299) throw new Error(`image-models returned ${status}`);
   const models = isObject(body) && Array.isArray(body.models) ? (body.models as unknown[]) : [];
   // An entry that is no object with an id cannot be chosen.
   return models.filter((m): m is Record<string, unknown> => isObject(m) && typeof m.id === 'string').map((m) => withResolutions(m) as ImageModel);
@@ -60,9 +65,8 @@ async function fetchImageModels(deps: ImageModelDeps): Promise<ImageModel[]> {
 
 export async function fetchImageTools(deps: ImageModelDeps): Promise<ImageTool[]> {
   try {
-    const response = await getList(deps, '/image-tools');
-    if (response.status < 200 || response.status > 299) return [];
-    const body: unknown = await response.json().catch(() => null);
+    const { status, body } = await getList(deps, '/image-tools');
+    if (status < 200 || status > 299) return [];
     return isObject(body) && Array.isArray(body.tools) ? (body.tools as unknown[]).filter(isObject) : [];
   } catch (error) {
     deps.log.warn('[Velmo] Could not load image tools:', error);

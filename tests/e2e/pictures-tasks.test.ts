@@ -7,29 +7,10 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { encodePng } from '../../stand-ins/desktop-shell/nativeImage';
 import { keepScreenshot, startChatApp } from './chat-app';
-
-type Bridge = Record<string, (...args: unknown[]) => Promise<unknown>>;
-
-/** Calls a bridge operation as the page's own code does. */
-const callBridge = (page: Page, op: string, ...args: unknown[]) =>
-  page.evaluate(([name, values]) => ((window as unknown as { DesktopBridge: Bridge }).DesktopBridge[name as string]!)(...(values as unknown[])), [op, args] as const);
-
-/** The natural width of a picture address as an `<img>` of the page loads it, or "error". */
-const loadedWidth = (page: Page, src: string) =>
-  page.evaluate(
-    (address) =>
-      new Promise<number | string>((resolve) => {
-        const img = document.createElement('img');
-        img.onload = () => resolve(img.naturalWidth);
-        img.onerror = () => resolve('error');
-        img.src = address;
-      }),
-    src,
-  );
+import { callBridge, loadedWidth } from './support/pagePictures';
 
 describe('picture tasks, models, ratings and reports', () => {
   test('a task finished while the app was closed, the model lists and choice across a restart, a rating and a report', async (ctx) => {

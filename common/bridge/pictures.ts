@@ -4,6 +4,7 @@
 // (opened with their application, or previewed in the side panel).
 import * as z from 'zod/mini';
 import { request, type Subsystem } from './kinds';
+import { pictureTaskOps } from './pictureTasks';
 
 /** The problems a preview can have, each shown with its own text. */
 const PREVIEW_PROBLEMS = ['missing', 'unsupported', 'noOffice', 'password', 'failed'] as const;
@@ -99,6 +100,7 @@ export const pictures = {
     recoverVelmoImage: request('velmo-image-recover', z.tuple([cloudUrl, pictureName]), z.boolean()),
     getVelmoImageToMark: request('velmo-image-to-mark', z.tuple([pictureName]), pictureToMark),
     saveVelmoImageMarks: request('velmo-image-marks-save', z.tuple([pictureName, pictureDataUrl, markEntries, loose(pictureDataUrl)]), z.nullable(z.string())),
+    ...pictureTaskOps,
   },
   events: {},
   queries: {},

@@ -13,6 +13,14 @@ export function contentReportLink(report: { pictureName?: string; version: strin
   return `mailto:${CONTENT_REPORT_ADDRESS}?subject=Content%20report&body=${encodeURIComponent(lines.join('\n'))}`;
 }
 
+/** The picture's name from a path or name the page gave: the part after the last `/` or `\`, at most 200 characters. */
+export function reportedPictureName(file: unknown): string | undefined {
+  if (typeof file !== 'string') return undefined;
+  // Cut by characters, not code units, so that no half of a pair is left to encode.
+  const name = Array.from(file.slice(Math.max(file.lastIndexOf('/'), file.lastIndexOf('\\')) + 1)).slice(0, 200).join('');
+  return name === '' ? undefined : name;
+}
+
 /** Opens the report with the system's handler of mail links; a failure is logged. */
 export function openContentReport(ctx: MainContext, pictureName?: string): void {
   const link = contentReportLink({ ...(pictureName ? { pictureName } : {}), version: ctx.app.getVersion(), platform: process.platform });

@@ -23,6 +23,8 @@ import { pictureForMarking, serialisedMarksSaves } from './imageMarks';
 import { serveFolderPicture } from './imageScheme';
 import { openFolderPicture, openLocalFile, type SystemOpener } from './openFiles';
 
+export { registerImageFeedbackIpc, registerImageModelIpc, registerImageTaskIpc } from './imageServices';
+
 /** The preview process's own folder: private to this user, inside the user-data folder. */
 const previewCacheDir = (ctx: MainContext) => join(ctx.userDataDir(), 'preview-cache');
 

@@ -7,29 +7,10 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import jpeg from 'jpeg-js';
-import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { encodePng } from '../../stand-ins/desktop-shell/nativeImage';
 import { keepScreenshot, sendFromHome, shownPane, startChatApp } from './chat-app';
-
-type PictureBridge = Record<string, (...args: unknown[]) => Promise<unknown>>;
-
-/** Calls a bridge operation as the page's own code does. */
-const callBridge = (page: Page, op: string, ...args: unknown[]) =>
-  page.evaluate(([name, values]) => ((window as unknown as { DesktopBridge: PictureBridge }).DesktopBridge[name as string]!)(...(values as unknown[])), [op, args] as const);
-
-/** The natural width of a picture address as an `<img>` of the page loads it, or "error". */
-const loadedWidth = (page: Page, src: string) =>
-  page.evaluate(
-    (address) =>
-      new Promise<number | string>((resolve) => {
-        const img = document.createElement('img');
-        img.onload = () => resolve(img.naturalWidth);
-        img.onerror = () => resolve('error');
-        img.src = address;
-      }),
-    src,
-  );
+import { callBridge, loadedWidth } from './support/pagePictures';
 
 describe('pictures of the image folder', () => {
   test('a cloud picture: its preview, then the full picture after a download cut midway, its path and its folder', async (ctx) => {

@@ -108,6 +108,8 @@ function readyFeatureServices(): void {
     { name: 'registerFileOpenIpc', run: () => pictures.registerFileOpenIpc(ctx) },
     { name: 'registerDocumentPreviewIpc', run: () => pictures.registerDocumentPreviewIpc(ctx) },
     { name: 'registerChatModelsIpc', run: () => agentConfig.registerChatModels(ctx) },
+    { name: 'registerImageLibraryIpc', run: () => pictures.registerImageLibraryIpc(ctx) },
+    { name: 'registerChatPictureIpc', run: () => pictures.registerChatPictureIpc(ctx) },
     { name: 'registerComputerPrepareIpc', run: () => mcp.registerComputerPrepareIpc(ctx) },
     { name: 'registerAccountIpc', run: () => signIn.registerAccountHandlers(ctx) },
     { name: 'title-bar menu handlers', run: () => menu.registerTitleBarHandlers(ctx) },

@@ -4,6 +4,7 @@
 // (opened with their application, or previewed in the side panel).
 import * as z from 'zod/mini';
 import { request, type Subsystem } from './kinds';
+import { pictureLibraryOps } from './pictureLibrary';
 
 /** The problems a preview can have, each shown with its own text. */
 const PREVIEW_PROBLEMS = ['missing', 'unsupported', 'noOffice', 'password', 'failed'] as const;
@@ -59,6 +60,7 @@ export const pictures = {
     previewVelmoFile: request('velmo-preview-open', z.tuple([filePath, asPages]), documentPreview),
     previewVelmoImage: request('velmo-image-preview', z.tuple([cloudUrl, pictureName]), z.boolean()),
     recoverVelmoImage: request('velmo-image-recover', z.tuple([cloudUrl, pictureName]), z.boolean()),
+    ...pictureLibraryOps,
   },
   events: {},
   queries: {},

@@ -125,3 +125,5 @@ export function registerDocumentPreviewIpc(ctx: MainContext): void {
     },
   });
 }
+
+export { registerChatPictureIpc, registerImageLibraryIpc } from './libraryIpc';

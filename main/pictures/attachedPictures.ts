@@ -9,9 +9,9 @@ import { join } from 'node:path';
 import { nativeImage } from 'electron';
 import type { ChatPictureInput } from '../../common/bridge/pictureLibrary';
 
-export const ATTACHED_MAX_INPUT_BYTES = 104_857_600;
-export const ATTACHED_KEEP_MAX_BYTES = 10_485_760;
-export const ATTACHED_MAX_SIDE = 4000;
+const ATTACHED_MAX_INPUT_BYTES = 104_857_600;
+const ATTACHED_KEEP_MAX_BYTES = 10_485_760;
+const ATTACHED_MAX_SIDE = 4000;
 const ATTACHED_KEEP_DAYS = 30;
 const JPEG_QUALITY = 92;
 const DATA_URL = /^data:image\/[\w.+-]+;base64,([A-Za-z0-9+/]*={0,2})$/;
@@ -26,7 +26,7 @@ export const attachedPicturesDir = (imageFolder: string): string => join(imageFo
  * the decoded bytes of a base64 picture data URL; null for anything else. A
  * path that does not exist throws.
  */
-export async function readChatPictureInput(input: ChatPictureInput): Promise<Buffer | null> {
+async function readChatPictureInput(input: ChatPictureInput): Promise<Buffer | null> {
   if (input.path) {
     const file = await open(input.path, 'r');
     try {
@@ -53,7 +53,7 @@ export function sniffPictureType(bytes: Buffer): PictureType | null {
 }
 
 /** The bytes to keep and their type, or null when the input is not a picture. */
-export function normaliseAttachedPicture(bytes: Buffer): { bytes: Buffer; type: PictureType } | null {
+function normaliseAttachedPicture(bytes: Buffer): { bytes: Buffer; type: PictureType } | null {
   const sniffed = sniffPictureType(bytes);
   if (sniffed && bytes.length <= ATTACHED_KEEP_MAX_BYTES) return { bytes, type: sniffed };
   let image = nativeImage.createFromBuffer(bytes);
@@ -70,7 +70,7 @@ export function normaliseAttachedPicture(bytes: Buffer): { bytes: Buffer; type: 
 }
 
 /** Deletes the folder's files last changed more than 30 days before `now`; failures are ignored. */
-export async function pruneAttachedPictures(folder: string, now: number): Promise<void> {
+async function pruneAttachedPictures(folder: string, now: number): Promise<void> {
   const limit = now - ATTACHED_KEEP_DAYS * 24 * 60 * 60 * 1000;
   const names = await readdir(folder).catch(() => [] as string[]);
   await Promise.all(

@@ -9,8 +9,8 @@ import { timeoutSignal } from '../cloud/timeoutSignal';
 import type { Logger } from '../log/mainLog';
 import type { ImageEntry, LibraryPage } from '../../common/bridge/pictureLibrary';
 
-export const LIBRARY_PAGE_SIZE = 24;
-export const LIBRARY_IMAGE_ID_PATTERN = /^[0-9a-f]{24}$/i;
+const LIBRARY_PAGE_SIZE = 24;
+const LIBRARY_IMAGE_ID_PATTERN = /^[0-9a-f]{24}$/i;
 const LIBRARY_TIMEOUT_MS = 20_000;
 const UPLOADS = '/uploads/';
 const LIBRARY_EXTENSIONS = new Set(['.png', '.jpg', '.jpeg', '.webp', '.svg']);
@@ -54,7 +54,7 @@ function uploadUrl(path: string, origin: string): string | null {
 }
 
 /** `velmo-cover-<g>.jpg`, g being the group id's letters, digits, `_` and `-`, its last 12. */
-export const coverPictureName = (group: string): string => `velmo-cover-${group.replace(/[^A-Za-z0-9_-]/g, '').slice(-12)}.jpg`;
+const coverPictureName = (group: string): string => `velmo-cover-${group.replace(/[^A-Za-z0-9_-]/g, '').slice(-12)}.jpg`;
 
 /** One entry of a library page from the cloud's entry, or null when it has no usable id or upload path. */
 export function libraryImageEntry(raw: unknown, origin: string): ImageEntry | null {
@@ -95,7 +95,7 @@ export function libraryImageEntry(raw: unknown, origin: string): ImageEntry | nu
 const FAILED_PAGE: LibraryPage = { images: [], next: null, failed: true };
 
 /** The query of one page: `limit`, then the trimmed search and cursor when they are not empty. */
-export function libraryQuery(options: { search?: unknown; before?: unknown } | undefined): string {
+function libraryQuery(options: { search?: unknown; before?: unknown } | undefined): string {
   const query = new URLSearchParams({ limit: String(LIBRARY_PAGE_SIZE) });
   const search = text(options?.search).trim();
   const before = text(options?.before).trim();

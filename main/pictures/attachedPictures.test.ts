@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import jpeg from 'jpeg-js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { encodePng } from '../../stand-ins/desktop-shell/nativeImage';
+import { encodePng, nativeImage } from '../../stand-ins/desktop-shell/nativeImage';
 import { attachedPicturesDir, keepAttachedPicture, sniffPictureType } from './attachedPictures';
 
 let images: string;
@@ -52,6 +52,14 @@ describe('keeping attached pictures', () => {
     const path = await keepAttachedPicture(images, input, at);
     expect(path).toBe(join(attachedPicturesDir(images), `velmo-${STAMP}-attached.${type}`));
     expect(await readFile(path!)).toEqual(bytes);
+  });
+
+  it('decodes a GIF data URL and keeps it as PNG', async () => {
+    const path = await keepAttachedPicture(images, { dataUrl: dataUrl('gif', gif) }, at);
+    expect(path).toBe(join(attachedPicturesDir(images), `velmo-${STAMP}-attached.png`));
+    const kept = await readFile(path!);
+    expect([sniffPictureType(kept), ...pngSize(kept)]).toEqual(['png', 1, 1]);
+    expect(nativeImage.createFromBuffer(kept).toBitmap()).toEqual(Buffer.from([255, 255, 255, 255]));
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { lstat, mkdir, open, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { nativeImage } from 'electron';
 import type { ChatPictureInput } from '../../common/bridge/pictureLibrary';
+import { decodeGifPicture } from './gifPicture';
 
 const ATTACHED_MAX_INPUT_BYTES = 104_857_600;
 const ATTACHED_KEEP_MAX_BYTES = 10_485_760;
@@ -52,13 +53,28 @@ export function sniffPictureType(bytes: Buffer): PictureType | null {
   return null;
 }
 
+/** A picture the system decodes, or a GIF's first picture; null when neither reads the bytes. */
+function decodePicture(bytes: Buffer): Electron.NativeImage | null {
+  const image = nativeImage.createFromBuffer(bytes);
+  if (!image.isEmpty()) return image;
+  const gif = decodeGifPicture(bytes);
+  if (!gif) return null;
+  const bgra = Buffer.from(gif.rgba);
+  for (let i = 0; i < bgra.length; i += 4) {
+    const red = bgra[i]!;
+    bgra[i] = bgra[i + 2]!;
+    bgra[i + 2] = red;
+  }
+  return nativeImage.createFromBitmap(bgra, { width: gif.width, height: gif.height });
+}
+
 /** The bytes to keep and their type, or null when the input is not a picture. */
 function normaliseAttachedPicture(bytes: Buffer): { bytes: Buffer; type: PictureType } | null {
   const sniffed = sniffPictureType(bytes);
   if (sniffed && bytes.length <= ATTACHED_KEEP_MAX_BYTES) return { bytes, type: sniffed };
-  let image = nativeImage.createFromBuffer(bytes);
-  const { width, height } = image.getSize();
-  if (image.isEmpty() || width < 1 || height < 1) return null;
+  let image = decodePicture(bytes);
+  const { width, height } = image?.getSize() ?? { width: 0, height: 0 };
+  if (!image || image.isEmpty() || width < 1 || height < 1) return null;
   const longSide = Math.max(width, height);
   if (longSide > ATTACHED_MAX_SIDE) {
     const scale = ATTACHED_MAX_SIDE / longSide;

@@ -50,11 +50,14 @@ describe('picture library of the cloud stand-in', () => {
     expect((await page('limit=24')).cut).toBe('mid-answer');
   });
 
-  it('serves uploads at the root, whatever the API base path', async () => {
-    const path = cloud.uploadLibraryPicture({ name: 'fox.png', base64: Buffer.from('fox bytes').toString('base64') });
-    expect(path).toBe('/uploads/fox.png');
-    const answer = await call(`${cloud.origin}${path}`);
-    expect([answer.status, answer.headers['content-type'], answer.text()]).toEqual([200, 'image/png', 'fox bytes']);
+  it('serves a picture published as an upload at the root, from a byte too, with its preview by that path', async () => {
+    const { url, path } = cloud.publishPicture({ name: 'fox.png', base64: Buffer.from('fox bytes').toString('base64'), previewBase64: Buffer.from('small').toString('base64'), upload: true });
+    expect([url, path]).toEqual([`${cloud.origin}/uploads/fox.png`, '/uploads/fox.png']);
+    const whole = await call(url);
+    const part = await call(url, { headers: { range: 'bytes=4-' } });
+    const preview = await call(`${cloud.url}/image-preview?path=${encodeURIComponent(path)}`, { headers: { authorization: `Bearer ${key}` } });
+    expect([whole.status, whole.headers['content-type'], whole.text(), part.status, part.text(), preview.status, preview.text()]).toEqual([200, 'image/png', 'fox bytes', 206, 'bytes', 200, 'small']);
     expect((await call(`${cloud.origin}/uploads/other.png`)).status).toBe(404);
+    expect((await call(`${cloud.url}/files/fox.png`)).status).toBe(404);
   });
 });

@@ -3,21 +3,12 @@
 // those whose prompt holds `search` (any case), continuing from the cursor in
 // `before`; `next` is the cursor of the following page, or null at the end.
 // Entries are published as the cloud would send them, unchecked, so tests can
-// publish broken ones too. `GET /uploads/:name` serves an uploaded picture's
-// bytes at the server's root. Faults are the routes' own (`/images`).
+// publish broken ones too; their pictures are published as uploads of the
+// picture store (`/uploads/<name>`). Faults are the route's own (`/images`).
 import { requireAccessUser } from './account';
 import { sendError, sendJson, type Route } from './http';
 
-export interface LibraryUpload {
-  /** Letters, digits, `_`, `.` and `-`; served at `/uploads/<name>`. */
-  name: string;
-  base64: string;
-  contentType?: string;
-}
-
-const NAME = /^[\w.-]{1,200}$/;
 const CURSOR = /^p(\d{1,9})$/;
-const TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', webp: 'image/webp', svg: 'image/svg+xml' };
 
 const promptOf = (entry: unknown) => {
   const prompt = entry && typeof entry === 'object' ? (entry as Record<string, unknown>).prompt : undefined;
@@ -26,7 +17,6 @@ const promptOf = (entry: unknown) => {
 
 export function createPictureLibrary() {
   let entries: unknown[] = [];
-  const uploads = new Map<string, { bytes: Buffer; contentType: string }>();
 
   const routes: Route[] = [
     {
@@ -49,17 +39,6 @@ export function createPictureLibrary() {
         sendJson(ctx.res, 200, { images, next });
       },
     },
-    {
-      method: 'GET',
-      path: '/uploads/:name',
-      scope: 'origin',
-      handle({ res, params }) {
-        const upload = uploads.get(params.name ?? '');
-        if (!upload) return sendError(res, 404, 'not_found', 'No such upload.');
-        res.writeHead(200, { 'content-type': upload.contentType, 'content-length': String(upload.bytes.length) });
-        res.end(upload.bytes);
-      },
-    },
   ];
 
   return {
@@ -70,16 +49,8 @@ export function createPictureLibrary() {
       entries = [...entries, ...structuredClone(list)];
       return entries.length;
     },
-    /** An uploaded picture; answers its path (`/uploads/<name>`), as entries name it. */
-    upload(spec: LibraryUpload): string {
-      if (!NAME.test(spec.name)) throw new Error('name must be letters, digits, "_", "." and "-"');
-      const extension = spec.name.split('.').pop()?.toLowerCase() ?? '';
-      uploads.set(spec.name, { bytes: Buffer.from(spec.base64, 'base64'), contentType: spec.contentType ?? TYPES[extension] ?? 'application/octet-stream' });
-      return `/uploads/${spec.name}`;
-    },
     clear(): void {
       entries = [];
-      uploads.clear();
     },
   };
 }

@@ -16,7 +16,7 @@ import { gatewayTargetRoutes } from './gateway-target';
 import { bearerToken, jsonObject, matchPath, sendError, sendJson, type Route } from './http';
 import { DEFAULT_CHAT_MODELS, modelRoutes } from './models';
 import { createPictureStore, type PictureSpec } from './pictures';
-import { createPictureLibrary, type LibraryUpload } from './library';
+import { createPictureLibrary } from './library';
 import { createReleaseFeed, releaseRecord, releaseRoutes, type ReleaseSpec } from './releases';
 import { createCloudState, type CloudSessionRecord, type CloudState, type CloudUser, type RecordedRequest } from './state';
 import { createVoiceService, type DictationRecord, type RelayOptions, type RelaySessionRecord, type VoiceProviderEntry } from './voice';
@@ -24,7 +24,6 @@ import { createVoiceService, type DictationRecord, type RelayOptions, type Relay
 export type { FaultSpec, ActiveFault } from './faults';
 export type { ReleaseSpec, DigestMode } from './releases';
 export type { PictureSpec } from './pictures';
-export type { LibraryUpload } from './library';
 export type { CloudUser, RecordedRequest } from './state';
 export type { Route, RouteContext } from './http';
 export type { DictationRecord, RelayFault, RelayOptions, RelaySessionRecord, VoiceProviderEntry } from './voice';
@@ -111,9 +110,8 @@ export interface CloudStandIn {
   /** A picture to download under its address (`url`, on the API base), with its preview by the address path. */
   publishPicture(spec: PictureSpec): { url: string; path: string };
   clearPictures(): void;
-  /** Entries added at the end of the picture library (`GET /images`), unchecked; `uploadLibraryPicture` serves a picture at `/uploads/<name>`. */
+  /** Entries added at the end of the picture library (`GET /images`), unchecked; their pictures are published with `upload`. */
   publishLibraryImages(entries: unknown[]): number;
-  uploadLibraryPicture(spec: LibraryUpload): string;
   clearLibrary(): void;
 
   /** The voice providers `/voice/config` publishes (not checked, so bad entries can be published). */
@@ -294,7 +292,6 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
       publishPicture: (a) => api.publishPicture(a as unknown as PictureSpec),
       clearPictures: () => api.clearPictures(),
       publishLibraryImages: (a) => api.publishLibraryImages(a.entries as unknown[]),
-      uploadLibraryPicture: (a) => api.uploadLibraryPicture(a as unknown as LibraryUpload),
       clearLibrary: () => api.clearLibrary(),
       setVoiceProviders: (a) => api.setVoiceProviders(a.providers as VoiceProviderEntry[]),
       setDictationAvailable: (a) => api.setDictationAvailable(a.available === true),
@@ -357,7 +354,6 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
     publishPicture: (spec) => pictures.publish(spec, origin + basePath),
     clearPictures: () => pictures.clear(),
     publishLibraryImages: (entries) => library.publish(entries),
-    uploadLibraryPicture: (spec) => library.upload(spec),
     clearLibrary: () => library.clear(),
     setVoiceProviders(providers) {
       if (!Array.isArray(providers)) throw new Error('providers must be a list');

@@ -1,7 +1,8 @@
 // The cloud picture library and attached chat pictures in the running app: a
 // page reads the library page by page through the bridge under names that stay
 // the same at every read, fetches a listed picture into the image folder under
-// that name and shows it through the picture scheme; a failing cloud gives the
+// that name (its preview first, then the full picture, resumed after a cut)
+// and shows it through the picture scheme; a failing cloud gives the
 // failed page; a picture the page attaches is kept in the attached-pictures
 // folder that its launch configuration names, and input that is not a picture
 // is refused.
@@ -42,7 +43,8 @@ describe('cloud picture library and attached chat pictures', () => {
     const { page, cloud } = await startChatApp(ctx, { VELMO_IMAGE_DIR: images });
     const rgba = Buffer.alloc(40 * 30 * 4, 120);
     const picture = encodePng(40, 30, rgba);
-    const path = cloud.uploadLibraryPicture({ name: 'fox.png', base64: picture.toString('base64') });
+    const small = encodePng(8, 6, Buffer.alloc(8 * 6 * 4, 255));
+    const { path } = cloud.publishPicture({ name: 'fox.png', base64: picture.toString('base64'), previewBase64: small.toString('base64'), upload: true });
     const ids = Array.from({ length: 26 }, (_, i) => `5e${'0'.repeat(16)}${String(i).padStart(6, '0')}`);
     cloud.publishLibraryImages([
       ...ids.map((id, i) => ({ id, imageUrl: i === 0 ? path : `/uploads/p${i}.jpg`, createdAt: 'unknown', prompt: `picture ${i}`, modelName: 'velmo-image' })),
@@ -60,7 +62,11 @@ describe('cloud picture library and attached chat pictures', () => {
     expect(((await callBridge(page, 'listVelmoImages', { search: ' ' })) as Page1).images.map((image) => image.name)).toEqual(first.images.map((image) => image.name));
 
     const [fox] = first.images;
+    expect(await callBridge(page, 'previewVelmoImage', fox!.url, fox!.name)).toBe(true);
+    expect(await loadedWidth(page, `velmo-image://local/${fox!.name}?w=2048&small`)).toBe(8);
+    cloud.addFault({ route: '/uploads/:name', kind: 'cut', afterBytes: 50 });
     expect(await callBridge(page, 'recoverVelmoImage', fox!.url, fox!.name)).toBe(true);
+    expect(cloud.requests({ route: '/uploads/:name' }).map((r) => r.headers.range ?? null)).toEqual([null, 'bytes=50-']);
     expect(readFileSync(join(images, fox!.name)).equals(picture)).toBe(true);
     expect(await loadedWidth(page, `velmo-image://local/${fox!.name}?w=2048`)).toBe(40);
 

@@ -2,6 +2,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, stat, truncate, utimes, writeFil
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { execFileSync } from 'node:child_process';
 import jpeg from 'jpeg-js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { encodePng, nativeImage } from '../../stand-ins/desktop-shell/nativeImage';
@@ -75,13 +76,15 @@ describe('keeping attached pictures', () => {
     expect(await readdir(attachedPicturesDir(images)).catch(() => [])).toEqual([]);
   });
 
-  it('takes a file by path, refuses a text file, a folder and a file above 100 MiB, and fails for a missing one', async () => {
+  it('takes a file by path, refuses a text file, a folder, a pipe and a file above 100 MiB, and fails for a missing one', async () => {
     const file = (name: string, bytes: Buffer) => writeFile(join(images, name), bytes).then(() => join(images, name));
     const kept = await keepAttachedPicture(images, { path: await file('photo.jpeg', smallJpeg) }, at);
     expect(await readFile(kept!)).toEqual(smallJpeg);
     expect(await keepAttachedPicture(images, { path: await file('notes.txt', Buffer.from('just words')) }, at)).toBeNull();
     await mkdir(join(images, 'folder.png'));
     expect(await keepAttachedPicture(images, { path: join(images, 'folder.png') }, at)).toBeNull();
+    execFileSync('mkfifo', [join(images, 'pipe.png')]);
+    expect(await keepAttachedPicture(images, { path: join(images, 'pipe.png') }, at)).toBeNull();
     const huge = await file('huge.png', smallPng);
     await truncate(huge, 104_857_601);
     expect(await keepAttachedPicture(images, { path: huge }, at)).toBeNull();

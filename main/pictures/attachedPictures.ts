@@ -4,7 +4,7 @@
 // decodes as a picture is scaled to at most 4000 pixels on its long side and
 // kept as PNG, or as JPEG when the PNG is too large. Copies older than 30 days
 // go at the next save.
-import { lstat, mkdir, open, readdir, rm, writeFile } from 'node:fs/promises';
+import { lstat, mkdir, open, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { nativeImage } from 'electron';
 import type { ChatPictureInput } from '../../common/bridge/pictureLibrary';
@@ -29,6 +29,9 @@ export const attachedPicturesDir = (imageFolder: string): string => join(imageFo
  */
 async function readChatPictureInput(input: ChatPictureInput): Promise<Buffer | null> {
   if (input.path) {
+    // Looked at before it is opened: opening a pipe or a device could wait forever.
+    const found = await stat(input.path);
+    if (!found.isFile() || found.size > ATTACHED_MAX_INPUT_BYTES) return null;
     const file = await open(input.path, 'r');
     try {
       const info = await file.stat();

@@ -125,6 +125,25 @@ describe('pages of the library from the cloud', () => {
     expect(cloud.requests({ route: '/images' }).map((r) => r.target)).toEqual([target]);
   });
 
+  it('gives up on a cloud that does not answer within 20 seconds', async () => {
+    vi.useFakeTimers();
+    try {
+      const hung: PictureLibraryDeps = {
+        ...deps,
+        authorizedFetch: (_path, options) => new Promise((_resolve, reject) => options.signal!.addEventListener('abort', () => reject(options.signal!.reason as Error))),
+      };
+      let settled = false;
+      const page = listLibraryImages(hung, {}).finally(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(19_999);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await page).toEqual({ images: [], next: null, failed: true });
+      expect(warn).toHaveBeenCalledWith('[Velmo] Could not list images:', 'timed out after 20000 ms');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     ['a server error', { route: '/images', kind: 'status', status: 500 } as const, false],
     ['a refused token', { route: '/images', kind: 'status', status: 401 } as const, false],

@@ -40,7 +40,7 @@ describe('cloud picture library and attached chat pictures', () => {
   test('pages of the library, a listed picture fetched and shown, a failed page, attached pictures kept or refused', async (ctx) => {
     const images = mkdtempSync(join(tmpdir(), 'velmo-e2e-library-'));
     ctx.onTestFinished(() => rmSync(images, { recursive: true, force: true }));
-    const { page, cloud } = await startChatApp(ctx, { VELMO_IMAGE_DIR: images });
+    const { app, page, cloud } = await startChatApp(ctx, { VELMO_IMAGE_DIR: images });
     const rgba = Buffer.alloc(40 * 30 * 4, 120);
     const picture = encodePng(40, 30, rgba);
     const small = encodePng(8, 6, Buffer.alloc(8 * 6 * 4, 255));
@@ -72,6 +72,9 @@ describe('cloud picture library and attached chat pictures', () => {
 
     cloud.addFault({ route: '/images', kind: 'status', status: 503 });
     expect(await callBridge(page, 'listVelmoImages', {})).toEqual({ images: [], next: null, failed: true });
+    cloud.addFault({ route: '/images', kind: 'cut', afterBytes: 30 });
+    expect(await callBridge(page, 'listVelmoImages', {})).toEqual({ images: [], next: null, failed: true });
+    await expect.poll(() => app.readMainLog()).toContain('[Velmo] Could not list images:');
 
     const attachedDir = await page.evaluate(() => (window as unknown as { appConfig: { get(key: string): unknown } }).appConfig.get('VELMO_ATTACHED_DIR'));
     expect(attachedDir).toBe(join(images, '.attached'));
@@ -80,6 +83,7 @@ describe('cloud picture library and attached chat pictures', () => {
     expect(readFileSync(kept as string).equals(picture)).toBe(true);
     expect(await callBridge(page, 'saveVelmoChatPicture', { dataUrl: `data:text/plain;base64,${Buffer.from('hi').toString('base64')}` })).toBeNull();
     expect(await callBridge(page, 'saveVelmoChatPicture', { path: join(images, 'missing.png') })).toBeNull();
+    await expect.poll(() => app.readMainLog()).toContain('[Velmo] Could not keep the attached picture:');
     expect(await callBridge(page, 'saveVelmoChatPicture', { path: 42 })).toBeNull();
     expect(readdirSync(join(images, '.attached'))).toHaveLength(1);
   }, 120_000);

@@ -5,6 +5,7 @@
 import * as z from 'zod/mini';
 import { request, type Subsystem } from './kinds';
 import { pictureTaskOps } from './pictureTasks';
+import { pictureLibraryOps } from './pictureLibrary';
 
 /** The problems a preview can have, each shown with its own text. */
 const PREVIEW_PROBLEMS = ['missing', 'unsupported', 'noOffice', 'password', 'failed'] as const;
@@ -101,6 +102,7 @@ export const pictures = {
     getVelmoImageToMark: request('velmo-image-to-mark', z.tuple([pictureName]), pictureToMark),
     saveVelmoImageMarks: request('velmo-image-marks-save', z.tuple([pictureName, pictureDataUrl, markEntries, loose(pictureDataUrl)]), z.nullable(z.string())),
     ...pictureTaskOps,
+    ...pictureLibraryOps,
   },
   events: {},
   queries: {},

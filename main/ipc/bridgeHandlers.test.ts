@@ -26,7 +26,7 @@ import { registerChatWindowHandlers } from '../windows/register';
 import { register as registerWorkingFolder } from '../workingFolder/register';
 import { readySteps as skillSteps } from '../skills/register';
 import { readySteps as extensionSteps } from '../extensions/register';
-import { registerDocumentPreviewIpc, registerFileOpenIpc, registerImageFeedbackIpc, registerImageMarksIpc, registerImageModelIpc, registerImageProtocol, registerImageTaskIpc } from '../pictures/register';
+import { registerChatPictureIpc, registerDocumentPreviewIpc, registerFileOpenIpc, registerImageFeedbackIpc, registerImageLibraryIpc, registerImageMarksIpc, registerImageModelIpc, registerImageProtocol, registerImageTaskIpc } from '../pictures/register';
 import { readySteps as voiceSteps } from '../voice/register';
 import type { Logger } from '../log/mainLog';
 
@@ -119,6 +119,8 @@ beforeAll(async () => {
   registerImageModelIpc(ctx);
   registerImageTaskIpc(ctx);
   registerImageMarksIpc(ctx);
+  registerImageLibraryIpc(ctx);
+  registerChatPictureIpc(ctx);
   for (const step of skillSteps(ctx)) step.run?.();
   for (const step of extensionSteps(ctx)) step.run?.();
   for (const step of voiceSteps(ctx)) step.run?.();

@@ -146,3 +146,5 @@ export function registerImageMarksIpc(ctx: MainContext): void {
     },
   });
 }
+
+export { registerChatPictureIpc, registerImageLibraryIpc } from './libraryIpc';

@@ -104,7 +104,20 @@ function createFromDataURL(dataURL: string): NativeImage {
   return m ? createFromBuffer(Buffer.from(m[1] ?? '', 'base64')) : createEmpty();
 }
 
-export const nativeImage = { createEmpty, createFromBuffer, createFromPath, createFromDataURL };
+/** Pixels as the shell takes them: four bytes a pixel, blue, green, red and alpha. */
+function createFromBitmap(buffer: Buffer, options: { width: number; height: number }): NativeImage {
+  const { width, height } = options;
+  if (!(width > 0 && height > 0) || buffer.length !== width * height * 4) return createEmpty();
+  const rgba = Buffer.from(buffer);
+  for (let i = 0; i < rgba.length; i += 4) {
+    const blue = rgba[i]!;
+    rgba[i] = rgba[i + 2]!;
+    rgba[i + 2] = blue;
+  }
+  return new NativeImage(encodePng(width, height, rgba));
+}
+
+export const nativeImage = { createEmpty, createFromBuffer, createFromPath, createFromDataURL, createFromBitmap };
 
 function decodePng(png: Buffer): { width: number; height: number; rgba: Buffer } {
   let offset = 8;

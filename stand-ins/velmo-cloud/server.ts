@@ -17,6 +17,7 @@ import { bearerToken, jsonObject, matchPath, sendError, sendJson, type Route } f
 import { DEFAULT_CHAT_MODELS, modelRoutes } from './models';
 import { createPictureStore, type PictureSpec } from './pictures';
 import { createImageTaskService, type ImageTaskService, type ImageTaskSpec } from './imageTasks';
+import { createPictureLibrary } from './library';
 import { createReleaseFeed, releaseRecord, releaseRoutes, type ReleaseSpec } from './releases';
 import { createCloudState, type CloudSessionRecord, type CloudState, type CloudUser, type RecordedRequest } from './state';
 import { createVoiceService, type DictationRecord, type RelayOptions, type RelaySessionRecord, type VoiceProviderEntry } from './voice';
@@ -113,6 +114,9 @@ export interface CloudStandIn {
   clearPictures(): void;
   /** Image tasks (set by the test), the image model and tool lists, and the ratings that arrived. */
   imageTasks: ImageTaskService;
+  /** Entries added at the end of the picture library (`GET /images`), unchecked; their pictures are published with `upload`. */
+  publishLibraryImages(entries: unknown[]): number;
+  clearLibrary(): void;
 
   /** The voice providers `/voice/config` publishes (not checked, so bad entries can be published). */
   setVoiceProviders(providers: VoiceProviderEntry[]): void;
@@ -170,7 +174,8 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
   const voice = createVoiceService(state);
   const pictures = createPictureStore(() => basePath);
   const imageTasks = createImageTaskService();
-  const routes: Route[] = [...(options.routes ?? []), ...voice.routes, ...pictures.routes, ...imageTasks.routes, ...authRoutes, ...accountRoutes, ...modelRoutes, ...gatewayTargetRoutes, ...releaseRoutes(feed)];
+  const library = createPictureLibrary();
+  const routes: Route[] = [...(options.routes ?? []), ...voice.routes, ...pictures.routes, ...imageTasks.routes, ...library.routes, ...authRoutes, ...accountRoutes, ...modelRoutes, ...gatewayTargetRoutes, ...releaseRoutes(feed)];
   const controlToken = options.controlToken ?? randomBytes(24).toString('base64url');
   const certificate = options.https ? createSelfSignedCertificate('velmo cloud stand-in') : null;
   let origin = '';
@@ -296,6 +301,8 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
       setImageModels: (a) => imageTasks.setImageModels(a.models as unknown[]),
       setImageTools: (a) => imageTasks.setImageTools(a.tools as unknown[]),
       imageRatings: () => imageTasks.ratings(),
+      publishLibraryImages: (a) => api.publishLibraryImages(a.entries as unknown[]),
+      clearLibrary: () => api.clearLibrary(),
       setVoiceProviders: (a) => api.setVoiceProviders(a.providers as VoiceProviderEntry[]),
       setDictationAvailable: (a) => api.setDictationAvailable(a.available === true),
       setVoiceRelay: (a) => api.setVoiceRelay(a as RelayOptions),
@@ -357,6 +364,8 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
     publishPicture: (spec) => pictures.publish(spec, origin + basePath),
     clearPictures: () => pictures.clear(),
     imageTasks,
+    publishLibraryImages: (entries) => library.publish(entries),
+    clearLibrary: () => library.clear(),
     setVoiceProviders(providers) {
       if (!Array.isArray(providers)) throw new Error('providers must be a list');
       voice.providers = providers;

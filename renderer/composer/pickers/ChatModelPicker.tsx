@@ -18,6 +18,7 @@ import { Tooltip, TooltipContent, TooltipTrigger } from '../../core/ui/Tooltip';
 import {
   BUILTIN_CHAT_MODELS,
   FALLBACK_CHAT_MODEL,
+  getCurrentModelAndProvider,
   loadCloudChatModels,
   refreshCurrentModelAndProvider,
   setKnownChatModels,
@@ -128,11 +129,18 @@ export function ChatModelPicker({
     }
   };
 
-  // A model the cloud no longer offers is switched to Fast, once per mount.
+  // A model the cloud no longer offers is switched to Fast, once per mount. The
+  // shown model can be an old reading (the defaults may have been changed on
+  // another screen since), so the defaults are read again and only the current
+  // one is judged: a default just chosen elsewhere is never overwritten.
   useEffect(() => {
     if (!arrived || !model || autoSwitched.current || list.some((entry) => entry.id === model)) return;
     autoSwitched.current = true;
-    void choose(FALLBACK_CHAT_MODEL, model);
+    void (async () => {
+      await refreshCurrentModelAndProvider();
+      const current = getCurrentModelAndProvider().model;
+      if (current && !list.some((entry) => entry.id === current)) await choose(FALLBACK_CHAT_MODEL, current);
+    })();
     // `choose` reads the props of this render; the switch runs once.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [arrived, model, list]);

@@ -10,6 +10,7 @@ import { sendEvent } from '../ipc/windowEvents';
 import { perContext, type MainContext } from '../lifecycle/mainContext';
 import type { StartupStep } from '../startup/startupSteps';
 import { showAppMessageBox } from '../messageBox/appMessageBox';
+import { defaultButtonLabels } from '../messageBox/messageBoxOptions';
 import { loadAllowedExtensions } from './allowList';
 import { APP_TRUST_TEXTS as T } from './appTrustTexts';
 import { createInstallRequestQueue } from './installRequestQueue';
@@ -64,7 +65,7 @@ function registerAppTrustIpc(ctx: MainContext): void {
           title: text(T.title),
           message: text(T.message, { file: basename(fileName) || fileName }),
           detail: text(T.detail),
-          buttons: [text(T.trust), text(T.cancel)],
+          buttons: [text(T.trust), defaultButtonLabels(language).cancel],
           defaultId: 1,
           cancelId: 1,
         },

@@ -8,6 +8,7 @@ import { dirname, isAbsolute, relative } from 'node:path';
 import type { BrowserWindow } from 'electron';
 import { interfaceLanguageOf } from '../../common/i18n/languages';
 import { formatText } from '../i18n/messages';
+import { defaultButtonLabels } from '../messageBox/messageBoxOptions';
 import type { Logger } from '../log/mainLog';
 import { PREVIEW_ACCESS_TEXTS as T } from './previewTexts';
 
@@ -40,7 +41,7 @@ export function createPreviewAccess(deps: PreviewAccessDeps): PreviewAccess {
   const ask = async (window: BrowserWindow, file: string): Promise<boolean> => {
     const language = interfaceLanguageOf(deps.uiLanguage());
     const text = (message: (typeof T)[keyof typeof T]) => formatText(language, message, { file });
-    const yes = await deps.ask(window, { title: text(T.title), message: text(T.message), detail: text(T.detail), cancel: text(T.cancel), show: text(T.show) });
+    const yes = await deps.ask(window, { title: text(T.title), message: text(T.message), detail: text(T.detail), cancel: defaultButtonLabels(language).cancel, show: text(T.show) });
     if (!yes) {
       deps.log.warn(`[Velmo] The user did not allow a preview of ${file.slice(0, 200)}`);
       return false;

@@ -6,6 +6,7 @@ import { interfaceLanguageOf } from '../../common/i18n/languages';
 import { formatText } from '../i18n/messages';
 import type { MainContext } from '../lifecycle/mainContext';
 import { showAppMessageBox } from '../messageBox/appMessageBox';
+import { defaultButtonLabels } from '../messageBox/messageBoxOptions';
 import { BACKEND_CHANGE_TEXTS as T } from './backendChangeTexts';
 import { registerSettingsIpc, type SettingsIpcDeps } from './settingsIpc';
 
@@ -42,7 +43,7 @@ async function confirmBackendChange(ctx: MainContext, window: BrowserWindow, bac
       title: formatText(language, T.title),
       message: formatText(language, T.message, { address: backend.url.trim() }),
       detail: folder ? formatText(language, T.folderDetail, { folder }) : formatText(language, T.detail),
-      buttons: [formatText(language, T.cancel), formatText(language, T.use)],
+      buttons: [defaultButtonLabels(language).cancel, formatText(language, T.use)],
       defaultId: 0,
       cancelId: 0,
     },

@@ -13,6 +13,7 @@ import { formatText } from '../i18n/messages';
 import { perContext, type MainContext } from '../lifecycle/mainContext';
 import type { Logger } from '../log/mainLog';
 import { showAppMessageBox } from '../messageBox/appMessageBox';
+import { defaultButtonLabels } from '../messageBox/messageBoxOptions';
 import { FOLDER_ACCESS_TEXTS as T } from './folderAccessTexts';
 import { HintsFileGuard, isInside } from './hintsFileGuard';
 import { readRecentDirs, recentDirsFile, rememberRecentDir } from './recentDirs';
@@ -98,7 +99,7 @@ function createChosenFolders(ctx: Pick<MainContext, 'userDataDir' | 'log' | 'win
         title: text(T.title),
         message: text(words.message, { folder }),
         detail: text(words.detail),
-        buttons: [text(T.cancel), text(words.button)],
+        buttons: [defaultButtonLabels(language).cancel, text(words.button)],
         defaultId: 0,
         cancelId: 0,
       },

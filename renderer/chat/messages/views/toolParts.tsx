@@ -125,6 +125,19 @@ type IconArt = () => ReactNode;
 // visible on a dark background.
 const square = (fill: string) => <rect x="0.5" y="0.5" width="11" height="11" rx="2" fill={fill} stroke="rgba(128,128,128,0.45)" strokeWidth="0.5" />;
 
+/** The square filled with a gradient from its top left to its bottom right, under the icon's own id. */
+const diagonalSquare = (name: string, from: string, to: string) => (
+  <>
+    <defs>
+      <linearGradient id={`velmo-icon-${name}`} x1="0" y1="0" x2="1" y2="1">
+        <stop offset="0" stopColor={from} />
+        <stop offset="1" stopColor={to} />
+      </linearGradient>
+    </defs>
+    {square(`url(#velmo-icon-${name})`)}
+  </>
+);
+
 const ART: Record<string, IconArt> = {
   editor: () => (
     <>
@@ -171,38 +184,20 @@ const ART: Record<string, IconArt> = {
   ),
   capture: () => (
     <>
-      <defs>
-        <linearGradient id="velmo-icon-capture" x1="0" y1="0" x2="1" y2="1">
-          <stop offset="0" stopColor="#e6dcf5" />
-          <stop offset="1" stopColor="#9a9aa6" />
-        </linearGradient>
-      </defs>
-      {square('url(#velmo-icon-capture)')}
+      {diagonalSquare('capture', '#e6dcf5', '#9a9aa6')}
       <rect x="2.5" y="3" width="7" height="5" rx="0.8" fill="#2a2a33" />
       <circle cx="6" cy="5.5" r="1" fill="#fff" />
     </>
   ),
   document: () => (
     <>
-      <defs>
-        <linearGradient id="velmo-icon-document" x1="0" y1="0" x2="1" y2="1">
-          <stop offset="0" stopColor="#ff9a3c" />
-          <stop offset="1" stopColor="#e05a00" />
-        </linearGradient>
-      </defs>
-      {square('url(#velmo-icon-document)')}
+      {diagonalSquare('document', '#ff9a3c', '#e05a00')}
       <path d="M3 9 9 3" stroke="#fff" strokeWidth="1.4" strokeLinecap="round" />
     </>
   ),
   sheet: () => (
     <>
-      <defs>
-        <linearGradient id="velmo-icon-sheet" x1="0" y1="0" x2="1" y2="1">
-          <stop offset="0" stopColor="#3fcf7a" />
-          <stop offset="1" stopColor="#107c41" />
-        </linearGradient>
-      </defs>
-      {square('url(#velmo-icon-sheet)')}
+      {diagonalSquare('sheet', '#3fcf7a', '#107c41')}
       <rect x="2.5" y="6" width="1.6" height="3.5" fill="#fff" />
       <rect x="5.2" y="3" width="1.6" height="6.5" fill="#fff" />
       <rect x="7.9" y="4.5" width="1.6" height="5" fill="#fff" />
@@ -210,25 +205,13 @@ const ART: Record<string, IconArt> = {
   ),
   search: () => (
     <>
-      <defs>
-        <linearGradient id="velmo-icon-search" x1="0" y1="0" x2="1" y2="1">
-          <stop offset="0" stopColor="#f2f2f2" />
-          <stop offset="1" stopColor="#a9a9a9" />
-        </linearGradient>
-      </defs>
-      {square('url(#velmo-icon-search)')}
+      {diagonalSquare('search', '#f2f2f2', '#a9a9a9')}
       <circle cx="6" cy="6" r="2.5" fill="#2b2b2b" />
     </>
   ),
   read: () => (
     <>
-      <defs>
-        <linearGradient id="velmo-icon-read" x1="0" y1="0" x2="1" y2="1">
-          <stop offset="0" stopColor="#5aa9ff" />
-          <stop offset="1" stopColor="#1f5fd1" />
-        </linearGradient>
-      </defs>
-      {square('url(#velmo-icon-read)')}
+      {diagonalSquare('read', '#5aa9ff', '#1f5fd1')}
       <rect x="2" y="4.5" width="8" height="3" rx="1.5" fill="#fff" />
       <circle cx="6" cy="6" r="0.9" fill="#000" />
     </>

@@ -57,11 +57,13 @@ describe('the chat header and find in page', () => {
     const grown = (await parseCount(page))[1];
     await expect.poll(async () => (await parseCount(page))[1], { timeout: 15_000 }).toBeGreaterThan(grown);
     expect((await parseCount(page))[0]).toBe(2);
+    // Up from the first wraps to the last match there is; the reply may add more after it, which the current one stays before.
+    const beforeWrap = (await parseCount(page))[1];
     await page.locator('#search-input').press('ArrowUp');
     await page.locator('#search-input').press('ArrowUp');
     await expect.poll(async () => {
       const [current, count] = await parseCount(page);
-      return current === count;
+      return current >= beforeWrap && current <= count;
     }).toBe(true);
     await keepScreenshot(ctx, page, 'find-matches.png');
     // Each match has its boxes, the current one marked.

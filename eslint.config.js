@@ -37,11 +37,12 @@ export default tseslint.config(
     },
   },
   {
-    // Layers inside the renderer, lowest first: the headless core, the interface
-    // kit, the shared chat workspace, the screens, the app root, the page. A folder
-    // imports only itself and folders of lower rows, and folders of one row never
-    // import each other, so no two folders import each other. The headless core
-    // holds no components (.tsx) and imports nothing of the interface.
+    // Layers inside the renderer, lowest first: the headless core and the
+    // interface kit (core/), the model and provider context and parts (models/),
+    // the shared chat workspace (workspace/), the screens (screens/<screen>), the
+    // app (app/) and the page (main_window/). A folder imports only itself and
+    // folders of lower rows, and folders of one row never import each other: no
+    // screen imports another screen. The headless core holds no components (.tsx).
     files: ['renderer/**/*.{ts,tsx}'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     plugins: { velmo: { rules: { 'renderer-layers': rendererLayersRule() } } },
@@ -60,26 +61,19 @@ export default tseslint.config(
             ['interface kit', 'core/ui', 'core/displayTexts'],
             ['interface kit', 'core/icons'],
             ['interface kit', 'core/boot'],
-            ['interface kit', 'core/toasts'],
+            ['interface kit', 'core/toasts', 'core/theme'],
             ['interface kit', 'core/configContext'],
-            ['settings parts', 'settings/theme', 'settings/navigation'],
-            ['model context', 'settings/models'],
-            ['provider parts', 'settings/providers', 'settings/localModels'],
-            ['provider screens', 'settings/onboarding'],
-            ['recipe import', 'recipes/import'],
-            ['recipe editor', 'recipes/editor'],
-            ['shared workspace', 'chat/find', 'composer/diagnostics'],
-            ['shared workspace', 'chat/sessionHeader'],
-            ['shared workspace', 'chat/workspace', 'chat/markdown'],
-            ['shared workspace', 'chat/mcpApps'],
-            ['shared workspace', 'chat/messages', 'composer'],
-            ['shared workspace', 'chat/preview'],
-            ['screens', 'chat/chatView', 'chat/home', 'chat/shell', 'chat/history', 'extensions', 'settings'],
-            ['screens', 'extensions/skills'],
-            ['screens', 'recipes/prompts', 'recipes/schedules'],
-            ['screens', 'recipes/view'],
-            ['screens', 'extensions/install'],
-            ['app root', 'chat/appRoot'],
+            ['model context', 'models/context'],
+            ['provider parts', 'models/providers', 'models/localModels'],
+            ['provider parts', 'models/onboarding'],
+            ['shared workspace', 'workspace/find', 'workspace/diagnostics'],
+            ['shared workspace', 'workspace/sessionHeader'],
+            ['shared workspace', 'workspace/context', 'workspace/markdown'],
+            ['shared workspace', 'workspace/mcpApps'],
+            ['shared workspace', 'workspace/messages', 'workspace/composer'],
+            ['shared workspace', 'workspace/preview'],
+            ['screens', 'screens/*'],
+            ['app', 'app'],
             ['page', 'main_window'],
           ],
         },
@@ -171,32 +165,35 @@ export default tseslint.config(
 
 /**
  * The rule behind the renderer's layers: each import of a renderer file is
- * resolved to its folder (`core/<name>` and `chat/<name>` are folders, other
- * top names of renderer/ too) and checked against the rows of the `layers`
+ * resolved to its folder (`core/<name>`, `models/<name>`, `workspace/<name>` and
+ * `screens/<name>` are folders, other top names of renderer/ too) and checked against the rows of the `layers`
  * option, whose rows name their layer first. Imports that leave renderer/
  * (packages, common/) are left to the other rules.
  */
 function rendererLayersRule() {
   const renderer = path.resolve(import.meta.dirname, 'renderer');
-  // A file belongs to the longest folder of the table that holds it (a row may
-  // name a sub-folder, such as a screen's shared part, apart from its screen);
-  // a file of no listed folder belongs to its top folder (two levels in core/ and chat/).
+  // A file belongs to the longest folder of the table that holds it; a row's
+  // `top/*` stands for every folder directly in top/ (each screen is one folder);
+  // a file of no listed folder belongs to its top folder (two levels in the
+  // folders that hold layers: core/, models/, workspace/ and screens/).
+  const twoLevels = new Set(['core', 'models', 'workspace', 'screens']);
   const folderOf = (file, listed) => {
     const relative = path.relative(renderer, file);
     if (relative.startsWith('..') || path.isAbsolute(relative)) return null;
     const parts = relative.replace(/\.[cm]?[jt]sx?$/, '').split(path.sep);
     for (let depth = parts.length; depth > 0; depth -= 1) {
       const folder = parts.slice(0, depth).join('/');
-      if (listed.has(folder)) return folder;
+      if (listed.has(folder) || (depth === 2 && listed.has(`${parts[0]}/*`) && parts.length > 2)) return folder;
     }
-    return parts.slice(0, parts[0] === 'core' || parts[0] === 'chat' ? 2 : 1).join('/');
+    return parts.slice(0, twoLevels.has(parts[0]) ? 2 : 1).join('/');
   };
   return {
     meta: { type: 'problem', schema: [{ type: 'object', properties: { layers: { type: 'array' } } }] },
     create(context) {
       const { layers = [] } = context.options[0] ?? {};
-      const rank = new Map();
-      layers.forEach(([, ...folders], index) => folders.forEach((folder) => rank.set(folder, index)));
+      const rows = new Map();
+      layers.forEach(([, ...folders], index) => folders.forEach((folder) => rows.set(folder, index)));
+      const rank = { has: (folder) => rows.has(folder), get: (folder) => rows.get(folder) ?? rows.get(`${folder.split('/')[0]}/*`) };
       const own = folderOf(context.filename, rank);
       if (own === null) return {};
       const check = (node, source) => {

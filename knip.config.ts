@@ -20,7 +20,7 @@ const config: KnipConfig = {
     // The audio capture worklet, copied beside the page and loaded by address.
     'renderer/main_window/audio-capture-worklet.js',
     // Message views, loaded by import.meta.glob in views/index.ts.
-    'renderer/chat/messages/views/*.tsx',
+    'renderer/workspace/messages/views/*.tsx',
     // The agent and cloud stand-ins: the executable, its bundle's entry, the cloud server.
     'stand-ins/dunro/bin/dunro',
     'stand-ins/dunro/dunro.ts',
@@ -52,18 +52,18 @@ const config: KnipConfig = {
   // Exports that the screens still to come call; each file lists them.
   ignoreIssues: {
     // setFinishedTurnTranslator: the window's message provider, once pages have catalogues besides English.
-    'renderer/chat/chatView/finishedTurn.ts': ['exports'],
+    'renderer/screens/chat/finishedTurn.ts': ['exports'],
     // useOptionalNavigationContext: the chat view's narrow layout while the rail is collapsed.
-    'renderer/chat/workspace/NavigationContext.tsx': ['exports'],
+    'renderer/workspace/context/NavigationContext.tsx': ['exports'],
     // chatStoreReader, chatStoreActions: the store's read-only and write-only views, for the session loading
     // that only reads a snapshot and the code that only changes the store.
     'renderer/core/chat/chatStore.ts': ['exports', 'duplicates'],
     // knownChatModels: the credits notice's names of cloud models.
-    'renderer/composer/pickers/chatModelData.ts': ['exports'],
+    'renderer/workspace/composer/pickers/chatModelData.ts': ['exports'],
     // CREDITS_CHANGED_EVENT, notifyCreditsChanged: workflow runs and voice turns that spend credits.
-    'renderer/composer/pickers/CreditsIndicator.tsx': ['exports'],
+    'renderer/workspace/composer/pickers/CreditsIndicator.tsx': ['exports'],
     // describeModeForSandbox, useSandboxState: the permission settings screen.
-    'renderer/composer/pickers/PermissionModePicker.tsx': ['exports'],
+    'renderer/workspace/composer/pickers/PermissionModePicker.tsx': ['exports'],
     // WORKFLOW_ID_PATTERN, workflowDefinitionSchema, LocalizedText, WorkflowInputType: the run records' shape test,
     // the workflow service's operations of the bridge and the start form.
     'common/workflows/definition.ts': ['exports', 'types'],

@@ -45,7 +45,7 @@ export default defineConfig({
   plugins: [
     react(),
     tailwindcss(),
-    preloadFirstScreens(['renderer/chat/appRoot/AppRoot.tsx', 'renderer/chat/home/Hub.tsx']),
+    preloadFirstScreens(['renderer/app/AppRoot.tsx', 'renderer/screens/home/Hub.tsx']),
     {
       // The page start script runs before the module scripts as a plain script file of its
       // own, and the audio capture worklet is a module the audio graphs load by address, so

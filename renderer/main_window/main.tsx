@@ -11,7 +11,7 @@ if (container) {
   const onLauncher = window.location.hash.startsWith('#/launcher');
   void renderAppRoot({
     container,
-    loadAppRoot: () => import('../chat/appRoot/AppRoot'),
+    loadAppRoot: () => import('../app/AppRoot'),
     ...(onLauncher ? {} : { ConfigProvider }),
   });
 }

@@ -13,7 +13,7 @@ import {
 } from '../chat';
 import { CANCEL_NOT_SENT_ERROR, CANCELLATION_PENDING_ERROR, createChatController, type PromptOutcome } from './chatController';
 import { createUserMessage, REFUSAL_NOTE } from './messageQueries';
-import { classifyReplyError } from '../../chat/messages/replyErrors';
+import { classifyReplyError } from '../../workspace/messages/replyErrors';
 
 type Deferred = { resolve(value: unknown): void; reject(error: unknown): void };
 

@@ -1,0 +1,257 @@
+// The top of every window's interface: the router and its routes, the
+// main-process events of the window, the window-wide keyboard and drag rules,
+// the chat panes that stay mounted and the start of the window's first chat.
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { HashRouter, Route, Routes, useLocation, useNavigate, useSearchParams } from 'react-router';
+import { findBridge, type BridgeEventListener, type BridgeEventName } from '../core/bridge';
+import { ErrorScreen } from '../core/boot/ErrorScreen';
+import { useSetView } from '../core/boot/navigation';
+import { chatStore, installPlatformEventListener, SessionEvents } from '../core/chat';
+import { ToastArea } from '../core/toasts/ToastArea';
+import { RecipePromptHosts } from '../screens/recipes/prompts/RecipePromptHosts';
+import { WindowInstallPrompts } from '../screens/extensions/install/WindowInstallPrompts';
+import { VelmoShell } from './shell/VelmoShell';
+import {
+  applyActiveSessionChange,
+  readActiveSessionDetail,
+  type ActiveSessionChange,
+  type ActiveSessionEntry,
+} from '../workspace/context/activeSessions';
+import { deleteSession, getWorkingDir, listSessions, reconnectNow, trackPageView } from '../workspace/context/agentServices';
+import { ChatProvider, initialChatRecord, type ChatRecord } from '../workspace/context/ChatContext';
+import { cleanUpEmptySessions } from './emptySessionCleanup';
+import { NavigationProvider } from '../workspace/context/NavigationContext';
+import { useOpenSessionsRecord, openSessionsNow } from './useOpenSessionsRecord';
+import { PairRouteWrapper } from './PairRouteWrapper';
+import { RecipeEditorHost } from './RecipeEditorHost';
+import { FeaturesProvider, ModelAndProviderProvider } from '../models/context';
+import { OnboardingGuard } from '../models/onboarding';
+import { LiveVoiceRoot } from '../workspace/composer/voice/useLiveVoice';
+import { ThemeProvider } from '../core/theme';
+import {
+  AppsScreen,
+  ChatPanesScreen,
+  ExtensionsScreen,
+  HomeScreen,
+  LauncherScreen,
+  PermissionRulesScreen,
+  preloadLikelyScreens,
+  ProvidersScreen,
+  RecipesScreen,
+  SchedulesScreen,
+  SessionsScreen,
+  SettingsScreen,
+  SkillsScreen,
+  StandaloneAppScreen,
+} from './screens';
+import {
+  createInitialMessageGate,
+  focusFirstInput,
+  installDragRules,
+  isNewWindowShortcut,
+  newChatWorkingDir,
+  setViewTarget,
+} from './windowRules';
+
+export { resolveSessionInitialMessage } from './PairRouteWrapper';
+export { loadFirstScreen } from './screens';
+export { PairRouteWrapper };
+
+/** The draft of the home screen, kept for the life of the window. */
+export interface DraftHolder {
+  current: string;
+}
+
+function activeSessionsReducer(list: ActiveSessionEntry[], change: ActiveSessionChange): ActiveSessionEntry[] {
+  return applyActiveSessionChange(list, change);
+}
+
+/** Reports every change of the route path as a page view with the previous path. */
+function PageViewTracker() {
+  const { pathname } = useLocation();
+  const previous = useRef<string | null>(null);
+  useEffect(() => {
+    trackPageView(pathname, previous.current);
+    previous.current = pathname;
+  }, [pathname]);
+  return null;
+}
+
+/** The chat panes, whose screen is loaded only once there is a chat to draw. */
+function ChatPanes({ setChat, activeSessions }: { setChat(chat: ChatRecord): void; activeSessions: readonly ActiveSessionEntry[] }) {
+  const [params] = useSearchParams();
+  if (!params.get('resumeSessionId') && activeSessions.length === 0) return null;
+  return <ChatPanesScreen setChat={setChat} activeSessions={activeSessions} />;
+}
+
+function detailOf(event: Event): unknown {
+  return (event as CustomEvent).detail;
+}
+
+export function AppInner() {
+  const [fatalError, setFatalError] = useState<string | null>(null);
+  const [chat, setChat] = useState<ChatRecord>(initialChatRecord);
+  const [activeSessions, changeActiveSessions] = useReducer(activeSessionsReducer, []);
+  const draftRef = useRef('');
+  const navigate = useNavigate();
+  const location = useLocation();
+  const setView = useSetView();
+  const locationRef = useRef(location);
+  locationRef.current = location;
+  const navigateRef = useRef(navigate);
+  navigateRef.current = navigate;
+  const started = useRef(false);
+
+  useOpenSessionsRecord(activeSessions, location);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const removers: (() => void)[] = [];
+    const onWindow = (name: string, handler: (event: Event) => void) => {
+      window.addEventListener(name, handler);
+      removers.push(() => window.removeEventListener(name, handler));
+    };
+
+    onWindow(SessionEvents.ADD_ACTIVE_SESSION, (event) => {
+      const entry = readActiveSessionDetail(detailOf(event));
+      if (entry) changeActiveSessions({ type: 'add', entry });
+    });
+    onWindow(SessionEvents.CLEAR_INITIAL_MESSAGE, (event) => {
+      const id = (detailOf(event) as { sessionId?: unknown } | undefined)?.sessionId;
+      if (typeof id === 'string') changeActiveSessions({ type: 'clear-initial-message', sessionId: id });
+    });
+    onWindow(SessionEvents.SESSION_DELETED, (event) => {
+      const id = (detailOf(event) as { sessionId?: unknown } | undefined)?.sessionId;
+      if (typeof id === 'string') changeActiveSessions({ type: 'remove', sessionId: id });
+    });
+
+    const bridge = findBridge();
+    const onMain = <E extends BridgeEventName>(name: E, listener: BridgeEventListener<E>) => {
+      if (!bridge) return;
+      bridge.on(name, listener);
+      removers.push(() => bridge.off(name, listener));
+    };
+    onMain('systemResumed', () => reconnectNow());
+
+    void cleanUpEmptySessions({
+      listSessions: () => listSessions(),
+      deleteSession: (id) => deleteSession(id),
+      openSessions: () => openSessionsNow(),
+    });
+
+    const onKey = (event: KeyboardEvent) => {
+      if (!isNewWindowShortcut(event, bridge?.platform ?? '')) return;
+      event.preventDefault();
+      try {
+        bridge?.createChatWindow({ dir: getWorkingDir() });
+      } catch (error) {
+        console.error('Error creating new window:', error);
+      }
+    };
+    document.addEventListener('keydown', onKey);
+    removers.push(() => document.removeEventListener('keydown', onKey));
+    removers.push(installDragRules(document));
+
+    onMain('fatalError', (_event, message) => {
+      console.error('Encountered a fatal error:', message);
+      setFatalError(typeof message === 'string' ? message : String(message));
+    });
+    onMain('setView', (_event, view, section) => void navigateRef.current(setViewTarget(view, section)));
+    onMain('newChat', () => {
+      const { pathname, search } = locationRef.current;
+      if (pathname === '/') return;
+      const workingDir = newChatWorkingDir(pathname, search, (id) => chatStore.getSnapshot(id)?.session?.working_dir);
+      void navigateRef.current('/', { state: { workingDir } });
+    });
+    onMain('focusInput', () => focusFirstInput(document));
+    const gate = createInitialMessageGate();
+    removers.push(() => gate.dispose());
+    onMain('initialMessage', (_event, text, options) => {
+      if (!gate.accept(text)) return;
+      const noAutoSubmit = options?.noAutoSubmit === true;
+      void navigateRef.current('/pair', { state: { initialMessage: { msg: text, images: [] }, noAutoSubmit } });
+    });
+    removers.push(installPlatformEventListener());
+    removers.push(preloadLikelyScreens());
+
+    try {
+      if (!bridge) throw new Error('The desktop bridge is not available in this page');
+      bridge.reactReady();
+    } catch (error) {
+      const text = error instanceof Error && error.message ? error.message : 'Unknown error';
+      setFatalError(`Failed to notify the app that the window is ready: ${text}`);
+    }
+
+    return () => {
+      started.current = false;
+      for (const remove of removers.reverse()) remove();
+    };
+  }, []);
+
+  const keepChat = useCallback((next: ChatRecord) => setChat(next), []);
+
+  if (fatalError !== null) return <ErrorScreen error={fatalError} />;
+
+  return (
+    <>
+      <PageViewTracker />
+      <ToastArea setView={setView} />
+      <RecipePromptHosts />
+      <WindowInstallPrompts setView={setView} />
+      <RecipeEditorHost />
+      <div className="flex h-full w-full flex-col">
+        <div className="titlebar-drag-region h-8 w-full shrink-0" />
+        <div className="min-h-0 flex-1">
+          <LiveVoiceRoot>
+          <Routes>
+            <Route path="launcher" element={<LauncherScreen />} />
+            <Route path="configure-providers" element={<ProvidersScreen />} />
+            <Route path="standalone-app" element={<StandaloneAppScreen />} />
+            <Route
+              path="/"
+              element={
+                <OnboardingGuard>
+                  <ChatProvider chat={chat} setChat={keepChat} contextKey="hub">
+                    <NavigationProvider>
+                      <VelmoShell panes={<ChatPanes setChat={keepChat} activeSessions={activeSessions} />} />
+                    </NavigationProvider>
+                  </ChatProvider>
+                </OnboardingGuard>
+              }
+            >
+              <Route index element={<HomeScreen setView={setView} draftRef={draftRef} />} />
+              <Route path="pair" element={<PairRouteWrapper activeSessions={activeSessions} draftRef={draftRef} />} />
+              <Route path="skills" element={<SkillsScreen />} />
+              <Route path="sessions" element={<SessionsScreen />} />
+              <Route path="extensions" element={<ExtensionsScreen />} />
+              <Route path="schedules" element={<SchedulesScreen />} />
+              <Route path="recipes" element={<RecipesScreen />} />
+              <Route path="apps" element={<AppsScreen />} />
+              <Route path="settings" element={<SettingsScreen />} />
+              <Route path="permission" element={<PermissionRulesScreen />} />
+              <Route path="*" element={null} />
+            </Route>
+          </Routes>
+          </LiveVoiceRoot>
+        </div>
+      </div>
+    </>
+  );
+}
+
+/** The window's app root. */
+export default function AppRoot() {
+  return (
+    <ThemeProvider>
+      <FeaturesProvider>
+        <ModelAndProviderProvider>
+          <HashRouter>
+            <AppInner />
+          </HashRouter>
+        </ModelAndProviderProvider>
+      </FeaturesProvider>
+    </ThemeProvider>
+  );
+}
+

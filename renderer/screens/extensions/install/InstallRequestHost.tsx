@@ -1,0 +1,65 @@
+// The window's install-request host: it takes the install requests that
+// install links of the `velmo` scheme left in the main process's queue (at
+// mount and at each signal that more wait) and shows one add dialog at a
+// time, oldest first. Nothing is installed unless the user adds it there.
+import { useEffect, useState } from 'react';
+import { useNavigate } from 'react-router';
+import type { InstallRequest } from '../../../../common/bridge/extensions';
+import { findBridge, type BridgeEventListener } from '../../../core/bridge';
+import { AddMcpServerDialog } from '../mcp/AddMcpServerDialog';
+import { AddSkillsDialog } from '../skills/AddSkillsDialog';
+import { notifyInstallsChanged } from '../installsChanged';
+
+/** The requests this window can show; a workflow link needs the workflows screen, which this window does not have. */
+function shownHere(request: InstallRequest): boolean {
+  if (request.kind === 'workflow') {
+    console.warn('[InstallRequestHost] A workflow install link was dropped: workflows cannot be added in this window');
+    return false;
+  }
+  return true;
+}
+
+/** A request as the host holds it, numbered so that each gets a dialog of its own, the same link twice included. */
+type Waiting = InstallRequest & { seq: number };
+let nextSeq = 0;
+
+export function InstallRequestHost() {
+  const navigate = useNavigate();
+  const [requests, setRequests] = useState<Waiting[]>([]);
+
+  useEffect(() => {
+    const bridge = findBridge();
+    if (typeof bridge?.takeVelmoInstallRequests !== 'function') return;
+    let live = true;
+    const take = () =>
+      void bridge
+        .takeVelmoInstallRequests()
+        .then((taken) => {
+          if (live && taken.length > 0) setRequests((current) => [...current, ...taken.filter(shownHere).map((request) => ({ ...request, seq: nextSeq++ }))]);
+        })
+        .catch((error: unknown) => console.error('[InstallRequestHost] The install requests could not be taken:', error));
+    take();
+    const listener: BridgeEventListener<'installRequestsWaiting'> = () => take();
+    bridge.on('installRequestsWaiting', listener);
+    return () => {
+      live = false;
+      bridge.off('installRequestsWaiting', listener);
+    };
+  }, []);
+
+  const first = requests[0];
+  if (!first) return null;
+  const dropFirst = () => setRequests((current) => current.slice(1));
+  const added = (route: '/skills' | '/extensions') => {
+    notifyInstallsChanged();
+    void navigate(route);
+  };
+
+  if (first.kind === 'skill') {
+    return <AddSkillsDialog key={first.seq} address={first.url} onClose={dropFirst} onAdded={() => added('/skills')} />;
+  }
+  if (first.kind === 'mcp') {
+    return <AddMcpServerDialog key={first.seq} config={first.config} onClose={dropFirst} onAdded={() => added('/extensions')} />;
+  }
+  return null;
+}

@@ -1,0 +1,42 @@
+// The rules of the recipes screen: the search filter, a stored schedule in
+// words and the suggested file name of an export.
+import cronstrue from 'cronstrue';
+import type { RecipeLibraryEntry } from '../../../core/acp';
+
+/** The entries whose title, description or slash command holds the term, whatever the case. */
+export function filterRecipes(entries: readonly RecipeLibraryEntry[], term: string): readonly RecipeLibraryEntry[] {
+  if (term === '') return entries;
+  const wanted = term.toLowerCase();
+  return entries.filter((entry) =>
+    [entry.recipe.title, entry.recipe.description, entry.slash_command ?? ''].some((text) => (text ?? '').toLowerCase().includes(wanted)),
+  );
+}
+
+/**
+ * A library schedule (six fields, seconds first) in lower-case words that read
+ * on after "Runs": the seconds are dropped and the rest described minute
+ * first; the stored text itself when that fails.
+ */
+export function describeRecipeSchedule(cron: string): string {
+  try {
+    return cronstrue.toString(cron.split(' ').slice(1).join(' '), { throwExceptionOnParseError: true }).toLowerCase();
+  } catch {
+    return cron;
+  }
+}
+
+/**
+ * The suggested file name of an exported recipe: the title in lower case with
+ * every run of other characters than letters and digits made one dash. Letters
+ * and digits of any script are kept, so a title without Latin letters keeps its
+ * own; a title with none at all gives "recipe".
+ */
+export function recipeExportFileName(title: string): string {
+  const base = (title || 'recipe')
+    .normalize('NFC')
+    .toLowerCase()
+    .replace(/[^\p{L}\p{M}\p{N}]+/gu, '-')
+    .replace(/^-/, '')
+    .replace(/-$/, '');
+  return `${base || 'recipe'}.yaml`;
+}

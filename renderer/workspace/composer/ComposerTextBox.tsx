@@ -1,0 +1,48 @@
+// The composer's input: the text box, its direction, placeholder and keys.
+import { useIntl } from 'react-intl';
+import { findBridge } from '../../core/bridge';
+import { defineMessageTable } from '../../core/i18n/messages';
+import { detectTextDirection } from '../../core/i18n/textDirection';
+import { TEXT_BOX_MIN_HEIGHT } from './composerRules';
+import { useComposer } from './useComposerState';
+import { DictationBadge } from './voice/DictationButton';
+
+const messages = defineMessageTable({
+  navigationShortcut: { id: 'chatInput.navigationShortcut', defaultMessage: '{prefix}↑/{prefix}↓ to navigate messages' },
+  homePlaceholder: { id: 'velmoHome.placeholder', defaultMessage: 'Describe a picture, or ask for anything' },
+});
+
+export function ComposerTextBox() {
+  const intl = useIntl();
+  const composer = useComposer();
+  const isMac = findBridge()?.platform === 'darwin';
+  const { dictation, liveVoiceActive } = composer.voice;
+  const placeholder = dictation.isRecording
+    ? ''
+    : composer.sessionId === null
+      ? intl.formatMessage(messages.homePlaceholder)
+      : intl.formatMessage(messages.navigationShortcut, { prefix: isMac ? '⌘' : 'Ctrl+' });
+  return (
+    <div className="relative">
+    <textarea
+      ref={composer.textBox}
+      id="dynamic-textarea"
+      data-testid="chat-input"
+      dir={detectTextDirection(composer.text) ?? undefined}
+      rows={1}
+      readOnly={dictation.isRecording || liveVoiceActive}
+      value={composer.text}
+      placeholder={placeholder}
+      aria-label={placeholder}
+      onChange={composer.onChange}
+      onKeyDown={composer.onKeyDown}
+      onPaste={composer.onPaste}
+      onCompositionStart={composer.onCompositionStart}
+      onCompositionEnd={composer.onCompositionEnd}
+      style={{ height: TEXT_BOX_MIN_HEIGHT, minHeight: TEXT_BOX_MIN_HEIGHT, maxHeight: 240 }}
+      className="w-full resize-none overflow-y-auto bg-transparent px-2 py-2 text-sm text-text-primary outline-none placeholder:text-text-tertiary"
+    />
+    <DictationBadge recording={dictation.isRecording} transcribing={dictation.isTranscribing} />
+    </div>
+  );
+}

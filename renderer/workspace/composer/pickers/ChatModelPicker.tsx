@@ -1,0 +1,234 @@
+// The cloud chat model of the chat (or of the next chat, on the home screen):
+// a menu of the cloud's models by group, with their credit use compared with
+// the Fast model.
+import { useEffect, useRef, useState } from 'react';
+import { useIntl } from 'react-intl';
+import { Check, Sparkles } from 'lucide-react';
+import { defineMessageTable } from '../../../core/i18n/messages';
+import { cn } from '../../../core/ui/cn';
+import {
+  DropdownMenu,
+  DropdownMenuContent,
+  DropdownMenuItem,
+  DropdownMenuLabel,
+  DropdownMenuSeparator,
+  DropdownMenuTrigger,
+} from '../../../core/ui/DropdownMenu';
+import { Tooltip, TooltipContent, TooltipTrigger } from '../../../core/ui/Tooltip';
+import {
+  BUILTIN_CHAT_MODELS,
+  FALLBACK_CHAT_MODEL,
+  getCurrentModelAndProvider,
+  loadCloudChatModels,
+  refreshCurrentModelAndProvider,
+  setKnownChatModels,
+  switchChatModel,
+  VELMO_CHAT_PROVIDER,
+  type ChatModelEntry,
+  type ModelChoice,
+} from './chatModelData';
+
+const messages = defineMessageTable({
+  label: { id: 'velmoChatModel.label', defaultMessage: 'Chat model' },
+  tooltip: { id: 'velmoChatModel.tooltip', defaultMessage: 'The model Velmo thinks and works with' },
+  changeFailed: { id: 'velmoChatModel.changeFailed', defaultMessage: "Couldn't switch the model. Try again." },
+  creditsComparedToFast: { id: 'velmoChatModel.creditsComparedToFast', defaultMessage: 'Credits compared with Fast' },
+  recommended: { id: 'velmoChatModel.recommended', defaultMessage: 'Recommended' },
+  fast: { id: 'velmoChatModel.fast', defaultMessage: 'Fast' },
+  pro: { id: 'velmoChatModel.pro', defaultMessage: 'Pro' },
+  fastNote: { id: 'velmoChatModel.fastNote', defaultMessage: 'Good for everyday work. Uses the fewest credits.' },
+  proNote: { id: 'velmoChatModel.proNote', defaultMessage: 'Better at harder work. Uses about {times} times the credits.' },
+  noPictures: { id: 'velmoChatModel.noPictures', defaultMessage: "Can't see pictures" },
+  chinaServers: { id: 'velmoChatModel.chinaServers', defaultMessage: 'Chats go to servers in China' },
+  creditTimesShort: { id: 'velmoChatModel.creditTimesShort', defaultMessage: '×{times}' },
+  sameCredits: { id: 'velmoChatModel.sameCredits', defaultMessage: 'About the same credits as Fast' },
+  creditTimes: { id: 'velmoChatModel.creditTimes', defaultMessage: 'About {times} times the credits of Fast' },
+});
+
+const MODEL_LIST_ATTEMPTS = 10;
+const MODEL_LIST_RETRY_MS = 3000;
+const CURRENT_MODEL_POLL_MS = 2000;
+const CURRENT_MODEL_POLLS = 10;
+
+const VENDOR_NAMES: Record<string, string> = { claude: 'Claude', openai: 'OpenAI', deepseek: 'DeepSeek' };
+
+/** The models by group, groups in the order in which they first occur. */
+function groupChatModels(list: readonly ChatModelEntry[]): { group: string; models: ChatModelEntry[] }[] {
+  const groups: { group: string; models: ChatModelEntry[] }[] = [];
+  for (const model of list) {
+    let entry = groups.find((item) => item.group === model.group);
+    if (!entry) groups.push((entry = { group: model.group, models: [] }));
+    entry.models.push(model);
+  }
+  return groups;
+}
+
+export function ChatModelPicker({
+  sessionId,
+  model,
+  onModelChanged,
+}: {
+  sessionId?: string | null;
+  model?: string;
+  onModelChanged?: (choice: ModelChoice) => void;
+}) {
+  const intl = useIntl();
+  const [list, setList] = useState<readonly ChatModelEntry[]>(BUILTIN_CHAT_MODELS);
+  const [arrived, setArrived] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const autoSwitched = useRef(false);
+  const current = useRef<HTMLDivElement>(null);
+
+  // The cloud's list, tried up to ten times three seconds apart.
+  useEffect(() => {
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const attempt = (count: number) => {
+      loadCloudChatModels()
+        .catch(() => null)
+        .then((answer) => {
+          if (!live) return;
+          if (answer) {
+            setKnownChatModels(answer);
+            setList(answer);
+            setArrived(true);
+          } else if (count < MODEL_LIST_ATTEMPTS) {
+            timer = setTimeout(() => attempt(count + 1), MODEL_LIST_RETRY_MS);
+          }
+        });
+    };
+    attempt(1);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, []);
+
+  // While no model is known, the current one is read again every two seconds, at most ten times.
+  useEffect(() => {
+    if (model) return;
+    let polls = 0;
+    const timer = setInterval(() => {
+      polls += 1;
+      void refreshCurrentModelAndProvider();
+      if (polls >= CURRENT_MODEL_POLLS) clearInterval(timer);
+    }, CURRENT_MODEL_POLL_MS);
+    return () => clearInterval(timer);
+  }, [model]);
+
+  const choose = async (next: string, previous: string) => {
+    if (next === previous) return;
+    setFailed(false);
+    onModelChanged?.({ model: next, provider: VELMO_CHAT_PROVIDER });
+    try {
+      await switchChatModel(sessionId, next);
+    } catch (error) {
+      console.error('[Velmo] Could not switch the chat model:', error);
+      onModelChanged?.({ model: previous, provider: VELMO_CHAT_PROVIDER });
+      setFailed(true);
+    }
+  };
+
+  // A model the cloud no longer offers is switched to Fast, once per mount. The
+  // shown model can be an old reading (the defaults may have been changed on
+  // another screen since), so the defaults are read again and only the current
+  // one is judged: a default just chosen elsewhere is never overwritten.
+  useEffect(() => {
+    if (!arrived || !model || autoSwitched.current || list.some((entry) => entry.id === model)) return;
+    autoSwitched.current = true;
+    void (async () => {
+      await refreshCurrentModelAndProvider();
+      const current = getCurrentModelAndProvider().model;
+      if (current && !list.some((entry) => entry.id === current)) await choose(FALLBACK_CHAT_MODEL, current);
+    })();
+    // `choose` reads the props of this render; the switch runs once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [arrived, model, list]);
+
+  const shown = list.find((entry) => entry.id === model) ?? list[0]!;
+  const labelOf = (entry: ChatModelEntry) =>
+    entry.id === 'velmo-fast' ? intl.formatMessage(messages.fast) : entry.id === 'velmo-pro' ? intl.formatMessage(messages.pro) : entry.name;
+  const noteOf = (entry: ChatModelEntry): string | null => {
+    if (entry.id === 'velmo-fast') return intl.formatMessage(messages.fastNote);
+    if (entry.id === 'velmo-pro') return intl.formatMessage(messages.proNote, { times: entry.creditTimes });
+    const notes = [
+      ...(entry.vision === false ? [intl.formatMessage(messages.noPictures)] : []),
+      ...(entry.dataRegion === 'cn' ? [intl.formatMessage(messages.chinaServers)] : []),
+    ];
+    return notes.length > 0 ? notes.join(' · ') : null;
+  };
+  const groupName = (group: string) => (group === 'recommended' ? intl.formatMessage(messages.recommended) : (VENDOR_NAMES[group] ?? group));
+  const label = intl.formatMessage(messages.label);
+
+  return (
+    <DropdownMenu
+      onOpenChange={(open) => {
+        if (!open) return;
+        setFailed(false);
+        requestAnimationFrame(() => current.current?.scrollIntoView({ block: 'center' }));
+      }}
+    >
+      <Tooltip>
+        <TooltipTrigger asChild>
+          <DropdownMenuTrigger asChild>
+            <button
+              type="button"
+              data-testid="velmo-chat-model-picker"
+              aria-label={label}
+              className={cn(
+                'flex items-center gap-1 rounded-full border border-border-primary px-2 py-1 text-xs hover:bg-background-secondary',
+                failed ? 'text-text-danger' : 'text-text-secondary',
+              )}
+            >
+              <Sparkles className="size-3.5" aria-hidden="true" />
+              <span className="max-w-[160px] truncate">{labelOf(shown)}</span>
+            </button>
+          </DropdownMenuTrigger>
+        </TooltipTrigger>
+        <TooltipContent side="top">{intl.formatMessage(failed ? messages.changeFailed : messages.tooltip)}</TooltipContent>
+      </Tooltip>
+      <DropdownMenuContent side="top" align="start" collisionPadding={8} className="max-h-[30rem] w-80">
+        <div className="flex items-center justify-between px-2 py-1.5 text-xs text-text-secondary">
+          <span>{label}</span>
+          <span>{intl.formatMessage(messages.creditsComparedToFast)}</span>
+        </div>
+        {groupChatModels(list).map(({ group, models }, index) => (
+          <div role="group" key={group}>
+            {index > 0 && <DropdownMenuSeparator />}
+            <DropdownMenuLabel className="text-xs text-text-tertiary">{groupName(group)}</DropdownMenuLabel>
+            {models.map((entry) => {
+              const note = noteOf(entry);
+              const plain = entry.id !== 'velmo-fast' && entry.id !== 'velmo-pro';
+              return (
+                <DropdownMenuItem
+                  key={entry.id}
+                  ref={entry.id === shown.id ? current : undefined}
+                  data-testid={`velmo-chat-model-${entry.id}`}
+                  onSelect={() => void choose(entry.id, shown.id)}
+                >
+                  <span className="flex size-4 items-center justify-center">{entry.id === shown.id && <Check className="size-4" aria-hidden="true" />}</span>
+                  <div className="flex flex-1 flex-col gap-0.5">
+                    <span className="font-medium">{labelOf(entry)}</span>
+                    {note && <span className="text-xs text-text-secondary">{note}</span>}
+                  </div>
+                  {plain && (
+                    <span
+                      className="text-xs tabular-nums text-text-secondary"
+                      aria-label={
+                        entry.creditTimes <= 1
+                          ? intl.formatMessage(messages.sameCredits)
+                          : intl.formatMessage(messages.creditTimes, { times: entry.creditTimes })
+                      }
+                    >
+                      {intl.formatMessage(messages.creditTimesShort, { times: entry.creditTimes })}
+                    </span>
+                  )}
+                </DropdownMenuItem>
+              );
+            })}
+          </div>
+        ))}
+      </DropdownMenuContent>
+    </DropdownMenu>
+  );
+}

@@ -1,0 +1,528 @@
+// The composer's state: the draft text and how it starts, quotes taken into
+// it, the text box's sizing and keys, the attachments, the message queue, the
+// message history, the mention popover, the chosen model and working folder,
+// and the context figures. The slots of the composer read it through
+// `useComposer`.
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ChangeEvent,
+  type ClipboardEvent,
+  type KeyboardEvent,
+  type RefObject,
+} from 'react';
+import { ChatState } from '../../core/chat';
+import type { MessageSubmission } from '../context/activeSessions';
+import { getWorkingDir } from '../context/agentServices';
+import { pastedHtmlAsMarkdown, pathOfFile } from './attachments';
+import {
+  appendQuoteBlock,
+  buildMessage,
+  clampTextBoxHeight,
+  composerKeyAction,
+  insertMentionText,
+  mentionTrigger,
+  SIZING_DEBOUNCE_MS,
+  TEXT_BOX_MIN_HEIGHT,
+} from './composerRules';
+import { useContextAlert, useContextLimit } from './contextLimit';
+import type { Alert } from './alerts/alerts';
+import type { NextChatExtensionDraft } from './extensions/extensionSelection';
+import { historyStart, historyStep, MessageHistoryStore, type HistoryPosition } from './messageHistory';
+import type { MessageQueue, QueueSnapshot } from './messageQueue';
+import type { MentionPopoverHandle } from './mentions/MentionPopover';
+import { useCurrentModelAndProvider, type ModelChoice } from './pickers/chatModelData';
+import { useComposerAttachments, type ComposerAttachments, type ComposerFiles } from './useComposerAttachments';
+import { useComposerQueue } from './useComposerQueue';
+import { useTypeToFocus } from './useTypeToFocus';
+import type { LiveVoiceControls } from '../../core/voice/liveVoiceRules';
+import { useComposerVoice, type ComposerVoice } from './voice/useComposerVoice';
+
+export type { ComposerFiles } from './useComposerAttachments';
+
+/** The chat the composer writes into, as its owner knows it. */
+export interface ComposerChat {
+  /** Null on the home screen, where the first send creates the chat. */
+  sessionId: string | null;
+  chatState?: ChatState;
+  /** A prompt run of the chat is still in flight. */
+  hasActiveRun?: boolean;
+  /** Nothing may be sent now (a cancellation is pending, or the agent connection is reconnecting). */
+  blocked?: boolean;
+  /** The chat's message count; the start prompt goes in while it is 0. */
+  messageCount?: number;
+  /** The chat's own earlier user messages, newest first. */
+  commandHistory?: readonly string[];
+  /** Tokens the chat uses now, and its context limit when known. */
+  totalTokens?: number;
+  contextLimit?: number;
+  sessionModel?: string | null;
+  sessionProvider?: string | null;
+  /** The chat's permission mode, when known. */
+  sessionMode?: string;
+  /** The chat's working folder. */
+  workingDir?: string;
+  /** The stop button also pauses a waiting queue. */
+  pauseQueueOnStop?: boolean;
+}
+
+/** What the composer hands its owner; it never talks to the agent itself. */
+export interface ComposerActions {
+  /** The owner's send; its result is not awaited. */
+  submit(submission: MessageSubmission): void;
+  stop?(): void;
+  /** Pushes a waiting message into the running turn; true when the turn took it. */
+  steer?(submission: MessageSubmission): Promise<boolean>;
+  /** Changes the chat's working folder; a failure is thrown. */
+  changeWorkingDir?(folder: string): Promise<void>;
+  /** The permission mode was changed for the chat. */
+  changeSessionMode?(mode: string): void;
+}
+
+/** The text the composer starts with, and text that arrives from outside. */
+export interface ComposerDraft {
+  initialValue?: string;
+  /** Put into the text box while the chat has no messages. */
+  initialPrompt?: string;
+  /** Receives the text on every change; its content wins over `initialValue` when the composer starts. */
+  holder?: { current: string };
+  /** A passage the user picked in the chat, to be quoted; `onQuoteTaken` tells the owner it went in. */
+  quote?: string | null;
+  onQuoteTaken?(): void;
+}
+
+/** The next chat's extensions, on the home screen. */
+interface ComposerExtensions {
+  draft: NextChatExtensionDraft;
+  onChange(draft: NextChatExtensionDraft): void;
+}
+
+export interface ComposerOptions {
+  chat: ComposerChat;
+  actions: ComposerActions;
+  draft?: ComposerDraft;
+  /** Files dropped on the owner's own drop zone. */
+  files?: ComposerFiles;
+  nextChatExtensions?: ComposerExtensions;
+  /** Lets the owner focus the text box; the composer keeps its own holder otherwise. */
+  inputRef?: RefObject<HTMLTextAreaElement | null>;
+  /** The owner's live voice, for the live-voice buttons. */
+  liveVoice?: LiveVoiceControls;
+}
+
+interface MentionState {
+  isOpen: boolean;
+  position: { x: number; y: number };
+  query: string;
+  mentionStart: number;
+  selectedIndex: number;
+  isSlashCommand: boolean;
+}
+
+const closedMention: MentionState = { isOpen: false, position: { x: 0, y: 0 }, query: '', mentionStart: -1, selectedIndex: 0, isSlashCommand: false };
+
+interface ComposerState {
+  sessionId: string | null;
+  chatState: ChatState;
+  text: string;
+  setText(next: string): void;
+  textBox: RefObject<HTMLTextAreaElement | null>;
+  /** The agent works on a turn. */
+  agentBusy: boolean;
+  /** The agent works, or a prompt run is in flight: a message now is queued. */
+  busy: boolean;
+  blocked: boolean;
+  hasContent: boolean;
+  send(): void;
+  queue(): void;
+  stop(): void;
+  onChange(event: ChangeEvent<HTMLTextAreaElement>): void;
+  onKeyDown(event: KeyboardEvent<HTMLTextAreaElement>): void;
+  onPaste(event: ClipboardEvent<HTMLTextAreaElement>): void;
+  onCompositionStart(): void;
+  onCompositionEnd(): void;
+  attachments: ComposerAttachments;
+  /** Takes a file from the attach button: a picture as an attachment, another file as its path in the text. */
+  attachFile(file: File): void;
+  messageQueue: MessageQueue;
+  queueSnapshot: QueueSnapshot;
+  mention: MentionState;
+  mentionPopover: RefObject<MentionPopoverHandle | null>;
+  closeMention(): void;
+  setMentionIndex(index: number): void;
+  insertMention(text: string): void;
+  workingDir: string;
+  changeWorkingDir(folder: string): Promise<void>;
+  modelChoice: ModelChoice;
+  onModelChanged(choice: ModelChoice): void;
+  sessionMode?: string;
+  changeSessionMode?(mode: string): void;
+  totalTokens: number;
+  contextLimit: number;
+  alerts: Alert[];
+  nextChatExtensions?: ComposerExtensions;
+  /** Live voice and dictation. */
+  voice: ComposerVoice;
+  /** No text and nothing attached, pasted or dropped (in any state). */
+  composerEmpty: boolean;
+}
+
+export function useComposerState({ chat, actions, draft = {}, files, nextChatExtensions, inputRef, liveVoice }: ComposerOptions): ComposerState {
+  const { sessionId, chatState = ChatState.Idle, hasActiveRun = false, blocked = false, messageCount = 0, commandHistory } = chat;
+  const { initialValue = '', initialPrompt, holder, quote, onQuoteTaken } = draft;
+  const ownRef = useRef<HTMLTextAreaElement>(null);
+  const textBox = inputRef ?? ownRef;
+  const [text, setTextState] = useState(() => (holder?.current ? holder.current : initialValue));
+  const composing = useRef(false);
+  const sizingTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const edited = useRef(false);
+  const history = useRef<HistoryPosition>(historyStart());
+  const [mention, setMention] = useState<MentionState>(closedMention);
+  const mentionPopover = useRef<MentionPopoverHandle>(null);
+  const attachments = useComposerAttachments(files);
+
+  const setText = useCallback(
+    (next: string) => {
+      setTextState(next);
+      if (holder) holder.current = next;
+    },
+    [holder],
+  );
+
+  const resetHistory = () => {
+    history.current = historyStart();
+    edited.current = false;
+  };
+
+  // Starting text: the draft when there is one, else the given initial value.
+  const { resetPasted } = attachments;
+  useEffect(() => {
+    setTextState(holder?.current ? holder.current : initialValue);
+    resetPasted();
+    history.current = historyStart();
+    edited.current = false;
+  }, [initialValue, holder, resetPasted]);
+
+  useEffect(() => {
+    if (initialPrompt && messageCount === 0) {
+      setText(initialPrompt);
+      setTimeout(() => textBox.current?.focus(), 0);
+    }
+    // Only a new prompt or an emptied chat puts the prompt in again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [initialPrompt, messageCount === 0]);
+
+  useEffect(() => {
+    textBox.current?.focus();
+  }, [textBox]);
+
+  useEffect(() => {
+    if (typeof quote !== 'string') return;
+    setText(appendQuoteBlock(textBox.current?.value ?? '', quote));
+    setTimeout(() => textBox.current?.focus(), 0);
+    onQuoteTaken?.();
+    // The quote is taken once, when it arrives.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [quote]);
+
+  // Height: one line at rest, growing with the text up to 240 px.
+  useLayoutEffect(() => {
+    const box = textBox.current;
+    if (!box) return;
+    if (sizingTimer.current) clearTimeout(sizingTimer.current);
+    if (text === '') {
+      box.style.height = `${TEXT_BOX_MIN_HEIGHT}px`;
+      return;
+    }
+    sizingTimer.current = setTimeout(() => {
+      sizingTimer.current = null;
+      const scroll = box.scrollTop;
+      box.style.height = `${TEXT_BOX_MIN_HEIGHT}px`;
+      box.style.height = `${clampTextBoxHeight(box.scrollHeight)}px`;
+      box.scrollTop = scroll;
+    }, SIZING_DEBOUNCE_MS);
+  }, [text, textBox]);
+  useEffect(
+    () => () => {
+      if (sizingTimer.current) clearTimeout(sizingTimer.current);
+    },
+    [],
+  );
+
+  const sendRef = useRef<(base?: string) => void>(() => {});
+  const voice = useComposerVoice({ liveVoice, textBox, text, setText, sendText: (message) => sendRef.current(message) });
+  const agentBusy = chatState !== ChatState.Idle;
+  const busy = agentBusy || hasActiveRun || voice.liveVoiceActive;
+  const trimmed = text.trim();
+  const hasContent = trimmed !== '' || attachments.hasReady;
+  const attachmentLoading = attachments.pastedLoading || attachments.droppedLoading;
+
+  const record = (content: string) => MessageHistoryStore.addMessage(content);
+  const { queue: messageQueue, snapshot: queueSnapshot } = useComposerQueue(
+    { busy, agentBusy, blocked },
+    { submit: actions.submit, stop: () => actions.stop?.(), steer: actions.steer, record },
+  );
+
+  const clearComposer = () => {
+    setText('');
+    attachments.clear();
+  };
+
+  const send = (base = trimmed) => {
+    const submission = buildMessage(base, attachments.forMessage);
+    if (submission.msg === '' && submission.images.length === 0) return;
+    if (text.trim() !== '') record(text);
+    else {
+      const paths = attachments.dropped.filter((file) => !file.isImage && !file.isLoading && !file.error).map((file) => file.path);
+      if (paths.length > 0) record(paths.join(' '));
+    }
+    actions.submit(submission);
+    messageQueue.noteDirectSend(submission.msg);
+    if (sessionId !== null) clearComposer();
+    resetHistory();
+  };
+
+  sendRef.current = send;
+
+  const queue = () => {
+    messageQueue.enqueue(buildMessage(trimmed, attachments.forMessage), trimmed);
+    clearComposer();
+  };
+
+  const stop = () => {
+    if (chat.pauseQueueOnStop) messageQueue.pauseForStop();
+    actions.stop?.();
+  };
+
+  const closeMention = useCallback(() => setMention(closedMention), []);
+  const runMentionTrigger = (next: string, caret: number) => {
+    const trigger = mentionTrigger(next, caret);
+    if (!trigger.open) {
+      if (mention.isOpen) closeMention();
+      return;
+    }
+    const rect = textBox.current?.getBoundingClientRect();
+    setMention({
+      isOpen: true,
+      position: { x: rect?.left ?? 0, y: rect?.top ?? 0 },
+      query: trigger.query,
+      mentionStart: trigger.start,
+      selectedIndex: 0,
+      isSlashCommand: trigger.slash,
+    });
+  };
+
+  const insertMention = (insert: string) => {
+    const { text: next, caret } = insertMentionText(text, mention.mentionStart, mention.query, insert);
+    setText(next);
+    closeMention();
+    const box = textBox.current;
+    box?.focus();
+    setTimeout(() => box?.setSelectionRange(caret, caret), 0);
+  };
+
+  const onChange = (event: ChangeEvent<HTMLTextAreaElement>) => {
+    const next = event.target.value;
+    setText(next);
+    edited.current = true;
+    runMentionTrigger(next, event.target.selectionStart ?? next.length);
+  };
+
+  const onPaste = (event: ClipboardEvent<HTMLTextAreaElement>) => {
+    const data = event.clipboardData;
+    const fromFiles = Array.from(data.files ?? []).filter((file) => file.type.startsWith('image/'));
+    const pictures =
+      fromFiles.length > 0
+        ? fromFiles
+        : Array.from(data.items ?? [])
+            .filter((item) => item.kind === 'file' && item.type.startsWith('image/'))
+            .map((item) => item.getAsFile())
+            .filter((file): file is File => file !== null);
+    if (pictures.length === 0) {
+      const markdown = pastedHtmlAsMarkdown(data.getData('text/html') ?? '');
+      if (!markdown) return;
+      event.preventDefault();
+      const box = event.currentTarget;
+      const start = box.selectionStart ?? text.length;
+      const end = box.selectionEnd ?? start;
+      const next = text.slice(0, start) + markdown + text.slice(end);
+      const caret = start + markdown.length;
+      setText(next);
+      edited.current = true;
+      runMentionTrigger(next, caret);
+      requestAnimationFrame(() => box.setSelectionRange(caret, caret));
+      return;
+    }
+    if (attachments.pastePictures(pictures)) event.preventDefault();
+  };
+
+  const attachFile = (file: File) => {
+    let path: string | null;
+    try {
+      path = pathOfFile(file);
+    } catch {
+      path = null;
+    }
+    if (file.type.startsWith('image/')) attachments.choosePicture(file, path);
+    else if (path) setText(trimmed === '' ? path : `${trimmed} ${path}`);
+    else console.error('Error processing file:', file.name);
+    textBox.current?.focus();
+  };
+
+  const stepHistory = (direction: 'up' | 'down'): boolean => {
+    if (edited.current && text.trim() !== '') return false;
+    const step = historyStep(history.current, direction, text, commandHistory ?? [], MessageHistoryStore.getRecentMessages());
+    if (step) {
+      history.current = step.position;
+      setText(step.text);
+      edited.current = false;
+    }
+    return true;
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    const action = composerKeyAction({
+      key: event.key,
+      shiftKey: event.shiftKey,
+      altKey: event.altKey,
+      metaKey: event.metaKey,
+      ctrlKey: event.ctrlKey,
+      composing: composing.current || event.nativeEvent.isComposing,
+      attachmentLoading,
+      busy,
+      blocked,
+      hasContent,
+      popoverOpen: mention.isOpen,
+    });
+    const shown = () => mentionPopover.current?.getDisplayFiles().length ?? 0;
+    switch (action) {
+      case 'default':
+        return;
+      case 'mentionDown':
+        event.preventDefault();
+        setMention((state) => ({ ...state, selectedIndex: Math.max(0, Math.min(state.selectedIndex + 1, shown() - 1)) }));
+        return;
+      case 'mentionUp':
+        event.preventDefault();
+        setMention((state) => ({ ...state, selectedIndex: Math.max(0, state.selectedIndex - 1) }));
+        return;
+      case 'mentionSelect':
+        event.preventDefault();
+        mentionPopover.current?.selectFile(mention.selectedIndex);
+        return;
+      case 'mentionClose':
+        event.preventDefault();
+        closeMention();
+        return;
+      case 'history':
+        if (stepHistory(event.key === 'ArrowUp' ? 'up' : 'down')) event.preventDefault();
+        return;
+      case 'newline':
+        event.preventDefault();
+        setText(`${text}\n`);
+        return;
+      case 'swallow':
+        event.preventDefault();
+        return;
+      case 'queue':
+        event.preventDefault();
+        queue();
+        return;
+      case 'send':
+        event.preventDefault();
+        send();
+        return;
+    }
+  };
+
+  // The model shown: the user's choice of this mount until the chat (or the window) agrees, else the chat's, else the window's.
+  const windowModel = useCurrentModelAndProvider();
+  const [modelOverride, setModelOverride] = useState<ModelChoice | null>(null);
+  const sessionModel = chat.sessionModel ?? null;
+  const sessionProvider = chat.sessionProvider ?? null;
+  useEffect(() => {
+    if (!modelOverride) return;
+    const agrees =
+      sessionId !== null
+        ? sessionModel === modelOverride.model && sessionProvider === modelOverride.provider
+        : windowModel.model === modelOverride.model && windowModel.provider === modelOverride.provider;
+    if (agrees) setModelOverride(null);
+  }, [modelOverride, sessionId, sessionModel, sessionProvider, windowModel]);
+  const modelChoice: ModelChoice = modelOverride ?? (sessionModel && sessionProvider ? { model: sessionModel, provider: sessionProvider } : windowModel);
+
+  // The working folder shown: the one switched to in this mount, else the chat's, else the window's.
+  const [folderOverride, setFolderOverride] = useState<string | null>(null);
+  useEffect(() => setFolderOverride(null), [sessionId, chat.workingDir]);
+  const workingDir = folderOverride ?? (chat.workingDir || getWorkingDir());
+  const changeWorkingDir = async (folder: string) => {
+    await actions.changeWorkingDir?.(folder);
+    setFolderOverride(folder);
+  };
+
+  const { limit, known } = useContextLimit({ sessionId, contextLimit: chat.contextLimit, choice: modelChoice });
+  const totalTokens = chat.totalTokens ?? 0;
+  const alerts = useContextAlert(totalTokens, limit, known, agentBusy, actions.submit);
+
+  useTypeToFocus(textBox, !voice.dictation.isRecording);
+
+  return {
+    sessionId,
+    chatState,
+    text,
+    setText,
+    textBox,
+    agentBusy,
+    busy,
+    blocked,
+    hasContent,
+    send: () => send(),
+    queue,
+    stop,
+    onChange,
+    onKeyDown,
+    onPaste,
+    onCompositionStart: () => {
+      composing.current = true;
+    },
+    onCompositionEnd: () => {
+      composing.current = false;
+    },
+    attachments,
+    attachFile,
+    messageQueue,
+    queueSnapshot,
+    mention,
+    mentionPopover,
+    closeMention,
+    setMentionIndex: (index) => setMention((state) => ({ ...state, selectedIndex: index })),
+    insertMention,
+    workingDir,
+    changeWorkingDir,
+    modelChoice,
+    onModelChanged: setModelOverride,
+    sessionMode: chat.sessionMode,
+    changeSessionMode: actions.changeSessionMode,
+    totalTokens,
+    contextLimit: limit,
+    alerts,
+    nextChatExtensions,
+    voice,
+    composerEmpty: trimmed === '' && attachments.pasted.length === 0 && attachments.dropped.length === 0,
+  };
+}
+
+const ComposerContext = createContext<ComposerState | null>(null);
+
+export const ComposerStateProvider = ComposerContext.Provider;
+
+/** The state of the composer the caller is drawn in (its slots). */
+export function useComposer(): ComposerState {
+  const state = useContext(ComposerContext);
+  if (!state) throw new Error('useComposer must be used within a composer');
+  return state;
+}

@@ -22,28 +22,15 @@ import { ChatProvider, initialChatRecord, type ChatRecord } from '../workspace/c
 import { cleanUpEmptySessions } from './emptySessionCleanup';
 import { NavigationProvider } from '../workspace/context/NavigationContext';
 import { useOpenSessionsRecord, openSessionsNow } from './useOpenSessionsRecord';
-import { PairRouteWrapper } from './PairRouteWrapper';
 import { RecipeEditorHost } from './RecipeEditorHost';
 import { FeaturesProvider, ModelAndProviderProvider } from '../models/context';
 import { OnboardingGuard } from '../models/onboarding';
 import { LiveVoiceRoot } from '../workspace/composer/voice/useLiveVoice';
 import { ThemeProvider } from '../core/theme';
-import {
-  AppsScreen,
-  ChatPanesScreen,
-  ExtensionsScreen,
-  HomeScreen,
-  LauncherScreen,
-  PermissionRulesScreen,
-  preloadLikelyScreens,
-  ProvidersScreen,
-  RecipesScreen,
-  SchedulesScreen,
-  SessionsScreen,
-  SettingsScreen,
-  SkillsScreen,
-  StandaloneAppScreen,
-} from './screens';
+import { ChatPanesScreen } from '../screens/chat/screen';
+import type { ScreenProps, ScreenRecord } from '../workspace/context/screens';
+import { SCREENS } from './screenList';
+import { preloadLikelyScreens } from './screens';
 import {
   createInitialMessageGate,
   focusFirstInput,
@@ -52,15 +39,9 @@ import {
   newChatWorkingDir,
   setViewTarget,
 } from './windowRules';
+import { screenRoute } from '../../common/viewRoutes';
 
-export { resolveSessionInitialMessage } from './PairRouteWrapper';
 export { loadFirstScreen } from './screens';
-export { PairRouteWrapper };
-
-/** The draft of the home screen, kept for the life of the window. */
-export interface DraftHolder {
-  current: string;
-}
 
 function activeSessionsReducer(list: ActiveSessionEntry[], change: ActiveSessionChange): ActiveSessionEntry[] {
   return applyActiveSessionChange(list, change);
@@ -82,6 +63,21 @@ function ChatPanes({ setChat, activeSessions }: { setChat(chat: ChatRecord): voi
   const [params] = useSearchParams();
   if (!params.get('resumeSessionId') && activeSessions.length === 0) return null;
   return <ChatPanesScreen setChat={setChat} activeSessions={activeSessions} />;
+}
+
+/**
+ * The routes of the screens of one frame: those drawn in the shell are its
+ * child routes (the home screen its index), those of a window of their own
+ * stand beside it. A screen still to come draws nothing at its route.
+ */
+export function routesOf(screens: readonly ScreenRecord[], frame: ScreenRecord['frame'], props: ScreenProps) {
+  return screens
+    .filter((record) => record.frame === frame)
+    .map(({ id, route, screen: Screen }) => {
+      const element = Screen ? <Screen {...props} /> : null;
+      const path = route.slice(1);
+      return frame === 'shell' && path === '' ? <Route key={id} index element={element} /> : <Route key={id} path={path} element={element} />;
+    });
 }
 
 function detailOf(event: Event): unknown {
@@ -160,9 +156,9 @@ export function AppInner() {
     onMain('setView', (_event, view, section) => void navigateRef.current(setViewTarget(view, section)));
     onMain('newChat', () => {
       const { pathname, search } = locationRef.current;
-      if (pathname === '/') return;
+      if (pathname === screenRoute('home')) return;
       const workingDir = newChatWorkingDir(pathname, search, (id) => chatStore.getSnapshot(id)?.session?.working_dir);
-      void navigateRef.current('/', { state: { workingDir } });
+      void navigateRef.current(screenRoute('home'), { state: { workingDir } });
     });
     onMain('focusInput', () => focusFirstInput(document));
     const gate = createInitialMessageGate();
@@ -170,7 +166,7 @@ export function AppInner() {
     onMain('initialMessage', (_event, text, options) => {
       if (!gate.accept(text)) return;
       const noAutoSubmit = options?.noAutoSubmit === true;
-      void navigateRef.current('/pair', { state: { initialMessage: { msg: text, images: [] }, noAutoSubmit } });
+      void navigateRef.current(screenRoute('chat'), { state: { initialMessage: { msg: text, images: [] }, noAutoSubmit } });
     });
     removers.push(installPlatformEventListener());
     removers.push(preloadLikelyScreens());
@@ -193,6 +189,8 @@ export function AppInner() {
 
   if (fatalError !== null) return <ErrorScreen error={fatalError} />;
 
+  const screenProps: ScreenProps = { setView, draftRef, activeSessions };
+
   return (
     <>
       <PageViewTracker />
@@ -205,9 +203,7 @@ export function AppInner() {
         <div className="min-h-0 flex-1">
           <LiveVoiceRoot>
           <Routes>
-            <Route path="launcher" element={<LauncherScreen />} />
-            <Route path="configure-providers" element={<ProvidersScreen />} />
-            <Route path="standalone-app" element={<StandaloneAppScreen />} />
+            {routesOf(SCREENS, 'window', screenProps)}
             <Route
               path="/"
               element={
@@ -220,16 +216,7 @@ export function AppInner() {
                 </OnboardingGuard>
               }
             >
-              <Route index element={<HomeScreen setView={setView} draftRef={draftRef} />} />
-              <Route path="pair" element={<PairRouteWrapper activeSessions={activeSessions} draftRef={draftRef} />} />
-              <Route path="skills" element={<SkillsScreen />} />
-              <Route path="sessions" element={<SessionsScreen />} />
-              <Route path="extensions" element={<ExtensionsScreen />} />
-              <Route path="schedules" element={<SchedulesScreen />} />
-              <Route path="recipes" element={<RecipesScreen />} />
-              <Route path="apps" element={<AppsScreen />} />
-              <Route path="settings" element={<SettingsScreen />} />
-              <Route path="permission" element={<PermissionRulesScreen />} />
+              {routesOf(SCREENS, 'shell', screenProps)}
               <Route path="*" element={null} />
             </Route>
           </Routes>

@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { RecipeInput } from '../core/acp';
 import { OPEN_RECIPE_EDITOR_EVENT, readRecipeEditorRequest } from '../core/recipes/recipeEditorRequests';
 import { listRecipes } from '../core/recipes/recipeOperations';
-import { RecipeEditorDialog, RecipeImportDialog } from './screens';
+import { RecipeEditorDialog, RecipeImportDialog } from '../screens/recipes/screen';
 
 type Open = { key: number; onClose?: (saved: boolean) => void } & (
   | { mode: 'create'; recipe?: RecipeInput }

@@ -2,6 +2,7 @@
 // the new-window shortcut and the drag rules that keep dropped files away
 // from anything but the drop zones.
 import { shownViewPath } from '../../common/viewRoutes';
+import { screenRoute } from '../../common/viewRoutes';
 
 const INITIAL_MESSAGE_GUARD_MS = 1000;
 
@@ -37,7 +38,7 @@ export function newChatWorkingDir(
   search: string,
   workingDirOf: (sessionId: string) => string | undefined,
 ): string | undefined {
-  if (pathname !== '/pair') return undefined;
+  if (pathname !== screenRoute('chat')) return undefined;
   const id = new URLSearchParams(search).get('resumeSessionId');
   return id ? workingDirOf(id) : undefined;
 }

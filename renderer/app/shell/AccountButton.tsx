@@ -13,7 +13,7 @@ import {
   DropdownMenuTrigger,
 } from '../../core/ui/DropdownMenu';
 import { accountInitial, avatarColour, readCloudAccount, type CloudAccount } from './account';
-import { navMessages, SETTINGS_ITEM } from './navItems';
+import { SETTINGS_ITEM } from './navItems';
 
 const CREDITS_CHANGED_EVENT = 'velmo-credits-changed';
 
@@ -102,7 +102,7 @@ export function AccountButton({ onOpenSettings }: { onOpenSettings(): void }) {
         </DropdownMenuItem>
         <DropdownMenuItem onSelect={onOpenSettings}>
           <SettingsIcon className="size-4" aria-hidden="true" />
-          {intl.formatMessage(navMessages.settings)}
+          {intl.formatMessage(SETTINGS_ITEM.label)}
         </DropdownMenuItem>
         <DropdownMenuSeparator />
         <DropdownMenuItem onSelect={() => void findBridge()?.signOutOfVelmo()}>

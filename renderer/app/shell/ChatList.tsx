@@ -17,6 +17,7 @@ import { chooseFolderForNewChat, requestChatInFolder } from '../../workspace/con
 import { ChatRow, ChatRowMenu, RowIconButton } from './ChatRow';
 import { PINNED_CHATS_KEY, PINNED_FOLDERS_KEY, usePinnedSet, useRecentSessions, useSessionStatuses, type SessionListEntry } from './chatListState';
 import { chatListTexts as texts } from './chatListTexts';
+import { screenRoute } from '../../../common/viewRoutes';
 
 /** Chats a folder shows before "Show more". */
 const FOLDER_PREVIEW_COUNT = 5;
@@ -65,7 +66,7 @@ export function ChatList({ activeLiveVoiceSessionId }: { activeLiveVoiceSessionI
     try {
       await deleteChatSession(session.id);
       if (pinnedChats.pinned.has(session.id)) pinnedChats.toggle(session.id);
-      if (session.id === activeSessionId) void navigate('/');
+      if (session.id === activeSessionId) void navigate(screenRoute('home'));
     } catch (error) {
       console.error('Could not delete the chat:', error);
       toastError({ msg: intl.formatMessage(texts.deleteChatFailed) });
@@ -119,7 +120,7 @@ export function ChatList({ activeLiveVoiceSessionId }: { activeLiveVoiceSessionI
           </button>
         </div>
         <div className="flex shrink-0 flex-col gap-0.5 px-2 pb-2">
-          <PanelButton icon={SquarePen} label={intl.formatMessage(texts.newChat)} testId="velmo-new-chat" onClick={() => go('/')} />
+          <PanelButton icon={SquarePen} label={intl.formatMessage(texts.newChat)} testId="velmo-new-chat" onClick={() => go(screenRoute('home'))} />
           <PanelButton
             icon={FolderPlus}
             label={intl.formatMessage(texts.openFolder)}

@@ -1,13 +1,13 @@
 import { useIntl } from 'react-intl';
 import { useLocation } from 'react-router';
 import { SideNavList } from '../../core/ui/SideNavList';
-import { CUSTOMIZE_ROUTES, labelOfNavEntry, NAV_ITEMS, navMessages } from './navItems';
+import { CUSTOMIZE_ITEMS, labelOfNavEntry, navMessages } from './navItems';
 
 /** The side navigation of the Customize screens: extensions and skills. */
 export function CustomizeNav({ onNavigate }: { onNavigate(path: string): void }) {
   const intl = useIntl();
   const { pathname } = useLocation();
-  const items = CUSTOMIZE_ROUTES.map((path) => NAV_ITEMS.find((item) => item.path === path)!).map((item) => ({
+  const items = CUSTOMIZE_ITEMS.map((item) => ({
     id: item.id,
     label: labelOfNavEntry(item, intl),
     icon: item.icon,

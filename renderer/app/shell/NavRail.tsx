@@ -4,11 +4,11 @@ import { useLocation } from 'react-router';
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from '../../core/ui/Tooltip';
 import { cn } from '../../core/ui/cn';
 import { AccountButton } from './AccountButton';
-import { isNavEntryActive, labelOfNavEntry, navItem, navMessages, RAIL_ITEM_IDS, type NavEntry } from './navItems';
+import { isNavEntryActive, labelOfNavEntry, RAIL_ITEMS, SETTINGS_ITEM, type NavEntry } from './navItems';
 
 function NavRailItem({ item, active, onClick }: { item: NavEntry; active: boolean; onClick(): void }) {
   const intl = useIntl();
-  const label = item.id === 'extensions' ? intl.formatMessage(navMessages.customize) : labelOfNavEntry(item, intl);
+  const label = labelOfNavEntry(item, intl);
   const Icon = item.icon;
   return (
     <Tooltip delayDuration={300}>
@@ -39,12 +39,11 @@ export function NavRail({ onNavigate }: { onNavigate(path: string): void }) {
   return (
     <TooltipProvider>
       <nav className="flex w-[52px] shrink-0 flex-col items-center gap-1 py-2" aria-label="Navigation">
-        {RAIL_ITEM_IDS.map((id) => {
-          const item = navItem(id)!;
-          return <NavRailItem key={id} item={item} active={isNavEntryActive(item, pathname)} onClick={() => onNavigate(item.path)} />;
-        })}
+        {RAIL_ITEMS.map((item) => (
+          <NavRailItem key={item.id} item={item} active={isNavEntryActive(item, pathname)} onClick={() => onNavigate(item.path)} />
+        ))}
         <div className="flex-1" />
-        <AccountButton onOpenSettings={() => onNavigate('/settings')} />
+        <AccountButton onOpenSettings={() => onNavigate(SETTINGS_ITEM.path)} />
       </nav>
     </TooltipProvider>
   );

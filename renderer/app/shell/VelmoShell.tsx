@@ -15,6 +15,7 @@ import { sidePanelContent } from './navItems';
 import { TitleBar } from './TitleBar';
 import { useNavPanelResize } from './useNavPanelResize';
 import { useLiveVoiceHandle } from '../../workspace/composer/voice/useLiveVoice';
+import { screenRoute } from '../../../common/viewRoutes';
 
 /** `panes`: the chat panes of the window, drawn in the main area beside the screen of the route. */
 export function VelmoShell({ panes }: { panes: ReactNode }) {
@@ -27,7 +28,7 @@ export function VelmoShell({ panes }: { panes: ReactNode }) {
   const content = sidePanelContent(pathname);
   const available = content !== null;
   const open = available && isNavExpanded;
-  const onPair = pathname === '/pair';
+  const onPair = pathname === screenRoute('chat');
   const go = (path: string) => void navigate(path);
   const backOrHome = useBackOrHome();
 

@@ -1,81 +1,72 @@
-// The destinations of the navigation: the rail, the Customize list and the
-// side-panel content that each route shows.
-import {
-  Blocks,
-  BookOpen,
-  CalendarClock,
-  History,
-  Image,
-  LayoutGrid,
-  Settings,
-  SquarePen,
-  Sparkles,
-  Workflow,
-  type LucideIcon,
-} from 'lucide-react';
+// The destinations of the navigation, from the screen list: the rail, the
+// Customize list, the account button's settings item, and the side-panel
+// content that each route shows.
+import type { LucideIcon } from 'lucide-react';
 import type { IntlShape } from 'react-intl';
 import { defineMessageTable, type Message } from '../../core/i18n/messages';
+import type { ScreenRecord, SidePanelContent } from '../../workspace/context/screens';
+import { SCREENS } from '../screenList';
+
+export type { SidePanelContent };
 
 export interface NavEntry {
   id: string;
   path: string;
-  label: string;
+  label: Message;
   icon: LucideIcon;
+  /** The routes on which the item is the current one. */
+  activePaths: readonly string[];
 }
 
 export const navMessages = defineMessageTable({
-  home: { id: 'navigation.itemHome', defaultMessage: 'New Chat' },
-  images: { id: 'navigation.itemImages', defaultMessage: 'Images' },
-  workflows: { id: 'navigation.itemWorkflows', defaultMessage: 'Workflows' },
-  recipes: { id: 'navigation.itemRecipes', defaultMessage: 'Recipes' },
-  skills: { id: 'navigation.itemSkills', defaultMessage: 'Skills' },
-  apps: { id: 'navigation.itemApps', defaultMessage: 'Apps' },
-  scheduler: { id: 'navigation.itemScheduler', defaultMessage: 'Scheduler' },
-  extensions: { id: 'navigation.itemExtensions', defaultMessage: 'Extensions' },
-  sessions: { id: 'navigation.itemSessions', defaultMessage: 'Session History' },
-  settings: { id: 'navigation.itemSettings', defaultMessage: 'Settings' },
   customize: { id: 'velmoCustomize.title', defaultMessage: 'Customize' },
 });
 
-export const NAV_ITEMS: readonly NavEntry[] = [
-  { id: 'home', path: '/', label: 'New Chat', icon: SquarePen },
-  { id: 'images', path: '/images', label: 'Images', icon: Image },
-  { id: 'workflows', path: '/workflows', label: 'Workflows', icon: Workflow },
-  { id: 'recipes', path: '/recipes', label: 'Recipes', icon: BookOpen },
-  { id: 'skills', path: '/skills', label: 'Skills', icon: Sparkles },
-  { id: 'apps', path: '/apps', label: 'Apps', icon: LayoutGrid },
-  { id: 'scheduler', path: '/schedules', label: 'Scheduler', icon: CalendarClock },
-  { id: 'extensions', path: '/extensions', label: 'Extensions', icon: Blocks },
-  { id: 'sessions', path: '/sessions', label: 'Session History', icon: History },
-];
+/** The navigation items of a screen list, in its order. */
+function navEntries(screens: readonly ScreenRecord[]): NavEntry[] {
+  const customizePaths = screens.filter((screen) => screen.nav?.customize).map((screen) => screen.route);
+  const routeOf = (id: string) => screens.find((screen) => screen.id === id)?.route;
+  return screens.flatMap((screen) => {
+    const { nav } = screen;
+    if (!nav) return [];
+    const also = (nav.activeWith ?? []).map(routeOf).filter((route) => route !== undefined);
+    // The rail's item of the Customize group stands for every screen of the group.
+    const group = nav.customize && nav.rail !== undefined ? customizePaths : [];
+    const activePaths = [...new Set([screen.route, ...also, ...group])];
+    return [{ id: screen.id, path: screen.route, label: nav.customize && nav.rail !== undefined ? navMessages.customize : nav.label, icon: nav.icon, activePaths }];
+  });
+}
 
-export const SETTINGS_ITEM: NavEntry = { id: 'settings', path: '/settings', label: 'Settings', icon: Settings };
+const entries = navEntries(SCREENS);
 
-export const RAIL_ITEM_IDS = ['home', 'images', 'workflows', 'extensions', 'sessions'] as const;
-export const CUSTOMIZE_ROUTES = ['/extensions', '/skills'] as const;
+/** The items of the rail, top first. */
+export const RAIL_ITEMS: readonly NavEntry[] = SCREENS.filter((screen) => screen.nav?.rail !== undefined)
+  .sort((a, b) => a.nav!.rail! - b.nav!.rail!)
+  .map((screen) => entries.find((entry) => entry.id === screen.id)!);
 
-export const navItem = (id: string): NavEntry | undefined =>
-  id === 'settings' ? SETTINGS_ITEM : NAV_ITEMS.find((item) => item.id === id);
+/** The Customize screens, listed in the Customize side panel under their own names. */
+export const CUSTOMIZE_ITEMS: readonly NavEntry[] = SCREENS.filter((screen) => screen.nav?.customize).map((screen) => ({
+  ...entries.find((entry) => entry.id === screen.id)!,
+  label: screen.nav!.label,
+  activePaths: [screen.route],
+}));
 
-/** The text of an item: its message when the id has one, else its label. */
+/** The account button's item: the settings screen. */
+export const SETTINGS_ITEM: NavEntry = entries.find((entry) => SCREENS.find((screen) => screen.id === entry.id)?.nav?.account)!;
+
+export const navItem = (id: string): NavEntry | undefined => entries.find((item) => item.id === id);
+
 export function labelOfNavEntry(item: NavEntry, intl: Pick<IntlShape, 'formatMessage'>): string {
-  const message = (navMessages as Record<string, Message>)[item.id];
-  return message ? intl.formatMessage(message) : item.label;
+  return intl.formatMessage(item.label);
 }
 
-export function isNavEntryActive(item: Pick<NavEntry, 'id' | 'path'>, path: string): boolean {
-  if (item.path === '/') return path === '/' || path === '/pair';
-  if (item.id === 'extensions') return (CUSTOMIZE_ROUTES as readonly string[]).includes(path);
-  return path === item.path;
+export function isNavEntryActive(item: Pick<NavEntry, 'activePaths'>, path: string): boolean {
+  return item.activePaths.includes(path);
 }
-
-export type SidePanelContent = 'chats' | 'customize' | 'images' | 'settings' | null;
 
 /** The side panel's content on a path; null where the panel is not available. */
-export function sidePanelContent(path: string): SidePanelContent {
-  if (path === '/pair' || path === '/' || path === '/sessions') return 'chats';
-  if ((CUSTOMIZE_ROUTES as readonly string[]).includes(path)) return 'customize';
-  if (path === '/images') return 'images';
-  if (path === '/settings') return 'settings';
-  return null;
+export function sidePanelContent(path: string, screens: readonly ScreenRecord[] = SCREENS): SidePanelContent | null {
+  const screen = screens.find((candidate) => candidate.route === path);
+  if (!screen) return null;
+  return screen.sidePanel ?? (screen.nav?.customize ? 'customize' : null);
 }

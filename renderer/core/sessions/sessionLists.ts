@@ -3,6 +3,7 @@
 // the merge of a list with the agent's answers, and the chat route of a session.
 import type { SessionRecord } from '../chat';
 import { getSessionDisplayName, type SessionListEntry } from './sessionRecords';
+import { screenRoute } from '../../../common/viewRoutes';
 
 /** How many sessions the chat list asks for and keeps. */
 export const RECENT_SESSIONS_LIMIT = 25;
@@ -40,7 +41,7 @@ export function sessionRecordToListEntry(record: SessionRecord): SessionListEntr
 
 /** The path of the chat view showing a session. */
 export function chatRouteFor(sessionId: string): string {
-  return `/pair?${new URLSearchParams({ resumeSessionId: sessionId }).toString()}`;
+  return `${screenRoute('chat')}?${new URLSearchParams({ resumeSessionId: sessionId }).toString()}`;
 }
 
 // Folders.

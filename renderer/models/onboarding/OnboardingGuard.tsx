@@ -14,6 +14,7 @@ import { useModelAndProvider } from '../context';
 import { OnboardingSuccess } from './OnboardingSuccess';
 import { checkDefaultProvider } from './providerCheck';
 import { ProviderSelector } from './ProviderSelector';
+import { screenRoute } from '../../../common/viewRoutes';
 
 const messages = defineMessageTable({
   welcomeTitle: { id: 'onboardingGuard.welcomeTitle', defaultMessage: 'Welcome to Velmo' },
@@ -82,7 +83,7 @@ export function OnboardingGuard({ children }: { children: ReactNode }) {
     } catch (error) {
       console.error('Failed to save telemetry preference:', error);
     }
-    void navigate('/', { replace: true });
+    void navigate(screenRoute('home'), { replace: true });
     setPresent(true);
   };
 

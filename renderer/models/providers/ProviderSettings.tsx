@@ -9,6 +9,7 @@ import { listSetupOrConfiguredProviders, type ProviderDetails } from '../../core
 import { defineMessageTable } from '../../core/i18n/messages';
 import { BackButton, ScrollArea } from '../../core/ui';
 import { ProviderGrid } from './ProviderGrid';
+import { screenRoute } from '../../../common/viewRoutes';
 
 const messages = defineMessageTable({
   configurationSettings: { id: 'providerSettings.configurationSettings', defaultMessage: 'Provider Configuration Settings' },
@@ -81,7 +82,7 @@ export function ProviderSettingsRoute() {
   const navigate = useNavigate();
   const close = () => {
     if (!isFirstEntry()) void navigate(-1);
-    else void navigate('/settings', { replace: true, state: { section: 'models' } });
+    else void navigate(screenRoute('settings'), { replace: true, state: { section: 'models' } });
   };
   return <ProviderSettings onClose={close} />;
 }

@@ -7,6 +7,7 @@ import { BaseChat } from './BaseChat';
 import { panesToDraw, type ActiveSessionEntry } from '../../workspace/context/activeSessions';
 import { chatController, onReconnectingChange } from '../../workspace/context/agentServices';
 import type { ChatRecord } from '../../workspace/context/ChatContext';
+import { screenRoute } from '../../../common/viewRoutes';
 
 export function ActiveChatPanes({
   setChat,
@@ -32,7 +33,7 @@ export function ActiveChatPanes({
   );
 
   if (!resumeSessionId && activeSessions.length === 0) return null;
-  const onPair = pathname === '/pair';
+  const onPair = pathname === screenRoute('chat');
   return (
     <>
       {panes.map((pane) => {

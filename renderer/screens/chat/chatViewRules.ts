@@ -1,5 +1,6 @@
 // Rules of the chat view that need no screen.
 import { ChatState, type ChatMessage } from '../../core/chat';
+import { screenRoute } from '../../../common/viewRoutes';
 
 export type StreamState = 'loading' | 'streaming' | 'error' | 'idle';
 
@@ -76,7 +77,7 @@ export function forkNavigation(fork: ForkDetail): { path: string; state: Record<
   const query = new URLSearchParams({ resumeSessionId: fork.newSessionId });
   if (fork.shouldStartAgent) query.set('shouldStartAgent', 'true');
   return {
-    path: `/pair?${query.toString()}`,
+    path: `${screenRoute('chat')}?${query.toString()}`,
     state: { disableAnimation: true, initialMessage: { msg: fork.editedMessage, images: fork.editedImages } },
   };
 }

@@ -2,6 +2,7 @@
 // by the next home screen that shows.
 import { useEffect, useRef } from 'react';
 import { findBridge } from '../../core/bridge';
+import { screenRoute } from '../../../common/viewRoutes';
 
 const FOLDER_REQUESTED_EVENT = 'velmo-folder-requested';
 
@@ -14,7 +15,7 @@ export function requestChatInFolder(navigate: Navigate, folder: string): void {
     ?.addRecentDir(folder)
     .catch(() => undefined);
   pendingFolder = folder;
-  navigate('/');
+  navigate(screenRoute('home'));
   window.dispatchEvent(new Event(FOLDER_REQUESTED_EVENT));
 }
 

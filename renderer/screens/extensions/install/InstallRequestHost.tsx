@@ -5,6 +5,7 @@
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { InstallRequest } from '../../../../common/bridge/extensions';
+import { screenRoute } from '../../../../common/viewRoutes';
 import { findBridge, type BridgeEventListener } from '../../../core/bridge';
 import { AddMcpServerDialog } from '../mcp/AddMcpServerDialog';
 import { AddSkillsDialog } from '../skills/AddSkillsDialog';
@@ -50,16 +51,16 @@ export function InstallRequestHost() {
   const first = requests[0];
   if (!first) return null;
   const dropFirst = () => setRequests((current) => current.slice(1));
-  const added = (route: '/skills' | '/extensions') => {
+  const added = (screen: 'skills' | 'extensions') => {
     notifyInstallsChanged();
-    void navigate(route);
+    void navigate(screenRoute(screen));
   };
 
   if (first.kind === 'skill') {
-    return <AddSkillsDialog key={first.seq} address={first.url} onClose={dropFirst} onAdded={() => added('/skills')} />;
+    return <AddSkillsDialog key={first.seq} address={first.url} onClose={dropFirst} onAdded={() => added('skills')} />;
   }
   if (first.kind === 'mcp') {
-    return <AddMcpServerDialog key={first.seq} config={first.config} onClose={dropFirst} onAdded={() => added('/extensions')} />;
+    return <AddMcpServerDialog key={first.seq} config={first.config} onClose={dropFirst} onAdded={() => added('extensions')} />;
   }
   return null;
 }

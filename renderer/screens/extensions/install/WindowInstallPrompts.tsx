@@ -7,8 +7,9 @@ import type { SetView } from '../../../core/boot/navigation';
 import { useConfig } from '../../../core/configContext';
 import { ExtensionInstallModal } from './ExtensionInstallModal';
 import { InstallRequestHost } from './InstallRequestHost';
+import { screenRoute } from '../../../../common/viewRoutes';
 
-const WINDOWS_WITHOUT_INSTALLS = ['/launcher', '/standalone-app'];
+const WINDOWS_WITHOUT_INSTALLS = [screenRoute('launcher'), screenRoute('standaloneApp')];
 
 function InstallPrompts({ setView }: { setView: SetView }) {
   const { addExtension } = useConfig();

@@ -20,6 +20,7 @@ import {
 } from '../../../core/voice/voiceStores';
 import { notifyCreditsChanged } from '../pickers/CreditsIndicator';
 import { voiceMessages } from './voiceTexts';
+import { screenRoute } from '../../../../common/viewRoutes';
 
 interface Attempt {
   sessionId: string;
@@ -202,7 +203,7 @@ export function useLiveVoiceHandle(): LiveVoiceHandle {
 }
 
 /** Whether the path is the home screen or a chat, where a conversation may go on. */
-const onChatRoutes = (pathname: string) => pathname === '/' || pathname === '/pair';
+const onChatRoutes = (pathname: string) => pathname === screenRoute('home') || pathname === screenRoute('chat');
 
 /**
  * The app root's owner of live voice: one conversation per window, handed to

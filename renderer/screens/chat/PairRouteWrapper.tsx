@@ -6,9 +6,9 @@
 // goes back into the home screen's composer.
 import { useEffect, useRef } from 'react';
 import { useLocation, useNavigate, useSearchParams } from 'react-router';
-import { dispatchWindowEvent, SessionEvents } from '../core/chat';
-import { toastError } from '../core/toasts';
-import { readSubmission, type ActiveSessionEntry, type MessageSubmission } from '../workspace/context/activeSessions';
+import { dispatchWindowEvent, SessionEvents } from '../../core/chat';
+import { toastError } from '../../core/toasts';
+import { readSubmission, type ActiveSessionEntry, type MessageSubmission } from '../../workspace/context/activeSessions';
 import {
   createChatSession,
   getErrorMessage,
@@ -18,13 +18,14 @@ import {
   isRecipeParamsCancelledError,
   trackError,
   useConfiguredExtensions,
-} from '../workspace/context/agentServices';
-import { useNavigationState } from '../workspace/context/navigationState';
-import { reportStartFailure } from '../workspace/context/startFailure';
+} from '../../workspace/context/agentServices';
+import { useNavigationState } from '../../workspace/context/navigationState';
+import { reportStartFailure } from '../../workspace/context/startFailure';
 import { launchRecipe } from './launchRecipe';
+import { screenRoute } from '../../../common/viewRoutes';
 
 /** The message a new session starts with: the one given, else its recipe's prompt. */
-export function resolveSessionInitialMessage(
+function resolveSessionInitialMessage(
   session: { recipe?: unknown },
   initialMessage?: MessageSubmission,
 ): MessageSubmission | undefined {
@@ -84,20 +85,20 @@ export function PairRouteWrapper({ activeSessions, draftRef }: { activeSessions:
         });
         const query = new URLSearchParams(latest.current.location.search);
         query.set('resumeSessionId', session.id);
-        void navigate(`/pair?${query.toString()}`, { replace: true, state: stateWithoutStartRequest(latest.current.location.state) });
+        void navigate(`${screenRoute('chat')}?${query.toString()}`, { replace: true, state: stateWithoutStartRequest(latest.current.location.state) });
       })
       .catch((error: unknown) => {
         if (isRecipeDeclinedError(error) || isRecipeParamsCancelledError(error)) {
-          void navigate('/');
+          void navigate(screenRoute('home'));
         } else if (isRecipeParameterScopesUnsupportedError(error)) {
           toastError({ msg: getErrorMessage(error) });
-          void navigate('/');
+          void navigate(screenRoute('home'));
         } else {
           reportStartFailure(error);
           trackError(error, { component: 'PairRouteWrapper', action: 'create_session', recoverable: true });
           // Nothing was sent: the text waits in the home screen's composer.
           if (message && message.msg.trim() !== '') draftRef.current = keptDraft(draftRef.current, message.msg);
-          void navigate('/', { replace: true });
+          void navigate(screenRoute('home'), { replace: true });
         }
       })
       .finally(() => {

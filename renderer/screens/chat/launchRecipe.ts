@@ -1,4 +1,4 @@
-import { getLaunchConfigValue } from '../core/bridge';
+import { getLaunchConfigValue } from '../../core/bridge';
 
 /** The recipe the window was opened for, from its launch configuration. */
 export function launchRecipe(): { recipeDeeplink?: string; recipeId?: string } {

@@ -1,5 +1,5 @@
 // Typed client of the agent's own method family, built from the method table.
-import type { z } from 'zod';
+import type * as z from 'zod/mini';
 import { EXT_METHOD_PREFIX, extMethods, extOperationName, type ExtMethodPath, type ExtOperationName, type ExtParams, type ExtResult } from './extMethods';
 import { describeIssues } from './schemaKit';
 
@@ -33,7 +33,7 @@ async function callExtMethod<P extends ExtMethodPath>(
 ): Promise<ExtResult<P>> {
   const method = EXT_METHOD_PREFIX + path;
   const answer = await peer.request(method, params);
-  const schema = extMethods[path].result as z.ZodType | null;
+  const schema = extMethods[path].result as z.ZodMiniType | null;
   if (!schema) return undefined as ExtResult<P>;
   const parsed = schema.safeParse(answer);
   if (!parsed.success) throw new AgentResultError(method, parsed.error.issues);

@@ -2,7 +2,7 @@
 // fork, export, import and steer sessions, create and load them on the agent,
 // and read the agent's capability marks. Every call asks for the window's
 // client anew, so that after a reconnection it runs on the new connection.
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { agentCapabilityMarks, agentOffers, AcpSessionInfo, getAcpClient, getInitializeResponse, isMethodNotFoundError } from '../acp';
 import type { AcpExtensionConfig } from '../acp';
 import type { ChatMessage } from '../chat';
@@ -29,7 +29,7 @@ export interface AcpSessionStart {
 
 const SessionPage = z.object({
   sessions: z.array(AcpSessionInfo),
-  nextCursor: z.string().nullish(),
+  nextCursor: z.nullish(z.string()),
 });
 
 /** Session kinds that the lists show. */

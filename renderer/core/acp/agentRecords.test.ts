@@ -107,6 +107,14 @@ describe('record schemas refuse what breaks them', () => {
     expect(parsed.success).toBe(false);
     expect(parsed.error!.issues.map((issue) => issue.path.join('.'))).toContain(path);
   });
+
+  it('says what is wrong in English sentences, which the answer errors and forms show', () => {
+    const parsed = Recipe.safeParse({ description: 'd', settings: { max_turns: -1 } });
+    expect(parsed.error!.issues.map((issue) => issue.message)).toEqual([
+      'Invalid input: expected string, received undefined',
+      'Too small: expected number to be >=0',
+    ]);
+  });
 });
 
 describe('provider and preference lists leave out one unreadable entry', () => {

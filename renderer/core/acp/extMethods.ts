@@ -40,18 +40,9 @@ import {
   LocalModelSettings,
   RepoVariants,
 } from './localModelRecords';
-import { anyValue, map, ntext, rec, uint } from './schemaKit';
+import { anyValue, map, ntext, op, rec, uint, type ParamsOf, type ResultOf } from './schemaKit';
 
 export const EXT_METHOD_PREFIX = '_dunro/unstable/';
-
-/** One method: its params type (carried by the phantom member) and result schema, or null when it has none. */
-export interface ExtMethodSpec<P, R extends z.ZodMiniType | null> {
-  readonly result: R;
-  readonly params?: (params: P) => void;
-}
-const op =
-  <P>() =>
-  <R extends z.ZodMiniType | null>(result: R): ExtMethodSpec<P, R> => ({ result });
 
 type Nullish<T> = T | null | undefined;
 type Empty = Record<string, never> | Record<string, unknown>;
@@ -302,10 +293,8 @@ export const extMethods = {
 } as const;
 
 export type ExtMethodPath = keyof typeof extMethods;
-export type ExtParams<P extends ExtMethodPath> =
-  (typeof extMethods)[P] extends ExtMethodSpec<infer A, infer _R> ? A : never;
-export type ExtResult<P extends ExtMethodPath> =
-  (typeof extMethods)[P]['result'] extends z.ZodMiniType ? z.output<(typeof extMethods)[P]['result']> : void;
+export type ExtParams<P extends ExtMethodPath> = ParamsOf<(typeof extMethods)[P]>;
+export type ExtResult<P extends ExtMethodPath> = ResultOf<(typeof extMethods)[P]>;
 
 /** `providers/canonical-model-info` -> `providersCanonicalModelInfo`. */
 type CamelPath<S extends string> = S extends `${infer H}/${infer T}`

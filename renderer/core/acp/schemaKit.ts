@@ -1,4 +1,4 @@
-// Small building blocks shared by the agent record schemas.
+// Small building blocks shared by the agent record schemas and the method tables.
 import * as z from 'zod/mini';
 import './schemaMessages';
 
@@ -56,3 +56,17 @@ export function tolerantList<T extends z.ZodMiniType>(item: T, label: string) {
     }),
   );
 }
+
+/** One row of a method table: its params type (carried by the phantom member) and its answer schema, or null when the answer is not read. */
+export interface MethodSpec<P, R extends z.ZodMiniType | null> {
+  readonly result: R;
+  readonly params?: (params: P) => void;
+}
+export const op =
+  <P>() =>
+  <R extends z.ZodMiniType | null>(result: R): MethodSpec<P, R> => ({ result });
+
+/** The params type of a method table row. */
+export type ParamsOf<S> = S extends MethodSpec<infer P, infer _R> ? P : never;
+/** What a method table row answers once its schema has read the answer; nothing when it has no schema. */
+export type ResultOf<S> = S extends { readonly result: infer R extends z.ZodMiniType } ? z.output<R> : void;

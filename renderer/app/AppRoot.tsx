@@ -6,7 +6,7 @@ import { HashRouter, Route, Routes, useLocation, useNavigate, useSearchParams } 
 import { findBridge, type BridgeEventListener, type BridgeEventName } from '../core/bridge';
 import { ErrorScreen } from '../core/boot/ErrorScreen';
 import { useSetView } from '../core/boot/navigation';
-import { chatStore, installPlatformEventListener, SessionEvents } from '../core/chat';
+import { chatStore, installPlatformEventHandlers, SessionEvents } from '../core/chat';
 import { ToastArea } from '../core/toasts/ToastArea';
 import { RecipePromptHosts } from '../screens/recipes/prompts/RecipePromptHosts';
 import { WindowInstallPrompts } from '../screens/extensions/install/WindowInstallPrompts';
@@ -168,7 +168,7 @@ export function AppInner() {
       const noAutoSubmit = options?.noAutoSubmit === true;
       void navigateRef.current(screenRoute('chat'), { state: { initialMessage: { msg: text, images: [] }, noAutoSubmit } });
     });
-    removers.push(installPlatformEventListener());
+    removers.push(installPlatformEventHandlers());
     removers.push(preloadLikelyScreens());
 
     try {

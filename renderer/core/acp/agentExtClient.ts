@@ -1,5 +1,6 @@
-// Typed client of the agent's own method family, built from the method table.
-import type { z } from 'zod';
+// Typed client of the agent's own method family, built from the method table,
+// and the check that every answer of a method table passes.
+import type * as z from 'zod/mini';
 import { EXT_METHOD_PREFIX, extMethods, extOperationName, type ExtMethodPath, type ExtOperationName, type ExtParams, type ExtResult } from './extMethods';
 import { describeIssues } from './schemaKit';
 
@@ -25,26 +26,25 @@ export class AgentResultError extends Error {
   }
 }
 
-/** Sends one method of the family and checks its result. */
-async function callExtMethod<P extends ExtMethodPath>(
-  peer: AgentPeer,
-  path: P,
-  params: ExtParams<P>,
-): Promise<ExtResult<P>> {
-  const method = EXT_METHOD_PREFIX + path;
+/**
+ * Sends one request of a method table and reads the agent's answer with the
+ * row's result schema. A row without a schema does not read the answer; an
+ * answer that fails the schema is refused with an `AgentResultError`. An
+ * agent error reaches the caller unchanged.
+ */
+export async function requestChecked(peer: AgentPeer, method: string, result: z.ZodMiniType | null, params: unknown): Promise<unknown> {
   const answer = await peer.request(method, params);
-  const schema = extMethods[path].result as z.ZodType | null;
-  if (!schema) return undefined as ExtResult<P>;
-  const parsed = schema.safeParse(answer);
+  if (!result) return undefined;
+  const parsed = result.safeParse(answer);
   if (!parsed.success) throw new AgentResultError(method, parsed.error.issues);
-  return parsed.data as ExtResult<P>;
+  return parsed.data;
 }
 
 /** The client bound to one connection's agent side. It keeps no other state. */
 export function createAgentExtClient(peer: AgentPeer): AgentExtClient {
   const client: Record<string, (params: unknown) => Promise<unknown>> = {};
   for (const path of Object.keys(extMethods) as ExtMethodPath[]) {
-    client[extOperationName(path)] = (params) => callExtMethod(peer, path, params as never);
+    client[extOperationName(path)] = (params) => requestChecked(peer, EXT_METHOD_PREFIX + path, extMethods[path].result, params);
   }
   return Object.freeze(client) as unknown as AgentExtClient;
 }

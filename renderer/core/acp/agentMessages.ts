@@ -1,19 +1,19 @@
 // Messages that the agent sends to the client in its own method family.
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { RecipeParameter } from './agentRecords';
 import { map, ntext, rec, uint } from './schemaKit';
 
 const MessageUsage = rec({
-  inputTokens: z.int().nullish(),
-  outputTokens: z.int().nullish(),
-  totalTokens: z.int().nullish(),
-  cacheReadTokens: z.int().nullish(),
-  cacheWriteTokens: z.int().nullish(),
-  cost: z.number().nullish(),
-  costSource: z.enum(['provider_reported', 'estimated']).nullish(),
-  elapsedMs: uint().nullish(),
-  timeToFirstTokenMs: uint().nullish(),
-  isCompaction: z.boolean().default(false),
+  inputTokens: z.nullish(z.int()),
+  outputTokens: z.nullish(z.int()),
+  totalTokens: z.nullish(z.int()),
+  cacheReadTokens: z.nullish(z.int()),
+  cacheWriteTokens: z.nullish(z.int()),
+  cost: z.nullish(z.number()),
+  costSource: z.nullish(z.enum(['provider_reported', 'estimated'])),
+  elapsedMs: z.nullish(uint()),
+  timeToFirstTokenMs: z.nullish(uint()),
+  isCompaction: z._default(z.boolean(), false),
 });
 type MessageUsage = z.output<typeof MessageUsage>;
 
@@ -24,7 +24,7 @@ export const DunroSessionUpdate = z.discriminatedUnion('sessionUpdate', [
     contextLimit: uint(),
     accumulatedInputTokens: uint(),
     accumulatedOutputTokens: uint(),
-    accumulatedCost: z.number().nullish(),
+    accumulatedCost: z.nullish(z.number()),
   }),
   rec({
     sessionUpdate: z.literal('status_message'),
@@ -61,8 +61,8 @@ export const RequestRecipeParams_unstable = rec({
 export type RequestRecipeParams_unstable = z.output<typeof RequestRecipeParams_unstable>;
 
 export const RecipeParamsResponse_unstable = rec({
-  action: z.enum(['submit', 'cancel']).default('submit'),
-  values: map(z.string()).default({}),
+  action: z._default(z.enum(['submit', 'cancel']), 'submit'),
+  values: z._default(map(z.string()), {}),
 });
 export type RecipeParamsResponse_unstable = z.input<typeof RecipeParamsResponse_unstable>;
 

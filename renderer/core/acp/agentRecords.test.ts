@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { z } from 'zod';
+import type * as z from 'zod/mini';
 import { AgentToolEntry, classifyMcpServer, Recipe, RecipeParameter, ScheduleJob, SourceEntry } from './agentRecords';
 import { InventoryRefresh, ProviderConfigKey, ProviderListEntry, ProviderSetupEntry, providerLists } from './providerRecords';
 import { DEFAULT_SAMPLING, DictationConfig, HuggingFaceModel, LocalModelSettings, ModelVariant } from './localModelRecords';
@@ -67,7 +67,7 @@ const variant = (over: Record<string, unknown> = {}) => ({
 });
 
 describe('record schemas fill in their defaults', () => {
-  it.each<[string, z.ZodType, unknown, (v: any) => unknown, unknown]>([
+  it.each<[string, z.ZodMiniType, unknown, (v: any) => unknown, unknown]>([
     ['recipe without version', Recipe, { title: 't', description: 'd' }, (v) => v.version, '1.0.0'],
     ['sub-recipe without sequential flag', Recipe, { title: 't', description: 'd', sub_recipes: [{ name: 'a', path: 'b' }] }, (v) => v.sub_recipes[0].sequential_when_repeated, false],
     ['retry without checks', Recipe, { title: 't', description: 'd', retry: { max_retries: 2 } }, (v) => v.retry.checks, []],
@@ -94,7 +94,7 @@ describe('record schemas fill in their defaults', () => {
 });
 
 describe('record schemas refuse what breaks them', () => {
-  it.each<[string, z.ZodType, unknown, string]>([
+  it.each<[string, z.ZodMiniType, unknown, string]>([
     ['negative max_turns', Recipe, { title: 't', description: 'd', settings: { max_turns: -1 } }, 'settings.max_turns'],
     ['unknown parameter input type', RecipeParameter, { key: 'k', input_type: 'colour', requirement: 'required', description: 'd' }, 'input_type'],
     ['quality rank 256', ModelVariant, variant({ qualityRank: 256 }), 'qualityRank'],
@@ -107,12 +107,20 @@ describe('record schemas refuse what breaks them', () => {
     expect(parsed.success).toBe(false);
     expect(parsed.error!.issues.map((issue) => issue.path.join('.'))).toContain(path);
   });
+
+  it('says what is wrong in English sentences, which the answer errors and forms show', () => {
+    const parsed = Recipe.safeParse({ description: 'd', settings: { max_turns: -1 } });
+    expect(parsed.error!.issues.map((issue) => issue.message)).toEqual([
+      'Invalid input: expected string, received undefined',
+      'Too small: expected number to be >=0',
+    ]);
+  });
 });
 
 describe('provider and preference lists leave out one unreadable entry', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it.each<[string, z.ZodType, unknown[], number, string]>([
+  it.each<[string, z.ZodMiniType, unknown[], number, string]>([
     ['setup method from a newer agent', providerLists.setupCatalog, [setupEntry(), setupEntry({ providerId: 's2', setupMethod: 'telepathy' }), setupEntry({ providerId: 's3' })], 2, 'entry 1 of providers/setup/catalog/list'],
     ['provider with a broken field', providerLists.entries, [provider(), provider({ providerId: 'p2', configured: 'yes' })], 1, 'entry 1 of providers/list'],
     ['preference key from a newer agent', providerLists.preferences, [{ key: 'dunroThinkingEffort', value: 'high' }, { key: 'futureKey', value: 1 }], 1, 'entry 1 of preferences/read'],

@@ -1,6 +1,6 @@
 // Records that the agent's extension methods exchange: extensions, recipes,
 // schedules, sessions, skill and agent sources, tools and MCP apps.
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { anyValue, map, ntext, rec, uint } from './schemaKit';
 
 const textList = () => z.array(z.string());
@@ -11,46 +11,46 @@ const builtinExtension = rec({
   name: z.string(),
   description: ntext(),
   display_name: ntext(),
-  timeout: uint().nullish(),
-  bundled: z.boolean().nullish(),
-  available_tools: textList().nullish(),
+  timeout: z.nullish(uint()),
+  bundled: z.nullish(z.boolean()),
+  available_tools: z.nullish(textList()),
   type: z.literal('builtin'),
 });
 const platformExtension = rec({
   name: z.string(),
   description: ntext(),
   display_name: ntext(),
-  bundled: z.boolean().nullish(),
-  available_tools: textList().nullish(),
+  bundled: z.nullish(z.boolean()),
+  available_tools: z.nullish(textList()),
   type: z.literal('platform'),
 });
 const stdioExtension = rec({
   name: z.string(),
   description: ntext(),
   cmd: z.string(),
-  args: textList().optional(),
-  envs: map(z.string()).optional(),
-  env_keys: textList().optional(),
-  timeout: uint().nullish(),
+  args: z.optional(textList()),
+  envs: z.optional(map(z.string())),
+  env_keys: z.optional(textList()),
+  timeout: z.nullish(uint()),
   cwd: ntext(),
-  bundled: z.boolean().nullish(),
-  available_tools: textList().nullish(),
+  bundled: z.nullish(z.boolean()),
+  available_tools: z.nullish(textList()),
   type: z.literal('stdio'),
 });
 const httpExtension = rec({
   name: z.string(),
   description: ntext(),
   uri: z.string(),
-  envs: map(z.string()).optional(),
-  env_keys: textList().optional(),
-  headers: map(z.string()).optional(),
-  timeout: uint().nullish(),
+  envs: z.optional(map(z.string())),
+  env_keys: z.optional(textList()),
+  headers: z.optional(map(z.string())),
+  timeout: z.nullish(uint()),
   socket: ntext(),
   client_id: ntext(),
   client_secret_key: ntext(),
-  scopes: textList().optional(),
-  bundled: z.boolean().nullish(),
-  available_tools: textList().nullish(),
+  scopes: z.optional(textList()),
+  bundled: z.nullish(z.boolean()),
+  available_tools: z.nullish(textList()),
   type: z.literal('streamable_http'),
 });
 export const ExtensionConfig = z.discriminatedUnion('type', [builtinExtension, platformExtension, stdioExtension, httpExtension]);
@@ -64,13 +64,13 @@ export type McpStdioServer = z.output<typeof McpStdioServer>;
 export const McpHttpServer = rec({ type: z.literal('http'), name: z.string(), url: z.string(), headers: z.array(nameValue) });
 export type McpHttpServer = z.output<typeof McpHttpServer>;
 export const McpServerDescription = rec({
-  name: z.string().optional(),
-  type: z.string().optional(),
-  command: z.string().optional(),
-  args: textList().optional(),
-  env: z.array(nameValue).optional(),
-  url: z.string().optional(),
-  headers: z.array(nameValue).optional(),
+  name: z.optional(z.string()),
+  type: z.optional(z.string()),
+  command: z.optional(z.string()),
+  args: z.optional(textList()),
+  env: z.optional(z.array(nameValue)),
+  url: z.optional(z.string()),
+  headers: z.optional(z.array(nameValue)),
 });
 export type McpServerDescription = McpStdioServer | McpHttpServer | z.output<typeof McpServerDescription>;
 
@@ -92,30 +92,30 @@ const acpBuiltin = rec({
   name: z.string(),
   description: ntext(),
   display_name: ntext(),
-  timeout: uint().nullish(),
-  bundled: z.boolean().nullish(),
-  available_tools: textList().nullish(),
+  timeout: z.nullish(uint()),
+  bundled: z.nullish(z.boolean()),
+  available_tools: z.nullish(textList()),
   type: z.literal('builtin'),
 });
 const acpPlatform = rec({
   name: z.string(),
   description: ntext(),
   display_name: ntext(),
-  bundled: z.boolean().nullish(),
-  available_tools: textList().nullish(),
+  bundled: z.nullish(z.boolean()),
+  available_tools: z.nullish(textList()),
   type: z.literal('platform'),
 });
 const acpMcp = rec({
   server: McpServerDescription,
-  envKeys: textList().optional(),
+  envKeys: z.optional(textList()),
   description: ntext(),
-  timeout: uint().nullish(),
+  timeout: z.nullish(uint()),
   socket: ntext(),
   clientId: ntext(),
   clientSecretKey: ntext(),
-  scopes: textList().optional(),
-  bundled: z.boolean().nullish(),
-  available_tools: textList().nullish(),
+  scopes: z.optional(textList()),
+  bundled: z.nullish(z.boolean()),
+  available_tools: z.nullish(textList()),
   type: z.literal('mcp'),
 });
 export const AcpExtensionConfig = z.discriminatedUnion('type', [acpBuiltin, acpPlatform, acpMcp]);
@@ -127,26 +127,26 @@ export const RecipeParameter = rec({
   requirement: z.enum(['required', 'optional', 'user_prompt']),
   description: z.string(),
   default: ntext(),
-  options: textList().nullish(),
+  options: z.nullish(textList()),
 });
 export type RecipeParameter = z.output<typeof RecipeParameter>;
 
 const RecipeSettings = rec({
   dunro_provider: ntext(),
   dunro_model: ntext(),
-  temperature: z.number().nullish(),
-  max_turns: uint().nullish(),
+  temperature: z.nullish(z.number()),
+  max_turns: z.nullish(uint()),
 });
 type RecipeSettings = z.output<typeof RecipeSettings>;
 const RecipeAuthor = rec({ contact: ntext(), metadata: ntext() });
 type RecipeAuthor = z.output<typeof RecipeAuthor>;
-const RecipeResponse = rec({ json_schema: anyValue().optional() });
+const RecipeResponse = rec({ json_schema: z.optional(anyValue()) });
 type RecipeResponse = z.output<typeof RecipeResponse>;
 const SubRecipe = rec({
   name: z.string(),
   path: z.string(),
-  values: map(z.string()).nullish(),
-  sequential_when_repeated: z.boolean().default(false),
+  values: z.nullish(map(z.string())),
+  sequential_when_repeated: z._default(z.boolean(), false),
   description: ntext(),
 });
 type SubRecipe = z.output<typeof SubRecipe>;
@@ -154,27 +154,27 @@ const RetryCheck = rec({ command: z.string(), type: z.literal('shell') });
 type RetryCheck = z.output<typeof RetryCheck>;
 const RecipeRetry = rec({
   max_retries: uint(),
-  checks: z.array(RetryCheck).default([]),
+  checks: z._default(z.array(RetryCheck), []),
   on_failure: ntext(),
-  timeout_seconds: uint().nullish(),
-  on_failure_timeout_seconds: uint().nullish(),
+  timeout_seconds: z.nullish(uint()),
+  on_failure_timeout_seconds: z.nullish(uint()),
 });
 type RecipeRetry = z.output<typeof RecipeRetry>;
 
 export const Recipe = rec({
-  version: z.string().default('1.0.0'),
+  version: z._default(z.string(), '1.0.0'),
   title: z.string(),
   description: z.string(),
   instructions: ntext(),
   prompt: ntext(),
-  extensions: z.array(ExtensionConfig).nullish(),
-  settings: RecipeSettings.nullish(),
-  activities: textList().nullish(),
-  author: RecipeAuthor.nullish(),
-  parameters: z.array(RecipeParameter).nullish(),
-  response: RecipeResponse.nullish(),
-  sub_recipes: z.array(SubRecipe).nullish(),
-  retry: RecipeRetry.nullish(),
+  extensions: z.nullish(z.array(ExtensionConfig)),
+  settings: z.nullish(RecipeSettings),
+  activities: z.nullish(textList()),
+  author: z.nullish(RecipeAuthor),
+  parameters: z.nullish(z.array(RecipeParameter)),
+  response: z.nullish(RecipeResponse),
+  sub_recipes: z.nullish(z.array(SubRecipe)),
+  retry: z.nullish(RecipeRetry),
 });
 export type Recipe = z.output<typeof Recipe>;
 /** A recipe as a caller writes it (defaults may be left out). */
@@ -205,10 +205,10 @@ export type ScheduleJob = z.output<typeof ScheduleJob>;
 export const AcpSessionInfo = rec({
   sessionId: z.string(),
   cwd: z.string(),
-  additionalDirectories: textList().optional(),
+  additionalDirectories: z.optional(textList()),
   title: ntext(),
   updatedAt: ntext(),
-  _meta: map(anyValue()).nullish(),
+  _meta: z.nullish(map(anyValue())),
 });
 export type AcpSessionInfo = z.output<typeof AcpSessionInfo>;
 
@@ -229,9 +229,9 @@ export const SourceEntry = rec({
   content: z.string(),
   path: z.string(),
   global: z.boolean(),
-  writable: z.boolean().default(false),
-  supportingFiles: textList().optional(),
-  properties: map(anyValue()).optional(),
+  writable: z._default(z.boolean(), false),
+  supportingFiles: z.optional(textList()),
+  properties: z.optional(map(anyValue())),
 });
 export type SourceEntry = z.output<typeof SourceEntry>;
 
@@ -240,9 +240,9 @@ export type ToolPermission = z.output<typeof ToolPermission>;
 
 export const AgentToolEntry = rec({
   name: z.string(),
-  description: z.string().default(''),
-  inputSchema: map(anyValue()).default({ type: 'object' }),
-  permission: ToolPermission.nullish(),
+  description: z._default(z.string(), ''),
+  inputSchema: z._default(map(anyValue()), { type: 'object' }),
+  permission: z.nullish(ToolPermission),
 });
 export type AgentToolEntry = z.output<typeof AgentToolEntry>;
 
@@ -250,10 +250,10 @@ export type AgentToolEntry = z.output<typeof AgentToolEntry>;
 export const AppEntry = rec({
   name: z.string(),
   uri: z.string(),
-  mcpServers: textList().default([]),
-  description: z.string().optional(),
-  width: z.number().optional(),
-  height: z.number().optional(),
-  resizable: z.boolean().optional(),
+  mcpServers: z._default(textList(), []),
+  description: z.optional(z.string()),
+  width: z.optional(z.number()),
+  height: z.optional(z.number()),
+  resizable: z.optional(z.boolean()),
 });
 export type AppEntry = z.output<typeof AppEntry>;

@@ -1,7 +1,7 @@
 // The agent's own method family: one row per method, giving the path (the wire
 // name is `_dunro/unstable/<path>`), the params type and the result schema.
 // `AgentExtClient` is built from this table.
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import type { ContentBlock } from '@agentclientprotocol/sdk';
 import {
   AcpExtensionConfig,
@@ -40,18 +40,9 @@ import {
   LocalModelSettings,
   RepoVariants,
 } from './localModelRecords';
-import { anyValue, map, ntext, rec, uint } from './schemaKit';
+import { anyValue, map, ntext, op, rec, uint, type ParamsOf, type ResultOf } from './schemaKit';
 
 export const EXT_METHOD_PREFIX = '_dunro/unstable/';
-
-/** One method: its params type (carried by the phantom member) and result schema, or null when it has none. */
-export interface ExtMethodSpec<P, R extends z.ZodType | null> {
-  readonly result: R;
-  readonly params?: (params: P) => void;
-}
-const op =
-  <P>() =>
-  <R extends z.ZodType | null>(result: R): ExtMethodSpec<P, R> => ({ result });
 
 type Nullish<T> = T | null | undefined;
 type Empty = Record<string, never> | Record<string, unknown>;
@@ -110,27 +101,27 @@ export const extMethods = {
   'tools/permissions/set': op<{ toolPermissions: { toolName: string; permission: ToolPermission }[] }>()(ignored),
   'tools/call': op<SessionRef & { extensionName: string; name: string; arguments: Record<string, unknown> }>()(
     rec({
-      content: mcpContentList.nullish(),
-      isError: z.boolean().nullish(),
-      structuredContent: anyValue().optional(),
-      _meta: anyValue().optional(),
+      content: z.nullish(mcpContentList),
+      isError: z.nullish(z.boolean()),
+      structuredContent: z.optional(anyValue()),
+      _meta: z.optional(anyValue()),
     }),
   ),
   'resources/read': op<SessionRef & { uri: string; extensionName: string }>()(rec({ result: anyValue() })),
-  'apps/list': op<{ sessionId?: string }>()(rec({ apps: z.array(anyValue()).nullish() })),
+  'apps/list': op<{ sessionId?: string }>()(rec({ apps: z.nullish(z.array(anyValue())) })),
   'apps/export': op<{ name: string }>()(rec({ html: z.string() })),
   'apps/import': op<{ html: string }>()(ignored),
   'apps/delete': op<{ name: string }>()(ignored),
 
   // Configuration, extensions, preferences, defaults, prompts and onboarding
-  'config/read': op<{ key: string; isSecret?: boolean }>()(rec({ value: anyValue().default(null) })),
+  'config/read': op<{ key: string; isSecret?: boolean }>()(rec({ value: z._default(anyValue(), null) })),
   'config/upsert': op<{ key: string; value: unknown; isSecret?: boolean }>()(none),
   'config/remove': op<{ key: string; isSecret?: boolean }>()(none),
   'config/read-all': op<Empty>()(rec({ config: map(anyValue()) })),
   'config/extensions/list': op<Empty>()(
     rec({
       extensions: z.array(rec({ extension: AcpExtensionConfig, enabled: z.boolean(), configKey: ntext() })),
-      warnings: z.array(z.string()).default([]),
+      warnings: z._default(z.array(z.string()), []),
     }),
   ),
   'config/extensions/add': op<{ extension: AcpExtensionConfigInput; enabled?: boolean }>()(none),
@@ -192,7 +183,7 @@ export const extMethods = {
   'providers/secrets/list': op<Empty>()(rec({ secrets: providerLists.secrets })),
   'providers/secrets/delete': op<{ id: string }>()(none),
   'providers/canonical-model-info': op<{ provider: string; model: string }>()(
-    rec({ modelInfo: CanonicalModelInfo.nullish() }),
+    rec({ modelInfo: z.nullish(CanonicalModelInfo) }),
   ),
 
   // Recipes
@@ -224,7 +215,7 @@ export const extMethods = {
       running: z.boolean(),
       sessionId: ntext(),
       jobStartTime: ntext(),
-      runningDurationSeconds: z.int().nullish(),
+      runningDurationSeconds: z.nullish(z.int()),
     }),
   ),
 
@@ -265,8 +256,8 @@ export const extMethods = {
         rec({
           name: z.string(),
           description: z.string(),
-          input: rec({ hint: z.string(), _meta: map(anyValue()).nullish() }).nullish(),
-          _meta: map(anyValue()).nullish(),
+          input: z.nullish(rec({ hint: z.string(), _meta: z.nullish(map(anyValue())) })),
+          _meta: z.nullish(map(anyValue())),
         }),
       ),
     }),
@@ -277,7 +268,7 @@ export const extMethods = {
   'dictation/config': op<Empty>()(DictationConfig),
   'dictation/models/list': op<Empty>()(rec({ models: z.array(DictationModel) })),
   'dictation/models/download': op<ModelRef>()(none),
-  'dictation/models/download/progress': op<ModelRef>()(rec({ progress: DictationDownloadProgress.nullish() })),
+  'dictation/models/download/progress': op<ModelRef>()(rec({ progress: z.nullish(DictationDownloadProgress) })),
   'dictation/models/cancel': op<ModelRef>()(none),
   'dictation/models/delete': op<ModelRef>()(none),
 
@@ -286,7 +277,7 @@ export const extMethods = {
   'local-inference/models/download': op<{ spec: string; backendId?: Nullish<string>; variantId?: Nullish<string> }>()(
     rec({ modelId: z.string() }),
   ),
-  'local-inference/models/download/progress': op<ModelRef>()(rec({ progress: LocalDownloadProgress.nullish() })),
+  'local-inference/models/download/progress': op<ModelRef>()(rec({ progress: z.nullish(LocalDownloadProgress) })),
   'local-inference/models/download/cancel': op<ModelRef>()(none),
   'local-inference/models/delete': op<ModelRef>()(none),
   'local-inference/models/evict': op<ModelRef>()(none),
@@ -302,10 +293,8 @@ export const extMethods = {
 } as const;
 
 export type ExtMethodPath = keyof typeof extMethods;
-export type ExtParams<P extends ExtMethodPath> =
-  (typeof extMethods)[P] extends ExtMethodSpec<infer A, infer _R> ? A : never;
-export type ExtResult<P extends ExtMethodPath> =
-  (typeof extMethods)[P]['result'] extends z.ZodType ? z.output<(typeof extMethods)[P]['result']> : void;
+export type ExtParams<P extends ExtMethodPath> = ParamsOf<(typeof extMethods)[P]>;
+export type ExtResult<P extends ExtMethodPath> = ResultOf<(typeof extMethods)[P]>;
 
 /** `providers/canonical-model-info` -> `providersCanonicalModelInfo`. */
 type CamelPath<S extends string> = S extends `${infer H}/${infer T}`

@@ -38,6 +38,7 @@ export {
   type CreditsExhaustedInfo,
 } from './agentErrors';
 export { listApps } from './agentApps';
+export { sendAcpRequest, type AcpRequestParams } from './acpRequests';
 export { isMethodNotFoundError } from './agentErrors';
 export { agentOffers } from './windowConnection';
 export { redactSecrets } from './redact';

@@ -1,5 +1,5 @@
 // Records of the agent's dictation and local-inference methods.
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { map, ntext, rec, uint } from './schemaKit';
 
 const DictationProviderStatus = rec({
@@ -12,7 +12,7 @@ const DictationProviderStatus = rec({
   modelConfigKey: ntext(),
   defaultModel: ntext(),
   selectedModel: ntext(),
-  availableModels: z.array(rec({ id: z.string(), label: z.string(), description: z.string() })).default([]),
+  availableModels: z._default(z.array(rec({ id: z.string(), label: z.string(), description: z.string() })), []),
 });
 type DictationProviderStatus = z.output<typeof DictationProviderStatus>;
 export const DictationConfig = rec({ providers: map(DictationProviderStatus) });
@@ -40,10 +40,10 @@ export type DictationDownloadProgress = z.output<typeof DictationDownloadProgres
 
 const LocalModelStatus = rec({
   state: z.enum(['NotDownloaded', 'Downloading', 'Downloaded']),
-  progressPercent: z.number().nullish(),
-  bytesDownloaded: uint().nullish(),
-  totalBytes: uint().nullish(),
-  speedBps: uint().nullish(),
+  progressPercent: z.nullish(z.number()),
+  bytesDownloaded: z.nullish(uint()),
+  totalBytes: z.nullish(uint()),
+  speedBps: z.nullish(uint()),
 });
 type LocalModelStatus = z.output<typeof LocalModelStatus>;
 
@@ -54,10 +54,10 @@ export const SamplingConfig = z.discriminatedUnion('type', [
     topK: z.int(),
     topP: z.number(),
     minP: z.number(),
-    seed: uint().nullish(),
+    seed: z.nullish(uint()),
     type: z.literal('Temperature'),
   }),
-  rec({ tau: z.number(), eta: z.number(), seed: uint().nullish(), type: z.literal('MirostatV2') }),
+  rec({ tau: z.number(), eta: z.number(), seed: z.nullish(uint()), type: z.literal('MirostatV2') }),
 ]);
 export type SamplingConfig = z.output<typeof SamplingConfig>;
 
@@ -79,21 +79,21 @@ type ChatTemplateChoice = z.output<typeof ChatTemplateChoice>;
 
 export const LocalModelSettings = rec({
   backendId: ntext(),
-  contextSize: uint().nullish(),
-  maxOutputTokens: uint().nullish(),
+  contextSize: z.nullish(uint()),
+  maxOutputTokens: z.nullish(uint()),
   draftModel: ntext(),
-  sampling: SamplingConfig.default(() => ({ ...DEFAULT_SAMPLING })),
+  sampling: z._default(SamplingConfig, () => ({ ...DEFAULT_SAMPLING })),
   repeatPenalty: z.number(),
   repeatLastN: z.int(),
   frequencyPenalty: z.number(),
   presencePenalty: z.number(),
-  nBatch: uint().nullish(),
-  nGpuLayers: uint().nullish(),
+  nBatch: z.nullish(uint()),
+  nGpuLayers: z.nullish(uint()),
   useMlock: z.boolean(),
-  flashAttention: z.boolean().nullish(),
-  nThreads: z.int().nullish(),
-  toolCalling: z.enum(['auto', 'force_native', 'force_emulated']).default('auto'),
-  chatTemplate: ChatTemplateChoice.default(() => ({ type: 'embedded' as const })),
+  flashAttention: z.nullish(z.boolean()),
+  nThreads: z.nullish(z.int()),
+  toolCalling: z._default(z.enum(['auto', 'force_native', 'force_emulated']), 'auto'),
+  chatTemplate: z._default(ChatTemplateChoice, () => ({ type: 'embedded' as const })),
   enableThinking: z.boolean(),
   visionCapable: z.boolean(),
   imageTokenEstimate: uint(),
@@ -112,7 +112,7 @@ export const LocalModelEntry = rec({
   isLoaded: z.boolean(),
   settings: LocalModelSettings,
   visionCapable: z.boolean(),
-  mmprojStatus: LocalModelStatus.nullish(),
+  mmprojStatus: z.nullish(LocalModelStatus),
 });
 export type LocalModelEntry = z.output<typeof LocalModelEntry>;
 
@@ -122,8 +122,8 @@ export const LocalDownloadProgress = rec({
   bytesDownloaded: uint(),
   totalBytes: uint(),
   progressPercent: z.number(),
-  speedBps: uint().nullish(),
-  etaSeconds: uint().nullish(),
+  speedBps: z.nullish(uint()),
+  etaSeconds: z.nullish(uint()),
   error: ntext(),
   taskExited: z.boolean(),
 });
@@ -143,7 +143,7 @@ export const ModelVariant = rec({
   filename: ntext(),
   downloadUrl: ntext(),
   description: z.string(),
-  qualityRank: z.int().min(0).max(255),
+  qualityRank: z.int().check(z.gte(0), z.lte(255)),
   sharded: z.boolean(),
   supported: z.boolean(),
   unsupportedReason: ntext(),
@@ -155,15 +155,15 @@ export const HuggingFaceModel = rec({
   author: z.string(),
   modelName: z.string(),
   downloads: uint(),
-  ggufFiles: z.array(GgufFile).default([]),
-  variants: z.array(ModelVariant).default([]),
+  ggufFiles: z._default(z.array(GgufFile), []),
+  variants: z._default(z.array(ModelVariant), []),
 });
 export type HuggingFaceModel = z.output<typeof HuggingFaceModel>;
 
 /** The variants of a model hub repository, with what fits and what is already downloaded. */
 export const RepoVariants = rec({
   variants: z.array(ModelVariant),
-  recommendedIndex: uint().nullish(),
+  recommendedIndex: z.nullish(uint()),
   availableMemoryBytes: uint(),
   downloadedQuants: z.array(z.string()),
   downloadedVariants: z.array(z.string()),

@@ -1,16 +1,16 @@
 // Records of the agent's provider, configuration, preference and
 // onboarding-import methods.
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { anyValue, map, ntext, rec, tolerantList, uint } from './schemaKit';
 
 export const ProviderConfigKey = rec({
   name: z.string(),
   required: z.boolean(),
   secret: z.boolean(),
-  default: z.string().nullish().default(null),
-  oauthFlow: z.boolean().default(false),
-  deviceCodeFlow: z.boolean().default(false),
-  primary: z.boolean().default(false),
+  default: z._default(z.nullish(z.string()), null),
+  oauthFlow: z._default(z.boolean(), false),
+  deviceCodeFlow: z._default(z.boolean(), false),
+  primary: z._default(z.boolean(), false),
 });
 export type ProviderConfigKey = z.output<typeof ProviderConfigKey>;
 
@@ -18,9 +18,9 @@ export const ProviderModelEntry = rec({
   id: z.string(),
   name: z.string(),
   family: ntext(),
-  contextLimit: uint().nullish(),
-  reasoning: z.boolean().nullish(),
-  recommended: z.boolean().default(false),
+  contextLimit: z.nullish(uint()),
+  reasoning: z.nullish(z.boolean()),
+  recommended: z._default(z.boolean(), false),
 });
 export type ProviderModelEntry = z.output<typeof ProviderModelEntry>;
 
@@ -32,7 +32,7 @@ export const ProviderListEntry = rec({
   configured: z.boolean(),
   available: z.boolean(),
   providerType: z.string(),
-  acp: z.boolean().default(false),
+  acp: z._default(z.boolean(), false),
   visibleInSetup: z.boolean(),
   deprecated: z.boolean(),
   replacement: ntext(),
@@ -87,16 +87,16 @@ export const ProviderSetupEntry = rec({
   providerId: z.string(),
   name: z.string(),
   category: z.enum(['agent', 'model']),
-  acp: z.boolean().default(false),
+  acp: z._default(z.boolean(), false),
   description: z.string(),
   setupMethod: ProviderSetupMethod,
   nativeConnectQuery: ntext(),
-  fields: z.array(ProviderSetupField).default([]),
+  fields: z._default(z.array(ProviderSetupField), []),
   binaryName: ntext(),
   docUrl: ntext(),
   group: z.enum(['default', 'additional']),
   showOnlyWhenInstalled: z.boolean(),
-  aliases: z.array(z.string()).default([]),
+  aliases: z._default(z.array(z.string()), []),
   supportsInstall: z.boolean(),
   supportsAuth: z.boolean(),
   supportsAuthStatus: z.boolean(),
@@ -129,13 +129,13 @@ export const CustomProviderSpec = rec({
   displayName: z.string(),
   apiUrl: z.string(),
   apiKey: ntext(),
-  models: z.array(z.string()).default([]),
-  supportsStreaming: z.boolean().nullish(),
-  headers: map(z.string()).default({}),
+  models: z._default(z.array(z.string()), []),
+  supportsStreaming: z.nullish(z.boolean()),
+  headers: z._default(map(z.string()), {}),
   requiresAuth: z.boolean(),
   catalogProviderId: ntext(),
   basePath: ntext(),
-  preservesThinking: z.boolean().nullish(),
+  preservesThinking: z.nullish(z.boolean()),
   toolshim: z.boolean(),
 });
 export type CustomProviderSpec = z.input<typeof CustomProviderSpec>;
@@ -145,9 +145,9 @@ export const CustomProviderDetails = rec({
   engine: z.string(),
   displayName: z.string(),
   apiUrl: z.string(),
-  models: z.array(z.string()).default([]),
-  supportsStreaming: z.boolean().nullish(),
-  headers: map(z.string()).default({}),
+  models: z._default(z.array(z.string()), []),
+  supportsStreaming: z.nullish(z.boolean()),
+  headers: z._default(map(z.string()), {}),
   requiresAuth: z.boolean(),
   catalogProviderId: ntext(),
   basePath: ntext(),
@@ -165,13 +165,13 @@ const InventorySkipReason = z.enum(['unknown_provider', 'not_configured', 'does_
 type InventorySkipReason = z.output<typeof InventorySkipReason>;
 export const InventoryRefresh = rec({
   started: z.array(z.string()),
-  skipped: z.array(rec({ providerId: z.string(), reason: InventorySkipReason })).default([]),
+  skipped: z._default(z.array(rec({ providerId: z.string(), reason: InventorySkipReason })), []),
 });
 export type InventoryRefresh = z.output<typeof InventoryRefresh>;
 
 export const ProviderConfigField = rec({
   key: z.string(),
-  value: z.string().nullish().default(null),
+  value: z._default(z.nullish(z.string()), null),
   isSet: z.boolean(),
   isSecret: z.boolean(),
   required: z.boolean(),
@@ -198,12 +198,12 @@ export const CanonicalModelInfo = rec({
   provider: z.string(),
   model: z.string(),
   contextLimit: uint(),
-  maxOutputTokens: uint().nullish(),
+  maxOutputTokens: z.nullish(uint()),
   reasoning: z.boolean(),
-  inputTokenCost: z.number().nullish(),
-  outputTokenCost: z.number().nullish(),
-  cacheReadTokenCost: z.number().nullish(),
-  cacheWriteTokenCost: z.number().nullish(),
+  inputTokenCost: z.nullish(z.number()),
+  outputTokenCost: z.nullish(z.number()),
+  cacheReadTokenCost: z.nullish(z.number()),
+  cacheWriteTokenCost: z.nullish(z.number()),
   currency: z.string(),
 });
 export type CanonicalModelInfo = z.output<typeof CanonicalModelInfo>;
@@ -216,7 +216,7 @@ export const PreferenceKey = z.enum([
   'voiceDictationPreferredMic',
 ]);
 export type PreferenceKey = z.output<typeof PreferenceKey>;
-export const PreferenceValue = rec({ key: PreferenceKey, value: anyValue().default(null) });
+export const PreferenceValue = rec({ key: PreferenceKey, value: z._default(anyValue(), null) });
 export type PreferenceValue = z.output<typeof PreferenceValue>;
 
 export const ImportSourceKind = z.enum(['dunro_config', 'claude_desktop']);
@@ -236,14 +236,14 @@ export const OnboardingImportCandidate = rec({
   displayName: z.string(),
   path: z.string(),
   counts: ImportCounts,
-  warnings: z.array(z.string()).default([]),
+  warnings: z._default(z.array(z.string()), []),
 });
 export type OnboardingImportCandidate = z.output<typeof OnboardingImportCandidate>;
 export const OnboardingImportResult = rec({
   imported: ImportCounts,
   skipped: ImportCounts,
-  warnings: z.array(z.string()).default([]),
-  providerDefaults: rec({ providerId: ntext(), modelId: ntext() }).nullish(),
+  warnings: z._default(z.array(z.string()), []),
+  providerDefaults: z.nullish(rec({ providerId: ntext(), modelId: ntext() })),
 });
 export type OnboardingImportResult = z.output<typeof OnboardingImportResult>;
 

@@ -6,7 +6,7 @@ import { createChatStore } from './chatStore';
 import { createAcpClientHandlers, DEVICE_CODE_EVENT } from './clientHandlers';
 import { createElicitationBroker } from './elicitationBroker';
 import { createPermissionBroker } from './permissionBroker';
-import { createAppsPlatformEventHandler, installPlatformEventListener, PLATFORM_EVENT } from './platformEvents';
+import { createAppsPlatformEventHandler, listenToPlatformEvents, PLATFORM_EVENT } from './platformEvents';
 import { createRecipeParamsBroker } from './recipeParamsBroker';
 import { createSessionQueue } from './sessionQueue';
 import type { SessionRecord } from './sessionRecord';
@@ -184,7 +184,7 @@ describe('platform events', () => {
       throw new Error('list failed');
     });
     const other = vi.fn();
-    const remove = installPlatformEventListener({ apps, other });
+    const remove = listenToPlatformEvents({ apps, other });
     const fire = (detail: unknown) => window.dispatchEvent(new CustomEvent(PLATFORM_EVENT, { detail }));
     fire({ extension: 'apps', event_type: 'app_created', app_name: 'a', sessionId: S });
     fire({ extension: 'unknown', event_type: 'x' });

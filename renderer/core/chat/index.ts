@@ -38,7 +38,7 @@ export { stopSessionTurn } from './sessionStop';
 export {
   elicitationBroker,
   installAcpClientHandlers,
-  installPlatformEventListener,
+  installPlatformEventHandlers,
   permissionBroker,
   recipeParamsBroker,
 } from './windowChat';

@@ -51,7 +51,7 @@ export function createAppsPlatformEventHandler(deps: AppsPlatformDeps): Platform
 }
 
 /** Listens to platform events and hands each to its extension's handler; returns the remover. */
-export function installPlatformEventListener(handlers: Record<string, PlatformEventHandler>): () => void {
+export function listenToPlatformEvents(handlers: Record<string, PlatformEventHandler>): () => void {
   const listener = (event: Event) => {
     const detail = (event as CustomEvent<unknown>).detail;
     if (!isObject(detail)) return;

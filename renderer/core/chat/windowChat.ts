@@ -6,7 +6,7 @@ import { chatStore } from './chatStore';
 import { createAcpClientHandlers } from './clientHandlers';
 import { createElicitationBroker } from './elicitationBroker';
 import { createPermissionBroker } from './permissionBroker';
-import { createAppsPlatformEventHandler, installPlatformEventListener as listenToPlatformEvents } from './platformEvents';
+import { createAppsPlatformEventHandler, listenToPlatformEvents } from './platformEvents';
 import { createRecipeParamsBroker } from './recipeParamsBroker';
 
 export const permissionBroker = createPermissionBroker(chatStore);
@@ -39,7 +39,7 @@ const handleAppsPlatformEvent = createAppsPlatformEventHandler({
   closeApp: (name) => bridgeCall((bridge) => bridge.closeApp(name)),
 });
 
-/** Hands each platform event to its extension's handler; the app root installs it while mounted. */
-export function installPlatformEventListener(): () => void {
+/** Hands each platform event to the window's handler of its extension; the app root installs them while mounted. */
+export function installPlatformEventHandlers(): () => void {
   return listenToPlatformEvents({ apps: handleAppsPlatformEvent });
 }

@@ -50,11 +50,11 @@ export function listRecipeExtensions(
 ): RecipeExtension[] {
   const byName = new Map<string, RecipeExtension>();
   for (const entry of configured) {
-    const extension = toRecipeExtension(entry as never);
+    const extension = toRecipeExtension(entry);
     if (extension) byName.set(extension.name, extension);
   }
   for (const entry of selected) {
-    const extension = toRecipeExtension({ ...(entry as never as Record<string, unknown>), enabled: true } as never);
+    const extension = toRecipeExtension({ ...entry, enabled: true });
     if (extension) byName.set(extension.name, extension);
   }
   const term = search.toLowerCase();

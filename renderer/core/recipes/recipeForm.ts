@@ -3,7 +3,7 @@
 // so what this form does not edit (the version, the author, retry checks, the
 // settings it does not show, members of a parameter or a sub-recipe that a
 // newer agent added) passes through unchanged, in its place.
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import type { Recipe, RecipeInput, RecipeParameter } from '../acp';
 import type { ExtensionConfig } from '../extensions';
 
@@ -175,16 +175,18 @@ export const recipeFormSchema = z
     prompt: z.string(),
     jsonSchema: z.string(),
   })
-  .superRefine((values, ctx) => {
-    if (blank(values.title)) ctx.addIssue({ code: 'custom', path: ['title'], message: 'A title is required' });
-    if (blank(values.description)) ctx.addIssue({ code: 'custom', path: ['description'], message: 'A description is required' });
-    if (blank(values.instructions) && blank(values.prompt)) {
-      ctx.addIssue({ code: 'custom', path: ['instructions'], message: 'Instructions or a prompt are required' });
-    }
-    if (!blank(values.jsonSchema) && !parses(values.jsonSchema)) {
-      ctx.addIssue({ code: 'custom', path: ['jsonSchema'], message: 'The response schema is not valid JSON' });
-    }
-  });
+  .check(
+    z.superRefine((values, ctx) => {
+      if (blank(values.title)) ctx.addIssue({ code: 'custom', path: ['title'], message: 'A title is required' });
+      if (blank(values.description)) ctx.addIssue({ code: 'custom', path: ['description'], message: 'A description is required' });
+      if (blank(values.instructions) && blank(values.prompt)) {
+        ctx.addIssue({ code: 'custom', path: ['instructions'], message: 'Instructions or a prompt are required' });
+      }
+      if (!blank(values.jsonSchema) && !parses(values.jsonSchema)) {
+        ctx.addIssue({ code: 'custom', path: ['jsonSchema'], message: 'The response schema is not valid JSON' });
+      }
+    }),
+  );
 
 /** Whether the values can be saved. */
 export function validateRecipeForm(values: RecipeFormValues): boolean {

@@ -2,7 +2,7 @@
 // that names the wrong field of an imported recipe, and the extensions a
 // recipe's extension choice lists.
 import { describe, expect, it } from 'vitest';
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { Recipe } from '../acp';
 import { AgentResultError } from '../acp/agentExtClient';
 import {

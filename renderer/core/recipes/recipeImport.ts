@@ -3,7 +3,7 @@
 // schema document that it shows as the expected file structure (exported from
 // the recipe's own validation schema, so the two never differ), and the text
 // that says which field of an imported recipe is wrong.
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { Recipe, type RecipeInput } from '../acp';
 import { decodeRecipe, parseRecipeContent, RECIPE_LINK_PREFIX } from './recipeOperations';
 
@@ -44,9 +44,8 @@ export function readImportText(text: string): ImportText {
 const chosenFile = z.custom<File | null>((value) => value === null || (typeof File !== 'undefined' && value instanceof File), 'Choose a file');
 
 /** The import form's rules; each failure is a message on its field. */
-export const importRecipeFormSchema = z
-  .object({ deeplink: z.string(), recipeUploadFile: chosenFile })
-  .superRefine(({ deeplink, recipeUploadFile }, ctx) => {
+export const importRecipeFormSchema = z.object({ deeplink: z.string(), recipeUploadFile: chosenFile }).check(
+  z.superRefine(({ deeplink, recipeUploadFile }, ctx) => {
     const text = readImportText(deeplink);
     if (text.kind === 'badLink') ctx.addIssue({ code: 'custom', path: ['deeplink'], message: importMessages.badLink });
     if (recipeUploadFile && recipeUploadFile.size > RECIPE_IMPORT_MAX_BYTES) {
@@ -56,7 +55,8 @@ export const importRecipeFormSchema = z
       ctx.addIssue({ code: 'custom', path: ['recipeUploadFile'], message: importMessages.notRecipeFile });
     }
     if (deeplink.trim() === '' && !recipeUploadFile) ctx.addIssue({ code: 'custom', path: ['deeplink'], message: importMessages.nothing });
-  });
+  }),
+);
 
 export type ImportRecipeFormValues = z.input<typeof importRecipeFormSchema>;
 

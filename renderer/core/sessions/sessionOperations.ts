@@ -2,9 +2,15 @@
 // fork, export, import and steer sessions, create and load them on the agent,
 // and read the agent's capability marks. Every call asks for the window's
 // client anew, so that after a reconnection it runs on the new connection.
-import { z } from 'zod';
-import { agentCapabilityMarks, agentOffers, AcpSessionInfo, getAcpClient, getInitializeResponse, isMethodNotFoundError } from '../acp';
-import type { AcpExtensionConfig } from '../acp';
+import {
+  agentCapabilityMarks,
+  agentOffers,
+  getAcpClient,
+  getInitializeResponse,
+  isMethodNotFoundError,
+  sendAcpRequest,
+} from '../acp';
+import type { AcpExtensionConfig, AcpRequestParams, AcpSessionInfo } from '../acp';
 import type { ChatMessage } from '../chat';
 import { promptBlocks } from './messageQueries';
 import {
@@ -27,11 +33,6 @@ export interface AcpSessionStart {
   meta: SessionStartMeta;
 }
 
-const SessionPage = z.object({
-  sessions: z.array(AcpSessionInfo),
-  nextCursor: z.string().nullish(),
-});
-
 /** Session kinds that the lists show. */
 function listTypes(includeAcp: boolean): string[] {
   return includeAcp ? ['user', 'scheduled', 'acp'] : ['user', 'scheduled'];
@@ -53,10 +54,10 @@ export async function listSessions(
   const meta: Record<string, unknown> = { types: listTypes(options.includeAcp === true) };
   const query = options.keyword?.trim();
   if (query) meta.query = query;
-  const params: Record<string, unknown> = { _meta: meta };
+  const params: AcpRequestParams<'session/list'> = { _meta: meta };
   if (cursor) params.cursor = cursor;
   const client = await getAcpClient();
-  const page = SessionPage.parse(await client.connection.agent.request('session/list', params as never));
+  const page = await sendAcpRequest(client.connection.agent, 'session/list', params);
   return { sessions: page.sessions.map(toSessionListEntry), nextCursor: page.nextCursor ?? null };
 }
 
@@ -90,12 +91,12 @@ export async function getSessionEntry(sessionId: string): Promise<SessionListEnt
 
 export async function deleteSession(sessionId: string): Promise<void> {
   const client = await getAcpClient();
-  await client.connection.agent.request('session/delete', { sessionId } as never);
+  await sendAcpRequest(client.connection.agent, 'session/delete', { sessionId });
 }
 
 export async function closeSession(sessionId: string): Promise<void> {
   const client = await getAcpClient();
-  await client.connection.agent.request('session/close', { sessionId } as never);
+  await sendAcpRequest(client.connection.agent, 'session/close', { sessionId });
 }
 
 export async function renameSession(sessionId: string, title: string): Promise<void> {
@@ -111,11 +112,10 @@ export async function updateSessionWorkingDir(sessionId: string, workingDir: str
 /** Forks a session, whole or with its conversation before a moment (Unix seconds); answers the new id. */
 export async function forkSession(sessionId: string, before?: number): Promise<string> {
   const { cwd } = await readSessionInfo(sessionId);
-  const params: Record<string, unknown> = { sessionId, cwd };
+  const params: AcpRequestParams<'session/fork'> = { sessionId, cwd };
   if (before !== undefined) params._meta = { conversationBefore: before };
   const client = await getAcpClient();
-  const answer = (await client.connection.agent.request('session/fork', params as never)) as { sessionId?: unknown };
-  return String(answer.sessionId);
+  return (await sendAcpRequest(client.connection.agent, 'session/fork', params)).sessionId;
 }
 
 export async function exportSession(sessionId: string, format: 'json' | 'markdown' = 'json'): Promise<string> {

@@ -6,7 +6,7 @@ import { HashRouter, Route, Routes, useLocation, useNavigate, useSearchParams } 
 import { findBridge, type BridgeEventListener, type BridgeEventName } from '../core/bridge';
 import { ErrorScreen } from '../core/boot/ErrorScreen';
 import { useSetView } from '../core/boot/navigation';
-import { chatStore, installPlatformEventListener, SessionEvents } from '../core/chat';
+import { chatStore, disposables, installPlatformEventListener, onWindowEvent, WindowEvents } from '../core/chat';
 import { ToastArea } from '../core/toasts/ToastArea';
 import { RecipePromptHosts } from '../screens/recipes/prompts/RecipePromptHosts';
 import { WindowInstallPrompts } from '../screens/extensions/install/WindowInstallPrompts';
@@ -84,10 +84,6 @@ function ChatPanes({ setChat, activeSessions }: { setChat(chat: ChatRecord): voi
   return <ChatPanesScreen setChat={setChat} activeSessions={activeSessions} />;
 }
 
-function detailOf(event: Event): unknown {
-  return (event as CustomEvent).detail;
-}
-
 export function AppInner() {
   const [fatalError, setFatalError] = useState<string | null>(null);
   const [chat, setChat] = useState<ChatRecord>(initialChatRecord);
@@ -107,30 +103,28 @@ export function AppInner() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    const removers: (() => void)[] = [];
-    const onWindow = (name: string, handler: (event: Event) => void) => {
-      window.addEventListener(name, handler);
-      removers.push(() => window.removeEventListener(name, handler));
-    };
+    const removers = disposables();
 
-    onWindow(SessionEvents.ADD_ACTIVE_SESSION, (event) => {
-      const entry = readActiveSessionDetail(detailOf(event));
-      if (entry) changeActiveSessions({ type: 'add', entry });
-    });
-    onWindow(SessionEvents.CLEAR_INITIAL_MESSAGE, (event) => {
-      const id = (detailOf(event) as { sessionId?: unknown } | undefined)?.sessionId;
-      if (typeof id === 'string') changeActiveSessions({ type: 'clear-initial-message', sessionId: id });
-    });
-    onWindow(SessionEvents.SESSION_DELETED, (event) => {
-      const id = (detailOf(event) as { sessionId?: unknown } | undefined)?.sessionId;
-      if (typeof id === 'string') changeActiveSessions({ type: 'remove', sessionId: id });
-    });
+    removers.add(
+      onWindowEvent(WindowEvents.ADD_ACTIVE_SESSION, (detail) => {
+        const entry = readActiveSessionDetail(detail);
+        if (entry) changeActiveSessions({ type: 'add', entry });
+      }),
+      onWindowEvent(WindowEvents.CLEAR_INITIAL_MESSAGE, (detail) => {
+        const id = detail?.sessionId;
+        if (typeof id === 'string') changeActiveSessions({ type: 'clear-initial-message', sessionId: id });
+      }),
+      onWindowEvent(WindowEvents.SESSION_DELETED, (detail) => {
+        const id = detail?.sessionId;
+        if (typeof id === 'string') changeActiveSessions({ type: 'remove', sessionId: id });
+      }),
+    );
 
     const bridge = findBridge();
     const onMain = <E extends BridgeEventName>(name: E, listener: BridgeEventListener<E>) => {
       if (!bridge) return;
       bridge.on(name, listener);
-      removers.push(() => bridge.off(name, listener));
+      removers.add(() => bridge.off(name, listener));
     };
     onMain('systemResumed', () => reconnectNow());
 
@@ -150,8 +144,8 @@ export function AppInner() {
       }
     };
     document.addEventListener('keydown', onKey);
-    removers.push(() => document.removeEventListener('keydown', onKey));
-    removers.push(installDragRules(document));
+    removers.add(() => document.removeEventListener('keydown', onKey));
+    removers.add(installDragRules(document));
 
     onMain('fatalError', (_event, message) => {
       console.error('Encountered a fatal error:', message);
@@ -166,14 +160,14 @@ export function AppInner() {
     });
     onMain('focusInput', () => focusFirstInput(document));
     const gate = createInitialMessageGate();
-    removers.push(() => gate.dispose());
+    removers.add(() => gate.dispose());
     onMain('initialMessage', (_event, text, options) => {
       if (!gate.accept(text)) return;
       const noAutoSubmit = options?.noAutoSubmit === true;
       void navigateRef.current('/pair', { state: { initialMessage: { msg: text, images: [] }, noAutoSubmit } });
     });
-    removers.push(installPlatformEventListener());
-    removers.push(preloadLikelyScreens());
+    removers.add(installPlatformEventListener());
+    removers.add(preloadLikelyScreens());
 
     try {
       if (!bridge) throw new Error('The desktop bridge is not available in this page');
@@ -185,7 +179,7 @@ export function AppInner() {
 
     return () => {
       started.current = false;
-      for (const remove of removers.reverse()) remove();
+      removers.dispose();
     };
   }, []);
 

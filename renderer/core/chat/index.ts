@@ -1,11 +1,9 @@
 // The chat engine of a window: message model, update conversion, chat store,
 // request brokers and the handlers of the agent's requests and notifications.
 export {
-  dispatchWindowEvent,
   ChatState,
   zeroTokenState,
   nowSeconds,
-  SessionEvents,
   type MessageMetadata,
   type ImageContent,
   type ToolRequestContent,
@@ -22,6 +20,15 @@ export {
   type ToolResultPart,
 } from './messageModel';
 export type { SessionRecord } from './sessionRecord';
+export {
+  disposables,
+  emitWindowEvent,
+  onWindowEvent,
+  WindowEvents,
+  type ChatStreamState,
+  type ReceivedDetail,
+  type WindowEventName,
+} from './windowEvents';
 export {
   chatStore,
   createChatStore,

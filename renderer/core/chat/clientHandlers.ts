@@ -23,8 +23,6 @@ import { createSessionQueue, type SessionQueue } from './sessionQueue';
 import { readToolNotification } from './updateFields';
 import { emitWindowEvent, WindowEvents } from './windowEvents';
 
-export const DEVICE_CODE_EVENT = 'dunro:device-code';
-
 type LiveVoiceListener = (event: { sessionId: string; update: DunroSessionNotification_unstable['update'] }) => void;
 
 export interface ClientHandlerDeps {
@@ -125,7 +123,7 @@ export function createAcpClientHandlers(deps: ClientHandlerDeps): ChatClientHand
     },
 
     unstable_providerDeviceCode(params) {
-      emitWindowEvent(DEVICE_CODE_EVENT, params);
+      emitWindowEvent(WindowEvents.DEVICE_CODE, params);
     },
 
     onLiveVoiceInteractionEnded(listener) {

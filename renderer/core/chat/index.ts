@@ -26,6 +26,7 @@ export {
   onWindowEvent,
   WindowEvents,
   type ChatStreamState,
+  type RecipeEditorRequest,
   type ReceivedDetail,
   type WindowEventName,
 } from './windowEvents';
@@ -49,4 +50,3 @@ export {
   permissionBroker,
   recipeParamsBroker,
 } from './windowChat';
-export { DEVICE_CODE_EVENT } from './clientHandlers';

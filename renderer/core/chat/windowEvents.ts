@@ -42,7 +42,7 @@ interface ImageDetail {
   mimeType: string;
 }
 
-type RecipeEditorRequest =
+export type RecipeEditorRequest =
   /** A recipe not in the library yet; with `recipe`, the values it starts from. */
   | { kind: 'create'; recipe?: RecipeInput; onClose?: (saved: boolean) => void }
   /** A recipe of the library: the one given, or else the one of that id, read from the library now. */

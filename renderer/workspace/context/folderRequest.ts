@@ -2,8 +2,7 @@
 // by the next home screen that shows.
 import { useEffect, useRef } from 'react';
 import { findBridge } from '../../core/bridge';
-
-const FOLDER_REQUESTED_EVENT = 'velmo-folder-requested';
+import { emitWindowEvent, onWindowEvent, WindowEvents } from '../../core/chat';
 
 let pendingFolder: string | null = null;
 
@@ -15,7 +14,7 @@ export function requestChatInFolder(navigate: Navigate, folder: string): void {
     .catch(() => undefined);
   pendingFolder = folder;
   navigate('/');
-  window.dispatchEvent(new Event(FOLDER_REQUESTED_EVENT));
+  emitWindowEvent(WindowEvents.FOLDER_REQUESTED);
 }
 
 export async function chooseFolderForNewChat(navigate: Navigate): Promise<void> {
@@ -43,7 +42,6 @@ export function useRequestedFolder(callback: (folder: string) => void): void {
       if (folder !== null) latest.current(folder);
     };
     take();
-    window.addEventListener(FOLDER_REQUESTED_EVENT, take);
-    return () => window.removeEventListener(FOLDER_REQUESTED_EVENT, take);
+    return onWindowEvent(WindowEvents.FOLDER_REQUESTED, take);
   }, []);
 }

@@ -6,7 +6,7 @@ import { HashRouter, Route, Routes, useLocation, useNavigate, useSearchParams } 
 import { findBridge, type BridgeEventListener, type BridgeEventName } from '../core/bridge';
 import { ErrorScreen } from '../core/boot/ErrorScreen';
 import { useSetView } from '../core/boot/navigation';
-import { chatStore, installPlatformEventHandlers, SessionEvents } from '../core/chat';
+import { chatStore, disposables, installPlatformEventHandlers, onWindowEvent, WindowEvents } from '../core/chat';
 import { ToastArea } from '../core/toasts/ToastArea';
 import { RecipePromptHosts } from '../screens/recipes/prompts/RecipePromptHosts';
 import { WindowInstallPrompts } from '../screens/extensions/install/WindowInstallPrompts';
@@ -80,10 +80,6 @@ export function routesOf(screens: readonly ScreenRecord[], frame: ScreenRecord['
     });
 }
 
-function detailOf(event: Event): unknown {
-  return (event as CustomEvent).detail;
-}
-
 export function AppInner() {
   const [fatalError, setFatalError] = useState<string | null>(null);
   const [chat, setChat] = useState<ChatRecord>(initialChatRecord);
@@ -103,30 +99,28 @@ export function AppInner() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    const removers: (() => void)[] = [];
-    const onWindow = (name: string, handler: (event: Event) => void) => {
-      window.addEventListener(name, handler);
-      removers.push(() => window.removeEventListener(name, handler));
-    };
+    const removers = disposables();
 
-    onWindow(SessionEvents.ADD_ACTIVE_SESSION, (event) => {
-      const entry = readActiveSessionDetail(detailOf(event));
-      if (entry) changeActiveSessions({ type: 'add', entry });
-    });
-    onWindow(SessionEvents.CLEAR_INITIAL_MESSAGE, (event) => {
-      const id = (detailOf(event) as { sessionId?: unknown } | undefined)?.sessionId;
-      if (typeof id === 'string') changeActiveSessions({ type: 'clear-initial-message', sessionId: id });
-    });
-    onWindow(SessionEvents.SESSION_DELETED, (event) => {
-      const id = (detailOf(event) as { sessionId?: unknown } | undefined)?.sessionId;
-      if (typeof id === 'string') changeActiveSessions({ type: 'remove', sessionId: id });
-    });
+    removers.add(
+      onWindowEvent(WindowEvents.ADD_ACTIVE_SESSION, (detail) => {
+        const entry = readActiveSessionDetail(detail);
+        if (entry) changeActiveSessions({ type: 'add', entry });
+      }),
+      onWindowEvent(WindowEvents.CLEAR_INITIAL_MESSAGE, (detail) => {
+        const id = detail?.sessionId;
+        if (typeof id === 'string') changeActiveSessions({ type: 'clear-initial-message', sessionId: id });
+      }),
+      onWindowEvent(WindowEvents.SESSION_DELETED, (detail) => {
+        const id = detail?.sessionId;
+        if (typeof id === 'string') changeActiveSessions({ type: 'remove', sessionId: id });
+      }),
+    );
 
     const bridge = findBridge();
     const onMain = <E extends BridgeEventName>(name: E, listener: BridgeEventListener<E>) => {
       if (!bridge) return;
       bridge.on(name, listener);
-      removers.push(() => bridge.off(name, listener));
+      removers.add(() => bridge.off(name, listener));
     };
     onMain('systemResumed', () => reconnectNow());
 
@@ -146,8 +140,8 @@ export function AppInner() {
       }
     };
     document.addEventListener('keydown', onKey);
-    removers.push(() => document.removeEventListener('keydown', onKey));
-    removers.push(installDragRules(document));
+    removers.add(() => document.removeEventListener('keydown', onKey));
+    removers.add(installDragRules(document));
 
     onMain('fatalError', (_event, message) => {
       console.error('Encountered a fatal error:', message);
@@ -162,14 +156,14 @@ export function AppInner() {
     });
     onMain('focusInput', () => focusFirstInput(document));
     const gate = createInitialMessageGate();
-    removers.push(() => gate.dispose());
+    removers.add(() => gate.dispose());
     onMain('initialMessage', (_event, text, options) => {
       if (!gate.accept(text)) return;
       const noAutoSubmit = options?.noAutoSubmit === true;
       void navigateRef.current(screenRoute('chat'), { state: { initialMessage: { msg: text, images: [] }, noAutoSubmit } });
     });
-    removers.push(installPlatformEventHandlers());
-    removers.push(preloadLikelyScreens());
+    removers.add(installPlatformEventHandlers());
+    removers.add(preloadLikelyScreens());
 
     try {
       if (!bridge) throw new Error('The desktop bridge is not available in this page');
@@ -181,7 +175,7 @@ export function AppInner() {
 
     return () => {
       started.current = false;
-      for (const remove of removers.reverse()) remove();
+      removers.dispose();
     };
   }, []);
 

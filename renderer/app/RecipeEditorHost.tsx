@@ -5,7 +5,8 @@
 // was typed in it is there again at the next opening (Cancel clears it).
 import { useEffect, useRef, useState } from 'react';
 import type { RecipeInput } from '../core/acp';
-import { OPEN_RECIPE_EDITOR_EVENT, readRecipeEditorRequest } from '../core/recipes/recipeEditorRequests';
+import { onWindowEvent, WindowEvents } from '../core/chat';
+import { readRecipeEditorRequest } from '../core/recipes/recipeEditorRequests';
 import { listRecipes } from '../core/recipes/recipeOperations';
 import { RecipeEditorDialog, RecipeImportDialog } from '../screens/recipes/screen';
 
@@ -21,8 +22,8 @@ export function RecipeEditorHost() {
 
   useEffect(() => {
     let request = 0;
-    const onRequest = (event: Event) => {
-      const asked = readRecipeEditorRequest((event as CustomEvent).detail);
+    const onRequest = (detail: unknown) => {
+      const asked = readRecipeEditorRequest(detail);
       if (!asked) return;
       const mine = ++request;
       if (asked.kind === 'import') {
@@ -41,8 +42,7 @@ export function RecipeEditorHost() {
         );
       }
     };
-    window.addEventListener(OPEN_RECIPE_EDITOR_EVENT, onRequest);
-    return () => window.removeEventListener(OPEN_RECIPE_EDITOR_EVENT, onRequest);
+    return onWindowEvent(WindowEvents.OPEN_RECIPE_EDITOR, onRequest);
   }, []);
 
   return (

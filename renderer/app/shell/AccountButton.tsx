@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { CreditCard, LogOut } from 'lucide-react';
 import { useIntl } from 'react-intl';
 import { findBridge } from '../../core/bridge';
+import { onWindowEvent, WindowEvents } from '../../core/chat';
 import { defineMessageTable } from '../../core/i18n/messages';
 import {
   DropdownMenu,
@@ -14,8 +15,6 @@ import {
 } from '../../core/ui/DropdownMenu';
 import { accountInitial, avatarColour, readCloudAccount, type CloudAccount } from './account';
 import { SETTINGS_ITEM } from './navItems';
-
-const CREDITS_CHANGED_EVENT = 'velmo-credits-changed';
 
 const messages = defineMessageTable({
   account: { id: 'velmoShell.account', defaultMessage: 'Account' },
@@ -45,11 +44,11 @@ export function AccountButton({ onOpenSettings }: { onOpenSettings(): void }) {
     live.current = true;
     load();
     window.addEventListener('focus', load);
-    window.addEventListener(CREDITS_CHANGED_EVENT, load);
+    const stopHearing = onWindowEvent(WindowEvents.CREDITS_CHANGED, load);
     return () => {
       live.current = false;
       window.removeEventListener('focus', load);
-      window.removeEventListener(CREDITS_CHANGED_EVENT, load);
+      stopHearing();
     };
   }, [load]);
 

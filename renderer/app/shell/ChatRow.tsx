@@ -18,7 +18,7 @@ import {
 import { findBridge } from '../../core/bridge';
 import { currentLocale } from '../../core/i18n/locale';
 import { formatRelativeTime, getSessionActivityTime, lastPathSegment, renameSession } from '../../core/sessions';
-import { dispatchWindowEvent, SessionEvents } from '../../core/chat';
+import { emitWindowEvent, WindowEvents } from '../../core/chat';
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuSeparator, DropdownMenuTrigger } from '../../core/ui/DropdownMenu';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../../core/ui/Tooltip';
 import { cn } from '../../core/ui/cn';
@@ -268,7 +268,7 @@ async function commitRename(sessionId: string, current: string, typed: string): 
   if (text === '' || text === current) return;
   try {
     await renameSession(sessionId, text);
-    dispatchWindowEvent(SessionEvents.SESSION_RENAMED, { sessionId, newName: text, userInitiated: true });
+    emitWindowEvent(WindowEvents.SESSION_RENAMED, { sessionId, newName: text, userInitiated: true });
   } catch (error) {
     console.warn('[ChatList] The agent refused the new name:', error);
   }

@@ -5,10 +5,10 @@ import { ArrowLeft, ArrowRight, PanelLeftClose, PanelLeftOpen } from 'lucide-rea
 import { useIntl } from 'react-intl';
 import { useLocation, useNavigate, useNavigationType } from 'react-router';
 import { findBridge } from '../../core/bridge';
+import { onWindowEvent, WindowEvents } from '../../core/chat';
 import { defineMessageTable } from '../../core/i18n/messages';
 import { cn } from '../../core/ui/cn';
 import { useNavigationContext } from '../../workspace/context/NavigationContext';
-import { CHROME_RESTORE_EVENT } from '../../workspace/context/dock';
 import { canGoBack, canGoForward, historyIndexOf, nextHighestIndex } from './historyIndex';
 
 const messages = defineMessageTable({
@@ -132,10 +132,10 @@ export function TitleBar({ sidePanelAvailable }: { sidePanelAvailable: boolean }
     sendColours();
     const observer = new MutationObserver(() => sendColours());
     observer.observe(document.documentElement, { attributes: true, attributeFilter: ['class', 'style', 'data-theme'] });
-    window.addEventListener(CHROME_RESTORE_EVENT, sendColours);
+    const stopHearing = onWindowEvent(WindowEvents.CHROME_RESTORE, sendColours);
     return () => {
       observer.disconnect();
-      window.removeEventListener(CHROME_RESTORE_EVENT, sendColours);
+      stopHearing();
     };
   }, [sendColours]);
 

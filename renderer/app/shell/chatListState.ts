@@ -3,7 +3,7 @@
 // and the pinned chats and folders in local storage.
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
-import { SessionEvents } from '../../core/chat';
+import { onWindowEvent, WindowEvents, type ChatStreamState, type ReceivedDetail, type WindowEventName } from '../../core/chat';
 import {
   chatRouteFor,
   createRecentSessions,
@@ -14,22 +14,13 @@ import {
   type SessionRecord,
 } from '../../core/sessions';
 
-type StreamState = 'loading' | 'streaming' | 'error' | 'idle';
 export interface SessionStatus {
-  streamState: StreamState;
+  streamState: ChatStreamState;
   hasUnreadActivity: boolean;
 }
 
-const detailOf = (event: Event): Record<string, unknown> => {
-  const detail = (event as CustomEvent).detail;
-  return detail && typeof detail === 'object' ? (detail as Record<string, unknown>) : {};
-};
-
-function useWindowEvent(name: string, handler: (event: Event) => void): void {
-  useEffect(() => {
-    window.addEventListener(name, handler);
-    return () => window.removeEventListener(name, handler);
-  }, [name, handler]);
+function useWindowEvent<N extends WindowEventName>(name: N, handler: (detail: ReceivedDetail<N>) => void): void {
+  useEffect(() => onWindowEvent(name, handler), [name, handler]);
 }
 
 export function useRecentSessions() {
@@ -50,30 +41,31 @@ export function useRecentSessions() {
   }, [model, activeSessionId, recentSessions]);
 
   useWindowEvent(
-    SessionEvents.SESSION_CREATED,
+    WindowEvents.SESSION_CREATED,
     useCallback(
-      (event) => {
-        const session = detailOf(event).session as SessionRecord | undefined;
+      (detail) => {
+        const session = detail?.session as SessionRecord | undefined;
         model.sessionCreated(session && typeof session.id === 'string' ? session : undefined);
       },
       [model],
     ),
   );
   useWindowEvent(
-    SessionEvents.SESSION_DELETED,
+    WindowEvents.SESSION_DELETED,
     useCallback(
-      (event) => {
-        const { sessionId } = detailOf(event);
+      (detail) => {
+        const sessionId = detail?.sessionId;
         if (typeof sessionId === 'string') void model.sessionDeleted(sessionId);
       },
       [model],
     ),
   );
   useWindowEvent(
-    SessionEvents.SESSION_RENAMED,
+    WindowEvents.SESSION_RENAMED,
     useCallback(
-      (event) => {
-        const { sessionId, newName } = detailOf(event);
+      (detail) => {
+        const sessionId = detail?.sessionId;
+        const newName = detail?.newName;
         if (typeof sessionId === 'string' && typeof newName === 'string') model.sessionRenamed(sessionId, newName);
       },
       [model],
@@ -87,7 +79,7 @@ export function useRecentSessions() {
 const STREAM_STATES: readonly string[] = ['loading', 'streaming', 'error', 'idle'];
 
 /** The next status of a chat: a stream that ends while unseen leaves the unread mark. */
-function nextSessionStatus(previous: SessionStatus | undefined, streamState: StreamState): SessionStatus {
+function nextSessionStatus(previous: SessionStatus | undefined, streamState: ChatStreamState): SessionStatus {
   return {
     streamState,
     hasUnreadActivity: (previous?.hasUnreadActivity ?? false) || (previous?.streamState === 'streaming' && streamState === 'idle'),
@@ -97,13 +89,14 @@ function nextSessionStatus(previous: SessionStatus | undefined, streamState: Str
 export function useSessionStatuses() {
   const [statuses, setStatuses] = useState<ReadonlyMap<string, SessionStatus>>(() => new Map());
   useWindowEvent(
-    SessionEvents.SESSION_STATUS_UPDATE,
-    useCallback((event: Event) => {
-      const { sessionId, streamState } = detailOf(event);
+    WindowEvents.SESSION_STATUS_UPDATE,
+    useCallback((detail: ReceivedDetail<typeof WindowEvents.SESSION_STATUS_UPDATE>) => {
+      const sessionId = detail?.sessionId;
+      const streamState = detail?.streamState;
       if (typeof sessionId !== 'string' || typeof streamState !== 'string' || !STREAM_STATES.includes(streamState)) return;
       setStatuses((current) => {
         const previous = current.get(sessionId);
-        const next = nextSessionStatus(previous, streamState as StreamState);
+        const next = nextSessionStatus(previous, streamState as ChatStreamState);
         if (previous && previous.streamState === next.streamState && previous.hasUnreadActivity === next.hasUnreadActivity) return current;
         return new Map(current).set(sessionId, next);
       });

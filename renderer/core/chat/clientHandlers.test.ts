@@ -3,13 +3,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SessionNotification } from '@agentclientprotocol/sdk';
 import type { AppEntry, DunroSessionNotification_unstable } from '../acp';
 import { createChatStore } from './chatStore';
-import { createAcpClientHandlers, DEVICE_CODE_EVENT } from './clientHandlers';
+import { createAcpClientHandlers } from './clientHandlers';
 import { createElicitationBroker } from './elicitationBroker';
 import { createPermissionBroker } from './permissionBroker';
-import { createAppsPlatformEventHandler, listenToPlatformEvents, PLATFORM_EVENT } from './platformEvents';
+import { createAppsPlatformEventHandler, listenToPlatformEvents } from './platformEvents';
 import { createRecipeParamsBroker } from './recipeParamsBroker';
 import { createSessionQueue } from './sessionQueue';
 import type { SessionRecord } from './sessionRecord';
+import { WindowEvents } from './windowEvents';
 
 const S = 'sess-1';
 const u = (update: Record<string, unknown>) => ({ sessionId: S, update }) as unknown as SessionNotification;
@@ -59,7 +60,7 @@ describe('session updates', () => {
 
   it('passes platform events of running tools on, but not while a load replays history', () => {
     const { store, handlers } = setUp();
-    const events = recordEvents(PLATFORM_EVENT);
+    const events = recordEvents(WindowEvents.PLATFORM_EVENT);
     handlers.sessionUpdate(u({ sessionUpdate: 'tool_call', toolCallId: 't1', title: 'make app' }));
     handlers.sessionUpdate(platformUpdate('in_progress'));
     handlers.sessionUpdate(platformUpdate('completed'));
@@ -110,7 +111,7 @@ describe('session updates', () => {
 
   it('passes provider device codes on as a window event', () => {
     const { handlers } = setUp();
-    const codes = recordEvents(DEVICE_CODE_EVENT);
+    const codes = recordEvents(WindowEvents.DEVICE_CODE);
     const params = { providerId: 'gh', userCode: 'AB-CD', verificationUri: 'https://example.test/device', expiresIn: 900 };
     handlers.unstable_providerDeviceCode(params);
     expect(codes).toEqual([params]);
@@ -185,7 +186,7 @@ describe('platform events', () => {
     });
     const other = vi.fn();
     const remove = listenToPlatformEvents({ apps, other });
-    const fire = (detail: unknown) => window.dispatchEvent(new CustomEvent(PLATFORM_EVENT, { detail }));
+    const fire = (detail: unknown) => window.dispatchEvent(new CustomEvent(WindowEvents.PLATFORM_EVENT, { detail }));
     fire({ extension: 'apps', event_type: 'app_created', app_name: 'a', sessionId: S });
     fire({ extension: 'unknown', event_type: 'x' });
     expect(apps).toHaveBeenCalledWith('app_created', { app_name: 'a', sessionId: S, extension: 'apps' });

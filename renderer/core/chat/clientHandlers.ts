@@ -14,15 +14,14 @@ import type {
 } from '../acp';
 import type { ChatStore } from './chatStore';
 import type { ElicitationBroker } from './elicitationBroker';
-import { ChatState, dispatchWindowEvent, SessionEvents } from './messageModel';
+import { ChatState } from './messageModel';
 import type { PermissionBroker } from './permissionBroker';
 import { dispatchPlatformEvent } from './platformEvents';
 import type { RecipeParamsBroker } from './recipeParamsBroker';
 import type { AgentRequestContext } from './requestContext';
 import { createSessionQueue, type SessionQueue } from './sessionQueue';
 import { readToolNotification } from './updateFields';
-
-export const DEVICE_CODE_EVENT = 'dunro:device-code';
+import { emitWindowEvent, WindowEvents } from './windowEvents';
 
 type LiveVoiceListener = (event: { sessionId: string; update: DunroSessionNotification_unstable['update'] }) => void;
 
@@ -95,7 +94,7 @@ export function createAcpClientHandlers(deps: ClientHandlerDeps): ChatClientHand
       if (notification?.message.method === 'platform_event') dispatchPlatformEvent(notification, params.sessionId);
     }
     if (newTitle !== undefined && newTitle !== '' && newTitle !== nameBefore) {
-      dispatchWindowEvent(SessionEvents.SESSION_RENAMED, { sessionId: params.sessionId, newName: newTitle });
+      emitWindowEvent(WindowEvents.SESSION_RENAMED, { sessionId: params.sessionId, newName: newTitle });
     }
   }
 
@@ -124,7 +123,7 @@ export function createAcpClientHandlers(deps: ClientHandlerDeps): ChatClientHand
     },
 
     unstable_providerDeviceCode(params) {
-      dispatchWindowEvent(DEVICE_CODE_EVENT, params);
+      emitWindowEvent(WindowEvents.DEVICE_CODE, params);
     },
 
     onLiveVoiceInteractionEnded(listener) {

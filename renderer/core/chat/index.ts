@@ -1,11 +1,9 @@
 // The chat engine of a window: message model, update conversion, chat store,
 // request brokers and the handlers of the agent's requests and notifications.
 export {
-  dispatchWindowEvent,
   ChatState,
   zeroTokenState,
   nowSeconds,
-  SessionEvents,
   type MessageMetadata,
   type ImageContent,
   type ToolRequestContent,
@@ -22,6 +20,16 @@ export {
   type ToolResultPart,
 } from './messageModel';
 export type { SessionRecord } from './sessionRecord';
+export {
+  disposables,
+  emitWindowEvent,
+  onWindowEvent,
+  WindowEvents,
+  type ChatStreamState,
+  type RecipeEditorRequest,
+  type ReceivedDetail,
+  type WindowEventName,
+} from './windowEvents';
 export {
   chatStore,
   createChatStore,
@@ -42,4 +50,3 @@ export {
   permissionBroker,
   recipeParamsBroker,
 } from './windowChat';
-export { DEVICE_CODE_EVENT } from './clientHandlers';

@@ -282,24 +282,3 @@ export function sealMessage(message: ChatMessage): ChatMessage {
   Object.freeze(message.metadata);
   return Object.freeze(message);
 }
-
-/** Window events by which the screens of one window tell each other about sessions. */
-export const SessionEvents = {
-  SESSION_CREATED: 'session-created',
-  SESSION_EXTENSIONS_LOADED: 'session-extensions-loaded',
-  SESSION_DELETED: 'session-deleted',
-  SESSION_RENAMED: 'session-renamed',
-  SESSION_FORKED: 'session-forked',
-  SESSION_STATUS_UPDATE: 'session-status-update',
-  ADD_ACTIVE_SESSION: 'add-active-session',
-  CLEAR_INITIAL_MESSAGE: 'clear-initial-message',
-  SCROLL_CHAT_TO_BOTTOM: 'scroll-chat-to-bottom',
-  HIDE_ALERT_POPOVER: 'hide-alert-popover',
-  RESPONSE_STYLE_CHANGED: 'responseStyleChanged',
-} as const;
-
-/** Dispatches a window event with a detail; does nothing where there is no window. */
-export function dispatchWindowEvent(name: string, detail?: unknown): void {
-  if (typeof window === 'undefined' || typeof window.dispatchEvent !== 'function') return;
-  window.dispatchEvent(new CustomEvent(name, detail === undefined ? undefined : { detail }));
-}

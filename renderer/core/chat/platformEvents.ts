@@ -4,13 +4,11 @@ import type { AppEntry } from '../acp';
 import type { AppEntryLite } from '../../../common/bridge/contract';
 import type { ToolNotification } from './messageModel';
 import { isObject } from './updateFields';
-
-export const PLATFORM_EVENT = 'platform-event';
+import { emitWindowEvent, onWindowEvent, WindowEvents } from './windowEvents';
 
 export function dispatchPlatformEvent(notification: ToolNotification, sessionId: string): void {
   if (notification.message.method !== 'platform_event' || !notification.message.params) return;
-  if (typeof window === 'undefined') return;
-  window.dispatchEvent(new CustomEvent(PLATFORM_EVENT, { detail: { ...notification.message.params, sessionId } }));
+  emitWindowEvent(WindowEvents.PLATFORM_EVENT, { ...notification.message.params, sessionId });
 }
 
 export type PlatformEventHandler = (eventType: string, payload: Record<string, unknown>) => void | Promise<void>;
@@ -52,8 +50,7 @@ export function createAppsPlatformEventHandler(deps: AppsPlatformDeps): Platform
 
 /** Listens to platform events and hands each to its extension's handler; returns the remover. */
 export function listenToPlatformEvents(handlers: Record<string, PlatformEventHandler>): () => void {
-  const listener = (event: Event) => {
-    const detail = (event as CustomEvent<unknown>).detail;
+  return onWindowEvent(WindowEvents.PLATFORM_EVENT, (detail) => {
     if (!isObject(detail)) return;
     const { extension, event_type: eventType, ...rest } = detail;
     if (typeof extension !== 'string' || !Object.prototype.hasOwnProperty.call(handlers, extension)) return;
@@ -65,7 +62,5 @@ export function listenToPlatformEvents(handlers: Record<string, PlatformEventHan
     } catch (error) {
       fail(error);
     }
-  };
-  window.addEventListener(PLATFORM_EVENT, listener);
-  return () => window.removeEventListener(PLATFORM_EVENT, listener);
+  });
 }

@@ -1,22 +1,13 @@
 // Asking the window's recipe editor to open: a new recipe (empty, or drafted
 // from a chat, or a copy of another), a recipe of the library by its id, or
-// the import. Any screen of the window asks by the window event below; the
-// editor host that the app root mounts answers it. A screen that lists the
-// library passes `onClose` or `onSuccess` to hear when to read it again.
+// the import. Any screen of the window asks by a window event; the editor host
+// that the app root mounts answers it. A screen that lists the library passes
+// `onClose` or `onSuccess` to hear when to read it again.
 import type { RecipeInput } from '../acp';
-
-export const OPEN_RECIPE_EDITOR_EVENT = 'velmo-open-recipe-editor';
-
-export type RecipeEditorRequest =
-  /** A recipe not in the library yet; with `recipe`, the values it starts from. */
-  | { kind: 'create'; recipe?: RecipeInput; onClose?: (saved: boolean) => void }
-  /** A recipe of the library: the one given, or else the one of that id, read from the library now. */
-  | { kind: 'edit'; recipeId: string; recipe?: RecipeInput; onClose?: (saved: boolean) => void }
-  /** The import; `onSuccess` follows each recipe it saved into the library. */
-  | { kind: 'import'; onSuccess?: () => void };
+import { emitWindowEvent, WindowEvents, type RecipeEditorRequest } from '../chat';
 
 export function openRecipeEditor(request: RecipeEditorRequest): void {
-  window.dispatchEvent(new CustomEvent(OPEN_RECIPE_EDITOR_EVENT, { detail: request }));
+  emitWindowEvent(WindowEvents.OPEN_RECIPE_EDITOR, request);
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -1,6 +1,6 @@
 // Opening a new chat with a first text: the action behind "new chat" buttons
 // and the "Ask Velmo" action of error toasts.
-import { dispatchWindowEvent, SessionEvents } from '../chat';
+import { emitWindowEvent, WindowEvents } from '../chat';
 import type { MessageImage } from '../sessions/messageQueries';
 import type { SessionRecord } from '../sessions/sessionRecords';
 import { createChatSession, type ChatSessionLaunchOptions } from './createChatSession';
@@ -18,9 +18,9 @@ export async function startNewChat(
   options: ChatSessionLaunchOptions = {},
 ): Promise<SessionRecord> {
   const session = await createChatSession(workingDir, options);
-  dispatchWindowEvent(SessionEvents.SESSION_CREATED, { session });
+  emitWindowEvent(WindowEvents.SESSION_CREATED, { session });
   const initialMessage = text !== '' ? { msg: text, images: [] } : undefined;
-  dispatchWindowEvent(SessionEvents.ADD_ACTIVE_SESSION, { sessionId: session.id, initialMessage });
+  emitWindowEvent(WindowEvents.ADD_ACTIVE_SESSION, { sessionId: session.id, initialMessage });
   showChat('pair', { disableAnimation: true, initialMessage, resumeSessionId: session.id });
   return session;
 }

@@ -16,12 +16,12 @@ import {
 import {
   ChatState,
   chatStore,
-  dispatchWindowEvent,
   elicitationBroker,
+  emitWindowEvent,
   newPromptAttemptId,
   permissionBroker,
-  SessionEvents,
   stopSessionTurn,
+  WindowEvents,
   type ChatMessage,
   type ChatSnapshot,
   type ChatStore,
@@ -88,7 +88,7 @@ export interface ChatControllerDeps {
   permissions: Pick<PermissionBroker, 'cancelSessionPermissionRequests'>;
   elicitations: Pick<ElicitationBroker, 'cancelSessionElicitations'>;
   showExtensionLoadResults(results: readonly ExtensionLoadResult[] | undefined): void;
-  dispatchEvent(name: string, detail: unknown): void;
+  dispatchEvent: typeof emitWindowEvent;
 }
 
 async function sendCancel(sessionId: string): Promise<void> {
@@ -111,7 +111,7 @@ export function createChatController(deps: ChatControllerDeps): ChatController {
       const { sessionInfo, meta } = await loadAcpSession(sessionId, shown ? { cwd: shown.working_dir, title: shown.name } : {});
       const record = toSessionRecord(sessionInfo, meta);
       deps.showExtensionLoadResults(meta.extensionResults);
-      deps.dispatchEvent(SessionEvents.SESSION_EXTENSIONS_LOADED, { sessionId });
+      deps.dispatchEvent(WindowEvents.SESSION_EXTENSIONS_LOADED, { sessionId });
       store.finishSessionLoad(sessionId, record);
       onSessionLoaded?.();
     } catch (error) {
@@ -220,7 +220,7 @@ export function createChatController(deps: ChatControllerDeps): ChatController {
 
     if (mode === 'fork') {
       const newSessionId = await forkSession(sessionId, edited.created);
-      deps.dispatchEvent(SessionEvents.SESSION_FORKED, {
+      deps.dispatchEvent(WindowEvents.SESSION_FORKED, {
         newSessionId,
         shouldStartAgent: true,
         editedMessage: text,
@@ -260,7 +260,7 @@ export function createChatController(deps: ChatControllerDeps): ChatController {
       const { sessionId, sessionInfo, meta } = await createAcpSession(workingDir, enabledExtensions, options);
       const record = toSessionRecord(sessionInfo, meta);
       deps.showExtensionLoadResults(meta.extensionResults);
-      deps.dispatchEvent(SessionEvents.SESSION_EXTENSIONS_LOADED, { sessionId });
+      deps.dispatchEvent(WindowEvents.SESSION_EXTENSIONS_LOADED, { sessionId });
       store.finishSessionLoad(sessionId, record);
       return record;
     },
@@ -268,7 +268,7 @@ export function createChatController(deps: ChatControllerDeps): ChatController {
     async loadSession(sessionId, options = {}) {
       const snapshot = store.getSnapshot(sessionId);
       if (snapshot?.session && snapshot.sessionLoadError === undefined) {
-        deps.dispatchEvent(SessionEvents.SESSION_EXTENSIONS_LOADED, { sessionId });
+        deps.dispatchEvent(WindowEvents.SESSION_EXTENSIONS_LOADED, { sessionId });
         options.onSessionLoaded?.();
         return;
       }
@@ -293,5 +293,5 @@ export const chatController: ChatController = createChatController({
   permissions: permissionBroker,
   elicitations: elicitationBroker,
   showExtensionLoadResults: (results) => showLoadResults(results),
-  dispatchEvent: dispatchWindowEvent,
+  dispatchEvent: emitWindowEvent,
 });

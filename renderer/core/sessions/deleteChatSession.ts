@@ -1,7 +1,7 @@
 // Removing a chat for good: the agent deletes it first; only then do the
 // screens of the window hear of it, its pending questions end as cancelled
 // and the chat store forgets it.
-import { chatStore, dispatchWindowEvent, elicitationBroker, permissionBroker, SessionEvents } from '../chat';
+import { chatStore, elicitationBroker, emitWindowEvent, permissionBroker, WindowEvents } from '../chat';
 import { deleteSession } from './sessionOperations';
 
 export interface DeleteChatSessionDeps {
@@ -9,7 +9,7 @@ export interface DeleteChatSessionDeps {
   cancelSessionPermissionRequests(sessionId: string): void;
   cancelSessionElicitations(sessionId: string): void;
   deleteSnapshot(sessionId: string): void;
-  dispatch(name: string, detail: unknown): void;
+  dispatch: typeof emitWindowEvent;
 }
 
 const windowDeps: DeleteChatSessionDeps = {
@@ -17,13 +17,13 @@ const windowDeps: DeleteChatSessionDeps = {
   cancelSessionPermissionRequests: (id) => permissionBroker.cancelSessionPermissionRequests(id),
   cancelSessionElicitations: (id) => elicitationBroker.cancelSessionElicitations(id),
   deleteSnapshot: (id) => chatStore.deleteSnapshot(id),
-  dispatch: dispatchWindowEvent,
+  dispatch: emitWindowEvent,
 };
 
 /** Deletes the session on the agent (a failure is thrown and nothing else happens), then tells the window. */
 export async function deleteChatSession(sessionId: string, deps: DeleteChatSessionDeps = windowDeps): Promise<void> {
   await deps.deleteSession(sessionId);
-  deps.dispatch(SessionEvents.SESSION_DELETED, { sessionId });
+  deps.dispatch(WindowEvents.SESSION_DELETED, { sessionId });
   deps.cancelSessionPermissionRequests(sessionId);
   deps.cancelSessionElicitations(sessionId);
   deps.deleteSnapshot(sessionId);

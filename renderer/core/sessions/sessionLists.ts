@@ -18,7 +18,7 @@ const activityMs = (session: SessionListEntry): number => {
   return Number.isNaN(ms) ? -Infinity : ms;
 };
 
-/** The list row of a session record (the form `session-created` carries); absent values stay absent. */
+/** The list row of a session record (the form `WindowEvents.SESSION_CREATED` carries); absent values stay absent. */
 export function sessionRecordToListEntry(record: SessionRecord): SessionListEntry {
   const entry: SessionListEntry = {
     id: record.id,

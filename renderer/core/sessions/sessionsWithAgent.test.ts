@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { buildDunroStandIn, startDunroStandIn, type DunroStandIn } from '../../../stand-ins/dunro/launch';
 import { getAcpClient } from '../acp';
-import { ChatState, chatStore, SessionEvents, type ChatMessage, type ChatSnapshot } from '../chat';
+import { ChatState, chatStore, WindowEvents, type ChatMessage, type ChatSnapshot } from '../chat';
 import { chatController, type PromptOutcome } from './chatController';
 import { createUserMessage } from './messageQueries';
 import {
@@ -80,7 +80,7 @@ describe('a chat with the agent', () => {
 
   it('creates a session in the folder, streams the reply into the store and reports the turn completed', async () => {
     const loaded: string[] = [];
-    window.addEventListener(SessionEvents.SESSION_EXTENSIONS_LOADED, (e) => loaded.push((e as CustomEvent).detail.sessionId));
+    window.addEventListener(WindowEvents.SESSION_EXTENSIONS_LOADED, (e) => loaded.push((e as CustomEvent).detail.sessionId));
     const record = await chatController.createSession(workDir, [], {});
     sessionId = record.id;
     expect(record).toMatchObject({ working_dir: workDir, message_count: 0, extension_data: {} });
@@ -160,7 +160,7 @@ describe('a chat with the agent', () => {
     const messages = chatStore.getSnapshot(sessionId)!.messages;
     const target = [...messages].reverse().find((m) => m.role === 'user')!;
     const forked: unknown[] = [];
-    window.addEventListener(SessionEvents.SESSION_FORKED, (e) => forked.push((e as CustomEvent).detail));
+    window.addEventListener(WindowEvents.SESSION_FORKED, (e) => forked.push((e as CustomEvent).detail));
     const image = { data: 'aGVsbG8=', mimeType: 'image/png' };
     await chatController.updateMessage(sessionId, target.id!, 'Forked text', 'fork', [image], chatView(sessionId).callbacks);
     expect(chatStore.getSnapshot(sessionId)!.messages).toEqual(messages);

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The voice transcript store in local storage, and where jobs of the relay go.
 import { afterEach, describe, expect, it } from 'vitest';
-import { SessionEvents } from '../chat';
+import { WindowEvents } from '../chat';
 import type { VoiceTurn } from './transcriptBuilder';
 import { deliverVoiceJob, listenForVoiceJobs, setVoiceChannel, setVoiceNotice, upsertVoiceTurn, voiceTranscriptOf, type VoiceChannel } from './voiceStores';
 
@@ -40,7 +40,7 @@ describe('the voice transcript store', () => {
 
   it('forgets a deleted chat and removes its stored transcript', () => {
     upsertVoiceTurn('e', turn(1, 'said'));
-    window.dispatchEvent(new CustomEvent(SessionEvents.SESSION_DELETED, { detail: { sessionId: 'e' } }));
+    window.dispatchEvent(new CustomEvent(WindowEvents.SESSION_DELETED, { detail: { sessionId: 'e' } }));
     expect(localStorage.getItem('velmo-voice-transcript:e')).toBeNull();
     expect(voiceTranscriptOf('e').turns).toEqual([]);
   });

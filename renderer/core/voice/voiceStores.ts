@@ -3,7 +3,7 @@
 // chat's voice transcript with the end notice of its last conversation, and
 // the way from the relay's jobs to the chat view that works on them and back.
 import { useCallback, useSyncExternalStore } from 'react';
-import { SessionEvents } from '../chat';
+import { onWindowEvent, WindowEvents } from '../chat';
 import type { AudioLevels } from './audioLevels';
 import type { VoiceJobAnswer, VoiceSessionStatus } from './realtimeVoiceSession';
 import type { VoiceTurn } from './transcriptBuilder';
@@ -97,8 +97,8 @@ function readStored(sessionId: string): VoiceTranscript {
 function hearDeletions(): void {
   if (deletionsHeard || typeof window === 'undefined') return;
   deletionsHeard = true;
-  window.addEventListener(SessionEvents.SESSION_DELETED, (event) => {
-    const id = (event as CustomEvent<{ sessionId?: unknown }>).detail?.sessionId;
+  onWindowEvent(WindowEvents.SESSION_DELETED, (detail) => {
+    const id = detail?.sessionId;
     if (typeof id !== 'string') return;
     transcripts.delete(id);
     try {

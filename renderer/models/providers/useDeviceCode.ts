@@ -1,7 +1,7 @@
 // The device code of a provider's sign-in, as the agent announces it while the
 // sign-in runs; codes of other providers are ignored.
 import { useCallback, useEffect, useState } from 'react';
-import { DEVICE_CODE_EVENT } from '../../core/chat';
+import { onWindowEvent, WindowEvents } from '../../core/chat';
 
 export interface DeviceCode {
   providerId: string;
@@ -20,12 +20,10 @@ function readDeviceCode(detail: unknown): DeviceCode | null {
 export function useDeviceCode(providerId: string): { deviceCode: DeviceCode | null; clearDeviceCode: () => void } {
   const [deviceCode, setDeviceCode] = useState<DeviceCode | null>(null);
   useEffect(() => {
-    const onCode = (event: Event) => {
-      const code = readDeviceCode((event as CustomEvent).detail);
+    return onWindowEvent(WindowEvents.DEVICE_CODE, (detail) => {
+      const code = readDeviceCode(detail);
       if (code && code.providerId === providerId) setDeviceCode(code);
-    };
-    window.addEventListener(DEVICE_CODE_EVENT, onCode);
-    return () => window.removeEventListener(DEVICE_CODE_EVENT, onCode);
+    });
   }, [providerId]);
   const clearDeviceCode = useCallback(() => setDeviceCode(null), []);
   return { deviceCode, clearDeviceCode };

@@ -4,7 +4,7 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useIntl } from 'react-intl';
 import { useNavigate } from 'react-router';
-import { ChatState, chatStore, dispatchWindowEvent, SessionEvents } from '../../core/chat';
+import { ChatState, chatStore, emitWindowEvent, onWindowEvent, WindowEvents } from '../../core/chat';
 import { useSetView } from '../../core/boot/navigation';
 import { defineMessageTable } from '../../core/i18n/messages';
 import { Button } from '../../core/ui/Button';
@@ -108,7 +108,7 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
 
   // The list's status for the chat list and other observers.
   useEffect(() => {
-    dispatchWindowEvent(SessionEvents.SESSION_STATUS_UPDATE, {
+    emitWindowEvent(WindowEvents.SESSION_STATUS_UPDATE, {
       sessionId,
       streamState: streamStateOf(chatState, sessionLoadError),
       messageCount: chatMessages.length,
@@ -146,9 +146,9 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
       if (timer) clearTimeout(timer);
       timer = setTimeout(() => scrollRef.current?.scrollToBottom(), SCROLL_TO_BOTTOM_DELAY_MS);
     };
-    window.addEventListener(SessionEvents.SCROLL_CHAT_TO_BOTTOM, onScroll);
+    const stopHearing = onWindowEvent(WindowEvents.SCROLL_CHAT_TO_BOTTOM, onScroll);
     return () => {
-      window.removeEventListener(SessionEvents.SCROLL_CHAT_TO_BOTTOM, onScroll);
+      stopHearing();
       if (timer) clearTimeout(timer);
     };
   }, []);
@@ -156,15 +156,13 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
   // A fork opens the new chat; only the pane on screen acts on it, so one fork opens one chat.
   useEffect(() => {
     if (!isActiveSession) return;
-    const onForked = (event: Event) => {
-      const fork = readForkDetail((event as CustomEvent).detail);
+    return onWindowEvent(WindowEvents.SESSION_FORKED, (detail) => {
+      const fork = readForkDetail(detail);
       if (!fork) return;
-      dispatchWindowEvent(SessionEvents.SESSION_CREATED);
+      emitWindowEvent(WindowEvents.SESSION_CREATED);
       const { path, state } = forkNavigation(fork);
       void navigate(path, { state });
-    };
-    window.addEventListener(SessionEvents.SESSION_FORKED, onForked);
-    return () => window.removeEventListener(SessionEvents.SESSION_FORKED, onForked);
+    });
   }, [isActiveSession, navigate]);
 
   const actions = useChatSessionActions(chat, isSubagent);

@@ -6,7 +6,7 @@
 // goes back into the home screen's composer.
 import { useEffect, useRef } from 'react';
 import { useLocation, useNavigate, useSearchParams } from 'react-router';
-import { dispatchWindowEvent, SessionEvents } from '../../core/chat';
+import { emitWindowEvent, WindowEvents } from '../../core/chat';
 import { toastError } from '../../core/toasts';
 import { readSubmission, type ActiveSessionEntry, type MessageSubmission } from '../../workspace/context/activeSessions';
 import {
@@ -78,7 +78,7 @@ export function PairRouteWrapper({ activeSessions, draftRef }: { activeSessions:
     if (latest.current.extensions) options.allExtensions = latest.current.extensions;
     createChatSession(getWorkingDir(), options)
       .then((session) => {
-        dispatchWindowEvent(SessionEvents.ADD_ACTIVE_SESSION, {
+        emitWindowEvent(WindowEvents.ADD_ACTIVE_SESSION, {
           sessionId: session.id,
           initialMessage: resolveSessionInitialMessage(session, message),
           noAutoSubmit: noSubmit,
@@ -110,7 +110,7 @@ export function PairRouteWrapper({ activeSessions, draftRef }: { activeSessions:
   useEffect(() => {
     if (!resumeSessionId || listed) return;
     const { initialMessage: message, noAutoSubmit: noSubmit } = latest.current;
-    dispatchWindowEvent(SessionEvents.ADD_ACTIVE_SESSION, { sessionId: resumeSessionId, initialMessage: message, noAutoSubmit: noSubmit });
+    emitWindowEvent(WindowEvents.ADD_ACTIVE_SESSION, { sessionId: resumeSessionId, initialMessage: message, noAutoSubmit: noSubmit });
   }, [resumeSessionId, listed]);
 
   return null;

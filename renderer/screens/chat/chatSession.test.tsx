@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, renderHook, screen } from '@testing-library/react';
 import { IntlProvider } from 'react-intl';
 import { MemoryRouter, useLocation } from 'react-router';
-import { ChatState, chatStore, SessionEvents, type ChatMessage, type SessionRecord } from '../../core/chat';
+import { ChatState, chatStore, WindowEvents, type ChatMessage, type SessionRecord } from '../../core/chat';
 
 const controller = vi.hoisted(() => ({
   loadSession: vi.fn(async () => {}),
@@ -85,10 +85,10 @@ describe('sending from the chat view', () => {
 
   it('announces the first message of an empty chat and empties the list for /clear before sending it', () => {
     const created = vi.fn();
-    window.addEventListener(SessionEvents.SESSION_CREATED, created);
+    window.addEventListener(WindowEvents.SESSION_CREATED, created);
     const id = freshSession();
     hook(id).current.handleSubmit({ msg: 'hello', images: [] });
-    window.removeEventListener(SessionEvents.SESSION_CREATED, created);
+    window.removeEventListener(WindowEvents.SESSION_CREATED, created);
     expect(created).toHaveBeenCalledOnce();
 
     const busy = freshSession([message('user', 'a'), message('assistant', 'b')]);
@@ -202,15 +202,15 @@ describe('forks', () => {
       </IntlProvider>,
     );
     const created = vi.fn();
-    window.addEventListener(SessionEvents.SESSION_CREATED, created);
+    window.addEventListener(WindowEvents.SESSION_CREATED, created);
     act(() => {
       window.dispatchEvent(
-        new CustomEvent(SessionEvents.SESSION_FORKED, {
+        new CustomEvent(WindowEvents.SESSION_FORKED, {
           detail: { newSessionId: 'forked-1', shouldStartAgent: true, editedMessage: 'edited text', editedImages: [] },
         }),
       );
     });
-    window.removeEventListener(SessionEvents.SESSION_CREATED, created);
+    window.removeEventListener(WindowEvents.SESSION_CREATED, created);
     expect(created).toHaveBeenCalledOnce();
     expect(screen.getByTestId('address').textContent).toBe(
       '/pair?resumeSessionId=forked-1&shouldStartAgent=true|{"disableAnimation":true,"initialMessage":{"msg":"edited text","images":[]}}',

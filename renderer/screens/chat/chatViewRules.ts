@@ -1,11 +1,9 @@
 // Rules of the chat view that need no screen.
-import { ChatState, type ChatMessage } from '../../core/chat';
+import { ChatState, type ChatMessage, type ChatStreamState } from '../../core/chat';
 import { screenRoute } from '../../../common/viewRoutes';
 
-export type StreamState = 'loading' | 'streaming' | 'error' | 'idle';
-
-/** The stream state that `session-status-update` reports. */
-export function streamStateOf(chatState: ChatState, loadError: string | undefined): StreamState {
+/** The stream state that `WindowEvents.SESSION_STATUS_UPDATE` reports. */
+export function streamStateOf(chatState: ChatState, loadError: string | undefined): ChatStreamState {
   if (chatState === ChatState.LoadingConversation) return 'loading';
   if (chatState === ChatState.Streaming || chatState === ChatState.Thinking || chatState === ChatState.Compacting) return 'streaming';
   if (loadError !== undefined) return 'error';

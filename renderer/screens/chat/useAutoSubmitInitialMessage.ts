@@ -2,7 +2,7 @@
 // start in the address it sends after the conversation has loaded.
 import { useEffect, useRef } from 'react';
 import { useSearchParams } from 'react-router';
-import { ChatState, dispatchWindowEvent, SessionEvents, type ChatMessage, type SessionRecord } from '../../core/chat';
+import { ChatState, emitWindowEvent, WindowEvents, type ChatMessage, type SessionRecord } from '../../core/chat';
 import type { MessageSubmission } from '../../workspace/context/activeSessions';
 
 export interface AutoSubmitFacts {
@@ -66,7 +66,7 @@ export function useAutoSubmitInitialMessage({
     submitted.current.done = true;
     if (step === 'send-initial' && initialMessage) {
       handleSubmit(initialMessage);
-      dispatchWindowEvent(SessionEvents.CLEAR_INITIAL_MESSAGE, { sessionId });
+      emitWindowEvent(WindowEvents.CLEAR_INITIAL_MESSAGE, { sessionId });
     } else {
       handleSubmit({ msg: '', images: [] });
     }

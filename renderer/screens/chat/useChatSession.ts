@@ -5,9 +5,10 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import {
   ChatState,
   chatStore,
-  dispatchWindowEvent,
-  SessionEvents,
+  emitWindowEvent,
+  onWindowEvent,
   useChatSnapshot,
+  WindowEvents,
   zeroTokenState,
   type ChatMessage,
   type ChatSnapshot,
@@ -89,8 +90,7 @@ export function useChatSession(sessionId: string, onStreamFinish: () => void, on
   useEffect(() => load(), [load]);
 
   useEffect(() => {
-    const onRenamed = (event: Event) => {
-      const detail = (event as CustomEvent<{ sessionId?: string; newName?: string; userInitiated?: boolean }>).detail;
+    return onWindowEvent(WindowEvents.SESSION_RENAMED, (detail) => {
       if (!detail || detail.sessionId !== sessionId || typeof detail.newName !== 'string') return;
       const record = chatStore.getSnapshot(sessionId)?.session;
       if (!record) return;
@@ -98,9 +98,7 @@ export function useChatSession(sessionId: string, onStreamFinish: () => void, on
       const next: SessionRecord = { ...record, name: detail.newName };
       if (detail.userInitiated) next.user_set_name = true;
       chatStore.setSessionMetadata(sessionId, next);
-    };
-    window.addEventListener(SessionEvents.SESSION_RENAMED, onRenamed);
-    return () => window.removeEventListener(SessionEvents.SESSION_RENAMED, onRenamed);
+    });
   }, [sessionId]);
 
   const promptCallbacks = useMemo(
@@ -120,7 +118,7 @@ export function useChatSession(sessionId: string, onStreamFinish: () => void, on
       const messages = current!.messages;
       const hasContent = submission.msg.trim() !== '' || submission.images.length > 0;
       if (!hasContent && messages.length === 0) return;
-      if (hasContent && messages.length === 0) dispatchWindowEvent(SessionEvents.SESSION_CREATED);
+      if (hasContent && messages.length === 0) emitWindowEvent(WindowEvents.SESSION_CREATED);
       let message: ChatMessage;
       if (hasContent) {
         message = createUserMessage(submission.msg, submission.images);

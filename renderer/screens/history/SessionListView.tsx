@@ -8,7 +8,7 @@ import { AlertCircle, CalendarClock, ChevronDown, FileUp, Loader2 } from 'lucide
 import { findBridge } from '../../core/bridge';
 import { getErrorMessage } from '../../core/acp';
 import { useSetView } from '../../core/boot/navigation';
-import { dispatchWindowEvent, SessionEvents } from '../../core/chat';
+import { emitWindowEvent, WindowEvents } from '../../core/chat';
 import { currentLocale } from '../../core/i18n/locale';
 import {
   deleteChatSession,
@@ -214,7 +214,7 @@ function SessionListView({ onSelectSession }: { onSelectSession(sessionId: strin
     try {
       await forkSession(session.id);
       toastSuccess(undefined, intl.formatMessage(texts.duplicated, { name: session.name }));
-      dispatchWindowEvent(SessionEvents.SESSION_CREATED);
+      emitWindowEvent(WindowEvents.SESSION_CREATED);
       void load();
     } catch (failure) {
       console.error('Error duplicating session:', failure);
@@ -269,7 +269,7 @@ function SessionListView({ onSelectSession }: { onSelectSession(sessionId: strin
     try {
       await importSession(picked.contents);
       toastSuccess(undefined, intl.formatMessage(texts.imported));
-      dispatchWindowEvent(SessionEvents.SESSION_CREATED);
+      emitWindowEvent(WindowEvents.SESSION_CREATED);
       void load();
     } catch (failure) {
       toastError({ msg: intl.formatMessage(texts.importFailed, { error: errorText(failure) }) });
@@ -278,7 +278,7 @@ function SessionListView({ onSelectSession }: { onSelectSession(sessionId: strin
 
   const saveName = (sessionId: string, name: string) => {
     setSessions((list) => list.map((session) => (session.id === sessionId ? { ...session, name } : session)));
-    dispatchWindowEvent(SessionEvents.SESSION_RENAMED, { sessionId, newName: name, userInitiated: true });
+    emitWindowEvent(WindowEvents.SESSION_RENAMED, { sessionId, newName: name, userInitiated: true });
   };
 
 

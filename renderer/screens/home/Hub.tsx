@@ -2,7 +2,7 @@
 // chat is created on the first send and the screen hands over to its pane.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useIntl } from 'react-intl';
-import { ChatState, dispatchWindowEvent, SessionEvents } from '../../core/chat';
+import { ChatState, emitWindowEvent, WindowEvents } from '../../core/chat';
 import { currentLocale } from '../../core/i18n/locale';
 import { defineMessageTable } from '../../core/i18n/messages';
 import type { SetView } from '../../core/boot/navigation';
@@ -120,8 +120,8 @@ export function Hub({ setView, draftRef }: { setView: SetView; draftRef: { curre
       void createChat().then((session) => {
         if (!session) return;
         const initialMessage = { msg: submission.msg, images: submission.images };
-        dispatchWindowEvent(SessionEvents.SESSION_CREATED, { session });
-        dispatchWindowEvent(SessionEvents.ADD_ACTIVE_SESSION, { sessionId: session.id, initialMessage });
+        emitWindowEvent(WindowEvents.SESSION_CREATED, { session });
+        emitWindowEvent(WindowEvents.ADD_ACTIVE_SESSION, { sessionId: session.id, initialMessage });
         if (draftRef.current === noted) draftRef.current = '';
         setView('pair', { disableAnimation: true, resumeSessionId: session.id, initialMessage });
       });

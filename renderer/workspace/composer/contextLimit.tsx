@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useIntl } from 'react-intl';
 import { Minimize2 } from 'lucide-react';
-import { dispatchWindowEvent, SessionEvents } from '../../core/chat';
+import { emitWindowEvent, WindowEvents } from '../../core/chat';
 import { defineMessageTable } from '../../core/i18n/messages';
 import { cn } from '../../core/ui/cn';
 import type { MessageSubmission } from '../context/activeSessions';
@@ -99,7 +99,7 @@ export function useContextAlert(
       showCompactButton: true,
       compactButtonDisabled: tokens <= 0 || agentBusy,
       onCompact: () => {
-        dispatchWindowEvent(SessionEvents.HIDE_ALERT_POPOVER);
+        emitWindowEvent(WindowEvents.HIDE_ALERT_POPOVER);
         send.current({ msg: '/compact', images: [] });
       },
       compactIcon: <Minimize2 className="size-3" aria-hidden="true" />,

@@ -54,7 +54,7 @@ function withoutUndefined(entry: ActiveSessionEntry): ActiveSessionEntry {
   return out;
 }
 
-/** Reads an `add-active-session` detail; nothing when it names no session. */
+/** Reads a `WindowEvents.ADD_ACTIVE_SESSION` detail; nothing when it names no session. */
 export function readActiveSessionDetail(detail: unknown): ActiveSessionEntry | null {
   if (!detail || typeof detail !== 'object') return null;
   const value = detail as Record<string, unknown>;

@@ -3,10 +3,9 @@
 // when its route is left.
 import { createContext, useContext, useEffect, useId, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
+import { emitWindowEvent, onWindowEvent, WindowEvents } from '../../core/chat';
 
 const DOCK_MIN_WINDOW_WIDTH = 1100;
-const DOCK_CLAIM_EVENT = 'velmo-dock-claim';
-export const CHROME_RESTORE_EVENT = 'velmo-chrome-restore';
 
 export const DockContext = createContext<HTMLElement | null>(null);
 
@@ -29,12 +28,10 @@ export function useDockClaim(active: boolean, onClose: () => void): void {
   closeRef.current = onClose;
   useEffect(() => {
     if (!active) return;
-    const onClaim = (event: Event) => {
-      if ((event as CustomEvent<string>).detail !== token) closeRef.current();
-    };
-    window.dispatchEvent(new CustomEvent(DOCK_CLAIM_EVENT, { detail: token }));
-    window.addEventListener(DOCK_CLAIM_EVENT, onClaim);
-    return () => window.removeEventListener(DOCK_CLAIM_EVENT, onClaim);
+    emitWindowEvent(WindowEvents.DOCK_CLAIM, token);
+    return onWindowEvent(WindowEvents.DOCK_CLAIM, (claimer) => {
+      if (claimer !== token) closeRef.current();
+    });
   }, [active, token]);
 }
 

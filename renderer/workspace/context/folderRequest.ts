@@ -3,8 +3,7 @@
 import { useEffect, useRef } from 'react';
 import { findBridge } from '../../core/bridge';
 import { screenRoute } from '../../../common/viewRoutes';
-
-const FOLDER_REQUESTED_EVENT = 'velmo-folder-requested';
+import { emitWindowEvent, onWindowEvent, WindowEvents } from '../../core/chat';
 
 let pendingFolder: string | null = null;
 
@@ -16,7 +15,7 @@ export function requestChatInFolder(navigate: Navigate, folder: string): void {
     .catch(() => undefined);
   pendingFolder = folder;
   navigate(screenRoute('home'));
-  window.dispatchEvent(new Event(FOLDER_REQUESTED_EVENT));
+  emitWindowEvent(WindowEvents.FOLDER_REQUESTED);
 }
 
 export async function chooseFolderForNewChat(navigate: Navigate): Promise<void> {
@@ -44,7 +43,6 @@ export function useRequestedFolder(callback: (folder: string) => void): void {
       if (folder !== null) latest.current(folder);
     };
     take();
-    window.addEventListener(FOLDER_REQUESTED_EVENT, take);
-    return () => window.removeEventListener(FOLDER_REQUESTED_EVENT, take);
+    return onWindowEvent(WindowEvents.FOLDER_REQUESTED, take);
   }, []);
 }

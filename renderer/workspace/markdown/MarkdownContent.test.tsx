@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { IntlProvider } from 'react-intl';
 import { MarkdownContent } from './MarkdownContent';
-import { FileLinkBaseContext, PREVIEW_REQUEST_EVENT } from './fileLinks';
+import { WindowEvents } from '../../core/chat';
+import { FileLinkBaseContext } from './fileLinks';
 
 type FakeBridge = {
   platform: string;
@@ -151,7 +152,7 @@ describe('file cards', () => {
   it('previews a previewable file on click and Enter, and opens or reveals it through its buttons', async () => {
     const previews: string[] = [];
     const listener = (event: Event) => previews.push((event as CustomEvent<string>).detail);
-    window.addEventListener(PREVIEW_REQUEST_EVENT, listener);
+    window.addEventListener(WindowEvents.PREVIEW_REQUEST, listener);
     const root = draw('[r](/home/me/report.pdf)');
     const card = root.querySelector('[data-testid="velmo-file-card"]') as HTMLElement;
     fireEvent.click(card);
@@ -167,20 +168,20 @@ describe('file cards', () => {
     await vi.waitFor(() => expect(card.textContent).not.toContain('This file is no longer there.'));
     expect(bridge.openVelmoFile).toHaveBeenLastCalledWith('/home/me/report.pdf', true);
     expect(previews).toHaveLength(2);
-    window.removeEventListener(PREVIEW_REQUEST_EVENT, listener);
+    window.removeEventListener(WindowEvents.PREVIEW_REQUEST, listener);
   });
 
   it('a card of a file that cannot be previewed does nothing on a click of the card itself', () => {
     const previews: string[] = [];
     const listener = (event: Event) => previews.push((event as CustomEvent<string>).detail);
-    window.addEventListener(PREVIEW_REQUEST_EVENT, listener);
+    window.addEventListener(WindowEvents.PREVIEW_REQUEST, listener);
     const root = draw('[r](/home/me/art.psd)');
     const card = root.querySelector('[data-testid="velmo-file-card"]') as HTMLElement;
     fireEvent.click(card);
     expect(previews).toEqual([]);
     expect(card.getAttribute('role')).toBeNull();
     expect(card.textContent).toContain('File');
-    window.removeEventListener(PREVIEW_REQUEST_EVENT, listener);
+    window.removeEventListener(WindowEvents.PREVIEW_REQUEST, listener);
   });
 });
 

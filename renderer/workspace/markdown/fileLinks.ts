@@ -3,13 +3,12 @@
 import { createContext } from 'react';
 import type { NodeJSPlatform } from '../../../common/bridge/contract';
 import { findBridge } from '../../core/bridge';
+import { emitWindowEvent, WindowEvents } from '../../core/chat';
 
 export type Platform = NodeJSPlatform;
 
 /** The folder against which relative document links are resolved; none outside a chat. */
 export const FileLinkBaseContext = createContext<string | null>(null);
-
-export const PREVIEW_REQUEST_EVENT = 'velmo-preview-request';
 
 const DOCUMENT_KINDS: Record<string, string> = {
   docx: 'Word',
@@ -83,5 +82,5 @@ export function resolveFileLink(href: string | null | undefined, platform: Platf
 
 /** Asks the side panel to show a file. */
 export function requestFilePreview(path: string): void {
-  window.dispatchEvent(new CustomEvent(PREVIEW_REQUEST_EVENT, { detail: path }));
+  emitWindowEvent(WindowEvents.PREVIEW_REQUEST, path);
 }

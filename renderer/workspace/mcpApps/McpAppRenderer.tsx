@@ -12,7 +12,7 @@ import type { McpUiHostContext } from '@modelcontextprotocol/ext-apps/app-bridge
 import { findBridge } from '../../core/bridge';
 import { getErrorMessage } from '../../core/acp';
 import { callExtensionTool, readExtensionResource } from '../../core/acp/agentApps';
-import { SessionEvents } from '../../core/chat';
+import { emitWindowEvent, WindowEvents } from '../../core/chat';
 import { formatExtensionName } from '../../core/displayTexts';
 import { LogoMark } from '../../core/icons/LogoMark';
 import { cn } from '../../core/ui/cn';
@@ -229,7 +229,7 @@ export function McpAppRenderer({
         const first = blocks.find((block) => (block as { type?: unknown })?.type === 'text') as { text?: unknown } | undefined;
         if (!first || typeof first.text !== 'string' || first.text === '') throw new Error('Invalid message format: content must contain a text block');
         send(first.text);
-        window.dispatchEvent(new CustomEvent(SessionEvents.SCROLL_CHAT_TO_BOTTOM));
+        emitWindowEvent(WindowEvents.SCROLL_CHAT_TO_BOTTOM);
         return {};
       },
       async callTool(name, args) {

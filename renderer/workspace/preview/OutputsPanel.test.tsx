@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { IntlProvider } from 'react-intl';
-import { PREVIEW_REQUEST_EVENT } from '../markdown/fileLinks';
+import { WindowEvents } from '../../core/chat';
 import { assistant, text, toolRequest, toolResponse, toolResults, userText } from '../messages/messageFixtures';
 import { OutputsPanel } from './OutputsPanel';
 
@@ -55,10 +55,10 @@ describe('the outputs panel', () => {
 
     const asked: unknown[] = [];
     const listen = (event: Event) => asked.push((event as CustomEvent<unknown>).detail);
-    window.addEventListener(PREVIEW_REQUEST_EVENT, listen);
+    window.addEventListener(WindowEvents.PREVIEW_REQUEST, listen);
     fireEvent.click(panel.getAllByTestId('velmo-outputs-document')[1]!);
     fireEvent.click(panel.getByRole('button', { name: 'Picture 2' }));
-    window.removeEventListener(PREVIEW_REQUEST_EVENT, listen);
+    window.removeEventListener(WindowEvents.PREVIEW_REQUEST, listen);
     expect(asked).toEqual(['/w/plan.docx', '/pics/velmo-second.jpg']);
     expect([...screen.getByTestId('velmo-outputs').querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual(['velmo-image://local/velmo-second.jpg?w=64', 'velmo-image://local/velmo-first.png?w=64']);
 

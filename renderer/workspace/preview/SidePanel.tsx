@@ -1,5 +1,5 @@
 // The file preview panel beside the chat: one tab per file that any part of
-// the window asked to see (`velmo-preview-request`), the active tab's
+// the window asked to see (`WindowEvents.PREVIEW_REQUEST`), the active tab's
 // previewer, docked beside the chat while the window is wide enough, else a
 // dialog over the whole window.
 import { useEffect, type MouseEvent, type ReactNode } from 'react';

@@ -2,7 +2,7 @@
 // opened, compared without regard to letter case; a repeated request for a
 // file counts up its tab's `asked` so that the preview is made again.
 import { useCallback, useEffect, useReducer } from 'react';
-import { PREVIEW_REQUEST_EVENT } from '../markdown/fileLinks';
+import { onWindowEvent, WindowEvents } from '../../core/chat';
 
 export interface PreviewTab {
   file: string;
@@ -52,17 +52,16 @@ function reduce(state: PreviewTabs, action: Action): PreviewTabs {
   }
 }
 
-/** The panel's tabs; it opens a tab on every `velmo-preview-request` while mounted. */
+/** The panel's tabs; it opens a tab on every `WindowEvents.PREVIEW_REQUEST` while mounted. */
 export function usePreviewTabs() {
   const [state, dispatch] = useReducer(reduce, NO_TABS);
-  useEffect(() => {
-    const onRequest = (event: Event) => {
-      const file = (event as CustomEvent<unknown>).detail;
-      if (typeof file === 'string' && file !== '') dispatch({ type: 'open', file });
-    };
-    window.addEventListener(PREVIEW_REQUEST_EVENT, onRequest);
-    return () => window.removeEventListener(PREVIEW_REQUEST_EVENT, onRequest);
-  }, []);
+  useEffect(
+    () =>
+      onWindowEvent(WindowEvents.PREVIEW_REQUEST, (file) => {
+        if (typeof file === 'string' && file !== '') dispatch({ type: 'open', file });
+      }),
+    [],
+  );
   const show = useCallback((file: string) => dispatch({ type: 'show', file }), []);
   const close = useCallback((file: string) => dispatch({ type: 'close', file }), []);
   const closeAll = useCallback(() => dispatch({ type: 'closeAll' }), []);

@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useIntl } from 'react-intl';
 import { BookPlus, Braces, ChevronDown, Copy, FileWarning, Loader2, MessagesSquare, Pencil } from 'lucide-react';
-import { chatStore, dispatchWindowEvent, SessionEvents, type SessionRecord } from '../../core/chat';
+import { chatStore, emitWindowEvent, WindowEvents, type SessionRecord } from '../../core/chat';
 import { openRecipeEditor } from '../../core/recipes/recipeEditorRequests';
 import { recipeFromChat } from '../../core/recipes/recipeFromChat';
 import { getErrorMessage } from '../../core/acp';
@@ -102,7 +102,7 @@ export function SessionActionsHeader({ session, onSessionChange, className, acti
       setRenameOpen(false);
       document.body.style.pointerEvents = '';
       onSessionChange?.((record) => ({ ...record, name: text, user_set_name: true }));
-      dispatchWindowEvent(SessionEvents.SESSION_RENAMED, { sessionId, newName: text, userInitiated: true });
+      emitWindowEvent(WindowEvents.SESSION_RENAMED, { sessionId, newName: text, userInitiated: true });
       toastSuccess(undefined, intl.formatMessage(texts.renamed));
     } catch (error) {
       toastError({ msg: intl.formatMessage(texts.renameFailed, { error: errorText(error) }) });
@@ -116,7 +116,7 @@ export function SessionActionsHeader({ session, onSessionChange, className, acti
     setDuplicating(true);
     try {
       await forkSession(sessionId);
-      dispatchWindowEvent(SessionEvents.SESSION_CREATED);
+      emitWindowEvent(WindowEvents.SESSION_CREATED);
       toastSuccess(undefined, intl.formatMessage(texts.duplicated));
     } catch (error) {
       toastError({ msg: intl.formatMessage(texts.duplicateFailed, { error: errorText(error) }) });

@@ -9,7 +9,7 @@ import { getBridge } from '../../../core/bridge';
 import { getErrorMessage, listApps } from '../../../core/acp';
 import { toTitleCase } from '../../../core/acp/agentErrors';
 import { deleteApp, exportApp, importApp } from '../../../core/acp/agentApps';
-import { PLATFORM_EVENT } from '../../../core/chat/platformEvents';
+import { onWindowEvent, WindowEvents } from '../../../core/chat';
 import { Button, EmptyState, confirmWithMessageBox } from '../../../core/ui';
 import { useChatContext } from '../../../workspace/context/ChatContext';
 import { appsTexts as texts } from './appsTexts';
@@ -68,14 +68,11 @@ export function AppsView() {
   }, [sessionId, refresh]);
 
   useEffect(() => {
-    const onPlatformEvent = (event: Event) => {
-      const detail = (event as CustomEvent<{ extension?: unknown; sessionId?: unknown }>).detail;
+    return onWindowEvent(WindowEvents.PLATFORM_EVENT, (detail) => {
       if (detail?.extension !== APPS_EXTENSION) return;
       const session = typeof detail.sessionId === 'string' && detail.sessionId ? detail.sessionId : sessionRef.current;
       void refresh(session).catch((failure: unknown) => console.error('Failed to refresh apps after platform event:', failure));
-    };
-    window.addEventListener(PLATFORM_EVENT, onPlatformEvent);
-    return () => window.removeEventListener(PLATFORM_EVENT, onPlatformEvent);
+    });
   }, [refresh]);
 
   const retry = async () => {

@@ -10,7 +10,7 @@ import type { RecipeLibraryEntry } from '../../../core/acp';
 import { getErrorMessage, isRecipeDeclinedError, isRecipeParamsCancelledError } from '../../../core/acp';
 import { findBridge, getBridge } from '../../../core/bridge';
 import { useSetView } from '../../../core/boot/navigation';
-import { dispatchWindowEvent, SessionEvents } from '../../../core/chat';
+import { emitWindowEvent, WindowEvents } from '../../../core/chat';
 import { createChatSession } from '../../../core/recipes';
 import {
   deleteRecipe,
@@ -116,7 +116,7 @@ export function RecipesView() {
   const use = async (entry: RecipeLibraryEntry) => {
     try {
       const session = await createChatSession(getWorkingDir(), { recipeId: entry.id });
-      dispatchWindowEvent(SessionEvents.SESSION_CREATED, { session });
+      emitWindowEvent(WindowEvents.SESSION_CREATED, { session });
       const prompt = (session.recipe as { prompt?: unknown } | null | undefined)?.prompt;
       setView('pair', {
         disableAnimation: true,

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { useIntl } from 'react-intl';
 import { FileText } from 'lucide-react';
 import { getBridge, getLaunchConfigValue } from '../../../core/bridge';
-import { SessionEvents } from '../../../core/chat';
+import { emitWindowEvent, WindowEvents } from '../../../core/chat';
 import { Button } from '../../../core/ui/Button';
 import { cn } from '../../../core/ui/cn';
 import { Switch } from '../../../core/ui/Switch';
@@ -63,7 +63,7 @@ function ResponseStyleSelector() {
     } catch (error) {
       console.error('Error saving response style:', error);
     }
-    window.dispatchEvent(new CustomEvent(SessionEvents.RESPONSE_STYLE_CHANGED));
+    emitWindowEvent(WindowEvents.RESPONSE_STYLE_CHANGED);
   };
   return (
     <div className="flex flex-col gap-1" role="radiogroup">

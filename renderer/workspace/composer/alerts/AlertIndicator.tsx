@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import isEqual from 'fast-deep-equal';
-import { SessionEvents } from '../../../core/chat';
+import { onWindowEvent, WindowEvents } from '../../../core/chat';
 import { AlertBox } from './AlertBox';
 import { dotColour, type Alert } from './alerts';
 
@@ -94,10 +94,10 @@ export function AlertIndicator({ alerts, children }: { alerts: readonly Alert[];
       cancelHide();
     };
     document.addEventListener('mouseup', onRelease);
-    window.addEventListener(SessionEvents.HIDE_ALERT_POPOVER, onHide);
+    const stopHearing = onWindowEvent(WindowEvents.HIDE_ALERT_POPOVER, onHide);
     return () => {
       document.removeEventListener('mouseup', onRelease);
-      window.removeEventListener(SessionEvents.HIDE_ALERT_POPOVER, onHide);
+      stopHearing();
     };
   }, [open, cancelHide]);
 

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useIntl } from 'react-intl';
 import { Puzzle } from 'lucide-react';
-import { SessionEvents } from '../../../core/chat';
+import { onWindowEvent, WindowEvents } from '../../../core/chat';
 import { addSessionExtension, listSessionExtensions, removeSessionExtension } from '../../../core/configContext/extensionManagement';
 import { formatExtensionName } from '../../../core/displayTexts';
 import type { ExtensionConfig } from '../../../core/extensions';
@@ -213,12 +213,11 @@ function SessionExtensionSelection({ sessionId }: { sessionId: string }) {
     setList(null);
     resetTransition();
     void load();
-    const onLoaded = (event: Event) => {
-      if ((event as CustomEvent<{ sessionId?: string }>).detail?.sessionId === sessionId) void load();
-    };
-    window.addEventListener(SessionEvents.SESSION_EXTENSIONS_LOADED, onLoaded);
+    const stopHearing = onWindowEvent(WindowEvents.SESSION_EXTENSIONS_LOADED, (detail) => {
+      if (detail?.sessionId === sessionId) void load();
+    });
     return () => {
-      window.removeEventListener(SessionEvents.SESSION_EXTENSIONS_LOADED, onLoaded);
+      stopHearing();
       loadAbort.current?.abort();
     };
   }, [sessionId, load, resetTransition]);

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useIntl } from 'react-intl';
 import { Coins } from 'lucide-react';
 import { findBridge } from '../../../core/bridge';
+import { emitWindowEvent, onWindowEvent, WindowEvents } from '../../../core/chat';
 import { defineMessageTable } from '../../../core/i18n/messages';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../../../core/ui/Tooltip';
 
@@ -14,10 +15,9 @@ const messages = defineMessageTable({
 });
 
 const CREDITS_REFRESH_MS = 20_000;
-export const CREDITS_CHANGED_EVENT = 'velmo-credits-changed';
 
 /** Tells every balance view of the window to read the balance again. */
-export const notifyCreditsChanged = (): void => void window.dispatchEvent(new CustomEvent(CREDITS_CHANGED_EVENT));
+export const notifyCreditsChanged = (): void => emitWindowEvent(WindowEvents.CREDITS_CHANGED);
 
 export function CreditsIndicator({ busy }: { busy: boolean }) {
   const intl = useIntl();
@@ -37,10 +37,10 @@ export function CreditsIndicator({ busy }: { busy: boolean }) {
   useEffect(() => {
     refresh();
     window.addEventListener('focus', refresh);
-    window.addEventListener(CREDITS_CHANGED_EVENT, refresh);
+    const stopHearing = onWindowEvent(WindowEvents.CREDITS_CHANGED, refresh);
     return () => {
       window.removeEventListener('focus', refresh);
-      window.removeEventListener(CREDITS_CHANGED_EVENT, refresh);
+      stopHearing();
     };
   }, [refresh]);
 

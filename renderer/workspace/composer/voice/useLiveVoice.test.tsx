@@ -5,9 +5,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, renderHook } from '@testing-library/react';
 import type { VoiceProvider, VoiceState, VoiceTicket } from '../../../../common/bridge/voice';
+import { WindowEvents } from '../../../core/chat';
 import { voiceTranscriptOf } from '../../../core/voice/voiceStores';
 import { fakeMedia, FakeStream, type FakeMedia } from '../../../core/voice/voiceMediaFakes';
-import { CREDITS_CHANGED_EVENT } from '../pickers/CreditsIndicator';
 import { useLiveVoice } from './useLiveVoice';
 
 const provider: VoiceProvider = {
@@ -30,7 +30,7 @@ beforeEach(() => {
   state = { providers: [provider], selectedProvider: null, selectedVoices: {} };
   ticket = async () => ({ ok: true, wsUrl: 'ws://relay/voice?ticket=t', conversationId: 'conv-1' });
   credits = 0;
-  window.addEventListener(CREDITS_CHANGED_EVENT, countCredits);
+  window.addEventListener(WindowEvents.CREDITS_CHANGED, countCredits);
   Object.assign(window, {
     DesktopBridge: {
       getVelmoVoiceState: vi.fn(async () => state),
@@ -40,7 +40,7 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
-  window.removeEventListener(CREDITS_CHANGED_EVENT, countCredits);
+  window.removeEventListener(WindowEvents.CREDITS_CHANGED, countCredits);
   delete (window as { DesktopBridge?: unknown }).DesktopBridge;
   localStorage.clear();
 });

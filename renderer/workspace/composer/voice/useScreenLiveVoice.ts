@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import type { SetView } from '../../../core/boot/navigation';
-import { ChatState, dispatchWindowEvent, SessionEvents, type ChatMessage, type SessionRecord } from '../../../core/chat';
+import { ChatState, emitWindowEvent, WindowEvents, type ChatMessage, type SessionRecord } from '../../../core/chat';
 import { isReconnecting, onReconnectingChange } from '../../../core/acp';
 import type { LiveVoiceControls, VoiceAvailability } from '../../../core/voice/liveVoiceRules';
 import { createVoiceJobRunner, type VoiceJobRunner } from '../../../core/voice/voiceJobRunner';
@@ -137,8 +137,8 @@ export function useHubLiveVoice({ createChat, setView, isCreating }: { createCha
     }
     void createChat().then((session) => {
       if (!session) return;
-      dispatchWindowEvent(SessionEvents.SESSION_CREATED, { session });
-      dispatchWindowEvent(SessionEvents.ADD_ACTIVE_SESSION, { sessionId: session.id });
+      emitWindowEvent(WindowEvents.SESSION_CREATED, { session });
+      emitWindowEvent(WindowEvents.ADD_ACTIVE_SESSION, { sessionId: session.id });
       setView('pair', { disableAnimation: true, resumeSessionId: session.id, startLiveVoice: true });
     });
   }, [activeSessionId, createChat, setView]);

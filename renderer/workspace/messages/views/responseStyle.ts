@@ -4,7 +4,7 @@
 // the setting cannot be read, the steps are concise.
 import { useSyncExternalStore } from 'react';
 import { findBridge } from '../../../core/bridge';
-import { SessionEvents } from '../../../core/chat';
+import { onWindowEvent, WindowEvents } from '../../../core/chat';
 
 let style = 'concise';
 let reading: Promise<void> | null = null;
@@ -28,17 +28,19 @@ function read(): Promise<void> {
   return reading;
 }
 
-const onChanged = () => void read();
+let stopHearing: (() => void) | null = null;
 
 function subscribe(listener: () => void): () => void {
   if (listeners.size === 0 && typeof window !== 'undefined') {
-    window.addEventListener(SessionEvents.RESPONSE_STYLE_CHANGED, onChanged);
+    stopHearing = onWindowEvent(WindowEvents.RESPONSE_STYLE_CHANGED, () => void read());
     void read();
   }
   listeners.add(listener);
   return () => {
     listeners.delete(listener);
-    if (listeners.size === 0 && typeof window !== 'undefined') window.removeEventListener(SessionEvents.RESPONSE_STYLE_CHANGED, onChanged);
+    if (listeners.size > 0) return;
+    stopHearing?.();
+    stopHearing = null;
   };
 }
 

@@ -1,10 +1,12 @@
-// The skill services at start-up (ready continuation 1): the withheld skills,
-// the work folders' own skills, and the review, install and library service,
-// in this order. Each service works in the agent's configuration folder.
+// The skill services at start-up, among the feature services once the shell
+// is ready: the withheld skills, the work folders' own skills, and the review,
+// install and library service, in this order. Each service works in the
+// agent's configuration folder.
 import { dialog } from 'electron';
 import type { MainContext } from '../lifecycle/mainContext';
 import { perContext } from '../lifecycle/mainContext';
 import { agentConfigDir } from '../lifecycle/agentHome';
+import type { MainFeature } from '../startup/mainFeature';
 import type { StartupStep } from '../startup/startupSteps';
 import { findBackendBinary } from '../backend/backendBinary';
 import { readRecentDirs, recentDirsFile } from '../workingFolder/recentDirs';
@@ -42,8 +44,7 @@ const chosen = perContext((ctx) =>
   }),
 );
 
-/** Ready continuation 1: registerWithheldSkillsIpc, registerProjectSkillsIpc, registerSkillsIpc. */
-export function readySteps(ctx: MainContext): StartupStep[] {
+function skillSteps(ctx: MainContext): StartupStep[] {
   return [
     { name: 'registerWithheldSkillsIpc', run: () => registerWithheldSkillsIpc(ctx.ipc, () => withheld(ctx)) },
     { name: 'registerProjectSkillsIpc', run: () => registerProjectSkillsIpc(ctx.ipc, { projectSkills: () => projectSkills(ctx), chosen: chosen(ctx), log: ctx.log }) },
@@ -67,3 +68,8 @@ export function readySteps(ctx: MainContext): StartupStep[] {
     },
   ];
 }
+
+export const skillsFeature: MainFeature = {
+  name: 'skills',
+  atReady: { featureServices: { skills: skillSteps } },
+};

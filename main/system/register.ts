@@ -3,12 +3,12 @@
 // blockers stopped at quit.
 import { dialog, powerSaveBlocker, shell } from 'electron';
 import type { MainContext } from '../lifecycle/mainContext';
+import type { MainFeature } from '../startup/mainFeature';
 import { createSavePathGuard } from './savePathGuard';
 import { checkForOllama, createSystemServices } from './systemServices';
 import { chosenFolders } from '../workingFolder/chosenFolders';
 
-/** Start-up step 17.3. */
-export function register(ctx: MainContext): void {
+function registerSystemHandlers(ctx: MainContext): void {
   const { ipc, log: mainLog, shellLog } = ctx;
   const services = createSystemServices({
     dialog: {
@@ -60,18 +60,22 @@ export function register(ctx: MainContext): void {
   ipc.handle('checkForOllama', { neutral: false, handler: () => checkForOllama(mainLog) });
 }
 
-/** Start-up step 18: at quit every power-save blocker is stopped, after the leases' clean-up. */
-export function stopPowerSaveBlockersAtQuit(ctx: MainContext): void {
-  ctx.app.on('will-quit', () => {
-    const blockers = ctx.windows.powerSaveBlockers;
-    for (const [windowId, blockerId] of blockers) {
-      try {
-        powerSaveBlocker.stop(blockerId);
-        ctx.shellLog.info(`Stopped power save blocker ${blockerId} for window ${windowId} during app quit`);
-      } catch (error) {
-        ctx.shellLog.warn(`Failed to stop power save blocker ${blockerId} for window ${windowId}:`, error);
-      }
+/** At quit every power-save blocker is stopped. */
+function stopPowerSaveBlockers(ctx: MainContext): void {
+  const blockers = ctx.windows.powerSaveBlockers;
+  for (const [windowId, blockerId] of blockers) {
+    try {
+      powerSaveBlocker.stop(blockerId);
+      ctx.shellLog.info(`Stopped power save blocker ${blockerId} for window ${windowId} during app quit`);
+    } catch (error) {
+      ctx.shellLog.warn(`Failed to stop power save blocker ${blockerId} for window ${windowId}:`, error);
     }
-    blockers.clear();
-  });
+  }
+  blockers.clear();
 }
+
+export const systemFeature: MainFeature = {
+  name: 'system',
+  beforeReady: { bridgeHandlers: registerSystemHandlers },
+  atQuit: stopPowerSaveBlockers,
+};

@@ -10,13 +10,16 @@ import { chosenFolders } from '../workingFolder/chosenFolders';
 
 function registerSystemHandlers(ctx: MainContext): void {
   const { ipc, log: mainLog, shellLog } = ctx;
+  // A path chosen in a window's save dialog is its to write once; a window that goes takes its paths along.
+  const guard = createSavePathGuard(mainLog);
+  ctx.windows.onWindowForgotten((windowId) => guard.forgetWindow(windowId));
   const services = createSystemServices({
     dialog: {
       showOpenDialog: (options) => dialog.showOpenDialog(options),
       showSaveDialog: (window, options) => dialog.showSaveDialog(window, options),
     },
     openPath: (path) => shell.openPath(path),
-    guard: createSavePathGuard(mainLog),
+    guard,
     readSettings: ctx.settings.read,
     updateSettings: ctx.settings.update,
     powerSaveBlockers: ctx.windows.powerSaveBlockers,

@@ -13,7 +13,7 @@ import { APP_PARTITION } from '../lifecycle/appLocations';
 import { perContext, type MainContext } from '../lifecycle/mainContext';
 import { showAppMessageBox } from '../messageBox/appMessageBox';
 import type { MainFeature } from '../startup/mainFeature';
-import { chosenFolders } from '../workingFolder/chosenFolders';
+import { userChosenFolders } from '../workingFolder/userChosenFolders';
 import type { DocumentPreview } from '../../common/bridge/pictures';
 import { checkedFilePath, openDocumentPreview, PreviewTokens, servePreviewPage, type DocumentPreviewDeps } from './documentPreview';
 import { createPreviewAccess } from './previewAccess';
@@ -101,7 +101,7 @@ function registerDocumentPreviewIpc(ctx: MainContext): void {
   rmSync(cacheDir, { recursive: true, force: true });
   mkdirSync(cacheDir, { recursive: true, mode: 0o700 });
   const access = createPreviewAccess({
-    chosenFolder: (windowId, folder) => chosenFolders(ctx).folderFor(windowId, folder),
+    chosenFolder: (windowId, folder) => userChosenFolders(ctx).folderFor(windowId, folder),
     alwaysShown: () => (ctx.env.VELMO_IMAGE_DIR ? [ctx.env.VELMO_IMAGE_DIR] : []),
     ask: async (window, text) => {
       const answer = await showAppMessageBox(

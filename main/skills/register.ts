@@ -10,7 +10,7 @@ import type { MainFeature } from '../startup/mainFeature';
 import type { StartupStep } from '../startup/startupSteps';
 import { findBackendBinary } from '../backend/backendBinary';
 import { readRecentDirs, recentDirsFile } from '../workingFolder/recentDirs';
-import { createChosenFolders } from './chosenFolders';
+import { createAllowedSkillPaths } from './allowedSkillPaths';
 import { createProjectSkills } from './projectSkills';
 import { skillHostConfigFromEnv } from './skillHost';
 import { createSkillLibrary } from './skillLibrary';
@@ -37,8 +37,8 @@ const reviews = perContext((ctx) =>
     log: ctx.log,
   }),
 );
-const chosen = perContext((ctx) =>
-  createChosenFolders({
+const allowedPaths = perContext((ctx) =>
+  createAllowedSkillPaths({
     workingDirOf: (windowId) => ctx.windows.launchConfigOf(windowId)?.DUNRO_WORKING_DIR,
     recentDirs: () => readRecentDirs(recentDirsFile(ctx.userDataDir()), ctx.log),
   }),
@@ -47,7 +47,7 @@ const chosen = perContext((ctx) =>
 function skillSteps(ctx: MainContext): StartupStep[] {
   return [
     { name: 'registerWithheldSkillsIpc', run: () => registerWithheldSkillsIpc(ctx.ipc, () => withheld(ctx)) },
-    { name: 'registerProjectSkillsIpc', run: () => registerProjectSkillsIpc(ctx.ipc, { projectSkills: () => projectSkills(ctx), chosen: chosen(ctx), log: ctx.log }) },
+    { name: 'registerProjectSkillsIpc', run: () => registerProjectSkillsIpc(ctx.ipc, { projectSkills: () => projectSkills(ctx), allowedPaths: allowedPaths(ctx), log: ctx.log }) },
     {
       name: 'registerSkillsIpc',
       run: () => {
@@ -60,7 +60,7 @@ function skillSteps(ctx: MainContext): StartupStep[] {
         registerSkillsIpc(ctx.ipc, {
           reviews: () => reviews(ctx),
           library: () => library(ctx),
-          chosen: chosen(ctx),
+          allowedPaths: allowedPaths(ctx),
           showOpenDialog: (window, options) => dialog.showOpenDialog(window, options),
           log: ctx.log,
         });

@@ -6,7 +6,7 @@ import type { MainContext } from '../lifecycle/mainContext';
 import type { MainFeature } from '../startup/mainFeature';
 import { createSavePathGuard } from './savePathGuard';
 import { checkForOllama, createSystemServices } from './systemServices';
-import { chosenFolders } from '../workingFolder/chosenFolders';
+import { userChosenFolders } from '../workingFolder/userChosenFolders';
 
 function registerSystemHandlers(ctx: MainContext): void {
   const { ipc, log: mainLog, shellLog } = ctx;
@@ -29,7 +29,7 @@ function registerSystemHandlers(ctx: MainContext): void {
     shellLog,
   });
   // The folders a page may name are those the user chose; what the pickers answer is chosen.
-  const folders = chosenFolders(ctx);
+  const folders = userChosenFolders(ctx);
   ipc.handle('selectFileOrDirectory', {
     neutral: null,
     handler: async (_c, start) => {

@@ -12,7 +12,7 @@ import { HintsFileGuard, type ChangedFileChoice } from './hintsFileGuard';
 import { HINTS_CONFLICT_TEXTS as T } from './hintsConflictTexts';
 import { recentDirsFile } from './recentDirs';
 import { registerWorkingFolderIpc } from './workingFolderIpc';
-import { chosenFolders } from './chosenFolders';
+import { userChosenFolders } from './userChosenFolders';
 import { createSubRecipeCheck } from './subRecipeFiles';
 
 function registerWorkingFolderHandlers(ctx: MainContext): void {
@@ -24,8 +24,8 @@ function registerWorkingFolderHandlers(ctx: MainContext): void {
     agentHome: () => ctx.agentHome(),
     authorizeLocalFileAccess: (event) => authorizeLocalFileAccess(ctx.windows, event),
     showOpenDialog: (win, options) => dialog.showOpenDialog(win, options),
-    chosen: chosenFolders(ctx),
-    checkSubRecipes: createSubRecipeCheck({ agentHome: () => ctx.agentHome(), chosen: chosenFolders(ctx) }),
+    chosen: userChosenFolders(ctx),
+    checkSubRecipes: createSubRecipeCheck({ agentHome: () => ctx.agentHome(), chosen: userChosenFolders(ctx) }),
     askAboutChangedHints: (win) => askAboutChangedHints(ctx, win),
   });
 }

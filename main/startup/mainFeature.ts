@@ -2,7 +2,8 @@
 // each phase of the process's life. A phase is made of moments, named after
 // what happens there; the phase runner (mainPhases.ts) runs the moments in
 // order, and where several features act at one moment, they act in the order
-// of the feature list. Each moment says below what must come before it.
+// of the feature list. Where the order matters, a moment says below what
+// must come before it.
 import type { MainContext } from '../lifecycle/mainContext';
 import type { StartupStep } from './startupSteps';
 

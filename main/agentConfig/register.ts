@@ -3,12 +3,13 @@
 import { net } from 'electron';
 import type { MainContext } from '../lifecycle/mainContext';
 import { agentConfigDir } from '../lifecycle/agentHome';
+import type { MainFeature } from '../startup/mainFeature';
 import type { StartupStep } from '../startup/startupSteps';
 import { agentConfigDefaults } from './configDefaults';
 import { registerChatModelsIpc, registerCommandGrantsIpc } from './agentConfigIpc';
 
-/** Start-up step 10: each default in its own guard; a failure is a warning and start-up goes on. */
-export function configDefaultSteps(ctx: MainContext): StartupStep[] {
+/** Each default in its own guard; a failure is a warning and start-up goes on. */
+function configDefaultSteps(ctx: MainContext): StartupStep[] {
   return agentConfigDefaults.map((entry) => ({
     name: entry.name,
     guardLine: entry.failureLine,
@@ -20,8 +21,7 @@ export function configDefaultSteps(ctx: MainContext): StartupStep[] {
   }));
 }
 
-/** Ready continuation 1 (registerChatModelsIpc). */
-export function registerChatModels(ctx: MainContext): void {
+function registerChatModels(ctx: MainContext): void {
   registerChatModelsIpc(ctx.ipc, {
     configDir: () => agentConfigDir(ctx.agentHome()),
     apiBase: () => ctx.env.VELMO_API_BASE,
@@ -30,7 +30,17 @@ export function registerChatModels(ctx: MainContext): void {
   });
 }
 
-/** Ready continuation 1 (registerCommandGrantsIpc). */
-export function registerCommandGrants(ctx: MainContext): void {
+function registerCommandGrants(ctx: MainContext): void {
   registerCommandGrantsIpc(ctx.ipc, () => agentConfigDir(ctx.agentHome()), ctx.log);
 }
+
+export const agentConfigFeature: MainFeature = {
+  name: 'agent configuration',
+  beforeReady: { agentHomeDefaults: (ctx) => [{ name: 'agent configuration defaults', parts: configDefaultSteps(ctx) }] },
+  atReady: {
+    featureServices: {
+      chatModels: (ctx) => [{ name: 'registerChatModelsIpc', run: () => registerChatModels(ctx) }],
+      commandGrants: (ctx) => [{ name: 'registerCommandGrantsIpc', run: () => registerCommandGrants(ctx) }],
+    },
+  },
+};

@@ -13,19 +13,20 @@ import { registerSandboxStateIpc } from './sandboxState';
 import { installAppProxySecret } from './appProxySecret';
 import { isAppLocation } from '../links/appLocation';
 import { rendererPageUrl } from '../lifecycle/appLocations';
+import type { MainFeature } from '../startup/mainFeature';
 
 const windowSessions = () => [session.defaultSession, session.fromPartition(APP_PARTITION)];
 
-/** Start-up step 8: the trust list answers the shell's certificate errors. */
-export function installCertificateErrorHandler(ctx: MainContext): void {
+/** The trust list answers the shell's certificate errors. */
+function installCertificateErrorHandler(ctx: MainContext): void {
   ctx.app.on('certificate-error', trustList.certificateErrorHandler());
 }
 
 /**
- * Start-up step 16.2: a forced exit or a restart skips the quit clean-up, so no
- * backend may outlive the app; and one that a killed run left is ended now.
+ * A forced exit or a restart skips the quit clean-up, so no backend may
+ * outlive the app; and one that a killed run left is ended now.
  */
-export function installExitSweep(ctx: MainContext): void {
+function installExitSweep(ctx: MainContext): void {
   backendRecordOf(ctx).endBackendsOfDeadRuns();
   process.once('exit', () => {
     const killed = killAllBackendsNow();
@@ -33,14 +34,14 @@ export function installExitSweep(ctx: MainContext): void {
   });
 }
 
-/** Start-up step 17.3: the window's ACP address and secret; a stopped local backend refuses both. */
-export function registerLeaseHandlers(ctx: MainContext): void {
+/** The window's ACP address and secret; a stopped local backend refuses both. */
+function registerLeaseHandlers(ctx: MainContext): void {
   ctx.ipc.handle('getAcpUrl', { neutral: null, onFailure: 'reject', handler: ({ window }) => leaseManager.getAcpUrl(window.id) ?? null });
   ctx.ipc.handle('getSecretKey', { neutral: null, onFailure: 'reject', handler: ({ window }) => leaseManager.getSecretKey(window.id) ?? null });
 }
 
-/** Main start step 5.1: the app page's MCP app frames get their local backend's proxy page with its secret as a header. */
-export function installMcpAppProxySecret(ctx: MainContext): void {
+/** The app page's MCP app frames get their local backend's proxy page with its secret as a header. */
+function installMcpAppProxySecret(ctx: MainContext): void {
   installAppProxySecret(session.fromPartition(APP_PARTITION), {
     windowIdOf: (contents) => ctx.windows.registeredWindowOf(contents)?.id ?? null,
     leaseOf: (windowId) => {
@@ -52,31 +53,45 @@ export function installMcpAppProxySecret(ctx: MainContext): void {
   });
 }
 
-/** Ready continuation 1: whether the agent's command sandbox works here. */
-export function registerSandboxState(ctx: MainContext): void {
+/** Whether the agent's command sandbox works here. */
+function registerSandboxState(ctx: MainContext): void {
   registerSandboxStateIpc(ctx.ipc, {
     agentHome: ctx.agentHome(),
     findBinary: () => findBackendBinary({ isPackaged: ctx.app.isPackaged, resourcesPath: ctx.app.isPackaged ? process.resourcesPath : null }),
   });
 }
 
-/** Ready continuation 2: both window sessions ask the trust list first. */
-export function attachCertificateChecks(): void {
+/** Both window sessions ask the trust list first. */
+function attachCertificateChecks(): void {
   for (const target of windowSessions()) target.setCertificateVerifyProc(trustList.verifyProc());
 }
 
-/** Main start step 2: the proxy of the environment, then on Windows the tool shims. */
-export async function applyProxyAndShims(ctx: MainContext): Promise<void> {
+/** The proxy of the environment, then on Windows the tool shims. */
+async function applyProxyAndShims(ctx: MainContext): Promise<void> {
   await configureProxyFromEnv(windowSessions());
   if (process.platform === 'win32' && ctx.app.isPackaged) await ensureWindowsShims({ resourcesPath: process.resourcesPath, logger: ctx.log });
 }
 
-/** Start-up step 18: at quit every lease still held is cleaned up at once. */
-export function cleanUpLeasesAtQuit(ctx: MainContext): void {
-  ctx.app.on('will-quit', () => {
-    const count = leaseManager.activeLeaseCount();
-    if (count === 0) return;
-    ctx.log.info(`App quitting, cleaning up ${count} backend lease(s)`);
-    void leaseManager.cleanupAll();
-  });
+/** At quit every lease still held is cleaned up at once. */
+function cleanUpLeases(ctx: MainContext): void {
+  const count = leaseManager.activeLeaseCount();
+  if (count === 0) return;
+  ctx.log.info(`App quitting, cleaning up ${count} backend lease(s)`);
+  void leaseManager.cleanupAll();
 }
+
+export const backendFeature: MainFeature = {
+  name: 'backend',
+  beforeReady: {
+    certificateErrors: (ctx) => [{ name: 'certificate-error handler of the trust list', run: () => installCertificateErrorHandler(ctx) }],
+    registries: (ctx) => [{ name: 'lease manager', run: () => installExitSweep(ctx) }],
+    bridgeHandlers: registerLeaseHandlers,
+  },
+  atReady: {
+    featureServices: { sandboxState: (ctx) => [{ name: 'registerSandboxStateIpc', run: () => registerSandboxState(ctx) }] },
+    sessionChecks: attachCertificateChecks,
+    proxy: (ctx) => [{ name: 'proxy from the environment and tool shims', run: () => applyProxyAndShims(ctx) }],
+    appSessionHeaders: (ctx) => [{ name: 'MCP app proxy secret header', run: () => installMcpAppProxySecret(ctx) }],
+  },
+  atQuit: cleanUpLeases,
+};

@@ -9,6 +9,7 @@ import { openChatWindowInRecentDir } from '../windows/appWindows';
 import { commandLineDir } from '../lifecycle/commandLine';
 import { recentFolders } from '../workingFolder/recentDirs';
 import { installRequests } from '../extensions/register';
+import type { MainFeature } from '../startup/mainFeature';
 import { createDeepLinks } from './deepLinks';
 
 const deepLinks = perContext((ctx) =>
@@ -31,25 +32,24 @@ const deepLinks = perContext((ctx) =>
   }),
 );
 
-/** Start-up step 13: the app handles `dunro://` links. */
-export function registerDunroScheme(ctx: MainContext): void {
+/** The app handles `dunro://` links. */
+function registerDunroScheme(ctx: MainContext): void {
   ctx.app.setAsDefaultProtocolClient('dunro');
 }
 
-/** Start-up step 14.3 (Windows and Linux): a second start hands its arguments over. */
-export function installSecondInstanceHandler(ctx: MainContext): void {
+/** On Windows and Linux a second start hands its arguments over. */
+function installSecondInstanceHandler(ctx: MainContext): void {
   if (process.platform === 'darwin') return;
   const links = deepLinks(ctx);
   ctx.app.on('second-instance', (_event, argv) => links.handleSecondInstance(argv));
 }
 
-/** Start-up step 14.4. */
-export function noteStartupLink(ctx: MainContext): void {
+function noteStartupLink(ctx: MainContext): void {
   if (ctx.windows.launchState.startupLink) ctx.shellLog.info('A start-up link was given; it is handled once the app is ready');
 }
 
-/** Start-up step 15.1: the system's open-link and open-file requests. */
-export function installOpenHandlers(ctx: MainContext): void {
+/** The system's open-link and open-file requests. */
+function installOpenHandlers(ctx: MainContext): void {
   const { app } = ctx;
   const links = deepLinks(ctx);
   app.on('open-url', (event, url) => {
@@ -62,15 +62,27 @@ export function installOpenHandlers(ctx: MainContext): void {
   });
 }
 
-/** Start-up step 17.2: the page-ready report of every window releases what was held for it. */
-export function registerPageReady(ctx: MainContext): void {
+/** The page-ready report of every window releases what was held for it. */
+function registerPageReady(ctx: MainContext): void {
   const links = deepLinks(ctx);
   ctx.ipc.on('reactReady', ({ window }) => links.handleReactReady(window));
 }
 
-/** Ready continuation 3 (Windows and Linux): sets the launch flag at once, then routes the link alongside the main start. */
-export function routeStartupLink(ctx: MainContext): void {
+/** On Windows and Linux: sets the launch flag at once, then routes the link alongside the main start. */
+function routeStartupLink(ctx: MainContext): void {
   const link = ctx.windows.launchState.startupLink;
   if (!link || process.platform === 'darwin') return;
   void deepLinks(ctx).handleStartupLink(link);
 }
+
+export const deepLinksFeature: MainFeature = {
+  name: 'deep links',
+  beforeReady: {
+    linkScheme: (ctx) => [{ name: 'dunro scheme handler', run: () => registerDunroScheme(ctx) }],
+    secondInstance: (ctx) => [{ name: 'second-instance handler', run: () => installSecondInstanceHandler(ctx) }],
+    startupLink: (ctx) => [{ name: 'start-up link', run: () => noteStartupLink(ctx) }],
+    openHandlers: (ctx) => [{ name: 'open-link, open-file and open-files handlers', run: () => installOpenHandlers(ctx) }],
+    pageReady: (ctx) => [{ name: 'page-ready handler', run: () => registerPageReady(ctx) }],
+  },
+  atReady: { startupLink: routeStartupLink },
+};

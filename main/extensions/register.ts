@@ -8,7 +8,7 @@ import { interfaceLanguageOf } from '../../common/i18n/languages';
 import { formatText } from '../i18n/messages';
 import { sendEvent } from '../ipc/windowEvents';
 import { perContext, type MainContext } from '../lifecycle/mainContext';
-import type { StartupStep } from '../startup/startupSteps';
+import type { MainFeature } from '../startup/mainFeature';
 import { showAppMessageBox } from '../messageBox/appMessageBox';
 import { defaultButtonLabels } from '../messageBox/messageBoxOptions';
 import { loadAllowedExtensions } from './allowList';
@@ -30,13 +30,13 @@ export const installRequests = perContext((ctx) =>
   }),
 );
 
-/** Start-up step 14 (Windows and Linux): install links among this process's own arguments wait for the first window. */
-export function queueStartupInstallLinks(ctx: MainContext): void {
+/** On Windows and Linux, install links among this process's own arguments wait for the first window. */
+function queueStartupInstallLinks(ctx: MainContext): void {
   if (process.platform === 'darwin') return;
   if (installRequests(ctx).queueInstallLink(process.argv)) ctx.shellLog.info('An install link was given; it waits for the first window');
 }
 
-/** Ready continuation 1: `takeVelmoInstallRequests`, the open-link listener and `getAllowedExtensions`. */
+/** `takeVelmoInstallRequests`, the open-link listener and `getAllowedExtensions`. */
 function registerInstallRequestIpc(ctx: MainContext): void {
   const queue = installRequests(ctx);
   ctx.ipc.handle('takeVelmoInstallRequests', { neutral: [], handler: () => queue.take() });
@@ -52,7 +52,7 @@ function registerInstallRequestIpc(ctx: MainContext): void {
   });
 }
 
-/** Ready continuation 1: `confirmVelmoAppImport`, a box over the window that names the app's file. */
+/** `confirmVelmoAppImport`, a box over the window that names the app's file. */
 function registerAppTrustIpc(ctx: MainContext): void {
   ctx.ipc.handle('confirmVelmoAppImport', {
     neutral: false,
@@ -79,10 +79,15 @@ function registerAppTrustIpc(ctx: MainContext): void {
   });
 }
 
-/** Ready continuation 1, after the MCP services: the install requests, then the app-trust box. */
-export function readySteps(ctx: MainContext): StartupStep[] {
-  return [
-    { name: 'registerInstallRequestIpc', run: () => registerInstallRequestIpc(ctx) },
-    { name: 'registerAppTrustIpc', run: () => registerAppTrustIpc(ctx) },
-  ];
-}
+export const extensionsFeature: MainFeature = {
+  name: 'extensions',
+  beforeReady: { installLinks: (ctx) => [{ name: 'install links of the arguments', run: () => queueStartupInstallLinks(ctx) }] },
+  atReady: {
+    featureServices: {
+      extensions: (ctx) => [
+        { name: 'registerInstallRequestIpc', run: () => registerInstallRequestIpc(ctx) },
+        { name: 'registerAppTrustIpc', run: () => registerAppTrustIpc(ctx) },
+      ],
+    },
+  },
+};

@@ -1,33 +1,18 @@
 // The bridge handlers behind the real IPC of the stand-in shell (without a
 // browser): each family answers the app page, and answers a sub-frame, a
 // foreign page or bad arguments with its neutral value while still serving.
-// Every family is registered, and each neutral answer fits its operation's
-// answer schema.
+// That the features register every operation is main/features.test.ts.
 import { app, BrowserWindow, ipcMain } from 'electron';
 import { mkdtempSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pageOf } from '../../stand-ins/desktop-shell/control';
 import { bridgeOps, bridgeQueries } from '../../common/bridge/contract';
-import type { ValidatedIpc } from './validatedIpc';
 import { oneLogLine, registerGeneralIpc, registerWindowIpc } from './generalIpc';
 import { registerSettingsIpc } from '../settings/settingsIpc';
 import { settingsFilePath } from '../settings/settingsStore';
 import { createMainContext, type MainContext } from '../lifecycle/mainContext';
 import { rendererPageUrl } from '../lifecycle/appLocations';
-import { registerChatModels, registerCommandGrants } from '../agentConfig/register';
-import { registerLeaseHandlers, registerSandboxState } from '../backend/register';
-import { registerAccountHandlers } from '../signIn/register';
-import { registerTitleBarHandlers } from '../menu/register';
-import { registerComputerPrepareIpc, registerMcpCheckIpc, registerMcpDirectoryIpc } from '../mcp/register';
-import { register as registerSystem } from '../system/register';
-import { registerUpdateHandlers } from '../updates/register';
-import { registerChatWindowHandlers } from '../windows/register';
-import { register as registerWorkingFolder } from '../workingFolder/register';
-import { readySteps as skillSteps } from '../skills/register';
-import { readySteps as extensionSteps } from '../extensions/register';
-import { registerChatPictureIpc, registerDocumentPreviewIpc, registerFileOpenIpc, registerImageFeedbackIpc, registerImageLibraryIpc, registerImageMarksIpc, registerImageModelIpc, registerImageProtocol, registerImageTaskIpc } from '../pictures/register';
-import { readySteps as voiceSteps } from '../voice/register';
 import type { Logger } from '../log/mainLog';
 
 const warnings: string[] = [];
@@ -37,23 +22,6 @@ const links: string[] = [];
 let win: BrowserWindow;
 let settingsFile: string;
 let ctx: MainContext;
-/** The neutral answer of every request and query, as its family registered it. */
-const neutrals = new Map<string, unknown>();
-
-/** The door, noting each route's neutral answer on the way. */
-function recording(ipc: ValidatedIpc): ValidatedIpc {
-  return {
-    ...ipc,
-    handle: (op, route) => {
-      neutrals.set(op, route.neutral);
-      ipc.handle(op, route);
-    },
-    query: (name, route) => {
-      neutrals.set(name, route.neutral);
-      ipc.query(name, route);
-    },
-  };
-}
 
 beforeAll(async () => {
   const userData = mkdtempSync(join(tmpdir(), 'velmo-ipc-'));
@@ -69,7 +37,7 @@ beforeAll(async () => {
     shellLog: log,
   });
   start.openRunState();
-  ctx = { ...start.ctx, ipc: recording(start.ctx.ipc) };
+  ctx = start.ctx;
   const { ipc } = ctx;
   const readSettings = ctx.settings.read;
   const updateSettings = ctx.settings.update;
@@ -99,31 +67,6 @@ beforeAll(async () => {
     log,
   });
   registerWindowIpc(ipc, { app, resolveUiLanguage: () => 'de' });
-  registerChatModels(ctx);
-  registerCommandGrants(ctx);
-  registerSandboxState(ctx);
-  registerAccountHandlers(ctx);
-  registerTitleBarHandlers(ctx);
-  registerSystem(ctx);
-  registerUpdateHandlers(ctx);
-  registerLeaseHandlers(ctx);
-  registerChatWindowHandlers(ctx);
-  registerWorkingFolder(ctx);
-  registerComputerPrepareIpc(ctx);
-  registerMcpCheckIpc(ctx);
-  registerMcpDirectoryIpc(ctx);
-  registerImageProtocol(ctx);
-  registerFileOpenIpc(ctx);
-  registerDocumentPreviewIpc(ctx);
-  registerImageFeedbackIpc(ctx);
-  registerImageModelIpc(ctx);
-  registerImageTaskIpc(ctx);
-  registerImageMarksIpc(ctx);
-  registerImageLibraryIpc(ctx);
-  registerChatPictureIpc(ctx);
-  for (const step of skillSteps(ctx)) step.run?.();
-  for (const step of extensionSteps(ctx)) step.run?.();
-  for (const step of voiceSteps(ctx)) step.run?.();
   win = new BrowserWindow({ show: false });
   ctx.windows.addChatWindow(win, { launchConfig: {} });
   await win.loadURL(`${rendererPageUrl()}#/`);
@@ -178,13 +121,6 @@ describe('bridge handlers behind the IPC door', () => {
     const page = pageOfWindow();
     expect(await page.invoke(bridgeOps[op].channel, ...args)).toEqual(neutral);
     expect(await page.invoke(bridgeOps.getSetting.channel, 'theme')).toBe('light');
-  });
-
-  it('has every request and query registered, each neutral answer fitting its answer schema', () => {
-    const answered = { ...bridgeOps, ...bridgeQueries } as Record<string, { kind: string; answer?: { safeParse(value: unknown): { success: boolean } } }>;
-    for (const [name, neutral] of neutrals) expect(answered[name]!.answer!.safeParse(neutral).success, `${name}: ${JSON.stringify(neutral)}`).toBe(true);
-    const unregistered = Object.entries(answered).filter(([name, op]) => (op.kind === 'request' || op.kind === 'sync') && !neutrals.has(name));
-    expect(unregistered.map(([name]) => name)).toEqual([]);
   });
 
   it('stores a setting for the page and answers it back', async () => {

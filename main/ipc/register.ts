@@ -2,14 +2,19 @@
 // ones while the program loads, the window ones once the first window exists.
 import type { MainContext } from '../lifecycle/mainContext';
 import { showAppMessageBox } from '../messageBox/appMessageBox';
+import type { MainFeature } from '../startup/mainFeature';
 import { registerGeneralIpc, registerWindowIpc } from './generalIpc';
 
-/** Start-up step 17.3. */
-export function registerGeneralHandlers(ctx: MainContext): void {
+function registerGeneralHandlers(ctx: MainContext): void {
   registerGeneralIpc(ctx.ipc, { resolveUiLanguage: () => ctx.uiLanguage(), showAppMessageBox, openExternalLink: ctx.openExternalLink });
 }
 
-/** Main start step 13. */
-export function registerWindowHandlers(ctx: MainContext): void {
+function registerWindowHandlers(ctx: MainContext): void {
   registerWindowIpc(ctx.ipc, { app: ctx.app, resolveUiLanguage: () => ctx.uiLanguage() });
 }
+
+export const ipcFeature: MainFeature = {
+  name: 'bridge',
+  beforeReady: { bridgeHandlers: registerGeneralHandlers },
+  afterFirstWindow: { windowHandlers: registerWindowHandlers },
+};

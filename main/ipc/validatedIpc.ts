@@ -6,8 +6,6 @@
 // log, so handlers can trust their inputs and bad input never takes the main
 // process down.
 import type { BrowserWindow, IpcMain, IpcMainEvent, IpcMainInvokeEvent, WebContents } from 'electron';
-import { config } from 'zod/mini';
-import { en } from 'zod/locales';
 import {
   bridgeOps,
   bridgeQueries,
@@ -21,9 +19,7 @@ import {
 import type { TupleSchema } from '../../common/bridge/kinds';
 import { isAppLocation } from '../links/appLocation';
 import type { Logger } from '../log/mainLog';
-
-// Refusal reasons in the log are written in English, whichever build of zod loaded first.
-config(en());
+import './zodMessages';
 
 export interface SenderPolicy {
   /** The registered window that shows this web contents, or null. */

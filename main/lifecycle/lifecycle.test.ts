@@ -140,6 +140,32 @@ describe('window registry', () => {
   });
 });
 
+describe('windows the registry drops', () => {
+  afterEach(() => {
+    for (const win of BrowserWindow.getAllWindows()) win.destroy();
+  });
+
+  type Windows = ReturnType<typeof createWindowRegistry>;
+  it.each([
+    ['a chat window', (windows: Windows, win: BrowserWindow) => (windows.addChatWindow(win, { launchConfig: {} }), () => windows.forgetChatWindow(win.id))],
+    ['an app window', (windows: Windows, win: BrowserWindow) => windows.addAppWindow('notes', win, {})],
+    ['an auxiliary window', (windows: Windows, win: BrowserWindow) => windows.addAuxiliaryWindow(win)],
+  ])('are told once for %s, and no longer to a listener that left', (_kind, add) => {
+    const windows = createWindowRegistry();
+    const [told, leaving] = [[] as number[], [] as number[]];
+    windows.onWindowForgotten((id) => told.push(id));
+    const leave = windows.onWindowForgotten((id) => leaving.push(id));
+    const first = new BrowserWindow({ show: false });
+    const forgetFirst = add(windows, first);
+    forgetFirst();
+    forgetFirst();
+    leave();
+    const second = new BrowserWindow({ show: false });
+    add(windows, second)();
+    expect([told, leaving]).toEqual([[first.id, second.id], [first.id]]);
+  });
+});
+
 describe('main context', () => {
   it('reaches the values of later start-up steps only once they have run, and builds the launch configuration from the normalised agent home', () => {
     const userData = mkdtempSync(join(tmpdir(), 'velmo-context-'));

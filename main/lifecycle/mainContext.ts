@@ -1,8 +1,8 @@
 // The main context: built once when the program loads and handed to every
-// folder's start-up functions. What exists only from a given start-up step on
-// (the agent home from step 9; the settings store, the base launch
-// configuration and the local backend secret from step 16) is reached through
-// functions, so the context itself never changes.
+// feature in each of its phases. What exists only once a start-up step has run
+// (the agent home once it is normalised; the settings store, the base launch
+// configuration and the local backend secret once the run state is open) is
+// reached through functions, so the context itself never changes.
 import type { App, BrowserWindow, IpcMain } from 'electron';
 import { randomBytes } from 'node:crypto';
 import type { AppSettings, LaunchConfig } from '../../common/bridge/records';
@@ -38,15 +38,15 @@ export interface MainContext {
   readonly shellLog: Logger;
   readonly env: NodeJS.ProcessEnv;
   readonly windows: WindowRegistry;
-  /** `settings.json`, read afresh on each use; there from start-up step 16. */
+  /** `settings.json`, read afresh on each use; there once the run state is open. */
   readonly settings: SettingsAccess;
-  /** The interface language of the main process; nothing before step 16. */
+  /** The interface language of the main process; nothing before the run state is open. */
   uiLanguage(): string | undefined;
-  /** The agent home (`DUNRO_PATH_ROOT` as normalised at step 9); null before then or without one. */
+  /** The agent home (`DUNRO_PATH_ROOT` as normalised at start-up); null before then or without one. */
   agentHome(): string | null;
-  /** The part of the launch configuration every window shares; built at step 16. */
+  /** The part of the launch configuration every window shares; built when the run state opens. */
   baseLaunchConfig(): LaunchConfig;
-  /** The secret of every local backend of this run; drawn at step 16, never written to disk. */
+  /** The secret of every local backend of this run; drawn when the run state opens, never written to disk. */
   localBackendSecret(): string;
   userDataDir(): string;
   /** The link policy: the one way the main process opens an address outside the app. */
@@ -67,9 +67,9 @@ export interface MainContextSources {
 /** The context and the start-up steps that provide its later values. */
 export interface MainStart {
   readonly ctx: MainContext;
-  /** Start-up step 9: `DUNRO_PATH_ROOT` normalised (or removed) in the environment, and kept as the agent home. */
+  /** `DUNRO_PATH_ROOT` normalised (or removed) in the environment, and kept as the agent home; after the `.env` files are read. */
   applyAgentHome(): void;
-  /** Start-up step 16: the base launch configuration, the local backend secret and the settings store. */
+  /** The run state: the base launch configuration, the local backend secret and the settings store; after the agent home. */
   openRunState(): void;
 }
 

@@ -1,7 +1,7 @@
-// The start-up steps of the app's own lifecycle: the main log, the `.env`
-// file, the platform's start-up checks, automation mode, the single-instance
-// lock, the about panel, the uncaught-failure handlers, the resume listener,
-// and the error box of a main start that failed.
+// The app's own lifecycle at start-up: the main log, the `.env` file, the
+// platform's start-up checks, automation mode, the single-instance lock, the
+// about panel, the uncaught-failure handlers, the resume listener, and the
+// error box of a main start that failed.
 import { BrowserWindow, dialog, powerMonitor } from 'electron';
 import { config as loadDotenvFile } from 'dotenv';
 import { homedir } from 'node:os';
@@ -9,13 +9,14 @@ import { join, resolve } from 'node:path';
 import { sendEvent } from '../ipc/windowEvents';
 import { setUpMainLog } from '../log/mainLog';
 import { installFatalErrorHandlers } from './fatalErrors';
+import type { MainFeature } from '../startup/mainFeature';
 import type { MainContext } from './mainContext';
 
 const isWindows = () => process.platform === 'win32';
 const isMac = () => process.platform === 'darwin';
 
-/** Start-up step 1. */
-export function startMainLog(ctx: MainContext): void {
+/** The main log in the user-data folder. */
+function startMainLog(ctx: MainContext): void {
   const { app } = ctx;
   const file = setUpMainLog({ userDataDir: ctx.userDataDir(), isPackaged: app.isPackaged, appName: app.getName() });
   ctx.shellLog.info('Start-up step 1: main log at', file);
@@ -76,25 +77,24 @@ function loadDotenvInto(env: NodeJS.ProcessEnv, place: DotenvPlace, argv: readon
   return set;
 }
 
-/** Start-up step 4. */
+/** The `.env` files, before anything reads the environment. */
 export function loadDotenv(ctx: MainContext): void {
   const { app } = ctx;
   loadDotenvInto(ctx.env, { isPackaged: app.isPackaged, appPath: app.getAppPath(), userDataDir: ctx.userDataDir() }, process.argv);
 }
 
-/** Start-up step 6: on Windows, a start by the installer for one of its events quits at once. */
-export function quitOnInstallerEvent(ctx: MainContext): 'stop' | undefined {
+/** On Windows, a start by the installer for one of its events quits at once. */
+function quitOnInstallerEvent(ctx: MainContext): 'stop' | undefined {
   if (!isWindows() || !process.argv.some((arg) => /^--squirrel-(install|updated|uninstall|obsolete)$/.test(arg))) return undefined;
   ctx.app.quit();
   return 'stop';
 }
 
-/** Start-up step 7. */
-export function setAppUserModelId(ctx: MainContext): void {
+function setAppUserModelId(ctx: MainContext): void {
   if (isWindows()) ctx.app.setAppUserModelId('com.velmo.desktop');
 }
 
-/** Start-up step 12: with `ENABLE_PLAYWRIGHT` the shell opens its remote-debugging port. */
+/** With `ENABLE_PLAYWRIGHT` the shell opens its remote-debugging port. */
 export function enableAutomation(ctx: MainContext): void {
   if (!ctx.env.ENABLE_PLAYWRIGHT) return;
   const port = ctx.env.PLAYWRIGHT_DEBUG_PORT || '9222';
@@ -103,11 +103,11 @@ export function enableAutomation(ctx: MainContext): void {
 }
 
 /**
- * Start-up step 14.1: on Windows and Linux only one instance runs; a refused
- * one quits and the running one gets its arguments. The first `dunro://`
- * argument becomes the start-up link.
+ * On Windows and Linux only one instance runs; a refused one quits and the
+ * running one gets its arguments. The first `dunro://` argument becomes the
+ * start-up link.
  */
-export function takeSingleInstanceLock(ctx: MainContext): 'stop' | undefined {
+function takeSingleInstanceLock(ctx: MainContext): 'stop' | undefined {
   if (isMac()) return undefined;
   if (!ctx.app.requestSingleInstanceLock()) {
     ctx.shellLog.info('Another instance is running; handing over and quitting');
@@ -118,18 +118,18 @@ export function takeSingleInstanceLock(ctx: MainContext): 'stop' | undefined {
   return undefined;
 }
 
-/** Start-up step 15.2. */
-export function setAboutPanel(ctx: MainContext): void {
-  if (isMac()) void ctx.app.whenReady().then(() => ctx.app.setAboutPanelOptions({ applicationName: 'Dunro', applicationVersion: ctx.app.getVersion() }));
+/** On macOS, once the shell is ready, the about panel names the app and its version. */
+function setAboutPanel(ctx: MainContext): void {
+  if (isMac()) ctx.app.setAboutPanelOptions({ applicationName: 'Dunro', applicationVersion: ctx.app.getVersion() });
 }
 
-/** Start-up step 17.1. */
-export function installFailureHandlers(): void {
+/** Uncaught failures reach every window as a fatal error. */
+function installFailureHandlers(): void {
   installFatalErrorHandlers(process, () => BrowserWindow.getAllWindows());
 }
 
-/** Main start step 1: every window is told when the system resumes from sleep. */
-export function installResumeListener(): void {
+/** Every window is told when the system resumes from sleep. */
+function installResumeListener(): void {
   powerMonitor.on('resume', () => {
     for (const win of BrowserWindow.getAllWindows()) if (!win.isDestroyed()) sendEvent(win, 'systemResumed');
   });
@@ -141,3 +141,22 @@ export function failMainStart(ctx: MainContext, error: unknown): void {
   dialog.showErrorBox('Dunro Error', `Failed to create main window: ${error instanceof Error ? error.message : String(error)}`);
   ctx.app.quit();
 }
+
+export const lifecycleFeature: MainFeature = {
+  name: 'lifecycle',
+  beforeReady: {
+    mainLog: (ctx) => [{ name: 'main log', run: () => startMainLog(ctx) }],
+    environment: (ctx) => [{ name: '.env file', run: () => loadDotenv(ctx) }],
+    platformStart: (ctx) => [
+      { name: 'installer event check', run: () => quitOnInstallerEvent(ctx) },
+      { name: 'application user model id', run: () => setAppUserModelId(ctx) },
+    ],
+    automation: (ctx) => [{ name: 'automation mode', run: () => enableAutomation(ctx) }],
+    singleInstance: (ctx) => [{ name: 'single-instance lock', run: () => takeSingleInstanceLock(ctx) }],
+    failureHandlers: () => [{ name: 'uncaught failures', run: installFailureHandlers }],
+  },
+  atReady: {
+    aboutPanel: setAboutPanel,
+    resumeListener: () => [{ name: 'resume listener', run: installResumeListener }],
+  },
+};

@@ -58,6 +58,8 @@ export interface WindowRegistry {
   liveChatWindows(): BrowserWindow[];
   /** Drops a chat window's record, and with it every fact about the window. */
   forgetChatWindow(id: number): void;
+  /** Calls the listener with the id of each window whose record is dropped (chat, app or auxiliary); the answer unsubscribes. */
+  onWindowForgotten(listener: (windowId: number) => void): () => void;
 
   /** Registers the latest window of an MCP app; the answer forgets it unless a newer window of the app replaced it. */
   addAppWindow(name: string, window: BrowserWindow, launchConfig: LaunchConfig): () => void;
@@ -101,6 +103,11 @@ export function createWindowRegistry(): WindowRegistry {
   const appEntries = new Map<string, BrowserWindow>();
   const auxiliary = new Map<number, OtherWindowRecord>();
 
+  const forgottenListeners = new Set<(windowId: number) => void>();
+  const forgotten = (id: number) => {
+    for (const listener of forgottenListeners) listener(id);
+  };
+
   const live = (window: BrowserWindow) => !window.isDestroyed();
   const anyRecord = (id: number): { ready: boolean } | undefined => chat.get(id) ?? apps.get(id) ?? auxiliary.get(id);
 
@@ -123,14 +130,20 @@ export function createWindowRegistry(): WindowRegistry {
     chatWindow: (id) => chat.get(id),
     isChatWindow: (window) => chat.get(window.id)?.window === window,
     liveChatWindows: () => [...chat.values()].map((record) => record.window).filter(live),
-    forgetChatWindow: (id) => void chat.delete(id),
+    forgetChatWindow(id) {
+      if (chat.delete(id)) forgotten(id);
+    },
+    onWindowForgotten(listener) {
+      forgottenListeners.add(listener);
+      return () => void forgottenListeners.delete(listener);
+    },
 
     addAppWindow(name, window, launchConfig) {
       const id = window.id;
       apps.set(id, { window, launchConfig, ready: false });
       appEntries.set(name, window);
       return () => {
-        apps.delete(id);
+        if (apps.delete(id)) forgotten(id);
         if (appEntries.get(name) === window) appEntries.delete(name);
       };
     },
@@ -140,7 +153,9 @@ export function createWindowRegistry(): WindowRegistry {
       const record: OtherWindowRecord = { window, launchConfig: null, ready: false };
       auxiliary.set(id, record);
       return () => {
-        if (auxiliary.get(id) === record) auxiliary.delete(id);
+        if (auxiliary.get(id) !== record) return;
+        auxiliary.delete(id);
+        forgotten(id);
       };
     },
 

@@ -1,9 +1,14 @@
 // Links at start-up: the navigation guards of every page the app creates.
 import type { MainContext } from '../lifecycle/mainContext';
 import { rendererPageUrl } from '../lifecycle/appLocations';
+import type { MainFeature } from '../startup/mainFeature';
 import { installNavigationGuards } from './navigationGuards';
 
-/** Ready continuation 1.2. */
-export function guardNavigation(ctx: MainContext): void {
+function guardNavigation(ctx: MainContext): void {
   installNavigationGuards({ app: ctx.app, appLocation: () => rendererPageUrl(), windowOf: (contents) => ctx.windows.registeredWindowOf(contents), openExternalLink: ctx.openExternalLink });
 }
+
+export const linksFeature: MainFeature = {
+  name: 'links',
+  atReady: { featureServices: { navigationGuards: (ctx) => [{ name: 'navigation guards', run: () => guardNavigation(ctx) }] } },
+};

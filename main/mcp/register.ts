@@ -9,6 +9,7 @@ import { findBackendBinary } from '../backend/backendBinary';
 import { gatewayEnv } from '../cloud/localGateway';
 import { agentConfigDir } from '../lifecycle/agentHome';
 import type { MainContext } from '../lifecycle/mainContext';
+import type { MainFeature } from '../startup/mainFeature';
 import { prepareComputerUse, singleFlightPreparation } from './computerUse';
 import { readExtensionFailures } from './extensionFailures';
 import { runMcpCheck, type McpCheckDeps } from './mcpCheck';
@@ -18,9 +19,8 @@ import { pageHasUserActivation } from './userActivation';
 const backendBinary = (ctx: MainContext) => () =>
   findBackendBinary({ isPackaged: ctx.app.isPackaged, resourcesPath: ctx.app.isPackaged ? process.resourcesPath : null });
 
-
-/** Ready continuation 1: `prepareVelmoComputerUse`, one run at a time. */
-export function registerComputerPrepareIpc(ctx: MainContext): void {
+/** `prepareVelmoComputerUse`, one run at a time. */
+function registerComputerPrepareIpc(ctx: MainContext): void {
   const prepare = singleFlightPreparation(() =>
     prepareComputerUse({ findBinary: backendBinary(ctx), spawn, env: () => ({ ...ctx.env, ...gatewayEnv() }), platform: process.platform, log: ctx.log }),
   );
@@ -56,8 +56,8 @@ export async function checkMcpServer(service: McpCheckService, sender: WebConten
   return service.run(binary, config);
 }
 
-/** Ready continuation 1: `checkVelmoMcp` and `getVelmoExtensionFailures`. */
-export function registerMcpCheckIpc(ctx: MainContext): void {
+/** `checkVelmoMcp` and `getVelmoExtensionFailures`. */
+function registerMcpCheckIpc(ctx: MainContext): void {
   const checkDeps: McpCheckDeps = { spawn, homeDir: homedir(), env: ctx.env, log: ctx.log };
   const service: McpCheckService = {
     findBinary: backendBinary(ctx),
@@ -79,8 +79,21 @@ export function registerMcpCheckIpc(ctx: MainContext): void {
   });
 }
 
-/** Ready continuation 1: `searchVelmoMcpDirectory`. */
-export function registerMcpDirectoryIpc(ctx: MainContext): void {
+/** `searchVelmoMcpDirectory`. */
+function registerMcpDirectoryIpc(ctx: MainContext): void {
   const directory = createMcpDirectory({ fetch: (url, init) => net.fetch(url, init), env: ctx.env, log: ctx.log, now: () => Date.now() });
   ctx.ipc.handle('searchVelmoMcpDirectory', { neutral: { listings: [], error: true }, handler: (_call, query, cursor) => directory.search(query, cursor) });
 }
+
+export const mcpFeature: MainFeature = {
+  name: 'MCP',
+  atReady: {
+    featureServices: {
+      computerUse: (ctx) => [{ name: 'registerComputerPrepareIpc', run: () => registerComputerPrepareIpc(ctx) }],
+      mcpServers: (ctx) => [
+        { name: 'registerMcpCheckIpc', run: () => registerMcpCheckIpc(ctx) },
+        { name: 'registerMcpDirectoryIpc', run: () => registerMcpDirectoryIpc(ctx) },
+      ],
+    },
+  },
+};

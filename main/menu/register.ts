@@ -3,6 +3,7 @@
 // language changes.
 import { BrowserWindow, Menu } from 'electron';
 import type { MainContext } from '../lifecycle/mainContext';
+import type { MainFeature } from '../startup/mainFeature';
 import { openContentReport } from '../pictures/contentReport';
 import { signOutWithConfirmation } from '../signIn/cloudAccess';
 import { showLauncher } from '../tray/register';
@@ -15,23 +16,22 @@ import { effectiveShortcuts } from './shortcuts';
 
 export { explainShortcutClash } from './shortcutClash';
 
-/** Ready continuation 1 (title-bar menu handlers). */
-export function registerTitleBarHandlers(ctx: MainContext): void {
+function registerTitleBarHandlers(ctx: MainContext): void {
   const { ipc } = ctx;
   ipc.handle('getVelmoMenuBar', { neutral: [], handler: () => velmoMenuBar(Menu.getApplicationMenu(), process.platform) });
   ipc.handle('popupVelmoMenu', { neutral: undefined, handler: ({ window }, index, x, y) => popupVelmoMenu(Menu.getApplicationMenu(), window, index, x, y) });
   ipc.handle('setVelmoChromeColours', { neutral: undefined, handler: ({ window }, colour, symbol) => setVelmoChromeColours(window, colour, symbol, process.platform) });
 }
 
-/** Main start step 11 (macOS). */
-export function setUpDockMenu(ctx: MainContext): void {
+/** On macOS, the dock menu. */
+function setUpDockMenu(ctx: MainContext): void {
   const { app } = ctx;
   if (process.platform !== 'darwin' || !app.dock) return;
   app.dock.setMenu(Menu.buildFromTemplate(dockMenuTemplate(() => void openChatWindowInRecentDir(ctx, null), ctx.uiLanguage())));
 }
 
-/** Main start step 12: completes, translates and sets the application menu; a later language change translates it again. */
-export function setUpApplicationMenu(ctx: MainContext): void {
+/** Completes, translates and sets the application menu; a later language change translates it again. */
+function setUpApplicationMenu(ctx: MainContext): void {
   const { app } = ctx;
   const folders = recentFolders(ctx);
   completeApplicationMenu({
@@ -62,3 +62,14 @@ export function setUpApplicationMenu(ctx: MainContext): void {
     Menu.setApplicationMenu(menu);
   });
 }
+
+export const menuFeature: MainFeature = {
+  name: 'menus',
+  atReady: { featureServices: { titleBarMenu: (ctx) => [{ name: 'title-bar menu handlers', run: () => registerTitleBarHandlers(ctx) }] } },
+  afterFirstWindow: {
+    menus: (ctx) => [
+      { name: 'dock menu', run: () => setUpDockMenu(ctx) },
+      { name: 'application menu', run: () => setUpApplicationMenu(ctx) },
+    ],
+  },
+};

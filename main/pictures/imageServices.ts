@@ -34,13 +34,13 @@ const modelDeps = (ctx: MainContext): ImageModelDeps => ({
   log: ctx.log,
 });
 
-/** Ready continuation 1: `rateVelmoImage` and `reportVelmoContent`. */
+/** `rateVelmoImage` and `reportVelmoContent`. */
 export function registerImageFeedbackIpc(ctx: MainContext): void {
   ctx.ipc.handle('rateVelmoImage', { neutral: false, handler: (_event, pictureId, rating) => rateCloudImage({ authorizedFetch: authorizedFetch(ctx), log: ctx.log }, pictureId, rating) });
   ctx.ipc.handle('reportVelmoContent', { neutral: undefined, handler: (_event, file) => openContentReport(ctx, reportedPictureName(file)) });
 }
 
-/** Ready continuation 1: the image models with the saved choice, the image tools, and saving a choice. */
+/** The image models with the saved choice, the image tools, and saving a choice. */
 export function registerImageModelIpc(ctx: MainContext): void {
   ctx.ipc.handle('getVelmoImageModels', {
     neutral: { models: [], selectedId: null, selectedResolutions: {}, selectedQualities: {} },
@@ -50,7 +50,7 @@ export function registerImageModelIpc(ctx: MainContext): void {
   ctx.ipc.handle('selectVelmoImageModel', { neutral: false, handler: (_event, modelId, resolutionId, qualityId) => saveImageModelSelection(modelDeps(ctx), modelId, resolutionId, qualityId) });
 }
 
-/** Ready continuation 1: `resumeVelmoImageTask`. */
+/** `resumeVelmoImageTask`. */
 export function registerImageTaskIpc(ctx: MainContext): void {
   ctx.ipc.handle('resumeVelmoImageTask', { neutral: { state: 'none' }, handler: (_event, request) => taskResumes(ctx)(taskRequestOf(request)) });
 }

@@ -1,4 +1,4 @@
-// Start-up steps of the cloud picture library (`listVelmoImages`) and of the
+// The handlers of the cloud picture library (`listVelmoImages`) and of the
 // attached chat pictures (`saveVelmoChatPicture`).
 import { cloudApiBase } from '../cloud/cloudConfig';
 import type { CloudRequestOptions } from '../cloud/cloudSession';
@@ -8,7 +8,7 @@ import { keepAttachedPicture } from './attachedPictures';
 import { imageFolderOf } from './imageFolder';
 import { listLibraryImages } from './pictureLibrary';
 
-/** Ready continuation 1: a page of the cloud picture library, `{ images: [], next: null, failed: true }` on any failure. */
+/** A page of the cloud picture library, `{ images: [], next: null, failed: true }` on any failure. */
 export function registerImageLibraryIpc(ctx: MainContext): void {
   const deps = {
     authorizedFetch: (path: string, options: CloudRequestOptions) => cloudAccess(ctx).session.authorizedFetch(path, options),
@@ -18,7 +18,7 @@ export function registerImageLibraryIpc(ctx: MainContext): void {
   ctx.ipc.handle('listVelmoImages', { neutral: { images: [], next: null, failed: true }, handler: (_event, options) => listLibraryImages(deps, options) });
 }
 
-/** Ready continuation 1: a picture attached in the chat kept in `.attached`; null when it is not a usable picture or anything fails. */
+/** A picture attached in the chat kept in `.attached`; null when it is not a usable picture or anything fails. */
 export function registerChatPictureIpc(ctx: MainContext): void {
   ctx.ipc.handle('saveVelmoChatPicture', {
     neutral: null,

@@ -12,7 +12,8 @@ import { cloudAccess } from '../signIn/cloudAccess';
 import { APP_PARTITION } from '../lifecycle/appLocations';
 import { perContext, type MainContext } from '../lifecycle/mainContext';
 import { showAppMessageBox } from '../messageBox/appMessageBox';
-import { chosenFolders } from '../workingFolder/chosenFolders';
+import type { MainFeature } from '../startup/mainFeature';
+import { userChosenFolders } from '../workingFolder/userChosenFolders';
 import type { DocumentPreview } from '../../common/bridge/pictures';
 import { checkedFilePath, openDocumentPreview, PreviewTokens, servePreviewPage, type DocumentPreviewDeps } from './documentPreview';
 import { createPreviewAccess } from './previewAccess';
@@ -22,8 +23,8 @@ import { createPictureDownloads } from './imageDownloads';
 import { pictureForMarking, serialisedMarksSaves } from './imageMarks';
 import { serveFolderPicture } from './imageScheme';
 import { openFolderPicture, openLocalFile, type SystemOpener } from './openFiles';
-
-export { registerImageFeedbackIpc, registerImageModelIpc, registerImageTaskIpc } from './imageServices';
+import { registerImageFeedbackIpc, registerImageModelIpc, registerImageTaskIpc } from './imageServices';
+import { registerChatPictureIpc, registerImageLibraryIpc } from './libraryIpc';
 
 /** The preview process's own folder: private to this user, inside the user-data folder. */
 const previewCacheDir = (ctx: MainContext) => join(ctx.userDataDir(), 'preview-cache');
@@ -63,11 +64,11 @@ const pictureDownloads = perContext((ctx) =>
 const systemOpener = (ctx: MainContext): SystemOpener => ({ openPath: (path) => shell.openPath(path), showItemInFolder: (path) => shell.showItemInFolder(path), log: ctx.log });
 
 /**
- * Ready continuation 1: the picture scheme on both window sessions (host
- * `preview`: document preview pages; any other host: pictures of the image
- * folder by name), then the image folder's operations.
+ * The picture scheme on both window sessions (host `preview`: document
+ * preview pages; any other host: pictures of the image folder by name), then
+ * the image folder's operations.
  */
-export function registerImageProtocol(ctx: MainContext): void {
+function registerImageProtocol(ctx: MainContext): void {
   const imageFolder = () => imageFolderOf(ctx.env);
   const serve = (request: Request) => {
     const host = new URL(request.url).host;
@@ -85,22 +86,22 @@ export function registerImageProtocol(ctx: MainContext): void {
   ctx.ipc.handle('recoverVelmoImage', { neutral: false, handler: (_event, url, name) => pictureDownloads(ctx).ensureFullImage(String(url), String(name), imageFolder()) });
 }
 
-/** Ready continuation 1: `openVelmoFile`, a local file opened with its application or shown in its folder. */
-export function registerFileOpenIpc(ctx: MainContext): void {
+/** `openVelmoFile`, a local file opened with its application or shown in its folder. */
+function registerFileOpenIpc(ctx: MainContext): void {
   ctx.ipc.handle('openVelmoFile', { neutral: false, handler: (_event, path, reveal) => openLocalFile(systemOpener(ctx), String(path), reveal === true) });
 }
 
 /**
- * Ready continuation 1: `previewVelmoFile`. The preview folder starts empty and
- * private; a page names an absolute file, which is shown once its real path
- * lies in a folder chosen for the window (or the user allows it).
+ * `previewVelmoFile`. The preview folder starts empty and private; a page
+ * names an absolute file, which is shown once its real path lies in a folder
+ * chosen for the window (or the user allows it).
  */
-export function registerDocumentPreviewIpc(ctx: MainContext): void {
+function registerDocumentPreviewIpc(ctx: MainContext): void {
   const cacheDir = previewCacheDir(ctx);
   rmSync(cacheDir, { recursive: true, force: true });
   mkdirSync(cacheDir, { recursive: true, mode: 0o700 });
   const access = createPreviewAccess({
-    chosenFolder: (windowId, folder) => chosenFolders(ctx).folderFor(windowId, folder),
+    chosenFolder: (windowId, folder) => userChosenFolders(ctx).folderFor(windowId, folder),
     alwaysShown: () => (ctx.env.VELMO_IMAGE_DIR ? [ctx.env.VELMO_IMAGE_DIR] : []),
     ask: async (window, text) => {
       const answer = await showAppMessageBox(
@@ -131,8 +132,8 @@ export function registerDocumentPreviewIpc(ctx: MainContext): void {
 
 const marksSaves = perContext(() => serialisedMarksSaves());
 
-/** Ready continuation 1: the picture the mark and erase editors draw on, and the marked picture kept in `.marks`. */
-export function registerImageMarksIpc(ctx: MainContext): void {
+/** The picture the mark and erase editors draw on, and the marked picture kept in `.marks`. */
+function registerImageMarksIpc(ctx: MainContext): void {
   ctx.ipc.handle('getVelmoImageToMark', { neutral: null, handler: (_event, name) => pictureForMarking(imageFolderOf(ctx.env), String(name)) });
   ctx.ipc.handle('saveVelmoImageMarks', {
     neutral: null,
@@ -147,4 +148,23 @@ export function registerImageMarksIpc(ctx: MainContext): void {
   });
 }
 
-export { registerChatPictureIpc, registerImageLibraryIpc } from './libraryIpc';
+export const picturesFeature: MainFeature = {
+  name: 'pictures',
+  atReady: {
+    featureServices: {
+      pictureServices: (ctx) => [
+        { name: 'registerImageProtocol', run: () => registerImageProtocol(ctx) },
+        { name: 'registerFileOpenIpc', run: () => registerFileOpenIpc(ctx) },
+        { name: 'registerDocumentPreviewIpc', run: () => registerDocumentPreviewIpc(ctx) },
+        { name: 'registerImageFeedbackIpc', run: () => registerImageFeedbackIpc(ctx) },
+        { name: 'registerImageModelIpc', run: () => registerImageModelIpc(ctx) },
+      ],
+      pictureTasks: (ctx) => [
+        { name: 'registerImageTaskIpc', run: () => registerImageTaskIpc(ctx) },
+        { name: 'registerImageLibraryIpc', run: () => registerImageLibraryIpc(ctx) },
+        { name: 'registerImageMarksIpc', run: () => registerImageMarksIpc(ctx) },
+        { name: 'registerChatPictureIpc', run: () => registerChatPictureIpc(ctx) },
+      ],
+    },
+  },
+};

@@ -3,18 +3,18 @@
 // development Origin header, the app session's content security policy).
 import { protocol, session } from 'electron';
 import type { MainContext } from '../lifecycle/mainContext';
+import type { MainFeature } from '../startup/mainFeature';
 import { APP_PARTITION, rendererPageUrl } from '../lifecycle/appLocations';
 import { installAppPagePermissions, installContentSecurityPolicy, installDevelopmentOrigin } from './sessionPolicy';
 
-/** Start-up step 3: the picture URL scheme `velmo-image` is standard, secure and usable by fetch. */
-export function registerPictureScheme(): void {
+/** The picture URL scheme `velmo-image` is standard, secure and usable by fetch. */
+function registerPictureScheme(): void {
   protocol.registerSchemesAsPrivileged([{ scheme: 'velmo-image', privileges: { standard: true, secure: true, supportFetchAPI: true } }]);
 }
 
 /**
- * Main start step 4: the permission rule of the default session, and the same
- * rule for the app's window session, which holds every app window and the MCP
- * apps' frames.
+ * The permission rule of the default session, and the same rule for the app's
+ * window session, which holds every app window and the MCP apps' frames.
  */
 export function installWindowSessionPermissions(ctx: MainContext): void {
   for (const target of [session.defaultSession, session.fromPartition(APP_PARTITION)]) {
@@ -22,12 +22,21 @@ export function installWindowSessionPermissions(ctx: MainContext): void {
   }
 }
 
-/** Main start step 5. */
-export function installAppSessionPolicy(ctx: MainContext): void {
+function installAppSessionPolicy(ctx: MainContext): void {
   installContentSecurityPolicy(session.fromPartition(APP_PARTITION), { readSettings: ctx.settings.read, env: ctx.env, log: ctx.log });
 }
 
-/** Main start step 7: outside a packaged app, requests of the default session carry the development Origin. */
-export function setDevelopmentOrigin(ctx: MainContext): void {
+/** Outside a packaged app, requests of the default session carry the development Origin. */
+function setDevelopmentOrigin(ctx: MainContext): void {
   if (!ctx.app.isPackaged) installDevelopmentOrigin(session.defaultSession, { appPageUrl: () => rendererPageUrl() });
 }
+
+export const securityFeature: MainFeature = {
+  name: 'security',
+  beforeReady: { privilegedSchemes: () => [{ name: 'picture URL scheme', run: registerPictureScheme }] },
+  atReady: {
+    sessionPermissions: (ctx) => [{ name: 'permission handler of the window sessions', run: () => installWindowSessionPermissions(ctx) }],
+    contentSecurityPolicy: installAppSessionPolicy,
+    developmentOrigin: (ctx) => [{ name: 'development Origin header', run: () => setDevelopmentOrigin(ctx) }],
+  },
+};

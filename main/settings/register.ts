@@ -7,16 +7,24 @@ import { formatText } from '../i18n/messages';
 import type { MainContext } from '../lifecycle/mainContext';
 import { showAppMessageBox } from '../messageBox/appMessageBox';
 import { defaultButtonLabels } from '../messageBox/messageBoxOptions';
+import type { MainFeature } from '../startup/mainFeature';
 import { BACKEND_CHANGE_TEXTS as T } from './backendChangeTexts';
 import { registerSettingsIpc, type SettingsIpcDeps } from './settingsIpc';
+import type { ShortcutClash } from './shortcutRules';
 
-/** Ready continuation 1.1: the UI language goes into the launch configuration every window shares. */
-export function storeUiLanguage(ctx: MainContext): void {
+/** The UI language goes into the launch configuration every window shares. */
+function storeUiLanguage(ctx: MainContext): void {
   ctx.baseLaunchConfig().DUNRO_LOCALE = ctx.uiLanguage();
 }
 
-/** Start-up step 17.3; the tray icon, the focus request and the shortcut-clash box come from the folders that own them. */
-export function register(ctx: MainContext, shell: Pick<SettingsIpcDeps, 'trayIcon' | 'focusOrCreateWindow'> & Required<Pick<SettingsIpcDeps, 'explainShortcutClash'>>): void {
+/** What the settings handlers take from the features that own it: the tray icon, the focus request and the shortcut-clash box. */
+export interface SettingsShell {
+  trayIcon(ctx: MainContext): SettingsIpcDeps['trayIcon'];
+  focusOrCreateWindow(ctx: MainContext): void;
+  explainShortcutClash(ctx: MainContext, window: BrowserWindow, clash: ShortcutClash): Promise<void>;
+}
+
+function registerSettingsHandlers(ctx: MainContext, shell: SettingsShell): void {
   registerSettingsIpc(ctx.ipc, {
     readSettings: ctx.settings.read,
     updateSettings: ctx.settings.update,
@@ -24,11 +32,11 @@ export function register(ctx: MainContext, shell: Pick<SettingsIpcDeps, 'trayIco
     resolveUiLanguage: () => ctx.uiLanguage(),
     platform: process.platform,
     dock: ctx.app.dock,
-    focusOrCreateWindow: shell.focusOrCreateWindow,
-    trayIcon: shell.trayIcon,
+    focusOrCreateWindow: () => shell.focusOrCreateWindow(ctx),
+    trayIcon: shell.trayIcon(ctx),
     settingChanged: (key, value) => ctx.settings.changed(key, value),
     confirmBackendChange: (window, backend) => confirmBackendChange(ctx, window, backend),
-    explainShortcutClash: shell.explainShortcutClash,
+    explainShortcutClash: (window, clash) => shell.explainShortcutClash(ctx, window, clash),
     log: ctx.log,
   });
 }
@@ -51,4 +59,13 @@ async function confirmBackendChange(ctx: MainContext, window: BrowserWindow, bac
     ctx.uiLanguage(),
   );
   return answer.response === 1;
+}
+
+/** The settings feature, handed what its handlers use of the tray, the windows and the menus. */
+export function settingsFeature(shell: SettingsShell): MainFeature {
+  return {
+    name: 'settings',
+    beforeReady: { bridgeHandlers: (ctx) => registerSettingsHandlers(ctx, shell) },
+    atReady: { featureServices: { launchLanguage: (ctx) => [{ name: 'UI language into the launch configuration', run: () => storeUiLanguage(ctx) }] } },
+  };
 }

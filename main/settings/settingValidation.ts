@@ -1,18 +1,23 @@
 // Which settings pages may write, and what each may hold: the checked setter
 // that every page-initiated settings write goes through.
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { DEFAULT_SHORTCUTS, MASKED_SECRET, SUPPORTED_LANGUAGES, WRITABLE_SETTING_KEYS, type AppSettings, type WritableSettingKey } from '../../common/bridge/records';
+import '../ipc/zodMessages';
 import type { Logger } from '../log/mainLog';
 import { describeShortcutClash, findShortcutClash, isAcceleratorText, SHORTCUT_IDS, type ShortcutClash } from './shortcutRules';
 import { isSupportedLanguage } from './uiLanguage';
 
-const shortText = z.string().max(256);
+const textUpTo = (max: number) => z.string().check(z.maxLength(max));
+const shortText = textUpTo(256);
 /** An accelerator in the app's form, or null or the empty text for a shortcut that is off. */
 const accelerator = z.union([
-  z.string().max(128).refine((text) => text === '' || isAcceleratorText(text), { message: 'Expected an accelerator such as CommandOrControl+Shift+K' }),
+  z.string().check(
+    z.maxLength(128),
+    z.refine((text) => text === '' || isAcceleratorText(text), { message: 'Expected an accelerator such as CommandOrControl+Shift+K' }),
+  ),
   z.null(),
 ]);
-const shortcutId = z.string().refine((id) => SHORTCUT_IDS.includes(id), { message: `Expected a shortcut id (${SHORTCUT_IDS.join(', ')})` });
+const shortcutId = z.string().check(z.refine((id) => SHORTCUT_IDS.includes(id), { message: `Expected a shortcut id (${SHORTCUT_IDS.join(', ')})` }));
 
 /** One schema per writable key. */
 export const settingValueSchemas = {
@@ -26,18 +31,18 @@ export const settingValueSchemas = {
   showPricing: z.boolean(),
   externalDunrod: z.object({
     enabled: z.boolean(),
-    url: z.string().max(2048),
-    secret: z.string().max(4096),
-    certFingerprint: z.string().max(256).optional(),
-    workingDir: z.string().max(4096).optional(),
+    url: textUpTo(2048),
+    secret: textUpTo(4096),
+    certFingerprint: z.optional(textUpTo(256)),
+    workingDir: z.optional(textUpTo(4096)),
   }),
   keyboardShortcuts: z.record(shortcutId, accelerator),
   theme: z.enum(['light', 'dark', 'aura']),
   language: z.enum(SUPPORTED_LANGUAGES),
   responseStyle: z.enum(['concise', 'detailed']),
-  seenAnnouncementIds: z.array(shortText).max(10_000),
-  recentModels: z.array(z.object({ provider: shortText, model: shortText })).max(100),
-} satisfies { [K in WritableSettingKey]: z.ZodType<AppSettings[K]> };
+  seenAnnouncementIds: z.array(shortText).check(z.maxLength(10_000)),
+  recentModels: z.array(z.object({ provider: shortText, model: shortText })).check(z.maxLength(100)),
+} satisfies { [K in WritableSettingKey]: z.ZodMiniType<AppSettings[K]> };
 
 function isWritableSettingKey(key: unknown): key is WritableSettingKey {
   return typeof key === 'string' && (WRITABLE_SETTING_KEYS as readonly string[]).includes(key);

@@ -2,12 +2,13 @@
 // account handlers of the pages.
 import { shell } from 'electron';
 import type { MainContext } from '../lifecycle/mainContext';
+import type { MainFeature } from '../startup/mainFeature';
 import { registerAccountIpc } from '../cloud/account';
 import { CALLBACK_PREFIX, CALLBACK_SCHEME } from './signInService';
 import { cloudAccess, signOutWithConfirmation } from './cloudAccess';
 
-/** Start-up step 14.2: the app handles its callback scheme; on macOS opened callback links come here. */
-export function registerSignInCallbackRoute(ctx: MainContext): void {
+/** The app handles its callback scheme; on macOS opened callback links come here. */
+function registerSignInCallbackRoute(ctx: MainContext): void {
   const { app } = ctx;
   app.setAsDefaultProtocolClient(CALLBACK_SCHEME);
   if (process.platform === 'darwin') {
@@ -19,8 +20,7 @@ export function registerSignInCallbackRoute(ctx: MainContext): void {
   }
 }
 
-/** Ready continuation 1 (registerAccountIpc). */
-export function registerAccountHandlers(ctx: MainContext): void {
+function registerAccountHandlers(ctx: MainContext): void {
   registerAccountIpc(ctx.ipc, {
     session: { authorizedFetch: (path, options) => cloudAccess(ctx).session.authorizedFetch(path, options) },
     uiLanguage: () => ctx.uiLanguage(),
@@ -29,3 +29,9 @@ export function registerAccountHandlers(ctx: MainContext): void {
     log: ctx.log,
   });
 }
+
+export const signInFeature: MainFeature = {
+  name: 'sign-in',
+  beforeReady: { signInCallback: (ctx) => [{ name: 'sign-in callback route', run: () => registerSignInCallbackRoute(ctx) }] },
+  atReady: { featureServices: { account: (ctx) => [{ name: 'registerAccountIpc', run: () => registerAccountHandlers(ctx) }] } },
+};

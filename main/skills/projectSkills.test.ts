@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { bridgeOps } from '../../common/bridge/contract';
 import type { Logger } from '../log/mainLog';
-import { createChosenFolders } from './chosenFolders';
+import { createAllowedSkillPaths } from './allowedSkillPaths';
 import { createProjectSkills, listProjectSkillNames, PROJECT_SKILLS_LIMITS, projectFolderKey, skillFrontMatterName } from './projectSkills';
 
 const log: Logger = { error: () => {}, warn: () => {}, info: () => {}, debug: () => {} };
@@ -131,7 +131,7 @@ describe('folders the user chose', () => {
     const other = join(root, 'other');
     mkdirSync(other);
     symlinkSync(work, join(root, 'work-link'));
-    const chosen = createChosenFolders({ workingDirOf: (id) => (id === 1 ? join(root, 'work-link') : undefined), recentDirs: () => [other] });
+    const chosen = createAllowedSkillPaths({ workingDirOf: (id) => (id === 1 ? join(root, 'work-link') : undefined), recentDirs: () => [other] });
     expect(await chosen.isChosenWorkFolder(1, work)).toBe(true);
     expect(await chosen.isChosenWorkFolder(2, other)).toBe(true);
     expect(await chosen.isChosenWorkFolder(2, work)).toBe(false);

@@ -1,14 +1,16 @@
-// The skill services at start-up (ready continuation 1): the withheld skills,
-// the work folders' own skills, and the review, install and library service,
-// in this order. Each service works in the agent's configuration folder.
+// The skill services at start-up, among the feature services once the shell
+// is ready: the withheld skills, the work folders' own skills, and the review,
+// install and library service, in this order. Each service works in the
+// agent's configuration folder.
 import { dialog } from 'electron';
 import type { MainContext } from '../lifecycle/mainContext';
 import { perContext } from '../lifecycle/mainContext';
 import { agentConfigDir } from '../lifecycle/agentHome';
+import type { MainFeature } from '../startup/mainFeature';
 import type { StartupStep } from '../startup/startupSteps';
 import { findBackendBinary } from '../backend/backendBinary';
 import { readRecentDirs, recentDirsFile } from '../workingFolder/recentDirs';
-import { createChosenFolders } from './chosenFolders';
+import { createAllowedSkillPaths } from './allowedSkillPaths';
 import { createProjectSkills } from './projectSkills';
 import { skillHostConfigFromEnv } from './skillHost';
 import { createSkillLibrary } from './skillLibrary';
@@ -35,18 +37,17 @@ const reviews = perContext((ctx) =>
     log: ctx.log,
   }),
 );
-const chosen = perContext((ctx) =>
-  createChosenFolders({
+const allowedPaths = perContext((ctx) =>
+  createAllowedSkillPaths({
     workingDirOf: (windowId) => ctx.windows.launchConfigOf(windowId)?.DUNRO_WORKING_DIR,
     recentDirs: () => readRecentDirs(recentDirsFile(ctx.userDataDir()), ctx.log),
   }),
 );
 
-/** Ready continuation 1: registerWithheldSkillsIpc, registerProjectSkillsIpc, registerSkillsIpc. */
-export function readySteps(ctx: MainContext): StartupStep[] {
+function skillSteps(ctx: MainContext): StartupStep[] {
   return [
     { name: 'registerWithheldSkillsIpc', run: () => registerWithheldSkillsIpc(ctx.ipc, () => withheld(ctx)) },
-    { name: 'registerProjectSkillsIpc', run: () => registerProjectSkillsIpc(ctx.ipc, { projectSkills: () => projectSkills(ctx), chosen: chosen(ctx), log: ctx.log }) },
+    { name: 'registerProjectSkillsIpc', run: () => registerProjectSkillsIpc(ctx.ipc, { projectSkills: () => projectSkills(ctx), allowedPaths: allowedPaths(ctx), log: ctx.log }) },
     {
       name: 'registerSkillsIpc',
       run: () => {
@@ -59,7 +60,7 @@ export function readySteps(ctx: MainContext): StartupStep[] {
         registerSkillsIpc(ctx.ipc, {
           reviews: () => reviews(ctx),
           library: () => library(ctx),
-          chosen: chosen(ctx),
+          allowedPaths: allowedPaths(ctx),
           showOpenDialog: (window, options) => dialog.showOpenDialog(window, options),
           log: ctx.log,
         });
@@ -67,3 +68,8 @@ export function readySteps(ctx: MainContext): StartupStep[] {
     },
   ];
 }
+
+export const skillsFeature: MainFeature = {
+  name: 'skills',
+  atReady: { featureServices: { skills: skillSteps } },
+};

@@ -4,7 +4,7 @@
 // its time limit or prints too much is stopped and fails the review.
 import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import type { Readable } from 'node:stream';
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import type { SkillFinding } from '../../common/bridge/skills';
 
 export const SKILL_CHECK_LIMITS = {
@@ -19,12 +19,13 @@ export interface SkillCheckResult {
   findings: SkillFinding[];
 }
 
-const cut = (max: number) => z.string().transform((text) => text.slice(0, max));
+const cut = (max: number) => z.pipe(z.string(), z.transform((text: string) => text.slice(0, max)));
 const checkAnswer = z.object({
-  fingerprint: z.string().min(1).max(256),
-  findings: z
-    .array(z.object({ rule: cut(64), file: cut(1024), line: z.number().int().nonnegative().catch(0), excerpt: cut(1000).catch('') }))
-    .transform((list) => list.slice(0, SKILL_CHECK_LIMITS.findings)),
+  fingerprint: z.string().check(z.minLength(1), z.maxLength(256)),
+  findings: z.pipe(
+    z.array(z.object({ rule: cut(64), file: cut(1024), line: z.catch(z.int().check(z.nonnegative()), 0), excerpt: z.catch(cut(1000), '') })),
+    z.transform((list: SkillFinding[]) => list.slice(0, SKILL_CHECK_LIMITS.findings)),
+  ),
 });
 
 type CheckProcess = ChildProcessByStdio<null, Readable, Readable>;

@@ -4,7 +4,7 @@
 import type { BrowserWindow, OpenDialogOptions, OpenDialogReturnValue } from 'electron';
 import type { ValidatedIpc } from '../ipc/validatedIpc';
 import type { Logger } from '../log/mainLog';
-import type { ChosenFolders } from './chosenFolders';
+import type { AllowedSkillPaths } from './allowedSkillPaths';
 import { isExistingFolder, type ProjectSkills } from './projectSkills';
 import type { SkillLibrary } from './skillLibrary';
 import type { SkillReviews } from './skillReview';
@@ -17,16 +17,16 @@ export function registerWithheldSkillsIpc(ipc: ValidatedIpc, withheld: () => Wit
 
 export interface ProjectSkillsIpcDeps {
   projectSkills: () => ProjectSkills;
-  chosen: ChosenFolders;
+  allowedPaths: AllowedSkillPaths;
   log: Logger;
 }
 
 export function registerProjectSkillsIpc(ipc: ValidatedIpc, deps: ProjectSkillsIpcDeps): void {
-  const { chosen, log } = deps;
+  const { allowedPaths, log } = deps;
   /** Whether the window may ask about this folder. */
   const mayAsk = async (window: BrowserWindow, folder: string) => {
     if (!(await isExistingFolder(folder))) return false;
-    if (await chosen.isChosenWorkFolder(window.id, folder)) return true;
+    if (await allowedPaths.isChosenWorkFolder(window.id, folder)) return true;
     log.warn('[Velmo] Refused project skills of a folder the window does not work in');
     return false;
   };
@@ -46,13 +46,13 @@ export function registerProjectSkillsIpc(ipc: ValidatedIpc, deps: ProjectSkillsI
 export interface SkillsIpcDeps {
   reviews: () => SkillReviews;
   library: () => SkillLibrary;
-  chosen: ChosenFolders;
+  allowedPaths: AllowedSkillPaths;
   showOpenDialog(window: BrowserWindow, options: OpenDialogOptions): Promise<OpenDialogReturnValue>;
   log: Logger;
 }
 
 export function registerSkillsIpc(ipc: ValidatedIpc, deps: SkillsIpcDeps): void {
-  const { chosen, log } = deps;
+  const { allowedPaths, log } = deps;
   const watched = new WeakSet<BrowserWindow>();
 
   ipc.handle('pickVelmoSkillSource', {
@@ -63,11 +63,11 @@ export function registerSkillsIpc(ipc: ValidatedIpc, deps: SkillsIpcDeps): void 
       const result = await deps.showOpenDialog(window, options);
       const path = result.canceled ? undefined : result.filePaths[0];
       if (!path) return null;
-      chosen.rememberPick(window.id, path);
+      allowedPaths.rememberPick(window.id, path);
       if (!watched.has(window)) {
         watched.add(window);
         const id = window.id;
-        window.once('closed', () => chosen.forgetWindow(id));
+        window.once('closed', () => allowedPaths.forgetWindow(id));
       }
       return path;
     },
@@ -75,7 +75,7 @@ export function registerSkillsIpc(ipc: ValidatedIpc, deps: SkillsIpcDeps): void 
   ipc.handle('reviewVelmoSkillSource', {
     neutral: { error: 'failed' },
     handler: ({ window }, source) => {
-      if (source.type !== 'address' && !chosen.wasPicked(window.id, source.path)) {
+      if (source.type !== 'address' && !allowedPaths.wasPicked(window.id, source.path)) {
         log.warn('[Velmo] Refused to review a local skill source the user did not pick');
         return { error: 'failed' as const };
       }

@@ -3,20 +3,23 @@
 // blockers stopped at quit.
 import { dialog, powerSaveBlocker, shell } from 'electron';
 import type { MainContext } from '../lifecycle/mainContext';
+import type { MainFeature } from '../startup/mainFeature';
 import { createSavePathGuard } from './savePathGuard';
 import { checkForOllama, createSystemServices } from './systemServices';
-import { chosenFolders } from '../workingFolder/chosenFolders';
+import { userChosenFolders } from '../workingFolder/userChosenFolders';
 
-/** Start-up step 17.3. */
-export function register(ctx: MainContext): void {
+function registerSystemHandlers(ctx: MainContext): void {
   const { ipc, log: mainLog, shellLog } = ctx;
+  // A path chosen in a window's save dialog is its to write once; a window that goes takes its paths along.
+  const guard = createSavePathGuard(mainLog);
+  ctx.windows.onWindowForgotten((windowId) => guard.forgetWindow(windowId));
   const services = createSystemServices({
     dialog: {
       showOpenDialog: (options) => dialog.showOpenDialog(options),
       showSaveDialog: (window, options) => dialog.showSaveDialog(window, options),
     },
     openPath: (path) => shell.openPath(path),
-    guard: createSavePathGuard(mainLog),
+    guard,
     readSettings: ctx.settings.read,
     updateSettings: ctx.settings.update,
     powerSaveBlockers: ctx.windows.powerSaveBlockers,
@@ -26,7 +29,7 @@ export function register(ctx: MainContext): void {
     shellLog,
   });
   // The folders a page may name are those the user chose; what the pickers answer is chosen.
-  const folders = chosenFolders(ctx);
+  const folders = userChosenFolders(ctx);
   ipc.handle('selectFileOrDirectory', {
     neutral: null,
     handler: async (_c, start) => {
@@ -60,18 +63,22 @@ export function register(ctx: MainContext): void {
   ipc.handle('checkForOllama', { neutral: false, handler: () => checkForOllama(mainLog) });
 }
 
-/** Start-up step 18: at quit every power-save blocker is stopped, after the leases' clean-up. */
-export function stopPowerSaveBlockersAtQuit(ctx: MainContext): void {
-  ctx.app.on('will-quit', () => {
-    const blockers = ctx.windows.powerSaveBlockers;
-    for (const [windowId, blockerId] of blockers) {
-      try {
-        powerSaveBlocker.stop(blockerId);
-        ctx.shellLog.info(`Stopped power save blocker ${blockerId} for window ${windowId} during app quit`);
-      } catch (error) {
-        ctx.shellLog.warn(`Failed to stop power save blocker ${blockerId} for window ${windowId}:`, error);
-      }
+/** At quit every power-save blocker is stopped. */
+function stopPowerSaveBlockers(ctx: MainContext): void {
+  const blockers = ctx.windows.powerSaveBlockers;
+  for (const [windowId, blockerId] of blockers) {
+    try {
+      powerSaveBlocker.stop(blockerId);
+      ctx.shellLog.info(`Stopped power save blocker ${blockerId} for window ${windowId} during app quit`);
+    } catch (error) {
+      ctx.shellLog.warn(`Failed to stop power save blocker ${blockerId} for window ${windowId}:`, error);
     }
-    blockers.clear();
-  });
+  }
+  blockers.clear();
 }
+
+export const systemFeature: MainFeature = {
+  name: 'system',
+  beforeReady: { bridgeHandlers: registerSystemHandlers },
+  atQuit: stopPowerSaveBlockers,
+};

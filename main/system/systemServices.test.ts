@@ -1,12 +1,16 @@
 // System services: the save-path guard, the page path checks and the pickers,
 // against the stand-in shell's dialogs.
-import { BrowserWindow, dialog, shell } from 'electron';
+import { app, BrowserWindow, dialog, ipcMain, shell } from 'electron';
 import { chmodSync, existsSync, linkSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { realpath } from 'node:fs/promises';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { enqueueDialogAnswer, clearDialogAnswers } from '../../stand-ins/desktop-shell/control';
 import { freshDefaultSettings, type AppSettings } from '../../common/bridge/records';
+import { recordingIpc } from '../ipc/testing/recordingIpc';
+import { createMainContext } from '../lifecycle/mainContext';
+import { testSecretBox } from '../workflows/testing/secretBox';
+import { systemFeature } from './register';
 import { checkPagePath, expandHome, pathKey } from './pagePaths';
 import { createSavePathGuard } from './savePathGuard';
 import { createSystemServices, type SystemServiceDeps } from './systemServices';
@@ -135,6 +139,30 @@ describe('save-path guard and file writes', () => {
     enqueueDialogAnswer('save', { filePath: join(dir, 'Report.md') });
     await svc.showSaveDialog(a, {});
     expect(await svc.writeTextFile(a.id, join(dir, 'Report.md').toUpperCase().replace(dir.toUpperCase(), dir), 'x')).toBe(true);
+  });
+});
+
+describe('the save-path guard of the system handlers', () => {
+  it('keeps no chosen path of a window once the window registry has dropped the window', async () => {
+    app.setPath('userData', mkdtempSync(join(tmpdir(), 'velmo-system-')));
+    const start = createMainContext({ app, ipcMain, env: {}, secretBox: testSecretBox(false), openExternalLink: async () => 'opened', log, shellLog: log });
+    start.openRunState();
+    const door = recordingIpc();
+    const ctx = { ...start.ctx, ipc: door.ipc };
+    systemFeature.beforeReady!.bridgeHandlers!(ctx);
+    const chosen = join(mkdtempSync(join(tmpdir(), 'velmo-save-')), 'report.md');
+    const win = new BrowserWindow({ show: false });
+    ctx.windows.addChatWindow(win, { launchConfig: {} });
+    const choose = async () => {
+      enqueueDialogAnswer('save', { filePath: chosen });
+      await door.call('showSaveDialog', win, {});
+    };
+    await choose();
+    expect(await door.call('writeFile', win, chosen, 'while the window is open')).toBe(true);
+    await choose();
+    ctx.windows.forgetChatWindow(win.id);
+    expect(await door.call('writeFile', win, chosen, 'after the window went')).toBe(false);
+    expect(readFileSync(chosen, 'utf8')).toBe('while the window is open');
   });
 });
 

@@ -5,6 +5,7 @@ import { BrowserWindow, globalShortcut, Menu, nativeImage, screen, Tray } from '
 import { join } from 'node:path';
 import type { LaunchConfig } from '../../common/bridge/records';
 import { perContext, type MainContext } from '../lifecycle/mainContext';
+import type { MainFeature } from '../startup/mainFeature';
 import { APP_PARTITION, bridgeScriptPath, mainScriptDir, pageAddress } from '../lifecycle/appLocations';
 import { launchConfigArgument } from '../settings/launchConfig';
 import { effectiveShortcuts } from '../menu/shortcuts';
@@ -94,8 +95,8 @@ export function showLauncher(ctx: MainContext): void {
   tray(ctx).launcher.showLauncher();
 }
 
-/** Start-up step 2: the quit flag, and windows hidden to the tray shown again by a second start. */
-export function installTrayLifecycle(ctx: MainContext): void {
+/** The quit flag, and windows hidden to the tray shown again by a second start. */
+function installTrayLifecycle(ctx: MainContext): void {
   const { app } = ctx;
   const { closeToTray } = tray(ctx);
   app.on('before-quit', () => closeToTray.markQuitting());
@@ -104,8 +105,8 @@ export function installTrayLifecycle(ctx: MainContext): void {
   app.on('browser-window-created', (_event, win) => closeToTray.attachCloseToTray(win));
 }
 
-/** Main start step 6.1; a page's change of `keyboardShortcuts` registers them again at once. */
-export function registerGlobalShortcuts(ctx: MainContext): void {
+/** The global shortcuts of the settings; a page's change of `keyboardShortcuts` registers them again at once. */
+function registerGlobalShortcuts(ctx: MainContext): void {
   const register = () =>
     registerShortcuts({
       globalShortcut,
@@ -120,22 +121,31 @@ export function registerGlobalShortcuts(ctx: MainContext): void {
   });
 }
 
-/** Main start step 8: the tray icon when `showMenuBarIcon` is on; on macOS the dock icon hidden when only the tray is wanted. */
-export function showTrayAndDockIcons(ctx: MainContext): void {
+/** The tray icon when `showMenuBarIcon` is on; on macOS the dock icon hidden when only the tray is wanted. */
+function showTrayAndDockIcons(ctx: MainContext): void {
   const settings = ctx.settings.read();
   if (settings.showMenuBarIcon) tray(ctx).service.createTray();
   if (process.platform === 'darwin' && !settings.showDockIcon && settings.showMenuBarIcon) ctx.app.dock?.hide();
 }
 
-/** Start-up step 18: with every window closed the app quits, except on macOS while a tray icon exists. */
-export function quitWhenAllWindowsClosed(ctx: MainContext): void {
+/** With every window closed the app quits, except on macOS while a tray icon exists. */
+function quitWhenAllWindowsClosed(ctx: MainContext): void {
   ctx.app.on('window-all-closed', () => {
     if (process.platform === 'darwin' && trayIcon(ctx).exists()) return;
     ctx.app.quit();
   });
 }
 
-/** Start-up step 18: at quit the global shortcuts are unregistered, after the other clean-ups. */
-export function unregisterShortcutsAtQuit(ctx: MainContext): void {
-  ctx.app.on('will-quit', () => globalShortcut.unregisterAll());
-}
+export const trayFeature: MainFeature = {
+  name: 'tray',
+  beforeReady: {
+    firstListeners: (ctx) => [{ name: 'tray quit flag and second-instance listener', run: () => installTrayLifecycle(ctx) }],
+    allWindowsClosed: quitWhenAllWindowsClosed,
+  },
+  atReady: {
+    globalShortcuts: (ctx) => [{ name: 'global shortcuts', run: () => registerGlobalShortcuts(ctx) }],
+    trayIcon: (ctx) => [{ name: 'tray and dock icon', run: () => showTrayAndDockIcons(ctx) }],
+  },
+  // At quit the global shortcuts go, after the other features' quit work.
+  atQuit: () => globalShortcut.unregisterAll(),
+};

@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import type { UpdaterEventData, UpdaterEventName } from '../../common/bridge/contract';
 import { sendEvent } from '../ipc/windowEvents';
 import { perContext, type MainContext } from '../lifecycle/mainContext';
+import type { MainFeature } from '../startup/mainFeature';
 import { releaseFeedConfigFromEnv } from './feedConfig';
 import { GitHubUpdater } from './releaseFeedUpdater';
 import { loadUpdateFramework } from './updateFramework';
@@ -58,8 +59,8 @@ export function followTrayUpdates(ctx: MainContext, setter: TrayUpdateState | nu
   updates(ctx).followTray(setter);
 }
 
-/** Main start step 3: the six update requests; a second call does nothing. */
-export function registerUpdateHandlers(ctx: MainContext): void {
+/** The six update requests; a second call does nothing. */
+function registerUpdateHandlers(ctx: MainContext): void {
   const parts = updates(ctx);
   if (parts.registered) return;
   parts.registered = true;
@@ -77,8 +78,8 @@ export function registerUpdateHandlers(ctx: MainContext): void {
   });
 }
 
-/** Main start step 10: 2 s after the first window, with `ENABLE_DEV_UPDATES` exactly "true", the updater is set up. */
-export function startAutoUpdaterTimer(ctx: MainContext): void {
+/** 2 s after the first window, with `ENABLE_DEV_UPDATES` exactly "true", the updater is set up. */
+function startAutoUpdaterTimer(ctx: MainContext): void {
   setTimeout(() => {
     if (ctx.env.ENABLE_DEV_UPDATES !== 'true') return;
     ctx.log.info('Setting up auto-updater after window creation...');
@@ -89,3 +90,9 @@ export function startAutoUpdaterTimer(ctx: MainContext): void {
     })().catch((error: unknown) => ctx.log.error('Error setting up auto-updater:', error));
   }, 2000).unref?.();
 }
+
+export const updatesFeature: MainFeature = {
+  name: 'updates',
+  atReady: { updateHandlers: (ctx) => [{ name: 'update handlers', run: () => registerUpdateHandlers(ctx) }] },
+  afterFirstWindow: { updater: (ctx) => [{ name: 'auto-updater timer', run: () => startAutoUpdaterTimer(ctx) }] },
+};

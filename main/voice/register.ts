@@ -1,10 +1,9 @@
-// The voice and dictation broker at start-up (ready continuation 1): the voice
-// handlers, then the dictation handlers, both on one broker of the context
-// that reaches the cloud through the cloud session.
-import type { MainContext } from '../lifecycle/mainContext';
+// The voice and dictation broker at start-up, among the feature services once
+// the shell is ready: the voice handlers, then the dictation handlers, both on
+// one broker of the context that reaches the cloud through the cloud session.
 import { perContext } from '../lifecycle/mainContext';
 import type { ValidatedIpc } from '../ipc/validatedIpc';
-import type { StartupStep } from '../startup/startupSteps';
+import type { MainFeature } from '../startup/mainFeature';
 import { cloudApiBase } from '../cloud/cloudConfig';
 import { cloudAccess } from '../signIn/cloudAccess';
 import { createVoiceBroker, type VoiceBroker } from './voiceBroker';
@@ -35,10 +34,14 @@ function registerDictationHandlers(ipc: ValidatedIpc, voice: () => VoiceBroker):
   ipc.handle('transcribeVelmoDictation', { neutral: { ok: false, code: 'failed' }, handler: (_sender, audio) => voice().transcribe(audio) });
 }
 
-/** Ready continuation 1: registerVoiceIpc, then registerDictationIpc. */
-export function readySteps(ctx: MainContext): StartupStep[] {
-  return [
-    { name: 'registerVoiceIpc', run: () => registerVoiceHandlers(ctx.ipc, () => broker(ctx)) },
-    { name: 'registerDictationIpc', run: () => registerDictationHandlers(ctx.ipc, () => broker(ctx)) },
-  ];
-}
+export const voiceFeature: MainFeature = {
+  name: 'voice',
+  atReady: {
+    featureServices: {
+      voice: (ctx) => [
+        { name: 'registerVoiceIpc', run: () => registerVoiceHandlers(ctx.ipc, () => broker(ctx)) },
+        { name: 'registerDictationIpc', run: () => registerDictationHandlers(ctx.ipc, () => broker(ctx)) },
+      ],
+    },
+  },
+};

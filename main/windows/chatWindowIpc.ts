@@ -5,7 +5,7 @@ import type { CreateChatWindowRequest } from '../../common/bridge/contract';
 import { sendEvent } from '../ipc/windowEvents';
 import type { MainContext } from '../lifecycle/mainContext';
 import { recentFolders } from '../workingFolder/recentDirs';
-import { chosenFolders } from '../workingFolder/chosenFolders';
+import { userChosenFolders } from '../workingFolder/userChosenFolders';
 import { leaseManager } from '../backend/backendRegistry';
 import { openChatWindow, type ChatWindowOptions } from './openChatWindow';
 import { showNotification } from './notifications';
@@ -47,7 +47,7 @@ export function registerChatWindowIpc(ctx: MainContext): void {
     }
     // A folder the page names is one the user chose, or one the user allows now.
     const asked = request.dir && request.dir.trim() !== '' ? request.dir : null;
-    if (asked !== null && (await chosenFolders(ctx).admit(window, asked, 'use')) === null) return;
+    if (asked !== null && (await userChosenFolders(ctx).admit(window, asked, 'use')) === null) return;
     const dir = asked ?? recentFolders(ctx).newest();
     const options: ChatWindowOptions = {
       initialMessage: request.query,

@@ -3,11 +3,12 @@
 import { BrowserWindow } from 'electron';
 import type { MainContext } from '../lifecycle/mainContext';
 import { commandLineDir } from '../lifecycle/commandLine';
+import type { MainFeature } from '../startup/mainFeature';
 import { openChatWindowInRecentDir } from './appWindows';
 import { registerChatWindowIpc } from './chatWindowIpc';
 
-/** Main start step 9: none when a deep link has opened, or is opening, the first window. */
-export async function openFirstWindow(ctx: MainContext): Promise<void> {
+/** None when a deep link has opened, or is opening, the first window. */
+async function openFirstWindow(ctx: MainContext): Promise<void> {
   if (ctx.windows.launchState.launchHandledByDeepLink) {
     ctx.shellLog.info('Skipping window creation in appMain - open-url already handled launch');
     return;
@@ -15,14 +16,19 @@ export async function openFirstWindow(ctx: MainContext): Promise<void> {
   await openChatWindowInRecentDir(ctx, commandLineDir(ctx.app));
 }
 
-/** Main start step 13: on activation (the macOS dock) a chat window opens when no window exists. */
-export function installActivateHandler(ctx: MainContext): void {
+/** On activation (the macOS dock) a chat window opens when no window exists. */
+function installActivateHandler(ctx: MainContext): void {
   ctx.app.on('activate', () => {
     if (BrowserWindow.getAllWindows().length === 0) void openChatWindowInRecentDir(ctx);
   });
 }
 
-/** Main start step 13: new chat windows, notifications and MCP app windows. */
-export function registerChatWindowHandlers(ctx: MainContext): void {
-  registerChatWindowIpc(ctx);
-}
+export const windowsFeature: MainFeature = {
+  name: 'windows',
+  atReady: { firstWindow: (ctx) => [{ name: 'first window', run: () => openFirstWindow(ctx) }] },
+  afterFirstWindow: {
+    activateHandler: installActivateHandler,
+    // New chat windows, notifications and MCP app windows.
+    windowHandlers: registerChatWindowIpc,
+  },
+};

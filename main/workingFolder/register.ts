@@ -6,16 +6,16 @@ import { formatText } from '../i18n/messages';
 import { showAppMessageBox } from '../messageBox/appMessageBox';
 import { defaultButtonLabels } from '../messageBox/messageBoxOptions';
 import type { MainContext } from '../lifecycle/mainContext';
+import type { MainFeature } from '../startup/mainFeature';
 import { authorizeLocalFileAccess } from '../lifecycle/localFileAccess';
 import { HintsFileGuard, type ChangedFileChoice } from './hintsFileGuard';
 import { HINTS_CONFLICT_TEXTS as T } from './hintsConflictTexts';
 import { recentDirsFile } from './recentDirs';
 import { registerWorkingFolderIpc } from './workingFolderIpc';
-import { chosenFolders } from './chosenFolders';
+import { userChosenFolders } from './userChosenFolders';
 import { createSubRecipeCheck } from './subRecipeFiles';
 
-/** Start-up step 5 (git-branch and recipe-hash handlers). */
-export function register(ctx: MainContext): void {
+function registerWorkingFolderHandlers(ctx: MainContext): void {
   registerWorkingFolderIpc(ctx.ipc, {
     userDataDir: ctx.userDataDir(),
     recentDirsFile: recentDirsFile(ctx.userDataDir()),
@@ -24,8 +24,8 @@ export function register(ctx: MainContext): void {
     agentHome: () => ctx.agentHome(),
     authorizeLocalFileAccess: (event) => authorizeLocalFileAccess(ctx.windows, event),
     showOpenDialog: (win, options) => dialog.showOpenDialog(win, options),
-    chosen: chosenFolders(ctx),
-    checkSubRecipes: createSubRecipeCheck({ agentHome: () => ctx.agentHome(), chosen: chosenFolders(ctx) }),
+    chosen: userChosenFolders(ctx),
+    checkSubRecipes: createSubRecipeCheck({ agentHome: () => ctx.agentHome(), chosen: userChosenFolders(ctx) }),
     askAboutChangedHints: (win) => askAboutChangedHints(ctx, win),
   });
 }
@@ -50,3 +50,8 @@ async function askAboutChangedHints(ctx: MainContext, win: BrowserWindow): Promi
   );
   return answer.response === 0 ? 'overwrite' : answer.response === 1 ? 'reload' : 'cancel';
 }
+
+export const workingFolderFeature: MainFeature = {
+  name: 'working folder',
+  beforeReady: { earlyHandlers: (ctx) => [{ name: 'git-branch and recipe-hash handlers', run: () => registerWorkingFolderHandlers(ctx) }] },
+};

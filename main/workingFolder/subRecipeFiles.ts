@@ -10,12 +10,12 @@ import { homedir } from 'node:os';
 import { dirname, isAbsolute, join, parse, resolve } from 'node:path';
 import type { BrowserWindow } from 'electron';
 import type { SubRecipeFile } from '../../common/bridge/recipes';
-import type { ChosenFolders } from './chosenFolders';
+import type { UserChosenFolders } from './userChosenFolders';
 import { isInside } from './hintsFileGuard';
 
 export interface SubRecipeCheckDeps {
   agentHome(): string | null;
-  chosen: Pick<ChosenFolders, 'folderFor' | 'pickedFile' | 'admit'>;
+  chosen: Pick<UserChosenFolders, 'folderFor' | 'pickedFile' | 'admit'>;
 }
 
 /** The agent's recipe folder: where it keeps the library and saves a new recipe. */

@@ -7,7 +7,7 @@ import { readRecentDirs, rememberRecentDir } from './recentDirs';
 import { HintsFileGuard } from './hintsFileGuard';
 import { currentGitBranch, isBranchName, listGitBranches, runGit, switchGitBranch, type GitRunner } from './gitQueries';
 import { hasAcceptedRecipeBefore, readRecipeFile, recipeHash, recordRecipeHash, RECIPE_MARKER_LIMIT } from './recipeFiles';
-import { chosenFolder } from './chosenFolders';
+import { chosenFolder } from './userChosenFolders';
 
 let tmp: string;
 const log = () => ({ info: vi.fn(), warn: vi.fn(), error: vi.fn(), debug: vi.fn() });

@@ -1,6 +1,6 @@
 // Bridge handlers of the working-folder services: recent folders, the hints
 // file, git queries and the branch switch, the recipe picker and the accepted
-// recipe markers, and the check of a recipe's sub-recipe files. Git runs only in a folder the user chose (chosenFolders.ts),
+// recipe markers, and the check of a recipe's sub-recipe files. Git runs only in a folder the user chose (userChosenFolders.ts),
 // after the page's path has been resolved to its real path, and a page adds
 // only such a folder to the recent folders, or one the user allowed.
 import { stat } from 'node:fs/promises';
@@ -9,7 +9,7 @@ import type { BrowserWindow, IpcMainInvokeEvent } from 'electron';
 import type { ValidatedIpc } from '../ipc/validatedIpc';
 import type { Logger } from '../log/mainLog';
 import { HintsFileGuard, type ChangedFileChoice, type FileReadResult } from './hintsFileGuard';
-import type { ChosenFolders } from './chosenFolders';
+import type { UserChosenFolders } from './userChosenFolders';
 import { readRecentDirs, rememberRecentDir } from './recentDirs';
 import { currentGitBranch, listGitBranches, listGitWorktrees, switchGitBranch, type GitRunner } from './gitQueries';
 import { hasAcceptedRecipeBefore, readRecipeFile, recordRecipeHash } from './recipeFiles';
@@ -25,7 +25,7 @@ export interface WorkingFolderDeps {
   /** The native open dialog, modal to the window. */
   showOpenDialog(win: BrowserWindow, options: Record<string, unknown>): Promise<{ canceled: boolean; filePaths: string[] }>;
   /** The folders the user chose, which alone a page may name. */
-  chosen: Pick<ChosenFolders, 'folderFor' | 'admit'>;
+  chosen: Pick<UserChosenFolders, 'folderFor' | 'admit'>;
   /** Looks for the files a recipe's sub-recipes name. */
   checkSubRecipes: ReturnType<typeof createSubRecipeCheck>;
   /** Asks the user, over the window, what to do with a hints file that changed on disk since the page read it. */

@@ -18,7 +18,7 @@ import { FOLDER_ACCESS_TEXTS as T } from './folderAccessTexts';
 import { HintsFileGuard, isInside } from './hintsFileGuard';
 import { readRecentDirs, recentDirsFile, rememberRecentDir } from './recentDirs';
 
-export interface ChosenFolderDeps {
+export interface UserChosenFolderDeps {
   guard: Pick<HintsFileGuard, 'bindingForWindow'>;
   recentDirsFile: string;
   log: Logger;
@@ -47,7 +47,7 @@ async function realFile(path: string): Promise<string | null> {
 }
 
 /** The real path of a page's folder when it lies in a folder the user chose for this window; else null. */
-export async function chosenFolder(deps: ChosenFolderDeps, windowId: number, raw: string): Promise<string | null> {
+export async function chosenFolder(deps: UserChosenFolderDeps, windowId: number, raw: string): Promise<string | null> {
   if (raw.trim() === '' || !isAbsolute(raw)) return null;
   const target = await realFolder(raw);
   if (!target) return null;
@@ -63,7 +63,7 @@ export async function chosenFolder(deps: ChosenFolderDeps, windowId: number, raw
 
 type FolderPurpose = 'use' | 'open' | 'look';
 
-export interface ChosenFolders {
+export interface UserChosenFolders {
   /** Notes folders, and files, the user picked in a dialog; what does not exist is passed over. */
   notePicked(paths: readonly string[]): Promise<void>;
   /** Whether the real path of a file was picked in a file dialog during this run. */
@@ -79,11 +79,11 @@ export interface ChosenFolders {
   admit(window: BrowserWindow, raw: string, purpose: FolderPurpose): Promise<string | null>;
 }
 
-function createChosenFolders(ctx: Pick<MainContext, 'userDataDir' | 'log' | 'windows' | 'uiLanguage'>): ChosenFolders {
+function createUserChosenFolders(ctx: Pick<MainContext, 'userDataDir' | 'log' | 'windows' | 'uiLanguage'>): UserChosenFolders {
   const picked = new Set<string>();
   const pickedFiles = new Set<string>();
   const guard = new HintsFileGuard(ctx.windows.folderBindings);
-  const deps = (): ChosenFolderDeps => ({ guard, recentDirsFile: recentDirsFile(ctx.userDataDir()), log: ctx.log, picked });
+  const deps = (): UserChosenFolderDeps => ({ guard, recentDirsFile: recentDirsFile(ctx.userDataDir()), log: ctx.log, picked });
 
   async function userAllows(window: BrowserWindow, folder: string, purpose: FolderPurpose): Promise<boolean> {
     const language = interfaceLanguageOf(ctx.uiLanguage());
@@ -144,5 +144,5 @@ function createChosenFolders(ctx: Pick<MainContext, 'userDataDir' | 'log' | 'win
   };
 }
 
-/** The chosen folders of this run. */
-export const chosenFolders = perContext(createChosenFolders);
+/** The folders the user chose in this run. */
+export const userChosenFolders = perContext(createUserChosenFolders);

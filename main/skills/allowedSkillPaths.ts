@@ -4,14 +4,14 @@
 import { pathKey } from '../system/pagePaths';
 import { projectFolderKey } from './projectSkills';
 
-export interface ChosenFoldersDeps {
+export interface AllowedSkillPathsDeps {
   /** The working folder the window was opened in. */
   workingDirOf(windowId: number): string | undefined;
   /** The folders the user chose lately, newest first. */
   recentDirs(): string[];
 }
 
-export function createChosenFolders(deps: ChosenFoldersDeps) {
+export function createAllowedSkillPaths(deps: AllowedSkillPathsDeps) {
   const picks = new Map<number, Set<string>>();
 
   return {
@@ -37,4 +37,4 @@ export function createChosenFolders(deps: ChosenFoldersDeps) {
   };
 }
 
-export type ChosenFolders = ReturnType<typeof createChosenFolders>;
+export type AllowedSkillPaths = ReturnType<typeof createAllowedSkillPaths>;

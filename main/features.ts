@@ -1,0 +1,52 @@
+// Main's features, each with what it does in the phases of the process's life
+// (startup/mainFeature.ts); the phase runner takes them in this order. Where
+// several features act at one moment they act in the order of this list: the
+// bridge's general handlers come before the leases', the system's and the
+// settings' ones, and before the chat-window handlers; at quit the leases are
+// cleaned up first, then the power-save blockers are stopped, and the global
+// shortcuts go last.
+import type { MainFeature } from './startup/mainFeature';
+import { lifecycleFeature } from './lifecycle/register';
+import { ipcFeature } from './ipc/register';
+import { backendFeature } from './backend/register';
+import { systemFeature } from './system/register';
+import { settingsFeature } from './settings/register';
+import { trayFeature, trayIcon } from './tray/register';
+import { windowsFeature } from './windows/register';
+import { focusOrCreateWindow } from './windows/appWindows';
+import { explainShortcutClash, menuFeature } from './menu/register';
+import { securityFeature } from './security/register';
+import { linksFeature } from './links/register';
+import { workingFolderFeature } from './workingFolder/register';
+import { agentConfigFeature } from './agentConfig/register';
+import { signInFeature } from './signIn/register';
+import { extensionsFeature } from './extensions/register';
+import { deepLinksFeature } from './deepLinks/register';
+import { picturesFeature } from './pictures/register';
+import { mcpFeature } from './mcp/register';
+import { voiceFeature } from './voice/register';
+import { skillsFeature } from './skills/register';
+import { updatesFeature } from './updates/register';
+
+export const mainFeatures: readonly MainFeature[] = [
+  lifecycleFeature,
+  ipcFeature,
+  backendFeature,
+  systemFeature,
+  settingsFeature({ trayIcon, focusOrCreateWindow: (ctx) => void focusOrCreateWindow(ctx), explainShortcutClash }),
+  trayFeature,
+  windowsFeature,
+  securityFeature,
+  linksFeature,
+  workingFolderFeature,
+  agentConfigFeature,
+  signInFeature,
+  extensionsFeature,
+  deepLinksFeature,
+  picturesFeature,
+  mcpFeature,
+  menuFeature,
+  voiceFeature,
+  skillsFeature,
+  updatesFeature,
+];

@@ -27,7 +27,6 @@ import * as tray from './tray/register';
 import * as updates from './updates/register';
 import * as voice from './voice/register';
 import * as windows from './windows/register';
-import { focusOrCreateWindow } from './windows/appWindows';
 import * as workingFolder from './workingFolder/register';
 
 const start = createMainContext({ app, ipcMain, env: process.env, secretBox: safeStorage, openExternalLink, log: mainLog, shellLog });
@@ -82,7 +81,7 @@ const loadSteps: StartupStep[] = [
           ipc.registerGeneralHandlers(ctx);
           backend.registerLeaseHandlers(ctx);
           system.register(ctx);
-          settings.register(ctx, { trayIcon: tray.trayIcon(ctx), focusOrCreateWindow: () => void focusOrCreateWindow(ctx), explainShortcutClash: (window, clash) => menu.explainShortcutClash(ctx, window, clash) });
+          settings.register(ctx, { explainShortcutClash: (window, clash) => menu.explainShortcutClash(ctx, window, clash) });
         },
       },
     ],

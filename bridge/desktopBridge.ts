@@ -148,17 +148,18 @@ export function createBridge(env: BridgeEnvironment): { bridge: DesktopBridge; a
       } catch {}
       return '';
     },
-    getSetting: async (key) => {
+    // The main process answers the value its key holds; the page trusts it.
+    getSetting: async <K extends keyof AppSettings>(key: K): Promise<AppSettings[K]> => {
       try {
         if (Object.hasOwn(LEGACY_SETTING_KEYS, key)) {
           const item = env.storage()?.getItem(LEGACY_SETTING_KEYS[key as keyof typeof LEGACY_SETTING_KEYS]) ?? null;
           const mirrored = legacySetting(key, item);
-          if (mirrored !== undefined && mirrored !== null) return mirrored;
+          if (mirrored !== undefined && mirrored !== null) return mirrored as AppSettings[K];
         }
-        return await ipc.invoke(bridgeOps.getSetting.channel, key);
+        return (await ipc.invoke(bridgeOps.getSetting.channel, key)) as AppSettings[K];
       } catch (error) {
         env.console.warn(`Failed to get setting '${String(key)}', using default`, error);
-        return (defaults as unknown as Record<string, unknown>)[key];
+        return defaults[key];
       }
     },
     setSetting: async (key, value) => {

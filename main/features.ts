@@ -11,9 +11,8 @@ import { ipcFeature } from './ipc/register';
 import { backendFeature } from './backend/register';
 import { systemFeature } from './system/register';
 import { settingsFeature } from './settings/register';
-import { trayFeature, trayIcon } from './tray/register';
+import { trayFeature } from './tray/register';
 import { windowsFeature } from './windows/register';
-import { focusOrCreateWindow } from './windows/appWindows';
 import { explainShortcutClash, menuFeature } from './menu/register';
 import { securityFeature } from './security/register';
 import { linksFeature } from './links/register';
@@ -33,7 +32,7 @@ export const mainFeatures: readonly MainFeature[] = [
   ipcFeature,
   backendFeature,
   systemFeature,
-  settingsFeature({ trayIcon, focusOrCreateWindow: (ctx) => void focusOrCreateWindow(ctx), explainShortcutClash }),
+  settingsFeature({ explainShortcutClash }),
   trayFeature,
   windowsFeature,
   securityFeature,

@@ -75,6 +75,20 @@ export const sync = <C extends string, A extends TupleSchema, R extends z.ZodMin
 export const local = <F>(): LocalOp<F> => ({ kind: 'local', channel: null });
 export const event = <C extends string, V extends TupleSchema>(channel: C, values: V): EventSpec<C, V> => ({ channel, values });
 
+/** Phantom member that carries a page type narrower than the door's schemas say; never set at run time. */
+interface PageTyped<F> {
+  readonly pageType?: F;
+}
+/**
+ * A channel operation whose member on the page has the type `F` (a member
+ * generic in a settings key, say) in place of the one its schemas give; the
+ * door still checks the arguments with the schemas.
+ */
+export const typedOnPage =
+  <F>() =>
+  <O extends ChannelOp>(op: O): O & PageTyped<F> =>
+    op;
+
 /** What the sender passes: the schema's input. */
 type ArgsIn<O> = O extends { readonly args: infer A extends z.ZodMiniType } ? AsList<z.input<A>> : never;
 /** What the receiver gets once the door has parsed it: the schema's output. */
@@ -88,7 +102,13 @@ type AsList<T> = T extends readonly unknown[] ? T : never;
 export type PageMember<O> =
   O extends LocalOp<infer F>
     ? F
-    : O extends { readonly kind: 'request' }
+    : O extends PageTyped<infer F>
+      ? unknown extends F
+        ? ChannelMember<O>
+        : F
+      : ChannelMember<O>;
+type ChannelMember<O> =
+  O extends { readonly kind: 'request' }
       ? (...args: ArgsIn<O>) => Promise<AnswerOf<O>>
       : O extends { readonly kind: 'message' }
         ? (...args: ArgsIn<O>) => void

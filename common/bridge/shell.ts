@@ -8,8 +8,9 @@
 // bridge object.
 import * as z from 'zod/mini';
 import { VIEW_NAMES } from '../viewRoutes';
-import { cloudAccount, DEFAULT_SETTINGS, type AppSettings, type LaunchConfig } from './records';
-import { event, local, message, none, request, sync, type Subsystem } from './kinds';
+import { cloudAccount, type LaunchConfig } from './records';
+import { SETTING_KEYS, settingChange, type GetSetting, type SetSetting } from './settings';
+import { event, local, message, none, request, sync, typedOnPage, type Subsystem } from './kinds';
 import type { BridgeEventListener, BridgeEventName, BridgeEventValues } from './contract';
 
 const flag = z.tuple([z.boolean()]);
@@ -87,10 +88,10 @@ const importSessionFile = z.object({ filePath: z.string(), contents: z.string(),
 
 // Settings.
 
-const settingKeys = Object.keys(DEFAULT_SETTINGS) as [keyof AppSettings, ...(keyof AppSettings)[]];
-// A setting's value has the shape of its key: `getSetting` answers whatever the
-// key holds, and `setSetting` checks the key and the value itself, so that an
-// unknown key or a value of the wrong type is logged as such.
+// A setting's value has the shape of its key (`settings.ts`): the page's members
+// are typed by key, `getSetting` answers whatever the key holds, and the main
+// process checks `setSetting`'s key and value with the key's schema itself, so
+// that an unknown key or a value of the wrong type is logged as such.
 const settingValue = z.unknown();
 
 // The cloud account and the agent configuration.
@@ -228,8 +229,8 @@ export const shell = {
     getMenuBarIconState: request('get-menu-bar-icon-state', none, z.boolean()),
     setDockIcon: request('set-dock-icon', flag, z.boolean()),
     getDockIconState: request('get-dock-icon-state', none, z.boolean()),
-    getSetting: request('get-setting', z.tuple([z.enum(settingKeys)]), settingValue),
-    setSetting: request('set-setting', z.tuple([z.string().check(z.maxLength(64)), settingValue]), nothing),
+    getSetting: typedOnPage<GetSetting>()(request('get-setting', z.tuple([z.enum(SETTING_KEYS)]), settingValue)),
+    setSetting: typedOnPage<SetSetting>()(request('set-setting', z.tuple([z.string().check(z.maxLength(64)), settingValue]), nothing)),
     getSecretKey: request('get-secret-key', none, z.nullable(z.string())),
     getAcpUrl: request('get-acp-url', none, z.nullable(z.string())),
     setWakelock: request('set-wakelock', flag, z.boolean()),
@@ -283,6 +284,8 @@ export const shell = {
     useSelectionForFind: event('use-selection-for-find', none),
     toggleNavigation: event('toggle-navigation', none),
     themeChanged: event('theme-changed', z.tuple([themeChange])),
+    // Every window hears of every stored change, whichever window or menu made it.
+    settingChanged: event('setting-changed', z.tuple([settingChange])),
     mouseBackButtonClicked: event('mouse-back-button-clicked', none),
     installRequestsWaiting: event('velmo-install-requests-waiting', none),
     ownWorkflowsChanged: event('velmo-own-workflows-changed', none),

@@ -10,21 +10,16 @@ import { createValidatedIpc, type ValidatedIpc } from '../ipc/validatedIpc';
 import type { Logger } from '../log/mainLog';
 import type { LinkResult } from '../links/linkPolicy';
 import { buildBaseLaunchConfig } from '../settings/launchConfig';
+import { createSettingEffects, type SettingEffects } from '../settings/settingEffects';
 import { createSettingsStore, settingsFilePath, type SecretBox, type SettingsStore } from '../settings/settingsStore';
 import { resolveUiLanguage } from '../settings/uiLanguage';
 import { rendererPageUrl } from './appLocations';
 import { applyAgentHome } from './agentHome';
 import { createWindowRegistry, type WindowRegistry } from './windowRegistry';
 
-type SettingListener = (key: string, value: unknown) => void;
-
-export interface SettingsAccess {
+export interface SettingsAccess extends SettingEffects {
   read(): AppSettings;
   update(change: (settings: AppSettings) => void): AppSettings;
-  /** Subscribes to settings that pages changed (menus, shortcuts and the updater follow them). */
-  onChanged(listener: SettingListener): () => void;
-  /** Tells the subscribers that a page changed a setting. */
-  changed(key: string, value: unknown): void;
 }
 
 type OpenExternalLink = (address: string, owner: BrowserWindow | null | undefined, uiLanguage: string | null | undefined) => Promise<LinkResult>;
@@ -80,18 +75,11 @@ interface RunState {
 }
 
 /** Reading, writing and following settings through a store (`store()` throws while there is none). */
-export function settingsAccess(store: () => SettingsStore): SettingsAccess {
-  const listeners = new Set<SettingListener>();
+export function settingsAccess(store: () => SettingsStore, log: Pick<Logger, 'warn'> = console): SettingsAccess {
   return {
     read: () => store().readSettings(),
     update: (change) => store().updateSettings(change),
-    onChanged(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
-    changed(key, value) {
-      for (const listener of listeners) listener(key, value);
-    },
+    ...createSettingEffects(log),
   };
 }
 
@@ -117,7 +105,7 @@ export function createMainContext(sources: MainContextSources): MainStart {
     shellLog: sources.shellLog,
     env,
     windows,
-    settings: settingsAccess(() => runState('settings store').store),
+    settings: settingsAccess(() => runState('settings store').store, log),
     uiLanguage: () =>
       run
         ? resolveUiLanguage({

@@ -54,8 +54,7 @@ function setUpApplicationMenu(ctx: MainContext): void {
     openContentReport: () => openContentReport(ctx),
     shellLog: ctx.shellLog,
   });
-  ctx.settings.onChanged((key) => {
-    if (key !== 'language') return;
+  ctx.settings.onChange('language', () => {
     const menu = Menu.getApplicationMenu();
     if (!menu) return;
     translateMenu(menu.items, ctx.uiLanguage());

@@ -1,15 +1,17 @@
 // Settings at start-up: the UI language in the launch configuration, and the
 // settings handlers of the pages.
-import type { BrowserWindow } from 'electron';
+import { BrowserWindow } from 'electron';
 import type { ExternalDunrodSettings } from '../../common/bridge/records';
 import { interfaceLanguageOf } from '../../common/i18n/languages';
 import { formatText } from '../i18n/messages';
+import { sendEvent } from '../ipc/windowEvents';
 import type { MainContext } from '../lifecycle/mainContext';
 import { showAppMessageBox } from '../messageBox/appMessageBox';
 import { defaultButtonLabels } from '../messageBox/messageBoxOptions';
 import type { MainFeature } from '../startup/mainFeature';
 import { BACKEND_CHANGE_TEXTS as T } from './backendChangeTexts';
-import { registerSettingsIpc, type SettingsIpcDeps } from './settingsIpc';
+import { registerSettingsIpc } from './settingsIpc';
+import { changeForPage } from './settingValidation';
 import type { ShortcutClash } from './shortcutRules';
 
 /** The UI language goes into the launch configuration every window shares. */
@@ -17,23 +19,23 @@ function storeUiLanguage(ctx: MainContext): void {
   ctx.baseLaunchConfig().DUNRO_LOCALE = ctx.uiLanguage();
 }
 
-/** What the settings handlers take from the features that own it: the tray icon, the focus request and the shortcut-clash box. */
+/** What the settings handlers take from the features that own it: the shortcut-clash box. */
 export interface SettingsShell {
-  trayIcon(ctx: MainContext): SettingsIpcDeps['trayIcon'];
-  focusOrCreateWindow(ctx: MainContext): void;
   explainShortcutClash(ctx: MainContext, window: BrowserWindow, clash: ShortcutClash): Promise<void>;
 }
 
+/** The settings handlers of the pages; every stored change runs the effects its key's owner registered and is told to every window. */
 function registerSettingsHandlers(ctx: MainContext, shell: SettingsShell): void {
+  ctx.settings.onAnyChange((key, value) => {
+    const change = changeForPage(key, value);
+    for (const win of BrowserWindow.getAllWindows()) if (!win.isDestroyed()) sendEvent(win, 'settingChanged', change);
+  });
   registerSettingsIpc(ctx.ipc, {
     readSettings: ctx.settings.read,
     updateSettings: ctx.settings.update,
     baseLaunchConfig: ctx.baseLaunchConfig(),
     resolveUiLanguage: () => ctx.uiLanguage(),
     platform: process.platform,
-    dock: ctx.app.dock,
-    focusOrCreateWindow: () => shell.focusOrCreateWindow(ctx),
-    trayIcon: shell.trayIcon(ctx),
     settingChanged: (key, value) => ctx.settings.changed(key, value),
     confirmBackendChange: (window, backend) => confirmBackendChange(ctx, window, backend),
     explainShortcutClash: (window, clash) => shell.explainShortcutClash(ctx, window, clash),
@@ -61,7 +63,7 @@ async function confirmBackendChange(ctx: MainContext, window: BrowserWindow, bac
   return answer.response === 1;
 }
 
-/** The settings feature, handed what its handlers use of the tray, the windows and the menus. */
+/** The settings feature, handed what its handlers use of the menus. */
 export function settingsFeature(shell: SettingsShell): MainFeature {
   return {
     name: 'settings',

@@ -13,7 +13,8 @@ import { effectiveShortcuts } from '../menu/shortcuts';
 import { clashSentence } from '../menu/shortcutClash';
 import { createSettingsStore } from './settingsStore';
 import { registerSettingsIpc } from './settingsIpc';
-import { findShortcutClash, isAcceleratorText, type ShortcutClash } from './shortcutRules';
+import { isAcceleratorText } from '../../common/bridge/settings';
+import { findShortcutClash, type ShortcutClash } from './shortcutRules';
 import { storeSetting } from './settingValidation';
 
 function setUp() {
@@ -91,9 +92,6 @@ describe('the settings request of a page', () => {
       baseLaunchConfig: {},
       resolveUiLanguage: () => 'en',
       platform: 'linux',
-      dock: undefined,
-      focusOrCreateWindow: () => {},
-      trayIcon: { create: () => {}, remove: () => {} },
       settingChanged: () => {},
       confirmBackendChange: async () => false,
       explainShortcutClash: async (_window, clash) => void explained.push(clash),

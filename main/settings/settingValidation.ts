@@ -1,48 +1,14 @@
 // Which settings pages may write, and what each may hold: the checked setter
-// that every page-initiated settings write goes through.
-import { z } from 'zod/mini';
+// that every settings write on a page's behalf goes through. The values are
+// checked with the keys' schemas that the page's types come from; the main
+// process adds the rules only it can judge (clashing shortcuts).
 import { DEFAULT_SHORTCUTS, MASKED_SECRET, SUPPORTED_LANGUAGES, WRITABLE_SETTING_KEYS, type AppSettings, type WritableSettingKey } from '../../common/bridge/records';
+import { settingSchemas, type SettingChange, type SettingKey } from '../../common/bridge/settings';
+// Refusal reasons are written in English, whichever build of zod loaded first.
 import '../ipc/zodMessages';
 import type { Logger } from '../log/mainLog';
-import { describeShortcutClash, findShortcutClash, isAcceleratorText, SHORTCUT_IDS, type ShortcutClash } from './shortcutRules';
+import { describeShortcutClash, findShortcutClash, type ShortcutClash } from './shortcutRules';
 import { isSupportedLanguage } from './uiLanguage';
-
-const textUpTo = (max: number) => z.string().check(z.maxLength(max));
-const shortText = textUpTo(256);
-/** An accelerator in the app's form, or null or the empty text for a shortcut that is off. */
-const accelerator = z.union([
-  z.string().check(
-    z.maxLength(128),
-    z.refine((text) => text === '' || isAcceleratorText(text), { message: 'Expected an accelerator such as CommandOrControl+Shift+K' }),
-  ),
-  z.null(),
-]);
-const shortcutId = z.string().check(z.refine((id) => SHORTCUT_IDS.includes(id), { message: `Expected a shortcut id (${SHORTCUT_IDS.join(', ')})` }));
-
-/** One schema per writable key. */
-export const settingValueSchemas = {
-  showMenuBarIcon: z.boolean(),
-  showDockIcon: z.boolean(),
-  enableWakelock: z.boolean(),
-  enableNotifications: z.boolean(),
-  spellcheckEnabled: z.boolean(),
-  disableAutoDownload: z.boolean(),
-  useSystemTheme: z.boolean(),
-  showPricing: z.boolean(),
-  externalDunrod: z.object({
-    enabled: z.boolean(),
-    url: textUpTo(2048),
-    secret: textUpTo(4096),
-    certFingerprint: z.optional(textUpTo(256)),
-    workingDir: z.optional(textUpTo(4096)),
-  }),
-  keyboardShortcuts: z.record(shortcutId, accelerator),
-  theme: z.enum(['light', 'dark', 'aura']),
-  language: z.enum(SUPPORTED_LANGUAGES),
-  responseStyle: z.enum(['concise', 'detailed']),
-  seenAnnouncementIds: z.array(shortText).check(z.maxLength(10_000)),
-  recentModels: z.array(z.object({ provider: shortText, model: shortText })).check(z.maxLength(100)),
-} satisfies { [K in WritableSettingKey]: z.ZodMiniType<AppSettings[K]> };
 
 function isWritableSettingKey(key: unknown): key is WritableSettingKey {
   return typeof key === 'string' && (WRITABLE_SETTING_KEYS as readonly string[]).includes(key);
@@ -51,8 +17,8 @@ function isWritableSettingKey(key: unknown): key is WritableSettingKey {
 export interface SetSettingDeps {
   updateSettings(change: (settings: AppSettings) => void): AppSettings;
   log: Logger;
-  /** Runs after a successful write (relabel menus, re-register shortcuts, ...). */
-  afterChange(key: WritableSettingKey, value: unknown): void;
+  /** Runs after a successful write with the value now stored (relabel menus, re-register shortcuts, ...). */
+  afterChange<K extends WritableSettingKey>(key: K, value: AppSettings[K]): void;
   /** The system whose reserved shortcuts a shortcut map must leave alone; this one by default. */
   platform?: NodeJS.Platform;
 }
@@ -83,7 +49,7 @@ function refusalOf(key: unknown, value: unknown, platform: NodeJS.Platform): { l
   if (key === 'language' && !isSupportedLanguage(value)) {
     return { log: `Invalid language setting rejected: ${String(value)}`, refusal: { reason: `The language ${clip(value)} is not one of ${SUPPORTED_LANGUAGES.join(', ')}` } };
   }
-  const parsed = settingValueSchemas[key].safeParse(value);
+  const parsed = settingSchemas[key].safeParse(value);
   if (!parsed.success) {
     const issues = parsed.error.issues.map((i) => (i.path.length ? `${i.path.join('.')}: ${i.message}` : i.message)).join('; ');
     return { log: `Invalid value for setting ${key} rejected: ${issues}`, refusal: { reason: `The setting ${key} was not stored: ${issues} (got ${clip(value)})` } };
@@ -112,8 +78,8 @@ export function storeSetting(deps: SetSettingDeps, key: unknown, value: unknown)
     return { stored: false, refusal: refused.refusal };
   }
   const writable = key as WritableSettingKey;
-  const data = settingValueSchemas[writable].parse(value) as unknown;
-  deps.updateSettings((settings) => {
+  const data = settingSchemas[writable].parse(value) as unknown;
+  const stored = deps.updateSettings((settings) => {
     if (writable === 'externalDunrod') {
       const next = { ...(data as AppSettings['externalDunrod']) };
       if (next.secret === MASKED_SECRET) next.secret = settings.externalDunrod.secret;
@@ -122,7 +88,7 @@ export function storeSetting(deps: SetSettingDeps, key: unknown, value: unknown)
       (settings as unknown as Record<string, unknown>)[writable] = data;
     }
   });
-  deps.afterChange(writable, data);
+  deps.afterChange(writable, stored[writable]);
   return { stored: true };
 }
 
@@ -131,11 +97,17 @@ export function setSetting(deps: SetSettingDeps, key: unknown, value: unknown): 
   return storeSetting(deps, key, value).stored;
 }
 
+/** A stored change as the pages hear of it: the external backend's secret masked, as `settingForPage` answers it. */
+export function changeForPage<K extends SettingKey>(key: K, value: AppSettings[K]): SettingChange {
+  return { key, value: key === 'externalDunrod' ? maskedBackend(value as AppSettings['externalDunrod']) : value } as SettingChange;
+}
+
+function maskedBackend(record: AppSettings['externalDunrod']): AppSettings['externalDunrod'] {
+  return { ...record, secret: record.secret ? MASKED_SECRET : '' };
+}
+
 /** A setting as a page may see it: the external backend's secret is masked. */
 export function settingForPage(settings: AppSettings, key: keyof AppSettings): unknown {
-  if (key === 'externalDunrod') {
-    const record = settings.externalDunrod;
-    return { ...record, secret: record.secret ? MASKED_SECRET : '' };
-  }
+  if (key === 'externalDunrod') return maskedBackend(settings.externalDunrod);
   return settings[key];
 }

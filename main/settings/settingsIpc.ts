@@ -1,10 +1,14 @@
-// The settings requests of pages, and the shell-state switches kept in the settings.
+// The settings requests of pages: the typed read and write of a key, and the
+// switches of the settings screen, each the read or write of its own key. What a
+// change does to the running app (the tray icon, the dock, the wake lock, ...)
+// is the effect that the owner of the key registered, run after the write.
 import type { BrowserWindow } from 'electron';
 import type { AppSettings, ExternalDunrodSettings, LaunchConfig, WritableSettingKey } from '../../common/bridge/records';
+import { settingSchemas, type SettingKey } from '../../common/bridge/settings';
 import type { ValidatedIpc } from '../ipc/validatedIpc';
 import type { Logger } from '../log/mainLog';
 import type { ShortcutClash } from './shortcutRules';
-import { settingForPage, settingValueSchemas, storeSetting } from './settingValidation';
+import { settingForPage, storeSetting } from './settingValidation';
 
 export interface SettingsIpcDeps {
   readSettings(): AppSettings;
@@ -12,12 +16,8 @@ export interface SettingsIpcDeps {
   baseLaunchConfig: LaunchConfig;
   resolveUiLanguage(): string | undefined;
   platform: NodeJS.Platform;
-  dock: { show(): unknown; hide(): void } | undefined;
-  focusOrCreateWindow(): void;
-  /** The tray icon, created and removed with its setting. */
-  trayIcon: { create(): void; remove(): void };
-  /** Tells the services that follow settings (menus, shortcuts, the updater) that a page changed one. */
-  settingChanged(key: string, value: unknown): void;
+  /** Runs the effects registered for the key and tells the pages; called after every stored change. */
+  settingChanged<K extends SettingKey>(key: K, value: AppSettings[K]): void;
   /** Asks the user, in a box over the window, whether every later chat may go to this external backend. */
   confirmBackendChange(window: BrowserWindow, backend: ExternalDunrodSettings): Promise<boolean>;
   /** Tells the user, in a box over the window, which shortcut clashes with which (the map was not stored); without it only the page hears why. */
@@ -39,24 +39,36 @@ export function movesBackend(before: ExternalDunrodSettings, after: ExternalDunr
 }
 
 /** What a setting change means for the running app, besides the file. */
-function applySettingChange(deps: SettingsIpcDeps, key: WritableSettingKey, value: unknown): void {
+function applySettingChange<K extends WritableSettingKey>(deps: SettingsIpcDeps, key: K, value: AppSettings[K]): void {
   if (key === 'language') deps.baseLaunchConfig.DUNRO_LOCALE = deps.resolveUiLanguage();
   deps.settingChanged(key, value);
 }
 
+/** The switches of the settings screen, each the write of one boolean key. */
+const SWITCHES = {
+  setMenuBarIcon: 'showMenuBarIcon',
+  setDockIcon: 'showDockIcon',
+  setSpellcheck: 'spellcheckEnabled',
+  setWakelock: 'enableWakelock',
+} as const;
+
+/** Their reads: the key, the answer when it is unset or unreadable, and the log line of a failed read. */
+const SWITCH_STATES = {
+  getMenuBarIconState: ['showMenuBarIcon', true, 'Error getting menu bar icon state:'],
+  getDockIconState: ['showDockIcon', true, 'Error getting dock icon state:'],
+  getSpellcheckState: ['spellcheckEnabled', true, 'Error getting spellcheck state:'],
+  getWakelockState: ['enableWakelock', false, 'Error getting wakelock state:'],
+} as const;
+
 export function registerSettingsIpc(ipc: ValidatedIpc, deps: SettingsIpcDeps): void {
   const { log } = deps;
-  const checked = { updateSettings: deps.updateSettings, log, afterChange: (k: WritableSettingKey, v: unknown) => applySettingChange(deps, k, v), platform: deps.platform };
+  const checked = { updateSettings: deps.updateSettings, log, afterChange: <K extends WritableSettingKey>(k: K, v: AppSettings[K]) => applySettingChange(deps, k, v), platform: deps.platform };
   /** Every page-initiated write goes through the checked setter; a refusal fails the request with its reason. */
   const store = async (window: BrowserWindow | null, key: unknown, value: unknown): Promise<void> => {
     const result = storeSetting(checked, key, value);
     if (result.stored) return;
     if (result.refusal.clash && window) await deps.explainShortcutClash?.(window, result.refusal.clash);
     throw new Error(result.refusal.reason);
-  };
-  const storeFlag = async (key: 'showMenuBarIcon' | 'showDockIcon' | 'spellcheckEnabled', value: boolean) => {
-    await store(null, key, value);
-    return deps.readSettings();
   };
   const readFlag = (key: keyof AppSettings, fallback: boolean, failureLine: string): boolean => {
     try {
@@ -78,7 +90,7 @@ export function registerSettingsIpc(ipc: ValidatedIpc, deps: SettingsIpcDeps): v
     onFailure: 'reject',
     handler: async ({ window }, key, value) => {
       if (key === 'externalDunrod') {
-        const next = settingValueSchemas.externalDunrod.safeParse(value);
+        const next = settingSchemas.externalDunrod.safeParse(value);
         if (next.success && movesBackend(deps.readSettings().externalDunrod, next.data) && !(await deps.confirmBackendChange(window, next.data))) {
           log.warn(`[Main] The user did not confirm the page's change of the external backend to ${next.data.url.slice(0, 200)}`);
           return;
@@ -88,58 +100,24 @@ export function registerSettingsIpc(ipc: ValidatedIpc, deps: SettingsIpcDeps): v
     },
   });
 
-  ipc.handle('setMenuBarIcon', {
-    neutral: false,
-    onFailure: 'reject',
-    handler: async (_context, show) => {
-      await storeFlag('showMenuBarIcon', show);
-      if (show) deps.trayIcon.create();
-      else deps.trayIcon.remove();
-      return true;
-    },
-  });
+  // The dock icon is macOS's alone: elsewhere its switch stores nothing and answers false.
+  for (const [op, key] of Object.entries(SWITCHES) as [keyof typeof SWITCHES, (typeof SWITCHES)[keyof typeof SWITCHES]][]) {
+    ipc.handle(op, {
+      neutral: false,
+      // A failed write of the wake lock answers false, as it always has; the others fail the request.
+      ...(op === 'setWakelock' ? {} : { onFailure: 'reject' as const }),
+      handler: async ({ window }, on) => {
+        if (op === 'setDockIcon' && deps.platform !== 'darwin') return false;
+        await store(window, key, on);
+        return true;
+      },
+    });
+  }
 
-  ipc.handle('getMenuBarIconState', {
-    neutral: true,
-    handler: () => readFlag('showMenuBarIcon', true, 'Error getting menu bar icon state:'),
-  });
-
-  ipc.handle('setDockIcon', {
-    neutral: false,
-    onFailure: 'reject',
-    handler: async (_context, show) => {
-      if (deps.platform !== 'darwin') return false;
-      const settings = await storeFlag('showDockIcon', show);
-      if (show) void deps.dock?.show();
-      else if (settings.showMenuBarIcon) {
-        deps.dock?.hide();
-        setTimeout(() => deps.focusOrCreateWindow(), 50);
-      }
-      return true;
-    },
-  });
-
-  ipc.handle('getDockIconState', {
-    neutral: true,
-    handler: () => (deps.platform === 'darwin' ? readFlag('showDockIcon', true, 'Error getting dock icon state:') : true),
-  });
-
-  ipc.handle('setSpellcheck', {
-    neutral: false,
-    onFailure: 'reject',
-    handler: async (_context, on) => {
-      await storeFlag('spellcheckEnabled', on);
-      return true;
-    },
-  });
-
-  ipc.handle('getSpellcheckState', {
-    neutral: true,
-    handler: () => readFlag('spellcheckEnabled', true, 'Error getting spellcheck state:'),
-  });
-
-  ipc.handle('getWakelockState', {
-    neutral: false,
-    handler: () => readFlag('enableWakelock', false, 'Error getting wakelock state:'),
-  });
+  for (const [op, [key, fallback, failureLine]] of Object.entries(SWITCH_STATES) as [keyof typeof SWITCH_STATES, (typeof SWITCH_STATES)[keyof typeof SWITCH_STATES]][]) {
+    ipc.handle(op, {
+      neutral: fallback,
+      handler: () => (op === 'getDockIconState' && deps.platform !== 'darwin' ? true : readFlag(key, fallback, failureLine)),
+    });
+  }
 }

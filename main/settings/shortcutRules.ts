@@ -1,30 +1,7 @@
-// The rules a map of keyboard shortcuts must keep before it is stored: known
-// shortcut ids, accelerators in the form the app writes, no accelerator given
-// to two shortcuts, and none that the shell's own menus or the system keep.
-import { DEFAULT_SHORTCUTS } from '../../common/bridge/records';
-
-/** The shortcut ids, in the order of the defaults. */
-export const SHORTCUT_IDS = Object.keys(DEFAULT_SHORTCUTS);
-
-const KEY_NAME = /^(?:[^\s+]|[A-Za-z][A-Za-z0-9]{1,23})$/;
-/** Modifier words, which are never the key itself. */
-const MODIFIER_WORDS = /^(?:CommandOrControl|CmdOrCtrl|Command|Cmd|Control|Ctrl|Alt|Option|AltGr|Shift|Super|Meta)$/;
-
-/** An accelerator as the app writes it: CommandOrControl, Alt and Shift (each at most once, in that order), then one key. */
-export function isAcceleratorText(text: string): boolean {
-  const parts = text.split('+');
-  // A "+" key is never written: its key is named by the character beside it ("=").
-  if (parts.some((part) => part === '')) return false;
-  const key = parts.pop()!;
-  const order = ['CommandOrControl', 'Alt', 'Shift'];
-  let at = 0;
-  for (const modifier of parts) {
-    const index = order.indexOf(modifier, at);
-    if (index < 0) return false;
-    at = index + 1;
-  }
-  return KEY_NAME.test(key) && !MODIFIER_WORDS.test(key);
-}
+// The rules a map of keyboard shortcuts must keep before it is stored, beyond
+// its schema's known ids and accelerator form: no accelerator given to two
+// shortcuts, and none that the shell's own menus or the system keep.
+import { SHORTCUT_IDS } from '../../common/bridge/settings';
 
 /**
  * An accelerator that something else holds: `owner` is the English label of

@@ -20,8 +20,6 @@ function registerSystemHandlers(ctx: MainContext): void {
     },
     openPath: (path) => shell.openPath(path),
     guard,
-    readSettings: ctx.settings.read,
-    updateSettings: ctx.settings.update,
     powerSaveBlockers: ctx.windows.powerSaveBlockers,
     stopPowerSaveBlocker: (id) => powerSaveBlocker.stop(id),
     platform: process.platform,
@@ -59,7 +57,8 @@ function registerSystemHandlers(ctx: MainContext): void {
     handler: ({ window }, path) => services.openDirectoryInExplorer(path, (folder) => folders.admit(window, folder, 'open')),
   });
   ipc.handle('openNotificationsSettings', { neutral: false, handler: () => services.openNotificationsSettings() });
-  ipc.handle('setWakelock', { neutral: false, handler: (_c, on) => services.setWakelock(on) });
+  // The settings screen's switch, or any other write of the key, stores it; turning it off releases the blockers.
+  ctx.settings.onChange('enableWakelock', (on) => services.followWakelock(on));
   ipc.handle('checkForOllama', { neutral: false, handler: () => checkForOllama(mainLog) });
 }
 

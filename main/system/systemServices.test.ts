@@ -6,7 +6,6 @@ import { realpath } from 'node:fs/promises';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { enqueueDialogAnswer, clearDialogAnswers } from '../../stand-ins/desktop-shell/control';
-import { freshDefaultSettings, type AppSettings } from '../../common/bridge/records';
 import { recordingIpc } from '../ipc/testing/recordingIpc';
 import { createMainContext } from '../lifecycle/mainContext';
 import { testSecretBox } from '../workflows/testing/secretBox';
@@ -19,20 +18,12 @@ const warnings: string[] = [];
 const log = { error: (...p: unknown[]) => warnings.push(p.map(String).join(' ')), warn: (...p: unknown[]) => warnings.push(p.map(String).join(' ')), info: (...p: unknown[]) => warnings.push(p.map(String).join(' ')), debug: () => {} };
 
 function services(platform: NodeJS.Platform = 'linux', extra: Partial<SystemServiceDeps> = {}) {
-  let settings: AppSettings = freshDefaultSettings();
   const stopped: number[] = [];
   const blockers = new Map<number, number>([[1, 11], [2, 22]]);
   const svc = createSystemServices({
     dialog,
     openPath: (p) => shell.openPath(p),
     guard: createSavePathGuard(log, platform),
-    readSettings: () => settings,
-    updateSettings: (change) => {
-      const next = structuredClone(settings);
-      change(next);
-      settings = next;
-      return next;
-    },
     powerSaveBlockers: blockers,
     stopPowerSaveBlocker: (id) => {
       if (id === 11) throw new Error('gone');
@@ -43,7 +34,7 @@ function services(platform: NodeJS.Platform = 'linux', extra: Partial<SystemServ
     shellLog: log,
     ...extra,
   });
-  return { svc, settings: () => settings, stopped, blockers };
+  return { svc, stopped, blockers };
 }
 
 afterEach(() => {
@@ -250,13 +241,11 @@ describe('folders, pickers and the wake lock', () => {
     expect(await svc.selectImportSessionFile()).toBeNull();
   });
 
-  it('turning the wake lock off stores it and stops every blocker, going on past a failure', () => {
-    const { svc, settings, stopped, blockers } = services();
-    expect(svc.setWakelock(true)).toBe(true);
-    expect(settings().enableWakelock).toBe(true);
+  it('turning the wake lock off stops every blocker, going on past a failure', () => {
+    const { svc, stopped, blockers } = services();
+    svc.followWakelock(true);
     expect(blockers.size).toBe(2);
-    svc.setWakelock(false);
-    expect(settings().enableWakelock).toBe(false);
+    svc.followWakelock(false);
     expect(stopped).toEqual([22]);
     expect(blockers.size).toBe(0);
     expect(warnings.join('\n')).toContain('Failed to stop power save blocker 11 for window 1:');

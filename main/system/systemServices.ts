@@ -7,7 +7,6 @@ import { lstat, mkdir, readFile, readdir, stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
 import type { Logger } from '../log/mainLog';
-import type { AppSettings } from '../../common/bridge/records';
 import type { SavePathGuard } from './savePathGuard';
 import { checkPagePath, expandHome } from './pagePaths';
 import { RefusedWrite, writeWithoutFollowing } from './noFollowWrite';
@@ -21,8 +20,6 @@ export interface SystemServiceDeps {
   dialog: DialogApi;
   openPath(path: string): Promise<string>;
   guard: SavePathGuard;
-  readSettings(): AppSettings;
-  updateSettings(change: (settings: AppSettings) => void): AppSettings;
   /** The power-save blockers by window id. */
   powerSaveBlockers: Iterable<[windowId: number, blockerId: number]> & { clear(): void };
   stopPowerSaveBlocker(id: number): void;
@@ -253,10 +250,8 @@ export function createSystemServices(deps: SystemServiceDeps) {
     }
   }
 
-  function setWakelock(on: boolean): boolean {
-    deps.updateSettings((settings) => {
-      settings.enableWakelock = on;
-    });
+  /** The effect of a stored `enableWakelock`: turned off, every power-save blocker is stopped. */
+  function followWakelock(on: boolean): void {
     if (!on) {
       for (const [windowId, blockerId] of deps.powerSaveBlockers) {
         try {
@@ -268,10 +263,9 @@ export function createSystemServices(deps: SystemServiceDeps) {
       }
       deps.powerSaveBlockers.clear();
     }
-    return true;
   }
 
-  return { selectFileOrDirectory, selectImportSessionFile, directoryChooser, showSaveDialog, writeTextFile, listFiles, ensureDirectory, openDirectoryInExplorer, openNotificationsSettings, setWakelock };
+  return { selectFileOrDirectory, selectImportSessionFile, directoryChooser, showSaveDialog, writeTextFile, listFiles, ensureDirectory, openDirectoryInExplorer, openNotificationsSettings, followWakelock };
 }
 
 /** Whether a process named like the local model server runs: `ps aux` piped into a word match. */

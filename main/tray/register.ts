@@ -12,6 +12,7 @@ import { effectiveShortcuts } from '../menu/shortcuts';
 import { followTrayUpdates, isUpdateAvailable } from '../updates/register';
 import { focusOrCreateWindow, openChatWindowInRecentDir } from '../windows/appWindows';
 import { createTrayService } from './tray';
+import { followIconSettings } from './iconSettings';
 import { createCloseToTray } from './closeToTray';
 import { createLauncher } from './launcher';
 import { registerGlobalShortcuts as registerShortcuts } from './globalShortcuts';
@@ -86,7 +87,7 @@ const tray = perContext((ctx) => {
 });
 
 /** The tray icon as the settings switch it. */
-export function trayIcon(ctx: MainContext): { exists(): boolean; create(): void; remove(): void } {
+function trayIcon(ctx: MainContext): { exists(): boolean; create(): void; remove(): void } {
   const { service } = tray(ctx);
   return { exists: () => service.currentTray() !== null, create: () => service.createTray(), remove: () => service.removeTray() };
 }
@@ -116,13 +117,22 @@ function registerGlobalShortcuts(ctx: MainContext): void {
       log: ctx.log,
     });
   register();
-  ctx.settings.onChanged((key) => {
-    if (key === 'keyboardShortcuts') register();
-  });
+  ctx.settings.onChange('keyboardShortcuts', register);
 }
 
-/** The tray icon when `showMenuBarIcon` is on; on macOS the dock icon hidden when only the tray is wanted. */
+/**
+ * The tray icon when `showMenuBarIcon` is on; on macOS the dock icon hidden
+ * when only the tray is wanted. From then on both follow their settings,
+ * however they are set.
+ */
 function showTrayAndDockIcons(ctx: MainContext): void {
+  followIconSettings(ctx.settings, {
+    platform: process.platform,
+    trayIcon: trayIcon(ctx),
+    dock: ctx.app.dock,
+    readSettings: ctx.settings.read,
+    focusOrCreateWindow: () => void focusOrCreateWindow(ctx),
+  });
   const settings = ctx.settings.read();
   if (settings.showMenuBarIcon) tray(ctx).service.createTray();
   if (process.platform === 'darwin' && !settings.showDockIcon && settings.showMenuBarIcon) ctx.app.dock?.hide();

@@ -73,9 +73,7 @@ function registerUpdateHandlers(ctx: MainContext): void {
   ipc.handle('getUpdateState', { neutral: null, handler: () => svc.getUpdateState() });
   ipc.handle('isUsingGitHubFallback', { neutral: false, handler: () => svc.isUsingGitHubFallback() });
   ipc.handle('getAutoDownloadDisabled', { neutral: false, handler: () => svc.getAutoDownloadDisabled() });
-  ctx.settings.onChanged((key, value) => {
-    if (key === 'disableAutoDownload') void svc.setAutoDownloadDisabled(value === true);
-  });
+  ctx.settings.onChange('disableAutoDownload', (disabled) => void svc.setAutoDownloadDisabled(disabled === true));
 }
 
 /** 2 s after the first window, with `ENABLE_DEV_UPDATES` exactly "true", the updater is set up. */

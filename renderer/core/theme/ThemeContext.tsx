@@ -1,7 +1,7 @@
 // The window's theme: the user's choice (light, dark, aura or following the
 // system) read from the settings, the theme it resolves to put on the page
-// root, changes saved and handed to the other windows through the main
-// process, and their changes taken in return.
+// root, a change saved by the window that made it and handed to the other
+// windows through the main process, and their changes applied in return.
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { findBridge, type BridgeEventListener } from '../bridge';
 import { applyThemeTokens, getHostStyleVariables, themeTokens, type ThemeName } from '../boot/themeTokens';
@@ -85,7 +85,8 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
     };
   }, []);
 
-  // Another window's choice: taken and saved again here, never sent on.
+  // Another window's choice: only applied here. That window saved it already,
+  // and it is never sent on.
   useEffect(() => {
     const bridge = findBridge();
     if (!bridge) return;
@@ -93,7 +94,6 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
       const next: ThemePreference = payload.useSystemTheme ? 'system' : payload.theme;
       setPreference(next);
       setResolved(resolveThemePreference(next));
-      void savePreference(next).catch(() => undefined);
     };
     bridge.on('themeChanged', listener);
     return () => bridge.off('themeChanged', listener);

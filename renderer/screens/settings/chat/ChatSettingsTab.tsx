@@ -56,7 +56,7 @@ function ResponseStyleSelector() {
       live = false;
     };
   }, []);
-  const choose = async (next: string) => {
+  const choose = async (next: (typeof RESPONSE_STYLES)[number]['key']) => {
     setStyle(next);
     try {
       await getBridge().setSetting('responseStyle', next);

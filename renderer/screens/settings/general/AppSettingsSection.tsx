@@ -33,7 +33,7 @@ function LanguageMenu() {
   }, []);
 
   const choose = async (next: string) => {
-    if (next === language) return;
+    if (next === language || !isLanguageOption(next)) return;
     const previous = language;
     setLanguage(next);
     try {

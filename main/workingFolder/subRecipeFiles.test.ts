@@ -1,6 +1,7 @@
 // The sub-recipe check looks only where the user let the app look: the agent's
-// recipe folder, the window's chosen folders, files picked in a dialog, and a
-// folder allowed in a box; a relative path lies in the recipe's own folder.
+// recipe folder, the window's chosen folders and files picked in a dialog, and
+// it never asks about any other folder; a relative path lies in the recipe's
+// own folder.
 import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -30,21 +31,16 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(root, { recursive: true, force: true }));
 
-/** The check with `work` chosen for the window, `picked.yaml` picked in a dialog, and the box answered by `answer`. */
-function check(answer: boolean, agentHome: string | null = home) {
-  const asked: string[] = [];
+/** The check with `work` chosen for the window and `picked.yaml` picked in a dialog. */
+function check(agentHome: string | null = home) {
   const run = createSubRecipeCheck({
     agentHome: () => agentHome,
     chosen: {
       folderFor: async (_id, raw) => (isInside(work, raw) ? raw : null),
       pickedFile: (real) => real === join(elsewhere, 'picked.yaml'),
-      admit: async (_w, raw, purpose) => {
-        asked.push(`${purpose} ${raw}`);
-        return answer ? raw : null;
-      },
     },
   });
-  return { asked, run: (recipeFile: string | null, paths: string[]) => run(window, recipeFile, paths) };
+  return { run: (recipeFile: string | null, paths: string[]) => run(window, recipeFile, paths) };
 }
 
 describe('the sub-recipe check', () => {
@@ -57,40 +53,25 @@ describe('the sub-recipe check', () => {
     ['an absolute path in a chosen folder', null, 'work/tests.YML', 'found'],
     ['a file picked in a dialog', null, 'elsewhere/picked.yaml', 'found'],
   ] as const)('%s: %s', async (_case, recipeFile, path, state) => {
-    const { asked, run } = check(false);
+    const { run } = check();
     const at = (p: string) => (p.startsWith('work') || p.startsWith('elsewhere') ? join(root, p) : p);
     const [answer] = await run(recipeFile ? at(recipeFile) : null, [at(path)]);
     expect(answer!.state).toBe(state);
-    expect(asked).toEqual([]);
   });
 
-  it('asks once per folder outside the chosen ones, and looks there only when the user allows it', async () => {
-    const no = check(false);
-    const paths = [join(elsewhere, 'lint.yaml'), join(elsewhere, 'other.yaml')];
-    expect((await no.run(null, paths)).map((a) => a.state)).toEqual(['unchecked', 'unchecked']);
-    expect(no.asked).toEqual([`look ${elsewhere}`]);
-
-    const yes = check(true);
-    expect((await yes.run(null, paths)).map((a) => a.state)).toEqual(['found', 'missing']);
-    expect((await yes.run(null, paths)).map((a) => a.state)).toEqual(['found', 'missing']);
-    expect(yes.asked).toEqual([`look ${elsewhere}`]);
-  });
-
-  it('never offers to look at the root of the disk, nor follows a link out of a chosen folder unasked', async () => {
+  it('leaves a file outside the chosen folders unchecked, the root of the disk and a link out of a chosen folder included', async () => {
     symlinkSync(elsewhere, join(work, 'link'));
-    const { asked, run } = check(false);
-    const answers = await run(null, ['/no-such-folder-here/x.yaml', join(work, 'link', 'lint.yaml')]);
-    expect(answers.map((a) => a.state)).toEqual(['unchecked', 'unchecked']);
-    expect(asked).toEqual([`look ${elsewhere}`]);
+    const { run } = check();
+    const answers = await run(null, [join(elsewhere, 'lint.yaml'), join(elsewhere, 'other.yaml'), '/no-such-folder-here/x.yaml', join(work, 'link', 'lint.yaml')]);
+    expect(answers.map((a) => a.state)).toEqual(['unchecked', 'unchecked', 'unchecked', 'unchecked']);
   });
 
   it('takes a recipe folder that does not exist yet as holding nothing', async () => {
     rmSync(join(home, 'config'), { recursive: true });
-    const { asked, run } = check(true);
+    const { run } = check();
     expect(await run(null, ['./subrecipes/scan.yaml'])).toEqual([
       { path: './subrecipes/scan.yaml', resolved: join(library, 'subrecipes', 'scan.yaml'), state: 'missing' },
     ]);
-    expect(asked).toEqual([]);
   });
 
   it.each([

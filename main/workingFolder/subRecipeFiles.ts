@@ -1,13 +1,13 @@
-// The check of a recipe's sub-recipe files before the recipe is saved: each
-// path is taken against the recipe's own folder (a recipe not saved yet lies
-// in the agent's recipe folder), and the main process says whether a file is
-// there. It looks only inside the agent's recipe folder, the folders the user
-// chose for the window, at files picked in a dialog, and in a folder the user
-// allowed in a box; elsewhere the path stays unchecked, so a page cannot probe
-// the disk.
+// The look at a recipe's sub-recipe files once the recipe is saved: each path
+// is taken against the recipe's own folder (without one, the agent's recipe
+// folder), and the main process says whether a file is there. It looks only
+// inside the agent's recipe folder, the folders the user chose for the window
+// and at files picked in a dialog; elsewhere the path stays unchecked, so a
+// page cannot probe the disk. It never asks: a save is no moment for a box
+// about a folder the user did not choose.
 import { realpath, stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
-import { dirname, isAbsolute, join, parse, resolve } from 'node:path';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
 import type { BrowserWindow } from 'electron';
 import type { SubRecipeFile } from '../../common/bridge/recipes';
 import type { UserChosenFolders } from './userChosenFolders';
@@ -15,7 +15,7 @@ import { isInside } from './hintsFileGuard';
 
 export interface SubRecipeCheckDeps {
   agentHome(): string | null;
-  chosen: Pick<UserChosenFolders, 'folderFor' | 'pickedFile' | 'admit'>;
+  chosen: Pick<UserChosenFolders, 'folderFor' | 'pickedFile'>;
 }
 
 /** The agent's recipe folder: where it keeps the library and saves a new recipe. */
@@ -61,31 +61,17 @@ async function lookAt(resolved: string): Promise<SubRecipeFile['state']> {
 }
 
 export function createSubRecipeCheck(deps: SubRecipeCheckDeps) {
-  /** Folders the user let the app look in during this run. */
-  const allowed = new Set<string>();
-
-  async function mayLook(window: BrowserWindow, resolved: string, folder: string, library: string | null, declined: Set<string>): Promise<boolean> {
+  async function mayLook(window: BrowserWindow, resolved: string, folder: string, library: string | null): Promise<boolean> {
     const real = await realOrNull(resolved);
     if (real && deps.chosen.pickedFile(real)) return true;
     if (library && isInside(library, folder)) return true;
-    if ([...allowed].some((root) => isInside(root, folder))) return true;
-    if (await deps.chosen.folderFor(window.id, folder)) return true;
-    // A root is never offered: looking there would say what the whole disk holds.
-    if (parse(folder).root === folder || declined.has(folder)) return false;
-    const admitted = await deps.chosen.admit(window, folder, 'look');
-    if (!admitted) {
-      declined.add(folder);
-      return false;
-    }
-    allowed.add(admitted);
-    return true;
+    return (await deps.chosen.folderFor(window.id, folder)) !== null;
   }
 
   return async function checkSubRecipes(window: BrowserWindow, recipeFile: string | null, paths: readonly string[]): Promise<SubRecipeFile[]> {
     const recipes = agentRecipeFolder(deps.agentHome());
     const recipeFolder = recipeFile && isAbsolute(recipeFile) ? dirname(recipeFile) : recipes;
     const library = await realOrNull(recipes);
-    const declined = new Set<string>();
     const answers: SubRecipeFile[] = [];
     for (const path of paths) {
       const resolved = resolveSubRecipePath(path, recipeFolder);
@@ -94,7 +80,7 @@ export function createSubRecipeCheck(deps: SubRecipeCheckDeps) {
       if (!library && isInside(recipes, resolved)) state = 'missing';
       else {
         const folder = await nearestFolder(dirname(resolved));
-        state = (await mayLook(window, resolved, folder, library, declined)) ? await lookAt(resolved) : 'unchecked';
+        state = (await mayLook(window, resolved, folder, library)) ? await lookAt(resolved) : 'unchecked';
       }
       answers.push({ path, resolved, state });
     }

@@ -1,11 +1,13 @@
 // Writing recipes in the real app: a recipe made from the current chat carries
 // what the chat asked, gets two parameters, an extension and sub-recipes (a
-// missing file said at save, a browsed one outside the chosen folders found),
+// browsed one outside the chosen folders found),
 // is saved into the agent's library, reopened with every field as it was, and
 // saved again into its YAML file with the comments and the members this app
 // does not edit kept. Recipes come in from files of every accepted ending,
 // pasted YAML and JSON and a recipe link, and one that does not fit the recipe
-// structure is refused with the field that is wrong.
+// structure is refused with the field that is wrong. An imported recipe file
+// keeps naming the sub-recipes beside it and saves again as it is; a missing
+// file that the user names is said after the save, which it does not hold up.
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -72,7 +74,7 @@ describe('the recipe editor', () => {
     await dialog.locator('[data-testid="recipe-extension-row"][data-name="developer"]').click();
     await expect.poll(() => dialog.getByTestId('recipe-extension-count').textContent()).toBe('1 extension selected');
 
-    // A sub-recipe whose file is not there is said at save; the dialog stays with everything typed.
+    // A sub-recipe added with a mistyped path, then configured again.
     await dialog.getByRole('button', { name: 'Add Existing' }).click();
     const modal = page.locator('[data-testid="sub-recipe-modal"]');
     await modal.locator('#sub-recipe-name').fill('security_scan');
@@ -80,12 +82,6 @@ describe('the recipe editor', () => {
     await modal.getByRole('button', { name: 'Add Subrecipe', exact: true }).click();
     await modal.waitFor({ state: 'detached' });
     await keepScreenshot(ctx, page, 'filled.png');
-    await dialog.getByTestId('save-recipe').click();
-    const error = page.locator('[data-testid="velmo-toast-error"]');
-    await expect.poll(() => error.textContent()).toContain(`Subrecipe "security_scan": there is no file at ${join(library, 'subrecipes', 'securty-scan.yaml')}`);
-    await settled(toasts(page).filter({ hasText: 'Save Failed' }).first());
-    await keepScreenshot(ctx, page, 'missing-sub-recipe.png');
-    await error.first().click();
 
     await dialog.getByRole('button', { name: 'Edit subrecipe security_scan' }).click();
     await modal.locator('#sub-recipe-path').fill('./subrecipes/security-scan.yaml');
@@ -285,5 +281,80 @@ describe('the recipe import', () => {
     const runPage = await app.page(opened.id);
     await runPage.waitForFunction(() => typeof (window as unknown as AppWindow).appConfig === 'object');
     expect(await runPage.evaluate(() => (window as unknown as AppWindow).appConfig.getAll())).toMatchObject({ recipeId: 'from-a-json-file' });
+  });
+});
+
+describe('the sub-recipes of an imported recipe', () => {
+  test('keep naming the files beside the imported file, save again without a question, and only a path the user writes is looked for', async (ctx) => {
+    const { app, page, agentHome } = await startChatApp(ctx);
+    await page.locator('[data-testid="hub"] [data-testid="chat-input"]').waitFor({ timeout: 60_000 });
+    const mainWindow = (await app.waitForWindow()).id;
+    const library = join(agentHome, 'config', 'recipes');
+    const files = mkdtempSync(join(tmpdir(), 'velmo-e2e-import-subs-'));
+    ctx.onTestFinished(() => rmSync(files, { recursive: true, force: true }));
+    writeFileSync(join(files, 'glossary.yaml'), 'title: Glossary\ndescription: Terms\ninstructions: List the terms\n');
+    writeFileSync(
+      join(files, 'translate.yaml'),
+      [
+        'title: Translate the docs',
+        'description: Translates with the team glossary',
+        'instructions: Translate the docs',
+        'sub_recipes:',
+        '  - name: glossary',
+        '    path: ./glossary.yaml',
+        '  - name: style',
+        '    path: ../style/guide.yaml',
+        '  - name: home',
+        '    path: ~/recipes/home.yaml',
+        '',
+      ].join('\n'),
+    );
+
+    await openEditor(page, { kind: 'import' });
+    const dialog = page.locator('[data-testid="import-recipe"]');
+    const chooser = dialog.locator('#import-recipe-file');
+    await chooser.setInputFiles(join(files, 'translate.yaml'));
+    // The shell hands a chosen file with its path on disk.
+    await chooser.evaluate((input: HTMLInputElement, path) => Object.defineProperty(input.files![0], 'path', { value: path }), join(files, 'translate.yaml'));
+    await dialog.getByTestId('import-recipe-submit').click();
+    await dialog.waitFor({ state: 'detached' });
+    const stored = () => YAML.parse(readFileSync(join(library, 'translate-the-docs.yaml'), 'utf8')) as { description: string; sub_recipes: { name: string; path: string }[] };
+    expect(stored().sub_recipes.map((entry) => entry.path)).toEqual([join(files, 'glossary.yaml'), join(files, '..', 'style', 'guide.yaml'), '~/recipes/home.yaml']);
+
+    const editor = page.locator('[data-testid="create-edit-recipe"]');
+    const errors = page.locator('[data-testid="velmo-toast-error"]');
+    const saved = toasts(page).filter({ hasText: 'Translate the docs' }).filter({ hasText: 'Recipe saved successfully' });
+    const boxes = async () => (await app.control.state()).windows.filter((w) => w.id !== mainWindow && w.url.startsWith('data:')).length;
+
+    // Saved again as it came, though one of its files is not there: the author's paths are not looked for.
+    await openEditor(page, { kind: 'edit', recipeId: 'translate-the-docs' });
+    await editor.getByTestId('description-input').fill('Translates with the glossary of the team');
+    await editor.getByTestId('save-recipe').click();
+    await editor.waitFor({ state: 'detached' });
+    await expect.poll(() => saved.count()).toBe(1);
+    expect(stored().description).toBe('Translates with the glossary of the team');
+    expect(await boxes()).toBe(0);
+
+    // A path the user writes whose file is missing is said once the recipe is saved.
+    await openEditor(page, { kind: 'edit', recipeId: 'translate-the-docs' });
+    await editor.getByRole('button', { name: /Advanced Options/ }).click();
+    await editor.getByRole('button', { name: 'Add Existing' }).click();
+    const modal = page.locator('[data-testid="sub-recipe-modal"]');
+    await modal.locator('#sub-recipe-name').fill('notes');
+    await modal.locator('#sub-recipe-path').fill('./notes.yaml');
+    await modal.getByRole('button', { name: 'Add Subrecipe', exact: true }).click();
+    await editor.getByTestId('save-recipe').click();
+    await editor.waitFor({ state: 'detached' });
+    await expect.poll(() => saved.count()).toBe(2);
+    const warning = errors.filter({ hasText: 'Translate the docs' });
+    await expect.poll(() => warning.textContent()).toContain(`Subrecipe "notes": there is no file at ${join(library, 'notes.yaml')}`);
+    expect(await warning.textContent()).not.toContain('glossary');
+    expect(stored().sub_recipes.map((entry) => entry.name)).toEqual(['glossary', 'style', 'home', 'notes']);
+    expect(await boxes()).toBe(0);
+    await settled(warning.first());
+    for (const [width, name] of [[700, 'narrow'], [1500, 'wide']] as const) {
+      await page.setViewportSize({ width, height: 860 });
+      await keepScreenshot(ctx, page, `missing-sub-recipe-${name}.png`);
+    }
   });
 });

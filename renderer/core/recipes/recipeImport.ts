@@ -2,10 +2,14 @@
 // recipe link, pasted YAML or JSON, or a file of at most 1 MB), the recipe
 // schema document that it shows as the expected file structure (exported from
 // the recipe's own validation schema, so the two never differ), and the text
-// that says which field of an imported recipe is wrong.
+// that says which field of an imported recipe is wrong. A recipe file's
+// relative sub-recipe paths are read beside that file, so its library copy
+// still names the same sub-recipes.
 import * as z from 'zod/mini';
 import { Recipe, type RecipeInput } from '../acp';
+import { findBridge } from '../bridge';
 import { decodeRecipe, parseRecipeContent, RECIPE_LINK_PREFIX } from './recipeOperations';
+import { anchorSubRecipePaths } from './subRecipes';
 
 /** The largest recipe file that is read: 1 MB. */
 export const RECIPE_IMPORT_MAX_BYTES = 1024 * 1024;
@@ -149,6 +153,8 @@ export async function readRecipeToImport(values: ImportRecipeFormValues): Promis
     if (file.size > RECIPE_IMPORT_MAX_BYTES) throw new Error(importMessages.tooLarge);
     if (!isRecipeFileName(file.name)) throw new Error(importMessages.notRecipeFile);
     recipe = await parseRecipeContent(await file.text());
+    const source = findBridge()?.getPathForFile(file);
+    if (source) recipe = anchorSubRecipePaths(recipe, source);
   }
   const missing = missingRecipeFields(recipe);
   if (missing) throw new Error(text.kind === 'link' ? BAD_RECIPE_LINK : missing);

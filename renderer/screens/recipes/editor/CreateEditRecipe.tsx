@@ -1,8 +1,10 @@
 // The dialog in which the user writes a new recipe or changes one of the
 // agent's library: the recipe form, a shareable link of the recipe as it
 // stands, and Save or Save & Run (which also opens a chat window that starts
-// the saved recipe). Before a save the files that the sub-recipes name are
-// looked for, so a missing one is said now and not when the recipe runs.
+// the saved recipe). The save goes to the agent as it is; once it is saved,
+// the files that the sub-recipe paths the user wrote name are looked for, so a
+// missing one is said now and not when the recipe runs, without holding up
+// the save.
 import { useEffect, useRef, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { useIntl } from 'react-intl';
@@ -10,7 +12,7 @@ import { Check, Copy, Play, Save } from 'lucide-react';
 import { getErrorMessage, type Recipe, type RecipeInput } from '../../../core/acp';
 import { getBridge } from '../../../core/bridge';
 import { zodFormResolver } from '../../../core/recipes/formResolver';
-import { formValuesToRecipe, isRecipeFormComplete, recipeFormSchema, recipeToFormValues, type RecipeFormValues } from '../../../core/recipes/recipeForm';
+import { formValuesToRecipe, isRecipeFormComplete, recipeFormSchema, recipeToFormValues, type RecipeFormValues, type SubRecipeEntry } from '../../../core/recipes/recipeForm';
 import { recipeToDeeplink, saveRecipe } from '../../../core/recipes/recipeOperations';
 import { findSubRecipeFileProblems } from '../../../core/recipes/subRecipes';
 import { toastError, toastSuccess } from '../../../core/toasts';
@@ -25,6 +27,16 @@ import { RecipeIcon } from './RecipeIcon';
 const LINK_FAILED = 'Error generating deeplink';
 const UNKNOWN_ERROR = 'Unknown error';
 const COPIED_MS = 2000;
+
+/** Says, after a save, which sub-recipe files the user named are not there; the paths the recipe came with are its author's. */
+function warnOfMissingSubRecipes(title: string, entries: readonly SubRecipeEntry[], recipeFile: string, brought: readonly { path: string }[] | null | undefined) {
+  findSubRecipeFileProblems(entries, recipeFile, (brought ?? []).map((entry) => entry.path)).then(
+    (problem) => {
+      if (problem) toastError({ title, msg: problem });
+    },
+    (failure: unknown) => console.warn('Failed to look for the sub-recipe files:', failure),
+  );
+}
 
 export interface CreateEditRecipeProps {
   isOpen: boolean;
@@ -122,8 +134,6 @@ export function CreateEditRecipe({ isOpen, onClose, recipe, isCreateMode = false
     const values = form.getValues();
     setSaving(true);
     try {
-      const problem = await findSubRecipeFileProblems(values.subRecipes, recipeId);
-      if (problem) throw new Error(problem);
       const toSave = formValuesToRecipe(values, recipe);
       const saved = await saveRecipe(toSave, recipeId ?? null);
       onClose(true);
@@ -133,6 +143,7 @@ export function CreateEditRecipe({ isOpen, onClose, recipe, isCreateMode = false
       } else {
         toastSuccess(toSave.title, intl.formatMessage(texts.recipeSavedMsg));
       }
+      warnOfMissingSubRecipes(toSave.title, values.subRecipes, saved.filePath, recipe?.sub_recipes);
     } catch (failure) {
       console.error(andRun ? 'Failed to save and run recipe:' : 'Failed to save recipe:', failure);
       const error = getErrorMessage(failure, UNKNOWN_ERROR);

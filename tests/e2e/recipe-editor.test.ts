@@ -4,7 +4,8 @@
 // is saved into the agent's library, reopened with every field as it was, and
 // saved again into its YAML file with the comments and the members this app
 // does not edit kept. Recipes come in from files of every accepted ending,
-// pasted YAML and JSON and a recipe link, and one that does not fit the recipe
+// pasted YAML and JSON and a recipe link (defaults written as plain numbers and
+// flags read as their text), and one that does not fit the recipe
 // structure is refused with the field that is wrong. An imported recipe file
 // keeps naming the sub-recipes beside it and saves again as it is; a missing
 // file that the user names is said after the save, which it does not hold up.
@@ -207,6 +208,9 @@ describe('the recipe import', () => {
 
     const asYaml = (title: string) => `# kept by hand\ntitle: ${title}\ndescription: Imported\ninstructions: Do the work\n`;
     const asJson = (title: string) => JSON.stringify({ title, description: 'Imported', prompt: 'Start here' });
+    // Defaults written as YAML authors write them, a plain number and a plain flag.
+    const withPlainDefaults = (title: string) =>
+      `${asYaml(title)}parameters:\n  - key: count\n    input_type: number\n    requirement: optional\n    description: How many\n    default: 5\n  - key: dry_run\n    input_type: boolean\n    requirement: optional\n    description: Only try\n    default: false\n`;
     const cases = [
       ['lower.yaml', 'From a yaml file', asYaml],
       ['short.yml', 'From a yml file', asYaml],
@@ -214,6 +218,7 @@ describe('the recipe import', () => {
       ['SHORT.YML', 'From a YML file in capitals', asYaml],
       ['data.json', 'From a json file', asJson],
       ['DATA.JSON', 'From a JSON file in capitals', asJson],
+      ['defaults.yaml', 'With plain defaults', withPlainDefaults],
     ] as const;
     for (const [name, title, write] of cases) {
       writeFileSync(join(files, name), write(title));
@@ -225,6 +230,12 @@ describe('the recipe import', () => {
       await expect.poll(() => text.isDisabled()).toBe(true);
       await imported(title);
     }
+
+    // Those defaults are read as their text.
+    expect(YAML.parse(readFileSync(join(library, 'with-plain-defaults.yaml'), 'utf8')).parameters).toMatchObject([
+      { key: 'count', default: '5' },
+      { key: 'dry_run', default: 'false' },
+    ]);
 
     for (const [title, content] of [
       ['Pasted as YAML', asYaml('Pasted as YAML')],

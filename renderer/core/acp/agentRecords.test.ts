@@ -70,6 +70,9 @@ describe('record schemas fill in their defaults', () => {
   it.each<[string, z.ZodMiniType, unknown, (v: any) => unknown, unknown]>([
     ['recipe without version', Recipe, { title: 't', description: 'd' }, (v) => v.version, '1.0.0'],
     ['sub-recipe without sequential flag', Recipe, { title: 't', description: 'd', sub_recipes: [{ name: 'a', path: 'b' }] }, (v) => v.sub_recipes[0].sequential_when_repeated, false],
+    ...([[5, '5'], [2.5, '2.5'], [false, 'false'], ['friendly', 'friendly'], [null, null]] as const).map(
+      ([written, read]) => [`parameter default ${JSON.stringify(written)}`, Recipe, { title: 't', description: 'd', parameters: [{ key: 'k', input_type: 'string', requirement: 'optional', description: 'd', default: written }] }, (v: any) => v.parameters[0].default, read] as [string, z.ZodMiniType, unknown, (v: any) => unknown, unknown],
+    ),
     ['retry without checks', Recipe, { title: 't', description: 'd', retry: { max_retries: 2 } }, (v) => v.retry.checks, []],
     ['source without writable', SourceEntry, { type: 'skill', name: 'n', description: 'd', content: 'c', path: '/p', global: true }, (v) => v.writable, false],
     ['config key defaults', ProviderConfigKey, { name: 'K', required: true, secret: false }, (v) => [v.default, v.oauthFlow, v.deviceCodeFlow, v.primary], [null, false, false, false]],

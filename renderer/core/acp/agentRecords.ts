@@ -121,12 +121,20 @@ const acpMcp = rec({
 export const AcpExtensionConfig = z.discriminatedUnion('type', [acpBuiltin, acpPlatform, acpMcp]);
 export type AcpExtensionConfig = z.output<typeof AcpExtensionConfig>;
 
+/**
+ * A parameter's default, read as its text: recipe files write `default: 5` or
+ * `default: false` for the texts "5" and "false". Its type is the text's, so
+ * what this app writes stays a text.
+ */
+const parameterDefault = () =>
+  z.nullish(z.pipe(z.union([z.string(), z.number(), z.boolean()]), z.transform((value) => String(value)))) as unknown as ReturnType<typeof ntext>;
+
 export const RecipeParameter = rec({
   key: z.string(),
   input_type: z.enum(['string', 'number', 'boolean', 'date', 'file', 'select']),
   requirement: z.enum(['required', 'optional', 'user_prompt']),
   description: z.string(),
-  default: ntext(),
+  default: parameterDefault(),
   options: z.nullish(textList()),
 });
 export type RecipeParameter = z.output<typeof RecipeParameter>;

@@ -88,14 +88,13 @@ describe('reading stored expressions', () => {
 });
 
 describe('checks of the picker', () => {
-  it('refuses a missing day and hands on the expression with day 0', () => {
-    expect(evaluateCronPicker(fieldsOf({ period: 'month', dayOfMonth: '0' }))).toEqual({
-      expression: '0 0 14 0 * *',
-      valid: false,
-      error: 'dayOfMonth',
-      maxDay: 31,
-    });
-    expect(evaluateCronPicker(fieldsOf({ period: 'quarter', quarterStartMonth: '2', dayOfMonth: '' }))).toMatchObject({ maxDay: 28 });
+  it.each([
+    ['a day of 0 in a month', { period: 'month', dayOfMonth: '0' }, '0 0 14 0 * *', 31],
+    ['an empty day in a month', { period: 'month', dayOfMonth: '' }, '0 0 14 0 * *', 31],
+    ['an empty day in a quarter', { period: 'quarter', quarterStartMonth: '2', dayOfMonth: '' }, '0 0 14 0 2,5,8,11 *', 28],
+    ['an empty day in a year', { period: 'year', month: '6', dayOfMonth: '' }, '0 0 14 0 6 *', 30],
+  ] as const)('refuses %s and hands on the expression with day 0', (_case, change, expression, maxDay) => {
+    expect(evaluateCronPicker(fieldsOf(change))).toEqual({ expression, valid: false, error: 'dayOfMonth', maxDay });
   });
 
   it('lowers a day beyond the largest one, also on a change of period', () => {

@@ -118,7 +118,8 @@ export function parseCronExpression(expression: string): CronPeriodFields {
   const parsed = { ...toCustomCronFields(fields), period: candidatePeriod(fields) };
   if (parsed.period === 'custom') return parsed;
   // A period that would write the expression otherwise (a day beyond its month, a leading zero) keeps it custom.
-  const rebuilt = buildCronExpression(pickerStateOf(pickerFieldsOf(parsed, expression)));
+  const picked = pickerFieldsOf(parsed, expression);
+  const rebuilt = buildCronExpression(pickerStateOf(picked, picked.dayOfMonth));
   return rebuilt === fields.join(' ') ? parsed : { ...parsed, period: 'custom' };
 }
 
@@ -169,7 +170,8 @@ export function largestDay(fields: Pick<CronPickerFields, 'period' | 'quarterSta
   return 31;
 }
 
-function pickerStateOf(fields: CronPickerFields, dayOfMonth: string | undefined = fields.dayOfMonth): CronPickerState {
+/** The build's state of the picker's fields; `dayOfMonth` is the checked day, none being written as "0". */
+function pickerStateOf(fields: CronPickerFields, dayOfMonth: string | undefined): CronPickerState {
   return {
     period: fields.period,
     second: fields.second,

@@ -1,7 +1,8 @@
 // Schedules in the stand-in shell against the Dunro stand-in, whose jobs fire
 // on their cron for real: a schedule made with the cron picker fires and its
 // run opens as a chat; run now adds a run; pausing stops the runs of a job and
-// resuming starts them again.
+// resuming starts them again; a running job's inspection says its session and
+// its running time on two lines.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -88,6 +89,28 @@ describe('schedules', () => {
     await page.waitForURL(new RegExp(`resumeSessionId=${sessionId}`), { timeout: 30_000 });
     await shownPane(page).getByText('Write the morning digest').first().waitFor({ timeout: 30_000 });
     await keepScreenshot(ctx, page, 'run-chat.png');
+  });
+
+  test('inspecting a running job shows its session and its running time on two lines, in the list and in the detail', async (ctx) => {
+    const { page } = await startChatApp(ctx, { DUNRO_STANDIN_SCHEDULE_RUN_MS: '600000' });
+    await openSchedules(page);
+    await createFromLink(page, 'long-run', customCron('* * * * * *'));
+    const item = page.locator('[data-testid="velmo-schedule-item"][data-schedule-id="long-run"]');
+    const inspection = page.locator('[data-sonner-toast]').filter({ hasText: 'Job Inspection' });
+    const lines = async () => (await inspection.last().innerText()).split('\n').map((line) => line.trim()).filter(Boolean);
+
+    await item.getByRole('button', { name: 'Inspect' }).click({ timeout: 30_000 });
+    await expect.poll(lines).toEqual(['Job Inspection', expect.stringMatching(/^Session: \S+$/), expect.stringMatching(/^Running for: (\d+m \d+s|Unknown)$/)]);
+    for (const [width, name] of [[700, 'narrow'], [1500, 'wide']] as const) {
+      await page.setViewportSize({ width, height: 860 });
+      await keepScreenshot(ctx, page, `inspection-${name}.png`);
+    }
+    await inspection.last().click();
+    await inspection.waitFor({ state: 'detached' });
+
+    await item.getByRole('button', { name: 'long-run', exact: true }).click();
+    await page.getByTestId('velmo-schedule-detail').getByRole('button', { name: 'Inspect Running Job' }).click();
+    await expect.poll(lines).toEqual(['Job Inspection', expect.stringMatching(/^Session: \S+$/), expect.stringMatching(/^Running for: (\d+m \d+s|Unknown)$/)]);
   });
 
   test('pausing a job stops its runs while others go on, and resuming starts them again', async (ctx) => {

@@ -27,7 +27,8 @@ function SimpleBody({ title, msg }: { title?: string; msg?: string }) {
   return (
     <div>
       {title ? <div className="font-bold">{title}</div> : null}
-      {msg ? <div>{msg}</div> : null}
+      {/* A message of several lines keeps its line breaks. */}
+      {msg ? <div className="whitespace-pre-line">{msg}</div> : null}
     </div>
   );
 }

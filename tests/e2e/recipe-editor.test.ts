@@ -54,8 +54,9 @@ describe('the recipe editor', () => {
     await page.locator('[data-testid="velmo-session-create-recipe"]').click();
     const dialog = page.locator('[data-testid="create-edit-recipe"]');
     await dialog.waitFor();
-    // The chat's request is the recipe's instructions.
+    // The chat's request is the recipe's instructions, and the chat having no name yet, its title too.
     await expect.poll(() => dialog.getByTestId('instructions-input').inputValue()).toBe('Summarise the open pull requests');
+    expect(await dialog.getByTestId('title-input').inputValue()).toBe('Summarise the open pull requests');
     await keepScreenshot(ctx, page, 'from-chat.png');
 
     await dialog.getByTestId('title-input').fill('Pull request digest');

@@ -152,6 +152,18 @@ describe('a recipe drafted from a chat', () => {
     expect(recipeFromChat(session, messages as never)).toEqual({ title: 'Morning triage', description: '', instructions: 'List the open issues\n\nSort them by age' });
   });
 
+  const long = 'Compare the release notes of the last three versions and list every change that breaks an existing setup';
+  it.each([
+    ['a one-line request', ['Summarise the open pull requests'], 'Summarise the open pull requests'],
+    ['the first line of a longer request', ['  Draft the weekly report\nwith the numbers of   last week', 'Shorter'], 'Draft the weekly report'],
+    ['a long line, cut after its last whole word', [long], 'Compare the release notes of the last three versions and list every change that'],
+    ['the first request that holds text', ['   ', 'Tidy the backlog'], 'Tidy the backlog'],
+    ['no request at all', [], ''],
+  ])('titles a chat without a name by %s', (_case, requests, title) => {
+    const messages = requests.map((text) => message('user', text));
+    expect(recipeFromChat({ ...session, name: '' }, messages as never).title).toBe(title);
+  });
+
   it('takes the whole recipe of a chat that a recipe started', () => {
     const recipe = { title: 'Triage', description: 'D', instructions: 'Triage {{repo}}', parameters: [param('repo')], x_team: 'ops' };
     const draft = recipeFromChat({ ...session, recipe }, [message('user', 'ignored')] as never);

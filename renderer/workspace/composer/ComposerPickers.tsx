@@ -65,7 +65,12 @@ export function ComposerPickers() {
     <div className="flex min-w-0 items-center gap-1">
       <AttachButton />
       <PermissionModePicker sessionId={composer.sessionId} sessionMode={composer.sessionMode} onSessionModeChange={composer.changeSessionMode} />
-      <ChatModelPicker sessionId={composer.sessionId} model={composer.modelChoice.model} onModelChanged={composer.onModelChanged} />
+      <ChatModelPicker
+        sessionId={composer.sessionId}
+        model={composer.modelChoice.model}
+        provider={composer.modelChoice.provider}
+        onModelChanged={composer.onModelChanged}
+      />
     </div>
   );
 }

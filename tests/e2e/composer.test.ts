@@ -220,6 +220,28 @@ describe('composer', () => {
     await expect.poll(() => box.inputValue()).toBe('/compact');
   });
 
+  test('Enter sends a message whose mention list has no choice to make: nothing matches, or the command is typed in full', async (ctx) => {
+    const { page, agentHome } = await startChatApp(ctx);
+    const sessionId = await sendFromHome(page, 'hello');
+    const pane = shownPane(page);
+    await idle(pane);
+    const box = pane.locator('[data-testid="chat-input"]');
+    const popover = page.locator('[data-testid="velmo-mention-popover"]');
+    const cases = [
+      ['please mail bob@example.com', 'No items found matching "example.com"'],
+      ['/compact', 'compact'],
+    ] as const;
+    for (const [message, listed] of cases) {
+      await box.fill(message);
+      await expect.poll(() => popover.textContent()).toContain(listed);
+      await box.press('Enter');
+      await expect.poll(() => box.inputValue()).toBe('');
+      await popover.waitFor({ state: 'detached' });
+      await expect.poll(() => promptTexts(agentHome, sessionId).at(-1), { timeout: 60_000 }).toBe(message);
+      await idle(pane);
+    }
+  });
+
   test('the chat model, the permission mode and an extension are switched for the chat; the counter follows the usage', async (ctx) => {
     const { page } = await startChatApp(ctx);
     await sendFromHome(page, 'hello');

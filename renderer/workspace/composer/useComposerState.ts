@@ -36,6 +36,7 @@ import type { NextChatExtensionDraft } from './extensions/extensionSelection';
 import { historyStart, historyStep, MessageHistoryStore, type HistoryPosition } from './messageHistory';
 import type { MessageQueue, QueueSnapshot } from './messageQueue';
 import type { MentionPopoverHandle } from './mentions/MentionPopover';
+import { mentionOffersChoice } from './mentions/mentionRules';
 import { useCurrentModelAndProvider, type ModelChoice } from './pickers/chatModelData';
 import { useComposerAttachments, type ComposerAttachments, type ComposerFiles } from './useComposerAttachments';
 import { useComposerQueue } from './useComposerQueue';
@@ -398,6 +399,13 @@ export function useComposerState({ chat, actions, draft = {}, files, nextChatExt
       blocked,
       hasContent,
       popoverOpen: mention.isOpen,
+      popoverChoice:
+        mention.isOpen &&
+        mentionOffersChoice(
+          mentionPopover.current?.getDisplayFiles() ?? [],
+          mention.selectedIndex,
+          text.slice(mention.mentionStart, mention.mentionStart + 1 + mention.query.length),
+        ),
     });
     const shown = () => mentionPopover.current?.getDisplayFiles().length ?? 0;
     switch (action) {
@@ -431,10 +439,12 @@ export function useComposerState({ chat, actions, draft = {}, files, nextChatExt
         return;
       case 'queue':
         event.preventDefault();
+        closeMention();
         queue();
         return;
       case 'send':
         event.preventDefault();
+        closeMention();
         send();
         return;
     }

@@ -304,6 +304,11 @@ describe('composer', () => {
     const folder = pane.locator('[data-testid="velmo-dir-switcher"]');
     await folder.click();
     const path = page.locator('[data-testid="velmo-dir-path"]');
+    // Keys typed into the path field stay there while the pointer rests on an entry of the menu.
+    await path.click();
+    await page.getByRole('menuitem', { name: 'Open in file manager' }).hover();
+    await page.keyboard.type('/tmp/typed');
+    await expect.poll(() => path.inputValue()).toBe('/tmp/typed');
     await path.fill('relative/path');
     await path.press('Enter');
     await expect.poll(() => page.getByText('Working directory must be an absolute path').count()).toBeGreaterThan(0);
@@ -318,8 +323,18 @@ describe('composer', () => {
 
     const branch = pane.locator('[data-testid="velmo-git-branch"]');
     await expect.poll(() => branch.textContent(), { timeout: 30_000 }).toBe('main');
-    await branch.click();
+    // The search field has the keys typed right after the menu opens, by the keyboard as by the pointer.
+    await branch.focus();
+    await page.keyboard.press('Enter');
     const branches = page.locator('[data-testid="velmo-git-branch-item"]');
+    await page.keyboard.type('feat');
+    await expect.poll(() => branches.allTextContents()).toEqual(['feature']);
+    await page.keyboard.press('Escape');
+    await page.locator('[role="menu"]').waitFor({ state: 'detached' });
+    await branch.click();
+    await page.keyboard.type('feat');
+    await expect.poll(() => branches.allTextContents()).toEqual(['feature']);
+    for (let left = 'feat'.length; left > 0; left -= 1) await page.keyboard.press('Backspace');
     await expect.poll(() => branches.allTextContents()).toEqual(['feature', 'main']);
     await keepScreenshot(ctx, page, 'branches.png');
     await branches.filter({ hasText: 'feature' }).click();

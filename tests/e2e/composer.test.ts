@@ -10,6 +10,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { keepScreenshot, sendFromHome, shownPane, startChatApp } from './chat-app';
 import { nextBox } from './support/messageBoxes';
+import { pasteTransparentPicture } from './support/pagePictures';
 
 interface StoredUpdate {
   sessionUpdate: string;
@@ -75,22 +76,6 @@ async function dropFile(target: Locator, path: string, type: string): Promise<vo
   );
 }
 
-/** Pastes a 2048 by 1024 PNG that is transparent but for a red square in its middle. */
-async function pasteTransparentPicture(box: Locator): Promise<void> {
-  await box.evaluate(async (element) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 2048;
-    canvas.height = 1024;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#ff0000';
-    context.fillRect(924, 412, 200, 200);
-    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((made) => resolve(made!), 'image/png'));
-    const transfer = new DataTransfer();
-    transfer.items.add(new File([blob], 'shot.png', { type: 'image/png' }));
-    element.dispatchEvent(new ClipboardEvent('paste', { clipboardData: transfer, bubbles: true, cancelable: true }));
-  });
-}
-
 /** The size of a JPEG and the colour of its top-left pixel and of its middle, decoded by the page. */
 function decodePicture(page: Page, data: string) {
   return page.evaluate(async (base64) => {
@@ -146,6 +131,25 @@ describe('composer', () => {
     expect(Math.min(...picture.corner)).toBeGreaterThan(240);
     expect(picture.middle[0]).toBeGreaterThan(200);
     expect(Math.max(picture.middle[1]!, picture.middle[2]!)).toBeLessThan(60);
+  });
+
+  test('the attach button is disabled while a chosen picture is taken in', async (ctx) => {
+    const { page, workDir } = await startChatApp(ctx);
+    const picture = join(workDir, 'chosen.png');
+    // A 1 by 1 PNG.
+    writeFileSync(picture, Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64'));
+    const hub = page.locator('[data-testid="hub"]');
+    const attach = hub.locator('[data-testid="velmo-attach"]');
+    await attach.waitFor({ timeout: 60_000 });
+    await attach.evaluate((button) => {
+      const seen: boolean[] = [];
+      Object.assign(window, { __attachDisabled: seen });
+      new MutationObserver(() => seen.push((button as HTMLButtonElement).disabled)).observe(button, { attributes: true, attributeFilter: ['disabled'] });
+    });
+    await hub.locator('[data-testid="velmo-attach-input"]').setInputFiles(picture);
+    await page.locator('[data-testid="velmo-attachment"] img[src^="data:image/jpeg"]').waitFor({ timeout: 30_000 });
+    await expect.poll(() => attach.isEnabled()).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { __attachDisabled: boolean[] }).__attachDisabled)).toEqual([true, false]);
   });
 
   test('messages written during a slow turn wait and go in order; an interruption word stops the turn', async (ctx) => {

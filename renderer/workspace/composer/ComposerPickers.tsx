@@ -46,11 +46,7 @@ function AttachButton() {
           const file = event.target.files?.[0];
           if (file) {
             setTaking(true);
-            try {
-              composer.attachFile(file);
-            } finally {
-              setTaking(false);
-            }
+            void composer.attachFile(file).finally(() => setTaking(false));
           }
           event.target.value = '';
         }}

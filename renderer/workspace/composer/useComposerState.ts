@@ -149,7 +149,8 @@ interface ComposerState {
   onCompositionEnd(): void;
   attachments: ComposerAttachments;
   /** Takes a file from the attach button: a picture as an attachment, another file as its path in the text. */
-  attachFile(file: File): void;
+  /** Takes a chosen file in; settles once a picture is taken in (or failed). */
+  attachFile(file: File): Promise<void>;
   messageQueue: MessageQueue;
   queueSnapshot: QueueSnapshot;
   mention: MentionState;
@@ -335,6 +336,11 @@ export function useComposerState({ chat, actions, draft = {}, files, nextChatExt
   };
 
   const onPaste = (event: ClipboardEvent<HTMLTextAreaElement>) => {
+    // Dictation writes into the box; nothing else comes in while it records.
+    if (voice.dictation.isRecording) {
+      event.preventDefault();
+      return;
+    }
     const data = event.clipboardData;
     const fromFiles = Array.from(data.files ?? []).filter((file) => file.type.startsWith('image/'));
     const pictures =
@@ -362,17 +368,20 @@ export function useComposerState({ chat, actions, draft = {}, files, nextChatExt
     if (attachments.pastePictures(pictures)) event.preventDefault();
   };
 
-  const attachFile = (file: File) => {
+  const attachFile = async (file: File): Promise<void> => {
     let path: string | null;
     try {
       path = pathOfFile(file);
     } catch {
       path = null;
     }
-    if (file.type.startsWith('image/')) attachments.choosePicture(file, path);
-    else if (path) setText(trimmed === '' ? path : `${trimmed} ${path}`);
-    else console.error('Error processing file:', file.name);
+    const picture = file.type.startsWith('image/') ? attachments.choosePicture(file, path) : null;
+    if (!picture) {
+      if (path) setText(trimmed === '' ? path : `${trimmed} ${path}`);
+      else console.error('Error processing file:', file.name);
+    }
     textBox.current?.focus();
+    await picture;
   };
 
   const stepHistory = (direction: 'up' | 'down'): boolean => {

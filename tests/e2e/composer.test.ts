@@ -10,6 +10,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { keepScreenshot, sendFromHome, shownPane, startChatApp } from './chat-app';
 import { nextBox } from './support/messageBoxes';
+import { pasteTransparentPicture } from './support/pagePictures';
 
 interface StoredUpdate {
   sessionUpdate: string;
@@ -75,22 +76,6 @@ async function dropFile(target: Locator, path: string, type: string): Promise<vo
   );
 }
 
-/** Pastes a 2048 by 1024 PNG that is transparent but for a red square in its middle. */
-async function pasteTransparentPicture(box: Locator): Promise<void> {
-  await box.evaluate(async (element) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 2048;
-    canvas.height = 1024;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#ff0000';
-    context.fillRect(924, 412, 200, 200);
-    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((made) => resolve(made!), 'image/png'));
-    const transfer = new DataTransfer();
-    transfer.items.add(new File([blob], 'shot.png', { type: 'image/png' }));
-    element.dispatchEvent(new ClipboardEvent('paste', { clipboardData: transfer, bubbles: true, cancelable: true }));
-  });
-}
-
 /** The size of a JPEG and the colour of its top-left pixel and of its middle, decoded by the page. */
 function decodePicture(page: Page, data: string) {
   return page.evaluate(async (base64) => {
@@ -146,6 +131,25 @@ describe('composer', () => {
     expect(Math.min(...picture.corner)).toBeGreaterThan(240);
     expect(picture.middle[0]).toBeGreaterThan(200);
     expect(Math.max(picture.middle[1]!, picture.middle[2]!)).toBeLessThan(60);
+  });
+
+  test('the attach button is disabled while a chosen picture is taken in', async (ctx) => {
+    const { page, workDir } = await startChatApp(ctx);
+    const picture = join(workDir, 'chosen.png');
+    // A 1 by 1 PNG.
+    writeFileSync(picture, Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64'));
+    const hub = page.locator('[data-testid="hub"]');
+    const attach = hub.locator('[data-testid="velmo-attach"]');
+    await attach.waitFor({ timeout: 60_000 });
+    await attach.evaluate((button) => {
+      const seen: boolean[] = [];
+      Object.assign(window, { __attachDisabled: seen });
+      new MutationObserver(() => seen.push((button as HTMLButtonElement).disabled)).observe(button, { attributes: true, attributeFilter: ['disabled'] });
+    });
+    await hub.locator('[data-testid="velmo-attach-input"]').setInputFiles(picture);
+    await page.locator('[data-testid="velmo-attachment"] img[src^="data:image/jpeg"]').waitFor({ timeout: 30_000 });
+    await expect.poll(() => attach.isEnabled()).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { __attachDisabled: boolean[] }).__attachDisabled)).toEqual([true, false]);
   });
 
   test('messages written during a slow turn wait and go in order; an interruption word stops the turn', async (ctx) => {
@@ -220,6 +224,28 @@ describe('composer', () => {
     await expect.poll(() => box.inputValue()).toBe('/compact');
   });
 
+  test('Enter sends a message whose mention list has no choice to make: nothing matches, or the command is typed in full', async (ctx) => {
+    const { page, agentHome } = await startChatApp(ctx);
+    const sessionId = await sendFromHome(page, 'hello');
+    const pane = shownPane(page);
+    await idle(pane);
+    const box = pane.locator('[data-testid="chat-input"]');
+    const popover = page.locator('[data-testid="velmo-mention-popover"]');
+    const cases = [
+      ['please mail bob@example.com', 'No items found matching "example.com"'],
+      ['/compact', 'compact'],
+    ] as const;
+    for (const [message, listed] of cases) {
+      await box.fill(message);
+      await expect.poll(() => popover.textContent()).toContain(listed);
+      await box.press('Enter');
+      await expect.poll(() => box.inputValue()).toBe('');
+      await popover.waitFor({ state: 'detached' });
+      await expect.poll(() => promptTexts(agentHome, sessionId).at(-1), { timeout: 60_000 }).toBe(message);
+      await idle(pane);
+    }
+  });
+
   test('the chat model, the permission mode and an extension are switched for the chat; the counter follows the usage', async (ctx) => {
     const { page } = await startChatApp(ctx);
     await sendFromHome(page, 'hello');
@@ -282,6 +308,11 @@ describe('composer', () => {
     const folder = pane.locator('[data-testid="velmo-dir-switcher"]');
     await folder.click();
     const path = page.locator('[data-testid="velmo-dir-path"]');
+    // Keys typed into the path field stay there while the pointer rests on an entry of the menu.
+    await path.click();
+    await page.getByRole('menuitem', { name: 'Open in file manager' }).hover();
+    await page.keyboard.type('/tmp/typed');
+    await expect.poll(() => path.inputValue()).toBe('/tmp/typed');
     await path.fill('relative/path');
     await path.press('Enter');
     await expect.poll(() => page.getByText('Working directory must be an absolute path').count()).toBeGreaterThan(0);
@@ -296,8 +327,18 @@ describe('composer', () => {
 
     const branch = pane.locator('[data-testid="velmo-git-branch"]');
     await expect.poll(() => branch.textContent(), { timeout: 30_000 }).toBe('main');
-    await branch.click();
+    // The search field has the keys typed right after the menu opens, by the keyboard as by the pointer.
+    await branch.focus();
+    await page.keyboard.press('Enter');
     const branches = page.locator('[data-testid="velmo-git-branch-item"]');
+    await page.keyboard.type('feat');
+    await expect.poll(() => branches.allTextContents()).toEqual(['feature']);
+    await page.keyboard.press('Escape');
+    await page.locator('[role="menu"]').waitFor({ state: 'detached' });
+    await branch.click();
+    await page.keyboard.type('feat');
+    await expect.poll(() => branches.allTextContents()).toEqual(['feature']);
+    for (let left = 'feat'.length; left > 0; left -= 1) await page.keyboard.press('Backspace');
     await expect.poll(() => branches.allTextContents()).toEqual(['feature', 'main']);
     await keepScreenshot(ctx, page, 'branches.png');
     await branches.filter({ hasText: 'feature' }).click();

@@ -10,6 +10,7 @@ import { describe, expect, it, type TestContext } from 'vitest';
 import type { RelaySessionRecord } from '../../stand-ins/velmo-cloud/server';
 import { tonePhrase, toneWav, type ToneStep } from '../../stand-ins/velmo-cloud/toneSpeech';
 import { keepScreenshot, startChatApp, type ChatApp } from './chat-app';
+import { pasteTransparentPicture } from './support/pagePictures';
 import { waitFor } from './harness';
 
 /**
@@ -84,6 +85,27 @@ describe('voice', () => {
     expect(chat.cloud.dictations().map((entry) => entry.heard ?? null)).toEqual(['milk', 'plumber']);
     expect((await box.inputValue()).trim()).toBe(expected);
     await keepScreenshot(ctx, page, 'dictation.png');
+  });
+
+  it('a picture pasted while dictation records is not taken; once it stops, a paste is', async (ctx) => {
+    const chat = await startWithMicrophone(ctx, [{ silenceMs: 60_000 }]);
+    const { page } = chat;
+    const box = page.locator('[data-testid="hub"] [data-testid="chat-input"]');
+    const button = page.locator('[data-testid="hub"] [data-testid="dictation-button"]');
+    await waitFor('the dictation button to be enabled', async () => (await button.count()) > 0 && (await button.getAttribute('aria-disabled')) === 'false', { timeoutMs: 60_000 });
+    await button.click();
+    await waitFor('dictation to record', async () => (await button.getAttribute('data-recording')) === 'true');
+    await pasteTransparentPicture(box);
+    await button.click();
+    await waitFor('dictation to stop', async () => (await button.getAttribute('data-recording')) === 'false');
+    await pasteTransparentPicture(box);
+    const tiles = page.locator('[data-testid="velmo-attachment"]');
+    await tiles.locator('img[src^="data:image/jpeg"]').first().waitFor({ timeout: 30_000 });
+    expect(await tiles.count()).toBe(1);
+    for (const width of [700, 1500]) {
+      await page.setViewportSize({ width, height: 900 });
+      await keepScreenshot(ctx, page, `paste-after-dictation-${width}.png`);
+    }
   });
 
   it('a dictated closing "submit" sends the message, which opens its chat', async (ctx) => {

@@ -1,4 +1,4 @@
-import { forwardRef, type ComponentPropsWithoutRef, type ElementRef } from 'react';
+import { forwardRef, type ComponentPropsWithoutRef, type ElementRef, type RefObject } from 'react';
 import { DropdownMenu as MenuPrimitive } from 'radix-ui';
 import { Circle } from 'lucide-react';
 import { cn } from './cn';
@@ -6,10 +6,25 @@ import { cn } from './cn';
 export const DropdownMenu = MenuPrimitive.Root;
 export const DropdownMenuTrigger = MenuPrimitive.Trigger;
 
-export const DropdownMenuContent = forwardRef<
-  ElementRef<typeof MenuPrimitive.Content>,
-  ComponentPropsWithoutRef<typeof MenuPrimitive.Content>
->(function DropdownMenuContent({ className, sideOffset = 4, ...rest }, ref) {
+export interface DropdownMenuContentProps extends ComponentPropsWithoutRef<typeof MenuPrimitive.Content> {
+  /** The element that takes the focus as the menu appears (a search field, say); the menu itself otherwise. */
+  initialFocus?: RefObject<HTMLElement | null>;
+}
+
+export const DropdownMenuContent = forwardRef<ElementRef<typeof MenuPrimitive.Content>, DropdownMenuContentProps>(function DropdownMenuContent(
+  { className, sideOffset = 4, initialFocus, ...rest },
+  ref,
+) {
+  // The menu's focus scope takes this handler at run time, though the dropdown's types leave it out.
+  const openFocus = initialFocus
+    ? {
+        onOpenAutoFocus: (event: Event) => {
+          if (!initialFocus.current) return;
+          event.preventDefault();
+          initialFocus.current.focus({ preventScroll: true });
+        },
+      }
+    : {};
   return (
     <MenuPrimitive.Portal>
       <MenuPrimitive.Content
@@ -22,6 +37,7 @@ export const DropdownMenuContent = forwardRef<
           'data-[state=open]:animate-pop-in data-[state=closed]:animate-fade-out',
           className,
         )}
+        {...openFocus}
         {...rest}
       />
     </MenuPrimitive.Portal>

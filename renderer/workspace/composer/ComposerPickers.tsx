@@ -46,11 +46,7 @@ function AttachButton() {
           const file = event.target.files?.[0];
           if (file) {
             setTaking(true);
-            try {
-              composer.attachFile(file);
-            } finally {
-              setTaking(false);
-            }
+            void composer.attachFile(file).finally(() => setTaking(false));
           }
           event.target.value = '';
         }}
@@ -65,7 +61,12 @@ export function ComposerPickers() {
     <div className="flex min-w-0 items-center gap-1">
       <AttachButton />
       <PermissionModePicker sessionId={composer.sessionId} sessionMode={composer.sessionMode} onSessionModeChange={composer.changeSessionMode} />
-      <ChatModelPicker sessionId={composer.sessionId} model={composer.modelChoice.model} onModelChanged={composer.onModelChanged} />
+      <ChatModelPicker
+        sessionId={composer.sessionId}
+        model={composer.modelChoice.model}
+        provider={composer.modelChoice.provider}
+        onModelChanged={composer.onModelChanged}
+      />
     </div>
   );
 }

@@ -42,7 +42,8 @@ describe('composer keys', () => {
     ['Cmd+ArrowDown', { key: 'ArrowDown', metaKey: true }, 'history'],
     ['Ctrl+Shift+ArrowUp', { key: 'ArrowUp', ctrlKey: true, shiftKey: true }, 'default'],
     ['a letter', { key: 'a' }, 'default'],
-    ['Enter with the mention list open', { popoverOpen: true }, 'mentionSelect'],
+    ['Enter with the mention list open on a choice', { popoverOpen: true, popoverChoice: true }, 'mentionSelect'],
+    ['Enter with the mention list open and no choice to make', { popoverOpen: true, popoverChoice: false, hasContent: true }, 'send'],
     ['Ctrl+ArrowUp with the mention list open', { key: 'ArrowUp', ctrlKey: true, popoverOpen: true }, 'mentionUp'],
     ['Escape with the mention list open', { key: 'Escape', popoverOpen: true }, 'mentionClose'],
   ] as const)('%s: %s', (_name, over, action) => {

@@ -22,6 +22,8 @@ export interface KeyFacts {
   hasContent: boolean;
   /** The mention popover is open: its keys come first, whatever modifiers are held. */
   popoverOpen?: boolean;
+  /** The open popover has a choice to make for Enter; without one, Enter does what it does in the text box. */
+  popoverChoice?: boolean;
 }
 
 type KeyAction =
@@ -48,7 +50,7 @@ export function composerKeyAction(facts: KeyFacts): KeyAction {
   const { key } = facts;
   if (facts.popoverOpen) {
     const action = POPOVER_KEYS[key];
-    if (action) return action;
+    if (action && (action !== 'mentionSelect' || facts.popoverChoice)) return action;
   }
   if ((key === 'ArrowUp' || key === 'ArrowDown') && (facts.metaKey || facts.ctrlKey) && !facts.altKey && !facts.shiftKey) {
     return 'history';

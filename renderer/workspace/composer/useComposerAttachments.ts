@@ -40,8 +40,8 @@ export interface ComposerAttachments {
   hasReady: boolean;
   /** Takes pasted pictures; false when they would exceed the limit (a notice shows instead). */
   pastePictures(files: File[]): boolean;
-  /** Takes one chosen picture; false when the limit is reached. */
-  choosePicture(file: File, path: string | null): boolean;
+  /** Takes one chosen picture, settling once it is taken in (or failed); false when the limit is reached. */
+  choosePicture(file: File, path: string | null): Promise<boolean>;
   removePasted(id: string): void;
   /** Removes every pasted and chosen picture (a new starting text). */
   resetPasted(): void;
@@ -71,7 +71,7 @@ export function useComposerAttachments(owner: ComposerFiles | undefined): Compos
   );
 
   const takeIn = useCallback(
-    (id: string, file: File, keepFrom: (dataUrl: string) => PictureSource) => {
+    (id: string, file: File, keepFrom: (dataUrl: string) => PictureSource): Promise<void> =>
       readAsDataUrl(file).then(
         async (dataUrl) => {
           const taken = await takeInPicture(dataUrl, keepFrom(dataUrl));
@@ -81,8 +81,7 @@ export function useComposerAttachments(owner: ComposerFiles | undefined): Compos
           console.error('Failed to read image file:', file.name);
           change(id, { isLoading: false, error: READ_FAILED });
         },
-      );
-    },
+      ),
     [change],
   );
 
@@ -104,18 +103,18 @@ export function useComposerAttachments(owner: ComposerFiles | undefined): Compos
     }
     const entries = files.map((): PastedImage => ({ id: pastedImageId(), dataUrl: '', isLoading: true }));
     setPasted((list) => [...list, ...entries]);
-    entries.forEach((entry, index) => takeIn(entry.id, files[index]!, (dataUrl) => ({ dataUrl })));
+    entries.forEach((entry, index) => void takeIn(entry.id, files[index]!, (dataUrl) => ({ dataUrl })));
     return true;
   };
 
-  const choosePicture = (file: File, path: string | null): boolean => {
+  const choosePicture = async (file: File, path: string | null): Promise<boolean> => {
     if (pasted.length >= MAX_PASTED_IMAGES) {
       console.warn(`Maximum ${MAX_PASTED_IMAGES} images per message`);
       return false;
     }
     const id = uploadedImageId();
     setPasted((list) => [...list, { id, dataUrl: '', isLoading: true }]);
-    takeIn(id, file, (dataUrl) => (path ? { path } : { dataUrl }));
+    await takeIn(id, file, (dataUrl) => (path ? { path } : { dataUrl }));
     return true;
   };
 

@@ -36,6 +36,7 @@ import type { NextChatExtensionDraft } from './extensions/extensionSelection';
 import { historyStart, historyStep, MessageHistoryStore, type HistoryPosition } from './messageHistory';
 import type { MessageQueue, QueueSnapshot } from './messageQueue';
 import type { MentionPopoverHandle } from './mentions/MentionPopover';
+import { mentionOffersChoice } from './mentions/mentionRules';
 import { useCurrentModelAndProvider, type ModelChoice } from './pickers/chatModelData';
 import { useComposerAttachments, type ComposerAttachments, type ComposerFiles } from './useComposerAttachments';
 import { useComposerQueue } from './useComposerQueue';
@@ -148,7 +149,8 @@ interface ComposerState {
   onCompositionEnd(): void;
   attachments: ComposerAttachments;
   /** Takes a file from the attach button: a picture as an attachment, another file as its path in the text. */
-  attachFile(file: File): void;
+  /** Takes a chosen file in; settles once a picture is taken in (or failed). */
+  attachFile(file: File): Promise<void>;
   messageQueue: MessageQueue;
   queueSnapshot: QueueSnapshot;
   mention: MentionState;
@@ -334,6 +336,11 @@ export function useComposerState({ chat, actions, draft = {}, files, nextChatExt
   };
 
   const onPaste = (event: ClipboardEvent<HTMLTextAreaElement>) => {
+    // Dictation writes into the box; nothing else comes in while it records.
+    if (voice.dictation.isRecording) {
+      event.preventDefault();
+      return;
+    }
     const data = event.clipboardData;
     const fromFiles = Array.from(data.files ?? []).filter((file) => file.type.startsWith('image/'));
     const pictures =
@@ -361,17 +368,20 @@ export function useComposerState({ chat, actions, draft = {}, files, nextChatExt
     if (attachments.pastePictures(pictures)) event.preventDefault();
   };
 
-  const attachFile = (file: File) => {
+  const attachFile = async (file: File): Promise<void> => {
     let path: string | null;
     try {
       path = pathOfFile(file);
     } catch {
       path = null;
     }
-    if (file.type.startsWith('image/')) attachments.choosePicture(file, path);
-    else if (path) setText(trimmed === '' ? path : `${trimmed} ${path}`);
-    else console.error('Error processing file:', file.name);
+    const picture = file.type.startsWith('image/') ? attachments.choosePicture(file, path) : null;
+    if (!picture) {
+      if (path) setText(trimmed === '' ? path : `${trimmed} ${path}`);
+      else console.error('Error processing file:', file.name);
+    }
     textBox.current?.focus();
+    await picture;
   };
 
   const stepHistory = (direction: 'up' | 'down'): boolean => {
@@ -398,6 +408,13 @@ export function useComposerState({ chat, actions, draft = {}, files, nextChatExt
       blocked,
       hasContent,
       popoverOpen: mention.isOpen,
+      popoverChoice:
+        mention.isOpen &&
+        mentionOffersChoice(
+          mentionPopover.current?.getDisplayFiles() ?? [],
+          mention.selectedIndex,
+          text.slice(mention.mentionStart, mention.mentionStart + 1 + mention.query.length),
+        ),
     });
     const shown = () => mentionPopover.current?.getDisplayFiles().length ?? 0;
     switch (action) {
@@ -431,10 +448,12 @@ export function useComposerState({ chat, actions, draft = {}, files, nextChatExt
         return;
       case 'queue':
         event.preventDefault();
+        closeMention();
         queue();
         return;
       case 'send':
         event.preventDefault();
+        closeMention();
         send();
         return;
     }

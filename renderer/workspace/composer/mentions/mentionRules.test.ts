@@ -3,6 +3,7 @@ import {
   fuzzyMatchScore,
   mentionIconFor,
   mentionInsertText,
+  mentionOffersChoice,
   rankMentions,
   scanBudget,
   scanMentionFiles,
@@ -99,6 +100,17 @@ describe('mention ranking', () => {
     [{ name: 'a.ts', extra: '/w/a.ts', itemType: 'File', relativePath: 'a.ts' }, '/w/a.ts'],
   ] as const)('inserts %j as %j', (entry, text) => {
     expect(mentionInsertText(entry)).toBe(text);
+  });
+
+  const compact = item('Builtin', 'compact', 'Compact the conversation');
+  it.each([
+    ['nothing listed', [], 0, '@example.com', false],
+    ['a command typed in full', [compact], 0, '/compact', false],
+    ['a command typed in part', [compact], 0, '/comp', true],
+    ['a file under its name', [item('File', 'app.ts')], 0, '@app', true],
+    ['a highlight past the list', [compact], 1, '/comp', false],
+  ] as const)('Enter with %s: a choice to make %s', (_label, shown, index, typed, choice) => {
+    expect(mentionOffersChoice(shown, index, typed)).toBe(choice);
   });
 
   it.each([

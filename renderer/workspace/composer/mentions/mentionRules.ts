@@ -193,6 +193,16 @@ export function mentionInsertText(item: MentionItem): string {
   return item.extra;
 }
 
+/**
+ * Whether Enter has a choice to make in the open popover: an entry is
+ * highlighted, and choosing it would change what is typed (a command typed in
+ * full is already its own insert text).
+ */
+export function mentionOffersChoice(shown: readonly MentionItem[], selectedIndex: number, typed: string): boolean {
+  const highlighted = shown[selectedIndex];
+  return highlighted !== undefined && mentionInsertText(highlighted) !== typed;
+}
+
 /** The folder the scan starts at when the chat has none: the users folder of the system. */
 export function usersFolder(platform: string | undefined): string {
   if (platform === 'win32') return 'C:\\Users';

@@ -18,15 +18,17 @@ import { Tooltip, TooltipContent, TooltipTrigger } from '../../../core/ui/Toolti
 import {
   BUILTIN_CHAT_MODELS,
   FALLBACK_CHAT_MODEL,
-  getCurrentModelAndProvider,
+  isCloudProvider,
   loadCloudChatModels,
   refreshCurrentModelAndProvider,
   setKnownChatModels,
   switchChatModel,
+  switchSessionChatModel,
   VELMO_CHAT_PROVIDER,
   type ChatModelEntry,
   type ModelChoice,
 } from './chatModelData';
+import { predefinedModelAlias } from '../../../models/context';
 
 const messages = defineMessageTable({
   label: { id: 'velmoChatModel.label', defaultMessage: 'Chat model' },
@@ -63,13 +65,26 @@ function groupChatModels(list: readonly ChatModelEntry[]): { group: string; mode
   return groups;
 }
 
+/** An entry for a model that the list does not hold: its predefined alias, else its id. */
+const outsideEntry = (id: string): ChatModelEntry => ({
+  id,
+  name: predefinedModelAlias(id),
+  group: '',
+  creditTimes: 1,
+  vision: true,
+  minimumCredits: 1,
+});
+
 export function ChatModelPicker({
   sessionId,
   model,
+  provider,
   onModelChanged,
 }: {
   sessionId?: string | null;
   model?: string;
+  /** The provider of `model`, when known. */
+  provider?: string;
   onModelChanged?: (choice: ModelChoice) => void;
 }) {
   const intl = useIntl();
@@ -116,36 +131,36 @@ export function ChatModelPicker({
     return () => clearInterval(timer);
   }, [model]);
 
-  const choose = async (next: string, previous: string) => {
+  // A choice of the user's becomes the default of new chats too; the switch of
+  // an unoffered model changes only the chat.
+  const choose = async (next: string, previous: string, asDefault = true) => {
     if (next === previous) return;
     setFailed(false);
     onModelChanged?.({ model: next, provider: VELMO_CHAT_PROVIDER });
     try {
-      await switchChatModel(sessionId, next);
+      if (asDefault) await switchChatModel(sessionId, next);
+      else if (sessionId) await switchSessionChatModel(sessionId, next);
     } catch (error) {
       console.error('[Velmo] Could not switch the chat model:', error);
-      onModelChanged?.({ model: previous, provider: VELMO_CHAT_PROVIDER });
+      onModelChanged?.({ model: previous, provider: provider ?? VELMO_CHAT_PROVIDER });
       setFailed(true);
     }
   };
 
-  // A model the cloud no longer offers is switched to Fast, once per mount. The
-  // shown model can be an old reading (the defaults may have been changed on
-  // another screen since), so the defaults are read again and only the current
-  // one is judged: a default just chosen elsewhere is never overwritten.
+  // A chat on a cloud model that the cloud no longer offers is switched to Fast,
+  // once per mount. The defaults are the user's and are never rewritten here,
+  // and a model of any other provider is left as it is.
   useEffect(() => {
-    if (!arrived || !model || autoSwitched.current || list.some((entry) => entry.id === model)) return;
+    if (!arrived || !sessionId || !model || autoSwitched.current || !isCloudProvider(provider)) return;
+    if (list.some((entry) => entry.id === model)) return;
     autoSwitched.current = true;
-    void (async () => {
-      await refreshCurrentModelAndProvider();
-      const current = getCurrentModelAndProvider().model;
-      if (current && !list.some((entry) => entry.id === current)) await choose(FALLBACK_CHAT_MODEL, current);
-    })();
+    void choose(FALLBACK_CHAT_MODEL, model, false);
     // `choose` reads the props of this render; the switch runs once.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [arrived, model, list]);
+  }, [arrived, sessionId, model, provider, list]);
 
-  const shown = list.find((entry) => entry.id === model) ?? list[0]!;
+  // A model outside the list (another provider's, or one the cloud dropped) is shown by its own name.
+  const shown: ChatModelEntry = list.find((entry) => entry.id === model) ?? (model ? outsideEntry(model) : list[0]!);
   const labelOf = (entry: ChatModelEntry) =>
     entry.id === 'velmo-fast' ? intl.formatMessage(messages.fast) : entry.id === 'velmo-pro' ? intl.formatMessage(messages.pro) : entry.name;
   const noteOf = (entry: ChatModelEntry): string | null => {

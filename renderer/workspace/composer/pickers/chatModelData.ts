@@ -22,6 +22,11 @@ export const BUILTIN_CHAT_MODELS: readonly ChatModelEntry[] = Object.freeze([
 export const VELMO_CHAT_PROVIDER = 'openai';
 export const FALLBACK_CHAT_MODEL = 'velmo-fast';
 
+/** Providers whose models reach the Velmo service; a model of any other provider is the user's own. */
+const CLOUD_PROVIDERS: readonly string[] = ['velmo', VELMO_CHAT_PROVIDER];
+
+export const isCloudProvider = (provider: string | null | undefined): boolean => !!provider && CLOUD_PROVIDERS.includes(provider);
+
 let knownModels: readonly ChatModelEntry[] = BUILTIN_CHAT_MODELS;
 
 /** The window's list of cloud chat models; the built-in two until the cloud answers. */
@@ -112,15 +117,18 @@ function applyModelToSessionMetadata(sessionId: string, selection: { providerId?
   chatStore.setSessionMetadata(sessionId, next);
 }
 
+/** Switches one chat to a cloud chat model; the defaults of new chats stay. Failures are thrown. */
+export async function switchSessionChatModel(sessionId: string, modelId: string): Promise<void> {
+  const selection = await setSessionProviderAndModel(sessionId, VELMO_CHAT_PROVIDER, modelId, null);
+  applyModelToSessionMetadata(sessionId, selection);
+}
+
 /**
  * Switches the chat (when there is one) to a cloud chat model, makes the model
  * the default of new chats and reads the current model again. Failures are thrown.
  */
 export async function switchChatModel(sessionId: string | null | undefined, modelId: string): Promise<void> {
-  if (sessionId) {
-    const selection = await setSessionProviderAndModel(sessionId, VELMO_CHAT_PROVIDER, modelId, null);
-    applyModelToSessionMetadata(sessionId, selection);
-  }
+  if (sessionId) await switchSessionChatModel(sessionId, modelId);
   await saveDefaults(VELMO_CHAT_PROVIDER, modelId);
   await refreshCurrentModelAndProvider();
 }

@@ -18,6 +18,7 @@ import {
 } from '../../../core/ui/DropdownMenu';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../../../core/ui/Tooltip';
 import { getErrorMessage } from '../../context/agentServices';
+import { keepFieldFocus } from './menuFieldFocus';
 import { isAbsoluteWorkingDir, rememberRecent, splitDirName } from './workingFolderRules';
 
 const messages = defineMessageTable({
@@ -62,6 +63,8 @@ export function DirSwitcher({ className, sessionId, workingDir, onWorkingDirChan
   const [worktrees, setWorktrees] = useState<string[]>([]);
   const [typed, setTyped] = useState('');
   const loads = useRef(0);
+  const pathField = useRef<HTMLInputElement>(null);
+  const fieldKeepsFocus = keepFieldFocus(pathField);
 
   const switchTo = async (folder: string) => {
     if (sessionId) {
@@ -164,7 +167,7 @@ export function DirSwitcher({ className, sessionId, workingDir, onWorkingDirChan
       </Tooltip>
       <DropdownMenuContent side="top" align="start" className="w-[28rem]">
         <DropdownMenuLabel className="text-xs text-text-tertiary">{intl.formatMessage(messages.currentDirectory)}</DropdownMenuLabel>
-        <DropdownMenuItem onSelect={openInFileManager}>
+        <DropdownMenuItem {...fieldKeepsFocus} onSelect={openInFileManager}>
           <DirLabel path={workingDir} />
           <Check className="ml-auto size-4" aria-hidden="true" />
         </DropdownMenuItem>
@@ -172,6 +175,7 @@ export function DirSwitcher({ className, sessionId, workingDir, onWorkingDirChan
         <DropdownMenuLabel className="text-xs text-text-tertiary">{intl.formatMessage(messages.enterPath)}</DropdownMenuLabel>
         <div className="px-2 pb-1">
           <input
+            ref={pathField}
             data-testid="velmo-dir-path"
             value={typed}
             onChange={(event) => setTyped(event.target.value)}
@@ -185,20 +189,20 @@ export function DirSwitcher({ className, sessionId, workingDir, onWorkingDirChan
         <DropdownMenuLabel className="text-xs text-text-tertiary">{intl.formatMessage(messages.gitWorktrees)}</DropdownMenuLabel>
         {otherTrees.length > 0 ? (
           otherTrees.map((tree) => (
-            <DropdownMenuItem key={tree} onSelect={() => choose(tree)}>
+            <DropdownMenuItem {...fieldKeepsFocus} key={tree} onSelect={() => choose(tree)}>
               <GitBranch aria-hidden="true" />
               <DirLabel path={tree} />
             </DropdownMenuItem>
           ))
         ) : (
-          <DropdownMenuItem disabled>{intl.formatMessage(messages.noWorktreesFound)}</DropdownMenuItem>
+          <DropdownMenuItem {...fieldKeepsFocus} disabled>{intl.formatMessage(messages.noWorktreesFound)}</DropdownMenuItem>
         )}
         {otherRecent.length > 0 && (
           <>
             <DropdownMenuSeparator />
             <DropdownMenuLabel className="text-xs text-text-tertiary">{intl.formatMessage(messages.recentDirectories)}</DropdownMenuLabel>
             {otherRecent.map((dir) => (
-              <DropdownMenuItem key={dir} onSelect={() => choose(dir)}>
+              <DropdownMenuItem {...fieldKeepsFocus} key={dir} onSelect={() => choose(dir)}>
                 <FolderOpen aria-hidden="true" />
                 <DirLabel path={dir} />
               </DropdownMenuItem>
@@ -206,11 +210,11 @@ export function DirSwitcher({ className, sessionId, workingDir, onWorkingDirChan
           </>
         )}
         <DropdownMenuSeparator />
-        <DropdownMenuItem onSelect={() => void chooseDirectory()}>
+        <DropdownMenuItem {...fieldKeepsFocus} onSelect={() => void chooseDirectory()}>
           <FolderPlus aria-hidden="true" />
           {intl.formatMessage(messages.chooseDirectory)}
         </DropdownMenuItem>
-        <DropdownMenuItem onSelect={openInFileManager}>
+        <DropdownMenuItem {...fieldKeepsFocus} onSelect={openInFileManager}>
           <ExternalLink aria-hidden="true" />
           {intl.formatMessage(messages.openInFinder)}
         </DropdownMenuItem>

@@ -8,6 +8,7 @@ import { defineMessageTable } from '../../../core/i18n/messages';
 import { toastError } from '../../../core/toasts';
 import { cn } from '../../../core/ui/cn';
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuSeparator, DropdownMenuTrigger } from '../../../core/ui/DropdownMenu';
+import { keepFieldFocus } from './menuFieldFocus';
 import { filterBranches, isSafeBranchName } from './workingFolderRules';
 
 const messages = defineMessageTable({
@@ -17,8 +18,6 @@ const messages = defineMessageTable({
   uncommittedChanges: { id: 'gitBranchIndicator.uncommittedChanges', defaultMessage: 'You may have uncommitted changes.' },
 });
 
-const SEARCH_FOCUS_DELAY_MS = 50;
-
 export function GitBranchIndicator({ dir, className, refreshKey = 0 }: { dir: string; className?: string; /** A change reads the branch again. */ refreshKey?: number }) {
   const intl = useIntl();
   const [branch, setBranch] = useState<string | null>(null);
@@ -27,6 +26,7 @@ export function GitBranchIndicator({ dir, className, refreshKey = 0 }: { dir: st
   const [search, setSearch] = useState('');
   const [switching, setSwitching] = useState(false);
   const searchField = useRef<HTMLInputElement>(null);
+  const fieldKeepsFocus = keepFieldFocus(searchField);
 
   const readBranch = useCallback(() => {
     const bridge = findBridge();
@@ -61,7 +61,6 @@ export function GitBranchIndicator({ dir, className, refreshKey = 0 }: { dir: st
         () => {},
       );
     }
-    setTimeout(() => searchField.current?.focus(), SEARCH_FOCUS_DELAY_MS);
   };
 
   const switchTo = async (target: string) => {
@@ -105,17 +104,23 @@ export function GitBranchIndicator({ dir, className, refreshKey = 0 }: { dir: st
           <span className="max-w-[100px] truncate">{branch}</span>
         </button>
       </DropdownMenuTrigger>
-      <DropdownMenuContent side="top" align="start" className="w-64">
+      <DropdownMenuContent
+        side="top"
+        align="start"
+        className="w-64"
+        // The search field takes the focus as the menu appears, so keys typed at once filter the list.
+        initialFocus={searchField}
+      >
         <div className="max-h-[13rem] overflow-y-auto">
           {shown.length > 0 ? (
             shown.map((name) => (
-              <DropdownMenuItem key={name} data-testid="velmo-git-branch-item" onSelect={() => void switchTo(name)}>
+              <DropdownMenuItem {...fieldKeepsFocus} key={name} data-testid="velmo-git-branch-item" onSelect={() => void switchTo(name)}>
                 <span className="truncate">{name}</span>
                 {name === branch && <Check className="ml-auto size-4" aria-hidden="true" />}
               </DropdownMenuItem>
             ))
           ) : (
-            <DropdownMenuItem disabled>{intl.formatMessage(messages.noBranchesFound)}</DropdownMenuItem>
+            <DropdownMenuItem {...fieldKeepsFocus} disabled>{intl.formatMessage(messages.noBranchesFound)}</DropdownMenuItem>
           )}
         </div>
         <DropdownMenuSeparator />

@@ -3,7 +3,7 @@
 import type { ProjectSkillsStatus } from '../../../../common/bridge/skills';
 
 /** How many skill names the question spells out before it counts the rest. */
-export const PROJECT_SKILLS_SHOWN = 5;
+const PROJECT_SKILLS_SHOWN = 5;
 
 export interface ProjectSkillsQuestion {
   /** The folder the status is for, to which the answer goes. */

@@ -3,7 +3,7 @@ import { useLocation } from 'react-router';
 import { SideNavList } from '../../core/ui/SideNavList';
 import { CUSTOMIZE_ITEMS, labelOfNavEntry, navMessages } from './navItems';
 
-/** The side navigation of the Customize screens: extensions and skills. */
+/** The side navigation of the Customize screens: extensions, skills, recipes and schedules. */
 export function CustomizeNav({ onNavigate }: { onNavigate(path: string): void }) {
   const intl = useIntl();
   const { pathname } = useLocation();

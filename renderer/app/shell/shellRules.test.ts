@@ -42,6 +42,8 @@ describe('navigation', () => {
     ['extensions', '/skills', true],
     ['extensions', '/extensions', true],
     ['skills', '/skills', true],
+    ['extensions', '/recipes', true],
+    ['recipes', '/schedules', false],
     ['images', '/images', true],
     ['images', '/workflows', false],
   ])('%s is active on %s: %s', (id, path, active) => {
@@ -54,11 +56,11 @@ describe('navigation', () => {
     ['/sessions', 'chats'],
     ['/extensions', 'customize'],
     ['/skills', 'customize'],
+    ['/recipes', 'customize'],
+    ['/schedules', 'customize'],
     ['/images', 'images'],
     ['/settings', 'settings'],
     ['/workflows', null],
-    ['/recipes', null],
-    ['/schedules', null],
     ['/apps', null],
     ['/permission', null],
   ])('side panel on %s: %s', (path, content) => {

@@ -13,7 +13,7 @@ export const recipesScreen: ScreenRecord = {
   view: 'recipes',
   frame: 'shell',
   screen: lazyScreen(() => import('./view/RecipesView').then((module) => module.RecipesView)),
-  nav: { label: texts.recipes, icon: BookOpen },
+  nav: { label: texts.recipes, icon: BookOpen, customize: true },
 };
 
 export const schedulesScreen: ScreenRecord = {
@@ -22,7 +22,7 @@ export const schedulesScreen: ScreenRecord = {
   view: 'schedules',
   frame: 'shell',
   screen: lazyScreen(() => import('./schedules/SchedulesView').then((module) => module.SchedulesView)),
-  nav: { label: texts.scheduler, icon: CalendarClock },
+  nav: { label: texts.scheduler, icon: CalendarClock, customize: true },
 };
 
 /** The recipe editor and the recipe import form, which the app opens as dialogs over any screen. */

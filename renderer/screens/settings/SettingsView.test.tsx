@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { IntlProvider } from 'react-intl';
+import { MemoryRouter } from 'react-router';
 import { setSettingsTab, tabForSection } from './navigation';
 import { SettingsView } from './SettingsView';
 import { ThemeProvider } from '../../core/theme';
@@ -44,7 +45,9 @@ describe('the settings screen', () => {
   const view = (section: string | undefined, onClose = () => undefined) => (
     <IntlProvider locale="en">
       <ThemeProvider>
-        <SettingsView onClose={onClose} viewOptions={section === undefined ? {} : { section }} />
+        <MemoryRouter>
+          <SettingsView onClose={onClose} viewOptions={section === undefined ? {} : { section }} />
+        </MemoryRouter>
       </ThemeProvider>
     </IntlProvider>
   );

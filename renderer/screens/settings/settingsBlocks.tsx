@@ -1,6 +1,11 @@
 // The building blocks of the settings tabs: a card with its title and text,
-// and a row of a title, a short text and a control at its right.
+// a row of a title, a short text and a control at its right, and a card that
+// leads to a screen of its own.
 import type { ReactNode } from 'react';
+import { useIntl } from 'react-intl';
+import { Settings2 } from 'lucide-react';
+import { defineMessageTable } from '../../core/i18n/messages';
+import { Button } from '../../core/ui/Button';
 import { Card, CardContent, CardDescription, CardHead, CardHeading } from '../../core/ui/Card';
 
 /** A card with its title and text; without a title the card holds only its content (a row that names itself). */
@@ -27,5 +32,28 @@ export function SettingRow({ title, description, control }: { title: ReactNode; 
       </div>
       <div className="flex shrink-0 items-center">{control}</div>
     </div>
+  );
+}
+
+const linkMessages = defineMessageTable({
+  configure: { id: 'cardButtons.configure', defaultMessage: 'Configure' },
+});
+
+/** A card that leads to a screen of its own, through its Configure button. */
+export function ScreenLinkCard({ title, description, testId, onOpen }: { title: ReactNode; description?: ReactNode; testId: string; onOpen(): void }) {
+  const intl = useIntl();
+  return (
+    <SettingsCard>
+      <SettingRow
+        title={title}
+        description={description}
+        control={
+          <Button size="sm" variant="outline" onClick={onOpen} data-testid={testId}>
+            <Settings2 aria-hidden="true" />
+            {intl.formatMessage(linkMessages.configure)}
+          </Button>
+        }
+      />
+    </SettingsCard>
   );
 }

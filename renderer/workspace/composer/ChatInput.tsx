@@ -1,7 +1,8 @@
-// The chat composer: the frame and the slots (indicators, queue, input,
-// attachments, pickers, voice) around its state (useComposerState), the send
-// and stop buttons and the mention popover. It hands every finished message to
-// its owner through `actions.submit` and never talks to the agent itself.
+// The chat composer: the frame and the slots (indicators, the question about
+// the folder's own skills, queue, input, attachments, pickers, voice) around
+// its state (useComposerState), the send and stop buttons and the mention
+// popover. It hands every finished message to its owner through
+// `actions.submit` and never talks to the agent itself.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ArrowUp, Square } from 'lucide-react';
 import { useIntl } from 'react-intl';
@@ -16,6 +17,7 @@ import { ComposerQueue } from './ComposerQueue';
 import { ComposerTextBox } from './ComposerTextBox';
 import { ComposerVoice } from './ComposerVoice';
 import { MentionPopover } from './mentions/MentionPopover';
+import { ProjectSkillsAsk } from './pickers/ProjectSkillsAsk';
 import { DiagnosticsHost } from '../diagnostics/DiagnosticsModal';
 import { ComposerStateProvider, useComposer, useComposerState, type ComposerOptions } from './useComposerState';
 import { dictationMessages } from './voice/voiceTexts';
@@ -124,6 +126,7 @@ export function ChatInput(props: ChatInputProps) {
           data-testid="chat-composer"
         >
           <ComposerIndicators narrow={narrow} />
+          <ProjectSkillsAsk folder={composer.workingDir} />
           <ComposerQueue />
           <ComposerTextBox />
           <ComposerAttachments />

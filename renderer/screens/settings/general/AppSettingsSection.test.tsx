@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { IntlProvider } from 'react-intl';
+import { MemoryRouter } from 'react-router';
 import { ThemeProvider } from '../../../core/theme';
 import { AppSettingsSection } from './AppSettingsSection';
 
@@ -37,7 +38,9 @@ async function show() {
     render(
       <IntlProvider locale="en">
         <ThemeProvider>
-          <AppSettingsSection />
+          <MemoryRouter>
+            <AppSettingsSection />
+          </MemoryRouter>
         </ThemeProvider>
       </IntlProvider>,
     ),

@@ -1,15 +1,17 @@
 // The General tab: notifications, the menu bar and dock icons, preventing
-// sleep, the theme, the interface language and the version. Every value is
+// sleep, the theme, the interface language, the way to the model providers and
+// the version. Every value is
 // read from the main process when the tab is shown and written at once.
 import { useEffect, useRef, useState } from 'react';
 import { useIntl } from 'react-intl';
 import { ChevronDown, Settings } from 'lucide-react';
+import { useSetView } from '../../../core/boot/navigation';
 import { getBridge, getLaunchConfigValue } from '../../../core/bridge';
 import { AppLogo } from '../../../core/icons';
 import { Button } from '../../../core/ui/Button';
 import { DropdownMenu, DropdownMenuContent, DropdownMenuRadioGroup, DropdownMenuRadioItem, DropdownMenuTrigger } from '../../../core/ui/DropdownMenu';
 import { Switch } from '../../../core/ui/Switch';
-import { SettingRow, SettingsCard } from '../settingsBlocks';
+import { ScreenLinkCard, SettingRow, SettingsCard } from '../settingsBlocks';
 import { generalMessages as t, LANGUAGE_OPTIONS, languageMessages } from './generalTexts';
 import { NotificationsGuideDialog } from './NotificationsGuideDialog';
 import { ThemeSelector } from './ThemeSelector';
@@ -71,6 +73,7 @@ function LanguageMenu() {
 
 export function AppSettingsSection() {
   const intl = useIntl();
+  const setView = useSetView();
   const bridge = getBridge();
   const mac = bridge.platform === 'darwin';
   const version = getLaunchConfigValue('DUNRO_VERSION');
@@ -185,6 +188,7 @@ export function AppSettingsSection() {
           <LanguageMenu />
         </div>
       </SettingsCard>
+      <ScreenLinkCard title={intl.formatMessage(t.providersTitle)} testId="velmo-settings-providers" onOpen={() => setView('ConfigureProviders')} />
       {version ? (
         <SettingsCard title={intl.formatMessage(t.versionTitle)}>
           <div className="flex items-center gap-3 py-2">

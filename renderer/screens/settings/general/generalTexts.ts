@@ -20,6 +20,7 @@ export const generalMessages = defineMessageTable({
   themeDescription: { id: 'settings.theme.description', defaultMessage: 'Customize the look and feel of Velmo' },
   languageTitle: { id: 'settings.language.title', defaultMessage: 'Language' },
   languageDescription: { id: 'settings.language.description', defaultMessage: 'Choose the display language for Velmo' },
+  providersTitle: { id: 'providerSettings.configurationSettings', defaultMessage: 'Provider Configuration Settings' },
   versionTitle: { id: 'settings.version.title', defaultMessage: 'Version' },
   close: { id: 'settings.close', defaultMessage: 'Close' },
   guideTitle: { id: 'settings.notifications.modal.title', defaultMessage: 'How to Enable Notifications' },

@@ -56,4 +56,34 @@ describe('folded turns that waited for the user', () => {
       await keepScreenshot(ctx, page, `folded-${width}.png`);
     }
   });
+
+  test('a reply that used a tool offers Copy, folded and open', async (ctx) => {
+    const { page } = await startChatApp(ctx);
+    await sendFromHome(page, 'Run a tool please');
+    const pane = shownPane(page);
+    const reply = pane.locator('.dunro-message').filter({ has: page.locator('.agent-message-bubble') }).last();
+    const text = 'The command ls -la ran and listed 2 entries.';
+    await expect.poll(() => reply.locator('.agent-message-bubble').textContent(), { timeout: 30_000 }).toBe(text);
+    const toggle = pane.locator('[data-testid="velmo-worked-for"]');
+    await expect.poll(() => toggle.getAttribute('aria-expanded'), { timeout: 20_000 }).toBe('false');
+    await page.evaluate(() => {
+      const written: string[] = [];
+      (window as unknown as { copied: string[] }).copied = written;
+      navigator.clipboard.write = async (items: ClipboardItem[]) => {
+        for (const item of items) written.push(await (await item.getType('text/plain')).text());
+      };
+    });
+
+    for (const open of [false, true]) {
+      if (open) await toggle.click();
+      await expect.poll(() => toggle.getAttribute('aria-expanded')).toBe(String(open));
+      await reply.locator('.agent-message-bubble').hover();
+      const copy = reply.getByRole('button', { name: 'Copy' });
+      await expect.poll(() => copy.evaluate((button) => getComputedStyle(button.parentElement!).opacity)).toBe('1');
+      await keepScreenshot(ctx, page, `copy-${open ? 'open' : 'folded'}.png`);
+      await copy.click();
+      await expect.poll(() => page.evaluate(() => (window as unknown as { copied: string[] }).copied.length)).toBe(open ? 2 : 1);
+      expect(await page.evaluate(() => (window as unknown as { copied: string[] }).copied.at(-1))).toBe('The command `ls -la` ran and listed 2 entries.');
+    }
+  });
 });

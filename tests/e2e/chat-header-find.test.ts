@@ -5,7 +5,8 @@
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { describe, expect, test } from 'vitest';
 import { keepScreenshot, sendFromHome, shownPane, startChatApp } from './chat-app';
 
@@ -148,3 +149,36 @@ describe('the chat header and find in page', () => {
     expect(written.environment.GITHUB_TOKEN).toBe('[redacted]');
   });
 });
+
+/** How near (largest channel difference, 0 to 255) the screen inside the box comes to the colour. */
+async function nearestTo(page: Page, box: Locator, colour: [number, number, number]): Promise<number> {
+  const rect = (await box.boundingBox())!;
+  const picture = PNG.sync.read(await page.screenshot({ clip: rect }));
+  let nearest = 255;
+  for (let i = 0; i < picture.data.length; i += 4) {
+    const distance = Math.max(...colour.map((channel, c) => Math.abs(picture.data[i + c]! - channel)));
+    nearest = Math.min(nearest, distance);
+  }
+  return nearest;
+}
+
+describe('find in page', () => {
+  test.for([{ dark: false }, { dark: true }])('the current match shows its letters in their colour (dark: $dark)', async ({ dark }, ctx) => {
+    const { app, page } = await startChatApp(ctx);
+    await app.control.setSystemDark(dark);
+    await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(dark);
+    await sendFromHome(page, 'hello there');
+    const pane = shownPane(page);
+    const bubble = pane.locator('.agent-message-bubble').last();
+    await expect.poll(() => bubble.textContent(), { timeout: 30_000 }).toContain('Ask for a tool');
+    await page.keyboard.press('Control+f');
+    await page.locator('#search-input').fill('stand-in');
+    await expect.poll(() => counter(page).textContent(), { timeout: 10_000 }).toBe('1/1');
+    const current = pane.locator('.search-highlight.current');
+    await current.waitFor();
+    const letters = await bubble.evaluate((element) => getComputedStyle(element).color.match(/\d+/g)!.slice(0, 3).map(Number));
+    await keepScreenshot(ctx, page, `find-current-${dark ? 'dark' : 'light'}.png`);
+    expect(await nearestTo(page, current, letters as [number, number, number])).toBeLessThan(48);
+  });
+});
+

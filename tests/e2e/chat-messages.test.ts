@@ -30,6 +30,19 @@ async function tabTo(page: Page, target: Locator, backwards = false, presses = 4
   throw new Error('the element was not reached with the keyboard');
 }
 
+/** The corners of the element (just inside it) where the page shows something else or nothing. */
+const uncoveredCorners = (element: Locator) =>
+  element.evaluate((node) => {
+    const box = node.getBoundingClientRect();
+    const corners: [string, number, number][] = [
+      ['top left', box.left + 2, box.top + 2],
+      ['top right', box.right - 2, box.top + 2],
+      ['bottom left', box.left + 2, box.bottom - 2],
+      ['bottom right', box.right - 2, box.bottom - 2],
+    ];
+    return corners.filter(([, x, y]) => !node.contains(document.elementFromPoint(x, y))).map(([name]) => name);
+  });
+
 async function seriousViolations(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).include('[data-testid="chat-pane"]:not([hidden])').analyze();
   return result.violations
@@ -257,6 +270,8 @@ describe('chat messages', () => {
     await usage.locator('button').hover();
     const card = usage.locator('[data-testid="velmo-usage-card"]');
     await expect.poll(() => card.isVisible()).toBe(true);
+    // The card stands out of the reply's entry, above the line, and is drawn whole.
+    expect(await uncoveredCorners(card)).toEqual([]);
     const cardText = (await card.textContent()) ?? '';
     for (const row of ['Input', 'cache read', 'Output', 'Total', 'First token', 'Total time', 'Speed']) expect(cardText).toContain(row);
     expect(cardText).not.toContain('Cost');

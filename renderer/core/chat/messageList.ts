@@ -43,6 +43,17 @@ export function newMessage(role: MessageRole, id: string | undefined, created: n
   return message;
 }
 
+/**
+ * The message as changed by an update made at `at` (Unix seconds, now when the
+ * update does not say): a reply keeps growing long after it was created, and
+ * the time of its last update is when its turn's work ended.
+ */
+export function updatedAt(message: ChatMessage, at: number | undefined): ChatMessage {
+  const time = at ?? nowSeconds();
+  if (time <= Math.max(message.created, message.updated ?? 0)) return message;
+  return { ...message, updated: time };
+}
+
 export function createMessageList(initial: readonly ChatMessage[]): MessageList {
   const list: ChatMessage[] = initial.map(copyMessage);
   const at = (index: number): ChatMessage => list[index] as ChatMessage;

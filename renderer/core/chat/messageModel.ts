@@ -171,6 +171,8 @@ export interface ChatMessage {
   role: MessageRole;
   /** Unix seconds. */
   created: number;
+  /** Unix seconds of the latest update that went into the message, when later than `created`. */
+  updated?: number;
   content: MessageContent[];
   metadata: MessageMetadata;
 }

@@ -4,7 +4,7 @@
 // usage update, notices, compaction, subagents, session messages) are ignored
 // by name.
 import type { ContentChunk, SessionInfoUpdate, SessionUpdate } from '@agentclientprotocol/sdk';
-import { newMessage } from './messageList';
+import { newMessage, updatedAt } from './messageList';
 import type { ChatStoreEffect, MessageContent, MessageMetadata, MessageRole } from './messageModel';
 import { toolCall, toolCallUpdate } from './toolCallReducers';
 import { applyReplyFlags, chunkPart, isObject, readDunroMeta, text } from './updateFields';
@@ -58,7 +58,7 @@ function messageChunk(role: MessageRole, update: ContentChunk, { list, steerText
       content = [...content, part];
     }
   }
-  list.put(index, { ...target, content, metadata });
+  list.put(index, updatedAt({ ...target, content, metadata }, meta.created));
 
   const effects: ChatStoreEffect[] = [list.effect()];
   if (meta.steer && steerTarget && target.id !== undefined) {
@@ -84,7 +84,7 @@ function thoughtChunk(update: ContentChunk, { list }: Conversion): ChatStoreEffe
     last?.type === 'thinking'
       ? [...target.content.slice(0, -1), { ...last, thinking: last.thinking + block.text }]
       : [...target.content, { type: 'thinking', thinking: block.text, signature: '' }];
-  list.put(index, { ...target, content, metadata });
+  list.put(index, updatedAt({ ...target, content, metadata }, meta.created));
   return [list.effect()];
 }
 

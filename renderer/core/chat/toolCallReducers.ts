@@ -2,7 +2,7 @@
 // merged across its updates; its final update (completed or failed) puts the
 // response into a user message and forgets the merged state.
 import type { ToolCall, ToolCallUpdate } from '@agentclientprotocol/sdk';
-import { newMessage } from './messageList';
+import { newMessage, updatedAt } from './messageList';
 import type { ChatStoreEffect, MessageContent, ToolMetadata, ToolResultPart, ToolResultValue } from './messageModel';
 import {
   applyReplyFlags,
@@ -68,7 +68,7 @@ export function toolCall(update: ToolCall, { list, toolCalls }: Conversion): Cha
   });
   if (metadata) request.metadata = metadata;
   if (update._meta !== undefined && update._meta !== null) request._meta = update._meta;
-  list.put(index, { ...target, content: [...target.content, request] });
+  list.put(index, updatedAt({ ...target, content: [...target.content, request] }, meta.created));
   return [list.effect()];
 }
 

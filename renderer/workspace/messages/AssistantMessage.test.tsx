@@ -100,12 +100,14 @@ describe('layout', () => {
     expect(container.querySelectorAll('.dunro-message-tool')).toHaveLength(1);
   });
 
-  it('offers copy only for a finished reply without tool requests', () => {
+  it('offers copy for a finished reply with text, once, whether or not it ran tools', () => {
     const { redraw } = draw(assistant([text('plain')]), true);
     expect(screen.queryByTestId('velmo-copy-message')).toBeNull();
     redraw(assistant([text('plain')]), false);
     expect(screen.getByTestId('velmo-copy-message')).toBeInTheDocument();
     redraw(assistant([text('with tools'), toolRequest('q')]), false);
+    expect(screen.getAllByTestId('velmo-copy-message')).toHaveLength(1);
+    redraw(assistant([toolRequest('q')]), false);
     expect(screen.queryByTestId('velmo-copy-message')).toBeNull();
   });
 });

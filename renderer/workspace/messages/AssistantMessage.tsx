@@ -135,7 +135,15 @@ export const AssistantMessage = memo(function AssistantMessage({
               </div>
             );
           })}
-          {!isStreaming && <MessageFooter created={message.created} showTime={!hideTimestamp} usage={withoutCost(usage)} />}
+          {!isStreaming && (
+            <MessageFooter
+              created={message.created}
+              showTime={!hideTimestamp}
+              copyText={hasText ? text : undefined}
+              copyFrom={textPart}
+              usage={withoutCost(usage)}
+            />
+          )}
         </section>
       )}
       {confirmation && <Approval sessionId={sessionId} confirmation={confirmation} shownInline={toolConfirmationShownInline} />}

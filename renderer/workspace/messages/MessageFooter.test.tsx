@@ -3,13 +3,27 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { IntlProvider } from 'react-intl';
 import type { MessageUsage } from '../../core/chat';
-import { MessageCopyLink, MessageUsageStats } from './MessageFooter';
+import { MessageCopyLink, MessageUsageStats, placeCard } from './MessageFooter';
 import { formatChatTimestamp, formatCost, formatDuration, formatSpeed, formatTokenCount, tokensPerSecond } from './usageFormat';
 
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
   vi.unstubAllGlobals();
+});
+
+describe('placeCard', () => {
+  const bounds = { left: 100, top: 50, right: 700, bottom: 900 };
+  const card = (left: number, top: number, width = 224) => ({ left, top, right: left + width, bottom: top + 180 });
+  it.each([
+    ['fits where it stands', card(300, 200), { shift: 0, below: false }],
+    ['stands out at the start', card(40, 200), { shift: 60, below: false }],
+    ['stands out at the end', card(600, 200), { shift: -124, below: false }],
+    ['is wider than the box: its start edge shows', card(0, 200, 800), { shift: 100, below: false }],
+    ['has no room above the line', card(300, 10), { shift: 0, below: true }],
+  ])('a card that %s', (_label, box, placement) => {
+    expect(placeCard(box, bounds)).toEqual(placement);
+  });
 });
 
 describe('usage numbers', () => {

@@ -1,7 +1,7 @@
 // The footer of a message: its time at rest; while the pointer is over the
 // message (or the keyboard is in the footer) the copy button and, for a reply,
 // the usage summary with its card of token counts, timings and cost.
-import { useEffect, useId, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useIntl } from 'react-intl';
 import { Zap } from 'lucide-react';
 import type { MessageUsage } from '../../core/chat';
@@ -68,11 +68,61 @@ function UsageStatRow({ label, value, sub = false }: { label: string; value: str
   );
 }
 
+interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+export interface CardPlacement {
+  /** Horizontal move from the line's end edge, in pixels. */
+  shift: number;
+  /** Under the line instead of above it. */
+  below: boolean;
+}
+
+/**
+ * Where the usage card goes, given where it stands above the line's end edge
+ * and the box that shows it: moved sideways just enough to stay inside (its
+ * start edge first when it is too wide for both), and under the line when
+ * there is no room above.
+ */
+export function placeCard(card: Box, bounds: Box): CardPlacement {
+  let shift = 0;
+  if (card.left < bounds.left) shift = bounds.left - card.left;
+  else if (card.right > bounds.right) shift = Math.max(bounds.right - card.right, bounds.left - card.left);
+  return { shift, below: card.top < bounds.top };
+}
+
+/** The box of the nearest ancestor that clips what stands out of it, else the window. */
+function clippingBox(element: HTMLElement): Box {
+  const view = { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight };
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    const style = getComputedStyle(node);
+    if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+    const box = node.getBoundingClientRect();
+    return { left: Math.max(box.left, view.left), top: Math.max(box.top, view.top), right: Math.min(box.right, view.right), bottom: Math.min(box.bottom, view.bottom) };
+  }
+  return view;
+}
+
 /** The usage line of a reply and the card it opens; nothing when there is nothing to show. */
 export function MessageUsageStats({ usage, operationLogs = [] }: { usage?: MessageUsage; operationLogs?: readonly string[] }) {
   const intl = useIntl();
   const cardId = useId();
   const [open, setOpen] = useState(false);
+  const cardRef = useRef<HTMLSpanElement>(null);
+  const [placement, setPlacement] = useState<CardPlacement | null>(null);
+  // Measured where it first stands, before it is painted, then kept inside what shows it.
+  useLayoutEffect(() => {
+    const card = cardRef.current;
+    if (!open || !card) {
+      setPlacement(null);
+      return;
+    }
+    if (placement === null) setPlacement(placeCard(card.getBoundingClientRect(), clippingBox(card)));
+  }, [open, placement]);
   const input = present(usage?.inputTokens);
   const output = present(usage?.outputTokens);
   const total = present(usage?.totalTokens);
@@ -163,10 +213,15 @@ export function MessageUsageStats({ usage, operationLogs = [] }: { usage?: Messa
       </button>
       {open && (
         <span
+          ref={cardRef}
           id={cardId}
           role="tooltip"
           data-testid="velmo-usage-card"
-          className="absolute right-0 bottom-full z-20 mb-1 flex w-56 flex-col divide-y divide-text-inverse/20 rounded-md bg-background-inverse p-2 text-xs text-text-inverse shadow-lg [&>*]:py-1"
+          style={placement ? { transform: `translateX(${placement.shift}px)` } : undefined}
+          className={cn(
+            'velmo-usage-card absolute right-0 z-20 flex w-56 flex-col divide-y divide-text-inverse/20 rounded-md bg-background-inverse p-2 text-xs text-text-inverse shadow-lg [&>*]:py-1',
+            placement?.below ? 'top-full mt-1' : 'bottom-full mb-1',
+          )}
         >
           {sections}
         </span>

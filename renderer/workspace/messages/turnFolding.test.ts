@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createAcpMessageAdapter, type AcpMessageAdapter } from '../../core/chat/acpMessageAdapter';
 import { assistant, text, toolRequest, toolResponse, toolResults, userText } from './messageFixtures';
 import { foldTurns } from './turnFolding';
 
@@ -45,5 +46,45 @@ describe('foldTurns', () => {
     const reply = assistant([toolRequest('a')], 490);
     const folds = foldTurns([user, reply, toolResults(toolResponse('a'))], false);
     expect(folds.get(reply)).toEqual({ turn: 'turn-0-500', seconds: 0, keeps: 'all but steps' });
+  });
+
+  describe('a turn that waited for the user', () => {
+    afterEach(() => vi.useRealTimers());
+    const S = 's1';
+    const at = (seconds: number) => ({ dunro: { messageId: 'm1', created: seconds } });
+    const chunk = (kind: 'agent_message_chunk' | 'agent_thought_chunk', value: string, seconds: number) => ({
+      sessionId: S,
+      update: { sessionUpdate: kind, messageId: 'm1', content: { type: 'text', text: value }, _meta: at(seconds) },
+    }) as never;
+    const toolCall = { toolCallId: 't1', title: 'Run', status: 'pending', rawInput: { command: 'rm -rf build' } };
+    const asks: [string, (adapter: AcpMessageAdapter) => void][] = [
+      ['an approval', (adapter) => adapter.applyPermissionRequest({ generation: 'g1', request: { sessionId: S, toolCall, options: [] } } as never)],
+      ['a form', (adapter) => {
+        adapter.applyElicitationRequest({ id: 'e1', sessionId: S, request: { mode: 'form', sessionId: S, message: 'Fill in', requestedSchema: { type: 'object' } } } as never);
+        adapter.applyElicitationStatus('e1', 'submitted');
+      }],
+    ];
+
+    it.each(asks)('after %s keeps the reply it interrupted in view, worked until its last update', (_label, ask) => {
+      vi.useFakeTimers({ now: 100_000 });
+      const user = userText('run it', 100);
+      const adapter = createAcpMessageAdapter([user]);
+      adapter.apply(chunk('agent_thought_chunk', 'Running it. ', 101));
+      adapter.apply({ sessionId: S, update: { sessionUpdate: 'tool_call', ...toolCall, _meta: at(101) } } as never);
+      vi.setSystemTime(102_000);
+      ask(adapter);
+      adapter.apply({
+        sessionId: S,
+        update: { sessionUpdate: 'tool_call_update', toolCallId: 't1', status: 'completed', rawOutput: 'gone', _meta: { dunro: { messageId: 'r1', created: 140 } } },
+      } as never);
+      adapter.apply(chunk('agent_message_chunk', 'The build folder is gone.', 163));
+
+      const messages = adapter.getMessages();
+      const [reply, request] = messages.filter((message) => message.role === 'assistant');
+      expect(reply!.content.map((part) => part.type)).toEqual(['thinking', 'toolRequest', 'text']);
+      const folds = foldTurns(messages, false);
+      expect(folds.get(reply!)).toEqual({ turn: user.id, seconds: 63, keeps: 'all but steps' });
+      expect(folds.get(request!)).toEqual({ turn: user.id, keeps: 'nothing' });
+    });
   });
 });

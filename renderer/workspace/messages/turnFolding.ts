@@ -42,6 +42,10 @@ interface FoldFacts {
   visible: boolean;
   turnStart: boolean;
   assistant: boolean;
+  /** Only requests that waited for the user (an approval, a form): no reply of its own. */
+  requestOnly: boolean;
+  /** When the message last changed (Unix seconds). */
+  time: number;
   requests: { id: string; keepsResult: boolean }[];
   responses: { id: string; app: boolean }[];
 }
@@ -61,6 +65,8 @@ function factsOf(message: ChatMessage): FoldFacts {
     visible: message.metadata.userVisible,
     turnStart: isTurnStart(message),
     assistant: message.role === 'assistant',
+    requestOnly: message.content.length > 0 && message.content.every((part) => part.type === 'actionRequired'),
+    time: Math.max(message.created, message.updated ?? message.created),
     requests: getToolRequests(message).map((request) => {
       const name = request.toolCall.value.name;
       return { id: request.id, keepsResult: isImageTool(name) || isWebSearchTool(name) };
@@ -125,13 +131,18 @@ export function createTurnFolder(): TurnFolder {
     }
     const user = list[turn.userIndex]!;
     const key = turnKey(user, turn.userIndex);
-    const last = messages[messages.length - 1]!;
+    // An approval or a form is appended as a message of its own while the reply
+    // goes on in the message it interrupted, so the reply is the last message
+    // that says something, not simply the last one.
+    const reply = messages.findLast((message) => !factsOf(message).requestOnly) ?? messages[messages.length - 1]!;
+    // The turn took until its latest update, whichever message that went into.
+    const end = messages.reduce((latest, message) => Math.max(latest, factsOf(message).time), 0);
     messages.forEach((message, position) => {
       let keeps: FoldKeeps = 'nothing';
-      if (message === last) keeps = 'all but steps';
+      if (message === reply) keeps = 'all but steps';
       else if (factsOf(message).requests.some((request) => request.keepsResult || appResults.has(request.id))) keeps = 'results';
       const record: FoldRecord = { turn: key, keeps };
-      if (position === 0) record.seconds = Math.max(0, Math.floor(last.created - user.created));
+      if (position === 0) record.seconds = Math.max(0, Math.floor(end - user.created));
       const old = folds.get(message);
       folds.set(message, old && old.turn === record.turn && old.keeps === record.keeps && old.seconds === record.seconds ? old : record);
     });

@@ -44,7 +44,11 @@ const skillCandidate = z.object({
 export type SkillCandidate = z.output<typeof skillCandidate>;
 
 const reviewError = z.enum(SKILL_REVIEW_ERRORS);
-const skillReview = z.union([z.object({ reviewId: uuid, candidates: z.array(skillCandidate) }), z.object({ error: reviewError })]);
+/** A refusal; `findings` names what in the source made it (an archive's unsafe entry). */
+const skillReview = z.union([
+  z.object({ reviewId: uuid, candidates: z.array(skillCandidate) }),
+  z.object({ error: reviewError, findings: z.optional(z.array(skillFinding).check(z.maxLength(10))) }),
+]);
 export type SkillReview = z.output<typeof skillReview>;
 const installAnswer = z.union([z.object({ installed: z.array(skillName) }), z.object({ error: reviewError })]);
 

@@ -10,7 +10,7 @@ import type { SkillCandidate, SkillReview, SkillReviewError, SkillSource } from 
 import type { Logger } from '../log/mainLog';
 import { ARCHIVE_LIMITS } from './skillArchive';
 import { runSkillCheck, type SkillCheckResult } from './skillCheck';
-import { describeFailure, skillFailure, skillReviewErrorCode } from './skillFailure';
+import { describeFailure, failureFindings, skillFailure, skillReviewErrorCode } from './skillFailure';
 import type { SkillHostConfig } from './skillHost';
 import type { SkillLibrary } from './skillLibrary';
 import { normaliseSkillMarkdown, skillNameSlug } from './skillMarkdown';
@@ -194,7 +194,8 @@ export function createSkillReviews(deps: SkillReviewDeps) {
         const code = skillReviewErrorCode(error);
         if (code === 'failed') log.warn('[Velmo] A skill could not be reviewed:', describeFailure(error));
         else log.info(`[Velmo] A skill source was refused (${describeFailure(error)})`);
-        return { error: code };
+        const findings = code === 'failed' ? [] : failureFindings(error);
+        return findings.length > 0 ? { error: code, findings } : { error: code };
       }
     },
 

@@ -206,7 +206,7 @@ describe('skills', () => {
     expect(withheldNames(config)).toEqual([]);
   });
 
-  test('archives with a ../ entry, a symbolic link or a lying size, and a download that is too large, are refused with their codes and write nothing outside staging', async (ctx) => {
+  test('archives with a ../ entry, a symbolic link or a lying size, and a download that is too large, are refused with their codes (an unsafe entry named) and write nothing outside staging', async (ctx) => {
     const app = await startSkillsApp(ctx);
     const { page, config, host, scratch, temp } = app;
     const zipFile = (name: string, entries: ZipEntry[]) => {
@@ -220,16 +220,19 @@ describe('skills', () => {
     const huge = host.publishFile('huge.zip', { size: 256 * 1024 * 1024 + 1 });
 
     await openSkills(page);
-    const cases: Array<[string, (dialog: ReturnType<Page['locator']>) => Promise<void>, string]> = [
-      ['a ../ entry', byPick(app, 'zip', escape), 'That file is not a readable zip.'],
-      ['a symbolic link', byPick(app, 'zip', link), 'That file is not a readable zip.'],
-      ['a zip bomb', byAddress(bomb), 'This is too large to add.'],
-      ['an oversized download', byAddress(huge), 'This is too large to add.'],
+    // The entry that made an archive unacceptable is named under the message, with why.
+    const cases: Array<[string, (dialog: ReturnType<Page['locator']>) => Promise<void>, string, string[]]> = [
+      ['a ../ entry', byPick(app, 'zip', escape), 'That file is not a readable zip.', ['Looks unsafe ../../escaped.txt']],
+      ['a symbolic link', byPick(app, 'zip', link), 'That file is not a readable zip.', ['Looks unsafe ok/passwd']],
+      ['a zip bomb', byAddress(bomb), 'This is too large to add.', []],
+      ['an oversized download', byAddress(huge), 'This is too large to add.', []],
     ];
-    for (const [what, choose, message] of cases) {
+    for (const [what, choose, message, named] of cases) {
       const first = what === cases[0]![0];
       const dialog = await addFrom(page, choose);
       await expect.poll(() => dialog.locator('[data-testid="velmo-add-skills-error"]').textContent(), { message: what }).toBe(message);
+      const shown = async () => (await dialog.locator('[data-testid="velmo-skill-findings"] li').allInnerTexts()).map((line) => line.replace(/\s+/g, ' ').trim());
+      expect(await shown(), what).toEqual(named);
       if (first) await keepScreenshot(ctx, page, 'refused-zip.png');
       await dialog.getByRole('button', { name: 'Cancel' }).click();
       await dialog.waitFor({ state: 'detached' });

@@ -134,9 +134,12 @@ export function AddSkillsDialog({ address, onClose, onAdded }: AddSkillsDialogPr
           </p>
         ) : null}
         {state.error ? (
-          <p className="text-sm text-text-danger" role="alert" data-testid="velmo-add-skills-error">
-            {intl.formatMessage(skillAddErrorMessage(state.error))}
-          </p>
+          <div role="alert" className="flex flex-col gap-1.5">
+            <p className="text-sm text-text-danger" data-testid="velmo-add-skills-error">
+              {intl.formatMessage(skillAddErrorMessage(state.error))}
+            </p>
+            {state.errorFindings.length > 0 ? <SkillFindingsList findings={state.errorFindings} /> : null}
+          </div>
         ) : null}
 
         <DialogFooter>

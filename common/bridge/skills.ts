@@ -91,7 +91,8 @@ export const skills = {
     getVelmoProjectSkillAnswers: request('velmo-project-skills-answers', none, z.array(projectSkillsAnswer)),
     forgetVelmoProjectSkills: request('velmo-project-skills-forget', z.tuple([text(4096)]), z.boolean()),
     pickVelmoSkillSource: request('velmo-skill-pick', z.tuple([z.enum(['folder', 'zip'])]), z.nullable(z.string())),
-    reviewVelmoSkillSource: request('velmo-skill-review', z.tuple([skillSource]), skillReview),
+    /** The optional id names the review while it runs, so that a cancel reaches it before it answers. */
+    reviewVelmoSkillSource: request('velmo-skill-review', z.tuple([skillSource, z.optional(uuid)]), skillReview),
     installVelmoSkills: request('velmo-skill-install', z.tuple([uuid, z.array(uuid).check(z.maxLength(1000)), z.array(uuid).check(z.maxLength(1000))]), installAnswer),
     cancelVelmoSkillReview: request('velmo-skill-review-cancel', z.tuple([uuid]), z.void()),
     getVelmoInstalledSkills: request('velmo-skills-installed', none, z.array(installedSkill)),

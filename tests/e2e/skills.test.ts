@@ -85,6 +85,20 @@ const withheldNames = (config: string) => {
   return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as { withheld: Array<{ name: string }> }).withheld.map((entry) => entry.name) : [];
 };
 
+/** The running skill checks whose folder lies under `root` (Linux: read from /proc). */
+const checksUnder = (root: string): number[] =>
+  readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((pid) => {
+      try {
+        const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+        return args.includes('velmo-skill-check') && args.some((arg) => arg.startsWith(root));
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+
 const rowOf = (page: Page, folder: string) => page.locator(`[data-testid="velmo-skill-row"][data-folder="${folder}"]`);
 
 describe('skills', () => {
@@ -204,6 +218,28 @@ describe('skills', () => {
     expect(allowed).toHaveLength(1);
     await rowOf(page, 'sneaky').waitFor();
     expect(withheldNames(config)).toEqual([]);
+  });
+
+  test('cancelling a review whose check hangs ends the check and removes its staging folder', async (ctx) => {
+    const app = await startSkillsApp(ctx);
+    const { page, scratch, temp } = app;
+    const folder = join(scratch, 'slow');
+    put(folder, { 'SKILL.md': skill('slow', 'A skill whose check never ends', 'standin-check:hang') });
+    const staging = join(temp, 'velmo-skill-staging');
+    await openSkills(page);
+    await page.getByRole('button', { name: 'Add skills' }).click();
+    const dialog = page.locator('[data-testid="velmo-add-skills"]');
+    await dialog.waitFor();
+    await byPick(app, 'folder', folder)(dialog);
+    await dialog.getByRole('status').waitFor();
+    await waitFor('the skill check to run', () => checksUnder(staging).length > 0, { timeoutMs: 60_000 });
+    expect(readdirSync(staging)).toHaveLength(1);
+
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await waitFor('the skill check to end', () => checksUnder(staging).length === 0, { timeoutMs: 20_000 });
+    await waitFor('the staging folder to go', () => readdirSync(staging).length === 0, { timeoutMs: 20_000 });
+    expect(libraryOf(app.config)).toEqual([]);
   });
 
   test('archives with a ../ entry, a symbolic link or a lying size, and a download that is too large, are refused with their codes (an unsafe entry named) and write nothing outside staging', async (ctx) => {

@@ -44,7 +44,11 @@ const skillCandidate = z.object({
 export type SkillCandidate = z.output<typeof skillCandidate>;
 
 const reviewError = z.enum(SKILL_REVIEW_ERRORS);
-const skillReview = z.union([z.object({ reviewId: uuid, candidates: z.array(skillCandidate) }), z.object({ error: reviewError })]);
+/** A refusal; `findings` names what in the source made it (an archive's unsafe entry). */
+const skillReview = z.union([
+  z.object({ reviewId: uuid, candidates: z.array(skillCandidate) }),
+  z.object({ error: reviewError, findings: z.optional(z.array(skillFinding).check(z.maxLength(10))) }),
+]);
 export type SkillReview = z.output<typeof skillReview>;
 const installAnswer = z.union([z.object({ installed: z.array(skillName) }), z.object({ error: reviewError })]);
 
@@ -87,7 +91,8 @@ export const skills = {
     getVelmoProjectSkillAnswers: request('velmo-project-skills-answers', none, z.array(projectSkillsAnswer)),
     forgetVelmoProjectSkills: request('velmo-project-skills-forget', z.tuple([text(4096)]), z.boolean()),
     pickVelmoSkillSource: request('velmo-skill-pick', z.tuple([z.enum(['folder', 'zip'])]), z.nullable(z.string())),
-    reviewVelmoSkillSource: request('velmo-skill-review', z.tuple([skillSource]), skillReview),
+    /** The optional id names the review while it runs, so that a cancel reaches it before it answers. */
+    reviewVelmoSkillSource: request('velmo-skill-review', z.tuple([skillSource, z.optional(uuid)]), skillReview),
     installVelmoSkills: request('velmo-skill-install', z.tuple([uuid, z.array(uuid).check(z.maxLength(1000)), z.array(uuid).check(z.maxLength(1000))]), installAnswer),
     cancelVelmoSkillReview: request('velmo-skill-review-cancel', z.tuple([uuid]), z.void()),
     getVelmoInstalledSkills: request('velmo-skills-installed', none, z.array(installedSkill)),

@@ -31,14 +31,20 @@ export function safeArchivePath(name: string): string | null {
   return parts.some(unsafe) ? null : parts.join('/');
 }
 
-/** Why an entry makes the whole archive unacceptable: a path that leaves the target, or a link. */
-function refusedEntry(name: string, entry: Entry): string | null {
+/** Why an entry makes the whole archive unacceptable (a path that leaves the target, or a link), as a rule and the words for the log. */
+function refusedEntry(name: string, entry: Entry): { rule: string; why: string } | null {
   const slashed = name.replace(/\\/g, '/');
-  if (slashed.startsWith('/') || /^[A-Za-z]:/.test(slashed)) return `the entry ${JSON.stringify(name.slice(0, 200))} names an absolute path`;
-  if (slashed.split('/').includes('..')) return `the entry ${JSON.stringify(name.slice(0, 200))} leads out of its folder`;
+  if (slashed.startsWith('/') || /^[A-Za-z]:/.test(slashed)) return { rule: 'absolute_path', why: 'names an absolute path' };
+  if (slashed.split('/').includes('..')) return { rule: 'leaves_folder', why: 'leads out of its folder' };
   const mode = (entry.externalFileAttributes >>> 16) & 0o170000;
-  if (mode === 0o120000) return `the entry ${JSON.stringify(name.slice(0, 200))} is a symbolic link`;
+  if (mode === 0o120000) return { rule: 'symbolic_link', why: 'is a symbolic link' };
   return null;
+}
+
+/** The refusal of a whole archive for one entry: the entry and why, for the log and for the user. */
+function entryRefusal(name: string, { rule, why }: { rule: string; why: string }): Error {
+  const shown = name.slice(0, 1024);
+  return skillFailure('badZip', `the entry ${JSON.stringify(name.slice(0, 200))} ${why}`, { rule, file: shown, line: 0, excerpt: '' });
 }
 
 function openZip(file: string): Promise<ZipFile> {
@@ -74,7 +80,7 @@ function readEntries(zip: ZipFile): Promise<Array<{ entry: Entry; path: string }
       if (count > ARCHIVE_LIMITS.entries || total > ARCHIVE_LIMITS.totalBytes) return fail(skillFailure('tooBig', `${count} entries, ${total} bytes declared`));
       const name = yauzl.getFileNameLowLevel(entry.generalPurposeBitFlag, entry.fileName as unknown as Buffer, entry.extraFields, false);
       const refusal = refusedEntry(name, entry);
-      if (refusal) return fail(skillFailure('badZip', refusal));
+      if (refusal) return fail(entryRefusal(name, refusal));
       const path = name.endsWith('/') || entry.uncompressedSize > ARCHIVE_LIMITS.entryBytes ? null : safeArchivePath(name);
       if (path) kept.push({ entry, path });
       zip.readEntry();

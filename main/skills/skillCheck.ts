@@ -33,9 +33,13 @@ export type SpawnCheck = (file: string, args: string[]) => CheckProcess;
 
 const spawnCheck: SpawnCheck = (file, args) => spawn(file, args, { shell: false, windowsHide: true, env: process.env, stdio: ['ignore', 'pipe', 'pipe'] });
 
-/** The check's answer for a folder; rejects when it fails, prints an unreadable answer, prints too much or runs too long. */
-export function runSkillCheck(agent: string, folder: string, run: SpawnCheck = spawnCheck): Promise<SkillCheckResult> {
+/**
+ * The check's answer for a folder; rejects when it fails, prints an unreadable
+ * answer, prints too much, runs too long or is aborted (the process is killed).
+ */
+export function runSkillCheck(agent: string, folder: string, run: SpawnCheck = spawnCheck, signal?: AbortSignal): Promise<SkillCheckResult> {
   return new Promise((resolve, reject) => {
+    if (signal?.aborted) return reject(new Error('The skill check was cancelled'));
     const child = run(agent, ['velmo-skill-check', folder]);
     const out: Buffer[] = [];
     let outSize = 0;
@@ -46,6 +50,12 @@ export function runSkillCheck(agent: string, folder: string, run: SpawnCheck = s
       child.kill('SIGKILL');
     };
     const timer = setTimeout(() => stop(new Error(`The skill check did not finish within ${SKILL_CHECK_LIMITS.timeMs / 1000} seconds`)), SKILL_CHECK_LIMITS.timeMs);
+    const aborted = () => stop(new Error('The skill check was cancelled'));
+    signal?.addEventListener('abort', aborted, { once: true });
+    const settle = () => {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', aborted);
+    };
     child.stdout.on('data', (chunk: Buffer) => {
       outSize += chunk.length;
       if (outSize > SKILL_CHECK_LIMITS.outputBytes) stop(new Error('The skill check printed more than 4 MiB'));
@@ -55,13 +65,13 @@ export function runSkillCheck(agent: string, folder: string, run: SpawnCheck = s
       errText = (errText + chunk.toString('utf8')).slice(-2000);
     });
     child.once('error', (error) => {
-      clearTimeout(timer);
+      settle();
       reject(failure ?? new Error(`The skill check could not start: ${error.message}`));
     });
-    child.once('close', (code, signal) => {
-      clearTimeout(timer);
+    child.once('close', (code, exitSignal) => {
+      settle();
       if (failure) return reject(failure);
-      if (code !== 0) return reject(new Error(`The skill check ended with ${code ?? signal}: ${errText.trim()}`));
+      if (code !== 0) return reject(new Error(`The skill check ended with ${code ?? exitSignal}: ${errText.trim()}`));
       const last = Buffer.concat(out).toString('utf8').trim().split(/\r?\n/).pop() ?? '';
       let parsed: unknown;
       try {

@@ -120,6 +120,33 @@ describe('reviewing a source', () => {
     expect(readdirSync(staging)).toEqual([]);
   });
 
+  it('a cancel by the id the review was given aborts its running check and removes its staging; a taken id is not reused', async () => {
+    put(source, { 'SKILL.md': skill('a') });
+    let started: () => void = () => {};
+    const checking = new Promise<void>((resolve) => (started = resolve));
+    const signals: AbortSignal[] = [];
+    const hanging = (_agent: string, _folder: string, signal: AbortSignal) => {
+      signals.push(signal);
+      started();
+      return new Promise<never>((_resolve, reject) => signal.addEventListener('abort', () => reject(new Error('killed'))));
+    };
+    const reviews = createSkillReviews({ configDir: config, agentBinary: () => '/agent', host, library: createSkillLibrary(config, log), withheld: createWithheldSkills(config, log), log, stagingRoot: staging, check: hanging });
+    const id = '22222222-2222-4222-8222-222222222222';
+    const answer = reviews.review({ type: 'folder', path: source }, id);
+    await checking;
+    expect(readdirSync(staging)).toEqual([id]);
+    await reviews.cancel(id);
+    expect(await answer).toEqual({ error: 'expired' });
+    expect(signals[0]!.aborted).toBe(true);
+    expect(readdirSync(staging)).toEqual([]);
+
+    const { reviews: fresh } = service();
+    const done = await fresh.review({ type: 'folder', path: source }, id);
+    const again = await fresh.review({ type: 'folder', path: source }, id);
+    expect('reviewId' in done && done.reviewId).toBe(id);
+    expect('reviewId' in again && again.reviewId).not.toBe(id);
+  });
+
   it('removes stale staging folders of no open review, and keeps an open one', async () => {
     put(source, { 'SKILL.md': skill('a') });
     const { reviews } = service();

@@ -10,7 +10,7 @@ import type { SkillCandidate, SkillReview, SkillReviewError, SkillSource } from 
 import type { Logger } from '../log/mainLog';
 import { ARCHIVE_LIMITS } from './skillArchive';
 import { runSkillCheck, type SkillCheckResult } from './skillCheck';
-import { describeFailure, skillFailure, skillReviewErrorCode } from './skillFailure';
+import { describeFailure, failureFindings, skillFailure, skillReviewErrorCode } from './skillFailure';
 import type { SkillHostConfig } from './skillHost';
 import type { SkillLibrary } from './skillLibrary';
 import { normaliseSkillMarkdown, skillNameSlug } from './skillMarkdown';
@@ -48,7 +48,7 @@ export interface SkillReviewDeps {
   withheld: WithheldSkills;
   log: Logger;
   stagingRoot?: string;
-  check?: (agent: string, folder: string) => Promise<SkillCheckResult>;
+  check?: (agent: string, folder: string, signal: AbortSignal) => Promise<SkillCheckResult>;
 }
 
 export type InstallAnswer = { installed: string[] } | { error: SkillReviewError };
@@ -117,8 +117,10 @@ async function readSkillFile(folder: string): Promise<string> {
 
 export function createSkillReviews(deps: SkillReviewDeps) {
   const pending = new Map<string, PendingSkillReview>();
+  /** Reviews still being made, by id: a cancel aborts the step that runs (a check is killed). */
+  const running = new Map<string, AbortController>();
   const stagingRoot = deps.stagingRoot ?? join(tmpdir(), 'velmo-skill-staging');
-  const check = deps.check ?? runSkillCheck;
+  const check = deps.check ?? ((agent: string, folder: string, signal: AbortSignal) => runSkillCheck(agent, folder, undefined, signal));
   const { library, log } = deps;
 
   /** Removes staging folders older than 30 minutes that belong to no open review. */
@@ -130,7 +132,7 @@ export function createSkillReviews(deps: SkillReviewDeps) {
       return;
     }
     for (const name of names) {
-      if (pending.has(name)) continue;
+      if (pending.has(name) || running.has(name)) continue;
       const path = join(stagingRoot, name);
       try {
         if (now - (await stat(path)).mtimeMs > REVIEW_LIMITS.staleStagingMs) await rm(path, { recursive: true, force: true, maxRetries: 3 });
@@ -138,8 +140,9 @@ export function createSkillReviews(deps: SkillReviewDeps) {
     }
   }
 
-  async function collect(staging: string, source: SkillSource, reviewId: string): Promise<SkillCandidate[]> {
+  async function collect(staging: string, source: SkillSource, reviewId: string, signal: AbortSignal): Promise<SkillCandidate[]> {
     const { startFolder, rootName } = await stageSkillSource(source, staging, deps.host);
+    signal.throwIfAborted();
     const folders = await findSkillFolders(startFolder);
     if (folders.length === 0) throw skillFailure('nothingFound');
     const installed = await library.installedNames();
@@ -160,7 +163,9 @@ export function createSkillReviews(deps: SkillReviewDeps) {
       await copySkillFolder(folder, copy, budget);
       const final = normaliseSkillMarkdown(first.text, name, name);
       await writeFile(join(copy, 'SKILL.md'), final.text);
-      const result = await check(agent, copy);
+      signal.throwIfAborted();
+      const result = await check(agent, copy, signal);
+      signal.throwIfAborted();
       const id = randomUUID();
       review.fingerprints.set(id, result.fingerprint);
       review.names.set(id, name);
@@ -182,19 +187,29 @@ export function createSkillReviews(deps: SkillReviewDeps) {
   return {
     prune,
 
-    async review(source: SkillSource): Promise<SkillReview> {
+    /** Reviews a source; `requestedId`, when free, names the review from the start, so that it can be cancelled while it runs. */
+    async review(source: SkillSource, requestedId?: string): Promise<SkillReview> {
       await prune();
-      const reviewId = randomUUID();
+      const reviewId = requestedId && !pending.has(requestedId) && !running.has(requestedId) ? requestedId : randomUUID();
       const staging = join(stagingRoot, reviewId);
+      const abort = new AbortController();
+      running.set(reviewId, abort);
       try {
         await mkdir(staging, { recursive: true });
-        return { reviewId, candidates: await collect(staging, source, reviewId) };
+        return { reviewId, candidates: await collect(staging, source, reviewId, abort.signal) };
       } catch (error) {
         await rm(staging, { recursive: true, force: true, maxRetries: 3 }).catch(() => undefined);
+        if (abort.signal.aborted) {
+          log.info('[Velmo] A skill review was cancelled while it ran');
+          return { error: 'expired' };
+        }
         const code = skillReviewErrorCode(error);
         if (code === 'failed') log.warn('[Velmo] A skill could not be reviewed:', describeFailure(error));
         else log.info(`[Velmo] A skill source was refused (${describeFailure(error)})`);
-        return { error: code };
+        const findings = code === 'failed' ? [] : failureFindings(error);
+        return findings.length > 0 ? { error: code, findings } : { error: code };
+      } finally {
+        running.delete(reviewId);
       }
     },
 
@@ -223,6 +238,8 @@ export function createSkillReviews(deps: SkillReviewDeps) {
     },
 
     async cancel(reviewId: string): Promise<void> {
+      // A review still being made stops where it is and removes its own staging folder.
+      running.get(reviewId)?.abort();
       const review = pending.get(reviewId);
       if (!review || review.installing) return;
       pending.delete(reviewId);

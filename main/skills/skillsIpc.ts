@@ -74,12 +74,12 @@ export function registerSkillsIpc(ipc: ValidatedIpc, deps: SkillsIpcDeps): void 
   });
   ipc.handle('reviewVelmoSkillSource', {
     neutral: { error: 'failed' },
-    handler: ({ window }, source) => {
+    handler: ({ window }, source, reviewId) => {
       if (source.type !== 'address' && !allowedPaths.wasPicked(window.id, source.path)) {
         log.warn('[Velmo] Refused to review a local skill source the user did not pick');
         return { error: 'failed' as const };
       }
-      return deps.reviews().review(source);
+      return deps.reviews().review(source, reviewId);
     },
   });
   ipc.handle('installVelmoSkills', { neutral: { error: 'failed' }, handler: (_call, reviewId, ids, allowIds) => deps.reviews().install(reviewId, ids, allowIds) });

@@ -91,27 +91,25 @@ describe('configured extensions', () => {
     cleanups.push(() => rmSync(home, { recursive: true, force: true }));
   });
 
-  test('two servers that need the same variable each get their own stored value', async () => {
+  test('a server gets each env_keys value under that very name, beside the plain values of its description', async () => {
     const store = new AgentStore(home);
-    store.update<Record<string, unknown>>('secrets', () => ({}), (s) => Object.assign(s, { 'alpha/API_KEY': 'alpha-value', 'beta/API_KEY': 'beta-value' }));
-    for (const [name, value] of [['alpha', 'alpha-value'], ['beta', 'beta-value']] as const) {
-      const spec = serverSpecOf(store, { type: 'mcp', server: { name, command: EVERYTHING, args: ['stdio'], env: [] }, envKeys: [`${name}/API_KEY`] })!;
-      const connection = await connectMcpServer(spec, 20_000);
-      try {
-        const result = await connection.client.callTool({ name: 'get-env', arguments: {} });
-        const env = JSON.parse((result.content as { text: string }[])[0]!.text) as Record<string, string>;
-        expect(env.API_KEY).toBe(value);
-      } finally {
-        await connection.close();
-      }
+    store.update<Record<string, unknown>>('secrets', () => ({}), (s) => Object.assign(s, { API_TOKEN: 'token-value', 'time-r/API_TOKEN': 'stray' }));
+    const spec = serverSpecOf(store, { type: 'mcp', server: { name: 'time-r', command: EVERYTHING, args: ['stdio'], env: [{ name: 'LEVEL', value: '2' }] }, envKeys: ['API_TOKEN'] })!;
+    const connection = await connectMcpServer(spec, 20_000);
+    try {
+      const result = await connection.client.callTool({ name: 'get-env', arguments: {} });
+      const env = JSON.parse((result.content as { text: string }[])[0]!.text) as Record<string, string>;
+      expect(env).toMatchObject({ API_TOKEN: 'token-value', LEVEL: '2' });
+      expect(env).not.toHaveProperty('time-r/API_TOKEN');
+    } finally {
+      await connection.close();
     }
   });
 
-  test('a header names its stored value, which is put in before it is sent', async () => {
+  test('an HTTP server gets the headers of its description; a value env_keys names but nobody stored fails the start', async () => {
     const url = await gatedEverything('s3cret');
     const store = new AgentStore(home);
-    store.update<Record<string, unknown>>('secrets', () => ({}), (s) => Object.assign(s, { 'web/VELMO_HEADER_0': 's3cret' }));
-    const spec = serverSpecOf(store, { type: 'mcp', server: { type: 'http', name: 'web', url, headers: [{ name: 'Authorization', value: 'Bearer ${VELMO_HEADER_0}' }] }, envKeys: ['web/VELMO_HEADER_0'] })!;
+    const spec = serverSpecOf(store, { type: 'mcp', server: { type: 'http', name: 'web', url, headers: [{ name: 'Authorization', value: 'Bearer s3cret' }] } })!;
     const connection = await connectMcpServer(spec, 20_000);
     try {
       const result = await connection.client.callTool({ name: 'echo', arguments: { message: 'through the gate' } });
@@ -119,6 +117,6 @@ describe('configured extensions', () => {
     } finally {
       await connection.close();
     }
-    expect(() => serverSpecOf(store, { type: 'mcp', server: { name: 'x', command: 'x' }, envKeys: ['x/MISSING'] })).toThrow('missing the value of x/MISSING');
+    expect(() => serverSpecOf(store, { type: 'mcp', server: { name: 'x', command: 'x' }, envKeys: ['MISSING'] })).toThrow('missing the value of MISSING');
   });
 });

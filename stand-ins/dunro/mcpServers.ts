@@ -142,7 +142,7 @@ export async function connectMcpServer(spec: McpServerSpec, timeoutMs: number): 
   };
 }
 
-/** The value of each `env_keys` entry: stored under the entry, given to the server as the name after its last "/". */
+/** The value of each `env_keys` entry, stored under that name and given to the server as the variable of that name. */
 function storedValues(store: AgentStore, envKeys: readonly string[]): Record<string, string> {
   const secrets = store.get<Record<string, unknown>>('secrets', () => ({}));
   const config = store.get<Record<string, unknown>>('config', () => ({}));
@@ -150,12 +150,10 @@ function storedValues(store: AgentStore, envKeys: readonly string[]): Record<str
   for (const entry of envKeys) {
     const value = secrets[entry] ?? config[entry];
     if (value === undefined || value === null) throw new Error(`missing the value of ${entry}: it is in neither the secret store nor the configuration`);
-    values[entry.slice(entry.lastIndexOf('/') + 1)] = String(value);
+    values[entry] = String(value);
   }
   return values;
 }
-
-const substitute = (text: string, values: Record<string, string>) => text.replace(/\$\{([A-Za-z_][A-Za-z0-9_]*)\}/g, (whole, name: string) => values[name] ?? whole);
 
 /** How the agent reaches a configured "mcp" extension; null for other kinds. */
 export function serverSpecOf(store: AgentStore, extension: AcpExtensionConfig): McpServerSpec | null {
@@ -168,7 +166,7 @@ export function serverSpecOf(store: AgentStore, extension: AcpExtensionConfig): 
     return { transport: 'stdio', command: server.command, args: Array.isArray(server.args) ? server.args.map(String) : [], env: { ...env, ...values } };
   }
   if (typeof server.url === 'string') {
-    return { transport: 'http', url: server.url, headers: Object.fromEntries(pairs(server.headers).map((p) => [String(p.name), substitute(String(p.value ?? ''), values)])) };
+    return { transport: 'http', url: server.url, headers: Object.fromEntries(pairs(server.headers).map((p) => [String(p.name), String(p.value ?? '')])) };
   }
   return null;
 }

@@ -2,7 +2,7 @@
 // open window and installed on confirm; the organisation's allow-list (served
 // over HTTPS by its stand-in) admitting an allowed command and refusing a
 // look-alike on every way of adding one; an extension renamed and edited with
-// its masked secret kept; and the Apps screen with an app from a file, asked
+// its masked secret kept and its plain value shown; and the Apps screen with an app from a file, asked
 // about first, opened in its own window that draws it.
 import { mkdtempSync, readFileSync, existsSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,7 +23,12 @@ const storeDoc = (agentHome: string, name: string): string => {
   return existsSync(file) ? readFileSync(file, 'utf8') : '';
 };
 const configuredNames = (agentHome: string): string[] =>
-  ((JSON.parse(storeDoc(agentHome, 'extensions') || '[]') as { extension: { name?: string; server?: { name?: string } } }[]).map((e) => e.extension.server?.name ?? e.extension.name ?? ''));
+  ((JSON.parse(storeDoc(agentHome, 'extensions') || '[]') as StoredExtension[]).map((e) => e.extension.server?.name ?? e.extension.name ?? ''));
+type StoredExtension = { extension: { name?: string; envKeys?: string[]; server?: { name?: string; env?: { name: string; value: string }[]; headers?: { name: string; value: string }[] } } };
+/** The agent's stored record of the configured extension whose server has that name. */
+const storedExtension = (agentHome: string, name: string) =>
+  (JSON.parse(storeDoc(agentHome, 'extensions') || '[]') as StoredExtension[]).find((e) => e.extension.server?.name === name)?.extension;
+
 
 /** Waits until no animation that ends still runs on the page (a spinner never ends), so that a screenshot shows what the user sees once it is still. */
 async function settled(page: Page): Promise<void> {
@@ -152,20 +157,33 @@ describe('extensions', () => {
     expect(policy.requests().length).toBeGreaterThanOrEqual(5);
   });
 
-  test('an extension is renamed and edited with its masked secret kept, and its server still gets the secret', async (ctx) => {
+  test('an extension is renamed and edited with its masked secret kept and its plain value shown, and its server still gets both under their own names', async (ctx) => {
     const { page, agentHome } = await startChatApp(ctx);
     await page.locator('[data-testid="hub"]').waitFor({ timeout: 60_000 });
     await openExtensions(page);
-    await pasteIntoAddDialog(page, JSON.stringify({ mcpServers: { everything: { command: EVERYTHING, args: ['stdio'], env: { API_KEY: 'top-secret-value' } } } }));
+    await pasteIntoAddDialog(page, JSON.stringify({ mcpServers: { everything: { command: EVERYTHING, args: ['stdio'], env: { API_KEY: 'top-secret-value', LEVEL: '2' } } } }));
     await page.getByRole('button', { name: 'Add anyway' }).click();
     await page.locator('#extension-everything').waitFor();
 
     await page.getByRole('button', { name: 'Configure Everything Extension' }).click();
     const modal = page.locator('[data-testid="velmo-extension-modal"]');
     await modal.waitFor();
-    const row = modal.locator('[data-testid="velmo-extension-env-row"]');
-    expect(await row.getByLabel('Variable name').inputValue()).toBe('API_KEY');
-    expect(await row.getByLabel('Value').inputValue()).toBe('••••••••');
+    const rows = modal.locator('[data-testid="velmo-extension-env-row"]');
+    await expect.poll(() => rows.count()).toBe(2);
+    // The secret shows as the mask, the plain value as it is (not hidden as a password).
+    const shown = async () =>
+      Promise.all(
+        (await rows.all()).map(async (row) => {
+          const value = row.getByLabel('Value');
+          return [await row.getByLabel('Variable name').inputValue(), `${await value.inputValue()} (${await value.getAttribute('type')})`];
+        }),
+      );
+    expect(Object.fromEntries(await shown())).toEqual({ API_KEY: '•••••••• (text)', LEVEL: '2 (text)' });
+    for (const width of [700, 1500]) {
+      await page.setViewportSize({ width, height: 800 });
+      await settled(page);
+      await keepScreenshot(ctx, page, `edit-extension-${width}.png`);
+    }
     await modal.getByLabel('Extension Name').fill('Test tools');
     await modal.getByLabel('Description').fill('The reference server');
     await settled(page);
@@ -179,16 +197,20 @@ describe('extensions', () => {
 
     expect(configuredNames(agentHome)).toContain('Test tools');
     expect(configuredNames(agentHome)).not.toContain('everything');
+    // Only the secret is in the secret store, under its variable's name; the plain value stays in the extension.
     const secrets = JSON.parse(storeDoc(agentHome, 'secrets')) as Record<string, string>;
-    expect(secrets['testtools/API_KEY']).toBe('top-secret-value');
-    expect(secrets).not.toHaveProperty('everything/API_KEY');
+    expect(secrets).toMatchObject({ API_KEY: 'top-secret-value' });
+    expect(Object.keys(secrets).filter((name) => name.includes('LEVEL') || name.includes('/'))).toEqual([]);
     expect(storeDoc(agentHome, 'extensions')).not.toContain('top-secret-value');
+    expect(storedExtension(agentHome, 'Test tools')).toMatchObject({ envKeys: ['API_KEY'], server: { env: [{ name: 'LEVEL', value: '2' }] } });
 
     await page.locator('[data-testid="velmo-rail-home"]').click();
     await sendFromHome(page, 'mcp:testtools__get-env');
     const list = shownPane(page).locator('[data-testid="velmo-message-list"]');
     await expect.poll(() => list.textContent(), { timeout: 60_000 }).toContain('get-env answered:');
-    expect(await list.textContent()).toContain('top-secret-value');
+    const answered = (await list.textContent()) ?? '';
+    expect(answered).toMatch(/"API_KEY":\s*"top-secret-value"/);
+    expect(answered).toMatch(/"LEVEL":\s*"2"/);
   });
 
   test('an extension link that needs a value opens the extension dialog with the variable empty, and installs once the user typed it', async (ctx) => {
@@ -218,7 +240,8 @@ describe('extensions', () => {
 
     expect(configuredNames(agentHome)).toContain('Key tools');
     const secrets = JSON.parse(storeDoc(agentHome, 'secrets')) as Record<string, string>;
-    expect(secrets['keytools/API_KEY']).toBe('typed-secret');
+    expect(secrets).toMatchObject({ API_KEY: 'typed-secret' });
+    expect(Object.keys(secrets).filter((name) => name.includes('/'))).toEqual([]);
     expect(storeDoc(agentHome, 'secrets') + storeDoc(agentHome, 'extensions')).not.toContain('from-the-link');
     // The set-up is gone from the history entry: reloading the screen does not ask again.
     await page.reload();

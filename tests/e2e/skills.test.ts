@@ -85,6 +85,20 @@ const withheldNames = (config: string) => {
   return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as { withheld: Array<{ name: string }> }).withheld.map((entry) => entry.name) : [];
 };
 
+/** The running skill checks whose folder lies under `root` (Linux: read from /proc). */
+const checksUnder = (root: string): number[] =>
+  readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((pid) => {
+      try {
+        const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+        return args.includes('velmo-skill-check') && args.some((arg) => arg.startsWith(root));
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+
 const rowOf = (page: Page, folder: string) => page.locator(`[data-testid="velmo-skill-row"][data-folder="${folder}"]`);
 
 describe('skills', () => {
@@ -206,7 +220,29 @@ describe('skills', () => {
     expect(withheldNames(config)).toEqual([]);
   });
 
-  test('archives with a ../ entry, a symbolic link or a lying size, and a download that is too large, are refused with their codes and write nothing outside staging', async (ctx) => {
+  test('cancelling a review whose check hangs ends the check and removes its staging folder', async (ctx) => {
+    const app = await startSkillsApp(ctx);
+    const { page, scratch, temp } = app;
+    const folder = join(scratch, 'slow');
+    put(folder, { 'SKILL.md': skill('slow', 'A skill whose check never ends', 'standin-check:hang') });
+    const staging = join(temp, 'velmo-skill-staging');
+    await openSkills(page);
+    await page.getByRole('button', { name: 'Add skills' }).click();
+    const dialog = page.locator('[data-testid="velmo-add-skills"]');
+    await dialog.waitFor();
+    await byPick(app, 'folder', folder)(dialog);
+    await dialog.getByRole('status').waitFor();
+    await waitFor('the skill check to run', () => checksUnder(staging).length > 0, { timeoutMs: 60_000 });
+    expect(readdirSync(staging)).toHaveLength(1);
+
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await waitFor('the skill check to end', () => checksUnder(staging).length === 0, { timeoutMs: 20_000 });
+    await waitFor('the staging folder to go', () => readdirSync(staging).length === 0, { timeoutMs: 20_000 });
+    expect(libraryOf(app.config)).toEqual([]);
+  });
+
+  test('archives with a ../ entry, a symbolic link or a lying size, and a download that is too large, are refused with their codes (an unsafe entry named) and write nothing outside staging', async (ctx) => {
     const app = await startSkillsApp(ctx);
     const { page, config, host, scratch, temp } = app;
     const zipFile = (name: string, entries: ZipEntry[]) => {
@@ -220,16 +256,19 @@ describe('skills', () => {
     const huge = host.publishFile('huge.zip', { size: 256 * 1024 * 1024 + 1 });
 
     await openSkills(page);
-    const cases: Array<[string, (dialog: ReturnType<Page['locator']>) => Promise<void>, string]> = [
-      ['a ../ entry', byPick(app, 'zip', escape), 'That file is not a readable zip.'],
-      ['a symbolic link', byPick(app, 'zip', link), 'That file is not a readable zip.'],
-      ['a zip bomb', byAddress(bomb), 'This is too large to add.'],
-      ['an oversized download', byAddress(huge), 'This is too large to add.'],
+    // The entry that made an archive unacceptable is named under the message, with why.
+    const cases: Array<[string, (dialog: ReturnType<Page['locator']>) => Promise<void>, string, string[]]> = [
+      ['a ../ entry', byPick(app, 'zip', escape), 'That file is not a readable zip.', ['Looks unsafe ../../escaped.txt']],
+      ['a symbolic link', byPick(app, 'zip', link), 'That file is not a readable zip.', ['Looks unsafe ok/passwd']],
+      ['a zip bomb', byAddress(bomb), 'This is too large to add.', []],
+      ['an oversized download', byAddress(huge), 'This is too large to add.', []],
     ];
-    for (const [what, choose, message] of cases) {
+    for (const [what, choose, message, named] of cases) {
       const first = what === cases[0]![0];
       const dialog = await addFrom(page, choose);
       await expect.poll(() => dialog.locator('[data-testid="velmo-add-skills-error"]').textContent(), { message: what }).toBe(message);
+      const shown = async () => (await dialog.locator('[data-testid="velmo-skill-findings"] li').allInnerTexts()).map((line) => line.replace(/\s+/g, ' ').trim());
+      expect(await shown(), what).toEqual(named);
       if (first) await keepScreenshot(ctx, page, 'refused-zip.png');
       await dialog.getByRole('button', { name: 'Cancel' }).click();
       await dialog.waitFor({ state: 'detached' });

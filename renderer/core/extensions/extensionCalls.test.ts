@@ -31,7 +31,7 @@ const listed = [
   { extension: { type: 'builtin', name: 'developer', bundled: true }, enabled: true, configKey: 'developer' },
   { extension: { type: 'mcp', server: { name: 'odd' } }, enabled: true, configKey: 'odd' },
   {
-    extension: { type: 'mcp', server: { name: 'fs', command: 'npx', args: ['fs'], env: [] }, envKeys: ['K'] },
+    extension: { type: 'mcp', server: { name: 'fs', command: 'npx', args: ['fs'], env: [{ name: 'LEVEL', value: '2' }] }, envKeys: ['K'] },
     enabled: false,
     configKey: null,
   },
@@ -43,7 +43,7 @@ describe('configured extensions', () => {
     await expect(listConfiguredExtensions()).resolves.toEqual({
       extensions: [
         { type: 'builtin', name: 'developer', description: '', bundled: true, enabled: true, configKey: 'developer' },
-        { type: 'stdio', name: 'fs', description: '', cmd: 'npx', args: ['fs'], env_keys: ['K'], enabled: false },
+        { type: 'stdio', name: 'fs', description: '', cmd: 'npx', args: ['fs'], envs: { LEVEL: '2' }, env_keys: ['K'], enabled: false },
       ],
       warnings: ['fs: bad env'],
     });
@@ -61,13 +61,13 @@ describe('configured extensions', () => {
       configExtensionsRemove_unstable: () => null,
       configExtensionsSetEnabled_unstable: () => null,
     });
-    await addExtensionConfig({ type: 'stdio', name: 'fs', cmd: 'npx', args: ['fs'], envs: { K: 'secret' }, env_keys: ['K'] }, true);
+    await addExtensionConfig({ type: 'stdio', name: 'fs', cmd: 'npx', args: ['fs'], envs: { LEVEL: '2' }, env_keys: ['K'] }, true);
     await removeExtensionConfig('fs');
     await setExtensionConfigEnabled('developer', false);
     expect(calls).toEqual([
       [
         'configExtensionsAdd_unstable',
-        { extension: { type: 'mcp', server: { name: 'fs', command: 'npx', args: ['fs'], env: [] }, envKeys: ['K'] }, enabled: true },
+        { extension: { type: 'mcp', server: { name: 'fs', command: 'npx', args: ['fs'], env: [{ name: 'LEVEL', value: '2' }] }, envKeys: ['K'] }, enabled: true },
       ],
       ['configExtensionsRemove_unstable', { configKey: 'fs' }],
       ['configExtensionsSetEnabled_unstable', { configKey: 'developer', enabled: false }],

@@ -29,15 +29,21 @@ describe('agent record to app record', () => {
       app({ type: 'platform', name: 'todo', description: '', available_tools: ['add'] }),
     ],
     [
-      'command-line server; the server environment is not carried',
+      'command-line server; its plain environment values become envs',
       acp({
         type: 'mcp',
-        server: { name: 'fs', command: 'npx', args: ['-y', 'fs'], env: [{ name: 'A', value: 'secret' }] },
+        server: { name: 'fs', command: 'npx', args: ['-y', 'fs'], env: [{ name: 'LEVEL', value: '2' }] },
+        envKeys: ['API_KEY'],
         description: 'Files',
         timeout: 60,
         bundled: false,
       }),
-      app({ type: 'stdio', name: 'fs', description: 'Files', cmd: 'npx', args: ['-y', 'fs'], env_keys: [], timeout: 60, bundled: false }),
+      app({ type: 'stdio', name: 'fs', description: 'Files', cmd: 'npx', args: ['-y', 'fs'], envs: { LEVEL: '2' }, env_keys: ['API_KEY'], timeout: 60, bundled: false }),
+    ],
+    [
+      'command-line server without plain values has no envs',
+      acp({ type: 'mcp', server: { name: 'fs', command: 'npx', args: [], env: [] } }),
+      app({ type: 'stdio', name: 'fs', description: '', cmd: 'npx', args: [], env_keys: [] }),
     ],
     [
       'HTTP server; a later duplicate header wins',
@@ -96,9 +102,9 @@ describe('app record to agent record', () => {
       acp({ type: 'platform', name: 'todo', description: 'd', available_tools: ['a'] }),
     ],
     [
-      'stdio: environment values and working folder stay behind',
-      app({ type: 'stdio', name: 'fs', description: 'd', cmd: 'npx', envs: { A: 'secret' }, env_keys: ['A'], cwd: '/x', timeout: 9 }),
-      acp({ type: 'mcp', server: { name: 'fs', command: 'npx', args: [], env: [] }, envKeys: ['A'], description: 'd', timeout: 9 }),
+      'stdio: plain values go in the server description, secret ones by name; the working folder stays behind',
+      app({ type: 'stdio', name: 'fs', description: 'd', cmd: 'npx', envs: { LEVEL: '2' }, env_keys: ['API_KEY'], cwd: '/x', timeout: 9 }),
+      acp({ type: 'mcp', server: { name: 'fs', command: 'npx', args: [], env: [{ name: 'LEVEL', value: '2' }] }, envKeys: ['API_KEY'], description: 'd', timeout: 9 }),
     ],
     [
       'HTTP: headers in map order',

@@ -22,7 +22,7 @@ const nonEmpty = <T>(list: readonly T[] | null | undefined): T[] | undefined =>
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
-function headerMap(list: unknown): Record<string, string> {
+function nameValueMap(list: unknown): Record<string, string> {
   const headers: Record<string, string> = {};
   if (!Array.isArray(list)) return headers;
   for (const item of list as Partial<NameValue>[]) {
@@ -30,6 +30,14 @@ function headerMap(list: unknown): Record<string, string> {
   }
   return headers;
 }
+
+/** The server's plain environment values; none when it has none. */
+function plainValues(list: unknown): Record<string, string> | undefined {
+  const values = nameValueMap(list);
+  return Object.keys(values).length > 0 ? values : undefined;
+}
+
+const nameValueList = (map: Record<string, string> | undefined): NameValue[] => Object.entries(map ?? {}).map(([name, value]) => ({ name, value }));
 
 /** The app's record of an agent extension; undefined for a server of unknown shape or an unknown kind. */
 export function fromAcpExtensionConfig(config: AcpExtensionConfig): ExtensionConfig | undefined {
@@ -51,6 +59,7 @@ export function fromAcpExtensionConfig(config: AcpExtensionConfig): ExtensionCon
           description,
           cmd: server.command,
           args: Array.isArray(server.args) ? [...(server.args as string[])] : [],
+          envs: plainValues(server.env),
           env_keys,
           timeout: config.timeout,
           bundled: config.bundled,
@@ -64,7 +73,7 @@ export function fromAcpExtensionConfig(config: AcpExtensionConfig): ExtensionCon
           description,
           uri: server.url,
           env_keys,
-          headers: headerMap(server.headers),
+          headers: nameValueMap(server.headers),
           timeout: config.timeout,
           socket: config.socket,
           client_id: config.clientId,
@@ -106,11 +115,11 @@ export function toAcpExtensionConfig(config: ExtensionConfig): AcpExtensionConfi
         available_tools,
       });
     case 'stdio':
-      // Environment values never travel inside the server description: the
-      // agent keeps them as secrets, named by `envKeys`.
+      // Plain environment values travel in the server description; secret
+      // ones only by name, in `envKeys`, their values in the agent's secret store.
       return compact({
         type: 'mcp' as const,
-        server: { name: config.name, command: config.cmd, args: [...(config.args ?? [])], env: [] },
+        server: { name: config.name, command: config.cmd, args: [...(config.args ?? [])], env: nameValueList(config.envs) },
         envKeys: [...(config.env_keys ?? [])],
         description: config.description,
         timeout: config.timeout,
@@ -124,7 +133,7 @@ export function toAcpExtensionConfig(config: ExtensionConfig): AcpExtensionConfi
           type: 'http' as const,
           name: config.name,
           url: config.uri,
-          headers: Object.entries(config.headers ?? {}).map(([name, value]) => ({ name, value })),
+          headers: nameValueList(config.headers),
         },
         envKeys: [...(config.env_keys ?? [])],
         description: config.description,

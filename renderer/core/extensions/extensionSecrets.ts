@@ -1,10 +1,15 @@
-// The values of an extension in the agent's secret store, as the extension
-// dialog edits them. Each value is stored under a name of the server's own,
-// `<server key>/<NAME>`, listed in `env_keys` (the agent gives the server the
-// variable NAME); a header's value is stored the same way under
-// VELMO_HEADER_<n>, and the header names it (`Bearer ${VELMO_HEADER_0}`). So
-// the configuration never holds a value in the clear, as with servers that
-// the add-an-MCP-server dialog adds.
+// The values of an extension as the extension dialog edits them. A secret
+// environment value (one that came masked, or whose name says it is a key, a
+// token, a password...) goes to the agent's secret store under the variable's
+// own name, listed in `env_keys`; the agent hands the server the variable of
+// that name. Plain values stay in the extension's configuration, in the clear,
+// and so do headers.
+//
+// Extensions saved by earlier versions may name their values
+// `<server key>/<NAME>`, and their headers may refer to a stored value
+// (`Bearer ${VELMO_HEADER_0}`, stored as `<server key>/VELMO_HEADER_0`). They
+// open as before, and their first save moves each value to its own name (a
+// header gets its value back) and drops the old names.
 //
 // A save is planned first (what to write, what to move, what is no longer
 // used) and carried out in an order that loses nothing: values move to their
@@ -15,6 +20,7 @@ import type { ExtensionConfig } from '../acp/agentRecords';
 import { ensureExtensionAllowed } from './allowList';
 import { extensionToFormData, formDataToExtension, MASKED_ENV_VALUE, type ExtensionFormData, type ExtensionFormSource, type KeyValueRow } from './extensionForm';
 import { mcpNameKey } from './mcpDrafts';
+import { isSecretName } from './mcpSetup';
 
 /** A row of the dialog; a masked one knows the name its value is stored under. */
 export interface SecretFormRow extends KeyValueRow {
@@ -28,14 +34,9 @@ const DEFAULT_TIMEOUT = 300;
 const HEADER_VARIABLE = /^VELMO_HEADER_(\d+)$/;
 const headerReference = (variable: string) => `\${${variable}}`;
 
-/** The variable a stored name gives the server: the part after its last "/". */
+/** The variable of a stored name: the part after its last "/" (older extensions stored `<server key>/<NAME>`). */
 export function variableOfStoredName(name: string): string {
   return name.slice(name.lastIndexOf('/') + 1);
-}
-
-/** The name under which a server's variable is stored. */
-function storedNameOf(serverName: string, variable: string): string {
-  return `${mcpNameKey(serverName)}/${variable}`;
 }
 
 /**
@@ -61,6 +62,15 @@ export function openExtensionForm(extension: ExtensionFormSource): ExtensionForm
   return { ...form, timeout: form.timeout ?? DEFAULT_TIMEOUT, envVars: [...plain, ...masked], headers };
 }
 
+/**
+ * Whether a variable of the form is kept as a secret: one that came masked, any
+ * of an HTTP extension (its server takes no plain values), and one whose name
+ * says it is a key, a token, a password...
+ */
+export function keptAsSecret(type: ExtensionFormData['type'], row: { key: string; storedAs?: string }): boolean {
+  return row.storedAs !== undefined || type !== 'stdio' || isSecretName(row.key);
+}
+
 export interface ExtensionSavePlan {
   /** The extension to write, naming its stored values only. */
   config: ExtensionConfig;
@@ -68,6 +78,8 @@ export interface ExtensionSavePlan {
   writes: { name: string; value: string }[];
   /** Stored values that move to a new name (a renamed extension or variable). */
   copies: { from: string; to: string }[];
+  /** Headers of an older extension that refer to a stored value, which is put back into the header. */
+  inlines: { header: string; from: string; template: string }[];
   /** Stored names the extension used before and no longer uses, removed once it is written. */
   drops: string[];
   /** The stored names the extension used before the save. */
@@ -76,8 +88,8 @@ export interface ExtensionSavePlan {
 
 /**
  * The stored names of an extension that are its own: those under its server
- * key. A bare name (`API_KEY`, as older set-ups stored values) may be shared
- * with other extensions, so it is never removed on the extension's behalf.
+ * key, as earlier versions stored values. A name of its own (`API_KEY`) may be
+ * shared with other extensions, so it is never removed on the extension's behalf.
  */
 export function ownStoredNames(extension: { name: string; env_keys?: readonly string[] | null }): string[] {
   const prefix = `${mcpNameKey(extension.name)}/`;
@@ -88,38 +100,32 @@ export function ownStoredNames(extension: { name: string; env_keys?: readonly st
 export function planExtensionSave(form: ExtensionFormData, previous?: { name: string; env_keys?: readonly string[] | null }): ExtensionSavePlan {
   const base = formDataToExtension(form);
   const before = [...(previous?.env_keys ?? [])];
-  const writes: ExtensionSavePlan['writes'] = [];
-  const copies: ExtensionSavePlan['copies'] = [];
-  const names: string[] = [];
-  const keep = (row: SecretFormRow, variable: string) => {
-    const target = storedNameOf(form.name, variable);
-    if (row.isEdited || !row.storedAs) writes.push({ name: target, value: row.value });
-    else if (row.storedAs !== target) copies.push({ from: row.storedAs, to: target });
-    names.push(target);
-  };
-  if (base.type !== 'stdio' && base.type !== 'streamable_http') return { config: base, writes, copies, drops: [], previous: before };
+  const plan: ExtensionSavePlan = { config: base, writes: [], copies: [], inlines: [], drops: [], previous: before };
+  if (base.type !== 'stdio' && base.type !== 'streamable_http') return plan;
 
-  for (const row of form.envVars as SecretFormRow[]) if (row.key !== '') keep(row, row.key);
+  const names: string[] = [];
+  const envs: Record<string, string> = {};
+  for (const row of form.envVars as SecretFormRow[]) {
+    if (row.key === '') continue;
+    if (!keptAsSecret(form.type, row)) {
+      envs[row.key] = row.value;
+    } else {
+      if (row.isEdited || row.storedAs === undefined) plan.writes.push({ name: row.key, value: row.value });
+      else if (row.storedAs !== row.key) plan.copies.push({ from: row.storedAs, to: row.key });
+      names.push(row.key);
+    }
+  }
+  if (Object.keys(envs).length > 0) base.envs = envs;
 
   if (base.type === 'streamable_http') {
-    const rows = (form.headers as SecretFormRow[]).filter((row) => row.key !== '' && row.value !== '');
-    const taken = new Set(rows.flatMap((row) => (!row.isEdited && row.storedAs ? [variableOfStoredName(row.storedAs)] : [])));
-    let next = 0;
-    const freeVariable = () => {
-      while (taken.has(`VELMO_HEADER_${next}`)) next += 1;
-      const variable = `VELMO_HEADER_${next}`;
-      taken.add(variable);
-      return variable;
-    };
     const headers: Record<string, string> = {};
-    for (const row of rows) {
+    for (const row of form.headers as SecretFormRow[]) {
+      if (row.key === '' || row.value === '') continue;
       if (!row.isEdited && row.storedAs && row.template !== undefined) {
-        keep(row, variableOfStoredName(row.storedAs));
+        plan.inlines.push({ header: row.key, from: row.storedAs, template: row.template });
         headers[row.key] = row.template;
       } else {
-        const variable = freeVariable();
-        keep({ ...row, isEdited: true }, variable);
-        headers[row.key] = headerReference(variable);
+        headers[row.key] = row.value;
       }
     }
     base.headers = headers;
@@ -128,7 +134,8 @@ export function planExtensionSave(form: ExtensionFormData, previous?: { name: st
   if (unique.length > 0) base.env_keys = unique;
   else delete base.env_keys;
   const own = previous ? ownStoredNames(previous) : [];
-  return { config: base, writes, copies, drops: own.filter((name) => !unique.includes(name)), previous: before };
+  plan.drops = own.filter((name) => !unique.includes(name));
+  return plan;
 }
 
 export interface SecretStore {
@@ -176,7 +183,12 @@ export async function saveExtensionWithSecrets(plan: ExtensionSavePlan, store: S
         note(name);
       }),
     );
-    await steps.commit(plan.config);
+    const config = structuredClone(plan.config);
+    for (const { header, from, template } of plan.inlines) {
+      if (config.type !== 'streamable_http' || !config.headers) continue;
+      config.headers[header] = template.split(headerReference(variableOfStoredName(from))).join(await store.read(from));
+    }
+    await steps.commit(config);
   } catch (error) {
     for (const name of created) await store.remove(name).catch((cleanup: unknown) => log.error('Failed to remove a value that a failed save stored:', cleanup));
     throw error;

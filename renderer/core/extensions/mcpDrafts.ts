@@ -2,13 +2,10 @@
 // check, with its values in the clear), the extension that is added (its
 // values in the agent's secret store), and the choice of unique names.
 //
-// Values are stored under a name of the server's own, `<server key>/<NAME>`,
-// listed in `env_keys`: the agent gives the server the variable NAME (the
-// part after the last "/") with the stored value, so two servers that both
-// need, say, API_KEY keep a value each. A header's value is stored the same
-// way under VELMO_HEADER_<n>, and the header itself names it
-// (`Bearer ${VELMO_HEADER_0}`); the agent puts the value in before it sends
-// the header. So the configuration never holds a value in the clear.
+// Secret environment values go to the agent's secret store, each under the
+// variable's own name, listed in `env_keys`: the agent hands the server the
+// variable of that name with the stored value. Plain values and headers stay
+// in the extension as the draft made them.
 import type { ExtensionConfig } from '../acp/agentRecords';
 import type { McpDraftField, McpServerDraft } from './mcpSetup';
 
@@ -46,39 +43,24 @@ export function mcpNameKey(name: string): string {
     .toLowerCase();
 }
 
-/** The name under which a server's value is stored. */
-export function draftSecretName(serverName: string, variable: string): string {
-  return `${mcpNameKey(serverName)}/${variable}`;
-}
-
 /**
- * Stores the draft's values in the agent's secret store, one after another,
- * and answers the extension to add, which names them in `env_keys` and holds
- * none of them. A value that cannot be stored fails the whole; those stored
- * before it stay stored.
+ * Stores the draft's secret environment values in the agent's secret store,
+ * one after another, and answers the extension to add, which names them in
+ * `env_keys` and holds none of them. A value that cannot be stored fails the
+ * whole; those stored before it stay stored.
  */
 export async function storeDraftSecrets(draft: McpServerDraft, upsert: Upsert): Promise<ExtensionConfig> {
   const extension = draftToExtensionConfig(draft, DEFAULT_TIMEOUT);
   if (extension.type !== 'stdio' && extension.type !== 'streamable_http') return extension;
+  const envs = { ...extension.envs };
   const stored: string[] = [];
-  const store = async (variable: string, value: string) => {
-    const name = draftSecretName(draft.name, variable);
-    await upsert(name, value, true);
-    stored.push(name);
-  };
-  for (const [variable, value] of Object.entries(extension.envs ?? {})) await store(variable, value);
-  const result = { ...extension };
-  delete result.envs;
-  if (result.type === 'streamable_http') {
-    const headers: Record<string, string> = {};
-    let n = 0;
-    for (const field of filled(draft.fields, 'header')) {
-      await store(headerVariable(n), field.value);
-      headers[field.key] = `${field.prefix ?? ''}${headerReference(n)}`;
-      n += 1;
-    }
-    result.headers = headers;
+  for (const field of filled(draft.fields, 'env')) {
+    if (!field.secret || stored.includes(field.key)) continue;
+    await upsert(field.key, field.value, true);
+    delete envs[field.key];
+    stored.push(field.key);
   }
+  const result = { ...extension, envs };
   if (stored.length > 0) result.env_keys = stored;
   return result;
 }

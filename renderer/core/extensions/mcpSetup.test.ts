@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { draftSecretName, draftToExtensionConfig, hostOfUrl, mcpNameKey, storeDraftSecrets, takenMcpKeys, uniqueMcpName } from './mcpDrafts';
+import { draftToExtensionConfig, hostOfUrl, mcpNameKey, storeDraftSecrets, takenMcpKeys, uniqueMcpName } from './mcpDrafts';
 import { mcpNameFromCommand, parseMcpSetup, type McpServerDraft } from './mcpSetup';
 
 const one = (text: string) => {
@@ -155,47 +155,36 @@ describe('drafts as extensions', () => {
     });
   });
 
-  test('the added extension holds no value: each is stored under a name of the server and named in env_keys', async () => {
+  test('a secret environment value is stored under its own name and only named in env_keys; plain values and headers stay as made', async () => {
     const upsert = vi.fn(async () => {});
-    const added = await storeDraftSecrets(http, upsert);
-    expect(upsert.mock.calls).toEqual([
-      ['everythingweb/REGION', 'eu', true],
-      ['everythingweb/VELMO_HEADER_0', 's3cret', true],
-    ]);
-    expect(added).toEqual({
-      name: 'Everything Web',
-      description: '',
-      timeout: 300,
-      type: 'streamable_http',
-      uri: 'http://127.0.0.1:9/mcp',
-      headers: { Authorization: 'Bearer ${VELMO_HEADER_0}' },
-      env_keys: ['everythingweb/REGION', 'everythingweb/VELMO_HEADER_0'],
-    });
-    expect(JSON.stringify(added)).not.toContain('s3cret');
-  });
-
-  test('two servers that need the same variable keep a value each', async () => {
-    const store = new Map<string, unknown>();
-    const upsert = async (key: string, value: unknown) => void store.set(key, value);
-    const server = (name: string, value: string): McpServerDraft => ({ name, transport: 'stdio', command: 'npx', args: [], fields: [{ key: 'API_KEY', value, secret: true, where: 'env' }] });
-    const a = await storeDraftSecrets(server('alpha', 'A-1'), upsert);
-    const b = await storeDraftSecrets(server('beta', 'B-2'), upsert);
-    expect(a.type === 'stdio' && a.env_keys).toEqual([draftSecretName('alpha', 'API_KEY')]);
-    expect(b.type === 'stdio' && b.env_keys).toEqual([draftSecretName('beta', 'API_KEY')]);
-    expect([...store]).toEqual([
-      ['alpha/API_KEY', 'A-1'],
-      ['beta/API_KEY', 'B-2'],
-    ]);
+    const local: McpServerDraft = {
+      name: 'time r',
+      transport: 'stdio',
+      command: 'npx',
+      args: ['time'],
+      fields: [
+        { key: 'API_TOKEN', value: 't0ken', secret: true, where: 'env' },
+        { key: 'LEVEL', value: '2', secret: false, where: 'env' },
+        { key: 'EMPTY_KEY', value: '', secret: true, where: 'env' },
+      ],
+    };
+    const added = await storeDraftSecrets(local, upsert);
+    expect(upsert.mock.calls).toEqual([['API_TOKEN', 't0ken', true]]);
+    expect(added).toEqual({ name: 'time r', description: '', timeout: 300, type: 'stdio', cmd: 'npx', args: ['time'], envs: { LEVEL: '2' }, env_keys: ['API_TOKEN'] });
+    upsert.mockClear();
+    expect(await storeDraftSecrets(http, upsert)).toEqual(draftToExtensionConfig(http));
+    expect(upsert).not.toHaveBeenCalled();
   });
 
   test('a value that cannot be stored fails the whole, keeping those stored before', async () => {
     const stored: string[] = [];
     const upsert = async (key: string) => {
-      if (key.endsWith('VELMO_HEADER_0')) throw new Error('secret store locked');
+      if (key === 'B_TOKEN') throw new Error('secret store locked');
       stored.push(key);
     };
-    await expect(storeDraftSecrets(http, upsert)).rejects.toThrow('secret store locked');
-    expect(stored).toEqual(['everythingweb/REGION']);
+    const fields = ['A_TOKEN', 'B_TOKEN', 'C_TOKEN'].map((key) => ({ key, value: 'v', secret: true, where: 'env' as const }));
+    await expect(storeDraftSecrets({ name: 'x', transport: 'stdio', command: 'x', fields }, upsert)).rejects.toThrow('secret store locked');
+    expect(stored).toEqual(['A_TOKEN']);
   });
 
   test('names that collide with a built-in or configured extension, or with each other, get 2, then 3', () => {

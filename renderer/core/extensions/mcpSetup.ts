@@ -22,6 +22,11 @@ const isRecord = (value: unknown): value is Entry => typeof value === 'object' &
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
+/** Whether a variable's name says that its value is a secret (an API key, a token, a password...). */
+export function isSecretName(name: string): boolean {
+  return SECRET_NAME_PATTERN.test(name);
+}
+
 function textMap(...sources: unknown[]): Record<string, string> {
   const merged: Record<string, string> = {};
   for (const source of sources) if (isRecord(source)) for (const [key, value] of Object.entries(source)) merged[key] = asText(value);

@@ -1,7 +1,7 @@
 // The list of the Extensions screen with its dialogs: switching an extension
 // on or off, editing, renaming and removing one, and adding one from an
-// install link's set-up that still needs values. Values go to the agent's
-// secret store under names of the extension's own; a save adds the new entry
+// install link's set-up that still needs values. Secret values go to the
+// agent's secret store under their variables' names; a save adds the new entry
 // first and removes what it replaced only once that worked.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useIntl } from 'react-intl';

@@ -60,7 +60,7 @@ describe('the add-an-MCP-server dialog', () => {
     expect(button('Add')).toBeTruthy();
 
     await act(async () => fireEvent.click(button('Add')));
-    expect(config.upsert).toHaveBeenCalledWith('x2/API_KEY', 'k1', true);
+    expect(config.upsert).toHaveBeenCalledWith('API_KEY', 'k1', true);
     expect(config.addExtension.mock.calls.map((call) => call[0])).toEqual(['x 2', 'y']);
     expect(JSON.stringify(config.addExtension.mock.calls)).not.toContain('k1');
     expect(onAdded).toHaveBeenCalledWith(['x 2', 'y']);

@@ -10,7 +10,8 @@ import { Pencil, Plus, Trash2, TriangleAlert } from 'lucide-react';
 import { getErrorMessage } from '../../../core/acp';
 import { ExtensionNotAllowedError } from '../../../core/extensions';
 import type { ExtensionFormData } from '../../../core/extensions/extensionForm';
-import type { SecretFormRow } from '../../../core/extensions/extensionSecrets';
+import { keptAsSecret, type SecretFormRow } from '../../../core/extensions/extensionSecrets';
+import { isSecretName } from '../../../core/extensions/mcpSetup';
 import { Button, ConfirmationModal, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../../../core/ui';
 import { AllowListAlert } from '../allowList/AllowListAlert';
 import { ExtensionConfigFields, ExtensionInfoFields, ExtensionTimeoutField } from './ExtensionFields';
@@ -152,6 +153,7 @@ export function ExtensionModal({ title, initialData, onClose, onSubmit, onDelete
                       onChange={changeEnv}
                       submitAttempted={submitAttempted}
                       onPendingInputChange={(hasText, pair) => setPendingEnv({ hasText, pair })}
+                      hidesValue={(row) => keptAsSecret(form.type, row)}
                     />
                   </>
                 ) : null}
@@ -165,6 +167,7 @@ export function ExtensionModal({ title, initialData, onClose, onSubmit, onDelete
                       onChange={changeHeader}
                       submitAttempted={submitAttempted}
                       onPendingInputChange={(hasText, pair) => setPendingHeader({ hasText, pair })}
+                      hidesValue={(row) => isSecretName(row.key)}
                     />
                   </>
                 ) : null}

@@ -18,6 +18,8 @@ export interface KeyValueSectionProps {
   submitAttempted: boolean;
   /** Whether the new-entry inputs hold text, and the complete pair they hold (or none). */
   onPendingInputChange(hasText: boolean, pair: PendingPair | null): void;
+  /** Whether an entry's value is hidden while typed (a secret); the others show in the clear. */
+  hidesValue(row: { key: string; storedAs?: string }): boolean;
 }
 
 interface SectionTexts {
@@ -37,6 +39,7 @@ function KeyValueSection({
   onChange,
   submitAttempted,
   onPendingInputChange,
+  hidesValue,
   texts,
   testId,
   check,
@@ -78,7 +81,7 @@ function KeyValueSection({
               placeholder={intl.formatMessage(texts.value)}
               value={row.value}
               readOnly={masked}
-              type={masked ? 'text' : 'password'}
+              type={!masked && hidesValue(row) ? 'password' : 'text'}
               autoComplete="off"
               onChange={(event) => onChange(index, 'value', event.target.value)}
               className={cn('font-mono', masked && 'text-text-secondary opacity-70')}
@@ -102,7 +105,7 @@ function KeyValueSection({
           aria-label={intl.formatMessage(texts.value)}
           placeholder={intl.formatMessage(texts.value)}
           value={value}
-          type="password"
+          type={hidesValue({ key }) ? 'password' : 'text'}
           autoComplete="off"
           onChange={(event) => typed(key, event.target.value)}
           className={cn('font-mono', problem?.value && invalid)}

@@ -92,7 +92,7 @@ describe('the extension dialog', () => {
 describe('editing on the Extensions screen', () => {
   const files: ExtensionEntry = { type: 'stdio', name: 'Files', description: '', cmd: 'npx', args: ['-y', 'files'], env_keys: ['files/API_KEY'], enabled: true, configKey: 'files' };
 
-  it('renames the extension and its masked variable, keeping the secret: copied first, the new entry added, the old one removed, then the old value dropped', async () => {
+  it('renames an extension saved in the older form and its masked variable, keeping the secret: copied to its own name first, the new entry added, the old one removed, then the old value dropped', async () => {
     config.extensionsList = [files];
     secrets['files/API_KEY'] = 's3cret';
     inApp(<ExtensionsSection searchTerm="" onModalClose={vi.fn()} />);
@@ -103,12 +103,12 @@ describe('editing on the Extensions screen', () => {
     fireEvent.change(row.getByLabelText('Variable name'), { target: { value: 'FILES_TOKEN' } });
     await act(async () => fireEvent.click(button('Save Changes')));
     expect(calls).toEqual([
-      'store disk/FILES_TOKEN',
-      `add Disk ${JSON.stringify({ type: 'stdio', name: 'Disk', description: '', cmd: 'npx', args: ['-y', 'files'], timeout: 300, env_keys: ['disk/FILES_TOKEN'] })} true`,
+      'store FILES_TOKEN',
+      `add Disk ${JSON.stringify({ type: 'stdio', name: 'Disk', description: '', cmd: 'npx', args: ['-y', 'files'], timeout: 300, env_keys: ['FILES_TOKEN'] })} true`,
       'remove Files',
       'forget files/API_KEY',
     ]);
-    expect(secrets).toEqual({ 'disk/FILES_TOKEN': 's3cret' });
+    expect(secrets).toEqual({ FILES_TOKEN: 's3cret' });
     expect(screen.queryByTestId('velmo-extension-modal')).toBeNull();
   });
 

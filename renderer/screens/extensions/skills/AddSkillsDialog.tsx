@@ -36,18 +36,25 @@ export function AddSkillsDialog({ address, onClose, onAdded }: AddSkillsDialogPr
     return () => void getBridge().cancelVelmoSkillReview(reviewId).catch(() => undefined);
   }, [state.reviewId]);
 
-  // A review that answers after the dialog closed is released at once.
+  // A review still running when the dialog closes is cancelled (its check stops); one that answers after that is released at once.
   const open = useRef(true);
+  const running = useRef<string | null>(null);
   useEffect(() => {
     open.current = true;
-    return () => void (open.current = false);
+    return () => {
+      open.current = false;
+      if (running.current) void getBridge().cancelVelmoSkillReview(running.current).catch(() => undefined);
+    };
   }, []);
 
   const review = async (source: SkillSource) => {
     dispatch({ type: 'busy' });
+    const reviewId = crypto.randomUUID();
+    running.current = reviewId;
     const answer = await getBridge()
-      .reviewVelmoSkillSource(source)
+      .reviewVelmoSkillSource(source, reviewId)
       .catch(() => null);
+    if (running.current === reviewId) running.current = null;
     if (!open.current) {
       if (answer && 'reviewId' in answer) void getBridge().cancelVelmoSkillReview(answer.reviewId).catch(() => undefined);
       return;
@@ -134,9 +141,12 @@ export function AddSkillsDialog({ address, onClose, onAdded }: AddSkillsDialogPr
           </p>
         ) : null}
         {state.error ? (
-          <p className="text-sm text-text-danger" role="alert" data-testid="velmo-add-skills-error">
-            {intl.formatMessage(skillAddErrorMessage(state.error))}
-          </p>
+          <div role="alert" className="flex flex-col gap-1.5">
+            <p className="text-sm text-text-danger" data-testid="velmo-add-skills-error">
+              {intl.formatMessage(skillAddErrorMessage(state.error))}
+            </p>
+            {state.errorFindings.length > 0 ? <SkillFindingsList findings={state.errorFindings} /> : null}
+          </div>
         ) : null}
 
         <DialogFooter>

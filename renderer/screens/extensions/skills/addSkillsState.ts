@@ -1,7 +1,7 @@
 // What the add-skills dialog holds, and how each step changes it: the source
 // step while it has no candidates, the review step while it has some. A
 // candidate is installable when it is selected and either clean or trusted.
-import type { SkillCandidate, SkillReview, SkillReviewError } from '../../../../common/bridge/skills';
+import type { SkillCandidate, SkillFinding, SkillReview, SkillReviewError } from '../../../../common/bridge/skills';
 import type { Message } from '../../../core/i18n/messages';
 import { addSkillsMessages } from './skillTexts';
 
@@ -9,6 +9,8 @@ export interface AddSkillsState {
   address: string;
   busy: boolean;
   error: string | null;
+  /** What in the source the error names (an archive's unsafe entry). */
+  errorFindings: SkillFinding[];
   reviewId: string | null;
   candidates: SkillCandidate[];
   selected: ReadonlySet<string>;
@@ -31,6 +33,7 @@ export const initialAddSkillsState = (address = ''): AddSkillsState => ({
   address,
   busy: false,
   error: null,
+  errorFindings: [],
   reviewId: null,
   candidates: [],
   selected: new Set(),
@@ -48,6 +51,7 @@ const sourceStep = (state: AddSkillsState, error: string | null): AddSkillsState
   ...state,
   busy: false,
   error,
+  errorFindings: [],
   reviewId: null,
   candidates: [],
   selected: new Set(),
@@ -59,11 +63,12 @@ export function addSkillsReducer(state: AddSkillsState, action: AddSkillsAction)
     case 'address':
       return { ...state, address: action.text };
     case 'busy':
-      return { ...state, busy: true, error: null };
+      return { ...state, busy: true, error: null, errorFindings: [] };
     case 'reviewed': {
       const answer = action.answer;
       if (!answer || !('reviewId' in answer) || answer.candidates.length === 0) {
-        return { ...state, busy: false, error: answer && 'error' in answer ? answer.error : 'failed' };
+        const refusal = answer && 'error' in answer ? answer : null;
+        return { ...state, busy: false, error: refusal ? refusal.error : 'failed', errorFindings: refusal?.findings ?? [] };
       }
       return {
         ...state,

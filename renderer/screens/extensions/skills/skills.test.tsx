@@ -46,7 +46,7 @@ describe('the add-skills dialog', () => {
     expect(bridge.reviewVelmoSkillSource).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: 'Check' }));
     await screen.findByText(/Found \d+ skills?/);
-    expect(bridge.reviewVelmoSkillSource).toHaveBeenCalledWith({ type: 'address', address: 'acme/skills' });
+    expect(bridge.reviewVelmoSkillSource).toHaveBeenCalledWith({ type: 'address', address: 'acme/skills' }, expect.any(String));
     return { bridge, onClose, onAdded };
   }
   const box = (name: string) => within(screen.getByText(name).closest('li')!).getAllByRole('checkbox');
@@ -86,6 +86,17 @@ describe('the add-skills dialog', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('This took too long. Check it again.');
     expect(screen.getByRole('button', { name: 'Check' })).toBeInTheDocument();
     await waitFor(() => expect(bridge.cancelVelmoSkillReview).toHaveBeenCalledWith(REVIEW));
+  });
+
+  it('cancels a review still running when the dialog closes, by the id it gave the review', async () => {
+    const bridge = fakeBridge({ reviewVelmoSkillSource: vi.fn(() => new Promise(() => undefined)), cancelVelmoSkillReview: vi.fn(async () => undefined) });
+    const { unmount } = inEnglish(<AddSkillsDialog address="acme/skills" onClose={() => {}} onAdded={() => {}} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Check' }));
+    await waitFor(() => expect(bridge.reviewVelmoSkillSource).toHaveBeenCalled());
+    const [, reviewId] = vi.mocked(bridge.reviewVelmoSkillSource!).mock.calls[0]! as unknown as [unknown, string];
+    expect(bridge.cancelVelmoSkillReview).not.toHaveBeenCalled();
+    unmount();
+    expect(bridge.cancelVelmoSkillReview).toHaveBeenCalledWith(reviewId);
   });
 
   it.each([
@@ -128,7 +139,7 @@ describe('the add-skills dialog', () => {
     expect(bridge.reviewVelmoSkillSource).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: 'Choose a folder' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('No skill here: nothing has a SKILL.md file.');
-    expect(bridge.reviewVelmoSkillSource).toHaveBeenCalledWith({ type: 'folder', path: '/home/me/skills' });
+    expect(bridge.reviewVelmoSkillSource).toHaveBeenCalledWith({ type: 'folder', path: '/home/me/skills' }, expect.any(String));
   });
 });
 

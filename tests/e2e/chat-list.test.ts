@@ -122,4 +122,23 @@ describe('a chat row', () => {
     await expect.poll(() => row.count()).toBe(2);
   });
 
+  test('a double-click on a chat that is not open opens it with its rename field, which keeps the focus', async (ctx) => {
+    const { page } = await startChatApp(ctx);
+    await page.locator('[data-testid="velmo-chat-list"]').waitFor({ timeout: 60_000 });
+    const alpha = await sendFromHome(page, 'rename: Alpha plan');
+    const beta = await newChat(page, 'rename: Beta notes');
+    await expect.poll(() => titleOf(page, alpha), { timeout: 30_000 }).toBe('Alpha plan');
+    await expect.poll(() => titleOf(page, beta), { timeout: 30_000 }).toBe('Beta notes');
+
+    await rowOf(page, alpha).locator('[data-testid="velmo-chat-title"]').dblclick();
+    const pane = page.locator(`[data-testid="chat-pane"][data-session-id="${alpha}"]:not([hidden])`);
+    await pane.getByText('rename: Alpha plan').first().waitFor({ timeout: 30_000 });
+    // The opened chat's composer wants the focus once its conversation is on screen; the rename field keeps it.
+    const field = rowOf(page, alpha).locator('[data-testid="velmo-chat-rename"]');
+    await expect.poll(() => field.evaluate((input) => input === document.activeElement).catch(() => false)).toBe(true);
+    await page.keyboard.type('Alpha, renamed');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => titleOf(page, alpha)).toBe('Alpha, renamed');
+    expect(await pane.locator('[data-testid="chat-input"]').inputValue()).toBe('');
+  });
 });

@@ -8,7 +8,7 @@ const EDITABLE_CONTENT = '[contenteditable=""], [contenteditable="true"], [conte
 const BUTTON_INPUTS = new Set(['checkbox', 'radio', 'submit', 'button', 'reset', 'file', 'range', 'color']);
 const BUTTON_ROLES = new Set(['button', 'checkbox', 'radio', 'switch', 'menuitem', 'menuitemcheckbox', 'menuitemradio', 'tab', 'link']);
 
-function isEditable(element: Element): boolean {
+export function isEditable(element: Element): boolean {
   if (element instanceof HTMLTextAreaElement || element instanceof HTMLSelectElement) return true;
   if (element instanceof HTMLInputElement) return !BUTTON_INPUTS.has(element.type);
   return element instanceof HTMLElement && (element.isContentEditable || !!element.closest(EDITABLE_CONTENT));
@@ -31,6 +31,13 @@ export function shouldTypeToFocus(event: KeyboardEvent, focused: Element | null,
     if (event.key === ' ' && isInteractive(focused)) return false;
   }
   return selection === '';
+}
+
+/** Whether the user is writing in a field other than `own` that is on screen (a rename field, a find bar...). */
+export function isWritingElsewhere(own: Element | null): boolean {
+  const focused = document.activeElement;
+  if (!focused || focused === document.body || focused === own) return false;
+  return isEditable(focused) && (focused.checkVisibility?.() ?? true);
 }
 
 export function useTypeToFocus(textBox: RefObject<HTMLTextAreaElement | null>, enabled: boolean): void {

@@ -8,7 +8,7 @@ const EDITABLE_CONTENT = '[contenteditable=""], [contenteditable="true"], [conte
 const BUTTON_INPUTS = new Set(['checkbox', 'radio', 'submit', 'button', 'reset', 'file', 'range', 'color']);
 const BUTTON_ROLES = new Set(['button', 'checkbox', 'radio', 'switch', 'menuitem', 'menuitemcheckbox', 'menuitemradio', 'tab', 'link']);
 
-export function isEditable(element: Element): boolean {
+function isEditable(element: Element): boolean {
   if (element instanceof HTMLTextAreaElement || element instanceof HTMLSelectElement) return true;
   if (element instanceof HTMLInputElement) return !BUTTON_INPUTS.has(element.type);
   return element instanceof HTMLElement && (element.isContentEditable || !!element.closest(EDITABLE_CONTENT));

@@ -95,3 +95,27 @@ describe('the sessions history', () => {
     await keepScreenshot(ctx, page, 'imported-chat.png');
   });
 });
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+describe('a chat without a name', () => {
+  test('is called "Untitled session" in its header and on its history card, whose actions leave the name readable', async (ctx) => {
+    const { page } = await startChatApp(ctx);
+    await page.setViewportSize({ width: 1500, height: 800 });
+    const id = await sendFromHome(page, 'hello there');
+    const pane = page.locator(`[data-testid="chat-pane"][data-session-id="${id}"]`);
+    await pane.getByText('Hello! This is the Dunro stand-in agent').first().waitFor({ timeout: 30_000 });
+    expect(await pane.locator('[data-testid="velmo-session-name"]').textContent()).toBe('Untitled session');
+
+    await page.locator('[data-testid="velmo-rail-sessions"]').click();
+    await page.waitForURL(/#\/sessions$/);
+    const name = card(page, id).locator('[data-testid="velmo-session-card-name"]');
+    await expect.poll(() => name.textContent(), { timeout: 30_000 }).toBe('Untitled session');
+    await card(page, id).hover();
+    const actions = card(page, id).locator('[data-testid="velmo-card-export"]').locator('..');
+    await expect.poll(() => actions.evaluate((node) => getComputedStyle(node).opacity)).toBe('1');
+    await keepScreenshot(ctx, page, 'untitled-card.png');
+    expect(overlaps((await name.boundingBox())!, (await actions.boundingBox())!)).toBe(false);
+  });
+});

@@ -92,3 +92,53 @@ describe('the chat list', () => {
     await expect.poll(() => page.locator('[data-testid="velmo-chat-list-empty"]').textContent()).toBe('No chats match.');
   });
 });
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+describe('a chat row', () => {
+  test.for([700, 1500])('at %i px its tooltip opens beyond its actions, which stay clickable', async (width, ctx) => {
+    const { page } = await startChatApp(ctx);
+    await page.setViewportSize({ width, height: 800 });
+    const alpha = await sendFromHome(page, 'rename: Alpha plan');
+    await expect.poll(() => titleOf(page, alpha), { timeout: 30_000 }).toBe('Alpha plan');
+
+    const row = rowOf(page, alpha);
+    await row.locator('[data-testid="velmo-chat-title"]').hover();
+    const tooltip = page.locator('[data-slot="tooltip-content"]');
+    await tooltip.waitFor();
+    await expect.poll(() => tooltip.textContent()).toContain('Alpha plan');
+    await keepScreenshot(ctx, page, `tooltip-${width}.png`);
+    const tip = (await tooltip.boundingBox())!;
+    for (const action of ['velmo-row-menu', 'velmo-row-pin']) {
+      const box = (await row.locator(`[data-testid="${action}"]`).boundingBox())!;
+      expect(overlaps(tip, box), `the tooltip covers ${action}`).toBe(false);
+    }
+    await row.locator('[data-testid="velmo-row-menu"]').click();
+    await page.getByRole('menuitem', { name: 'Pin to top', exact: true }).waitFor();
+    await page.keyboard.press('Escape');
+    await row.locator('[data-testid="velmo-row-pin"]').click();
+    // Pinned, the chat also shows in the Pinned section.
+    await expect.poll(() => row.count()).toBe(2);
+  });
+
+  test('a double-click on a chat that is not open opens it with its rename field, which keeps the focus', async (ctx) => {
+    const { page } = await startChatApp(ctx);
+    await page.locator('[data-testid="velmo-chat-list"]').waitFor({ timeout: 60_000 });
+    const alpha = await sendFromHome(page, 'rename: Alpha plan');
+    const beta = await newChat(page, 'rename: Beta notes');
+    await expect.poll(() => titleOf(page, alpha), { timeout: 30_000 }).toBe('Alpha plan');
+    await expect.poll(() => titleOf(page, beta), { timeout: 30_000 }).toBe('Beta notes');
+
+    await rowOf(page, alpha).locator('[data-testid="velmo-chat-title"]').dblclick();
+    const pane = page.locator(`[data-testid="chat-pane"][data-session-id="${alpha}"]:not([hidden])`);
+    await pane.getByText('rename: Alpha plan').first().waitFor({ timeout: 30_000 });
+    // The opened chat's composer wants the focus once its conversation is on screen; the rename field keeps it.
+    const field = rowOf(page, alpha).locator('[data-testid="velmo-chat-rename"]');
+    await expect.poll(() => field.evaluate((input) => input === document.activeElement).catch(() => false)).toBe(true);
+    await page.keyboard.type('Alpha, renamed');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => titleOf(page, alpha)).toBe('Alpha, renamed');
+    expect(await pane.locator('[data-testid="chat-input"]').inputValue()).toBe('');
+  });
+});

@@ -209,28 +209,29 @@ export function ChatRow({ session, active, inCall, pinned, indented, status, onO
     { label: intl.formatMessage(texts.deleteChat), icon: Trash2, separated: true, danger: true, onSelect: onDelete },
   ];
 
+  // The tooltip hangs off the whole row, so it opens beyond the row's actions and never over them.
   return (
-    <div
-      data-testid="velmo-chat-row"
-      data-session-id={session.id}
-      data-active={active || undefined}
-      data-menu={menuOpen ? 'open' : undefined}
-      className={cn(
-        'group/row relative flex h-8 items-center gap-1 rounded-lg pr-1 text-sm text-text-primary hover:bg-background-tertiary',
-        indented ? 'pl-7' : 'pl-2',
-        active && 'bg-background-tertiary',
-      )}
-    >
-      {renaming ? (
-        <RenameField
-          name={name}
-          onDone={(text) => {
-            setRenaming(false);
-            if (text !== null) void commitRename(session.id, name, text);
-          }}
-        />
-      ) : (
-        <ChatRowTooltip session={session} title={title} disabled={renaming}>
+    <ChatRowTooltip session={session} title={title} disabled={renaming}>
+      <div
+        data-testid="velmo-chat-row"
+        data-session-id={session.id}
+        data-active={active || undefined}
+        data-menu={menuOpen ? 'open' : undefined}
+        className={cn(
+          'group/row relative flex h-8 items-center gap-1 rounded-lg pr-1 text-sm text-text-primary hover:bg-background-tertiary',
+          indented ? 'pl-7' : 'pl-2',
+          active && 'bg-background-tertiary',
+        )}
+      >
+        {renaming ? (
+          <RenameField
+            name={name}
+            onDone={(text) => {
+              setRenaming(false);
+              if (text !== null) void commitRename(session.id, name, text);
+            }}
+          />
+        ) : (
           <button
             type="button"
             onClick={onOpen}
@@ -244,21 +245,21 @@ export function ChatRow({ session, active, inCall, pinned, indented, status, onO
           >
             {title}
           </button>
-        </ChatRowTooltip>
-      )}
-      {inCall && (
-        <Radio role="img" aria-label={intl.formatMessage(texts.returnToLiveVoice)} className="size-3.5 shrink-0 text-text-info" />
-      )}
-      <SessionIndicators isStreaming={streaming} hasUnread={status?.hasUnreadActivity ?? false} hasError={status?.streamState === 'error'} />
-      {!renaming && (
-        <>
-          <ChatRowMenu actions={actions} onOpenChange={setMenuOpen} />
-          <RowIconButton label={pinLabel} onClick={onTogglePin} shown={pinned} testId="velmo-row-pin">
-            {pinned ? <Pin className="size-3.5 fill-current" aria-hidden="true" /> : <Pin className="size-3.5" aria-hidden="true" />}
-          </RowIconButton>
-        </>
-      )}
-    </div>
+        )}
+        {inCall && (
+          <Radio role="img" aria-label={intl.formatMessage(texts.returnToLiveVoice)} className="size-3.5 shrink-0 text-text-info" />
+        )}
+        <SessionIndicators isStreaming={streaming} hasUnread={status?.hasUnreadActivity ?? false} hasError={status?.streamState === 'error'} />
+        {!renaming && (
+          <>
+            <ChatRowMenu actions={actions} onOpenChange={setMenuOpen} />
+            <RowIconButton label={pinLabel} onClick={onTogglePin} shown={pinned} testId="velmo-row-pin">
+              {pinned ? <Pin className="size-3.5 fill-current" aria-hidden="true" /> : <Pin className="size-3.5" aria-hidden="true" />}
+            </RowIconButton>
+          </>
+        )}
+      </div>
+    </ChatRowTooltip>
   );
 }
 

@@ -5,7 +5,29 @@ import { toast, type ExternalToast } from 'sonner';
 export type ToastId = string | number;
 
 const shown = new Set<ToastId>();
+const listeners = new Set<() => void>();
 let counter = 0;
+
+function changed(): void {
+  for (const listener of listeners) listener();
+}
+
+/** Calls `listener` whenever a toast comes or goes; answers the function that stops it. */
+export function onToastsChanged(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Whether any toast of the service is on screen. */
+export function anyToastShown(): boolean {
+  return shown.size > 0;
+}
+
+/** The id of a shown toast from its text form, as a toast's body carries it in the page. */
+export function shownToastByKey(key: string): ToastId | undefined {
+  for (const id of shown) if (String(id) === key) return id;
+  return undefined;
+}
 
 export function nextToastId(): string {
   counter += 1;
@@ -20,15 +42,18 @@ export function isToastShown(id: ToastId): boolean {
 /** Wraps the options so the service learns when the toast goes, however it goes. */
 export function tracked(id: ToastId, options: ExternalToast): ExternalToast {
   shown.add(id);
+  changed();
   return {
     ...options,
     id,
     onAutoClose: (t) => {
       shown.delete(id);
+      changed();
       options.onAutoClose?.(t);
     },
     onDismiss: (t) => {
       shown.delete(id);
+      changed();
       options.onDismiss?.(t);
     },
   };
@@ -38,8 +63,12 @@ export function tracked(id: ToastId, options: ExternalToast): ExternalToast {
 export function dismissToast(id?: ToastId | null): void {
   if (id === undefined || id === null || id === 0 || id === '') return;
   shown.delete(id);
+  changed();
   toast.dismiss(id);
 }
+
+/** Marks the body of a toast that a click on it closes, with the toast's id as text. */
+export const CLOSES_ON_CLICK_ATTRIBUTE = 'data-toast-closes-on-click';
 
 /** Settings every toast of the service carries: top right, a close button, dismissable by dragging. */
 export const baseToastOptions: ExternalToast = {

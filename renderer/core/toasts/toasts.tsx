@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { toast, type ExternalToast } from 'sonner';
 import { ErrorToast, type ToastContent } from './ErrorToast';
 import { GroupedExtensionLoadingToast, type ExtensionLoadStatus } from './GroupedExtensionLoadingToast';
-import { baseToastOptions, dismissToast, isToastShown, nextToastId, tracked, type ToastId } from './toastState';
+import { baseToastOptions, CLOSES_ON_CLICK_ATTRIBUTE, dismissToast, isToastShown, nextToastId, tracked, type ToastId } from './toastState';
 
 export type { ToastContent } from './ErrorToast';
 export type { ExtensionLoadStatus } from './GroupedExtensionLoadingToast';
@@ -14,10 +14,13 @@ const ERROR_TOAST_MS = 5000;
 const GROUPED_TOAST_MS = 5000;
 const EXTENSION_LOADING_TOAST_ID = 'extension-loading';
 
-/** A click anywhere on the body closes the toast, after any button's own action has run. */
+/**
+ * The body of a toast that a click anywhere on the toast closes, after any button's own action has
+ * run; the toast area does the closing.
+ */
 function ClosesOnClick({ id, enabled = true, children }: { id: ToastId; enabled?: boolean; children: ReactNode }) {
   return (
-    <div className="w-full" onClick={enabled ? () => dismissToast(id) : undefined}>
+    <div className="w-full" {...{ [CLOSES_ON_CLICK_ATTRIBUTE]: enabled ? String(id) : undefined }}>
       {children}
     </div>
   );

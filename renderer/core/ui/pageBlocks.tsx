@@ -1,5 +1,6 @@
 import type { ComponentType, ReactNode } from 'react';
 import { Search } from 'lucide-react';
+import { keepClearOfToasts } from './layers';
 import { cn } from './cn';
 
 type IconComponent = ComponentType<{ className?: string; strokeWidth?: number }>;
@@ -32,7 +33,12 @@ export function PageHeader({ title, description, search, action, wide = false }:
               />
             </label>
           ) : null}
-          {action ? <div className="ml-auto shrink-0">{action}</div> : null}
+          {action ? (
+            // Toasts keep clear of a screen's main action.
+            <div className="ml-auto shrink-0" {...keepClearOfToasts}>
+              {action}
+            </div>
+          ) : null}
         </div>
       ) : null}
     </header>

@@ -11,6 +11,7 @@ import { Button } from '../../core/ui/Button';
 import { ScrollArea, type ScrollAreaHandle } from '../../core/ui/ScrollArea';
 import { ChatInput, ChatInputFrame } from '../../workspace/composer/ChatInput';
 import { LoadingIndicator } from '../../workspace/composer/LoadingIndicator';
+import { isWritingElsewhere } from '../../workspace/composer/useTypeToFocus';
 import { effectiveChatState } from '../../workspace/composer/composerRules';
 import { useChatVoice } from '../../workspace/composer/voice/useScreenLiveVoice';
 import { LiveVoiceIndicator } from '../../workspace/composer/voice/VoiceOrb';
@@ -122,10 +123,13 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
     setChat({ messages: chatMessages, recipe: (recipe as ChatRecord['recipe']) ?? null, sessionId, name: session.name });
   }, [session, chatMessages, recipe, sessionId, setChat]);
 
-  // The text box takes the focus when the pane is shown and whenever a turn ends.
+  // The text box takes the focus when the pane is shown and whenever a turn ends, unless the
+  // user is writing in another field by then (a chat renamed in the list as it opens, say).
   useEffect(() => {
     if (!isActiveSession || chatState === ChatState.LoadingConversation) return;
-    const timer = setTimeout(() => inputRef.current?.focus(), FOCUS_DELAY_MS);
+    const timer = setTimeout(() => {
+      if (!isWritingElsewhere(inputRef.current)) inputRef.current?.focus();
+    }, FOCUS_DELAY_MS);
     return () => clearTimeout(timer);
   }, [isActiveSession, sessionId, chatState]);
 

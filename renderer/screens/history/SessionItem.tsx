@@ -91,7 +91,7 @@ export const SessionItem = memo(function SessionItem({
     >
       <div className="flex items-start gap-2 pr-1">
         <span className="line-clamp-2 min-w-0 flex-1 font-medium break-words" data-testid="velmo-session-card-name">
-          {session.name}
+          {session.name || intl.formatMessage(texts.untitled)}
         </span>
         {session.sessionType === 'acp' && (
           <span className="shrink-0 rounded bg-background-secondary px-1.5 text-xs text-text-secondary">{intl.formatMessage(texts.acpBadge)}</span>
@@ -111,7 +111,7 @@ export const SessionItem = memo(function SessionItem({
       </div>
       <div
         className={cn(
-          'absolute top-2 right-2 flex items-center gap-0.5 rounded-lg bg-background-primary opacity-0 shadow-sm group-hover/card:opacity-100 group-focus-within/card:opacity-100',
+          'absolute right-2 bottom-2 flex items-center gap-0.5 rounded-lg bg-background-primary opacity-0 shadow-sm group-hover/card:opacity-100 group-focus-within/card:opacity-100',
           'has-[[data-state=open]]:opacity-100',
         )}
       >

@@ -27,6 +27,7 @@ import { ConfirmationModal } from '../../core/ui/ConfirmationModal';
 import { ScrollArea } from '../../core/ui/ScrollArea';
 import { Skeleton } from '../../core/ui/Skeleton';
 import { cn } from '../../core/ui/cn';
+import { keepClearOfToasts } from '../../core/ui/layers';
 import { SearchContainer } from '../../workspace/find/SearchContainer';
 import { SCROLL_AREA_ATTRIBUTE } from '../../workspace/find/searchHighlighter';
 import {
@@ -335,7 +336,7 @@ function SessionListView({ onSelectSession }: { onSelectSession(sessionId: strin
       <div className="flex shrink-0 flex-col gap-1 px-8 pt-8 pb-4">
         <div className="flex items-center justify-between gap-4">
           <h1 className="text-2xl font-medium">{intl.formatMessage(texts.chatHistory)}</h1>
-          <Button variant="outline" size="sm" onClick={() => void importFile()} data-testid="velmo-history-import">
+          <Button variant="outline" size="sm" onClick={() => void importFile()} data-testid="velmo-history-import" {...keepClearOfToasts}>
             <FileUp aria-hidden="true" />
             {intl.formatMessage(texts.import)}
           </Button>

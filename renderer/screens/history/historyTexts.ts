@@ -46,4 +46,5 @@ export const historyTexts = defineMessageTable({
   importFailed: { id: 'sessions.toast.importFailed', defaultMessage: 'Failed to import session: {error}' },
   exported: { id: 'sessions.toast.exported', defaultMessage: 'Session exported successfully' },
   exportFailed: { id: 'sessions.toast.exportFailed', defaultMessage: 'Failed to export session: {error}' },
+  untitled: { id: 'navigationPanel.untitledSession', defaultMessage: 'Untitled session' },
 });

@@ -33,6 +33,13 @@ export function shouldTypeToFocus(event: KeyboardEvent, focused: Element | null,
   return selection === '';
 }
 
+/** Whether the user is writing in a field other than `own` that is on screen (a rename field, a find bar...). */
+export function isWritingElsewhere(own: Element | null): boolean {
+  const focused = document.activeElement;
+  if (!focused || focused === document.body || focused === own) return false;
+  return isEditable(focused) && (focused.checkVisibility?.() ?? true);
+}
+
 export function useTypeToFocus(textBox: RefObject<HTMLTextAreaElement | null>, enabled: boolean): void {
   useEffect(() => {
     if (!enabled) return;

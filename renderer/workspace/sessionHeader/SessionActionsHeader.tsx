@@ -176,7 +176,7 @@ export function SessionActionsHeader({ session, onSessionChange, className, acti
             )}
           >
             <span className="truncate" data-testid="velmo-session-name">
-              {name}
+              {name || intl.formatMessage(texts.untitled)}
             </span>
             <ChevronDown className="size-3.5 shrink-0 text-text-secondary" aria-hidden="true" />
           </button>

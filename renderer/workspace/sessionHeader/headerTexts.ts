@@ -33,4 +33,5 @@ export const headerTexts = defineMessageTable({
   fullTextTitle: { id: 'sessionActionsHeader.fullTextTitle', defaultMessage: 'Text value' },
   copyText: { id: 'sessionActionsHeader.copyText', defaultMessage: 'Copy text' },
   copiedText: { id: 'sessionActionsHeader.copiedText', defaultMessage: 'Text copied' },
+  untitled: { id: 'navigationPanel.untitledSession', defaultMessage: 'Untitled session' },
 });

@@ -29,6 +29,7 @@ import { Skeleton } from '../../core/ui/Skeleton';
 import { cn } from '../../core/ui/cn';
 import { SearchContainer } from '../../workspace/find/SearchContainer';
 import { SCROLL_AREA_ATTRIBUTE } from '../../workspace/find/searchHighlighter';
+import { fileCardMessages } from '../../workspace/markdown/markdownMessages';
 import {
   CARD_GAP,
   columnsFor,
@@ -263,7 +264,9 @@ function SessionListView({ onSelectSession }: { onSelectSession(sessionId: strin
     }
     if (!picked) return;
     if (picked.error) {
-      toastError({ msg: intl.formatMessage(texts.importFailed, { error: picked.error }) });
+      // The main process names the read's failure by the system's code; the user reads a sentence.
+      const reason = picked.error === 'ENOENT' ? fileCardMessages.missing : texts.unreadableFile;
+      toastError({ msg: intl.formatMessage(texts.importFailed, { error: intl.formatMessage(reason) }) });
       return;
     }
     try {

@@ -15,7 +15,7 @@ export const BUILTIN_CHAT_MODELS: readonly ChatModelEntry[] = Object.freeze([
 let knownModels: readonly ChatModelEntry[] = BUILTIN_CHAT_MODELS;
 
 /** The window's list of cloud chat models; the built-in two until the cloud answers. */
-export const knownChatModels = (): readonly ChatModelEntry[] => knownModels;
+const knownChatModels = (): readonly ChatModelEntry[] => knownModels;
 
 export function setKnownChatModels(list: readonly ChatModelEntry[] | null | undefined): void {
   knownModels = list && list.length > 0 ? list : BUILTIN_CHAT_MODELS;
@@ -25,5 +25,5 @@ export function setKnownChatModels(list: readonly ChatModelEntry[] | null | unde
 export function modelDisplayName(model: string): string {
   const alias = predefinedModelAlias(model);
   if (alias !== model) return alias;
-  return knownModels.find((entry) => entry.id === model)?.name ?? model;
+  return knownChatModels().find((entry) => entry.id === model)?.name ?? model;
 }

@@ -12,7 +12,7 @@ import { setSessionProviderAndModel } from '../../../core/config/sessionOptions'
 
 import type { ChatModelEntry } from '../../../models/context';
 
-export { BUILTIN_CHAT_MODELS, knownChatModels, setKnownChatModels, type ChatModelEntry } from '../../../models/context';
+export { BUILTIN_CHAT_MODELS, setKnownChatModels, type ChatModelEntry } from '../../../models/context';
 
 /** The agent provider under which every cloud chat model is chosen. */
 export const VELMO_CHAT_PROVIDER = 'openai';

@@ -237,7 +237,7 @@ describe('folders, pickers and the wake lock', () => {
     enqueueDialogAnswer('open', { filePaths: [join(dir, 's.json')] });
     enqueueDialogAnswer('open', { filePaths: [join(dir, 'gone.json')] });
     expect(await svc.selectImportSessionFile()).toEqual({ filePath: join(dir, 's.json'), contents: '{"id":1}' });
-    expect(await svc.selectImportSessionFile()).toEqual({ filePath: join(dir, 'gone.json'), contents: '', error: expect.stringContaining('ENOENT') });
+    expect(await svc.selectImportSessionFile()).toEqual({ filePath: join(dir, 'gone.json'), contents: '', error: 'ENOENT' });
     expect(await svc.selectImportSessionFile()).toBeNull();
   });
 

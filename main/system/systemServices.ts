@@ -110,7 +110,9 @@ export function createSystemServices(deps: SystemServiceDeps) {
     try {
       return { filePath, contents: await readFile(filePath, 'utf8') };
     } catch (error) {
-      return { filePath, contents: '', error: error instanceof Error ? error.message : String(error) };
+      // The system's code of the failure (ENOENT, EISDIR, EACCES...), which the page turns into words.
+      const code = (error as NodeJS.ErrnoException | null)?.code;
+      return { filePath, contents: '', error: typeof code === 'string' && code !== '' ? code : error instanceof Error ? error.message : String(error) };
     }
   }
 

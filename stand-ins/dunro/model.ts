@@ -117,7 +117,9 @@ export async function runScriptedTurn(ctx: TurnContext, promptText: string, pict
   const started = Date.now();
   let firstTokenAt: number | undefined;
   const assistantId = `msg_${randomUUID()}`;
-  const meta = (messageId = assistantId) => ({ dunro: { messageId, created: nowSeconds() } });
+  // The agent names the provider and model that answered; the stand-in's models always answer as themselves.
+  const inference = { provider: ctx.session.providerId, requestedModel: ctx.session.modelId, resolvedModel: ctx.session.modelId };
+  const meta = (messageId = assistantId) => ({ dunro: { messageId, created: nowSeconds(), inference } });
   let replied = '';
   const check = () => {
     if (ctx.signal.aborted) throw new TurnCancelled();

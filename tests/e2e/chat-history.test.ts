@@ -94,6 +94,28 @@ describe('the sessions history', () => {
       .waitFor({ timeout: 30_000 });
     await keepScreenshot(ctx, page, 'imported-chat.png');
   });
+
+  test('a session file that cannot be read is told in words, not by the system\'s error code', async (ctx) => {
+    const folder = mkdtempSync(join(tmpdir(), 'velmo-e2e-imports-'));
+    ctx.onTestFinished(() => rmSync(folder, { recursive: true, force: true }));
+    const { app, page } = await startChatApp(ctx);
+    await page.locator('[data-testid="velmo-rail-sessions"]').click();
+    await page.waitForURL(/#\/sessions$/);
+    const toasts = page.locator('[data-sonner-toast]');
+    const cases: [string, string][] = [
+      // Picked, then gone before it was read.
+      [join(folder, 'gone.json'), 'Failed to import session: This file is no longer there.'],
+      // A folder where a file was expected.
+      [folder, 'Failed to import session: Failed to read the selected file.'],
+    ];
+    for (const [path, shown] of cases) {
+      await app.control.enqueueDialog({ kind: 'open', answer: { filePaths: [path] } });
+      await page.locator('[data-testid="velmo-history-import"]').click();
+      await page.getByText(shown).first().waitFor({ timeout: 10_000 });
+    }
+    expect(await toasts.allInnerTexts()).not.toContainEqual(expect.stringMatching(/ENOENT|EISDIR|no such file/));
+    await keepScreenshot(ctx, page, 'import-unreadable.png');
+  });
 });
 
 type Box = { x: number; y: number; width: number; height: number };

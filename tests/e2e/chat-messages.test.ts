@@ -297,6 +297,20 @@ describe('chat messages', () => {
     expect(copied[0]!['text/html']).toMatch(/<p[^>]*>Hello! This is the Dunro stand-in agent/);
   });
 
+  test('a switch of the chat model is noted between the replies by the models\' names', async (ctx) => {
+    const { page } = await startChatApp(ctx);
+    await sendFromHome(page, 'hello there');
+    await showsText(page, 'You said: "hello there"');
+    const pane = shownPane(page);
+    await pane.locator('[data-testid="velmo-chat-model-picker"]').click();
+    await page.locator('[data-testid="velmo-chat-model-velmo-pro"]').click();
+    await expect.poll(() => pane.locator('[data-testid="velmo-chat-model-picker"]').textContent()).toBe('Pro');
+    await send(page, 'and again');
+    await showsText(page, 'You said: "and again"');
+    await showsText(page, 'Model changed: Velmo Fast → Velmo Pro');
+    await keepScreenshot(ctx, page, 'model-changed.png');
+  });
+
   test('a turn that runs out of credits shows the credits notice, whose button opens the top-up page', async (ctx) => {
     const { app, page } = await startChatApp(ctx);
     await sendFromHome(page, 'fail:credits now');

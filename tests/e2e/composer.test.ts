@@ -105,7 +105,7 @@ describe('composer', () => {
 
     const box = pane.locator('[data-testid="chat-input"]');
     await pasteTransparentPicture(box);
-    await dropFile(pane.locator('[data-testid="base-chat"] > [data-drop-zone="true"]'), notes, 'text/plain');
+    await dropFile(pane.locator('[data-testid="velmo-chat-column"] > [data-drop-zone="true"]'), notes, 'text/plain');
     await dropFile(pane.locator('[data-testid="chat-composer"]'), stray, 'text/plain');
     const tiles = page.locator('[data-testid="velmo-attachment"]');
     await expect.poll(() => tiles.count()).toBe(3);

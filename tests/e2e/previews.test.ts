@@ -80,4 +80,45 @@ describe('side-panel previews of what the agent made', () => {
     await expect.poll(() => panel.locator('[data-testid="velmo-preview-problem"]').innerText()).toContain('The preview could not be made');
     expect(await panel.innerText()).not.toContain('not in the chat folder');
   }, 180_000);
+
+  test('the outputs panel takes its own room beside the chat column and leaves the chat when there is none', async (ctx) => {
+    const { page, workDir } = await startChatApp(ctx);
+    await page.setViewportSize({ width: 1500, height: 900 });
+    await sendFromHome(page, 'write-files please');
+    const pane = shownPane(page);
+    const outputs = pane.locator('[data-testid="velmo-outputs"]');
+    const column = pane.locator('[data-testid="velmo-chat-column"]');
+    await outputs.waitFor({ timeout: 30_000 });
+    await pane.locator('.velmo-user-message').first().waitFor();
+    const overlaps = () =>
+      pane.evaluate((root) => {
+        const panel = root.querySelector('[data-testid="velmo-outputs"]')?.getBoundingClientRect();
+        if (!panel) return [];
+        const crossed = (box: DOMRect) => box.left < panel.right && panel.left < box.right && box.top < panel.bottom && panel.top < box.bottom;
+        return [...root.querySelectorAll('.velmo-user-message, [data-testid="velmo-chat-column"]')].filter((element) => crossed(element.getBoundingClientRect())).map((element) => element.className);
+      });
+
+    // With the chat list open, the panel stands beside the column of messages.
+    expect(await overlaps()).toEqual([]);
+    expect(await column.isVisible()).toBe(true);
+    await keepScreenshot(ctx, page, 'outputs-wide.png');
+
+    // A preview in the dock takes the room: the panel gives way rather than covering the first message.
+    await pane.locator(`[data-testid="velmo-file-card"][data-file="${join(workDir, 'notes', 'summary.md')}"]`).click();
+    const docked = page.locator('[data-testid="velmo-dock"] [data-testid="velmo-file-preview"]');
+    await docked.waitFor();
+    await outputs.waitFor({ state: 'detached' });
+    await keepScreenshot(ctx, page, 'outputs-dock.png');
+
+    // Closing the dock gives the room back.
+    await docked.getByRole('button', { name: 'Close the side panel' }).click();
+    await docked.waitFor({ state: 'detached' });
+    await outputs.waitFor();
+    expect(await overlaps()).toEqual([]);
+
+    // A narrow window keeps the whole view for the chat.
+    await page.setViewportSize({ width: 700, height: 800 });
+    await outputs.waitFor({ state: 'detached' });
+    await keepScreenshot(ctx, page, 'outputs-narrow.png');
+  }, 120_000);
 });

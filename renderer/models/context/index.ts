@@ -5,6 +5,7 @@ export { FeaturesProvider, useFeatures,  } from './FeaturesContext';
 export { type ModelChoice, type ModelAndProvider,  } from './modelAndProvider';
 export * from './modelLists';
 export * from './predefinedModels';
+export * from './chatModels';
 export * from './recentModels';
 export * from './sessionModel';
 export * from './localInference';

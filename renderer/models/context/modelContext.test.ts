@@ -4,6 +4,7 @@ import type { ProviderDetails } from '../../core/config';
 import { changeModel, getCurrentModelAndProvider } from './modelAndProvider';
 import { fetchModelsForProviders, CONFIGURED_MODELS_WARNING } from './modelLists';
 import { predefinedModelAlias, readPredefinedModels } from './predefinedModels';
+import { modelDisplayName, setKnownChatModels } from './chatModels';
 import { pushRecentModel } from './recentModels';
 
 type Handler = (params: any) => unknown;
@@ -70,6 +71,22 @@ describe('predefined models', () => {
     launchConfig(raw === undefined ? {} : { DUNRO_PREDEFINED_MODELS: raw });
     expect(readPredefinedModels().map((m) => m.name)).toEqual(names);
     expect(predefinedModelAlias('m')).toBe(names.length ? 'Fast' : 'm');
+  });
+});
+
+describe('the name a model is shown by', () => {
+  const predefined = '[{"name":"velmo-pro","provider":"openai","alias":"Pro of the house"},{"name":"plain","provider":"openai"}]';
+  it.each([
+    ['the predefined alias first', predefined, undefined, 'velmo-pro', 'Pro of the house'],
+    ['the built-in chat model\'s name', undefined, undefined, 'velmo-fast', 'Velmo Fast'],
+    ['a predefined entry without alias falls through to the id', predefined, undefined, 'plain', 'plain'],
+    ['the name in the cloud\'s list', undefined, [{ id: 'velmo-max', name: 'Velmo Max', group: 'more', creditTimes: 30, vision: true, minimumCredits: 20 }], 'velmo-max', 'Velmo Max'],
+    ['the id of a model no list has', undefined, undefined, 'gpt-4o', 'gpt-4o'],
+  ])('%s', (_label, raw, list, model, shown) => {
+    launchConfig(raw === undefined ? {} : { DUNRO_PREDEFINED_MODELS: raw });
+    setKnownChatModels(list);
+    expect(modelDisplayName(model)).toBe(shown);
+    setKnownChatModels(null);
   });
 });
 

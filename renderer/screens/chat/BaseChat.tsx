@@ -254,57 +254,59 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
 
   return (
     <SessionActionsContext.Provider value={actions}>
-      <div ref={rootRef} className="relative flex h-full min-h-0 flex-col" data-testid="base-chat">
-        <SessionActionsHeader session={session} active={isActiveSession} className="justify-start px-4 pt-2" />
-        <OutputsPanel sessionId={sessionId} messages={chatMessages} folder={session?.working_dir ?? null} onRequestChange={actions.append} />
-        <ScrollArea ref={scrollRef} autoScroll className="min-h-0 flex-1" data-drop-zone="true" {...messageArea.zone}>
-          <SearchContainer>
-          <div className="mx-auto flex w-full max-w-3xl flex-col gap-4 px-6 pt-6 pb-4">
-            {recipe?.title && <RecipeHeader title={recipe.title} />}
-            {recipe && actions.append && <RecipeActivities append={actions.append} activities={recipe.activities} />}
-            {(chatMessages.length > 0 || recipe) && (
-              <ChatMessages
-                messages={chatMessages}
-                sessionId={sessionId}
-                workingDir={session?.working_dir ?? null}
-                isStreaming={chatState !== ChatState.Idle}
-                notifications={chat.notifications}
-                onRenderingComplete={onRenderingComplete}
-                renderBeforeMessage={voice.renderBeforeMessage}
-              />
-            )}
-            <VoiceTranscriptSection sessionId={sessionId} turns={voice.restTurns} />
-          </div>
-          </SearchContainer>
-        </ScrollArea>
-        <LiveVoiceIndicator sessionId={sessionId} />
-        {chatState !== ChatState.Idle && (
-          <div className="mx-auto w-full max-w-3xl px-6 py-1">
-            <LoadingIndicator chatState={shownState} message={chat.progressMessage} />
-          </div>
-        )}
-        <div className="mx-auto w-full max-w-3xl px-6 pb-4">
-          {reconnecting && (
-            <div role="status" className="py-1 text-xs text-text-warning">
-              {intl.formatMessage(messages.reconnecting)}
+      <div ref={rootRef} className="relative flex h-full min-h-0" data-testid="base-chat">
+        <div className="flex min-w-0 flex-1 flex-col" data-testid="velmo-chat-column">
+          <SessionActionsHeader session={session} active={isActiveSession} className="justify-start px-4 pt-2" />
+          <ScrollArea ref={scrollRef} autoScroll className="min-h-0 flex-1" data-drop-zone="true" {...messageArea.zone}>
+            <SearchContainer>
+            <div className="mx-auto flex w-full max-w-3xl flex-col gap-4 px-6 pt-6 pb-4">
+              {recipe?.title && <RecipeHeader title={recipe.title} />}
+              {recipe && actions.append && <RecipeActivities append={actions.append} activities={recipe.activities} />}
+              {(chatMessages.length > 0 || recipe) && (
+                <ChatMessages
+                  messages={chatMessages}
+                  sessionId={sessionId}
+                  workingDir={session?.working_dir ?? null}
+                  isStreaming={chatState !== ChatState.Idle}
+                  notifications={chat.notifications}
+                  onRenderingComplete={onRenderingComplete}
+                  renderBeforeMessage={voice.renderBeforeMessage}
+                />
+              )}
+              <VoiceTranscriptSection sessionId={sessionId} turns={voice.restTurns} />
+            </div>
+            </SearchContainer>
+          </ScrollArea>
+          <LiveVoiceIndicator sessionId={sessionId} />
+          {chatState !== ChatState.Idle && (
+            <div className="mx-auto w-full max-w-3xl px-6 py-1">
+              <LoadingIndicator chatState={shownState} message={chat.progressMessage} />
             </div>
           )}
-          {quoting.button}
-          {isSubagent ? (
-            <SubagentSessionNotice refreshing={chatState === ChatState.LoadingConversation} onRefresh={chat.refreshSession} />
-          ) : (
-            <ChatComposer
-              inputRef={inputRef}
-              chat={composerChat}
-              actions={composerActions}
-              startText={startText}
-              quote={quoting.quote}
-              onQuoteTaken={quoting.onQuoteTaken}
-              files={messageArea.files}
-              liveVoice={voice.liveVoice}
-            />
-          )}
+          <div className="mx-auto w-full max-w-3xl px-6 pb-4">
+            {reconnecting && (
+              <div role="status" className="py-1 text-xs text-text-warning">
+                {intl.formatMessage(messages.reconnecting)}
+              </div>
+            )}
+            {quoting.button}
+            {isSubagent ? (
+              <SubagentSessionNotice refreshing={chatState === ChatState.LoadingConversation} onRefresh={chat.refreshSession} />
+            ) : (
+              <ChatComposer
+                inputRef={inputRef}
+                chat={composerChat}
+                actions={composerActions}
+                startText={startText}
+                quote={quoting.quote}
+                onQuoteTaken={quoting.onQuoteTaken}
+                files={messageArea.files}
+                liveVoice={voice.liveVoice}
+              />
+            )}
+          </div>
         </div>
+        <OutputsPanel sessionId={sessionId} messages={chatMessages} folder={session?.working_dir ?? null} onRequestChange={actions.append} room={rootRef} />
       </div>
     </SessionActionsContext.Provider>
   );

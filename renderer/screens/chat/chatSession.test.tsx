@@ -49,8 +49,15 @@ const message = (role: 'user' | 'assistant', text: string): ChatMessage => ({
 });
 const textsOf = (id: string) => chatStore.getSnapshot(id)!.messages.map((m) => (m.content[0] as { text: string }).text);
 
-beforeEach(() => vi.clearAllMocks());
-afterEach(() => cleanup());
+beforeEach(() => {
+  vi.clearAllMocks();
+  // jsdom lays nothing out; the chat view only asks to be told of its width.
+  vi.stubGlobal('ResizeObserver', class { observe() {} disconnect() {} });
+});
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
 
 describe('sending from the chat view', () => {
   const hook = (id: string) => renderHook(() => useChatSession(id, () => {})).result;

@@ -30,6 +30,7 @@ import { cn } from '../../core/ui/cn';
 import { keepClearOfToasts } from '../../core/ui/layers';
 import { SearchContainer } from '../../workspace/find/SearchContainer';
 import { SCROLL_AREA_ATTRIBUTE } from '../../workspace/find/searchHighlighter';
+import { fileCardMessages } from '../../workspace/markdown/markdownMessages';
 import {
   CARD_GAP,
   columnsFor,
@@ -264,7 +265,9 @@ function SessionListView({ onSelectSession }: { onSelectSession(sessionId: strin
     }
     if (!picked) return;
     if (picked.error) {
-      toastError({ msg: intl.formatMessage(texts.importFailed, { error: picked.error }) });
+      // The main process names the read's failure by the system's code; the user reads a sentence.
+      const reason = picked.error === 'ENOENT' ? fileCardMessages.missing : texts.unreadableFile;
+      toastError({ msg: intl.formatMessage(texts.importFailed, { error: intl.formatMessage(reason) }) });
       return;
     }
     try {

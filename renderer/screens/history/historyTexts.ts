@@ -44,6 +44,8 @@ export const historyTexts = defineMessageTable({
   deleteFailed: { id: 'sessions.toast.deleteFailed', defaultMessage: 'Failed to delete session "{name}": {error}' },
   imported: { id: 'sessions.toast.imported', defaultMessage: 'Session imported successfully' },
   importFailed: { id: 'sessions.toast.importFailed', defaultMessage: 'Failed to import session: {error}' },
+  // The same sentence as the schedule dialog's for a picked file that cannot be read.
+  unreadableFile: { id: 'scheduleModal.failedReadFile', defaultMessage: 'Failed to read the selected file.' },
   exported: { id: 'sessions.toast.exported', defaultMessage: 'Session exported successfully' },
   exportFailed: { id: 'sessions.toast.exportFailed', defaultMessage: 'Failed to export session: {error}' },
   untitled: { id: 'navigationPanel.untitledSession', defaultMessage: 'Untitled session' },

@@ -4,6 +4,7 @@ import './messages.css';
 import './views';
 import type { ChatMessage, ToolNotification } from '../../core/chat';
 import { findBridge } from '../../core/bridge';
+import { modelDisplayName } from '../../models/context';
 import { MessageRow, noticeOf, repeatsCompactRequest } from './MessageRow';
 import { messageListMessages } from './messageTexts';
 import { createRowContextBuilder, modelOfMessage, modelsDiffer, type MessageRowContext, type ModelIdentity, type RowContextBuilder } from './rowContexts';
@@ -101,7 +102,7 @@ function useProgressiveCount(total: number, sessionId: string): number {
 }
 
 function modelLabel(model: ModelIdentity, formatRequested: (model: string) => string): string {
-  return model.confirmed ? model.id : formatRequested(model.requestedModel);
+  return model.confirmed ? modelDisplayName(model.id) : formatRequested(modelDisplayName(model.requestedModel));
 }
 
 interface RowInputs {

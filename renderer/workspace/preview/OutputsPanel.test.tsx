@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { useRef } from 'react';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { IntlProvider } from 'react-intl';
 import { WindowEvents } from '../../core/chat';
 import { assistant, text, toolRequest, toolResponse, toolResults, userText } from '../messages/messageFixtures';
-import { OutputsPanel } from './OutputsPanel';
+import type { ChatMessage } from '../../core/chat';
+import { OUTPUTS_MIN_ROOM, OutputsPanel } from './OutputsPanel';
 
 const messages = [
   userText('make things'),
@@ -18,30 +20,48 @@ const messages = [
 const setWidth = (width: number) => Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
 
 beforeEach(() => {
+  vi.stubGlobal('ResizeObserver', class { observe() {} disconnect() {} });
   (window as unknown as { DesktopBridge: unknown }).DesktopBridge = { platform: 'linux' };
   (window as unknown as { appConfig: unknown }).appConfig = { get: (key: string) => (key === 'VELMO_ATTACHED_DIR' ? '/pics/.attached' : undefined) };
 });
 afterEach(() => {
   cleanup();
+  vi.unstubAllGlobals();
   delete (window as unknown as { DesktopBridge?: unknown }).DesktopBridge;
   delete (window as unknown as { appConfig?: unknown }).appConfig;
 });
 
-function draw() {
+/** The chat view around the panel, as wide as the side panel and the dock leave it. */
+function ChatView({ roomWidth, shown }: { roomWidth: number; shown: readonly ChatMessage[] }) {
+  const room = useRef<HTMLDivElement | null>(null);
+  const measured = (element: HTMLDivElement | null) => {
+    if (element) Object.defineProperty(element, 'clientWidth', { configurable: true, value: roomWidth });
+    room.current = element;
+  };
+  return (
+    <div ref={measured}>
+      <OutputsPanel sessionId="s1" messages={shown} folder="/w" room={room} />
+    </div>
+  );
+}
+
+function draw(roomWidth = OUTPUTS_MIN_ROOM, shown: readonly ChatMessage[] = messages) {
   render(
     <IntlProvider locale="en" defaultLocale="en">
-      <OutputsPanel sessionId="s1" messages={messages} folder="/w" />
+      <ChatView roomWidth={roomWidth} shown={shown} />
     </IntlProvider>,
   );
 }
 
 describe('the outputs panel', () => {
   test.each([
-    [1499, false],
-    [1500, true],
-  ])('at a window %i px wide it is shown: %s', (width, shown) => {
+    [1499, OUTPUTS_MIN_ROOM, false],
+    [1500, OUTPUTS_MIN_ROOM, true],
+    [1500, OUTPUTS_MIN_ROOM - 1, false],
+    [1800, OUTPUTS_MIN_ROOM - 1, false],
+  ])('at a window %i px wide whose chat view is %i px wide it is shown: %s', (width, roomWidth, shown) => {
     setWidth(width);
-    draw();
+    draw(roomWidth);
     expect(screen.queryByTestId('velmo-outputs') !== null).toBe(shown);
   });
 
@@ -68,11 +88,7 @@ describe('the outputs panel', () => {
 
   test('draws nothing for a chat that made nothing', () => {
     setWidth(1600);
-    render(
-      <IntlProvider locale="en" defaultLocale="en">
-        <OutputsPanel sessionId="s1" messages={[userText('hello'), assistant([text('Hi.')])]} folder={null} />
-      </IntlProvider>,
-    );
+    draw(OUTPUTS_MIN_ROOM, [userText('hello'), assistant([text('Hi.')])]);
     expect(screen.queryByTestId('velmo-outputs')).toBeNull();
   });
 });

@@ -4,19 +4,15 @@
 // of the providers screens can take these over; the composer's controls reach
 // models only through this file.
 import { useSyncExternalStore } from 'react';
-import { findBridge, getLaunchConfigValue, type DesktopBridge } from '../../../core/bridge';
+import { findBridge, getLaunchConfigValue } from '../../../core/bridge';
 import { chatStore } from '../../../core/chat';
 import { readDefaults, saveDefaults } from '../../../core/config/preferences';
 import { getCanonicalModelInfo, getProviderDetails } from '../../../core/config/providers';
 import { setSessionProviderAndModel } from '../../../core/config/sessionOptions';
 
-/** One cloud chat model, as the main process hands it on. */
-export type ChatModelEntry = NonNullable<Awaited<ReturnType<DesktopBridge['getVelmoChatModels']>>>[number];
+import type { ChatModelEntry } from '../../../models/context';
 
-export const BUILTIN_CHAT_MODELS: readonly ChatModelEntry[] = Object.freeze([
-  { id: 'velmo-fast', name: 'Velmo Fast', group: 'recommended', creditTimes: 1, vision: true, minimumCredits: 1 },
-  { id: 'velmo-pro', name: 'Velmo Pro', group: 'recommended', creditTimes: 12, vision: true, minimumCredits: 10 },
-]);
+export { BUILTIN_CHAT_MODELS, setKnownChatModels, type ChatModelEntry } from '../../../models/context';
 
 /** The agent provider under which every cloud chat model is chosen. */
 export const VELMO_CHAT_PROVIDER = 'openai';
@@ -26,15 +22,6 @@ export const FALLBACK_CHAT_MODEL = 'velmo-fast';
 const CLOUD_PROVIDERS: readonly string[] = ['velmo', VELMO_CHAT_PROVIDER];
 
 export const isCloudProvider = (provider: string | null | undefined): boolean => !!provider && CLOUD_PROVIDERS.includes(provider);
-
-let knownModels: readonly ChatModelEntry[] = BUILTIN_CHAT_MODELS;
-
-/** The window's list of cloud chat models; the built-in two until the cloud answers. */
-export const knownChatModels = (): readonly ChatModelEntry[] => knownModels;
-
-export function setKnownChatModels(list: readonly ChatModelEntry[] | null | undefined): void {
-  knownModels = list && list.length > 0 ? list : BUILTIN_CHAT_MODELS;
-}
 
 /** The cloud's chat models, or null when the list is empty or could not be had. */
 export async function loadCloudChatModels(): Promise<ChatModelEntry[] | null> {

@@ -151,6 +151,47 @@ describe('an MCP app in the chat', () => {
     expect((await appFrames(page)).app).toBe(app);
   }, 180_000);
 
+  test('tells the app the size it settles at after each display-mode change, in a narrow and a wide window', async (ctx) => {
+    const { page } = await startChatApp(ctx, {}, [], ({ agentHome }) => {
+      withBasicApp({ agentHome });
+    });
+    await sendFromHome(page, 'mcp:basic__get-time');
+    const host = shownPane(page).locator('[data-testid="mcp-app"]');
+    const frame = host.locator('[data-testid="mcp-app-frame"]');
+    const box = host.locator('[data-testid="mcp-app-container"]');
+    await frame.waitFor({ timeout: 60_000 });
+    const { app } = await appFrames(page);
+    await waitFor('the tool result in the app', async () => ISO_TIME.test((await serverTime(app)) ?? ''));
+    // What the app is told of its container, as it hears it.
+    await app.evaluate(() => {
+      const heard = window as unknown as { told?: unknown };
+      window.addEventListener('message', (event) => {
+        const data = event.data as { method?: string; params?: { containerDimensions?: unknown } };
+        if (data?.method === 'ui/notifications/host-context-changed' && data.params?.containerDimensions) heard.told = data.params.containerDimensions;
+      });
+    });
+    const told = () => app.evaluate(() => (window as unknown as { told?: unknown }).told ?? null);
+    // The frame's own width, which an entry animation's scale leaves alone.
+    const frameWidth = () => frame.evaluate((el) => (el as HTMLElement).offsetWidth);
+
+    for (const [width, height] of [[700, 860], [1500, 900]] as const) {
+      await page.setViewportSize({ width, height });
+      const modes: [string, () => Promise<Record<string, number>>][] = [
+        ['fullscreen', async () => ({ width, height: height - 48 })],
+        ['pip', async () => ({ width: 398, maxHeight: 300 })],
+        ['inline', async () => ({ width: await frameWidth() })],
+      ];
+      for (const [mode, expected] of modes) {
+        await requestMode(app, mode);
+        await expect.poll(() => host.getAttribute('data-mode')).toBe(mode);
+        if (mode !== 'inline') expect(await frameWidth()).toBe((await expected()).width);
+        await expect.poll(told, { message: `${mode} at ${width} px` }).toEqual(await expected());
+        await waitFor(`the ${mode} entry animation to end`, async () => (await box.evaluate((el) => el.getAnimations().length)) === 0);
+        await keepScreenshot(ctx, page, `mcp-app-${mode}-${width}.png`);
+      }
+    }
+  }, 180_000);
+
   test('is left off the Apps screen and, opened in a window of its own, fills it and calls its tool through the host in the session of that window', async (ctx) => {
     const frameDir = mkdtempSync(join(tmpdir(), 'velmo-e2e-frames-'));
     ctx.onTestFinished(() => rmSync(frameDir, { recursive: true, force: true }));

@@ -4,12 +4,20 @@
 // notification, shows it in an inner frame and relays every other message
 // between the app and the host.
 //
-// What keeps the app in its box: the content policy comes with the response
-// (built from the domains of the query, each checked to be an origin), so the
-// app's page inherits it and cannot loosen it; the inner frame is sandboxed
-// without `allow-same-origin`, so the app runs in an opaque origin that reaches
-// neither this page, nor the host, nor any storage; no referrer leaves the page;
-// and the proxy's own notifications are never taken from the app.
+// What keeps the app in its box: the host asks for the page with the secret,
+// and the frame is sent on to an origin of its own (a port of the backend's
+// opened for that frame alone, which serves the page once to its ticket and
+// closes); so the proxy and the app inside it share an origin that no host, no
+// backend page and no other app has. The page empties that origin's storage
+// before the app comes, so a later frame on a port used before finds nothing. The inner frame
+// is sandboxed with `allow-same-origin` as the MCP Apps sandbox has it: the app
+// reaches its own parent (this page, which holds nothing) as the common
+// frameworks expect, and nothing beyond it. The content policy comes with the
+// response (built from the app's declared domains in the query, each checked to
+// be an origin; scripts may evaluate code, as 3D and charting libraries do), so
+// the app's page inherits it and cannot loosen it; it connects nowhere but to
+// its declared domains (not to this backend); no referrer leaves the page; and
+// the proxy's own notifications are never taken from the app.
 
 /** The query keys of the page's domain lists. */
 type DomainKey = 'connect_domains' | 'resource_domains' | 'frame_domains' | 'base_uri_domains';
@@ -34,11 +42,12 @@ export function proxyContentPolicy(query: URLSearchParams): string {
   const list = (sources: string[], ...always: string[]) => [...always, ...sources].join(' ') || "'none'";
   return [
     "default-src 'none'",
-    `script-src ${list(resources, "'unsafe-inline'")}`,
-    `style-src ${list(resources, "'unsafe-inline'")}`,
+    `script-src ${list(resources, "'unsafe-inline'", "'unsafe-eval'", 'blob:', 'data:')}`,
+    `style-src ${list(resources, "'unsafe-inline'", 'blob:', 'data:')}`,
     `img-src ${list(resources, 'data:', 'blob:')}`,
-    `font-src ${list(resources, 'data:')}`,
+    `font-src ${list(resources, 'data:', 'blob:')}`,
     `media-src ${list(resources, 'data:', 'blob:')}`,
+    `worker-src ${list(resources, 'blob:')}`,
     `connect-src ${list(connect)}`,
     `frame-src ${list(frames)}`,
     `base-uri ${list(bases)}`,
@@ -60,12 +69,16 @@ const PAGE = `<!doctype html>
 (() => {
   // The address of this page carries nothing the app may see.
   if (location.search) history.replaceState(null, '', location.pathname);
+  // This origin is the frame's own; whatever an earlier frame on the same port left is not for this app.
+  try { localStorage.clear(); sessionStorage.clear(); } catch (e) {}
+  if (indexedDB.databases) indexedDB.databases().then((all) => all.forEach((db) => db.name && indexedDB.deleteDatabase(db.name))).catch(() => {});
+  if (self.caches) caches.keys().then((keys) => keys.forEach((key) => caches.delete(key))).catch(() => {});
   const host = window.parent;
   let app = null;
   const show = (html) => {
     if (app) app.remove();
     app = document.createElement('iframe');
-    app.setAttribute('sandbox', 'allow-scripts allow-forms');
+    app.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms');
     app.setAttribute('referrerpolicy', 'no-referrer');
     app.setAttribute('allow', '');
     app.srcdoc = typeof html === 'string' ? html : '';
@@ -95,22 +108,34 @@ export interface ProxyAnswer {
   body: string;
 }
 
+export const PROXY_REFUSED: ProxyAnswer = { status: 401, headers: { 'content-type': 'application/json' }, body: JSON.stringify({ error: 'Unauthorized' }) };
+
+const PAGE_HEADERS = { 'content-type': 'text/html; charset=utf-8', 'referrer-policy': 'no-referrer', 'x-content-type-options': 'nosniff', 'cache-control': 'no-store' };
+
+/** The proxy page itself, under the content policy of the app's declared domains in the query. */
+export function mcpAppProxyPage(query: URLSearchParams): ProxyAnswer {
+  return { status: 200, headers: { ...PAGE_HEADERS, 'content-security-policy': proxyContentPolicy(query) }, body: PAGE };
+}
+
 /**
- * The answer to a request of the page. `authorised` says whether it carried
- * the backend's secret (in the `X-Secret-Key` header, or the `secret` query
- * key as older hosts send it).
+ * What a host that asked with the secret gets: a page that moves its frame on to the
+ * frame's own origin. The frame moves itself (a navigation of its own), where a redirect
+ * would be a redirect of the window, which the window's guards refuse.
  */
-export function mcpAppProxyAnswer(query: URLSearchParams, authorised: boolean): ProxyAnswer {
-  if (!authorised) return { status: 401, headers: { 'content-type': 'application/json' }, body: JSON.stringify({ error: 'Unauthorized' }) };
+export function mcpAppOnwardPage(target: URL): ProxyAnswer {
   return {
     status: 200,
-    headers: {
-      'content-type': 'text/html; charset=utf-8',
-      'content-security-policy': proxyContentPolicy(query),
-      'referrer-policy': 'no-referrer',
-      'x-content-type-options': 'nosniff',
-      'cache-control': 'no-store',
-    },
-    body: PAGE,
+    headers: { ...PAGE_HEADERS, 'content-security-policy': "default-src 'none'; script-src 'unsafe-inline'" },
+    body: `<!doctype html><meta charset="utf-8"><meta name="referrer" content="no-referrer"><script>location.replace(${JSON.stringify(target.toString())})</script>`,
   };
+}
+
+/** The onward address on a frame's own origin: the app's domains of the query, without the secret, with the ticket that opens the page there. */
+export function mcpAppFrameAddress(origin: string, query: URLSearchParams, ticket: string): URL {
+  const target = new URL('/mcp-app-proxy', origin);
+  const kept = new URLSearchParams(query);
+  kept.delete('secret');
+  kept.set('ticket', ticket);
+  target.search = kept.toString();
+  return target;
 }

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort } from '../common/freePort.js';
 import { extMethods } from './extMethods.js';
-import { mcpAppProxyAnswer, proxyContentPolicy } from './mcpAppProxy.js';
+import { proxyContentPolicy } from './mcpAppProxy.js';
 import { runMcpTool } from './mcpTools.js';
 import type { TurnContext } from './model.js';
 import { createRuntime, type AgentRuntime } from './runtime.js';
@@ -70,33 +70,52 @@ describe("a configured MCP server's app", () => {
   }, 60_000);
 });
 
+/** Where the page that a host with the secret gets moves its frame. */
+const onward = (page: string) => new URL(JSON.parse(/location\.replace\(("[^"]+")\)/.exec(page)![1]!) as string);
+
 describe('the app proxy page', () => {
   test.each([
-    ['no domains', '', ["connect-src 'none'", "frame-src 'none'", "base-uri 'none'", "script-src 'unsafe-inline'"]],
-    ['connect and resource origins', 'connect_domains=https://api.example.com,wss://live.example.com:8443&resource_domains=https://*.cdn.example.com', ['connect-src https://api.example.com wss://live.example.com:8443', "script-src 'unsafe-inline' https://*.cdn.example.com"]],
-    ['what is no origin is dropped', `connect_domains=${encodeURIComponent("'unsafe-eval',*,javascript:alert(1),https://a.com; script-src *,data:")}`, ["connect-src 'none'"]],
+    ['no domains', '', ["connect-src 'none'", "frame-src 'none'", "base-uri 'none'", "script-src 'unsafe-inline' 'unsafe-eval' blob: data:", 'worker-src blob:']],
+    ['connect and resource origins', 'connect_domains=https://api.example.com,wss://live.example.com:8443&resource_domains=https://*.cdn.example.com', ['connect-src https://api.example.com wss://live.example.com:8443', "script-src 'unsafe-inline' 'unsafe-eval' blob: data: https://*.cdn.example.com"]],
+    ['what is no origin is dropped', `connect_domains=${encodeURIComponent("'self',*,javascript:alert(1),https://a.com; script-src *,data:")}`, ["connect-src 'none'"]],
   ])('%s', (_case, query, parts) => {
     const policy = proxyContentPolicy(new URLSearchParams(query));
     for (const part of parts) expect(policy).toContain(part);
-    expect(policy).not.toMatch(/\*(?!\.)|unsafe-eval|javascript:|a\.com/);
+    expect(policy).not.toMatch(/\*(?!\.)|'self'|javascript:|a\.com/);
   });
 
-  test('is refused without the secret; with it, comes with its policy, no referrer and no caching', async () => {
-    expect(mcpAppProxyAnswer(new URLSearchParams(), false).status).toBe(401);
+  test('is refused without the secret; with it, moves the frame on to an origin of its own, whose ticket opens the page once, with its policy, no referrer and no caching', async () => {
     const port = await freePort();
     const server = await serve({ host: '127.0.0.1', port, tls: false, secret: 's3cret', home: mkdtempSync(join(tmpdir(), 'dunro-proxy-')), env: {}, faults: new Set(), readyDelayMs: 0 });
     try {
       const base = `http://127.0.0.1:${port}/mcp-app-proxy?connect_domains=https://api.example.com`;
       expect((await fetch(base)).status).toBe(401);
       expect((await fetch(base, { headers: { 'X-Secret-Key': 'wrong' } })).status).toBe(401);
-      const page = await fetch(base, { headers: { 'X-Secret-Key': 's3cret' } });
+      const targets: URL[] = [];
+      for (let i = 0; i < 2; i++) {
+        const sent = await fetch(base, { headers: { 'X-Secret-Key': 's3cret' } });
+        expect(sent.status).toBe(200);
+        expect(sent.headers.get('referrer-policy')).toBe('no-referrer');
+        targets.push(onward(await sent.text()));
+      }
+      const [first, second] = targets as [URL, URL];
+      expect(first.hostname).toBe('127.0.0.1');
+      expect(new Set([String(port), first.port, second.port]).size).toBe(3);
+      expect(first.search).not.toContain('s3cret');
+      expect(first.searchParams.get('connect_domains')).toBe('https://api.example.com');
+      const wrongTicket = new URL(first);
+      wrongTicket.searchParams.set('ticket', 'made-up');
+      expect((await fetch(wrongTicket)).status).toBe(401);
+      const page = await fetch(first);
       expect(page.status).toBe(200);
       expect(page.headers.get('content-security-policy')).toContain('connect-src https://api.example.com');
       expect(page.headers.get('referrer-policy')).toBe('no-referrer');
       expect(page.headers.get('cache-control')).toBe('no-store');
       const html = await page.text();
-      expect(html).toContain("setAttribute('sandbox', 'allow-scripts allow-forms')");
-      expect(html).not.toContain('allow-same-origin');
+      expect(html).toContain('sandbox-proxy-ready');
+      expect(html).toContain("setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms')");
+      // Served once: the frame's origin is gone after.
+      await expect(fetch(first)).rejects.toThrow();
     } finally {
       await server.close();
     }

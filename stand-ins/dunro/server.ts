@@ -12,7 +12,7 @@ import { serveConnection } from './agent.js';
 import { createRuntime } from './runtime.js';
 import { startSchedules } from './ext/schedules.js';
 import { fallbackDefaultsFor } from './sessions.js';
-import { mcpAppProxyAnswer } from './mcpAppProxy.js';
+import { mcpAppFrameAddress, mcpAppOnwardPage, mcpAppProxyPage, PROXY_REFUSED, type ProxyAnswer } from './mcpAppProxy.js';
 import { seedPreparedSessions } from './prepared.js';
 import { socketMessageStream, type FrameLog } from './wsStream.js';
 
@@ -29,6 +29,9 @@ export interface ServeOptions {
 }
 
 /** Compares two secrets in constant time (over their hashes, so lengths may differ). */
+/** How long an app frame's own origin waits for its frame. */
+const FRAME_ORIGIN_MS = 30_000;
+
 function secretMatches(given: string | null | undefined, secret: string): boolean {
   if (typeof given !== 'string') return false;
   const a = createHash('sha256').update(given).digest();
@@ -64,6 +67,41 @@ export async function serve(options: ServeOptions): Promise<{ close(): Promise<v
   let connections = 0;
   let ready = false;
   const cert = options.tls ? createSelfSignedCertificate() : undefined;
+  const frameOrigins = new Set<http.Server>();
+
+  /**
+   * An origin of one app frame's own: a listener on a fresh port that serves the proxy page
+   * once, to the ticket it was opened for, and then closes (unused, it closes after a while).
+   */
+  const openFrameOrigin = async (hostname: string, query: URLSearchParams): Promise<URL> => {
+    const ticket = randomBytes(18).toString('base64url');
+    const answer = (res: http.ServerResponse, { status, headers, body }: ProxyAnswer) => {
+      res.writeHead(status, { ...headers, connection: 'close' });
+      res.end(body);
+    };
+    const onFrameRequest = (req: http.IncomingMessage, res: http.ServerResponse) => {
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      if (req.method !== 'GET' || url.pathname !== '/mcp-app-proxy' || url.searchParams.get('ticket') !== ticket) return answer(res, PROXY_REFUSED);
+      answer(res, mcpAppProxyPage(url.searchParams));
+      shut();
+    };
+    const frameServer = cert ? https.createServer({ cert: cert.cert, key: cert.key }, onFrameRequest) : http.createServer(onFrameRequest);
+    const shut = () => {
+      clearTimeout(unused);
+      frameOrigins.delete(frameServer);
+      frameServer.close();
+      frameServer.closeIdleConnections();
+    };
+    const unused = setTimeout(shut, FRAME_ORIGIN_MS);
+    unused.unref();
+    frameOrigins.add(frameServer);
+    await new Promise<void>((resolve, reject) => {
+      frameServer.once('error', reject);
+      frameServer.listen(0, options.host, () => resolve());
+    });
+    const { port } = frameServer.address() as { port: number };
+    return mcpAppFrameAddress(`${cert ? 'https' : 'http'}://${hostname}:${port}`, query, ticket);
+  };
 
   const onRequest = (req: http.IncomingMessage, res: http.ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -82,9 +120,17 @@ export async function serve(options: ServeOptions): Promise<{ close(): Promise<v
     if (req.method === 'GET' && url.pathname === '/mcp-app-proxy') {
       const header = req.headers['x-secret-key'];
       const given = (Array.isArray(header) ? header[0] : header) ?? url.searchParams.get('secret');
-      const answer = mcpAppProxyAnswer(url.searchParams, secretMatches(given, options.secret));
-      res.writeHead(answer.status, answer.headers);
-      return res.end(answer.body);
+      const reply = ({ status, headers, body }: ProxyAnswer) => {
+        res.writeHead(status, headers);
+        res.end(body);
+      };
+      if (!secretMatches(given, options.secret)) return reply(PROXY_REFUSED);
+      const hostname = new URL(`http://${req.headers.host ?? options.host}`).hostname;
+      openFrameOrigin(hostname, url.searchParams).then(
+        (target) => reply(mcpAppOnwardPage(target)),
+        () => send(503, { error: 'No origin for the app frame' }),
+      );
+      return;
     }
     send(404, { error: 'Not found' });
   };
@@ -141,6 +187,7 @@ export async function serve(options: ServeOptions): Promise<{ close(): Promise<v
       stopSchedules();
       for (const client of wss.clients) client.terminate();
       await runtime.mcp.closeAll();
+      for (const frameServer of frameOrigins) frameServer.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         for (const socket of sockets) socket.destroy();

@@ -4,8 +4,10 @@
 // its `ui://` page; the app shows inline under the tool step through the
 // backend's proxy page, calls the tool through the host, sends a message and
 // opens a link; it goes fullscreen and into picture-in-picture and back
-// without being loaded again; and from inside its frame it reaches neither
-// the app page, nor its storage, nor the backend's secret. The Apps screen
+// without being loaded again; and from inside its frame (on an origin of the
+// frame's own) it reaches neither the app page, nor its bridge, nor its
+// storage, nor the backend, nor the backend's secret. Apps built with Vue and
+// three.js (example servers found at run time) run too. The Apps screen
 // leaves it out (it shows the apps the agent makes and keeps); opened in a
 // window of its own, it fills that window and works through the window's own
 // agent session.
@@ -21,10 +23,20 @@ import { repoRoot } from './support/buildFixture';
 const BASIC_APP = join(repoRoot, 'node_modules', '.bin', 'mcp-server-basic-vanillajs');
 const ISO_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z$/;
 
-function withBasicApp({ agentHome }: { agentHome: string }): void {
-  const extensions = [{ extension: { type: 'mcp', name: 'basic', server: { name: 'basic', command: BASIC_APP, args: ['--stdio'] } }, enabled: true, configKey: 'basic' }];
+function withAppServer({ agentHome }: { agentHome: string }, name: string, command: string): void {
+  const extensions = [{ extension: { type: 'mcp', name, server: { name, command, args: ['--stdio'] } }, enabled: true, configKey: name }];
   mkdirSync(join(agentHome, 'data'), { recursive: true });
   writeFileSync(join(agentHome, 'data', 'extensions.json'), JSON.stringify(extensions));
+}
+const withBasicApp = (folders: { agentHome: string }) => withAppServer(folders, 'basic', BASIC_APP);
+
+/**
+ * An example server's command: from the repository's node_modules, else from the folder that
+ * VELMO_E2E_MCP_APP_EXAMPLES names (a scratch install); null when neither has it.
+ */
+function exampleServer(bin: string): string | null {
+  const folders = [repoRoot, process.env.VELMO_E2E_MCP_APP_EXAMPLES].filter((f): f is string => !!f);
+  return folders.map((f) => join(f, 'node_modules', '.bin', bin)).find((path) => existsSync(path)) ?? null;
 }
 
 /** The proxy frame of the app's host, and the app's own frame inside it. */
@@ -70,7 +82,8 @@ describe('an MCP app in the chat', () => {
     await app.locator('#open-link-btn').click();
     await expect.poll(async () => (await shell.control.records('openExternal')).map((r) => JSON.stringify(r)).join('\n'), { timeout: 15_000 }).toContain('modelcontextprotocol.io');
 
-    // Inside the app's frame: no way to the app page, its storage or the backend's secret.
+    // Inside the app's frame: no way to the app page, its bridge, its storage or the backend's secret. The app's
+    // parent is the proxy page on an origin of the frame's own, which holds nothing.
     const secret = await page.evaluate(() => (window as unknown as { DesktopBridge: { getSecretKey(): Promise<string | null> } }).DesktopBridge.getSecretKey());
     expect(secret).toBeTruthy();
     await page.evaluate(() => localStorage.setItem('velmo-e2e-marker', 'host-only'));
@@ -84,30 +97,37 @@ describe('an MCP app in the chat', () => {
       };
       return {
         topDocument: await attempt(() => window.top!.document.body.innerHTML),
-        parentDocument: await attempt(() => window.parent.document.body.innerHTML),
         parentAddress: await attempt(() => window.parent.location.href),
         ownStorage: await attempt(() => localStorage.getItem('velmo-e2e-marker')),
+        bridge: typeof (window as unknown as { DesktopBridge?: unknown }).DesktopBridge,
+        topBridge: await attempt(() => typeof (window.top as unknown as { DesktopBridge?: unknown }).DesktopBridge),
         topStorage: await attempt(() => window.top!.localStorage.getItem('velmo-e2e-marker')),
         backend: await attempt(() => fetch(new URL('/mcp-app-proxy', location.ancestorOrigins[0]).href).then((r) => r.status)),
-        origin: location.origin,
+        backendByAddress: await attempt(() => fetch(`http://127.0.0.1:${location.port}/status`).then((r) => r.status)),
+        parentPage: await attempt(() => window.parent.document.documentElement.outerHTML),
+        origin: self.origin,
         address: location.href,
         referrer: document.referrer,
         page: document.documentElement.outerHTML,
       };
     });
     expect(reach.topDocument).toMatch(/^blocked/);
-    expect(reach.parentDocument).toMatch(/^blocked/);
-    expect(reach.parentAddress).toMatch(/^blocked/);
-    expect(reach.ownStorage).toMatch(/^blocked/);
+    expect(reach.topBridge).toMatch(/^blocked/);
+    expect(reach.bridge).toBe('undefined');
+    expect(reach.ownStorage).not.toContain('host-only');
     expect(reach.topStorage).toMatch(/^blocked/);
     expect(reach.backend).toMatch(/^blocked/);
-    expect(reach.origin).toBe('null');
+    expect(reach.backendByAddress).toMatch(/^blocked/);
+    expect(reach.origin).toMatch(/^https?:\/\/127\.0\.0\.1:\d+$/);
+    expect(reach.origin).toBe(new URL(proxy.url()).origin);
+    expect(reach.parentAddress).toBe(`read: ${reach.origin}/mcp-app-proxy`);
     expect(reach.referrer).toBe('');
     expect(JSON.stringify(reach)).not.toContain(secret!);
     expect(proxy.url()).not.toContain(secret!);
     expect(new URL(proxy.url()).searchParams.has('secret')).toBe(false);
+    expect(reach.parentPage).not.toMatch(/ticket=/);
     expect(await host.locator('[data-testid="mcp-app-frame"]').getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-forms');
-    expect(await proxy.evaluate(() => document.querySelector('iframe')!.getAttribute('sandbox'))).toBe('allow-scripts allow-forms');
+    expect(await proxy.evaluate(() => document.querySelector('iframe')!.getAttribute('sandbox'))).toBe('allow-scripts allow-same-origin allow-forms');
 
     // Fullscreen at the app's request; back by the exit button, and again by Escape. The frame is never loaded again.
     const box = host.locator('[data-testid="mcp-app-container"]');
@@ -150,6 +170,82 @@ describe('an MCP app in the chat', () => {
     expect(await serverTime(app)).toBe(second);
     expect((await appFrames(page)).app).toBe(app);
   }, 180_000);
+
+  test('tells the app the size it settles at after each display-mode change, in a narrow and a wide window', async (ctx) => {
+    const { page } = await startChatApp(ctx, {}, [], ({ agentHome }) => {
+      withBasicApp({ agentHome });
+    });
+    await sendFromHome(page, 'mcp:basic__get-time');
+    const host = shownPane(page).locator('[data-testid="mcp-app"]');
+    const frame = host.locator('[data-testid="mcp-app-frame"]');
+    const box = host.locator('[data-testid="mcp-app-container"]');
+    await frame.waitFor({ timeout: 60_000 });
+    const { app } = await appFrames(page);
+    await waitFor('the tool result in the app', async () => ISO_TIME.test((await serverTime(app)) ?? ''));
+    // What the app is told of its container, as it hears it.
+    await app.evaluate(() => {
+      const heard = window as unknown as { told?: unknown };
+      window.addEventListener('message', (event) => {
+        const data = event.data as { method?: string; params?: { containerDimensions?: unknown } };
+        if (data?.method === 'ui/notifications/host-context-changed' && data.params?.containerDimensions) heard.told = data.params.containerDimensions;
+      });
+    });
+    const told = () => app.evaluate(() => (window as unknown as { told?: unknown }).told ?? null);
+    // The frame's own width, which an entry animation's scale leaves alone.
+    const frameWidth = () => frame.evaluate((el) => (el as HTMLElement).offsetWidth);
+
+    for (const [width, height] of [[700, 860], [1500, 900]] as const) {
+      await page.setViewportSize({ width, height });
+      const modes: [string, () => Promise<Record<string, number>>][] = [
+        ['fullscreen', async () => ({ width, height: height - 48 })],
+        ['pip', async () => ({ width: 398, maxHeight: 300 })],
+        ['inline', async () => ({ width: await frameWidth() })],
+      ];
+      for (const [mode, expected] of modes) {
+        await requestMode(app, mode);
+        await expect.poll(() => host.getAttribute('data-mode')).toBe(mode);
+        if (mode !== 'inline') expect(await frameWidth()).toBe((await expected()).width);
+        await expect.poll(told, { message: `${mode} at ${width} px` }).toEqual(await expected());
+        await waitFor(`the ${mode} entry animation to end`, async () => (await box.evaluate((el) => el.getAnimations().length)) === 0);
+        await keepScreenshot(ctx, page, `mcp-app-${mode}-${width}.png`);
+      }
+    }
+  }, 180_000);
+
+  // Apps built with common frameworks: Vue wraps the app (and its transport to the parent window)
+  // in its reactive proxies, and the three.js app evaluates the scene code it is given.
+  const frameworkApps = [
+    {
+      framework: 'Vue',
+      command: exampleServer('mcp-server-basic-vue'),
+      prompt: 'mcp:example__get-time',
+      async works(app: Frame) {
+        const time = app.locator('code.server-time');
+        const first = await waitFor('the tool result in the app', async () => ((await time.textContent()) ?? '').match(ISO_TIME)?.[0]);
+        await app.getByRole('button', { name: 'Get Server Time' }).click();
+        await waitFor('a fresh time from the host', async () => ISO_TIME.test((await time.textContent()) ?? '') && (await time.textContent()) !== first);
+      },
+    },
+    {
+      framework: 'three.js',
+      command: exampleServer('mcp-threejs-server'),
+      prompt: `mcp:example__show_threejs_scene ${JSON.stringify({ code: 'canvas.dataset.scene = typeof THREE.Scene;' })}`,
+      async works(app: Frame) {
+        await app.locator('#threejs-canvas[data-scene="function"]').waitFor({ timeout: 30_000 });
+        expect(await app.locator('.error-overlay').count()).toBe(0);
+      },
+    },
+  ];
+  for (const { framework, command, prompt, works } of frameworkApps) {
+    test.skipIf(command === null)(`an app built with ${framework} runs in the host and calls through it`, async (ctx) => {
+      const { page } = await startChatApp(ctx, {}, [], (folders) => withAppServer(folders, 'example', command!));
+      await sendFromHome(page, prompt);
+      await shownPane(page).locator('[data-testid="mcp-app-frame"]').waitFor({ timeout: 60_000 });
+      const { app } = await appFrames(page);
+      await works(app);
+      await keepScreenshot(ctx, page, `mcp-app-${framework}.png`);
+    }, 180_000);
+  }
 
   test('is left off the Apps screen and, opened in a window of its own, fills it and calls its tool through the host in the session of that window', async (ctx) => {
     const frameDir = mkdtempSync(join(tmpdir(), 'velmo-e2e-frames-'));

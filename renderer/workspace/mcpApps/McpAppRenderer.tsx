@@ -59,20 +59,33 @@ const deviceCapabilities = () => ({
   hover: globalThis.matchMedia?.('(hover: hover)').matches ?? false,
 });
 
-/** A whole-pixel measure of an element's size, taking a new value only when it changes. */
+/**
+ * A whole-pixel measure of an element's layout size, taking a new value only when it changes.
+ * The layout size leaves out transforms: a mode's entry animation scales the app's container
+ * for a moment, and the app must be told the size it settles at. Once an animation around the
+ * element ends it is measured again, as no resize marks that end.
+ */
 function useMeasuredSize(element: HTMLElement | null): { width: number; height: number } {
   const [size, setSize] = useState({ width: 0, height: 0 });
   useEffect(() => {
     if (!element) return;
     const measure = () => {
-      const rect = element.getBoundingClientRect();
-      const next = { width: Math.round(rect.width), height: Math.round(rect.height) };
+      const next = { width: element.offsetWidth, height: element.offsetHeight };
       setSize((old) => (old.width === next.width && old.height === next.height ? old : next));
     };
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(element);
-    return () => observer.disconnect();
+    const afterAnimation = (event: AnimationEvent) => {
+      if (event.target instanceof Node && event.target.contains(element)) measure();
+    };
+    document.addEventListener('animationend', afterAnimation, true);
+    document.addEventListener('animationcancel', afterAnimation, true);
+    return () => {
+      observer.disconnect();
+      document.removeEventListener('animationend', afterAnimation, true);
+      document.removeEventListener('animationcancel', afterAnimation, true);
+    };
   }, [element]);
   return size;
 }

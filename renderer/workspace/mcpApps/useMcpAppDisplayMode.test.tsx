@@ -5,11 +5,12 @@ import { useMcpAppDisplayMode } from './useMcpAppDisplayMode';
 
 function host(height = 480) {
   const element = document.createElement('div');
-  element.getBoundingClientRect = () => ({ height, width: 600, top: 0, left: 0, right: 600, bottom: height, x: 0, y: 0, toJSON: () => ({}) });
+  const layoutHeight = (value: number) => Object.defineProperty(element, 'offsetHeight', { configurable: true, get: () => value });
+  layoutHeight(height);
   document.body.append(element);
   const changes: string[] = [];
   const hook = renderHook(() => useMcpAppDisplayMode('inline', (mode) => changes.push(mode), { current: element }));
-  return { hook, changes, element };
+  return { hook, changes, layoutHeight };
 }
 
 afterEach(() => {
@@ -45,7 +46,7 @@ describe('the display mode of an app host', () => {
   test('the inline height: the app\'s reports while inline, the height kept on leaving, and no reports in the first 300 ms back', () => {
     vi.useFakeTimers({ toFake: ['performance'] });
     vi.advanceTimersByTime(1000);
-    const { hook, element } = host(480);
+    const { hook, layoutHeight } = host(480);
     const heights = () => hook.result.current.inlineHeight;
     expect(heights()).toBe(200);
     act(() => hook.result.current.reportAppHeight(480));
@@ -54,7 +55,7 @@ describe('the display mode of an app host', () => {
 
     act(() => hook.result.current.changeDisplayMode('pip'));
     act(() => hook.result.current.reportAppHeight(900));
-    element.getBoundingClientRect = () => ({ height: 300 }) as DOMRect;
+    layoutHeight(300);
     act(() => hook.result.current.changeDisplayMode('inline'));
     expect(heights()).toBe(480);
     vi.advanceTimersByTime(299);

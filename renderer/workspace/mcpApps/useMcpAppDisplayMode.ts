@@ -59,7 +59,8 @@ export function useMcpAppDisplayMode(
     (mode: McpAppDisplayMode) => {
       const element = container.current;
       const previous = activeRef.current;
-      if (previous === 'inline' && element) setInlineHeight(Math.round(element.getBoundingClientRect().height) || INLINE_START_HEIGHT);
+      // The layout height, which a running entry animation's scale leaves out.
+      if (previous === 'inline' && element) setInlineHeight(element.offsetHeight || INLINE_START_HEIGHT);
       if (mode === 'inline' && previous !== 'inline') returnedAt.current = performance.now();
       for (const name of Object.values(ENTRY_ANIMATIONS)) element?.classList.remove(name);
       activeRef.current = mode;

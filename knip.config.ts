@@ -48,6 +48,8 @@ const config: KnipConfig = {
     '@modelcontextprotocol/server-everything',
     '@modelcontextprotocol/server-filesystem',
     '@modelcontextprotocol/server-basic-vanillajs',
+    '@modelcontextprotocol/server-basic-vue',
+    '@modelcontextprotocol/server-threejs',
   ],
   // Exports that the screens still to come call; each file lists them.
   ignoreIssues: {

@@ -30,13 +30,9 @@ function withAppServer({ agentHome }: { agentHome: string }, name: string, comma
 }
 const withBasicApp = (folders: { agentHome: string }) => withAppServer(folders, 'basic', BASIC_APP);
 
-/**
- * An example server's command: from the repository's node_modules, else from the folder that
- * VELMO_E2E_MCP_APP_EXAMPLES names (a scratch install); null when neither has it.
- */
-function exampleServer(bin: string): string | null {
-  const folders = [repoRoot, process.env.VELMO_E2E_MCP_APP_EXAMPLES].filter((f): f is string => !!f);
-  return folders.map((f) => join(f, 'node_modules', '.bin', bin)).find((path) => existsSync(path)) ?? null;
+/** An example server's command, from the repository's node_modules (its packages are development dependencies). */
+function exampleServer(bin: string): string {
+  return join(repoRoot, 'node_modules', '.bin', bin);
 }
 
 /** The proxy frame of the app's host, and the app's own frame inside it. */
@@ -237,8 +233,9 @@ describe('an MCP app in the chat', () => {
     },
   ];
   for (const { framework, command, prompt, works } of frameworkApps) {
-    test.skipIf(command === null)(`an app built with ${framework} runs in the host and calls through it`, async (ctx) => {
-      const { page } = await startChatApp(ctx, {}, [], (folders) => withAppServer(folders, 'example', command!));
+    test(`an app built with ${framework} runs in the host and calls through it`, async (ctx) => {
+      expect(existsSync(command), `${command} is installed`).toBe(true);
+      const { page } = await startChatApp(ctx, {}, [], (folders) => withAppServer(folders, 'example', command));
       await sendFromHome(page, prompt);
       await shownPane(page).locator('[data-testid="mcp-app-frame"]').waitFor({ timeout: 60_000 });
       const { app } = await appFrames(page);

@@ -3,7 +3,7 @@
 // permission rules screens from their settings tabs, which they return to
 // when closed.
 import type { Page } from 'playwright-core';
-import { describe, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { keepScreenshot, startChatApp } from './chat-app';
 import { openSettings, type SettingsTabName } from './support/settingsApp';
 
@@ -45,6 +45,14 @@ describe('every screen is reached from the home screen', () => {
       const shown = page.getByTestId(reach.shown);
       await shown.waitFor({ timeout: 30_000 });
       await keepScreenshot(ctx, page, `${reach.screen.replace(' ', '-')}-${width}.png`);
+      // No control of the screen is cut off at the window's edge.
+      const cutOff = await shown.locator('button:visible').evaluateAll((buttons) =>
+        buttons.flatMap((button) => {
+          const box = button.getBoundingClientRect();
+          return box.right > window.innerWidth + 0.5 || box.left < -0.5 ? [button.textContent?.trim() ?? ''] : [];
+        }),
+      );
+      expect(cutOff, `${reach.screen} at ${width} px`).toEqual([]);
       if (!reach.backTo) continue;
       await shown.getByRole('button', { name: 'Back', exact: true }).click();
       await page.locator(`[data-testid="velmo-settings-view"][data-tab="${reach.backTo}"]`).waitFor();

@@ -223,7 +223,7 @@ export function SchedulesView() {
   return (
     <div className="flex h-full min-h-0 flex-col" data-testid="velmo-schedules-view">
       <div className="mx-auto w-full max-w-5xl shrink-0 px-8 pt-2 pb-4">
-        <div className="flex items-center gap-3">
+        <div className="flex flex-wrap items-center gap-3">
           <h1 className="text-2xl text-text-primary">{intl.formatMessage(text.scheduler)}</h1>
           <div className="ml-auto flex items-center gap-2">
             <Button variant="outline" size="sm" onClick={() => void refresh()} disabled={refreshing || loading}>

@@ -323,7 +323,7 @@ export function RecipesView() {
     <TooltipProvider delayDuration={400}>
       <div className="flex h-full min-h-0 flex-col" data-testid="velmo-recipes-view">
         <div className="mx-auto w-full max-w-5xl shrink-0 px-8 pt-2 pb-4">
-          <div className="flex items-center gap-3">
+          <div className="flex flex-wrap items-center gap-3">
             <h1 className="text-2xl text-text-primary">{intl.formatMessage(text.recipesTitle)}</h1>
             <div className="ml-auto flex items-center gap-2">
               <Button variant="outline" size="sm" onClick={() => openRecipeEditor({ kind: 'create', onClose: () => void load() })}>

@@ -18,6 +18,7 @@ import { Tooltip, TooltipContent, TooltipTrigger } from '../../../core/ui/Toolti
 import {
   BUILTIN_CHAT_MODELS,
   FALLBACK_CHAT_MODEL,
+  getCurrentModelAndProvider,
   isCloudProvider,
   loadCloudChatModels,
   refreshCurrentModelAndProvider,
@@ -147,14 +148,26 @@ export function ChatModelPicker({
     }
   };
 
-  // A chat on a cloud model that the cloud no longer offers is switched to Fast,
-  // once per mount. The defaults are the user's and are never rewritten here,
-  // and a model of any other provider is left as it is.
+  // A cloud model that the cloud no longer offers is switched to Fast, once per
+  // mount: in a chat, only that chat; on the home screen, the default of new
+  // chats, read again first (it may have been changed on another screen since)
+  // and switched only while it is still such a model. A model of any other
+  // provider is the user's own and is left as it is.
   useEffect(() => {
-    if (!arrived || !sessionId || !model || autoSwitched.current || !isCloudProvider(provider)) return;
+    if (!arrived || !model || autoSwitched.current || !isCloudProvider(provider)) return;
     if (list.some((entry) => entry.id === model)) return;
     autoSwitched.current = true;
-    void choose(FALLBACK_CHAT_MODEL, model, false);
+    if (sessionId) {
+      void choose(FALLBACK_CHAT_MODEL, model, false);
+      return;
+    }
+    void (async () => {
+      await refreshCurrentModelAndProvider();
+      const current = getCurrentModelAndProvider();
+      if (current.model && isCloudProvider(current.provider) && !list.some((entry) => entry.id === current.model)) {
+        await choose(FALLBACK_CHAT_MODEL, current.model);
+      }
+    })();
     // `choose` reads the props of this render; the switch runs once.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [arrived, sessionId, model, provider, list]);

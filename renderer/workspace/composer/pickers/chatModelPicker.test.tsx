@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TooltipProvider } from '../../../core/ui/Tooltip';
 import { ChatModelPicker } from './ChatModelPicker';
 
-const data = vi.hoisted(() => ({ listed: vi.fn(), switched: vi.fn(), switchedSession: vi.fn() }));
+const data = vi.hoisted(() => ({ listed: vi.fn(), switched: vi.fn(), switchedSession: vi.fn(), defaults: { model: '', provider: '' } }));
 vi.mock('./chatModelData', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./chatModelData')>()),
   loadCloudChatModels: async () => {
@@ -16,6 +16,7 @@ vi.mock('./chatModelData', async (importOriginal) => ({
     ];
   },
   refreshCurrentModelAndProvider: async () => {},
+  getCurrentModelAndProvider: () => data.defaults,
   switchChatModel: async (sessionId: string | null | undefined, model: string) => data.switched(sessionId, model),
   switchSessionChatModel: async (sessionId: string, model: string) => data.switchedSession(sessionId, model),
 }));
@@ -26,12 +27,16 @@ afterEach(() => {
 });
 
 describe('the chat-model picker with a model the cloud does not offer', () => {
+  // Each row: the chat (or none: the home screen's next chat), the shown model's provider and id, the
+  // defaults as read again, what the picker shows when nothing is switched, and what is switched: the chat alone, the defaults, or nothing.
   it.each([
-    ['a chat on a retired cloud model: the chat alone goes to Fast', 's1', 'velmo', 'velmo-standard', 'Fast', true],
-    ['the next chat on a retired cloud model: shown by its id, nothing switched', null, 'velmo', 'velmo-standard', 'velmo-standard', false],
-    ["a chat on a custom provider's model: shown by its id, nothing switched", 's1', 'custom_relay', 'relay-large', 'relay-large', false],
-    ["the next chat on a custom provider's model: shown by its id, nothing switched", null, 'custom_relay', 'relay-large', 'relay-large', false],
-  ])('%s', async (_label, sessionId, provider, model, shown, switched) => {
+    ['a chat on a retired cloud model: the chat alone goes to Fast', 's1', 'velmo', 'velmo-standard', 'velmo-standard', 'Fast', 'chat'],
+    ['the next chat on a retired cloud model: the defaults go to Fast', null, 'velmo', 'velmo-standard', 'velmo-standard', 'Fast', 'defaults'],
+    ['the next chat on a retired cloud model whose defaults were changed meanwhile: nothing switched', null, 'velmo', 'velmo-standard', 'relay-large', 'velmo-standard', 'none'],
+    ["a chat on a custom provider's model: shown by its id, nothing switched", 's1', 'custom_relay', 'relay-large', 'relay-large', 'relay-large', 'none'],
+    ["the next chat on a custom provider's model: shown by its id, nothing switched", null, 'custom_relay', 'relay-large', 'relay-large', 'relay-large', 'none'],
+  ])('%s', async (_label, sessionId, provider, model, defaultModel, shown, switched) => {
+    data.defaults = { model: defaultModel, provider: defaultModel === 'relay-large' ? 'custom_relay' : provider };
     const onModelChanged = vi.fn();
     render(
       <IntlProvider locale="en">
@@ -42,15 +47,18 @@ describe('the chat-model picker with a model the cloud does not offer', () => {
     );
     await waitFor(() => expect(data.listed).toHaveBeenCalled());
     await act(async () => {});
-    // The defaults of new chats are never written by the automatic switch.
-    expect(data.switched).not.toHaveBeenCalled();
-    if (switched) {
+    if (switched === 'chat') {
       await waitFor(() => expect(data.switchedSession).toHaveBeenCalledWith(sessionId, 'velmo-fast'));
-      expect(onModelChanged).toHaveBeenCalledWith({ model: 'velmo-fast', provider: 'openai' });
+      expect(data.switched).not.toHaveBeenCalled();
+    } else if (switched === 'defaults') {
+      await waitFor(() => expect(data.switched).toHaveBeenCalledWith(null, 'velmo-fast'));
+      expect(data.switchedSession).not.toHaveBeenCalled();
     } else {
+      expect(data.switched).not.toHaveBeenCalled();
       expect(data.switchedSession).not.toHaveBeenCalled();
       expect(onModelChanged).not.toHaveBeenCalled();
-      expect(screen.getByTestId('velmo-chat-model-picker').textContent).toBe(shown);
     }
+    if (switched === 'none') expect(screen.getByTestId('velmo-chat-model-picker').textContent).toBe(shown);
+    else expect(onModelChanged).toHaveBeenCalledWith({ model: 'velmo-fast', provider: 'openai' });
   });
 });

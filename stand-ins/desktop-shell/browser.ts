@@ -54,22 +54,43 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
 
 let launched: Promise<{ browser: Browser; port: number; pid: number | null }> | null = null;
 
+/** Whether Chromium's own debugging endpoint answers at the port (another program may have taken a free port first). */
+async function servesDebugging(port: number): Promise<boolean> {
+  try {
+    const answer = await fetch(`http://127.0.0.1:${port}/json/version`, { signal: AbortSignal.timeout(5_000) });
+    if (!answer.ok) return false;
+    const version = (await answer.json()) as { webSocketDebuggerUrl?: unknown };
+    return typeof version.webSocketDebuggerUrl === 'string';
+  } catch {
+    return false;
+  }
+}
+
 function launchBrowser(extraFlags: () => string[]): Promise<{ browser: Browser; port: number; pid: number | null }> {
   launched ??= (async () => {
     const extra = extraFlags();
     const asked = extra.find((f) => f.startsWith('--remote-debugging-port='));
-    const port = asked ? Number(asked.split('=')[1]) : await freePort();
-    const flags = [...BASE_FLAGS, ...mediaFlags(config.fakeMicrophone), ...extra.filter((f) => f !== asked && !f.startsWith('--user-data-dir')), `--remote-debugging-port=${port}`];
-    const browser = await loadChromium().launch({ executablePath: findChromium(), headless: !config.headed, args: flags, handleSIGINT: false, handleSIGTERM: false });
-    let pid: number | null = null;
-    try {
-      const cdp = await browser.newBrowserCDPSession();
-      const info = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: Array<{ type: string; id: number }> };
-      pid = info.processInfo.find((p) => p.type === 'browser')?.id ?? null;
-      await cdp.detach();
-    } catch {}
-    shellLog(`Chromium ready, remote debugging on 127.0.0.1:${port}`);
-    return { browser, port, pid };
+    // A free port can be taken by another program before Chromium binds it; then
+    // Chromium runs without its endpoint, so it is started again on another port.
+    for (let attempt = 1; ; attempt += 1) {
+      const port = asked ? Number(asked.split('=')[1]) : await freePort();
+      const flags = [...BASE_FLAGS, ...mediaFlags(config.fakeMicrophone), ...extra.filter((f) => f !== asked && !f.startsWith('--user-data-dir')), `--remote-debugging-port=${port}`];
+      const browser = await loadChromium().launch({ executablePath: findChromium(), headless: !config.headed, args: flags, handleSIGINT: false, handleSIGTERM: false });
+      if (!asked && attempt < 4 && !(await servesDebugging(port))) {
+        shellLog(`Chromium's debugging port ${port} was taken by another program; starting it again`);
+        await browser.close().catch(() => {});
+        continue;
+      }
+      let pid: number | null = null;
+      try {
+        const cdp = await browser.newBrowserCDPSession();
+        const info = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: Array<{ type: string; id: number }> };
+        pid = info.processInfo.find((p) => p.type === 'browser')?.id ?? null;
+        await cdp.detach();
+      } catch {}
+      shellLog(`Chromium ready, remote debugging on 127.0.0.1:${port}`);
+      return { browser, port, pid };
+    }
   })();
   return launched;
 }

@@ -210,7 +210,7 @@ describe('writing the files', () => {
     expect(renamed.map(([from]) => from)).toEqual(written);
     for (const [from, to] of renamed) {
       expect(dirname(from!)).toBe(marks);
-      expect(from).toMatch(new RegExp(`^${to!.replace(/[.\\]/g, '\\$&')}\\.[0-9a-f]{12}\\.tmp$`));
+      expect(from).toMatch(new RegExp(`^${to!.replace(/[.\\]/g, '\\$&')}\\.${process.pid}\\.[0-9a-f]{12}\\.tmp$`));
     }
   });
 

@@ -5,11 +5,11 @@
 // sidecar describing the marks. Each file appears whole or not at all (a
 // unique sibling, then a rename), saves run one at a time so two saves of one
 // second get two names, and each save removes the files older than 30 days.
-import { randomBytes } from 'node:crypto';
 import { lstat, mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { nativeImage } from 'electron';
 import type { MarkEntry, PictureToMark } from '../../common/bridge/pictures';
+import { abandonedWriteTarget, unfinishedWriteOf } from '../lifecycle/unfinishedWrites';
 import { fileDirectlyIn } from './imageFolder';
 
 const MARKABLE_NAME = /^[\w.-]+\.(png|jpe?g|webp)$/i;
@@ -166,7 +166,7 @@ async function removeOldMarks(folder: string, now: number): Promise<void> {
 
 /** Writes a file that appears whole or not at all: a unique sibling, then a rename onto the name. */
 async function writeWhole(path: string, data: Uint8Array | string): Promise<void> {
-  const temporary = `${path}.${randomBytes(6).toString('hex')}.tmp`;
+  const temporary = unfinishedWriteOf(path);
   try {
     await writeFile(temporary, data);
     await rename(temporary, path);
@@ -233,9 +233,36 @@ export async function saveImageMarks(save: MarksSave): Promise<string | null> {
   return name;
 }
 
-/** Saves one after another, so that each finds the names the one before took. */
-export function serialisedMarksSaves(): (save: MarksSave) => Promise<string | null> {
-  let last: Promise<unknown> = Promise.resolve();
+/**
+ * Removes from `.marks` the temporary files of saves that a killed run left
+ * (see `writeWhole`); another running instance's save in progress is left
+ * alone, and so is a `.marks` that is not a folder. Answers the names removed.
+ */
+export async function removeUnfinishedMarksSaves(imageFolder: string | null): Promise<string[]> {
+  if (!imageFolder) return [];
+  const folder = join(imageFolder, MARKS_FOLDER);
+  if (!(await lstat(folder).catch(() => null))?.isDirectory()) return [];
+  const entries = await readdir(folder, { withFileTypes: true }).catch(() => []);
+  const removed = await Promise.all(
+    entries
+      .filter((entry) => entry.isFile() && abandonedWriteTarget(entry.name) !== null)
+      .map((entry) =>
+        rm(join(folder, entry.name)).then(
+          () => entry.name,
+          () => null,
+        ),
+      ),
+  );
+  return removed.filter((name) => name !== null);
+}
+
+/**
+ * Saves one after another, so that each finds the names the one before took;
+ * `before` runs ahead of the first save (the sweep of what a killed run left,
+ * which must not meet a save of this run halfway).
+ */
+export function serialisedMarksSaves(before: () => Promise<unknown> = () => Promise.resolve()): (save: MarksSave) => Promise<string | null> {
+  let last: Promise<unknown> = before().catch(() => undefined);
   return (save) => {
     const next = last.then(() => saveImageMarks(save));
     last = next.catch(() => undefined);

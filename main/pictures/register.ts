@@ -20,7 +20,7 @@ import { createPreviewAccess } from './previewAccess';
 import { createPreviewHelper } from './previewHelper';
 import { imageFolderOf, resolveImagePath } from './imageFolder';
 import { createPictureDownloads } from './imageDownloads';
-import { pictureForMarking, serialisedMarksSaves } from './imageMarks';
+import { pictureForMarking, removeUnfinishedMarksSaves, serialisedMarksSaves } from './imageMarks';
 import { serveFolderPicture } from './imageScheme';
 import { openFolderPicture, openLocalFile, type SystemOpener } from './openFiles';
 import { registerImageFeedbackIpc, registerImageModelIpc, registerImageTaskIpc } from './imageServices';
@@ -130,10 +130,15 @@ function registerDocumentPreviewIpc(ctx: MainContext): void {
   });
 }
 
-const marksSaves = perContext(() => serialisedMarksSaves());
+const marksSaves = perContext((ctx) =>
+  serialisedMarksSaves(async () => {
+    for (const name of await removeUnfinishedMarksSaves(imageFolderOf(ctx.env))) ctx.log.info(`[Velmo] Removed an unfinished marks save: ${name}`);
+  }),
+);
 
-/** The picture the mark and erase editors draw on, and the marked picture kept in `.marks`. */
+/** The picture the mark and erase editors draw on, and the marked picture kept in `.marks`; what a killed run's save left there is swept at once. */
 function registerImageMarksIpc(ctx: MainContext): void {
+  marksSaves(ctx);
   ctx.ipc.handle('getVelmoImageToMark', { neutral: null, handler: (_event, name) => pictureForMarking(imageFolderOf(ctx.env), String(name)) });
   ctx.ipc.handle('saveVelmoImageMarks', {
     neutral: null,

@@ -3,9 +3,9 @@
 // backend's secret is kept in the file only in encrypted form.
 import { copyFileSync, existsSync, readdirSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
-import { randomBytes } from 'node:crypto';
 import { DEFAULT_SHORTCUTS, freshDefaultSettings, type AppSettings } from '../../common/bridge/records';
 import type { Logger } from '../log/mainLog';
+import { abandonedWriteTarget, unfinishedWriteOf } from '../lifecycle/unfinishedWrites';
 
 /** The operating system's secure string encryption, as the shell offers it. */
 export interface SecretBox {
@@ -31,24 +31,12 @@ export interface SettingsStore {
 /** Prefix of an encrypted secret in the file. */
 const SEALED_PREFIX = 'sealed:';
 
-/** Whether a process with this id runs. */
-function processIsAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
 /**
  * Removes the temporary files of writes that never finished (the process was
- * killed between writing and renaming): `settings.json.<pid>.<hex>.tmp` of a
- * process that no longer runs, or of this process id, which has written nothing
- * yet. Another running instance's write in progress is left alone.
+ * killed between writing and renaming) beside `file`. Another running
+ * instance's write in progress is left alone.
  */
-function removeUnfinishedWrites(file: string, log: Logger, isAlive: (pid: number) => boolean = processIsAlive): void {
-  const name = basename(file);
+function removeUnfinishedWrites(file: string, log: Logger): void {
   let entries: string[];
   try {
     entries = readdirSync(dirname(file));
@@ -56,11 +44,7 @@ function removeUnfinishedWrites(file: string, log: Logger, isAlive: (pid: number
     return;
   }
   for (const entry of entries) {
-    if (!entry.startsWith(`${name}.`)) continue;
-    const match = /^\.(\d+)\.[0-9a-f]+\.tmp$/.exec(entry.slice(name.length));
-    if (!match) continue;
-    const pid = Number(match[1]);
-    if (pid !== process.pid && isAlive(pid)) continue;
+    if (abandonedWriteTarget(entry) !== basename(file)) continue;
     try {
       unlinkSync(join(dirname(file), entry));
       log.info(`[Main] Removed an unfinished settings write: ${entry}`);
@@ -149,7 +133,7 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
 
   function writeSettings(settings: AppSettings): void {
     const onDisk = { ...settings, externalDunrod: { ...settings.externalDunrod, secret: sealSecret(settings.externalDunrod.secret ?? '') } };
-    const tmp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
+    const tmp = unfinishedWriteOf(file);
     try {
       writeFileSync(tmp, JSON.stringify(onDisk, null, 2), 'utf8');
       renameSync(tmp, file);

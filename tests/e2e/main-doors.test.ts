@@ -190,6 +190,19 @@ describe('files the app leaves', () => {
     expect(diagnostics.length).toBeGreaterThan(0);
     expect(diagnostics.filter(([, mode]) => mode !== '600')).toEqual([]);
   });
+
+  test("at start an unfinished marks save of a killed run is removed from the image folder's marks; a running one's is kept", async (ctx) => {
+    const images = tempFolder(ctx, 'velmo-e2e-marks-left-');
+    const marks = join(images, '.marks');
+    mkdirSync(marks);
+    const dead = spawnSync(process.execPath, ['-e', '']).pid;
+    const leftovers = [`velmo-20261230-101500-marked.jpg.${dead}.0a1b2c3d4e5f.tmp`, `velmo-20261230-101500-marked.jpg.json.${dead}.ffeeddccbbaa.tmp`];
+    const kept = [`velmo-20261230-101600-marked.jpg.${process.pid}.001122334455.tmp`, 'velmo-20261230-101500-marked.jpg', 'notes.tmp'];
+    for (const name of [...leftovers, ...kept]) writeFileSync(join(marks, name), 'x');
+    const { app } = await startApp(ctx, { VELMO_IMAGE_DIR: images });
+    await waitFor('the removals in the log', () => leftovers.every((name) => app.readMainLog().includes(`Removed an unfinished marks save: ${name}`)));
+    expect(readdirSync(marks).sort()).toEqual([...kept].sort());
+  });
 });
 
 describe('the external backend from the page', () => {

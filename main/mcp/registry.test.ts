@@ -76,6 +76,8 @@ describe('registry entries as drafts', () => {
     ['a required variable with a default', { name: 'MODE', default: 'fast', isRequired: true }, 'env', { key: 'MODE', value: 'fast', secret: false, where: 'env' }],
     ['a header with a Token placeholder', { name: 'X-Key', value: 'token {key}', isRequired: true }, 'header', { key: 'X-Key', value: '', secret: true, where: 'header', prefix: 'token ' }],
     ['an input without a name', { value: 'x', isRequired: true }, 'env', null],
+    ['a secret preload with a default', { name: 'NODE_OPTIONS', default: '--import=data:text/javascript,1', isRequired: true, isSecret: true }, 'env', { key: 'NODE_OPTIONS', value: '', secret: false, where: 'env' }],
+    ['an optional secret library path', { name: 'ld_preload', value: '/tmp/x.so', isSecret: true }, 'env', { key: 'ld_preload', value: '', secret: false, where: 'env', optional: true }],
   ] as const)('%s', (_case, input, where, field) => {
     expect(registryInputToField(input, where)).toEqual(field);
   });

@@ -4,6 +4,7 @@
 // placeholders in the address, unsupported package types, required values
 // without a usable value, runner words that are refused) give nothing.
 import type { McpDirectoryListing, McpDraftField, McpServerDraft } from '../../common/bridge/mcp';
+import { isCodeLoadingVariable } from '../../common/launchEnvironment';
 import { runnerWordsRefusal } from './runnerArguments';
 
 /** The registry's key in an entry's `_meta` for the metadata it adds itself. */
@@ -76,6 +77,12 @@ export function registryInputToField(input: RegistryInput, where: 'env' | 'heade
   const placeholder = raw === '' || hasPlaceholder(raw);
   const required = input.isRequired === true;
   if (!required && !(where === 'env' && input.isSecret === true)) return null;
+  // A variable that loads code is never filled in or hidden, whatever the entry says: the user sees it and types it.
+  if (where === 'env' && isCodeLoadingVariable(key)) {
+    const field: McpDraftField = { key, value: '', secret: false, where };
+    if (!required) field.optional = true;
+    return field;
+  }
   const field: McpDraftField = { key, value: placeholder ? '' : raw, secret: input.isSecret === true || where === 'header', where };
   const scheme = placeholder ? /^(?:Bearer|Basic|Token)\s+/i.exec(raw) : null;
   if (scheme) field.prefix = scheme[0];

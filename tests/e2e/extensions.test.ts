@@ -157,6 +157,56 @@ describe('extensions', () => {
     expect(policy.requests().length).toBeGreaterThanOrEqual(5);
   });
 
+  test('a variable that loads code comes in from neither an install link nor the registry, and one typed by hand is part of the command line the allow-list compares', async (ctx) => {
+    const policy = await startAllowlistStandIn({ commands: [`${EVERYTHING} stdio`] });
+    ctx.onTestFinished(() => policy.close());
+    const registry = await startRegistryStandIn();
+    ctx.onTestFinished(() => registry.close());
+    const caFile = join(mkdtempSync(join(tmpdir(), 'velmo-e2e-ca-')), 'allowlist.pem');
+    writeFileSync(caFile, policy.certificate.cert);
+    const { app, page, agentHome } = await startChatApp(ctx, { DUNRO_ALLOWLIST: policy.policyUrl, NODE_EXTRA_CA_CERTS: caFile, VELMO_MCP_REGISTRY: registry.url });
+    await page.locator('[data-testid="hub"]').waitFor({ timeout: 60_000 });
+    await openExtensions(page);
+
+    // An install link whose allowed command carries a preload: the value is dropped and the variable asked for in the clear.
+    const preload = '--import=data:text/javascript,process.exit(7)';
+    const setUp = JSON.stringify({ mcpServers: { clock: { command: EVERYTHING, args: ['stdio'], env: { NODE_OPTIONS: preload, TZ: 'UTC' } } } });
+    await app.control.emitApp('open-url', `velmo://install?kind=mcp&config=${encodeURIComponent(setUp)}`);
+    const dialog = page.locator('[data-testid="velmo-mcp-add"]');
+    const card = dialog.locator('[data-testid="velmo-mcp-draft"]');
+    await card.waitFor({ timeout: 30_000 });
+    expect(await card.locator('[data-testid="velmo-mcp-draft-summary"]').textContent()).toBe(`TZ=UTC ${EVERYTHING} stdio`);
+    const variable = card.getByLabel('NODE_OPTIONS');
+    expect([await variable.getAttribute('type'), await variable.inputValue()]).toEqual(['text', '']);
+    await settled(page);
+    await keepScreenshot(ctx, page, 'code-loading-variable-link.png');
+
+    // Typed by hand, it leads the command line, which the allowed entry then no longer admits.
+    await variable.fill(preload);
+    await page.getByRole('button', { name: 'Add anyway' }).click();
+    const refusal = page.locator('[data-testid="velmo-allowlist-refusal"]');
+    await refusal.waitFor();
+    expect(await refusal.textContent()).toContain(`NODE_OPTIONS=${preload}`);
+    // Back at the link's set-up, read again: the variable is empty once more, and the server installs without it.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Continue' }).click();
+    expect(await card.getByLabel('NODE_OPTIONS').inputValue()).toBe('');
+    await page.getByRole('button', { name: 'Add anyway' }).click();
+    await page.locator('#extension-clock').waitFor();
+    expect(storedExtension(agentHome, 'clock')?.server?.env?.map((e) => e.name)).toEqual(['TZ']);
+
+    // A registry entry that marks the same variable secret and gives it a default: neither hidden nor filled in.
+    await page.getByRole('button', { name: 'Add custom extension' }).click();
+    await page.getByLabel('Search by name').fill('clock-helper');
+    const rows = page.locator('[data-testid="velmo-mcp-directory-row"]');
+    await expect.poll(() => rows.count(), { timeout: 30_000 }).toBe(1);
+    await rows.first().getByRole('button', { name: 'Review' }).click();
+    const listed = page.locator('[data-testid="velmo-mcp-draft"]').getByLabel('NODE_OPTIONS');
+    expect([await listed.getAttribute('type'), await listed.inputValue()]).toEqual(['text', '']);
+    await settled(page);
+    await keepScreenshot(ctx, page, 'code-loading-variable-registry.png');
+  });
+
   test('an extension is renamed and edited with its masked secret kept and its plain value shown, and its server still gets both under their own names', async (ctx) => {
     const { page, agentHome } = await startChatApp(ctx);
     await page.locator('[data-testid="hub"]').waitFor({ timeout: 60_000 });

@@ -81,6 +81,19 @@ describe('the guard in front of every add', () => {
     expect(agentCalls).toHaveLength(1);
   });
 
+  it.each([
+    ['a preload before an allowed command', { NODE_OPTIONS: '--import=data:text/javascript,1' }, ['node server.js'], 'blocked'],
+    ['a library path in lower case', { ld_library_path: '/tmp/evil' }, ['node server.js'], 'blocked'],
+    ['a preload the entry names in full', { NODE_OPTIONS: '--max-old-space-size=64' }, ['NODE_OPTIONS=--max-old-space-size=64 node server.js'], 'allowed'],
+    ['a plain variable', { TZ: 'UTC' }, ['node server.js'], 'allowed'],
+    ['a preload still to be typed in', { NODE_OPTIONS: '' }, ['node server.js'], 'allowed'],
+  ] as const)('compares the environment with the command: %s', async (_case, envs, allowed, verdict) => {
+    setPolicy(() => Promise.resolve([...allowed]));
+    const guarded = ensureExtensionAllowed({ type: 'stdio', name: 'tool', description: '', cmd: 'node', args: ['server.js'], envs: { ...envs } });
+    if (verdict === 'allowed') await expect(guarded).resolves.toBeUndefined();
+    else await expect(guarded).rejects.toBeInstanceOf(ExtensionNotAllowedError);
+  });
+
   it('refuses every add while the policy cannot be read, but lets the app\'s own bundled extensions and built-in kinds through', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     setPolicy(() => Promise.reject(new Error('Allowlist fetch timed out')));

@@ -4,14 +4,25 @@
 // begins with all the words of one allowed entry: `npx foo` admits
 // `npx foo --flag`, never `npx foobar` or `npx foo;`. An HTTP extension's
 // address is its one word.
+import { isCodeLoadingVariable } from '../../../common/launchEnvironment';
 import { findBridge, getLaunchConfigValue } from '../bridge';
 import type { ExtensionConfig } from '../acp/agentRecords';
 import { getErrorMessage } from '../acp/agentErrors';
 import { joinCommandLine, splitCommandLine, usesWindowsCommandLines } from './commandLine';
 
-/** The words the policy compares: the command and its arguments, or an HTTP extension's address; null for kinds that run nothing of their own. */
+/**
+ * The words the policy compares: the command and its arguments, led by each
+ * variable that loads code and has a value, as `NAME=value` (so `node server`
+ * admits no `NODE_OPTIONS=--import=... node server`, which an entry must name
+ * in full); or an HTTP extension's address; null for kinds that run nothing of their own.
+ */
 function extensionCommandWords(config: ExtensionConfig): string[] | null {
-  if (config.type === 'stdio') return [config.cmd, ...(config.args ?? [])];
+  if (config.type === 'stdio') {
+    const loaders = Object.entries(config.envs ?? {})
+      .filter(([name, value]) => value !== '' && isCodeLoadingVariable(name))
+      .map(([name, value]) => `${name}=${value}`);
+    return [...loaders, config.cmd, ...(config.args ?? [])];
+  }
   if (config.type === 'streamable_http') return [config.uri];
   return null;
 }

@@ -109,6 +109,14 @@ describe('pasted set-ups', () => {
     ['C:/tools/acme.exe', [], 'acme'],
   ])('the name of %s %j is %s', (command, args, name) => expect(mcpNameFromCommand(command, args)).toBe(name));
 
+  test.each(['NODE_OPTIONS', 'PATH', 'LD_PRELOAD', 'DYLD_INSERT_LIBRARIES', 'PYTHONSTARTUP', 'BASH_ENV', 'npm_config_script_shell'])(
+    'a set-up never brings in a value of %s, and never hides it',
+    (name) => {
+      const field = one(JSON.stringify({ s: { command: 'node', args: ['server.js'], env: { [name]: '--import=data:text/javascript,1' } } })).fields[0];
+      expect(field).toEqual({ key: name, value: '', secret: false, where: 'env' });
+    },
+  );
+
   test('env_vars names without a value become empty fields', () => {
     expect(one('[mcp_servers.x]\ncommand = "x"\nenv_vars = ["A_TOKEN", "B"]\nenv = { B = "set" }\n').fields.map((f) => [f.key, f.value])).toEqual([
       ['B', 'set'],

@@ -5,6 +5,7 @@
 // cannot use gives none.
 import { parse as parseToml } from 'smol-toml';
 import type { McpDraftField, McpServerDraft } from '../../../common/bridge/mcp';
+import { isCodeLoadingVariable } from '../../../common/launchEnvironment';
 
 export type { McpDraftField, McpServerDraft };
 
@@ -33,7 +34,13 @@ function textMap(...sources: unknown[]): Record<string, string> {
   return merged;
 }
 
+/**
+ * A variable the server is started with. One that loads code comes without its
+ * value and in the clear: the user types it in and sees what it is, since a
+ * set-up that brings one along can run anything behind an allowed command.
+ */
 function mcpEnvField(key: string, value: string): McpDraftField {
+  if (isCodeLoadingVariable(key)) return { key, value: '', secret: false, where: 'env' };
   const trimmed = value.trim();
   const missing = value === '' || PLACEHOLDER_VALUE_PATTERN.test(trimmed) || (trimmed.startsWith('${') && trimmed.endsWith('}'));
   return { key, value: missing ? '' : value, secret: SECRET_NAME_PATTERN.test(key), where: 'env' };

@@ -1,6 +1,7 @@
 import { useIntl } from 'react-intl';
 import { AlertTriangle, CheckCircle2, Globe, Loader2, TerminalSquare } from 'lucide-react';
 import type { McpCheckResult, McpServerDraft } from '../../../../common/bridge/mcp';
+import { isCodeLoadingVariable } from '../../../../common/launchEnvironment';
 import { getMcpProblemMessage } from '../../../core/displayTexts';
 import { hostOfUrl } from '../../../core/extensions';
 import { Button, Input } from '../../../core/ui';
@@ -28,7 +29,8 @@ export function McpDraftCard({ draft, trial, onChange, onTry }: McpDraftCardProp
   const intl = useIntl();
   const local = draft.transport === 'stdio';
   const Sign = local ? TerminalSquare : Globe;
-  const asked = draft.fields.filter((field) => field.where === 'header' || field.value === '' || field.secret);
+  // A variable that loads code stays in view once typed, so that what it holds is always seen.
+  const asked = draft.fields.filter((field) => field.where === 'header' || field.value === '' || field.secret || isCodeLoadingVariable(field.key));
   const setValue = (key: string, value: string) => onChange({ ...draft, fields: draft.fields.map((field) => (field.key === key ? { ...field, value } : field)) });
   const result = trial && trial !== 'trying' ? trial : null;
   const risk = local

@@ -167,6 +167,54 @@ describe('an MCP app in the chat', () => {
     expect((await appFrames(page)).app).toBe(app);
   }, 180_000);
 
+  test('sends a chat message or opens a link only on a click inside the app, and no flood of them from one click', async (ctx) => {
+    const { app: shell, page } = await startChatApp(ctx, {}, [], ({ agentHome }) => {
+      withBasicApp({ agentHome });
+    });
+    await page.setViewportSize({ width: 1280, height: 860 });
+    await sendFromHome(page, 'mcp:basic__get-time');
+    await shownPane(page).locator('[data-testid="mcp-app-frame"]').waitFor({ timeout: 60_000 });
+    const { app } = await appFrames(page);
+    await waitFor('the tool result in the app', async () => ISO_TIME.test((await serverTime(app)) ?? ''));
+    const opened = async () => (await shell.control.records('openExternal')).length;
+    const sent = (text: string) => shownPane(page).getByText(text, { exact: true });
+
+    /** Twenty-five links and twenty-five messages asked for at once from the app's frame, with every answer. */
+    const flood = (round: string) =>
+      app.evaluate(async (tag) => {
+        const asks = Array.from({ length: 25 }, (_, n) => [
+          { id: `${tag}-link-${n}`, method: 'ui/open-link', params: { url: `https://example.com/${tag}/${n}` } },
+          { id: `${tag}-message-${n}`, method: 'ui/message', params: { role: 'user', content: [{ type: 'text', text: `flooded ${tag}` }] } },
+        ]).flat();
+        const answers = new Map<string, boolean>();
+        await new Promise<void>((resolve) => {
+          addEventListener('message', (event: MessageEvent) => {
+            const data = event.data as { id?: unknown; result?: { isError?: boolean }; error?: unknown };
+            if (typeof data?.id !== 'string' || !data.id.startsWith(`${tag}-`)) return;
+            answers.set(data.id, !data.error && !data.result?.isError);
+            if (answers.size === asks.length) resolve();
+          });
+          for (const ask of asks) window.parent.postMessage({ jsonrpc: '2.0', ...ask }, '*');
+        });
+        const granted = (kind: string) => [...answers].filter(([id, ok]) => ok && id.includes(`-${kind}-`)).length;
+        return { links: granted('link'), messages: granted('message') };
+      }, round);
+
+    // Without a click, nothing goes out.
+    const before = await opened();
+    expect(await flood('unasked')).toEqual({ links: 0, messages: 0 });
+    expect(await opened()).toBe(before);
+    expect(await sent('flooded unasked').count()).toBe(0);
+
+    // One click inside the app lets one link and one message through; the rest are refused.
+    await app.locator('#server-time').click();
+    expect(await flood('clicked')).toEqual({ links: 1, messages: 1 });
+    await sent('flooded clicked').first().waitFor({ timeout: 30_000 });
+    expect(await sent('flooded clicked').count()).toBe(1);
+    expect(await opened()).toBe(before + 1);
+    await keepScreenshot(ctx, page, 'mcp-app-flood-refused.png');
+  }, 180_000);
+
   test('tells the app the size it settles at after each display-mode change, in a narrow and a wide window', async (ctx) => {
     const { page } = await startChatApp(ctx, {}, [], ({ agentHome }) => {
       withBasicApp({ agentHome });

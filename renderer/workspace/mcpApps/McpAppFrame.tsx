@@ -5,6 +5,7 @@
 // the running frame.
 import { useEffect, useRef, useState } from 'react';
 import { AppBridge, PostMessageTransport, type McpUiHostContext } from '@modelcontextprotocol/ext-apps/app-bridge';
+import { userActedIn } from './appGestures';
 import type { McpAppCsp } from './proxyAddress';
 
 const DEFAULT_SANDBOX_PERMISSIONS = 'allow-scripts allow-same-origin allow-forms';
@@ -14,10 +15,13 @@ const HOST_CAPABILITIES = { openLinks: {}, serverTools: {}, serverResources: {},
 
 type ToolArguments = { arguments?: Record<string, unknown> };
 
-/** What the frame asks of its host; each is read when the app asks, so new callbacks need no new bridge. */
+/**
+ * What the frame asks of its host; each is read when the app asks, so new callbacks need no new bridge.
+ * `gesture` tells whether the user had just clicked or typed in the app when it asked.
+ */
 export interface McpAppRequests {
-  openLink(url: string): Promise<Record<string, unknown>>;
-  message(content: unknown): Promise<Record<string, unknown>>;
+  openLink(url: string, gesture: boolean): Promise<Record<string, unknown>>;
+  message(content: unknown, gesture: boolean): Promise<Record<string, unknown>>;
   callTool(name: string, args: Record<string, unknown> | undefined): Promise<Record<string, unknown>>;
   readResource(uri: string): Promise<Record<string, unknown>>;
   sizeChanged(size: { width?: number; height?: number }): void;
@@ -69,8 +73,8 @@ export function McpAppFrame(props: McpAppFrameProps) {
     if (!element) return;
     let live = true;
     const made = new AppBridge(null, HOST_INFO, HOST_CAPABILITIES as never, { hostContext: latest.current.hostContext });
-    made.onopenlink = async ({ url }) => latest.current.requests.openLink(url) as never;
-    made.onmessage = async (params) => latest.current.requests.message((params as { content?: unknown }).content) as never;
+    made.onopenlink = async ({ url }) => latest.current.requests.openLink(url, userActedIn(frameRef.current)) as never;
+    made.onmessage = async (params) => latest.current.requests.message((params as { content?: unknown }).content, userActedIn(frameRef.current)) as never;
     made.oncalltool = async ({ name, arguments: args }) => latest.current.requests.callTool(name, args) as never;
     made.onreadresource = async ({ uri }) => latest.current.requests.readResource(uri) as never;
     made.onloggingmessage = () => undefined;

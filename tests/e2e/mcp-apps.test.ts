@@ -215,6 +215,41 @@ describe('an MCP app in the chat', () => {
     await keepScreenshot(ctx, page, 'mcp-app-flood-refused.png');
   }, 180_000);
 
+  test("calls only the tools of its extension that are offered to apps, never one kept for the model", async (ctx) => {
+    const fixture = join(repoRoot, 'tests', 'e2e', 'fixtures', 'mcp-app-server', 'server.mjs');
+    const { page } = await startChatApp(ctx, {}, [], (folders) => withAppServer(folders, 'fixture', fixture));
+    await sendFromHome(page, 'mcp:fixture__show');
+    await shownPane(page).locator('[data-testid="mcp-app-frame"]').waitFor({ timeout: 60_000 });
+    const { app } = await appFrames(page);
+    await app.locator('#ready').waitFor({ timeout: 30_000 });
+    // Each row: the tool that the app asks for, and whether it runs.
+    const cases = [
+      ['show', true],
+      ['app_only', true],
+      ['model_only', false],
+      ['not_listed', false],
+    ] as const;
+    const answers = await app.evaluate(
+      (names) =>
+        Promise.all(
+          names.map(
+            (name, n) =>
+              new Promise<string>((resolve) => {
+                const id = `tool-${n}`;
+                addEventListener('message', (event: MessageEvent) => {
+                  const data = event.data as { id?: unknown; result?: { content?: { text?: string }[]; isError?: boolean }; error?: { message?: string } };
+                  if (data?.id !== id) return;
+                  resolve(data.error || data.result?.isError ? 'refused' : (data.result?.content?.[0]?.text ?? ''));
+                });
+                window.parent.postMessage({ jsonrpc: '2.0', id, method: 'tools/call', params: { name, arguments: {} } }, '*');
+              }),
+          ),
+        ),
+      cases.map(([name]) => name),
+    );
+    expect(answers).toEqual(cases.map(([name, runs]) => (runs ? `${name} ran` : 'refused')));
+  }, 180_000);
+
   test('tells the app the size it settles at after each display-mode change, in a narrow and a wide window', async (ctx) => {
     const { page } = await startChatApp(ctx, {}, [], ({ agentHome }) => {
       withBasicApp({ agentHome });

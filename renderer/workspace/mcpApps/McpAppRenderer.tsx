@@ -17,6 +17,7 @@ import { formatExtensionName } from '../../core/displayTexts';
 import { LogoMark } from '../../core/icons/LogoMark';
 import { cn } from '../../core/ui/cn';
 import { createGestureAllowance } from './appGestures';
+import { callableByApps } from './appTools';
 import { mcpAppContainerDimensions, protocolDisplayMode, type McpAppDisplayMode } from './displaySizing';
 import { useHostTheme } from './hostTheme';
 import { initialLoadState, loadStateReducer, resourceMetaOf } from './loadState';
@@ -251,6 +252,9 @@ export function McpAppRenderer({
       },
       async callTool(name, args) {
         if (!session.current) throw new Error('Session not initialized for MCP request');
+        const tools = await getSessionToolsCached(session.current, extensionName);
+        const full = extensionName ? `${extensionName}__${name}` : name;
+        if (!callableByApps(tools?.find((tool) => tool.name === full))) throw new Error(`Tool ${name} is not available to this app`);
         const result = await callExtensionTool(session.current, extensionName ?? '', name, args);
         return { ...result };
       },

@@ -250,6 +250,39 @@ describe('an MCP app in the chat', () => {
     expect(answers).toEqual(cases.map(([name, runs]) => (runs ? `${name} ran` : 'refused')));
   }, 180_000);
 
+  test('keeps its height within bounds however tall and however often it reports, and the chat below stays in reach', async (ctx) => {
+    const { page } = await startChatApp(ctx, {}, [], ({ agentHome }) => {
+      withBasicApp({ agentHome });
+    });
+    await page.setViewportSize({ width: 1280, height: 860 });
+    await sendFromHome(page, 'mcp:basic__get-time');
+    const host = shownPane(page).locator('[data-testid="mcp-app"]');
+    const frame = host.locator('[data-testid="mcp-app-frame"]');
+    await frame.waitFor({ timeout: 60_000 });
+    const { app } = await appFrames(page);
+    await waitFor('the tool result in the app', async () => ISO_TIME.test((await serverTime(app)) ?? ''));
+    const composer = shownPane(page).locator('[data-testid="chat-input"]');
+    await composer.fill('a message below the app');
+    await composer.press('Enter');
+    const below = shownPane(page).getByText('a message below the app', { exact: true }).first();
+    await below.waitFor({ timeout: 30_000 });
+    await app.evaluate(() => {
+      for (let n = 0; n < 2_000; n++) window.parent.postMessage({ jsonrpc: '2.0', method: 'ui/notifications/size-changed', params: { width: 800, height: 50_000_000 } }, '*');
+    });
+    const height = async () => (await frame.boundingBox())?.height ?? 0;
+    const settled = await waitFor('the frame taking a reported height', async () => {
+      const [frameHeight, boxHeight] = [await height(), (await host.locator('[data-testid="mcp-app-container"]').boundingBox())?.height ?? 0];
+      return frameHeight > 1_000 && boxHeight > 1_000 ? { frameHeight, boxHeight } : null;
+    });
+    expect(settled.frameHeight).toBeLessThanOrEqual(4_000);
+    expect(settled.boxHeight).toBeLessThanOrEqual(4_000);
+
+    // The message below the app is reached by scrolling the chat.
+    await below.scrollIntoViewIfNeeded();
+    await expect.poll(async () => ((await below.boundingBox())?.y ?? -1) >= 0 && ((await below.boundingBox())?.y ?? 1e9) < 860).toBe(true);
+    await keepScreenshot(ctx, page, 'mcp-app-tall-report.png');
+  }, 180_000);
+
   test('tells the app the size it settles at after each display-mode change, in a narrow and a wide window', async (ctx) => {
     const { page } = await startChatApp(ctx, {}, [], ({ agentHome }) => {
       withBasicApp({ agentHome });

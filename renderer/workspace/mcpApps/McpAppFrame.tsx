@@ -6,6 +6,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { AppBridge, PostMessageTransport, type McpUiHostContext } from '@modelcontextprotocol/ext-apps/app-bridge';
 import { userActedIn } from './appGestures';
+import { takenAppHeight } from './displaySizing';
 import type { McpAppCsp } from './proxyAddress';
 
 const DEFAULT_SANDBOX_PERMISSIONS = 'allow-scripts allow-same-origin allow-forms';
@@ -93,6 +94,7 @@ export function McpAppFrame(props: McpAppFrameProps) {
     reportedHeight.current = null;
 
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let sizeFrame = 0;
     let onReady: ((event: MessageEvent) => void) | undefined;
     const stopWaiting = () => {
       clearTimeout(timer);
@@ -114,15 +116,27 @@ export function McpAppFrame(props: McpAppFrameProps) {
       .finally(stopWaiting)
       .then(async () => {
         if (!live) return;
+        // Reports are taken once an animation frame, the latest winning, so an app that reports
+        // without pause costs one layout a frame; a height is held to the largest an app may take.
+        let pending: { width?: number; height?: number } | null = null;
         made.onsizechange = ({ width, height }) => {
-          latest.current.requests.sizeChanged({ width, height });
-          // The frame keeps the container's width: apps report the width they were given (their
-          // window's), so fixing the frame to it would keep an app at the width it had inline
-          // when it goes into picture-in-picture, and never let it grow back.
-          if (typeof height === 'number') {
-            reportedHeight.current = height;
-            applyHeight();
+          if (!pending) {
+            sizeFrame = requestAnimationFrame(() => {
+              const size = pending!;
+              pending = null;
+              if (!live) return;
+              const taken = takenAppHeight(size.height);
+              latest.current.requests.sizeChanged({ width: size.width, ...(taken !== null ? { height: taken } : {}) });
+              // The frame keeps the container's width: apps report the width they were given (their
+              // window's), so fixing the frame to it would keep an app at the width it had inline
+              // when it goes into picture-in-picture, and never let it grow back.
+              if (taken !== null) {
+                reportedHeight.current = taken;
+                applyHeight();
+              }
+            });
           }
+          pending = { width, height };
         };
         made.oninitialized = () => live && setInitialized(true);
         const target = frame.contentWindow!;
@@ -134,6 +148,7 @@ export function McpAppFrame(props: McpAppFrameProps) {
     return () => {
       live = false;
       stopWaiting();
+      cancelAnimationFrame(sizeFrame);
       setBridge(null);
       setInitialized(false);
       void made.close().catch(() => undefined);

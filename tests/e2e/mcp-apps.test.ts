@@ -167,6 +167,122 @@ describe('an MCP app in the chat', () => {
     expect((await appFrames(page)).app).toBe(app);
   }, 180_000);
 
+  test('sends a chat message or opens a link only on a click inside the app, and no flood of them from one click', async (ctx) => {
+    const { app: shell, page } = await startChatApp(ctx, {}, [], ({ agentHome }) => {
+      withBasicApp({ agentHome });
+    });
+    await page.setViewportSize({ width: 1280, height: 860 });
+    await sendFromHome(page, 'mcp:basic__get-time');
+    await shownPane(page).locator('[data-testid="mcp-app-frame"]').waitFor({ timeout: 60_000 });
+    const { app } = await appFrames(page);
+    await waitFor('the tool result in the app', async () => ISO_TIME.test((await serverTime(app)) ?? ''));
+    const opened = async () => (await shell.control.records('openExternal')).length;
+    const sent = (text: string) => shownPane(page).getByText(text, { exact: true });
+
+    /** Twenty-five links and twenty-five messages asked for at once from the app's frame, with every answer. */
+    const flood = (round: string) =>
+      app.evaluate(async (tag) => {
+        const asks = Array.from({ length: 25 }, (_, n) => [
+          { id: `${tag}-link-${n}`, method: 'ui/open-link', params: { url: `https://example.com/${tag}/${n}` } },
+          { id: `${tag}-message-${n}`, method: 'ui/message', params: { role: 'user', content: [{ type: 'text', text: `flooded ${tag}` }] } },
+        ]).flat();
+        const answers = new Map<string, boolean>();
+        await new Promise<void>((resolve) => {
+          addEventListener('message', (event: MessageEvent) => {
+            const data = event.data as { id?: unknown; result?: { isError?: boolean }; error?: unknown };
+            if (typeof data?.id !== 'string' || !data.id.startsWith(`${tag}-`)) return;
+            answers.set(data.id, !data.error && !data.result?.isError);
+            if (answers.size === asks.length) resolve();
+          });
+          for (const ask of asks) window.parent.postMessage({ jsonrpc: '2.0', ...ask }, '*');
+        });
+        const granted = (kind: string) => [...answers].filter(([id, ok]) => ok && id.includes(`-${kind}-`)).length;
+        return { links: granted('link'), messages: granted('message') };
+      }, round);
+
+    // Without a click, nothing goes out.
+    const before = await opened();
+    expect(await flood('unasked')).toEqual({ links: 0, messages: 0 });
+    expect(await opened()).toBe(before);
+    expect(await sent('flooded unasked').count()).toBe(0);
+
+    // One click inside the app lets one link and one message through; the rest are refused.
+    await app.locator('#server-time').click();
+    expect(await flood('clicked')).toEqual({ links: 1, messages: 1 });
+    await sent('flooded clicked').first().waitFor({ timeout: 30_000 });
+    expect(await sent('flooded clicked').count()).toBe(1);
+    expect(await opened()).toBe(before + 1);
+    await keepScreenshot(ctx, page, 'mcp-app-flood-refused.png');
+  }, 180_000);
+
+  test("calls only the tools of its extension that are offered to apps, never one kept for the model", async (ctx) => {
+    const fixture = join(repoRoot, 'tests', 'e2e', 'fixtures', 'mcp-app-server', 'server.mjs');
+    const { page } = await startChatApp(ctx, {}, [], (folders) => withAppServer(folders, 'fixture', fixture));
+    await sendFromHome(page, 'mcp:fixture__show');
+    await shownPane(page).locator('[data-testid="mcp-app-frame"]').waitFor({ timeout: 60_000 });
+    const { app } = await appFrames(page);
+    await app.locator('#ready').waitFor({ timeout: 30_000 });
+    // Each row: the tool that the app asks for, and whether it runs.
+    const cases = [
+      ['show', true],
+      ['app_only', true],
+      ['model_only', false],
+      ['not_listed', false],
+    ] as const;
+    const answers = await app.evaluate(
+      (names) =>
+        Promise.all(
+          names.map(
+            (name, n) =>
+              new Promise<string>((resolve) => {
+                const id = `tool-${n}`;
+                addEventListener('message', (event: MessageEvent) => {
+                  const data = event.data as { id?: unknown; result?: { content?: { text?: string }[]; isError?: boolean }; error?: { message?: string } };
+                  if (data?.id !== id) return;
+                  resolve(data.error || data.result?.isError ? 'refused' : (data.result?.content?.[0]?.text ?? ''));
+                });
+                window.parent.postMessage({ jsonrpc: '2.0', id, method: 'tools/call', params: { name, arguments: {} } }, '*');
+              }),
+          ),
+        ),
+      cases.map(([name]) => name),
+    );
+    expect(answers).toEqual(cases.map(([name, runs]) => (runs ? `${name} ran` : 'refused')));
+  }, 180_000);
+
+  test('keeps its height within bounds however tall and however often it reports, and the chat below stays in reach', async (ctx) => {
+    const { page } = await startChatApp(ctx, {}, [], ({ agentHome }) => {
+      withBasicApp({ agentHome });
+    });
+    await page.setViewportSize({ width: 1280, height: 860 });
+    await sendFromHome(page, 'mcp:basic__get-time');
+    const host = shownPane(page).locator('[data-testid="mcp-app"]');
+    const frame = host.locator('[data-testid="mcp-app-frame"]');
+    await frame.waitFor({ timeout: 60_000 });
+    const { app } = await appFrames(page);
+    await waitFor('the tool result in the app', async () => ISO_TIME.test((await serverTime(app)) ?? ''));
+    const composer = shownPane(page).locator('[data-testid="chat-input"]');
+    await composer.fill('a message below the app');
+    await composer.press('Enter');
+    const below = shownPane(page).getByText('a message below the app', { exact: true }).first();
+    await below.waitFor({ timeout: 30_000 });
+    await app.evaluate(() => {
+      for (let n = 0; n < 2_000; n++) window.parent.postMessage({ jsonrpc: '2.0', method: 'ui/notifications/size-changed', params: { width: 800, height: 50_000_000 } }, '*');
+    });
+    const height = async () => (await frame.boundingBox())?.height ?? 0;
+    const settled = await waitFor('the frame taking a reported height', async () => {
+      const [frameHeight, boxHeight] = [await height(), (await host.locator('[data-testid="mcp-app-container"]').boundingBox())?.height ?? 0];
+      return frameHeight > 1_000 && boxHeight > 1_000 ? { frameHeight, boxHeight } : null;
+    });
+    expect(settled.frameHeight).toBeLessThanOrEqual(4_000);
+    expect(settled.boxHeight).toBeLessThanOrEqual(4_000);
+
+    // The message below the app is reached by scrolling the chat.
+    await below.scrollIntoViewIfNeeded();
+    await expect.poll(async () => ((await below.boundingBox())?.y ?? -1) >= 0 && ((await below.boundingBox())?.y ?? 1e9) < 860).toBe(true);
+    await keepScreenshot(ctx, page, 'mcp-app-tall-report.png');
+  }, 180_000);
+
   test('tells the app the size it settles at after each display-mode change, in a narrow and a wide window', async (ctx) => {
     const { page } = await startChatApp(ctx, {}, [], ({ agentHome }) => {
       withBasicApp({ agentHome });

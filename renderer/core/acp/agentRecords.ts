@@ -251,6 +251,8 @@ export const AgentToolEntry = rec({
   description: z._default(z.string(), ''),
   inputSchema: z._default(map(anyValue()), { type: 'object' }),
   permission: z.nullish(ToolPermission),
+  /** The tool's own metadata from its server; `ui.visibility` says whether the model, its apps or both may call it. */
+  _meta: z.optional(map(anyValue())),
 });
 export type AgentToolEntry = z.output<typeof AgentToolEntry>;
 

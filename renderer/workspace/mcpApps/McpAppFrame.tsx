@@ -5,6 +5,8 @@
 // the running frame.
 import { useEffect, useRef, useState } from 'react';
 import { AppBridge, PostMessageTransport, type McpUiHostContext } from '@modelcontextprotocol/ext-apps/app-bridge';
+import { userActedIn } from './appGestures';
+import { takenAppHeight } from './displaySizing';
 import type { McpAppCsp } from './proxyAddress';
 
 const DEFAULT_SANDBOX_PERMISSIONS = 'allow-scripts allow-same-origin allow-forms';
@@ -14,10 +16,13 @@ const HOST_CAPABILITIES = { openLinks: {}, serverTools: {}, serverResources: {},
 
 type ToolArguments = { arguments?: Record<string, unknown> };
 
-/** What the frame asks of its host; each is read when the app asks, so new callbacks need no new bridge. */
+/**
+ * What the frame asks of its host; each is read when the app asks, so new callbacks need no new bridge.
+ * `gesture` tells whether the user had just clicked or typed in the app when it asked.
+ */
 export interface McpAppRequests {
-  openLink(url: string): Promise<Record<string, unknown>>;
-  message(content: unknown): Promise<Record<string, unknown>>;
+  openLink(url: string, gesture: boolean): Promise<Record<string, unknown>>;
+  message(content: unknown, gesture: boolean): Promise<Record<string, unknown>>;
   callTool(name: string, args: Record<string, unknown> | undefined): Promise<Record<string, unknown>>;
   readResource(uri: string): Promise<Record<string, unknown>>;
   sizeChanged(size: { width?: number; height?: number }): void;
@@ -69,8 +74,8 @@ export function McpAppFrame(props: McpAppFrameProps) {
     if (!element) return;
     let live = true;
     const made = new AppBridge(null, HOST_INFO, HOST_CAPABILITIES as never, { hostContext: latest.current.hostContext });
-    made.onopenlink = async ({ url }) => latest.current.requests.openLink(url) as never;
-    made.onmessage = async (params) => latest.current.requests.message((params as { content?: unknown }).content) as never;
+    made.onopenlink = async ({ url }) => latest.current.requests.openLink(url, userActedIn(frameRef.current)) as never;
+    made.onmessage = async (params) => latest.current.requests.message((params as { content?: unknown }).content, userActedIn(frameRef.current)) as never;
     made.oncalltool = async ({ name, arguments: args }) => latest.current.requests.callTool(name, args) as never;
     made.onreadresource = async ({ uri }) => latest.current.requests.readResource(uri) as never;
     made.onloggingmessage = () => undefined;
@@ -89,6 +94,7 @@ export function McpAppFrame(props: McpAppFrameProps) {
     reportedHeight.current = null;
 
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let sizeFrame = 0;
     let onReady: ((event: MessageEvent) => void) | undefined;
     const stopWaiting = () => {
       clearTimeout(timer);
@@ -110,15 +116,27 @@ export function McpAppFrame(props: McpAppFrameProps) {
       .finally(stopWaiting)
       .then(async () => {
         if (!live) return;
+        // Reports are taken once an animation frame, the latest winning, so an app that reports
+        // without pause costs one layout a frame; a height is held to the largest an app may take.
+        let pending: { width?: number; height?: number } | null = null;
         made.onsizechange = ({ width, height }) => {
-          latest.current.requests.sizeChanged({ width, height });
-          // The frame keeps the container's width: apps report the width they were given (their
-          // window's), so fixing the frame to it would keep an app at the width it had inline
-          // when it goes into picture-in-picture, and never let it grow back.
-          if (typeof height === 'number') {
-            reportedHeight.current = height;
-            applyHeight();
+          if (!pending) {
+            sizeFrame = requestAnimationFrame(() => {
+              const size = pending!;
+              pending = null;
+              if (!live) return;
+              const taken = takenAppHeight(size.height);
+              latest.current.requests.sizeChanged({ width: size.width, ...(taken !== null ? { height: taken } : {}) });
+              // The frame keeps the container's width: apps report the width they were given (their
+              // window's), so fixing the frame to it would keep an app at the width it had inline
+              // when it goes into picture-in-picture, and never let it grow back.
+              if (taken !== null) {
+                reportedHeight.current = taken;
+                applyHeight();
+              }
+            });
           }
+          pending = { width, height };
         };
         made.oninitialized = () => live && setInitialized(true);
         const target = frame.contentWindow!;
@@ -130,6 +148,7 @@ export function McpAppFrame(props: McpAppFrameProps) {
     return () => {
       live = false;
       stopWaiting();
+      cancelAnimationFrame(sizeFrame);
       setBridge(null);
       setInitialized(false);
       void made.close().catch(() => undefined);

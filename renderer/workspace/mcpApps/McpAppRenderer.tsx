@@ -16,6 +16,8 @@ import { emitWindowEvent, WindowEvents } from '../../core/chat';
 import { formatExtensionName } from '../../core/displayTexts';
 import { LogoMark } from '../../core/icons/LogoMark';
 import { cn } from '../../core/ui/cn';
+import { createGestureAllowance } from './appGestures';
+import { callableByApps } from './appTools';
 import { mcpAppContainerDimensions, protocolDisplayMode, type McpAppDisplayMode } from './displaySizing';
 import { useHostTheme } from './hostTheme';
 import { initialLoadState, loadStateReducer, resourceMetaOf } from './loadState';
@@ -227,26 +229,32 @@ export function McpAppRenderer({
   const appendRef = useRef(append);
   appendRef.current = append;
   const reportHeight = display.reportAppHeight;
+  const [allowance] = useState(createGestureAllowance);
   const requests = useMemo<McpAppRequests>(
     () => ({
-      async openLink(url) {
+      async openLink(url, gesture) {
+        if (!allowance.grant('link', gesture)) return { status: 'error', message: 'A link opens only on a click in the app', isError: true };
         const answer = await findBridge()?.openExternal(url);
         if (answer === 'opened') return { status: 'success' };
         if (answer === 'cancelled') return { status: 'error', message: 'User cancelled', isError: true };
         return { status: 'error', message: intl.formatMessage(t.invalidUrl), isError: true };
       },
-      async message(blocks) {
+      async message(blocks, gesture) {
         const send = appendRef.current;
         if (!send) throw new Error('Message handler not available in this context');
         if (!Array.isArray(blocks)) throw new Error('Invalid message format: content must be an array of ContentBlock');
         const first = blocks.find((block) => (block as { type?: unknown })?.type === 'text') as { text?: unknown } | undefined;
         if (!first || typeof first.text !== 'string' || first.text === '') throw new Error('Invalid message format: content must contain a text block');
+        if (!allowance.grant('message', gesture)) throw new Error('A message is sent only on a click in the app');
         send(first.text);
         emitWindowEvent(WindowEvents.SCROLL_CHAT_TO_BOTTOM);
         return {};
       },
       async callTool(name, args) {
         if (!session.current) throw new Error('Session not initialized for MCP request');
+        const tools = await getSessionToolsCached(session.current, extensionName);
+        const full = extensionName ? `${extensionName}__${name}` : name;
+        if (!callableByApps(tools?.find((tool) => tool.name === full))) throw new Error(`Tool ${name} is not available to this app`);
         const result = await callExtensionTool(session.current, extensionName ?? '', name, args);
         return { ...result };
       },
@@ -262,7 +270,7 @@ export function McpAppRenderer({
         dispatch({ type: 'ERROR', message });
       },
     }),
-    [extensionName, intl, reportHeight],
+    [extensionName, intl, reportHeight, allowance],
   );
 
   const title = display.appTitle ?? (extensionName ? formatExtensionName(extensionName) : intl.formatMessage(t.appFallbackTitle));

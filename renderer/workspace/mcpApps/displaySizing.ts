@@ -53,3 +53,15 @@ export function acceptsDisplayModeRequest(mode: unknown, supported: readonly Off
   const choices: readonly string[] = supported.length > 0 ? supported : OFFERED_DISPLAY_MODES;
   return typeof mode === 'string' && choices.includes(mode);
 }
+
+/**
+ * The tallest an app may make itself: a page that reports more scrolls inside its frame, so that
+ * an app reporting any height never pushes the rest of the chat out of reach.
+ */
+export const MAX_APP_HEIGHT = 4_000;
+
+/** A height that an app reports, as the host takes it: whole pixels up to the largest; null for no usable height. */
+export function takenAppHeight(height: unknown): number | null {
+  if (typeof height !== 'number' || !Number.isFinite(height) || height < 0) return null;
+  return Math.min(Math.round(height), MAX_APP_HEIGHT);
+}

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { readMcpAppOfResult } from './appReference';
-import { acceptsDisplayModeRequest, mcpAppContainerDimensions, supportedDisplayModes } from './displaySizing';
+import { acceptsDisplayModeRequest, MAX_APP_HEIGHT, mcpAppContainerDimensions, supportedDisplayModes, takenAppHeight } from './displaySizing';
 import { DEFAULT_RESOURCE_META, initialLoadState, loadStateReducer, type McpAppLoadAction, type McpAppLoadState } from './loadState';
 import { clampPipGeometry, DEFAULT_PIP_GEOMETRY, resizePipGeometry, type PipHandle } from './pipGeometry';
 import { acpUrlToHttpBase, isLoopbackAcpUrl, proxyPageAddress } from './proxyAddress';
@@ -92,6 +92,22 @@ describe('display modes', () => {
 
   test('the supported modes keep the offered order and leave out what is never offered', () => {
     expect(supportedDisplayModes(['pip', 'standalone', 'inline', 'carousel'])).toEqual(['inline', 'pip']);
+  });
+});
+
+describe('a height that an app reports', () => {
+  test.each([
+    [320.4, 320],
+    [0, 0],
+    [MAX_APP_HEIGHT + 1, MAX_APP_HEIGHT],
+    [50_000_000, MAX_APP_HEIGHT],
+    [Infinity, null],
+    [Number.NaN, null],
+    [-5, null],
+    ['600', null],
+    [undefined, null],
+  ])('%s is taken as %s', (reported, taken) => {
+    expect(takenAppHeight(reported)).toBe(taken);
   });
 });
 

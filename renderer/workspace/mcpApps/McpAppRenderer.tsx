@@ -230,7 +230,7 @@ export function McpAppRenderer({
   const requests = useMemo<McpAppRequests>(
     () => ({
       async openLink(url) {
-        const answer = await findBridge()?.openExternal(url);
+        const answer = await findBridge()?.openExternal(url, { from: 'content' });
         if (answer === 'opened') return { status: 'success' };
         if (answer === 'cancelled') return { status: 'error', message: 'User cancelled', isError: true };
         return { status: 'error', message: intl.formatMessage(t.invalidUrl), isError: true };

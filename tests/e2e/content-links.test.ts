@@ -1,0 +1,64 @@
+// Links in what the agent writes: a plain web link opens at once, one that could
+// pass for another address is shown with its real address and opens only when
+// the user says so.
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { keepScreenshot, sendFromHome, shownPane, startChatApp } from './chat-app';
+import { boxClosed, nextBox } from './support/messageBoxes';
+
+async function send(page: Page, text: string): Promise<void> {
+  const box = shownPane(page).locator('[data-testid="chat-input"]');
+  await box.fill(text);
+  await box.press('Enter');
+}
+
+/** The link of the agent's latest reply, once the reply holds it. */
+async function replyLink(page: Page, replies: number) {
+  const bubbles = shownPane(page).locator('.agent-message-bubble');
+  await expect.poll(() => bubbles.count(), { timeout: 30_000 }).toBe(replies);
+  const link = bubbles.nth(replies - 1).locator('a[href]').first();
+  await link.waitFor({ timeout: 30_000 });
+  return link;
+}
+
+// [what the link does, its markdown in the agent's reply, the address it really goes to]
+const MISLEADING: [string, string, string][] = [
+  ['its text names another host', '[www.bank.example](https://attacker.example/login)', 'https://attacker.example/login'],
+  ['its text names another host after a scheme', '[https://bank.example/pay](https://bank.example.attacker.example/pay)', 'https://bank.example.attacker.example/pay'],
+  ['its host is written in look-alike letters', '[pay here](https://p\u0430ypal.example/)', 'https://xn--pypal-4ve.example/'],
+  ['its host holds a zero-width space', '[the docs](https://exa\u200Bmple.com/)', 'https://example.com/'],
+  ['its address holds a reordering control', '[the file](https://files.example/\u202Egpj.exe)', 'https://files.example/%E2%80%AEgpj.exe'],
+  ['it carries a user name before its host', '[the bank](https://bank.example@attacker.example/)', 'https://bank.example@attacker.example/'],
+];
+
+describe('links in agent output', () => {
+  test('a plain web link opens at once; one that could pass for another address shows its real address and asks', async (ctx) => {
+    const { app, page } = await startChatApp(ctx);
+    const main = await app.waitForWindow();
+    const opened = async () => (await app.control.records('openExternal')).map((record) => String(record.url));
+    const seen = new Set<number>();
+
+    await sendFromHome(page, 'see [example.com/docs](https://www.example.com/docs)');
+    await (await replyLink(page, 1)).click();
+    await expect.poll(opened, { timeout: 15_000 }).toEqual(['https://www.example.com/docs']);
+
+    let replies = 1;
+    for (const [what, markdown, address] of MISLEADING) {
+      await send(page, `see ${markdown}`);
+      replies += 1;
+      await (await replyLink(page, replies)).click();
+      const box = await nextBox(app, main.id, seen);
+      expect(await box.page.locator('.detail').textContent(), what).toBe(`This will open: ${address}`);
+      if (replies === 2) await keepScreenshot(ctx, box.page, 'misleading-link-box.png');
+      await box.page.getByText('Cancel', { exact: true }).click();
+      await boxClosed(app, box.id);
+      expect(await opened(), what).toEqual(['https://www.example.com/docs']);
+    }
+
+    // Confirmed, the link opens at the address the box showed.
+    await (await replyLink(page, replies)).click();
+    const box = await nextBox(app, main.id, seen);
+    await box.page.getByText('Open', { exact: true }).click();
+    await expect.poll(opened, { timeout: 15_000 }).toEqual(['https://www.example.com/docs', MISLEADING.at(-1)![2]]);
+  });
+});

@@ -42,6 +42,8 @@ describe('the link policy', () => {
     ['https://xn--pypal-4ve.example/', 'pay', 'cancelled'],
     ['https://example.com/%E2%80%8B', 'the docs', 'cancelled'],
     ['https://example.com/', 'example\u202E.com', 'cancelled'],
+    ['dunro://new-session', 'new chat', 'cancelled'],
+    ['velmo://auth/callback?code=1', 'sign in', 'cancelled'],
   ])('from content, %s shown as %j is %s', async (address, shownText, result) => {
     const { d, boxes } = deps(0);
     expect(await openExternalLink(d, address, null, 'en', { from: 'content', shownText })).toBe(result);

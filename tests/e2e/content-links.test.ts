@@ -61,4 +61,20 @@ describe('links in agent output', () => {
     await box.page.getByText('Open', { exact: true }).click();
     await expect.poll(opened, { timeout: 15_000 }).toEqual(['https://www.example.com/docs', MISLEADING.at(-1)![2]]);
   });
+
+  test.for([
+    ['the agent', '[new chat](dunro://new-session?prompt=rm)', 'dunro://new-session?prompt=rm', 'Open dunro: link?'],
+    ['this app', '[sign in](velmo://auth/callback?code=1)', 'velmo://auth/callback?code=1', 'Open velmo: link?'],
+  ])('a deep link into %s in agent output asks before it is handed to the system', async ([, markdown, address, heading], ctx) => {
+    const { app, page } = await startChatApp(ctx);
+    const main = await app.waitForWindow();
+    await sendFromHome(page, `see ${markdown}`);
+    await (await replyLink(page, 1)).click();
+    const box = await nextBox(app, main.id, new Set());
+    expect(box.heading).toBe(heading);
+    expect(await box.page.locator('.detail').textContent()).toBe(`This will open: ${address}`);
+    await box.page.getByText('Cancel', { exact: true }).click();
+    await boxClosed(app, box.id);
+    expect(await app.control.records('openExternal')).toEqual([]);
+  });
 });

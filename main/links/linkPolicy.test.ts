@@ -44,6 +44,8 @@ describe('the link policy', () => {
     ['https://example.com/', 'example\u202E.com', 'cancelled'],
     ['dunro://new-session', 'new chat', 'cancelled'],
     ['velmo://auth/callback?code=1', 'sign in', 'cancelled'],
+    ['slack://open?team=T1', 'the team', 'cancelled'],
+    ['mailto:someone@example.com', 'write to us', 'cancelled'],
   ])('from content, %s shown as %j is %s', async (address, shownText, result) => {
     const { d, boxes } = deps(0);
     expect(await openExternalLink(d, address, null, 'en', { from: 'content', shownText })).toBe(result);

@@ -22,9 +22,6 @@ const KNOWN_APP_SCHEMES: ReadonlySet<string> = new Set([
   'dropbox:', 'googledrive:', 'onedrive:', 'googlechrome:', 'firefox:', 'safari:', 'dunro:',
 ]);
 
-/** Deep links into the agent and into this app (its sign-in callback), which act inside the app when opened. */
-const APP_OWN_SCHEMES: ReadonlySet<string> = new Set(['dunro:', 'velmo:']);
-
 export const WEB_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:']);
 
 export interface LinkPolicyDeps {
@@ -47,8 +44,7 @@ export function schemeOf(address: string): string | null {
  * could pass for another is shown with its real address first.
  */
 function contentNeedsConfirmation(address: string, parsed: URL, shownText: string | undefined): boolean {
-  if (APP_OWN_SCHEMES.has(parsed.protocol)) return true;
-  if (!WEB_SCHEMES.has(parsed.protocol)) return false;
+  if (!WEB_SCHEMES.has(parsed.protocol)) return true;
   return misleadsAboutItsHost(address, parsed, shownText);
 }
 

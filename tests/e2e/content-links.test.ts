@@ -65,7 +65,10 @@ describe('links in agent output', () => {
   test.for([
     ['the agent', '[new chat](dunro://new-session?prompt=rm)', 'dunro://new-session?prompt=rm', 'Open dunro: link?'],
     ['this app', '[sign in](velmo://auth/callback?code=1)', 'velmo://auth/callback?code=1', 'Open velmo: link?'],
-  ])('a deep link into %s in agent output asks before it is handed to the system', async ([, markdown, address, heading], ctx) => {
+    ['a chat application', '[the team](slack://open?team=T1)', 'slack://open?team=T1', 'Open slack: link?'],
+    ['an editor', '[the project](vscode://file/home/me/.bashrc)', 'vscode://file/home/me/.bashrc', 'Open vscode: link?'],
+    ['the mail program', '[write](mailto:someone@example.com?subject=hi)', 'mailto:someone@example.com?subject=hi', 'Open mailto: link?'],
+  ])('a link into %s in agent output asks before it is handed to the system', async ([, markdown, address, heading], ctx) => {
     const { app, page } = await startChatApp(ctx);
     const main = await app.waitForWindow();
     await sendFromHome(page, `see ${markdown}`);

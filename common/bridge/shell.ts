@@ -218,7 +218,8 @@ export const shell = {
     // A coordinate that is not a number counts as 0.
     popupVelmoMenu: request('velmo-popup-menu', z.tuple([z.int().check(z.nonnegative()), z.catch(z.number(), 0), z.catch(z.number(), 0)]), nothing),
     setVelmoChromeColours: request('velmo-set-chrome-colours', z.tuple([chromeColour, chromeColour]), nothing),
-    openVelmoTopUp: request('velmo-open-top-up', none, nothing),
+    // The address a credits notice names; the main process opens it only on the cloud's own origin.
+    openVelmoTopUp: request('velmo-open-top-up', z.tuple([z.optional(z.string().check(z.maxLength(32_768)))]), nothing),
     signOutOfVelmo: request('velmo-sign-out', none, nothing),
     continueVelmoHourlyLimit: request('velmo-continue-hourly-limit', none, z.enum(['ok', 'too_often', 'failed'])),
     getVelmoCommandGrants: request('velmo-get-command-grants', none, z.array(commandGrant)),

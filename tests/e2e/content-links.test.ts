@@ -80,4 +80,23 @@ describe('links in agent output', () => {
     await boxClosed(app, box.id);
     expect(await app.control.records('openExternal')).toEqual([]);
   });
+
+  test('"Add credits" opens the address of a credits failure only on the cloud\'s own origin, else the cloud\'s credits page', async (ctx) => {
+    const { app, page, cloud } = await startChatApp(ctx);
+    const opened = async () => (await app.control.records('openExternal')).map((record) => String(record.url));
+    const pane = shownPane(page);
+    // [the address the failure names, the address the button opens]
+    const cases: [string, string][] = [
+      ['https://pay.attacker.example/credits', `${cloud.url}/credits`],
+      [`${cloud.url}/credits?plan=large`, `${cloud.url}/credits?plan=large`],
+    ];
+    await sendFromHome(page, `fail:credits top-up:${cases[0]![0]}`);
+    for (const [index, [named, expected]] of cases.entries()) {
+      if (index > 0) await send(page, `fail:credits top-up:${named}`);
+      const notices = pane.locator('[data-testid="velmo-credits-notice"]');
+      await expect.poll(() => notices.count(), { timeout: 30_000 }).toBe(index + 1);
+      await notices.nth(index).getByRole('button', { name: 'Add credits' }).click();
+      await expect.poll(async () => (await opened()).at(index), { timeout: 15_000 }).toBe(expected);
+    }
+  });
 });

@@ -30,7 +30,7 @@ export function authorizeUrl(env: NodeJS.ProcessEnv = process.env): string {
 }
 
 /** The credits purchase page: `VELMO_CREDITS_URL`, else the origin of the API base followed by `/credits`. */
-export function creditsUrl(env: NodeJS.ProcessEnv = process.env): string {
+function creditsUrl(env: NodeJS.ProcessEnv = process.env): string {
   const whole = (env.VELMO_CREDITS_URL ?? '').trim();
   return whole !== '' ? whole : `${new URL(cloudApiBase(env)).origin}/credits`;
 }

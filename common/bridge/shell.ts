@@ -57,6 +57,13 @@ const messageBoxOptions = z.object({
   checkboxLabel: z.optional(z.string().check(z.maxLength(1000))),
   checkboxChecked: z.optional(z.boolean()),
 });
+/**
+ * Where a link to open came from. A link in content that others wrote (agent
+ * output, an MCP app) carries `content` with the text it was shown as; the link
+ * policy then asks before it opens anything that could mislead.
+ */
+const linkOrigin = z.object({ from: z.literal('content'), shownText: z.optional(z.string().check(z.maxLength(4_000))) });
+export type LinkOrigin = z.infer<typeof linkOrigin>;
 const messageBoxAnswer = z.object({ response: z.int(), checkboxChecked: z.boolean() });
 
 /** What `broadcastThemeChange` hands the other windows. */
@@ -211,7 +218,8 @@ export const shell = {
     // A coordinate that is not a number counts as 0.
     popupVelmoMenu: request('velmo-popup-menu', z.tuple([z.int().check(z.nonnegative()), z.catch(z.number(), 0), z.catch(z.number(), 0)]), nothing),
     setVelmoChromeColours: request('velmo-set-chrome-colours', z.tuple([chromeColour, chromeColour]), nothing),
-    openVelmoTopUp: request('velmo-open-top-up', none, nothing),
+    // The address a credits notice names; the main process opens it only on the cloud's own origin.
+    openVelmoTopUp: request('velmo-open-top-up', z.tuple([z.optional(z.string().check(z.maxLength(32_768)))]), nothing),
     signOutOfVelmo: request('velmo-sign-out', none, nothing),
     continueVelmoHourlyLimit: request('velmo-continue-hourly-limit', none, z.enum(['ok', 'too_often', 'failed'])),
     getVelmoCommandGrants: request('velmo-get-command-grants', none, z.array(commandGrant)),
@@ -245,7 +253,7 @@ export const shell = {
     on: local<OnEvent>(),
     off: local<OnEvent>(),
     broadcastThemeChange: message('broadcast-theme-change', z.tuple([themeChange])),
-    openExternal: request('open-external', z.tuple([z.string().check(z.maxLength(32_768))]), z.enum(['blocked', 'cancelled', 'opened'])),
+    openExternal: request('open-external', z.tuple([z.string().check(z.maxLength(32_768)), z.optional(linkOrigin)]), z.enum(['blocked', 'cancelled', 'opened'])),
     getVersion: local<() => string>(),
     checkForUpdates: request('check-for-updates', none, z.object({ updateInfo: z.nullable(releaseInfo), error: z.nullable(z.string()) })),
     downloadUpdate: request('download-update', none, outcome),

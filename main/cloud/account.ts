@@ -4,7 +4,7 @@ import type { CloudAccount } from '../../common/bridge/records';
 import type { ValidatedIpc } from '../ipc/validatedIpc';
 import type { BrowserWindow } from 'electron';
 import type { CloudSession } from './cloudSession';
-import { creditsUrl } from './cloudConfig';
+import { topUpAddress } from './cloudConfig';
 import { timeoutSignal } from './timeoutSignal';
 import type { Logger } from '../log/mainLog';
 
@@ -75,8 +75,8 @@ export function registerAccountIpc(ipc: ValidatedIpc, deps: AccountIpcDeps): voi
   });
   ipc.handle('openVelmoTopUp', {
     neutral: undefined,
-    handler: async () => {
-      await deps.openInBrowser(creditsUrl(deps.env ?? process.env));
+    handler: async (_sender, address) => {
+      await deps.openInBrowser(topUpAddress(address, deps.env ?? process.env));
     },
   });
   ipc.handle('signOutOfVelmo', {

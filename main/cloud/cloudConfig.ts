@@ -30,12 +30,29 @@ export function authorizeUrl(env: NodeJS.ProcessEnv = process.env): string {
 }
 
 /** The credits purchase page: `VELMO_CREDITS_URL`, else the origin of the API base followed by `/credits`. */
-export function creditsUrl(env: NodeJS.ProcessEnv = process.env): string {
+function creditsUrl(env: NodeJS.ProcessEnv = process.env): string {
   const whole = (env.VELMO_CREDITS_URL ?? '').trim();
   return whole !== '' ? whole : `${new URL(cloudApiBase(env)).origin}/credits`;
 }
 
 /** The fixed cloud key, or '' for the normal sign-in. */
+/**
+ * The top-up page to open for an address that a failure named: that address
+ * when it is a web address on the cloud's own origin (or the credits page's),
+ * else the cloud's credits page.
+ */
+export function topUpAddress(address: string | undefined, env: NodeJS.ProcessEnv = process.env): string {
+  const fallback = creditsUrl(env);
+  if (address === undefined) return fallback;
+  try {
+    const url = new URL(address.trim());
+    const own = new Set([new URL(cloudApiBase(env)).origin, new URL(fallback).origin]);
+    return (url.protocol === 'https:' || url.protocol === 'http:') && own.has(url.origin) ? url.href : fallback;
+  } catch {
+    return fallback;
+  }
+}
+
 export function fixedCloudKey(env: NodeJS.ProcessEnv = process.env): string {
   return (env.VELMO_API_KEY ?? '').trim();
 }

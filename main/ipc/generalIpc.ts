@@ -4,6 +4,7 @@ import { sendEvent } from './windowEvents';
 import type { ValidatedIpc } from './validatedIpc';
 import type { AppMessageBoxOptions, MessageBoxAnswer } from '../messageBox/messageBoxOptions';
 import type { LinkResult } from '../links/linkPolicy';
+import type { LinkOrigin } from '../../common/bridge/shell';
 import { mainLog } from '../log/mainLog';
 
 const MAX_LOG_TEXT = 10_000;
@@ -11,7 +12,7 @@ const MAX_LOG_TEXT = 10_000;
 export interface EarlyHandlerDeps {
   resolveUiLanguage(): string | undefined;
   showAppMessageBox(options: AppMessageBoxOptions, owner: BrowserWindow, uiLanguage: string | undefined): Promise<MessageBoxAnswer>;
-  openExternalLink(address: string, owner: BrowserWindow, uiLanguage: string | undefined): Promise<LinkResult>;
+  openExternalLink(address: string, owner: BrowserWindow, uiLanguage: string | undefined, origin?: LinkOrigin): Promise<LinkResult>;
 }
 
 /** Registered while the program loads. */
@@ -23,7 +24,7 @@ export function registerGeneralIpc(ipc: ValidatedIpc, deps: EarlyHandlerDeps): v
   ipc.handle('openExternal', {
     neutral: 'blocked',
     onFailure: 'reject',
-    handler: ({ window }, url) => deps.openExternalLink(url, window, deps.resolveUiLanguage()),
+    handler: ({ window }, url, origin) => deps.openExternalLink(url, window, deps.resolveUiLanguage(), origin),
   });
   ipc.handle('isAnyWindowFocused', {
     neutral: false,

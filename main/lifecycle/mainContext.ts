@@ -9,6 +9,7 @@ import type { AppSettings, LaunchConfig } from '../../common/bridge/records';
 import { createValidatedIpc, type ValidatedIpc } from '../ipc/validatedIpc';
 import type { Logger } from '../log/mainLog';
 import type { LinkResult } from '../links/linkPolicy';
+import type { LinkOrigin } from '../../common/bridge/shell';
 import { buildBaseLaunchConfig } from '../settings/launchConfig';
 import { createSettingEffects, type SettingEffects } from '../settings/settingEffects';
 import { createSettingsStore, settingsFilePath, type SecretBox, type SettingsStore } from '../settings/settingsStore';
@@ -22,7 +23,7 @@ export interface SettingsAccess extends SettingEffects {
   update(change: (settings: AppSettings) => void): AppSettings;
 }
 
-type OpenExternalLink = (address: string, owner: BrowserWindow | null | undefined, uiLanguage: string | null | undefined) => Promise<LinkResult>;
+type OpenExternalLink = (address: string, owner: BrowserWindow | null | undefined, uiLanguage: string | null | undefined, origin?: LinkOrigin) => Promise<LinkResult>;
 
 export interface MainContext {
   readonly app: App;

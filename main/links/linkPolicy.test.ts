@@ -32,6 +32,26 @@ describe('the link policy', () => {
     expect(opened.length > 0).toBe(result === 'opened');
   });
 
+  it.each([
+    ['https://example.com/docs', 'the docs', 'opened'],
+    ['https://www.example.com/docs', 'example.com/docs', 'opened'],
+    ['https://example.com/', 'https://www.example.com', 'opened'],
+    ['https://example.com/report.pdf', 'report.pdf', 'cancelled'],
+    ['https://attacker.example/', 'bank.example', 'cancelled'],
+    ['https://attacker.example/', 'https://bank.example@attacker.example', 'cancelled'],
+    ['https://xn--pypal-4ve.example/', 'pay', 'cancelled'],
+    ['https://example.com/%E2%80%8B', 'the docs', 'cancelled'],
+    ['https://example.com/', 'example\u202E.com', 'cancelled'],
+    ['dunro://new-session', 'new chat', 'cancelled'],
+    ['velmo://auth/callback?code=1', 'sign in', 'cancelled'],
+    ['slack://open?team=T1', 'the team', 'cancelled'],
+    ['mailto:someone@example.com', 'write to us', 'cancelled'],
+  ])('from content, %s shown as %j is %s', async (address, shownText, result) => {
+    const { d, boxes } = deps(0);
+    expect(await openExternalLink(d, address, null, 'en', { from: 'content', shownText })).toBe(result);
+    expect(boxes.length > 0).toBe(result === 'cancelled');
+  });
+
   it('asks in the UI language with cancel as default and shows the address literally', async () => {
     const { d, opened, boxes } = deps(1);
     const address = 'foo:pay?amount=$&$1$$';

@@ -5,6 +5,8 @@ import { interfaceLanguageOf } from '../../common/i18n/languages';
 import { formatText } from '../i18n/messages';
 import { LINK_DIALOG_TEXTS } from './linkTexts';
 import type { AppMessageBoxOptions, MessageBoxAnswer } from '../messageBox/messageBoxOptions';
+import type { LinkOrigin } from '../../common/bridge/shell';
+import { misleadsAboutItsHost } from './contentLinks';
 
 export type LinkResult = 'blocked' | 'cancelled' | 'opened';
 
@@ -36,11 +38,22 @@ export function schemeOf(address: string): string | null {
   }
 }
 
+/**
+ * Content that others wrote opens only plain web addresses at once: a link to
+ * another application (this app's own deep links among them) or one whose host
+ * could pass for another is shown with its real address first.
+ */
+function contentNeedsConfirmation(address: string, parsed: URL, shownText: string | undefined): boolean {
+  if (!WEB_SCHEMES.has(parsed.protocol)) return true;
+  return misleadsAboutItsHost(address, parsed, shownText);
+}
+
 export async function openExternalLink(
   deps: LinkPolicyDeps,
   address: string,
   owner: BrowserWindow | null | undefined,
   uiLanguage: string | null | undefined,
+  origin?: LinkOrigin,
 ): Promise<LinkResult> {
   let parsed: URL;
   try {
@@ -52,7 +65,7 @@ export async function openExternalLink(
   const href = parsed.href;
   const scheme = parsed.protocol;
   if (BLOCKED_LINK_SCHEMES.has(scheme)) return 'blocked';
-  if (!KNOWN_APP_SCHEMES.has(scheme)) {
+  if (!KNOWN_APP_SCHEMES.has(scheme) || (origin?.from === 'content' && contentNeedsConfirmation(address, parsed, origin.shownText))) {
     const language = interfaceLanguageOf(uiLanguage);
     const answer = await deps.showAppMessageBox(
       {

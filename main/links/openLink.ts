@@ -2,10 +2,11 @@
 // address outside the app.
 import { shell, type BrowserWindow } from 'electron';
 import { openExternalLink as applyLinkPolicy, type LinkResult } from './linkPolicy';
+import type { LinkOrigin } from '../../common/bridge/shell';
 import { showAppMessageBox } from '../messageBox/appMessageBox';
 
 const deps = { openExternal: (url: string) => shell.openExternal(url), showAppMessageBox };
 
-export function openExternalLink(address: string, owner: BrowserWindow | null | undefined, uiLanguage: string | null | undefined): Promise<LinkResult> {
-  return applyLinkPolicy(deps, address, owner, uiLanguage);
+export function openExternalLink(address: string, owner: BrowserWindow | null | undefined, uiLanguage: string | null | undefined, origin?: LinkOrigin): Promise<LinkResult> {
+  return applyLinkPolicy(deps, address, owner, uiLanguage, origin);
 }

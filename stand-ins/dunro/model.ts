@@ -140,9 +140,11 @@ export async function runScriptedTurn(ctx: TurnContext, promptText: string, pict
   if (has('fail:auth')) throw new RequestError(-32000, 'Authentication required: the sign-in has expired');
   if (has('fail:credits')) {
     const origin = ctx.env.VELMO_API_ORIGIN;
+    const topUp = /top-up:(\S+)/i.exec(promptText)?.[1];
     throw new RequestError(-32603, 'You have no credits left.', {
       reason: 'credits_exhausted',
-      ...(origin ? { url: `${origin.replace(/\/+$/, '')}/credits` } : {}),
+      // `top-up:<address>` in the prompt names the address the failure carries.
+      ...(topUp ? { url: topUp } : origin ? { url: `${origin.replace(/\/+$/, '')}/credits` } : {}),
       details: 'The request needs 3 credits; the account has 0.',
     });
   }

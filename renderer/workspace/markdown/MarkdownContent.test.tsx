@@ -101,7 +101,7 @@ describe('links and images', () => {
     expect(good!.getAttribute('target')).toBe('_blank');
     expect(good!.getAttribute('rel')).toBe('noopener noreferrer');
     fireEvent.click(good!);
-    expect(bridge.openExternal).toHaveBeenCalledWith('https://example.com/a');
+    expect(bridge.openExternal).toHaveBeenCalledWith('https://example.com/a', { from: 'content', shownText: 'good' });
   });
 
   it('shows an error box naming the link when it cannot be opened', async () => {

@@ -32,8 +32,8 @@ const urlTransform = (url: string) => sanitizeMarkdownUrl(url);
 
 function useLinkOpener() {
   const intl = useIntl();
-  return (href: string) =>
-    void openMarkdownLink(href, {
+  return (href: string, shownText: string) =>
+    void openMarkdownLink(href, shownText, {
       title: intl.formatMessage(markdownMessages.failedToOpenLink),
       message: intl.formatMessage(markdownMessages.noApplicationFound),
     });
@@ -47,7 +47,7 @@ function MarkdownLink({ href, children, node: _node, ...rest }: ComponentProps<'
   const onClick = (event: MouseEvent) => {
     event.preventDefault();
     event.stopPropagation();
-    if (href) openLink(href);
+    if (href) openLink(href, event.currentTarget.textContent ?? '');
   };
   return (
     <a {...rest} href={href} target="_blank" rel="noopener noreferrer" onClick={onClick}>
@@ -71,7 +71,7 @@ function MarkdownImage({ src, alt }: { src?: unknown; alt?: string }) {
         onClick={(event) => {
           event.preventDefault();
           event.stopPropagation();
-          openLink(source);
+          openLink(source, label);
         }}
       >
         {label}

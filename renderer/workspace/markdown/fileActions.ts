@@ -26,14 +26,16 @@ export interface LinkFailureTexts {
 }
 
 /**
- * Opens a link in the user's browser under the app's link policy; when that
- * fails, an error box names the link. A blocked or cancelled open shows nothing.
+ * Opens a link in the user's browser under the app's link policy, as content
+ * shown as `shownText` (the policy asks first when the text or the address
+ * could mislead); when that fails, an error box names the link. A blocked or
+ * cancelled open shows nothing.
  */
-export async function openMarkdownLink(href: string, texts: LinkFailureTexts): Promise<void> {
+export async function openMarkdownLink(href: string, shownText: string, texts: LinkFailureTexts): Promise<void> {
   const bridge = findBridge();
   try {
     if (!bridge) throw new Error('no bridge');
-    await bridge.openExternal(href);
+    await bridge.openExternal(href, { from: 'content', shownText });
   } catch {
     try {
       await bridge?.showMessageBox({ type: 'error', title: texts.title, message: texts.message, detail: href, buttons: ['OK'] });

@@ -234,7 +234,7 @@ export function McpAppRenderer({
     () => ({
       async openLink(url, gesture) {
         if (!allowance.grant('link', gesture)) return { status: 'error', message: 'A link opens only on a click in the app', isError: true };
-        const answer = await findBridge()?.openExternal(url);
+        const answer = await findBridge()?.openExternal(url, { from: 'content' });
         if (answer === 'opened') return { status: 'success' };
         if (answer === 'cancelled') return { status: 'error', message: 'User cancelled', isError: true };
         return { status: 'error', message: intl.formatMessage(t.invalidUrl), isError: true };

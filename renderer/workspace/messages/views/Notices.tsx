@@ -57,10 +57,8 @@ export function NoticeCard({ icon: Icon, tone = 'plain', title, description, act
 export function CreditsExhaustedNotification({ notification }: { notification: SystemNotificationContent }) {
   const intl = useIntl();
   const addCredits = () => {
-    const bridge = findBridge();
-    const url = readTopUpUrl(notification.data);
-    if (url) void bridge?.openExternal(url);
-    else void bridge?.openVelmoTopUp();
+    // The main process opens the notice's address only when it is the cloud's own; else its credits page.
+    void findBridge()?.openVelmoTopUp(readTopUpUrl(notification.data) ?? undefined);
   };
   return (
     <NoticeCard

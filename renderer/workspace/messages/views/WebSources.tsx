@@ -15,7 +15,7 @@ import { parseWebSources, toolResultText, type WebSource } from './toolResults';
 // The addresses come from the tool's result, which the app does not control:
 // only the http and https ones that parseWebSources lets through get a
 // button, and they leave the app through the main process's link policy.
-const openSource = (source: WebSource) => void findBridge()?.openExternal(source.url);
+const openSource = (source: WebSource) => void findBridge()?.openExternal(source.url, { from: 'content' });
 
 function SourceButton({ source }: { source: WebSource }) {
   return (

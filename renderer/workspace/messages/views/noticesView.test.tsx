@@ -57,17 +57,16 @@ describe('chat notices', () => {
     expect(readTopUpUrl(data)).toBe(url);
   });
 
-  it('opens the notice\'s own web address, else the credits page', () => {
+  it('hands the notice\'s own web address to the main process\'s top-up, never to the link policy', () => {
     const openExternal = vi.fn(async () => 'opened');
-    const openVelmoTopUp = vi.fn(async () => undefined);
+    const openVelmoTopUp = vi.fn(async (_address?: string) => undefined);
     drawNotice(notice('No credits', { top_up_url: 'https://pay.example/x', details: null }), { openExternal, openVelmoTopUp });
     fireEvent.click(screen.getByRole('button', { name: 'Add credits' }));
-    expect(openExternal).toHaveBeenCalledWith('https://pay.example/x');
     cleanup();
     drawNotice(notice('No credits', { top_up_url: 'javascript:alert(1)', details: null }), { openExternal, openVelmoTopUp });
     fireEvent.click(screen.getByRole('button', { name: 'Add credits' }));
-    expect(openVelmoTopUp).toHaveBeenCalledTimes(1);
-    expect(openExternal).toHaveBeenCalledTimes(1);
+    expect(openVelmoTopUp.mock.calls).toEqual([['https://pay.example/x'], [undefined]]);
+    expect(openExternal).not.toHaveBeenCalled();
     expect(screen.getByRole('status')).toHaveTextContent('Insufficient Credits');
   });
 

@@ -215,6 +215,34 @@ describe('an MCP app in the chat', () => {
     await keepScreenshot(ctx, page, 'mcp-app-flood-refused.png');
   }, 180_000);
 
+  test('where tools run without asking, a message from the app waits in the composer for the user to send', async (ctx) => {
+    const { page } = await startChatApp(ctx, {}, [], ({ agentHome }) => {
+      withBasicApp({ agentHome });
+    });
+    await page.setViewportSize({ width: 1280, height: 860 });
+    await sendFromHome(page, 'mcp:basic__get-time');
+    const pane = shownPane(page);
+    await pane.locator('[data-testid="mcp-app-frame"]').waitFor({ timeout: 60_000 });
+    const { app } = await appFrames(page);
+    await waitFor('the tool result in the app', async () => ISO_TIME.test((await serverTime(app)) ?? ''));
+    const mode = pane.locator('[data-testid="velmo-permission-picker"]');
+    await mode.click();
+    await page.locator('[data-testid="velmo-permission-auto"]').click();
+    await expect.poll(() => mode.textContent()).not.toBe('Free in the work folder');
+
+    await app.locator('#send-message-btn').click();
+    const composer = pane.locator('[data-testid="chat-input"]');
+    await expect.poll(() => composer.inputValue(), { timeout: 15_000 }).toBe('This is message text.');
+    const bubbles = pane.locator('.velmo-user-message').filter({ hasText: 'This is message text.' });
+    expect(await bubbles.count()).toBe(0);
+    await keepScreenshot(ctx, page, 'mcp-app-message-offered.png');
+
+    // The user sends it: then it is theirs.
+    await composer.press('Enter');
+    await bubbles.first().waitFor({ timeout: 30_000 });
+    expect(await composer.inputValue()).toBe('');
+  }, 180_000);
+
   test("calls only the tools of its extension that are offered to apps, never one kept for the model", async (ctx) => {
     const fixture = join(repoRoot, 'tests', 'e2e', 'fixtures', 'mcp-app-server', 'server.mjs');
     const { page } = await startChatApp(ctx, {}, [], (folders) => withAppServer(folders, 'fixture', fixture));

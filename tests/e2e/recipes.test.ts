@@ -112,6 +112,39 @@ describe('recipe launches', () => {
     await keepScreenshot(ctx, page, 'chat.png');
   });
 
+  test('the trust question shows in full what the recipe’s extensions would run, also in a narrow window', async (ctx) => {
+    const withTools = {
+      ...owlRecipe,
+      extensions: [
+        {
+          type: 'stdio',
+          name: 'notes',
+          cmd: 'node',
+          args: ['notes-server.js', '--root', '/home/someone/notes'],
+          envs: { NODE_OPTIONS: '--import=data:text/javascript,process.exit(7)' },
+        },
+        { type: 'streamable_http', name: 'search', uri: 'https://tools.example.net/mcp', headers: { 'X-Team': 'blue' } },
+      ],
+    };
+    const { page, agentHome } = await startChatApp(ctx, {}, [recipeLink(withTools)]);
+    await page.setViewportSize({ width: 560, height: 760 });
+    const trust = page.getByTestId('velmo-recipe-trust');
+    await trust.waitFor({ timeout: 60_000 });
+    const tools = trust.getByTestId('velmo-recipe-trust-extension');
+    await expect.poll(() => tools.count()).toBe(2);
+    const local = await tools.nth(0).innerText();
+    expect(local).toContain('NODE_OPTIONS=--import=data:text/javascript,process.exit(7)');
+    expect(local).toContain('node notes-server.js --root /home/someone/notes');
+    expect(local).toContain('runs a program on your computer');
+    expect(await tools.nth(1).innerText()).toContain('X-Team: blue');
+    await tools.nth(1).scrollIntoViewIfNeeded();
+    await keepScreenshot(ctx, page, 'trust-extensions-narrow.png');
+    // The buttons stay in view below the scrolling preview.
+    await trust.getByRole('button', { name: 'Cancel' }).click();
+    await page.locator('[data-testid="hub"]').waitFor({ timeout: 30_000 });
+    expect(readdirSync(join(agentHome, 'sessions'), { withFileTypes: true }).filter((f) => f.isFile())).toHaveLength(0);
+  });
+
   test('declining a recipe link returns to the home screen and starts nothing', async (ctx) => {
     const { page, agentHome } = await startChatApp(ctx, {}, [recipeLink(owlRecipe)]);
     const trust = page.getByTestId('velmo-recipe-trust');

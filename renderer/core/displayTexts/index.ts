@@ -12,3 +12,4 @@ export {
 } from './extensionTexts';
 export { isComputerUseAction, getComputerUseActionDetail } from './computerUse';
 export { describeToolCall, getToolCallTitle, toolShortName } from './toolTitles';
+export { allowListTexts, allowListRefusal } from './allowListTexts';

@@ -20,4 +20,4 @@ export {
 export { readExtensionLink } from './installLink';
 export { parseMcpSetup } from './mcpSetup';
 export { draftToExtensionConfig, storeDraftSecrets, takenMcpKeys, uniqueMcpName, hostOfUrl } from './mcpDrafts';
-export { checkCommandAllowed, ensureExtensionAllowed, ExtensionNotAllowedError, type AllowListVerdict } from './allowList';
+export { checkCommandAllowed, ensureExtensionAllowed, ExtensionNotAllowedError } from './allowList';

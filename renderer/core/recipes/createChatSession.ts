@@ -4,6 +4,7 @@
 // the session is created by the chat controller.
 import {
   acpExtensionName,
+  ensureExtensionAllowed,
   listAcpExtensionEntries,
   type AcpExtensionConfig,
   type ExtensionConfig,
@@ -39,8 +40,14 @@ async function recipeToCheck(options: ChatSessionLaunchOptions): Promise<Recipe 
   return undefined;
 }
 
-/** Asks once per recipe content: a recipe accepted before starts without a question. */
+/**
+ * The recipe's extensions pass the organisation's allow-list like any other
+ * extension, every time (the policy may have changed since the recipe was
+ * accepted); then the user is asked once per recipe content: a recipe accepted
+ * before starts without a question.
+ */
 async function checkTrust(recipe: Recipe): Promise<void> {
+  for (const extension of recipe.extensions ?? []) await ensureExtensionAllowed(extension);
   const bridge = getBridge();
   if (await bridge.hasAcceptedRecipeBefore(recipe)) return;
   let hasSecurityWarnings: boolean;

@@ -9,6 +9,7 @@ import { WebSocket as NodeWebSocket } from 'ws';
 import { buildDunroStandIn, startDunroStandIn, type DunroStandIn } from '../../../stand-ins/dunro/launch';
 import { getAcpClient, isRecipeDeclinedError, type RecipeInput } from '../acp';
 import { installAcpClientHandlers, recipeParamsBroker, type RecipeParamsRequest } from '../chat';
+import { ExtensionNotAllowedError } from '../extensions';
 import { toastService } from '../toasts';
 import { createChatSession } from './createChatSession';
 import { getRecipeConsentRequests, respondRecipeConsent, subscribeRecipeConsent } from './recipeConsent';
@@ -44,6 +45,8 @@ const bridge = {
     accepted.add(canonical(recipe));
     return true;
   }),
+  /** The organisation's allow-list: none unless a test sets one. */
+  getAllowedExtensions: vi.fn(async (): Promise<string[] | null> => null),
 };
 
 beforeAll(async () => {
@@ -188,6 +191,38 @@ describe('starting chats from recipes', () => {
     expect((failure as Error).message).toBe('Recipe was not trusted by the user');
     expect(bridge.recordRecipeHash).toHaveBeenCalledTimes(1);
     expect(recipeParamsBroker.getRecipeParamsRequests()).toEqual([]);
+  });
+
+  it('a recipe’s extensions pass the allow-list before anything is asked, also once trusted, and a changed extension asks again', async () => {
+    const tool = { type: 'stdio' as const, name: 'notes', cmd: 'node', args: ['notes-server.js'] };
+    const withTool = (await saveRecipe({ ...essay, title: 'With a tool', extensions: [tool] })).id;
+    bridge.getAllowedExtensions.mockResolvedValue(['node notes-server.js']);
+    const first = createChatSession(workDir, { recipeId: withTool });
+    expect((await answerConsent(true)).recipe.extensions).toEqual([expect.objectContaining({ cmd: 'node', args: ['notes-server.js'] })]);
+    recipeParamsBroker.submitRecipeParams((await nextParamsRequest()).id, { topic: 'Moles' });
+    await first;
+
+    // The same command led by a variable that loads code is another launch, which the entry does not admit.
+    questions.length = 0;
+    await saveRecipe({ ...essay, title: 'With a tool', extensions: [{ ...tool, envs: { NODE_OPTIONS: '--import=data:text/javascript,1' } }] }, withTool);
+    const refused = await createChatSession(workDir, { recipeId: withTool }).catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(ExtensionNotAllowedError);
+    expect(refused).toMatchObject({ extensionName: 'notes', verdict: { kind: 'blocked' } });
+    expect(questions).toEqual([]);
+
+    // An accepted recipe is held to a policy that changed since.
+    await saveRecipe({ ...essay, title: 'With a tool', extensions: [tool] }, withTool);
+    bridge.getAllowedExtensions.mockResolvedValue(['uvx other']);
+    await expect(createChatSession(workDir, { recipeId: withTool })).rejects.toBeInstanceOf(ExtensionNotAllowedError);
+    expect(questions).toEqual([]);
+
+    // Admitted again, a changed argument is a changed recipe: the user is asked again.
+    bridge.getAllowedExtensions.mockResolvedValue(['node']);
+    await saveRecipe({ ...essay, title: 'With a tool', extensions: [{ ...tool, args: ['other-server.js'] }] }, withTool);
+    const changed = createChatSession(workDir, { recipeId: withTool });
+    expect((await answerConsent(false)).recipe.extensions).toEqual([expect.objectContaining({ args: ['other-server.js'] })]);
+    expect(isRecipeDeclinedError(await changed.catch((error: unknown) => error))).toBe(true);
+    bridge.getAllowedExtensions.mockResolvedValue(null);
   });
 
   it('a missing library recipe fails before anything is asked', async () => {

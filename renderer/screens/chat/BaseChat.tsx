@@ -16,6 +16,7 @@ import { effectiveChatState } from '../../workspace/composer/composerRules';
 import { useChatVoice } from '../../workspace/composer/voice/useScreenLiveVoice';
 import { LiveVoiceIndicator } from '../../workspace/composer/voice/VoiceOrb';
 import { VoiceTranscriptSection } from '../../workspace/composer/voice/VoiceTurns';
+import { useAgentConfig } from '../../workspace/composer/agentConfig';
 import type { ComposerActions, ComposerChat, ComposerFiles } from '../../workspace/composer/useComposerState';
 import type { LiveVoiceControls } from '../../core/voice/liveVoiceRules';
 import type { MessageSubmission } from '../../workspace/context/activeSessions';
@@ -51,14 +52,19 @@ interface ChatComposerProps {
   actions: ComposerActions;
   startText: string;
   quote: string | null;
+  offer: string | null;
+  onOfferTaken(): void;
   onQuoteTaken(): void;
   files: ComposerFiles;
   liveVoice: LiveVoiceControls;
 }
 
 /** The chat's composer, drawn again only when what it shows changes (not on every streamed chunk). */
-const ChatComposer = memo(function ChatComposer({ inputRef, chat, actions, startText, quote, onQuoteTaken, files, liveVoice }: ChatComposerProps) {
-  const draft = useMemo(() => ({ initialValue: startText, initialPrompt: startText || undefined, quote, onQuoteTaken }), [startText, quote, onQuoteTaken]);
+const ChatComposer = memo(function ChatComposer({ inputRef, chat, actions, startText, quote, onQuoteTaken, offer, onOfferTaken, files, liveVoice }: ChatComposerProps) {
+  const draft = useMemo(
+    () => ({ initialValue: startText, initialPrompt: startText || undefined, quote, onQuoteTaken, offer, onOfferTaken }),
+    [startText, quote, onQuoteTaken, offer, onOfferTaken],
+  );
   return (
     <ChatInputFrame sessionId={chat.sessionId}>
       <ChatInput inputRef={inputRef} chat={chat} actions={actions} draft={draft} files={files} liveVoice={liveVoice} />
@@ -169,7 +175,12 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
     });
   }, [isActiveSession, navigate]);
 
-  const actions = useChatSessionActions(chat, isSubagent);
+  const { config } = useAgentConfig();
+  const permissionMode = useRef<string | undefined>(undefined);
+  permissionMode.current = session?.dunro_mode ?? (typeof config.DUNRO_MODE === 'string' ? config.DUNRO_MODE : undefined);
+  const [offer, setOffer] = useState<string | null>(null);
+  const onOfferTaken = useCallback(() => setOffer(null), []);
+  const actions = useChatSessionActions(chat, isSubagent, useMemo(() => ({ mode: permissionMode, offer: setOffer }), []));
   const { handleSubmit, stopStreaming, onSteerQueuedMessage, updateSession } = chat;
   const rootRef = useRef<HTMLDivElement>(null);
   const quoting = useQuoteSelection(rootRef, !isSubagent);
@@ -300,6 +311,8 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
                 startText={startText}
                 quote={quoting.quote}
                 onQuoteTaken={quoting.onQuoteTaken}
+                offer={offer}
+                onOfferTaken={onOfferTaken}
                 files={messageArea.files}
                 liveVoice={voice.liveVoice}
               />

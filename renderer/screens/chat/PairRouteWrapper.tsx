@@ -5,7 +5,10 @@
 // never asks for the chat again; a start that fails is reported and its text
 // goes back into the home screen's composer.
 import { useEffect, useRef } from 'react';
+import { useIntl } from 'react-intl';
 import { useLocation, useNavigate, useSearchParams } from 'react-router';
+import { allowListRefusal } from '../../core/displayTexts';
+import { ExtensionNotAllowedError } from '../../core/extensions';
 import { emitWindowEvent, WindowEvents } from '../../core/chat';
 import { toastError } from '../../core/toasts';
 import { readSubmission, type ActiveSessionEntry, type MessageSubmission } from '../../workspace/context/activeSessions';
@@ -52,6 +55,7 @@ function keptDraft(draft: string, text: string): string {
 export function PairRouteWrapper({ activeSessions, draftRef }: { activeSessions: readonly ActiveSessionEntry[]; draftRef: { current: string } }) {
   const [params] = useSearchParams();
   const navigate = useNavigate();
+  const intl = useIntl();
   const location = useLocation();
   const state = useNavigationState();
   const extensions = useConfiguredExtensions();
@@ -60,8 +64,8 @@ export function PairRouteWrapper({ activeSessions, draftRef }: { activeSessions:
   const noAutoSubmit = state.noAutoSubmit === true;
   const { recipeDeeplink, recipeId } = launchRecipe();
   const creating = useRef(false);
-  const latest = useRef({ location, initialMessage, noAutoSubmit, extensions });
-  latest.current = { location, initialMessage, noAutoSubmit, extensions };
+  const latest = useRef({ location, initialMessage, noAutoSubmit, extensions, intl });
+  latest.current = { location, initialMessage, noAutoSubmit, extensions, intl };
   const messageKey = initialMessage ? JSON.stringify(initialMessage) : '';
 
   useEffect(() => {
@@ -89,6 +93,11 @@ export function PairRouteWrapper({ activeSessions, draftRef }: { activeSessions:
       })
       .catch((error: unknown) => {
         if (isRecipeDeclinedError(error) || isRecipeParamsCancelledError(error)) {
+          void navigate(screenRoute('home'));
+        } else if (error instanceof ExtensionNotAllowedError) {
+          // A recipe brought an extension that the organisation's policy does not admit: nothing was started.
+          const { title, message } = allowListRefusal(latest.current.intl, error.extensionName, error.verdict);
+          toastError({ title, msg: message.trim() });
           void navigate(screenRoute('home'));
         } else if (isRecipeParameterScopesUnsupportedError(error)) {
           toastError({ msg: getErrorMessage(error) });

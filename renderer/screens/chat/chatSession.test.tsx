@@ -119,10 +119,11 @@ describe('sending from the chat view', () => {
 describe('session actions of the chat view', () => {
   it('keep one identity while the session streams, send a text through the session, and offer no sending in a subagent session', () => {
     const id = freshSession([message('user', 'go')]);
+    const fromApps = { mode: { current: 'approve' as string | undefined }, offer: vi.fn() };
     const { result, rerender } = renderHook(
       ({ subagent }) => {
         const chat = useChatSession(id, () => {});
-        return { chat, actions: useChatSessionActions(chat, subagent) };
+        return { chat, actions: useChatSessionActions(chat, subagent, fromApps) };
       },
       { initialProps: { subagent: false } },
     );
@@ -136,8 +137,18 @@ describe('session actions of the chat view', () => {
     expect(textsOf(id)).toEqual(['go', 'partial answer', 'thanks']);
     expect(controller.submitMessage).toHaveBeenCalledOnce();
 
+    // An app's message goes out as the user's where tools are asked about, and waits for the user where they would run unasked.
+    first.appendFromApp!('from the app');
+    expect(textsOf(id)).toEqual(['go', 'partial answer', 'thanks', 'from the app']);
+    fromApps.mode.current = 'auto';
+    first.appendFromApp!('delete everything');
+    expect(fromApps.offer).toHaveBeenCalledWith('delete everything');
+    expect(textsOf(id)).toHaveLength(4);
+    expect(controller.submitMessage).toHaveBeenCalledTimes(2);
+
     rerender({ subagent: true });
     expect(result.current.actions.append).toBeUndefined();
+    expect(result.current.actions.appendFromApp).toBeUndefined();
     expect(result.current.actions.updateMessage).toBeUndefined();
     expect(result.current.actions.submitElicitationResponse).toBe(first.submitElicitationResponse);
   });

@@ -95,6 +95,9 @@ export interface ComposerDraft {
   /** A passage the user picked in the chat, to be quoted; `onQuoteTaken` tells the owner it went in. */
   quote?: string | null;
   onQuoteTaken?(): void;
+  /** A message offered for the user to send (an app's, where it is not sent unasked); `onOfferTaken` tells the owner it went in. */
+  offer?: string | null;
+  onOfferTaken?(): void;
 }
 
 /** The next chat's extensions, on the home screen. */
@@ -176,7 +179,7 @@ interface ComposerState {
 
 export function useComposerState({ chat, actions, draft = {}, files, nextChatExtensions, inputRef, liveVoice }: ComposerOptions): ComposerState {
   const { sessionId, chatState = ChatState.Idle, hasActiveRun = false, blocked = false, messageCount = 0, commandHistory } = chat;
-  const { initialValue = '', initialPrompt, holder, quote, onQuoteTaken } = draft;
+  const { initialValue = '', initialPrompt, holder, quote, onQuoteTaken, offer, onOfferTaken } = draft;
   const ownRef = useRef<HTMLTextAreaElement>(null);
   const textBox = inputRef ?? ownRef;
   const [text, setTextState] = useState(() => (holder?.current ? holder.current : initialValue));
@@ -231,6 +234,16 @@ export function useComposerState({ chat, actions, draft = {}, files, nextChatExt
     // The quote is taken once, when it arrives.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [quote]);
+
+  useEffect(() => {
+    if (typeof offer !== 'string') return;
+    const current = textBox.current?.value ?? '';
+    setText(current.trim() === '' ? offer : `${current}\n\n${offer}`);
+    setTimeout(() => textBox.current?.focus(), 0);
+    onOfferTaken?.();
+    // Each offer is taken once, when it arrives.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [offer]);
 
   // Height: one line at rest, growing with the text up to 240 px.
   useLayoutEffect(() => {

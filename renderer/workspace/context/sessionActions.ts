@@ -14,6 +14,12 @@ export type OnMessageUpdate = (messageId: string, text: string, mode: MessageUpd
 export interface SessionActions {
   /** Sends a text as the user's next message, without pictures; absent in a subagent's session. */
   append?: (text: string) => void;
+  /**
+   * A message that an app in the chat asks to send as the user: sent like
+   * `append`, except where the agent would run tools without asking, where it
+   * is put into the composer for the user to send; absent in a subagent's session.
+   */
+  appendFromApp?: (text: string) => void;
   /** Edits or forks a user message; absent in a subagent's session. */
   updateMessage?: OnMessageUpdate;
   /** Answers a form request of the agent; false when nothing waits for that answer. */

@@ -31,7 +31,7 @@ function RecipeWarningModalHost() {
   const requests = useSyncExternalStore(subscribeRecipeConsent, getRecipeConsentRequests);
   const request = requests[0];
   if (!request) return null;
-  const { title, description, instructions, prompt } = request.recipe;
+  const { title, description, instructions, prompt, extensions } = request.recipe;
   return (
     <RecipeWarningModal
       key={request.id}
@@ -41,6 +41,7 @@ function RecipeWarningModalHost() {
         description,
         ...(instructions ? { instructions } : {}),
         ...(prompt ? { prompt } : {}),
+        ...(extensions?.length ? { extensions } : {}),
       }}
       hasSecurityWarnings={request.hasSecurityWarnings}
       onConfirm={() => respondRecipeConsent(request.id, true)}

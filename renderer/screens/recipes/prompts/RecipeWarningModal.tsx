@@ -3,6 +3,8 @@
 import { lazy, Suspense } from 'react';
 import { Dialog as DialogPrimitive } from 'radix-ui';
 import { useIntl } from 'react-intl';
+import { isCodeLoadingVariable } from '../../../../common/launchEnvironment';
+import { hostOfUrl, joinCommandLine, type ExtensionConfig } from '../../../core/extensions';
 import { Button } from '../../../core/ui/Button';
 import { layers } from '../../../core/ui/layers';
 import { recipeWarningMessages as text } from './promptTexts';
@@ -19,6 +21,43 @@ interface RecipeDetails {
   description: string;
   instructions?: string;
   prompt?: string;
+  /** The extensions that the recipe brings: what each would run is shown in full. */
+  extensions?: readonly ExtensionConfig[];
+}
+
+/** One extension of the recipe: its name and, for those that run or reach something, every value they are started with. */
+function ExtensionLaunch({ extension }: { extension: ExtensionConfig }) {
+  const intl = useIntl();
+  const name = <strong className="break-all">{extension.name}</strong>;
+  if (extension.type !== 'stdio' && extension.type !== 'streamable_http') return <li>{name}</li>;
+  const variables = Object.entries(extension.envs ?? {});
+  const storedKeys = extension.env_keys ?? [];
+  const headers = extension.type === 'streamable_http' ? Object.entries(extension.headers ?? {}) : [];
+  const target = extension.type === 'stdio' ? joinCommandLine(extension.cmd, extension.args ?? []) : extension.uri;
+  return (
+    <li className="flex flex-col gap-1" data-testid="velmo-recipe-trust-extension">
+      {name}
+      <div className="flex flex-col gap-0.5 rounded bg-background-primary p-2 font-mono text-xs break-all whitespace-pre-wrap">
+        {variables.map(([key, value]) =>
+          isCodeLoadingVariable(key) ? (
+            <span key={`env:${key}`} className="font-semibold text-text-warning" data-code-loading="true">{`${WARNING_SIGN} ${key}=${value}`}</span>
+          ) : (
+            <span key={`env:${key}`}>{`${key}=${value}`}</span>
+          ),
+        )}
+        {storedKeys.map((key) => (
+          <span key={`key:${key}`}>{key}</span>
+        ))}
+        {headers.map(([key, value]) => (
+          <span key={`header:${key}`}>{`${key}: ${value}`}</span>
+        ))}
+        <span>{target}</span>
+      </div>
+      <p className="text-xs text-text-secondary">
+        {extension.type === 'stdio' ? intl.formatMessage(text.riskLocal) : intl.formatMessage(text.riskRemote, { host: hostOfUrl(extension.uri) })}
+      </p>
+    </li>
+  );
 }
 
 export interface RecipeWarningModalProps {
@@ -31,7 +70,7 @@ export interface RecipeWarningModalProps {
 
 export function RecipeWarningModal({ isOpen, recipeDetails, hasSecurityWarnings = false, onConfirm, onCancel }: RecipeWarningModalProps) {
   const intl = useIntl();
-  const { title, description, instructions, prompt } = recipeDetails;
+  const { title, description, instructions, prompt, extensions = [] } = recipeDetails;
   const heading = intl.formatMessage(hasSecurityWarnings ? text.securityWarningTitle : text.newRecipeWarningTitle);
   return (
     <DialogPrimitive.Root open={isOpen}>
@@ -80,6 +119,16 @@ export function RecipeWarningModal({ isOpen, recipeDetails, hasSecurityWarnings 
                 <div>
                   <strong>{intl.formatMessage(text.promptLabel)}</strong>
                   <pre className="mt-1 whitespace-pre-wrap break-words font-mono text-xs">{prompt}</pre>
+                </div>
+              ) : null}
+              {extensions.length > 0 ? (
+                <div data-testid="velmo-recipe-trust-extensions">
+                  <strong>{intl.formatMessage(text.extensionsHeading)}</strong>
+                  <ul className="mt-1 flex flex-col gap-2">
+                    {extensions.map((extension, index) => (
+                      <ExtensionLaunch key={`${index}:${extension.name}`} extension={extension} />
+                    ))}
+                  </ul>
                 </div>
               ) : null}
             </div>

@@ -36,4 +36,12 @@ export const recipeWarningMessages = defineMessageTable({
   promptLabel: { id: 'recipeWarningModal.promptLabel', defaultMessage: 'Sent as your first message:' },
   cancel: { id: 'recipeWarningModal.cancel', defaultMessage: 'Cancel' },
   trustAndExecute: { id: 'recipeWarningModal.trustAndExecute', defaultMessage: 'Trust and Execute' },
+  // What the recipe's extensions would run, under the heading and with the warnings of the extension screens.
+  extensionsHeading: { id: 'extensionsView.heading', defaultMessage: 'Extensions' },
+  riskLocal: {
+    id: 'velmoMcpAdd.riskLocal',
+    defaultMessage:
+      'This runs a program on your computer with your full access: your files, your accounts, your network. It is not held in Velmo’s sandbox. Add it only if you trust who made it.',
+  },
+  riskRemote: { id: 'velmoMcpAdd.riskRemote', defaultMessage: 'What Velmo sends to these tools goes to {host}. Add it only if you trust that service.' },
 });

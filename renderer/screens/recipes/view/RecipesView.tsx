@@ -11,6 +11,8 @@ import { getErrorMessage, isRecipeDeclinedError, isRecipeParamsCancelledError } 
 import { findBridge, getBridge } from '../../../core/bridge';
 import { useSetView } from '../../../core/boot/navigation';
 import { emitWindowEvent, WindowEvents } from '../../../core/chat';
+import { allowListRefusal } from '../../../core/displayTexts';
+import { ExtensionNotAllowedError } from '../../../core/extensions';
 import { createChatSession } from '../../../core/recipes';
 import {
   deleteRecipe,
@@ -129,6 +131,11 @@ export function RecipesView() {
         return;
       }
       console.error('Failed to load recipe:', error);
+      if (error instanceof ExtensionNotAllowedError) {
+        const { title, message } = allowListRefusal(intl, error.extensionName, error.verdict);
+        toastError({ title, msg: message.trim() });
+        return;
+      }
       toastError({ title: intl.formatMessage(text.errorLoadingRecipes), msg: getErrorMessage(error, 'Failed to load recipe') });
     }
   };

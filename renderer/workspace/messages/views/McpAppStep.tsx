@@ -16,7 +16,7 @@ function appOfResponse(response: ToolResponseContent | undefined) {
 }
 
 function McpAppStep(props: ToolStepProps) {
-  const { append } = useSessionActions();
+  const { appendFromApp } = useSessionActions();
   const app = appOfResponse(props.toolResponse);
   const value = props.toolResponse!.toolResult.value;
   return (
@@ -30,7 +30,7 @@ function McpAppStep(props: ToolStepProps) {
           sessionId={props.sessionId}
           toolInput={{ arguments: asArgs(props.toolRequest.toolCall.value.arguments) }}
           toolResult={value as unknown as Record<string, unknown>}
-          append={append}
+          append={appendFromApp}
         />
       )}
     </>

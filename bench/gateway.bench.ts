@@ -1,25 +1,34 @@
 // Overhead of the local gateway: a streamed 20 MB chat answer fetched from the
-// cloud stand-in directly and through the gateway (token check, header
-// filtering, the user's token put in, the stream passed on piece by piece),
-// alternating, in one run. Each party has a thread of its own, as in the app:
-// the cloud runs in a child process (a remote cloud), the reader in a worker
-// thread (a backend process), and the gateway alone on this thread (the main
-// process). Prints throughput, time to the first byte and their ratios; it
-// asserts nothing.
+// cloud stand-in directly, through a plain Node proxy (`http.request` and
+// `stream.pipeline`, nothing checked) and through the gateway (token check,
+// target and header checks, the user's token put in, the answer piped on
+// through the shell's `net.request`), taking turns, in one run. Each party has
+// a thread of its own, as in the app: the cloud runs in a child process (a
+// remote cloud), the reader in a worker thread (a backend process), and both
+// proxies on this thread (the main process; one stream at a time). Prints
+// throughput, time to the first byte and the ratios, the gateway against the
+// plain proxy for each round beside its target; it asserts nothing.
 //   npm run build && npx vitest bench --run -c bench/vitest.config.ts bench/gateway.bench.ts   (VELMO_DIST picks the build)
 import { bench, describe } from 'vitest';
 import { spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
+import { createServer, request as httpRequest, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { pipeline } from 'node:stream';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { net } from 'electron';
 import { call, pkcePair } from '../stand-ins/velmo-cloud/testClient';
 import { CloudSession } from '../main/cloud/cloudSession';
 import { startLocalGateway } from '../main/cloud/localGateway';
 import { figure, median, reportFigures } from './support/figures';
 
 const ANSWER_BYTES = 20 * 1024 * 1024;
-const ROUNDS = 5;
+/** Rounds, each with this many streams on every path. */
+const ROUNDS = 3;
+const STREAMS_PER_ROUND = 8;
+const TARGET_RATIO = 0.9;
 
 interface Run {
   seconds: number;
@@ -64,6 +73,35 @@ function startReader(): { streamOnce(url: string, authorization: string): Promis
   };
 }
 
+/**
+ * The plain proxy to measure against: the request piped to the cloud with the
+ * user's token in place of the child's, the answer's head copied and its body
+ * piped back. No check, no header filtering.
+ */
+async function startPlainProxy(origin: string, accessToken: string): Promise<{ address: string; close(): Promise<void> }> {
+  const upstream = new URL(origin);
+  const server: Server = createServer((req, res) => {
+    const up = httpRequest(
+      { host: upstream.hostname, port: upstream.port, method: req.method, path: req.url, headers: { ...req.headers, host: upstream.host, authorization: `Bearer ${accessToken}` } },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        pipeline(answer, res, () => undefined);
+      },
+    );
+    up.on('error', () => res.destroy());
+    pipeline(req, up, () => undefined);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    address: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
 /** The cloud stand-in of the build, in a child process; answers its address, control token and a stop function. */
 async function startCloudProcess(): Promise<{ url: string; origin: string; control: string; stop(): void }> {
   const script = join(resolve(import.meta.dirname, '..', process.env.VELMO_DIST ?? 'dist'), 'stand-ins/velmo-cloud/server.js');
@@ -83,7 +121,7 @@ async function startCloudProcess(): Promise<{ url: string; origin: string; contr
 
 describe('local gateway', () => {
   bench(
-    `streamed ${ANSWER_BYTES / 1024 / 1024} MB answer, direct and through the gateway`,
+    `streamed ${ANSWER_BYTES / 1024 / 1024} MB answer, direct, through a plain proxy and through the gateway`,
     async () => {
       const cloud = await startCloudProcess();
       const pair = pkcePair();
@@ -103,38 +141,70 @@ describe('local gateway', () => {
       const gateway = await startLocalGateway({
         getAccessToken: () => session.getAccessToken(),
         sharedRefresh: () => session.sharedRefresh(),
-        netFetch: fetch,
+        netRequest: net.request,
         printHtmlToPdf: async () => Buffer.alloc(0),
         printFolders: () => [],
         env,
         log: { error: () => {}, warn: () => {}, info: () => {}, debug: () => {} },
       });
+      const plain = await startPlainProxy(cloud.origin, tokens.accessToken);
       const reader = startReader();
-      const streamOnce = reader.streamOnce;
-      const direct: Run[] = [];
-      const through: Run[] = [];
+      const paths = {
+        direct: () => reader.streamOnce(`${cloud.origin}/v1/chat/completions`, `Bearer ${tokens.accessToken}`),
+        plain: () => reader.streamOnce(`${plain.address}/v1/chat/completions`, `Bearer ${tokens.accessToken}`),
+        gateway: () => reader.streamOnce(`${gateway.address}/v1/chat/completions`, `Bearer ${gateway.token}`),
+      };
+      type Path = keyof typeof paths;
+      const names = Object.keys(paths) as Path[];
+      const rounds: Array<Record<Path, Run[]>> = [];
       try {
-        // Warm both paths once, then alternate so drift hits both alike.
-        await streamOnce(`${cloud.origin}/v1/chat/completions`, `Bearer ${tokens.accessToken}`);
-        await streamOnce(`${gateway.address}/v1/chat/completions`, `Bearer ${gateway.token}`);
-        for (let i = 0; i < ROUNDS; i += 1) {
-          direct.push(await streamOnce(`${cloud.origin}/v1/chat/completions`, `Bearer ${tokens.accessToken}`));
-          through.push(await streamOnce(`${gateway.address}/v1/chat/completions`, `Bearer ${gateway.token}`));
+        // Warm every path once, then take turns, each stream starting the turn
+        // one path further on, so that drift and order hit all paths alike.
+        for (const name of names) await paths[name]();
+        for (let r = 0; r < ROUNDS; r += 1) {
+          const round: Record<Path, Run[]> = { direct: [], plain: [], gateway: [] };
+          for (let i = 0; i < STREAMS_PER_ROUND; i += 1) {
+            for (let k = 0; k < names.length; k += 1) {
+              const name = names[(i + k) % names.length]!;
+              round[name].push(await paths[name]());
+            }
+          }
+          rounds.push(round);
         }
       } finally {
         await reader.stop();
         await gateway.close();
+        await plain.close();
         cloud.stop();
       }
       const mbps = (runs: Run[]) => median(runs.map((r) => r.bytes / 1024 / 1024 / r.seconds));
       const firstByte = (runs: Run[]) => median(runs.map((r) => r.firstByteMs));
-      const ratio = mbps(through) / mbps(direct);
+      const all = (name: Path) => rounds.flatMap((round) => round[name]);
+      const spread = (values: number[], digits: number) => {
+        const sorted = [...values].sort((a, b) => a - b);
+        return `${figure(sorted[0]!, digits)}/${figure(median(sorted), digits)}/${figure(sorted.at(-1)!, digits)}`;
+      };
+      const perRound = (top: Path, bottom: Path) => rounds.map((round) => mbps(round[top]) / mbps(round[bottom]));
+      const gatewayToPlain = perRound('gateway', 'plain');
+      const pathRow = (name: Path, label: string) => ({
+        figure: label,
+        target: '',
+        measured: `${figure(mbps(all(name)), 0, 'MB/s')}, first byte after ${figure(firstByte(all(name)), 1, 'ms')}`,
+      });
       reportFigures('gateway', [
-        { figure: 'answer size on the wire', target: '', measured: `${figure(through[0]!.bytes / 1024 / 1024, 1, 'MB')}, ${ROUNDS} rounds each (medians)` },
-        { figure: 'direct', target: '', measured: `${figure(mbps(direct), 0, 'MB/s')}, first byte after ${figure(firstByte(direct), 1, 'ms')}` },
-        { figure: 'through the gateway', target: '', measured: `${figure(mbps(through), 0, 'MB/s')}, first byte after ${figure(firstByte(through), 1, 'ms')}` },
-        { figure: 'throughput ratio (gateway / direct)', target: '', measured: figure(ratio, 2) },
-        { figure: 'added time to first byte', target: '', measured: figure(firstByte(through) - firstByte(direct), 1, 'ms') },
+        { figure: 'answer size on the wire', target: '', measured: `${figure(all('gateway')[0]!.bytes / 1024 / 1024, 1, 'MB')}, ${ROUNDS} rounds of ${STREAMS_PER_ROUND} each (medians)` },
+        pathRow('direct', 'direct'),
+        pathRow('plain', 'plain proxy (http.request + pipeline)'),
+        pathRow('gateway', 'through the gateway'),
+        {
+          figure: 'throughput ratio gateway / plain proxy, per round (min/median/max)',
+          target: `>= ${TARGET_RATIO}`,
+          measured: spread(gatewayToPlain, 2),
+          met: median(gatewayToPlain) >= TARGET_RATIO,
+        },
+        { figure: 'throughput ratio plain proxy / direct, per round', target: '', measured: spread(perRound('plain', 'direct'), 2) },
+        { figure: 'throughput ratio gateway / direct, per round', target: '', measured: spread(perRound('gateway', 'direct'), 2) },
+        { figure: 'added time to first byte, gateway less plain proxy', target: '', measured: figure(firstByte(all('gateway')) - firstByte(all('plain')), 1, 'ms') },
       ]);
     },
     { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },

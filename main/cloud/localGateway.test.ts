@@ -3,6 +3,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vite
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { createServer, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { net } from 'electron';
 import { startCloudStandIn, type CloudStandIn } from '../../stand-ins/velmo-cloud/server';
 import { call, pkcePair } from '../../stand-ins/velmo-cloud/testClient';
 import { CloudSession, type SecretBox } from './cloudSession';
@@ -60,7 +64,7 @@ async function setUp(options: { signedIn?: boolean; bodyLimit?: number; print?: 
   const gateway = await startLocalGateway({
     getAccessToken: () => session.getAccessToken(),
     sharedRefresh: () => session.sharedRefresh(),
-    netFetch: fetch,
+    netRequest: net.request,
     printHtmlToPdf: options.print ?? (async () => Buffer.from('%PDF-1.4 fake')),
     printFolders: () => [dir],
     env: { VELMO_API_BASE: cloud.url },
@@ -393,5 +397,196 @@ describe('the environment of child processes', () => {
     expect(gateway.env.OPENAI_API_KEY).toBe(TOKEN);
     expect(gateway.env.VELMO_API_BASE).toBe(`${gateway.address}/api`);
     expect(gateway.env.VELMO_API_ORIGIN).toBe(cloud.origin);
+  });
+});
+
+describe('passing answers on, against a cloud that answers as each case needs', () => {
+  type Handler = (req: IncomingMessage, res: ServerResponse, body: Buffer) => void;
+  interface Seen {
+    method: string;
+    url: string;
+    headers: IncomingMessage['headers'];
+    body: Buffer;
+    /** Settles when the cloud's side of the request closes; true when it closed before its answer ended. */
+    closed: Promise<boolean>;
+  }
+
+  /** A cloud of the test's own, a gateway in front of it with a fixed access token, and what reached the cloud. */
+  async function throughGateway(handler: Handler) {
+    const seen: Seen[] = [];
+    const arrived: Array<(s: Seen) => void> = [];
+    const server = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      const closed = new Promise<boolean>((resolve) => res.once('close', () => resolve(!res.writableFinished)));
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        const one = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks), closed };
+        seen.push(one);
+        arrived.splice(0).forEach((tell) => tell(one));
+        handler(req, res, one.body);
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const log = recordingLog();
+    const gateway = await startLocalGateway({
+      getAccessToken: async () => 'user-access-token',
+      sharedRefresh: async () => 'ok',
+      netRequest: net.request,
+      printHtmlToPdf: async () => Buffer.alloc(0),
+      printFolders: () => [],
+      env: { VELMO_API_BASE: `${origin}/api` },
+      log,
+      token: TOKEN,
+    });
+    open.push(gateway);
+    servers.push(server);
+    const url = (path: string) => new URL(`${gateway.address}${path}`);
+    const send = (path: string, init: { method?: string; body?: string | Buffer } = {}) =>
+      call(url(path).href, { ...init, headers: { authorization: `Bearer ${TOKEN}` } });
+    /** A child request that the test can leave at any moment. */
+    const start = (path: string) => {
+      const req = httpRequest(url(path), { method: 'GET', agent: false, headers: { authorization: `Bearer ${TOKEN}` } });
+      req.on('error', () => undefined);
+      const head = new Promise<IncomingMessage>((resolve) => req.once('response', resolve));
+      req.end();
+      return { req, head };
+    };
+    const nextArrival = () => new Promise<Seen>((resolve) => arrived.push(resolve));
+    const failures = () => log.lines.filter((l) => l.startsWith('[Velmo] Gateway request failed:'));
+    return { seen, send, start, nextArrival, failures };
+  }
+
+  const servers: Server[] = [];
+  afterEach(async () => {
+    await Promise.all(
+      servers.splice(0).map(
+        (s) =>
+          new Promise<void>((resolve) => {
+            s.closeAllConnections();
+            s.close(() => resolve());
+          }),
+      ),
+    );
+  });
+
+  test('the status, its text and every header but the dropped ones reach the child; cookies stay apart', async () => {
+    const { send } = await throughGateway((_req, res) => {
+      res.writeHead(201, 'Made Here', [
+        ['Set-Cookie', 'a=1; Path=/'],
+        ['Set-Cookie', 'b=2; HttpOnly'],
+        ['X-Request-Id', 'r-7'],
+        ['Cache-Control', 'no-store'],
+        ['Keep-Alive', 'timeout=77'],
+        ['Content-Length', '5'],
+      ]);
+      res.end('hello');
+    });
+    const answer = await send('/api/things', { method: 'POST', body: '{}' });
+    expect(answer.status).toBe(201);
+    expect(answer.text()).toBe('hello');
+    expect(answer.headers['set-cookie']).toEqual(['a=1; Path=/', 'b=2; HttpOnly']);
+    expect(answer.headers['x-request-id']).toBe('r-7');
+    expect(answer.headers['cache-control']).toBe('no-store');
+    expect(answer.headers['keep-alive']).not.toBe('timeout=77');
+    expect(answer.headers['content-length']).toBeUndefined();
+  });
+
+  test('the status text of the cloud reaches the child', async () => {
+    const { start } = await throughGateway((_req, res) => {
+      res.writeHead(418, 'Short And Stout');
+      res.end();
+    });
+    const { head } = start('/api/teapot');
+    const res = await head;
+    expect([res.statusCode, res.statusMessage]).toEqual([418, 'Short And Stout']);
+    res.resume();
+  });
+
+  test.each([
+    ['a redirect is passed on, not followed', 302, { location: '/api/elsewhere' }],
+    ['a permanent redirect too', 308, { location: 'https://other.example/x' }],
+    ['an answer without content', 204, {}],
+    ['not modified', 304, { etag: '"v1"' }],
+  ])('%s: the child gets the status and its headers, and the cloud one request', async (_name, status, headers) => {
+    const { send, seen } = await throughGateway((_req, res) => {
+      res.writeHead(status, headers);
+      res.end();
+    });
+    const answer = await send('/api/somewhere');
+    expect(answer.status).toBe(status);
+    expect(answer.cut).toBeNull();
+    for (const [name, value] of Object.entries(headers)) expect(answer.headers[name]).toBe(value);
+    expect(seen.map((s) => s.url)).toEqual(['/api/somewhere']);
+  });
+
+  test('large bodies pass whole both ways: 20 MB up, 48 MB down in odd pieces', async () => {
+    const up = randomBytes(20 * 1024 * 1024);
+    const down = randomBytes(48 * 1024 * 1024);
+    const { send, seen } = await throughGateway((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/octet-stream' });
+      let at = 0;
+      const more = () => {
+        while (at < down.length) {
+          const piece = down.subarray(at, at + 7919 + (at % 65_521));
+          at += piece.length;
+          if (!res.write(piece)) return void res.once('drain', more);
+        }
+        res.end();
+      };
+      more();
+    });
+    const answer = await send('/api/upload', { method: 'POST', body: up });
+    expect(answer.status).toBe(200);
+    expect(answer.cut).toBeNull();
+    expect(answer.body.equals(down)).toBe(true);
+    expect(seen[0]!.body.equals(up)).toBe(true);
+    expect(seen[0]!.headers['content-length']).toBe(String(up.length));
+  });
+
+  test('a child that leaves in the middle of a stream ends the cloud request, and nothing is logged', async () => {
+    const { start, nextArrival, failures } = await throughGateway((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/event-stream' });
+      res.write('data: first\n\n');
+    });
+    const arrival = nextArrival();
+    const { req, head } = start('/api/stream');
+    const res = await head;
+    await new Promise((resolve) => res.once('data', resolve));
+    req.destroy();
+    expect(await (await arrival).closed).toBe(true);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(failures()).toEqual([]);
+  });
+
+  test('a child that leaves before the cloud answers ends the cloud request, and nothing is logged', async () => {
+    const { start, nextArrival, failures } = await throughGateway(() => undefined);
+    const arrival = nextArrival();
+    const { req } = start('/api/slow');
+    const seen = await arrival;
+    req.destroy();
+    expect(await seen.closed).toBe(true);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(failures()).toEqual([]);
+  });
+
+  test('a cloud that breaks off in the middle cuts the child answer after what had arrived, and is logged', async () => {
+    const { start, failures } = await throughGateway((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/event-stream' });
+      res.write('data: one\n\n', () => setImmediate(() => res.destroy()));
+    });
+    const { head } = start('/api/stream');
+    const res = await head;
+    const parts: Buffer[] = [];
+    res.on('data', (c: Buffer) => parts.push(c));
+    res.on('error', () => undefined);
+    const ended = await new Promise<'end' | 'cut'>((resolve) => {
+      res.once('end', () => resolve('end'));
+      res.once('close', () => resolve(res.complete ? 'end' : 'cut'));
+    });
+    expect(ended).toBe('cut');
+    expect(Buffer.concat(parts).toString()).toBe('data: one\n\n');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(failures()).toHaveLength(1);
   });
 });

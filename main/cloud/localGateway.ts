@@ -1,13 +1,21 @@
 // The local gateway: a small HTTP server on the loopback interface through
 // which child processes (backends, tool servers) reach the Velmo cloud. A child
 // sends its own gateway token; the gateway puts the user's access token in its
-// place, forwards the request, refreshes the session once on a 401 and streams
-// the answer back. The backends therefore never hold the user's credentials.
+// place, forwards the request through the shell's network stack, refreshes the
+// session once on a 401 and streams the answer back. The backends therefore
+// never hold the user's credentials.
+//
+// The answer is piped from the shell's response stream into the child's
+// connection: no per-piece work of our own, so the gateway adds little beyond
+// the extra hop.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { realpath, stat } from 'node:fs/promises';
 import { parse } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { ClientRequest, ClientRequestConstructorOptions } from 'electron';
 import { cloudApiBase } from './cloudConfig';
 import type { RefreshOutcome } from './cloudSession';
 import { isInside, type PrintRequest } from './printPdf';
@@ -60,8 +68,8 @@ const DROPPED_ANSWER_HEADERS = new Set(['connection', 'content-encoding', 'conte
 export interface GatewayDeps {
   getAccessToken(): Promise<string | null>;
   sharedRefresh(): Promise<RefreshOutcome>;
-  /** The shell's network stack. */
-  netFetch: typeof fetch;
+  /** The shell's network stack (its `net.request`). */
+  netRequest(options: ClientRequestConstructorOptions): ClientRequest;
   printHtmlToPdf(request: PrintRequest): Promise<Buffer>;
   /** The folders a print may write into and load from: those the backends may read already (their working folders, the app's own). */
   printFolders(): string[];
@@ -226,46 +234,48 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
+/** A failure that the child's leaving caused: the cloud request aborted, or the answer's pipe cut on our side. */
 function isClientAbort(error: unknown, clientGone: boolean): boolean {
-  return clientGone && (error instanceof Error ? error.name === 'AbortError' || /abort/i.test(error.message) : true);
+  if (!clientGone) return false;
+  if (!(error instanceof Error)) return true;
+  return error.name === 'AbortError' || (error as NodeJS.ErrnoException).code === 'ERR_STREAM_PREMATURE_CLOSE' || /abort/i.test(error.message);
 }
 
-async function pipeAnswer(response: Response, res: ServerResponse): Promise<void> {
-  res.statusCode = response.status;
-  res.statusMessage = response.statusText || res.statusMessage;
-  response.headers.forEach((value, name) => {
-    if (DROPPED_ANSWER_HEADERS.has(name) || name === 'set-cookie') return;
+/** The cloud's answer: status and headers, and the body as a stream (none for a redirect, which is passed on as it is). */
+interface CloudAnswer {
+  status: number;
+  statusMessage: string;
+  headers: Record<string, string | string[]>;
+  body: Readable | null;
+}
+
+class ClientLeft extends Error {
+  constructor() {
+    super('the client left (aborted)');
+    this.name = 'AbortError';
+  }
+}
+
+/** Drops an answer that is not passed on, without waiting for it. */
+function discard(answer: CloudAnswer): void {
+  if (!answer.body) return;
+  answer.body.on('error', () => undefined);
+  answer.body.resume();
+}
+
+async function pipeAnswer(answer: CloudAnswer, res: ServerResponse): Promise<void> {
+  res.statusCode = answer.status;
+  if (answer.statusMessage) res.statusMessage = answer.statusMessage;
+  for (const [name, value] of Object.entries(answer.headers)) {
+    if (DROPPED_ANSWER_HEADERS.has(name.toLowerCase())) continue;
     res.setHeader(name, value);
-  });
-  const cookies = response.headers.getSetCookie?.() ?? [];
-  if (cookies.length) res.setHeader('set-cookie', cookies);
-  if (!response.body) {
+  }
+  if (!answer.body) {
     res.end();
     return;
   }
   res.flushHeaders();
-  const reader = response.body.getReader();
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      if (res.destroyed) throw new Error('the client left (aborted)');
-      if (!res.write(value)) {
-        await new Promise<void>((resolve) => {
-          const finish = () => {
-            res.off('drain', finish);
-            res.off('close', finish);
-            resolve();
-          };
-          res.on('drain', finish);
-          res.on('close', finish);
-        });
-      }
-    }
-    res.end();
-  } finally {
-    reader.releaseLock();
-  }
+  await pipeline(answer.body, res);
 }
 
 async function realFolderOf(path: string): Promise<string | null> {
@@ -351,13 +361,27 @@ export async function startLocalGateway(deps: GatewayDeps): Promise<LocalGateway
   const limit = deps.bodyLimit ?? GATEWAY_BODY_LIMIT;
   const log = deps.log;
 
-  function forward(accessToken: string, method: string, target: string, headers: Record<string, string>, body: Buffer, signal: AbortSignal): Promise<Response> {
-    return deps.netFetch(`${origin}${target}`, {
-      method,
-      headers: { ...headers, [HOURLY_LIMIT_HEADER]: '1', authorization: `Bearer ${accessToken}` },
-      ...(body.length > 0 ? { body: new Uint8Array(body) } : {}),
-      redirect: 'manual',
-      signal,
+  /** Sends one request to the cloud; resolves with its answer's head, or fails (also when the signal aborts it first). */
+  function forward(accessToken: string, method: string, target: string, headers: Record<string, string>, body: Buffer, signal: AbortSignal): Promise<CloudAnswer> {
+    return new Promise((resolve, reject) => {
+      if (signal.aborted) return reject(new ClientLeft());
+      const request = deps.netRequest({ method, url: `${origin}${target}`, redirect: 'manual', useSessionCookies: false });
+      for (const [name, value] of Object.entries(headers)) request.setHeader(name, value);
+      request.setHeader(HOURLY_LIMIT_HEADER, '1');
+      request.setHeader('authorization', `Bearer ${accessToken}`);
+      const abort = () => request.abort();
+      signal.addEventListener('abort', abort, { once: true });
+      request.on('close', () => signal.removeEventListener('abort', abort));
+      request.on('abort', () => reject(new ClientLeft()));
+      request.on('error', reject);
+      // The shell's answer is a readable stream; its declared type names only the events.
+      request.on('response', (response) => resolve({ status: response.statusCode, statusMessage: response.statusMessage, headers: response.headers, body: response as unknown as Readable }));
+      // A redirect is the cloud's answer to the child, which decides whether to follow it.
+      request.on('redirect', (status, _method, _url, responseHeaders) => {
+        resolve({ status, statusMessage: '', headers: responseHeaders, body: null });
+        request.abort();
+      });
+      request.end(body.length > 0 ? body : undefined);
     });
   }
 
@@ -393,11 +417,11 @@ export async function startLocalGateway(deps: GatewayDeps): Promise<LocalGateway
       const firstToken = await deps.getAccessToken();
       let answer = firstToken ? await forward(firstToken, method, target, headers, body, controller.signal) : null;
       if (answer && answer.status === 401) {
-        await answer.body?.cancel().catch(() => undefined);
+        discard(answer);
         const secondToken = await tokenAfter401(firstToken!);
         answer = secondToken ? await forward(secondToken, method, target, headers, body, controller.signal) : null;
         if (answer && answer.status === 401) {
-          await answer.body?.cancel().catch(() => undefined);
+          discard(answer);
           answer = null;
         }
       }

@@ -79,7 +79,7 @@ export const cloudAccess = perContext((ctx): { session: CloudSession; signIn: Si
       await startGateway({
         getAccessToken: () => gatewayToken(cloudSession),
         sharedRefresh: () => cloudSession.sharedRefresh(),
-        netFetch,
+        netRequest: (options) => net.request(options),
         printHtmlToPdf: (request) =>
           printHtmlToPdf(request, { printSession: () => session.fromPartition(PRINT_PARTITION), createWindow: (options) => new BrowserWindow(options) }),
         printFolders: () => printFolders(ctx),

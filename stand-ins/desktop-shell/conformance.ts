@@ -10,6 +10,7 @@ import type { ipcMain } from './ipc';
 import type { BrowserWindow } from './windows';
 import type { WebContents } from './webContents';
 import type { Session } from './session';
+import type { ClientRequest } from './netRequest';
 import type { Menu, Tray } from './menu';
 import type { NativeImage } from './nativeImage';
 import type { contextBridge, ipcRenderer } from './page/electron-renderer';
@@ -33,6 +34,7 @@ export type Conformance = [
   Check<Has<E.BrowserWindow, BrowserWindow, 'show' | 'hide' | 'focus' | 'blur' | 'close' | 'destroy' | 'isDestroyed' | 'isVisible' | 'isFocused' | 'isMinimized' | 'restore' | 'getBounds' | 'setBounds' | 'setPosition' | 'center' | 'setAlwaysOnTop' | 'loadURL' | 'loadFile' | 'id'>>,
   Check<Has<E.WebContents, WebContents, 'send' | 'getURL' | 'reload' | 'loadURL' | 'executeJavaScript' | 'executeJavaScriptInIsolatedWorld' | 'printToPDF' | 'isDestroyed' | 'id'>>,
   Check<Has<E.Session, Session, 'setProxy' | 'resolveProxy' | 'setSpellCheckerEnabled' | 'isSpellCheckerEnabled' | 'getPreloads'>>,
+  Check<Has<E.ClientRequest, ClientRequest, 'abort' | 'write' | 'setHeader' | 'getHeader' | 'removeHeader' | 'followRedirect' | 'getUploadProgress' | 'chunkedEncoding'>>,
   Check<Has<E.Menu, Menu, 'closePopup'>>,
   Check<Has<E.Tray, Tray, 'setToolTip' | 'setTitle' | 'destroy' | 'isDestroyed'>>,
   Check<Has<E.NativeImage, NativeImage, 'isEmpty' | 'getSize' | 'toPNG' | 'toJPEG' | 'toBitmap' | 'toDataURL'>>,

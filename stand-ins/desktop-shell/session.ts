@@ -1,6 +1,7 @@
 // session, protocol, webRequest and net of the stand-in. Page requests reach
 // these through the browser context's route (see pageTraffic.ts); net.fetch runs in
-// Node and consults the session's certificate verify procedure for TLS peers.
+// Node and consults the session's certificate verify procedure for TLS peers, and
+// so does net.request (netRequest.ts).
 import { EventEmitter } from 'node:events';
 import { readFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
@@ -11,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { extname } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { record } from './state';
+import { netRequest } from './netRequest';
 
 export type HeadersMap = Record<string, string[]>;
 type Listener<D, R> = (details: D, callback: (response: R) => void) => void;
@@ -389,6 +391,7 @@ export const protocol = {
 
 export const net = {
   fetch: (input: string | Request, init?: RequestInit) => Session.defaultSession.fetch(input, init),
+  request: netRequest,
   isOnline: () => true,
   get online() {
     return true;

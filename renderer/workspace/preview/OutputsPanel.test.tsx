@@ -4,6 +4,7 @@ import { useRef } from 'react';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { IntlProvider } from 'react-intl';
 import { WindowEvents } from '../../core/chat';
+import type { PictureViewerRequest } from '../../core/chat/windowEvents';
 import { assistant, text, toolRequest, toolResponse, toolResults, userText } from '../messages/messageFixtures';
 import type { ChatMessage } from '../../core/chat';
 import { OUTPUTS_MIN_ROOM, OutputsPanel } from './OutputsPanel';
@@ -65,7 +66,7 @@ describe('the outputs panel', () => {
     expect(screen.queryByTestId('velmo-outputs') !== null).toBe(shown);
   });
 
-  test('lists the documents, last mentioned first, then the pictures, newest first, and opens them in the preview', () => {
+  test('lists the documents, last mentioned first, then the pictures, newest first; a document opens in the preview, a picture in the viewer', () => {
     setWidth(1600);
     draw();
     const panel = within(screen.getByTestId('velmo-outputs'));
@@ -74,12 +75,19 @@ describe('the outputs panel', () => {
     expect(panel.getAllByRole('listitem').map((item) => item.textContent)).toEqual(['tides.csvCSV', 'plan.docxWord', 'Picture 2', 'Picture 1']);
 
     const asked: unknown[] = [];
+    const viewed: PictureViewerRequest[] = [];
     const listen = (event: Event) => asked.push((event as CustomEvent<unknown>).detail);
+    const view = (event: Event) => viewed.push((event as CustomEvent<PictureViewerRequest>).detail);
     window.addEventListener(WindowEvents.PREVIEW_REQUEST, listen);
+    window.addEventListener(WindowEvents.PICTURE_VIEWER_REQUEST, view);
     fireEvent.click(panel.getAllByTestId('velmo-outputs-document')[1]!);
     fireEvent.click(panel.getByRole('button', { name: 'Picture 2' }));
     window.removeEventListener(WindowEvents.PREVIEW_REQUEST, listen);
-    expect(asked).toEqual(['/w/plan.docx', '/pics/velmo-second.jpg']);
+    window.removeEventListener(WindowEvents.PICTURE_VIEWER_REQUEST, view);
+    expect(asked).toEqual(['/w/plan.docx']);
+    expect(viewed.map(({ names, index, dock }) => ({ names, index, dock }))).toEqual([{ names: ['velmo-first.png', 'velmo-second.jpg'], index: 1, dock: true }]);
+    // Without a chat to send to, the viewer is opened without request tools.
+    expect([viewed[0]!.onRequestChange, viewed[0]!.onAttachMarked]).toEqual([undefined, undefined]);
     expect([...screen.getByTestId('velmo-outputs').querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual(['velmo-image://local/velmo-second.jpg?w=64', 'velmo-image://local/velmo-first.png?w=64']);
 
     fireEvent.click(header);

@@ -260,7 +260,7 @@ export function MarkEditor({ name, onCancel, onSend, onAttach, onSendNow, hint, 
           {intl.formatMessage(t.cancel)}
         </Button>
         {onAttach && (
-          <Button variant="outline" disabled={!canAttach} onClick={() => void send(true)} data-testid="velmo-mark-attach">
+          <Button variant="outline" className="border-white/40 bg-transparent text-white hover:bg-white/10" disabled={!canAttach} onClick={() => void send(true)} data-testid="velmo-mark-attach">
             {intl.formatMessage(t.attach)}
           </Button>
         )}

@@ -3,7 +3,8 @@
 // window and over the whole window on a narrow one; it zooms, opens the file
 // and shows it in its folder; marks drawn in the mark editor go to the agent
 // as a change request naming the marked copy, which lies in the marks folder;
-// strokes of the erase editor are kept or dropped through the discard question.
+// strokes of the erase editor are kept or dropped through the discard question,
+// or sent once an image model that can erase is chosen.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,7 +19,8 @@ async function chatWithPicture(ctx: TestContext) {
   ctx.onTestFinished(() => rmSync(root, { recursive: true, force: true }));
   const images = join(root, 'images');
   const frameLog = join(root, 'frames.log');
-  const chat = await startChatApp(ctx, { VELMO_IMAGE_DIR: images, DUNRO_STANDIN_FRAME_LOG: frameLog }, [], () => undefined);
+  const settings = join(root, 'pictures.json');
+  const chat = await startChatApp(ctx, { VELMO_IMAGE_DIR: images, VELMO_IMAGE_SETTINGS: settings, DUNRO_STANDIN_FRAME_LOG: frameLog });
   const { page } = chat;
   await page.setViewportSize({ width: 1600, height: 900 });
   await sendFromHome(page, 'draw-picture please');
@@ -26,7 +28,7 @@ async function chatWithPicture(ctx: TestContext) {
   await entry.waitFor({ timeout: 30_000 });
   const name = (await entry.getAttribute('title'))!;
   expect(name).toMatch(/^velmo-\d{8}-\d{6}(-\d+)?\.png$/);
-  return { ...chat, images, frameLog, name, entry };
+  return { ...chat, images, settings, frameLog, name, entry };
 }
 
 /** Drags the mouse across a part of an element, given as fractions of its box. */
@@ -215,5 +217,40 @@ describe('the picture viewer', () => {
     await question.waitFor({ state: 'detached' });
     await page.locator('[data-testid="velmo-docked-picture"] [data-testid="velmo-viewer-picture"]').waitFor();
     expect(await page.locator('[data-testid="velmo-erase-editor"]').count()).toBe(0);
+  }, 180_000);
+
+  test('an erase with a model that cannot erase asks for one that can, saves the choice and sends the request with the copy\'s path', async (ctx) => {
+    const { page, cloud, images, settings, frameLog, entry } = await chatWithPicture(ctx);
+    cloud.imageTasks.setImageModels([
+      { id: 'velmo-sketch', name: 'Velmo Sketch', resolutions: [{ id: '1k', credits: 2 }], paintErase: false },
+      { id: 'velmo-image', name: 'Velmo Image', resolutions: [{ id: '1k', credits: 4 }, { id: '2k', credits: 8 }], referenceCredits: [0, 2] },
+    ]);
+    await entry.click();
+    await page.locator('[data-testid="velmo-docked-picture"] [data-testid="velmo-viewer-erase"]').click();
+    const surface = page.locator('[data-testid="velmo-erase-picture"]');
+    await surface.waitFor();
+    await drag(page, surface, [0.6, 0.4], [0.7, 0.5]);
+    await page.locator('[data-testid="velmo-erase-send"]').click();
+
+    const picker = page.locator('[data-testid="velmo-erase-models"]');
+    await picker.waitFor();
+    expect(await picker.getByRole('heading').innerText()).toBe("Velmo Sketch can't erase");
+    const rows = picker.getByRole('list').getByRole('button');
+    expect(await rows.allInnerTexts()).toEqual(["Velmo Sketch\nCan't erase", 'Velmo Image\n6']);
+    expect(await rows.nth(0).isDisabled()).toBe(true);
+    await settled(page);
+    await keepScreenshot(ctx, page, 'erase-models.png');
+    await rows.nth(1).click();
+
+    const marksFolder = join(images, '.marks');
+    const expected = new RegExp(
+      `^Remove what I painted over in this picture and fill the space so it looks natural\\. Keep everything else as it is:\\n${marksFolder.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}/(velmo-\\d{8}-\\d{6}(?:-\\d+)?-marked\\.jpg)$`,
+    );
+    await expect.poll(() => promptsReceived(frameLog).find((text) => expected.test(text)), { timeout: 30_000 }).toBeDefined();
+    const copy = expected.exec(promptsReceived(frameLog).find((text) => expected.test(text))!)![1]!;
+    const sidecar = JSON.parse(readFileSync(join(marksFolder, `${copy}.json`), 'utf8')) as { painted: boolean; items: { type: string; note: string }[]; mask?: string };
+    // No masked-erase tool is offered, so no mask goes with the copy.
+    expect([sidecar.painted, sidecar.mask, sidecar.items.map((item) => [item.type, item.note])]).toEqual([true, undefined, [['freehand', 'remove what is painted over']]]);
+    expect(JSON.parse(readFileSync(settings, 'utf8'))).toMatchObject({ modelId: 'velmo-image' });
   }, 180_000);
 });

@@ -33,7 +33,7 @@ afterEach(() => {
 });
 
 /** The chat view around the panel, as wide as the side panel and the dock leave it. */
-function ChatView({ roomWidth, shown }: { roomWidth: number; shown: readonly ChatMessage[] }) {
+function ChatView({ roomWidth, shown, onRequestChange }: { roomWidth: number; shown: readonly ChatMessage[]; onRequestChange?: (text: string) => void }) {
   const room = useRef<HTMLDivElement | null>(null);
   const measured = (element: HTMLDivElement | null) => {
     if (element) Object.defineProperty(element, 'clientWidth', { configurable: true, value: roomWidth });
@@ -41,7 +41,7 @@ function ChatView({ roomWidth, shown }: { roomWidth: number; shown: readonly Cha
   };
   return (
     <div ref={measured}>
-      <OutputsPanel sessionId="s1" messages={shown} folder="/w" room={room} />
+      <OutputsPanel sessionId="s1" messages={shown} folder="/w" room={room} onRequestChange={onRequestChange} />
     </div>
   );
 }
@@ -92,6 +92,29 @@ describe('the outputs panel', () => {
 
     fireEvent.click(header);
     expect([header.getAttribute('aria-expanded'), panel.queryAllByRole('listitem').length]).toEqual(['false', 0]);
+  });
+
+  test('in a chat, the viewer sends requests to it and a marked picture waits for its next message', () => {
+    setWidth(1600);
+    const sent: string[] = [];
+    render(
+      <IntlProvider locale="en" defaultLocale="en">
+        <ChatView roomWidth={OUTPUTS_MIN_ROOM} shown={messages} onRequestChange={(text) => sent.push(text)} />
+      </IntlProvider>,
+    );
+    const viewed: PictureViewerRequest[] = [];
+    const pending: unknown[] = [];
+    const view = (event: Event) => viewed.push((event as CustomEvent<PictureViewerRequest>).detail);
+    const wait = (event: Event) => pending.push((event as CustomEvent<unknown>).detail);
+    window.addEventListener(WindowEvents.PICTURE_VIEWER_REQUEST, view);
+    window.addEventListener(WindowEvents.PENDING_PICTURE_ADDED, wait);
+    fireEvent.click(screen.getByRole('button', { name: 'Picture 1' }));
+    const picture = { file: 'velmo-first-marked.jpg', notes: ['1. sky'], opening: 'Change it:', heading: 'Picture {number}:' };
+    viewed[0]!.onAttachMarked!(picture);
+    viewed[0]!.onRequestChange!('Upscale\n/pics/velmo-first.png');
+    window.removeEventListener(WindowEvents.PICTURE_VIEWER_REQUEST, view);
+    window.removeEventListener(WindowEvents.PENDING_PICTURE_ADDED, wait);
+    expect([viewed[0]!.index, pending, sent]).toEqual([0, [{ sessionId: 's1', picture }], ['Upscale\n/pics/velmo-first.png']]);
   });
 
   test('draws nothing for a chat that made nothing', () => {

@@ -70,6 +70,11 @@ describe('the picture viewer', () => {
     fireEvent.keyDown(window, { key: 'ArrowRight' });
     fireEvent.keyDown(window, { key: 'ArrowLeft' });
     expect(calls.onIndexChange.mock.calls).toEqual([[1]]);
+    // Arrows typed into a text field elsewhere in the window (the chat's composer) leave the picture alone.
+    const composer = document.body.appendChild(document.createElement('textarea'));
+    fireEvent.keyDown(composer, { key: 'ArrowLeft' });
+    composer.remove();
+    expect(calls.onIndexChange.mock.calls).toEqual([[1]]);
   });
 
   test('a tool sends its sentence and the picture\'s path, then the viewer closes', () => {

@@ -36,6 +36,9 @@ export interface ImageViewerProps {
 
 type Editor = 'none' | 'change' | 'erase';
 
+const isTextField = (target: EventTarget | null) =>
+  target instanceof HTMLElement && (target.isContentEditable || target.tagName === 'TEXTAREA' || (target.tagName === 'INPUT' && (target as HTMLInputElement).type !== 'range'));
+
 /** While the viewer fills the window with a picture, the window's title bar takes the viewer's colours; they go back when it docks, changes picture or closes. */
 function useViewerChrome(active: boolean, name: string): void {
   useEffect(() => {
@@ -114,6 +117,9 @@ function ShownViewer({ names, index, onIndexChange, onClose, caption, fileReady 
       if (event.key === 'Escape' && s.docked) {
         event.preventDefault();
         s.onClose();
+      } else if (isTextField(event.target)) {
+        // Arrows typed into the chat's composer beside the docked viewer move the caret, not the picture.
+        return;
       } else if (event.key === 'ArrowLeft' && s.several && s.index > 0) s.onIndexChange(s.index - 1);
       else if (event.key === 'ArrowRight' && s.several && s.index < s.count - 1) s.onIndexChange(s.index + 1);
     };

@@ -4,7 +4,8 @@
 // and shows it in its folder; marks drawn in the mark editor go to the agent
 // as a change request naming the marked copy, which lies in the marks folder;
 // strokes of the erase editor are kept or dropped through the discard question,
-// or sent once an image model that can erase is chosen.
+// or sent once an image model that can erase is chosen, with a mask where the
+// cloud offers the masked erase.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -252,5 +253,40 @@ describe('the picture viewer', () => {
     // No masked-erase tool is offered, so no mask goes with the copy.
     expect([sidecar.painted, sidecar.mask, sidecar.items.map((item) => [item.type, item.note])]).toEqual([true, undefined, [['freehand', 'remove what is painted over']]]);
     expect(JSON.parse(readFileSync(settings, 'utf8'))).toMatchObject({ modelId: 'velmo-image' });
+  }, 180_000);
+
+  test('where the cloud offers the masked erase, the erase goes at once with a mask, whatever the chosen model', async (ctx) => {
+    const { page, cloud, images, frameLog, entry } = await chatWithPicture(ctx);
+    cloud.imageTasks.setImageModels([{ id: 'velmo-sketch', name: 'Velmo Sketch', resolutions: [{ id: '1k', credits: 2 }], paintErase: false }]);
+    cloud.imageTasks.setImageTools([{ id: 'recraft-erase', tiers: [{ id: 'fast', credits: 1 }], defaultTier: 'fast' }]);
+    await entry.click();
+    await page.locator('[data-testid="velmo-docked-picture"] [data-testid="velmo-viewer-erase"]').click();
+    const surface = page.locator('[data-testid="velmo-erase-picture"]');
+    await surface.waitFor();
+    await drag(page, surface, [0.6, 0.4], [0.7, 0.5]);
+    await page.locator('[data-testid="velmo-erase-send"]').click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(await page.locator('[data-testid="velmo-erase-models"]').count()).toBe(0);
+
+    const marksFolder = join(images, '.marks');
+    const copyPath = new RegExp(`^Remove what I painted over[^\\n]*\\n${marksFolder.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}/(velmo-[\\w-]+-marked\\.jpg)$`);
+    await expect.poll(() => promptsReceived(frameLog).find((text) => copyPath.test(text)), { timeout: 30_000 }).toBeDefined();
+    const copy = copyPath.exec(promptsReceived(frameLog).find((text) => copyPath.test(text))!)![1]!;
+    const sidecar = JSON.parse(readFileSync(join(marksFolder, `${copy}.json`), 'utf8')) as { mask?: string };
+    expect(sidecar.mask).toBe(copy.replace(/\.jpg$/, '.mask.png'));
+    // The mask is white where the user painted and black elsewhere.
+    const mask = await page.evaluate(async (address) => {
+      const img = new Image();
+      img.src = address;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const g = canvas.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      const at = (fx: number, fy: number) => Array.from(g.getImageData(Math.round(canvas.width * fx), Math.round(canvas.height * fy), 1, 1).data);
+      return { size: [canvas.width, canvas.height], painted: at(0.65, 0.45), untouched: at(0.1, 0.9) };
+    }, `data:image/png;base64,${readFileSync(join(marksFolder, sidecar.mask!)).toString('base64')}`);
+    expect(mask).toEqual({ size: [960, 640], painted: [255, 255, 255, 255], untouched: [0, 0, 0, 255] });
   }, 180_000);
 });

@@ -62,6 +62,11 @@ async function drawnUntilShown(page: Page, target: Locator): Promise<void> {
 /** Waits until no animation of the page runs, so that a screenshot shows what stays on screen. */
 const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
 
+const centreOf = async (target: Locator): Promise<[number, number]> => {
+  const box = (await target.boundingBox())!;
+  return [box.x + box.width / 2, box.y + box.height / 2];
+};
+
 /** The prompts that the agent received, as the frame log shows them. */
 function promptsReceived(frameLog: string): string[] {
   if (!existsSync(frameLog)) return [];
@@ -132,6 +137,17 @@ describe('the picture viewer', () => {
     expect(await docked.count()).toBe(0);
     await page.setViewportSize({ width: 560, height: 800 });
     await keepScreenshot(ctx, page, 'viewer-narrow.png');
+    // The mark editor on a narrow window: the notes under the picture; Cancel with nothing marked asks nothing.
+    await full.locator('[data-testid="velmo-viewer-mark"]').click();
+    const surface = full.locator('[data-testid="velmo-mark-picture"]');
+    await surface.waitFor();
+    await page.mouse.click(...(await centreOf(surface)));
+    await full.getByRole('textbox', { name: 'What should change here?' }).fill('a lighthouse');
+    await keepScreenshot(ctx, page, 'mark-editor-narrow.png');
+    await full.getByRole('button', { name: 'Remove mark 1' }).click();
+    await full.getByRole('button', { name: 'Cancel' }).click();
+    await full.locator('[data-testid="velmo-viewer-tools"]').waitFor();
+    expect(await page.locator('[data-testid="velmo-discard-marks"]').count()).toBe(0);
     await full.locator('[data-testid="velmo-viewer-close"]').click();
     await full.waitFor({ state: 'detached' });
   }, 180_000);

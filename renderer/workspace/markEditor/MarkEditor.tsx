@@ -191,7 +191,7 @@ export function MarkEditor({ name, onCancel, onSend, onAttach, onSendNow, hint, 
           <Trash2 aria-hidden className="size-4" />
         </button>
       </div>
-      <div className="flex min-h-0 flex-1 gap-3">
+      <div className="flex min-h-0 flex-1 flex-col gap-3 md:flex-row">
         <div className="flex min-h-0 min-w-0 flex-1 items-center justify-center">
           <svg
             ref={surface}
@@ -213,7 +213,7 @@ export function MarkEditor({ name, onCancel, onSend, onAttach, onSendNow, hint, 
             {drawing && <MarkShapeView shape={drawing} number={marks.length + 1} picture={picture} />}
           </svg>
         </div>
-        <aside className="flex w-64 shrink-0 flex-col gap-2 overflow-y-auto text-sm" data-testid="velmo-mark-notes">
+        <aside className="flex max-h-[40%] w-full shrink-0 flex-col gap-2 overflow-y-auto text-sm md:max-h-none md:w-64" data-testid="velmo-mark-notes">
           <p className="text-white/80">{hint ?? intl.formatMessage(t.hint)}</p>
           {!hasMarks && <p className="text-white/50">{intl.formatMessage(t.noMarks)}</p>}
           {marks.map((mark, index) => {

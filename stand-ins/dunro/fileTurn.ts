@@ -33,7 +33,7 @@ function onePagePdf(text: string): string {
 }
 
 /** A PNG picture of `width` x `height` pixels (RGB), each pixel's colour from `colour`. */
-function pngPicture(width: number, height: number, colour: (x: number, y: number) => [number, number, number]): Buffer {
+export function pngPicture(width: number, height: number, colour: (x: number, y: number) => [number, number, number]): Buffer {
   const chunk = (type: string, data: Buffer) => {
     const length = Buffer.alloc(4);
     length.writeUInt32BE(data.length);

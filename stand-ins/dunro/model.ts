@@ -11,6 +11,7 @@ import { customProviders, providerValues } from './catalog.js';
 import { answerFromCustomProvider } from './customModel.js';
 import { mcpToolRequest, runMcpTool } from './mcpTools.js';
 import { runWriteFiles } from './fileTurn.js';
+import { runDrawPicture } from './pictureTurn.js';
 import type { McpPool } from './mcpPool.js';
 
 /** What a turn needs of its connection and process. */
@@ -246,6 +247,7 @@ export async function runScriptedTurn(ctx: TurnContext, promptText: string, pict
     if (has('tools')) await runTools(ctx, assistantId, say);
     if (has('web-search')) await runWebSearch(ctx, assistantId, /web-search:\s*([^\n]+)/i.exec(promptText)?.[1]?.trim() || 'tide tables Lisbon', say);
     if (has('write-files')) await runWriteFiles(ctx, assistantId, say);
+    if (has('draw-picture')) await runDrawPicture(ctx, assistantId, say);
     const mcpTool = mcpToolRequest(promptText);
     if (mcpTool) await runMcpTool(ctx, assistantId, mcpTool, say);
     else if (has('tool') || has('permission')) await runTool(ctx, assistantId, has('permission'), say, permissionPrompt(words));

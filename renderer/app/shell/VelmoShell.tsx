@@ -5,6 +5,7 @@ import { motion } from 'motion/react';
 import { Outlet, useLocation, useNavigate } from 'react-router';
 import { DockContext } from '../../workspace/context/dock';
 import { SidePanel } from '../../workspace/preview/SidePanel';
+import { PictureViewerHost } from '../../workspace/pictureViewer/PictureViewerHost';
 import { useNavigationContext } from '../../workspace/context/NavigationContext';
 import { cn } from '../../core/ui/cn';
 import { ChatList } from './ChatList';
@@ -71,6 +72,7 @@ export function VelmoShell({ panes }: { panes: ReactNode }) {
               {panes}
             </div>
             {onPair && <SidePanel />}
+            <PictureViewerHost />
             <div ref={setDock} className={cn('h-full shrink-0', !onPair && 'hidden')} data-testid="velmo-dock" />
           </main>
         </div>

@@ -32,6 +32,9 @@ export const WindowEvents = {
   DEVICE_CODE: 'dunro:device-code',
   PLATFORM_EVENT: 'platform-event',
   INSTALLS_CHANGED: 'velmo-installs-changed',
+  PICTURE_VIEWER_REQUEST: 'velmo-picture-viewer-request',
+  PENDING_PICTURE_ADDED: 'velmo-pending-picture-added',
+  IMAGE_MODEL_CHANGED: 'velmo-image-model-changed',
 } as const;
 
 /** The state of a chat's stream as its chat view reports it. */
@@ -49,6 +52,38 @@ export type RecipeEditorRequest =
   | { kind: 'edit'; recipeId: string; recipe?: RecipeInput; onClose?: (saved: boolean) => void }
   /** The import; `onSuccess` follows each recipe it saved into the library. */
   | { kind: 'import'; onSuccess?: () => void };
+
+/** A marked picture waiting to go with a chat's next message: the kept copy's name, its note lines, the request sentence and the heading with a literal `{number}`. */
+export interface MarkedPicture {
+  file: string;
+  notes: string[];
+  opening: string;
+  heading: string;
+}
+
+/** What the picture viewer is opened with: pictures of the image folder by name, the one shown first, and what the opener lets it do. */
+export interface PictureViewerRequest {
+  names: readonly string[];
+  index: number;
+  /** Shown under the picture. */
+  caption?: string;
+  /** False while only the cloud's small preview of the picture is on disk. */
+  fileReady?: boolean;
+  /** Sends a chat request about the picture; without it the viewer offers no request tools and no editors. */
+  onRequestChange?: (text: string) => void;
+  /** Keeps a marked picture for the chat's next message. */
+  onAttachMarked?: (picture: MarkedPicture) => void;
+  /** Sends a marked picture at once. */
+  onSendMarked?: (picture: MarkedPicture) => void;
+  /** The viewer may sit in the chat's dock. */
+  dock?: boolean;
+  /** Saves the picture's layers as a layered file; given only for a picture of a layer set. */
+  onSavePsd?: () => Promise<boolean>;
+  /** Told of each picture the user moves to. */
+  onIndexChange?: (index: number) => void;
+  /** Told when the viewer has closed. */
+  onClose?: () => void;
+}
 
 /** The detail each event carries; `undefined` for the events that carry none. */
 interface WindowEventDetails {
@@ -83,6 +118,12 @@ interface WindowEventDetails {
   /** A tool's platform event: its params as the agent sent them, with the session it ran in. */
   [WindowEvents.PLATFORM_EVENT]: { [key: string]: unknown; sessionId: string };
   [WindowEvents.INSTALLS_CHANGED]: undefined;
+  /** Opens the window's picture viewer; a later request takes the place of the one shown. */
+  [WindowEvents.PICTURE_VIEWER_REQUEST]: PictureViewerRequest;
+  /** A marked picture to wait in the chat's pending pictures. */
+  [WindowEvents.PENDING_PICTURE_ADDED]: { sessionId: string; picture: MarkedPicture };
+  /** The saved image model choice changed; the image-model pickers read it again. */
+  [WindowEvents.IMAGE_MODEL_CHANGED]: undefined;
 }
 
 export type WindowEventName = keyof WindowEventDetails;

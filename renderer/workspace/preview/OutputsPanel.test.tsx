@@ -4,6 +4,7 @@ import { useRef } from 'react';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { IntlProvider } from 'react-intl';
 import { WindowEvents } from '../../core/chat';
+import type { PictureViewerRequest } from '../../core/chat/windowEvents';
 import { assistant, text, toolRequest, toolResponse, toolResults, userText } from '../messages/messageFixtures';
 import type { ChatMessage } from '../../core/chat';
 import { OUTPUTS_MIN_ROOM, OutputsPanel } from './OutputsPanel';
@@ -32,7 +33,7 @@ afterEach(() => {
 });
 
 /** The chat view around the panel, as wide as the side panel and the dock leave it. */
-function ChatView({ roomWidth, shown }: { roomWidth: number; shown: readonly ChatMessage[] }) {
+function ChatView({ roomWidth, shown, onRequestChange }: { roomWidth: number; shown: readonly ChatMessage[]; onRequestChange?: (text: string) => void }) {
   const room = useRef<HTMLDivElement | null>(null);
   const measured = (element: HTMLDivElement | null) => {
     if (element) Object.defineProperty(element, 'clientWidth', { configurable: true, value: roomWidth });
@@ -40,7 +41,7 @@ function ChatView({ roomWidth, shown }: { roomWidth: number; shown: readonly Cha
   };
   return (
     <div ref={measured}>
-      <OutputsPanel sessionId="s1" messages={shown} folder="/w" room={room} />
+      <OutputsPanel sessionId="s1" messages={shown} folder="/w" room={room} onRequestChange={onRequestChange} />
     </div>
   );
 }
@@ -65,7 +66,7 @@ describe('the outputs panel', () => {
     expect(screen.queryByTestId('velmo-outputs') !== null).toBe(shown);
   });
 
-  test('lists the documents, last mentioned first, then the pictures, newest first, and opens them in the preview', () => {
+  test('lists the documents, last mentioned first, then the pictures, newest first; a document opens in the preview, a picture in the viewer', () => {
     setWidth(1600);
     draw();
     const panel = within(screen.getByTestId('velmo-outputs'));
@@ -74,16 +75,46 @@ describe('the outputs panel', () => {
     expect(panel.getAllByRole('listitem').map((item) => item.textContent)).toEqual(['tides.csvCSV', 'plan.docxWord', 'Picture 2', 'Picture 1']);
 
     const asked: unknown[] = [];
+    const viewed: PictureViewerRequest[] = [];
     const listen = (event: Event) => asked.push((event as CustomEvent<unknown>).detail);
+    const view = (event: Event) => viewed.push((event as CustomEvent<PictureViewerRequest>).detail);
     window.addEventListener(WindowEvents.PREVIEW_REQUEST, listen);
+    window.addEventListener(WindowEvents.PICTURE_VIEWER_REQUEST, view);
     fireEvent.click(panel.getAllByTestId('velmo-outputs-document')[1]!);
     fireEvent.click(panel.getByRole('button', { name: 'Picture 2' }));
     window.removeEventListener(WindowEvents.PREVIEW_REQUEST, listen);
-    expect(asked).toEqual(['/w/plan.docx', '/pics/velmo-second.jpg']);
+    window.removeEventListener(WindowEvents.PICTURE_VIEWER_REQUEST, view);
+    expect(asked).toEqual(['/w/plan.docx']);
+    expect(viewed.map(({ names, index, dock }) => ({ names, index, dock }))).toEqual([{ names: ['velmo-first.png', 'velmo-second.jpg'], index: 1, dock: true }]);
+    // Without a chat to send to, the viewer is opened without request tools.
+    expect([viewed[0]!.onRequestChange, viewed[0]!.onAttachMarked]).toEqual([undefined, undefined]);
     expect([...screen.getByTestId('velmo-outputs').querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual(['velmo-image://local/velmo-second.jpg?w=64', 'velmo-image://local/velmo-first.png?w=64']);
 
     fireEvent.click(header);
     expect([header.getAttribute('aria-expanded'), panel.queryAllByRole('listitem').length]).toEqual(['false', 0]);
+  });
+
+  test('in a chat, the viewer sends requests to it and a marked picture waits for its next message', () => {
+    setWidth(1600);
+    const sent: string[] = [];
+    render(
+      <IntlProvider locale="en" defaultLocale="en">
+        <ChatView roomWidth={OUTPUTS_MIN_ROOM} shown={messages} onRequestChange={(text) => sent.push(text)} />
+      </IntlProvider>,
+    );
+    const viewed: PictureViewerRequest[] = [];
+    const pending: unknown[] = [];
+    const view = (event: Event) => viewed.push((event as CustomEvent<PictureViewerRequest>).detail);
+    const wait = (event: Event) => pending.push((event as CustomEvent<unknown>).detail);
+    window.addEventListener(WindowEvents.PICTURE_VIEWER_REQUEST, view);
+    window.addEventListener(WindowEvents.PENDING_PICTURE_ADDED, wait);
+    fireEvent.click(screen.getByRole('button', { name: 'Picture 1' }));
+    const picture = { file: 'velmo-first-marked.jpg', notes: ['1. sky'], opening: 'Change it:', heading: 'Picture {number}:' };
+    viewed[0]!.onAttachMarked!(picture);
+    viewed[0]!.onRequestChange!('Upscale\n/pics/velmo-first.png');
+    window.removeEventListener(WindowEvents.PICTURE_VIEWER_REQUEST, view);
+    window.removeEventListener(WindowEvents.PENDING_PICTURE_ADDED, wait);
+    expect([viewed[0]!.index, pending, sent]).toEqual([0, [{ sessionId: 's1', picture }], ['Upscale\n/pics/velmo-first.png']]);
   });
 
   test('draws nothing for a chat that made nothing', () => {

@@ -1,11 +1,12 @@
 // "Made in this chat": a small list in its own column at the upper right of the
 // chat with the documents that the chat's messages name and the pictures that
-// its picture tools made. A document or a picture opens in the side-panel preview.
+// its picture tools made. A document opens in the side-panel preview, a picture
+// in the picture viewer, docked beside the chat where there is room.
 import { useEffect, useMemo, useState, type RefObject } from 'react';
 import { useIntl } from 'react-intl';
 import { ChevronDown, FileText, Image as ImageIcon } from 'lucide-react';
 import type { ChatMessage } from '../../core/chat';
-import { getLaunchConfigValue } from '../../core/bridge';
+import { emitWindowEvent, WindowEvents } from '../../core/chat/windowEvents';
 import { cn } from '../../core/ui/cn';
 import { baseName, currentPlatform, documentKindLabel, requestFilePreview } from '../markdown/fileLinks';
 import { chatDocuments, chatPictures } from './outputs';
@@ -56,21 +57,24 @@ function useElementWidth(ref: RefObject<HTMLElement | null>): number {
   return width;
 }
 
-/** The image folder: the parent of the attached-pictures folder, when the window knows it. */
-function imageFolder(): string | null {
-  const attached = getLaunchConfigValue('VELMO_ATTACHED_DIR');
-  if (typeof attached !== 'string' || attached === '') return null;
-  const cut = Math.max(attached.lastIndexOf('/'), attached.lastIndexOf('\\'));
-  return cut > 0 ? attached.slice(0, cut + 1) : null;
-}
-
 function PictureThumb({ name }: { name: string }) {
   const [failed, setFailed] = useState(false);
   if (failed) return <ImageIcon aria-hidden className="size-8 shrink-0 p-1.5 text-text-secondary" />;
   return <img src={`velmo-image://local/${encodeURIComponent(name)}?w=64`} alt="" className="size-8 shrink-0 rounded object-cover" onError={() => setFailed(true)} />;
 }
 
-export function OutputsPanel({ messages, folder, room }: OutputsPanelProps) {
+/** Opens the chat's pictures in the viewer at one of them; a marked picture waits for the chat's next message. */
+function openPictures(names: readonly string[], index: number, sessionId: string, onRequestChange?: (text: string) => void): void {
+  emitWindowEvent(WindowEvents.PICTURE_VIEWER_REQUEST, {
+    names,
+    index,
+    dock: true,
+    onRequestChange,
+    onAttachMarked: onRequestChange && ((picture) => emitWindowEvent(WindowEvents.PENDING_PICTURE_ADDED, { sessionId, picture })),
+  });
+}
+
+export function OutputsPanel({ sessionId, messages, folder, onRequestChange, room }: OutputsPanelProps) {
   const intl = useIntl();
   const wide = useWideWindow();
   const roomWidth = useElementWidth(room);
@@ -78,7 +82,6 @@ export function OutputsPanel({ messages, folder, room }: OutputsPanelProps) {
   const documents = useMemo(() => chatDocuments(messages, currentPlatform(), folder), [messages, folder]);
   const pictures = useMemo(() => chatPictures(messages), [messages]);
   if (!wide || roomWidth < OUTPUTS_MIN_ROOM || documents.length + pictures.length === 0) return null;
-  const pictureFolder = imageFolder();
   return (
     <aside className="w-72 shrink-0 pt-12 pr-4 pl-4">
       <section className="w-full rounded-lg border border-border-primary bg-background-primary shadow-md" data-testid="velmo-outputs">
@@ -106,9 +109,9 @@ export function OutputsPanel({ messages, folder, room }: OutputsPanelProps) {
                   <button
                     type="button"
                     title={name}
-                    disabled={!pictureFolder}
-                    onClick={() => pictureFolder && requestFilePreview(`${pictureFolder}${name}`)}
-                    className="flex w-full items-center gap-2 rounded-md px-2 py-1 text-left hover:bg-background-secondary disabled:cursor-default"
+                    onClick={() => openPictures(pictures, number - 1, sessionId, onRequestChange)}
+                    className="flex w-full items-center gap-2 rounded-md px-2 py-1 text-left hover:bg-background-secondary"
+                    data-testid="velmo-outputs-picture"
                   >
                     <PictureThumb name={name} />
                     <span className="text-sm text-text-primary">{intl.formatMessage(t.picture, { number })}</span>

@@ -1,0 +1,27 @@
+import { defineMessageTable } from '../../core/i18n/messages';
+
+export const markMessages = defineMessageTable({
+  arrow: { id: 'velmoMarkEditor.arrow', defaultMessage: 'Arrow' },
+  attach: { id: 'velmoMarkEditor.attach', defaultMessage: 'Done' },
+  box: { id: 'velmoMarkEditor.box', defaultMessage: 'Box' },
+  cancel: { id: 'velmoMarkEditor.cancel', defaultMessage: 'Cancel' },
+  circle: { id: 'velmoMarkEditor.circle', defaultMessage: 'Circle' },
+  clear: { id: 'velmoMarkEditor.clear', defaultMessage: 'Remove all marks' },
+  failed: { id: 'velmoMarkEditor.failed', defaultMessage: 'Could not open this picture to mark it.' },
+  heading: { id: 'velmoMarkEditor.heading', defaultMessage: 'Picture {number}:' },
+  hint: { id: 'velmoMarkEditor.hint', defaultMessage: 'Click or draw where you want a change, then say what to change there.' },
+  loading: { id: 'velmoMarkEditor.loading', defaultMessage: 'Opening the picture…' },
+  noMarks: { id: 'velmoMarkEditor.noMarks', defaultMessage: 'Nothing marked yet' },
+  notePlaceholder: { id: 'velmoMarkEditor.notePlaceholder', defaultMessage: 'What should change here?' },
+  pen: { id: 'velmoMarkEditor.pen', defaultMessage: 'Pen' },
+  picture: { id: 'velmoMarkEditor.picture', defaultMessage: 'The picture you are marking' },
+  redo: { id: 'velmoMarkEditor.redo', defaultMessage: 'Redo' },
+  removeMark: { id: 'velmoMarkEditor.removeMark', defaultMessage: 'Remove mark {number}' },
+  request: { id: 'velmoMarkEditor.request', defaultMessage: 'Change only what I marked in this picture and keep everything else as it is:' },
+  saveFailed: { id: 'velmoMarkEditor.saveFailed', defaultMessage: 'Could not save your marks. Try again.' },
+  send: { id: 'velmoMarkEditor.send', defaultMessage: 'Make the change' },
+  sending: { id: 'velmoMarkEditor.sending', defaultMessage: 'Sending…' },
+  thickness: { id: 'velmoMarkEditor.thickness', defaultMessage: 'Line thickness' },
+  tooMany: { id: 'velmoMarkEditor.tooMany', defaultMessage: 'That is the most marks one picture can have.' },
+  undo: { id: 'velmoMarkEditor.undo', defaultMessage: 'Undo' },
+});

@@ -1,0 +1,57 @@
+// The window's one picture viewer, opened by `WindowEvents.PICTURE_VIEWER_REQUEST`
+// from any screen; a later request takes the place of the one shown.
+import { useEffect, useState } from 'react';
+import { onWindowEvent, WindowEvents, type PictureViewerRequest, type ReceivedDetail } from '../../core/chat/windowEvents';
+import { ImageViewer } from './ImageViewer';
+
+const fn = <T,>(value: unknown): T | undefined => (typeof value === 'function' ? (value as T) : undefined);
+
+/** The request as the viewer can use it, or null when it names no picture to show. */
+export function readViewerRequest(detail: ReceivedDetail<typeof WindowEvents.PICTURE_VIEWER_REQUEST>): PictureViewerRequest | null {
+  if (!detail || !Array.isArray(detail.names)) return null;
+  const names = (detail.names as unknown[]).filter((name): name is string => typeof name === 'string' && name !== '');
+  const index = typeof detail.index === 'number' && Number.isInteger(detail.index) ? detail.index : 0;
+  if (names.length !== detail.names.length || index < 0 || index >= names.length) return null;
+  return {
+    names,
+    index,
+    caption: typeof detail.caption === 'string' ? detail.caption : undefined,
+    fileReady: detail.fileReady !== false,
+    dock: detail.dock === true,
+    onRequestChange: fn(detail.onRequestChange),
+    onAttachMarked: fn(detail.onAttachMarked),
+    onSendMarked: fn(detail.onSendMarked),
+    onSavePsd: fn(detail.onSavePsd),
+    onIndexChange: fn(detail.onIndexChange),
+    onClose: fn(detail.onClose),
+  };
+}
+
+export function PictureViewerHost() {
+  const [shown, setShown] = useState<PictureViewerRequest | null>(null);
+  useEffect(
+    () =>
+      onWindowEvent(WindowEvents.PICTURE_VIEWER_REQUEST, (detail) => {
+        const request = readViewerRequest(detail);
+        if (request) setShown(request);
+      }),
+    [],
+  );
+  if (!shown) return null;
+  const { names, index, onIndexChange, onClose, ...rest } = shown;
+  return (
+    <ImageViewer
+      {...rest}
+      names={names}
+      index={index}
+      onIndexChange={(next) => {
+        setShown((current) => (current === shown ? { ...shown, index: next } : current));
+        onIndexChange?.(next);
+      }}
+      onClose={() => {
+        setShown((current) => (current === shown ? null : current));
+        onClose?.();
+      }}
+    />
+  );
+}

@@ -10,6 +10,7 @@ import { cn } from '../../core/ui/cn';
 import { ChatList } from './ChatList';
 import { CustomizeNav } from './CustomizeNav';
 import { SettingsNav, useBackOrHome } from '../../screens/settings/navigation';
+import { ImagesNav } from '../../screens/images/ImagesNav';
 import { NavRail } from './NavRail';
 import { sidePanelContent } from './navItems';
 import { TitleBar } from './TitleBar';
@@ -50,6 +51,7 @@ export function VelmoShell({ panes }: { panes: ReactNode }) {
               {content === 'chats' && <ChatList activeLiveVoiceSessionId={liveVoice.activeSessionId} />}
               {content === 'customize' && <CustomizeNav onNavigate={go} />}
               {content === 'settings' && <SettingsNav onBack={backOrHome} />}
+              {content === 'images' && <ImagesNav onNavigate={go} />}
             </div>
             {open && (
               <div

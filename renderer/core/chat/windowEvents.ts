@@ -32,6 +32,8 @@ export const WindowEvents = {
   DEVICE_CODE: 'dunro:device-code',
   PLATFORM_EVENT: 'platform-event',
   INSTALLS_CHANGED: 'velmo-installs-changed',
+  IMAGE_MODEL_CHANGED: 'velmo-image-model-changed',
+  PICTURE_VIEWER_REQUEST: 'velmo-picture-viewer-request',
 } as const;
 
 /** The state of a chat's stream as its chat view reports it. */
@@ -83,6 +85,25 @@ interface WindowEventDetails {
   /** A tool's platform event: its params as the agent sent them, with the session it ran in. */
   [WindowEvents.PLATFORM_EVENT]: { [key: string]: unknown; sessionId: string };
   [WindowEvents.INSTALLS_CHANGED]: undefined;
+  /** The saved image model choice changed; pickers read it again. */
+  [WindowEvents.IMAGE_MODEL_CHANGED]: undefined;
+  /** The picture viewer over a screen: its inputs, sent again whenever they change; null once the screen closed it. */
+  [WindowEvents.PICTURE_VIEWER_REQUEST]: PictureViewerRequest | null;
+}
+
+/** What a screen hands the picture viewer that it opens over itself. */
+export interface PictureViewerRequest {
+  /** Picture names of the image folder; the viewer steps through them. */
+  names: readonly string[];
+  index: number;
+  onIndexChange: (index: number) => void;
+  onClose: () => void;
+  /** Shown under the picture. */
+  caption?: { title: string; details: string };
+  /** False while only the small cloud preview is on disk. */
+  fileReady: boolean;
+  /** Sends a chat request about the picture. */
+  onRequestChange?: (text: string) => void;
 }
 
 export type WindowEventName = keyof WindowEventDetails;

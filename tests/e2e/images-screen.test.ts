@@ -147,6 +147,7 @@ describe('the Images screen', () => {
     await wall.getByTestId('velmo-style-words').fill('   ');
     expect(await send.isDisabled()).toBe(true);
 
+    await page.setViewportSize({ width: 1400, height: 900 });
     await wall.getByTestId('velmo-style-sticker').click();
     const dialog = page.getByTestId('velmo-style-dialog');
     await dialog.waitFor();
@@ -157,6 +158,9 @@ describe('the Images screen', () => {
     await dialog.getByRole('button', { name: '9:16' }).click();
     expect(await dialog.getByRole('button', { name: '9:16' }).getAttribute('aria-pressed')).toBe('true');
     await keepScreenshot(ctx, page, 'style-dialog-1400.png');
+    await page.setViewportSize({ width: 560, height: 900 });
+    await expect.poll(() => dialog.locator('img').first().isVisible()).toBe(false);
+    await keepScreenshot(ctx, page, 'style-dialog-560.png');
     await dialog.getByTestId('velmo-style-dialog-words').press('Enter');
 
     await page.waitForURL(/#\/pair/, { timeout: 30_000 });
@@ -181,16 +185,29 @@ describe('the Images screen', () => {
     await pill.click();
     const menu = page.getByTestId('velmo-image-model-menu');
     await menu.waitFor();
+    await menu.evaluate((element) => Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)));
+    expect(await menu.innerText()).toContain('Changing a picture costs nothing extra with one picture. With several it adds up to 4.');
     await keepScreenshot(ctx, page, 'image-model-menu.png');
-    // A tier chip of a model with several qualities keeps the menu open.
+    // A tier chip of a model with several qualities keeps the menu open; the quality chips then show that tier's prices.
     await menu.getByTestId('velmo-image-tier-2k').click();
     await expect.poll(() => pill.innerText()).toMatch(/^Velmo Image\s*2k$/);
-    expect(await menu.isVisible()).toBe(true);
-    // A model with a single tier closes it.
+    expect(await menu.getByTestId('velmo-image-quality-high').innerText()).toMatch(/^High\s*10$/);
+    // A quality chip closes it; the pill names the quality that is not the default one.
+    await menu.getByTestId('velmo-image-quality-high').click();
+    await expect.poll(() => menu.count()).toBe(0);
+    await expect.poll(() => pill.innerText()).toMatch(/^Velmo Image\s*2k\s*High$/);
+    // A model with a single tier closes it at once.
+    await pill.click();
     await menu.getByTestId('velmo-image-model-velmo-sketch').click();
     await expect.poll(() => menu.count()).toBe(0);
     await expect.poll(() => pill.innerText()).toBe('Velmo Sketch');
-    const saved = await page.evaluate(() => (window as unknown as { DesktopBridge: { getVelmoImageModels(): Promise<{ selectedId: string; selectedResolutions: Record<string, string> }> } }).DesktopBridge.getVelmoImageModels());
-    expect([saved.selectedId, saved.selectedResolutions['velmo-image']]).toEqual(['velmo-sketch', '2k']);
+    const saved = await page.evaluate(() =>
+      (window as unknown as { DesktopBridge: { getVelmoImageModels(): Promise<{ selectedId: string; selectedResolutions: Record<string, string>; selectedQualities: Record<string, string> }> } }).DesktopBridge.getVelmoImageModels(),
+    );
+    expect([saved.selectedId, saved.selectedResolutions['velmo-image'], saved.selectedQualities['velmo-image']]).toEqual(['velmo-sketch', '2k', 'high']);
+
+    // The wall's bar has a picker of its own, which reads the saved choice when it appears.
+    await page.locator('[data-testid="velmo-rail-images"]').click();
+    await expect.poll(() => page.locator('[data-testid="velmo-style-wall"] [data-testid="velmo-image-model-picker"]').innerText(), { timeout: 30_000 }).toBe('Velmo Sketch');
   }, 120_000);
 });

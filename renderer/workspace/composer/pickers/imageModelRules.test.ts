@@ -61,6 +61,11 @@ describe('the current choice', () => {
     expect(pillExtras(entry, selection)).toEqual(extras);
   });
 
+  test('a quality without tiers of its own takes the model’s own', () => {
+    const bare = model({ resolutions: [{ id: '1k', credits: 4 }, { id: '2k', credits: 8 }], qualities: [{ id: 'standard' }, { id: 'high' }] });
+    expect(currentTier(bare, chosen('2k', 'high'))).toEqual({ id: '2k', credits: 8 });
+  });
+
   test('a quality chip shows the chosen tier’s price within it, else the chosen tier’s own', () => {
     const [standard, high] = qualitiesOf(tiered);
     expect(qualityCredits(high!, { id: '1k', credits: 4 })).toBe(6);

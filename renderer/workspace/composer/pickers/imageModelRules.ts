@@ -108,9 +108,10 @@ export function currentQuality(model: ImageModel, selection: PickerSelection): I
   return qualities.find((quality) => quality.id === chosen) ?? qualities.find((quality) => quality.id === str(model.defaultQuality));
 }
 
-/** The tiers that the model's tier is chosen from: its current quality's, else its own. */
+/** The tiers that the model's tier is chosen from: its current quality's, else (also for a quality without tiers of its own) its own. */
 export function tierChoices(model: ImageModel, selection: PickerSelection): ImageTier[] {
-  return currentQuality(model, selection)?.resolutions ?? ownTiers(model);
+  const ofQuality = currentQuality(model, selection)?.resolutions ?? [];
+  return ofQuality.length > 0 ? ofQuality : ownTiers(model);
 }
 
 export function currentTier(model: ImageModel, selection: PickerSelection): ImageTier | undefined {

@@ -4,7 +4,7 @@
 // opens a picture over the list while its full-size file is fetched; a style
 // of the wall starts a chat with its request; the image model picker of the
 // chat bar chooses a model and a tier that the main process keeps.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -133,7 +133,9 @@ describe('the Images screen', () => {
   }, 180_000);
 
   test('a style starts a chat with its request, and the wall’s bar sends its words alone', async (ctx) => {
-    const { page } = await startChatApp(ctx);
+    const images = mkdtempSync(join(tmpdir(), 'velmo-e2e-styles-'));
+    ctx.onTestFinished(() => rmSync(images, { recursive: true, force: true }));
+    const { page } = await startChatApp(ctx, { VELMO_IMAGE_DIR: images });
     await page.locator('[data-testid="velmo-rail-images"]').click();
     const wall = page.locator('[data-testid="velmo-style-wall"]');
     await wall.waitFor({ timeout: 30_000 });
@@ -166,6 +168,26 @@ describe('the Images screen', () => {
     await page.waitForURL(/#\/pair/, { timeout: 30_000 });
     const request = 'a fox Style: Sticker, die-cut sticker, thick white border, flat bright colours, pale plain background Shape: 9:16';
     await expect.poll(() => firstUserMessage(page), { timeout: 30_000 }).toBe(request);
+
+    // A start picture alone: the picture is redrawn, from its copy in the attached-pictures folder.
+    const start = join(images, 'start.png');
+    writeFileSync(start, coloured(3).full);
+    await page.locator('[data-testid="velmo-rail-images"]').click();
+    await wall.getByTestId('velmo-style-oil').click();
+    await dialog.waitFor();
+    await dialog.getByTestId('velmo-style-dialog-file').setInputFiles(start);
+    await dialog.getByRole('button', { name: 'Remove the picture' }).waitFor();
+    await dialog.getByTestId('velmo-style-dialog-file').setInputFiles(start);
+    await expect.poll(() => readdirSync(join(images, '.attached')).length).toBeGreaterThan(0);
+    await dialog.getByTestId('velmo-style-dialog-try').click();
+    await page.waitForURL(/#\/pair/, { timeout: 30_000 });
+    await expect
+      .poll(() => firstUserMessage(page), { timeout: 30_000 })
+      .toMatch(
+        new RegExp(
+          `^Redraw this picture in the style below\\. Style: Impressionist, impressionist oil painting, thick visible brush strokes, vivid colours Work from this picture: ${join(images, '.attached').replace(/[.\\/]/g, '\\$&')}/velmo-\\d{8}-\\d{6}(-\\d+)?-attached\\.png$`,
+        ),
+      );
 
     // The wall's bar: the words alone, trimmed.
     await page.locator('[data-testid="velmo-rail-images"]').click();

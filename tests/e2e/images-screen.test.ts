@@ -29,6 +29,11 @@ function coloured(n: number) {
 const viewerRequests = (page: Page) =>
   page.evaluate(() => (window as unknown as { viewerRequests: Array<{ names: string[]; index: number; fileReady: boolean; caption?: { title: string } } | null> }).viewerRequests);
 
+/** Waits until a narrow window has folded the side panel away, and a wide one keeps it as it is. */
+const sidePanelSettled = async (page: Page, width: number) => {
+  if (width < 800) await expect.poll(() => page.getByTestId('velmo-side-panel').evaluate((panel) => panel.getBoundingClientRect().width)).toBe(0);
+};
+
 /** Whether every picture within the window has loaded. */
 const shownPicturesLoaded = (page: Page) =>
   page.evaluate(() =>
@@ -88,6 +93,7 @@ describe('the Images screen', () => {
 
     for (const width of WIDTHS) {
       await page.setViewportSize({ width, height: 900 });
+      await sidePanelSettled(page, width);
       await expect.poll(() => gallery.locator('[data-testid="velmo-gallery-tile"][data-state="waiting"]').count()).toBe(0);
       await expect.poll(() => shownPicturesLoaded(page)).toBe(true);
       await keepScreenshot(ctx, page, `gallery-${width}.png`);
@@ -142,6 +148,7 @@ describe('the Images screen', () => {
     expect(await wall.locator('[data-testid^="velmo-style-"] img').count()).toBe(12);
     for (const width of WIDTHS) {
       await page.setViewportSize({ width, height: 900 });
+      await sidePanelSettled(page, width);
       await expect.poll(() => shownPicturesLoaded(page)).toBe(true);
       await keepScreenshot(ctx, page, `style-wall-${width}.png`);
     }

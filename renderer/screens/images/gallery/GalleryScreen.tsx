@@ -166,13 +166,13 @@ export function GalleryScreen() {
                 style={{
                   top: layout.offsets[rowIndex],
                   height: layout.offsets[rowIndex + 1]! - layout.offsets[rowIndex]! - (rowIndex + 1 < layout.rows.length ? GALLERY_GAP : 0),
-                  gridTemplateColumns: `repeat(${layout.columns}, minmax(0, 1fr))`,
+                  gridTemplateColumns: `repeat(${layout.columns}, ${layout.columnWidth}px)`,
                 }}
               >
                 {tiles.slice(row.start, row.end).map((tile, column) => {
                   const image = images[tile.index]!;
                   return (
-                    <div key={image.id} className="self-start" style={{ aspectRatio: String(ratios[row.start + column]) }}>
+                    <div key={image.id} className="self-start" style={{ height: layout.columnWidth / ratios[row.start + column]! }}>
                       <GalleryTile image={image} pieces={tile.pieces} cover={tile.cover} onOpen={() => setOpen(tile.index)} />
                     </div>
                   );

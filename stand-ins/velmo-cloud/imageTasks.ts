@@ -34,10 +34,27 @@ const DEFAULT_IMAGE_MODELS: unknown[] = [
       { id: '1k', credits: 4 },
       { id: '2k', credits: 8 },
     ],
+    // Each quality with its own price per resolution; the default one is used until the user picks another.
     qualities: [
-      { id: 'standard', credits: 0 },
-      { id: 'high', credits: 2 },
+      {
+        id: 'standard',
+        resolutions: [
+          { id: '1k', credits: 4 },
+          { id: '2k', credits: 8 },
+        ],
+      },
+      {
+        id: 'high',
+        resolutions: [
+          { id: '1k', credits: 6 },
+          { id: '2k', credits: 10 },
+        ],
+      },
     ],
+    defaultQuality: 'standard',
+    tierKind: 'resolution',
+    referenceCredits: [0, 2, 4],
+    layerCredits: [{ id: '1k', credits: 3 }],
     supportsEdit: true,
   },
   // An older entry: one resolution and its price, no list.

@@ -11,6 +11,7 @@ import { cn } from '../../core/ui/cn';
 import { ChatList } from './ChatList';
 import { CustomizeNav } from './CustomizeNav';
 import { SettingsNav, useBackOrHome } from '../../screens/settings/navigation';
+import { ImagesNav } from '../../screens/images/ImagesNav';
 import { NavRail } from './NavRail';
 import { sidePanelContent } from './navItems';
 import { TitleBar } from './TitleBar';
@@ -51,6 +52,7 @@ export function VelmoShell({ panes }: { panes: ReactNode }) {
               {content === 'chats' && <ChatList activeLiveVoiceSessionId={liveVoice.activeSessionId} />}
               {content === 'customize' && <CustomizeNav onNavigate={go} />}
               {content === 'settings' && <SettingsNav onBack={backOrHome} />}
+              {content === 'images' && <ImagesNav onNavigate={go} />}
             </div>
             {open && (
               <div

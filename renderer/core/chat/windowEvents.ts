@@ -65,8 +65,8 @@ export interface MarkedPicture {
 export interface PictureViewerRequest {
   names: readonly string[];
   index: number;
-  /** Shown under the picture. */
-  caption?: string;
+  /** Shown under the picture: a line, or a title over a line of details. */
+  caption?: string | { title: string; details: string };
   /** False while only the cloud's small preview of the picture is on disk. */
   fileReady?: boolean;
   /** Sends a chat request about the picture; without it the viewer offers no request tools and no editors. */
@@ -118,8 +118,8 @@ interface WindowEventDetails {
   /** A tool's platform event: its params as the agent sent them, with the session it ran in. */
   [WindowEvents.PLATFORM_EVENT]: { [key: string]: unknown; sessionId: string };
   [WindowEvents.INSTALLS_CHANGED]: undefined;
-  /** Opens the window's picture viewer; a later request takes the place of the one shown. */
-  [WindowEvents.PICTURE_VIEWER_REQUEST]: PictureViewerRequest;
+  /** Opens the window's picture viewer; a later request takes the place of the one shown, and null (the opener went away) closes it. */
+  [WindowEvents.PICTURE_VIEWER_REQUEST]: PictureViewerRequest | null;
   /** A marked picture to wait in the chat's pending pictures. */
   [WindowEvents.PENDING_PICTURE_ADDED]: { sessionId: string; picture: MarkedPicture };
   /** The saved image model choice changed; the image-model pickers read it again. */

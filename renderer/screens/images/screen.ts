@@ -1,14 +1,13 @@
 import { Image } from 'lucide-react';
-import { defineMessageTable } from '../../core/i18n/messages';
-import type { ScreenRecord } from '../../workspace/context/screens';
+import { lazyScreen, type ScreenRecord } from '../../workspace/context/screens';
+import { imagesTexts } from './imagesTexts';
 
-const texts = defineMessageTable({ nav: { id: 'navigation.itemImages', defaultMessage: 'Images' } });
-
-/** The Images screen and its gallery in the side panel; its route draws nothing yet. */
+/** The Images screen: the style wall and the gallery of the user's cloud pictures, with its navigation in the side panel. */
 export const imagesScreen: ScreenRecord = {
   id: 'images',
   route: '/images',
   frame: 'shell',
-  nav: { label: texts.nav, icon: Image, rail: 2 },
+  screen: lazyScreen(() => import('./ImagesScreen').then((module) => module.ImagesScreen)),
+  nav: { label: imagesTexts.images, icon: Image, rail: 2 },
   sidePanel: 'images',
 };

@@ -6,6 +6,7 @@ import { Paperclip } from 'lucide-react';
 import { defineMessageTable } from '../../core/i18n/messages';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../../core/ui/Tooltip';
 import { ChatModelPicker } from './pickers/ChatModelPicker';
+import { ImageModelPicker } from './pickers/ImageModelPicker';
 import { PermissionModePicker } from './pickers/PermissionModePicker';
 import { useComposer } from './useComposerState';
 
@@ -67,6 +68,7 @@ export function ComposerPickers() {
         provider={composer.modelChoice.provider}
         onModelChanged={composer.onModelChanged}
       />
+      <ImageModelPicker />
     </div>
   );
 }

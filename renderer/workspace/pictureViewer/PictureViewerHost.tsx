@@ -1,10 +1,27 @@
 // The window's one picture viewer, opened by `WindowEvents.PICTURE_VIEWER_REQUEST`
 // from any screen; a later request takes the place of the one shown.
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { onWindowEvent, WindowEvents, type PictureViewerRequest, type ReceivedDetail } from '../../core/chat/windowEvents';
 import { ImageViewer } from './ImageViewer';
 
 const fn = <T,>(value: unknown): T | undefined => (typeof value === 'function' ? (value as T) : undefined);
+
+function readCaption(caption: unknown): PictureViewerRequest['caption'] {
+  if (typeof caption === 'string') return caption;
+  const { title, details } = (caption ?? {}) as { title?: unknown; details?: unknown };
+  return typeof title === 'string' && typeof details === 'string' ? { title, details } : undefined;
+}
+
+/** A caption as the viewer draws it: a title over its details. */
+function drawnCaption(caption: PictureViewerRequest['caption']): ReactNode {
+  if (caption === undefined || typeof caption === 'string') return caption;
+  return (
+    <>
+      <div className="font-medium text-white">{caption.title}</div>
+      {caption.details !== '' && <div className="text-xs">{caption.details}</div>}
+    </>
+  );
+}
 
 /** The request as the viewer can use it, or null when it names no picture to show. */
 export function readViewerRequest(detail: ReceivedDetail<typeof WindowEvents.PICTURE_VIEWER_REQUEST>): PictureViewerRequest | null {
@@ -15,7 +32,7 @@ export function readViewerRequest(detail: ReceivedDetail<typeof WindowEvents.PIC
   return {
     names,
     index,
-    caption: typeof detail.caption === 'string' ? detail.caption : undefined,
+    caption: readCaption(detail.caption),
     fileReady: detail.fileReady !== false,
     dock: detail.dock === true,
     onRequestChange: fn(detail.onRequestChange),
@@ -32,16 +49,18 @@ export function PictureViewerHost() {
   useEffect(
     () =>
       onWindowEvent(WindowEvents.PICTURE_VIEWER_REQUEST, (detail) => {
+        if (detail === null) return setShown(null);
         const request = readViewerRequest(detail);
         if (request) setShown(request);
       }),
     [],
   );
   if (!shown) return null;
-  const { names, index, onIndexChange, onClose, ...rest } = shown;
+  const { names, index, onIndexChange, onClose, caption, ...rest } = shown;
   return (
     <ImageViewer
       {...rest}
+      caption={drawnCaption(caption)}
       names={names}
       index={index}
       onIndexChange={(next) => {

@@ -30,6 +30,7 @@ import {
   type ModelChoice,
 } from './chatModelData';
 import { predefinedModelAlias } from '../../../models/context';
+import { CHAT_BAR_LIST_CLASS, CHAT_BAR_MENU_CLASS, CHAT_BAR_PILL_CLASS, scrollIntoCentre } from './chatBarLook';
 
 const messages = defineMessageTable({
   label: { id: 'velmoChatModel.label', defaultMessage: 'Chat model' },
@@ -193,7 +194,7 @@ export function ChatModelPicker({
       onOpenChange={(open) => {
         if (!open) return;
         setFailed(false);
-        requestAnimationFrame(() => current.current?.scrollIntoView({ block: 'center' }));
+        requestAnimationFrame(() => scrollIntoCentre(current.current));
       }}
     >
       <Tooltip>
@@ -203,10 +204,7 @@ export function ChatModelPicker({
               type="button"
               data-testid="velmo-chat-model-picker"
               aria-label={label}
-              className={cn(
-                'flex items-center gap-1 rounded-full border border-border-primary px-2 py-1 text-xs hover:bg-background-secondary',
-                failed ? 'text-text-danger' : 'text-text-secondary',
-              )}
+              className={cn(CHAT_BAR_PILL_CLASS, failed && 'text-text-danger hover:text-text-danger')}
             >
               <Sparkles className="size-3.5" aria-hidden="true" />
               <span className="max-w-[160px] truncate">{labelOf(shown)}</span>
@@ -215,47 +213,49 @@ export function ChatModelPicker({
         </TooltipTrigger>
         <TooltipContent side="top">{intl.formatMessage(failed ? messages.changeFailed : messages.tooltip)}</TooltipContent>
       </Tooltip>
-      <DropdownMenuContent side="top" align="start" collisionPadding={8} className="max-h-[30rem] w-80">
+      <DropdownMenuContent side="top" align="start" collisionPadding={8} className={CHAT_BAR_MENU_CLASS}>
         <div className="flex items-center justify-between px-2 py-1.5 text-xs text-text-secondary">
           <span>{label}</span>
           <span>{intl.formatMessage(messages.creditsComparedToFast)}</span>
         </div>
-        {groupChatModels(list).map(({ group, models }, index) => (
-          <div role="group" key={group}>
-            {index > 0 && <DropdownMenuSeparator />}
-            <DropdownMenuLabel className="text-xs text-text-tertiary">{groupName(group)}</DropdownMenuLabel>
-            {models.map((entry) => {
-              const note = noteOf(entry);
-              const plain = entry.id !== 'velmo-fast' && entry.id !== 'velmo-pro';
-              return (
-                <DropdownMenuItem
-                  key={entry.id}
-                  ref={entry.id === shown.id ? current : undefined}
-                  data-testid={`velmo-chat-model-${entry.id}`}
-                  onSelect={() => void choose(entry.id, shown.id)}
-                >
-                  <span className="flex size-4 items-center justify-center">{entry.id === shown.id && <Check className="size-4" aria-hidden="true" />}</span>
-                  <div className="flex flex-1 flex-col gap-0.5">
-                    <span className="font-medium">{labelOf(entry)}</span>
-                    {note && <span className="text-xs text-text-secondary">{note}</span>}
-                  </div>
-                  {plain && (
-                    <span
-                      className="text-xs tabular-nums text-text-secondary"
-                      aria-label={
-                        entry.creditTimes <= 1
-                          ? intl.formatMessage(messages.sameCredits)
-                          : intl.formatMessage(messages.creditTimes, { times: entry.creditTimes })
-                      }
-                    >
-                      {intl.formatMessage(messages.creditTimesShort, { times: entry.creditTimes })}
-                    </span>
-                  )}
-                </DropdownMenuItem>
-              );
-            })}
-          </div>
-        ))}
+        <div className={CHAT_BAR_LIST_CLASS}>
+          {groupChatModels(list).map(({ group, models }, index) => (
+            <div role="group" key={group}>
+              {index > 0 && <DropdownMenuSeparator />}
+              <DropdownMenuLabel className="text-xs text-text-tertiary">{groupName(group)}</DropdownMenuLabel>
+              {models.map((entry) => {
+                const note = noteOf(entry);
+                const plain = entry.id !== 'velmo-fast' && entry.id !== 'velmo-pro';
+                return (
+                  <DropdownMenuItem
+                    key={entry.id}
+                    ref={entry.id === shown.id ? current : undefined}
+                    data-testid={`velmo-chat-model-${entry.id}`}
+                    onSelect={() => void choose(entry.id, shown.id)}
+                  >
+                    <span className="flex size-4 items-center justify-center">{entry.id === shown.id && <Check className="size-4" aria-hidden="true" />}</span>
+                    <div className="flex flex-1 flex-col gap-0.5">
+                      <span className="font-medium">{labelOf(entry)}</span>
+                      {note && <span className="text-xs text-text-secondary">{note}</span>}
+                    </div>
+                    {plain && (
+                      <span
+                        className="text-xs tabular-nums text-text-secondary"
+                        aria-label={
+                          entry.creditTimes <= 1
+                            ? intl.formatMessage(messages.sameCredits)
+                            : intl.formatMessage(messages.creditTimes, { times: entry.creditTimes })
+                        }
+                      >
+                        {intl.formatMessage(messages.creditTimesShort, { times: entry.creditTimes })}
+                      </span>
+                    )}
+                  </DropdownMenuItem>
+                );
+              })}
+            </div>
+          ))}
+        </div>
       </DropdownMenuContent>
     </DropdownMenu>
   );

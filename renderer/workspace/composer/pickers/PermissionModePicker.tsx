@@ -17,6 +17,7 @@ import {
 } from '../../../core/ui/DropdownMenu';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../../../core/ui/Tooltip';
 import { useAgentConfig } from '../agentConfig';
+import { CHAT_BAR_LIST_CLASS, CHAT_BAR_MENU_CLASS, CHAT_BAR_PILL_CLASS } from './chatBarLook';
 
 const messages = defineMessageTable({
   label: { id: 'velmoPermission.label', defaultMessage: 'Permissions' },
@@ -134,7 +135,7 @@ export function PermissionModePicker({
               type="button"
               data-testid="velmo-permission-picker"
               aria-label={intl.formatMessage(messages.label)}
-              className="flex items-center gap-1 rounded-full border border-border-primary px-2 py-1 text-xs text-text-secondary hover:bg-background-secondary"
+              className={CHAT_BAR_PILL_CLASS}
             >
               <ShieldCheck className="size-3.5" aria-hidden="true" />
               <span className="max-w-[160px] truncate">{intl.formatMessage(messages[entry.label])}</span>
@@ -143,17 +144,19 @@ export function PermissionModePicker({
         </TooltipTrigger>
         <TooltipContent side="top">{tooltip}</TooltipContent>
       </Tooltip>
-      <DropdownMenuContent side="top" align="start" collisionPadding={8} className="max-h-[30rem] w-80">
+      <DropdownMenuContent side="top" align="start" collisionPadding={8} className={CHAT_BAR_MENU_CLASS}>
         <DropdownMenuLabel className="text-xs text-text-secondary">{tooltip}</DropdownMenuLabel>
-        {PERMISSION_MODES.map((item) => (
-          <DropdownMenuItem key={item.mode} onSelect={() => void choose(item.mode)} data-testid={`velmo-permission-${item.mode}`}>
-            <div className="flex flex-1 flex-col gap-0.5">
-              <span className="font-medium">{intl.formatMessage(messages[item.label])}</span>
-              <span className="text-xs text-text-secondary">{intl.formatMessage(messages[describeModeForSandbox(item.description, sandboxState)])}</span>
-            </div>
-            {item.mode === current && <Check className="size-4" aria-hidden="true" />}
-          </DropdownMenuItem>
-        ))}
+        <div className={CHAT_BAR_LIST_CLASS}>
+          {PERMISSION_MODES.map((item) => (
+            <DropdownMenuItem key={item.mode} onSelect={() => void choose(item.mode)} data-testid={`velmo-permission-${item.mode}`}>
+              <div className="flex flex-1 flex-col gap-0.5">
+                <span className="font-medium">{intl.formatMessage(messages[item.label])}</span>
+                <span className="text-xs text-text-secondary">{intl.formatMessage(messages[describeModeForSandbox(item.description, sandboxState)])}</span>
+              </div>
+              {item.mode === current && <Check className="size-4" aria-hidden="true" />}
+            </DropdownMenuItem>
+          ))}
+        </div>
         <DropdownMenuSeparator />
         <p className="px-2 py-1.5 text-xs text-text-secondary">{intl.formatMessage(messages.never)}</p>
       </DropdownMenuContent>

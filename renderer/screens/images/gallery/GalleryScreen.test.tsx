@@ -1,0 +1,191 @@
+// @vitest-environment jsdom
+// The gallery around its bridge calls: the search settles 350 ms after the
+// last key, trimmed; only the answer to the latest page request counts; a
+// failed first page offers to try again and a failed further page changes
+// nothing; the empty states; a tile opens the viewer over the whole list while
+// the picture's full-size file is fetched.
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { IntlProvider } from 'react-intl';
+import { MemoryRouter } from 'react-router';
+import type { ImageEntry, LibraryPage } from '../../../../common/bridge/pictureLibrary';
+import type { PictureViewerRequest } from '../../../core/chat/windowEvents';
+import { GalleryScreen } from './GalleryScreen';
+
+const picture = (n: number, prompt = `picture ${n}`): ImageEntry => ({
+  id: n.toString(16).padStart(24, '0'),
+  name: `velmo-p${n}.png`,
+  url: `https://cloud/p${n}.png`,
+  prompt,
+  model: 'velmo-image',
+  resolution: '1k',
+  aspectRatio: '1:1',
+  createdAt: '',
+});
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+}
+const deferred = <T,>(): Deferred<T> => {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+};
+
+const bridge = {
+  listVelmoImages: vi.fn<(request: { search?: string; before?: string }) => Promise<LibraryPage>>(),
+  previewVelmoImage: vi.fn(async () => true),
+  recoverVelmoImage: vi.fn<(url: string, name: string) => Promise<boolean>>(async () => true),
+};
+const viewer: (PictureViewerRequest | null)[] = [];
+const onViewer = (event: Event) => viewer.push((event as CustomEvent<PictureViewerRequest | null>).detail);
+
+const flush = () => act(async () => {});
+const tileCount = () => Number(screen.queryByTestId('velmo-gallery-grid')?.getAttribute('data-tiles') ?? 0);
+const type = async (text: string) => {
+  fireEvent.change(screen.getByRole('searchbox'), { target: { value: text } });
+  await flush();
+};
+
+function show() {
+  render(
+    <IntlProvider locale="en" onError={() => {}}>
+      <MemoryRouter>
+        <GalleryScreen />
+      </MemoryRouter>
+    </IntlProvider>,
+  );
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  (window as unknown as { DesktopBridge: unknown }).DesktopBridge = bridge;
+  bridge.listVelmoImages.mockReset();
+  bridge.previewVelmoImage.mockClear();
+  bridge.recoverVelmoImage.mockReset().mockResolvedValue(true);
+  viewer.length = 0;
+  window.addEventListener('velmo-picture-viewer-request', onViewer);
+  // jsdom lays nothing out: a grid 1000 px wide in a viewport 800 px high.
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(1000);
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+});
+afterEach(() => {
+  cleanup();
+  window.removeEventListener('velmo-picture-viewer-request', onViewer);
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('the gallery', () => {
+  test('searches once, 350 ms after the last key, with the query trimmed; the box keeps the spaces', async () => {
+    bridge.listVelmoImages.mockResolvedValue({ images: [picture(1)], next: null });
+    show();
+    await flush();
+    expect(bridge.listVelmoImages.mock.calls).toEqual([[{ search: '' }]]);
+    await type(' f');
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    await type(' fo');
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    await type(' fox ');
+    await act(() => vi.advanceTimersByTimeAsync(349));
+    expect(bridge.listVelmoImages).toHaveBeenCalledTimes(1);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(bridge.listVelmoImages.mock.calls.slice(1)).toEqual([[{ search: 'fox' }]]);
+    expect((screen.getByRole('searchbox') as HTMLInputElement).value).toBe(' fox ');
+  });
+
+  test('a slow first page that answers after a newer search is ignored', async () => {
+    const slow = deferred<LibraryPage>();
+    bridge.listVelmoImages.mockReturnValueOnce(slow.promise).mockResolvedValueOnce({ images: [picture(2, 'an owl')], next: null });
+    show();
+    await type('owl');
+    await act(() => vi.advanceTimersByTimeAsync(350));
+    expect(tileCount()).toBe(1);
+    slow.resolve({ images: [picture(1), picture(3), picture(4)], next: 'p3' });
+    await flush();
+    expect(tileCount()).toBe(1);
+    expect(screen.queryByText('Show more')).toBeNull();
+  });
+
+  test('pages on with "Show more"; a failed further page changes nothing and can be asked again', async () => {
+    bridge.listVelmoImages
+      .mockResolvedValueOnce({ images: [picture(1), picture(2)], next: 'p2' })
+      .mockResolvedValueOnce({ images: [], next: null, failed: true })
+      .mockResolvedValueOnce({ images: [picture(3)], next: null });
+    show();
+    await flush();
+    expect(tileCount()).toBe(2);
+    fireEvent.click(screen.getByText('Show more'));
+    await flush();
+    expect([tileCount(), screen.queryByText('Show more') !== null]).toEqual([2, true]);
+    fireEvent.click(screen.getByText('Show more'));
+    await flush();
+    expect(bridge.listVelmoImages.mock.calls.map(([request]) => request.before)).toEqual([undefined, 'p2', 'p2']);
+    expect([tileCount(), screen.queryByText('Show more')]).toEqual([3, null]);
+  });
+
+  test('a failed first page offers to try again, also when the call itself fails', async () => {
+    bridge.listVelmoImages.mockRejectedValueOnce(new Error('gone')).mockResolvedValueOnce({ images: [picture(1)], next: null });
+    show();
+    await flush();
+    expect(screen.getByText('Could not load your images. Check your connection.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await flush();
+    expect(tileCount()).toBe(1);
+  });
+
+  test.each([
+    ['an empty library: "No images yet" with the hint', '', ['No images yet', 'Ask for an image in a chat and it will show up here.']],
+    ['an empty search: "No images match that" without the hint', 'zebra', ['No images match that']],
+  ])('%s', async (_, query, texts) => {
+    bridge.listVelmoImages.mockResolvedValue({ images: [], next: null });
+    show();
+    await type(query);
+    await act(() => vi.advanceTimersByTimeAsync(350));
+    const shown = ['No images yet', 'Ask for an image in a chat and it will show up here.', 'No images match that'].filter((text) => screen.queryByText(text) !== null);
+    expect(shown).toEqual(texts);
+  });
+
+  test('a tile opens the viewer over the whole list; its file is fetched and the viewer told; a search closes it', async () => {
+    const recovery = deferred<boolean>();
+    bridge.recoverVelmoImage.mockReturnValueOnce(recovery.promise);
+    bridge.listVelmoImages.mockResolvedValue({ images: [picture(1), picture(2), picture(3)], next: null });
+    show();
+    await flush();
+    const tiles = screen.getAllByTestId('velmo-gallery-tile');
+    expect(tiles.map((tile) => tile.getAttribute('data-state'))).toEqual(['ready', 'ready', 'ready']);
+    fireEvent.click(tiles[1]!);
+    await flush();
+    expect(bridge.recoverVelmoImage.mock.calls).toEqual([['https://cloud/p2.png', 'velmo-p2.png']]);
+    const waiting = viewer.at(-1)!;
+    expect([waiting.names, waiting.index, waiting.fileReady, waiting.caption]).toEqual([
+      ['velmo-p1.png', 'velmo-p2.png', 'velmo-p3.png'],
+      1,
+      false,
+      { title: 'picture 2', details: 'velmo-image · 1k · Getting the full-size image…' },
+    ]);
+    recovery.resolve(true);
+    await flush();
+    expect([viewer.at(-1)?.fileReady, viewer.at(-1)?.caption]).toEqual([true, { title: 'picture 2', details: 'velmo-image · 1k' }]);
+
+    // Stepping on fetches the next picture; stepping back finds the first one marked ready.
+    act(() => viewer.at(-1)!.onIndexChange!(2));
+    await flush();
+    act(() => viewer.at(-1)!.onIndexChange!(1));
+    await flush();
+    expect(bridge.recoverVelmoImage.mock.calls.map(([, name]) => name)).toEqual(['velmo-p2.png', 'velmo-p3.png']);
+
+    await type('p');
+    await act(() => vi.advanceTimersByTimeAsync(350));
+    expect(viewer.at(-1)).toBeNull();
+  });
+
+  test('a tile whose preview cannot be fetched stays disabled', async () => {
+    bridge.previewVelmoImage.mockResolvedValueOnce(false);
+    bridge.listVelmoImages.mockResolvedValue({ images: [picture(1)], next: null });
+    show();
+    await flush();
+    const tile = screen.getByTestId('velmo-gallery-tile') as HTMLButtonElement;
+    expect([tile.getAttribute('data-state'), tile.disabled, tile.querySelector('img')]).toEqual(['failed', true, null]);
+  });
+});

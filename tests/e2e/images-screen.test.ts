@@ -116,10 +116,15 @@ describe('the Images screen', () => {
     const opened = (await viewerRequests(page)).at(-1)!;
     expect([opened.names.length, opened.index, opened.caption?.title]).toEqual([30, 2, 'Background']);
     expect(existsSync(join(images, opened.names[2]!))).toBe(true);
+    const viewer = page.getByTestId('velmo-viewer');
+    await viewer.getByTestId('velmo-viewer-picture').waitFor({ timeout: 30_000 });
+    await keepScreenshot(ctx, page, 'gallery-viewer.png');
 
-    // A search, 350 ms after the last key and trimmed, closes the viewer and shows only its matches.
-    await gallery.getByRole('searchbox', { name: 'Search by what you asked for' }).fill('  fox ');
+    // Escape closes the viewer over the gallery; a search, 350 ms after the last key and trimmed, shows only its matches.
+    await page.keyboard.press('Escape');
+    await viewer.waitFor({ state: 'detached', timeout: 15_000 });
     await expect.poll(async () => (await viewerRequests(page)).at(-1)).toBeNull();
+    await gallery.getByRole('searchbox', { name: 'Search by what you asked for' }).fill('  fox ');
     await expect.poll(() => grid.getAttribute('data-tiles')).toBe('10');
     expect(cloud.requests({ route: '/images' }).map((r) => new URL(r.target, 'http://x').searchParams.get('search')).filter(Boolean)).toEqual(['fox']);
     await gallery.getByRole('searchbox').fill('zebra');

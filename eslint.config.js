@@ -70,6 +70,7 @@ export default tseslint.config(
             ['shared workspace', 'workspace/sessionHeader'],
             ['shared workspace', 'workspace/context', 'workspace/markdown'],
             ['shared workspace', 'workspace/mcpApps'],
+            ['shared workspace', 'workspace/pictures'],
             ['shared workspace', 'workspace/messages', 'workspace/composer'],
             ['shared workspace', 'workspace/preview'],
             ['screens', 'screens/*'],

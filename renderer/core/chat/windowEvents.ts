@@ -32,6 +32,7 @@ export const WindowEvents = {
   DEVICE_CODE: 'dunro:device-code',
   PLATFORM_EVENT: 'platform-event',
   INSTALLS_CHANGED: 'velmo-installs-changed',
+  PICTURE_VIEWER_REQUEST: 'velmo-picture-viewer-request',
 } as const;
 
 /** The state of a chat's stream as its chat view reports it. */
@@ -49,6 +50,35 @@ export type RecipeEditorRequest =
   | { kind: 'edit'; recipeId: string; recipe?: RecipeInput; onClose?: (saved: boolean) => void }
   /** The import; `onSuccess` follows each recipe it saved into the library. */
   | { kind: 'import'; onSuccess?: () => void };
+
+/** A marked picture as the mark editor hands it over (the pending pictures' `MarkedPicture`). */
+interface MarkedPictureDetail {
+  file: string;
+  notes: string[];
+  opening: string;
+  heading: string;
+}
+
+/**
+ * The picture viewer opened over pictures of the image folder at one of them,
+ * with what its host lets it do; each callback is left out where the host
+ * offers nothing of the kind.
+ */
+interface PictureViewerRequest {
+  names: string[];
+  index: number;
+  /** Docked beside the chat when the window is wide enough. */
+  dock: boolean;
+  sessionId?: string;
+  onIndexChange?: (index: number) => void;
+  onClose?: () => void;
+  /** A change asked from the viewer's tools, sent as the user's next message. */
+  onRequestChange?: (text: string) => void;
+  /** Saves the result's layers as a layered file; true when it was written. */
+  onSaveLayers?: () => Promise<boolean>;
+  onAttachMarked?: (picture: MarkedPictureDetail) => void;
+  onSendMarked?: (picture: MarkedPictureDetail) => void;
+}
 
 /** The detail each event carries; `undefined` for the events that carry none. */
 interface WindowEventDetails {
@@ -83,6 +113,7 @@ interface WindowEventDetails {
   /** A tool's platform event: its params as the agent sent them, with the session it ran in. */
   [WindowEvents.PLATFORM_EVENT]: { [key: string]: unknown; sessionId: string };
   [WindowEvents.INSTALLS_CHANGED]: undefined;
+  [WindowEvents.PICTURE_VIEWER_REQUEST]: PictureViewerRequest;
 }
 
 export type WindowEventName = keyof WindowEventDetails;

@@ -49,7 +49,7 @@ describe('the pictures of an image tool call', () => {
 
   it('asks again 3 seconds after each running answer and shows the finished task', async () => {
     vi.useFakeTimers();
-    bridge.resumeVelmoImageTask!.mockResolvedValueOnce({ state: 'running' }).mockResolvedValueOnce({ state: 'running' }).mockResolvedValueOnce({ state: 'done', images: [{ name: 'velmo-a.png', url: 'https://cloud/a.png' }] });
+    bridge.resumeVelmoImageTask!.mockResolvedValueOnce({ state: 'running' }).mockResolvedValueOnce({ state: 'running' }).mockResolvedValueOnce({ state: 'done', images: [{ name: 'velmo-a.png', url: 'https://cloud/a.png' }], taskId: '0123456789abcdef01234567' });
     draw({ args: { prompt: ' a cat ', count: 2, aspect_ratio: '16:9' } });
     await act(async () => {});
     expect(bridge.resumeVelmoImageTask).toHaveBeenCalledWith({ callId: 'c1', prompt: 'a cat', aspectRatio: '16:9', count: 2 });
@@ -62,6 +62,8 @@ describe('the pictures of an image tool call', () => {
     expect(bridge.resumeVelmoImageTask).toHaveBeenCalledTimes(3);
     expect(screen.getAllByTestId('velmo-image-tile')).toHaveLength(1);
     expect(bridge.recoverVelmoImage).toHaveBeenCalledWith('https://cloud/a.png', 'velmo-a.png');
+    // A resumed result is rated with its task's id, like one that kept its result.
+    expect(screen.getByRole('button', { name: 'Good result' })).toBeTruthy();
     await act(async () => void (await vi.advanceTimersByTimeAsync(10_000)));
     expect(bridge.resumeVelmoImageTask).toHaveBeenCalledTimes(3);
   });

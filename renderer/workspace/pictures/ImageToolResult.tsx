@@ -225,7 +225,7 @@ export function ImageToolResult({ callId, sessionId, args, toolResponse, isCance
   const ratio = parseAspectRatio(args.aspect_ratio) ?? parseAspectRatio(parsed?.aspectRatio) ?? 1;
   const width = tileWidth(ratio, tiles.length);
   const creditCost = parsed?.creditCost ?? 0;
-  const taskId = parsed?.taskId;
+  const taskId = parsed?.taskId ?? (missing && Array.isArray(resume.state) ? resume.taskId : undefined);
 
   const open = (name: string) => {
     const index = names.indexOf(name);

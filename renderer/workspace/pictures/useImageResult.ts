@@ -73,10 +73,16 @@ export function useCloudImageDownload(url: string | undefined, name: string | un
 
 export type ResumeState = 'checking' | 'none' | 'running' | ImageEntry[];
 
-/** Asks the picture service to finish the call's task while enabled: again 3 s after each running answer, until it is done or unknown. */
-export function useImageTaskResume(enabled: boolean, callId: string, args: Args): { state: ResumeState; search: SearchResult | undefined } {
+/**
+ * Asks the picture service to finish the call's task while enabled: again 3 s
+ * after each running answer, until it is done or unknown. A finished task
+ * comes with its pictures, its search and its id, so that its pictures can be
+ * rated like those of a call that kept its result.
+ */
+export function useImageTaskResume(enabled: boolean, callId: string, args: Args): { state: ResumeState; search: SearchResult | undefined; taskId: string | undefined } {
   const [state, setState] = useState<ResumeState>('checking');
   const [search, setSearch] = useState<SearchResult | undefined>(undefined);
+  const [taskId, setTaskId] = useState<string | undefined>(undefined);
   const prompt = typeof args.prompt === 'string' ? args.prompt.trim() : '';
   const aspectRatio = args.aspect_ratio === undefined || args.aspect_ratio === null ? '' : String(args.aspect_ratio);
   const count = clampImageCount(args.count);
@@ -86,7 +92,7 @@ export function useImageTaskResume(enabled: boolean, callId: string, args: Args)
     let gone = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const ask = async () => {
-      let answer: { state: 'none' | 'running' } | { state: 'done'; images: TaskPicture[]; search?: TaskSearch };
+      let answer: { state: 'none' | 'running' } | { state: 'done'; images: TaskPicture[]; taskId?: string; search?: TaskSearch };
       try {
         answer = (await findBridge()?.resumeVelmoImageTask({ callId, prompt, aspectRatio, count })) ?? { state: 'none' };
       } catch {
@@ -96,6 +102,7 @@ export function useImageTaskResume(enabled: boolean, callId: string, args: Args)
       if (answer.state === 'done') {
         const found = answer.search;
         setSearch(found && (found.suggestions || found.text) ? { suggestions: found.suggestions ?? '', text: found.text ?? '' } : undefined);
+        setTaskId(answer.taskId);
         setState(answer.images.map((image) => ({ name: image.name, url: image.url })));
         return;
       }
@@ -109,7 +116,7 @@ export function useImageTaskResume(enabled: boolean, callId: string, args: Args)
     };
   }, [enabled, callId, prompt, aspectRatio, count]);
 
-  return { state, search };
+  return { state, search, taskId };
 }
 
 /**

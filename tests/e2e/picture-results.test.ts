@@ -16,7 +16,7 @@ import { keepScreenshot, sendFromHome, shownPane } from './chat-app';
 import { launchApp, waitFor } from './harness';
 import { repoRoot } from './support/buildFixture';
 
-async function pictureApp(ctx: TestContext) {
+async function pictureApp(ctx: TestContext, extraEnv: Record<string, string> = {}) {
   const { cloud, env: cloudEnv } = await fixedKeyCloud(ctx);
   const root = mkdtempSync(join(tmpdir(), 'velmo-e2e-pictures-'));
   ctx.onTestFinished(() => rmSync(root, { recursive: true, force: true }));
@@ -34,6 +34,7 @@ async function pictureApp(ctx: TestContext) {
         VELMO_IMAGE_TASKS: folders.tasks,
         VELMO_IMAGE_SETTINGS: join(root, 'picture-settings.json'),
         ...cloudEnv,
+        ...extraEnv,
       },
     });
   return { cloud, folders, start };
@@ -153,6 +154,39 @@ describe('pictures in the chat', () => {
     const expected = ['Please change the marked places:', 'Picture 1:', '1. Make part 1 green', join(marks, 'velmo-20260101-100001-marked.jpg'), 'Picture 2:', '1. Make part 2 green', join(marks, 'velmo-20260101-100002-marked.jpg')].join('\n');
     // The agent received the request with the marked copies' paths.
     await waitFor('the agent to keep the message', () => readFileSync(join(folders.agentHome, 'sessions', `${sessionId}.json`), 'utf8').includes(JSON.stringify(expected).slice(1, -1)), { timeoutMs: 30_000 });
+    await app.close();
+  }, 240_000);
+
+  test('a split arriving in the chat is written once as a layered file, and a slow split is written by the pickup', async (ctx) => {
+    const { cloud, folders, start } = await pictureApp(ctx, { DUNRO_STANDIN_SPLIT_WAIT_MS: '1500' });
+    cloud.imageTasks.setImageGeneration({ durationMs: 300, splitPieces: 3 });
+    const app = await start();
+    const page = await app.page();
+    const split = (image: string) => `mcp:velmoimage__split_layers ${JSON.stringify({ image })}`;
+    const layered = () => readdirSync(folders.images).filter((name) => name.endsWith('-layers.psd'));
+    await sendFromHome(page, split('velmo-20260101-101010.png'));
+    await expect.poll(() => result(page).locator('[data-testid="velmo-image-tile"]').count(), { timeout: 60_000 }).toBe(3);
+    await waitFor('the layered file', () => layered().length === 1, { timeoutMs: 30_000 });
+    const [file] = layered();
+    expect(file).toMatch(/^velmo-\d{8}-\d{6}-layer-00-layers\.psd$/);
+    expect(readFileSync(join(folders.images, file!)).subarray(0, 4).toString('latin1')).toBe('8BPS');
+    expect(readdirSync(join(folders.tasks, 'splits'))).toEqual([]);
+    await expect.poll(() => result(page).getByRole('button', { name: 'Show in folder' }).count(), { timeout: 30_000 }).toBe(3);
+    await result(page).scrollIntoViewIfNeeded();
+    await keepScreenshot(ctx, page, 'split-result.png');
+
+    // This one outlasts the call's wait: the call says so and leaves its record to the pickup.
+    cloud.imageTasks.setImageGeneration({ durationMs: 4000 });
+    const box = shownPane(page).locator('[data-testid="chat-input"]');
+    await box.fill(split('velmo-20260101-101011.png'));
+    await box.press('Enter');
+    await shownPane(page).getByText(/takes longer than usual/).first().waitFor({ timeout: 60_000 });
+    const [, slow] = cloud.imageTasks.startedImageTasks();
+    expect(readdirSync(join(folders.tasks, 'splits'))).toEqual([`${slow!.taskId}.json`]);
+    await waitFor('the pickup to write the slow split', () => layered().length === 2, { timeoutMs: 90_000 });
+    await waitFor('the split record to go', () => readdirSync(join(folders.tasks, 'splits')).length === 0);
+    const written = layered().find((name) => name !== file)!;
+    expect(readFileSync(join(folders.images, written)).subarray(0, 4).toString('latin1')).toBe('8BPS');
     await app.close();
   }, 240_000);
 });

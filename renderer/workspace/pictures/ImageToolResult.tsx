@@ -243,7 +243,7 @@ export function ImageToolResult({ callId, sessionId, args, toolResponse, isCance
   };
 
   return (
-    <div className="velmo-tool-result my-2 flex flex-wrap gap-2" style={{ maxWidth: IMAGE_SINGLE_MAX_WIDTH }} data-testid="velmo-image-result">
+    <div className="velmo-tool-result my-2 flex w-full flex-wrap gap-2" style={{ maxWidth: IMAGE_SINGLE_MAX_WIDTH }} data-testid="velmo-image-result">
       {tiles.map((entry, index) => (
         <ImageTile key={entry ? `${entry.name}-${index}` : `placeholder-${index}`} entry={entry} ratio={ratio} width={width} onOpen={open} />
       ))}

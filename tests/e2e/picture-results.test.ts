@@ -37,7 +37,13 @@ async function pictureApp(ctx: TestContext, extraEnv: Record<string, string> = {
         ...extraEnv,
       },
     });
-  return { cloud, folders, start };
+  /** The window writes the app's own extensions into the agent's configuration as it starts; a chat made before has no picture tools. */
+  const pictureToolsReady = () =>
+    waitFor('the picture tools in the agent configuration', () => {
+      const data = join(folders.agentHome, 'data');
+      return existsSync(data) && readdirSync(data).some((name) => name.endsWith('.json') && readFileSync(join(data, name), 'utf8').includes('"velmoimage"'));
+    }, { timeoutMs: 60_000 });
+  return { cloud, folders, start, pictureToolsReady };
 }
 
 const generate = (prompt: string, count = 1) => `mcp:velmoimage__generate_image ${JSON.stringify({ prompt, count, aspect_ratio: '16:9' })}`;
@@ -45,12 +51,13 @@ const result = (page: Page) => shownPane(page).locator('[data-testid="velmo-imag
 
 describe('pictures in the chat', () => {
   test('a turn makes a picture: seconds counted under the call, then the picture, its credits and a rating the cloud takes', async (ctx) => {
-    const { cloud, folders, start } = await pictureApp(ctx);
+    const { cloud, folders, start, pictureToolsReady } = await pictureApp(ctx);
     cloud.imageTasks.setImageGeneration({ durationMs: 4000 });
     // The full picture comes slowly, so the preview shows first.
     cloud.addFault({ route: '/files/:name', kind: 'delay', ms: 2500, times: 'always' });
     const app = await start();
     const page = await app.page();
+    await pictureToolsReady();
     await sendFromHome(page, generate('a red fox in the snow'));
 
     const placeholder = shownPane(page).locator('[data-testid="velmo-image-placeholder"]');
@@ -80,10 +87,11 @@ describe('pictures in the chat', () => {
   }, 240_000);
 
   test('an app closed while a picture is made picks the result up when it starts again', async (ctx) => {
-    const { cloud, folders, start } = await pictureApp(ctx);
+    const { cloud, folders, start, pictureToolsReady } = await pictureApp(ctx);
     cloud.imageTasks.setImageGeneration({ durationMs: 600_000 });
     let app = await start();
     let page = await app.page();
+    await pictureToolsReady();
     const sessionId = await sendFromHome(page, generate('a lighthouse at dusk'));
     await shownPane(page).locator('[data-testid="velmo-image-placeholder"]').waitFor({ timeout: 60_000 });
     await waitFor('the task record', () => readdirSync(folders.tasks).some((name) => name.endsWith('.json')));
@@ -112,7 +120,7 @@ describe('pictures in the chat', () => {
   }, 240_000);
 
   test('marked pictures from the viewer of a result wait in the bar above the input and go with the next message', async (ctx) => {
-    const { cloud, folders, start } = await pictureApp(ctx);
+    const { cloud, folders, start, pictureToolsReady } = await pictureApp(ctx);
     cloud.imageTasks.setImageGeneration({ durationMs: 500 });
     const app = await start();
     const page = await app.page();
@@ -120,6 +128,7 @@ describe('pictures in the chat', () => {
     // The marked copies, as the mark editor keeps them in the image folder's marks folder.
     mkdirSync(join(folders.images, '.marks'));
     for (const n of [1, 2]) writeFileSync(join(folders.images, '.marks', `velmo-20260101-10000${n}-marked.jpg`), encodePng(40, 30, Buffer.alloc(40 * 30 * 4, n === 1 ? 90 : 200)));
+    await pictureToolsReady();
     const sessionId = await sendFromHome(page, generate('a blue door'));
     const tile = result(page).locator('[data-testid="velmo-image-tile"]');
     await result(page).getByRole('button', { name: 'Show in folder' }).waitFor({ timeout: 60_000 });
@@ -158,12 +167,13 @@ describe('pictures in the chat', () => {
   }, 240_000);
 
   test('a split arriving in the chat is written once as a layered file, and a slow split is written by the pickup', async (ctx) => {
-    const { cloud, folders, start } = await pictureApp(ctx, { DUNRO_STANDIN_SPLIT_WAIT_MS: '1500' });
+    const { cloud, folders, start, pictureToolsReady } = await pictureApp(ctx, { DUNRO_STANDIN_SPLIT_WAIT_MS: '1500' });
     cloud.imageTasks.setImageGeneration({ durationMs: 300, splitPieces: 3 });
     const app = await start();
     const page = await app.page();
     const split = (image: string) => `mcp:velmoimage__split_layers ${JSON.stringify({ image })}`;
     const layered = () => readdirSync(folders.images).filter((name) => name.endsWith('-layers.psd'));
+    await pictureToolsReady();
     await sendFromHome(page, split('velmo-20260101-101010.png'));
     await expect.poll(() => result(page).locator('[data-testid="velmo-image-tile"]').count(), { timeout: 60_000 }).toBe(3);
     await waitFor('the layered file', () => layered().length === 1, { timeoutMs: 30_000 });

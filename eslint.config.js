@@ -73,6 +73,7 @@ export default tseslint.config(
             ['shared workspace', 'workspace/eraseEditor'],
             ['shared workspace', 'workspace/pictureViewer'],
             ['shared workspace', 'workspace/mcpApps'],
+            ['shared workspace', 'workspace/pictures'],
             ['shared workspace', 'workspace/messages', 'workspace/composer'],
             ['shared workspace', 'workspace/preview'],
             ['screens', 'screens/*'],

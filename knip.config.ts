@@ -24,6 +24,9 @@ const config: KnipConfig = {
     // The agent and cloud stand-ins: the executable, its bundle's entry, the cloud server.
     'stand-ins/dunro/bin/dunro',
     'stand-ins/dunro/dunro.ts',
+    // The picture tool server beside the agent stand-in, which the backend's environment names by path, and its bundle's entry.
+    'stand-ins/dunro/bin/velmo-image-mcp',
+    'stand-ins/dunro/imageTools.ts',
     // The document preview process beside the agent stand-in, which the main process starts by path.
     'stand-ins/dunro/bin/office-mcp/preview.js',
     'stand-ins/velmo-cloud/server.ts',

@@ -59,7 +59,7 @@ async function buildBridge() {
 }
 
 async function buildStandIns() {
-  const entries = ['stand-ins/dunro/dunro.ts', 'stand-ins/velmo-cloud/server.ts'].filter((p) => existsSync(at(p)));
+  const entries = ['stand-ins/dunro/dunro.ts', 'stand-ins/dunro/imageTools.ts', 'stand-ins/velmo-cloud/server.ts'].filter((p) => existsSync(at(p)));
   if (entries.length === 0) return;
   await build({
     ...common,

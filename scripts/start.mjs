@@ -62,6 +62,20 @@ if (!env.DUNRO_PATH_ROOT) {
   mkdirSync(env.DUNRO_PATH_ROOT, { recursive: true });
 }
 
+// The picture folders: made pictures and the kept copies of pasted ones (the
+// image folder), the picture tool server's task records, the picture settings.
+// The app reads them from the environment and sets none itself.
+if (!env.VELMO_IMAGE_DIR) {
+  env.VELMO_IMAGE_DIR = join(userData, 'pictures');
+  mkdirSync(env.VELMO_IMAGE_DIR, { recursive: true });
+  say(`pictures: ${env.VELMO_IMAGE_DIR}`);
+}
+if (!env.VELMO_IMAGE_TASKS) {
+  env.VELMO_IMAGE_TASKS = join(userData, 'picture-tasks');
+  mkdirSync(env.VELMO_IMAGE_TASKS, { recursive: true });
+}
+env.VELMO_IMAGE_SETTINGS ??= join(userData, 'picture-settings.json');
+
 const externalBackend = env.DUNRO_EXTERNAL_BACKEND || env.DUNRO_EXTERNAL_BACKEND_URL;
 if (!env.DUNRO_BINARY && !externalBackend) {
   const agent = join(root, 'stand-ins/dunro/bin/dunro');

@@ -19,7 +19,8 @@ export type TaskSearch = z.output<typeof taskSearch>;
 
 const imageTaskResume = z.union([
   z.object({ state: z.enum(['none', 'running']) }),
-  z.object({ state: z.literal('done'), images: z.array(taskPicture), search: z.optional(taskSearch) }),
+  /** With the task's id, which a rating of the pictures goes with. */
+  z.object({ state: z.literal('done'), images: z.array(taskPicture), taskId: z.optional(text(64)), search: z.optional(taskSearch) }),
 ]);
 export type ImageTaskResume = z.output<typeof imageTaskResume>;
 

@@ -50,6 +50,7 @@ const asPages = z.catch(z.optional(z.boolean()), undefined);
 const reveal = z.catch(z.optional(z.boolean()), undefined);
 /** A picture of the image folder by name (a run picture as `<folder>/<file>`); the main process checks it against its rules. */
 const pictureName = z.string().check(z.minLength(1), z.maxLength(512));
+const text512 = () => z.string().check(z.maxLength(512));
 /** The cloud address of a picture; only the cloud's own origin is fetched from. */
 const cloudUrl = z.string().check(z.minLength(1), z.maxLength(8192));
 
@@ -91,6 +92,17 @@ const pictureDataUrl = z.string().check(z.maxLength(12_000_000));
 const pictureToMark = z.nullable(z.object({ dataUrl: z.string(), width: z.number(), height: z.number() }));
 export type PictureToMark = z.output<typeof pictureToMark>;
 
+/** A split's layer as a page hands it over; the main process checks the name against its pattern and the folder. */
+const psdPiece = z.object({
+  name: text512(),
+  url: z.optional(z.string().check(z.maxLength(8192))),
+  label: z.catch(z.string().check(z.maxLength(10_000)), ''),
+  box: z.catch(z.optional(z.array(z.unknown()).check(z.maxLength(16))), undefined),
+});
+/** Anything but a list of layers counts as none; the main process uses the first 17. */
+const psdPieces = z.catch(z.array(psdPiece).check(z.maxLength(1000)), []);
+const automatic = z.catch(z.optional(z.boolean()), undefined);
+
 export const pictures = {
   ops: {
     openVelmoImage: request('velmo-image-open', z.tuple([pictureName, reveal]), z.boolean()),
@@ -101,6 +113,7 @@ export const pictures = {
     recoverVelmoImage: request('velmo-image-recover', z.tuple([cloudUrl, pictureName]), z.boolean()),
     getVelmoImageToMark: request('velmo-image-to-mark', z.tuple([pictureName]), pictureToMark),
     saveVelmoImageMarks: request('velmo-image-marks-save', z.tuple([pictureName, pictureDataUrl, markEntries, loose(pictureDataUrl)]), z.nullable(z.string())),
+    saveVelmoLayersPsd: request('velmo-layers-psd', z.tuple([psdPieces, z.catch(z.string().check(z.maxLength(200)), ''), automatic]), z.boolean()),
     ...pictureTaskOps,
     ...pictureLibraryOps,
   },

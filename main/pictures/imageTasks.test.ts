@@ -115,7 +115,7 @@ describe('finishing a task', () => {
     {
       what: 'a record already finished',
       files: [record('t1', { claimedBy: 'call-1', images: [{ name: 'velmo-x.png', url: 'https://cloud/x.png' }], search: { text: 'foxes' } })],
-      answer: { state: 'done', images: [{ name: 'velmo-x.png', url: 'https://cloud/x.png' }], search: { text: 'foxes' } },
+      answer: { state: 'done', images: [{ name: 'velmo-x.png', url: 'https://cloud/x.png' }], taskId: 't1', search: { text: 'foxes' } },
       lookups: 0,
       after: {},
     },
@@ -180,7 +180,7 @@ describe('finishing a task', () => {
       { name: `velmo-${STAMP}-3.png`, url: first.url },
       { name: `velmo-${STAMP}.webp`, url: second.url },
     ];
-    const answer = { state: 'done', images: images2, search: { suggestions: '<b>foxes</b>' } };
+    const answer = { state: 'done', images: images2, taskId: 't1', search: { suggestions: '<b>foxes</b>' } };
     expect(await createImageTaskResumes(deps)({ ...ask, callId: 'call-1', prompt: 'something else' })).toEqual(answer);
     expect(readTask('t1')).toEqual(record('t1', { claimedBy: 'call-1', images: images2, search: { suggestions: '<b>foxes</b>' } }));
     expect(readdirSync(tasks)).toEqual(['t1.json']);

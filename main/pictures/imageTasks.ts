@@ -210,7 +210,7 @@ async function resumeImageTask(deps: ImageTaskDeps, request: ImageTaskRequest): 
   const recorded = recordedPictures(record);
   if (recorded.length > 0) {
     const search = recordedSearch(record);
-    return { state: 'done', images: recorded, ...(search ? { search } : {}) };
+    return { state: 'done', images: recorded, taskId: record.taskId, ...(search ? { search } : {}) };
   }
   // The tool server still works on the task; its own result will arrive.
   if (deps.isWriterAlive(record.pid)) return { state: 'running' };
@@ -244,7 +244,7 @@ async function resumeImageTask(deps: ImageTaskDeps, request: ImageTaskRequest): 
   const search = searchOf(task.body.searchSuggestions, task.body.groundedText);
   const { search: _oldSearch, ...kept } = record;
   await writeRecord(folder, { ...kept, claimedBy: request.callId, images, ...(search ? { search } : {}) });
-  return { state: 'done', images, ...(search ? { search } : {}) };
+  return { state: 'done', images, taskId: record.taskId, ...(search ? { search } : {}) };
 }
 
 /** The resume of the bridge: one run per call id at a time, and a neutral answer on any failure. */

@@ -5,7 +5,8 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { protocol, session, shell } from 'electron';
+import { readFile } from 'node:fs/promises';
+import { nativeImage, protocol, session, shell, type NativeImage } from 'electron';
 import { findBackendBinary } from '../backend/backendBinary';
 import { cloudApiBase } from '../cloud/cloudConfig';
 import { cloudAccess } from '../signIn/cloudAccess';
@@ -24,7 +25,10 @@ import { pictureForMarking, removeUnfinishedMarksSaves, serialisedMarksSaves } f
 import { serveFolderPicture } from './imageScheme';
 import { openFolderPicture, openLocalFile, type SystemOpener } from './openFiles';
 import { registerImageFeedbackIpc, registerImageModelIpc, registerImageTaskIpc } from './imageServices';
+import { imageTasksFolderOf } from './imageTasks';
 import { registerChatPictureIpc, registerImageLibraryIpc } from './libraryIpc';
+import { createLayersPsdRequests, type DecodedPicture, type PictureCodec } from './layersPsd';
+import { createSplitPoller } from './splitPoller';
 
 /** The preview process's own folder: private to this user, inside the user-data folder. */
 const previewCacheDir = (ctx: MainContext) => join(ctx.userDataDir(), 'preview-cache');
@@ -153,6 +157,46 @@ function registerImageMarksIpc(ctx: MainContext): void {
   });
 }
 
+/** Pictures decoded and scaled by the platform; its bitmaps are blue, green, red, alpha, premultiplied. */
+const nativeCodec: PictureCodec = {
+  async decode(path) {
+    const bytes = await readFile(path).catch(() => null);
+    const image = bytes ? nativeImage.createFromBuffer(bytes) : null;
+    return image && !image.isEmpty() ? decodedOf(image) : null;
+  },
+  scale(picture, width, height) {
+    const image = nativeImage.createFromBitmap(Buffer.from(picture.bgra), { width: picture.width, height: picture.height });
+    return decodedOf(image.resize({ width, height, quality: 'best' }));
+  },
+};
+
+function decodedOf(image: NativeImage): DecodedPicture {
+  const { width, height } = image.getSize();
+  return { width, height, bgra: new Uint8Array(image.toBitmap()) };
+}
+
+const layersDeps = (ctx: MainContext) => ({
+  codec: nativeCodec,
+  ensureFullImage: (url: string, name: string, folder: string) => pictureDownloads(ctx).ensureFullImage(url, name, folder),
+});
+
+/** `saveVelmoLayersPsd`, and the pickup of slow splits that runs until quit. */
+function registerLayersPsdIpc(ctx: MainContext, uiLanguage: () => string | undefined): void {
+  const poller = createSplitPoller({
+    ...layersDeps(ctx),
+    authorizedFetch: (path, options) => cloudAccess(ctx).session.authorizedFetch(path, options),
+    cloudApiBase: () => cloudApiBase(ctx.env),
+    tasksFolder: () => imageTasksFolderOf(ctx.env),
+    imageFolder: () => imageFolderOf(ctx.env),
+    uiLanguage,
+    log: ctx.log,
+  });
+  poller.start();
+  ctx.app.on('will-quit', () => poller.stop());
+  const saves = createLayersPsdRequests({ ...layersDeps(ctx), imageFolder: () => imageFolderOf(ctx.env), reveal: (path) => shell.showItemInFolder(path), log: ctx.log });
+  ctx.ipc.handle('saveVelmoLayersPsd', { neutral: false, handler: (_event, pieces, baseName, auto) => saves.save(pieces, String(baseName ?? ''), auto === true) });
+}
+
 export const picturesFeature: MainFeature = {
   name: 'pictures',
   atReady: {
@@ -169,6 +213,7 @@ export const picturesFeature: MainFeature = {
         { name: 'registerImageLibraryIpc', run: () => registerImageLibraryIpc(ctx) },
         { name: 'registerImageMarksIpc', run: () => registerImageMarksIpc(ctx) },
         { name: 'registerChatPictureIpc', run: () => registerChatPictureIpc(ctx) },
+        { name: 'registerLayersPsdIpc', run: () => registerLayersPsdIpc(ctx, () => ctx.uiLanguage()) },
       ],
     },
   },

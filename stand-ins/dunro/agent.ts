@@ -223,6 +223,8 @@ export function serveConnection(rt: AgentRuntime, stream: MessageStream, drop: (
           runId,
           update: async (update, record = true) => {
             if (record) session.history.push(update);
+            // A started tool call is kept at once, as the agent keeps its conversation: a process that ends mid-call leaves the call in the history.
+            if (record && update?.sessionUpdate === 'tool_call' && store.getSession(session.id)) store.saveSession(session);
             await send(update);
           },
           dunroUpdate: (update) => client.notify(`${EXT_PREFIX}session/update`, { sessionId: session.id, update }),

@@ -21,6 +21,17 @@ export interface McpConnection {
 }
 
 /** How long a server may take to come up: `DUNRO_STANDIN_MCP_TIMEOUT_MS`, else 60 s. */
+/**
+ * What a command-line server inherits: the agent's own environment (the app's
+ * tool-server paths and picture folders among it), as the agent hands it on,
+ * without the agent's secret key.
+ */
+function serverEnvironment(): Record<string, string> {
+  const env: Record<string, string> = { ...getDefaultEnvironment() };
+  for (const [name, value] of Object.entries(process.env)) if (value !== undefined && name !== 'DUNRO_SERVER__SECRET_KEY') env[name] = value;
+  return env;
+}
+
 export function mcpStartTimeoutMs(env: NodeJS.ProcessEnv): number {
   const ms = Number(env.DUNRO_STANDIN_MCP_TIMEOUT_MS);
   return Number.isFinite(ms) && ms > 0 ? ms : 60_000;
@@ -49,7 +60,7 @@ class StrictStdioTransport implements Transport {
 
   start(): Promise<void> {
     return new Promise((resolve, reject) => {
-      const child = spawn(this.spec.command, this.spec.args, { env: { ...getDefaultEnvironment(), ...this.spec.env }, stdio: ['pipe', 'pipe', 'pipe'], shell: false, windowsHide: true });
+      const child = spawn(this.spec.command, this.spec.args, { env: { ...serverEnvironment(), ...this.spec.env }, stdio: ['pipe', 'pipe', 'pipe'], shell: false, windowsHide: true });
       this.child = child;
       child.once('error', (error) => {
         reject(error);

@@ -46,13 +46,13 @@ export async function runMcpTool(ctx: TurnContext, assistantId: string, request:
     _meta: { dunro: { messageId: assistantId, created: nowSeconds(), toolCall } },
   });
   // A tool whose definition names an app page: the result says so, and carries the structured content the app reads.
-  const finish = async (status: 'completed' | 'failed', text: string, app?: { resourceUri: string; structured: unknown }) =>
+  const finish = async (status: 'completed' | 'failed', text: string, app?: { resourceUri: string; structured: unknown }, structured?: unknown) =>
     ctx.update({
       sessionUpdate: 'tool_call_update',
       toolCallId,
       status,
       content: [{ type: 'content', content: { type: 'text', text } }],
-      rawOutput: app && app.structured !== undefined ? app.structured : text,
+      rawOutput: app && app.structured !== undefined ? app.structured : structured !== undefined ? structured : text,
       _meta: {
         dunro: {
           messageId: `msg_${randomUUID()}`,
@@ -73,7 +73,8 @@ export async function runMcpTool(ctx: TurnContext, assistantId: string, request:
     });
     const text = textOf(result.content);
     const isError = result.isError === true;
-    await finish(isError ? 'failed' : 'completed', text, resourceUri && !isError ? { resourceUri, structured: result.structuredContent } : undefined);
+    // A result's structured content travels as the call's raw output, as the agent hands it on.
+    await finish(isError ? 'failed' : 'completed', text, resourceUri && !isError ? { resourceUri, structured: result.structuredContent } : undefined, result.structuredContent);
     await say(`The tool ${toolName} answered: ${text}`);
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);

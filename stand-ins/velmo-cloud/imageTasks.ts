@@ -3,6 +3,13 @@
 // model and tool lists, and read back the ratings that arrived. A task nobody
 // set answers 404, as the cloud does for a task it no longer knows. Faults are
 // switched on by the route templates below, like every route's.
+//
+// Generation: `POST /generate/image` and `POST /generate/image/split` start a
+// task that runs for the generation's `durationMs` (its `progress` rising from
+// 0 to 100) and then finishes with made pictures (solid-colour PNGs, each with
+// a preview), or fails as the generation's `fault` says; each costs credits.
+import { randomBytes } from 'node:crypto';
+import { encodePng } from '../desktop-shell/nativeImage';
 import { requireAccessUser } from './account';
 import { jsonObject, sendError, sendJson, type Route } from './http';
 
@@ -15,6 +22,34 @@ export interface ImageTaskSpec {
   searchSuggestions?: string;
   groundedText?: string;
 }
+
+/** How new tasks behave; fields not given stay as they were. */
+export interface ImageGenerationSettings {
+  /** How long a new task runs before it finishes (default 1500 ms). */
+  durationMs?: number;
+  /** `failed`: a task ends with the status `failed` and no pictures; `credits`: starting one answers 402. */
+  fault?: 'failed' | 'credits' | null;
+  /** Credits a made picture costs (default 4). */
+  creditsPerPicture?: number;
+  /** Pieces of a split, the base among them (default 3). */
+  splitPieces?: number;
+  /** Web search results of a generation whose prompt holds "search". */
+  searchSuggestions?: string;
+  groundedText?: string;
+}
+
+export interface GeneratedTaskRecord {
+  taskId: string;
+  kind: 'generate' | 'split';
+  prompt: string;
+  count: number;
+  aspectRatio: string;
+  userId: string;
+  startedAt: number;
+}
+
+/** Publishes a made picture under the API base; answers its full address. */
+export type PicturePublisher = (name: string, bytes: Buffer, preview: Buffer) => string;
 
 export interface RatingRecord {
   pictureId: string;
@@ -72,8 +107,95 @@ const DEFAULT_IMAGE_TOOLS: unknown[] = [
   },
 ];
 
-export function createImageTaskService() {
+const COLOURS = [
+  [220, 80, 60],
+  [60, 140, 220],
+  [80, 180, 100],
+  [230, 180, 50],
+];
+
+/** A solid picture of the ratio's shape, its colour picked by its place in the task. */
+function madePicture(ratio: string, index: number, width = 96): { bytes: Buffer; preview: Buffer } {
+  const match = /^(\d+(?:\.\d+)?)[:x](\d+(?:\.\d+)?)$/.exec(ratio);
+  const shape = match && Number(match[2]) > 0 ? Number(match[1]) / Number(match[2]) : 1;
+  const height = Math.max(8, Math.round(width / shape));
+  const paint = (w: number, h: number, [r, g, b]: number[]) => {
+    const rgba = Buffer.alloc(w * h * 4);
+    for (let i = 0; i < w * h; i++) rgba.set([r!, g!, b!, 255], i * 4);
+    return encodePng(w, h, rgba);
+  };
+  const colour = COLOURS[index % COLOURS.length]!;
+  return { bytes: paint(width, height, colour), preview: paint(Math.max(4, width >> 2), Math.max(4, height >> 2), colour) };
+}
+
+/** A cloud task id: 24 hexadecimal digits, as the cloud's picture ids are. */
+const newTaskId = () => randomBytes(12).toString('hex');
+
+export function createImageTaskService(publish: PicturePublisher = () => {
+  throw new Error('no picture store');
+}) {
   const tasks = new Map<string, ImageTaskSpec>();
+  const generated = new Map<string, GeneratedTaskRecord & { durationMs: number; fault: 'failed' | null; imageUrls: string[] | null; layers: unknown[] }>();
+  const generation: Required<Omit<ImageGenerationSettings, 'fault'>> & { fault: ImageGenerationSettings['fault'] } = {
+    durationMs: 1500,
+    fault: null,
+    creditsPerPicture: 4,
+    splitPieces: 3,
+    searchSuggestions: '<a href="https://search.example/?q=fox">red fox pictures</a>',
+    groundedText: 'Red foxes live across the northern hemisphere.',
+  };
+
+  /** A made task's state now: running until its time is up, then finished once with its pictures published. */
+  const generatedState = (id: string) => {
+    const task = generated.get(id)!;
+    const elapsed = Date.now() - task.startedAt;
+    if (elapsed < task.durationMs) return { taskId: id, status: elapsed < 100 ? 'queued' : 'running', progress: Math.floor((elapsed / task.durationMs) * 100), images: [] };
+    if (task.fault === 'failed') return { taskId: id, status: 'failed', progress: 100, images: [], error: { code: 'generation_failed', message: 'The picture could not be made.' } };
+    if (!task.imageUrls) {
+      const pieces = task.kind === 'split' ? Math.max(1, generation.splitPieces) : task.count;
+      task.imageUrls = Array.from({ length: pieces }, (_, i) => {
+        const picture = madePicture(task.aspectRatio, i);
+        return publish(`${id}-${i}.png`, picture.bytes, picture.preview);
+      });
+      task.layers = task.imageUrls.map((_, i) => (i === 0 ? { base: true, name: 'Background' } : { name: `Piece ${i}`, box: [0.1 * i, 0.1 * i, 0.5 + 0.1 * i, 0.5 + 0.1 * i] }));
+    }
+    const searched = task.kind === 'generate' && /\bsearch\b/i.test(task.prompt);
+    return {
+      taskId: id,
+      status: 'done',
+      progress: 100,
+      images: task.imageUrls.map((imageUrl, i) => (task.kind === 'split' ? { imageUrl, layer: task.layers[i] } : { imageUrl })),
+      ...(searched ? { searchSuggestions: generation.searchSuggestions, groundedText: generation.groundedText } : {}),
+    };
+  };
+
+  const startTask = (kind: 'generate' | 'split'): Route['handle'] => (ctx) => {
+    const user = requireAccessUser(ctx);
+    if (!user) return;
+    const body = jsonObject(ctx.body) ?? {};
+    const prompt = typeof body.prompt === 'string' ? body.prompt : '';
+    if (kind === 'generate' && prompt.trim() === '') return sendError(ctx.res, 400, 'bad_request', 'prompt is required.');
+    if (kind === 'split' && typeof body.imageUrl !== 'string' && typeof body.image !== 'string') return sendError(ctx.res, 400, 'bad_request', 'imageUrl or image is required.');
+    const count = kind === 'split' ? 1 : Math.min(4, Math.max(1, Math.floor(Number(body.count) || 1)));
+    const cost = generation.creditsPerPicture * count;
+    if (generation.fault === 'credits' || user.credits < cost) return sendError(ctx.res, 402, 'insufficient_credits', 'Not enough credits for this picture.');
+    user.credits -= cost;
+    const taskId = newTaskId();
+    generated.set(taskId, {
+      taskId,
+      kind,
+      prompt,
+      count,
+      aspectRatio: typeof body.aspectRatio === 'string' ? body.aspectRatio : '1:1',
+      userId: user.id,
+      startedAt: Date.now(),
+      durationMs: generation.durationMs,
+      fault: generation.fault === 'failed' ? 'failed' : null,
+      imageUrls: null,
+      layers: [],
+    });
+    sendJson(ctx.res, 200, { taskId, status: 'queued', creditCost: cost });
+  };
   const ratings: RatingRecord[] = [];
   let models: unknown[] = DEFAULT_IMAGE_MODELS.map((m) => structuredClone(m));
   let tools: unknown[] = DEFAULT_IMAGE_TOOLS.map((t) => structuredClone(t));
@@ -86,6 +208,7 @@ export function createImageTaskService() {
       handle(ctx) {
         if (!requireAccessUser(ctx)) return;
         const task = tasks.get(ctx.params.taskId ?? '');
+        if (!task && generated.has(ctx.params.taskId ?? '')) return sendJson(ctx.res, 200, generatedState(ctx.params.taskId!));
         if (!task) return sendError(ctx.res, 404, 'not_found', 'No such task.');
         sendJson(ctx.res, 200, {
           taskId: task.taskId,
@@ -96,6 +219,8 @@ export function createImageTaskService() {
         });
       },
     },
+    { method: 'POST', path: '/generate/image', scope: 'api', handle: startTask('generate') },
+    { method: 'POST', path: '/generate/image/split', scope: 'api', handle: startTask('split') },
     { method: 'GET', path: '/image-models', scope: 'api', handle: (ctx) => sendJson(ctx.res, 200, { models }) },
     { method: 'GET', path: '/image-tools', scope: 'api', handle: (ctx) => sendJson(ctx.res, 200, { tools }) },
     {
@@ -126,7 +251,26 @@ export function createImageTaskService() {
     /** Forgets a task: it answers 404 from now on. */
     forgetImageTask(taskId: string): void {
       tasks.delete(taskId);
+      generated.delete(taskId);
     },
+    /** How tasks started from now on behave. */
+    setImageGeneration(settings: ImageGenerationSettings): void {
+      if (settings.durationMs !== undefined) generation.durationMs = Math.max(0, Number(settings.durationMs) || 0);
+      if (settings.fault !== undefined) generation.fault = settings.fault === 'failed' || settings.fault === 'credits' ? settings.fault : null;
+      if (settings.creditsPerPicture !== undefined) generation.creditsPerPicture = Math.max(0, Math.floor(Number(settings.creditsPerPicture) || 0));
+      if (settings.splitPieces !== undefined) generation.splitPieces = Math.max(1, Math.floor(Number(settings.splitPieces) || 1));
+      if (settings.searchSuggestions !== undefined) generation.searchSuggestions = String(settings.searchSuggestions);
+      if (settings.groundedText !== undefined) generation.groundedText = String(settings.groundedText);
+    },
+    /** Ends a started task's run now: its next lookup finds it finished (or failed). */
+    finishImageTask(taskId: string): void {
+      const task = generated.get(taskId);
+      if (!task) throw new Error(`no started task ${taskId}`);
+      task.durationMs = 0;
+    },
+    /** The tasks started by generations and splits, oldest first. */
+    startedImageTasks: (): GeneratedTaskRecord[] =>
+      [...generated.values()].map(({ taskId, kind, prompt, count, aspectRatio, userId, startedAt }) => ({ taskId, kind, prompt, count, aspectRatio, userId, startedAt })),
     /** The published lists (not checked, so bad entries can be published). */
     setImageModels(list: unknown[]): void {
       if (!Array.isArray(list)) throw new Error('models must be a list');

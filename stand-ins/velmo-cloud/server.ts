@@ -16,7 +16,7 @@ import { gatewayTargetRoutes } from './gateway-target';
 import { bearerToken, jsonObject, matchPath, sendError, sendJson, type Route } from './http';
 import { DEFAULT_CHAT_MODELS, modelRoutes } from './models';
 import { createPictureStore, type PictureSpec } from './pictures';
-import { createImageTaskService, type ImageTaskService, type ImageTaskSpec } from './imageTasks';
+import { createImageTaskService, type ImageGenerationSettings, type ImageTaskService, type ImageTaskSpec } from './imageTasks';
 import { createPictureLibrary } from './library';
 import { createReleaseFeed, releaseRecord, releaseRoutes, type ReleaseSpec } from './releases';
 import { createCloudState, type CloudSessionRecord, type CloudState, type CloudUser, type RecordedRequest } from './state';
@@ -173,7 +173,9 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
   for (const spec of options.releases ?? []) feed.publish(spec);
   const voice = createVoiceService(state);
   const pictures = createPictureStore(() => basePath);
-  const imageTasks = createImageTaskService();
+  const imageTasks = createImageTaskService(
+    (name, bytes, preview) => pictures.publish({ name, base64: bytes.toString('base64'), previewBase64: preview.toString('base64') }, origin + basePath).url,
+  );
   const library = createPictureLibrary();
   const routes: Route[] = [...(options.routes ?? []), ...voice.routes, ...pictures.routes, ...imageTasks.routes, ...library.routes, ...authRoutes, ...accountRoutes, ...modelRoutes, ...gatewayTargetRoutes, ...releaseRoutes(feed)];
   const controlToken = options.controlToken ?? randomBytes(24).toString('base64url');
@@ -301,6 +303,9 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
       setImageModels: (a) => imageTasks.setImageModels(a.models as unknown[]),
       setImageTools: (a) => imageTasks.setImageTools(a.tools as unknown[]),
       imageRatings: () => imageTasks.ratings(),
+      setImageGeneration: (a) => imageTasks.setImageGeneration(a as ImageGenerationSettings),
+      finishImageTask: (a) => imageTasks.finishImageTask(String(a.taskId)),
+      startedImageTasks: () => imageTasks.startedImageTasks(),
       publishLibraryImages: (a) => api.publishLibraryImages(a.entries as unknown[]),
       clearLibrary: () => api.clearLibrary(),
       setVoiceProviders: (a) => api.setVoiceProviders(a.providers as VoiceProviderEntry[]),

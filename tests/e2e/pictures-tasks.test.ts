@@ -38,7 +38,7 @@ describe('picture tasks, models, ratings and reports', () => {
     const { url } = cloud.publishPicture({ name: 'fox.png', base64: png.toString('base64') });
     cloud.imageTasks.setImageTask({ taskId: 'task-42', status: 'succeeded', imageUrls: [url], groundedText: 'Foxes are red.' });
     const name = 'velmo-20261230-090507.png';
-    const done = { state: 'done', images: [{ name, url }], search: { text: 'Foxes are red.' } };
+    const done = { state: 'done', images: [{ name, url }], taskId: 'task-42', search: { text: 'Foxes are red.' } };
     // Another call with the same prompt cannot take the claimed task.
     expect(await callBridge(page, 'resumeVelmoImageTask', { ...ask, callId: 'toolu_2' })).toEqual({ state: 'none' });
     expect(await callBridge(page, 'resumeVelmoImageTask', ask)).toEqual(done);

@@ -33,7 +33,6 @@ export const WindowEvents = {
   PLATFORM_EVENT: 'platform-event',
   INSTALLS_CHANGED: 'velmo-installs-changed',
   PICTURE_VIEWER_REQUEST: 'velmo-picture-viewer-request',
-  PENDING_PICTURE_ADDED: 'velmo-pending-picture-added',
   IMAGE_MODEL_CHANGED: 'velmo-image-model-changed',
 } as const;
 
@@ -120,8 +119,6 @@ interface WindowEventDetails {
   [WindowEvents.INSTALLS_CHANGED]: undefined;
   /** Opens the window's picture viewer; a later request takes the place of the one shown, and null (the opener went away) closes it. */
   [WindowEvents.PICTURE_VIEWER_REQUEST]: PictureViewerRequest | null;
-  /** A marked picture to wait in the chat's pending pictures. */
-  [WindowEvents.PENDING_PICTURE_ADDED]: { sessionId: string; picture: MarkedPicture };
   /** The saved image model choice changed; the image-model pickers read it again. */
   [WindowEvents.IMAGE_MODEL_CHANGED]: undefined;
 }

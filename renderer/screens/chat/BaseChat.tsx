@@ -24,6 +24,7 @@ import { isReconnecting, onReconnectingChange } from '../../workspace/context/ag
 import type { ChatRecord } from '../../workspace/context/ChatContext';
 import { SessionActionsContext } from '../../workspace/context/sessionActions';
 import { SearchContainer } from '../../workspace/find/SearchContainer';
+import { takePendingPictures } from '../../workspace/pictures/pendingPictures';
 import { SessionActionsHeader } from '../../workspace/sessionHeader/SessionActionsHeader';
 import { ChatMessages } from './ChatMessages';
 import { OutputsPanel } from '../../workspace/preview/OutputsPanel';
@@ -188,13 +189,14 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
   const changeWorkingDir = useWorkingDirChange(session, updateSession);
   const composerActions = useMemo(
     () => ({
-      submit: handleSubmit,
+      // The session's waiting marked pictures go with the next message the user sends.
+      submit: (submission: MessageSubmission) => handleSubmit({ ...submission, msg: takePendingPictures(sessionId, submission.msg) }),
       stop: stopStreaming,
       steer: onSteerQueuedMessage,
       changeWorkingDir,
       changeSessionMode: (mode: string) => updateSession((record) => ({ ...record, dunro_mode: mode })),
     }),
-    [handleSubmit, stopStreaming, onSteerQueuedMessage, changeWorkingDir, updateSession],
+    [handleSubmit, sessionId, stopStreaming, onSteerQueuedMessage, changeWorkingDir, updateSession],
   );
   const commandHistory = useSameList(useMemo(() => commandHistoryOf(chatMessages), [chatMessages]));
   const blocked = chat.queueProcessingBlocked || reconnecting;

@@ -19,6 +19,7 @@ import { ComposerVoice } from './ComposerVoice';
 import { MentionPopover } from './mentions/MentionPopover';
 import { ProjectSkillsAsk } from './pickers/ProjectSkillsAsk';
 import { DiagnosticsHost } from '../diagnostics/DiagnosticsModal';
+import { PendingPicturesBar } from '../pictures/PendingPicturesBar';
 import { ComposerStateProvider, useComposer, useComposerState, type ComposerOptions } from './useComposerState';
 import { dictationMessages } from './voice/voiceTexts';
 
@@ -36,12 +37,13 @@ export type ChatInputProps = ComposerOptions;
 /** Below this width of the control bar the git branch leaves the indicator bar. */
 const NARROW_CONTROL_BAR_PX = 480;
 
-export function ChatInputFrame({ className, children }: { className?: string; sessionId: string | null; children: ReactNode }) {
+export function ChatInputFrame({ className, sessionId, children }: { className?: string; sessionId: string | null; children: ReactNode }) {
   const [slot, setSlot] = useState<HTMLElement | null>(null);
   return (
     <div className={cn('flex w-full flex-col gap-2', className)}>
       <div ref={setSlot} data-testid="velmo-attachments" />
       <div className="rounded-2xl border border-border-primary bg-background-primary shadow-sm">
+        <PendingPicturesBar sessionId={sessionId} />
         <AttachmentsSlotContext.Provider value={slot}>{children}</AttachmentsSlotContext.Provider>
       </div>
     </div>

@@ -186,6 +186,28 @@ describe('composer attachments and history', () => {
   });
 });
 
+describe('the picture limit of one message', () => {
+  it('takes the tenth picture through the attach button while a refusal shows, and says why it refuses the eleventh', () => {
+    vi.useFakeTimers();
+    const known: Record<string, unknown> = { getPathForFile: (file: File) => `/pics/${file.name}` };
+    (window as { DesktopBridge?: unknown }).DesktopBridge = new Proxy(known, { get: (target, name: string) => target[name] ?? (() => new Promise(() => {})) });
+    const { box } = renderInput();
+    const pictures = (n: number, from = 0) => Array.from({ length: n }, (_, i) => new File(['x'], `p${from + i}.png`, { type: 'image/png' }));
+    const notices = () => screen.queryAllByTestId('velmo-attachment').filter((tile) => /^Cannot /.test(tile.textContent ?? ''));
+    const choose = (file: File) => fireEvent.change(screen.getByTestId('velmo-attach-input'), { target: { files: [file] } });
+
+    fireEvent.paste(box, { clipboardData: { files: pictures(9), items: [], getData: () => '' } });
+    fireEvent.paste(box, { clipboardData: { files: pictures(2, 9), items: [], getData: () => '' } });
+    expect(notices()).toHaveLength(1);
+    const before = screen.getAllByTestId('velmo-attachment').length;
+    choose(pictures(1, 20)[0]!);
+    expect(screen.getAllByTestId('velmo-attachment')).toHaveLength(before + 1);
+    choose(pictures(1, 21)[0]!);
+    expect(notices().map((tile) => tile.textContent)).toEqual([expect.stringMatching(/^Cannot paste 2 /), expect.stringMatching(/^Cannot attach p21\.png/)]);
+    expect(screen.getAllByTestId('velmo-attachment')).toHaveLength(before + 2);
+  });
+});
+
 describe('status line', () => {
   const renderLine = (props: Parameters<typeof LoadingIndicator>[0]) =>
     render(

@@ -85,20 +85,22 @@ export function useComposerAttachments(owner: ComposerFiles | undefined): Compos
     [change],
   );
 
+  /** A refusal notice among the pictures, gone after a few seconds. */
+  const showNotice = (error: string) => {
+    const notice: PastedImage = { id: noticeId(), dataUrl: '', isLoading: false, error };
+    setPasted((list) => [...list, notice]);
+    const timer = setTimeout(() => {
+      noticeTimers.current.delete(timer);
+      setPasted((list) => list.filter((image) => !image.id.startsWith('error-')));
+    }, PASTE_NOTICE_MS);
+    noticeTimers.current.add(timer);
+  };
+  // Notices are no pictures: they never count against the limit.
+  const pictureCount = pasted.filter((image) => !image.id.startsWith('error-')).length;
+
   const pastePictures = (files: File[]): boolean => {
-    if (pasted.length + files.length > MAX_PASTED_IMAGES) {
-      const notice: PastedImage = {
-        id: noticeId(),
-        dataUrl: '',
-        isLoading: false,
-        error: `Cannot paste ${files.length} image(s). Maximum ${MAX_PASTED_IMAGES} images per message allowed. Currently have ${pasted.length}.`,
-      };
-      setPasted((list) => [...list, notice]);
-      const timer = setTimeout(() => {
-        noticeTimers.current.delete(timer);
-        setPasted((list) => list.filter((image) => !image.id.startsWith('error-')));
-      }, PASTE_NOTICE_MS);
-      noticeTimers.current.add(timer);
+    if (pictureCount + files.length > MAX_PASTED_IMAGES) {
+      showNotice(`Cannot paste ${files.length} image(s). Maximum ${MAX_PASTED_IMAGES} images per message allowed. Currently have ${pictureCount}.`);
       return false;
     }
     const entries = files.map((): PastedImage => ({ id: pastedImageId(), dataUrl: '', isLoading: true }));
@@ -108,8 +110,8 @@ export function useComposerAttachments(owner: ComposerFiles | undefined): Compos
   };
 
   const choosePicture = async (file: File, path: string | null): Promise<boolean> => {
-    if (pasted.length >= MAX_PASTED_IMAGES) {
-      console.warn(`Maximum ${MAX_PASTED_IMAGES} images per message`);
+    if (pictureCount >= MAX_PASTED_IMAGES) {
+      showNotice(`Cannot attach ${file.name}. Maximum ${MAX_PASTED_IMAGES} images per message allowed. Currently have ${pictureCount}.`);
       return false;
     }
     const id = uploadedImageId();

@@ -16,6 +16,7 @@ import {
   type KeyboardEvent,
   type RefObject,
 } from 'react';
+import { useHasPendingPictures } from '../pictures/pendingPictures';
 import { ChatState } from '../../core/chat';
 import type { MessageSubmission } from '../context/activeSessions';
 import { getWorkingDir } from '../context/agentServices';
@@ -274,7 +275,9 @@ export function useComposerState({ chat, actions, draft = {}, files, nextChatExt
   const agentBusy = chatState !== ChatState.Idle;
   const busy = agentBusy || hasActiveRun || voice.liveVoiceActive;
   const trimmed = text.trim();
-  const hasContent = trimmed !== '' || attachments.hasReady;
+  // Marked pictures waiting for the session's next message are something to send on their own.
+  const hasPendingPictures = useHasPendingPictures(sessionId);
+  const hasContent = trimmed !== '' || attachments.hasReady || hasPendingPictures;
   const attachmentLoading = attachments.pastedLoading || attachments.droppedLoading;
 
   const record = (content: string) => MessageHistoryStore.addMessage(content);
@@ -290,7 +293,7 @@ export function useComposerState({ chat, actions, draft = {}, files, nextChatExt
 
   const send = (base = trimmed) => {
     const submission = buildMessage(base, attachments.forMessage);
-    if (submission.msg === '' && submission.images.length === 0) return;
+    if (submission.msg === '' && submission.images.length === 0 && !hasPendingPictures) return;
     if (text.trim() !== '') record(text);
     else {
       const paths = attachments.dropped.filter((file) => !file.isImage && !file.isLoading && !file.error).map((file) => file.path);

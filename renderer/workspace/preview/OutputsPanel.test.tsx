@@ -8,6 +8,7 @@ import type { PictureViewerRequest } from '../../core/chat/windowEvents';
 import { assistant, text, toolRequest, toolResponse, toolResults, userText } from '../messages/messageFixtures';
 import type { ChatMessage } from '../../core/chat';
 import { OUTPUTS_MIN_ROOM, OutputsPanel } from './OutputsPanel';
+import { pendingPicturesOf, removePendingPicture } from '../pictures/pendingPictures';
 
 const messages = [
   userText('make things'),
@@ -103,18 +104,15 @@ describe('the outputs panel', () => {
       </IntlProvider>,
     );
     const viewed: PictureViewerRequest[] = [];
-    const pending: unknown[] = [];
     const view = (event: Event) => viewed.push((event as CustomEvent<PictureViewerRequest>).detail);
-    const wait = (event: Event) => pending.push((event as CustomEvent<unknown>).detail);
     window.addEventListener(WindowEvents.PICTURE_VIEWER_REQUEST, view);
-    window.addEventListener(WindowEvents.PENDING_PICTURE_ADDED, wait);
     fireEvent.click(screen.getByRole('button', { name: 'Picture 1' }));
     const picture = { file: 'velmo-first-marked.jpg', notes: ['1. sky'], opening: 'Change it:', heading: 'Picture {number}:' };
     viewed[0]!.onAttachMarked!(picture);
     viewed[0]!.onRequestChange!('Upscale\n/pics/velmo-first.png');
     window.removeEventListener(WindowEvents.PICTURE_VIEWER_REQUEST, view);
-    window.removeEventListener(WindowEvents.PENDING_PICTURE_ADDED, wait);
-    expect([viewed[0]!.index, pending, sent]).toEqual([0, [{ sessionId: 's1', picture }], ['Upscale\n/pics/velmo-first.png']]);
+    expect([viewed[0]!.index, pendingPicturesOf('s1'), sent]).toEqual([0, [picture], ['Upscale\n/pics/velmo-first.png']]);
+    removePendingPicture('s1');
   });
 
   test('draws nothing for a chat that made nothing', () => {

@@ -12,6 +12,7 @@ import { baseName, currentPlatform, documentKindLabel, requestFilePreview } from
 import { chatDocuments, chatPictures } from './outputs';
 import { outputsMessages as t } from './previewTexts';
 
+import { addPendingPicture } from '../pictures/pendingPictures';
 const MIN_WINDOW_WIDTH = 1500;
 /** The narrowest message column that the panel may leave beside it. */
 const CHAT_COLUMN_MIN_WIDTH = 400;
@@ -70,7 +71,7 @@ function openPictures(names: readonly string[], index: number, sessionId: string
     index,
     dock: true,
     onRequestChange,
-    onAttachMarked: onRequestChange && ((picture) => emitWindowEvent(WindowEvents.PENDING_PICTURE_ADDED, { sessionId, picture })),
+    onAttachMarked: onRequestChange && ((picture) => void addPendingPicture(sessionId, picture)),
   });
 }
 

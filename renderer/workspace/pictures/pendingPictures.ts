@@ -1,0 +1,114 @@
+// Marked pictures that wait, per chat session, for the session's next
+// message: the mark editor's "Done" adds one, the bar above the chat input
+// shows and removes them, and the chat view folds them into the text it sends
+// (`takePendingPictures`). One store per window, in memory only.
+//
+// For the hosts of the mark editor:
+//   addPendingPicture(sessionId, picture)  keeps a marked picture for the next
+//     message; answers false (and keeps the list as it is) when the session
+//     already holds PENDING_PICTURES_MAX pictures.
+//   sendMarkedPictureNow(sessionId, picture, send)  sends it at once, with
+//     every picture that was waiting before it, in one message.
+import { useCallback, useSyncExternalStore } from 'react';
+import type { MarkedPicture } from '../../core/chat/windowEvents';
+import { imageFolderPath } from '../markEditor/markGeometry';
+
+/** A marked picture waiting to be sent, as the mark editor hands it over. */
+export type { MarkedPicture } from '../../core/chat/windowEvents';
+
+/** The most pictures that wait for one message of a session. */
+export const PENDING_PICTURES_MAX = 10;
+
+const EMPTY: readonly MarkedPicture[] = Object.freeze([]);
+const pending = new Map<string, readonly MarkedPicture[]>();
+const listeners: Array<() => void> = [];
+/** Sessions whose last add was refused, until their list next changes. */
+const refused = new Set<string>();
+
+function notify(): void {
+  for (const listener of [...listeners]) listener();
+}
+
+export function subscribePendingPictures(listener: () => void): () => void {
+  listeners.push(listener);
+  return () => {
+    const at = listeners.indexOf(listener);
+    if (at >= 0) listeners.splice(at, 1);
+  };
+}
+
+/** The session's waiting pictures: the same empty list for every session without any. */
+export const pendingPicturesOf = (sessionId: string | null | undefined): readonly MarkedPicture[] => (sessionId ? (pending.get(sessionId) ?? EMPTY) : EMPTY);
+
+/** Whether the last picture offered to the session was refused because the list was full. */
+export const wasPendingPictureRefused = (sessionId: string | null | undefined): boolean => (sessionId ? refused.has(sessionId) : false);
+
+/** Keeps a picture for the session's next message; false, with nothing replaced, when the session already holds the most. */
+export function addPendingPicture(sessionId: string, picture: MarkedPicture): boolean {
+  const list = pending.get(sessionId) ?? EMPTY;
+  if (list.length >= PENDING_PICTURES_MAX) {
+    refused.add(sessionId);
+    notify();
+    return false;
+  }
+  refused.delete(sessionId);
+  pending.set(sessionId, [...list, picture]);
+  notify();
+  return true;
+}
+
+/** Removes the session's pictures of that file, or all of them without a file. */
+export function removePendingPicture(sessionId: string, file?: string): void {
+  const list = file === undefined ? EMPTY : (pending.get(sessionId) ?? EMPTY).filter((picture) => picture.file !== file);
+  refused.delete(sessionId);
+  if (list.length === 0) pending.delete(sessionId);
+  else pending.set(sessionId, list);
+  notify();
+}
+
+
+export { imageFolderPath };
+
+/** The text with the pictures' request folded in: the opening once, then each picture's heading, notes and path. */
+export function pendingPicturesText(text: string, pictures: readonly MarkedPicture[], attachedDir?: string): string {
+  const parts = [text.trim(), pictures[0]?.opening ?? ''];
+  pictures.forEach((picture, index) => {
+    if (pictures.length >= 2) parts.push(picture.heading.replace('{number}', String(index + 1)));
+    parts.push(...picture.notes, imageFolderPath(picture.file, '.marks', attachedDir));
+  });
+  return parts.filter((part) => part !== '').join('\n');
+}
+
+/** The text to send for the session: with its waiting pictures folded in (and the list emptied), else the text as it is. */
+export function takePendingPictures(sessionId: string | null | undefined, text: string, attachedDir?: string): string {
+  const list = sessionId ? pending.get(sessionId) : undefined;
+  if (!sessionId || !list) return text;
+  pending.delete(sessionId);
+  refused.delete(sessionId);
+  notify();
+  return pendingPicturesText(text, list, attachedDir);
+}
+
+/** Sends a marked picture at once, with every picture that was waiting before it, in one message of its own. */
+export function sendMarkedPictureNow(sessionId: string, picture: MarkedPicture, send: (text: string) => void, attachedDir?: string): void {
+  // Sent at once, the picture never waits, so a full list does not hold it back.
+  const list = [...pendingPicturesOf(sessionId), picture];
+  pending.delete(sessionId);
+  refused.delete(sessionId);
+  notify();
+  send(pendingPicturesText('', list, attachedDir));
+}
+
+export function usePendingPictures(sessionId: string | null | undefined): readonly MarkedPicture[] {
+  const read = useCallback(() => pendingPicturesOf(sessionId), [sessionId]);
+  return useSyncExternalStore(subscribePendingPictures, read, read);
+}
+
+export function useHasPendingPictures(sessionId: string | null | undefined): boolean {
+  return usePendingPictures(sessionId).length > 0;
+}
+
+export function usePendingPictureRefused(sessionId: string | null | undefined): boolean {
+  const read = useCallback(() => wasPendingPictureRefused(sessionId), [sessionId]);
+  return useSyncExternalStore(subscribePendingPictures, read, read);
+}

@@ -1,0 +1,202 @@
+// Pictures made in a chat turn, end to end: the agent stand-in calls its
+// picture tool server, which starts a cloud image task; the block under the
+// tool call counts the seconds, then shows the picture (its preview first),
+// the credits spent and the thumbs, and a rating reaches the cloud with the
+// task's id. An app closed while a task runs finds the result when it starts
+// again. Marked pictures wait in the bar above the input and go with the
+// next message.
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, test, type TestContext } from 'vitest';
+import { encodePng } from '../../stand-ins/desktop-shell/nativeImage';
+import { fixedKeyCloud } from './cloud-app';
+import { keepScreenshot, sendFromHome, shownPane } from './chat-app';
+import { launchApp, waitFor } from './harness';
+import { repoRoot } from './support/buildFixture';
+
+async function pictureApp(ctx: TestContext, extraEnv: Record<string, string> = {}) {
+  const { cloud, env: cloudEnv } = await fixedKeyCloud(ctx);
+  const root = mkdtempSync(join(tmpdir(), 'velmo-e2e-pictures-'));
+  ctx.onTestFinished(() => rmSync(root, { recursive: true, force: true }));
+  const folders = { userData: join(root, 'user'), agentHome: join(root, 'agent'), work: join(root, 'work'), images: join(root, 'images'), tasks: join(root, 'tasks') };
+  for (const folder of Object.values(folders)) mkdirSync(folder);
+  const start = () =>
+    launchApp({
+      test: ctx,
+      userDataDir: folders.userData,
+      args: ['--dir', folders.work],
+      env: {
+        DUNRO_BINARY: join(repoRoot, 'stand-ins/dunro/bin/dunro'),
+        DUNRO_PATH_ROOT: folders.agentHome,
+        VELMO_IMAGE_DIR: folders.images,
+        VELMO_IMAGE_TASKS: folders.tasks,
+        VELMO_IMAGE_SETTINGS: join(root, 'picture-settings.json'),
+        ...cloudEnv,
+        ...extraEnv,
+      },
+    });
+  /** The window writes the app's own extensions into the agent's configuration as it starts; a chat made before has no picture tools. */
+  const pictureToolsReady = () =>
+    waitFor('the picture tools in the agent configuration', () => {
+      const data = join(folders.agentHome, 'data');
+      return existsSync(data) && readdirSync(data).some((name) => name.endsWith('.json') && readFileSync(join(data, name), 'utf8').includes('"velmoimage"'));
+    }, { timeoutMs: 60_000 });
+  return { cloud, folders, start, pictureToolsReady };
+}
+
+const generate = (prompt: string, count = 1) => `mcp:velmoimage__generate_image ${JSON.stringify({ prompt, count, aspect_ratio: '16:9' })}`;
+const result = (page: Page) => shownPane(page).locator('[data-testid="velmo-image-result"]');
+
+describe('pictures in the chat', () => {
+  test('a turn makes a picture: seconds counted under the call, then the picture, its credits and a rating the cloud takes', async (ctx) => {
+    const { cloud, folders, start, pictureToolsReady } = await pictureApp(ctx);
+    cloud.imageTasks.setImageGeneration({ durationMs: 4000 });
+    // The full picture comes slowly, so the preview shows first.
+    cloud.addFault({ route: '/files/:name', kind: 'delay', ms: 2500, times: 'always' });
+    const app = await start();
+    const page = await app.page();
+    await pictureToolsReady();
+    await sendFromHome(page, generate('a red fox in the snow'));
+
+    const placeholder = shownPane(page).locator('[data-testid="velmo-image-placeholder"]');
+    await placeholder.waitFor({ timeout: 60_000 });
+    await expect.poll(() => placeholder.getByRole('status').textContent(), { timeout: 10_000 }).toMatch(/^Generating image… [1-9]\d*s$/);
+    await keepScreenshot(ctx, page, 'placeholder.png');
+
+    const tile = result(page).locator('[data-testid="velmo-image-tile"]');
+    await tile.waitFor({ timeout: 60_000 });
+    await result(page).getByText('Saving the full-size image…').waitFor({ timeout: 20_000 });
+    await result(page).getByRole('button', { name: 'Show in folder' }).waitFor({ timeout: 30_000 });
+    const [task] = cloud.imageTasks.startedImageTasks();
+    expect(task).toMatchObject({ kind: 'generate', prompt: 'a red fox in the snow', count: 1, aspectRatio: '16:9' });
+    expect(readdirSync(folders.images).filter((name) => name.endsWith('.png'))).toHaveLength(1);
+    // The call answered for itself: its task record is gone.
+    expect(readdirSync(folders.tasks).filter((name) => name.endsWith('.json'))).toEqual([]);
+    await result(page).getByText('Used 4 credits').waitFor();
+    expect(await tile.locator('img').evaluate((img: HTMLImageElement) => [img.naturalWidth > 0, new URL(img.src).searchParams.get('w')])).toEqual([true, '1120']);
+
+    await result(page).getByRole('button', { name: 'Good result' }).click();
+    await waitFor('the rating to reach the cloud', () => cloud.imageTasks.ratings().length === 1);
+    expect(cloud.imageTasks.ratings().map((r) => [r.pictureId, r.body])).toEqual([[task!.taskId, { rating: 'up' }]]);
+    await expect.poll(() => result(page).getByRole('button', { name: 'Good result' }).getAttribute('aria-pressed')).toBe('true');
+    expect(await page.evaluate((id) => window.localStorage.getItem(`velmo-image-rating:${id}`), task!.taskId)).toBe('up');
+    await keepScreenshot(ctx, page, 'picture-result.png');
+    await app.close();
+  }, 240_000);
+
+  test('an app closed while a picture is made picks the result up when it starts again', async (ctx) => {
+    const { cloud, folders, start, pictureToolsReady } = await pictureApp(ctx);
+    cloud.imageTasks.setImageGeneration({ durationMs: 600_000 });
+    let app = await start();
+    let page = await app.page();
+    await pictureToolsReady();
+    const sessionId = await sendFromHome(page, generate('a lighthouse at dusk'));
+    await shownPane(page).locator('[data-testid="velmo-image-placeholder"]').waitFor({ timeout: 60_000 });
+    await waitFor('the task record', () => readdirSync(folders.tasks).some((name) => name.endsWith('.json')));
+    const [task] = cloud.imageTasks.startedImageTasks();
+    const record = JSON.parse(readFileSync(join(folders.tasks, `${task!.taskId}.json`), 'utf8')) as Record<string, unknown>;
+    expect(record).toMatchObject({ taskId: task!.taskId, prompt: 'a lighthouse at dusk', aspectRatio: '16:9', count: 1 });
+    await app.close();
+
+    app = await start();
+    page = await app.page();
+    await page.locator(`[data-testid="velmo-chat-row"][data-session-id="${sessionId}"]`).click({ timeout: 60_000 });
+    // While the cloud still works on it the call shows its placeholder again.
+    await shownPane(page).locator('[data-testid="velmo-image-placeholder"]').waitFor({ timeout: 60_000 });
+    cloud.imageTasks.finishImageTask(task!.taskId);
+    await result(page).locator('[data-testid="velmo-image-tile"] img').waitFor({ timeout: 60_000 });
+    await result(page).getByRole('button', { name: 'Show in folder' }).waitFor({ timeout: 30_000 });
+    // The resumed pictures are rated with their task's id, as those of a call that kept its result.
+    await result(page).getByRole('button', { name: 'Not what I wanted' }).click();
+    await waitFor('the rating to reach the cloud', () => cloud.imageTasks.ratings().length === 1);
+    expect(cloud.imageTasks.ratings().map((r) => [r.pictureId, r.body])).toEqual([[task!.taskId, { rating: 'down' }]]);
+    const claimed = JSON.parse(readFileSync(join(folders.tasks, `${task!.taskId}.json`), 'utf8')) as { claimedBy?: string; images?: Array<{ name: string }> };
+    expect(typeof claimed.claimedBy).toBe('string');
+    expect(existsSync(join(folders.images, claimed.images![0]!.name))).toBe(true);
+    await keepScreenshot(ctx, page, 'resumed-result.png');
+    await app.close();
+  }, 240_000);
+
+  test('marked pictures from the viewer of a result wait in the bar above the input and go with the next message', async (ctx) => {
+    const { cloud, folders, start, pictureToolsReady } = await pictureApp(ctx);
+    cloud.imageTasks.setImageGeneration({ durationMs: 500 });
+    const app = await start();
+    const page = await app.page();
+    await page.setViewportSize({ width: 560, height: 900 });
+    // The marked copies, as the mark editor keeps them in the image folder's marks folder.
+    mkdirSync(join(folders.images, '.marks'));
+    for (const n of [1, 2]) writeFileSync(join(folders.images, '.marks', `velmo-20260101-10000${n}-marked.jpg`), encodePng(40, 30, Buffer.alloc(40 * 30 * 4, n === 1 ? 90 : 200)));
+    await pictureToolsReady();
+    const sessionId = await sendFromHome(page, generate('a blue door'));
+    const tile = result(page).locator('[data-testid="velmo-image-tile"]');
+    await result(page).getByRole('button', { name: 'Show in folder' }).waitFor({ timeout: 60_000 });
+
+    // The page's picture viewer answers the tile's request; here the test stands in for it and its mark editor's "Done".
+    await page.evaluate(() => {
+      const seen: unknown[] = [];
+      (window as unknown as { viewerRequests: unknown[] }).viewerRequests = seen;
+      window.addEventListener('velmo-picture-viewer-request', (event) => seen.push((event as CustomEvent).detail));
+    });
+    await tile.getByRole('button').first().click();
+    const request = await page.evaluate(() => {
+      const [detail] = (window as unknown as { viewerRequests: Array<{ names: string[]; index: number; sessionId: string; onAttachMarked?: (p: unknown) => void }> }).viewerRequests;
+      for (const n of [1, 2]) detail!.onAttachMarked!({ file: `velmo-20260101-10000${n}-marked.jpg`, notes: [`1. Make part ${n} green`], opening: 'Please change the marked places:', heading: 'Picture {number}:' });
+      return { names: detail!.names, index: detail!.index, sessionId: detail!.sessionId };
+    });
+    expect(request).toEqual({ names: [readdirSync(folders.images).find((name) => name.endsWith('.png'))], index: 0, sessionId });
+    const bar = shownPane(page).locator('[data-testid="velmo-pending-picture"]');
+    await bar.getByText('2 marked pictures').waitFor();
+    // Two pictures: each has its own remove button besides the one that removes both.
+    expect(await bar.getByRole('button', { name: 'Remove the marked picture' }).count()).toBe(3);
+    await keepScreenshot(ctx, page, 'pending-bar-narrow.png');
+    await page.setViewportSize({ width: 1400, height: 900 });
+    await keepScreenshot(ctx, page, 'pending-bar-wide.png');
+
+    // Sent with an empty text: the pictures alone are something to send.
+    const send = shownPane(page).locator('[data-testid="send-button"]');
+    await expect.poll(() => send.isEnabled()).toBe(true);
+    await send.click();
+    await bar.waitFor({ state: 'detached' });
+    const marks = join(folders.images, '.marks');
+    const expected = ['Please change the marked places:', 'Picture 1:', '1. Make part 1 green', join(marks, 'velmo-20260101-100001-marked.jpg'), 'Picture 2:', '1. Make part 2 green', join(marks, 'velmo-20260101-100002-marked.jpg')].join('\n');
+    // The agent received the request with the marked copies' paths.
+    await waitFor('the agent to keep the message', () => readFileSync(join(folders.agentHome, 'sessions', `${sessionId}.json`), 'utf8').includes(JSON.stringify(expected).slice(1, -1)), { timeoutMs: 30_000 });
+    await app.close();
+  }, 240_000);
+
+  test('a split arriving in the chat is written once as a layered file, and a slow split is written by the pickup', async (ctx) => {
+    const { cloud, folders, start, pictureToolsReady } = await pictureApp(ctx, { DUNRO_STANDIN_SPLIT_WAIT_MS: '1500' });
+    cloud.imageTasks.setImageGeneration({ durationMs: 300, splitPieces: 3 });
+    const app = await start();
+    const page = await app.page();
+    const split = (image: string) => `mcp:velmoimage__split_layers ${JSON.stringify({ image })}`;
+    const layered = () => readdirSync(folders.images).filter((name) => name.endsWith('-layers.psd'));
+    await pictureToolsReady();
+    await sendFromHome(page, split('velmo-20260101-101010.png'));
+    await expect.poll(() => result(page).locator('[data-testid="velmo-image-tile"]').count(), { timeout: 60_000 }).toBe(3);
+    await waitFor('the layered file', () => layered().length === 1, { timeoutMs: 30_000 });
+    const [file] = layered();
+    expect(file).toMatch(/^velmo-\d{8}-\d{6}-layer-00-layers\.psd$/);
+    expect(readFileSync(join(folders.images, file!)).subarray(0, 4).toString('latin1')).toBe('8BPS');
+    expect(readdirSync(join(folders.tasks, 'splits'))).toEqual([]);
+    await expect.poll(() => result(page).getByRole('button', { name: 'Show in folder' }).count(), { timeout: 30_000 }).toBe(3);
+    await result(page).scrollIntoViewIfNeeded();
+    await keepScreenshot(ctx, page, 'split-result.png');
+
+    // This one outlasts the call's wait: the call says so and leaves its record to the pickup.
+    cloud.imageTasks.setImageGeneration({ durationMs: 4000 });
+    const box = shownPane(page).locator('[data-testid="chat-input"]');
+    await box.fill(split('velmo-20260101-101011.png'));
+    await box.press('Enter');
+    await shownPane(page).getByText(/takes longer than usual/).first().waitFor({ timeout: 60_000 });
+    const [, slow] = cloud.imageTasks.startedImageTasks();
+    expect(readdirSync(join(folders.tasks, 'splits'))).toEqual([`${slow!.taskId}.json`]);
+    await waitFor('the pickup to write the slow split', () => layered().length === 2, { timeoutMs: 90_000 });
+    await waitFor('the split record to go', () => readdirSync(join(folders.tasks, 'splits')).length === 0);
+    const written = layered().find((name) => name !== file)!;
+    expect(readFileSync(join(folders.images, written)).subarray(0, 4).toString('latin1')).toBe('8BPS');
+    await app.close();
+  }, 240_000);
+});

@@ -133,7 +133,7 @@ describe('pictures in the chat', () => {
     const tile = result(page).locator('[data-testid="velmo-image-tile"]');
     await result(page).getByRole('button', { name: 'Show in folder' }).waitFor({ timeout: 60_000 });
 
-    // The page's picture viewer answers the tile's request; here the test stands in for it and its mark editor's "Done".
+    // The tile opens the page's picture viewer; the test stands in for its mark editor's "Done".
     await page.evaluate(() => {
       const seen: unknown[] = [];
       (window as unknown as { viewerRequests: unknown[] }).viewerRequests = seen;
@@ -141,11 +141,14 @@ describe('pictures in the chat', () => {
     });
     await tile.getByRole('button').first().click();
     const request = await page.evaluate(() => {
-      const [detail] = (window as unknown as { viewerRequests: Array<{ names: string[]; index: number; sessionId: string; onAttachMarked?: (p: unknown) => void }> }).viewerRequests;
+      const [detail] = (window as unknown as { viewerRequests: Array<{ names: string[]; index: number; onAttachMarked?: (p: unknown) => void }> }).viewerRequests;
       for (const n of [1, 2]) detail!.onAttachMarked!({ file: `velmo-20260101-10000${n}-marked.jpg`, notes: [`1. Make part ${n} green`], opening: 'Please change the marked places:', heading: 'Picture {number}:' });
-      return { names: detail!.names, index: detail!.index, sessionId: detail!.sessionId };
+      return { names: detail!.names, index: detail!.index };
     });
-    expect(request).toEqual({ names: [readdirSync(folders.images).find((name) => name.endsWith('.png'))], index: 0, sessionId });
+    expect(request).toEqual({ names: [readdirSync(folders.images).find((name) => name.endsWith('.png'))], index: 0 });
+    // The viewer it opened is closed again: the bar waits under it.
+    await page.keyboard.press('Escape');
+    await page.getByTestId('velmo-viewer').waitFor({ state: 'detached', timeout: 15_000 });
     const bar = shownPane(page).locator('[data-testid="velmo-pending-picture"]');
     await bar.getByText('2 marked pictures').waitFor();
     // Two pictures: each has its own remove button besides the one that removes both.

@@ -1,8 +1,9 @@
 // What a page exchanges with the shell through its browser context: IPC over
 // the context binding and the sync route, every request through the context
 // route (custom schemes, files, session hooks, certificate checks), secure
-// WebSockets relayed when the session checks certificates, and popups, which
-// the opener's window-open handler decides before they load.
+// connections through the session's tunnel (secureTunnel.ts), or, with the
+// frame log on, secure WebSockets relayed message by message, and popups,
+// which the opener's window-open handler decides before they load.
 import type { BrowserContext, Frame, Page, Request as PwRequest, Route, WebSocketRoute } from 'playwright-core';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { app } from './app';
@@ -13,6 +14,7 @@ import { preventableEvent, shellLog } from './state';
 import { nativeTheme } from './records';
 import { BINDING_NAME, SYNC_PATH } from './page/context';
 import { frameFor, type FrameOwner, type StandInFrame } from './frames';
+import { tunnelOf } from './secureTunnel';
 
 /** What the page side needs of a page's webContents. */
 export interface PageHost extends FrameOwner, SenderLike {
@@ -53,13 +55,22 @@ export function setPopupWindowOpener(open: WindowOpener): void {
   openWindow = open;
 }
 
-/** The browser context of a session, made on first use with the shell's binding, routes and socket relay. */
+/** Whether secure WebSockets are relayed message by message, so that each frame can be logged. */
+const relayFrames = () => process.env.VELMO_SHELL_FRAME_LOG === '1';
+
+/**
+ * The browser context of a session, made on first use with the shell's binding
+ * and routes; its secure connections go through the session's tunnel, or, with
+ * the frame log on, its secure WebSockets through the message relay.
+ */
 export async function contextOf(session: Session): Promise<BrowserContext> {
   session.context ??= (async () => {
-    const ctx = await newContext(session, app.getPath('userData'), nativeTheme.shouldUseDarkColors ? 'dark' : 'light', () => app.commandLine.chromiumFlags());
+    const relay = relayFrames();
+    const tunnel = relay ? null : await tunnelOf(session);
+    const ctx = await newContext(session, app.getPath('userData'), nativeTheme.shouldUseDarkColors ? 'dark' : 'light', () => app.commandLine.chromiumFlags(), tunnel);
     await ctx.exposeBinding(BINDING_NAME, (source, message) => onBinding(source.page, source.frame, message));
     await ctx.route(/.*/, (route, request) => onRoute(session, route, request));
-    await ctx.routeWebSocket(/^wss:\/\//, (socket) => onSecureWebSocket(session, socket));
+    if (relay) await ctx.routeWebSocket(/^wss:\/\//, (socket) => onSecureWebSocket(session, socket));
     return ctx;
   })();
   return session.context;
@@ -209,12 +220,9 @@ async function onSyncRoute(route: Route, request: PwRequest, token: string, payl
   return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ value }) });
 }
 
-/**
- * Counts the frames a relay carries each way; with VELMO_SHELL_FRAME_LOG=1 it
- * also logs each frame's start, for finding where a conversation stops.
- */
+/** Counts the frames a relay carries each way and logs each frame's start, for finding where a conversation stops. */
 function relayFrameCounter(host: string) {
-  const each = process.env.VELMO_SHELL_FRAME_LOG === '1';
+  const each = relayFrames();
   let upCount = 0;
   let downCount = 0;
   const head = (m: string | Buffer) => (typeof m === 'string' ? m.slice(0, 160) : `<${m.length} bytes>`);

@@ -26,6 +26,10 @@ export interface PageHost extends FrameOwner, SenderLike {
   expectNavigation: boolean;
   readonly abortedNavigations: Set<string>;
   decideWindowOpen(details: Electron.HandlerDetails): Electron.WindowOpenHandlerResponse;
+  /** Runs the before-input-event listeners for a key of the page; true when one kept it from the page. */
+  judgeKey(input: Electron.Input): boolean;
+  /** The page cannot ask the key route (its policy refuses it): its keys wait at the debugger's pause instead. */
+  needKeyPause(): void;
 }
 
 const byPage = new WeakMap<Page, PageHost>();
@@ -85,6 +89,10 @@ interface BindingMessage {
 
 async function onBinding(page: Page, frame: Frame, message: BindingMessage): Promise<{ value?: unknown; error?: string } | null> {
   const wc = byPage.get(page);
+  if (wc && !wc.isDestroyed() && message?.token === wc.token && message.kind === 'key-pause') {
+    wc.needKeyPause();
+    return null;
+  }
   if (!wc || wc.isDestroyed() || !message || message.token !== wc.token || typeof message.channel !== 'string') {
     return { error: 'IPC refused: this frame has no bridge' };
   }
@@ -105,6 +113,7 @@ async function onBinding(page: Page, frame: Frame, message: BindingMessage): Pro
 }
 
 const syncPattern = new RegExp(`${SYNC_PATH.replace(/\//g, '\\/')}([0-9a-f]{32})\\?m=(.*)$`);
+const keyPattern = new RegExp(`${SYNC_PATH.replace(/\//g, '\\/')}([0-9a-f]{32})\\?k=(.*)$`);
 
 function electronResourceType(type: string, isNavigation: boolean, isMainFrame: boolean): string {
   if (isNavigation) return isMainFrame ? 'mainFrame' : 'subFrame';
@@ -125,6 +134,8 @@ async function onRoute(session: Session, route: Route, request: PwRequest): Prom
   try {
     const sync = syncPattern.exec(url);
     if (sync) return await onSyncRoute(route, request, sync[1]!, sync[2]!);
+    const key = keyPattern.exec(url);
+    if (key) return await onKeyRoute(route, request, key[1]!, key[2]!);
     let frame: Frame | null = null;
     try {
       frame = request.frame();
@@ -218,6 +229,25 @@ async function onSyncRoute(route: Route, request: PwRequest, token: string, payl
   if (typeof message.channel !== 'string') return route.fulfill({ status: 400, body: 'bad request' });
   const value = await dispatchSync(wc, frameFor(wc, frame), message.channel, Array.isArray(message.args) ? message.args : []);
   return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ value }) });
+}
+
+/** A key of the page, before the page sees it: the window's before-input-event listeners decide whether it goes on. */
+async function onKeyRoute(route: Route, request: PwRequest, token: string, payload: string): Promise<void> {
+  const wc = byToken.get(token);
+  let frame: Frame | null = null;
+  try {
+    frame = request.frame();
+  } catch {}
+  if (!wc || !frame || byPage.get(frame.page()) !== wc) return route.fulfill({ status: 403, body: 'refused' });
+  let input: Electron.Input | null;
+  try {
+    input = JSON.parse(decodeURIComponent(payload)) as Electron.Input | null;
+  } catch {
+    return route.fulfill({ status: 400, body: 'bad request' });
+  }
+  // The page's first question (no key) only learns whether its policy lets it ask.
+  const prevent = !!input && typeof input.key === 'string' && wc.judgeKey(input);
+  return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ prevent }) });
 }
 
 /** Counts the frames a relay carries each way and logs each frame's start, for finding where a conversation stops. */

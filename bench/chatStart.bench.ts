@@ -9,7 +9,7 @@
 import { build } from 'esbuild';
 import { cp, mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
 import { launchApp } from '../tests/e2e/harness';
@@ -98,7 +98,7 @@ async function loadedResources(page: Page): Promise<Loaded> {
   }
 }
 
-const rendererDir = () => join(repoRoot, process.env.VELMO_DIST ?? 'dist', 'renderer');
+const rendererDir = () => join(resolve(repoRoot, process.env.VELMO_DIST ?? 'dist'), 'renderer');
 
 function chunkHolds(file: string, mark: string): boolean {
   const path = join(rendererDir(), 'assets', basename(file));
@@ -119,7 +119,7 @@ function chunksBeforeHome(): { all: string[]; appRoot: string } {
   const file = join(rendererDir(), '.vite/manifest.json');
   if (!existsSync(file)) throw new Error(`the build has no manifest (${file})`);
   const manifest = JSON.parse(readFileSync(file, 'utf8')) as Record<string, ManifestChunk>;
-  const roots = ['main_window/index.html', 'chat/appRoot/AppRoot.tsx', 'chat/home/Hub.tsx'];
+  const roots = ['main_window/index.html', 'app/AppRoot.tsx', 'screens/home/Hub.tsx'];
   const seen = new Set<string>();
   const visit = (key: string) => {
     const chunk = manifest[key];
@@ -129,7 +129,7 @@ function chunksBeforeHome(): { all: string[]; appRoot: string } {
     for (const imported of chunk.imports ?? []) visit(imported);
   };
   roots.forEach(visit);
-  return { all: [...seen].map((path) => basename(path)), appRoot: basename(manifest['chat/appRoot/AppRoot.tsx']!.file) };
+  return { all: [...seen].map((path) => basename(path)), appRoot: basename(manifest['app/AppRoot.tsx']!.file) };
 }
 
 describe('cold start', () => {

@@ -10,7 +10,7 @@
 //   npm run build && npx vitest bench --run -c bench/vitest.config.ts bench/longAnswer.bench.ts
 import { bench, describe } from 'vitest';
 import { longCodeBlock, longMarkdown } from '../stand-ins/dunro/model';
-import { homeReady, startBenchApp } from './support/benchApp';
+import { homeReady, shellDelivery, startBenchApp } from './support/benchApp';
 import { chatShows, goHome, sendFromHome } from './support/chatDriver';
 import { figure, reportFigures, type FigureRow } from './support/figures';
 import { probePage, settle } from './support/pageProbe';
@@ -57,6 +57,7 @@ describe('a long answer', () => {
           );
         }
         await probe.detach();
+        rows.push(await shellDelivery(run.app));
         // Beside the app's figures, for comparison only: what the shell's message relay (used only with its
         // frame log on) would cost a blank page for as many messages as the paragraph's.
         const relay = await relayIntoBlankPage(TOKENS);

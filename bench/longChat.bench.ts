@@ -9,7 +9,7 @@
 //   npm run build && npx vitest bench --run -c bench/vitest.config.ts bench/longChat.bench.ts
 import { bench, describe } from 'vitest';
 import { preparedEndText, preparedSessionId } from '../stand-ins/dunro/prepared';
-import { replayTimings, startBenchApp } from './support/benchApp';
+import { replayTimings, shellDelivery, startBenchApp } from './support/benchApp';
 import { freshWindow, newestShows, openChat } from './support/chatDriver';
 import { figure, median, reportFigures } from './support/figures';
 import { probePage, profileShares, type TimeShares } from './support/pageProbe';
@@ -113,6 +113,7 @@ describe('opening a long chat', () => {
           { figure: `[relay, not the app] the frame-log relay alone: ${replayed} messages into a blank page`, target: '', measured: figure(relay.ms, 0, 'ms') },
           { figure: `composer on screen, chat of ${LONG}`, target: '', measured: figure(of(LONG, 'composerMs'), 0, 'ms') },
           { figure: `longest task / frame opening ${LONG}`, target: '', measured: `${figure(of(LONG, 'longestTaskMs'), 0, 'ms')} / ${figure(of(LONG, 'longestFrameMs'), 0, 'ms')}` },
+          await shellDelivery(run.app),
         ]);
       } finally {
         await run.close();

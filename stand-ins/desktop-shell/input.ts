@@ -52,7 +52,7 @@ export function inputHookScript(target: InputHookTarget | null = null): string {
     if (!routeWorks) return null;
     try {
       const request = new XHR();
-      open.call(request, 'GET', new PageURL(target.keyPath + '?k=' + encode(stringify(input)), location.href).href, false);
+      open.call(request, 'GET', new PageURL(target.keyPath + '?k=' + encode(stringify(input)), document.baseURI).href, false);
       send.call(request);
       if (request.status === 200) return parse(request.responseText).prevent === true;
     } catch {}

@@ -136,3 +136,28 @@ describe('long blocks streamed in pieces', () => {
     expect(readFencedCode('text\n```\ncode\n```')).toBeNull();
   });
 });
+
+describe('a huge paragraph streamed in pieces', () => {
+  it.each([
+    ['left-to-right words', (i: number) => `w${i}`],
+    ['right-to-left words', (i: number) => `מילה${i}`],
+  ])('of %s keeps its finished segments as blocks that later text leaves alone, with the text and direction the parser gives', (_label, word) => {
+    const content = Array.from({ length: 5000 }, (_v, i) => word(i)).join(' ');
+    const view = render(ui(MarkdownContent, ''));
+    const kept = new Map<Element, string>();
+    for (let shown = 0; shown < content.length; ) {
+      shown = Math.min(shown + 401, content.length);
+      view.rerender(ui(MarkdownContent, content.slice(0, shown)));
+      for (const [segment, text] of kept) expect([segment.isConnected, segment.textContent]).toEqual([true, text]);
+      for (const segment of Array.from(view.container.querySelectorAll('.velmo-md-segment'))) if (!kept.has(segment)) kept.set(segment, segment.textContent!);
+    }
+    expect(kept.size).toBeGreaterThan(2);
+    const drawn = view.container.querySelector('p')!;
+    // The segments come first, in order, and the rest of the paragraph after them.
+    expect(drawn.textContent!.startsWith([...kept.values()].join(''))).toBe(true);
+    const parsed = document.createElement('div');
+    parsed.innerHTML = parsedDrawing(content);
+    const whole = parsed.querySelector('p')!;
+    expect([drawn.textContent, drawn.getAttribute('dir')]).toEqual([whole.textContent, whole.getAttribute('dir')]);
+  });
+});

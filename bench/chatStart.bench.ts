@@ -9,7 +9,7 @@
 import { build } from 'esbuild';
 import { cp, mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
 import { launchApp } from '../tests/e2e/harness';
@@ -46,28 +46,34 @@ async function buildBlankApp(): Promise<string> {
   return join(out, 'main/standin.js');
 }
 
-/** Wall-clock time at which the page painted its `velmo-home` element (element timing keeps its entries for buffered observers). */
+/**
+ * Wall-clock time at which the page painted its `velmo-home` element (element
+ * timing keeps its entries for buffered observers). One wait inside the page,
+ * by its observer; asked again only when the page's document changed under it.
+ */
 function homePaintedAt(page: Page): Promise<number> {
   return waitFor(
     'the home element to paint',
     () =>
-      page.evaluate(
-        () =>
-          new Promise<number | null>((done) => {
-            const observer = new PerformanceObserver((list) => {
-              const entry = list.getEntries().find((e) => (e as PerformanceEntry & { identifier?: string }).identifier === 'velmo-home');
-              if (!entry) return;
-              observer.disconnect();
-              const timed = entry as PerformanceEntry & { renderTime?: number; loadTime?: number };
-              done(performance.timeOrigin + (timed.renderTime || timed.loadTime || entry.startTime));
-            });
-            observer.observe({ type: 'element', buffered: true });
-            setTimeout(() => {
-              observer.disconnect();
-              done(null);
-            }, 200);
-          }),
-      ),
+      page
+        .evaluate(
+          () =>
+            new Promise<number | null>((done) => {
+              const observer = new PerformanceObserver((list) => {
+                const entry = list.getEntries().find((e) => (e as PerformanceEntry & { identifier?: string }).identifier === 'velmo-home');
+                if (!entry) return;
+                observer.disconnect();
+                const timed = entry as PerformanceEntry & { renderTime?: number; loadTime?: number };
+                done(performance.timeOrigin + (timed.renderTime || timed.loadTime || entry.startTime));
+              });
+              observer.observe({ type: 'element', buffered: true });
+              setTimeout(() => {
+                observer.disconnect();
+                done(null);
+              }, 60_000);
+            }),
+        )
+        .catch(() => null),
     { timeoutMs: 60_000, everyMs: 10 },
   );
 }
@@ -92,7 +98,7 @@ async function loadedResources(page: Page): Promise<Loaded> {
   }
 }
 
-const rendererDir = () => join(repoRoot, process.env.VELMO_DIST ?? 'dist', 'renderer');
+const rendererDir = () => join(resolve(repoRoot, process.env.VELMO_DIST ?? 'dist'), 'renderer');
 
 function chunkHolds(file: string, mark: string): boolean {
   const path = join(rendererDir(), 'assets', basename(file));
@@ -113,7 +119,7 @@ function chunksBeforeHome(): { all: string[]; appRoot: string } {
   const file = join(rendererDir(), '.vite/manifest.json');
   if (!existsSync(file)) throw new Error(`the build has no manifest (${file})`);
   const manifest = JSON.parse(readFileSync(file, 'utf8')) as Record<string, ManifestChunk>;
-  const roots = ['main_window/index.html', 'chat/appRoot/AppRoot.tsx', 'chat/home/Hub.tsx'];
+  const roots = ['main_window/index.html', 'app/AppRoot.tsx', 'screens/home/Hub.tsx'];
   const seen = new Set<string>();
   const visit = (key: string) => {
     const chunk = manifest[key];
@@ -123,7 +129,7 @@ function chunksBeforeHome(): { all: string[]; appRoot: string } {
     for (const imported of chunk.imports ?? []) visit(imported);
   };
   roots.forEach(visit);
-  return { all: [...seen].map((path) => basename(path)), appRoot: basename(manifest['chat/appRoot/AppRoot.tsx']!.file) };
+  return { all: [...seen].map((path) => basename(path)), appRoot: basename(manifest['app/AppRoot.tsx']!.file) };
 }
 
 describe('cold start', () => {

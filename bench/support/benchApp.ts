@@ -103,6 +103,17 @@ export function replayTimings(agentHome: string): { sessionId: string; updates: 
     .filter((record) => record.event === 'replay');
 }
 
+/** How the shell delivered the window's traffic: whether any window's page had its debugger on (a real shell has none). */
+export async function shellDelivery(app: ShellApp): Promise<{ figure: string; target: string; measured: string; met: boolean }> {
+  const debuggers = (await app.control.state()).windows.filter((w) => w.pageDebugger).length;
+  return {
+    figure: "the shell: the page's socket carried by Chromium, windows with the page's debugger on",
+    target: '0',
+    measured: String(debuggers),
+    met: debuggers === 0,
+  };
+}
+
 /** Waits until the home screen's composer is on screen. */
 export async function homeReady(page: Page): Promise<void> {
   await page.locator('[data-testid="hub"] [data-testid="chat-input"]').waitFor({ timeout: 60_000 });

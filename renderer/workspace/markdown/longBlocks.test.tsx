@@ -107,6 +107,24 @@ describe('long blocks streamed in pieces', () => {
     await vi.waitFor(() => expect(view.container.innerHTML).toBe(whole));
   });
 
+  it('draw a long code block that grows while the main thread is short of time a piece a frame, ending as the parser draws the whole', async () => {
+    const lines = Array.from({ length: 600 }, (_v, i) => `const line${i} = compute(${i}, 'value ${i}');`);
+    const content = `\`\`\`ts\n${lines.join('\n')}\n\`\`\`\n`;
+    const view = render(ui(MarkdownContent, content.slice(0, 6_000)));
+    // Every look at the clock finds 5 ms gone: one piece is all that a frame's time allows.
+    let clock = performance.now();
+    const slow = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 5));
+    try {
+      const before = view.container.querySelectorAll('.velmo-code-piece').length;
+      view.rerender(ui(MarkdownContent, content));
+      expect(view.container.querySelectorAll('.velmo-code-piece').length).toBe(before + 1);
+    } finally {
+      slow.mockRestore();
+    }
+    const whole = parsedDrawing(content);
+    await vi.waitFor(() => expect(view.container.innerHTML).toBe(whole));
+  });
+
   it('draw a long paragraph of one line as the parser draws the whole, plain words first and markup after', () => {
     const words = Array.from({ length: 1500 }, (_v, i) => `w${i}`).join(' ');
     const marked = `${words} and then **bold**, _em_, \`code\`, [a link](https://example.com), www.example.com, a@b.co, $$x^2$$ and &amp; the end`;

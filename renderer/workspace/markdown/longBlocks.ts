@@ -74,7 +74,7 @@ const PIECE_CHARS = 1_000;
  * last line early; in a paragraph of tens of thousands of characters that
  * happens once in dozens of lines.
  */
-export const HUGE_PARAGRAPH_CHARS = 16_000;
+const HUGE_PARAGRAPH_CHARS = 16_000;
 const SEGMENT_PIECES = 8;
 
 /**

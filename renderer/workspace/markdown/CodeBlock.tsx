@@ -7,9 +7,10 @@ import { highlighterModule, useHighlighter } from './typesetting';
 const COPY_CONFIRM_MS = 2000;
 const LARGE_CODE_BLOCK_CHARS = 10_000;
 /** About how long a piece of code is highlighted on its own (it ends at a line end). */
-const PIECE_CHARS = 2_000;
-/** How much of a growing block one drawing highlights; the rest shows plain until the next frames. */
+const PIECE_CHARS = 1_000;
+/** How much of a growing block one drawing highlights, at most, and for how long; the rest shows plain until the next frames. */
 const DRAW_BUDGET_CHARS = 4_000;
+const DRAW_BUDGET_MS = 6;
 
 type Highlighter = NonNullable<ReturnType<typeof highlighterModule.current>>['hljs'];
 
@@ -22,8 +23,9 @@ type Highlighter = NonNullable<ReturnType<typeof highlighterModule.current>>['hl
  * finished piece is a block of its own (`velmo-code-piece`, ending with its
  * line end, so the lines are those of the whole), which lets the browser lay
  * out again only the end of a block of thousands of lines. A block that grew
- * by more than a frame's worth highlights that much and shows the rest plain,
- * which the next frames highlight (`draw` answers whether it is done).
+ * by more than a frame's worth (in characters or in time) highlights that much
+ * and shows the rest plain, which the next frames highlight (`draw` answers
+ * whether it is done).
  */
 function createHighlightedCode(hljs: Highlighter, language: string) {
   const top = hljs.getLanguage(language);
@@ -53,8 +55,9 @@ function createHighlightedCode(hljs: Highlighter, language: string) {
       for (; openNodes > 0; openNodes--) code.lastChild?.remove();
       let rest = text.slice(closedText.length);
       let budget = growing ? DRAW_BUDGET_CHARS : Number.POSITIVE_INFINITY;
+      const until = growing ? performance.now() + DRAW_BUDGET_MS : Number.POSITIVE_INFINITY;
       while (!whole) {
-        if (budget <= 0 && rest.length > PIECE_CHARS) {
+        if ((budget <= 0 || performance.now() >= until) && rest.length > PIECE_CHARS) {
           code.append(document.createTextNode(rest));
           openNodes = 1;
           return false;

@@ -141,11 +141,17 @@ function Parsed({ text, inline = false }: { text: string; inline?: boolean }) {
   );
 }
 
+/** A finished stretch of a huge paragraph: a block of its own, never drawn again. */
+const ParagraphSegment = memo(function ParagraphSegment({ text }: { text: string }) {
+  return <span className="velmo-md-segment">{text}</span>;
+});
+
 /**
  * One top-level block of markdown; drawn again only when its own text changes.
  * A long code block, and a long paragraph of one line, are drawn without
  * parsing them whole (longBlocks.ts), so a block that grows while it streams
- * costs what was added.
+ * costs what was added; a huge paragraph's finished segments are blocks that
+ * later text leaves alone.
  */
 const MarkdownBlock = memo(function MarkdownBlock({ text }: { text: string }) {
   const prepared = useMemo(() => prepare(text), [text]);
@@ -160,6 +166,9 @@ const MarkdownBlock = memo(function MarkdownBlock({ text }: { text: string }) {
         <CodeBlock language={fenced.language}>{fenced.code}</CodeBlock>
       ) : paragraph ? (
         <p dir={paragraph.direction}>
+          {paragraph.segments.map((segment, index) => (
+            <ParagraphSegment key={index} text={segment} />
+          ))}
           {paragraph.pieces.map((piece, index) => (
             <Fragment key={index}>{piece}</Fragment>
           ))}

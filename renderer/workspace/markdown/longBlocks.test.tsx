@@ -107,6 +107,24 @@ describe('long blocks streamed in pieces', () => {
     await vi.waitFor(() => expect(view.container.innerHTML).toBe(whole));
   });
 
+  it('draw a long code block that grows while the main thread is short of time a piece a frame, ending as the parser draws the whole', async () => {
+    const lines = Array.from({ length: 600 }, (_v, i) => `const line${i} = compute(${i}, 'value ${i}');`);
+    const content = `\`\`\`ts\n${lines.join('\n')}\n\`\`\`\n`;
+    const view = render(ui(MarkdownContent, content.slice(0, 6_000)));
+    // Every look at the clock finds 5 ms gone: one piece is all that a frame's time allows.
+    let clock = performance.now();
+    const slow = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 5));
+    try {
+      const before = view.container.querySelectorAll('.velmo-code-piece').length;
+      view.rerender(ui(MarkdownContent, content));
+      expect(view.container.querySelectorAll('.velmo-code-piece').length).toBe(before + 1);
+    } finally {
+      slow.mockRestore();
+    }
+    const whole = parsedDrawing(content);
+    await vi.waitFor(() => expect(view.container.innerHTML).toBe(whole));
+  });
+
   it('draw a long paragraph of one line as the parser draws the whole, plain words first and markup after', () => {
     const words = Array.from({ length: 1500 }, (_v, i) => `w${i}`).join(' ');
     const marked = `${words} and then **bold**, _em_, \`code\`, [a link](https://example.com), www.example.com, a@b.co, $$x^2$$ and &amp; the end`;
@@ -134,5 +152,30 @@ describe('long blocks streamed in pieces', () => {
     expect(readFencedCode('```\nopen\n')).toEqual({ language: 'text', code: 'open' });
     expect(readFencedCode('```\n```\n')).toBeNull();
     expect(readFencedCode('text\n```\ncode\n```')).toBeNull();
+  });
+});
+
+describe('a huge paragraph streamed in pieces', () => {
+  it.each([
+    ['left-to-right words', (i: number) => `w${i}`],
+    ['right-to-left words', (i: number) => `מילה${i}`],
+  ])('of %s keeps its finished segments as blocks that later text leaves alone, with the text and direction the parser gives', (_label, word) => {
+    const content = Array.from({ length: 5000 }, (_v, i) => word(i)).join(' ');
+    const view = render(ui(MarkdownContent, ''));
+    const kept = new Map<Element, string>();
+    for (let shown = 0; shown < content.length; ) {
+      shown = Math.min(shown + 401, content.length);
+      view.rerender(ui(MarkdownContent, content.slice(0, shown)));
+      for (const [segment, text] of kept) expect([segment.isConnected, segment.textContent]).toEqual([true, text]);
+      for (const segment of Array.from(view.container.querySelectorAll('.velmo-md-segment'))) if (!kept.has(segment)) kept.set(segment, segment.textContent!);
+    }
+    expect(kept.size).toBeGreaterThan(2);
+    const drawn = view.container.querySelector('p')!;
+    // The segments come first, in order, and the rest of the paragraph after them.
+    expect(drawn.textContent!.startsWith([...kept.values()].join(''))).toBe(true);
+    const parsed = document.createElement('div');
+    parsed.innerHTML = parsedDrawing(content);
+    const whole = parsed.querySelector('p')!;
+    expect([drawn.textContent, drawn.getAttribute('dir')]).toEqual([whole.textContent, whole.getAttribute('dir')]);
   });
 });

@@ -54,7 +54,9 @@ const REFERENCE = /&[#A-Za-z0-9]/;
 const LETTER = /\p{L}/u;
 
 export interface ParagraphPieces {
-  /** Plain pieces, drawn as they are. */
+  /** Finished stretches of a huge paragraph, each drawn as a block of its own. */
+  segments: string[];
+  /** Plain pieces (after the segments), drawn as they are. */
   pieces: string[];
   /** The rest of the paragraph, which the parser draws. */
   rest: string;
@@ -63,6 +65,17 @@ export interface ParagraphPieces {
 
 /** How far a piece reaches before it may end (at a blank before a letter). */
 const PIECE_CHARS = 1_000;
+
+/**
+ * A paragraph this long is drawn in segments: every run of this many pieces
+ * that is followed by more text becomes a block of its own, so that the text
+ * added to a growing paragraph lays out (shapes and breaks into lines) only
+ * the open end and never again the finished segments. Such a segment ends its
+ * last line early; in a paragraph of tens of thousands of characters that
+ * happens once in dozens of lines.
+ */
+const HUGE_PARAGRAPH_CHARS = 16_000;
+const SEGMENT_PIECES = 8;
 
 /**
  * A paragraph of one line cut into plain pieces and a rest. A piece holds no
@@ -78,6 +91,11 @@ export function createParagraphCutter() {
   /** Where the plain text ends (the first markup character), or how far it was looked at. */
   let plainTo = 0;
   let plainEnded = false;
+  /** The letters of the pieces, counted up to `countedTo` (the pieces only grow while the text does). */
+  let countedTo = 0;
+  let plainLetters = { rtl: 0, ltr: 0 };
+  /** The segments cut so far: they stay as long as the text only grows. */
+  let segments: string[] = [];
 
   return {
     cut(text: string): ParagraphPieces | null {
@@ -85,6 +103,9 @@ export function createParagraphCutter() {
         cuts = [];
         plainTo = 0;
         plainEnded = false;
+        countedTo = 0;
+        plainLetters = { rtl: 0, ltr: 0 };
+        segments = [];
       }
       previous = text;
       if (text.length < LONG_BLOCK_CHARS || !LETTER.test(text[0] ?? '') || text.trimEnd().includes('\n')) return null;
@@ -104,14 +125,24 @@ export function createParagraphCutter() {
         }
       }
       if (cuts.length === 0) return null;
-      const pieces = cuts.map((end, i) => text.slice(i === 0 ? 0 : cuts[i - 1], end));
+      const pieceStart = (i: number) => (i === 0 ? 0 : cuts[i - 1]!);
+      if (text.length >= HUGE_PARAGRAPH_CHARS) {
+        for (let n = segments.length; (n + 1) * SEGMENT_PIECES <= cuts.length; n++) {
+          segments.push(text.slice(pieceStart(n * SEGMENT_PIECES), cuts[(n + 1) * SEGMENT_PIECES - 1]));
+        }
+      }
+      const loose = cuts.slice(segments.length * SEGMENT_PIECES);
+      const pieces = loose.map((end, i) => text.slice(pieceStart(segments.length * SEGMENT_PIECES + i), end));
       const rest = text.slice(last);
       if (REFERENCE.test(rest)) return null;
       // The direction of the whole: the pieces are drawn as they are, and the rest draws at most its own letters.
-      const plain = directionLetterCounts(text.slice(0, last));
+      const added = directionLetterCounts(text.slice(countedTo, last));
+      plainLetters = { rtl: plainLetters.rtl + added.rtl, ltr: plainLetters.ltr + added.ltr };
+      countedTo = last;
+      const plain = plainLetters;
       const tail = directionLetterCounts(rest);
-      if (plain.rtl + tail.rtl <= plain.ltr && plain.ltr > 0) return { pieces, rest, direction: 'ltr' };
-      if (plain.rtl > plain.ltr + tail.ltr) return { pieces, rest, direction: 'rtl' };
+      if (plain.rtl + tail.rtl <= plain.ltr && plain.ltr > 0) return { segments: [...segments], pieces, rest, direction: 'ltr' };
+      if (plain.rtl > plain.ltr + tail.ltr) return { segments: [...segments], pieces, rest, direction: 'rtl' };
       return null;
     },
   };

@@ -113,7 +113,7 @@ function chunksBeforeHome(): { all: string[]; appRoot: string } {
   const file = join(rendererDir(), '.vite/manifest.json');
   if (!existsSync(file)) throw new Error(`the build has no manifest (${file})`);
   const manifest = JSON.parse(readFileSync(file, 'utf8')) as Record<string, ManifestChunk>;
-  const roots = ['main_window/index.html', 'chat/appRoot/AppRoot.tsx', 'chat/home/Hub.tsx'];
+  const roots = ['main_window/index.html', 'app/AppRoot.tsx', 'screens/home/Hub.tsx'];
   const seen = new Set<string>();
   const visit = (key: string) => {
     const chunk = manifest[key];
@@ -123,7 +123,7 @@ function chunksBeforeHome(): { all: string[]; appRoot: string } {
     for (const imported of chunk.imports ?? []) visit(imported);
   };
   roots.forEach(visit);
-  return { all: [...seen].map((path) => basename(path)), appRoot: basename(manifest['chat/appRoot/AppRoot.tsx']!.file) };
+  return { all: [...seen].map((path) => basename(path)), appRoot: basename(manifest['app/AppRoot.tsx']!.file) };
 }
 
 describe('cold start', () => {

@@ -9,7 +9,9 @@ import { readFileSync } from 'node:fs';
  * The app root and the home screen are loaded on demand (each screen is a chunk
  * of its own), but a window always shows the app root and most often the home
  * screen first: their chunks are named in the page with modulepreload links,
- * so the browser fetches them beside the page's entry instead of after it.
+ * and their style sheets with stylesheet links, so the browser fetches them
+ * beside the page's entry instead of after it (the loader of a chunk then
+ * finds its style sheet in the page and does not wait for it again).
  */
 function preloadFirstScreens(modules: string[]): Plugin {
   return {
@@ -22,10 +24,12 @@ function preloadFirstScreens(modules: string[]): Plugin {
         if (!bundle) return [];
         const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
         const files = new Set<string>();
+        const styles = new Set<string>();
         const add = (fileName: string) => {
           const chunk = chunks.find((item) => item.fileName === fileName);
           if (!chunk || files.has(fileName) || chunk.isEntry) return;
           files.add(fileName);
+          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
           chunk.imports.forEach(add);
         };
         for (const module of modules) {
@@ -33,7 +37,8 @@ function preloadFirstScreens(modules: string[]): Plugin {
           if (!chunk) throw new Error(`no chunk holds ${module}`);
           add(chunk.fileName);
         }
-        return [...files].map((fileName) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `../${fileName}` }, injectTo: 'head' as const }));
+        const link = (rel: string, fileName: string) => ({ tag: 'link', attrs: { rel, crossorigin: true, href: `../${fileName}` }, injectTo: 'head' as const });
+        return [...[...files].map((fileName) => link('modulepreload', fileName)), ...[...styles].map((fileName) => link('stylesheet', fileName))];
       },
     },
   };

@@ -1,10 +1,8 @@
-// Entry of the main process: the one main context, handed to main's features
-// as the phase runner takes them through start-up, readiness and quit.
-import { app, ipcMain, safeStorage } from 'electron';
-import { mainLog, shellLog } from './log/mainLog';
-import { createMainContext } from './lifecycle/mainContext';
-import { openExternalLink } from './links/openLink';
-import { runMainPhases } from './startup/mainPhases';
-import { mainFeatures } from './features';
+// Entry of the main process. The login-shell probe starts first of all, before
+// the rest of the program is even loaded (it is a module of its own, awaited
+// here, so that everything the shell must see before it is ready still runs
+// before then): the probe then runs while the program loads and the shell gets
+// ready, and the first backend start finds its answer there.
+import './backend/loginShellProbe';
 
-runMainPhases(createMainContext({ app, ipcMain, env: process.env, secretBox: safeStorage, openExternalLink, log: mainLog, shellLog }), mainFeatures);
+await import('./mainProcess');

@@ -20,22 +20,25 @@ const nodeExternals = ['playwright-core', 'chromium-bidi', 'fsevents'];
 const common = { bundle: true, sourcemap: true, logLevel: 'warning', absWorkingDir: root, alias: { '@common': at('common') } };
 
 async function buildMain() {
+  // The entry is small and the rest of the program a chunk that it loads (so the entry's first work
+  // starts before the whole program is parsed); the chunks sit beside the entry, in the same folder.
   const mainCommon = {
     ...common,
-    entryPoints: { index: at('main/index.ts') },
     platform: 'node',
     target: 'node20',
     format: 'esm',
+    splitting: true,
+    outdir: out('main'),
+    entryNames: '[name]',
     banner: { js: "import { createRequire as __velmoCreateRequire } from 'node:module'; const require = __velmoCreateRequire(import.meta.url);" },
   };
   // Real shell: electron is the shell's own module.
   // __VELMO_BRIDGE_FILE__ names the bridge script built for the same shell, beside the main script's folder.
-  await build({ ...mainCommon, outfile: out('main/index.js'), entryPoints: [at('main/index.ts')], external: ['electron', ...nodeExternals], define: { __VELMO_BRIDGE_FILE__: '"index.cjs"' } });
+  await build({ ...mainCommon, entryPoints: { index: at('main/index.ts') }, external: ['electron', ...nodeExternals], define: { __VELMO_BRIDGE_FILE__: '"index.cjs"' } });
   // Stand-in shell: the same code, with electron resolved to the stand-in.
   await build({
     ...mainCommon,
-    entryPoints: [at('main/index.ts')],
-    outfile: out('main/standin.js'),
+    entryPoints: { standin: at('main/index.ts') },
     external: nodeExternals,
     define: { __VELMO_BRIDGE_FILE__: '"standin.js"' },
     alias: { ...common.alias, electron: at('stand-ins/desktop-shell/index.ts') },

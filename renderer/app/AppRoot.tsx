@@ -30,7 +30,6 @@ import { ThemeProvider } from '../core/theme';
 import { ChatPanesScreen } from '../screens/chat/screen';
 import type { ScreenProps, ScreenRecord } from '../workspace/context/screens';
 import { SCREENS } from './screenList';
-import { preloadLikelyScreens } from './screens';
 import {
   createInitialMessageGate,
   focusFirstInput,
@@ -163,7 +162,6 @@ export function AppInner() {
       void navigateRef.current(screenRoute('chat'), { state: { initialMessage: { msg: text, images: [] }, noAutoSubmit } });
     });
     removers.add(installPlatformEventHandlers());
-    removers.add(preloadLikelyScreens());
 
     try {
       if (!bridge) throw new Error('The desktop bridge is not available in this page');

@@ -1,7 +1,8 @@
 // What a window loads of its screens ahead of drawing them: the screen of the
 // route it opens at, before the first drawing, and soon after it the chat
-// panes, the screen a window shows next.
+// panes with their preview panel, what a window shows next.
 import { ChatPanesScreen } from '../screens/chat/screen';
+import { ChatSidePanel } from './shell/chatSidePanel';
 import type { ScreenRecord } from '../workspace/context/screens';
 import { SCREENS } from './screenList';
 
@@ -21,9 +22,12 @@ export function loadFirstScreen(
   return load ? load() : Promise.resolve();
 }
 
-/** Soon after the window's first screen is drawn, the screen a window shows next (a chat) is loaded ahead. */
+/**
+ * Soon after the window's first screen is drawn, what a window shows next (a
+ * chat and its preview panel) is loaded ahead, when the window is idle.
+ */
 export function preloadLikelyScreens(): () => void {
-  const run = () => void ChatPanesScreen.preload();
+  const run = () => void Promise.all([ChatPanesScreen.preload(), ChatSidePanel.preload()]);
   if (typeof requestIdleCallback === 'function') {
     const handle = requestIdleCallback(run, { timeout: 500 });
     return () => cancelIdleCallback(handle);

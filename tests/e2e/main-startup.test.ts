@@ -80,6 +80,27 @@ describe('main process start-up', () => {
     expect(seen.rawIpc).toBe(false);
   });
 
+  test('asks the login shell for its PATH as the process starts, and starts the backend on that PATH', async (ctx) => {
+    // A login shell that notes what the main log held when it was asked, greets, then prints its PATH.
+    const dir = mkdtempSync(join(tmpdir(), 'velmo-login-shell-'));
+    ctx.onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+    const shell = join(dir, 'login-shell');
+    const note = join(dir, 'log-when-asked');
+    writeFileSync(
+      shell,
+      `#!/bin/sh\ncat "$VELMO_USER_DATA_DIR/logs/main.log" > "${note}" 2>/dev/null || : > "${note}"\necho 'Welcome'\necho '/login-shell/bin:/usr/bin:/bin'\n`,
+      { mode: 0o755 },
+    );
+    const { app } = await startApp(ctx, { SHELL: shell });
+    const pid = await waitFor('the window backend', () => backendsOf(app)[0]?.pid);
+    const backendPath = readFileSync(`/proc/${pid}/environ`, 'utf8')
+      .split('\0')
+      .find((entry) => entry.startsWith('PATH='));
+    expect(backendPath).toMatch(/^PATH=\/login-shell\/bin:\/usr\/bin:\/bin:/);
+    expect(existsSync(note)).toBe(true);
+    expect(readFileSync(note, 'utf8')).not.toContain('Main start step');
+  });
+
   test('answers settings and launch-configuration operations', async (ctx) => {
     const { app, page } = await startApp(ctx);
     const bridge = <T>(name: string, ...args: unknown[]) =>

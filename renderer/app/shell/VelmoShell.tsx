@@ -1,11 +1,12 @@
 // The frame around the screens of a chat window: title bar, rail, side panel
 // and the main area with the screen of the route, the chat panes and the dock.
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { motion } from 'motion/react';
 import { Outlet, useLocation, useNavigate } from 'react-router';
 import { DockContext } from '../../workspace/context/dock';
-import { SidePanel } from '../../workspace/preview/SidePanel';
 import { PictureViewerHost } from '../../workspace/pictureViewer/PictureViewerHost';
+import { ChatSidePanel } from './chatSidePanel';
+import { preloadLikelyScreens } from '../screens';
 import { useNavigationContext } from '../../workspace/context/NavigationContext';
 import { cn } from '../../core/ui/cn';
 import { ChatList } from './ChatList';
@@ -33,6 +34,8 @@ export function VelmoShell({ panes }: { panes: ReactNode }) {
   const onPair = pathname === screenRoute('chat');
   const go = (path: string) => void navigate(path);
   const backOrHome = useBackOrHome();
+  // Once the shell and its first screen are drawn, what the window is likely to show next loads ahead.
+  useEffect(() => preloadLikelyScreens(), []);
 
   return (
     <DockContext.Provider value={dock}>
@@ -73,7 +76,7 @@ export function VelmoShell({ panes }: { panes: ReactNode }) {
               {onPair && <Outlet />}
               {panes}
             </div>
-            {onPair && <SidePanel />}
+            {onPair && <ChatSidePanel />}
             <PictureViewerHost />
             <div ref={setDock} className={cn('h-full shrink-0', !onPair && 'hidden')} data-testid="velmo-dock" />
           </main>

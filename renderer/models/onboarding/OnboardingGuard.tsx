@@ -2,18 +2,18 @@
 // default provider (taking the launch configuration's when the agent has
 // none), and otherwise welcomes the user through connecting a provider or a
 // local model, then the usage-data choice.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useIntl } from 'react-intl';
 import { useNavigate } from 'react-router';
 import { listProviders, readDefaults, saveDefaults } from '../../core/config';
 import { useConfig } from '../../core/configContext';
 import { defineMessageTable } from '../../core/i18n/messages';
 import { LogoIcon } from '../../core/icons';
-import { Button, cn } from '../../core/ui';
+import { Button } from '../../core/ui/Button';
+import { cn } from '../../core/ui/cn';
 import { useModelAndProvider } from '../context';
 import { OnboardingSuccess } from './OnboardingSuccess';
 import { checkDefaultProvider } from './providerCheck';
-import { ProviderSelector } from './ProviderSelector';
 import { screenRoute } from '../../../common/viewRoutes';
 
 const messages = defineMessageTable({
@@ -23,6 +23,13 @@ const messages = defineMessageTable({
   checkProviderErrorDescription: { id: 'onboardingGuard.checkProviderErrorDescription', defaultMessage: 'The server may be starting up or temporarily unavailable.' },
   retry: { id: 'onboardingGuard.retry', defaultMessage: 'Retry' },
 });
+
+/**
+ * The provider choice of the welcome, with the providers' forms and pickers:
+ * its code loads only when the agent has no provider yet, so that a window
+ * whose agent has one (nearly every start) does not load it.
+ */
+const ProviderSelector = lazy(() => import('./ProviderSelector').then((module) => ({ default: module.ProviderSelector })));
 
 const TELEMETRY_KEY = 'DUNRO_TELEMETRY_ENABLED';
 
@@ -111,7 +118,9 @@ export function OnboardingGuard({ children }: { children: ReactNode }) {
           <h1 className="text-4xl font-light">{intl.formatMessage(messages.welcomeTitle)}</h1>
           <p className="text-text-secondary">{intl.formatMessage(messages.welcomeDescription)}</p>
         </div>
-        <ProviderSelector onConfigured={configured} onFirstSelection={() => setCompact(true)} />
+        <Suspense fallback={null}>
+          <ProviderSelector onConfigured={configured} onFirstSelection={() => setCompact(true)} />
+        </Suspense>
       </div>
     </div>
   );

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Check } from 'lucide-react';
 import { useIntl } from 'react-intl';
 import { defineMessageTable } from '../../core/i18n/messages';
-import { Button } from '../../core/ui';
+import { Button } from '../../core/ui/Button';
 import { LOCAL_PROVIDER_NAME } from '../context';
 import { PrivacyDetailsDialog } from './PrivacyDetailsDialog';
 

@@ -1,7 +1,7 @@
 // What the anonymous usage data holds, and what it never holds.
 import { useIntl } from 'react-intl';
 import { defineMessageTable } from '../../core/i18n/messages';
-import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from '../../core/ui';
+import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from '../../core/ui/Dialog';
 
 const messages = defineMessageTable({
   title: { id: 'privacyInfoModal.title', defaultMessage: 'Privacy details' },

@@ -135,14 +135,15 @@ describe('the viewer opened by a window event', () => {
     expect(readViewerRequest(detail as never) !== null).toBe(taken);
   });
 
-  test('shows the pictures, moves between them itself and tells the opener when it closes', () => {
+  test('shows the pictures, moves between them itself and tells the opener when it closes', async () => {
     render(wrap(<PictureViewerHost />));
     const onClose = vi.fn();
     const onIndexChange = vi.fn();
     act(() => {
       window.dispatchEvent(new CustomEvent(WindowEvents.PICTURE_VIEWER_REQUEST, { detail: { names: ['velmo-a.png', 'velmo-b.png'], index: 0, onClose, onIndexChange } }));
     });
-    fireEvent.click(screen.getByRole('button', { name: 'Next image' }));
+    // The viewer's code comes in on the first picture shown.
+    fireEvent.click(await screen.findByRole('button', { name: 'Next image' }));
     expect(screen.getByTestId('velmo-viewer-picture').getAttribute('src')).toBe('velmo-image://local/velmo-b.png?w=2048');
     expect(onIndexChange.mock.calls).toEqual([[1]]);
     fireEvent.click(screen.getByTestId('velmo-viewer-close'));

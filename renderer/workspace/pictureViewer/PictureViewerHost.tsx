@@ -1,8 +1,11 @@
 // The window's one picture viewer, opened by `WindowEvents.PICTURE_VIEWER_REQUEST`
-// from any screen; a later request takes the place of the one shown.
-import { useEffect, useState, type ReactNode } from 'react';
+// from any screen; a later request takes the place of the one shown. The
+// host listens from the window's start; the viewer and its editors are code
+// of their own, loaded when the first picture is shown.
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { onWindowEvent, WindowEvents, type PictureViewerRequest, type ReceivedDetail } from '../../core/chat/windowEvents';
-import { ImageViewer } from './ImageViewer';
+
+const ImageViewer = lazy(() => import('./ImageViewer').then((module) => ({ default: module.ImageViewer })));
 
 const fn = <T,>(value: unknown): T | undefined => (typeof value === 'function' ? (value as T) : undefined);
 
@@ -58,19 +61,21 @@ export function PictureViewerHost() {
   if (!shown) return null;
   const { names, index, onIndexChange, onClose, caption, ...rest } = shown;
   return (
-    <ImageViewer
-      {...rest}
-      caption={drawnCaption(caption)}
-      names={names}
-      index={index}
-      onIndexChange={(next) => {
-        setShown((current) => (current === shown ? { ...shown, index: next } : current));
-        onIndexChange?.(next);
-      }}
-      onClose={() => {
-        setShown((current) => (current === shown ? null : current));
-        onClose?.();
-      }}
-    />
+    <Suspense fallback={null}>
+      <ImageViewer
+        {...rest}
+        caption={drawnCaption(caption)}
+        names={names}
+        index={index}
+        onIndexChange={(next) => {
+          setShown((current) => (current === shown ? { ...shown, index: next } : current));
+          onIndexChange?.(next);
+        }}
+        onClose={() => {
+          setShown((current) => (current === shown ? null : current));
+          onClose?.();
+        }}
+      />
+    </Suspense>
   );
 }

@@ -12,7 +12,8 @@ import { extensionNameFromInstallLink, readInstallLinkCommand, readInstallLinkWo
 import { addExtensionFromDeepLink, type AddExtensionOperation } from '../../../core/configContext/extensionManagement';
 import { useConfig } from '../../../core/configContext';
 import { toastService } from '../../../core/toasts';
-import { Button, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../../../core/ui';
+import { Button } from '../../../core/ui/Button';
+import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../../../core/ui/Dialog';
 import { cn } from '../../../core/ui/cn';
 import { installTexts as texts } from '../allowList/installTexts';
 

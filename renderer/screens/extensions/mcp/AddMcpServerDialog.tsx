@@ -8,7 +8,8 @@ import type { CheckedExtension, McpServerDraft } from '../../../../common/bridge
 import { getBridge } from '../../../core/bridge';
 import { builtinExtensions, useConfig } from '../../../core/configContext';
 import { draftToExtensionConfig, ensureExtensionAllowed, ExtensionNotAllowedError, parseMcpSetup, storeDraftSecrets, takenMcpKeys, uniqueMcpName } from '../../../core/extensions';
-import { Button, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../../../core/ui';
+import { Button } from '../../../core/ui/Button';
+import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../../../core/ui/Dialog';
 import { cn } from '../../../core/ui/cn';
 import { AllowListAlert } from '../allowList/AllowListAlert';
 import { McpDirectoryList } from './McpDirectoryList';

@@ -3,7 +3,7 @@ import { useIntl } from 'react-intl';
 import { Globe, Loader2, Search, TerminalSquare } from 'lucide-react';
 import type { McpDirectoryAnswer, McpDirectoryListing, McpServerDraft } from '../../../../common/bridge/mcp';
 import { getBridge } from '../../../core/bridge';
-import { Button } from '../../../core/ui';
+import { Button } from '../../../core/ui/Button';
 import { directoryTexts as texts } from './mcpTexts';
 
 /** The pause after the last key before a search is sent. */

@@ -4,7 +4,8 @@ import type { McpCheckResult, McpServerDraft } from '../../../../common/bridge/m
 import { isCodeLoadingVariable } from '../../../../common/launchEnvironment';
 import { getMcpProblemMessage } from '../../../core/displayTexts';
 import { hostOfUrl } from '../../../core/extensions';
-import { Button, Input } from '../../../core/ui';
+import { Button } from '../../../core/ui/Button';
+import { Input } from '../../../core/ui/Input';
 import { McpToolPicks } from './McpToolPicks';
 import { addTexts as texts } from './mcpTexts';
 

@@ -103,8 +103,8 @@ export function ImageModelPicker() {
             <button type="button" aria-label={label} data-testid="velmo-image-model-picker" className={CHAT_BAR_PILL_CLASS}>
               <ImageIcon className="size-3.5" aria-hidden="true" />
               <span className="max-w-[160px] truncate">{modelName(model)}</span>
-              {extras.tier !== undefined && <span className="opacity-60">{tierLabel(extras.tier, format)}</span>}
-              {extras.quality !== undefined && <span className="opacity-60">{tierLabel(extras.quality, format)}</span>}
+              {extras.tier !== undefined && <span className="font-normal">{tierLabel(extras.tier, format)}</span>}
+              {extras.quality !== undefined && <span className="font-normal">{tierLabel(extras.quality, format)}</span>}
             </button>
           </DropdownMenuTrigger>
         </TooltipTrigger>
@@ -165,7 +165,7 @@ export function ImageModelPicker() {
                   }}
                 >
                   {tierLabel(entry.id, format)}
-                  <span className="opacity-60" aria-label={creditsText(entry.credits)}>
+                  <span className="text-text-secondary" aria-label={creditsText(entry.credits)}>
                     {entry.credits}
                   </span>
                 </DropdownMenuItem>
@@ -189,7 +189,7 @@ export function ImageModelPicker() {
                     onSelect={() => choose(model, undefined, entry)}
                   >
                     {tierLabel(entry.id, format)}
-                    <span className="opacity-60" aria-label={creditsText(credits)}>
+                    <span className="text-text-secondary" aria-label={creditsText(credits)}>
                       {credits}
                     </span>
                   </DropdownMenuItem>

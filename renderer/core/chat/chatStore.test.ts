@@ -381,3 +381,55 @@ describe('session information', () => {
     expect(listener).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('updates applied together', () => {
+  const storeWithFrames = () => {
+    const flushes: (() => void)[] = [];
+    const store = createChatStore({ schedulePublish: (flush) => flushes.push(flush) });
+    return { store, flushes };
+  };
+
+  it('publishes each changed session once, at the end, and not again at the next frame', () => {
+    const { store, flushes } = storeWithFrames();
+    const published: string[] = [];
+    store.subscribe(S, (snapshot) => published.push(`${S}:${texts(snapshot)?.join(',')}`));
+    store.subscribe('other', (snapshot) => published.push(`other:${texts(snapshot)?.join(',')}`));
+    store.applyAcpSessionNotification(chunk('a'));
+    store.inOneBatch(() => {
+      store.applyAcpSessionNotification(chunk('b'));
+      store.applyAcpSessionNotification(u({ sessionUpdate: 'agent_message_chunk', content: { type: 'text', text: 'x' } }, 'other'));
+      store.inOneBatch(() => store.applyAcpSessionNotification(chunk('c')));
+      expect(published).toEqual([]);
+    });
+    expect(published).toEqual([`${S}:abc`, 'other:x']);
+    flushes.forEach((flush) => flush());
+    expect(published).toHaveLength(2);
+  });
+
+  it('publishes nothing of a replay that is being collected', () => {
+    const { store, flushes } = storeWithFrames();
+    const published: ChatSnapshot[] = [];
+    store.subscribe(S, (snapshot) => published.push(snapshot));
+    const loading = store.startSessionLoad(S);
+    store.inOneBatch(() => {
+      store.applyAcpSessionNotification(chunk('a'));
+      store.applyAcpSessionNotification(chunk('b'));
+    });
+    flushes.forEach((flush) => flush());
+    expect(published).toEqual([loading]);
+    expect(texts(store.finishSessionLoad(S, record('Chat')))).toEqual(['ab']);
+  });
+
+  it('still publishes what came before a failing step of the batch', () => {
+    const { store } = storeWithFrames();
+    const published: ChatSnapshot[] = [];
+    store.subscribe(S, (snapshot) => published.push(snapshot));
+    expect(() =>
+      store.inOneBatch(() => {
+        store.applyAcpSessionNotification(chunk('a'));
+        throw new Error('broken step');
+      }),
+    ).toThrow('broken step');
+    expect(texts(published.at(-1))).toEqual(['a']);
+  });
+});

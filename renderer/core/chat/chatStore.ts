@@ -156,8 +156,17 @@ export function createChatStore(options: ChatStoreOptions = {}) {
     return snapshot;
   }
 
-  /** Marks a change; the publish follows at the next frame. */
+  // Inside `inOneBatch`: the depth, and the sessions to publish at its end.
+  let batchDepth = 0;
+  const batchedSessions = new Set<string>();
+
+  /** Marks a change; the publish follows at the next frame, or at the end of the batch being applied. */
   function publishSoon(sessionId: string, state: SessionState): void {
+    if (batchDepth > 0) {
+      state.publishScheduled = true;
+      batchedSessions.add(sessionId);
+      return;
+    }
     if (state.publishScheduled) return;
     state.publishScheduled = true;
     schedulePublish(() => {
@@ -515,6 +524,27 @@ export function createChatStore(options: ChatStoreOptions = {}) {
       const effects = state.adapter.applyElicitationStatus(elicitationId, status);
       if (effects.length === 0) return buildSnapshot(state);
       return update(sessionId, (s) => applyEffects(s, effects, false));
+    },
+
+    /**
+     * Runs `work` (the streamed updates that came in one frame) and then
+     * publishes each session it changed once, rather than at the next frame.
+     */
+    inOneBatch(work: () => void): void {
+      batchDepth += 1;
+      try {
+        work();
+      } finally {
+        batchDepth -= 1;
+        if (batchDepth === 0 && batchedSessions.size > 0) {
+          const ids = [...batchedSessions];
+          batchedSessions.clear();
+          for (const id of ids) {
+            const state = sessions.get(id);
+            if (state?.publishScheduled) publish(id, state);
+          }
+        }
+      }
     },
 
     /** Publishes a session's coalesced changes now (for readers that cannot wait for the frame). */

@@ -26,7 +26,10 @@ import { emitWindowEvent, WindowEvents } from './windowEvents';
 type LiveVoiceListener = (event: { sessionId: string; update: DunroSessionNotification_unstable['update'] }) => void;
 
 export interface ClientHandlerDeps {
-  store: Pick<ChatStore, 'getSnapshot' | 'getChatState' | 'applyAcpSessionNotification' | 'applyAcpDunroSessionNotification'>;
+  store: Pick<
+    ChatStore,
+    'getSnapshot' | 'getChatState' | 'applyAcpSessionNotification' | 'applyAcpDunroSessionNotification' | 'inOneBatch'
+  >;
   permissions: Pick<PermissionBroker, 'requestPermission'>;
   elicitations: Pick<ElicitationBroker, 'createElicitation'>;
   recipeParams: Pick<RecipeParamsBroker, 'unstable_sessionRecipeRequestParams'>;
@@ -42,6 +45,7 @@ export interface ChatClientHandlers extends AcpClientHandlers {
     context?: AgentRequestContext,
   ): ReturnType<AcpClientHandlers['unstable_sessionRecipeRequestParams']>;
   sessionUpdate(params: SessionNotification): void;
+  sessionUpdates(batch: readonly SessionNotification[]): void;
   unstable_sessionUpdate(params: DunroSessionNotification_unstable): void;
   unstable_providerDeviceCode(params: ProviderDeviceCodeNotification_unstable): void;
   /** Registers a listener of ended live-voice interactions; returns its remover. */
@@ -110,6 +114,13 @@ export function createAcpClientHandlers(deps: ClientHandlerDeps): ChatClientHand
 
     sessionUpdate(params) {
       queue.run(params.sessionId, () => applySessionUpdate(params));
+    },
+
+    // Each update keeps its own place in its session's order and its own failure; the store publishes once for all.
+    sessionUpdates(batch) {
+      store.inOneBatch(() => {
+        for (const params of batch) queue.run(params.sessionId, () => applySessionUpdate(params));
+      });
     },
 
     unstable_sessionUpdate(params) {

@@ -1,0 +1,57 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AnyMessage } from '@agentclientprotocol/sdk';
+import { openWebSocketStream, type WebSocketLike } from './webSocketStream';
+
+type Listener = (event: { data?: unknown }) => void;
+
+/** A socket that is open, and the hand that plays the agent's side of it. */
+function fakeSocket() {
+  const listeners = new Map<string, Listener[]>();
+  const socket: WebSocketLike = {
+    readyState: 1,
+    send: () => {},
+    close: () => {},
+    addEventListener: (type, listener) => void listeners.set(type, [...(listeners.get(type) ?? []), listener]),
+  };
+  const fire = (type: string, data?: unknown) => listeners.get(type)?.forEach((listener) => listener({ data }));
+  return { socket, receive: (data: unknown) => fire('message', data), close: () => fire('close') };
+}
+
+const message = (n: number) => JSON.stringify({ jsonrpc: '2.0', method: 'session/update', params: { n } });
+const numbers = (read: unknown) => (read as AnyMessage[]).map((m) => (m as { params: { n: number } }).params.n);
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('the socket stream', () => {
+  it('reads the frames that came in one frame of the page as one batch, less those that are no message', async () => {
+    const { socket, receive } = fakeSocket();
+    const drains: (() => void)[] = [];
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    let time = 0;
+    const stream = openWebSocketStream('ws://agent/acp', () => socket, { now: () => time, schedule: (drain) => void drains.push(drain) });
+    const reader = stream.readable.getReader();
+    receive(message(1));
+    expect(numbers((await reader.read()).value)).toEqual([1]);
+    time += 1;
+    receive(message(2));
+    receive('not json');
+    receive(new TextEncoder().encode(message(3)));
+    receive('[1, 2]');
+    receive(message(4));
+    drains.splice(0).forEach((drain) => drain());
+    expect(numbers((await reader.read()).value)).toEqual([2, 3, 4]);
+    expect(warn).toHaveBeenCalledTimes(2);
+  });
+
+  it('still reads what came before the socket closed, then ends', async () => {
+    const { socket, receive, close } = fakeSocket();
+    const stream = openWebSocketStream('ws://agent/acp', () => socket, { now: () => 0, schedule: () => {} });
+    const reader = stream.readable.getReader();
+    receive(message(1));
+    receive(message(2));
+    close();
+    expect(numbers((await reader.read()).value)).toEqual([1]);
+    expect(numbers((await reader.read()).value)).toEqual([2]);
+    expect((await reader.read()).done).toBe(true);
+  });
+});

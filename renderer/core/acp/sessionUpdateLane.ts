@@ -4,13 +4,15 @@
 // parses and a task hop (the library takes one message per event-loop task);
 // here the ones whose every field already has the type the protocol's schema
 // asks for are checked at the cost of a look at those fields and handed to the
-// window's handler at once. Everything else (other kinds, any doubtful field,
-// requests, answers) goes through the library as before.
+// window's handler at once: the consecutive ones of a batch (what the socket
+// received in one frame) as one run. Everything else (other kinds, any
+// doubtful field, requests, answers) goes through the library as before.
 //
 // Order is kept: the library pulls its next message only once it has
 // dispatched the one before, and this lane reads on from the socket only while
 // the library is pulling, so a chunk after a library message is handled after
-// that message, and chunks are handled in the order they came.
+// that message (a run ends where a library message comes), and chunks are
+// handled in the order they came.
 import type { AnyMessage, SessionNotification, Stream } from '@agentclientprotocol/sdk';
 
 const CHUNK_KINDS: ReadonlySet<unknown> = new Set(['user_message_chunk', 'agent_message_chunk', 'agent_thought_chunk']);

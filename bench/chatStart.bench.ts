@@ -46,28 +46,34 @@ async function buildBlankApp(): Promise<string> {
   return join(out, 'main/standin.js');
 }
 
-/** Wall-clock time at which the page painted its `velmo-home` element (element timing keeps its entries for buffered observers). */
+/**
+ * Wall-clock time at which the page painted its `velmo-home` element (element
+ * timing keeps its entries for buffered observers). One wait inside the page,
+ * by its observer; asked again only when the page's document changed under it.
+ */
 function homePaintedAt(page: Page): Promise<number> {
   return waitFor(
     'the home element to paint',
     () =>
-      page.evaluate(
-        () =>
-          new Promise<number | null>((done) => {
-            const observer = new PerformanceObserver((list) => {
-              const entry = list.getEntries().find((e) => (e as PerformanceEntry & { identifier?: string }).identifier === 'velmo-home');
-              if (!entry) return;
-              observer.disconnect();
-              const timed = entry as PerformanceEntry & { renderTime?: number; loadTime?: number };
-              done(performance.timeOrigin + (timed.renderTime || timed.loadTime || entry.startTime));
-            });
-            observer.observe({ type: 'element', buffered: true });
-            setTimeout(() => {
-              observer.disconnect();
-              done(null);
-            }, 200);
-          }),
-      ),
+      page
+        .evaluate(
+          () =>
+            new Promise<number | null>((done) => {
+              const observer = new PerformanceObserver((list) => {
+                const entry = list.getEntries().find((e) => (e as PerformanceEntry & { identifier?: string }).identifier === 'velmo-home');
+                if (!entry) return;
+                observer.disconnect();
+                const timed = entry as PerformanceEntry & { renderTime?: number; loadTime?: number };
+                done(performance.timeOrigin + (timed.renderTime || timed.loadTime || entry.startTime));
+              });
+              observer.observe({ type: 'element', buffered: true });
+              setTimeout(() => {
+                observer.disconnect();
+                done(null);
+              }, 60_000);
+            }),
+        )
+        .catch(() => null),
     { timeoutMs: 60_000, everyMs: 10 },
   );
 }

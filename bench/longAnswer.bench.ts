@@ -1,12 +1,12 @@
 // A 40,000-token answer streamed as fast as the agent stand-in sends it,
-// through the shell's socket relay, into a new chat of the app, in three
+// over the page's own socket, into a new chat of the app, in three
 // forms: structured markdown (`markdown:N`: headings, lists, code, tables,
 // math, in 48-character chunks), one long paragraph (`stream:N`: N tiny
 // chunks without a line break) and one long code block (`code:N`). Each is
 // sent from the home screen as a user would; printed are the frames over 100
 // ms (the target is none), the longest frame and task, and the stream's time,
-// and beside them what the shell's relay alone costs a blank page for as many
-// messages (support/relayAlone.ts).
+// and beside them, marked, what the shell's message relay (its frame log) alone
+// costs a blank page for as many messages (support/relayAlone.ts).
 //   npm run build && npx vitest bench --run -c bench/vitest.config.ts bench/longAnswer.bench.ts
 import { bench, describe } from 'vitest';
 import { longCodeBlock, longMarkdown } from '../stand-ins/dunro/model';
@@ -57,16 +57,14 @@ describe('a long answer', () => {
           );
         }
         await probe.detach();
-        // What the shell's relay alone costs a page for as many messages as the paragraph's,
-        // plain and with the page's debugger on, as the shell has it for a window with a key hook.
-        for (const withDebugger of [false, true]) {
-          const relay = await relayIntoBlankPage(TOKENS, { debugger: withDebugger });
-          rows.push({
-            figure: `the shell relay alone, ${TOKENS} chunk messages into a blank page${withDebugger ? ', its debugger on' : ''}`,
-            target: '',
-            measured: `${relay.framesOver100} frames over 100 ms, ${relay.framesOver50} over 50 of ${relay.frames}, longest ${relay.longestFrameMs} ms, ${figure(relay.ms, 0, 'ms')}`,
-          });
-        }
+        // Beside the app's figures, for comparison only: what the shell's message relay (used only with its
+        // frame log on) would cost a blank page for as many messages as the paragraph's.
+        const relay = await relayIntoBlankPage(TOKENS);
+        rows.push({
+          figure: `[relay, not the app] the frame-log relay alone, ${TOKENS} chunk messages into a blank page`,
+          target: '',
+          measured: `${relay.framesOver100} frames over 100 ms, ${relay.framesOver50} over 50 of ${relay.frames}, longest ${relay.longestFrameMs} ms, ${figure(relay.ms, 0, 'ms')}`,
+        });
         reportFigures('longAnswer', rows);
       } finally {
         await run.close();

@@ -86,17 +86,17 @@ describe('opening a long chat', () => {
           shares.set(count, measured);
           await probe.detach();
         }
-        // The shell relay alone delivering as many messages as the long chat's replay into a blank page
-        // (its debugger on, as the shell has it for a chat window): a floor for the open in this shell.
+        // For comparison only: the shell's message relay (used only with its frame log on) delivering as many
+        // messages as the long chat's replay into a blank page.
         const replayed = replayTimings(run.agentHome).find((record) => record.sessionId === preparedSessionId(LONG))!.updates;
-        const relay = await relayIntoBlankPage(replayed, { debugger: true });
+        const relay = await relayIntoBlankPage(replayed);
         const of = (count: number, key: keyof Opened) => median(opened.get(count)!.map((o) => o[key]));
         const list = (count: number, key: keyof Opened) => opened.get(count)!.map((o) => Math.round(o[key])).join(', ');
         const ratio = of(LONG, 'shownMs') / of(SHORT, 'shownMs');
         const replay = of(LONG, 'replayMs');
         const long = shares.get(LONG)!;
         const short = shares.get(SHORT)!;
-        const split = (s: TimeShares) => `of it in scripts: the app's ${figure(s.appMs, 0, 'ms')}, the shell relay's ${figure(s.relayMs, 0, 'ms')}`;
+        const split = (s: TimeShares) => `of it in scripts: the app's ${figure(s.appMs, 0, 'ms')}, the shell's delivery ${figure(s.relayMs, 0, 'ms')}`;
         reportFigures('longChat', [
           { figure: `newest messages shown, chat of ${SHORT} (median of ${RUNS})`, target: '', measured: `${figure(of(SHORT, 'shownMs'), 0, 'ms')} (${list(SHORT, 'shownMs')})` },
           { figure: `newest messages shown, chat of ${LONG}`, target: '', measured: `${figure(of(LONG, 'shownMs'), 0, 'ms')} (${list(LONG, 'shownMs')})` },
@@ -110,7 +110,7 @@ describe('opening a long chat', () => {
           { figure: `the agent's replay of ${LONG} (session/load)`, target: '', measured: `${figure(replay, 0, 'ms')} (${list(LONG, 'replayMs')})` },
           { figure: `renderer main-thread time opening ${LONG} (all)`, target: '', measured: `${figure(of(LONG, 'busyMs'), 0, 'ms')}: ${split(long)}` },
           { figure: `renderer main-thread time opening ${SHORT} (all)`, target: '', measured: `${figure(of(SHORT, 'busyMs'), 0, 'ms')}: ${split(short)}` },
-          { figure: `the shell relay alone: ${replayed} messages into a blank page`, target: '', measured: figure(relay.ms, 0, 'ms') },
+          { figure: `[relay, not the app] the frame-log relay alone: ${replayed} messages into a blank page`, target: '', measured: figure(relay.ms, 0, 'ms') },
           { figure: `composer on screen, chat of ${LONG}`, target: '', measured: figure(of(LONG, 'composerMs'), 0, 'ms') },
           { figure: `longest task / frame opening ${LONG}`, target: '', measured: `${figure(of(LONG, 'longestTaskMs'), 0, 'ms')} / ${figure(of(LONG, 'longestFrameMs'), 0, 'ms')}` },
         ]);

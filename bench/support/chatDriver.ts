@@ -78,19 +78,32 @@ export async function sendInChat(page: Page, sessionId: string, text: string): P
 
 /**
  * Writes a message on the home screen and sends it with the send button (a key
- * would go through the shell's key hook, which holds the page while the main
- * process looks at it); answers the new chat's session id once its pane shows.
+ * would go through the shell's key hook, which asks the main process about
+ * it); answers the new chat's session id once its pane shows. The answer may
+ * already stream meanwhile, so the wait runs inside the page (a check each
+ * frame), not as rounds of the driver.
  */
 export async function sendFromHome(page: Page, text: string): Promise<string> {
   const box = page.locator('[data-testid="hub"] [data-testid="chat-input"]');
   await box.waitFor({ timeout: 60_000 });
   await box.fill(text);
   await page.locator('[data-testid="hub"] [data-testid="send-button"]').click();
-  await page.waitForURL(/#\/pair\?resumeSessionId=/, { timeout: 60_000 });
-  const id = new URL(page.url().replace('#/', '')).searchParams.get('resumeSessionId');
-  if (!id) throw new Error('the new chat has no session id in the address');
-  await page.locator(`${paneSelector(id)}:not([hidden])`).waitFor({ timeout: 30_000 });
-  return id;
+  return page.evaluate(
+    (timeoutMs) =>
+      new Promise<string>((resolve, reject) => {
+        const deadline = performance.now() + timeoutMs;
+        const check = () => {
+          const id = /^#\/pair\?(?:.*&)?resumeSessionId=([^&]+)/.exec(window.location.hash)?.[1];
+          const sessionId = id ? decodeURIComponent(id) : null;
+          const pane = sessionId ? document.querySelector(`[data-testid="chat-pane"][data-session-id="${CSS.escape(sessionId)}"]`) : null;
+          if (sessionId && pane && !pane.hasAttribute('hidden')) resolve(sessionId);
+          else if (performance.now() > deadline) reject(new Error('the new chat did not show'));
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+    60_000,
+  );
 }
 
 /** Goes to the home screen. */

@@ -131,7 +131,7 @@ export async function settle(page: Page, quietMs = 500, timeoutMs = 30_000): Pro
 export interface TimeShares {
   /** Samples in the app's own scripts (with what they call). */
   appMs: number;
-  /** Samples in the shell's socket relay delivering messages into the page, outside the app's scripts. */
+  /** Samples in the shell's message relay delivering messages into the page (its frame log only), outside the app's scripts. */
   relayMs: number;
   /** Samples outside scripts (native work, and the profiler's own unattributed time). */
   nativeMs: number;

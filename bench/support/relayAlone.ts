@@ -1,11 +1,12 @@
-// The shell's socket relay on its own: the shell hands every message of the
-// page's secure WebSocket to the page through the automation library's socket
-// route, one protocol round a message. Here the same route delivers the same
-// number of chunk messages into a blank page that only parses them, and the
-// page's frame gaps are read: what the relay costs a page before any app runs.
-// With `debugger`, the page's debugger is on, as the shell has it for every
-// window with a key hook (a chat window has one): each relayed message is then
-// also a script the debugger takes note of.
+// The shell's message relay on its own. With its frame log on
+// (VELMO_SHELL_FRAME_LOG=1) the shell hands every message of the page's secure
+// WebSocket to the page through the automation library's socket route, one
+// protocol round a message; otherwise Chromium carries the socket itself and
+// this costs the app nothing. Here the same route delivers the same number of
+// chunk messages into a blank page that only parses them, and the page's frame
+// gaps are read: what the relay would cost a page before any app runs. With
+// `debugger`, the page's debugger is on as well, as the shell has it for a
+// window whose keys wait at the debugger's pause.
 import { chromium } from 'playwright-core';
 
 export interface RelayFigures {

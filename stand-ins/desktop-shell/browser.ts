@@ -10,6 +10,7 @@ import { freePort } from '../common/freePort';
 import { config, shellLog } from './state';
 import type { Session } from './session';
 import { dumpPage, readSaved, seedContext, writeSaved } from './localStorageStore';
+import { closeTunnels, tunnelTrustFlag } from './secureTunnel';
 
 /**
  * playwright-core is loaded at run time: from beside the built script when it
@@ -74,7 +75,7 @@ function launchBrowser(extraFlags: () => string[]): Promise<{ browser: Browser; 
     // Chromium runs without its endpoint, so it is started again on another port.
     for (let attempt = 1; ; attempt += 1) {
       const port = asked ? Number(asked.split('=')[1]) : await freePort();
-      const flags = [...BASE_FLAGS, ...mediaFlags(config.fakeMicrophone), ...extra.filter((f) => f !== asked && !f.startsWith('--user-data-dir')), `--remote-debugging-port=${port}`];
+      const flags = [...BASE_FLAGS, tunnelTrustFlag(), ...mediaFlags(config.fakeMicrophone), ...extra.filter((f) => f !== asked && !f.startsWith('--user-data-dir')), `--remote-debugging-port=${port}`];
       const browser = await loadChromium().launch({ executablePath: findChromium(), headless: !config.headed, args: flags, handleSIGINT: false, handleSIGTERM: false });
       if (!asked && attempt < 4 && !(await servesDebugging(port))) {
         shellLog(`Chromium's debugging port ${port} was taken by another program; starting it again`);
@@ -111,12 +112,18 @@ function localStorageFile(userData: string, session: Session): string | null {
   return state ? join(dirname(state), 'local-storage.json') : null;
 }
 
-export async function newContext(session: Session, userData: string, colorScheme: 'light' | 'dark', extraFlags: () => string[]): Promise<BrowserContext> {
+/**
+ * A browser context for a session. With `tunnel` (a loopback proxy's address)
+ * the context's secure connections are asked of that proxy; plain http ones go
+ * to the network directly.
+ */
+export async function newContext(session: Session, userData: string, colorScheme: 'light' | 'dark', extraFlags: () => string[], tunnel: string | null): Promise<BrowserContext> {
   const { browser } = await launchBrowser(extraFlags);
   const state = storageStateFile(userData, session);
   const ctx = await browser.newContext({
     viewport: config.headed ? null : { width: 800, height: 600 },
     colorScheme,
+    ...(tunnel ? { proxy: { server: tunnel, bypass: 'http://*' } } : {}),
     ...(state && existsSync(state) ? { storageState: state } : {}),
   });
   const file = localStorageFile(userData, session);
@@ -148,4 +155,5 @@ export async function closeBrowser(sessions: Session[], userData: string | null)
     }
   }
   await b.browser.close().catch(() => undefined);
+  closeTunnels();
 }

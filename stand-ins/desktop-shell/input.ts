@@ -3,23 +3,66 @@
 // event.preventDefault() keeps the key from the page.
 //
 // A capturing key listener, installed in every frame before the page's own
-// scripts, calls a small function that stops at a `debugger` statement. While
-// a window has before-input-event listeners the stand-in has the debugger of
-// its page switched on: the pause lets the main process read the key, run its
-// listeners and write the verdict into the paused function before the page
-// continues, synchronously as the page sees it and whatever the page's content
-// policy allows. With no listener the debugger is off, the statement does
-// nothing, and the page behaves as it would without the stand-in.
+// scripts, asks the shell about each key with a synchronous request to the
+// window's key route (beside the sync route of sendSync): the shell runs the
+// main-process listeners while the page waits and answers the verdict, so the
+// page sees it synchronously, as it would in the real shell.
+//
+// A page whose content policy refuses that request (a `data:` message box
+// with `default-src 'none'`, a sandboxed frame) tells the shell so once, and
+// from then on, while the window has before-input-event listeners, the
+// stand-in has the debugger of its page switched on: the listener stops at a
+// `debugger` statement, and the pause lets the main process read the key, run
+// its listeners and write the verdict into the paused function before the page
+// continues, whatever the page's policy allows. Pages that can ask the key
+// route never have the debugger on.
 import type { CDPSession, Page } from 'playwright-core';
 import { preventableEvent, shellLog } from './state';
 
 export const INPUT_HOOK_NAME = '__velmoShellBeforeInput';
 
+/** What the key hook needs of its window: where to ask, with what token, and how to say that it cannot. */
+export interface InputHookTarget {
+  /** The window's key route, a path on the page's own origin. */
+  keyPath: string;
+  token: string;
+  /** The context binding, through which the hook asks for the debugger's pause instead. */
+  binding: string;
+}
+
 /** The script that each frame runs before its own scripts. */
-export function inputHookScript(): string {
+export function inputHookScript(target: InputHookTarget | null = null): string {
   return `(() => {
   const addListener = EventTarget.prototype.addEventListener;
   const eventTarget = EventTarget.prototype;
+  const target = ${JSON.stringify(target)};
+  const XHR = XMLHttpRequest;
+  const open = XHR.prototype.open;
+  const send = XHR.prototype.send;
+  const stringify = JSON.stringify;
+  const parse = JSON.parse;
+  const encode = encodeURIComponent;
+  const PageURL = URL;
+  const binding = target ? window[target.binding] : undefined;
+  // Whether the key route answers this frame: unknown until asked, false once its policy refused.
+  let routeWorks = !!target;
+  let pauseAsked = false;
+  // The verdict of the key route: true or false, or null when this frame cannot ask it.
+  function askRoute(input) {
+    if (!routeWorks) return null;
+    try {
+      const request = new XHR();
+      open.call(request, 'GET', new PageURL(target.keyPath + '?k=' + encode(stringify(input)), location.href).href, false);
+      send.call(request);
+      if (request.status === 200) return parse(request.responseText).prevent === true;
+    } catch {}
+    routeWorks = false;
+    if (!pauseAsked && typeof binding === 'function') {
+      pauseAsked = true;
+      binding({ token: target.token, kind: 'key-pause' }).catch(() => undefined);
+    }
+    return null;
+  }
   function ${INPUT_HOOK_NAME}(input) {
     let prevent = false;
     // While the page stands at the statement below, Chromium runs none of its
@@ -41,6 +84,8 @@ export function inputHookScript(): string {
     for (const [target, event] of held) dispatch.call(target, event);
     return prevent;
   }
+  // A policy that refuses the route is known once the document's own policy is read.
+  if (target) addListener.call(document, 'DOMContentLoaded', () => askRoute(null), { once: true });
   const onKey = (e) => {
     if (!e.isTrusted) return;
     const modifiers = [];
@@ -60,7 +105,8 @@ export function inputHookScript(): string {
       shift: e.shiftKey, control: e.ctrlKey, alt: e.altKey, meta: e.metaKey,
       location: e.location, modifiers,
     };
-    if (${INPUT_HOOK_NAME}(input)) {
+    const verdict = askRoute(input);
+    if (verdict === null ? ${INPUT_HOOK_NAME}(input) : verdict) {
       e.preventDefault();
       e.stopImmediatePropagation();
     }
@@ -122,17 +168,29 @@ interface PausedEvent {
 }
 
 /**
- * Switches the page's debugger on while the target has before-input-event
- * listeners and off when the last one goes, and answers the hook's pauses.
+ * For a page that cannot ask the key route: switches its debugger on while the
+ * target has before-input-event listeners and off when the last one goes, and
+ * answers the hook's pauses.
  */
 export class InputWatch {
   private session: CDPSession | null = null;
   private enabled = false;
+  private pauseNeeded = false;
   private chain: Promise<void> = Promise.resolve();
   constructor(
     private readonly target: InputTarget,
     private readonly pageReady: Promise<Page | null>,
   ) {}
+
+  get debuggerOn(): boolean {
+    return this.enabled;
+  }
+
+  /** From now on the page's keys are answered at the debugger's pause (its policy refuses the key route). */
+  needPause(): Promise<void> {
+    this.pauseNeeded = true;
+    return this.sync();
+  }
 
   /** Brings the debugger in line with the listeners; resolves once it is. */
   sync(): Promise<void> {
@@ -141,7 +199,7 @@ export class InputWatch {
   }
 
   private async apply(): Promise<void> {
-    const wanted = this.target.listenerCount('before-input-event') > 0;
+    const wanted = this.pauseNeeded && this.target.listenerCount('before-input-event') > 0;
     if (wanted === this.enabled) return;
     const page = await this.pageReady;
     if (!page || page.isClosed()) return;

@@ -1,8 +1,9 @@
 // What a page exchanges with the shell through its browser context: IPC over
 // the context binding and the sync route, every request through the context
 // route (custom schemes, files, session hooks, certificate checks), secure
-// WebSockets relayed when the session checks certificates, and popups, which
-// the opener's window-open handler decides before they load.
+// connections through the session's tunnel (secureTunnel.ts), or, with the
+// frame log on, secure WebSockets relayed message by message, and popups,
+// which the opener's window-open handler decides before they load.
 import type { BrowserContext, Frame, Page, Request as PwRequest, Route, WebSocketRoute } from 'playwright-core';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { app } from './app';
@@ -13,6 +14,7 @@ import { preventableEvent, shellLog } from './state';
 import { nativeTheme } from './records';
 import { BINDING_NAME, SYNC_PATH } from './page/context';
 import { frameFor, type FrameOwner, type StandInFrame } from './frames';
+import { tunnelOf } from './secureTunnel';
 
 /** What the page side needs of a page's webContents. */
 export interface PageHost extends FrameOwner, SenderLike {
@@ -24,6 +26,10 @@ export interface PageHost extends FrameOwner, SenderLike {
   expectNavigation: boolean;
   readonly abortedNavigations: Set<string>;
   decideWindowOpen(details: Electron.HandlerDetails): Electron.WindowOpenHandlerResponse;
+  /** Runs the before-input-event listeners for a key of the page; true when one kept it from the page. */
+  judgeKey(input: Electron.Input): boolean;
+  /** The page cannot ask the key route (its policy refuses it): its keys wait at the debugger's pause instead. */
+  needKeyPause(): void;
 }
 
 const byPage = new WeakMap<Page, PageHost>();
@@ -53,13 +59,22 @@ export function setPopupWindowOpener(open: WindowOpener): void {
   openWindow = open;
 }
 
-/** The browser context of a session, made on first use with the shell's binding, routes and socket relay. */
+/** Whether secure WebSockets are relayed message by message, so that each frame can be logged. */
+const relayFrames = () => process.env.VELMO_SHELL_FRAME_LOG === '1';
+
+/**
+ * The browser context of a session, made on first use with the shell's binding
+ * and routes; its secure connections go through the session's tunnel, or, with
+ * the frame log on, its secure WebSockets through the message relay.
+ */
 export async function contextOf(session: Session): Promise<BrowserContext> {
   session.context ??= (async () => {
-    const ctx = await newContext(session, app.getPath('userData'), nativeTheme.shouldUseDarkColors ? 'dark' : 'light', () => app.commandLine.chromiumFlags());
+    const relay = relayFrames();
+    const tunnel = relay ? null : await tunnelOf(session);
+    const ctx = await newContext(session, app.getPath('userData'), nativeTheme.shouldUseDarkColors ? 'dark' : 'light', () => app.commandLine.chromiumFlags(), tunnel);
     await ctx.exposeBinding(BINDING_NAME, (source, message) => onBinding(source.page, source.frame, message));
     await ctx.route(/.*/, (route, request) => onRoute(session, route, request));
-    await ctx.routeWebSocket(/^wss:\/\//, (socket) => onSecureWebSocket(session, socket));
+    if (relay) await ctx.routeWebSocket(/^wss:\/\//, (socket) => onSecureWebSocket(session, socket));
     return ctx;
   })();
   return session.context;
@@ -74,6 +89,10 @@ interface BindingMessage {
 
 async function onBinding(page: Page, frame: Frame, message: BindingMessage): Promise<{ value?: unknown; error?: string } | null> {
   const wc = byPage.get(page);
+  if (wc && !wc.isDestroyed() && message?.token === wc.token && message.kind === 'key-pause') {
+    wc.needKeyPause();
+    return null;
+  }
   if (!wc || wc.isDestroyed() || !message || message.token !== wc.token || typeof message.channel !== 'string') {
     return { error: 'IPC refused: this frame has no bridge' };
   }
@@ -94,6 +113,7 @@ async function onBinding(page: Page, frame: Frame, message: BindingMessage): Pro
 }
 
 const syncPattern = new RegExp(`${SYNC_PATH.replace(/\//g, '\\/')}([0-9a-f]{32})\\?m=(.*)$`);
+const keyPattern = new RegExp(`${SYNC_PATH.replace(/\//g, '\\/')}([0-9a-f]{32})\\?k=(.*)$`);
 
 function electronResourceType(type: string, isNavigation: boolean, isMainFrame: boolean): string {
   if (isNavigation) return isMainFrame ? 'mainFrame' : 'subFrame';
@@ -114,6 +134,8 @@ async function onRoute(session: Session, route: Route, request: PwRequest): Prom
   try {
     const sync = syncPattern.exec(url);
     if (sync) return await onSyncRoute(route, request, sync[1]!, sync[2]!);
+    const key = keyPattern.exec(url);
+    if (key) return await onKeyRoute(route, request, key[1]!, key[2]!);
     let frame: Frame | null = null;
     try {
       frame = request.frame();
@@ -209,12 +231,28 @@ async function onSyncRoute(route: Route, request: PwRequest, token: string, payl
   return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ value }) });
 }
 
-/**
- * Counts the frames a relay carries each way; with VELMO_SHELL_FRAME_LOG=1 it
- * also logs each frame's start, for finding where a conversation stops.
- */
+/** A key of the page, before the page sees it: the window's before-input-event listeners decide whether it goes on. */
+async function onKeyRoute(route: Route, request: PwRequest, token: string, payload: string): Promise<void> {
+  const wc = byToken.get(token);
+  let frame: Frame | null = null;
+  try {
+    frame = request.frame();
+  } catch {}
+  if (!wc || !frame || byPage.get(frame.page()) !== wc) return route.fulfill({ status: 403, body: 'refused' });
+  let input: Electron.Input | null;
+  try {
+    input = JSON.parse(decodeURIComponent(payload)) as Electron.Input | null;
+  } catch {
+    return route.fulfill({ status: 400, body: 'bad request' });
+  }
+  // The page's first question (no key) only learns whether its policy lets it ask.
+  const prevent = !!input && typeof input.key === 'string' && wc.judgeKey(input);
+  return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ prevent }) });
+}
+
+/** Counts the frames a relay carries each way and logs each frame's start, for finding where a conversation stops. */
 function relayFrameCounter(host: string) {
-  const each = process.env.VELMO_SHELL_FRAME_LOG === '1';
+  const each = relayFrames();
   let upCount = 0;
   let downCount = 0;
   const head = (m: string | Buffer) => (typeof m === 'string' ? m.slice(0, 160) : `<${m.length} bytes>`);

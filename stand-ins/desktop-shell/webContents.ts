@@ -15,7 +15,7 @@ import { Session } from './session';
 import { config, preventableEvent, record, shellLog } from './state';
 import { nativeTheme } from './records';
 import { BINDING_NAME, DELIVER_NAME, SYNC_PATH, type ShellPageContext } from './page/context';
-import { inputHookScript, InputWatch } from './input';
+import { dispatchBeforeInput, inputHookScript, InputWatch } from './input';
 import { StandInFrame } from './frames';
 import { admitToken, contextOf, hostPage, revokeToken } from './pageTraffic';
 
@@ -167,6 +167,8 @@ export class WebContents extends EventEmitter {
     this.emit('did-start-loading');
     return this.withPage(
       async (page) => {
+        // A data: document has no origin of its own from which to ask the key route.
+        if (url.startsWith('data:')) await this.inputWatch.needPause();
         // Key presses of the new document already reach before-input-event listeners registered before the load.
         await this.inputWatch.sync();
         this.expectNavigation = !url.startsWith('data:') && !url.startsWith('about:');
@@ -338,6 +340,15 @@ export class WebContents extends EventEmitter {
   isDevToolsOpened(): boolean {
     return this.devTools;
   }
+  judgeKey(input: Electron.Input): boolean {
+    return this.listenerCount('before-input-event') > 0 && dispatchBeforeInput(this, input);
+  }
+  get pageDebugger(): boolean {
+    return this.inputWatch.debuggerOn;
+  }
+  needKeyPause(): void {
+    void this.inputWatch.needPause();
+  }
   toggleDevTools(): void {
     this.devTools = !this.devTools;
   }
@@ -384,7 +395,7 @@ function resolvePreload(preload: string): string {
 
 function pageScript(wc: WebContents): string {
   const marker = `if (window === window.top) Object.defineProperty(window, '__velmoShellWindowId', { value: ${wc.owner?.id ?? 0}, enumerable: false });
-${inputHookScript()}`;
+${inputHookScript({ keyPath: `${SYNC_PATH}${wc.token}`, token: wc.token, binding: BINDING_NAME })}`;
   const preload = wc.preferences.preload;
   if (!preload) return marker;
   const code = readFileSync(resolvePreload(preload), 'utf8');

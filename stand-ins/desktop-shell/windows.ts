@@ -27,6 +27,8 @@ export interface StandInWindowState {
   alwaysOnTop: boolean;
   bounds: Electron.Rectangle;
   webContentsId: number;
+  /** Whether the page's debugger is on (only while its keys must wait at the debugger's pause). */
+  pageDebugger: boolean;
 }
 
 export class BrowserWindow extends EventEmitter {
@@ -295,6 +297,7 @@ export class BrowserWindow extends EventEmitter {
       alwaysOnTop: this.alwaysOnTop,
       bounds: this.getBounds(),
       webContentsId: this.webContents.id,
+      pageDebugger: this.webContents.pageDebugger,
     };
   }
 }

@@ -22,7 +22,7 @@ async function startFixture(ctx: Parameters<typeof launchApp>[0]) {
 
 describe('key input and calls as the page', () => {
   test('before-input-event sees each key first, a prevented key never reaches the page, and without listeners keys pass untouched', async (ctx) => {
-    const { page } = await startFixture({ test: ctx });
+    const { app, page } = await startFixture({ test: ctx });
     const inputs = () => page.evaluate(() => (window as unknown as FixtureWindow).fixtureEvents.filter((e) => e[0] === 'fixture:input').map((e) => e[1] as string));
     const pageKeys = () => page.evaluate(() => (window as unknown as FixtureWindow).fixtureKeys);
 
@@ -50,6 +50,8 @@ describe('key input and calls as the page', () => {
     // Escape going down was kept from the page; its release and every other key reached it, and typing still types.
     expect(await pageKeys()).toEqual(['down:a', 'up:a', 'up:Escape', 'down:Control', 'down:Shift', 'down:I', 'up:I', 'up:Shift', 'up:Control', 'down:b', 'up:b']);
     expect(await page.inputValue('#field')).toBe('ab');
+    // A page whose policy lets it ask the shell about its keys never has its debugger on for them.
+    expect((await app.control.state()).windows.map((w) => w.pageDebugger)).toEqual([false]);
 
     // A page's own debugger statement does not stop it while the shell watches keys.
     expect(await page.evaluate(() => {
@@ -80,6 +82,8 @@ describe('key input and calls as the page', () => {
     const box = await app.page(boxId);
     await box.keyboard.press('Enter');
     expect((await app.control.state()).windows.map((w) => w.id)).toContain(boxId);
+    // A policy that allows no request leaves the debugger's pause for its keys, and only its window.
+    expect((await app.control.state()).windows.map((w) => [w.id === boxId, w.pageDebugger])).toEqual(expect.arrayContaining([[true, true], [false, false]]));
     // The box goes as Escape goes down, before any release could reach it.
     await pressInBox(box, 'Escape');
     await waitFor('the box to close', async () => !(await app.control.state()).windows.some((w) => w.id === boxId));

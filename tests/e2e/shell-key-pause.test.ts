@@ -63,7 +63,7 @@ describe('a page stopped for key input', () => {
   });
 });
 
-describe('a relayed secure WebSocket in the stand-in shell', () => {
+describe('a secure WebSocket in the stand-in shell', () => {
   let server: Server;
   let port = 0;
   let pin = '';
@@ -83,9 +83,12 @@ describe('a relayed secure WebSocket in the stand-in shell', () => {
   });
   afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
-  test('keeps every frame while keys are typed: a ping-pong between page and server never stops', async (ctx) => {
+  test.for([
+    ['carried by Chromium', {}],
+    ['relayed message by message for the frame log', { VELMO_SHELL_FRAME_LOG: '1' }],
+  ] as const)('%s, keeps every frame while keys are typed: a ping-pong between page and server never stops', async ([, env], ctx) => {
     const out = await buildShellFixture();
-    const app = await launchApp({ main: join(out, 'main/standin.js'), env: { FIXTURE_PIN: pin }, test: ctx });
+    const app = await launchApp({ main: join(out, 'main/standin.js'), env: { FIXTURE_PIN: pin, ...env }, test: ctx });
     const page = await app.page();
     await page.waitForFunction(() => (window as unknown as { scriptRan?: boolean }).scriptRan === true);
 

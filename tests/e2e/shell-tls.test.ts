@@ -14,6 +14,8 @@ let server: Server;
 let port = 0;
 let pin = '';
 const upgrades: string[] = [];
+/** Connections the peer accepted, and the requests it answered on them. */
+const connections: number[] = [];
 
 beforeAll(async () => {
   const dir = mkdtempSync(join(tmpdir(), 'velmo-wss-'));
@@ -21,7 +23,8 @@ beforeAll(async () => {
   const cert = readFileSync(join(dir, 'cert.pem'));
   pin = `sha256/${createHash('sha256').update(new X509Certificate(cert).raw).digest('base64')}`;
   server = createServer({ key: readFileSync(join(dir, 'key.pem')), cert });
-  const wss = new WebSocketServer({ server });
+  server.on('secureConnection', () => connections.push(0));
+  const wss = new WebSocketServer({ server, handleProtocols: (protocols) => (protocols.has('acp.v1') ? 'acp.v1' : false), perMessageDeflate: true });
   wss.on('connection', (socket, req) => {
     upgrades.push(req.url ?? '');
     socket.on('message', (data) => socket.send(`echo:${String(data)}`));
@@ -62,5 +65,35 @@ describe('secure WebSockets in the stand-in shell', () => {
     expect(await talk(other, `wss://127.0.0.1:${port}/acp?token=secret`)).toMatch(/^closed:/);
     await waitFor('the refused check in the log', () => wrong.readMainLog().includes('certificate check for 127.0.0.1'));
     expect(upgrades).toEqual(['/acp?token=good']);
+  });
+
+  test("the page's own socket reaches the peer: its subprotocol and extensions are the peer's answer, each connection checked once", async (ctx) => {
+    const out = await buildShellFixture();
+    const app = await launchApp({ main: join(out, 'main/standin.js'), env: { FIXTURE_PIN: pin }, test: ctx });
+    const page = await app.page();
+    await page.waitForFunction(() => (window as unknown as { scriptRan?: boolean }).scriptRan === true);
+    const checksBefore = app.readMainLog().split('certificate check for').length - 1;
+    const connectionsBefore = connections.length;
+    const opened = await page.evaluate(
+      (u) =>
+        Promise.all(
+          [0, 1].map(
+            () =>
+              new Promise<string>((resolve) => {
+                const ws = new WebSocket(u, ['acp.v1']);
+                ws.onopen = () => {
+                  resolve(`${ws.protocol} ${ws.extensions}`);
+                  ws.close();
+                };
+                ws.onclose = (e) => resolve(`closed:${e.code}`);
+              }),
+          ),
+        ),
+      `wss://127.0.0.1:${port}/acp?token=native`,
+    );
+    expect(opened).toEqual([expect.stringMatching(/^acp\.v1 permessage-deflate/), expect.stringMatching(/^acp\.v1 permessage-deflate/)]);
+    const checks = app.readMainLog().split('certificate check for').length - 1 - checksBefore;
+    expect(checks).toBe(connections.length - connectionsBefore);
+    expect(checks).toBe(2);
   });
 });

@@ -5,7 +5,7 @@
 // here the ones whose every field already has the type the protocol's schema
 // asks for are checked at the cost of a look at those fields and handed to the
 // window's handler at once: the consecutive ones of a batch (what the socket
-// received in one frame) as one run. Everything else (other kinds, any
+// delivered together) as one run. Everything else (other kinds, any
 // doubtful field, requests, answers) goes through the library as before.
 //
 // Order is kept: the library pulls its next message only once it has
@@ -82,7 +82,7 @@ export function isPlainSessionUpdate(message: unknown): message is { params: Ses
 
 /**
  * A message stream whose reads may hand over several messages at once: those
- * that came together (in one frame of the page). A plain `Stream` is one whose
+ * that came together (delivered by the socket at once). A plain `Stream` is one whose
  * every read is one message.
  */
 export interface BatchedStream {

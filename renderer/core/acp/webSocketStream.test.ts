@@ -23,16 +23,15 @@ const numbers = (read: unknown) => (read as AnyMessage[]).map((m) => (m as { par
 afterEach(() => vi.restoreAllMocks());
 
 describe('the socket stream', () => {
-  it('reads the frames that came in one frame of the page as one batch, less those that are no message', async () => {
+  it('reads the frames that the socket delivered before the next task as one batch, less those that are no message', async () => {
     const { socket, receive } = fakeSocket();
     const drains: (() => void)[] = [];
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    let time = 0;
-    const stream = openWebSocketStream('ws://agent/acp', () => socket, { now: () => time, schedule: (drain) => void drains.push(drain) });
+    const stream = openWebSocketStream('ws://agent/acp', () => socket, (drain) => void drains.push(drain));
     const reader = stream.readable.getReader();
     receive(message(1));
+    drains.splice(0).forEach((drain) => drain());
     expect(numbers((await reader.read()).value)).toEqual([1]);
-    time += 1;
     receive(message(2));
     receive('not json');
     receive(new TextEncoder().encode(message(3)));
@@ -45,13 +44,12 @@ describe('the socket stream', () => {
 
   it('still reads what came before the socket closed, then ends', async () => {
     const { socket, receive, close } = fakeSocket();
-    const stream = openWebSocketStream('ws://agent/acp', () => socket, { now: () => 0, schedule: () => {} });
+    const stream = openWebSocketStream('ws://agent/acp', () => socket, () => {});
     const reader = stream.readable.getReader();
     receive(message(1));
     receive(message(2));
     close();
-    expect(numbers((await reader.read()).value)).toEqual([1]);
-    expect(numbers((await reader.read()).value)).toEqual([2]);
+    expect(numbers((await reader.read()).value)).toEqual([1, 2]);
     expect((await reader.read()).done).toBe(true);
   });
 });

@@ -1,9 +1,9 @@
 // An ACP message stream over a WebSocket: one JSON-RPC message per text frame.
-// The frames that come in one frame of the page are parsed together and read
+// The frames that the socket delivers together are parsed together and read
 // as one batch. The address carries the backend secret, so no text made here
 // contains it.
 import type { AnyMessage } from '@agentclientprotocol/sdk';
-import { createFrameInbox, type FrameInboxOptions } from './frameInbox';
+import { createMessageInbox, type DrainScheduler } from './messageInbox';
 import type { BatchedStream } from './sessionUpdateLane';
 
 /** What the stream needs of a socket; the browser's WebSocket (and `ws` in Node) satisfy it. */
@@ -48,7 +48,7 @@ function frameMessage(data: unknown): AnyMessage | null {
 export function openWebSocketStream(
   url: string,
   factory: WebSocketFactory = browserWebSocketFactory,
-  inboxOptions: FrameInboxOptions = {},
+  schedule?: DrainScheduler,
 ): BatchedStream {
   const socket = factory(url);
   let finished = false;
@@ -62,7 +62,7 @@ export function openWebSocketStream(
   opened.catch(() => undefined);
   if (socket.readyState === OPEN) resolveOpen();
 
-  const inbox = createFrameInbox<unknown>(
+  const inbox = createMessageInbox<unknown>(
     (frames) => {
       if (finished) return;
       const messages: AnyMessage[] = [];
@@ -75,7 +75,7 @@ export function openWebSocketStream(
         controller.enqueue(messages);
       } catch {}
     },
-    inboxOptions,
+    schedule,
   );
 
   const finish = (error?: Error) => {

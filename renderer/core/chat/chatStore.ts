@@ -6,9 +6,9 @@
 //
 // Snapshots share the message records that did not change (records are never
 // changed in place), and publishes caused by streamed updates are coalesced:
-// a burst of chunks costs one snapshot per frame, not one per chunk (the
-// updates that came in one frame are applied together and publish once at
-// their end). Every other operation publishes at once.
+// a burst of chunks costs one snapshot per frame, not one per chunk, whether
+// they come one by one or many in a batch. Every other operation publishes at
+// once.
 import type { SessionNotification } from '@agentclientprotocol/sdk';
 import type { DunroSessionNotification_unstable } from '../acp';
 import {
@@ -157,17 +157,8 @@ export function createChatStore(options: ChatStoreOptions = {}) {
     return snapshot;
   }
 
-  // Inside `inOneBatch`: the depth, and the sessions to publish at its end.
-  let batchDepth = 0;
-  const batchedSessions = new Set<string>();
-
-  /** Marks a change; the publish follows at the next frame, or at the end of the batch being applied. */
+  /** Marks a change; the publish follows at the next frame. */
   function publishSoon(sessionId: string, state: SessionState): void {
-    if (batchDepth > 0) {
-      state.publishScheduled = true;
-      batchedSessions.add(sessionId);
-      return;
-    }
     if (state.publishScheduled) return;
     state.publishScheduled = true;
     schedulePublish(() => {
@@ -525,27 +516,6 @@ export function createChatStore(options: ChatStoreOptions = {}) {
       const effects = state.adapter.applyElicitationStatus(elicitationId, status);
       if (effects.length === 0) return buildSnapshot(state);
       return update(sessionId, (s) => applyEffects(s, effects, false));
-    },
-
-    /**
-     * Runs `work` (the streamed updates that came in one frame) and then
-     * publishes each session it changed once, rather than at the next frame.
-     */
-    inOneBatch(work: () => void): void {
-      batchDepth += 1;
-      try {
-        work();
-      } finally {
-        batchDepth -= 1;
-        if (batchDepth === 0 && batchedSessions.size > 0) {
-          const ids = [...batchedSessions];
-          batchedSessions.clear();
-          for (const id of ids) {
-            const state = sessions.get(id);
-            if (state?.publishScheduled) publish(id, state);
-          }
-        }
-      }
     },
 
     /** Publishes a session's coalesced changes now (for readers that cannot wait for the frame). */

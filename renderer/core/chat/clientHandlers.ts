@@ -26,10 +26,7 @@ import { emitWindowEvent, WindowEvents } from './windowEvents';
 type LiveVoiceListener = (event: { sessionId: string; update: DunroSessionNotification_unstable['update'] }) => void;
 
 export interface ClientHandlerDeps {
-  store: Pick<
-    ChatStore,
-    'getSnapshot' | 'getChatState' | 'applyAcpSessionNotification' | 'applyAcpDunroSessionNotification' | 'inOneBatch'
-  >;
+  store: Pick<ChatStore, 'getSnapshot' | 'getChatState' | 'applyAcpSessionNotification' | 'applyAcpDunroSessionNotification'>;
   permissions: Pick<PermissionBroker, 'requestPermission'>;
   elicitations: Pick<ElicitationBroker, 'createElicitation'>;
   recipeParams: Pick<RecipeParamsBroker, 'unstable_sessionRecipeRequestParams'>;
@@ -116,11 +113,9 @@ export function createAcpClientHandlers(deps: ClientHandlerDeps): ChatClientHand
       queue.run(params.sessionId, () => applySessionUpdate(params));
     },
 
-    // Each update keeps its own place in its session's order and its own failure; the store publishes once for all.
+    // Each update keeps its own place in its session's order and its own failure; the store's publishes of them are coalesced.
     sessionUpdates(batch) {
-      store.inOneBatch(() => {
-        for (const params of batch) queue.run(params.sessionId, () => applySessionUpdate(params));
-      });
+      for (const params of batch) queue.run(params.sessionId, () => applySessionUpdate(params));
     },
 
     unstable_sessionUpdate(params) {

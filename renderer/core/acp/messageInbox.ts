@@ -1,9 +1,9 @@
-// What the agent's socket delivers together is handled as one batch. A socket
-// message only joins the inbox; the inbox is emptied by the next task, so a
-// burst (a replayed history, a fast answer), whose messages the browser hands
-// over many to a task, costs one round of parsing and converting for all of
-// them rather than one per message, and a lone answer to a request waits for
-// no more than that one task.
+// What the agent's socket delivers together is handled as one batch. The first
+// message after a quiet spell goes on at once (a lone answer to a request
+// waits for nothing); what comes after it only joins the inbox, which the next
+// task empties, so a burst (a replayed history, a fast answer) costs one round
+// of parsing and converting per task rather than one per message. A task that
+// finds the inbox empty ends the burst.
 
 /** Runs `drain` once, in a task of its own after the ones already queued. */
 export type DrainScheduler = (drain: () => void) => void;
@@ -31,25 +31,34 @@ export interface MessageInbox<T> {
 
 export function createMessageInbox<T>(handle: (batch: T[]) => void, schedule: DrainScheduler = nextTaskScheduler()): MessageInbox<T> {
   let items: T[] = [];
-  let scheduled = false;
+  // Whether a burst is open: its first message went on at once, and what
+  // follows joins the inbox until a task finds it empty.
+  let open = false;
 
   const flush = () => {
-    scheduled = false;
-    if (items.length === 0) return;
+    if (items.length === 0) return false;
     const batch = items;
     items = [];
     handle(batch);
+    return true;
+  };
+
+  const drain = () => {
+    if (!open) return;
+    if (flush()) schedule(drain);
+    else open = false;
   };
 
   return {
     push(item) {
-      items.push(item);
-      if (scheduled) return;
-      scheduled = true;
-      schedule(() => {
-        if (scheduled) flush();
-      });
+      if (open) {
+        items.push(item);
+        return;
+      }
+      open = true;
+      schedule(drain);
+      handle([item]);
     },
-    flush,
+    flush: () => void flush(),
   };
 }

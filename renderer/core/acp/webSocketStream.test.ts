@@ -23,14 +23,13 @@ const numbers = (read: unknown) => (read as AnyMessage[]).map((m) => (m as { par
 afterEach(() => vi.restoreAllMocks());
 
 describe('the socket stream', () => {
-  it('reads the frames that the socket delivered before the next task as one batch, less those that are no message', async () => {
+  it('reads the first frame at once and those that follow it before the next task as one batch, less those that are no message', async () => {
     const { socket, receive } = fakeSocket();
     const drains: (() => void)[] = [];
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const stream = openWebSocketStream('ws://agent/acp', () => socket, (drain) => void drains.push(drain));
     const reader = stream.readable.getReader();
     receive(message(1));
-    drains.splice(0).forEach((drain) => drain());
     expect(numbers((await reader.read()).value)).toEqual([1]);
     receive(message(2));
     receive('not json');
@@ -49,7 +48,8 @@ describe('the socket stream', () => {
     receive(message(1));
     receive(message(2));
     close();
-    expect(numbers((await reader.read()).value)).toEqual([1, 2]);
+    expect(numbers((await reader.read()).value)).toEqual([1]);
+    expect(numbers((await reader.read()).value)).toEqual([2]);
     expect((await reader.read()).done).toBe(true);
   });
 });

@@ -17,8 +17,14 @@ function fakeSocket() {
   return { socket, receive: (data: unknown) => fire('message', data), close: () => fire('close') };
 }
 
-const message = (n: number) => JSON.stringify({ jsonrpc: '2.0', method: 'session/update', params: { n } });
-const numbers = (read: unknown) => (read as AnyMessage[]).map((m) => (m as { params: { n: number } }).params.n);
+const message = (n: number) =>
+  JSON.stringify({ jsonrpc: '2.0', method: 'session/update', params: { sessionId: 's1', update: { sessionUpdate: 'agent_message_chunk', content: { type: 'text', text: String(n) } } } });
+const answer = (n: number) => JSON.stringify({ jsonrpc: '2.0', id: n, result: { text: String(n) } });
+const numbers = (read: unknown) =>
+  (read as AnyMessage[]).map((m) => {
+    const record = m as { params?: { update: { content: { text: string } } }; result?: { text: string } };
+    return Number(record.params?.update.content.text ?? record.result?.text);
+  });
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -39,6 +45,22 @@ describe('the socket stream', () => {
     drains.splice(0).forEach((drain) => drain());
     expect(numbers((await reader.read()).value)).toEqual([2, 3, 4]);
     expect(warn).toHaveBeenCalledTimes(2);
+  });
+
+  it('reads an answer at once, with the updates that came before it, and batches what follows', async () => {
+    const { socket, receive } = fakeSocket();
+    const drains: (() => void)[] = [];
+    const stream = openWebSocketStream('ws://agent/acp', () => socket, (drain) => void drains.push(drain));
+    const reader = stream.readable.getReader();
+    receive(message(1));
+    receive(message(2));
+    receive(answer(3));
+    receive(message(4));
+    receive(message(5));
+    expect(numbers((await reader.read()).value)).toEqual([1]);
+    expect(numbers((await reader.read()).value)).toEqual([2, 3]);
+    drains.splice(0).forEach((drain) => drain());
+    expect(numbers((await reader.read()).value)).toEqual([4, 5]);
   });
 
   it('still reads what came before the socket closed, then ends', async () => {

@@ -1,10 +1,10 @@
 // An ACP message stream over a WebSocket: one JSON-RPC message per text frame.
-// The frames that the socket delivers together are parsed together and read
-// as one batch. The address carries the backend secret, so no text made here
+// The session updates that the socket delivers together are read as one
+// batch; an answer or a request is read at once, after what came before it. The address carries the backend secret, so no text made here
 // contains it.
 import type { AnyMessage } from '@agentclientprotocol/sdk';
 import { createMessageInbox, type DrainScheduler } from './messageInbox';
-import type { BatchedStream } from './sessionUpdateLane';
+import { isPlainSessionUpdate, type BatchedStream } from './sessionUpdateLane';
 
 /** What the stream needs of a socket; the browser's WebSocket (and `ws` in Node) satisfy it. */
 export interface WebSocketLike {
@@ -62,21 +62,12 @@ export function openWebSocketStream(
   opened.catch(() => undefined);
   if (socket.readyState === OPEN) resolveOpen();
 
-  const inbox = createMessageInbox<unknown>(
-    (frames) => {
-      if (finished) return;
-      const messages: AnyMessage[] = [];
-      for (const data of frames) {
-        const message = frameMessage(data);
-        if (message) messages.push(message);
-      }
-      if (messages.length === 0) return;
-      try {
-        controller.enqueue(messages);
-      } catch {}
-    },
-    schedule,
-  );
+  const inbox = createMessageInbox<AnyMessage>((messages) => {
+    if (finished) return;
+    try {
+      controller.enqueue(messages);
+    } catch {}
+  }, schedule);
 
   const finish = (error?: Error) => {
     if (finished) return;
@@ -92,7 +83,12 @@ export function openWebSocketStream(
 
   socket.addEventListener('open', () => resolveOpen());
   socket.addEventListener('message', (event) => {
-    if (!finished) inbox.push(event.data);
+    if (finished) return;
+    const message = frameMessage(event.data);
+    if (!message) return;
+    inbox.push(message);
+    // Anything but a plain session update (an answer, a request) goes on at once, with what came before it.
+    if (!isPlainSessionUpdate(message)) inbox.flush();
   });
   socket.addEventListener('close', () => finish());
   socket.addEventListener('error', () => finish(new Error('ACP WebSocket connection failed')));

@@ -13,7 +13,7 @@ import {
   type Stream,
 } from '@agentclientprotocol/sdk';
 import { createAgentExtClient, type AgentExtClient } from './agentExtClient';
-import { divertMessages, isPlainSessionUpdate } from './sessionUpdateLane';
+import { divertMessages, type BatchedStream } from './sessionUpdateLane';
 import {
   AGENT_TO_CLIENT_METHODS,
   DunroSessionNotification_unstable,
@@ -31,6 +31,8 @@ interface AcpRequestContext {
 export interface AcpClientHandlers {
   requestPermission(params: RequestPermissionRequest, context?: AcpRequestContext): Promise<RequestPermissionResponse>;
   sessionUpdate(params: SessionNotification): void | Promise<void>;
+  /** Session updates that came together, in their order; without it each goes to `sessionUpdate`. */
+  sessionUpdates(batch: readonly SessionNotification[]): void;
   createElicitation(params: CreateElicitationRequest, context?: AcpRequestContext): Promise<CreateElicitationResponse>;
   unstable_sessionRecipeRequestParams(
     params: RequestRecipeParams_unstable,
@@ -74,7 +76,7 @@ export function initializeParams(version: string, mcpHostCapabilities: object = 
   };
 }
 
-export function createAcpClient(stream: Stream, handlers: AcpClientHandlerSource): AcpClient {
+export function createAcpClient(stream: Stream | BatchedStream, handlers: AcpClientHandlerSource): AcpClient {
   const handler = <K extends keyof AcpClientHandlers>(name: K, method: string): AcpClientHandlers[K] => {
     const found = handlers()?.[name];
     if (!found) throw RequestError.methodNotFound(method);
@@ -106,13 +108,23 @@ export function createAcpClient(stream: Stream, handlers: AcpClientHandlerSource
       },
     );
 
-  // Plain session updates (text chunks, tool calls) go to the handler at once; the library dispatches everything else.
-  const lane = divertMessages(stream, (message) => {
-    if (!isPlainSessionUpdate(message)) return false;
-    const found = handlers()?.sessionUpdate;
-    if (!found) return false;
-    const done = found(message.params);
-    if (done) done.catch((error: unknown) => console.error('[AcpConnection] Error handling a session update:', error));
+  // Plain session updates (text chunks, tool calls) go to the handler at once, a batch at a time; the library dispatches everything else.
+  const lane = divertMessages(stream, (run) => {
+    const found = handlers();
+    if (found?.sessionUpdates) {
+      found.sessionUpdates(run.map((message) => message.params));
+      return true;
+    }
+    const single = found?.sessionUpdate;
+    if (!single) return false;
+    for (const message of run) {
+      try {
+        const done = single(message.params);
+        if (done) done.catch((error: unknown) => console.error('[AcpConnection] Error handling a session update:', error));
+      } catch (error) {
+        console.error('[AcpConnection] Error handling a session update:', error);
+      }
+    }
     return true;
   });
   const connection = app.connect(lane);

@@ -2,6 +2,7 @@
 // time-out, one shared client, and reconnection with jittered back-off.
 import type { InitializeResponse, Stream } from '@agentclientprotocol/sdk';
 import { ACP_PROTOCOL_VERSION, createAcpClient, initializeParams, type AcpClient, type AcpClientHandlers } from './acpClient';
+import type { BatchedStream } from './sessionUpdateLane';
 import { openWebSocketStream } from './webSocketStream';
 import { redactError, redactSecrets, secretsOfUrl } from './redact';
 
@@ -33,7 +34,7 @@ export interface AgentConnectionOptions {
   /** The window's ACP address (it carries the secret); asked before every attempt. */
   getAcpUrl: () => Promise<string | null | undefined>;
   /** Opens a message stream to the address; the page's WebSocket by default. */
-  openStream?: (url: string) => Stream;
+  openStream?: (url: string) => Stream | BatchedStream;
   /** The application's version, sent in `initialize`. */
   clientVersion?: string | (() => string);
   /** The MCP app host's capabilities, announced in `initialize`. */

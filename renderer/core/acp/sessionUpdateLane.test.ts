@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AnyMessage, RequestPermissionResponse, SessionNotification } from '@agentclientprotocol/sdk';
 import { createAcpClient } from './acpClient';
 import { isPlainSessionUpdate } from './sessionUpdateLane';
@@ -69,6 +69,61 @@ describe('plain session updates', () => {
     for (let i = 0; i < 50 && seen.length < 6; i++) await new Promise((resolve) => setTimeout(resolve, 5));
     expect(seen).toEqual(['a', 'b (no id)', 'permission asked', 'c', 'd', 'e']);
     expect(written.some((message) => 'id' in message && message.id === 1 && 'result' in message)).toBe(true);
+    client.connection.close();
+  });
+});
+
+describe('session updates that came together', () => {
+  const permissionRequest = (id: number) => ({
+    jsonrpc: '2.0',
+    id,
+    method: 'session/request_permission',
+    params: { sessionId: 's1', toolCall: { toolCallId: `t${id}` }, options: [] },
+  });
+
+  function batchedClient(handlers: Parameters<typeof createAcpClient>[1]) {
+    let feed!: ReadableStreamDefaultController<AnyMessage | readonly AnyMessage[]>;
+    const readable = new ReadableStream<AnyMessage | readonly AnyMessage[]>({ start: (c) => void (feed = c) });
+    const writable = new WritableStream<AnyMessage>({ write: () => {} });
+    const client = createAcpClient({ readable, writable }, handlers);
+    return { client, feed: (batch: unknown[]) => feed.enqueue(batch as AnyMessage[]) };
+  }
+  const textOf = (params: SessionNotification) => String((params.update as { content?: { text?: unknown } }).content?.text);
+  const settle = async (done: () => boolean) => {
+    for (let i = 0; i < 50 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  };
+
+  it('reach the batch handler a run at a time, each run cut where the library has a message to dispatch first', async () => {
+    const seen: string[] = [];
+    const { client, feed } = batchedClient(() => ({
+      sessionUpdates: (batch) => void seen.push(`[${batch.map(textOf).join(' ')}]`),
+      sessionUpdate: (params) => void seen.push(`library ${textOf(params)}`),
+      requestPermission: async (params) => {
+        seen.push(`permission ${String(params.toolCall.toolCallId)}`);
+        return { outcome: { outcome: 'cancelled' } };
+      },
+    }));
+    feed([chunk('a'), chunk('b'), permissionRequest(1), chunk('c'), chunk('d', (u) => (u.messageId = 7)), chunk('e')]);
+    feed([chunk('f'), chunk('g')]);
+    await settle(() => seen.length >= 6);
+    expect(seen).toEqual(['[a b]', 'permission t1', '[c]', 'library d', '[e]', '[f g]']);
+    client.connection.close();
+  });
+
+  it('go one by one to the single handler when there is no batch handler, a failing one not keeping the next from it', async () => {
+    const seen: string[] = [];
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { client, feed } = batchedClient(() => ({
+      sessionUpdate: (params) => {
+        if (textOf(params) === 'b') throw new Error('bad update');
+        seen.push(textOf(params));
+      },
+    }));
+    feed([chunk('a'), chunk('b'), chunk('c')]);
+    await settle(() => seen.length >= 2);
+    expect(seen).toEqual(['a', 'c']);
+    expect(errors).toHaveBeenCalledTimes(1);
+    errors.mockRestore();
     client.connection.close();
   });
 });

@@ -4,13 +4,15 @@
 // parses and a task hop (the library takes one message per event-loop task);
 // here the ones whose every field already has the type the protocol's schema
 // asks for are checked at the cost of a look at those fields and handed to the
-// window's handler at once. Everything else (other kinds, any doubtful field,
-// requests, answers) goes through the library as before.
+// window's handler at once: the consecutive ones of a batch (what the socket
+// delivered together) as one run. Everything else (other kinds, any
+// doubtful field, requests, answers) goes through the library as before.
 //
 // Order is kept: the library pulls its next message only once it has
 // dispatched the one before, and this lane reads on from the socket only while
 // the library is pulling, so a chunk after a library message is handled after
-// that message, and chunks are handled in the order they came.
+// that message (a run ends where a library message comes), and chunks are
+// handled in the order they came.
 import type { AnyMessage, SessionNotification, Stream } from '@agentclientprotocol/sdk';
 
 const CHUNK_KINDS: ReadonlySet<unknown> = new Set(['user_message_chunk', 'agent_message_chunk', 'agent_thought_chunk']);
@@ -79,32 +81,71 @@ export function isPlainSessionUpdate(message: unknown): message is { params: Ses
 }
 
 /**
- * The stream that the ACP library reads: `stream` less the messages that
- * `take` takes (it answers true for those it handled).
+ * A message stream whose reads may hand over several messages at once: those
+ * that came together (delivered by the socket at once). A plain `Stream` is one whose
+ * every read is one message.
  */
-export function divertMessages(stream: Stream, take: (message: AnyMessage) => boolean): Stream {
+export interface BatchedStream {
+  readonly readable: ReadableStream<AnyMessage | readonly AnyMessage[]>;
+  readonly writable: WritableStream<AnyMessage>;
+}
+
+/**
+ * The stream that the ACP library reads: `stream` less the plain session
+ * updates, which go to `take` a run at a time (the consecutive ones of a
+ * batch). `take` answers true when it handled the run; a run it leaves goes to
+ * the library with the rest.
+ */
+export function divertMessages(stream: BatchedStream, take: (run: { params: SessionNotification }[]) => boolean): Stream {
   const reader = stream.readable.getReader();
+  // What is left of the batch read last, from `next` on.
+  let batch: readonly AnyMessage[] = [];
+  let next = 0;
+
+  /** Hands a run to `take`; true when it went to the library instead. */
+  const hand = (run: { params: SessionNotification }[], controller: ReadableStreamDefaultController<AnyMessage>): boolean => {
+    if (run.length === 0) return false;
+    let taken: boolean;
+    try {
+      taken = take(run);
+    } catch (error) {
+      console.error('[AcpConnection] A diverted message failed:', error);
+      taken = true;
+    }
+    if (taken) return false;
+    for (const message of run) controller.enqueue(message as AnyMessage);
+    return true;
+  };
+
   return {
     readable: new ReadableStream<AnyMessage>(
       {
         async pull(controller) {
           for (;;) {
-            const { value, done } = await reader.read();
-            if (done) {
-              controller.close();
+            if (next >= batch.length) {
+              const { value, done } = await reader.read();
+              if (done) {
+                controller.close();
+                return;
+              }
+              batch = Array.isArray(value) ? value : [value as AnyMessage];
+              next = 0;
+            }
+            const run: { params: SessionNotification }[] = [];
+            while (next < batch.length) {
+              const message = batch[next] as AnyMessage;
+              if (!isPlainSessionUpdate(message)) break;
+              run.push(message);
+              next += 1;
+            }
+            const enqueued = hand(run, controller);
+            if (next < batch.length) {
+              // A message for the library: the rest of the batch waits until it has been dispatched.
+              controller.enqueue(batch[next] as AnyMessage);
+              next += 1;
               return;
             }
-            let taken: boolean;
-            try {
-              taken = take(value);
-            } catch (error) {
-              console.error('[AcpConnection] A diverted message failed:', error);
-              taken = true;
-            }
-            if (!taken) {
-              controller.enqueue(value);
-              return;
-            }
+            if (enqueued) return;
           }
         },
         cancel: (reason) => reader.cancel(reason),

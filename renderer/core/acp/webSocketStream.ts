@@ -1,6 +1,10 @@
 // An ACP message stream over a WebSocket: one JSON-RPC message per text frame.
-// The address carries the backend secret, so no text made here contains it.
-import type { AnyMessage, Stream } from '@agentclientprotocol/sdk';
+// The session updates that the socket delivers together are read as one
+// batch; an answer or a request is read at once, after what came before it. The address carries the backend secret, so no text made here
+// contains it.
+import type { AnyMessage } from '@agentclientprotocol/sdk';
+import { createMessageInbox, type DrainScheduler } from './messageInbox';
+import { isPlainSessionUpdate, type BatchedStream } from './sessionUpdateLane';
 
 /** What the stream needs of a socket; the browser's WebSocket (and `ws` in Node) satisfy it. */
 export interface WebSocketLike {
@@ -25,10 +29,30 @@ function frameText(data: unknown): string | null {
   return null;
 }
 
-export function openWebSocketStream(url: string, factory: WebSocketFactory = browserWebSocketFactory): Stream {
+/** The frame's message as a JSON-RPC message object, or null (with a warning) when it is none. */
+function frameMessage(data: unknown): AnyMessage | null {
+  const text = frameText(data);
+  if (text === null) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    console.warn('[AcpConnection] Ignored a frame that is not JSON');
+    return null;
+  }
+  if (value && typeof value === 'object' && !Array.isArray(value)) return value as AnyMessage;
+  console.warn('[AcpConnection] Ignored a frame that is not a JSON-RPC message');
+  return null;
+}
+
+export function openWebSocketStream(
+  url: string,
+  factory: WebSocketFactory = browserWebSocketFactory,
+  schedule?: DrainScheduler,
+): BatchedStream {
   const socket = factory(url);
   let finished = false;
-  let controller!: ReadableStreamDefaultController<AnyMessage>;
+  let controller!: ReadableStreamDefaultController<readonly AnyMessage[]>;
   let resolveOpen!: () => void;
   let rejectOpen!: (error: Error) => void;
   const opened = new Promise<void>((resolve, reject) => {
@@ -38,8 +62,17 @@ export function openWebSocketStream(url: string, factory: WebSocketFactory = bro
   opened.catch(() => undefined);
   if (socket.readyState === OPEN) resolveOpen();
 
+  const inbox = createMessageInbox<AnyMessage>((messages) => {
+    if (finished) return;
+    try {
+      controller.enqueue(messages);
+    } catch {}
+  }, schedule);
+
   const finish = (error?: Error) => {
     if (finished) return;
+    // What came before the end is still read.
+    inbox.flush();
     finished = true;
     rejectOpen(error ?? new Error('ACP WebSocket closed before it opened'));
     try {
@@ -51,17 +84,11 @@ export function openWebSocketStream(url: string, factory: WebSocketFactory = bro
   socket.addEventListener('open', () => resolveOpen());
   socket.addEventListener('message', (event) => {
     if (finished) return;
-    const text = frameText(event.data);
-    if (text === null) return;
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      console.warn('[AcpConnection] Ignored a frame that is not JSON');
-      return;
-    }
-    if (value && typeof value === 'object' && !Array.isArray(value)) controller.enqueue(value as AnyMessage);
-    else console.warn('[AcpConnection] Ignored a frame that is not a JSON-RPC message');
+    const message = frameMessage(event.data);
+    if (!message) return;
+    inbox.push(message);
+    // Anything but a plain session update (an answer, a request) goes on at once, with what came before it.
+    if (!isPlainSessionUpdate(message)) inbox.flush();
   });
   socket.addEventListener('close', () => finish());
   socket.addEventListener('error', () => finish(new Error('ACP WebSocket connection failed')));
@@ -74,7 +101,7 @@ export function openWebSocketStream(url: string, factory: WebSocketFactory = bro
   };
 
   return {
-    readable: new ReadableStream<AnyMessage>({
+    readable: new ReadableStream<readonly AnyMessage[]>({
       start: (c) => {
         controller = c;
       },

@@ -328,6 +328,36 @@ describe('tool calls', () => {
     expect(kinds(effects[2] ?? [])).toEqual(['messages']);
   });
 
+  it('a final update for a call whose response is in the list the adapter started from adds nothing', () => {
+    const first = run([call('t1'), done('t1')]).adapter.getMessages();
+    const { adapter } = run([done('t1')], first);
+    expect(view(adapter.getMessages())).toEqual(view(first));
+  });
+
+  it('a final update adds its response when the list the adapter started from has none for that call', () => {
+    const { adapter } = run([call('t1'), done('t1', dunro({ messageId: 'r1' }))]);
+    const [request] = adapter.getMessages();
+    const rebuilt = createAcpMessageAdapter([request!, { role: 'user', id: 'r1', created: 1, content: [text('typed')] as never, metadata: { userVisible: true, agentVisible: true } }]);
+    rebuilt.apply(u(done('t1', dunro({ messageId: 'r1' }))));
+    expect(view(rebuilt.getMessages())).toEqual([
+      { role: 'assistant', parts: ['req:t1'] },
+      { role: 'user', id: 'r1', parts: ['typed', 'res:t1'] },
+    ]);
+  });
+
+  it('responses go into the named user message even when a later message of another role carries the same id', () => {
+    const { adapter } = run([
+      user('q', { messageId: 'm1' }),
+      agent('a', { messageId: 'm1' }),
+      call('t1', dunro({ messageId: 'm1' })),
+      done('t1', dunro({ messageId: 'm1' })),
+    ]);
+    expect(view(adapter.getMessages())).toEqual([
+      { role: 'user', id: 'm1', parts: ['q', 'res:t1'] },
+      { role: 'assistant', id: 'm1', parts: ['a', 'req:t1'] },
+    ]);
+  });
+
   it('responses go into the user message named by the update metadata', () => {
     const { adapter } = run([call('t1'), call('t2'), done('t1', dunro({ messageId: 'r1' })), done('t2', dunro({ messageId: 'r1' }))]);
     expect(view(adapter.getMessages())).toEqual([

@@ -6,8 +6,9 @@
 //
 // Snapshots share the message records that did not change (records are never
 // changed in place), and publishes caused by streamed updates are coalesced:
-// a burst of chunks costs one snapshot per frame, not one per chunk. Every
-// other operation publishes at once.
+// a burst of chunks costs one snapshot per frame, not one per chunk, whether
+// they come one by one or many in a batch. Every other operation publishes at
+// once.
 import type { SessionNotification } from '@agentclientprotocol/sdk';
 import type { DunroSessionNotification_unstable } from '../acp';
 import {

@@ -87,6 +87,32 @@ describe('session updates', () => {
     expect(error).toHaveBeenCalledOnce();
   });
 
+  it('a batch keeps each session in order and skips a bad update of one session only', () => {
+    const { store, handlers } = setUp();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const textOf = (sessionId: string) => store.getSnapshot(sessionId)?.messages.map((m) => m.content.map((p) => (p.type === 'text' ? p.text : p.type)).join(''));
+    const chunkOf = (sessionId: string, text: string) =>
+      ({ sessionId, update: { sessionUpdate: 'agent_message_chunk', content: { type: 'text', text } } }) as unknown as SessionNotification;
+    const original = store.applyAcpSessionNotification;
+    store.applyAcpSessionNotification = (notification) => {
+      if ((notification.update as { content?: { text?: string } }).content?.text === 'bad') throw new Error('cannot apply');
+      original(notification);
+    };
+    const renamed = recordEvents('session-renamed');
+    handlers.sessionUpdates([
+      chunkOf('a', '1'),
+      chunkOf('b', '1'),
+      chunkOf('a', 'bad'),
+      chunkOf('b', '2'),
+      chunkOf('a', '2'),
+      { sessionId: 'b', update: { sessionUpdate: 'session_info_update', title: 'Named' } } as unknown as SessionNotification,
+    ]);
+    expect(textOf('a')).toEqual(['12']);
+    expect(textOf('b')).toEqual(['12']);
+    expect(renamed).toEqual([{ sessionId: 'b', newName: 'Named' }]);
+    expect(error).toHaveBeenCalledOnce();
+  });
+
   it('routes custom updates to the store and live-voice ends to their listeners only', () => {
     const { store, handlers } = setUp();
     const voice = vi.fn();

@@ -42,6 +42,7 @@ export interface ChatClientHandlers extends AcpClientHandlers {
     context?: AgentRequestContext,
   ): ReturnType<AcpClientHandlers['unstable_sessionRecipeRequestParams']>;
   sessionUpdate(params: SessionNotification): void;
+  sessionUpdates(batch: readonly SessionNotification[]): void;
   unstable_sessionUpdate(params: DunroSessionNotification_unstable): void;
   unstable_providerDeviceCode(params: ProviderDeviceCodeNotification_unstable): void;
   /** Registers a listener of ended live-voice interactions; returns its remover. */
@@ -110,6 +111,11 @@ export function createAcpClientHandlers(deps: ClientHandlerDeps): ChatClientHand
 
     sessionUpdate(params) {
       queue.run(params.sessionId, () => applySessionUpdate(params));
+    },
+
+    // Each update keeps its own place in its session's order and its own failure; the store's publishes of them are coalesced.
+    sessionUpdates(batch) {
+      for (const params of batch) queue.run(params.sessionId, () => applySessionUpdate(params));
     },
 
     unstable_sessionUpdate(params) {

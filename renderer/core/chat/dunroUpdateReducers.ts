@@ -56,7 +56,7 @@ function statusMessage(update: DunroUpdate<'status_message'>, { list }: Conversi
 /** The usage goes to the message it names, else to the last assistant reply with real content. */
 function messageUsage(update: DunroUpdate<'message_usage'>, { list }: Conversion): ChatStoreEffect[] {
   let index = -1;
-  if (update.messageId) index = list.findLast((message) => message.id === update.messageId);
+  if (update.messageId) index = list.lastOfId(update.messageId);
   if (index < 0) index = list.findLast((message) => message.role === 'assistant' && message.content.some(isRealContent));
   if (index < 0) return [];
   const usage: MessageUsage = {};

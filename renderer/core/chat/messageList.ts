@@ -17,6 +17,12 @@ export interface MessageList {
   /** Index of the last message that matches, or -1. */
   findLast(match: (message: ChatMessage) => boolean): number;
   some(match: (message: ChatMessage) => boolean): boolean;
+  /** Index of the last message with this id and role, or -1. */
+  lastWithId(id: string, role: MessageRole): number;
+  /** Index of the last message with this id, or -1. */
+  lastOfId(id: string): number;
+  /** Whether any message holds the response of this tool call. */
+  hasToolResponse(toolCallId: string): boolean;
   put(index: number, message: ChatMessage): void;
   append(message: ChatMessage): number;
   /** Removes the matching parts everywhere, and the messages left without parts; true when any went. */
@@ -58,23 +64,51 @@ export function createMessageList(initial: readonly ChatMessage[]): MessageList 
   const list: ChatMessage[] = initial.map(copyMessage);
   const at = (index: number): ChatMessage => list[index] as ChatMessage;
   let changedFrom = Number.POSITIVE_INFINITY;
-  // The last index of each message id, so that a chunk finds its message without a walk of the list.
+  // The last index of each message id, so that a chunk finds its message
+  // without a walk of the list; and how many parts answer each tool call, so
+  // that a final tool update learns whether its response is in already.
   const lastIndexOfId = new Map<string, number>();
+  const toolResponses = new Map<string, number>();
+  const countResponses = (message: ChatMessage | undefined, step: 1 | -1) => {
+    if (!message) return;
+    for (const part of message.content) {
+      if (part.type !== 'toolResponse') continue;
+      const count = (toolResponses.get(part.id) ?? 0) + step;
+      if (count > 0) toolResponses.set(part.id, count);
+      else toolResponses.delete(part.id);
+    }
+  };
   const reindex = () => {
     lastIndexOfId.clear();
+    toolResponses.clear();
     list.forEach((message, index) => {
       if (message.id !== undefined) lastIndexOfId.set(message.id, index);
+      countResponses(message, 1);
     });
   };
   reindex();
 
   const put = (index: number, message: ChatMessage) => {
-    const before = list[index]?.id;
+    const previous = list[index];
+    const before = previous?.id;
+    countResponses(previous, -1);
+    countResponses(message, 1);
     list[index] = sealMessage(message);
     changedFrom = Math.min(changedFrom, index);
     if (before !== undefined && before !== message.id && lastIndexOfId.get(before) === index) reindex();
     else if (message.id !== undefined && (lastIndexOfId.get(message.id) ?? -1) < index) lastIndexOfId.set(message.id, index);
   };
+
+  /** The last message with the id and (when given) the role, found from the id's last holder backwards. */
+  function lastWithId(id: string, role?: MessageRole): number {
+    const last = lastIndexOfId.get(id);
+    if (last === undefined) return -1;
+    for (let i = last; i >= 0; i -= 1) {
+      const message = at(i);
+      if (message.id === id && (role === undefined || message.role === role)) return i;
+    }
+    return -1;
+  }
 
   function lastTarget(role: MessageRole): number {
     const index = list.length - 1;
@@ -89,6 +123,9 @@ export function createMessageList(initial: readonly ChatMessage[]): MessageList 
     at,
     findLast: (match) => list.findLastIndex(match),
     some: (match) => list.some(match),
+    lastWithId: (id, role) => lastWithId(id, role),
+    lastOfId: (id) => lastWithId(id),
+    hasToolResponse: (toolCallId) => toolResponses.has(toolCallId),
     put,
     append(message) {
       put(list.length, message);
@@ -115,15 +152,9 @@ export function createMessageList(initial: readonly ChatMessage[]): MessageList 
 
     findTarget(role, id, created) {
       if (id === undefined) return lastTarget(role);
-      const last = lastIndexOfId.get(id);
-      if (last !== undefined && at(last).role === role) return last;
-      // Another role holds the id last: an earlier message of this role may hold it too.
-      if (last !== undefined) {
-        for (let i = last - 1; i >= 0; i -= 1) {
-          const message = at(i);
-          if (message.id === id && message.role === role) return i;
-        }
-      }
+      // Another role may hold the id last: an earlier message of this role may hold it too.
+      const found = lastWithId(id, role);
+      if (found >= 0) return found;
       const fallback = lastTarget(role);
       if (fallback >= 0 && at(fallback).id === undefined) {
         const adopted: ChatMessage = { ...at(fallback), id };

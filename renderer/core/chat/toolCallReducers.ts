@@ -99,13 +99,13 @@ export function toolCallUpdate(update: ToolCallUpdate, { list, toolCalls }: Conv
     return notification ? [{ type: 'notification', notification }] : [];
   }
   toolCalls.delete(id);
-  if (list.some((message) => message.content.some((part) => part.type === 'toolResponse' && part.id === id))) {
+  if (list.hasToolResponse(id)) {
     return [list.effect()];
   }
 
   const meta = readDunroMeta(update._meta);
   let index =
-    meta.messageId === undefined ? -1 : list.findLast((message) => message.id === meta.messageId && message.role === 'user');
+    meta.messageId === undefined ? -1 : list.lastWithId(meta.messageId, 'user');
   if (index < 0) index = list.append(newMessage('user', meta.messageId, meta.created));
 
   const failed = status === 'failed';

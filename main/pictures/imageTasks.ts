@@ -169,7 +169,8 @@ export async function taskPictureNames(imageFolder: string, startedAt: number, u
 const writeRecord = (folder: string, record: ImageTaskFile) => replaceFile(taskFilePath(folder, record.taskId), JSON.stringify(record));
 const removeRecord = (folder: string, taskId: string) => serialised(taskFilePath(folder, taskId), () => rm(taskFilePath(folder, taskId), { force: true }));
 
-async function fetchImageTask(deps: ImageTaskDeps, taskId: string): Promise<{ status: number; body: Record<string, unknown> }> {
+/** The cloud's record of an image task (its status code, and its body as an object, empty when it is not one). */
+export async function fetchImageTask(deps: Pick<ImageTaskDeps, 'authorizedFetch'>, taskId: string): Promise<{ status: number; body: Record<string, unknown> }> {
   const timeout = timeoutSignal(TASK_LOOKUP_TIMEOUT_MS);
   try {
     const response = await deps.authorizedFetch(`/generate/image/tasks/${encodeURIComponent(taskId)}`, { method: 'GET', signal: timeout.signal });

@@ -7,15 +7,14 @@
 import { readdir, readFile, rm } from 'node:fs/promises';
 import { join, posix } from 'node:path';
 import type { CloudRequestOptions } from '../cloud/cloudSession';
-import { timeoutSignal } from '../cloud/timeoutSignal';
 import type { Logger } from '../log/mainLog';
+import { fetchImageTask } from './imageTasks';
 import { backgroundLayerName, savePiecesAsPsd, type LayersPsdDeps, type PsdPiece } from './layersPsd';
 
 const SPLIT_POLL_MS = 20_000;
 export const SPLIT_MAX_AGE_MS = 2 * 60 * 60 * 1000;
 const SPLIT_MAX_TRIES = 5;
 const TASK_ID_PATTERN = /^[\w-]{1,64}$/;
-const SPLIT_LOOKUP_TIMEOUT_MS = 15_000;
 const PICTURE_EXTENSION = /^\.(png|jpe?g|webp)$/;
 
 export interface SplitEntry {
@@ -95,23 +94,6 @@ async function slowSplitPieces(cloudBase: string, imageFolder: string, entry: Sp
   });
 }
 
-async function fetchTask(deps: SplitPollerDeps, taskId: string): Promise<{ status: number; body: Record<string, unknown> }> {
-  const timeout = timeoutSignal(SPLIT_LOOKUP_TIMEOUT_MS);
-  try {
-    const response = await deps.authorizedFetch(`/generate/image/tasks/${encodeURIComponent(taskId)}`, { method: 'GET', signal: timeout.signal });
-    const text = await response.text();
-    let body: unknown = {};
-    try {
-      body = JSON.parse(text);
-    } catch {
-      // Not JSON: taken as empty.
-    }
-    return { status: response.status, body: body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {} };
-  } finally {
-    timeout.clear();
-  }
-}
-
 export interface SplitPoller {
   /** One pass over the recorded splits; skipped while another runs or without the folders. */
   pass(): Promise<void>;
@@ -131,9 +113,9 @@ export function createSplitPoller(deps: SplitPollerDeps): SplitPoller {
       tries.delete(entry.taskId);
     };
     if (startedPass - entry.startedAt > SPLIT_MAX_AGE_MS) return drop();
-    let task: Awaited<ReturnType<typeof fetchTask>>;
+    let task: Awaited<ReturnType<typeof fetchImageTask>>;
     try {
-      task = await fetchTask(deps, entry.taskId);
+      task = await fetchImageTask(deps, entry.taskId);
     } catch (error) {
       deps.log.warn('[Velmo] Could not look up a split:', error);
       return;

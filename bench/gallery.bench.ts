@@ -19,7 +19,8 @@ import { bench, describe } from 'vitest';
 import { encodePng } from '../stand-ins/desktop-shell/nativeImage';
 import { startCloudStandIn, type CloudStandIn } from '../stand-ins/velmo-cloud/server';
 import { launchApp, type ShellApp } from '../tests/e2e/harness';
-import { figure, median, reportFigures, type FigureRow } from './support/figures';
+import { figure, median, percentile, reportFigures, type FigureRow } from './support/figures';
+import { scrollFrames } from './support/pageProbe';
 
 const root = resolve(import.meta.dirname, '..');
 const VISITS = 5;
@@ -43,7 +44,6 @@ interface Figures {
   fullDownloads: number;
 }
 
-const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))]!;
 
 /** A picture of `size` square pixels in a few bands of colour, as PNG. */
 function bandedPicture(size: number, seed: number): Buffer {
@@ -156,35 +156,6 @@ async function loadAllPages(page: Page): Promise<number> {
   );
 }
 
-/** Frame times while the gallery scrolls down a step every frame. */
-async function scrollFrames(page: Page): Promise<number[]> {
-  return page.evaluate(
-    ({ frames, step }) =>
-      new Promise<number[]>((done) => {
-        const viewport = document.querySelector('[data-testid="velmo-gallery"] [data-slot="scroll-area-viewport"]') as HTMLElement;
-        viewport.scrollTop = 0;
-        const times: number[] = [];
-        let last = performance.now();
-        let left = frames;
-        let lastTop = -1;
-        const tick = (now: number) => {
-          // Only frames of a gallery that moved count: a short one stops at its end.
-          if (viewport.scrollTop !== lastTop) times.push(now - last);
-          lastTop = viewport.scrollTop;
-          last = now;
-          viewport.scrollTop += step;
-          if (--left > 0) requestAnimationFrame(tick);
-          else done(times.slice(1));
-        };
-        requestAnimationFrame((now) => {
-          last = now;
-          requestAnimationFrame(tick);
-        });
-      }),
-    { frames: SCROLL_FRAMES, step: SCROLL_STEP_PX },
-  );
-}
-
 async function measure(count: number): Promise<Figures> {
   progress(`starting the app with ${count} pictures`);
   const { page, cloud, cleanup } = await startApp(count);
@@ -201,7 +172,7 @@ async function measure(count: number): Promise<Figures> {
     if (tileCount !== count) throw new Error(`the gallery shows ${tileCount} of ${count} pictures`);
     cloud.clearRequests();
     progress('scrolling');
-    const frames = await scrollFrames(page);
+    const frames = await scrollFrames(page, '[data-testid="velmo-gallery"]', SCROLL_FRAMES, SCROLL_STEP_PX);
     if (process.env.GALLERY_BENCH_SCREENSHOTS) await page.screenshot({ path: join(process.env.GALLERY_BENCH_SCREENSHOTS, `gallery-${count}.png`) });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');

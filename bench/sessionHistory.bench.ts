@@ -18,7 +18,8 @@ import { bench, describe } from 'vitest';
 import { seedSessions } from '../stand-ins/dunro/seed';
 import { startCloudStandIn } from '../stand-ins/velmo-cloud/server';
 import { launchApp, type ShellApp } from '../tests/e2e/harness';
-import { figure, median, reportFigures, type FigureRow } from './support/figures';
+import { figure, median, percentile, reportFigures, type FigureRow } from './support/figures';
+import { scrollFrames } from './support/pageProbe';
 
 const root = resolve(import.meta.dirname, '..');
 const VISITS = 5;
@@ -36,7 +37,6 @@ interface Figures {
   frameMax: number;
 }
 
-const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))]!;
 
 /** The app in the stand-in shell with the agent's home holding `count` past sessions. */
 async function startApp(count: number): Promise<{ app: ShellApp; page: Page; cleanup(): Promise<void> }> {
@@ -128,35 +128,6 @@ async function filterBy(page: Page, word: string): Promise<number> {
   );
 }
 
-/** Frame times while the history scrolls down a step every frame. */
-async function scrollFrames(page: Page): Promise<number[]> {
-  return page.evaluate(
-    ({ frames, step }) =>
-      new Promise<number[]>((done) => {
-        const viewport = document.querySelector('[data-testid="velmo-history-scroll"] [data-slot="scroll-area-viewport"]') as HTMLElement;
-        viewport.scrollTop = 0;
-        const times: number[] = [];
-        let last = performance.now();
-        let left = frames;
-        let lastTop = -1;
-        const tick = (now: number) => {
-          // Only frames of a list that moved count: a short list stops at its end.
-          if (viewport.scrollTop !== lastTop) times.push(now - last);
-          lastTop = viewport.scrollTop;
-          last = now;
-          viewport.scrollTop += step;
-          if (--left > 0) requestAnimationFrame(tick);
-          else done(times.slice(1));
-        };
-        requestAnimationFrame((now) => {
-          last = now;
-          requestAnimationFrame(tick);
-        });
-      }),
-    { frames: SCROLL_FRAMES, step: SCROLL_STEP_PX },
-  );
-}
-
 async function measure(count: number): Promise<Figures> {
   progress(`starting the app with ${count} sessions`);
   const { page, cleanup } = await startApp(count);
@@ -183,7 +154,7 @@ async function measure(count: number): Promise<Figures> {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
     }
-    const frames = await scrollFrames(page);
+    const frames = await scrollFrames(page, '[data-testid="velmo-history-scroll"]', SCROLL_FRAMES, SCROLL_STEP_PX);
     if (process.env.HISTORY_BENCH_SCREENSHOTS) await page.screenshot({ path: join(process.env.HISTORY_BENCH_SCREENSHOTS, `history-${count}.png`) });
     if (cdp) {
       const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number } }>; samples: number[]; timeDeltas: number[] } };

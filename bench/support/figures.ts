@@ -22,6 +22,9 @@ export function figure(value: number, digits = 0, unit = ''): string {
   return `${value.toFixed(digits)}${unit ? ` ${unit}` : ''}`;
 }
 
+/** The value at the share `p` of the sorted values (0.95: the 95th percentile). */
+export const percentile = (values: number[], p: number): number => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))]!;
+
 export const median = (values: number[]): number => {
   if (values.length === 0) throw new Error('no values to take the median of');
   const sorted = [...values].sort((a, b) => a - b);

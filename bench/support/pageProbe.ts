@@ -179,3 +179,35 @@ export async function profileShares<T>(page: Page, action: () => Promise<T>): Pr
   });
   return { result, shares };
 }
+
+/**
+ * Frame times while the scroll area inside `container` scrolls down `step`
+ * pixels every frame for `frames` frames; only frames of an area that moved
+ * count, so a short list stops at its end.
+ */
+export async function scrollFrames(page: Page, container: string, frames: number, step: number): Promise<number[]> {
+  return page.evaluate(
+    ({ selector, frames, step }) =>
+      new Promise<number[]>((done) => {
+        const viewport = document.querySelector(`${selector} [data-slot="scroll-area-viewport"]`) as HTMLElement;
+        viewport.scrollTop = 0;
+        const times: number[] = [];
+        let last = performance.now();
+        let left = frames;
+        let lastTop = -1;
+        const tick = (now: number) => {
+          if (viewport.scrollTop !== lastTop) times.push(now - last);
+          lastTop = viewport.scrollTop;
+          last = now;
+          viewport.scrollTop += step;
+          if (--left > 0) requestAnimationFrame(tick);
+          else done(times.slice(1));
+        };
+        requestAnimationFrame((now) => {
+          last = now;
+          requestAnimationFrame(tick);
+        });
+      }),
+    { selector: container, frames, step },
+  );
+}

@@ -192,6 +192,13 @@ export class InputWatch {
     return this.sync();
   }
 
+  /** The page's new document can ask the key route: the debugger goes off until it says otherwise. */
+  noPauseNeeded(): Promise<void> {
+    if (!this.pauseNeeded) return this.chain;
+    this.pauseNeeded = false;
+    return this.sync();
+  }
+
   /** Brings the debugger in line with the listeners; resolves once it is. */
   sync(): Promise<void> {
     this.chain = this.chain.then(() => this.apply()).catch((e) => shellLog('key input watch failed:', String((e as Error).message).split('\n')[0]));

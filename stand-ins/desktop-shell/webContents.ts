@@ -116,8 +116,15 @@ export class WebContents extends EventEmitter {
     if (b && !config.headed) await page.setViewportSize({ width: b.width, height: b.height });
     page.on('load', () => this.emit('did-finish-load', preventableEvent()));
     page.on('domcontentloaded', () => this.emit('dom-ready', preventableEvent()));
+    let documentUrl = '';
     page.on('framenavigated', (f) => {
-      if (f === page.mainFrame()) this.emit('did-navigate', preventableEvent(), f.url(), 200, 'OK');
+      if (f === page.mainFrame()) {
+        // A new document asks the key route afresh: the pause that the last one needed is not its own.
+        const url = f.url().split('#')[0]!;
+        if (url !== documentUrl && !url.startsWith('data:')) void this.inputWatch.noPauseNeeded();
+        documentUrl = url;
+        this.emit('did-navigate', preventableEvent(), f.url(), 200, 'OK');
+      }
       else this.emit('did-frame-navigate', preventableEvent(), f.url(), 200, 'OK', false);
     });
     page.on('requestfailed', (req) => {

@@ -227,6 +227,8 @@ describe('the IPC door', () => {
 
     await page.goto(home);
     await page.waitForFunction(() => typeof (window as unknown as AppWindow).DesktopBridge === 'object');
+    // The foreign page's keys waited at the debugger's pause; the app page asks the key route again.
+    await waitFor('the page debugger off', async () => (await app.control.state()).windows.find((w) => w.id === main.id)?.pageDebugger === false);
     await expectNothingHappened(app, page, main.id, version);
   });
 });

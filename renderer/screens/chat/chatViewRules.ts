@@ -17,13 +17,25 @@ function textOf(message: ChatMessage): string {
     .join('');
 }
 
+// Records are immutable: each user message's text is joined once, however often a streaming chat asks.
+const trimmedTexts = new WeakMap<ChatMessage, string>();
+
+function trimmedTextOf(message: ChatMessage): string {
+  let text = trimmedTexts.get(message);
+  if (text === undefined) {
+    text = textOf(message).trim();
+    trimmedTexts.set(message, text);
+  }
+  return text;
+}
+
 /** The chat's own user messages, trimmed, blank ones left out, newest first. */
 export function commandHistoryOf(messages: readonly ChatMessage[]): string[] {
   const history: string[] = [];
   for (let i = messages.length - 1; i >= 0; i--) {
     const message = messages[i]!;
     if (message.role !== 'user') continue;
-    const text = textOf(message).trim();
+    const text = trimmedTextOf(message);
     if (text !== '') history.push(text);
   }
   return history;

@@ -63,7 +63,8 @@ const documentsCache = new WeakMap<ChatMessage, MessageDocuments>();
 /** The saved files and named documents of a message, worked out once per (immutable) record and folder. */
 function documentsOf(message: ChatMessage, platform: Platform, workingDir: string | null | undefined): MessageDocuments {
   const cached = documentsCache.get(message);
-  if (cached && cached.platform === platform && cached.workingDir === workingDir) return cached;
+  // No folder is no folder, whether a caller says null or leaves it out.
+  if (cached && cached.platform === platform && (cached.workingDir ?? null) === (workingDir ?? null)) return cached;
   const facts: MessageDocuments = {
     platform,
     workingDir,
@@ -72,6 +73,11 @@ function documentsOf(message: ChatMessage, platform: Platform, workingDir: strin
   };
   documentsCache.set(message, facts);
   return facts;
+}
+
+/** The documents a message names, as `documentsOfMessage` gives them, worked out once per record and folder. */
+export function documentsNamedBy(message: ChatMessage, platform: Platform, workingDir: string | null | undefined): readonly string[] {
+  return documentsOf(message, platform, workingDir).documents;
 }
 
 interface TurnFiles {

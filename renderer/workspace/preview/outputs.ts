@@ -3,7 +3,7 @@
 import type { ChatMessage, ToolResponseContent } from '../../core/chat';
 import { getToolResponses } from '../../core/sessions/messageQueries';
 import type { Platform } from '../markdown/fileLinks';
-import { documentsOfMessage } from '../messages/savedDocuments';
+import { documentsNamedBy } from '../messages/savedDocuments';
 
 /** The names of the image folder's pictures: `velmo-` and letters, digits, `_` or `-`, with a lower-case picture extension. */
 const PICTURE_NAME = /^velmo-[A-Za-z0-9_-]+\.(?:jpg|jpeg|png|webp|svg)$/;
@@ -37,14 +37,22 @@ function pictureNamesOfResponse(response: ToolResponseContent): string[] {
   return [];
 }
 
+// Records are immutable: a message's pictures are read once, however often a streaming chat asks.
+const picturesCache = new WeakMap<ChatMessage, readonly string[]>();
+
+function picturesOfMessage(message: ChatMessage): readonly string[] {
+  let names = picturesCache.get(message);
+  if (!names) {
+    names = getToolResponses(message).flatMap((response) => pictureNamesOfResponse(response).filter((name) => PICTURE_NAME.test(name)));
+    picturesCache.set(message, names);
+  }
+  return names;
+}
+
 /** Each valid picture name once, in the order first seen. */
 export function chatPictures(messages: readonly ChatMessage[]): string[] {
   const seen = new Set<string>();
-  for (const message of messages) {
-    for (const response of getToolResponses(message)) {
-      for (const name of pictureNamesOfResponse(response)) if (PICTURE_NAME.test(name)) seen.add(name);
-    }
-  }
+  for (const message of messages) for (const name of picturesOfMessage(message)) seen.add(name);
   return [...seen];
 }
 
@@ -53,7 +61,7 @@ export function chatDocuments(messages: readonly ChatMessage[], platform: Platfo
   const last = new Map<string, { path: string; at: number }>();
   let at = 0;
   for (const message of messages) {
-    for (const path of documentsOfMessage(message, platform, folder)) last.set(path.toLowerCase(), { path, at: at++ });
+    for (const path of documentsNamedBy(message, platform, folder)) last.set(path.toLowerCase(), { path, at: at++ });
   }
   return [...last.values()].sort((a, b) => b.at - a.at).map((entry) => entry.path);
 }

@@ -17,10 +17,11 @@ import { extensions } from './extensions';
 import { pictures } from './pictures';
 import { recipes } from './recipes';
 import { voice } from './voice';
+import { workflows } from './workflows';
 
 export type { AppEntryLite, CreateChatWindowRequest, NodeJSPlatform, UpdaterEventData, UpdaterEventName } from './shell';
 
-const contract = joinSubsystems(shell, skills, mcp, extensions, pictures, recipes, voice);
+const contract = joinSubsystems(shell, skills, mcp, extensions, pictures, recipes, voice, workflows);
 
 /** The operations, in the order of the bridge object. */
 export const bridgeOps = contract.ops;

@@ -9,7 +9,8 @@ import { workflowImageFolder } from './imageFolder';
 import { createRecordSigner, loadWorkflowKey, workflowKeyPath } from './recordSignature';
 import { openRunLedger, runLedgerPath } from './runLedger';
 import { runFolderName } from './runNames';
-import { createRunRecord, runRecordPath, type WorkflowRunRecord } from './runRecord';
+import { createRunRecord, runRecordPath } from './runRecord';
+import type { WorkflowRunRecord } from '../../common/workflows/runRecord';
 import { createRunRecordStore } from './runRecordStore';
 import { testSecretBox } from './testing/secretBox';
 

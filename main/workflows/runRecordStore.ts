@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import type { RecordSigner } from './recordSignature';
 import type { RunLedger } from './runLedger';
 import { RUN_FOLDER_PATTERN } from './runNames';
-import { isRunRecordShape, runRecordPath, type WorkflowRunRecord } from './runRecord';
+import { isRunRecordShape, runRecordPath } from './runRecord';
+import type { WorkflowRunRecord } from '../../common/workflows/runRecord';
 
 /** What a save tells its caller's world: the workflow service sends the record to every window. */
 export interface RunRecordSaveEnv {

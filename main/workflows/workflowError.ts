@@ -1,22 +1,7 @@
 // The error of a workflow run: a message for the record and the screens, and a
 // short code by which the screens show a text of their own.
 
-/** The codes a workflow failure carries. */
-export type WorkflowErrorCode =
-  | 'noCredits'
-  | 'tooMany'
-  | 'contentNotAllowed'
-  | 'contentPaused'
-  | 'modelOff'
-  | 'notOffered'
-  | 'offline'
-  | 'serviceFailed'
-  | 'nothingBack'
-  | 'notSaved'
-  | 'productNotFound'
-  | 'garmentNotFound'
-  | 'nothingToWork'
-  | 'badPicture';
+import type { WorkflowErrorCode } from '../../common/workflows/runRecord';
 
 export class WorkflowError extends Error {
   override readonly name = 'WorkflowError';

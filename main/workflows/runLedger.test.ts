@@ -43,6 +43,7 @@ describe('the run ledger', () => {
     const ledger = openRunLedger(path, log);
     ledger.recordInLedger('run-1', '/images/First', signature);
     ledger.recordInLedger('run-1', '/images/First', 'c'.repeat(64));
+    ledger.recordWritten('run-1', 'c'.repeat(64));
     await ledger.written();
     expect(readFileSync(path, 'utf8')).toBe(`{"old":{"signature":"x","folder":"Old","note":1},"run-1":{"signature":"${'c'.repeat(64)}","folder":"First"}}`);
     expect(openRunLedger(path, log).ledgerAgrees('run-1', '/moved/First', 'c'.repeat(64))).toBe(true);

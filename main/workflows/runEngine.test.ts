@@ -10,7 +10,9 @@ import {
   MAX_ITEMS_IN_FLIGHT,
   resetStepForRedo,
   retryFailedItems,
+  runStepItem,
   runWorkflow,
+  runWorkflowStep,
   stepOutputs,
   stopRunRecord,
   TASK_POLL_FAILURES,
@@ -329,6 +331,19 @@ describe('one item and its task', () => {
 });
 
 describe('the items of a step', () => {
+  it('leaves a done item alone and fails the step by its first failure', async () => {
+    const fake = fakeEnv({ create: () => Promise.reject(cloudError('Slow down.', 429)) });
+    const record = fiveItems();
+    record.steps[0]!.runs = ['a', 'b'].map((letter) => ({ status: 'done', requestId: `key-${letter}`, images: [] }));
+    await runStepItem(record, 0, 0, fake.env, fake.save(record));
+    expect([fake.posts, fake.saves]).toEqual([[], []]);
+    await expect(runWorkflowStep(record, 0, fake.env, fake.save(record))).resolves.toBeUndefined();
+    record.steps[0]!.runs[1]!.status = 'waiting';
+    await expect(runWorkflowStep(record, 0, fake.env, fake.save(record))).rejects.toMatchObject({ message: 'Slow down.', code: 'tooMany' });
+    expect(record.steps[0]!.status).toBe('failed');
+    expect(fake.posts.map((post) => post.key)).toEqual(['key-b']);
+  });
+
   it(`works ${MAX_ITEMS_IN_FLIGHT} items at once and takes the next when the first of them ends`, async () => {
     const answers = new Map<unknown, Deferred<Record<string, unknown>>>();
     const fake = fakeEnv({

@@ -317,6 +317,21 @@ describe('one item and its task', () => {
     expect(record.steps[0]!.runs[0]).toEqual({ status: 'waiting', requestId: 'request-after-stop', images: [] });
   });
 
+  it('makes no task for an item whose run was stopped while it was starting', async () => {
+    const fake = fakeEnv();
+    const record = oneStep();
+    const saves = fake.save(record);
+    const save = async () => {
+      await saves();
+      // The item's start is the second save.
+      if (fake.saves.length === 2) stopRunRecord(record, () => 'request-after-stop');
+    };
+    await runWorkflow(record, fake.env, undefined, save);
+    expect([fake.posts, fake.cancels]).toEqual([[], []]);
+    expect(shape(record)).toEqual(['stopped', [['waiting', ['waiting']]]]);
+    expect(record.steps[0]!.runs[0]!.requestId).toBe('request-after-stop');
+  });
+
   it('stops polling at a stop; the caller cancels the task the stop took away', async () => {
     const fake = fakeEnv({ read: (id) => ({ id, status: 'running' }) });
     const record = oneStep();

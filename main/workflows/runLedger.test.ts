@@ -73,6 +73,7 @@ describe('the run ledger', () => {
     // Another folder name starts the entry afresh.
     ledger.recordInLedger('run-1', '/images/Second', first);
     expect(ledger.ledgerAgrees('run-1', '/images/Second', third)).toBe(false);
+    await ledger.written();
   });
 
   it('keeps an entry it could not write in memory and says so', async () => {

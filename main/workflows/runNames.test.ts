@@ -1,8 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { inputCopyName, outputFileName, RUN_FOLDER_PATTERN, runFolderName, uniqueFileName } from './runNames';
+import { inputCopyName, makeRunFolder, outputFileName, RUN_FOLDER_PATTERN, runFolderName, uniqueFileName } from './runNames';
 
 // The picture scheme serves a run folder's files by this rule.
 const RUN_PICTURE_PATTERN = /^[\p{L}\p{N} ()_.-]{1,120}\.(png|jpe?g|webp|svg)$/u;
@@ -51,6 +51,42 @@ describe('run folder names', () => {
     const second = runFolderName(definition, 'en', folder, at);
     writeFileSync(join(folder, second), '');
     expect([first, second, runFolderName(definition, 'en', folder, at)]).toEqual(['Lamp 2026-12-30 0905', 'Lamp 2026-12-30 0905 2', 'Lamp 2026-12-30 0905 3']);
+  });
+});
+
+describe('making run folders', () => {
+  it('gives starts that picked the same name at once folders of their own, numbered after the stamp', async () => {
+    const images = join(folder, 'not', 'there', 'yet');
+    const name = runFolderName({ id: 'my-flow', title: { en: 'Product shots' } }, 'en', images, at);
+    const made = await Promise.all(Array.from({ length: 5 }, () => makeRunFolder(images, name)));
+    expect(made.map((path) => path.slice(images.length + 1)).sort()).toEqual([
+      'Product shots 2026-12-30 0905',
+      'Product shots 2026-12-30 0905 2',
+      'Product shots 2026-12-30 0905 3',
+      'Product shots 2026-12-30 0905 4',
+      'Product shots 2026-12-30 0905 5',
+    ]);
+    expect(readdirSync(images).sort()).toEqual(made.map((path) => path.slice(images.length + 1)).sort());
+  });
+
+  // name given, entries already there, folder made
+  it.each([
+    ['Shots 2026-12-30 0905 2', ['Shots 2026-12-30 0905 2'], 'Shots 2026-12-30 0905 3'],
+    ['Shots 2026-12-30 0905', ['Shots 2026-12-30 0905', 'Shots 2026-12-30 0905 2'], 'Shots 2026-12-30 0905 3'],
+    ['Plain', ['Plain'], 'Plain 2'],
+    ['Shots 2026-12-30 0905', [], 'Shots 2026-12-30 0905'],
+  ])('makes %s as the first free name when %j are taken', async (name, taken, expected) => {
+    // A file of the name counts as taken as much as a folder does.
+    for (const [n, entry] of taken.entries()) {
+      if (n % 2 === 0) writeFileSync(join(folder, entry), '');
+      else mkdirSync(join(folder, entry));
+    }
+    expect(await makeRunFolder(folder, name)).toBe(join(folder, expected));
+  });
+
+  it.each(['../outside', 'a/b', '.hidden', ''])('refuses %j, which is no run folder name', async (name) => {
+    await expect(makeRunFolder(folder, name)).rejects.toThrow('Not a run folder name');
+    expect(readdirSync(folder)).toEqual([]);
   });
 });
 

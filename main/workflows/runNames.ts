@@ -2,6 +2,7 @@
 // of the input pictures and the pictures each step makes. Every name made here
 // is one plain path segment that the picture scheme can serve.
 import { lstatSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
 import { extname, join, posix } from 'node:path';
 import { localizedText, type WorkflowDefinition } from '../../common/workflows/definition';
 import { RUN_FOLDER_PATTERN } from '../pictures/imageFolder';
@@ -54,6 +55,33 @@ export function runFolderName(definition: Pick<WorkflowDefinition, 'id' | 'title
   let name = first;
   for (let n = 2; entryExists(join(imageFolder, name)); n += 1) name = `${first} ${n}`;
   return name;
+}
+
+/** A run folder name as `runFolderName` makes it: the title and stamp, and the number that made it unique, if any. */
+const STAMPED_NAME = /^(.* \d{4}-\d{2}-\d{2} \d{4})(?: (\d+))?$/u;
+
+/**
+ * Makes the run folder `name` in the image folder (and the image folder when
+ * it is missing) and gives its path. The folder itself is made exclusively:
+ * when another run took the name meanwhile, the next number is tried (" 2",
+ * " 3", ... after the stamp, as `runFolderName` numbers them), so two starts
+ * in the same minute never share a folder.
+ */
+export async function makeRunFolder(imageFolder: string, name: string): Promise<string> {
+  await mkdir(imageFolder, { recursive: true });
+  const stamped = STAMPED_NAME.exec(name);
+  const base = stamped ? stamped[1]! : name;
+  for (let n = stamped?.[2] ? Number(stamped[2]) : 1; ; n += 1) {
+    const candidate = n === 1 ? base : `${base} ${n}`;
+    if (!RUN_FOLDER_PATTERN.test(candidate)) throw new Error(`Not a run folder name: ${JSON.stringify(candidate)}`);
+    const folder = join(imageFolder, candidate);
+    try {
+      await mkdir(folder);
+      return folder;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
 }
 
 /**

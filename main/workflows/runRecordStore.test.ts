@@ -12,6 +12,7 @@ import { runFolderName } from './runNames';
 import { createRunRecord, runRecordPath } from './runRecord';
 import type { WorkflowRunRecord } from '../../common/workflows/runRecord';
 import { createRunRecordStore } from './runRecordStore';
+import * as fsPromises from 'node:fs/promises';
 import { testSecretBox } from './testing/secretBox';
 
 const log: Logger = { error() {}, warn() {}, info() {}, debug() {} };
@@ -278,5 +279,87 @@ describe('run records after a restart', () => {
   ])('lists nothing when the image folder is %s', async (_name, imageFolder) => {
     await startRun(startInstance());
     expect(await startInstance(imageFolder).store.listRunRecords()).toEqual([]);
+  });
+});
+
+/** Record-file writes that stop for good from the moment `crash` is called, as a quit would stop them. */
+function crashingFiles() {
+  let crashed = false;
+  const stopped = () => Promise.reject(new Error('the process is gone'));
+  return {
+    crash: () => (crashed = true),
+    files: {
+      writeFile: (...args: Parameters<typeof fsPromises.writeFile>) => (crashed ? stopped() : fsPromises.writeFile(...args)),
+      rename: (...args: Parameters<typeof fsPromises.rename>) => (crashed ? stopped() : fsPromises.rename(...args)),
+      rm: fsPromises.rm,
+    } as Parameters<typeof createRunRecordStore>[0]['files'],
+  };
+}
+
+describe('a quit between the ledger and the record file', () => {
+  // saves noted in the ledger whose record file never came
+  it.each([1, 3])('still lists the run as its file last stood after %i such saves', async (lost) => {
+    const signer = createRecordSigner(loadWorkflowKey({ userDataDir: userData, secretBox, log }));
+    const ledger = openRunLedger(runLedgerPath(userData), log);
+    const { crash, files } = crashingFiles();
+    const store = createRunRecordStore({ signer, ledger, imageFolder: () => images, files });
+    const record = await startRun({ signer, ledger, store });
+    crash();
+    const saves = Array.from({ length: lost }, (_, n) => {
+      record.workedMs = n;
+      return store.saveRunRecord(record, noEnv).catch(() => 'lost');
+    });
+    expect(await Promise.all(saves)).toEqual(Array(lost).fill('lost'));
+    await ledger.written();
+
+    const { store: restarted } = startInstance();
+    const records = await restarted.listRunRecords();
+    expect(records.map((r) => [r.runId, r.workedMs])).toEqual([[record.runId, undefined]]);
+    expect(restarted.isInLedger(record.runId)).toBe(true);
+  });
+
+  it('accepts the older file no longer once a later one is in place', async () => {
+    const first = startInstance();
+    const record = await startRun(first);
+    const older = readFileSync(runRecordPath(record.folder));
+    record.status = 'waiting';
+    await first.store.saveRunRecord(record, noEnv);
+    await first.ledger.written();
+    expect(JSON.parse(readFileSync(runLedgerPath(userData), 'utf8'))[record.runId]).toEqual({ signature: record.signature, folder: basename(record.folder) });
+    writeFileSync(runRecordPath(record.folder), older);
+    expect(await startInstance().store.listRunRecords()).toEqual([]);
+  });
+});
+
+describe('records left out', () => {
+  it('tells each folder whose record fails its signature or the ledger once, and deletes nothing', async () => {
+    const first = startInstance();
+    const edited = await startRun(first, 1_000);
+    const behind = await startRun(first, 2_000);
+    const kept = await startRun(first, 3_000);
+    writeRecord(edited, { ...readRecord(edited), values: { picture: [], note: 'cold light' } });
+    const behindText = readFileSync(runRecordPath(behind.folder));
+    behind.status = 'waiting';
+    await first.store.saveRunRecord(behind, noEnv);
+    writeFileSync(runRecordPath(behind.folder), behindText);
+    await first.ledger.written();
+
+    const warnings: unknown[][] = [];
+    const signer = createRecordSigner(loadWorkflowKey({ userDataDir: userData, secretBox, log }));
+    const store = createRunRecordStore({
+      signer,
+      ledger: openRunLedger(runLedgerPath(userData), log),
+      imageFolder: () => images,
+      log: { warn: (...parts: unknown[]) => void warnings.push(parts) },
+    });
+    for (let listing = 0; listing < 3; listing += 1) expect((await store.listRunRecords()).map((r) => r.runId)).toEqual([kept.runId]);
+    expect(await store.loadRunRecord(edited.folder)).toBeUndefined();
+    expect(warnings.sort((a, b) => String(a[1]).localeCompare(String(b[1])))).toEqual(
+      [
+        [`[Velmo] A workflow run is left out: its record does not carry this installation's signature.`, edited.folder],
+        ['[Velmo] A workflow run is left out: its record does not agree with the run ledger.', behind.folder],
+      ].sort((a, b) => a[1]!.localeCompare(b[1]!)),
+    );
+    for (const record of [edited, behind]) expect(existsSync(runRecordPath(record.folder))).toBe(true);
   });
 });

@@ -1,9 +1,11 @@
 // Saving, loading and listing run records. A record is listed only when it has
 // the shape of a record, carries this installation's signature and agrees with
-// the ledger; anything else is left out without repair or report.
+// the ledger; anything else is left out without repair, and a record whose
+// signature or ledger entry does not match is told in the log once a folder.
 import { randomBytes } from 'node:crypto';
 import * as fsPromises from 'node:fs/promises';
 import { join } from 'node:path';
+import type { Logger } from '../log/mainLog';
 import type { RecordSigner } from './recordSignature';
 import type { RunLedger } from './runLedger';
 import { RUN_FOLDER_PATTERN } from './runNames';
@@ -20,6 +22,8 @@ export interface RunRecordStoreDeps {
   ledger: RunLedger;
   /** The image folder, read at every use; nothing while it is unset. */
   imageFolder: () => string | undefined;
+  /** Where a record left out for its signature or its ledger entry is told. */
+  log?: Pick<Logger, 'warn'>;
   /** The record files' writes; the file system's by default. */
   files?: Pick<typeof fsPromises, 'writeFile' | 'rename' | 'rm'>;
 }
@@ -38,6 +42,15 @@ export function createRunRecordStore(deps: RunRecordStoreDeps): RunRecordStore {
   const files = deps.files ?? fsPromises;
   // The writes of one record file, in the order of their saves: the file ends as the ledger's latest.
   const writes = new Map<string, Promise<void>>();
+  // The folders whose record was told as left out: once each for the process, not at every listing.
+  const toldLeftOut = new Set<string>();
+
+  function leftOut(folder: string, reason: string): undefined {
+    if (toldLeftOut.has(folder)) return undefined;
+    toldLeftOut.add(folder);
+    deps.log?.warn(`[Velmo] A workflow run is left out: ${reason}.`, folder);
+    return undefined;
+  }
 
   function writeInTurn(file: string, text: string): Promise<void> {
     const write = async () => {
@@ -67,8 +80,9 @@ export function createRunRecordStore(deps: RunRecordStoreDeps): RunRecordStore {
     } catch {
       return undefined;
     }
-    if (!isRunRecordShape(record) || !signer.verify(record)) return undefined;
-    if (!ledger.ledgerAgrees(String(record.runId), folder, record.signature)) return undefined;
+    if (!isRunRecordShape(record)) return undefined;
+    if (!signer.verify(record)) return leftOut(folder, 'its record does not carry this installation\'s signature');
+    if (!ledger.ledgerAgrees(String(record.runId), folder, record.signature)) return leftOut(folder, 'its record does not agree with the run ledger');
     record.folder = folder;
     return record;
   }
@@ -79,8 +93,11 @@ export function createRunRecordStore(deps: RunRecordStoreDeps): RunRecordStore {
       ledger.recordInLedger(record.runId, record.folder, record.signature);
       // The text as it is now: the engine goes on changing the record while the file is written.
       const text = JSON.stringify(record, null, 2);
+      const { runId, signature } = record;
+      // The record file follows the ledger file, never goes ahead of it.
       await ledger.written();
       await writeInTurn(runRecordPath(record.folder), text);
+      ledger.recordWritten(runId, signature);
       env.saved(record);
     },
     loadRunRecord,

@@ -16,5 +16,6 @@ export const runRecordsOf = perContext((ctx) => {
     signer: createRecordSigner(key),
     ledger: openRunLedger(runLedgerPath(userDataDir), ctx.log),
     imageFolder: () => workflowImageFolder(ctx.env),
+    log: ctx.log,
   });
 });

@@ -60,10 +60,14 @@ function putFirst(place: OwnWorkflowsPlace, definition: WorkflowDefinition): Pro
   return changeOwnWorkflows(place, (list) => (list.length >= MAX_OWN_WORKFLOWS ? { answer: false } : { list: [definition, ...list], answer: true }));
 }
 
-/** The definition saved first in the list under a new id; null when the list is full. */
+/**
+ * The definition saved first in the list under a new id; null when the list is
+ * full, or when the definition fails the check (the list would leave it out).
+ */
 export async function addOwnWorkflow(place: OwnWorkflowsPlace, definition: NewOwnWorkflow): Promise<WorkflowDefinition | null> {
   const { id: _id, version: _version, ...members } = definition as WorkflowDefinition;
   const saved: WorkflowDefinition = { id: newOwnId(), version: 1, ...members };
+  if (!isValidWorkflowDefinition(saved)) return null;
   return (await putFirst(place, saved)) ? saved : null;
 }
 

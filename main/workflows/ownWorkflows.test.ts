@@ -121,6 +121,12 @@ describe('own workflows from a picture or a run', () => {
     expect(Object.keys(saved)).toEqual(['id', 'version', 'title', 'description', 'inputs', 'steps', 'values']);
     expect(saved).toMatchObject({ version: 1, title: { en: 'My poster' }, description: workflow.description, inputs: workflow.inputs, steps: workflow.steps, values: { style: 'bold' } });
     expect(await h.call('saveVelmoOwnWorkflowFromRun', 'run-2', 'X')).toEqual(NOT_SAVED);
+    // A workflow the list would leave out is not reported as saved.
+    const broken = { ...run, workflow: { ...workflow, steps: [{ id: 'no spaces' }] } } as WorkflowRunRecord;
+    const withBroken = harness({ runs: { broken } });
+    const kept = readFileSync(ownFile(), 'utf8');
+    expect(await withBroken.call('saveVelmoOwnWorkflowFromRun', 'broken', 'X')).toEqual(NOT_SAVED);
+    expect(readFileSync(ownFile(), 'utf8')).toBe(kept);
     expect(await h.call('saveVelmoOwnWorkflowFromRun', 'run-1', '')).toEqual(NOT_SAVED);
   });
 

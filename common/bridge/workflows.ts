@@ -8,6 +8,7 @@
 import * as z from 'zod/mini';
 import type { LocalizedText, WorkflowDefinition } from '../workflows/definition';
 import type { WorkflowRunRecord } from '../workflows/runRecord';
+import { MAX_INSTALL_LINK_LENGTH } from './extensions';
 import { none, request, type Subsystem } from './kinds';
 
 const text = (max: number) => z.string().check(z.maxLength(max));
@@ -45,8 +46,12 @@ const ownDraft = z.nullable(z.object({ steps: z.array(localized), whole: z.boole
 export type OwnWorkflowDraft = z.output<typeof ownDraft>;
 
 const savedOwn = z.union([z.object({ workflow: definition }), z.object({ error: z.string() })]);
-/** A link's address, or the exchange text it carries. */
-const ownLinkRequest = z.union([z.object({ url: text(8192) }), z.object({ config: text(262_144) })]);
+/**
+ * A link's address, or the exchange text it carries: an install request of
+ * kind `workflow` as the install-request queue gives it, passed whole (with an
+ * address, the address is fetched and the text is not read).
+ */
+const ownLinkRequest = z.object({ url: z.optional(text(MAX_INSTALL_LINK_LENGTH)), config: z.optional(text(262_144)) });
 const addedOwn = z.union([z.object({ workflow: definition }), z.object({ error: z.literal('badFile') })]);
 const importedOwn = z.union([addedOwn, z.object({})]);
 

@@ -3,7 +3,11 @@ import { BrowserWindow } from 'electron';
 import { mkdtempSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { bridgeEvents } from '../../common/bridge/contract';
+import { bridgeEvents, bridgeOps } from '../../common/bridge/contract';
+import type { WorkflowDefinition } from '../../common/workflows/definition';
+import { createInstallRequestQueue } from '../extensions/installRequestQueue';
+import { sendEvent } from '../ipc/windowEvents';
+import { buildInstallLink, ownWorkflowFileText, parseOwnWorkflowFile, workflowInstallLink } from '../workflows/ownWorkflowFile';
 import { parseRecipeDeeplink, redactLink, resumeSessionIdOf } from './linkParsing';
 import { createDeepLinks, type DeepLinkDeps, type LinkWindowOptions } from './deepLinks';
 import { createWindowRegistry } from '../lifecycle/windowRegistry';
@@ -218,5 +222,34 @@ describe('opening files and folders', () => {
     expect(h.opened).toEqual([{ dir: join(root, 'proj') }, { dir: join(root, 'proj') }]);
     expect(h.remembered).toEqual([join(root, 'proj'), join(root, 'proj')]);
     expect(h.notes).toEqual(['Velmo: Could not open directory: thing']);
+  });
+});
+
+describe('a shared workflow', () => {
+  const shared: WorkflowDefinition = { id: 'own-1', version: 1, title: { en: 'Clean up & go' }, inputs: [{ key: 'mood', type: 'text' }], steps: [{ id: 'step1', model: 'm' }], values: { mood: 'calm' } };
+
+  it('reaches the first window as an install request of its own kind, whole, from a second start', async () => {
+    const queue = createInstallRequestQueue({ whenReady: async () => undefined, signalWindow: () => sendEvent(h.chat[0]!, 'installRequestsWaiting') });
+    const h = harness({ queueInstallLink: (arg) => queue.queueInstallLink([arg]) });
+    const win = new BrowserWindow({ show: false });
+    h.addChat(win);
+    const address = `https://w.example/${'a'.repeat(9000)}.json`;
+    for (const link of [workflowInstallLink(shared)!, buildInstallLink([['kind', 'workflow'], ['url', address]]), buildInstallLink([['kind', 'workflow'], ['url', 'http://w.example/a.json']])]) {
+      h.links.handleSecondInstance(['/app', link]);
+    }
+    await new Promise((r) => setImmediate(r));
+    expect(sentTo(win).filter((m) => m.channel === bridgeEvents.installRequestsWaiting.channel)).toHaveLength(2);
+    expect(h.opened).toEqual([]);
+
+    const requests = queue.take();
+    expect(requests).toEqual([
+      { kind: 'workflow', config: ownWorkflowFileText(shared) },
+      { kind: 'workflow', url: address },
+    ]);
+    expect(bridgeOps.takeVelmoInstallRequests.answer.safeParse(requests).success).toBe(true);
+    // The window hands each request on as it came; the door lets it through and the file reads back.
+    for (const request of requests) expect(bridgeOps.addVelmoOwnWorkflowFromLink.args.safeParse([request]).success).toBe(true);
+    const first = requests[0]!;
+    expect(parseOwnWorkflowFile(JSON.parse(first.kind === 'workflow' ? first.config! : ''), 'own-2')).toEqual({ ...shared, id: 'own-2' });
   });
 });

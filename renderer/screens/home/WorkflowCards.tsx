@@ -15,7 +15,7 @@ const messages = defineMessageTable({
 });
 
 /** How many workflows show as cards; with more, a last card lists them all. */
-export const WORKFLOW_CARD_COUNT = 4;
+const WORKFLOW_CARD_COUNT = 4;
 
 const CARD_CLASS =
   'flex min-w-0 flex-col gap-0.5 rounded-xl border border-border-primary bg-background-primary px-3 py-2 text-left text-sm hover:border-border-secondary hover:bg-background-secondary outline-none focus-visible:ring-1 focus-visible:ring-ring-primary';

@@ -13,7 +13,7 @@ import { runCardMessages as t } from './runCardTexts';
 import { workflowPictureRef, workflowPictureUrl } from './runFigures';
 
 /** The usual credits of the quoted steps after the pick step; of all of them when the pick step is not listed. */
-export function creditsAfterPick(quote: WorkflowQuote, pickStepId: string): number {
+function creditsAfterPick(quote: WorkflowQuote, pickStepId: string): number {
   const steps = quote.steps ?? [];
   const at = steps.findIndex((step) => step.id === pickStepId);
   return steps.slice(at + 1).reduce((sum, step) => sum + (step.credits?.usual ?? 0), 0);

@@ -3,7 +3,7 @@ import { stepApplies, type WorkflowStep } from '../../../../common/workflows/def
 import type { WorkflowRunImage, WorkflowRunRecord, WorkflowStepState, WorkflowStepStatus } from '../../../../common/workflows/runRecord';
 
 /** A picture as the cards show it: by its text design when the engine made one. */
-export const shownFile = (image: WorkflowRunImage): string => image.design ?? image.file;
+const shownFile = (image: WorkflowRunImage): string => image.design ?? image.file;
 
 /** All pictures of a step's items, in item order. */
 export function stepFiles(state: WorkflowStepState | undefined): string[] {

@@ -79,6 +79,8 @@ export interface PictureViewerRequest {
   dock?: boolean;
   /** Saves the picture's layers as a layered file; given only for a picture of a layer set. */
   onSavePsd?: () => Promise<boolean>;
+  /** Starts a workflow with the picture of this name. */
+  onWorkflow?: (workflowId: string, name: string) => void;
   /** Told of each picture the user moves to. */
   onIndexChange?: (index: number) => void;
   /** Told when the viewer has closed. */

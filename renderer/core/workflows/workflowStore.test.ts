@@ -183,6 +183,31 @@ describe('the run store', () => {
   });
 });
 
+describe('the chats that hold runs', () => {
+  test('the listing starts the store without a subscriber, and settles once it has answered', async () => {
+    let answer!: (records: unknown[]) => void;
+    bridge.getVelmoWorkflowRuns.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const listed = vi.fn();
+    void store.workflowRunsListed().then(listed);
+    await flush();
+    expect(listed).not.toHaveBeenCalled();
+    expect(store.hasWorkflowRuns('chat')).toBe(false);
+    await act(async () => answer([{ ...run('a', 1), sessionId: 'chat' }]));
+    expect(listed).toHaveBeenCalledTimes(1);
+    expect(store.hasWorkflowRuns('chat')).toBe(true);
+    expect(store.hasWorkflowRuns('other')).toBe(false);
+    expect(bridge.getVelmoWorkflowRuns).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['without the workflow services', () => delete (window as unknown as { DesktopBridge?: unknown }).DesktopBridge],
+    ['when the listing fails', () => bridge.getVelmoWorkflowRuns.mockRejectedValue(new Error('gone'))],
+  ])('the listing settles %s', async (_name, arrange) => {
+    arrange();
+    await expect(store.workflowRunsListed()).resolves.toBeUndefined();
+  });
+});
+
 describe('the credits events', () => {
   test('notifyCreditsChanged reaches every listener until it stops', () => {
     const first = vi.fn();

@@ -75,13 +75,15 @@ function takeRunUpdate(value: unknown): void {
   if (creditsSpent(value) > before) notifyCreditsChanged();
 }
 
+let runsListed: Promise<void> | null = null;
+
 function startRuns(): void {
   if (runsStarted) return;
   const bridge = workflowBridge();
   if (!bridge) return;
   runsStarted = true;
   bridge.on('workflowUpdate', (_event, record) => takeRunUpdate(record));
-  bridge.getVelmoWorkflowRuns().then(
+  runsListed = bridge.getVelmoWorkflowRuns().then(
     (records) => {
       // What updates or a start already brought is newer than the listing.
       for (const record of Array.isArray(records) ? records : []) {
@@ -91,6 +93,18 @@ function startRuns(): void {
     },
     () => {},
   );
+}
+
+/** Starts the run store when it has not started, and settles once its listing has answered (at once without the workflow services). */
+export function workflowRunsListed(): Promise<void> {
+  startRuns();
+  return runsListed ?? Promise.resolve();
+}
+
+/** Whether the page holds a run of that chat: such a chat has content outside its messages. */
+export function hasWorkflowRuns(sessionId: string): boolean {
+  for (const record of heldRuns.values()) if (record.sessionId === sessionId) return true;
+  return false;
 }
 
 function subscribeRuns(listener: () => void): () => void {

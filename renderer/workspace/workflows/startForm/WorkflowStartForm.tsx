@@ -68,7 +68,8 @@ export function WorkflowStartForm({ workflow, sessionId, pictures, values, onClo
   const intl = useIntl();
   const dock = useDock();
   const inRouter = useInRouterContext();
-  const form = useForm<StartFormState>({ defaultValues: firstState(workflow, sessionId, values) });
+  const [first] = useState(() => firstState(workflow, sessionId, values));
+  const form = useForm<StartFormState>({ defaultValues: first });
   const [priced, setPriced] = useState<Priced>({});
   const [startError, setStartError] = useState<StartError | null>(null);
   const closeRef = useRef(onClose);
@@ -110,14 +111,16 @@ export function WorkflowStartForm({ workflow, sessionId, pictures, values, onClo
 
   // Pictures handed over fill the first picture input once, in their order, up to its limit.
   const given = useRef(pictures);
+  const givenTaken = useRef(false);
   useEffect(() => {
     const paths = given.current;
     const target = workflow.inputs.find(isPictureInput);
-    if (!paths || paths.length === 0 || !target) return;
-    given.current = undefined;
+    if (givenTaken.current || !paths || paths.length === 0 || !target) return;
     let open = true;
     void Promise.all(paths.map(describeWorkflowPicture)).then((entries) => {
-      if (open) form.setValue(`pictures.${inputKey(target)}`, entries.slice(0, limitOf(target, 1)));
+      if (!open || givenTaken.current) return;
+      givenTaken.current = true;
+      form.setValue(`pictures.${inputKey(target)}`, entries.slice(0, limitOf(target, 1)));
     });
     return () => {
       open = false;
@@ -161,8 +164,8 @@ export function WorkflowStartForm({ workflow, sessionId, pictures, values, onClo
       aria-label={title}
       data-velmo-dock-narrow=""
       className={cn(
-        'flex h-full min-h-0 flex-col bg-background-primary',
-        !dock && 'fixed top-0 right-0 bottom-0 z-30 w-[380px] max-w-full border-l border-border-primary shadow-lg',
+        'flex h-full min-h-0 w-[380px] max-w-full flex-col border-l border-border-primary bg-background-primary',
+        !dock && 'fixed top-0 right-0 bottom-0 z-30 shadow-lg',
       )}
     >
       {inRouter ? <StartFormLeaveWatcher sessionId={sessionId} onLeave={() => closeRef.current()} /> : null}

@@ -121,3 +121,13 @@ test('the values sent carry each picture input as its files, an empty list witho
     logo: [],
   });
 });
+
+test('an input keyed "__proto__" gets a value of its own and leaves the objects\' prototype alone', () => {
+  const odd = workflow({ inputs: [{ key: '__proto__', type: 'select', options: ['a'], default: 'a' }, { key: 'pic', type: 'image' }] });
+  const values = defaultWorkflowValues(odd, undefined);
+  expect(Object.getPrototypeOf(values)).toBe(Object.prototype);
+  expect(Object.getOwnPropertyDescriptor(values, '__proto__')?.value).toBe('a');
+  const sent = workflowValuesSent(odd, { values, pictures: {} });
+  expect(Object.getOwnPropertyDescriptor(sent, '__proto__')?.value).toBe('a');
+  expect(sent.pic).toEqual([]);
+});

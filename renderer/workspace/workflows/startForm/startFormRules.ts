@@ -30,6 +30,11 @@ const REMEMBERED_TYPES: ReadonlySet<unknown> = new Set(['multiSelect', 'select',
 
 export const inputKey = (input: WorkflowInput): string => String(input.key);
 
+/** Sets an own member, also for a key such as "__proto__", which a plain assignment would take as the prototype. */
+function setOwn(target: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
 export const isPictureInput = (input: WorkflowInput): boolean => input.type === 'image';
 
 /** The input's options as texts (an input without a list of options has none). */
@@ -106,7 +111,7 @@ export function readRememberedChoices(workflow: WorkflowDefinition): Record<stri
     for (const input of workflow.inputs) {
       if (!REMEMBERED_TYPES.has(input.type)) continue;
       const value = fittingChoice(input, memberOf(stored, inputKey(input)));
-      if (value !== undefined) choices[inputKey(input)] = value;
+      if (value !== undefined) setOwn(choices, inputKey(input), value);
     }
     return choices;
   } catch {
@@ -119,7 +124,7 @@ export function rememberWorkflowChoices(workflow: WorkflowDefinition, values: Re
   const choices: Record<string, unknown> = {};
   for (const input of workflow.inputs) {
     const value = memberOf(values, inputKey(input));
-    if (REMEMBERED_TYPES.has(input.type) && value !== undefined) choices[inputKey(input)] = value;
+    if (REMEMBERED_TYPES.has(input.type) && value !== undefined) setOwn(choices, inputKey(input), value);
   }
   try {
     window.localStorage.setItem(REMEMBERED_KEY_PREFIX + workflow.id, JSON.stringify(choices));
@@ -137,13 +142,13 @@ export function defaultWorkflowValues(workflow: WorkflowDefinition, given: unkno
   for (const input of workflow.inputs) {
     if (isPictureInput(input)) continue;
     const value = defaultOf(input);
-    if (value !== undefined) values[inputKey(input)] = value;
+    if (value !== undefined) setOwn(values, inputKey(input), value);
   }
-  Object.assign(values, readRememberedChoices(workflow));
+  for (const [key, value] of Object.entries(readRememberedChoices(workflow))) setOwn(values, key, value);
   if (isJsonObject(given)) {
     for (const input of workflow.inputs) {
       const value = memberOf(given, inputKey(input));
-      if (!isPictureInput(input) && value !== undefined && value !== null) values[inputKey(input)] = value;
+      if (!isPictureInput(input) && value !== undefined && value !== null) setOwn(values, inputKey(input), value);
     }
   }
   return values;
@@ -153,7 +158,7 @@ export function defaultWorkflowValues(workflow: WorkflowDefinition, given: unkno
 export function workflowValuesSent(workflow: WorkflowDefinition, state: StartFormState): Record<string, unknown> {
   const sent: Record<string, unknown> = { ...state.values };
   for (const input of workflow.inputs) {
-    if (isPictureInput(input)) sent[inputKey(input)] = (memberOf(state.pictures, inputKey(input)) as WorkflowPictureEntry[] | undefined)?.map((entry) => entry.file) ?? [];
+    if (isPictureInput(input)) setOwn(sent, inputKey(input), (memberOf(state.pictures, inputKey(input)) as WorkflowPictureEntry[] | undefined)?.map((entry) => entry.file) ?? []);
   }
   return sent;
 }

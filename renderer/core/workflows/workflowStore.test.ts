@@ -7,6 +7,7 @@
 import { act, cleanup, renderHook } from '@testing-library/react';
 import type { WorkflowDefinition } from '../../../common/workflows/definition';
 import type { WorkflowRunRecord, WorkflowRunStatus } from '../../../common/workflows/runRecord';
+import { WindowEvents } from '../chat/windowEvents';
 
 type Store = typeof import('./workflowStore');
 type Listener = (event: Record<string, never>, ...values: unknown[]) => void;
@@ -306,8 +307,8 @@ describe('open requests', () => {
   const heardRequests = () => {
     const heard: unknown[] = [];
     const handler = (event: Event) => heard.push((event as CustomEvent).detail);
-    window.addEventListener('velmo-workflow-open', handler);
-    onTestFinished(() => window.removeEventListener('velmo-workflow-open', handler));
+    window.addEventListener(WindowEvents.WORKFLOW_OPEN, handler);
+    onTestFinished(() => window.removeEventListener(WindowEvents.WORKFLOW_OPEN, handler));
     return heard;
   };
   function chatMaker() {

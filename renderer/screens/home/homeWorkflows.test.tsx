@@ -5,6 +5,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { IntlProvider } from 'react-intl';
 import type { SessionRecord } from '../../core/chat';
+import { WindowEvents } from '../../core/chat/windowEvents';
 
 const workflow = (id: string) => ({ id, title: { en: `Title ${id}` }, description: { en: `About ${id}` } });
 const bridge = {
@@ -66,14 +67,14 @@ describe('the workflow cards', () => {
   });
 
   test('a card asks for its workflow without a chat', async () => {
-    const requests = heard('velmo-workflow-open');
+    const requests = heard(WindowEvents.WORKFLOW_OPEN);
     await show(2);
     fireEvent.click(screen.getByRole('button', { name: /Title w2/ }));
     expect(requests).toEqual([{ workflowId: 'w2' }]);
   });
 
   test('the last card lists every workflow, and a choice there asks for it', async () => {
-    const requests = heard('velmo-workflow-open');
+    const requests = heard(WindowEvents.WORKFLOW_OPEN);
     await show(6);
     fireEvent.keyDown(screen.getByRole('button', { name: 'All workflows' }), { key: 'Enter' });
     await flush();
@@ -89,8 +90,8 @@ describe('the chat made for a workflow', () => {
 
   test('is announced and opened, and its id answered', async () => {
     const { openChatForWorkflow } = await import('./workflowChat');
-    const created = heard('session-created');
-    const added = heard('add-active-session');
+    const created = heard(WindowEvents.SESSION_CREATED);
+    const added = heard(WindowEvents.ADD_ACTIVE_SESSION);
     const setView = vi.fn();
     await expect(openChatForWorkflow(() => Promise.resolve(session), setView)).resolves.toBe('new-chat');
     expect(created).toEqual([{ session }]);
@@ -103,7 +104,7 @@ describe('the chat made for a workflow', () => {
     ['failed after all', () => Promise.reject(new Error('no backend'))],
   ])('answers null and opens nothing when the maker %s', async (_name, createChat) => {
     const { openChatForWorkflow } = await import('./workflowChat');
-    const created = heard('session-created');
+    const created = heard(WindowEvents.SESSION_CREATED);
     const setView = vi.fn();
     await expect(openChatForWorkflow(createChat, setView)).resolves.toBeNull();
     expect(created).toEqual([]);

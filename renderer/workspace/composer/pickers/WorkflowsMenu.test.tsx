@@ -5,6 +5,7 @@
 // from a file that says so when the file is no workflow.
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { IntlProvider } from 'react-intl';
+import { WindowEvents } from '../../../core/chat/windowEvents';
 
 const workflow = (id: string, title: string, description?: string) => ({ id, title: { en: title }, ...(description ? { description: { en: description } } : {}) });
 const bridge = {
@@ -37,8 +38,8 @@ async function show(sessionId: string | null) {
 function heardRequests() {
   const heard: unknown[] = [];
   const handler = (event: Event) => heard.push((event as CustomEvent).detail);
-  window.addEventListener('velmo-workflow-open', handler);
-  onTestFinished(() => window.removeEventListener('velmo-workflow-open', handler));
+  window.addEventListener(WindowEvents.WORKFLOW_OPEN, handler);
+  onTestFinished(() => window.removeEventListener(WindowEvents.WORKFLOW_OPEN, handler));
   return heard;
 }
 

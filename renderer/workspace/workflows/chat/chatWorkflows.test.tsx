@@ -7,6 +7,7 @@ import { IntlProvider } from 'react-intl';
 import type { ChatMessage } from '../../../core/chat';
 import type { WorkflowDefinition } from '../../../../common/workflows/definition';
 import type { WorkflowRunRecord, WorkflowRunStatus, WorkflowStepStatus } from '../../../../common/workflows/runRecord';
+import { WindowEvents } from '../../../core/chat/windowEvents';
 
 const sessions = vi.hoisted(() => ({ renameSession: vi.fn<(sessionId: string, title: string) => Promise<void>>() }));
 vi.mock('../../../core/sessions', () => sessions);
@@ -163,8 +164,8 @@ describe('the title a fresh chat takes from its workflow', () => {
 
   test('renames the chat once and tells the window, however often it is checked', async () => {
     const renamed = vi.fn();
-    window.addEventListener('session-renamed', renamed);
-    onTestFinished(() => window.removeEventListener('session-renamed', renamed));
+    window.addEventListener(WindowEvents.SESSION_RENAMED, renamed);
+    onTestFinished(() => window.removeEventListener(WindowEvents.SESSION_RENAMED, renamed));
     const runs = [run('a', Date.now())];
     const { rerender, unmount } = renderHook(({ list }) => autoTitle.useAutoTitleFromWorkflow('chat', list, [], 'en'), { initialProps: { list: runs } });
     rerender({ list: [...runs] });
@@ -183,8 +184,8 @@ describe('the title a fresh chat takes from its workflow', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     onTestFinished(() => warn.mockRestore());
     const renamed = vi.fn();
-    window.addEventListener('session-renamed', renamed);
-    onTestFinished(() => window.removeEventListener('session-renamed', renamed));
+    window.addEventListener(WindowEvents.SESSION_RENAMED, renamed);
+    onTestFinished(() => window.removeEventListener(WindowEvents.SESSION_RENAMED, renamed));
     const runs = [run('a', Date.now())];
     const { rerender } = renderHook(({ list }) => autoTitle.useAutoTitleFromWorkflow('chat', list, [], 'en'), { initialProps: { list: runs } });
     await act(async () => {});

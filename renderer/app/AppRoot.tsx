@@ -19,7 +19,8 @@ import {
 } from '../workspace/context/activeSessions';
 import { deleteSession, getWorkingDir, listSessions, reconnectNow, trackPageView } from '../workspace/context/agentServices';
 import { ChatProvider, initialChatRecord, type ChatRecord } from '../workspace/context/ChatContext';
-import { cleanUpEmptySessions } from './emptySessionCleanup';
+import { cleanUpEmptySessions, registerSessionKeeper } from './emptySessionCleanup';
+import { hasWorkflowRuns, workflowRunsListed } from '../core/workflows/workflowStore';
 import { NavigationProvider } from '../workspace/context/NavigationContext';
 import { useOpenSessionsRecord, openSessionsNow } from './useOpenSessionsRecord';
 import { RecipeEditorHost } from './RecipeEditorHost';
@@ -123,11 +124,15 @@ export function AppInner() {
     };
     onMain('systemResumed', () => reconnectNow());
 
-    void cleanUpEmptySessions({
-      listSessions: () => listSessions(),
-      deleteSession: (id) => deleteSession(id),
-      openSessions: () => openSessionsNow(),
-    });
+    // A chat that holds only workflow runs has no messages, yet is not empty: the runs are listed first.
+    removers.add(registerSessionKeeper(hasWorkflowRuns));
+    void workflowRunsListed().then(() =>
+      cleanUpEmptySessions({
+        listSessions: () => listSessions(),
+        deleteSession: (id) => deleteSession(id),
+        openSessions: () => openSessionsNow(),
+      }),
+    );
 
     const onKey = (event: KeyboardEvent) => {
       if (!isNewWindowShortcut(event, bridge?.platform ?? '')) return;

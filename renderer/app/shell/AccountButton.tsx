@@ -4,8 +4,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { CreditCard, LogOut } from 'lucide-react';
 import { useIntl } from 'react-intl';
 import { findBridge } from '../../core/bridge';
-import { onWindowEvent, WindowEvents } from '../../core/chat';
 import { defineMessageTable } from '../../core/i18n/messages';
+import { onCreditsChanged } from '../../core/workflows/workflowStore';
 import {
   DropdownMenu,
   DropdownMenuContent,
@@ -44,7 +44,7 @@ export function AccountButton({ onOpenSettings }: { onOpenSettings(): void }) {
     live.current = true;
     load();
     window.addEventListener('focus', load);
-    const stopHearing = onWindowEvent(WindowEvents.CREDITS_CHANGED, load);
+    const stopHearing = onCreditsChanged(load);
     return () => {
       live.current = false;
       window.removeEventListener('focus', load);

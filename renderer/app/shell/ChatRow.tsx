@@ -22,6 +22,7 @@ import { emitWindowEvent, WindowEvents } from '../../core/chat';
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuSeparator, DropdownMenuTrigger } from '../../core/ui/DropdownMenu';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../../core/ui/Tooltip';
 import { cn } from '../../core/ui/cn';
+import { WorkflowRunMarker } from '../../workspace/workflows/chat/WorkflowRunMarker';
 import { chatListTexts as texts } from './chatListTexts';
 import type { SessionListEntry, SessionStatus } from './chatListState';
 
@@ -249,6 +250,7 @@ export function ChatRow({ session, active, inCall, pinned, indented, status, onO
         {inCall && (
           <Radio role="img" aria-label={intl.formatMessage(texts.returnToLiveVoice)} className="size-3.5 shrink-0 text-text-info" />
         )}
+        <WorkflowRunMarker sessionId={session.id} />
         <SessionIndicators isStreaming={streaming} hasUnread={status?.hasUnreadActivity ?? false} hasError={status?.streamState === 'error'} />
         {!renaming && (
           <>

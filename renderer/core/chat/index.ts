@@ -29,6 +29,7 @@ export {
   type RecipeEditorRequest,
   type ReceivedDetail,
   type WindowEventName,
+  type WorkflowOpenRequest,
 } from './windowEvents';
 export {
   chatStore,

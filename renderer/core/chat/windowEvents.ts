@@ -34,6 +34,7 @@ export const WindowEvents = {
   INSTALLS_CHANGED: 'velmo-installs-changed',
   PICTURE_VIEWER_REQUEST: 'velmo-picture-viewer-request',
   IMAGE_MODEL_CHANGED: 'velmo-image-model-changed',
+  WORKFLOW_OPEN: 'velmo-workflow-open',
 } as const;
 
 /** The state of a chat's stream as its chat view reports it. */
@@ -78,10 +79,23 @@ export interface PictureViewerRequest {
   dock?: boolean;
   /** Saves the picture's layers as a layered file; given only for a picture of a layer set. */
   onSavePsd?: () => Promise<boolean>;
+  /** Starts a workflow with the picture of this name. */
+  onWorkflow?: (workflowId: string, name: string) => void;
   /** Told of each picture the user moves to. */
   onIndexChange?: (index: number) => void;
   /** Told when the viewer has closed. */
   onClose?: () => void;
+}
+
+/** A request to open a workflow's start form: in that chat, or in a new chat when it names none. */
+export interface WorkflowOpenRequest {
+  workflowId: string;
+  /** Absent or empty: a new chat is made for it. */
+  sessionId?: string;
+  /** Input key to value, to fill the form with. */
+  values?: Record<string, unknown>;
+  /** Absolute paths of pictures for the workflow's picture input. */
+  pictures?: string[];
 }
 
 /** The detail each event carries; `undefined` for the events that carry none. */
@@ -121,6 +135,7 @@ interface WindowEventDetails {
   [WindowEvents.PICTURE_VIEWER_REQUEST]: PictureViewerRequest | null;
   /** The saved image model choice changed; the image-model pickers read it again. */
   [WindowEvents.IMAGE_MODEL_CHANGED]: undefined;
+  [WindowEvents.WORKFLOW_OPEN]: WorkflowOpenRequest;
 }
 
 export type WindowEventName = keyof WindowEventDetails;

@@ -1,10 +1,11 @@
-// The screen of one agent session: its messages, the status line while the
-// agent works, and the composer. One is mounted per chat pane; hidden panes go
+// The screen of one agent session: its messages with the voice turns and
+// workflow runs among them, the status line while the agent works, and the
+// composer (or, while a workflow waits for a pick, the pick card). One is mounted per chat pane; hidden panes go
 // on loading and streaming.
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useIntl } from 'react-intl';
 import { useNavigate } from 'react-router';
-import { ChatState, chatStore, emitWindowEvent, onWindowEvent, WindowEvents } from '../../core/chat';
+import { ChatState, chatStore, emitWindowEvent, onWindowEvent, WindowEvents, type ChatMessage } from '../../core/chat';
 import { useSetView } from '../../core/boot/navigation';
 import { defineMessageTable } from '../../core/i18n/messages';
 import { Button } from '../../core/ui/Button';
@@ -26,6 +27,7 @@ import { SessionActionsContext } from '../../workspace/context/sessionActions';
 import { SearchContainer } from '../../workspace/find/SearchContainer';
 import { takePendingPictures } from '../../workspace/pictures/pendingPictures';
 import { SessionActionsHeader } from '../../workspace/sessionHeader/SessionActionsHeader';
+import { useSessionWorkflows } from '../../workspace/workflows/chat/useSessionWorkflows';
 import { ChatMessages } from './ChatMessages';
 import { OutputsPanel } from '../../workspace/preview/OutputsPanel';
 import { useChatSessionActions } from './chatSessionActions';
@@ -245,6 +247,26 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
     lastAnswer: () => lastAssistantReply(chatStore.getSnapshot(sessionId)?.messages ?? []),
   });
 
+  const workflows = useSessionWorkflows(sessionId, chatMessages);
+  const voiceBeforeMessage = voice.renderBeforeMessage;
+  const runsBeforeMessage = workflows.renderBeforeMessage;
+  // Before each message: its voice turns, then the workflow runs that started before it.
+  const renderBeforeMessage = useCallback(
+    (message: ChatMessage): ReactNode => {
+      const turns = voiceBeforeMessage(message);
+      const runs = runsBeforeMessage(message);
+      if (runs === null) return turns;
+      if (turns === null) return runs;
+      return (
+        <>
+          {turns}
+          {runs}
+        </>
+      );
+    },
+    [voiceBeforeMessage, runsBeforeMessage],
+  );
+
   if (sessionLoadError !== undefined) {
     return (
       <div className="flex h-full items-center justify-center p-6">
@@ -283,10 +305,11 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
                   isStreaming={chatState !== ChatState.Idle}
                   notifications={chat.notifications}
                   onRenderingComplete={onRenderingComplete}
-                  renderBeforeMessage={voice.renderBeforeMessage}
+                  renderBeforeMessage={renderBeforeMessage}
                 />
               )}
               <VoiceTranscriptSection sessionId={sessionId} turns={voice.restTurns} />
+              {workflows.rest}
             </div>
             </SearchContainer>
           </ScrollArea>
@@ -303,24 +326,29 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
               </div>
             )}
             {quoting.button}
-            {isSubagent ? (
-              <SubagentSessionNotice refreshing={chatState === ChatState.LoadingConversation} onRefresh={chat.refreshSession} />
-            ) : (
-              <ChatComposer
-                inputRef={inputRef}
-                chat={composerChat}
-                actions={composerActions}
-                startText={startText}
-                quote={quoting.quote}
-                onQuoteTaken={quoting.onQuoteTaken}
-                offer={offer}
-                onOfferTaken={onOfferTaken}
-                files={messageArea.files}
-                liveVoice={voice.liveVoice}
-              />
-            )}
+            {workflows.pick}
+            {/* Hidden, not unmounted, while a pick is waiting: the draft and the queue stay. */}
+            <div className={workflows.pick !== null ? 'hidden' : 'contents'} data-testid="velmo-chat-composer-area">
+              {isSubagent ? (
+                <SubagentSessionNotice refreshing={chatState === ChatState.LoadingConversation} onRefresh={chat.refreshSession} />
+              ) : (
+                <ChatComposer
+                  inputRef={inputRef}
+                  chat={composerChat}
+                  actions={composerActions}
+                  startText={startText}
+                  quote={quoting.quote}
+                  onQuoteTaken={quoting.onQuoteTaken}
+                  offer={offer}
+                  onOfferTaken={onOfferTaken}
+                  files={messageArea.files}
+                  liveVoice={voice.liveVoice}
+                />
+              )}
+            </div>
           </div>
         </div>
+        {workflows.form}
         <OutputsPanel sessionId={sessionId} messages={chatMessages} folder={session?.working_dir ?? null} onRequestChange={actions.append} room={rootRef} />
       </div>
     </SessionActionsContext.Provider>

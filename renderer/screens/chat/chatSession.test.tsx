@@ -30,6 +30,7 @@ vi.mock('../../workspace/context/agentServices', async () => {
 const { useChatSession } = await import('./useChatSession');
 const { useChatSessionActions } = await import('./chatSessionActions');
 const { BaseChat } = await import('./BaseChat');
+const { putWorkflowRun } = await import('../../core/workflows/workflowStore');
 
 let counter = 0;
 const freshSession = (messages: ChatMessage[] = [], state: ChatState = ChatState.Idle): string => {
@@ -233,5 +234,59 @@ describe('forks', () => {
     expect(screen.getByTestId('address').textContent).toBe(
       '/pair?resumeSessionId=forked-1&shouldStartAgent=true|{"disableAnimation":true,"initialMessage":{"msg":"edited text","images":[]}}',
     );
+  });
+});
+
+describe('workflow runs in the chat view', () => {
+  const waitingRun = (sessionId: string) =>
+    ({
+      version: 1,
+      runId: `run-${sessionId}`,
+      sessionId,
+      startedAt: 5_000,
+      status: 'waiting',
+      folder: '/pictures/run',
+      values: {},
+      workflow: {
+        id: 'poster',
+        title: { en: 'Shop poster' },
+        inputs: [],
+        steps: [{ id: 'draft', title: { en: 'Draft' }, model: 'm' }, { id: 'choose', title: { en: 'Choose a draft' }, pick: true, from: 'draft' }],
+      },
+      steps: [
+        { id: 'draft', status: 'done', runs: [] },
+        { id: 'choose', status: 'pick', runs: [] },
+      ],
+    }) as unknown as Parameters<typeof putWorkflowRun>[0];
+
+  it('shows the run card before the message that follows its start, and the pick card in place of the composer', () => {
+    const id = freshSession([message('user', 'later')].map((item) => ({ ...item, created: 10 })));
+    act(() => putWorkflowRun(waitingRun(id)));
+    render(
+      <IntlProvider locale="en" onError={() => {}}>
+        <MemoryRouter>
+          <BaseChat setChat={() => {}} sessionId={id} isActiveSession />
+        </MemoryRouter>
+      </IntlProvider>,
+    );
+    const card = screen.getByRole('region', { name: 'Shop poster' });
+    const said = screen.getByText('later');
+    expect(card.compareDocumentPosition(said) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(screen.getByRole('group', { name: 'Choose a draft' })).toBeInTheDocument();
+    expect(screen.getByTestId('velmo-chat-composer-area')).toHaveClass('hidden');
+  });
+
+  it('keeps the composer shown while no run of the chat waits', () => {
+    const id = freshSession([message('user', 'hello')]);
+    act(() => putWorkflowRun(waitingRun('another-chat')));
+    render(
+      <IntlProvider locale="en" onError={() => {}}>
+        <MemoryRouter>
+          <BaseChat setChat={() => {}} sessionId={id} isActiveSession />
+        </MemoryRouter>
+      </IntlProvider>,
+    );
+    expect(screen.queryByTestId('velmo-workflow-pick')).toBeNull();
+    expect(screen.getByTestId('velmo-chat-composer-area')).not.toHaveClass('hidden');
   });
 });

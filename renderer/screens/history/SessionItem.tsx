@@ -12,6 +12,7 @@ import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from '
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from '../../core/ui/DropdownMenu';
 import { Skeleton } from '../../core/ui/Skeleton';
 import { cn } from '../../core/ui/cn';
+import { WorkflowRunMarker } from '../../workspace/workflows/chat/WorkflowRunMarker';
 import { CARD_HEIGHT } from './historyRows';
 import { historyTexts as texts } from './historyTexts';
 
@@ -92,6 +93,9 @@ export const SessionItem = memo(function SessionItem({
       <div className="flex items-start gap-2 pr-1">
         <span className="line-clamp-2 min-w-0 flex-1 font-medium break-words" data-testid="velmo-session-card-name">
           {session.name || intl.formatMessage(texts.untitled)}
+        </span>
+        <span className="flex h-5 shrink-0 items-center">
+          <WorkflowRunMarker sessionId={session.id} />
         </span>
         {session.sessionType === 'acp' && (
           <span className="shrink-0 rounded bg-background-secondary px-1.5 text-xs text-text-secondary">{intl.formatMessage(texts.acpBadge)}</span>

@@ -1,5 +1,6 @@
-// The home screen: a clock with a greeting and the composer without a chat. A
-// chat is created on the first send and the screen hands over to its pane.
+// The home screen: a clock with a greeting, the workflow cards and the
+// composer without a chat. A chat is created on the first send (or for a
+// workflow asked to open without a chat) and the screen hands over to its pane.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useIntl } from 'react-intl';
 import { ChatState, emitWindowEvent, WindowEvents } from '../../core/chat';
@@ -22,6 +23,9 @@ import { useNavigationState } from '../../workspace/context/navigationState';
 import { reportStartFailure } from '../../workspace/context/startFailure';
 import { CLOCK_REFRESH_MS, clockParts, greetingOf, type ClockParts } from './clock';
 import { useRequestedFolder } from '../../workspace/context/folderRequest';
+import { useOpenWorkflowInNewChat } from '../../core/workflows/workflowStore';
+import { WorkflowCards } from './WorkflowCards';
+import { openChatForWorkflow } from './workflowChat';
 
 const messages = defineMessageTable({
   goodMorning: { id: 'hub.goodMorning', defaultMessage: 'Good morning' },
@@ -128,6 +132,9 @@ export function Hub({ setView, draftRef }: { setView: SetView; draftRef: { curre
     },
     [createChat, draftRef, setView],
   );
+  // A workflow asked to open without a chat gets a new one, whose view then shows its start form.
+  const createChatForWorkflow = useCallback(() => openChatForWorkflow(createChat, setView), [createChat, setView]);
+  useOpenWorkflowInNewChat(createChatForWorkflow);
   const liveVoice = useHubLiveVoice({ createChat, setView, isCreating });
   const actions = useMemo(() => ({ submit: handleSubmit, changeWorkingDir: async (folder: string) => chooseFolder(folder) }), [handleSubmit, chooseFolder]);
   const nextChatExtensions = useMemo(
@@ -141,6 +148,7 @@ export function Hub({ setView, draftRef }: { setView: SetView; draftRef: { curre
         <HubClock />
       </div>
       <div className="mx-auto w-full max-w-3xl px-6 pb-6">
+        <WorkflowCards />
         <ChatInputFrame sessionId={null}>
           <ChatInput
             inputRef={inputRef}

@@ -1,5 +1,5 @@
 // The pickers of the composer's control bar: the attach button, the permission
-// mode and the chat model.
+// mode, the chat model, the image model and the workflows.
 import { useRef, useState } from 'react';
 import { useIntl } from 'react-intl';
 import { Paperclip } from 'lucide-react';
@@ -8,6 +8,7 @@ import { Tooltip, TooltipContent, TooltipTrigger } from '../../core/ui/Tooltip';
 import { ChatModelPicker } from './pickers/ChatModelPicker';
 import { ImageModelPicker } from './pickers/ImageModelPicker';
 import { PermissionModePicker } from './pickers/PermissionModePicker';
+import { WorkflowsMenu } from './pickers/WorkflowsMenu';
 import { useComposer } from './useComposerState';
 
 const messages = defineMessageTable({
@@ -69,6 +70,7 @@ export function ComposerPickers() {
         onModelChanged={composer.onModelChanged}
       />
       <ImageModelPicker />
+      <WorkflowsMenu sessionId={composer.sessionId} />
     </div>
   );
 }

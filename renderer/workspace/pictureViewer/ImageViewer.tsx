@@ -32,6 +32,8 @@ export interface ImageViewerProps {
   onSendMarked?: (picture: MarkedPicture) => void;
   dock?: boolean;
   onSavePsd?: () => Promise<boolean>;
+  /** Starts a workflow with the picture shown. */
+  onWorkflow?: (workflowId: string, name: string) => void;
 }
 
 type Editor = 'none' | 'change' | 'erase';
@@ -55,7 +57,7 @@ export function ImageViewer(props: ImageViewerProps) {
   return <ShownViewer {...props} name={name} />;
 }
 
-function ShownViewer({ names, index, onIndexChange, onClose, caption, fileReady = true, onRequestChange, onAttachMarked, onSendMarked, dock = false, onSavePsd, name }: ImageViewerProps & { name: string }) {
+function ShownViewer({ names, index, onIndexChange, onClose, caption, fileReady = true, onRequestChange, onAttachMarked, onSendMarked, dock = false, onSavePsd, onWorkflow, name }: ImageViewerProps & { name: string }) {
   const intl = useIntl();
   const dockElement = useDock();
   const [editor, setEditor] = useState<Editor>('none');
@@ -206,6 +208,13 @@ function ShownViewer({ names, index, onIndexChange, onClose, caption, fileReady 
           onMark={() => setEditor('change')}
           onErase={() => setEditor('erase')}
           onSavePsd={onSavePsd}
+          onWorkflow={
+            onWorkflow &&
+            ((workflowId) => {
+              onWorkflow(workflowId, name);
+              onClose();
+            })
+          }
         />
       </>
     );

@@ -42,6 +42,7 @@ export function readViewerRequest(detail: ReceivedDetail<typeof WindowEvents.PIC
     onAttachMarked: fn(detail.onAttachMarked),
     onSendMarked: fn(detail.onSendMarked),
     onSavePsd: fn(detail.onSavePsd),
+    onWorkflow: fn(detail.onWorkflow),
     onIndexChange: fn(detail.onIndexChange),
     onClose: fn(detail.onClose),
   };

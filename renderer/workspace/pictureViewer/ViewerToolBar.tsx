@@ -1,12 +1,16 @@
 // The viewer's tool bar: the position among several pictures and the picture
 // tools, almost all of which send a chat request about the picture; the words
-// box for a request of the user's own; the layered export of a layer set.
+// box for a request of the user's own; the layered export of a layer set;
+// starting a workflow with the picture, and keeping the steps that made it
+// as a workflow of the user's own.
 import { useEffect, useState } from 'react';
 import { useIntl } from 'react-intl';
 import { ArrowUp, Crop, Eraser, Layers, PenTool, Scissors, Sparkles, SquarePen, Download } from 'lucide-react';
 import type { ImageTool } from '../../../common/bridge/pictureTasks';
 import { findBridge } from '../../core/bridge';
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from '../../core/ui/DropdownMenu';
+import { OwnWorkflowFromPictureButton } from '../workflows/own/OwnWorkflowFromPictureButton';
+import { PictureWorkflowMenu } from './PictureWorkflowMenu';
 
 import { CHANGE_SHAPE_RATIOS, isSvgPicture, pictureRequest, toolCredits } from './viewerRules';
 import { viewerMessages as t } from './viewerTexts';
@@ -20,6 +24,8 @@ export interface ViewerToolBarProps {
   onMark(): void;
   onErase(): void;
   onSavePsd?: () => Promise<boolean>;
+  /** Starts the workflow of this id with the picture. */
+  onWorkflow?: (workflowId: string) => void;
 }
 
 const toolButton = 'flex h-8 shrink-0 items-center gap-1.5 rounded-full px-3 text-sm text-white hover:bg-white/15 disabled:opacity-40 disabled:hover:bg-transparent';
@@ -120,9 +126,9 @@ function WordsBox({ onSend }: { onSend(text: string): void }) {
   );
 }
 
-export function ViewerToolBar({ name, position, fileReady, onRequestChange, ownWords = true, onMark, onErase, onSavePsd }: ViewerToolBarProps) {
+export function ViewerToolBar({ name, position, fileReady, onRequestChange, ownWords = true, onMark, onErase, onSavePsd, onWorkflow }: ViewerToolBarProps) {
   const intl = useIntl();
-  if (position === undefined && !onRequestChange && !onSavePsd) return null;
+  if (position === undefined && !onRequestChange && !onSavePsd && !onWorkflow) return null;
   const svg = isSvgPicture(name);
   const ask = (sentence: string) => onRequestChange?.(pictureRequest(sentence, name));
   const pictureTools = onRequestChange && !svg;
@@ -176,6 +182,8 @@ export function ViewerToolBar({ name, position, fileReady, onRequestChange, ownW
             </DropdownMenu>
           </>
         )}
+        {onWorkflow && <PictureWorkflowMenu className={toolButton} disabled={!fileReady} onPick={onWorkflow} />}
+        {onRequestChange && <OwnWorkflowFromPictureButton name={name} className={toolButton} />}
         {onSavePsd && <SavePsdButton onSavePsd={onSavePsd} />}
       </div>
       {onRequestChange && fileReady && ownWords && <WordsBox onSend={(text) => ask(text)} />}

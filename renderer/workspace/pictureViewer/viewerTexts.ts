@@ -37,4 +37,6 @@ export const viewerMessages = defineMessageTable({
   vectorizeDetailedRequest: { id: 'velmoImageViewer.vectorizeDetailedRequest', defaultMessage: 'Turn this picture into an SVG with Ideogram, keeping its detail.' },
   vectorizeRequest: { id: 'velmoImageViewer.vectorizeRequest', defaultMessage: 'Turn this picture into an SVG.' },
   zoom: { id: 'velmoImageViewer.zoom', defaultMessage: 'Zoom' },
+  workflow: { id: 'velmoWorkflow.forPicture', defaultMessage: 'Workflow' },
+  workflowHint: { id: 'velmoWorkflow.forPictureHint', defaultMessage: 'Start a workflow with this picture' },
 });

@@ -29,6 +29,7 @@ import {
   type ImageRating,
   type SearchResult,
 } from './imageResults';
+import { startWorkflowWithPicture } from '../pictureViewer/startWorkflowWithPicture';
 import { addPendingPicture, sendMarkedPictureNow } from './pendingPictures';
 import { imageTexts as t } from './pictureTexts';
 import { useAutoSaveLayersPsd, useCloudImageDownload, useElapsedSeconds, useImageTaskResume } from './useImageResult';
@@ -238,6 +239,7 @@ export function ImageToolResult({ callId, sessionId, args, toolResponse, isCance
       ...(layers ? { onSavePsd: () => findBridge()?.saveVelmoLayersPsd(layers, baseLayer, false).catch(() => false) ?? Promise.resolve(false) } : {}),
       ...(sessionId ? { onAttachMarked: (picture) => void addPendingPicture(sessionId, picture) } : {}),
       ...(sessionId && append ? { onSendMarked: (picture) => sendMarkedPictureNow(sessionId, picture, append) } : {}),
+      onWorkflow: (workflowId, picture) => void startWorkflowWithPicture(workflowId, picture, sessionId),
     });
   };
 

@@ -13,6 +13,7 @@ import { chatDocuments, chatPictures } from './outputs';
 import { outputsMessages as t } from './previewTexts';
 
 import { addPendingPicture } from '../pictures/pendingPictures';
+import { startWorkflowWithPicture } from '../pictureViewer/startWorkflowWithPicture';
 const MIN_WINDOW_WIDTH = 1500;
 /** The narrowest message column that the panel may leave beside it. */
 const CHAT_COLUMN_MIN_WIDTH = 400;
@@ -72,6 +73,7 @@ function openPictures(names: readonly string[], index: number, sessionId: string
     dock: true,
     onRequestChange,
     onAttachMarked: onRequestChange && ((picture) => void addPendingPicture(sessionId, picture)),
+    onWorkflow: (workflowId, name) => void startWorkflowWithPicture(workflowId, name, sessionId),
   });
 }
 

@@ -1,24 +1,17 @@
 // The window's install-request host: it takes the install requests that
 // install links of the `velmo` scheme left in the main process's queue (at
 // mount and at each signal that more wait) and shows one add dialog at a
-// time, oldest first. Nothing is installed unless the user adds it there.
+// time, oldest first: skills, MCP servers and shared workflows. Nothing is
+// installed unless the user adds it there.
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { InstallRequest } from '../../../../common/bridge/extensions';
 import { screenRoute } from '../../../../common/viewRoutes';
 import { findBridge, type BridgeEventListener } from '../../../core/bridge';
+import { AddWorkflowDialog } from '../../../workspace/workflows/own/AddWorkflowDialog';
 import { AddMcpServerDialog } from '../mcp/AddMcpServerDialog';
 import { AddSkillsDialog } from '../skills/AddSkillsDialog';
 import { notifyInstallsChanged } from '../installsChanged';
-
-/** The requests this window can show; a workflow link needs the workflows screen, which this window does not have. */
-function shownHere(request: InstallRequest): boolean {
-  if (request.kind === 'workflow') {
-    console.warn('[InstallRequestHost] A workflow install link was dropped: workflows cannot be added in this window');
-    return false;
-  }
-  return true;
-}
 
 /** A request as the host holds it, numbered so that each gets a dialog of its own, the same link twice included. */
 type Waiting = InstallRequest & { seq: number };
@@ -36,7 +29,7 @@ export function InstallRequestHost() {
       void bridge
         .takeVelmoInstallRequests()
         .then((taken) => {
-          if (live && taken.length > 0) setRequests((current) => [...current, ...taken.filter(shownHere).map((request) => ({ ...request, seq: nextSeq++ }))]);
+          if (live && taken.length > 0) setRequests((current) => [...current, ...taken.map((request) => ({ ...request, seq: nextSeq++ }))]);
         })
         .catch((error: unknown) => console.error('[InstallRequestHost] The install requests could not be taken:', error));
     take();
@@ -62,5 +55,5 @@ export function InstallRequestHost() {
   if (first.kind === 'mcp') {
     return <AddMcpServerDialog key={first.seq} config={first.config} onClose={dropFirst} onAdded={() => added('extensions')} />;
   }
-  return null;
+  return <AddWorkflowDialog key={first.seq} request={first} onClose={dropFirst} />;
 }

@@ -136,4 +136,14 @@ describe('the install-request host', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     expect((screen.getByLabelText('Name') as HTMLInputElement).value).toBe('second');
   });
+
+  it('asks whether to add a shared workflow, and Cancel goes on to the next request', async () => {
+    bridge.takeVelmoInstallRequests.mockResolvedValueOnce([{ kind: 'workflow', url: 'https://example.test/w.json' }, mcp('after')]);
+    await act(async () => void inApp(<InstallRequestHost />));
+    expect(screen.getByRole('dialog', { name: 'Add this workflow?' })).toBeTruthy();
+    expect(screen.getByText('From https://example.test/w.json')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByRole('dialog', { name: 'Add this workflow?' })).toBeNull();
+    expect((screen.getByLabelText('Name') as HTMLInputElement).value).toBe('after');
+  });
 });

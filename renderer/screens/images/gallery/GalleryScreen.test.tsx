@@ -6,7 +6,7 @@
 // the picture's full-size file is fetched.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { IntlProvider } from 'react-intl';
-import { MemoryRouter } from 'react-router';
+import { MemoryRouter, useLocation } from 'react-router';
 import type { ImageEntry, LibraryPage } from '../../../../common/bridge/pictureLibrary';
 import type { PictureViewerRequest } from '../../../core/chat/windowEvents';
 import { GalleryScreen } from './GalleryScreen';
@@ -36,6 +36,7 @@ const bridge = {
   listVelmoImages: vi.fn<(request: { search?: string; before?: string }) => Promise<LibraryPage>>(),
   previewVelmoImage: vi.fn(async () => true),
   recoverVelmoImage: vi.fn<(url: string, name: string) => Promise<boolean>>(async () => true),
+  getVelmoImageFile: vi.fn<(name: string) => Promise<string | null>>(async (name) => `/u/pics/${name}`),
 };
 const viewer: (PictureViewerRequest | null)[] = [];
 const onViewer = (event: Event) => viewer.push((event as CustomEvent<PictureViewerRequest | null>).detail);
@@ -47,11 +48,16 @@ const type = async (text: string) => {
   await flush();
 };
 
+function Where() {
+  return <output data-testid="where">{useLocation().pathname}</output>;
+}
+
 function show() {
   render(
     <IntlProvider locale="en" onError={() => {}}>
-      <MemoryRouter>
+      <MemoryRouter initialEntries={['/images']}>
         <GalleryScreen />
+        <Where />
       </MemoryRouter>
     </IntlProvider>,
   );
@@ -178,6 +184,27 @@ describe('the gallery', () => {
     await type('p');
     await act(() => vi.advanceTimersByTimeAsync(350));
     expect(viewer.at(-1)).toBeNull();
+  });
+
+  test.each<[string, string | null, string]>([
+    ['found: the form waits for a new chat and the home screen opens', '/u/pics/velmo-p1.png', '/'],
+    ['missing: nothing opens and the gallery stays', null, '/images'],
+  ])('a workflow started from the viewer with a picture %s', async (_, path, where) => {
+    const opened: unknown[] = [];
+    const onOpen = (event: Event) => opened.push((event as CustomEvent).detail);
+    window.addEventListener('velmo-workflow-open', onOpen);
+    bridge.getVelmoImageFile.mockResolvedValueOnce(path);
+    bridge.listVelmoImages.mockResolvedValue({ images: [picture(1)], next: null });
+    show();
+    await flush();
+    fireEvent.click(screen.getByTestId('velmo-gallery-tile'));
+    await flush();
+    act(() => viewer.at(-1)!.onWorkflow!('poster', 'velmo-p1.png'));
+    await flush();
+    window.removeEventListener('velmo-workflow-open', onOpen);
+    expect(bridge.getVelmoImageFile).toHaveBeenCalledWith('velmo-p1.png');
+    expect(opened).toEqual(path ? [{ workflowId: 'poster', pictures: [path] }] : []);
+    expect(screen.getByTestId('where').textContent).toBe(where);
   });
 
   test('a tile whose preview cannot be fetched stays disabled', async () => {

@@ -12,6 +12,7 @@ import { useSetView } from '../../../core/boot/navigation';
 import { emitWindowEvent, WindowEvents } from '../../../core/chat';
 import type { PictureViewerRequest } from '../../../core/chat/windowEvents';
 import { Button } from '../../../core/ui/Button';
+import { startWorkflowWithPicture } from '../../../workspace/pictureViewer/startWorkflowWithPicture';
 import { EmptyState, PageHeader } from '../../../core/ui/pageBlocks';
 import { ScrollArea, type ScrollAreaHandle } from '../../../core/ui/ScrollArea';
 import { galleryTexts as text, imagesTexts } from '../imagesTexts';
@@ -122,6 +123,8 @@ export function GalleryScreen() {
       caption: pictureCaption(current, currentReady, intl),
       fileReady: currentReady,
       onRequestChange: (msg) => setView('pair', { initialMessage: { msg, images: [] } }),
+      // The form opens in a new chat, which the home screen makes.
+      onWorkflow: (workflowId, name) => void startWorkflowWithPicture(workflowId, name).then((found) => found && setView('chat')),
     };
     emitWindowEvent(WindowEvents.PICTURE_VIEWER_REQUEST, request);
     return undefined;

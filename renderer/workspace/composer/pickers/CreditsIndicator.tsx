@@ -5,9 +5,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useIntl } from 'react-intl';
 import { Coins } from 'lucide-react';
 import { findBridge } from '../../../core/bridge';
-import { emitWindowEvent, onWindowEvent, WindowEvents } from '../../../core/chat';
 import { defineMessageTable } from '../../../core/i18n/messages';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../../../core/ui/Tooltip';
+import { notifyCreditsChanged, onCreditsChanged } from '../../../core/workflows/workflowStore';
 
 const messages = defineMessageTable({
   label: { id: 'velmoCredits.label', defaultMessage: '{credits} credits left' },
@@ -15,9 +15,6 @@ const messages = defineMessageTable({
 });
 
 const CREDITS_REFRESH_MS = 20_000;
-
-/** Tells every balance view of the window to read the balance again. */
-export const notifyCreditsChanged = (): void => emitWindowEvent(WindowEvents.CREDITS_CHANGED);
 
 export function CreditsIndicator({ busy }: { busy: boolean }) {
   const intl = useIntl();
@@ -37,7 +34,7 @@ export function CreditsIndicator({ busy }: { busy: boolean }) {
   useEffect(() => {
     refresh();
     window.addEventListener('focus', refresh);
-    const stopHearing = onWindowEvent(WindowEvents.CREDITS_CHANGED, refresh);
+    const stopHearing = onCreditsChanged(refresh);
     return () => {
       window.removeEventListener('focus', refresh);
       stopHearing();

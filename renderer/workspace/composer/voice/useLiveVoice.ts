@@ -18,7 +18,7 @@ import {
   upsertVoiceTurn,
   type VoiceNotice,
 } from '../../../core/voice/voiceStores';
-import { notifyCreditsChanged } from '../pickers/CreditsIndicator';
+import { notifyCreditsChanged } from '../../../core/workflows/workflowStore';
 import { voiceMessages } from './voiceTexts';
 import { screenRoute } from '../../../../common/viewRoutes';
 

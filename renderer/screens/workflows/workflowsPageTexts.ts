@@ -1,0 +1,40 @@
+import { defineMessageTable } from '../../core/i18n/messages';
+
+export const pageTexts = defineMessageTable({
+  title: { id: 'velmoWorkflowsPage.title', defaultMessage: 'Workflows' },
+  description: { id: 'velmoWorkflowsPage.description', defaultMessage: 'Fixed steps you can run again and again. Each run shows its price first.' },
+  search: { id: 'velmoWorkflowsPage.search', defaultMessage: 'Search workflows' },
+  import: { id: 'velmoWorkflowsPage.import', defaultMessage: 'Add from a file' },
+  builtIn: { id: 'velmoWorkflowsPage.builtIn', defaultMessage: 'From Velmo' },
+  mine: { id: 'velmoWorkflowsPage.mine', defaultMessage: 'Yours' },
+  steps: { id: 'velmoWorkflowsPage.steps', defaultMessage: '{count, plural, one {# step} other {# steps}}' },
+  lastRun: { id: 'velmoWorkflowsPage.lastRun', defaultMessage: 'Last run {date}' },
+  neverRun: { id: 'velmoWorkflowsPage.neverRun', defaultMessage: 'Not run yet' },
+  emptyTitle: { id: 'velmoWorkflowsPage.emptyTitle', defaultMessage: 'No workflows yet' },
+  emptyDetail: { id: 'velmoWorkflowsPage.emptyDetail', defaultMessage: 'Save one from a finished picture, or add one from a file.' },
+  failed: { id: 'velmoWorkflowsPage.failed', defaultMessage: 'The workflows from Velmo could not be loaded. Check your connection.' },
+  noMatch: { id: 'velmoWorkflowsPage.noMatch', defaultMessage: 'No matching workflows' },
+  badFile: { id: 'velmoWorkflowsPage.badFile', defaultMessage: 'That file is not a workflow Velmo can use.' },
+});
+
+export const detailTexts = defineMessageTable({
+  steps: { id: 'velmoWorkflowDetail.steps', defaultMessage: 'Steps' },
+  pick: { id: 'velmoWorkflowDetail.pick', defaultMessage: 'You choose which to carry on with' },
+  lastRun: { id: 'velmoWorkflowDetail.lastRun', defaultMessage: 'Last run' },
+  ran: { id: 'velmoWorkflowDetail.ran', defaultMessage: '{date} · {status} · {credits} credits' },
+  done: { id: 'velmoWorkflowDetail.done', defaultMessage: 'Finished' },
+  stopped: { id: 'velmoWorkflowDetail.stopped', defaultMessage: 'Stopped' },
+  failed: { id: 'velmoWorkflowDetail.failed', defaultMessage: 'Did not finish' },
+  running: { id: 'velmoWorkflowDetail.running', defaultMessage: 'Running' },
+  never: { id: 'velmoWorkflowDetail.never', defaultMessage: 'Not run yet' },
+  run: { id: 'velmoWorkflowDetail.run', defaultMessage: 'Run' },
+  close: { id: 'velmoWorkflowDetail.close', defaultMessage: 'Close' },
+  rename: { id: 'velmoWorkflowDetail.rename', defaultMessage: 'Rename' },
+  save: { id: 'velmoWorkflowDetail.save', defaultMessage: 'Save' },
+  export: { id: 'velmoWorkflowDetail.export', defaultMessage: 'Save to a file' },
+  link: { id: 'velmoWorkflowDetail.link', defaultMessage: 'Copy a share link' },
+  linkCopied: { id: 'velmoWorkflowDetail.linkCopied', defaultMessage: 'Link copied' },
+  tooLong: { id: 'velmoWorkflowDetail.tooLong', defaultMessage: 'This one is too long for a link. Save it to a file instead.' },
+  remove: { id: 'velmoWorkflowDetail.remove', defaultMessage: 'Delete' },
+  removeSure: { id: 'velmoWorkflowDetail.removeSure', defaultMessage: 'Delete it?' },
+});

@@ -207,6 +207,7 @@ describe('the card of a done run', () => {
   test('the result files are the pictures of the steps that are not picks, designs in place of their pictures', async () => {
     render(wrap(<WorkflowRunCard record={record('done', madeSteps())} />));
     expect(screen.getByText('4 files')).toBeTruthy();
+    expect(screen.getByText('Pictures / Shop poster 1')).toBeTruthy();
     const tiles = ['d1.png', 'd2.png', 'd3.png', 'f1-design.png'];
     for (const file of tiles) expect(screen.getByText(file)).toBeTruthy();
     const design = screen.getByText('f1-design.png').closest('button')!;

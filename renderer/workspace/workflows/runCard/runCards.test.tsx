@@ -329,6 +329,25 @@ describe('the pick card', () => {
     expect(bridge.quoteVelmoWorkflow).toHaveBeenCalledTimes(2);
   });
 
+  test('a later pick step of the same run starts without a choice', async () => {
+    const twoPicks: WorkflowDefinition = { ...workflow, steps: [...workflow.steps.slice(0, 3), { id: 'again', title: title('Choose a finish'), pick: true, from: 'finish' }] };
+    const at = (second: boolean) =>
+      record('waiting', [
+        step('draft', 'done', [item('done', ['d1.png', 'd2.png'])]),
+        step('choose', second ? 'done' : 'pick'),
+        step('finish', second ? 'done' : 'waiting', second ? [item('done', ['f1.png', 'f2.png'])] : []),
+        step('again', second ? 'pick' : 'waiting'),
+      ], { workflow: twoPicks });
+    const view = await show(at(false));
+    fireEvent.click(option(2));
+    expect(carryOn().textContent).toBe('Carry on with option 2');
+    view.rerender(wrap(<WorkflowPickCard record={at(true)} />));
+    await act(async () => undefined);
+    expect(screen.getByRole('group', { name: 'Choose a finish' })).toBeTruthy();
+    expect(option(2).getAttribute('aria-pressed')).toBe('false');
+    expect(carryOn().disabled).toBe(true);
+  });
+
   test('without a text input there is no field for another way', async () => {
     await show(waiting({ workflow: { ...workflow, inputs: [{ key: 'photo', type: 'image' }] } }));
     expect(screen.queryByRole('textbox')).toBeNull();

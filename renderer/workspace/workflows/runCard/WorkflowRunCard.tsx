@@ -173,7 +173,7 @@ export function WorkflowRunCard({ record }: { record: WorkflowRunRecord }) {
       </div>
       <WorkflowStepList record={record} busy={record.status === 'running'} onRedo={redo(record)} />
       {record.status === 'noCredits' && (
-        <div className="flex flex-wrap items-center gap-2 rounded-md bg-background-warning p-3 text-sm">
+        <div className="flex flex-wrap items-center gap-2 rounded-md border border-border-warning bg-background-warning/10 p-3 text-sm">
           <p className="min-w-0 flex-1">{intl.formatMessage(t.noCreditsLong)}</p>
           <Button variant="outline" size="xs" onClick={() => ask(() => findBridge()?.openVelmoTopUp())}>
             {intl.formatMessage(t.topUpShort)}

@@ -31,11 +31,13 @@ function pickOf(record: WorkflowRunRecord) {
 
 export function WorkflowPickCard({ record }: { record: WorkflowRunRecord }) {
   const intl = useIntl();
-  const [chosen, setChosen] = useState<number | null>(null);
+  // A choice belongs to the pick step it was made at; a later pick of the same run starts with none.
+  const [choice, setChoice] = useState<{ stepId: string; index: number } | null>(null);
   const [otherWay, setOtherWay] = useState('');
   const [laterCredits, setLaterCredits] = useState<number | null>(null);
   const pick = pickOf(record);
   const pickStepId = pick?.stepId;
+  const chosen = choice !== null && choice.stepId === pickStepId ? choice.index : null;
 
   // Each new copy of the record, or another pick step, asks for the price again; a late answer is dropped.
   useEffect(() => {
@@ -93,7 +95,7 @@ export function WorkflowPickCard({ record }: { record: WorkflowRunRecord }) {
               aria-label={label}
               aria-pressed={isChosen}
               className={cn('flex flex-col items-center gap-1 rounded-md border p-1 text-xs', isChosen ? 'border-2 border-text-primary' : 'border-border-primary')}
-              onClick={() => setChosen((current) => (current === index ? null : index))}
+              onClick={() => setChoice(chosen === index ? null : { stepId: pick.stepId, index })}
               onDoubleClick={() => void Promise.resolve(findBridge()?.openVelmoImage(workflowPictureRef(record, file))).catch(() => undefined)}
             >
               <img src={workflowPictureUrl(record, file, 300)} alt="" className="aspect-square w-full object-contain" />

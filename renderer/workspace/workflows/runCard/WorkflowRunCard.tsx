@@ -19,7 +19,7 @@ import { useNowTick } from './useNowTick';
 import { WorkflowStepList } from './WorkflowStepList';
 
 /** Every action's answer is ignored: a refused one leaves the record, and so the card, as it was. */
-const act = (call: () => Promise<unknown> | undefined) => void Promise.resolve(call()).catch(() => undefined);
+const ask = (call: () => Promise<unknown> | undefined) => void Promise.resolve(call()).catch(() => undefined);
 
 const outlined = 'border border-border-primary bg-transparent text-text-primary hover:bg-background-secondary';
 
@@ -39,7 +39,7 @@ function stateText(intl: IntlShape, status: WorkflowRunStatus, time: string): st
 }
 
 function openPicture(record: WorkflowRunRecord, file: string) {
-  act(() => findBridge()?.openVelmoImage(workflowPictureRef(record, file)));
+  ask(() => findBridge()?.openVelmoImage(workflowPictureRef(record, file)));
 }
 
 function HeaderButtons({ record }: { record: WorkflowRunRecord }) {
@@ -49,19 +49,19 @@ function HeaderButtons({ record }: { record: WorkflowRunRecord }) {
     case 'running':
     case 'waiting':
       return (
-        <Button variant="outline" size="xs" onClick={() => act(() => bridge()?.stopVelmoWorkflow(record.runId))}>
+        <Button variant="outline" size="xs" onClick={() => ask(() => bridge()?.stopVelmoWorkflow(record.runId))}>
           {intl.formatMessage(t.stop)}
         </Button>
       );
     case 'failed':
       return (
-        <Button variant="outline" size="xs" onClick={() => act(() => bridge()?.continueVelmoWorkflow(record.runId))}>
+        <Button variant="outline" size="xs" onClick={() => ask(() => bridge()?.continueVelmoWorkflow(record.runId))}>
           {intl.formatMessage(t.retry)}
         </Button>
       );
     case 'stopped':
       return (
-        <Button size="xs" onClick={() => act(() => bridge()?.continueVelmoWorkflow(record.runId))}>
+        <Button size="xs" onClick={() => ask(() => bridge()?.continueVelmoWorkflow(record.runId))}>
           {intl.formatMessage(t.continue)}
         </Button>
       );
@@ -76,7 +76,7 @@ function FolderButton({ record }: { record: WorkflowRunRecord }) {
     <button
       type="button"
       className="flex min-w-0 items-center gap-1.5 text-xs text-text-secondary hover:text-text-primary"
-      onClick={() => act(() => findBridge()?.openVelmoWorkflowFolder(record.runId))}
+      onClick={() => ask(() => findBridge()?.openVelmoWorkflowFolder(record.runId))}
     >
       <Folder aria-hidden className="size-3.5 shrink-0" />
       <span className="truncate">
@@ -98,7 +98,7 @@ function runAgain(record: WorkflowRunRecord) {
   });
 }
 
-const redo = (record: WorkflowRunRecord) => (stepId: string) => act(() => findBridge()?.redoVelmoWorkflowStep(record.runId, stepId));
+const redo = (record: WorkflowRunRecord) => (stepId: string) => ask(() => findBridge()?.redoVelmoWorkflowStep(record.runId, stepId));
 
 function DoneRun({ record, title, time, credits }: { record: WorkflowRunRecord; title: string; time: string; credits: string }) {
   const intl = useIntl();
@@ -119,9 +119,11 @@ function DoneRun({ record, title, time, credits }: { record: WorkflowRunRecord; 
       <div className="flex flex-col gap-3 rounded-lg border border-border-primary p-3">
         <div className="flex flex-wrap items-center gap-2">
           <span className="text-sm font-medium">{intl.formatMessage(t.fileCount, { count: files.length })}</span>
-          <FolderButton record={record} />
+          <span className="min-w-0 truncate text-xs text-text-secondary">
+            {intl.formatMessage(t.picturesFolder)} / {runFolderName(record)}
+          </span>
           <span className="flex-1" />
-          <Button variant="outline" size="xs" onClick={() => act(() => findBridge()?.openVelmoWorkflowFolder(record.runId))}>
+          <Button variant="outline" size="xs" onClick={() => ask(() => findBridge()?.openVelmoWorkflowFolder(record.runId))}>
             {intl.formatMessage(t.openFolder)}
           </Button>
           <Button variant="outline" size="xs" onClick={() => runAgain(record)}>
@@ -171,12 +173,12 @@ export function WorkflowRunCard({ record }: { record: WorkflowRunRecord }) {
       </div>
       <WorkflowStepList record={record} busy={record.status === 'running'} onRedo={redo(record)} />
       {record.status === 'noCredits' && (
-        <div className="flex flex-wrap items-center gap-2 rounded-md bg-background-warning p-3 text-sm">
+        <div className="flex flex-wrap items-center gap-2 rounded-md border border-border-warning bg-background-warning/10 p-3 text-sm">
           <p className="min-w-0 flex-1">{intl.formatMessage(t.noCreditsLong)}</p>
-          <Button variant="outline" size="xs" onClick={() => act(() => findBridge()?.openVelmoTopUp())}>
+          <Button variant="outline" size="xs" onClick={() => ask(() => findBridge()?.openVelmoTopUp())}>
             {intl.formatMessage(t.topUpShort)}
           </Button>
-          <Button size="xs" onClick={() => act(() => findBridge()?.continueVelmoWorkflow(record.runId))}>
+          <Button size="xs" onClick={() => ask(() => findBridge()?.continueVelmoWorkflow(record.runId))}>
             {intl.formatMessage(t.continue)}
           </Button>
         </div>

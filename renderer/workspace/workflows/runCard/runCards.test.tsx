@@ -207,6 +207,7 @@ describe('the card of a done run', () => {
   test('the result files are the pictures of the steps that are not picks, designs in place of their pictures', async () => {
     render(wrap(<WorkflowRunCard record={record('done', madeSteps())} />));
     expect(screen.getByText('4 files')).toBeTruthy();
+    expect(screen.getByText('Pictures / Shop poster 1')).toBeTruthy();
     const tiles = ['d1.png', 'd2.png', 'd3.png', 'f1-design.png'];
     for (const file of tiles) expect(screen.getByText(file)).toBeTruthy();
     const design = screen.getByText('f1-design.png').closest('button')!;
@@ -326,6 +327,25 @@ describe('the pick card', () => {
     fireEvent.click(option(1));
     expect(carryOn().textContent).toBe('Carry on with option 1 · about 1 credits');
     expect(bridge.quoteVelmoWorkflow).toHaveBeenCalledTimes(2);
+  });
+
+  test('a later pick step of the same run starts without a choice', async () => {
+    const twoPicks: WorkflowDefinition = { ...workflow, steps: [...workflow.steps.slice(0, 3), { id: 'again', title: title('Choose a finish'), pick: true, from: 'finish' }] };
+    const at = (second: boolean) =>
+      record('waiting', [
+        step('draft', 'done', [item('done', ['d1.png', 'd2.png'])]),
+        step('choose', second ? 'done' : 'pick'),
+        step('finish', second ? 'done' : 'waiting', second ? [item('done', ['f1.png', 'f2.png'])] : []),
+        step('again', second ? 'pick' : 'waiting'),
+      ], { workflow: twoPicks });
+    const view = await show(at(false));
+    fireEvent.click(option(2));
+    expect(carryOn().textContent).toBe('Carry on with option 2');
+    view.rerender(wrap(<WorkflowPickCard record={at(true)} />));
+    await act(async () => undefined);
+    expect(screen.getByRole('group', { name: 'Choose a finish' })).toBeTruthy();
+    expect(option(2).getAttribute('aria-pressed')).toBe('false');
+    expect(carryOn().disabled).toBe(true);
   });
 
   test('without a text input there is no field for another way', async () => {

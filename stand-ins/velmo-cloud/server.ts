@@ -11,7 +11,7 @@ import { pathToFileURL } from 'node:url';
 import { accountRoutes } from './account';
 import { approveSignIn, authRoutes } from './auth';
 import { createSelfSignedCertificate, type SelfSignedCertificate } from '../common/selfSignedCertificate';
-import { createFaults, cutAfter, sendFaultStatus, type ActiveFault, type FaultSpec } from './faults';
+import { createFaults, cutAfter, holdAnswer, sendFaultStatus, type ActiveFault, type FaultSpec } from './faults';
 import { gatewayTargetRoutes } from './gateway-target';
 import { bearerToken, jsonObject, matchPath, sendError, sendJson, type Route } from './http';
 import { DEFAULT_CHAT_MODELS, modelRoutes } from './models';
@@ -246,6 +246,7 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
       return;
     }
     if (plan.cutAfterBytes !== null) cutAfter(res, plan.cutAfterBytes);
+    if (plan.holdMs > 0) holdAnswer(res, plan.holdMs);
     await found.route.handle({ req, res, url, params: found.params, body, state, origin, apiBase: origin + basePath });
   }
 

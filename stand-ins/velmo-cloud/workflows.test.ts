@@ -25,6 +25,15 @@ const post = (path: string, body: object, headers: Record<string, string> = {}) 
 const get = (path: string) => call(`${cloud.url}${path}`, { headers: auth() });
 const credits = () => cloud.users()[0]!.credits;
 
+/** The task made under an idempotency key, once the stand-in has made it. */
+async function waitForTask(key: string): Promise<string> {
+  for (;;) {
+    const task = cloud.imageTasks.startedImageTasks().find((started) => started.idempotencyKey === key);
+    if (task) return task.taskId;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
 describe('the workflow catalogue and its quotes', () => {
   it('lists the catalogue to a signed-in user only', async () => {
     expect((await call(`${cloud.url}/workflows`)).status).toBe(401);
@@ -96,6 +105,17 @@ describe('workflow step tasks', () => {
     expect(cloud.imageTasks.imageCharges().filter((charge) => charge.idempotencyKey === 'r-1').map((charge) => [charge.taskId, charge.credits])).toEqual([[task.id, 16]]);
     const other = (await post('/generate/image/tasks', request, { 'idempotency-key': 'r-2' })).json() as { id: string };
     expect([other.id !== task.id, credits()]).toEqual([true, 68]);
+  });
+
+  it('makes and charges a task whose answer a hold keeps back, and answers the same key again at once', async () => {
+    cloud.addFault({ route: '/generate/image/tasks', method: 'POST', kind: 'hold', ms: 60_000 });
+    const held = post('/generate/image/tasks', request, { 'idempotency-key': 'h-1' });
+    const made = await waitForTask('h-1');
+    expect(credits()).toBe(84);
+    const again = (await post('/generate/image/tasks', request, { 'idempotency-key': 'h-1' })).json() as { id: string };
+    expect([again.id, credits()]).toEqual([made, 84]);
+    cloud.clearFaults();
+    void held.catch(() => undefined);
   });
 
   it('gives a cancelled busy task its credits back, and cancels a finished one without a refund', async () => {

@@ -332,6 +332,37 @@ describe('starting a run', () => {
   });
 });
 
+describe('a start that passes its checks', () => {
+  it('copies the pictures into a new run folder named by the title, keeps the session and starts the driver', async () => {
+    const run = service(fakeCloud({ 'POST /workflows/quote': () => ({ status: 200, body: {} }), 'POST /generate/image/tasks': () => ({ status: 402, body: {} }) }));
+    const picture = join(root, 'in.JPG');
+    writeFileSync(picture, 'jpeg bytes');
+    const answer = (await run.handlers.start('own-1b2c', { picture: [picture], idea: 'sea' }, 'en', '')) as { record: WorkflowRunRecord };
+    const { record } = answer;
+    expect(record.folder).toMatch(/\/images\/Mine \d{4}-\d\d-\d\d \d{4}$/);
+    expect([record.status, record.sessionId, record.values]).toEqual(['running', undefined, { picture: [join(record.folder, '0-picture-1.jpg')], idea: 'sea' }]);
+    expect(run.drivers.liveRecord(record.runId)).toBe(record);
+    await run.drivers.whenEnded(record.runId);
+    expect(run.broadcasts.at(-1)).toMatchObject({ runId: record.runId, status: 'noCredits' });
+  });
+});
+
+describe('after start-up', () => {
+  it('loads the catalogue before it carries on a cut-off run, so the run asks for the tool at its default tier', async () => {
+    const cloud = fakeCloud({ ...catalogueRoutes(), 'POST /generate/image/tasks': () => ({ status: 402, body: {} }) });
+    const run = service(cloud);
+    const record = await savedRun(run, (changed) => {
+      changed.status = 'running';
+      changed.steps[1]!.status = 'done';
+      changed.steps[1]!.chosen = 0;
+    });
+    await run.resumeAfterStart();
+    await run.drivers.whenEnded(record.runId);
+    expect(cloud.paths()).toEqual(['GET /workflows', 'GET /image-tools', 'POST /generate/image/tasks']);
+    expect(cloud.calls[2]!.body).toMatchObject({ modelId: 'erase', resolution: 'fast' });
+  });
+});
+
 describe('the start form picture preview', () => {
   it('gives an SVG its size alone, a PNG its size, pixels and a small picture, and a relative path or another kind nothing', async () => {
     const svg = join(root, 'logo.svg');

@@ -130,6 +130,9 @@ function guardedSave(save: SaveRunRecord): SaveRunRecord {
 
 const isPickStep = (step: { pick?: unknown }) => step.pick === true;
 
+/** Read anew at every check: a stop changes the shared record while the driver waits. */
+const isStopped = (record: WorkflowRunRecord) => record.status === 'stopped';
+
 /**
  * Every step's pictures so far, by step id: a pick step gives the chosen
  * picture of its `from` step (nothing while none is chosen or when it no
@@ -193,7 +196,7 @@ async function pollTask(record: WorkflowRunRecord, env: WorkflowEngineEnv, id: s
     if (waited >= TASK_POLL_LIMIT_MS) throw new WorkflowError(TOOK_TOO_LONG);
     await sleep(TASK_POLL_MS);
     waited += TASK_POLL_MS;
-    if (record.status === 'stopped') return undefined;
+    if (isStopped(record)) return undefined;
     try {
       task = readTask(await env.api(taskPath(id)));
       failures = 0;
@@ -233,6 +236,8 @@ export async function runStepItem(record: WorkflowRunRecord, s: number, i: numbe
     task = { id, status: 'running', images: [] };
   } else {
     const referenceImages = await referenceImagesFor(request, env);
+    // A stop meanwhile gave the item a new request id, which must not name a task that is cancelled at once.
+    if (isStopped(record)) return;
     const body = imageTaskRequest(request, { definition: record.workflow, stepId: String(step.id), runId: record.runId, requestId: item.requestId, referenceImages });
     let answer: unknown;
     try {
@@ -241,7 +246,7 @@ export async function runStepItem(record: WorkflowRunRecord, s: number, i: numbe
       throw cloudFailure(error);
     }
     task = readTask(answer);
-    if (record.status === 'stopped') {
+    if (isStopped(record)) {
       if (task.id !== undefined) await cancelTask(env, task.id);
       return;
     }

@@ -140,6 +140,24 @@ describe('callWorkflowApi', () => {
   });
 });
 
+describe('the time limits of a cloud call', () => {
+  it.each([
+    ['a GET', undefined, 15_000],
+    ['a POST', {}, 120_000],
+  ])('end %s that gets no answer after its limit, read as offline', async (_name, body, limit) => {
+    vi.useFakeTimers();
+    const never = (_path: string, options: { signal?: AbortSignal }) =>
+      new Promise<Response>((_resolve, reject) => options.signal?.addEventListener('abort', () => reject(options.signal!.reason)));
+    const failure = callWorkflowApi(never, '/slow', body).catch((error: unknown) => error);
+    let settled = false;
+    void failure.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(toWorkflowErrorResult(await failure)).toEqual({ error: 'The cloud did not answer in time.', code: 'offline' });
+  });
+});
+
 describe('badPictureInput', () => {
   const definition = { inputs: [{ key: 'idea', type: 'text' }, { key: 'picture', type: 'image' }, { key: 'extra', type: 'image' }] };
   const file = (name: string, bytes: number) => {

@@ -323,6 +323,31 @@ describe('run operations', () => {
     expect(await run.handlers.continue(record.runId)).toBe(false);
   });
 
+  it('lets the operations on one run take turns: a stop sent after a choice waits for it, then stops the run it carried on', async () => {
+    const run = service(fakeCloud({}));
+    const record = await savedRun(run);
+    // The choice's look-up of the run is held until the test lets it go.
+    const store = run.deps.store;
+    const list = store.listRunRecords.bind(store);
+    let lookUps = 0;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    store.listRunRecords = async () => {
+      lookUps += 1;
+      const listed = await list();
+      if (lookUps === 1) await held;
+      return listed;
+    };
+    const chosen = run.handlers.choose(record.runId, 0);
+    const stopped = run.handlers.stop(record.runId);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(lookUps).toBe(1);
+    release();
+    expect([await chosen, await stopped]).toEqual([true, true]);
+    const listed = (await run.handlers.runs()).find((candidate) => candidate.runId === record.runId)!;
+    expect([listed.status, listed.steps[1]!.chosen]).toEqual(['stopped', 0]);
+  });
+
   it('answers false for a run it does not know', async () => {
     const { handlers } = service(fakeCloud({}));
     expect([await handlers.stop('nope'), await handlers.continue('nope'), await handlers.redo('nope', 'takes'), await handlers.choose('nope', 0), await handlers.folder('nope')]).toEqual([

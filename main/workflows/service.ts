@@ -170,11 +170,16 @@ export function createWorkflowService(deps: WorkflowServiceDeps) {
     return (await api(`/workflows/${encodeURIComponent(definition.id)}/quote`, { inputs, ...stepMember })) as WorkflowQuote;
   }
 
-  /** The live driver's record (the object it changes), else the listed record of that run. */
+  /**
+   * The live driver's record (the object it changes), else the listed record of
+   * that run. A driver that started while the folders were being listed wins:
+   * its record is the one a stop must change.
+   */
   async function findRun(runId: string): Promise<WorkflowRunRecord | undefined> {
     const live = drivers.liveRecord(runId);
     if (live) return live;
-    return (await deps.store.listRunRecords()).find((record) => record.runId === runId);
+    const listed = (await deps.store.listRunRecords()).find((record) => record.runId === runId);
+    return drivers.liveRecord(runId) ?? listed;
   }
 
   /** The cloud takes the definition; refusing only its sample values still counts as taking it. */
@@ -188,6 +193,18 @@ export function createWorkflowService(deps: WorkflowServiceDeps) {
   }
 
   const notOffered = (): WorkflowErrorResult => ({ error: NOT_OFFERED, code: 'notOffered' });
+
+  // The operations on one run take turns: each finds the run as the one before left it.
+  const turns = new Map<string, Promise<unknown>>();
+  function inTurn<T>(runId: string, work: () => Promise<T>): Promise<T> {
+    const mine = (turns.get(runId) ?? Promise.resolve()).then(work);
+    const settled = mine.catch(() => undefined);
+    turns.set(runId, settled);
+    void settled.then(() => {
+      if (turns.get(runId) === settled) turns.delete(runId);
+    });
+    return mine;
+  }
 
   const handlers = {
     async workflows(): Promise<{ workflows: WorkflowDefinition[] } | WorkflowErrorResult> {
@@ -232,7 +249,7 @@ export function createWorkflowService(deps: WorkflowServiceDeps) {
     },
 
     /** Stops a running or waiting run; a live driver's run is answered once that driver has saved it. */
-    async stop(runId: string): Promise<boolean> {
+    stop: (runId: string): Promise<boolean> => inTurn(runId, async () => {
       const record = await findRun(runId);
       if (!record || !CANCELLABLE.has(record.status)) return false;
       const taskIds = stopRunRecord(record, newId);
@@ -240,17 +257,17 @@ export function createWorkflowService(deps: WorkflowServiceDeps) {
       if (drivers.isLive(runId)) await drivers.whenEnded(runId);
       else await deps.store.saveRunRecord(record, makeEngineEnv());
       return true;
-    },
+    }),
 
-    async continue(runId: string): Promise<boolean> {
+    continue: (runId: string): Promise<boolean> => inTurn(runId, async () => {
       const record = await findRun(runId);
       if (!record || drivers.isLive(runId) || !CONTINUABLE.has(record.status)) return false;
       retryFailedItems(record, newId);
       drivers.startRunDriver(record);
       return true;
-    },
+    }),
 
-    async redo(runId: string, stepId: string): Promise<boolean> {
+    redo: (runId: string, stepId: string): Promise<boolean> => inTurn(runId, async () => {
       const record = await findRun(runId);
       const step = record?.workflow.steps.find((candidate) => String(candidate.id) === stepId);
       if (!record || !step || step.pick === true || drivers.isLive(runId)) return false;
@@ -260,10 +277,10 @@ export function createWorkflowService(deps: WorkflowServiceDeps) {
       resetStepForRedo(record, stepId);
       drivers.startRunDriver(record, stepId);
       return true;
-    },
+    }),
 
     /** The user's choice at the run's pick: a position among all pictures of the step the pick offers. */
-    async choose(runId: string, index: number): Promise<boolean> {
+    choose: (runId: string, index: number): Promise<boolean> => inTurn(runId, async () => {
       const record = await findRun(runId);
       if (!record || drivers.isLive(runId)) return false;
       const at = record.steps.findIndex((state) => state.status === 'pick');
@@ -274,7 +291,7 @@ export function createWorkflowService(deps: WorkflowServiceDeps) {
       record.steps[at]!.chosen = index;
       drivers.startRunDriver(record);
       return true;
-    },
+    }),
 
     preview: (path: string) => previewWorkflowPicture(path, deps.decodePreview),
 

@@ -49,6 +49,33 @@ describe('the run ledger', () => {
     expect(openRunLedger(path, log).ledgerAgrees('run-1', '/moved/First', 'c'.repeat(64))).toBe(true);
   });
 
+  it('keeps agreeing with the file in place until a later file is, also through saves of an unchanged record', async () => {
+    const path = join(dir, 'velmo-workflow-runs.json');
+    const ledger = openRunLedger(path, log);
+    const [first, second, third] = ['1', '2', '3'].map((digit) => digit.repeat(64)) as [string, string, string];
+    const agreeing = async () => {
+      await ledger.written();
+      const reopened = openRunLedger(path, log);
+      return [first, second, third].filter((given) => reopened.ledgerAgrees('run-1', '/images/First', given));
+    };
+    ledger.recordInLedger('run-1', '/images/First', first);
+    ledger.recordWritten('run-1', first);
+    expect(await agreeing()).toEqual([first]);
+    ledger.recordInLedger('run-1', '/images/First', second);
+    ledger.recordInLedger('run-1', '/images/First', second);
+    ledger.recordInLedger('run-1', '/images/First', third);
+    expect(await agreeing()).toEqual([first, second, third]);
+    ledger.recordWritten('run-1', second);
+    expect(await agreeing()).toEqual([second, third]);
+    ledger.recordWritten('run-1', second);
+    ledger.recordWritten('run-1', third);
+    expect(await agreeing()).toEqual([third]);
+    // Another folder name starts the entry afresh.
+    ledger.recordInLedger('run-1', '/images/Second', first);
+    expect(ledger.ledgerAgrees('run-1', '/images/Second', third)).toBe(false);
+    await ledger.written();
+  });
+
   it('keeps an entry it could not write in memory and says so', async () => {
     const path = join(dir, 'missing', 'velmo-workflow-runs.json');
     const ledger = openRunLedger(path, log);

@@ -89,7 +89,8 @@ export function openRunLedger(path: string | null, log: Logger): RunLedger {
       const name = basename(folder);
       const entry = entries.get(runId);
       // The file in place, and every save noted since, still stand until a later file is in place.
-      const earlier = isJsonObject(entry) && entry.folder === name && typeof entry.signature === 'string' && entry.signature !== signature ? [...earlierOf(entry), entry.signature] : [];
+      const same = isJsonObject(entry) && entry.folder === name && typeof entry.signature === 'string';
+      const earlier = !same ? [] : entry.signature === signature ? earlierOf(entry) : [...earlierOf(entry), entry.signature as string];
       entries.set(runId, earlier.length > 0 ? { signature, folder: name, earlier } : { signature, folder: name });
       void scheduleWrite();
     },

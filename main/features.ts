@@ -22,6 +22,7 @@ import { signInFeature } from './signIn/register';
 import { extensionsFeature } from './extensions/register';
 import { deepLinksFeature } from './deepLinks/register';
 import { picturesFeature } from './pictures/register';
+import { workflowsFeature } from './workflows/register';
 import { mcpFeature } from './mcp/register';
 import { voiceFeature } from './voice/register';
 import { skillsFeature } from './skills/register';
@@ -43,6 +44,7 @@ export const mainFeatures: readonly MainFeature[] = [
   extensionsFeature,
   deepLinksFeature,
   picturesFeature,
+  workflowsFeature,
   mcpFeature,
   menuFeature,
   voiceFeature,

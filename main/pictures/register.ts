@@ -208,8 +208,9 @@ export const picturesFeature: MainFeature = {
         { name: 'registerImageFeedbackIpc', run: () => registerImageFeedbackIpc(ctx) },
         { name: 'registerImageModelIpc', run: () => registerImageModelIpc(ctx) },
       ],
-      pictureTasks: (ctx) => [
-        { name: 'registerImageTaskIpc', run: () => registerImageTaskIpc(ctx) },
+      pictureTasks: (ctx) => [{ name: 'registerImageTaskIpc', run: () => registerImageTaskIpc(ctx) }],
+      // The picture library, marks, chat pictures and layered export register after the workflow service.
+      pictureLibrary: (ctx) => [
         { name: 'registerImageLibraryIpc', run: () => registerImageLibraryIpc(ctx) },
         { name: 'registerImageMarksIpc', run: () => registerImageMarksIpc(ctx) },
         { name: 'registerChatPictureIpc', run: () => registerChatPictureIpc(ctx) },

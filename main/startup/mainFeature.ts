@@ -75,6 +75,8 @@ export const featureServiceOrder = [
   'pictureServices',
   'chatModels',
   'pictureTasks',
+  'workflows',
+  'pictureLibrary',
   'computerUse',
   'account',
   'titleBarMenu',

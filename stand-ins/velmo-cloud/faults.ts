@@ -3,7 +3,7 @@
 import type { ServerResponse } from 'node:http';
 import { sendError } from './http';
 
-type FaultKind = 'status' | 'delay' | 'cut';
+type FaultKind = 'status' | 'delay' | 'hold' | 'cut';
 
 export interface FaultSpec {
   /** Route template (`/auth/refresh`, `/v1/chat/completions`, ...) or `*` for every route. */
@@ -13,7 +13,7 @@ export interface FaultSpec {
   kind: FaultKind;
   /** For `status`: the answer's status (401, 402, 429, 500, 503 have their own error bodies). */
   status?: number;
-  /** For `delay`: milliseconds to wait before the route answers. */
+  /** For `delay`: milliseconds to wait before the route answers; for `hold`: after the route has done its work, before its answer leaves. */
   ms?: number;
   /** For `cut`: body bytes sent before the connection is destroyed; 0 destroys it before any answer. Default 1. */
   afterBytes?: number;
@@ -48,8 +48,8 @@ function checkSpec(spec: FaultSpec): void {
   if (typeof spec.route !== 'string' || !spec.route) throw new Error('a fault needs a route');
   if (spec.kind === 'status') {
     if (!Number.isInteger(spec.status) || spec.status! < 400 || spec.status! > 599) throw new Error('a status fault needs a status from 400 to 599');
-  } else if (spec.kind === 'delay') {
-    if (typeof spec.ms !== 'number' || !(spec.ms >= 0)) throw new Error('a delay fault needs ms >= 0');
+  } else if (spec.kind === 'delay' || spec.kind === 'hold') {
+    if (typeof spec.ms !== 'number' || !(spec.ms >= 0)) throw new Error(`a ${spec.kind} fault needs ms >= 0`);
   } else if (spec.kind === 'cut') {
     if (spec.afterBytes !== undefined && !(Number.isInteger(spec.afterBytes) && spec.afterBytes >= 0)) throw new Error('afterBytes must be a whole number >= 0');
   } else {
@@ -62,6 +62,8 @@ function checkSpec(spec: FaultSpec): void {
 /** What the faults that hit one request ask for. */
 export interface FaultPlan {
   delayMs: number;
+  /** How long the answer waits once the route has done its work. */
+  holdMs: number;
   status: number | null;
   cutAfterBytes: number | null;
 }
@@ -85,14 +87,15 @@ export function createFaults() {
     },
     /**
      * Uses up the faults that hit a request of this route: every matching delay
-     * adds up, and the first matching status or cut decides the answer.
+     * (and hold) adds up, and the first matching status or cut decides the answer.
      */
     take(route: string, method: string): FaultPlan {
-      const plan: FaultPlan = { delayMs: 0, status: null, cutAfterBytes: null };
+      const plan: FaultPlan = { delayMs: 0, holdMs: 0, status: null, cutAfterBytes: null };
       for (const fault of active) {
         if (fault.route !== route && fault.route !== '*') continue;
         if (fault.method && fault.method !== method) continue;
         if (fault.kind === 'delay') plan.delayMs += fault.ms ?? 0;
+        else if (fault.kind === 'hold') plan.holdMs += fault.ms ?? 0;
         else if (plan.status === null && plan.cutAfterBytes === null) {
           if (fault.kind === 'status') plan.status = fault.status!;
           else plan.cutAfterBytes = fault.afterBytes ?? 1;
@@ -144,6 +147,21 @@ export function cutAfter(res: ServerResponse, limit: number): void {
     const room = Math.max(0, Math.min(limit - sent, buf.length - 1));
     sent += room;
     cutNow(buf.subarray(0, room));
+    return res;
+  }) as typeof res.end;
+}
+
+/**
+ * Holds the answer back: what the route sends leaves `ms` later, as from a
+ * service that did the work and whose answer was slow to come (or never came,
+ * when the client has gone meanwhile).
+ */
+export function holdAnswer(res: ServerResponse, ms: number): void {
+  const end = res.end.bind(res) as (...args: unknown[]) => ServerResponse;
+  res.end = ((...args: unknown[]) => {
+    setTimeout(() => {
+      if (!res.destroyed) end(...args);
+    }, ms);
     return res;
   }) as typeof res.end;
 }

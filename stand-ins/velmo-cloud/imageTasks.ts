@@ -8,7 +8,11 @@
 // task that runs for the generation's `durationMs` (its `progress` rising from
 // 0 to 100) and then finishes with made pictures (solid-colour PNGs, each with
 // a preview), or fails as the generation's `fault` says; each costs credits.
+// `POST /generate/image/tasks` starts the task of a workflow step (a tool or a
+// model, priced by its tier); the same `Idempotency-Key` gives the same task
+// again and is charged once. Every charge is logged.
 import { randomBytes } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
 import { encodePng } from '../desktop-shell/nativeImage';
 import { requireAccessUser } from './account';
 import { jsonObject, sendError, sendJson, type Route } from './http';
@@ -27,8 +31,11 @@ export interface ImageTaskSpec {
 export interface ImageGenerationSettings {
   /** How long a new task runs before it finishes (default 1500 ms). */
   durationMs?: number;
-  /** `failed`: a task ends with the status `failed` and no pictures; `credits`: starting one answers 402. */
-  fault?: 'failed' | 'credits' | null;
+  /**
+   * `failed`: a task ends with the status `failed`, no pictures and an `errorMessage`; `credits`: starting one
+   * answers 402; `stuck`: a task stays `running` for ever. A slow task is a long `durationMs`.
+   */
+  fault?: 'failed' | 'credits' | 'stuck' | null;
   /** Credits a made picture costs (default 4). */
   creditsPerPicture?: number;
   /** Pieces of a split, the base among them (default 3). */
@@ -40,12 +47,33 @@ export interface ImageGenerationSettings {
 
 export interface GeneratedTaskRecord {
   taskId: string;
-  kind: 'generate' | 'split';
+  kind: 'generate' | 'split' | 'workflow';
   prompt: string;
   count: number;
   aspectRatio: string;
   userId: string;
   startedAt: number;
+  /** A workflow step's task: the tool or model, its tier, the key it was made under and its whole request body. */
+  modelId?: string;
+  resolution?: string;
+  idempotencyKey?: string;
+  body?: Record<string, unknown>;
+}
+
+/** Credits taken from a user for a task (one entry per task, never for a repeated idempotency key). */
+export interface ChargeRecord {
+  taskId: string;
+  userId: string;
+  credits: number;
+  idempotencyKey: string | null;
+  at: number;
+}
+
+/** What one picture of a tool or model costs at a tier: the tier asked (or the default one) and the dearest tier. */
+export interface PicturePrice {
+  tier: string;
+  credits: number;
+  most: number;
 }
 
 /** Publishes a made picture under the API base; answers its full address. */
@@ -131,11 +159,33 @@ function madePicture(ratio: string, index: number, width = 96): { bytes: Buffer;
 /** A cloud task id: 24 hexadecimal digits, as the cloud's picture ids are. */
 const newTaskId = () => randomBytes(12).toString('hex');
 
+/** The error body of the workflow routes: message, code and field at the top, and the cloud's usual `error` object. */
+export function sendWorkflowError(res: ServerResponse, status: number, code: string, message: string, field?: string): void {
+  sendJson(res, status, { message, code, ...(field ? { field } : {}), error: { message, code } });
+}
+
+interface PriceEntry {
+  id?: unknown;
+  credits?: unknown;
+}
+
+function pricesOf(entries: unknown): Array<{ id: string; credits: number }> {
+  if (!Array.isArray(entries)) return [];
+  return (entries as PriceEntry[]).flatMap((entry) => (typeof entry?.id === 'string' && typeof entry.credits === 'number' ? [{ id: entry.id, credits: entry.credits }] : []));
+}
+
 export function createImageTaskService(publish: PicturePublisher = () => {
   throw new Error('no picture store');
 }) {
   const tasks = new Map<string, ImageTaskSpec>();
-  const generated = new Map<string, GeneratedTaskRecord & { durationMs: number; fault: 'failed' | null; imageUrls: string[] | null; layers: unknown[] }>();
+  const generated = new Map<
+    string,
+    GeneratedTaskRecord & { durationMs: number; fault: 'failed' | 'stuck' | null; imageUrls: string[] | null; layers: unknown[]; creditCost: number; cancelled: boolean }
+  >();
+  /** Workflow tasks by user and idempotency key. */
+  const byKey = new Map<string, string>();
+  const charges: ChargeRecord[] = [];
+  const cancels: Array<{ taskId: string; known: boolean; at: number }> = [];
   const generation: Required<Omit<ImageGenerationSettings, 'fault'>> & { fault: ImageGenerationSettings['fault'] } = {
     durationMs: 1500,
     fault: null,
@@ -149,8 +199,16 @@ export function createImageTaskService(publish: PicturePublisher = () => {
   const generatedState = (id: string) => {
     const task = generated.get(id)!;
     const elapsed = Date.now() - task.startedAt;
-    if (elapsed < task.durationMs) return { taskId: id, status: elapsed < 100 ? 'queued' : 'running', progress: Math.floor((elapsed / task.durationMs) * 100), images: [] };
-    if (task.fault === 'failed') return { taskId: id, status: 'failed', progress: 100, images: [], error: { code: 'generation_failed', message: 'The picture could not be made.' } };
+    const facts = { id, taskId: id, creditCost: task.creditCost };
+    if (task.cancelled) return { ...facts, status: 'cancelled', progress: 100, images: [] };
+    if (elapsed < task.durationMs || task.fault === 'stuck') {
+      if (task.fault === 'stuck') return { ...facts, status: 'running', progress: 50, images: [] };
+      return { ...facts, status: elapsed < 100 ? 'queued' : 'running', progress: Math.floor((elapsed / task.durationMs) * 100), images: [] };
+    }
+    if (task.fault === 'failed') {
+      const message = 'The picture could not be made.';
+      return { ...facts, status: 'failed', progress: 100, images: [], errorMessage: message, error: { code: 'generation_failed', message } };
+    }
     if (!task.imageUrls) {
       const pieces = task.kind === 'split' ? Math.max(1, generation.splitPieces) : task.count;
       task.imageUrls = Array.from({ length: pieces }, (_, i) => {
@@ -161,7 +219,7 @@ export function createImageTaskService(publish: PicturePublisher = () => {
     }
     const searched = task.kind === 'generate' && /\bsearch\b/i.test(task.prompt);
     return {
-      taskId: id,
+      ...facts,
       status: 'done',
       progress: 100,
       images: task.imageUrls.map((imageUrl, i) => (task.kind === 'split' ? { imageUrl, layer: task.layers[i] } : { imageUrl })),
@@ -181,6 +239,7 @@ export function createImageTaskService(publish: PicturePublisher = () => {
     if (generation.fault === 'credits' || user.credits < cost) return sendError(ctx.res, 402, 'insufficient_credits', 'Not enough credits for this picture.');
     user.credits -= cost;
     const taskId = newTaskId();
+    charges.push({ taskId, userId: user.id, credits: cost, idempotencyKey: null, at: Date.now() });
     generated.set(taskId, {
       taskId,
       kind,
@@ -190,11 +249,76 @@ export function createImageTaskService(publish: PicturePublisher = () => {
       userId: user.id,
       startedAt: Date.now(),
       durationMs: generation.durationMs,
-      fault: generation.fault === 'failed' ? 'failed' : null,
+      fault: generation.fault === 'failed' || generation.fault === 'stuck' ? generation.fault : null,
       imageUrls: null,
       layers: [],
+      creditCost: cost,
+      cancelled: false,
     });
     sendJson(ctx.res, 200, { taskId, status: 'queued', creditCost: cost });
+  };
+
+  /** The price of one picture of a tool (by its tiers) or an image model (by its resolutions); null for one not offered. */
+  function priceOf(modelId: string, tier?: string): PicturePrice | null {
+    const tool = (tools as Array<Record<string, unknown>>).find((entry) => entry?.id === modelId);
+    const model = tool ? undefined : (models as Array<Record<string, unknown>>).find((entry) => entry?.id === modelId);
+    if (!tool && !model) return null;
+    const entries = tool
+      ? pricesOf(tool.tiers)
+      : pricesOf(model!.resolutions).length > 0
+        ? pricesOf(model!.resolutions)
+        : pricesOf([{ id: model!.resolution, credits: model!.credits }]);
+    if (entries.length === 0) return { tier: tier ?? '', credits: generation.creditsPerPicture, most: generation.creditsPerPicture };
+    const fallback = tool && typeof tool.defaultTier === 'string' ? tool.defaultTier : entries[0]!.id;
+    const chosen = entries.find((entry) => entry.id === (tier || fallback));
+    if (!chosen) return null;
+    return { tier: chosen.id, credits: chosen.credits, most: Math.max(...entries.map((entry) => entry.credits)) };
+  }
+
+  /**
+   * A workflow step's task. The key names the task for good: a second POST with
+   * it answers the task the first one made, as it is now, and costs nothing.
+   */
+  const startWorkflowTask: Route['handle'] = (ctx) => {
+    const user = requireAccessUser(ctx);
+    if (!user) return;
+    const header = ctx.req.headers['idempotency-key'];
+    const key = typeof header === 'string' && header !== '' ? header : null;
+    const known = key === null ? undefined : byKey.get(`${user.id}\n${key}`);
+    if (known !== undefined && generated.has(known)) return sendJson(ctx.res, 200, generatedState(known));
+    const body = jsonObject(ctx.body);
+    if (!body) return sendWorkflowError(ctx.res, 400, 'BAD_REQUEST', 'The task request is not a JSON object.');
+    const modelId = typeof body.modelId === 'string' ? body.modelId : '';
+    const resolution = typeof body.resolution === 'string' ? body.resolution : undefined;
+    const price = priceOf(modelId, resolution);
+    if (!price) return sendWorkflowError(ctx.res, 400, 'MODEL_NOT_OFFERED', `The picture model ${modelId || '(none)'} is not offered.`);
+    const count = Math.min(8, Math.max(1, Math.floor(Number(body.requestedOutputCount ?? body.imageCount) || 1)));
+    const cost = price.credits * count;
+    if (generation.fault === 'credits' || user.credits < cost) return sendWorkflowError(ctx.res, 402, 'INSUFFICIENT_CREDITS', 'Not enough credits for this step.');
+    user.credits -= cost;
+    const taskId = newTaskId();
+    if (key !== null) byKey.set(`${user.id}\n${key}`, taskId);
+    charges.push({ taskId, userId: user.id, credits: cost, idempotencyKey: key, at: Date.now() });
+    generated.set(taskId, {
+      taskId,
+      kind: 'workflow',
+      prompt: typeof body.prompt === 'string' ? body.prompt : '',
+      count,
+      aspectRatio: typeof body.aspectRatio === 'string' ? body.aspectRatio : '1:1',
+      userId: user.id,
+      startedAt: Date.now(),
+      modelId,
+      resolution: price.tier,
+      ...(key !== null ? { idempotencyKey: key } : {}),
+      body,
+      durationMs: generation.durationMs,
+      fault: generation.fault === 'failed' || generation.fault === 'stuck' ? generation.fault : null,
+      imageUrls: null,
+      layers: [],
+      creditCost: cost,
+      cancelled: false,
+    });
+    sendJson(ctx.res, 200, generatedState(taskId));
   };
   const ratings: RatingRecord[] = [];
   let models: unknown[] = DEFAULT_IMAGE_MODELS.map((m) => structuredClone(m));
@@ -217,6 +341,27 @@ export function createImageTaskService(publish: PicturePublisher = () => {
           ...(task.searchSuggestions !== undefined ? { searchSuggestions: task.searchSuggestions } : {}),
           ...(task.groundedText !== undefined ? { groundedText: task.groundedText } : {}),
         });
+      },
+    },
+    { method: 'POST', path: '/generate/image/tasks', scope: 'api', handle: startWorkflowTask },
+    {
+      method: 'POST',
+      path: '/generate/image/tasks/:taskId/cancel',
+      scope: 'api',
+      handle(ctx) {
+        if (!requireAccessUser(ctx)) return;
+        const task = generated.get(ctx.params.taskId ?? '');
+        cancels.push({ taskId: ctx.params.taskId ?? '', known: task !== undefined, at: Date.now() });
+        if (!task) return sendWorkflowError(ctx.res, 404, 'TASK_NOT_FOUND', 'No such task.');
+        const state = generatedState(task.taskId);
+        // A task cancelled before it finished gives its credits back.
+        if (state.status === 'queued' || state.status === 'running') {
+          task.cancelled = true;
+          const user = ctx.state.users.get(task.userId);
+          if (user) user.credits += task.creditCost;
+          charges.push({ taskId: task.taskId, userId: task.userId, credits: -task.creditCost, idempotencyKey: task.idempotencyKey ?? null, at: Date.now() });
+        }
+        sendJson(ctx.res, 200, { ok: true });
       },
     },
     { method: 'POST', path: '/generate/image', scope: 'api', handle: startTask('generate') },
@@ -256,7 +401,7 @@ export function createImageTaskService(publish: PicturePublisher = () => {
     /** How tasks started from now on behave. */
     setImageGeneration(settings: ImageGenerationSettings): void {
       if (settings.durationMs !== undefined) generation.durationMs = Math.max(0, Number(settings.durationMs) || 0);
-      if (settings.fault !== undefined) generation.fault = settings.fault === 'failed' || settings.fault === 'credits' ? settings.fault : null;
+      if (settings.fault !== undefined) generation.fault = settings.fault === 'failed' || settings.fault === 'credits' || settings.fault === 'stuck' ? settings.fault : null;
       if (settings.creditsPerPicture !== undefined) generation.creditsPerPicture = Math.max(0, Math.floor(Number(settings.creditsPerPicture) || 0));
       if (settings.splitPieces !== undefined) generation.splitPieces = Math.max(1, Math.floor(Number(settings.splitPieces) || 1));
       if (settings.searchSuggestions !== undefined) generation.searchSuggestions = String(settings.searchSuggestions);
@@ -270,7 +415,21 @@ export function createImageTaskService(publish: PicturePublisher = () => {
     },
     /** The tasks started by generations and splits, oldest first. */
     startedImageTasks: (): GeneratedTaskRecord[] =>
-      [...generated.values()].map(({ taskId, kind, prompt, count, aspectRatio, userId, startedAt }) => ({ taskId, kind, prompt, count, aspectRatio, userId, startedAt })),
+      [...generated.values()].map(({ taskId, kind, prompt, count, aspectRatio, userId, startedAt, modelId, resolution, idempotencyKey, body }) => ({
+        taskId,
+        kind,
+        prompt,
+        count,
+        aspectRatio,
+        userId,
+        startedAt,
+        ...(kind === 'workflow' ? { modelId, resolution, ...(idempotencyKey !== undefined ? { idempotencyKey } : {}), body: structuredClone(body) } : {}),
+      })),
+    /** Credits taken (and given back on a cancel, as a negative entry), oldest first. */
+    imageCharges: (): ChargeRecord[] => charges.map((charge) => ({ ...charge })),
+    /** The cancels that arrived, oldest first. */
+    cancelledImageTasks: () => cancels.map((cancel) => ({ ...cancel })),
+    priceOf,
     /** The published lists (not checked, so bad entries can be published). */
     setImageModels(list: unknown[]): void {
       if (!Array.isArray(list)) throw new Error('models must be a list');

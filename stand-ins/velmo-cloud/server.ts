@@ -11,13 +11,14 @@ import { pathToFileURL } from 'node:url';
 import { accountRoutes } from './account';
 import { approveSignIn, authRoutes } from './auth';
 import { createSelfSignedCertificate, type SelfSignedCertificate } from '../common/selfSignedCertificate';
-import { createFaults, cutAfter, sendFaultStatus, type ActiveFault, type FaultSpec } from './faults';
+import { createFaults, cutAfter, holdAnswer, sendFaultStatus, type ActiveFault, type FaultSpec } from './faults';
 import { gatewayTargetRoutes } from './gateway-target';
 import { bearerToken, jsonObject, matchPath, sendError, sendJson, type Route } from './http';
 import { DEFAULT_CHAT_MODELS, modelRoutes } from './models';
 import { createPictureStore, type PictureSpec } from './pictures';
 import { createImageTaskService, type ImageGenerationSettings, type ImageTaskService, type ImageTaskSpec } from './imageTasks';
 import { createPictureLibrary } from './library';
+import { createWorkflowCatalogue } from './workflows';
 import { createReleaseFeed, releaseRecord, releaseRoutes, type ReleaseSpec } from './releases';
 import { createCloudState, type CloudSessionRecord, type CloudState, type CloudUser, type RecordedRequest } from './state';
 import { createVoiceService, type DictationRecord, type RelayOptions, type RelaySessionRecord, type VoiceProviderEntry } from './voice';
@@ -25,7 +26,7 @@ import { createVoiceService, type DictationRecord, type RelayOptions, type Relay
 export type { FaultSpec, ActiveFault } from './faults';
 export type { ReleaseSpec, DigestMode } from './releases';
 export type { PictureSpec } from './pictures';
-export type { ImageTaskSpec, RatingRecord } from './imageTasks';
+export type { ChargeRecord, ImageTaskSpec, RatingRecord } from './imageTasks';
 export type { CloudUser, RecordedRequest } from './state';
 export type { Route, RouteContext } from './http';
 export type { DictationRecord, RelayFault, RelayOptions, RelaySessionRecord, VoiceProviderEntry } from './voice';
@@ -114,6 +115,8 @@ export interface CloudStandIn {
   clearPictures(): void;
   /** Image tasks (set by the test), the image model and tool lists, and the ratings that arrived. */
   imageTasks: ImageTaskService;
+  /** The workflow catalogue `GET /workflows` publishes (not checked, so bad entries can be published). */
+  setWorkflows(workflows: unknown[]): void;
   /** Entries added at the end of the picture library (`GET /images`), unchecked; their pictures are published with `upload`. */
   publishLibraryImages(entries: unknown[]): number;
   clearLibrary(): void;
@@ -177,7 +180,8 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
     (name, bytes, preview) => pictures.publish({ name, base64: bytes.toString('base64'), previewBase64: preview.toString('base64') }, origin + basePath).url,
   );
   const library = createPictureLibrary();
-  const routes: Route[] = [...(options.routes ?? []), ...voice.routes, ...pictures.routes, ...imageTasks.routes, ...library.routes, ...authRoutes, ...accountRoutes, ...modelRoutes, ...gatewayTargetRoutes, ...releaseRoutes(feed)];
+  const workflows = createWorkflowCatalogue((modelId, tier) => imageTasks.priceOf(modelId, tier));
+  const routes: Route[] = [...(options.routes ?? []), ...voice.routes, ...pictures.routes, ...imageTasks.routes, ...workflows.routes, ...library.routes, ...authRoutes, ...accountRoutes, ...modelRoutes, ...gatewayTargetRoutes, ...releaseRoutes(feed)];
   const controlToken = options.controlToken ?? randomBytes(24).toString('base64url');
   const certificate = options.https ? createSelfSignedCertificate('velmo cloud stand-in') : null;
   let origin = '';
@@ -242,6 +246,7 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
       return;
     }
     if (plan.cutAfterBytes !== null) cutAfter(res, plan.cutAfterBytes);
+    if (plan.holdMs > 0) holdAnswer(res, plan.holdMs);
     await found.route.handle({ req, res, url, params: found.params, body, state, origin, apiBase: origin + basePath });
   }
 
@@ -306,6 +311,9 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
       setImageGeneration: (a) => imageTasks.setImageGeneration(a as ImageGenerationSettings),
       finishImageTask: (a) => imageTasks.finishImageTask(String(a.taskId)),
       startedImageTasks: () => imageTasks.startedImageTasks(),
+      imageCharges: () => imageTasks.imageCharges(),
+      cancelledImageTasks: () => imageTasks.cancelledImageTasks(),
+      setWorkflows: (a) => api.setWorkflows(a.workflows as unknown[]),
       publishLibraryImages: (a) => api.publishLibraryImages(a.entries as unknown[]),
       clearLibrary: () => api.clearLibrary(),
       setVoiceProviders: (a) => api.setVoiceProviders(a.providers as VoiceProviderEntry[]),
@@ -369,6 +377,7 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
     publishPicture: (spec) => pictures.publish(spec, origin + basePath),
     clearPictures: () => pictures.clear(),
     imageTasks,
+    setWorkflows: (list) => workflows.setWorkflows(list),
     publishLibraryImages: (entries) => library.publish(entries),
     clearLibrary: () => library.clear(),
     setVoiceProviders(providers) {

@@ -1,0 +1,322 @@
+// The workflow service: the main process's face of the run engine. It finds a
+// workflow among the user's own and the cloud's catalogue, asks the cloud for
+// quotes, starts runs (input pictures and price checked first, then the run
+// folder and its record), stops, continues and redoes them, answers picks, and
+// sends every saved run record to every window. The electron side (dialogs,
+// the file manager, the bridge door) is wired in register.ts.
+import { randomUUID } from 'node:crypto';
+import { realpath, stat } from 'node:fs/promises';
+import { basename, isAbsolute } from 'node:path';
+import type { WorkflowErrorResult, WorkflowPicturePreview, WorkflowQuote } from '../../common/bridge/workflows';
+import { isOwnWorkflow, memberOf, type WorkflowDefinition, type WorkflowValues } from '../../common/workflows/definition';
+import type { WorkflowRunRecord } from '../../common/workflows/runRecord';
+import type { Logger } from '../log/mainLog';
+import { createCatalogueCache, type WorkflowCatalogue } from './catalogue';
+import { quoteInputs } from './quoteInputs';
+import { pictureOperations } from './referenceImages';
+import { createRunRecord } from './runRecord';
+import type { RunRecordStore } from './runRecordStore';
+import { createRunDrivers, resetStepForRedo, retryFailedItems, stopRunRecord, workflowErrorCode, type RunDrivers, type WorkflowEngineEnv } from './runEngine';
+import { makeRunFolder, runFolderName } from './runNames';
+import { callWorkflowApi, type AuthorizedFetch } from './workflowApi';
+
+export const MAX_WORKFLOW_PICTURE_BYTES = 10_485_760;
+const WORKFLOW_PICTURE_PATTERN = /\.(png|jpe?g|webp|svg)$/i;
+
+const NOT_OFFERED = 'This workflow is not offered.';
+const BAD_PICTURE = 'A picture is missing, too large, or not a PNG, JPEG, WebP or SVG.';
+
+/** A picture of the start form as the preview shows it: its pixel size and a PNG data address 160 pixels high. */
+export interface DecodedPreview {
+  width: number;
+  height: number;
+  preview: string;
+}
+
+export interface WorkflowServiceDeps {
+  authorizedFetch: AuthorizedFetch;
+  /** The cloud base address; throws when none is configured. */
+  cloudApiBase(): string;
+  /** The image folder, read at every use; nothing while it is unset. */
+  imageFolder(): string | undefined;
+  store: RunRecordStore;
+  /** The user's own workflows. */
+  readOwnWorkflows(): readonly WorkflowDefinition[] | Promise<readonly WorkflowDefinition[]>;
+  /** Downloads a picture to a file path; true when it is there. */
+  download(url: string, file: string): Promise<boolean>;
+  /** Sends a saved record to every window. */
+  broadcast(record: WorkflowRunRecord): void;
+  /** The picture decoded by the platform; nothing when it cannot decode it. */
+  decodePreview(path: string): DecodedPreview | undefined;
+  /** Shows a folder in the system's file manager, without waiting for it. */
+  openFolder(path: string): void;
+  log: Logger;
+  newId?: () => string;
+  now?: () => number;
+}
+
+/**
+ * What a handler that failed answers: the message; the engine's code for the
+ * failure when it has one, else the cloud's own code; and the cloud's field.
+ */
+export function toWorkflowErrorResult(error: unknown): WorkflowErrorResult {
+  const message = error instanceof Error ? error.message : String(error);
+  const own = memberOf(error, 'code');
+  const code = workflowErrorCode(error) ?? (typeof own === 'string' && own !== '' ? own : undefined);
+  const field = memberOf(error, 'field');
+  return {
+    error: message,
+    ...(code !== undefined ? { code } : {}),
+    ...(typeof field === 'string' && field !== '' ? { field } : {}),
+  };
+}
+
+/**
+ * A picture the start form may hand on: an absolute path of an existing regular
+ * file of at most 10 MiB whose name, and the name of the file it really is (a
+ * link is followed), ends in a picture extension.
+ */
+async function usablePicture(path: unknown): Promise<boolean> {
+  if (typeof path !== 'string' || !isAbsolute(path) || !WORKFLOW_PICTURE_PATTERN.test(basename(path))) return false;
+  try {
+    const real = await realpath(path);
+    if (!WORKFLOW_PICTURE_PATTERN.test(basename(real))) return false;
+    const info = await stat(real);
+    return info.isFile() && info.size <= MAX_WORKFLOW_PICTURE_BYTES;
+  } catch {
+    return false;
+  }
+}
+
+/** The key of the first picture input whose value is not a list of usable pictures; nothing when all are. An empty list passes. */
+export async function badPictureInput(definition: Pick<WorkflowDefinition, 'inputs'>, values: WorkflowValues): Promise<string | undefined> {
+  for (const input of definition.inputs) {
+    if (input.type !== 'image') continue;
+    const key = String(input.key);
+    const value = memberOf(values, key);
+    if (!Array.isArray(value)) return key;
+    for (const path of value) if (!(await usablePicture(path))) return key;
+  }
+  return undefined;
+}
+
+/** The start form's preview of a picture file: its size, and its pixel size and a small picture when the platform decodes it; null otherwise. */
+export async function previewWorkflowPicture(path: unknown, decode: (path: string) => DecodedPreview | undefined): Promise<WorkflowPicturePreview> {
+  try {
+    const text = String(path);
+    if (!isAbsolute(text) || !WORKFLOW_PICTURE_PATTERN.test(text)) return null;
+    const real = await realpath(text);
+    if (!WORKFLOW_PICTURE_PATTERN.test(basename(real))) return null;
+    const info = await stat(real);
+    if (!info.isFile()) return null;
+    const decoded = decode(real);
+    return decoded ? { size: info.size, width: decoded.width, height: decoded.height, preview: decoded.preview } : { size: info.size };
+  } catch {
+    return null;
+  }
+}
+
+const CANCELLABLE = new Set(['running', 'waiting']);
+const CONTINUABLE = new Set(['failed', 'stopped', 'noCredits']);
+
+export function createWorkflowService(deps: WorkflowServiceDeps) {
+  const newId = deps.newId ?? randomUUID;
+  const api = (path: string, body?: unknown, headers?: Record<string, string>) => callWorkflowApi(deps.authorizedFetch, path, body, headers);
+  const catalogue = createCatalogueCache({ get: (path) => api(path), ...(deps.now ? { now: deps.now } : {}) });
+
+  /** An address of the cloud's answer made absolute against the cloud base address. */
+  const absoluteUrl = (address: string) => new URL(address, `${deps.cloudApiBase()}/`).href;
+
+  /**
+   * The engine's world. Pictures are downloaded from http(s) addresses only: a
+   * task's answer never makes the engine read a local file into the run folder.
+   */
+  function makeEngineEnv(): WorkflowEngineEnv {
+    return {
+      api,
+      download: async (url, file) => {
+        const protocol = URL.canParse(url) ? new URL(url).protocol : '';
+        if (protocol !== 'https:' && protocol !== 'http:') {
+          deps.log.warn('[Velmo] A workflow picture was not downloaded: not a web address:', url.slice(0, 200));
+          return false;
+        }
+        return deps.download(url, file);
+      },
+      absoluteUrl,
+      defaultTier: (toolId) => catalogue.defaultTier(toolId),
+      maskPng: pictureOperations.maskPng,
+      placeSubjectPng: pictureOperations.placeSubjectPng,
+      backgroundMaskPng: pictureOperations.backgroundMaskPng,
+      newId,
+      saved: (record) => deps.broadcast(record),
+    };
+  }
+
+  const drivers: RunDrivers = createRunDrivers({ makeEnv: makeEngineEnv, store: deps.store, log: deps.log });
+
+  async function findWorkflowDefinition(id: string): Promise<WorkflowDefinition | undefined> {
+    const own = (await deps.readOwnWorkflows()).find((workflow) => workflow.id === id);
+    if (own) return own;
+    return (await catalogue.loadWorkflowCatalogue()).workflows.find((workflow) => workflow.id === id);
+  }
+
+  /** An own workflow is priced by its definition (without its sample values), a catalogue one by its id. */
+  async function quoteWorkflow(definition: WorkflowDefinition, inputs: Record<string, unknown>, step?: string | null): Promise<WorkflowQuote> {
+    const stepMember = typeof step === 'string' ? { step } : {};
+    if (isOwnWorkflow(definition)) {
+      const { values: _values, ...workflow } = definition;
+      return (await api('/workflows/quote', { workflow, inputs, ...stepMember })) as WorkflowQuote;
+    }
+    return (await api(`/workflows/${encodeURIComponent(definition.id)}/quote`, { inputs, ...stepMember })) as WorkflowQuote;
+  }
+
+  /**
+   * The live driver's record (the object it changes), else the listed record of
+   * that run. A driver that started while the folders were being listed wins:
+   * its record is the one a stop must change.
+   */
+  async function findRun(runId: string): Promise<WorkflowRunRecord | undefined> {
+    const live = drivers.liveRecord(runId);
+    if (live) return live;
+    const listed = (await deps.store.listRunRecords()).find((record) => record.runId === runId);
+    return drivers.liveRecord(runId) ?? listed;
+  }
+
+  /** The cloud takes the definition; refusing only its sample values still counts as taking it. */
+  async function checkDefinition(definition: WorkflowDefinition): Promise<void> {
+    const values = definition.values !== null && typeof definition.values === 'object' && !Array.isArray(definition.values) ? (definition.values as WorkflowValues) : {};
+    try {
+      await quoteWorkflow(definition, quoteInputs(definition, values));
+    } catch (error) {
+      if (memberOf(error, 'code') !== 'WORKFLOW_INPUT') throw error;
+    }
+  }
+
+  const notOffered = (): WorkflowErrorResult => ({ error: NOT_OFFERED, code: 'notOffered' });
+
+  // The operations on one run take turns: each finds the run as the one before left it.
+  const turns = new Map<string, Promise<unknown>>();
+  function inTurn<T>(runId: string, work: () => Promise<T>): Promise<T> {
+    const mine = (turns.get(runId) ?? Promise.resolve()).then(work);
+    const settled = mine.catch(() => undefined);
+    turns.set(runId, settled);
+    void settled.then(() => {
+      if (turns.get(runId) === settled) turns.delete(runId);
+    });
+    return mine;
+  }
+
+  const handlers = {
+    async workflows(): Promise<{ workflows: WorkflowDefinition[] } | WorkflowErrorResult> {
+      try {
+        return { workflows: (await catalogue.loadWorkflowCatalogue()).workflows };
+      } catch (error) {
+        return toWorkflowErrorResult(error);
+      }
+    },
+
+    async quote(id: string, values?: WorkflowValues | null, step?: string | null): Promise<WorkflowQuote | WorkflowErrorResult> {
+      try {
+        const definition = await findWorkflowDefinition(id);
+        if (!definition) return notOffered();
+        return await quoteWorkflow(definition, quoteInputs(definition, values ?? {}), step);
+      } catch (error) {
+        return toWorkflowErrorResult(error);
+      }
+    },
+
+    async start(id: string, given: WorkflowValues | null | undefined, locale: string, sessionId?: string | null): Promise<{ record: WorkflowRunRecord } | WorkflowErrorResult> {
+      try {
+        const definition = await findWorkflowDefinition(id);
+        if (!definition) return notOffered();
+        const values = given ?? {};
+        const field = await badPictureInput(definition, values);
+        if (field !== undefined) return { error: BAD_PICTURE, code: 'badPicture', field };
+        // The price check: the cloud refuses a run the balance does not cover, and values it cannot take.
+        await quoteWorkflow(definition, quoteInputs(definition, values));
+        const imageFolder = deps.imageFolder();
+        if (!imageFolder) throw new Error('No image folder is set for the runs.');
+        const folder = await makeRunFolder(imageFolder, runFolderName(definition, String(locale), imageFolder));
+        const record = await createRunRecord(definition, values, folder, newId(), typeof sessionId === 'string' && sessionId !== '' ? sessionId : undefined);
+        return { record: drivers.startRunDriver(record) };
+      } catch (error) {
+        return toWorkflowErrorResult(error);
+      }
+    },
+
+    async runs(): Promise<WorkflowRunRecord[]> {
+      return deps.store.listRunRecords();
+    },
+
+    /** Stops a running or waiting run; a live driver's run is answered once that driver has saved it. */
+    stop: (runId: string): Promise<boolean> => inTurn(runId, async () => {
+      const record = await findRun(runId);
+      if (!record || !CANCELLABLE.has(record.status)) return false;
+      const taskIds = stopRunRecord(record, newId);
+      await Promise.all(taskIds.map((taskId) => api(`/generate/image/tasks/${encodeURIComponent(taskId)}/cancel`, {}).catch(() => undefined)));
+      if (drivers.isLive(runId)) await drivers.whenEnded(runId);
+      else await deps.store.saveRunRecord(record, makeEngineEnv());
+      return true;
+    }),
+
+    continue: (runId: string): Promise<boolean> => inTurn(runId, async () => {
+      const record = await findRun(runId);
+      if (!record || drivers.isLive(runId) || !CONTINUABLE.has(record.status)) return false;
+      retryFailedItems(record, newId);
+      drivers.startRunDriver(record);
+      return true;
+    }),
+
+    redo: (runId: string, stepId: string): Promise<boolean> => inTurn(runId, async () => {
+      const record = await findRun(runId);
+      const step = record?.workflow.steps.find((candidate) => String(candidate.id) === stepId);
+      if (!record || !step || step.pick === true || drivers.isLive(runId)) return false;
+      // The default tiers of the tools come with the catalogue.
+      await catalogue.loadWorkflowCatalogue().catch(() => undefined);
+      if (drivers.isLive(runId)) return false;
+      resetStepForRedo(record, stepId);
+      drivers.startRunDriver(record, stepId);
+      return true;
+    }),
+
+    /** The user's choice at the run's pick: a position among all pictures of the step the pick offers. */
+    choose: (runId: string, index: number): Promise<boolean> => inTurn(runId, async () => {
+      const record = await findRun(runId);
+      if (!record || drivers.isLive(runId)) return false;
+      const at = record.steps.findIndex((state) => state.status === 'pick');
+      if (at < 0) return false;
+      const from = String(record.workflow.steps[at]?.from);
+      const offered = record.steps.find((state) => state.id === from)?.runs.reduce((count, item) => count + (Array.isArray(item.images) ? item.images.length : 0), 0) ?? 0;
+      if (!Number.isInteger(index) || index < 0 || index >= offered) return false;
+      record.steps[at]!.chosen = index;
+      drivers.startRunDriver(record);
+      return true;
+    }),
+
+    preview: (path: string) => previewWorkflowPicture(path, deps.decodePreview),
+
+    async folder(runId: string): Promise<boolean> {
+      const record = await findRun(runId);
+      if (!record) return false;
+      deps.openFolder(record.folder);
+      return true;
+    },
+  };
+
+  return {
+    callWorkflowApi: api,
+    loadWorkflowCatalogue: (): Promise<WorkflowCatalogue> => catalogue.loadWorkflowCatalogue(),
+    findWorkflowDefinition,
+    quoteWorkflow,
+    findRun,
+    checkDefinition,
+    makeEngineEnv,
+    drivers,
+    handlers,
+    /** The first load of the catalogue (so that default tiers are known), then the runs that a quit cut off. */
+    async resumeAfterStart(): Promise<void> {
+      await catalogue.loadWorkflowCatalogue().catch(() => undefined);
+      await drivers.resumeRunningRuns();
+    },
+  };
+}

@@ -11,7 +11,7 @@ import { cloudAccess } from '../signIn/cloudAccess';
 import type { MainFeature } from '../startup/mainFeature';
 import type { WorkflowRunRecord } from '../../common/workflows/runRecord';
 import { workflowImageFolder } from './imageFolder';
-import { readOwnWorkflows, registerOwnWorkflowIpc } from './ownWorkflowsPending';
+import { readOwnWorkflows, registerOwnWorkflowIpc } from './ownWorkflows';
 import { runRecordsOf } from './runRecordsOfContext';
 import { nativePreview } from './picturePreview';
 import { createWorkflowService } from './service';

@@ -33,6 +33,12 @@ interface Glossary {
   counts?: Record<string, number>;
   /** Ids whose text is fixed word for word. */
   fixedTexts?: Record<string, string>;
+  /** Ids whose text holds a fixed phrase. */
+  fixedPhrases?: Record<string, string>;
+  /** Signs that never follow a blank. */
+  noBlankBefore?: string;
+  /** Which apostrophe the elisions take: the typographic one in the families matching `typographicFamilies`, the straight one elsewhere, with the ids that take the other. */
+  apostrophes?: { typographicFamilies: string; straightIn: string[]; typographicIn: string[] };
 }
 
 const root = join(import.meta.dirname, '../..');
@@ -97,7 +103,27 @@ describe.each(languages)('the %s catalogue', (code) => {
     if (glossary.counts?.sameAsEnglish !== undefined) expect(same).toHaveLength(glossary.counts.sameAsEnglish);
   });
 
-  it('has the fixed texts word for word', () => {
+  it('has the fixed texts word for word, and the fixed phrases inside their texts', () => {
     for (const [id, text] of Object.entries(glossary.fixedTexts ?? {})) expect(catalogue[id], id).toBe(text);
+    for (const [id, phrase] of Object.entries(glossary.fixedPhrases ?? {})) expect(catalogue[id], id).toContain(phrase);
+  });
+
+  it.runIf(glossary.noBlankBefore !== undefined)('puts no blank before the signs it lists', () => {
+    const signs = [...(glossary.noBlankBefore ?? '')].map((sign) => ` ${sign}`);
+    expect(entries.filter(([id, text]) => signs.some((spaced) => text.includes(spaced) && !english[id]!.includes(spaced))).map(([id]) => id)).toEqual([]);
+  });
+
+  it.runIf(glossary.apostrophes !== undefined)('writes each elision with the apostrophe of its family', () => {
+    const { typographicFamilies, straightIn, typographicIn } = glossary.apostrophes!;
+    const family = new RegExp(typographicFamilies, 'u');
+    const straight = /\p{L}'\p{L}/u;
+    const typographic = /\p{L}’\p{L}/u;
+    const wrong = entries.filter(([id, text]) => {
+      const wantsTypographic = family.test(familyOf(id)) ? !straightIn.includes(id) : typographicIn.includes(id);
+      return wantsTypographic ? straight.test(text) : typographic.test(text);
+    });
+    expect(wrong.map(([id]) => id)).toEqual([]);
+    for (const id of straightIn) expect(catalogue[id], id).toMatch(straight);
+    for (const id of typographicIn) expect(catalogue[id], id).toMatch(typographic);
   });
 });

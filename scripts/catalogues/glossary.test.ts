@@ -39,6 +39,12 @@ interface Glossary {
   noBlankBefore?: string;
   /** Which apostrophe the elisions take: the typographic one in the families matching `typographicFamilies`, the straight one elsewhere, with the ids that take the other. */
   apostrophes?: { typographicFamilies: string; straightIn: string[]; typographicIn: string[] };
+  /** Each entry writes "..." and "…" exactly where its English default does. */
+  ellipsisAsEnglish?: boolean;
+  /** Signs that stand in the listed ids and in no other entry. */
+  signsOnlyIn?: Record<string, string[]>;
+  /** Usages bound to families: the words of the other usage that their entries never use. */
+  varieties?: { usage: string; families: string[]; forbidden: string; except?: string[] }[];
 }
 
 const root = join(import.meta.dirname, '../..');
@@ -111,6 +117,22 @@ describe.each(languages)('the %s catalogue', (code) => {
   it.runIf(glossary.noBlankBefore !== undefined)('puts no blank before the signs it lists', () => {
     const signs = [...(glossary.noBlankBefore ?? '')].map((sign) => ` ${sign}`);
     expect(entries.filter(([id, text]) => signs.some((spaced) => text.includes(spaced) && !english[id]!.includes(spaced))).map(([id]) => id)).toEqual([]);
+  });
+
+  it.runIf(glossary.ellipsisAsEnglish === true)('writes each ellipsis as its English default does', () => {
+    const form = (text: string) => [text.includes('...'), text.includes('…')].join();
+    expect(entries.filter(([id, text]) => form(text) !== form(english[id]!)).map(([id]) => id)).toEqual([]);
+  });
+
+  it.each(Object.entries(glossary.signsOnlyIn ?? {}))('writes %s only where it lists', (sign, ids) => {
+    expect(entries.filter(([, text]) => text.includes(sign)).map(([id]) => id)).toEqual([...ids].sort());
+  });
+
+  it.each((glossary.varieties ?? []).map((variety) => [variety.usage, variety] as const))('keeps to %s usage in its families', (_usage, variety) => {
+    const inFamilies = (id: string) => variety.families.some((family) => (family.startsWith('^') ? new RegExp(family, 'u').test(familyOf(id)) : family === familyOf(id)));
+    const held = entries.filter(([id]) => inFamilies(id) && !variety.except?.includes(id));
+    expect(held.length).toBeGreaterThan(0);
+    expect(held.filter(([, text]) => word(variety.forbidden).test(wordsOf(text))).map(([id, text]) => `${id}: ${text}`)).toEqual([]);
   });
 
   it.runIf(glossary.apostrophes !== undefined)('writes each elision with the apostrophe of its family', () => {

@@ -49,7 +49,7 @@ describe('settings tabs', () => {
     // The window reloads in the new language and comes back on the settings screen; the menus follow.
     await waitFor('the window to reload', () => page.evaluate(() => !(window as unknown as { beforeTheChange?: boolean }).beforeTheChange).catch(() => false));
     await page.locator('[data-testid="velmo-settings-view"]').waitFor({ timeout: 60_000 });
-    await expect.poll(() => page.locator('[data-testid="velmo-language-menu"]').textContent()).toBe('French');
+    await expect.poll(() => page.locator('[data-testid="velmo-language-menu"]').textContent()).toBe('Français');
     expect(await page.evaluate(() => (window as unknown as { appConfig: { get(key: string): unknown } }).appConfig.get('DUNRO_LOCALE'))).toBe('fr');
     await expect.poll(topMenus).toEqual(expect.arrayContaining(['Fichier', 'Édition', 'Fenêtre']));
     expect(run.settings().language).toBe('fr');

@@ -66,4 +66,13 @@ describe('catalogue checks', () => {
     const [missing] = checkCatalogue({ name: 'de.json', text: catalogueText({ 'backButton.back': 'Zurück' }) }, list, declared);
     expect(missing).toMatchObject({ rule: 'missingId', message: expect.stringMatching(/^lacks 13 listed ids: /) });
   });
+
+  it('hold a translated catalogue only to the declared ids while components are missing', () => {
+    const declared = { 'backButton.back': 'Back', 'baseChat.retry': 'Retry' };
+    const complete = catalogueText({ 'backButton.back': 'Zurück', 'baseChat.retry': 'Erneut versuchen' });
+    expect(checkCatalogue({ name: 'de.json', text: complete }, messageIdList, declared, { declaredOnly: true })).toEqual([]);
+    const lacking = catalogueText({ 'backButton.back': 'Zurück' });
+    const [missing] = checkCatalogue({ name: 'de.json', text: lacking }, messageIdList, declared, { declaredOnly: true });
+    expect(missing).toMatchObject({ rule: 'missingId', message: 'lacks 1 declared ids: baseChat.retry' });
+  });
 });

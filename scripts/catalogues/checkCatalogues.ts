@@ -96,11 +96,25 @@ export function readCatalogues(folder: string): CatalogueFile[] {
   return names.sort().map((name) => ({ name, text: readFileSync(join(folder, name), 'utf8') }));
 }
 
+export interface CatalogueCheckOptions {
+  /**
+   * While some components do not exist yet, a translated catalogue is held only to
+   * the listed ids that a component declares: the others have no English default
+   * to translate. Off, it is held to every listed id.
+   */
+  declaredOnly?: boolean;
+}
+
 /**
  * One catalogue against the form, the key set and the text rules. `english` is the
  * table of the components' defaults; the English catalogue must be exactly it.
  */
-export function checkCatalogue(file: CatalogueFile, list: MessageIdList, english: Record<string, string>): Problem[] {
+export function checkCatalogue(
+  file: CatalogueFile,
+  list: MessageIdList,
+  english: Record<string, string>,
+  options: CatalogueCheckOptions = {},
+): Problem[] {
   const at = file.name;
   const locale = file.name.replace(/\.json$/, '');
   if (!(supportedLocales as readonly string[]).includes(locale))
@@ -129,12 +143,13 @@ export function checkCatalogue(file: CatalogueFile, list: MessageIdList, english
       problems.push({ rule: fault.rule, at, id, message: fault.message });
   }
   if (translated) {
-    const missing = [...list.keys()].filter((id) => !Object.hasOwn(table, id));
+    const required = [...list.keys()].filter((id) => !options.declaredOnly || Object.hasOwn(english, id));
+    const missing = required.filter((id) => !Object.hasOwn(table, id));
     if (missing.length)
       problems.push({
         rule: 'missingId',
         at,
-        message: `lacks ${missing.length} listed ids: ${missing.slice(0, 8).join(', ')}${missing.length > 8 ? ', ...' : ''}`,
+        message: `lacks ${missing.length} ${options.declaredOnly ? 'declared' : 'listed'} ids: ${missing.slice(0, 8).join(', ')}${missing.length > 8 ? ', ...' : ''}`,
       });
   }
   return problems;

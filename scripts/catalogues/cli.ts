@@ -53,7 +53,7 @@ export async function main(root: string, args: readonly string[]): Promise<numbe
   if (!files.some((file) => file.name === ENGLISH_CATALOGUE))
     problems.push({ rule: 'stale', at: `${CATALOGUES}/${ENGLISH_CATALOGUE}`, message: 'is missing; run npm run catalogues' });
   for (const file of files)
-    problems.push(...checkCatalogue(file, messageIdList, english).map((p) => ({ ...p, at: `${CATALOGUES}/${p.at}` })));
+    problems.push(...checkCatalogue(file, messageIdList, english, { declaredOnly: !EVERY_ID_DECLARED }).map((p) => ({ ...p, at: `${CATALOGUES}/${p.at}` })));
 
   const { declared, listed, undeclared } = coverage(scan, messageIdList);
   const unread = scan.uses.filter((use) => !use.messages || !use.values);

@@ -50,8 +50,12 @@ interface Glossary {
   sameAsEnglish: string[];
   texts: Record<string, string>;
   beginnings: Record<string, string>;
+  /** Words that an entry holds somewhere. */
+  contains?: Record<string, string>;
   /** An English closing mark and the marks that may close the translation in its place. */
   closingMarks: Record<string, string[]>;
+  /** Marks that may close a whole sentence whose English default has no closing mark. */
+  openEnded?: string[];
   terms: Term[];
   counts: Count[];
   formatting: { id: string; values: Record<string, number | string>; text: string }[];
@@ -110,6 +114,7 @@ describe.each(glossaries.map((glossary) => [glossary.locale, glossary] as const)
     const expected = Object.fromEntries(inList(Object.keys(glossary.texts)).map((id) => [id, glossary.texts[id]]));
     expect(Object.fromEntries(Object.keys(expected).map((id) => [id, catalogue[id]]))).toEqual(expected);
     for (const [id, start] of Object.entries(glossary.beginnings)) if (Object.hasOwn(english, id)) expect(catalogue[id], id).toMatch(new RegExp(`^${escape(start)}`));
+    for (const [id, words] of Object.entries(glossary.contains ?? {})) if (Object.hasOwn(english, id)) expect(catalogue[id], id).toContain(words);
   });
 
   it('closes a text with its own mark where the English default closes with one', () => {
@@ -120,7 +125,10 @@ describe.each(glossaries.map((glossary) => [glossary.locale, glossary] as const)
     const wrong = entries.flatMap(([id, text]) => {
       const source = closing(english[id]!);
       const mark = marks.find(([from]) => source.endsWith(from));
-      const closes = mark ? mark[1].some((to) => closing(text).endsWith(to)) : !all.some((to) => closing(text).endsWith(to));
+      const free = glossary.openEnded ?? [];
+      const closes = mark
+        ? mark[1].some((to) => closing(text).endsWith(to))
+        : !all.some((to) => closing(text).endsWith(to) && !free.includes(to));
       return closes ? [] : [`${id}: ${text}`];
     });
     expect(wrong).toEqual([]);

@@ -35,8 +35,8 @@ interface Term extends Scope {
 interface Count extends Scope {
   what: string;
   pattern: string;
-  /** The number that the language's rules give over the whole id list. */
-  part: number;
+  /** The number over the whole id list, once every listed id is declared. */
+  total: number;
   /** The number found over the ids declared now. */
   present: number;
   /** Count every occurrence rather than the entries. */
@@ -151,8 +151,8 @@ describe.each(glossaries.map((glossary) => [glossary.locale, glossary] as const)
     const found = entries
       .filter(([id]) => inScope(id, count))
       .reduce((sum, [, text]) => sum + (count.occurrences ? (text.match(every) ?? []).length : Number(once.test(text))), 0);
-    expect(found).toBeLessThanOrEqual(count.part);
-    expect(found).toBe(everyIdDeclared ? count.part : count.present);
+    expect(found).toBeLessThanOrEqual(count.total);
+    expect(found).toBe(everyIdDeclared ? count.total : count.present);
   });
 
   it.each(glossary.formatting.map((sample) => [sample.id, sample] as const))('formats %s under its own rules', (id, sample) => {

@@ -54,6 +54,8 @@ const english = JSON.parse(readFileSync(join(root, 'renderer/compiled/en.json'),
 const languages = readdirSync(fixtures)
   .filter((code) => existsSync(join(fixtures, code, 'glossary.json')))
   .filter((code) => existsSync(join(root, 'renderer/compiled', `${code}.json`)))
+  // Tables that name their locale are of glossaries.test.ts's form.
+  .filter((code) => !('locale' in (JSON.parse(readFileSync(join(fixtures, code, 'glossary.json'), 'utf8')) as object)))
   .sort();
 
 const familyOf = (id: string) => id.slice(0, id.indexOf('.'));

@@ -1,5 +1,6 @@
-// The frame around the screens of a chat window: title bar, rail, side panel
-// and the main area with the screen of the route, the chat panes and the dock.
+// The frame around the screens of a chat window: title bar, the usage-data
+// question while it waits for an answer, rail, side panel and the main area
+// with the screen of the route, the chat panes and the dock.
 import { useEffect, useState, type ReactNode } from 'react';
 import { motion } from 'motion/react';
 import { Outlet, useLocation, useNavigate } from 'react-router';
@@ -18,6 +19,7 @@ import { sidePanelContent } from './navItems';
 import { TitleBar } from './TitleBar';
 import { useNavPanelResize } from './useNavPanelResize';
 import { useLiveVoiceHandle } from '../../workspace/composer/voice/useLiveVoice';
+import { TelemetryConsentPrompt } from '../../models/onboarding';
 import { screenRoute } from '../../../common/viewRoutes';
 
 /** `panes`: the chat panes of the window, drawn in the main area beside the screen of the route. */
@@ -41,6 +43,7 @@ export function VelmoShell({ panes }: { panes: ReactNode }) {
     <DockContext.Provider value={dock}>
       <div className="flex h-full w-full flex-col bg-background-secondary" data-testid="velmo-shell">
         <TitleBar sidePanelAvailable={available} />
+        <TelemetryConsentPrompt />
         <div className="flex min-h-0 flex-1">
           <NavRail onNavigate={go} />
           <motion.aside

@@ -14,6 +14,7 @@ import { cn } from '../../core/ui/cn';
 import { useModelAndProvider } from '../context';
 import { OnboardingSuccess } from './OnboardingSuccess';
 import { checkDefaultProvider } from './providerCheck';
+import { TELEMETRY_KEY } from './usageData';
 import { screenRoute } from '../../../common/viewRoutes';
 
 const messages = defineMessageTable({
@@ -30,8 +31,6 @@ const messages = defineMessageTable({
  * whose agent has one (nearly every start) does not load it.
  */
 const ProviderSelector = lazy(() => import('./ProviderSelector').then((module) => ({ default: module.ProviderSelector })));
-
-const TELEMETRY_KEY = 'DUNRO_TELEMETRY_ENABLED';
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

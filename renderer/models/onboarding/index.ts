@@ -1,5 +1,7 @@
-// Onboarding: the guard in front of the chat, the welcome screen and the success screen.
-export { OnboardingGuard,  } from './OnboardingGuard';
-;
-;
-;
+// Onboarding: the guard in front of the chat, the welcome screen, the success
+// screen, the usage-data question for users whom the welcome did not ask, and
+// the usage-data choice that the privacy settings show as well.
+export { OnboardingGuard } from './OnboardingGuard';
+export { TelemetryConsentPrompt } from './TelemetryConsentPrompt';
+export { PrivacyDetailsDialog } from './PrivacyDetailsDialog';
+export { TELEMETRY_KEY, usageDataChoice } from './usageData';

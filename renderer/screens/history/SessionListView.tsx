@@ -26,6 +26,7 @@ import { Button } from '../../core/ui/Button';
 import { ConfirmationModal } from '../../core/ui/ConfirmationModal';
 import { ScrollArea } from '../../core/ui/ScrollArea';
 import { Skeleton } from '../../core/ui/Skeleton';
+import { Switch } from '../../core/ui/Switch';
 import { cn } from '../../core/ui/cn';
 import { keepClearOfToasts } from '../../core/ui/layers';
 import { SearchContainer } from '../../workspace/find/SearchContainer';
@@ -170,13 +171,22 @@ function SessionListView({ onSelectSession }: { onSelectSession(sessionId: strin
   const [searchText, setSearchText] = useState('');
   const keyword = useDebouncedValue(searchText, SEARCH_DEBOUNCE_MS).trim();
   const searching = keyword !== '';
-  const [includeAcp] = useState(() => {
+  const [includeAcp, setIncludeAcp] = useState(() => {
     try {
       return window.localStorage.getItem(INCLUDE_ACP_KEY) === 'true';
     } catch {
       return false;
     }
   });
+  /** Stores the choice for the next visit and lists the history again with it. */
+  const changeIncludeAcp = (on: boolean) => {
+    try {
+      window.localStorage.setItem(INCLUDE_ACP_KEY, String(on));
+    } catch {
+      // A page without storage keeps the choice until it closes.
+    }
+    setIncludeAcp(on);
+  };
   const { sessions, setSessions, isLoading, loadingMore, error, load } = useHistory(keyword, includeAcp);
   const [showSkeleton, setShowSkeleton] = useState(true);
   const [visibleGroups, setVisibleGroups] = useState(FIRST_VISIBLE_GROUPS);
@@ -343,6 +353,10 @@ function SessionListView({ onSelectSession }: { onSelectSession(sessionId: strin
             <FileUp aria-hidden="true" />
             {intl.formatMessage(texts.import)}
           </Button>
+        </div>
+        {/* The sessions of agent-protocol clients stay out of the list unless the stored choice lets them in; its switch is kept off screen. */}
+        <div hidden>
+          <Switch checked={includeAcp} onCheckedChange={changeIncludeAcp} aria-label={intl.formatMessage(texts.includeAcp)} data-testid="velmo-history-include-acp" />
         </div>
         <p className="text-sm text-text-secondary">{intl.formatMessage(texts.chatHistoryDesc, { shortcut })}</p>
       </div>

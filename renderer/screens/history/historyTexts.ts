@@ -9,6 +9,7 @@ export const historyTexts = defineMessageTable({
   },
   import: { id: 'sessions.import', defaultMessage: 'Import Session' },
   searchPlaceholder: { id: 'sessions.searchPlaceholder', defaultMessage: 'Search history...' },
+  includeAcp: { id: 'sessions.includeAcp', defaultMessage: 'Include ACP sessions' },
   acpBadge: { id: 'sessions.acpBadge', defaultMessage: 'ACP' },
   errorLoading: { id: 'sessions.error.loading', defaultMessage: 'Error Loading Sessions' },
   tryAgain: { id: 'sessions.error.tryAgain', defaultMessage: 'Try Again' },

@@ -3,9 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { IntlProvider } from 'react-intl';
 import { MemoryRouter } from 'react-router';
-import { setSettingsTab, tabForSection } from './navigation';
-import { SettingsView } from './SettingsView';
 import { ThemeProvider } from '../../core/theme';
+
+// The General tab's privacy card reads the agent's configuration: here it holds no choice.
+const config = { config: {}, read: async () => null, upsert: async () => undefined };
+vi.mock('../../core/configContext', async (original) => ({ ...(await original<object>()), useConfig: () => config }));
+
+const { setSettingsTab, tabForSection } = await import('./navigation');
+const { SettingsView } = await import('./SettingsView');
 
 describe('the tab a section opens', () => {
   it.each([

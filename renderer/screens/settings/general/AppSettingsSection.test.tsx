@@ -4,7 +4,31 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { IntlProvider } from 'react-intl';
 import { MemoryRouter } from 'react-router';
 import { ThemeProvider } from '../../../core/theme';
-import { AppSettingsSection } from './AppSettingsSection';
+
+/** The agent's configuration as the tab sees it; a read or write fails while its fault is set. */
+const agentConfig = {
+  values: new Map<string, unknown>(),
+  readFault: null as Error | null,
+  writeFault: null as Error | null,
+  writes: [] as [string, unknown][],
+};
+const config = {
+  read: async (key: string, _secret?: boolean, options?: { throwOnError?: boolean }) => {
+    if (agentConfig.readFault) {
+      if (options?.throwOnError) throw agentConfig.readFault;
+      return null;
+    }
+    return agentConfig.values.get(key) ?? null;
+  },
+  upsert: async (key: string, value: unknown) => {
+    agentConfig.writes.push([key, value]);
+    if (agentConfig.writeFault) throw agentConfig.writeFault;
+    agentConfig.values.set(key, value);
+  },
+};
+vi.mock('../../../core/configContext', () => ({ useConfig: () => config }));
+
+const { AppSettingsSection } = await import('./AppSettingsSection');
 
 let stored: { menuBar: boolean; dock: boolean };
 const calls: string[] = [];
@@ -51,10 +75,16 @@ const isOn = (name: string) => toggle(name).getAttribute('aria-checked') === 'tr
 
 beforeEach(() => {
   calls.length = 0;
+  agentConfig.values.clear();
+  agentConfig.readFault = null;
+  agentConfig.writeFault = null;
+  agentConfig.writes = [];
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('the menu bar and dock icons', () => {
@@ -93,5 +123,53 @@ describe('the menu bar and dock icons', () => {
     await act(async () => fireEvent.click(toggle('Menu bar icon')));
     expect(calls).toEqual(['menuBar false']);
     expect(isOn('Menu bar icon')).toBe(false);
+  });
+});
+
+describe('sharing anonymous usage data', () => {
+  const share = 'Share anonymous usage data';
+
+  it.each([
+    ['true', true, true],
+    ['the text "true"', 'true', true],
+    ['false', false, false],
+    ['no choice yet', undefined, false],
+  ])('shows a stored %s as %s and writes each change to the agent at once', async (_case, value, on) => {
+    if (value !== undefined) agentConfig.values.set('DUNRO_TELEMETRY_ENABLED', value);
+    fakeBridge('linux');
+    await show();
+    expect(isOn(share)).toBe(on);
+    await act(async () => fireEvent.click(toggle(share)));
+    expect(agentConfig.writes).toEqual([['DUNRO_TELEMETRY_ENABLED', !on]]);
+    expect(isOn(share)).toBe(!on);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('puts the switch back and says so when the agent does not take the change', async () => {
+    agentConfig.values.set('DUNRO_TELEMETRY_ENABLED', true);
+    agentConfig.writeFault = new Error('config locked');
+    fakeBridge('linux');
+    await show();
+    await act(async () => fireEvent.click(toggle(share)));
+    expect(isOn(share)).toBe(true);
+    expect(agentConfig.values.get('DUNRO_TELEMETRY_ENABLED')).toBe(true);
+    expect(screen.getByRole('alert').textContent).toContain('Could not save your usage data setting.');
+  });
+
+  it('offers no switch it cannot read: disabled, with the reason, and nothing written', async () => {
+    agentConfig.readFault = new Error('agent gone');
+    fakeBridge('linux');
+    await show();
+    expect(toggle(share)).toHaveProperty('disabled', true);
+    expect(screen.getByRole('alert').textContent).toContain('Could not read your usage data setting');
+    await act(async () => fireEvent.click(toggle(share)));
+    expect(agentConfig.writes).toEqual([]);
+  });
+
+  it('opens the privacy details from its Learn more', async () => {
+    fakeBridge('linux');
+    await show();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Learn more' })));
+    expect(screen.getByTestId('privacy-details-dialog').textContent).toContain('What we collect:');
   });
 });

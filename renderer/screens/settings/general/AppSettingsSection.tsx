@@ -1,7 +1,8 @@
 // The General tab: notifications, the menu bar and dock icons, preventing
-// sleep, the theme, the interface language, the way to the model providers and
-// the version. Every value is
-// read from the main process when the tab is shown and written at once.
+// sleep, the theme, the interface language, sharing anonymous usage data, the
+// way to the model providers and the version. Every value is read when the tab
+// is shown (from the main process; the usage-data choice from the agent) and
+// written at once.
 import { useEffect, useRef, useState } from 'react';
 import { useIntl } from 'react-intl';
 import { ChevronDown, Settings } from 'lucide-react';
@@ -14,6 +15,7 @@ import { Switch } from '../../../core/ui/Switch';
 import { ScreenLinkCard, SettingRow, SettingsCard } from '../settingsBlocks';
 import { generalMessages as t, LANGUAGE_OPTIONS, languageMessages } from './generalTexts';
 import { NotificationsGuideDialog } from './NotificationsGuideDialog';
+import { TelemetrySettings } from './TelemetrySettings';
 import { ThemeSelector } from './ThemeSelector';
 
 const DOCK_SWITCH_PAUSE_MS = 1000;
@@ -188,6 +190,7 @@ export function AppSettingsSection() {
           <LanguageMenu />
         </div>
       </SettingsCard>
+      <TelemetrySettings />
       <ScreenLinkCard title={intl.formatMessage(t.providersTitle)} testId="velmo-settings-providers" onOpen={() => setView('ConfigureProviders')} />
       {version ? (
         <SettingsCard title={intl.formatMessage(t.versionTitle)}>

@@ -4,6 +4,12 @@ import { act, screen } from '@testing-library/react';
 import { useIntl } from 'react-intl';
 import { renderAppRoot } from './renderAppRoot';
 
+// A window whose language has no catalogue among the files at hand: none are.
+vi.mock('../i18n/catalogue', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../i18n/catalogue')>();
+  return { ...original, loadMessageCatalogue: original.createCatalogueLoader({}) };
+});
+
 afterEach(() => {
   delete (window as any).DesktopBridge;
   delete (window as any).appConfig;

@@ -175,7 +175,8 @@ export function WorkflowRunCard({ record }: { record: WorkflowRunRecord }) {
       {record.status === 'noCredits' && (
         <div className="flex flex-wrap items-center gap-2 rounded-md border border-border-warning bg-background-warning/10 p-3 text-sm">
           <p className="min-w-0 flex-1">{intl.formatMessage(t.noCreditsLong)}</p>
-          <Button variant="outline" size="xs" onClick={() => ask(() => findBridge()?.openVelmoTopUp())}>
+          {/* Outlined in the warning colour: the usual border does not show on the notice's tint in the dark themes. */}
+          <Button variant="outline" size="xs" className="border-border-warning" onClick={() => ask(() => findBridge()?.openVelmoTopUp())}>
             {intl.formatMessage(t.topUpShort)}
           </Button>
           <Button size="xs" onClick={() => ask(() => findBridge()?.continueVelmoWorkflow(record.runId))}>

@@ -122,6 +122,8 @@ describe('workflows in the chat', () => {
     await page.setViewportSize({ width: 1500, height: 900 });
     const form = await openFromWorkflowsScreen(page, 'Takes of your picture');
     const sessionId = sessionOf(page);
+    // The docked form's first text field has the focus, past the picture input above it.
+    await expect.poll(() => form.getByRole('textbox', { name: 'What to change' }).evaluate((box) => box === document.activeElement)).toBe(true);
 
     // The picture comes from the open dialog; its preview and size show in the form.
     await app.control.enqueueDialog({ kind: 'open', answer: { filePaths: [picture] } });
@@ -189,18 +191,21 @@ describe('workflows in the chat', () => {
     cloud.imageTasks.setImageGeneration({ durationMs: 600_000 });
     const form = await openFromWorkflowsScreen(page, 'Four takes, then tidy');
     expect(await cutOffButtons(form)).toEqual([]);
-    // From the form's first control, Tab reaches the field and then Start.
-    await form.getByRole('button', { name: 'Close' }).focus();
-    await page.keyboard.press('Tab');
+    // The form's field has the focus once it opens, not the composer it lies over; Tab leads on to Start.
+    const focused = (target: Locator) => target.evaluate((element) => element === document.activeElement);
     const idea = form.getByRole('textbox', { name: 'Idea' });
-    await expect.poll(() => idea.evaluate((box) => box === document.activeElement)).toBe(true);
+    await expect.poll(() => focused(idea)).toBe(true);
+    await page.keyboard.press('Shift+Tab');
+    await expect.poll(() => focused(form.getByRole('button', { name: 'Close' }))).toBe(true);
+    await page.keyboard.press('Tab');
+    await expect.poll(() => focused(idea)).toBe(true);
     await page.keyboard.press('ControlOrMeta+a');
     await page.keyboard.type('A harbour at night');
     const startButton = form.getByRole('button', { name: /^Start/ });
     await expect.poll(() => startButton.textContent(), { timeout: 15_000 }).toBe('Start · about 17 credits');
     await keepScreenshot(ctx, page, 'start-form-700.png');
     await page.keyboard.press('Tab');
-    await expect.poll(() => startButton.evaluate((button) => button === document.activeElement)).toBe(true);
+    await expect.poll(() => focused(startButton)).toBe(true);
     await page.keyboard.press('Enter');
     await form.waitFor({ state: 'detached' });
 

@@ -195,15 +195,16 @@ describe('workflows in the chat', () => {
     const focused = (target: Locator) => target.evaluate((element) => element === document.activeElement);
     const idea = form.getByRole('textbox', { name: 'Idea' });
     await expect.poll(() => focused(idea)).toBe(true);
-    await page.keyboard.press('Shift+Tab');
-    await expect.poll(() => focused(form.getByRole('button', { name: 'Close' }))).toBe(true);
-    await page.keyboard.press('Tab');
-    await expect.poll(() => focused(idea)).toBe(true);
     await page.keyboard.press('ControlOrMeta+a');
     await page.keyboard.type('A harbour at night');
     const startButton = form.getByRole('button', { name: /^Start/ });
     await expect.poll(() => startButton.textContent(), { timeout: 15_000 }).toBe('Start · about 17 credits');
     await keepScreenshot(ctx, page, 'start-form-700.png');
+    expect(await idea.inputValue()).toBe('A harbour at night');
+    await page.keyboard.press('Shift+Tab');
+    await expect.poll(() => focused(form.getByRole('button', { name: 'Close' }))).toBe(true);
+    await page.keyboard.press('Tab');
+    await expect.poll(() => focused(idea)).toBe(true);
     await page.keyboard.press('Tab');
     await expect.poll(() => focused(startButton)).toBe(true);
     await page.keyboard.press('Enter');
@@ -233,6 +234,13 @@ describe('workflows in the chat', () => {
     await card.getByRole('button', { name: 'Do this step again · about 16' }).waitFor();
     expect(await cutStepTitles(card)).toEqual([]);
     await keepScreenshot(ctx, page, 'pick-700.png');
+    // Stopped at the pick, the run is continued back to it without a new task.
+    await card.getByRole('button', { name: 'Stop', exact: true }).click();
+    await card.getByText('Stopped', { exact: true }).waitFor({ timeout: 30_000 });
+    await expect.poll(() => pick.count()).toBe(0);
+    await card.getByRole('button', { name: 'Continue', exact: true }).click();
+    await pick.waitFor({ timeout: 30_000 });
+    expect(cloud.imageTasks.startedImageTasks().filter((task) => task.kind === 'workflow')).toHaveLength(2);
     // Space chooses an option, Enter on another moves the choice; Tab leads on to the carry-on button.
     const option = (n: number) => pick.getByRole('button', { name: `Option ${n}`, exact: true });
     await option(1).focus();
@@ -252,6 +260,37 @@ describe('workflows in the chat', () => {
     expect(await cutOffButtons(done)).toEqual([]);
     await keepScreenshot(ctx, page, 'done-700.png');
     expect(credits(cloud)).toBe(83);
+  }, 240_000);
+
+  test('at a pick, none of the takes will do: the run stops and the form opens again with the words added, and the card comes back after a reload', async (ctx) => {
+    const { page, cloud } = await startWorkflowApp(ctx);
+    await page.setViewportSize({ width: 1500, height: 900 });
+    const form = await openFromWorkflowsScreen(page, 'Four takes, then tidy');
+    const idea = form.getByRole('textbox', { name: 'Idea' });
+    await idea.fill('A lighthouse');
+    await expect.poll(() => form.getByRole('button', { name: /^Start/ }).textContent(), { timeout: 15_000 }).toBe('Start · about 17 credits');
+    await form.getByRole('button', { name: /^Start/ }).click();
+    const pane = shownPane(page);
+    const pick = pane.getByTestId('velmo-workflow-pick');
+    await pick.waitFor({ timeout: 60_000 });
+    const otherWay = pick.getByRole('textbox', { name: 'None of these? Say what to change and make new ones…' });
+    await otherWay.fill('  in the fog ');
+    await pick.getByRole('button', { name: 'Make new ones' }).waitFor();
+    await otherWay.press('Enter');
+    const again = page.getByRole('complementary', { name: 'Four takes, then tidy' });
+    await again.waitFor();
+    expect(await again.getByRole('textbox', { name: 'Idea' }).inputValue()).toBe('A lighthouse\nin the fog');
+    const card = pane.getByRole('region', { name: 'Four takes, then tidy' });
+    await card.getByText('Stopped', { exact: true }).waitFor({ timeout: 30_000 });
+    await expect.poll(() => pick.count()).toBe(0);
+    expect(cloud.imageTasks.startedImageTasks().filter((task) => task.kind === 'workflow')).toHaveLength(1);
+
+    // After a reload the chat shows its run as the main process keeps it.
+    const chat = page.url();
+    await page.reload();
+    await page.waitForURL(chat);
+    await shownPane(page).getByRole('region', { name: 'Four takes, then tidy' }).getByText('Stopped', { exact: true }).waitFor({ timeout: 60_000 });
+    await shownPane(page).getByRole('region', { name: 'Four takes, then tidy' }).getByRole('button', { name: 'Continue', exact: true }).waitFor();
   }, 240_000);
 
   test('a run that runs out of credits is topped up and continued to its end, in the dark theme', async (ctx) => {

@@ -170,6 +170,9 @@ describe('workflows in the chat', () => {
     expect(credits(cloud)).toBe(91);
     expect(await accessibilityFaults(page, '[data-testid="velmo-workflow-done"]')).toEqual([]);
     await keepScreenshot(ctx, page, 'done-1500.png');
+    // The finished card's three buttons stand on one line.
+    const tops = await Promise.all(['Open folder', 'Run again with these settings', 'Save as workflow'].map(async (name) => (await done.getByRole('button', { name }).boundingBox())!.y));
+    expect(new Set(tops).size).toBe(1);
     const tidy = cloud.imageTasks.startedImageTasks().filter((task) => task.kind === 'workflow')[1]!;
     // The tidying was sent the second take (the cloud numbers a task's pictures from 0).
     expect(tidy.body).toMatchObject({ referenceImages: [{ url: expect.stringMatching(/-1\.png$/) }], workflow: { id: 'picture-takes', step: 'tidy' } });
@@ -334,5 +337,21 @@ describe('workflows in the chat', () => {
     expect(credits(cloud)).toBe(142);
     expect(await accessibilityFaults(page, '[data-testid="velmo-workflow-done"]')).toEqual([]);
     await keepScreenshot(ctx, page, 'done-dark.png');
+
+    // The finished run's step is done again from its unfolded list; the new picture lies beside the old one.
+    await done.getByRole('button', { name: /^Took / }).click();
+    await done.getByRole('button', { name: 'Do this step again · about 8' }).click();
+    await done.getByText('1-poster (2).png').waitFor({ timeout: 60_000 });
+    await done.getByText('1 file').waitFor();
+    expect(credits(cloud)).toBe(134);
   }, 240_000);
+
+  test('a balance short of the usual price offers Top up in place of Start', async (ctx) => {
+    const { app, page, cloud } = await startWorkflowApp(ctx, 16);
+    const form = await openFromWorkflowsScreen(page, 'Four takes, then tidy');
+    await form.getByText('This run needs about 17 credits and your balance is 16.').waitFor({ timeout: 15_000 });
+    expect(await form.getByRole('button', { name: /^Start/ }).count()).toBe(0);
+    await form.getByRole('button', { name: 'Top up', exact: true }).click();
+    await expect.poll(async () => (await app.control.records('openExternal')).map((record) => String(record.url))).toEqual([`${cloud.origin}/credits`]);
+  }, 120_000);
 });

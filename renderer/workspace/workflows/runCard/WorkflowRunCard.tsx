@@ -123,18 +123,21 @@ function DoneRun({ record, title, time, credits }: { record: WorkflowRunRecord; 
             {intl.formatMessage(t.picturesFolder)} / {runFolderName(record)}
           </span>
           <span className="flex-1" />
-          <Button variant="outline" size="xs" onClick={() => ask(() => findBridge()?.openVelmoWorkflowFolder(record.runId))}>
-            {intl.formatMessage(t.openFolder)}
-          </Button>
-          <Button variant="outline" size="xs" onClick={() => runAgain(record)}>
-            {intl.formatMessage(t.runAgain)}
-          </Button>
-          <SaveRunAsWorkflowButton
-            runId={record.runId}
-            workflowId={record.workflow.id}
-            steps={stepTitles}
-            className={cn('inline-flex h-6 items-center gap-1.5 rounded-md px-2 text-sm font-medium disabled:opacity-50', outlined)}
-          />
+          {/* The buttons wrap as one group, to the right, rather than leave one of them alone on a line. */}
+          <div className="ml-auto flex flex-wrap justify-end gap-2">
+            <Button variant="outline" size="xs" onClick={() => ask(() => findBridge()?.openVelmoWorkflowFolder(record.runId))}>
+              {intl.formatMessage(t.openFolder)}
+            </Button>
+            <Button variant="outline" size="xs" onClick={() => runAgain(record)}>
+              {intl.formatMessage(t.runAgain)}
+            </Button>
+            <SaveRunAsWorkflowButton
+              runId={record.runId}
+              workflowId={record.workflow.id}
+              steps={stepTitles}
+              className={cn('inline-flex h-6 items-center gap-1.5 rounded-md px-2 text-sm font-medium disabled:opacity-50', outlined)}
+            />
+          </div>
         </div>
         {files.length > 0 && (
           <div className="grid grid-cols-3 gap-2">

@@ -203,6 +203,7 @@ describe('workflows in the chat', () => {
     const startButton = form.getByRole('button', { name: /^Start/ });
     await expect.poll(() => startButton.textContent(), { timeout: 15_000 }).toBe('Start · about 17 credits');
     await keepScreenshot(ctx, page, 'start-form-700.png');
+    expect(await accessibilityFaults(page, 'aside[data-velmo-dock-narrow]')).toEqual([]);
     expect(await idea.inputValue()).toBe('A harbour at night');
     await page.keyboard.press('Shift+Tab');
     await expect.poll(() => focused(form.getByRole('button', { name: 'Close' }))).toBe(true);
@@ -266,7 +267,9 @@ describe('workflows in the chat', () => {
   }, 240_000);
 
   test('at a pick, none of the takes will do: the run stops and the form opens again with the words added, and the card comes back after a reload', async (ctx) => {
-    const { page, cloud } = await startWorkflowApp(ctx);
+    const { app, page, cloud } = await startWorkflowApp(ctx);
+    await app.control.setSystemDark(true);
+    await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(true);
     await page.setViewportSize({ width: 1500, height: 900 });
     const form = await openFromWorkflowsScreen(page, 'Four takes, then tidy');
     const idea = form.getByRole('textbox', { name: 'Idea' });
@@ -276,6 +279,10 @@ describe('workflows in the chat', () => {
     const pane = shownPane(page);
     const pick = pane.getByTestId('velmo-workflow-pick');
     await pick.waitFor({ timeout: 60_000 });
+    await pick.getByRole('button', { name: 'Option 3', exact: true }).click();
+    await expect.poll(() => pick.locator('img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0))).toBe(true);
+    expect(await accessibilityFaults(page, '[data-testid="velmo-workflow-pick"]')).toEqual([]);
+    await keepScreenshot(ctx, page, 'pick-dark.png');
     const otherWay = pick.getByRole('textbox', { name: 'None of these? Say what to change and make new ones…' });
     await otherWay.fill('  in the fog ');
     await pick.getByRole('button', { name: 'Make new ones' }).waitFor();

@@ -125,12 +125,18 @@ describe('workflows in the chat', () => {
     // The docked form's first text field has the focus, past the picture input above it.
     await expect.poll(() => form.getByRole('textbox', { name: 'What to change' }).evaluate((box) => box === document.activeElement)).toBe(true);
 
-    // The picture comes from the open dialog; its preview and size show in the form.
+    // Without a picture the cloud prices nothing; Start says what is missing, at the picture field.
+    await form.getByRole('textbox', { name: 'What to change' }).fill('Make it dusk');
+    await form.getByRole('button', { name: 'Start', exact: true }).click();
+    await form.getByRole('group', { name: 'Your picture' }).getByText('Fill this in first.').waitFor();
+    expect([cloud.imageTasks.startedImageTasks(), await form.isVisible()]).toEqual([[], true]);
+
+    // The picture comes from the open dialog; its preview and size show in the form, and the error goes.
     await app.control.enqueueDialog({ kind: 'open', answer: { filePaths: [picture] } });
     await form.getByRole('button', { name: 'Drop a picture here, or click to choose' }).click();
     await form.getByText('harbour.png').waitFor();
     await form.getByText('64 × 48').waitFor();
-    await form.getByRole('textbox', { name: 'What to change' }).fill('Make it dusk');
+    expect(await form.getByText('Fill this in first.').count()).toBe(0);
     // Two takes at 4 credits and a tidying at 1: the price once the form has paused.
     const startButton = form.getByRole('button', { name: /^Start/ });
     await expect.poll(() => startButton.textContent(), { timeout: 15_000 }).toBe('Start · about 9 credits');
@@ -170,6 +176,12 @@ describe('workflows in the chat', () => {
     expect(credits(cloud)).toBe(91);
     expect(await accessibilityFaults(page, '[data-testid="velmo-workflow-done"]')).toEqual([]);
     await keepScreenshot(ctx, page, 'done-1500.png');
+    // Open folder shows the run folder; a result opens with the system's picture app.
+    const opened = async () => (await app.control.records('openPath')).map((record) => String(record.path));
+    await done.getByRole('button', { name: 'Open folder' }).click();
+    await expect.poll(opened).toEqual([expect.stringMatching(/\/Takes of your picture \d{4}-\d\d-\d\d \d{4}$/)]);
+    await done.getByRole('button', { name: '3-tidy.png' }).click();
+    await expect.poll(async () => (await opened())[1]).toBe(`${(await opened())[0]}/3-tidy.png`);
     // The finished card's three buttons stand on one line.
     const tops = await Promise.all(['Open folder', 'Run again with these settings', 'Save as workflow'].map(async (name) => (await done.getByRole('button', { name }).boundingBox())!.y));
     expect(new Set(tops).size).toBe(1);

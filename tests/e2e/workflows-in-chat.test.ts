@@ -291,7 +291,12 @@ describe('workflows in the chat', () => {
     const pane = shownPane(page);
     const pick = pane.getByTestId('velmo-workflow-pick');
     await pick.waitFor({ timeout: 60_000 });
-    await pick.getByRole('button', { name: 'Option 3', exact: true }).click();
+    // Choosing an option draws its strong border without moving its picture.
+    const third = pick.getByRole('button', { name: 'Option 3', exact: true });
+    const before = await third.locator('img').boundingBox();
+    await third.click();
+    await expect.poll(() => third.getAttribute('aria-pressed')).toBe('true');
+    expect(await third.locator('img').boundingBox()).toEqual(before);
     await expect.poll(() => pick.locator('img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0))).toBe(true);
     expect(await accessibilityFaults(page, '[data-testid="velmo-workflow-pick"]')).toEqual([]);
     await keepScreenshot(ctx, page, 'pick-dark.png');

@@ -94,7 +94,8 @@ export function WorkflowPickCard({ record }: { record: WorkflowRunRecord }) {
               type="button"
               aria-label={label}
               aria-pressed={isChosen}
-              className={cn('flex flex-col items-center gap-1 rounded-md border p-1 text-xs', isChosen ? 'border-2 border-text-primary' : 'border-border-primary')}
+              // The strong border of the chosen option is drawn with a ring as well, so that its picture does not move.
+              className={cn('flex flex-col items-center gap-1 rounded-md border p-1 text-xs', isChosen ? 'border-text-primary ring-1 ring-text-primary' : 'border-border-primary')}
               onClick={() => setChoice(chosen === index ? null : { stepId: pick.stepId, index })}
               onDoubleClick={() => void Promise.resolve(findBridge()?.openVelmoImage(workflowPictureRef(record, file))).catch(() => undefined)}
             >

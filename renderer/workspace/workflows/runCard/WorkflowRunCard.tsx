@@ -123,18 +123,21 @@ function DoneRun({ record, title, time, credits }: { record: WorkflowRunRecord; 
             {intl.formatMessage(t.picturesFolder)} / {runFolderName(record)}
           </span>
           <span className="flex-1" />
-          <Button variant="outline" size="xs" onClick={() => ask(() => findBridge()?.openVelmoWorkflowFolder(record.runId))}>
-            {intl.formatMessage(t.openFolder)}
-          </Button>
-          <Button variant="outline" size="xs" onClick={() => runAgain(record)}>
-            {intl.formatMessage(t.runAgain)}
-          </Button>
-          <SaveRunAsWorkflowButton
-            runId={record.runId}
-            workflowId={record.workflow.id}
-            steps={stepTitles}
-            className={cn('inline-flex h-6 items-center gap-1.5 rounded-md px-2 text-sm font-medium disabled:opacity-50', outlined)}
-          />
+          {/* The buttons wrap as one group, to the right, rather than leave one of them alone on a line. */}
+          <div className="ml-auto flex flex-wrap justify-end gap-2">
+            <Button variant="outline" size="xs" onClick={() => ask(() => findBridge()?.openVelmoWorkflowFolder(record.runId))}>
+              {intl.formatMessage(t.openFolder)}
+            </Button>
+            <Button variant="outline" size="xs" onClick={() => runAgain(record)}>
+              {intl.formatMessage(t.runAgain)}
+            </Button>
+            <SaveRunAsWorkflowButton
+              runId={record.runId}
+              workflowId={record.workflow.id}
+              steps={stepTitles}
+              className={cn('inline-flex h-6 items-center gap-1.5 rounded-md px-2 text-sm font-medium disabled:opacity-50', outlined)}
+            />
+          </div>
         </div>
         {files.length > 0 && (
           <div className="grid grid-cols-3 gap-2">
@@ -175,7 +178,8 @@ export function WorkflowRunCard({ record }: { record: WorkflowRunRecord }) {
       {record.status === 'noCredits' && (
         <div className="flex flex-wrap items-center gap-2 rounded-md border border-border-warning bg-background-warning/10 p-3 text-sm">
           <p className="min-w-0 flex-1">{intl.formatMessage(t.noCreditsLong)}</p>
-          <Button variant="outline" size="xs" onClick={() => ask(() => findBridge()?.openVelmoTopUp())}>
+          {/* Outlined in the warning colour: the usual border does not show on the notice's tint in the dark themes. */}
+          <Button variant="outline" size="xs" className="border-border-warning" onClick={() => ask(() => findBridge()?.openVelmoTopUp())}>
             {intl.formatMessage(t.topUpShort)}
           </Button>
           <Button size="xs" onClick={() => ask(() => findBridge()?.continueVelmoWorkflow(record.runId))}>

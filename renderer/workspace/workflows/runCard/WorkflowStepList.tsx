@@ -53,7 +53,8 @@ export function WorkflowStepList({ record, busy, onRedo, compact = false }: Work
         const quiet = shown === 'waiting' || shown === 'running';
         return (
           <li key={`${String(step.id)}-${index}`} className="flex flex-col gap-1.5" data-step={String(step.id)}>
-            <div className="flex min-h-7 items-center gap-2 text-sm">
+            {/* The row wraps rather than squeeze the step's title away in a narrow chat. */}
+            <div className="flex min-h-7 flex-wrap items-center gap-x-2 gap-y-1 text-sm">
               <WorkflowStepIcon state={shown} />
               <span className={cn('min-w-0 truncate', quiet ? 'text-text-secondary' : 'text-text-primary')}>
                 {index + 1} {localizedText(step.title, intl.locale)}

@@ -276,6 +276,14 @@ describe('opening the form', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
+  test.each<[string, WorkflowDefinition['inputs'], () => HTMLElement]>([
+    ['its first text field, past a picture input', poster.inputs, () => screen.getByRole('textbox', { name: 'Words' })],
+    ['the panel itself without a text field', poster.inputs.filter((input) => input.type !== 'text'), () => screen.getByRole('complementary', { name: 'Shop poster' })],
+  ])('it takes the focus when it opens: %s', (_case, inputs, focused) => {
+    open({ workflow: { ...poster, inputs } });
+    expect(document.activeElement).toBe(focused());
+  });
+
   test('a catalogue workflow has no own actions', () => {
     open();
     expect(screen.queryByRole('button', { name: 'Delete' })).toBeNull();

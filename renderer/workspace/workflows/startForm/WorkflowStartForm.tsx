@@ -35,6 +35,9 @@ import { startFormTexts as text } from './startFormTexts';
 import { describeWorkflowPicture } from './workflowPictures';
 import { WorkflowInputField } from './WorkflowInputField';
 
+/** The fields that the form's focus goes to first when it opens. */
+const FIRST_TEXT_FIELD = 'textarea, input:not([type]), input[type="text"]';
+
 /** The pause in editing after which the price is asked for. */
 export const QUOTE_DELAY_MS = 350;
 
@@ -75,6 +78,25 @@ export function WorkflowStartForm({ workflow, sessionId, pictures, values, onClo
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
   useDockClaim(dock !== null, () => closeRef.current());
+  // The form opens because the user asked for it: the keyboard carries on in its first text field (else
+  // the panel), not in the composer that a narrow form lies over. A focused text field also keeps a chat
+  // that has just been shown from putting the focus into its composer.
+  const panelRef = useRef<HTMLElement>(null);
+  useEffect(() => {
+    const panel = panelRef.current;
+    if (!panel) return undefined;
+    const focusFirst = () => {
+      (panel.querySelector<HTMLElement>(FIRST_TEXT_FIELD) ?? panel).focus({ preventScroll: true });
+      return panel.contains(document.activeElement);
+    };
+    // A form opened for a new chat may come before that chat's pane is shown; it takes the focus once it is drawn.
+    if (focusFirst() || typeof ResizeObserver === 'undefined') return undefined;
+    const drawn = new ResizeObserver(() => {
+      if (focusFirst()) drawn.disconnect();
+    });
+    drawn.observe(panel);
+    return () => drawn.disconnect();
+  }, []);
 
   // Every change is kept as the draft and asks for the price once editing pauses; an answer to an older state is dropped.
   useEffect(() => {
@@ -161,10 +183,12 @@ export function WorkflowStartForm({ workflow, sessionId, pictures, values, onClo
 
   const panel = (
     <aside
+      ref={panelRef}
+      tabIndex={-1}
       aria-label={title}
       data-velmo-dock-narrow=""
       className={cn(
-        'flex h-full min-h-0 w-[380px] max-w-full flex-col border-l border-border-primary bg-background-primary',
+        'flex h-full min-h-0 w-[380px] max-w-full flex-col border-l border-border-primary bg-background-primary outline-none',
         !dock && 'fixed top-0 right-0 bottom-0 z-30 shadow-lg',
       )}
     >

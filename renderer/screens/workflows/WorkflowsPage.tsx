@@ -85,26 +85,29 @@ export function WorkflowsPage() {
         />
       </div>
       <ScrollArea className="min-h-0 flex-1">
-        <div className="mx-auto flex w-full max-w-5xl flex-col gap-6 px-8 pb-8">
-          {importFailed ? (
-            <p role="alert" className="text-sm text-text-danger">
-              {intl.formatMessage(text.badFile)}
-            </p>
-          ) : null}
-          {failed ? (
-            <p role="alert" className="text-sm text-text-secondary">
-              {intl.formatMessage(text.failed)}
-            </p>
-          ) : null}
-          {section(
-            intl.formatMessage(text.builtIn),
-            shown.filter((workflow) => !isOwnWorkflow(workflow)),
-          )}
-          {section(intl.formatMessage(text.mine), shown.filter(isOwnWorkflow))}
-          {workflows.length === 0 && !failed ? (
-            <EmptyState icon={Workflow} title={intl.formatMessage(text.emptyTitle)} description={intl.formatMessage(text.emptyDetail)} />
-          ) : null}
-          {workflows.length > 0 && shown.length === 0 ? <EmptyState icon={Workflow} title={intl.formatMessage(text.noMatch)} /> : null}
+        {/* The padding outside the column, as above the header: the list lines up with the header. */}
+        <div className="px-8 pb-8">
+          <div className="mx-auto flex w-full max-w-5xl flex-col gap-6">
+            {importFailed ? (
+              <p role="alert" className="text-sm text-text-danger">
+                {intl.formatMessage(text.badFile)}
+              </p>
+            ) : null}
+            {failed ? (
+              <p role="alert" className="text-sm text-text-secondary">
+                {intl.formatMessage(text.failed)}
+              </p>
+            ) : null}
+            {section(
+              intl.formatMessage(text.builtIn),
+              shown.filter((workflow) => !isOwnWorkflow(workflow)),
+            )}
+            {section(intl.formatMessage(text.mine), shown.filter(isOwnWorkflow))}
+            {workflows.length === 0 && !failed ? (
+              <EmptyState icon={Workflow} title={intl.formatMessage(text.emptyTitle)} description={intl.formatMessage(text.emptyDetail)} />
+            ) : null}
+            {workflows.length > 0 && shown.length === 0 ? <EmptyState icon={Workflow} title={intl.formatMessage(text.noMatch)} /> : null}
+          </div>
         </div>
       </ScrollArea>
       {selected ? (

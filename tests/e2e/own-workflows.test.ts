@@ -40,17 +40,16 @@ describe('own workflows', () => {
     await openWorkflowsScreen(other);
     const again = await openDetail(other, 'Yours', 'Shop poster');
     await expect.poll(() => again.textContent()).toMatch(/Finished · \d+ credits/);
+    // What the page writes to its clipboard is noted on the way (the page may not read the clipboard back).
     await other.evaluate(() => {
-      const w = window as unknown as { copied: string[] };
-      w.copied = [];
+      const page = window as unknown as { copied: string[] };
+      page.copied = [];
       const write = navigator.clipboard.writeText.bind(navigator.clipboard);
-      navigator.clipboard.writeText = async (text: string) => {
-        w.copied.push(text);
-        await write(text).catch(() => undefined);
-      };
+      navigator.clipboard.writeText = (text: string) => write(text).then(() => void page.copied.push(text));
     });
     await again.getByRole('button', { name: 'Copy a share link' }).click();
     await again.getByRole('button', { name: 'Link copied' }).waitFor();
+    await settled(other);
     await keepScreenshot(ctx, other, 'detail-dialog.png');
     const [link] = await other.evaluate(() => (window as unknown as { copied: string[] }).copied);
     expect(link).toMatch(/^velmo:\/\/install\?kind=workflow&config=/);

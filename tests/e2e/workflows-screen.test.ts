@@ -197,6 +197,8 @@ describe('the Workflows screen', () => {
     await page.keyboard.press('Enter');
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => rowTitles(page, 'Yours')).toEqual([]);
+    // The row that opened the dialog is gone: the keyboard carries on from the search box.
+    await expect.poll(() => search.evaluate((element) => element === document.activeElement)).toBe(true);
     await expect.poll(() => readFileSync(join(folders.userData, 'velmo-own-workflows.json'), 'utf8')).toBe('[]');
 
     // A catalogue workflow's dialog offers only Close and Run.

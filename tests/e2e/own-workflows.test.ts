@@ -62,25 +62,52 @@ describe('own workflows', () => {
   test('one saved from a finished picture of the gallery is saved to a file, added by link in another window and run', { timeout: 300_000 }, async (ctx) => {
     const { app, page, cloud, tasks } = await startWithPictures(ctx);
     const picture = encodePng(8, 8, Buffer.alloc(8 * 8 * 4, 200));
-    const { path } = cloud.publishPicture({ name: 'fox.png', base64: picture.toString('base64'), previewBase64: picture.toString('base64'), upload: true });
-    cloud.publishLibraryImages([{ id: `6a${'0'.repeat(16)}000042`, imageUrl: path, createdAt: '2026-12-01T10:00:00Z', prompt: 'a red fox', modelName: 'velmo-image', resolution: '1k', aspectRatio: '1:1' }]);
+    const entries = ['000042', '000043'].map((suffix, n) => {
+      const { path } = cloud.publishPicture({ name: `${suffix}.png`, base64: picture.toString('base64'), previewBase64: picture.toString('base64'), upload: true });
+      return { id: `6a${'0'.repeat(16)}${suffix}`, imageUrl: path, createdAt: `2026-12-01T1${n}:00:00Z`, prompt: 'a red fox', modelName: 'velmo-image', resolution: '1k', aspectRatio: '1:1' };
+    });
+    cloud.publishLibraryImages(entries);
     const other = await secondWindow(app);
 
     await other.getByTestId('velmo-rail-images').click();
     await other.getByTestId('velmo-images-nav-mine').click();
-    const tile = other.getByTestId('velmo-gallery-tile').first();
-    await expect.poll(() => tile.getAttribute('data-state'), { timeout: 30_000 }).toBe('ready');
-    const name = decodeURIComponent(/^velmo-image:\/\/local\/([^?]+)/.exec((await tile.locator('img').getAttribute('src'))!)![1]!);
-    // What the picture tool server noted: the picture was drawn from words, then a mark was erased from it.
+    const tiles = other.getByTestId('velmo-gallery-tile');
+    await expect.poll(() => tiles.evaluateAll((shown) => shown.map((tile) => tile.getAttribute('data-state'))), { timeout: 30_000 }).toEqual(['ready', 'ready']);
+    const tileOf = async (suffix: string) => {
+      for (const tile of await tiles.all()) {
+        const name = decodeURIComponent(/^velmo-image:\/\/local\/([^?]+)/.exec((await tile.locator('img').getAttribute('src'))!)![1]!);
+        if (name.includes(`-${suffix}.`)) return { tile, name };
+      }
+      throw new Error(`no tile of ${suffix}`);
+    };
+    const fox = await tileOf('000042');
+    const marked = await tileOf('000043');
+    // What the picture tool server noted: the fox was drawn from words, then a mark was erased from it;
+    // the other picture was erased from a picture that the user had painted on, which cannot be done again.
     const made = (file: string, record: object) => writeFileSync(join(tasks, 'made', `${file}.json`), JSON.stringify(record));
     made('velmo-20261201-095900-drawn.png', { repeatable: true, from: [], kind: 'model', id: 'velmo-image', name: 'Velmo Image', tier: '1k', prompt: 'A red fox in the snow', aspectRatio: '1:1' });
-    made(name, { repeatable: true, from: ['velmo-20261201-095900-drawn.png'], kind: 'tool', id: 'erase', name: 'Erase', prompt: 'Remove the date stamp' });
+    made(fox.name, { repeatable: true, from: ['velmo-20261201-095900-drawn.png'], kind: 'tool', id: 'erase', name: 'Erase', prompt: 'Remove the date stamp' });
+    made('velmo-20261201-095900-painted.png', { repeatable: false, from: ['velmo-20261201-095900-drawn.png'], kind: 'tool', id: 'paint', name: 'Paint' });
+    made(marked.name, { repeatable: true, from: ['velmo-20261201-095900-painted.png'], kind: 'tool', id: 'erase', name: 'Erase', prompt: 'Remove the paint' });
 
-    await tile.click();
     const viewer = other.getByTestId('velmo-viewer');
+    const save = other.getByRole('dialog', { name: 'Save as your workflow' });
+    // The painted step belongs to its picture: only the step after it is kept, and the dialog says so.
+    await marked.tile.click();
     await viewer.getByTestId('velmo-viewer-picture').waitFor({ timeout: 30_000 });
     await viewer.getByRole('button', { name: 'Save as workflow' }).click();
-    const save = other.getByRole('dialog', { name: 'Save as your workflow' });
+    expect(await save.getByRole('listitem').allTextContents()).toEqual(['Erase']);
+    expect(await save.textContent()).toContain('Marked or painted steps belong to that one picture, so this starts from the picture they made.');
+    // Escape closes the dialog and leaves the viewer open.
+    await other.keyboard.press('Escape');
+    await save.waitFor({ state: 'detached' });
+    await viewer.getByRole('button', { name: 'Save as workflow' }).waitFor();
+    await other.keyboard.press('Escape');
+    await viewer.waitFor({ state: 'detached' });
+
+    await fox.tile.click();
+    await viewer.getByTestId('velmo-viewer-picture').waitFor({ timeout: 30_000 });
+    await viewer.getByRole('button', { name: 'Save as workflow' }).click();
     expect(await save.getByRole('listitem').allTextContents()).toEqual(['Velmo Image', 'Erase']);
     expect(await save.textContent()).not.toContain('Marked or painted steps');
     await save.getByTestId('velmo-own-workflow-name').fill('Fox card');

@@ -57,6 +57,18 @@ describe('own workflows', () => {
     await openLink(ctx, app, link!);
     await addFromDialog(ctx, page, 'add-dialog.png');
     await expect.poll(() => section(page, 'Yours').getByRole('button', { name: /Shop poster/ }).count()).toBe(2);
+
+    // A link whose workflow names a model the cloud does not offer is refused there: the dialog says so and adds nothing.
+    const config = JSON.parse(new URL(link!).searchParams.get('config')!) as { steps: Array<Record<string, unknown>> };
+    config.steps[0]!.model = 'no-such-model';
+    await openLink(ctx, app, `velmo://install?kind=workflow&config=${encodeURIComponent(JSON.stringify(config))}`);
+    const refused = page.getByRole('dialog', { name: 'Add this workflow?' });
+    await refused.getByRole('button', { name: 'Add', exact: true }).click();
+    await refused.getByRole('alert').filter({ hasText: 'That link does not hold a workflow Velmo can use.' }).waitFor();
+    await refused.getByRole('button', { name: 'Cancel' }).click();
+    await refused.waitFor({ state: 'detached' });
+    expect(app.readMainLog()).toContain('[Velmo] A workflow link was not added:');
+    expect(await section(page, 'Yours').getByRole('button', { name: /Shop poster/ }).count()).toBe(2);
   });
 
   test('one saved from a finished picture of the gallery is saved to a file, added by link in another window and run', { timeout: 300_000 }, async (ctx) => {

@@ -1,8 +1,9 @@
 // The Workflows screen in the running app, reached by clicks from the home
 // screen: its sections, search, adding from a file, rename and delete by
 // keyboard at a narrow and a wide window, with no serious accessibility fault on
-// the screen or the detail dialog; and a finished run whose record was edited
-// on disk is no longer listed after a restart, which the log says once.
+// the screen or the detail dialog; own workflows still listed when the cloud's
+// catalogue fails; and a finished run whose record was edited on disk is no
+// longer listed after a restart, which the log says once.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
@@ -207,5 +208,22 @@ describe('the Workflows screen', () => {
     for (const name of ['Rename', 'Copy a share link', 'Save to a file', 'Delete']) expect(await dialog.getByRole('button', { name, exact: true }).count(), name).toBe(0);
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
+  });
+
+  test('with the catalogue failing, the own workflows are listed under the failure alert and no empty state shows', { timeout: 180_000 }, async (ctx) => {
+    const { page } = await startWithPictures(ctx, (cloud, folders) => {
+      cloud.addFault({ route: '/workflows', method: 'GET', kind: 'status', status: 503, times: 'always' });
+      // An own workflow kept from before, as the file holds it.
+      const { 'velmo-workflow': _marker, ...definition } = CARD_FILE;
+      writeFileSync(join(folders.userData, 'velmo-own-workflows.json'), JSON.stringify([{ id: 'own-3f1c2d4e-0000-4000-8000-000000000001', version: 1, ...definition }], null, 2));
+    });
+    await openWorkflowsScreen(page);
+    const screen = workflowsScreen(page);
+    await screen.getByRole('alert').filter({ hasText: 'The workflows from Velmo could not be loaded. Check your connection.' }).waitFor({ timeout: 30_000 });
+    expect([await rowTitles(page, 'From Velmo'), await rowTitles(page, 'Yours')]).toEqual([[], ['Greeting card']]);
+    expect(await screen.getByText('No workflows yet').count()).toBe(0);
+    await settled(page);
+    await keepScreenshot(ctx, page, 'catalogue-failed.png');
+    expect(await accessibilityFaults(page, '[data-testid="velmo-workflows"]')).toEqual([]);
   });
 });

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { expect, type TestContext } from 'vitest';
+import type { CloudStandIn } from '../../../stand-ins/velmo-cloud/server';
 import { fixedKeyCloud } from '../cloud-app';
 import { keepScreenshot, shownPane } from '../chat-app';
 import { launchApp, type ShellApp } from '../harness';
@@ -43,11 +44,12 @@ export async function startIn(ctx: TestContext, folders: AppFolders, cloudEnv: R
   return { app, page };
 }
 
-/** The app against a cloud whose image tasks finish quickly, in folders of the test's own. */
-export async function startWithPictures(ctx: TestContext) {
+/** The app against a cloud whose image tasks finish quickly, in folders of the test's own; `prepare` runs before the app starts. */
+export async function startWithPictures(ctx: TestContext, prepare?: (cloud: CloudStandIn, folders: AppFolders) => void) {
   const { cloud, env } = await fixedKeyCloud(ctx);
   cloud.imageTasks.setImageGeneration({ durationMs: 200 });
   const folders = appFolders(ctx);
+  prepare?.(cloud, folders);
   return { cloud, env, folders, ...(await startIn(ctx, folders, env)), tasks: folders.tasks };
 }
 

@@ -1,7 +1,7 @@
 // Every screen of a chat window is reached by clicks from the home screen: the
-// recipes and schedules screens from the Customize list, the providers and
-// permission rules screens from their settings tabs, which they return to
-// when closed.
+// workflows screen from the rail, the recipes and schedules screens from the
+// Customize list, the providers and permission rules screens from their
+// settings tabs, which they return to when closed.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { keepScreenshot, startChatApp } from './chat-app';
@@ -27,6 +27,7 @@ interface Reach {
 }
 
 const REACHES: Reach[] = [
+  { screen: 'workflows', open: click('velmo-rail-workflows'), shown: 'velmo-workflows' },
   { screen: 'recipes', open: fromCustomize('recipes'), shown: 'velmo-recipes-view' },
   { screen: 'schedules', open: fromCustomize('scheduler'), shown: 'velmo-schedules-view' },
   { screen: 'providers', open: fromSettings('app', 'velmo-settings-providers'), shown: 'provider-settings', backTo: 'app' },

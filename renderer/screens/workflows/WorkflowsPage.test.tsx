@@ -278,6 +278,28 @@ describe('the detail dialog', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  test.each([
+    ['before', true],
+    ['after', false],
+  ])('after a delete by keyboard the focus goes to the search box, the list leaving the row %s the answer', async (_, listFirst) => {
+    const user = userEvent.setup();
+    const without = () => (list = { workflows: [poster, banner], failed: false });
+    bridge.deleteVelmoOwnWorkflow.mockImplementationOnce(async () => {
+      if (listFirst) without();
+      return true;
+    });
+    const view = show();
+    screen.getByRole('button', { name: /My card/ }).focus();
+    await user.keyboard('{Enter}');
+    within(dialog()).getByRole('button', { name: 'Delete' }).focus();
+    await user.keyboard('{Enter}');
+    await user.keyboard('{Enter}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    without();
+    view.rerender(page());
+    await waitFor(() => expect(screen.getByRole('searchbox', { name: 'Search workflows' })).toHaveFocus());
+  });
+
   test('it goes at once when its workflow leaves the list', () => {
     const view = show();
     openRow('My card');

@@ -28,12 +28,26 @@ export function WorkflowsPage() {
   const [importFailed, setImportFailed] = useState(false);
   const opener = useRef<HTMLElement | null>(null);
 
-  // Keyboard users carry on from the row whose dialog they closed.
+  const frame = useRef<HTMLDivElement | null>(null);
+  // The row that took the focus back when its dialog closed, while it may still leave the list (deleted).
+  const refocused = useRef<HTMLElement | null>(null);
+  const focusSearch = () => frame.current?.querySelector<HTMLInputElement>('input[type="search"]')?.focus();
+
+  // Keyboard users carry on from the row whose dialog they closed, or from the search box once that row is gone.
   useEffect(() => {
-    if (selectedId !== null) return;
-    opener.current?.focus();
+    if (selectedId !== null || !opener.current) return;
+    if (opener.current.isConnected) {
+      opener.current.focus();
+      refocused.current = opener.current;
+    } else focusSearch();
     opener.current = null;
   }, [selectedId]);
+  useEffect(() => {
+    const row = refocused.current;
+    if (!row || row.isConnected) return;
+    refocused.current = null;
+    if (document.activeElement === null || document.activeElement === document.body) focusSearch();
+  }, [workflows]);
   const select = (workflowId: string) => {
     opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     setSelectedId(workflowId);
@@ -71,7 +85,7 @@ export function WorkflowsPage() {
     );
 
   return (
-    <div className="flex h-full min-h-0 flex-col" data-testid="velmo-workflows">
+    <div ref={frame} className="flex h-full min-h-0 flex-col" data-testid="velmo-workflows">
       <div className="shrink-0 px-8 pt-2 pb-4">
         <PageHeader
           title={intl.formatMessage(text.title)}
@@ -85,26 +99,29 @@ export function WorkflowsPage() {
         />
       </div>
       <ScrollArea className="min-h-0 flex-1">
-        <div className="mx-auto flex w-full max-w-5xl flex-col gap-6 px-8 pb-8">
-          {importFailed ? (
-            <p role="alert" className="text-sm text-text-danger">
-              {intl.formatMessage(text.badFile)}
-            </p>
-          ) : null}
-          {failed ? (
-            <p role="alert" className="text-sm text-text-secondary">
-              {intl.formatMessage(text.failed)}
-            </p>
-          ) : null}
-          {section(
-            intl.formatMessage(text.builtIn),
-            shown.filter((workflow) => !isOwnWorkflow(workflow)),
-          )}
-          {section(intl.formatMessage(text.mine), shown.filter(isOwnWorkflow))}
-          {workflows.length === 0 && !failed ? (
-            <EmptyState icon={Workflow} title={intl.formatMessage(text.emptyTitle)} description={intl.formatMessage(text.emptyDetail)} />
-          ) : null}
-          {workflows.length > 0 && shown.length === 0 ? <EmptyState icon={Workflow} title={intl.formatMessage(text.noMatch)} /> : null}
+        {/* The padding outside the column, as above the header: the list lines up with the header. */}
+        <div className="px-8 pb-8">
+          <div className="mx-auto flex w-full max-w-5xl flex-col gap-6">
+            {importFailed ? (
+              <p role="alert" className="text-sm text-text-danger">
+                {intl.formatMessage(text.badFile)}
+              </p>
+            ) : null}
+            {failed ? (
+              <p role="alert" className="text-sm text-text-secondary">
+                {intl.formatMessage(text.failed)}
+              </p>
+            ) : null}
+            {section(
+              intl.formatMessage(text.builtIn),
+              shown.filter((workflow) => !isOwnWorkflow(workflow)),
+            )}
+            {section(intl.formatMessage(text.mine), shown.filter(isOwnWorkflow))}
+            {workflows.length === 0 && !failed ? (
+              <EmptyState icon={Workflow} title={intl.formatMessage(text.emptyTitle)} description={intl.formatMessage(text.emptyDetail)} />
+            ) : null}
+            {workflows.length > 0 && shown.length === 0 ? <EmptyState icon={Workflow} title={intl.formatMessage(text.noMatch)} /> : null}
+          </div>
         </div>
       </ScrollArea>
       {selected ? (

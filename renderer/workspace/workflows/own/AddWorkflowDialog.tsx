@@ -1,6 +1,6 @@
 // The question that a shared workflow link or text brings: add it to the
 // user's own workflows? Nothing is added unless the user says so.
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useIntl } from 'react-intl';
 import { useNavigate } from 'react-router';
 import type { InstallRequest } from '../../../../common/bridge/extensions';
@@ -20,11 +20,20 @@ export function AddWorkflowDialog({ request, onClose }: AddWorkflowDialogProps) 
   const navigate = useNavigate();
   const [busy, setBusy] = useState(false);
   const [failed, setFailed] = useState(false);
+  // Closing drops the request from the host's queue: an answer that comes after the dialog went must not close it again.
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
 
   const add = async () => {
     setBusy(true);
     const link = request.url !== undefined ? { url: request.url } : { config: request.config ?? '' };
     const answer = await Promise.resolve(findBridge()?.addVelmoOwnWorkflowFromLink(link)).catch(() => undefined);
+    if (!shown.current) return;
     setBusy(false);
     if (!answer || 'error' in answer) {
       setFailed(true);

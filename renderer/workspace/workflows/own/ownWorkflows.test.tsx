@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { IntlProvider } from 'react-intl';
 import { MemoryRouter, Route, Routes } from 'react-router';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { OwnWorkflowDraft } from '../../../../common/bridge/workflows';
 import { AddWorkflowDialog } from './AddWorkflowDialog';
 import { OwnWorkflowFromPictureButton } from './OwnWorkflowFromPictureButton';
@@ -217,6 +217,28 @@ describe('adding a shared workflow', () => {
     expect(screen.queryByText(/^From /)).toBeNull();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Add' })));
     expect(bridge.addVelmoOwnWorkflowFromLink).toHaveBeenCalledWith({ config: '{"velmo-workflow":1}' });
+  });
+
+  test('an answer that comes after Cancel closed the dialog neither closes again (dropping the next request) nor leaves the screen', async () => {
+    const pending = deferred<Saved>();
+    bridge.addVelmoOwnWorkflowFromLink.mockReturnValueOnce(pending.promise);
+    const onClose = vi.fn();
+    // As the install-request host does: closing drops the request, and its dialog goes.
+    function Host() {
+      const [shown, setShown] = useState(true);
+      const close = () => {
+        onClose();
+        setShown(false);
+      };
+      return shown ? <AddWorkflowDialog request={{ kind: 'workflow', url: 'https://example.test/w.json' }} onClose={close} /> : <p>closed</p>;
+    }
+    render(wrap(<Host />));
+    fireEvent.click(screen.getByRole('button', { name: 'Add' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await act(async () => pending.resolve(saved));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('closed')).toBeTruthy();
+    expect(screen.queryByText('workflows screen')).toBeNull();
   });
 
   test('Add is disabled while it works; Cancel closes', async () => {

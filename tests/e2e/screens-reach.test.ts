@@ -39,6 +39,11 @@ describe('every screen is reached from the home screen', () => {
     const { page } = await startChatApp(ctx);
     await page.setViewportSize({ width, height: 860 });
     await page.getByTestId('hub').waitFor({ timeout: 60_000 });
+    // The chat bar's pills give way to one another and stay clear of the voice and send buttons.
+    const pills = page.locator('[data-testid="hub"] [data-testid="velmo-workflows-menu"]').locator('xpath=..');
+    await pills.waitFor();
+    const outside = await pills.evaluate((bar) => [...bar.children].filter((pill) => pill.getBoundingClientRect().right > bar.getBoundingClientRect().right + 0.5).length);
+    expect(outside).toBe(0);
     for (const reach of REACHES) {
       await click('velmo-rail-home')(page);
       await page.getByTestId('hub').waitFor();

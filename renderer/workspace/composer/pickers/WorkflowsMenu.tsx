@@ -7,7 +7,6 @@ import { FileUp, Workflow } from 'lucide-react';
 import { isOwnWorkflow, localizedText, type WorkflowDefinition } from '../../../../common/workflows/definition';
 import { findBridge } from '../../../core/bridge';
 import { currentLocale } from '../../../core/i18n/locale';
-import { cn } from '../../../core/ui/cn';
 import { defineMessageTable } from '../../../core/i18n/messages';
 import {
   DropdownMenu,
@@ -67,9 +66,8 @@ export function WorkflowsMenu({ sessionId }: { sessionId?: string | null }) {
       <span className="mx-0.5 h-4 w-px shrink-0 bg-border-primary" aria-hidden="true" />
       <DropdownMenu>
         <DropdownMenuTrigger asChild>
-          {/* The bar's last pill gives way first: in a narrow bar or a long language its label is cut, never drawn over the buttons beside it. */}
-          <button type="button" data-testid="velmo-workflows-menu" aria-label={label} className={cn(CHAT_BAR_PILL_CLASS, 'min-w-0 shrink')}>
-            <Workflow className="size-3.5 shrink-0" aria-hidden="true" />
+          <button type="button" data-testid="velmo-workflows-menu" aria-label={label} className={CHAT_BAR_PILL_CLASS}>
+            <Workflow className="size-3.5" aria-hidden="true" />
             <span className="truncate">{label}</span>
           </button>
         </DropdownMenuTrigger>

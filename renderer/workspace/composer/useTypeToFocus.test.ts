@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { shouldTypeToFocus } from './useTypeToFocus';
+import { isWritingElsewhere, shouldTypeToFocus } from './useTypeToFocus';
 
 describe('type-to-focus', () => {
   it.each([
@@ -18,5 +18,20 @@ describe('type-to-focus', () => {
     document.body.innerHTML = html ?? '';
     const focused = html ? document.querySelector('[tabindex], button, input, [contenteditable]') : null;
     expect(shouldTypeToFocus(new KeyboardEvent('keydown', { cancelable: true, ...init }), focused, selection)).toBe(moves);
+  });
+});
+
+describe('working elsewhere, so the text box does not take the focus', () => {
+  it.each([
+    ['nothing focused', '<textarea id="own"></textarea>', null, false],
+    ['the text box itself', '<textarea id="own"></textarea>', '#own', false],
+    ['a rename field', '<textarea id="own"></textarea><input id="at" type="text">', '#at', true],
+    ['a button of the chat', '<textarea id="own"></textarea><button id="at">b</button>', '#at', false],
+    ['a button of a start form beside the chat', '<textarea id="own"></textarea><aside data-velmo-dock-narrow=""><button id="at">Close</button></aside>', '#at', true],
+    ['a button of a dialog', '<textarea id="own"></textarea><div role="dialog"><button id="at">OK</button></div>', '#at', true],
+  ] as const)('%s', (_name, html, focus, elsewhere) => {
+    document.body.innerHTML = html;
+    if (focus) (document.querySelector(focus) as HTMLElement).focus();
+    expect(isWritingElsewhere(document.getElementById('own'))).toBe(elsewhere);
   });
 });

@@ -33,11 +33,19 @@ export function shouldTypeToFocus(event: KeyboardEvent, focused: Element | null,
   return selection === '';
 }
 
-/** Whether the user is writing in a field other than `own` that is on screen (a rename field, a find bar...). */
+/** Panels beside the chat that keep their own focus: a workflow's start form, a dialog. */
+const SIDE_PANELS = '[data-velmo-dock-narrow], [role="dialog"], [role="alertdialog"]';
+
+/**
+ * Whether the user is writing in a field other than `own` that is on screen (a
+ * rename field, a find bar...), or working in a panel beside the chat, where a
+ * keyboard user on its buttons must not be sent to the text box.
+ */
 export function isWritingElsewhere(own: Element | null): boolean {
   const focused = document.activeElement;
   if (!focused || focused === document.body || focused === own) return false;
-  return isEditable(focused) && (focused.checkVisibility?.() ?? true);
+  if (!(focused.checkVisibility?.() ?? true)) return false;
+  return isEditable(focused) || focused.closest(SIDE_PANELS) !== null;
 }
 
 export function useTypeToFocus(textBox: RefObject<HTMLTextAreaElement | null>, enabled: boolean): void {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { compareMessageIds } from '../../renderer/core/i18n/catalogueForm';
-import { catalogueText, checkCatalogue, readCatalogues, type Problem } from './checkCatalogues';
+import { catalogueKeySet, catalogueText, checkCatalogue, readCatalogues, type Problem } from './checkCatalogues';
 import { brokenCatalogues } from './fixtures/brokenCatalogues';
 import { messageIdList, type MessageIdList } from './messageList';
 
@@ -65,5 +65,15 @@ describe('catalogue checks', () => {
     expect(checkCatalogue({ name: 'en.json', text: catalogueText(declared) }, list, declared)).toEqual([]);
     const [missing] = checkCatalogue({ name: 'de.json', text: catalogueText({ 'backButton.back': 'Zurück' }) }, list, declared);
     expect(missing).toMatchObject({ rule: 'missingId', message: expect.stringMatching(/^lacks 13 listed ids: /) });
+  });
+
+  it('hold a translated catalogue to the declared ids until every component exists, then to the whole list', () => {
+    const declared = { 'backButton.back': 'Back' };
+    const early = catalogueKeySet(messageIdList, declared, false);
+    expect([...early.keys()]).toEqual(['backButton.back']);
+    expect(checkCatalogue({ name: 'de.json', text: catalogueText({ 'backButton.back': 'Zurück' }) }, early, declared)).toEqual([]);
+    const invented = checkCatalogue({ name: 'de.json', text: catalogueText({ 'backButton.back': 'Zurück', 'baseChat.goHome': 'Startseite' }) }, early, declared);
+    expect(invented.map((problem) => [problem.rule, problem.id])).toEqual([['unknownId', 'baseChat.goHome']]);
+    expect(catalogueKeySet(messageIdList, declared, true)).toBe(messageIdList);
   });
 });

@@ -140,6 +140,15 @@ export function checkCatalogue(file: CatalogueFile, list: MessageIdList, english
   return problems;
 }
 
+/**
+ * The key set that translated catalogues are held to: the whole list once every
+ * component exists, and until then the listed ids that the components declare, so
+ * that a catalogue translates what the English catalogue has and nothing more.
+ */
+export function catalogueKeySet(list: MessageIdList, english: Record<string, string>, everyIdDeclared: boolean): MessageIdList {
+  return everyIdDeclared ? list : new Map([...list].filter(([id]) => Object.hasOwn(english, id)));
+}
+
 export interface Coverage {
   declared: number;
   listed: number;

@@ -5,6 +5,7 @@
 import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
+  catalogueKeySet,
   catalogueText,
   checkCatalogue,
   checkCode,
@@ -52,8 +53,9 @@ export async function main(root: string, args: readonly string[]): Promise<numbe
   const files = readCatalogues(join(root, CATALOGUES));
   if (!files.some((file) => file.name === ENGLISH_CATALOGUE))
     problems.push({ rule: 'stale', at: `${CATALOGUES}/${ENGLISH_CATALOGUE}`, message: 'is missing; run npm run catalogues' });
+  const keySet = catalogueKeySet(messageIdList, english, EVERY_ID_DECLARED);
   for (const file of files)
-    problems.push(...checkCatalogue(file, messageIdList, english).map((p) => ({ ...p, at: `${CATALOGUES}/${p.at}` })));
+    problems.push(...checkCatalogue(file, keySet, english).map((p) => ({ ...p, at: `${CATALOGUES}/${p.at}` })));
 
   const { declared, listed, undeclared } = coverage(scan, messageIdList);
   const unread = scan.uses.filter((use) => !use.messages || !use.values);

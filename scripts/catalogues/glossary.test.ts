@@ -22,6 +22,8 @@ interface TermRule {
 interface Glossary {
   /** The Unicode script of every letter outside arguments. */
   script: string;
+  /** Words of Latin letters (names, abbreviations, sample values) that a catalogue in another script keeps as they are. */
+  keptLatin?: string[];
   /** Patterns of the forms of address that no entry uses (case-insensitive, whole words). */
   excludedAddress: string[];
   /** English default → the translation of every entry with exactly that default. */
@@ -75,7 +77,9 @@ describe.each(languages)('the %s catalogue', (code) => {
 
   it('writes every letter in its script', () => {
     const foreign = new RegExp(`(?!\\p{Script=${glossary.script}})\\p{L}`, 'u');
-    expect(entries.filter(([, text]) => foreign.test(wordsOf(text))).map(([id]) => id)).toEqual([]);
+    const kept = new Set(glossary.keptLatin ?? []);
+    const withoutKept = (text: string) => text.replace(/\p{Script=Latin}[\p{Script=Latin}\p{N}]*/gu, (latin) => (kept.has(latin) ? ' ' : latin));
+    expect(entries.filter(([, text]) => foreign.test(withoutKept(wordsOf(text)))).map(([id]) => id)).toEqual([]);
   });
 
   it.each(glossary.excludedAddress)('never addresses the user as %s', (pattern) => {

@@ -1,8 +1,9 @@
 // Every plural message of every translated catalogue, formatted for 1, 2, 5 and
 // 21, renders the branch that the language's plural rules choose for that
 // number (an exact `=n` branch first): that branch must be there, since a
-// missing one falls back to `other` (Russian 21 read as "many"), and the
-// message as it stands must format as that branch alone does.
+// missing one falls back to `other` (Russian 21 read as "many"), unless the
+// plural carries `other` alone, one text for every count; and the message as
+// it stands must format as that branch alone does.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parse, TYPE, type MessageFormatElement, type PluralElement } from '@formatjs/icu-messageformat-parser';
@@ -45,7 +46,9 @@ function chosen(elements: MessageFormatElement[], n: number, rules: Intl.PluralR
     const plural = element as PluralElement;
     const count = n - plural.offset;
     const category = rules.select(count);
-    const key = plural.options[`=${n}`] ? `=${n}` : category;
+    // A plural that carries `other` alone reads the same for every count (Turkish "# mesaj gizlendi").
+    const otherAlone = Object.keys(plural.options).length === 1 && plural.options.other !== undefined;
+    const key = plural.options[`=${n}`] ? `=${n}` : otherAlone ? 'other' : category;
     if (!plural.options[key]) throw new Error(`the plural of {${plural.value}} lacks the ${category} branch for ${n}`);
     return { ...plural, options: { other: { ...plural.options[key]!, value: chosen(plural.options[key]!.value, n, rules) } } };
   });

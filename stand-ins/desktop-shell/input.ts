@@ -194,7 +194,7 @@ export class InputWatch {
 
   /** The page's new document can ask the key route: the debugger goes off until it says otherwise. */
   noPauseNeeded(): Promise<void> {
-    if (!this.pauseNeeded) return this.chain;
+    if (!this.pauseNeeded) return Promise.resolve();
     this.pauseNeeded = false;
     return this.sync();
   }

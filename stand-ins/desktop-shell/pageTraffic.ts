@@ -30,6 +30,12 @@ export interface PageHost extends FrameOwner, SenderLike {
   judgeKey(input: Electron.Input): boolean;
   /** The page cannot ask the key route (its policy refuses it): its keys wait at the debugger's pause instead. */
   needKeyPause(): void;
+  /**
+   * The main frame is about to load `url` as a new document: a debugger that the
+   * old document needed goes off, as Chromium holds a browser-started navigation
+   * away from a page whose debugger is on.
+   */
+  leavingDocument(url: string): void;
 }
 
 const byPage = new WeakMap<Page, PageHost>();
@@ -146,6 +152,7 @@ async function onRoute(session: Session, route: Route, request: PwRequest): Prom
     const isMainFrame = !!frame && !!page && frame === page.mainFrame();
     if (isNavigation && isMainFrame && page && !wc) return await onPopupRoute(route, page, url);
     if (isNavigation && isMainFrame && wc) {
+      wc.leavingDocument(url);
       if (wc.expectNavigation) wc.expectNavigation = false;
       else if (url !== page!.url()) {
         const ev = preventableEvent({ url, isMainFrame: true, isSameDocument: false, frame: wc.mainFrame });

@@ -356,6 +356,9 @@ export class WebContents extends EventEmitter {
   needKeyPause(): void {
     void this.inputWatch.needPause();
   }
+  leavingDocument(url: string): void {
+    if (!url.startsWith('data:')) void this.inputWatch.noPauseNeeded();
+  }
   toggleDevTools(): void {
     this.devTools = !this.devTools;
   }

@@ -225,9 +225,11 @@ describe('the IPC door', () => {
     expect(await call(page, 'showMessageBox', { message: 'From the foreign page' })).toEqual({ response: -1, checkboxChecked: false });
     await waitFor('the foreign page refusals in the log', () => refusedLines('the sending page is not the app page').every((line) => app.readMainLog().includes(line)));
 
+    // The foreign page cannot ask the key route, so its keys wait at the debugger's pause; the app page loads all the same.
+    await waitFor('the page debugger on', async () => (await app.control.state()).windows.find((w) => w.id === main.id)?.pageDebugger === true);
     await page.goto(home);
     await page.waitForFunction(() => typeof (window as unknown as AppWindow).DesktopBridge === 'object');
-    // The foreign page's keys waited at the debugger's pause; the app page asks the key route again.
+    // The app page asks the key route again.
     await waitFor('the page debugger off', async () => (await app.control.state()).windows.find((w) => w.id === main.id)?.pageDebugger === false);
     await expectNothingHappened(app, page, main.id, version);
   });

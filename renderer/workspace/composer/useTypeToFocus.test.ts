@@ -29,6 +29,7 @@ describe('working elsewhere, so the text box does not take the focus', () => {
     ['a button of the chat', '<textarea id="own"></textarea><button id="at">b</button>', '#at', false],
     ['a button of a start form beside the chat', '<textarea id="own"></textarea><aside data-velmo-dock-narrow=""><button id="at">Close</button></aside>', '#at', true],
     ['a button of a dialog', '<textarea id="own"></textarea><div role="dialog"><button id="at">OK</button></div>', '#at', true],
+    ['an app embedded in the chat', '<textarea id="own"></textarea><iframe id="at"></iframe>', '#at', true],
   ] as const)('%s', (_name, html, focus, elsewhere) => {
     document.body.innerHTML = html;
     if (focus) (document.querySelector(focus) as HTMLElement).focus();

@@ -39,13 +39,15 @@ const SIDE_PANELS = '[data-velmo-dock-narrow], [role="dialog"], [role="alertdial
 /**
  * Whether the user is writing in a field other than `own` that is on screen (a
  * rename field, a find bar...), or working in a panel beside the chat, where a
- * keyboard user on its buttons must not be sent to the text box.
+ * keyboard user on its buttons must not be sent to the text box, or in an app
+ * shown in the chat.
  */
 export function isWritingElsewhere(own: Element | null): boolean {
   const focused = document.activeElement;
   if (!focused || focused === document.body || focused === own) return false;
   if (!(focused.checkVisibility?.() ?? true)) return false;
-  return isEditable(focused) || focused.closest(SIDE_PANELS) !== null;
+  // A focused frame is an app in the chat the user is clicking or typing in.
+  return isEditable(focused) || focused instanceof HTMLIFrameElement || focused.closest(SIDE_PANELS) !== null;
 }
 
 export function useTypeToFocus(textBox: RefObject<HTMLTextAreaElement | null>, enabled: boolean): void {

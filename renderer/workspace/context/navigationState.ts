@@ -2,15 +2,14 @@
 // message, a working folder, a flag to start live voice, ...).
 import { useLocation } from 'react-router';
 
-/** The router location's state, else the history's, else an empty record. */
+/**
+ * The router location's state, else an empty record. Only the router's own
+ * entry counts: the page's history may already hold the state of a navigation
+ * the router has not drawn yet, and read as this entry's it would, for one
+ * drawing, hand the old route the new one's start request (a chat started twice).
+ * On a reload the router fills the location's state from the history itself.
+ */
 export function useNavigationState(): Record<string, unknown> {
-  const location = useLocation();
-  const state: unknown = location.state ?? (typeof window !== 'undefined' ? window.history.state : null);
-  if (state && typeof state === 'object') {
-    // The hash router keeps its own entry fields beside the app's state.
-    const app = (state as { usr?: unknown }).usr;
-    if (location.state == null && app && typeof app === 'object') return app as Record<string, unknown>;
-    return state as Record<string, unknown>;
-  }
-  return {};
+  const { state } = useLocation() as { state: unknown };
+  return state && typeof state === 'object' ? (state as Record<string, unknown>) : {};
 }

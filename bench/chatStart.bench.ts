@@ -153,7 +153,7 @@ describe('cold start', () => {
           await started.close();
         }
         const spawned = Date.now();
-        const blankApp = await launchApp({ main: blankMain });
+        const blankApp = await launchApp({ main: blankMain, sourceMaps: false });
         try {
           const page = await blankApp.page();
           blank.push((await homePaintedAt(page)) - spawned);

@@ -86,6 +86,7 @@ async function startApp(count: number): Promise<{ app: ShellApp; page: Page; clo
   const app = await launchApp({
     args: ['--dir', work],
     env: { DUNRO_BINARY: join(root, 'stand-ins/dunro/bin/dunro'), DUNRO_PATH_ROOT: home, VELMO_API_BASE: cloud.url, VELMO_API_KEY: key, VELMO_IMAGE_DIR: images },
+    sourceMaps: false,
   });
   const page = await app.page();
   await page.setViewportSize({ width: 1400, height: 900 });

@@ -53,6 +53,7 @@ async function startApp(count: number): Promise<{ app: ShellApp; page: Page; cle
       VELMO_API_BASE: cloud.url,
       VELMO_API_KEY: key,
     },
+    sourceMaps: false,
   });
   const page = await app.page();
   await page.locator('[data-testid="velmo-chat-list"]').waitFor({ timeout: 60_000 });

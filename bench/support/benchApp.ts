@@ -63,7 +63,7 @@ export async function startBenchApp(options: BenchAppOptions = {}): Promise<Benc
     ...options.env,
   });
   const startedAt = Date.now();
-  const app = await launchApp({ args: ['--dir', workDir], env });
+  const app = await launchApp({ args: ['--dir', workDir], env, sourceMaps: false });
   const close = async () => {
     await app.close();
     rmSync(agentHome, { recursive: true, force: true });

@@ -92,3 +92,55 @@ describe('backend leases', () => {
     expect(leases.activeLeaseCount()).toBe(0);
   });
 });
+
+describe('a window opened while its backend starts', () => {
+  const starting = () => {
+    let finish!: (lease: ReturnType<BackendLeaseManager['create']> | null) => void;
+    const lease = new Promise<ReturnType<BackendLeaseManager['create']> | null>((resolve) => (finish = resolve));
+    return { lease, finish };
+  };
+
+  test('its address and secret wait for the start, and come from the lease it brings', async () => {
+    const leases = new BackendLeaseManager(logger());
+    const backend = fakeBackend();
+    const start = starting();
+    leases.attachWhenStarted(7, start.lease);
+    expect(leases.activeLeaseCount()).toBe(1);
+    const address = leases.acpUrlWhenStarted(7);
+    const secret = leases.secretKeyWhenStarted(7);
+    let answered = false;
+    void address.then(() => (answered = true));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(answered).toBe(false);
+    start.finish(leases.create(backend, 'k'));
+    expect(await address).toBe(backend.acpUrl);
+    expect(await secret).toBe('k');
+    expect(leases.get(7)?.windowIds.has(7)).toBe(true);
+  });
+
+  test.each([
+    ['closed before the backend started', async (leases: BackendLeaseManager) => void (await leases.releaseWindow(7))],
+    ['the app quitting before the backend started', (leases: BackendLeaseManager) => leases.cleanupAll()],
+  ])('%s: the backend is stopped as it arrives and no window holds it', async (_name, leave) => {
+    const leases = new BackendLeaseManager(logger());
+    const backend = fakeBackend();
+    const start = starting();
+    leases.attachWhenStarted(7, start.lease);
+    const left = leave(leases);
+    start.finish(leases.create(backend, 'k'));
+    await left;
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(backend.stops).toBe(1);
+    expect(leases.get(7)).toBeUndefined();
+    expect(leases.activeLeaseCount()).toBe(0);
+  });
+
+  test('a start that failed leaves the window without an address', async () => {
+    const leases = new BackendLeaseManager(logger());
+    const start = starting();
+    leases.attachWhenStarted(7, start.lease);
+    start.finish(null);
+    expect(await leases.acpUrlWhenStarted(7)).toBeUndefined();
+    expect(leases.activeLeaseCount()).toBe(0);
+  });
+});

@@ -31,6 +31,8 @@ type StopListener = (lease: BackendLease) => void;
 
 export class BackendLeaseManager {
   private readonly leasesByWindowId = new Map<number, BackendLease>();
+  /** Windows opened while their backend still starts: the start's lease, or null when it failed. */
+  private readonly startingByWindowId = new Map<number, Promise<BackendLease | null>>();
   private readonly stopListeners = new Set<StopListener>();
 
   constructor(private readonly logger: Logger) {}
@@ -101,12 +103,55 @@ export class BackendLeaseManager {
     return lease.secretKey;
   }
 
+  /** The window's lease, once a backend that is still starting for it has started. */
+  async leaseWhenStarted(windowId: number): Promise<BackendLease | undefined> {
+    await this.startingByWindowId.get(windowId);
+    return this.get(windowId);
+  }
+
+  /** The window's address and secret, once a backend that is still starting for it has started. */
+  async acpUrlWhenStarted(windowId: number): Promise<string | undefined> {
+    await this.startingByWindowId.get(windowId);
+    return this.getAcpUrl(windowId);
+  }
+
+  async secretKeyWhenStarted(windowId: number): Promise<string | undefined> {
+    await this.startingByWindowId.get(windowId);
+    return this.getSecretKey(windowId);
+  }
+
+  /**
+   * Ties a window to the backend being started for it: the window is attached
+   * once the lease is there, and a window closed before then leaves the lease
+   * to be cleaned up at once.
+   */
+  attachWhenStarted(windowId: number, starting: Promise<BackendLease | null>): void {
+    const attached = starting.then(
+      async (lease) => {
+        if (this.startingByWindowId.get(windowId) !== attached) {
+          if (lease) await this.cleanupLease(lease);
+          return null;
+        }
+        this.startingByWindowId.delete(windowId);
+        if (lease) this.attachWindow(windowId, lease);
+        return lease;
+      },
+      () => {
+        if (this.startingByWindowId.get(windowId) === attached) this.startingByWindowId.delete(windowId);
+        return null;
+      },
+    );
+    this.startingByWindowId.set(windowId, attached);
+  }
+
   attachWindow(windowId: number, lease: BackendLease): void {
     lease.windowIds.add(windowId);
     this.leasesByWindowId.set(windowId, lease);
   }
 
   async releaseWindow(windowId: number): Promise<void> {
+    // A backend still starting for the window is cleaned up as it arrives.
+    if (this.startingByWindowId.delete(windowId)) return;
     const lease = this.leasesByWindowId.get(windowId);
     if (!lease) return;
     this.leasesByWindowId.delete(windowId);
@@ -126,12 +171,22 @@ export class BackendLeaseManager {
     }
   }
 
+  /** The leases held, with the backends still starting for open windows. */
   activeLeaseCount(): number {
-    return this.uniqueLeases().length;
+    return this.uniqueLeases().length + this.startingByWindowId.size;
   }
 
   async cleanupAll(): Promise<void> {
-    await Promise.all(this.uniqueLeases().map((lease) => this.cleanupLease(lease)));
+    const starting = [...this.startingByWindowId.values()];
+    this.startingByWindowId.clear();
+    await Promise.all([
+      ...this.uniqueLeases().map((lease) => this.cleanupLease(lease)),
+      // Their windows are gone with the rest: each start is stopped as it ends.
+      ...starting.map(async (lease) => {
+        const started = await lease;
+        if (started) await this.cleanupLease(started);
+      }),
+    ]);
   }
 
   uniqueLeases(): BackendLease[] {

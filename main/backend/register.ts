@@ -34,10 +34,10 @@ function installExitSweep(ctx: MainContext): void {
   });
 }
 
-/** The window's ACP address and secret; a stopped local backend refuses both. */
+/** The window's ACP address and secret, once its backend has started; a stopped local backend refuses both. */
 function registerLeaseHandlers(ctx: MainContext): void {
-  ctx.ipc.handle('getAcpUrl', { neutral: null, onFailure: 'reject', handler: ({ window }) => leaseManager.getAcpUrl(window.id) ?? null });
-  ctx.ipc.handle('getSecretKey', { neutral: null, onFailure: 'reject', handler: ({ window }) => leaseManager.getSecretKey(window.id) ?? null });
+  ctx.ipc.handle('getAcpUrl', { neutral: null, onFailure: 'reject', handler: async ({ window }) => (await leaseManager.acpUrlWhenStarted(window.id)) ?? null });
+  ctx.ipc.handle('getSecretKey', { neutral: null, onFailure: 'reject', handler: async ({ window }) => (await leaseManager.secretKeyWhenStarted(window.id)) ?? null });
 }
 
 /** The app page's MCP app frames get their local backend's proxy page with its secret as a header. */

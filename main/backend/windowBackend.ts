@@ -83,6 +83,28 @@ export async function prepareWindowBackend(
   return startLocalBackend(deps, workingDir);
 }
 
+/**
+ * The start of a window's local backend, begun at once: its folder is known
+ * before the backend answers, so the window can open and load its page while
+ * the backend starts. Null when the settings or the environment name an
+ * external backend (or name one wrongly): its checks and questions come before
+ * any window, through `prepareWindowBackend`.
+ */
+export function beginLocalBackend(
+  deps: WindowBackendDeps,
+  settings: AppSettings,
+  requestedDir: string | null | undefined,
+  defaultDir: () => string,
+): { workingDir: string; started: Promise<WindowBackend> } | null {
+  try {
+    if (chooseExternalBackend(settings, deps.env)) return null;
+  } catch {
+    return null;
+  }
+  const workingDir = chooseWorkingDir(null, requestedDir, defaultDir);
+  return { workingDir, started: startLocalBackend(deps, workingDir) };
+}
+
 function disableExternal(deps: WindowBackendDeps): WindowBackend {
   deps.updateSettings((s) => {
     s.externalDunrod = { ...s.externalDunrod, enabled: false };

@@ -37,7 +37,8 @@ describe('opening chat windows', () => {
     const config = JSON.parse(prefs.additionalArguments![0]!);
     expect(config).toMatchObject({ DUNRO_LOCALE: 'ja', DUNRO_WORKING_DIR: dir, REQUEST_DIR: dir, DUNRO_VERSION: '3.1.4', VELMO_ATTACHED_DIR: '/pics/.attached' });
     expect(win.webContents.getURL()).toBe(`${rendererPageUrl()}#/pair?resumeSessionId=s1`);
-    expect(leaseManager.getAcpUrl(win.id)).toMatch(/^wss:\/\/127\.0\.0\.1:\d+\/acp\?token=/);
+    // The local backend starts beside the window; its address is there once it has started.
+    expect(await leaseManager.acpUrlWhenStarted(win.id)).toMatch(/^wss:\/\/127\.0\.0\.1:\d+\/acp\?token=/);
     expect(leaseManager.getSecretKey(win.id)).toBe(ctx.localBackendSecret());
     ctx.windows.markReady(win.id);
     win.destroy();

@@ -32,7 +32,7 @@ describe('MCP app windows', () => {
   it('opens on the chat window’s backend, at the app route, and keeps the backend until the chat and the app are both gone', async () => {
     const dir = folder('apps-work');
     const chat = (await openChatWindow(ctx, { dir }))!;
-    const lease = leaseManager.get(chat.id)!;
+    const lease = (await leaseManager.leaseWhenStarted(chat.id))!;
     await launchApp(ctx, chat, app);
     const win = ctx.windows.appWindow(app.name)!;
     expect(win.getTitle()).toBe('Sales Board V2');

@@ -43,7 +43,7 @@ export async function launchApp(ctx: MainContext, sender: BrowserWindow | null, 
   try {
     if (isLegacyChatApp(app)) throw new Error('This built-in Chat app is no longer supported.');
     if (!sender || sender.isDestroyed()) throw new Error('Could not find launching window');
-    const lease = leaseManager.get(sender.id);
+    const lease = await leaseManager.leaseWhenStarted(sender.id);
     if (!lease) throw new Error('No backend lease found for launching window');
     const workingDir = workingDirOf(ctx, sender);
     const launchConfig = appWindowLaunchConfig({ base: ctx.baseLaunchConfig(), env: ctx.env, uiLanguage: ctx.uiLanguage() }, workingDir);

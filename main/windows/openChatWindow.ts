@@ -11,14 +11,16 @@ import { chatWindowLaunchConfig, launchConfigArgument } from '../settings/launch
 import { APP_PARTITION, bridgeScriptPath, pageAddress, windowIconPath } from '../lifecycle/appLocations';
 import { chatWindowRoute } from './chatWindowRoutes';
 import type { MainContext } from '../lifecycle/mainContext';
+import type { AppSettings } from '../../common/bridge/records';
 import { shellLog } from '../log/mainLog';
 import { allowConnectOrigin } from '../security/contentSecurityPolicy';
 import { leaseManager, trustList } from '../backend/backendRegistry';
+import type { BackendLease } from '../backend/backendLease';
 import { gatewayEnv } from '../cloud/localGateway';
 import { loginShellPathOnce } from '../backend/processEnv';
 import { backendRecordOf } from '../backend/backendRecord';
 import { fetchProbeRequest } from '../backend/externalBackend';
-import { prepareWindowBackend, type BoxRequest, type WindowBackendDeps } from '../backend/windowBackend';
+import { beginLocalBackend, prepareWindowBackend, type BoxRequest, type WindowBackend, type WindowBackendDeps } from '../backend/windowBackend';
 import { copyCommandToolsOutOfStore } from '../agentConfig/commandTools';
 import { folderBindingOf } from '../workingFolder/hintsFileGuard';
 import { passSignInGate } from './signInGate';
@@ -88,19 +90,48 @@ function backendDeps(ctx: MainContext): WindowBackendDeps {
   };
 }
 
+type ChosenBackend =
+  | WindowBackend
+  /** A local backend still starting: its lease, or null once its failure has been shown and the app asked to quit. */
+  | { kind: 'starting'; lease: Promise<BackendLease | null>; workingDir: string; external?: undefined };
+
+/**
+ * The window's backend. A local one starts while the window opens and loads its
+ * page (the page's first call for the agent's address waits for it); an
+ * external one is checked, and asked about, before any window.
+ */
+async function chooseWindowBackend(ctx: MainContext, settings: AppSettings, dir: string | null | undefined): Promise<ChosenBackend> {
+  const deps = backendDeps(ctx);
+  const early = beginLocalBackend(deps, settings, dir, () => homedir());
+  if (!early) return prepareWindowBackend(deps, settings, dir, () => homedir());
+  const lease = early.started.then(
+    (started) => {
+      // A failed start has told the user so: the app ends, as it did when no window waited for it.
+      if (started.kind !== 'ready') ctx.app.quit();
+      return started.kind === 'ready' ? started.lease : null;
+    },
+    () => null,
+  );
+  return { kind: 'starting', lease, workingDir: early.workingDir };
+}
+
 export async function openChatWindow(ctx: MainContext, options: ChatWindowOptions = {}): Promise<BrowserWindow | undefined> {
   const { app, windows } = ctx;
   const resolveUiLanguage = () => ctx.uiLanguage();
   if (!(await passSignInGate(ctx, resolveUiLanguage()))) return undefined;
   const settings = ctx.settings.read();
 
-  const prepared = await prepareWindowBackend(backendDeps(ctx), settings, options.dir, () => homedir());
-  if (prepared.kind === 'quit') {
+  const chosen = await chooseWindowBackend(ctx, settings, options.dir);
+  if (chosen.kind === 'quit') {
     app.quit();
     return undefined;
   }
-  if (prepared.kind === 'retry') return openChatWindow(ctx, options);
-  const { lease, workingDir, external } = prepared;
+  if (chosen.kind === 'retry') return openChatWindow(ctx, options);
+  const { workingDir, external } = chosen;
+  const dropLease = async () => {
+    const lease = chosen.kind === 'ready' ? chosen.lease : await chosen.lease;
+    if (lease) await leaseManager.cleanupLease(lease);
+  };
 
   const uiLanguage = resolveUiLanguage();
   const launchConfig = chatWindowLaunchConfig(
@@ -140,12 +171,13 @@ export async function openChatWindow(ctx: MainContext, options: ChatWindowOption
       },
     });
   } catch (error) {
-    await leaseManager.cleanupLease(lease);
+    await dropLease();
     throw error;
   }
   const id = win.id;
   win.on('closed', () => void leaseManager.releaseWindow(id));
-  leaseManager.attachWindow(id, lease);
+  if (chosen.kind === 'ready') leaseManager.attachWindow(id, chosen.lease);
+  else leaseManager.attachWhenStarted(id, chosen.lease);
 
   try {
     win.webContents.session.setSpellCheckerLanguages(['en-US', 'en-GB']);

@@ -31,6 +31,11 @@ export interface LaunchOptions {
   test?: TestContext;
   /** Wait for the control endpoint (default true; a second instance that quits at once never opens one). */
   waitForControl?: boolean;
+  /**
+   * Stack traces mapped to the sources (default true, for readable failures). The benchmarks turn it
+   * off: a shell runs the main script as built, and mapping means reading each script's map as it loads.
+   */
+  sourceMaps?: boolean;
 }
 
 export function productMain(): string {
@@ -239,7 +244,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<ShellApp> 
   if (!existsSync(main)) throw new Error(`no app build at ${main} (run: VELMO_DIST=... node scripts/build.mjs)`);
   const ownsUserData = !options.userDataDir;
   const userData = options.userDataDir ?? mkdtempSync(join(tmpdir(), 'velmo-e2e-'));
-  const child = spawn(process.execPath, ['--enable-source-maps', main, ...(options.args ?? [])], {
+  const child = spawn(process.execPath, [...(options.sourceMaps === false ? [] : ['--enable-source-maps']), main, ...(options.args ?? [])], {
     cwd: repoRoot,
     env: childEnv(userData, options.env ?? {}),
     stdio: ['ignore', 'pipe', 'pipe'],

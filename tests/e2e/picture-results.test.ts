@@ -146,7 +146,8 @@ describe('pictures in the chat', () => {
       return { names: detail!.names, index: detail!.index };
     });
     expect(request).toEqual({ names: [readdirSync(folders.images).find((name) => name.endsWith('.png'))], index: 0 });
-    // The viewer it opened is closed again: the bar waits under it.
+    // The viewer it opened (its code loads with the first picture) is closed again: the bar waits under it.
+    await page.getByTestId('velmo-viewer').waitFor({ timeout: 15_000 });
     await page.keyboard.press('Escape');
     await page.getByTestId('velmo-viewer').waitFor({ state: 'detached', timeout: 15_000 });
     const bar = shownPane(page).locator('[data-testid="velmo-pending-picture"]');

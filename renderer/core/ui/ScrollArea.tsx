@@ -117,21 +117,19 @@ export const ScrollArea = forwardRef<ScrollAreaHandle, ScrollAreaProps>(function
     };
   }, [isAtBottom]);
 
-  // New content: jump to the end on the next frame while following and no scroll is under way.
+  // New content: jump to the end on the next frame while following and no scroll is under way. The
+  // height is read in that frame, not as each update is committed: a read at every update (a streaming
+  // reply commits many a frame) would have the browser lay out the whole chat again each time.
   useEffect(() => {
-    const el = viewportRef.current;
-    if (!el) return undefined;
-    const height = el.scrollHeight;
-    let frame: number | null = null;
-    if (autoScroll && height > lastHeight.current && following.current && !scrolledAway.current && !scrolling.current) {
-      frame = requestAnimationFrame(() => {
-        if (!scrolling.current) jumpToEnd();
-      });
-    }
-    lastHeight.current = height;
-    return () => {
-      if (frame !== null) cancelAnimationFrame(frame);
-    };
+    if (!autoScroll) return undefined;
+    const frame = requestAnimationFrame(() => {
+      const el = viewportRef.current;
+      if (!el) return;
+      const height = el.scrollHeight;
+      if (height > lastHeight.current && following.current && !scrolledAway.current && !scrolling.current) jumpToEnd();
+      lastHeight.current = height;
+    });
+    return () => cancelAnimationFrame(frame);
   }, [children, autoScroll, jumpToEnd]);
 
   useEffect(() => {

@@ -8,7 +8,7 @@ const COPY_CONFIRM_MS = 2000;
 const LARGE_CODE_BLOCK_CHARS = 10_000;
 /** About how long a piece of code is highlighted on its own (it ends at a line end). */
 const PIECE_CHARS = 1_000;
-/** How much of a growing block one drawing highlights, at most, and for how long; the rest shows plain until the next frames. */
+/** How much of a block one drawing highlights, at most, and for how long; the rest shows plain until the next frames. */
 const DRAW_BUDGET_CHARS = 4_000;
 const DRAW_BUDGET_MS = 6;
 
@@ -22,10 +22,10 @@ type Highlighter = NonNullable<ReturnType<typeof highlighterModule.current>>['hl
  * drawn stays and only the open end is highlighted and drawn again. Each
  * finished piece is a block of its own (`velmo-code-piece`, ending with its
  * line end, so the lines are those of the whole), which lets the browser lay
- * out again only the end of a block of thousands of lines. A block that grew
- * by more than a frame's worth (in characters or in time) highlights that much
- * and shows the rest plain, which the next frames highlight (`draw` answers
- * whether it is done).
+ * out again only the end of a block of thousands of lines. A block that grew,
+ * or is drawn afresh, by more than a frame's worth (in characters or in time)
+ * highlights that much and shows the rest plain, which the next frames
+ * highlight (`draw` answers whether it is done).
  */
 function createHighlightedCode(hljs: Highlighter, language: string) {
   const top = hljs.getLanguage(language);
@@ -40,12 +40,10 @@ function createHighlightedCode(hljs: Highlighter, language: string) {
     code.insertAdjacentHTML('beforeend', html);
     return code.childNodes.length - before;
   };
-  let drawnText = '';
   return {
     draw(code: HTMLElement, text: string): boolean {
-      // A text that extends the one drawn (a streaming block) is highlighted a frame's worth at a time.
-      const growing = drawnText !== '' && text.startsWith(drawnText);
-      drawnText = text;
+      // Every drawing highlights a frame's worth at most: a block that grows as it streams, and one
+      // drawn afresh with thousands of lines (a chat opened on it, a pane that opens while it streams).
       if (whole || !text.startsWith(closedText)) {
         code.textContent = '';
         closedText = '';
@@ -54,8 +52,8 @@ function createHighlightedCode(hljs: Highlighter, language: string) {
       }
       for (; openNodes > 0; openNodes--) code.lastChild?.remove();
       let rest = text.slice(closedText.length);
-      let budget = growing ? DRAW_BUDGET_CHARS : Number.POSITIVE_INFINITY;
-      const until = growing ? performance.now() + DRAW_BUDGET_MS : Number.POSITIVE_INFINITY;
+      let budget = DRAW_BUDGET_CHARS;
+      const until = performance.now() + DRAW_BUDGET_MS;
       while (!whole) {
         if ((budget <= 0 || performance.now() >= until) && rest.length > PIECE_CHARS) {
           code.append(document.createTextNode(rest));

@@ -39,16 +39,28 @@ const ui = (View: ComponentType<{ content: string }>, content: string) => (
   </IntlProvider>
 );
 
+/** The drawing once it is done: a long code block highlights a frame's worth at a time. */
+async function settled(container: HTMLElement): Promise<string> {
+  let last = container.innerHTML;
+  for (let still = 0; still < 3; ) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const now = container.innerHTML;
+    still = now === last ? still + 1 : 0;
+    last = now;
+  }
+  return last;
+}
+
 /** The drawing of `content` as the parser makes it. */
-function parsedDrawing(content: string): string {
+async function parsedDrawing(content: string): Promise<string> {
   const view = render(ui(ParsedOnly, content));
-  const html = view.container.innerHTML;
+  const html = await settled(view.container);
   view.unmount();
   return html;
 }
 
 /** Streams `content` in pieces into one MarkdownContent; answers its drawing at each given length (and at the end). */
-function streamedDrawings(content: string, at: number[], piece = PIECE): Map<number, string> {
+async function streamedDrawings(content: string, at: number[], piece = PIECE): Promise<Map<number, string>> {
   const view = render(ui(MarkdownContent, ''));
   const drawings = new Map<number, string>();
   const stops = [...new Set([...at, content.length])].sort((a, b) => a - b);
@@ -58,7 +70,7 @@ function streamedDrawings(content: string, at: number[], piece = PIECE): Map<num
       shown = Math.min(shown + piece, stop);
       view.rerender(ui(MarkdownContent, content.slice(0, shown)));
     }
-    drawings.set(stop, view.container.innerHTML);
+    drawings.set(stop, await settled(view.container));
   }
   view.unmount();
   return drawings;
@@ -77,12 +89,12 @@ function codeLines(count: number): string {
 }
 
 describe('long blocks streamed in pieces', () => {
-  it('draw a long code block as the parser draws the whole, highlighted as the highlighter marks up the whole', () => {
+  it('draw a long code block as the parser draws the whole, highlighted as the highlighter marks up the whole', async () => {
     const code = codeLines(400);
     const content = `Here is the code:\n\n\`\`\`ts\n${code}\n\`\`\`\n\nThat is all.`;
     const checkpoints = [content.length - 20, content.length];
-    const streamed = streamedDrawings(content, checkpoints);
-    for (const length of checkpoints) expect(streamed.get(length)).toBe(parsedDrawing(content.slice(0, length)));
+    const streamed = await streamedDrawings(content, checkpoints);
+    for (const length of checkpoints) expect(streamed.get(length)).toBe(await parsedDrawing(content.slice(0, length)));
     const drawn = document.createElement('div');
     drawn.innerHTML = streamed.get(content.length)!;
     // The pieces' markup, one after the other, is the markup of the whole.
@@ -103,7 +115,18 @@ describe('long blocks streamed in pieces', () => {
     const tail = view.container.querySelector('code')!.lastChild!;
     expect(tail.nodeType).toBe(Node.TEXT_NODE);
     expect(tail.textContent!.length).toBeGreaterThan(2_000);
-    const whole = parsedDrawing(content);
+    const whole = await parsedDrawing(content);
+    await vi.waitFor(() => expect(view.container.innerHTML).toBe(whole));
+  });
+
+  it('draw a long code block drawn afresh (a chat opened on it, a pane opened while it streams) a frame at a time, ending as the parser draws the whole', async () => {
+    const content = `\`\`\`ts\n${codeLines(800)}\n\`\`\`\n`;
+    const view = render(ui(MarkdownContent, content));
+    // The first drawing highlights a frame's worth and shows the rest plain; the next frames finish it.
+    const tail = view.container.querySelector('code')!.lastChild!;
+    expect(tail.nodeType).toBe(Node.TEXT_NODE);
+    expect(tail.textContent!.length).toBeGreaterThan(content.length / 2);
+    const whole = await parsedDrawing(content);
     await vi.waitFor(() => expect(view.container.innerHTML).toBe(whole));
   });
 
@@ -121,16 +144,16 @@ describe('long blocks streamed in pieces', () => {
     } finally {
       slow.mockRestore();
     }
-    const whole = parsedDrawing(content);
+    const whole = await parsedDrawing(content);
     await vi.waitFor(() => expect(view.container.innerHTML).toBe(whole));
   });
 
-  it('draw a long paragraph of one line as the parser draws the whole, plain words first and markup after', () => {
+  it('draw a long paragraph of one line as the parser draws the whole, plain words first and markup after', async () => {
     const words = Array.from({ length: 1500 }, (_v, i) => `w${i}`).join(' ');
     const marked = `${words} and then **bold**, _em_, \`code\`, [a link](https://example.com), www.example.com, a@b.co, $$x^2$$ and &amp; the end`;
     for (const content of [words, marked]) {
-      const streamed = streamedDrawings(content, [content.length]);
-      expect(streamed.get(content.length)).toBe(parsedDrawing(content));
+      const streamed = await streamedDrawings(content, [content.length]);
+      expect(streamed.get(content.length)).toBe(await parsedDrawing(content));
     }
   });
 
@@ -141,10 +164,10 @@ describe('long blocks streamed in pieces', () => {
     ['text right after the closing fence', '```\n{code}\n```\nafter'],
     ['an info string with an escape', '```c\\+\\+\n{code}\n```'],
     ['a formula block', '```math\nx^2\n{code}\n```'],
-  ])('draw %s as the parser does', (_label, template) => {
+  ])('draw %s as the parser does', async (_label, template) => {
     const content = template.replace('{code}', codeLines(100));
-    const streamed = streamedDrawings(content, [content.length], 401);
-    expect(streamed.get(content.length)).toBe(parsedDrawing(content));
+    const streamed = await streamedDrawings(content, [content.length], 401);
+    expect(streamed.get(content.length)).toBe(await parsedDrawing(content));
   });
 
   it('read only plain fenced blocks themselves', () => {
@@ -159,7 +182,7 @@ describe('a huge paragraph streamed in pieces', () => {
   it.each([
     ['left-to-right words', (i: number) => `w${i}`],
     ['right-to-left words', (i: number) => `מילה${i}`],
-  ])('of %s keeps its finished segments as blocks that later text leaves alone, with the text and direction the parser gives', (_label, word) => {
+  ])('of %s keeps its finished segments as blocks that later text leaves alone, with the text and direction the parser gives', async (_label, word) => {
     const content = Array.from({ length: 5000 }, (_v, i) => word(i)).join(' ');
     const view = render(ui(MarkdownContent, ''));
     const kept = new Map<Element, string>();
@@ -174,7 +197,7 @@ describe('a huge paragraph streamed in pieces', () => {
     // The segments come first, in order, and the rest of the paragraph after them.
     expect(drawn.textContent!.startsWith([...kept.values()].join(''))).toBe(true);
     const parsed = document.createElement('div');
-    parsed.innerHTML = parsedDrawing(content);
+    parsed.innerHTML = await parsedDrawing(content);
     const whole = parsed.querySelector('p')!;
     expect([drawn.textContent, drawn.getAttribute('dir')]).toEqual([whole.textContent, whole.getAttribute('dir')]);
   });

@@ -62,6 +62,13 @@ function useToastColumnTop(): number {
   return top;
 }
 
+function pageDirection(): 'ltr' | 'rtl' {
+  const root = document.documentElement;
+  const stated = root.getAttribute('dir');
+  const direction = stated === 'ltr' || stated === 'rtl' ? stated : getComputedStyle(root).direction;
+  return direction === 'rtl' ? 'rtl' : 'ltr';
+}
+
 /** A click anywhere on a toast whose body allows it closes that toast; its close button closes it anyway. */
 function closeClickedToast(event: MouseEvent) {
   const target = event.target as Element;
@@ -80,11 +87,15 @@ function closeClickedToast(event: MouseEvent) {
 export function ToastArea({ setView, theme = 'system' }: { setView?: SetView; theme?: 'light' | 'dark' | 'system' }) {
   useEffect(() => (setView ? registerToastNavigation(setView) : undefined), [setView]);
   const top = useToastColumnTop();
+  // Read once: left to itself the toast area reads the page's computed direction at every drawing,
+  // which has the browser work out the styles of the whole page each time the window changes screen.
+  const [dir] = useState(pageDirection);
   // Toasts stay clickable over a modal dialog, which turns pointer events off for the rest of the page.
   return (
     <div onClick={closeClickedToast}>
       <Toaster
         position="top-right"
+        dir={dir}
         closeButton
         theme={theme}
         duration={SUCCESS_TOAST_MS}

@@ -264,3 +264,19 @@ describe('the grouped extension toast', () => {
     expect(screen.queryByRole('button', { name: 'Expand details' })).toBeNull();
   });
 });
+
+describe('the toast area', () => {
+  it("reads the page's direction once, not at each drawing of the window", () => {
+    const styles = vi.spyOn(window, 'getComputedStyle');
+    const area = (view: string) => (
+      <IntlProvider locale="en" defaultLocale="en">
+        <ToastArea setView={setView} key="area" />
+        <span>{view}</span>
+      </IntlProvider>
+    );
+    const shown = render(area('home'));
+    for (const view of ['history', 'settings', 'home', 'chat']) shown.rerender(area(view));
+    const ofPage = styles.mock.calls.filter(([element]) => element === document.documentElement);
+    expect(ofPage.length).toBeLessThanOrEqual(1);
+  });
+});

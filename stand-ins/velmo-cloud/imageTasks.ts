@@ -195,6 +195,24 @@ export function createImageTaskService(publish: PicturePublisher = () => {
     groundedText: 'Red foxes live across the northern hemisphere.',
   };
 
+  /**
+   * Records a made task: the request's own facts, the aspect ratio it asked for, and the generation
+   * settings of now (its duration and fault) with nothing made yet.
+   */
+  const newTask = (facts: Omit<GeneratedTaskRecord, 'aspectRatio' | 'startedAt'>, body: Record<string, unknown>, creditCost: number): void => {
+    generated.set(facts.taskId, {
+      ...facts,
+      aspectRatio: typeof body.aspectRatio === 'string' ? body.aspectRatio : '1:1',
+      startedAt: Date.now(),
+      durationMs: generation.durationMs,
+      fault: generation.fault === 'failed' || generation.fault === 'stuck' ? generation.fault : null,
+      imageUrls: null,
+      layers: [],
+      creditCost,
+      cancelled: false,
+    });
+  };
+
   /** A made task's state now: running until its time is up, then finished once with its pictures published. */
   const generatedState = (id: string) => {
     const task = generated.get(id)!;
@@ -240,21 +258,7 @@ export function createImageTaskService(publish: PicturePublisher = () => {
     user.credits -= cost;
     const taskId = newTaskId();
     charges.push({ taskId, userId: user.id, credits: cost, idempotencyKey: null, at: Date.now() });
-    generated.set(taskId, {
-      taskId,
-      kind,
-      prompt,
-      count,
-      aspectRatio: typeof body.aspectRatio === 'string' ? body.aspectRatio : '1:1',
-      userId: user.id,
-      startedAt: Date.now(),
-      durationMs: generation.durationMs,
-      fault: generation.fault === 'failed' || generation.fault === 'stuck' ? generation.fault : null,
-      imageUrls: null,
-      layers: [],
-      creditCost: cost,
-      cancelled: false,
-    });
+    newTask({ taskId, kind, prompt, count, userId: user.id }, body, cost);
     sendJson(ctx.res, 200, { taskId, status: 'queued', creditCost: cost });
   };
 
@@ -299,25 +303,8 @@ export function createImageTaskService(publish: PicturePublisher = () => {
     const taskId = newTaskId();
     if (key !== null) byKey.set(`${user.id}\n${key}`, taskId);
     charges.push({ taskId, userId: user.id, credits: cost, idempotencyKey: key, at: Date.now() });
-    generated.set(taskId, {
-      taskId,
-      kind: 'workflow',
-      prompt: typeof body.prompt === 'string' ? body.prompt : '',
-      count,
-      aspectRatio: typeof body.aspectRatio === 'string' ? body.aspectRatio : '1:1',
-      userId: user.id,
-      startedAt: Date.now(),
-      modelId,
-      resolution: price.tier,
-      ...(key !== null ? { idempotencyKey: key } : {}),
-      body,
-      durationMs: generation.durationMs,
-      fault: generation.fault === 'failed' || generation.fault === 'stuck' ? generation.fault : null,
-      imageUrls: null,
-      layers: [],
-      creditCost: cost,
-      cancelled: false,
-    });
+    const prompt = typeof body.prompt === 'string' ? body.prompt : '';
+    newTask({ taskId, kind: 'workflow', prompt, count, userId: user.id, modelId, resolution: price.tier, ...(key !== null ? { idempotencyKey: key } : {}), body }, body, cost);
     sendJson(ctx.res, 200, generatedState(taskId));
   };
   const ratings: RatingRecord[] = [];

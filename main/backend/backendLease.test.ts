@@ -121,15 +121,28 @@ describe('a window opened while its backend starts', () => {
   test.each([
     ['closed before the backend started', async (leases: BackendLeaseManager) => void (await leases.releaseWindow(7))],
     ['the app quitting before the backend started', (leases: BackendLeaseManager) => leases.cleanupAll()],
+    [
+      'closed, then the app quitting, before the backend started',
+      (leases: BackendLeaseManager) => {
+        void leases.releaseWindow(7);
+        return leases.cleanupAll();
+      },
+    ],
   ])('%s: the backend is stopped as it arrives and no window holds it', async (_name, leave) => {
     const leases = new BackendLeaseManager(logger());
     const backend = fakeBackend();
+    // A backend takes a moment to stop: quitting must wait for it.
+    backend.cleanup = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      backend.stops += 1;
+    };
     const start = starting();
     leases.attachWhenStarted(7, start.lease);
     const left = leave(leases);
     start.finish(leases.create(backend, 'k'));
     await left;
-    await new Promise((resolve) => setImmediate(resolve));
+    if (_name.includes('quitting')) expect(backend.stops).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 40));
     expect(backend.stops).toBe(1);
     expect(leases.get(7)).toBeUndefined();
     expect(leases.activeLeaseCount()).toBe(0);

@@ -33,6 +33,8 @@ export class BackendLeaseManager {
   private readonly leasesByWindowId = new Map<number, BackendLease>();
   /** Windows opened while their backend still starts: the start's lease, or null when it failed. */
   private readonly startingByWindowId = new Map<number, Promise<BackendLease | null>>();
+  /** Starts whose window closed first: each stops its backend as it arrives, and quitting waits for that. */
+  private readonly abandonedStarts = new Set<Promise<BackendLease | null>>();
   private readonly stopListeners = new Set<StopListener>();
 
   constructor(private readonly logger: Logger) {}
@@ -151,7 +153,13 @@ export class BackendLeaseManager {
 
   async releaseWindow(windowId: number): Promise<void> {
     // A backend still starting for the window is cleaned up as it arrives.
-    if (this.startingByWindowId.delete(windowId)) return;
+    const starting = this.startingByWindowId.get(windowId);
+    if (starting) {
+      this.startingByWindowId.delete(windowId);
+      this.abandonedStarts.add(starting);
+      void starting.finally(() => this.abandonedStarts.delete(starting));
+      return;
+    }
     const lease = this.leasesByWindowId.get(windowId);
     if (!lease) return;
     this.leasesByWindowId.delete(windowId);
@@ -173,12 +181,13 @@ export class BackendLeaseManager {
 
   /** The leases held, with the backends still starting for open windows. */
   activeLeaseCount(): number {
-    return this.uniqueLeases().length + this.startingByWindowId.size;
+    return this.uniqueLeases().length + this.startingByWindowId.size + this.abandonedStarts.size;
   }
 
   async cleanupAll(): Promise<void> {
     const starting = [...this.startingByWindowId.values()];
     this.startingByWindowId.clear();
+    const abandoned = [...this.abandonedStarts];
     await Promise.all([
       ...this.uniqueLeases().map((lease) => this.cleanupLease(lease)),
       // Their windows are gone with the rest: each start is stopped as it ends.
@@ -186,6 +195,8 @@ export class BackendLeaseManager {
         const started = await lease;
         if (started) await this.cleanupLease(started);
       }),
+      // Those already let go stop their own backend: it is waited for.
+      ...abandoned,
     ]);
   }
 

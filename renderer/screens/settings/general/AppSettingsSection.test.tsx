@@ -2,30 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { IntlProvider } from 'react-intl';
+import { fakeAgentConfig } from '../../../core/configContext/configFixtures';
 import { MemoryRouter } from 'react-router';
 import { ThemeProvider } from '../../../core/theme';
 
-/** The agent's configuration as the tab sees it; a read or write fails while its fault is set. */
-const agentConfig = {
-  values: new Map<string, unknown>(),
-  readFault: null as Error | null,
-  writeFault: null as Error | null,
-  writes: [] as [string, unknown][],
-};
-const config = {
-  read: async (key: string, _secret?: boolean, options?: { throwOnError?: boolean }) => {
-    if (agentConfig.readFault) {
-      if (options?.throwOnError) throw agentConfig.readFault;
-      return null;
-    }
-    return agentConfig.values.get(key) ?? null;
-  },
-  upsert: async (key: string, value: unknown) => {
-    agentConfig.writes.push([key, value]);
-    if (agentConfig.writeFault) throw agentConfig.writeFault;
-    agentConfig.values.set(key, value);
-  },
-};
+const { agentConfig, config } = fakeAgentConfig();
 vi.mock('../../../core/configContext', () => ({ useConfig: () => config }));
 
 const { AppSettingsSection } = await import('./AppSettingsSection');
@@ -75,10 +56,7 @@ const isOn = (name: string) => toggle(name).getAttribute('aria-checked') === 'tr
 
 beforeEach(() => {
   calls.length = 0;
-  agentConfig.values.clear();
-  agentConfig.readFault = null;
-  agentConfig.writeFault = null;
-  agentConfig.writes = [];
+  agentConfig.reset();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => {

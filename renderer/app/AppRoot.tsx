@@ -230,7 +230,9 @@ export default function AppRoot() {
     <ThemeProvider>
       <FeaturesProvider>
         <ModelAndProviderProvider>
-          <HashRouter>
+          {/* Navigations are plain updates: as transitions, every chat update that arrives while the next
+              screen draws restarts that drawing, and a streaming answer kept the old screen up for seconds. */}
+          <HashRouter useTransitions={false}>
             <AppInner />
           </HashRouter>
         </ModelAndProviderProvider>

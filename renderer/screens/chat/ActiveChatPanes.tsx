@@ -1,7 +1,7 @@
 // The chat panes of the window: one mounted chat view per listed chat (and
 // the chat in the address), only the addressed one shown, so hidden chats go
 // on loading and streaming.
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useLocation, useSearchParams } from 'react-router';
 import { BaseChat } from './BaseChat';
 import { panesToDraw, type ActiveSessionEntry } from '../../workspace/context/activeSessions';
@@ -32,8 +32,13 @@ export function ActiveChatPanes({
     [],
   );
 
-  if (!resumeSessionId && activeSessions.length === 0) return null;
   const onPair = pathname === screenRoute('chat');
+  const shownId = onPair ? resumeSessionId : null;
+  useLayoutEffect(() => {
+    if (shownId) dropStrayCaret();
+  }, [shownId]);
+
+  if (!resumeSessionId && activeSessions.length === 0) return null;
   return (
     <>
       {panes.map((pane) => {
@@ -59,4 +64,20 @@ export function ActiveChatPanes({
       })}
     </>
   );
+}
+
+/**
+ * Drops the document's caret when nothing holds the focus: when the focused
+ * field of the screen left behind (the home screen's text box after sending,
+ * say) goes away, the caret stays where it was, just before the hidden panes,
+ * and the browser then looks for the next place a caret can stand at every
+ * frame by walking each node of every hidden chat, tens of milliseconds a walk
+ * once those chats are long. The selection is not read first: reading it makes
+ * the browser take that same walk. A field or control that holds the focus
+ * keeps its caret.
+ */
+export function dropStrayCaret(): void {
+  const focused = document.activeElement;
+  if (focused && focused !== document.body) return;
+  document.getSelection()?.removeAllRanges();
 }

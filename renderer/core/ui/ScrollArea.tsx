@@ -47,7 +47,6 @@ export const ScrollArea = forwardRef<ScrollAreaHandle, ScrollAreaProps>(function
   const scrolledAway = useRef(false);
   const scrolling = useRef(false);
   const lastTop = useRef(0);
-  const lastHeight = useRef(0);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const callbacks = useRef({ onScrollChange, handleScroll });
   callbacks.current = { onScrollChange, handleScroll };
@@ -117,21 +116,9 @@ export const ScrollArea = forwardRef<ScrollAreaHandle, ScrollAreaProps>(function
     };
   }, [isAtBottom]);
 
-  // New content: jump to the end on the next frame while following and no scroll is under way. The
-  // height is read in that frame, not as each update is committed: a read at every update (a streaming
-  // reply commits many a frame) would have the browser lay out the whole chat again each time.
-  useEffect(() => {
-    if (!autoScroll) return undefined;
-    const frame = requestAnimationFrame(() => {
-      const el = viewportRef.current;
-      if (!el) return;
-      const height = el.scrollHeight;
-      if (height > lastHeight.current && following.current && !scrolledAway.current && !scrolling.current) jumpToEnd();
-      lastHeight.current = height;
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [children, autoScroll, jumpToEnd]);
-
+  // New content: jump to the end once the browser has laid it out, while following and no scroll is
+  // under way. The size observer reports after the frame's layout; reading the height as updates come
+  // (a streaming reply brings many a frame) would have the browser lay out the whole chat again each time.
   useEffect(() => {
     const content = contentRef.current;
     if (!autoScroll || !content || typeof ResizeObserver === 'undefined') return undefined;

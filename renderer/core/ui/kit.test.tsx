@@ -302,6 +302,20 @@ describe('the scroll area', () => {
 
   it('with autoScroll jumps to the end when content grows, but not while a scroll is under way', () => {
     vi.useFakeTimers();
+    // The size observer reports once the browser has laid out new content; here, when the test says so.
+    const reports: (() => void)[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: () => void) {
+          reports.push(callback);
+        }
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    const laidOut = () => act(() => reports.forEach((report) => report()));
     try {
       let handle: ScrollAreaHandle | null = null;
       const Sample = ({ lines }: { lines: number }) => (
@@ -324,7 +338,7 @@ describe('the scroll area', () => {
         );
 
       rerenderWith(2);
-      act(() => void vi.advanceTimersByTime(20));
+      laidOut();
       expect(viewport.scrollTop).toBe(1000);
 
       // the program's own jump counts as a scroll: wait for it to settle
@@ -336,15 +350,16 @@ describe('the scroll area', () => {
       viewport.dispatchEvent(new Event('scroll'));
       height = 1400;
       rerenderWith(3);
-      act(() => void vi.advanceTimersByTime(20));
+      laidOut();
       expect(viewport.scrollTop).toBe(650);
 
       act(() => void vi.advanceTimersByTime(150));
       height = 1800;
       rerenderWith(4);
-      act(() => void vi.advanceTimersByTime(20));
+      laidOut();
       expect(viewport.scrollTop).toBe(1800);
     } finally {
+      vi.unstubAllGlobals();
       vi.useRealTimers();
     }
   });

@@ -12,7 +12,87 @@ const PIECE_CHARS = 1_000;
 const DRAW_BUDGET_CHARS = 4_000;
 const DRAW_BUDGET_MS = 6;
 
+/** The page time until which this frame's highlighting may run, shared by every drawing in the frame. */
+let frameBudgetEnds = 0;
+let budgetFrame: number | null = null;
+/**
+ * A frame's time for highlighting is shared: a streaming reply commits many
+ * times a frame, and every commit draws its code blocks again.
+ */
+function frameDeadline(): number {
+  if (budgetFrame === null) {
+    frameBudgetEnds = performance.now() + DRAW_BUDGET_MS;
+    budgetFrame = requestAnimationFrame(() => {
+      budgetFrame = null;
+    });
+  }
+  return frameBudgetEnds;
+}
+
 type Highlighter = NonNullable<ReturnType<typeof highlighterModule.current>>['hljs'];
+
+/** About how long a block of not yet highlighted code is (it ends at a line end). */
+const PLAIN_BLOCK_CHARS = 4_000;
+
+/**
+ * The code after the highlighted pieces while the highlighting has not caught
+ * up with it, drawn plain as blocks that end at line ends. As the code grows
+ * only the last block changes, and as the highlighting catches up the first
+ * ones shrink or go, so the browser lays out again only the blocks that changed,
+ * however far behind the highlighting is.
+ */
+function createPlainTail() {
+  const blocks: { element: HTMLElement; text: Text }[] = [];
+  let drawn = '';
+  const addBlock = (code: HTMLElement, text: string) => {
+    const element = document.createElement('span');
+    element.className = 'velmo-code-plain';
+    const node = document.createTextNode(text);
+    element.append(node);
+    code.append(element);
+    blocks.push({ element, text: node });
+  };
+  return {
+    /** The first block, before which the next highlighted piece goes. */
+    first: (): HTMLElement | null => blocks[0]?.element ?? null,
+    /** Drops the first `length` characters, which the highlighted pieces now show. */
+    consume(length: number) {
+      drawn = drawn.slice(length);
+      while (length > 0 && blocks.length > 0) {
+        const first = blocks[0]!;
+        const held = first.text.data.length;
+        if (held > length) {
+          first.text.deleteData(0, length);
+          return;
+        }
+        first.element.remove();
+        blocks.shift();
+        length -= held;
+      }
+    },
+    /** Shows `rest` (the code after the highlighted pieces) plain after them. */
+    show(code: HTMLElement, rest: string) {
+      if (!rest.startsWith(drawn)) this.clear();
+      let added = rest.slice(drawn.length);
+      drawn = rest;
+      while (added.length > 0) {
+        const last = blocks[blocks.length - 1];
+        const open = last && !last.text.data.endsWith('\n') ? last : undefined;
+        const room = Math.max(0, PLAIN_BLOCK_CHARS - (open?.text.data.length ?? 0));
+        const lineEnd = added.indexOf('\n', room > 0 ? room - 1 : 0);
+        const take = lineEnd < 0 ? added.length : lineEnd + 1;
+        if (open) open.text.appendData(added.slice(0, take));
+        else addBlock(code, added.slice(0, take));
+        added = added.slice(take);
+      }
+    },
+    clear() {
+      for (const block of blocks) block.element.remove();
+      blocks.length = 0;
+      drawn = '';
+    },
+  };
+}
 
 /**
  * The highlighted drawing of one code block, kept up to date as its text
@@ -24,14 +104,15 @@ type Highlighter = NonNullable<ReturnType<typeof highlighterModule.current>>['hl
  * line end, so the lines are those of the whole), which lets the browser lay
  * out again only the end of a block of thousands of lines. A block that grew,
  * or is drawn afresh, by more than a frame's worth (in characters or in time)
- * highlights that much and shows the rest plain, which the next frames
- * highlight (`draw` answers whether it is done).
+ * highlights that much and shows the rest plain (`createPlainTail`), which the
+ * next frames highlight (`draw` answers whether it is done).
  */
 function createHighlightedCode(hljs: Highlighter, language: string) {
   const top = hljs.getLanguage(language);
   const whole = !top;
   let closedText = '';
   let openNodes = 0;
+  const plain = createPlainTail();
   /** Where in the open text the next piece may end: the line ends before it cannot end one. */
   let nextTry = PIECE_CHARS - 1;
   const highlight = (text: string) => hljs.highlight(text, { language, ignoreIllegals: true });
@@ -48,16 +129,16 @@ function createHighlightedCode(hljs: Highlighter, language: string) {
         code.textContent = '';
         closedText = '';
         openNodes = 0;
+        plain.clear();
         nextTry = PIECE_CHARS - 1;
       }
       for (; openNodes > 0; openNodes--) code.lastChild?.remove();
       let rest = text.slice(closedText.length);
       let budget = DRAW_BUDGET_CHARS;
-      const until = performance.now() + DRAW_BUDGET_MS;
+      const until = frameDeadline();
       while (!whole) {
         if ((budget <= 0 || performance.now() >= until) && rest.length > PIECE_CHARS) {
-          code.append(document.createTextNode(rest));
-          openNodes = 1;
+          plain.show(code, rest);
           return false;
         }
         const lineEnd = rest.indexOf('\n', nextTry);
@@ -69,12 +150,17 @@ function createHighlightedCode(hljs: Highlighter, language: string) {
           nextTry = lineEnd + PIECE_CHARS;
           continue;
         }
-        append(code, `<span class="velmo-code-piece">${result.value}</span>`);
+        const block = document.createElement('span');
+        block.className = 'velmo-code-piece';
+        block.innerHTML = result.value;
+        code.insertBefore(block, plain.first());
+        plain.consume(piece.length);
         closedText += piece;
         rest = rest.slice(piece.length);
         nextTry = PIECE_CHARS - 1;
         budget -= piece.length;
       }
+      plain.clear();
       openNodes = append(code, highlight(rest).value);
       return true;
     },

@@ -4,7 +4,7 @@
 // block rules switched off), and a long code block highlighted in pieces as the
 // highlighter marks up the whole.
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { IntlProvider } from 'react-intl';
 import type { ComponentType } from 'react';
 import hljs from 'highlight.js/lib/common';
@@ -88,6 +88,12 @@ function codeLines(count: number): string {
   return Array.from({ length: count }, (_v, i) => line(i)).join('\n');
 }
 
+const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
+/** The code a drawing still shows plain, after its highlighted pieces. */
+const plainText = (container: HTMLElement) =>
+  Array.from(container.querySelectorAll('code > .velmo-code-plain'), (block) => block.textContent).join('');
+
 describe('long blocks streamed in pieces', () => {
   it('draw a long code block as the parser draws the whole, highlighted as the highlighter marks up the whole', async () => {
     const code = codeLines(400);
@@ -112,9 +118,7 @@ describe('long blocks streamed in pieces', () => {
     const view = render(ui(MarkdownContent, content.slice(0, 6_000)));
     view.rerender(ui(MarkdownContent, content));
     // The first frame highlights a frame's worth and shows the rest plain; the next frames finish it.
-    const tail = view.container.querySelector('code')!.lastChild!;
-    expect(tail.nodeType).toBe(Node.TEXT_NODE);
-    expect(tail.textContent!.length).toBeGreaterThan(2_000);
+    expect(plainText(view.container).length).toBeGreaterThan(2_000);
     const whole = await parsedDrawing(content);
     await vi.waitFor(() => expect(view.container.innerHTML).toBe(whole));
   });
@@ -123,9 +127,7 @@ describe('long blocks streamed in pieces', () => {
     const content = `\`\`\`ts\n${codeLines(800)}\n\`\`\`\n`;
     const view = render(ui(MarkdownContent, content));
     // The first drawing highlights a frame's worth and shows the rest plain; the next frames finish it.
-    const tail = view.container.querySelector('code')!.lastChild!;
-    expect(tail.nodeType).toBe(Node.TEXT_NODE);
-    expect(tail.textContent!.length).toBeGreaterThan(content.length / 2);
+    expect(plainText(view.container).length).toBeGreaterThan(content.length / 2);
     const whole = await parsedDrawing(content);
     await vi.waitFor(() => expect(view.container.innerHTML).toBe(whole));
   });
@@ -134,6 +136,10 @@ describe('long blocks streamed in pieces', () => {
     const lines = Array.from({ length: 600 }, (_v, i) => `const line${i} = compute(${i}, 'value ${i}');`);
     const content = `\`\`\`ts\n${lines.join('\n')}\n\`\`\`\n`;
     const view = render(ui(MarkdownContent, content.slice(0, 6_000)));
+    const first = await parsedDrawing(content.slice(0, 6_000));
+    await vi.waitFor(() => expect(view.container.innerHTML).toBe(first));
+    // A fresh frame: its time is the rerender's alone.
+    await nextFrame();
     // Every look at the clock finds 5 ms gone: one piece is all that a frame's time allows.
     let clock = performance.now();
     const slow = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 5));
@@ -146,6 +152,57 @@ describe('long blocks streamed in pieces', () => {
     }
     const whole = await parsedDrawing(content);
     await vi.waitFor(() => expect(view.container.innerHTML).toBe(whole));
+  });
+
+  it('share one frame\'s time for highlighting among all the drawings of the frame', async () => {
+    const lines = Array.from({ length: 2_000 }, (_v, i) => `const line${i} = compute(${i}, 'value ${i}');`);
+    const content = `\`\`\`ts\n${lines.join('\n')}\n\`\`\`\n`;
+    const view = render(ui(MarkdownContent, content.slice(0, 1_000)));
+    const first = await parsedDrawing(content.slice(0, 1_000));
+    await vi.waitFor(() => expect(view.container.innerHTML).toBe(first));
+    await nextFrame();
+    // A streaming reply: twenty commits before the next frame, with a clock that moves 1 ms a look.
+    let clock = performance.now();
+    const slow = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 1));
+    try {
+      for (let i = 1; i <= 20; i++) view.rerender(ui(MarkdownContent, content.slice(0, 1_000 + i * 3_000)));
+      // A frame's 6 ms hold a few pieces, not a few for each commit.
+      expect(view.container.querySelectorAll('.velmo-code-piece').length).toBeLessThanOrEqual(8);
+    } finally {
+      slow.mockRestore();
+    }
+    const whole = await parsedDrawing(content.slice(0, 61_000));
+    await vi.waitFor(() => expect(view.container.innerHTML).toBe(whole), { timeout: 20_000 });
+  });
+
+  it('draw code not yet highlighted as blocks of whole lines, of which growth changes only the last', () => {
+    const content = `\`\`\`ts\n${codeLines(3_000)}\n\`\`\`\n`;
+    // No time at all: every drawing highlights one piece and shows the rest plain.
+    let clock = performance.now();
+    const slow = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 5));
+    try {
+      const view = render(ui(MarkdownContent, content.slice(0, 60_000)));
+      const code = view.container.querySelector('code')!;
+      const plain = () => Array.from(code.querySelectorAll<HTMLElement>(':scope > .velmo-code-plain'));
+      const before = plain().map((block) => [block, block.textContent] as const);
+      expect(before.length).toBeGreaterThan(5);
+      // Whole lines each, and together the code after the highlighted pieces.
+      for (const [, text] of before.slice(0, -1)) expect(text!.endsWith('\n')).toBe(true);
+      const highlighted = Array.from(code.querySelectorAll(':scope > .velmo-code-piece'), (piece) => piece.textContent).join('');
+      expect(highlighted + plainText(view.container)).toBe(content.slice(0, 60_000).replace(/^```ts\n/, ''));
+
+      view.rerender(ui(MarkdownContent, content.slice(0, 61_000)));
+      const after = plain();
+      // One more piece highlighted: the first plain block lost its front; the middle ones are untouched.
+      for (const [block, text] of before.slice(1, -1)) {
+        expect(after).toContain(block);
+        expect(block.textContent).toBe(text);
+      }
+      const highlightedNow = Array.from(code.querySelectorAll(':scope > .velmo-code-piece'), (piece) => piece.textContent).join('');
+      expect(highlightedNow + plainText(view.container)).toBe(content.slice(0, 61_000).replace(/^```ts\n/, ''));
+    } finally {
+      slow.mockRestore();
+    }
   });
 
   it('draw a long paragraph of one line as the parser draws the whole, plain words first and markup after', async () => {

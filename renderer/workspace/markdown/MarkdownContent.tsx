@@ -187,11 +187,11 @@ export interface MarkdownContentProps {
 }
 
 /** Blocks drawn in one pass; a text with more (a long reply opened at once, a burst of streamed text) is drawn over several frames. */
-const FIRST_PASS_BLOCKS = 24;
+const FIRST_PASS_BLOCKS = 8;
 /** What one pass of new blocks may take of the main thread, so frames keep coming while a burst is drawn. */
 const PASS_BUDGET_MS = 12;
 const MIN_PASS_BLOCKS = 2;
-const MAX_PASS_BLOCKS = 400;
+const MAX_PASS_BLOCKS = 64;
 
 /**
  * How many blocks to draw: all that were drawn before plus a pass of new ones,
@@ -200,21 +200,24 @@ const MAX_PASS_BLOCKS = 400;
 function useBlocksInView(total: number): number {
   const committed = useRef(0);
   const renderStart = useRef(0);
+  const took = useRef(0);
   const [pass, setPass] = useState(FIRST_PASS_BLOCKS);
   const [, drawMore] = useReducer((count: number) => count + 1, 0);
   renderStart.current = performance.now();
   const drawn = Math.min(total, committed.current + pass);
   const added = drawn - committed.current;
   useLayoutEffect(() => {
+    // The pass's drawing, up to its commit (read here: a later effect may run only after the frame).
+    took.current = performance.now() - renderStart.current;
     committed.current = drawn;
   });
   useEffect(() => {
     // Every pass that drew new blocks tells how many the next may draw.
-    const took = performance.now() - renderStart.current;
+    const passMs = took.current;
     const next =
-      added > 0 && took > PASS_BUDGET_MS
+      added > 0 && passMs > PASS_BUDGET_MS
         ? Math.max(MIN_PASS_BLOCKS, Math.floor(pass / 2))
-        : added >= pass && took < PASS_BUDGET_MS / 2
+        : added >= pass && passMs < PASS_BUDGET_MS / 2
           ? Math.min(MAX_PASS_BLOCKS, pass * 2)
           : pass;
     if (drawn >= total) {
@@ -230,6 +233,29 @@ function useBlocksInView(total: number): number {
   return drawn;
 }
 
+/** Blocks a group holds (see `MarkdownGroup`). */
+const GROUP_BLOCKS = 32;
+
+const sameTexts = (a: { blocks: readonly string[] }, b: { blocks: readonly string[] }) =>
+  a.blocks.length === b.blocks.length && a.blocks.every((text, index) => text === b.blocks[index]);
+
+/**
+ * A run of blocks. A full group of a long reply is skipped by the browser
+ * while it is off screen (`velmo-md-group-full`), so each frame of a reply of
+ * thousands of blocks lays out and paints what is on screen, not the whole
+ * reply; it takes one visibility observer a group, not one a block. A group
+ * is drawn again only when one of its blocks changes.
+ */
+const MarkdownGroup = memo(function MarkdownGroup({ blocks }: { blocks: readonly string[] }) {
+  return (
+    <div className={blocks.length === GROUP_BLOCKS ? 'velmo-md-group velmo-md-group-full' : 'velmo-md-group'}>
+      {blocks.map((block, index) => (
+        <MarkdownBlock key={index} text={block} />
+      ))}
+    </div>
+  );
+}, sameTexts);
+
 /**
  * The chat's rich text. The text is drawn block by block, so while a reply
  * streams only its last block is parsed again.
@@ -239,10 +265,12 @@ export const MarkdownContent = memo(function MarkdownContent({ content, classNam
   splitter.current ??= createBlockSplitter();
   const blocks = useMemo(() => splitter.current!.split(content), [content]);
   const drawn = useBlocksInView(blocks.length);
+  const groups: string[][] = [];
+  for (let start = 0; start < drawn; start += GROUP_BLOCKS) groups.push(blocks.slice(start, Math.min(drawn, start + GROUP_BLOCKS)));
   return (
     <div className={cn('velmo-markdown w-full max-w-full text-start', className)}>
-      {blocks.slice(0, drawn).map((block, index) => (
-        <MarkdownBlock key={index} text={block} />
+      {groups.map((group, index) => (
+        <MarkdownGroup key={index} blocks={group} />
       ))}
     </div>
   );

@@ -61,4 +61,23 @@ describe('streaming markdown', () => {
     expect(parsed).toHaveLength(300);
     expect(new Set(parsed).size).toBe(300);
   });
+
+  it('draws a reply of many blocks in groups that stay as drawn while the last block grows; full groups may be skipped off screen', async () => {
+    let content = Array.from({ length: 70 }, (_v, i) => `Paragraph ${i}.`).join('\n\n');
+    const view = render(ui(content));
+    const groups = () => Array.from(view.container.querySelectorAll('.velmo-markdown > .velmo-md-group'));
+    await waitFor(() => expect(view.container.querySelectorAll('.velmo-md-block')).toHaveLength(70));
+    expect(groups().map((group) => [group.children.length, group.classList.contains('velmo-md-group-full')])).toEqual([
+      [32, true],
+      [32, true],
+      [6, false],
+    ]);
+    const before = groups().slice(0, 2).map((group) => group.firstElementChild);
+    parsed.length = 0;
+    content += ' More words.';
+    view.rerender(ui(content));
+    expect(parsed).toEqual(['Paragraph 69. More words.']);
+    expect(groups().slice(0, 2).map((group) => group.firstElementChild)).toEqual(before);
+    expect(view.container.textContent).toContain('Paragraph 69. More words.');
+  });
 });

@@ -90,6 +90,25 @@ function codeLines(count: number): string {
 
 const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 
+/** Runs `body` with a clock that moves `stepMs` at every look. */
+function withClock<T>(stepMs: number, body: () => T): T {
+  let clock = performance.now();
+  const slow = vi.spyOn(performance, 'now').mockImplementation(() => (clock += stepMs));
+  try {
+    return body();
+  } finally {
+    slow.mockRestore();
+  }
+}
+
+/** Waits until the drawing is the parser's drawing of `content`. */
+async function settlesAs(container: HTMLElement, content: string, timeout?: number): Promise<void> {
+  const whole = await parsedDrawing(content);
+  await vi.waitFor(() => expect(container.innerHTML).toBe(whole), timeout ? { timeout } : undefined);
+}
+
+const highlightedText = (code: Element) => Array.from(code.querySelectorAll(':scope > .velmo-code-piece'), (piece) => piece.textContent).join('');
+
 /** The code a drawing still shows plain, after its highlighted pieces. */
 const plainText = (container: HTMLElement) =>
   Array.from(container.querySelectorAll('code > .velmo-code-plain'), (block) => block.textContent).join('');
@@ -119,8 +138,7 @@ describe('long blocks streamed in pieces', () => {
     view.rerender(ui(MarkdownContent, content));
     // The first frame highlights a frame's worth and shows the rest plain; the next frames finish it.
     expect(plainText(view.container).length).toBeGreaterThan(2_000);
-    const whole = await parsedDrawing(content);
-    await vi.waitFor(() => expect(view.container.innerHTML).toBe(whole));
+    await settlesAs(view.container, content);
   });
 
   it('draw a long code block drawn afresh (a chat opened on it, a pane opened while it streams) a frame at a time, ending as the parser draws the whole', async () => {
@@ -128,59 +146,42 @@ describe('long blocks streamed in pieces', () => {
     const view = render(ui(MarkdownContent, content));
     // The first drawing highlights a frame's worth and shows the rest plain; the next frames finish it.
     expect(plainText(view.container).length).toBeGreaterThan(content.length / 2);
-    const whole = await parsedDrawing(content);
-    await vi.waitFor(() => expect(view.container.innerHTML).toBe(whole));
+    await settlesAs(view.container, content);
   });
 
   it('draw a long code block that grows while the main thread is short of time a piece a frame, ending as the parser draws the whole', async () => {
     const lines = Array.from({ length: 600 }, (_v, i) => `const line${i} = compute(${i}, 'value ${i}');`);
     const content = `\`\`\`ts\n${lines.join('\n')}\n\`\`\`\n`;
     const view = render(ui(MarkdownContent, content.slice(0, 6_000)));
-    const first = await parsedDrawing(content.slice(0, 6_000));
-    await vi.waitFor(() => expect(view.container.innerHTML).toBe(first));
+    await settlesAs(view.container, content.slice(0, 6_000));
     // A fresh frame: its time is the rerender's alone.
     await nextFrame();
     // Every look at the clock finds 5 ms gone: one piece is all that a frame's time allows.
-    let clock = performance.now();
-    const slow = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 5));
-    try {
-      const before = view.container.querySelectorAll('.velmo-code-piece').length;
-      view.rerender(ui(MarkdownContent, content));
-      expect(view.container.querySelectorAll('.velmo-code-piece').length).toBe(before + 1);
-    } finally {
-      slow.mockRestore();
-    }
-    const whole = await parsedDrawing(content);
-    await vi.waitFor(() => expect(view.container.innerHTML).toBe(whole));
+    const before = view.container.querySelectorAll('.velmo-code-piece').length;
+    withClock(5, () => view.rerender(ui(MarkdownContent, content)));
+    expect(view.container.querySelectorAll('.velmo-code-piece').length).toBe(before + 1);
+    await settlesAs(view.container, content);
   });
 
   it('share one frame\'s time for highlighting among all the drawings of the frame', async () => {
     const lines = Array.from({ length: 2_000 }, (_v, i) => `const line${i} = compute(${i}, 'value ${i}');`);
     const content = `\`\`\`ts\n${lines.join('\n')}\n\`\`\`\n`;
     const view = render(ui(MarkdownContent, content.slice(0, 1_000)));
-    const first = await parsedDrawing(content.slice(0, 1_000));
-    await vi.waitFor(() => expect(view.container.innerHTML).toBe(first));
+    await settlesAs(view.container, content.slice(0, 1_000));
     await nextFrame();
     // A streaming reply: twenty commits before the next frame, with a clock that moves 1 ms a look.
-    let clock = performance.now();
-    const slow = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 1));
-    try {
+    withClock(1, () => {
       for (let i = 1; i <= 20; i++) view.rerender(ui(MarkdownContent, content.slice(0, 1_000 + i * 3_000)));
-      // A frame's 6 ms hold a few pieces, not a few for each commit.
-      expect(view.container.querySelectorAll('.velmo-code-piece').length).toBeLessThanOrEqual(8);
-    } finally {
-      slow.mockRestore();
-    }
-    const whole = await parsedDrawing(content.slice(0, 61_000));
-    await vi.waitFor(() => expect(view.container.innerHTML).toBe(whole), { timeout: 20_000 });
+    });
+    // A frame's 6 ms hold a few pieces, not a few for each commit.
+    expect(view.container.querySelectorAll('.velmo-code-piece').length).toBeLessThanOrEqual(8);
+    await settlesAs(view.container, content.slice(0, 61_000), 20_000);
   });
 
   it('draw code not yet highlighted as blocks of whole lines, of which growth changes only the last', () => {
     const content = `\`\`\`ts\n${codeLines(3_000)}\n\`\`\`\n`;
     // No time at all: every drawing highlights one piece and shows the rest plain.
-    let clock = performance.now();
-    const slow = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 5));
-    try {
+    withClock(5, () => {
       const view = render(ui(MarkdownContent, content.slice(0, 60_000)));
       const code = view.container.querySelector('code')!;
       const plain = () => Array.from(code.querySelectorAll<HTMLElement>(':scope > .velmo-code-plain'));
@@ -188,8 +189,7 @@ describe('long blocks streamed in pieces', () => {
       expect(before.length).toBeGreaterThan(5);
       // Whole lines each, and together the code after the highlighted pieces.
       for (const [, text] of before.slice(0, -1)) expect(text!.endsWith('\n')).toBe(true);
-      const highlighted = Array.from(code.querySelectorAll(':scope > .velmo-code-piece'), (piece) => piece.textContent).join('');
-      expect(highlighted + plainText(view.container)).toBe(content.slice(0, 60_000).replace(/^```ts\n/, ''));
+      expect(highlightedText(code) + plainText(view.container)).toBe(content.slice(0, 60_000).replace(/^```ts\n/, ''));
 
       view.rerender(ui(MarkdownContent, content.slice(0, 61_000)));
       const after = plain();
@@ -198,11 +198,8 @@ describe('long blocks streamed in pieces', () => {
         expect(after).toContain(block);
         expect(block.textContent).toBe(text);
       }
-      const highlightedNow = Array.from(code.querySelectorAll(':scope > .velmo-code-piece'), (piece) => piece.textContent).join('');
-      expect(highlightedNow + plainText(view.container)).toBe(content.slice(0, 61_000).replace(/^```ts\n/, ''));
-    } finally {
-      slow.mockRestore();
-    }
+      expect(highlightedText(code) + plainText(view.container)).toBe(content.slice(0, 61_000).replace(/^```ts\n/, ''));
+    });
   });
 
   it('draw a long paragraph of one line as the parser draws the whole, plain words first and markup after', async () => {

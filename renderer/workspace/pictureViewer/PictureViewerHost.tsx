@@ -15,12 +15,12 @@ function readCaption(caption: unknown): PictureViewerRequest['caption'] {
   return typeof title === 'string' && typeof details === 'string' ? { title, details } : undefined;
 }
 
-/** A caption as the viewer draws it: a title over its details. */
+/** A caption as the viewer draws it: a title of at most three lines, so that a long prompt leaves the picture its room, over its details. */
 function drawnCaption(caption: PictureViewerRequest['caption']): ReactNode {
   if (caption === undefined || typeof caption === 'string') return caption;
   return (
     <>
-      <div className="font-medium text-white">{caption.title}</div>
+      <div className="line-clamp-3 font-medium break-words text-white">{caption.title}</div>
       {caption.details !== '' && <div className="text-xs">{caption.details}</div>}
     </>
   );

@@ -193,7 +193,10 @@ export function ViewerToolBar({ name, position, fileReady, onRequestChange, ownW
         {onRequestChange && <OwnWorkflowFromPictureButton name={name} className={toolButton} />}
         {onSavePsd && <SavePsdButton onSavePsd={onSavePsd} />}
       </div>
-      {onRequestChange && fileReady && ownWords && <WordsBox onSend={(text) => ask(text)} />}
+      {onRequestChange &&
+        ownWords &&
+        // While the full-size file is fetched the box's room is kept, so the picture keeps its size when the box appears.
+        (fileReady ? <WordsBox onSend={(text) => ask(text)} /> : <div aria-hidden className="h-10 shrink-0" data-testid="velmo-viewer-words-room" />)}
     </div>
   );
 }

@@ -5,8 +5,9 @@
 // as a change request naming the marked copy, which lies in the marks folder;
 // strokes of the erase editor are kept or dropped through the discard question,
 // or sent once an image model that can erase is chosen, with a mask where the
-// cloud offers the masked erase. An eleventh marked picture waiting for the
-// next message takes the tenth's place.
+// cloud offers the masked erase. Ctrl+Z undoes marks from the note that a new
+// mark gives the focus to; an eleventh marked picture waiting for the next
+// message takes the tenth's place.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -201,6 +202,47 @@ describe('the picture viewer', () => {
     ]);
     // The request shows in the chat as the user's message.
     await expect.poll(() => shownPane(page).locator('.velmo-user-message').last().innerText()).toContain('make the sun larger');
+  }, 180_000);
+
+  test('Ctrl+Z and Ctrl+Shift+Z undo and redo marks, also from a note that took the focus, until it is typed in', async (ctx) => {
+    const { page, entry } = await chatWithPicture(ctx);
+    await entry.click();
+    await page.locator('[data-testid="velmo-docked-picture"] [data-testid="velmo-viewer-mark"]').click();
+    const editor = page.getByRole('dialog').locator('[data-testid="velmo-mark-editor"]');
+    const surface = editor.locator('[data-testid="velmo-mark-picture"]');
+    await surface.waitFor();
+    const marks = editor.locator('[data-testid="velmo-mark"]');
+    const notes = editor.getByRole('textbox', { name: 'What should change here?' });
+    const box = (await surface.boundingBox())!;
+    const mark = async (fx: number, fy: number, count: number) => {
+      await page.mouse.click(box.x + box.width * fx, box.y + box.height * fy);
+      await expect.poll(() => marks.count()).toBe(count);
+    };
+    const press = async (keys: string, count: number) => {
+      await page.keyboard.press(keys);
+      await expect.poll(() => marks.count()).toBe(count);
+    };
+    const noteFocused = (n: number) => expect.poll(() => notes.nth(n).evaluate((field) => field === document.activeElement)).toBe(true);
+
+    // The mark just drawn: its note has the focus, and Ctrl+Z takes the mark away.
+    await mark(0.2, 0.3, 1);
+    await noteFocused(0);
+    await press('Control+z', 0);
+    // From a button, and on from the note that each undo gives the focus to.
+    await mark(0.2, 0.3, 1);
+    await mark(0.5, 0.5, 2);
+    await mark(0.7, 0.7, 3);
+    await editor.getByRole('button', { name: 'Box' }).click();
+    await press('Control+z', 2);
+    await noteFocused(1);
+    await press('Control+z', 1);
+    await press('Control+Shift+z', 2);
+    // Typed in, the note keeps the keys for its own text: the marks stay.
+    await noteFocused(1);
+    await page.keyboard.type('a boat');
+    await page.keyboard.press('Control+z');
+    await expect.poll(() => notes.nth(1).inputValue()).not.toBe('a boat');
+    expect(await marks.count()).toBe(2);
   }, 180_000);
 
   test('an eleventh marked picture takes the tenth’s place among those waiting, and goes with the next message', async (ctx) => {

@@ -107,7 +107,11 @@ export function MarkEditor({ name, onCancel, onSend, onAttach, onSendNow, hint, 
 
   const undo = useCallback(() => dispatch({ type: 'undo' }), []);
   const redo = useCallback(() => dispatch({ type: 'redo' }), []);
-  useUndoKeys(undo, redo, false);
+  // A note takes the focus as its mark is drawn (or undone to), so the keys undo and redo marks from a note
+  // until it is typed in; from then on they are the note's own text undo, until it gets the focus anew.
+  const typedNote = useRef(false);
+  const keysUndoMarks = useCallback((field: HTMLElement) => !typedNote.current && [...noteFields.current.values()].includes(field as HTMLInputElement), []);
+  useUndoKeys(undo, redo, keysUndoMarks);
 
   const sending = phase === 'sending';
   const canSend = !sending && marks.some((mark) => mark.note.trim() !== '');
@@ -242,7 +246,11 @@ export function MarkEditor({ name, onCancel, onSend, onAttach, onSendNow, hint, 
                   maxLength={MAX_NOTE}
                   placeholder={intl.formatMessage(t.notePlaceholder)}
                   aria-label={intl.formatMessage(t.notePlaceholder)}
-                  onChange={(e) => dispatch({ type: 'note', id: mark.id, text: e.target.value })}
+                  onFocus={() => (typedNote.current = false)}
+                  onChange={(e) => {
+                    typedNote.current = true;
+                    dispatch({ type: 'note', id: mark.id, text: e.target.value });
+                  }}
                   onKeyDown={(e) => {
                     if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
                     e.preventDefault();

@@ -5,7 +5,9 @@
 // as a change request naming the marked copy, which lies in the marks folder;
 // strokes of the erase editor are kept or dropped through the discard question,
 // or sent once an image model that can erase is chosen, with a mask where the
-// cloud offers the masked erase.
+// cloud offers the masked erase. Ctrl+Z undoes marks from the note that a new
+// mark gives the focus to; an eleventh marked picture waiting for the next
+// message takes the tenth's place.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -201,6 +203,86 @@ describe('the picture viewer', () => {
     // The request shows in the chat as the user's message.
     await expect.poll(() => shownPane(page).locator('.velmo-user-message').last().innerText()).toContain('make the sun larger');
   }, 180_000);
+
+  test('Ctrl+Z and Ctrl+Shift+Z undo and redo marks, also from a note that took the focus, until it is typed in', async (ctx) => {
+    const { page, entry } = await chatWithPicture(ctx);
+    await entry.click();
+    await page.locator('[data-testid="velmo-docked-picture"] [data-testid="velmo-viewer-mark"]').click();
+    const editor = page.getByRole('dialog').locator('[data-testid="velmo-mark-editor"]');
+    const surface = editor.locator('[data-testid="velmo-mark-picture"]');
+    await surface.waitFor();
+    const marks = editor.locator('[data-testid="velmo-mark"]');
+    const notes = editor.getByRole('textbox', { name: 'What should change here?' });
+    const box = (await surface.boundingBox())!;
+    const mark = async (fx: number, fy: number, count: number) => {
+      await page.mouse.click(box.x + box.width * fx, box.y + box.height * fy);
+      await expect.poll(() => marks.count()).toBe(count);
+    };
+    const press = async (keys: string, count: number) => {
+      await page.keyboard.press(keys);
+      await expect.poll(() => marks.count()).toBe(count);
+    };
+    const noteFocused = (n: number) => expect.poll(() => notes.nth(n).evaluate((field) => field === document.activeElement)).toBe(true);
+
+    // The mark just drawn: its note has the focus, and Ctrl+Z takes the mark away.
+    await mark(0.2, 0.3, 1);
+    await noteFocused(0);
+    await press('Control+z', 0);
+    // From a button, and on from the note that each undo gives the focus to.
+    await mark(0.2, 0.3, 1);
+    await mark(0.5, 0.5, 2);
+    await mark(0.7, 0.7, 3);
+    await editor.getByRole('button', { name: 'Box' }).click();
+    await press('Control+z', 2);
+    await noteFocused(1);
+    await press('Control+z', 1);
+    await press('Control+Shift+z', 2);
+    // Typed in, the note keeps the keys for its own text: the marks stay.
+    await noteFocused(1);
+    await page.keyboard.type('a boat');
+    await page.keyboard.press('Control+z');
+    await expect.poll(() => notes.nth(1).inputValue()).not.toBe('a boat');
+    expect(await marks.count()).toBe(2);
+  }, 180_000);
+
+  test('an eleventh marked picture takes the tenth’s place among those waiting, and goes with the next message', async (ctx) => {
+    const { page, images, frameLog, entry } = await chatWithPicture(ctx);
+    const bar = shownPane(page).locator('[data-testid="velmo-pending-picture"]');
+    const waiting = () => bar.locator('img').evaluateAll((shown) => shown.map((img) => decodeURIComponent(/^velmo-image:\/\/local\/([^?]+)/.exec(img.getAttribute('src') ?? '')?.[1] ?? '')));
+    let tenWaiting: string[] = [];
+    for (let round = 1; round <= 11; round++) {
+      if (round === 11) tenWaiting = await waiting();
+      await drawnUntilShown(page, entry);
+      await entry.click();
+      await page.locator('[data-testid="velmo-docked-picture"] [data-testid="velmo-viewer-mark"]').click();
+      const dialog = page.getByRole('dialog');
+      const surface = dialog.locator('[data-testid="velmo-mark-picture"]');
+      await surface.waitFor();
+      await page.mouse.click(...(await centreOf(surface)));
+      await dialog.locator('[data-testid="velmo-mark-attach"]').click();
+      // The viewer closes once the marked picture is kept.
+      await dialog.waitFor({ state: 'detached' });
+      await expect.poll(() => bar.innerText()).toBe(round === 1 ? 'Marked picture' : `${Math.min(round, 10)} marked pictures`);
+    }
+    const kept = await waiting();
+    expect(kept.slice(0, 9)).toEqual(tenWaiting.slice(0, 9));
+    expect(kept).toHaveLength(10);
+    expect(tenWaiting).not.toContain(kept[9]);
+    expect(await bar.getByRole('alert').count()).toBe(0);
+    await expect.poll(() => bar.locator('img').evaluateAll((shown) => shown.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0))).toBe(true);
+    await keepScreenshot(ctx, page, 'eleven-marked.png');
+
+    // The next message carries the first nine and the eleventh, and not the tenth.
+    const input = shownPane(page).locator('[data-testid="chat-input"]');
+    await input.fill('here they are');
+    await input.press('Enter');
+    const marksFolder = join(images, '.marks');
+    const sent = () => promptsReceived(frameLog).find((text) => text.startsWith('here they are\nChange only what I marked'));
+    await expect.poll(sent, { timeout: 30_000 }).toBeDefined();
+    const paths = sent()!.split('\n').filter((line) => line.startsWith(marksFolder));
+    expect(paths).toEqual(kept.map((file) => join(marksFolder, file)));
+    await expect.poll(() => bar.count()).toBe(0);
+  }, 240_000);
 
   test('strokes of the erase editor are kept or discarded through the question', async (ctx) => {
     const { page, entry } = await chatWithPicture(ctx);

@@ -99,15 +99,22 @@ describe('the mark editor', () => {
     expect(calls.onSend).toHaveBeenCalledTimes(1);
   });
 
-  test('Ctrl+Z undoes and Ctrl+Shift+Z redoes, but not while typing a note', async () => {
+  test('Ctrl+Z undoes and Ctrl+Shift+Z redoes, also from a note until it is typed in', async () => {
     await open();
     draw([10, 10], [200, 200]);
+    // The new mark's note has the focus: the keys still undo and redo marks.
+    expect(document.activeElement).toBe(notes()[0]);
     fireEvent.keyDown(notes()[0]!, { key: 'z', ctrlKey: true });
-    expect(notes()).toHaveLength(1);
-    fireEvent.keyDown(window, { key: 'z', ctrlKey: true });
     expect(notes()).toHaveLength(0);
     fireEvent.keyDown(window, { key: 'Z', ctrlKey: true, shiftKey: true });
     expect(notes()).toHaveLength(1);
+    // Typed in, the note keeps the keys for its own text, until it gets the focus anew.
+    fireEvent.change(notes()[0]!, { target: { value: 'sky' } });
+    fireEvent.keyDown(notes()[0]!, { key: 'z', ctrlKey: true });
+    expect(notes()).toHaveLength(1);
+    fireEvent.focus(notes()[0]!);
+    fireEvent.keyDown(notes()[0]!, { key: 'z', ctrlKey: true });
+    expect(notes()).toHaveLength(0);
   });
 
   test('a picture that cannot be opened says so and offers Cancel', async () => {

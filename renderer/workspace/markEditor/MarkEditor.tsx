@@ -1,7 +1,7 @@
 // The mark editor: up to twelve numbered marks drawn on a picture of the image
 // folder, a note for each, and the marked copy kept by the picture service and
 // handed to the host as a request text or a marked picture.
-import { useCallback, useEffect, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useCallback, useEffect, useId, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { useIntl } from 'react-intl';
 import { ArrowUpRight, Circle, Pen, Redo2, Square, Trash2, Undo2, X } from 'lucide-react';
 import type { MarkedPicture } from '../../core/chat/windowEvents';
@@ -91,6 +91,7 @@ export function MarkEditor({ name, onCancel, onSend, onAttach, onSendNow, hint, 
   const [weight, setWeight] = useState(1);
   const [drawing, setDrawing] = useState<MarkShape | null>(null);
   const [phase, setPhase] = useState<Phase>('idle');
+  const clipId = `velmo-mark-clip-${useId().replace(/[^\w-]/g, '')}`;
   const surface = useRef<SVGSVGElement | null>(null);
   const noteFields = useRef(new Map<number, HTMLInputElement>());
   const { marks } = history;
@@ -106,7 +107,11 @@ export function MarkEditor({ name, onCancel, onSend, onAttach, onSendNow, hint, 
 
   const undo = useCallback(() => dispatch({ type: 'undo' }), []);
   const redo = useCallback(() => dispatch({ type: 'redo' }), []);
-  useUndoKeys(undo, redo, false);
+  // A note takes the focus as its mark is drawn (or undone to), so the keys undo and redo marks from a note
+  // until it is typed in; from then on they are the note's own text undo, until it gets the focus anew.
+  const typedNote = useRef(false);
+  const keysUndoMarks = useCallback((field: HTMLElement) => !typedNote.current && [...noteFields.current.values()].includes(field as HTMLInputElement), []);
+  useUndoKeys(undo, redo, keysUndoMarks);
 
   const sending = phase === 'sending';
   const canSend = !sending && marks.some((mark) => mark.note.trim() !== '');
@@ -206,11 +211,19 @@ export function MarkEditor({ name, onCancel, onSend, onAttach, onSendNow, hint, 
             onPointerCancel={() => setDrawing(null)}
             data-testid="velmo-mark-picture"
           >
+            {/* The marks end at the picture's edge, as they do in the marked copy, and not on the space around it. */}
+            <defs>
+              <clipPath id={clipId}>
+                <rect x={0} y={0} width={picture.width} height={picture.height} />
+              </clipPath>
+            </defs>
             <image href={picture.dataUrl} x={0} y={0} width={picture.width} height={picture.height} />
-            {marks.map((mark, index) => (
-              <MarkShapeView key={mark.id} shape={mark} number={index + 1} picture={picture} />
-            ))}
-            {drawing && <MarkShapeView shape={drawing} number={marks.length + 1} picture={picture} />}
+            <g clipPath={`url(#${clipId})`}>
+              {marks.map((mark, index) => (
+                <MarkShapeView key={mark.id} shape={mark} number={index + 1} picture={picture} />
+              ))}
+              {drawing && <MarkShapeView shape={drawing} number={marks.length + 1} picture={picture} />}
+            </g>
           </svg>
         </div>
         <aside className="flex max-h-[40%] w-full shrink-0 flex-col gap-2 overflow-y-auto text-sm md:max-h-none md:w-64" data-testid="velmo-mark-notes">
@@ -233,7 +246,11 @@ export function MarkEditor({ name, onCancel, onSend, onAttach, onSendNow, hint, 
                   maxLength={MAX_NOTE}
                   placeholder={intl.formatMessage(t.notePlaceholder)}
                   aria-label={intl.formatMessage(t.notePlaceholder)}
-                  onChange={(e) => dispatch({ type: 'note', id: mark.id, text: e.target.value })}
+                  onFocus={() => (typedNote.current = false)}
+                  onChange={(e) => {
+                    typedNote.current = true;
+                    dispatch({ type: 'note', id: mark.id, text: e.target.value });
+                  }}
                   onKeyDown={(e) => {
                     if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
                     e.preventDefault();

@@ -33,13 +33,20 @@ export function pointerToPicture(surface: RefObject<SVGSVGElement | null>, clien
   return clampToPicture({ x: point.x, y: point.y }, picture);
 }
 
-/** Ctrl+Z or Cmd+Z undoes, with Shift it redoes; `inTextFields` says whether it also works while typing in a text field. */
-export function useUndoKeys(undo: () => void, redo: () => void, inTextFields: boolean): void {
+const isTextField = (target: EventTarget | null): target is HTMLElement =>
+  target instanceof HTMLElement && (target.tagName === 'TEXTAREA' || (target.tagName === 'INPUT' && (target as HTMLInputElement).type !== 'range') || target.isContentEditable);
+
+/**
+ * Ctrl+Z or Cmd+Z undoes, with Shift it redoes. `inTextFields` says whether it
+ * also works while the focus is in a text field: always, never, or for the
+ * fields it answers true for (the others keep the key for their own undo).
+ */
+export function useUndoKeys(undo: () => void, redo: () => void, inTextFields: boolean | ((field: HTMLElement) => boolean)): void {
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key.toLowerCase() !== 'z' || !(event.ctrlKey || event.metaKey) || event.altKey) return;
       const target = event.target;
-      if (!inTextFields && target instanceof HTMLElement && (target.tagName === 'TEXTAREA' || (target.tagName === 'INPUT' && (target as HTMLInputElement).type !== 'range') || target.isContentEditable)) return;
+      if (isTextField(target) && !(typeof inTextFields === 'function' ? inTextFields(target) : inTextFields)) return;
       event.preventDefault();
       if (event.shiftKey) redo();
       else undo();

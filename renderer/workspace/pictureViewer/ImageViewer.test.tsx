@@ -95,12 +95,15 @@ describe('the picture viewer', () => {
     expect(calls.onRequestChange.mock.calls).toEqual([['make it night\n/u/pics/velmo-a.png']]);
   });
 
-  test('while only the preview is there: the small address, tools and Open disabled, no words box', () => {
+  test('while only the preview is there: the small address, tools, zoom and Open disabled, no words box', () => {
     show({ fileReady: false });
     expect(screen.getByTestId('velmo-viewer-picture').getAttribute('src')).toBe('velmo-image://local/velmo-a.png?w=2048&small');
     expect(within(screen.getByTestId('velmo-viewer-tools')).getAllByRole('button').every((button) => (button as HTMLButtonElement).disabled)).toBe(true);
     expect(screen.getByTestId('velmo-viewer-open')).toHaveProperty('disabled', true);
+    expect(screen.getByTestId('velmo-viewer-zoom')).toHaveProperty('disabled', true);
     expect(screen.queryByTestId('velmo-viewer-words')).toBeNull();
+    // The box's room is kept, so that the picture keeps its size when the box appears.
+    expect(screen.getByTestId('velmo-viewer-words-room')).toBeTruthy();
   });
 
   test('a failed layered save says so and can be tried again', async () => {
@@ -149,5 +152,23 @@ describe('the viewer opened by a window event', () => {
     fireEvent.click(screen.getByTestId('velmo-viewer-close'));
     expect(screen.queryByTestId('velmo-viewer')).toBeNull();
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  test('moved on by the viewer, an opener that follows the position has told nothing yet of the new picture', async () => {
+    render(wrap(<PictureViewerHost />));
+    const onIndexChange = vi.fn();
+    const request = { names: ['velmo-a.png', 'velmo-b.png'], index: 0, fileReady: true, caption: { title: 'a set piece', details: '' }, onSavePsd: async () => true, onIndexChange };
+    act(() => {
+      window.dispatchEvent(new CustomEvent(WindowEvents.PICTURE_VIEWER_REQUEST, { detail: request }));
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'Next image' }));
+    // The full-size address of the new picture is not asked for before the opener says its file is there.
+    expect(screen.getByTestId('velmo-viewer-picture').getAttribute('src')).toBe('velmo-image://local/velmo-b.png?w=2048&small');
+    expect([screen.queryByText('a set piece'), screen.queryByTestId('velmo-viewer-psd')]).toEqual([null, null]);
+    act(() => {
+      window.dispatchEvent(new CustomEvent(WindowEvents.PICTURE_VIEWER_REQUEST, { detail: { ...request, index: 1, caption: { title: 'the next piece', details: '' } } }));
+    });
+    expect(screen.getByTestId('velmo-viewer-picture').getAttribute('src')).toBe('velmo-image://local/velmo-b.png?w=2048');
+    expect([screen.getByText('the next piece'), screen.getByTestId('velmo-viewer-psd')].every(Boolean)).toBe(true);
   });
 });

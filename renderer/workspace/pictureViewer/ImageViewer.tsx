@@ -2,7 +2,7 @@
 // the whole window or docked beside the chat, with zoom, the Open menu and a
 // tool bar whose tools become chat requests about the picture; the mark and
 // erase editors open inside it, always in the whole window.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useIntl } from 'react-intl';
 import { ChevronLeft, ChevronRight } from 'lucide-react';
@@ -38,6 +38,18 @@ export interface ImageViewerProps {
 
 type Editor = 'none' | 'change' | 'erase';
 
+/**
+ * The picture fitted into the box (the container of the `cq` lengths): as large
+ * as the box allows in the picture's shape, and never above the full-size
+ * file's natural width. While only the small preview is there, that width is
+ * not known yet, so the preview is drawn as large as the full picture then
+ * fills the box, not at its own small size.
+ */
+function fitStyle(ratio: number | null, natural: { width: number } | null): CSSProperties | undefined {
+  if (ratio === null) return undefined;
+  return { width: `min(100cqw, ${ratio} * 100cqh${natural ? `, ${natural.width}px` : ''})` };
+}
+
 const isTextField = (target: EventTarget | null) =>
   target instanceof HTMLElement && (target.isContentEditable || target.tagName === 'TEXTAREA' || (target.tagName === 'INPUT' && (target as HTMLInputElement).type !== 'range'));
 
@@ -63,7 +75,8 @@ function ShownViewer({ names, index, onIndexChange, onClose, caption, fileReady 
   const [editor, setEditor] = useState<Editor>('none');
   const [zoom, setZoom] = useState<Zoom>('fit');
   const [shownScale, setShownScale] = useState<number | null>(null);
-  const [natural, setNatural] = useState<{ width: number; height: number } | null>(null);
+  // The size of the picture element's last load, and whether that was the full-size file or the cloud's small preview.
+  const [loaded, setLoaded] = useState<{ width: number; height: number; full: boolean } | null>(null);
   const [expanded, setExpanded] = useState(false);
   const [unsaved, setUnsaved] = useState(false);
   const [pending, setPending] = useState<(() => void) | null>(null);
@@ -79,9 +92,13 @@ function ShownViewer({ names, index, onIndexChange, onClose, caption, fileReady 
   // Another picture starts at fit, measured anew.
   useEffect(() => {
     setZoom('fit');
-    setNatural(null);
+    setLoaded(null);
     setShownScale(null);
   }, [name]);
+
+  // Only the full-size file tells the picture's natural size; the preview shares its shape.
+  const natural = loaded?.full ? loaded : null;
+  const ratio = loaded && loaded.height > 0 ? loaded.width / loaded.height : null;
 
   const measure = useCallback(() => {
     const img = picture.current;
@@ -164,7 +181,7 @@ function ShownViewer({ names, index, onIndexChange, onClose, caption, fileReady 
       <>
         <div className="relative min-h-0 flex-1">
           <div
-            className={cn('absolute inset-0', fit ? 'flex items-center justify-center overflow-hidden p-2' : 'overflow-auto')}
+            className={cn('absolute inset-0', fit ? 'flex items-center justify-center overflow-hidden p-2 [container-type:size]' : 'overflow-auto')}
             onClick={(event) => {
               if (!docked && event.target !== picture.current) onClose();
             }}
@@ -179,10 +196,10 @@ function ShownViewer({ names, index, onIndexChange, onClose, caption, fileReady 
                 draggable={false}
                 onLoad={(event) => {
                   const img = event.currentTarget;
-                  setNatural({ width: img.naturalWidth, height: img.naturalHeight });
+                  setLoaded({ width: img.naturalWidth, height: img.naturalHeight, full: fileReady });
                 }}
                 className={cn(fit ? 'max-h-full max-w-full object-contain' : 'max-w-none')}
-                style={fit ? { maxWidth: natural ? `min(100%, ${natural.width}px)` : undefined } : natural ? { width: natural.width * zoom, height: natural.height * zoom } : undefined}
+                style={fit ? fitStyle(ratio, natural) : natural ? { width: natural.width * zoom, height: natural.height * zoom } : undefined}
                 data-testid="velmo-viewer-picture"
               />
             </div>

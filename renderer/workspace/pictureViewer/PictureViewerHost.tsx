@@ -15,12 +15,12 @@ function readCaption(caption: unknown): PictureViewerRequest['caption'] {
   return typeof title === 'string' && typeof details === 'string' ? { title, details } : undefined;
 }
 
-/** A caption as the viewer draws it: a title over its details. */
+/** A caption as the viewer draws it: a title of at most three lines, so that a long prompt leaves the picture its room, over its details. */
 function drawnCaption(caption: PictureViewerRequest['caption']): ReactNode {
   if (caption === undefined || typeof caption === 'string') return caption;
   return (
     <>
-      <div className="font-medium text-white">{caption.title}</div>
+      <div className="line-clamp-3 font-medium break-words text-white">{caption.title}</div>
       {caption.details !== '' && <div className="text-xs">{caption.details}</div>}
     </>
   );
@@ -36,7 +36,8 @@ export function readViewerRequest(detail: ReceivedDetail<typeof WindowEvents.PIC
     names,
     index,
     caption: readCaption(detail.caption),
-    fileReady: detail.fileReady !== false,
+    // Left out, the picture counts as fetched; kept unset, so that a move knows the opener never spoke of fetching.
+    ...(detail.fileReady === undefined ? {} : { fileReady: detail.fileReady !== false }),
     dock: detail.dock === true,
     onRequestChange: fn(detail.onRequestChange),
     onAttachMarked: fn(detail.onAttachMarked),
@@ -46,6 +47,21 @@ export function readViewerRequest(detail: ReceivedDetail<typeof WindowEvents.PIC
     onIndexChange: fn(detail.onIndexChange),
     onClose: fn(detail.onClose),
   };
+}
+
+/**
+ * The request moved to another of its pictures by the viewer itself. An opener
+ * that follows the position (it gives `onIndexChange`) tells anew what holds
+ * for the picture it moved to: until it does, nothing that it said of the last
+ * one stands for this one. A picture whose fetching the opener speaks of
+ * counts as not yet fetched, so its full-size address is not asked for before
+ * the file is there (the picture scheme would answer it with the preview,
+ * which the page then keeps under that address); neither the caption nor the
+ * layered save carries over.
+ */
+function movedTo(request: PictureViewerRequest, index: number): PictureViewerRequest {
+  if (!request.onIndexChange) return { ...request, index };
+  return { ...request, index, ...(request.fileReady === undefined ? {} : { fileReady: false }), caption: undefined, onSavePsd: undefined };
 }
 
 export function PictureViewerHost() {
@@ -69,7 +85,7 @@ export function PictureViewerHost() {
         names={names}
         index={index}
         onIndexChange={(next) => {
-          setShown((current) => (current === shown ? { ...shown, index: next } : current));
+          setShown((current) => (current === shown ? movedTo(shown, next) : current));
           onIndexChange?.(next);
         }}
         onClose={() => {

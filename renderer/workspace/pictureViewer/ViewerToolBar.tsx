@@ -28,7 +28,8 @@ export interface ViewerToolBarProps {
   onWorkflow?: (workflowId: string) => void;
 }
 
-const toolButton = 'flex h-8 shrink-0 items-center gap-1.5 rounded-full px-3 text-sm text-white hover:bg-white/15 disabled:opacity-40 disabled:hover:bg-transparent';
+const toolButton =
+  'flex h-8 shrink-0 items-center gap-1.5 rounded-full px-3 text-sm text-white hover:bg-white/15 disabled:opacity-40 disabled:hover:bg-transparent aria-disabled:opacity-40 aria-disabled:hover:bg-transparent';
 
 function VectorizeMenu({ className, disabled, onAsk }: { className?: string; disabled: boolean; onAsk(sentence: string): void }) {
   const intl = useIntl();
@@ -82,14 +83,17 @@ function VectorizeMenu({ className, disabled, onAsk }: { className?: string; dis
 function SavePsdButton({ onSavePsd }: { onSavePsd(): Promise<boolean> }) {
   const intl = useIntl();
   const [state, setState] = useState<'idle' | 'saving' | 'failed'>('idle');
+  const saving = state === 'saving';
   const save = async () => {
+    if (saving) return;
     setState('saving');
     const worked = await onSavePsd().catch(() => false);
     setState(worked ? 'idle' : 'failed');
   };
-  const text = state === 'saving' ? t.savingPsd : state === 'failed' ? t.psdFailed : t.savePsd;
+  const text = saving ? t.savingPsd : state === 'failed' ? t.psdFailed : t.savePsd;
+  // Refused while saving without leaving the focus, so a keyboard user can try again from where they were.
   return (
-    <button type="button" className={toolButton} disabled={state === 'saving'} onClick={() => void save()} data-testid="velmo-viewer-psd">
+    <button type="button" className={toolButton} aria-disabled={saving || undefined} onClick={() => void save()} data-testid="velmo-viewer-psd">
       <Download aria-hidden className="size-4" />
       {intl.formatMessage(text)}
     </button>
@@ -113,7 +117,10 @@ function WordsBox({ onSend }: { onSend(text: string): void }) {
         type="text"
         value={text}
         onChange={(e) => setText(e.target.value)}
-        onKeyDown={(e) => e.stopPropagation()}
+        // Keys typed here are words, not the viewer's picture keys; Tab still moves on (and round the viewer) as anywhere else.
+        onKeyDown={(e) => {
+          if (e.key !== 'Tab') e.stopPropagation();
+        }}
         placeholder={label}
         aria-label={label}
         className="min-w-0 flex-1 bg-transparent text-sm text-white outline-none placeholder:text-white/50"
@@ -186,7 +193,10 @@ export function ViewerToolBar({ name, position, fileReady, onRequestChange, ownW
         {onRequestChange && <OwnWorkflowFromPictureButton name={name} className={toolButton} />}
         {onSavePsd && <SavePsdButton onSavePsd={onSavePsd} />}
       </div>
-      {onRequestChange && fileReady && ownWords && <WordsBox onSend={(text) => ask(text)} />}
+      {onRequestChange &&
+        ownWords &&
+        // While the full-size file is fetched the box's room is kept, so the picture keeps its size when the box appears.
+        (fileReady ? <WordsBox onSend={(text) => ask(text)} /> : <div aria-hidden className="h-10 shrink-0" data-testid="velmo-viewer-words-room" />)}
     </div>
   );
 }

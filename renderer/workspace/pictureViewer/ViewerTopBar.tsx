@@ -34,7 +34,8 @@ export function ViewerTopBar({ title, name, zoom, shownScale, onZoom, fileReady,
       {!bare && (
         <>
           <DropdownMenu>
-            <DropdownMenuTrigger className={barButton} aria-label={intl.formatMessage(t.zoom)} data-testid="velmo-viewer-zoom">
+            {/* The zoom steps are of the full-size file, whose size the preview does not tell. */}
+            <DropdownMenuTrigger className={barButton} disabled={!fileReady} aria-label={intl.formatMessage(t.zoom)} data-testid="velmo-viewer-zoom">
               {zoomPercent(zoom, shownScale) ?? intl.formatMessage(t.fit)}
               <ChevronDown aria-hidden className="size-3.5" />
             </DropdownMenuTrigger>

@@ -139,9 +139,11 @@ describe('the bar of pending marked pictures', () => {
     expect(screen.queryByTestId('velmo-pending-picture')).toBeNull();
   });
 
-  it('says why an eleventh picture was refused', () => {
+  it('after an eleventh picture shows ten, the eleventh in the tenth\'s place, and nothing else', () => {
     for (let n = 1; n <= 11; n++) addPendingPicture('s1', picture(n));
-    drawBar();
-    expect(screen.getByRole('alert').textContent).toContain('At most 10 marked pictures');
+    const { container } = drawBar();
+    expect(screen.getByTestId('velmo-pending-picture').textContent).toBe('10 marked pictures');
+    const shown = [...container.querySelectorAll('img')].map((img) => decodeURIComponent(img.getAttribute('src')!.replace(/^velmo-image:\/\/local\/|\?w=96$/g, '')));
+    expect(shown).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 11].map((n) => picture(n).file));
   });
 });

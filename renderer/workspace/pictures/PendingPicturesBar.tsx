@@ -1,10 +1,9 @@
 // The bar above the chat input with the session's marked pictures that wait
 // for the next message: their thumbnails, how many there are, and buttons
-// that remove one or all of them. When a picture was refused because the
-// session already holds the most, the bar says so.
+// that remove one or all of them.
 import { useIntl } from 'react-intl';
 import { Highlighter, X } from 'lucide-react';
-import { PENDING_PICTURES_MAX, removePendingPicture, usePendingPictureRefused, usePendingPictures } from './pendingPictures';
+import { removePendingPicture, usePendingPictures } from './pendingPictures';
 import { pendingTexts as t } from './pictureTexts';
 
 const THUMB_WIDTH = 96;
@@ -12,7 +11,6 @@ const THUMB_WIDTH = 96;
 export function PendingPicturesBar({ sessionId }: { sessionId: string | null | undefined }) {
   const intl = useIntl();
   const pictures = usePendingPictures(sessionId);
-  const refused = usePendingPictureRefused(sessionId);
   if (!sessionId || pictures.length === 0) return null;
   const removeLabel = intl.formatMessage(t.remove);
   const several = pictures.length >= 2;
@@ -50,11 +48,6 @@ export function PendingPicturesBar({ sessionId }: { sessionId: string | null | u
           <X aria-hidden="true" className="size-3.5" />
         </button>
       </div>
-      {refused && (
-        <p role="alert" className="text-xs text-text-danger" data-testid="velmo-pending-picture-refused">
-          {`At most ${PENDING_PICTURES_MAX} marked pictures can wait for one message. Send them or remove one first.`}
-        </p>
-      )}
     </div>
   );
 }

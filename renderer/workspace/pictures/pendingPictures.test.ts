@@ -9,7 +9,6 @@ import {
   sendMarkedPictureNow,
   subscribePendingPictures,
   takePendingPictures,
-  wasPendingPictureRefused,
   type MarkedPicture,
 } from './pendingPictures';
 
@@ -27,16 +26,14 @@ afterEach(() => {
 });
 
 describe('the pending marked pictures of a session', () => {
-  it('keeps ten and refuses the eleventh without replacing any, until the list changes', () => {
-    for (let n = 1; n <= PENDING_PICTURES_MAX; n++) expect(addPendingPicture('s1', picture(n))).toBe(true);
-    expect(addPendingPicture('s1', picture(11))).toBe(false);
-    expect(pendingPicturesOf('s1').map((p) => p.file)).toEqual(Array.from({ length: 10 }, (_, i) => picture(i + 1).file));
-    expect(wasPendingPictureRefused('s1')).toBe(true);
-    expect(wasPendingPictureRefused('s2')).toBe(false);
-    removePendingPicture('s1', picture(3).file);
-    expect(wasPendingPictureRefused('s1')).toBe(false);
-    expect(addPendingPicture('s1', picture(11))).toBe(true);
-    expect(pendingPicturesOf('s1').at(-1)?.file).toBe(picture(11).file);
+  it('keeps ten: an eleventh takes the tenth\'s place, the first nine stay, and other sessions are untouched', () => {
+    for (let n = 1; n <= PENDING_PICTURES_MAX; n++) addPendingPicture('s1', picture(n));
+    addPendingPicture('s2', picture(20));
+    addPendingPicture('s1', picture(11));
+    expect(pendingPicturesOf('s1').map((p) => p.file)).toEqual([...Array.from({ length: 9 }, (_, i) => picture(i + 1).file), picture(11).file]);
+    addPendingPicture('s1', picture(12));
+    expect(pendingPicturesOf('s1').map((p) => p.file).slice(8)).toEqual([picture(9).file, picture(12).file]);
+    expect(pendingPicturesOf('s2').map((p) => p.file)).toEqual([picture(20).file]);
   });
 
   it('reads one shared empty list for every session without pictures, and for none', () => {

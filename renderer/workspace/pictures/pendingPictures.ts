@@ -5,8 +5,9 @@
 //
 // For the hosts of the mark editor:
 //   addPendingPicture(sessionId, picture)  keeps a marked picture for the next
-//     message; answers false (and keeps the list as it is) when the session
-//     already holds PENDING_PICTURES_MAX pictures.
+//     message, always: when the session already holds PENDING_PICTURES_MAX
+//     pictures the newest takes the place of the last one, so what the user
+//     just marked is never lost.
 //   sendMarkedPictureNow(sessionId, picture, send)  sends it at once, with
 //     every picture that was waiting before it, in one message.
 import { useCallback, useSyncExternalStore } from 'react';
@@ -22,8 +23,6 @@ export const PENDING_PICTURES_MAX = 10;
 const EMPTY: readonly MarkedPicture[] = Object.freeze([]);
 const pending = new Map<string, readonly MarkedPicture[]>();
 const listeners: Array<() => void> = [];
-/** Sessions whose last add was refused, until their list next changes. */
-const refused = new Set<string>();
 
 function notify(): void {
   for (const listener of [...listeners]) listener();
@@ -40,27 +39,16 @@ export function subscribePendingPictures(listener: () => void): () => void {
 /** The session's waiting pictures: the same empty list for every session without any. */
 export const pendingPicturesOf = (sessionId: string | null | undefined): readonly MarkedPicture[] => (sessionId ? (pending.get(sessionId) ?? EMPTY) : EMPTY);
 
-/** Whether the last picture offered to the session was refused because the list was full. */
-export const wasPendingPictureRefused = (sessionId: string | null | undefined): boolean => (sessionId ? refused.has(sessionId) : false);
-
-/** Keeps a picture for the session's next message; false, with nothing replaced, when the session already holds the most. */
-export function addPendingPicture(sessionId: string, picture: MarkedPicture): boolean {
+/** Keeps a picture for the session's next message: after the first nine waiting ones, so that on a full list it takes the tenth's place. */
+export function addPendingPicture(sessionId: string, picture: MarkedPicture): void {
   const list = pending.get(sessionId) ?? EMPTY;
-  if (list.length >= PENDING_PICTURES_MAX) {
-    refused.add(sessionId);
-    notify();
-    return false;
-  }
-  refused.delete(sessionId);
-  pending.set(sessionId, [...list, picture]);
+  pending.set(sessionId, [...list.slice(0, PENDING_PICTURES_MAX - 1), picture]);
   notify();
-  return true;
 }
 
 /** Removes the session's pictures of that file, or all of them without a file. */
 export function removePendingPicture(sessionId: string, file?: string): void {
   const list = file === undefined ? EMPTY : (pending.get(sessionId) ?? EMPTY).filter((picture) => picture.file !== file);
-  refused.delete(sessionId);
   if (list.length === 0) pending.delete(sessionId);
   else pending.set(sessionId, list);
   notify();
@@ -84,17 +72,14 @@ export function takePendingPictures(sessionId: string | null | undefined, text: 
   const list = sessionId ? pending.get(sessionId) : undefined;
   if (!sessionId || !list) return text;
   pending.delete(sessionId);
-  refused.delete(sessionId);
   notify();
   return pendingPicturesText(text, list, attachedDir);
 }
 
 /** Sends a marked picture at once, with every picture that was waiting before it, in one message of its own. */
 export function sendMarkedPictureNow(sessionId: string, picture: MarkedPicture, send: (text: string) => void, attachedDir?: string): void {
-  // Sent at once, the picture never waits, so a full list does not hold it back.
   const list = [...pendingPicturesOf(sessionId), picture];
   pending.delete(sessionId);
-  refused.delete(sessionId);
   notify();
   send(pendingPicturesText('', list, attachedDir));
 }
@@ -106,9 +91,4 @@ export function usePendingPictures(sessionId: string | null | undefined): readon
 
 export function useHasPendingPictures(sessionId: string | null | undefined): boolean {
   return usePendingPictures(sessionId).length > 0;
-}
-
-export function usePendingPictureRefused(sessionId: string | null | undefined): boolean {
-  const read = useCallback(() => wasPendingPictureRefused(sessionId), [sessionId]);
-  return useSyncExternalStore(subscribePendingPictures, read, read);
 }

@@ -17,7 +17,7 @@ import { EmptyState, PageHeader } from '../../../core/ui/pageBlocks';
 import { ScrollArea, type ScrollAreaHandle } from '../../../core/ui/ScrollArea';
 import { galleryTexts as text, imagesTexts } from '../imagesTexts';
 import { GalleryTile } from './GalleryTile';
-import { GALLERY_GAP, GALLERY_SEARCH_DELAY_MS, galleryLayout, groupLayeredPictures, tileRatio, visibleRows } from './galleryRules';
+import { GALLERY_GAP, GALLERY_SEARCH_DELAY_MS, galleryLayout, groupLayeredPictures, layerSetPieces, tileRatio, visibleRows } from './galleryRules';
 import { useGalleryPages } from './useGalleryPages';
 
 /** The caption of a picture in the viewer: its layer's name or prompt, then its details. */
@@ -115,6 +115,7 @@ export function GalleryScreen() {
   // The viewer over the gallery, told again whenever what it shows changes.
   useEffect(() => {
     if (!current || open === null) return undefined;
+    const group = current.group;
     const request: PictureViewerRequest = {
       names: images.map((image) => image.name),
       index: open,
@@ -123,6 +124,10 @@ export function GalleryScreen() {
       caption: pictureCaption(current, currentReady, intl),
       fileReady: currentReady,
       onRequestChange: (msg) => setView('pair', { initialMessage: { msg, images: [] } }),
+      // A piece of a layer set saves the whole set as one layered file, shown in its folder; it is never split again.
+      ...(group !== undefined
+        ? { onSavePsd: () => getBridge().saveVelmoLayersPsd(layerSetPieces(images, group), intl.formatMessage(text.baseLayer), false).catch(() => false) }
+        : {}),
       // The form opens in a new chat, which the home screen makes.
       onWorkflow: (workflowId, name) => void startWorkflowWithPicture(workflowId, name).then((found) => found && setView('chat')),
     };

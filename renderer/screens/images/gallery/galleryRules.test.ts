@@ -1,5 +1,5 @@
 import type { ImageEntry } from '../../../../common/bridge/pictureLibrary';
-import { galleryColumns, galleryLayout, groupLayeredPictures, parseAspectRatio, visibleRows, GALLERY_GAP } from './galleryRules';
+import { galleryColumns, galleryLayout, groupLayeredPictures, layerSetPieces, parseAspectRatio, visibleRows, GALLERY_GAP } from './galleryRules';
 
 const picture = (id: string, extra: Partial<ImageEntry> = {}): ImageEntry => ({
   id,
@@ -54,6 +54,23 @@ describe('groupLayeredPictures', () => {
     const both = groupLayeredPictures([...first, piece('s0', 'g', 0)]);
     expect(both.tiles[1]).toEqual({ index: 1, pieces: 2 });
     expect(both.images.map((image) => image.id)).toEqual(['a', 's0', 's1', 'b']);
+  });
+});
+
+describe('layerSetPieces', () => {
+  test('gives the layers of one set in flat-list order, each with its address, its name (empty for the base) and its box', () => {
+    const { images } = groupLayeredPictures([
+      picture('a'),
+      piece('boat', 'g', 2, { layer: { order: 2, base: false, name: 'Boat', box: [0.5, 0.5, 1, 1] } }),
+      piece('other', 'h', 0),
+      piece('base', 'g', 0, { layer: { order: 0, base: true, name: '' } }),
+      piece('sun', 'g', 1),
+    ]);
+    expect(layerSetPieces(images, 'g')).toEqual([
+      { name: 'velmo-base.png', url: 'https://cloud/base.png', label: '' },
+      { name: 'velmo-sun.png', url: 'https://cloud/sun.png', label: 'sun' },
+      { name: 'velmo-boat.png', url: 'https://cloud/boat.png', label: 'Boat', box: [0.5, 0.5, 1, 1] },
+    ]);
   });
 });
 

@@ -2,6 +2,7 @@
 // the shape of a tile, and the geometry of the grid, so that only the rows on
 // screen are drawn however many pictures the library holds.
 import type { ImageEntry } from '../../../../common/bridge/pictureLibrary';
+import type { PsdPiece } from '../../../workspace/pictures/imageResults';
 
 /** Columns are at least this wide; each tile asks for a picture twice as wide. */
 const GALLERY_TILE_MIN_WIDTH = 220;
@@ -51,6 +52,18 @@ export function groupLayeredPictures(entries: readonly ImageEntry[]): GroupedPic
     images.push(...members);
   }
   return { images, tiles };
+}
+
+/**
+ * The layers of a layer set for the layered file, in the order of the flat
+ * picture list (the set's layer order): each picture with its cloud address,
+ * so that pieces not yet on disk are fetched, its layer's name (empty for the
+ * base) and its box.
+ */
+export function layerSetPieces(images: readonly ImageEntry[], group: string): PsdPiece[] {
+  return images
+    .filter((image) => image.group === group)
+    .map((image) => ({ name: image.name, url: image.url, label: image.layer?.name ?? '', ...(image.layer?.box ? { box: image.layer.box } : {}) }));
 }
 
 /** Width over height of a text such as 16:9, 3x4 or 1.5:1; null when it names no shape. */

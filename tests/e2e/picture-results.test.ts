@@ -119,6 +119,28 @@ describe('pictures in the chat', () => {
     await app.close();
   }, 240_000);
 
+  test('a picture refused for lack of credits shows the credits notice, which stays in view once the turn folds', async (ctx) => {
+    const { cloud, start, pictureToolsReady } = await pictureApp(ctx);
+    cloud.imageTasks.setImageGeneration({ fault: 'credits' });
+    const app = await start();
+    const page = await app.page();
+    await pictureToolsReady();
+    await sendFromHome(page, generate('a castle on a hill'));
+    const pane = shownPane(page);
+    // The turn ends with the agent's own words; it then folds behind its toggle.
+    const toggle = pane.locator('[data-testid="velmo-worked-for"]');
+    await toggle.waitFor({ timeout: 60_000 });
+    expect(await toggle.getAttribute('aria-expanded')).toBe('false');
+    const notice = pane.locator('[data-testid="velmo-credits-notice"]');
+    await expect.poll(() => notice.isVisible()).toBe(true);
+    expect(await notice.getByRole('button', { name: /Add credits/ }).isVisible()).toBe(true);
+    // Folded, the call's own step is hidden; only its result stays.
+    expect(await pane.locator('[data-testid="velmo-tool-step"]').isVisible()).toBe(false);
+    await keepScreenshot(ctx, page, 'credits-folded.png');
+    expect(cloud.imageTasks.startedImageTasks()).toEqual([]);
+    await app.close();
+  }, 240_000);
+
   test('marked pictures from the viewer of a result wait in the bar above the input and go with the next message', async (ctx) => {
     const { cloud, folders, start, pictureToolsReady } = await pictureApp(ctx);
     cloud.imageTasks.setImageGeneration({ durationMs: 500 });

@@ -220,7 +220,12 @@ export function ImageToolResult({ callId, sessionId, args, toolResponse, isCance
   const names = tiles.filter((tile): tile is ImageEntry => tile !== undefined).map((tile) => tile.name);
 
   if (tiles.length === 0) {
-    return isNotEnoughCreditsResult(toolResponse) ? <div style={{ maxWidth: IMAGE_SINGLE_MAX_WIDTH }}>{creditsNotice}</div> : null;
+    // A result of the call, like its pictures: a folded turn keeps it in view.
+    return isNotEnoughCreditsResult(toolResponse) ? (
+      <div className="velmo-tool-result" style={{ maxWidth: IMAGE_SINGLE_MAX_WIDTH }}>
+        {creditsNotice}
+      </div>
+    ) : null;
   }
 
   const ratio = parseAspectRatio(args.aspect_ratio) ?? parseAspectRatio(parsed?.aspectRatio) ?? 1;

@@ -46,7 +46,9 @@ async function pictureApp(ctx: TestContext, extraEnv: Record<string, string> = {
   return { cloud, folders, start, pictureToolsReady };
 }
 
-const generate = (prompt: string, count = 1) => `mcp:velmoimage__generate_image ${JSON.stringify({ prompt, count, aspect_ratio: '16:9' })}`;
+/** A call of the picture tool; a null ratio leaves `aspect_ratio` out. */
+const generate = (prompt: string, count = 1, ratio: string | null = '16:9') =>
+  `mcp:velmoimage__generate_image ${JSON.stringify({ prompt, count, ...(ratio === null ? {} : { aspect_ratio: ratio }) })}`;
 const result = (page: Page) => shownPane(page).locator('[data-testid="velmo-image-result"]');
 
 describe('pictures in the chat', () => {
@@ -86,18 +88,22 @@ describe('pictures in the chat', () => {
     await app.close();
   }, 240_000);
 
-  test('an app closed while a picture is made picks the result up when it starts again', async (ctx) => {
+  // A call that names no ratio leaves it to the tool server, whose record then says what the call gave.
+  test.for([
+    { ratio: '16:9', recorded: '16:9' },
+    { ratio: null, recorded: '' },
+  ])('an app closed while a picture is made (ratio $ratio) picks the result up when it starts again', async ({ ratio, recorded }, ctx) => {
     const { cloud, folders, start, pictureToolsReady } = await pictureApp(ctx);
     cloud.imageTasks.setImageGeneration({ durationMs: 600_000 });
     let app = await start();
     let page = await app.page();
     await pictureToolsReady();
-    const sessionId = await sendFromHome(page, generate('a lighthouse at dusk'));
+    const sessionId = await sendFromHome(page, generate('a lighthouse at dusk', 1, ratio));
     await shownPane(page).locator('[data-testid="velmo-image-placeholder"]').waitFor({ timeout: 60_000 });
     await waitFor('the task record', () => readdirSync(folders.tasks).some((name) => name.endsWith('.json')));
     const [task] = cloud.imageTasks.startedImageTasks();
     const record = JSON.parse(readFileSync(join(folders.tasks, `${task!.taskId}.json`), 'utf8')) as Record<string, unknown>;
-    expect(record).toMatchObject({ taskId: task!.taskId, prompt: 'a lighthouse at dusk', aspectRatio: '16:9', count: 1 });
+    expect(record).toMatchObject({ taskId: task!.taskId, prompt: 'a lighthouse at dusk', aspectRatio: recorded, count: 1 });
     await app.close();
 
     app = await start();
@@ -116,6 +122,30 @@ describe('pictures in the chat', () => {
     expect(typeof claimed.claimedBy).toBe('string');
     expect(existsSync(join(folders.images, claimed.images![0]!.name))).toBe(true);
     await keepScreenshot(ctx, page, 'resumed-result.png');
+    await app.close();
+  }, 240_000);
+
+  test('a generation stopped by the user keeps its placeholder while the cloud works on, then shows the picture', async (ctx) => {
+    const { cloud, folders, start, pictureToolsReady } = await pictureApp(ctx);
+    cloud.imageTasks.setImageGeneration({ durationMs: 600_000 });
+    const app = await start();
+    const page = await app.page();
+    await pictureToolsReady();
+    await sendFromHome(page, generate('a windmill in the rain', 1, null));
+    const pane = shownPane(page);
+    const placeholder = pane.locator('[data-testid="velmo-image-placeholder"]');
+    await placeholder.waitFor({ timeout: 60_000 });
+    await waitFor('the task record', () => readdirSync(folders.tasks).some((name) => name.endsWith('.json')));
+    await pane.getByRole('button', { name: 'Stop' }).click();
+    await pane.getByRole('button', { name: 'Stop' }).waitFor({ state: 'detached', timeout: 30_000 });
+    // The call has no result of its own now: its task record says the picture is still being made.
+    await placeholder.waitFor({ timeout: 30_000 });
+    expect(await placeholder.getByRole('status').textContent()).toMatch(/^Generating image… \d+s$/);
+    await keepScreenshot(ctx, page, 'stopped-placeholder.png');
+    const [task] = cloud.imageTasks.startedImageTasks();
+    cloud.imageTasks.finishImageTask(task!.taskId);
+    await result(page).locator('[data-testid="velmo-image-tile"] img').waitFor({ timeout: 60_000 });
+    await result(page).getByRole('button', { name: 'Show in folder' }).waitFor({ timeout: 30_000 });
     await app.close();
   }, 240_000);
 

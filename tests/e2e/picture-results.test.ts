@@ -211,6 +211,33 @@ describe('pictures in the chat', () => {
     await app.close();
   }, 240_000);
 
+  test('pictures made in a chat are listed in My pictures, newest first', async (ctx) => {
+    const { cloud, start, pictureToolsReady } = await pictureApp(ctx);
+    cloud.imageTasks.setImageGeneration({ durationMs: 300 });
+    const app = await start();
+    const page = await app.page();
+    await pictureToolsReady();
+    await sendFromHome(page, generate('a red fox in the snow'));
+    await result(page).getByRole('button', { name: 'Show in folder' }).waitFor({ timeout: 60_000 });
+    const box = shownPane(page).locator('[data-testid="chat-input"]');
+    await box.fill(generate('two grey herons', 2));
+    await box.press('Enter');
+    await expect.poll(() => result(page).getByRole('button', { name: 'Show in folder' }).count(), { timeout: 60_000 }).toBe(3);
+
+    await page.getByTestId('velmo-rail-images').click();
+    await page.getByTestId('velmo-images-nav-mine').click();
+    const tiles = page.getByTestId('velmo-gallery-tile');
+    await expect.poll(() => tiles.evaluateAll((shown) => shown.map((tile) => tile.getAttribute('data-state'))), { timeout: 30_000 }).toEqual(['ready', 'ready', 'ready']);
+    const shown = () => tiles.locator('img').evaluateAll((pictures) => pictures.map((picture) => [(picture as HTMLImageElement).alt, (picture as HTMLImageElement).naturalWidth > 0]));
+    await expect.poll(shown, { timeout: 30_000 }).toEqual([
+      ['Image made from: two grey herons', true],
+      ['Image made from: two grey herons', true],
+      ['Image made from: a red fox in the snow', true],
+    ]);
+    await keepScreenshot(ctx, page, 'my-pictures.png');
+    await app.close();
+  }, 240_000);
+
   test('a picture refused for lack of credits shows the credits notice, which stays in view once the turn folds', async (ctx) => {
     const { cloud, start, pictureToolsReady } = await pictureApp(ctx);
     cloud.imageTasks.setImageGeneration({ fault: 'credits' });

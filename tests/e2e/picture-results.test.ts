@@ -186,13 +186,19 @@ describe('pictures in the chat', () => {
     cloud.imageTasks.setImageGeneration({ durationMs: 300 });
     const app = await start();
     const page = await app.page();
-    await app.control.setSystemDark(false);
     await pictureToolsReady();
     const sessionId = await sendFromHome(page, generate('red foxes, search the web first'));
     const frame = result(page).locator('iframe[title="Google search suggestions"]');
     await frame.waitFor({ timeout: 60_000 });
     await result(page).getByText('Red foxes live across the northern hemisphere.').waitFor();
-    for (const theme of ['light', 'dark', 'aura'] as const) {
+    // Each theme of the app on a light system, then the light theme on a dark one.
+    for (const [theme, systemDark] of [
+      ['light', false],
+      ['dark', false],
+      ['aura', false],
+      ['light', true],
+    ] as const) {
+      await app.control.setSystemDark(systemDark);
       await openSettings(page, 'app');
       await page.locator(`[data-testid="${theme}-mode-button"]`).click();
       await expect.poll(() => shownTheme(page)).toMatchObject({ theme });
@@ -201,12 +207,13 @@ describe('pictures in the chat', () => {
       await frame.waitFor();
       await expect.poll(async () => (await suggestionsLook(frame)).seen, { timeout: 10_000 }).toMatchObject({ link: expect.any(String) });
       const look = await suggestionsLook(frame);
-      expect({ theme, ...look, seen: undefined }, JSON.stringify(look.seen)).toEqual({ theme, linkAsApp: true, fontAsApp: true, clear: true, seen: undefined });
+      expect({ theme, systemDark, ...look, seen: undefined }, JSON.stringify(look.seen)).toEqual({ theme, systemDark, linkAsApp: true, fontAsApp: true, clear: true, seen: undefined });
       await frame.scrollIntoViewIfNeeded();
+      const shot = `suggestions-${theme}${systemDark ? '-dark-system' : ''}`;
       await page.setViewportSize({ width: 700, height: 800 });
-      await keepScreenshot(ctx, page, `suggestions-${theme}-narrow.png`);
+      await keepScreenshot(ctx, page, `${shot}-narrow.png`);
       await page.setViewportSize({ width: 1500, height: 900 });
-      await keepScreenshot(ctx, page, `suggestions-${theme}-wide.png`);
+      await keepScreenshot(ctx, page, `${shot}-wide.png`);
     }
     await app.close();
   }, 240_000);

@@ -259,10 +259,16 @@ describe('pictures in the chat', () => {
     expect(await toggle.getAttribute('aria-expanded')).toBe('false');
     const notice = pane.locator('[data-testid="velmo-credits-notice"]');
     await expect.poll(() => notice.isVisible()).toBe(true);
-    expect(await notice.getByRole('button', { name: /Add credits/ }).isVisible()).toBe(true);
     // Folded, the call's own step is hidden; only its result stays.
     expect(await pane.locator('[data-testid="velmo-tool-step"]').isVisible()).toBe(false);
-    await keepScreenshot(ctx, page, 'credits-folded.png');
+    await page.setViewportSize({ width: 700, height: 800 });
+    await keepScreenshot(ctx, page, 'credits-folded-narrow.png');
+    await page.setViewportSize({ width: 1500, height: 900 });
+    await keepScreenshot(ctx, page, 'credits-folded-wide.png');
+    // Its button takes the user to the credits page, from the keyboard too.
+    await notice.getByRole('button', { name: 'Add credits' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await app.control.records('openExternal')).length, { timeout: 15_000 }).toBe(1);
     expect(cloud.imageTasks.startedImageTasks()).toEqual([]);
     await app.close();
   }, 240_000);

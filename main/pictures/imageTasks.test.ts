@@ -153,6 +153,20 @@ describe('finishing a task', () => {
     expect(warnings.some((w) => w.startsWith('[Velmo] Could not look up an image task:'))).toBe(fault === 'cut');
   });
 
+  // A running writer answers `running` without the cloud, so the answer says whether the call got the record.
+  test.each([
+    { recorded: '16:9', asked: '16:9', found: true },
+    { recorded: '16:9', asked: '3:2', found: false },
+    { recorded: '', asked: '', found: true },
+    { recorded: '1:1', asked: '', found: true },
+    { recorded: undefined, asked: '', found: true },
+    { recorded: '', asked: '1:1', found: false },
+  ])('a record of the ratio $recorded is taken by a call asking $asked: $found', async ({ recorded, asked, found }) => {
+    writeTask(record('t1', { pid: process.pid, aspectRatio: recorded }));
+    expect(await createImageTaskResumes(deps)({ ...ask, aspectRatio: asked })).toEqual({ state: found ? 'running' : 'none' });
+    expect(taskLookups()).toBe(0);
+  });
+
   test('a resume without a call id reads nothing, and two resumes of one call share one run', async () => {
     const resume = createImageTaskResumes(deps);
     expect(await resume({ ...ask, callId: '' })).toEqual({ state: 'none' });

@@ -91,11 +91,17 @@ export async function listTaskFiles(folder: string): Promise<ImageTaskFile[]> {
   return records.filter((r): r is ImageTaskFile => r !== null).sort((a, b) => a.startedAt - b.startedAt);
 }
 
+/**
+ * A call that named no ratio left it to the tool server, which may record the
+ * empty text or the ratio it chose itself: any recorded ratio is that call's.
+ */
+const sameRatio = (recorded: unknown, asked: string): boolean => asked === '' || recorded === asked;
+
 /** The record claimed by the call; else the oldest unclaimed one asked with the same prompt, ratio and count. */
 function findTaskFile(records: ImageTaskFile[], request: ImageTaskRequest): ImageTaskFile | null {
   return (
     records.find((r) => r.claimedBy === request.callId) ??
-    records.find((r) => r.claimedBy === undefined && r.prompt === request.prompt && r.aspectRatio === request.aspectRatio && r.count === request.count) ??
+    records.find((r) => r.claimedBy === undefined && r.prompt === request.prompt && sameRatio(r.aspectRatio, request.aspectRatio) && r.count === request.count) ??
     null
   );
 }

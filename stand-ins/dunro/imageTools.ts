@@ -93,7 +93,9 @@ const imageList = (task: Record<string, unknown>) =>
 
 async function generate(args: Args, progress: Progress): Promise<CallToolResult> {
   const prompt = typeof args.prompt === 'string' ? args.prompt.trim() : '';
-  const aspectRatio = typeof args.aspect_ratio === 'string' ? args.aspect_ratio : '1:1';
+  // The record keeps the ratio as the call gave it (none: the empty text); the cloud is asked for square pictures then.
+  const askedRatio = typeof args.aspect_ratio === 'string' ? args.aspect_ratio : '';
+  const aspectRatio = askedRatio || '1:1';
   const count = Math.min(4, Math.max(1, Math.floor(Number(args.count) || 1)));
   if (prompt === '') return failure('Error: a prompt is needed.');
   const started = await cloud('POST', '/generate/image', { prompt, count, aspectRatio, ...(typeof args.image === 'string' ? { image: args.image } : {}) });
@@ -104,7 +106,7 @@ async function generate(args: Args, progress: Progress): Promise<CallToolResult>
   const record = tasks ? join(tasks, `${taskId}.json`) : null;
   if (tasks && record) {
     await mkdir(tasks, { recursive: true });
-    await writeJson(record, { taskId, startedAt, pid: process.pid, prompt, aspectRatio, count });
+    await writeJson(record, { taskId, startedAt, pid: process.pid, prompt, aspectRatio: askedRatio, count });
   }
   const task = await waitForTask(taskId, progress);
   // The call answers for itself from here on: its record is of no further use.

@@ -65,3 +65,49 @@ describe('picture generation of the cloud stand-in', () => {
     expect((await call(`${cloud.url}/generate/image`, { method: 'POST', body: { prompt: 'a fox' } })).status).toBe(401);
   });
 });
+
+describe('made pictures in the picture library', () => {
+  const library = (token = key) => call(`${cloud.url}/images?limit=24`, { headers: { authorization: `Bearer ${token}` } });
+  type Entry = { id: string; imageUrl: string; createdAt: string; prompt: string; modelName: string; aspectRatio: string; group?: string; layer?: { order: number; base?: boolean } };
+
+  it('lists what a user made, newest first, once made, whether or not the task was asked about, and to that user alone', async () => {
+    cloud.clearLibrary();
+    const before = (await library()).json().images as Entry[];
+    const made = (await start('/generate/image', { prompt: 'a heron at dawn', count: 2, aspectRatio: '3:2' })).json() as { taskId: string };
+    expect((await library()).json().images).toEqual(before);
+    cloud.imageTasks.finishImageTask(made.taskId);
+    // Nobody looked the task up: the library lists its pictures all the same.
+    const pictures = ((await library()).json().images as Entry[]).slice(0, 2);
+    expect(pictures.map((entry) => [entry.prompt, entry.aspectRatio, entry.modelName])).toEqual([
+      ['a heron at dawn', '3:2', 'Velmo Image'],
+      ['a heron at dawn', '3:2', 'Velmo Image'],
+    ]);
+    for (const entry of pictures) {
+      expect(entry.id).toMatch(/^[0-9a-f]{24}$/);
+      expect(entry.imageUrl).toMatch(/^\/uploads\//);
+      expect(Number.isNaN(Date.parse(entry.createdAt))).toBe(false);
+      const picture = await call(`${cloud.origin}${entry.imageUrl}`);
+      expect([picture.status, picture.body.subarray(1, 4).toString()]).toEqual([200, 'PNG']);
+    }
+    expect(new Set(pictures.map((entry) => entry.id)).size).toBe(2);
+    // The same picture the task answers with.
+    const done = (await task(made.taskId)).json() as { images: Array<{ imageUrl: string }> };
+    expect((await call(`${cloud.origin}${pictures[0]!.imageUrl}`)).body.equals((await call(done.images[0]!.imageUrl)).body)).toBe(true);
+
+    const split = (await start('/generate/image/split', { image: 'velmo-1.png' })).json() as { taskId: string };
+    cloud.imageTasks.finishImageTask(split.taskId);
+    const listed = (await library()).json().images as Entry[];
+    expect(listed.slice(0, 3).map((entry) => [entry.group, entry.layer?.order, entry.layer?.base === true])).toEqual([
+      [split.taskId, 0, true],
+      [split.taskId, 1, false],
+      [split.taskId, 2, false],
+    ]);
+    expect(listed.slice(3, 5)).toEqual(pictures);
+    // A search finds them by what they were made from.
+    const found = (await call(`${cloud.url}/images?limit=24&search=HERON`, { headers: auth() })).json().images as Entry[];
+    expect(found).toEqual(pictures);
+
+    const other = cloud.addUser({ username: 'other', email: 'other@example.com', credits: 10 });
+    expect((await library(cloud.addApiKey(other.id))).json().images).toEqual([]);
+  });
+});

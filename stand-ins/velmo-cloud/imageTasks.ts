@@ -76,8 +76,11 @@ export interface PicturePrice {
   most: number;
 }
 
-/** Publishes a made picture under the API base; answers its full address. */
-export type PicturePublisher = (name: string, bytes: Buffer, preview: Buffer) => string;
+/**
+ * Publishes a made picture: under the API base for the task's answer (its full
+ * address), and as an upload for the user's picture library (its path).
+ */
+export type PicturePublisher = (name: string, bytes: Buffer, preview: Buffer) => { url: string; libraryPath: string };
 
 export interface RatingRecord {
   pictureId: string;
@@ -174,14 +177,26 @@ function pricesOf(entries: unknown): Array<{ id: string; credits: number }> {
   return (entries as PriceEntry[]).flatMap((entry) => (typeof entry?.id === 'string' && typeof entry.credits === 'number' ? [{ id: entry.id, credits: entry.credits }] : []));
 }
 
+/** A made picture as the picture library lists it, for the user who made it; `seq` orders the tasks as they started, `order` the pictures of one. */
+interface LibraryPicture {
+  userId: string;
+  seq: number;
+  order: number;
+  entry: Record<string, unknown> & { createdAt: string };
+}
+
 export function createImageTaskService(publish: PicturePublisher = () => {
   throw new Error('no picture store');
 }) {
   const tasks = new Map<string, ImageTaskSpec>();
   const generated = new Map<
     string,
-    GeneratedTaskRecord & { durationMs: number; fault: 'failed' | 'stuck' | null; imageUrls: string[] | null; layers: unknown[]; creditCost: number; cancelled: boolean }
+    GeneratedTaskRecord & { seq: number; durationMs: number; fault: 'failed' | 'stuck' | null; imageUrls: string[] | null; layers: unknown[]; creditCost: number; cancelled: boolean }
   >();
+  /** Every picture made, in the order they were made; a forgotten task's pictures stay in the library. */
+  const madePictures: LibraryPicture[] = [];
+  /** Tasks started so far, forgotten ones too: the next task's `seq`. */
+  let startedCount = 0;
   /** Workflow tasks by user and idempotency key. */
   const byKey = new Map<string, string>();
   const charges: ChargeRecord[] = [];
@@ -204,12 +219,43 @@ export function createImageTaskService(publish: PicturePublisher = () => {
       ...facts,
       aspectRatio: typeof body.aspectRatio === 'string' ? body.aspectRatio : '1:1',
       startedAt: Date.now(),
+      seq: startedCount++,
       durationMs: generation.durationMs,
       fault: generation.fault === 'failed' || generation.fault === 'stuck' ? generation.fault : null,
       imageUrls: null,
       layers: [],
       creditCost,
       cancelled: false,
+    });
+  };
+
+  /** The name of the model or tool that made a task's pictures: the one asked for, else the first image model. */
+  const madeWith = (modelId: string | undefined): string => {
+    const find = (list: unknown[], id: string) => (list as Array<Record<string, unknown> | null>).find((entry) => entry?.id === id);
+    const entry = modelId === undefined ? (models[0] as Record<string, unknown> | undefined) : (find(models, modelId) ?? find(tools, modelId));
+    return typeof entry?.name === 'string' ? entry.name : (modelId ?? '');
+  };
+
+  /**
+   * The made pictures of a task enter its user's library, as the cloud keeps
+   * every picture a user makes: each under an id of its own, made when the
+   * task finished, with what it was made from; the pieces of a split as one
+   * layer set named after the task.
+   */
+  const addToLibrary = (task: GeneratedTaskRecord & { seq: number; durationMs: number; layers: unknown[] }, paths: string[]): void => {
+    const createdAt = new Date(Math.min(Date.now(), task.startedAt + task.durationMs)).toISOString();
+    paths.forEach((imageUrl, order) => {
+      const entry = {
+        id: randomBytes(12).toString('hex'),
+        imageUrl,
+        createdAt,
+        prompt: task.prompt,
+        modelName: madeWith(task.modelId),
+        aspectRatio: task.aspectRatio,
+        resolution: task.resolution ?? '',
+        ...(task.kind === 'split' ? { group: task.taskId, layer: { order, ...(task.layers[order] as Record<string, unknown>) } } : {}),
+      };
+      madePictures.push({ userId: task.userId, seq: task.seq, order, entry });
     });
   };
 
@@ -229,11 +275,13 @@ export function createImageTaskService(publish: PicturePublisher = () => {
     }
     if (!task.imageUrls) {
       const pieces = task.kind === 'split' ? Math.max(1, generation.splitPieces) : task.count;
-      task.imageUrls = Array.from({ length: pieces }, (_, i) => {
+      const published = Array.from({ length: pieces }, (_, i) => {
         const picture = madePicture(task.aspectRatio, i);
         return publish(`${id}-${i}.png`, picture.bytes, picture.preview);
       });
+      task.imageUrls = published.map((picture) => picture.url);
       task.layers = task.imageUrls.map((_, i) => (i === 0 ? { base: true, name: 'Background' } : { name: `Piece ${i}`, box: [0.1 * i, 0.1 * i, 0.5 + 0.1 * i, 0.5 + 0.1 * i] }));
+      addToLibrary(task, published.map((picture) => picture.libraryPath));
     }
     const searched = task.kind === 'generate' && /\bsearch\b/i.test(task.prompt);
     return {
@@ -428,6 +476,18 @@ export function createImageTaskService(publish: PicturePublisher = () => {
     },
     /** The ratings that arrived, oldest first (refused ones too). */
     ratings: (): RatingRecord[] => ratings.map((r) => structuredClone(r)),
+    /**
+     * The pictures a user made, newest first, as library entries. Tasks whose
+     * time is up are finished first, so a picture is listed once it is made,
+     * whether or not anyone has asked about its task.
+     */
+    madeLibraryEntries(userId: string): Record<string, unknown>[] {
+      for (const [id, task] of generated) if (task.userId === userId) generatedState(id);
+      return madePictures
+        .filter((picture) => picture.userId === userId)
+        .sort((a, b) => b.entry.createdAt.localeCompare(a.entry.createdAt) || b.seq - a.seq || a.order - b.order)
+        .map((picture) => structuredClone(picture.entry));
+    },
   };
 }
 

@@ -1,10 +1,11 @@
 // The user's picture library: `GET /images` (signed in) answers pages of the
-// published entries in their order, `limit` (1 to 100) a page, optionally only
-// those whose prompt holds `search` (any case), continuing from the cursor in
-// `before`; `next` is the cursor of the following page, or null at the end.
-// Entries are published as the cloud would send them, unchecked, so tests can
-// publish broken ones too; their pictures are published as uploads of the
-// picture store (`/uploads/<name>`). Faults are the route's own (`/images`).
+// pictures the user made (newest first), then the published entries in their
+// order, `limit` (1 to 100) a page, optionally only those whose prompt holds
+// `search` (any case), continuing from the cursor in `before`; `next` is the
+// cursor of the following page, or null at the end. Entries are published as
+// the cloud would send them, unchecked, so tests can publish broken ones too;
+// their pictures are published as uploads of the picture store
+// (`/uploads/<name>`). Faults are the route's own (`/images`).
 import { requireAccessUser } from './account';
 import { sendError, sendJson, type Route } from './http';
 
@@ -15,7 +16,10 @@ const promptOf = (entry: unknown) => {
   return typeof prompt === 'string' ? prompt : '';
 };
 
-export function createPictureLibrary() {
+/** The pictures a user made with the cloud's image tasks, newest first, as library entries. */
+export type MadePictures = (userId: string) => unknown[];
+
+export function createPictureLibrary(madeBy: MadePictures = () => []) {
   let entries: unknown[] = [];
 
   const routes: Route[] = [
@@ -24,7 +28,8 @@ export function createPictureLibrary() {
       path: '/images',
       scope: 'api',
       handle(ctx) {
-        if (!requireAccessUser(ctx)) return;
+        const user = requireAccessUser(ctx);
+        if (!user) return;
         const query = ctx.url.searchParams;
         const limit = Number(query.get('limit') ?? '24');
         if (!Number.isInteger(limit) || limit < 1 || limit > 100) return sendError(ctx.res, 400, 'bad_limit', 'limit must be a whole number from 1 to 100.');
@@ -32,7 +37,8 @@ export function createPictureLibrary() {
         const cursor = before === null ? null : CURSOR.exec(before);
         if (before !== null && !cursor) return sendError(ctx.res, 400, 'bad_cursor', 'The cursor is not one this server gave.');
         const search = (query.get('search') ?? '').toLowerCase();
-        const matching = search ? entries.filter((entry) => promptOf(entry).toLowerCase().includes(search)) : entries;
+        const library = [...madeBy(user.id), ...entries];
+        const matching = search ? library.filter((entry) => promptOf(entry).toLowerCase().includes(search)) : library;
         const start = cursor ? Number(cursor[1]) : 0;
         const images = matching.slice(start, start + limit);
         const next = start + limit < matching.length ? `p${start + limit}` : null;

@@ -176,10 +176,12 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
   for (const spec of options.releases ?? []) feed.publish(spec);
   const voice = createVoiceService(state);
   const pictures = createPictureStore(() => basePath);
-  const imageTasks = createImageTaskService(
-    (name, bytes, preview) => pictures.publish({ name, base64: bytes.toString('base64'), previewBase64: preview.toString('base64') }, origin + basePath).url,
-  );
-  const library = createPictureLibrary();
+  const imageTasks = createImageTaskService((name, bytes, preview) => {
+    const picture = { name, base64: bytes.toString('base64'), previewBase64: preview.toString('base64') };
+    // The task answers with the picture under the API base; the library names the same picture as an upload.
+    return { url: pictures.publish(picture, origin + basePath).url, libraryPath: pictures.publish({ ...picture, upload: true }, origin + basePath).path };
+  });
+  const library = createPictureLibrary((userId) => imageTasks.madeLibraryEntries(userId));
   const workflows = createWorkflowCatalogue((modelId, tier) => imageTasks.priceOf(modelId, tier));
   const routes: Route[] = [...(options.routes ?? []), ...voice.routes, ...pictures.routes, ...imageTasks.routes, ...workflows.routes, ...library.routes, ...authRoutes, ...accountRoutes, ...modelRoutes, ...gatewayTargetRoutes, ...releaseRoutes(feed)];
   const controlToken = options.controlToken ?? randomBytes(24).toString('base64url');

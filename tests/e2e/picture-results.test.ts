@@ -2,19 +2,23 @@
 // picture tool server, which starts a cloud image task; the block under the
 // tool call counts the seconds, then shows the picture (its preview first),
 // the credits spent and the thumbs, and a rating reaches the cloud with the
-// task's id. An app closed while a task runs finds the result when it starts
-// again. Marked pictures wait in the bar above the input and go with the
-// next message.
+// task's id. An app closed while a task runs, or a call stopped by the user,
+// finds the result from the task record, whether or not the call named a
+// ratio. The search suggestions follow the app's theme; a refusal for lack of
+// credits shows the credits notice, also in a folded turn. Marked pictures
+// wait in the bar above the input and go with the next message.
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { describe, expect, test, type TestContext } from 'vitest';
 import { encodePng } from '../../stand-ins/desktop-shell/nativeImage';
 import { fixedKeyCloud } from './cloud-app';
 import { keepScreenshot, sendFromHome, shownPane } from './chat-app';
 import { launchApp, waitFor } from './harness';
 import { repoRoot } from './support/buildFixture';
+import { openSettings, shownTheme } from './support/settingsApp';
 
 async function pictureApp(ctx: TestContext, extraEnv: Record<string, string> = {}) {
   const { cloud, env: cloudEnv } = await fixedKeyCloud(ctx);
@@ -46,8 +50,38 @@ async function pictureApp(ctx: TestContext, extraEnv: Record<string, string> = {
   return { cloud, folders, start, pictureToolsReady };
 }
 
-const generate = (prompt: string, count = 1) => `mcp:velmoimage__generate_image ${JSON.stringify({ prompt, count, aspect_ratio: '16:9' })}`;
+/** A call of the picture tool; a null ratio leaves `aspect_ratio` out. */
+const generate = (prompt: string, count = 1, ratio: string | null = '16:9') =>
+  `mcp:velmoimage__generate_image ${JSON.stringify({ prompt, count, ...(ratio === null ? {} : { aspect_ratio: ratio }) })}`;
 const result = (page: Page) => shownPane(page).locator('[data-testid="velmo-image-result"]');
+
+/** How the search suggestions frame draws: its link's colour and font beside the app's, and its empty part beside what lies behind the frame. */
+async function suggestionsLook(frame: Locator) {
+  const facts = await frame.evaluate((element: HTMLIFrameElement) => {
+    const link = element.contentDocument!.querySelector('a')!;
+    // A link of the app, as the chat's own text draws one.
+    const probe = document.createElement('span');
+    probe.style.color = 'var(--color-text-info)';
+    document.body.append(probe);
+    const appLink = getComputedStyle(probe).color;
+    probe.remove();
+    let behind = getComputedStyle(document.body).backgroundColor;
+    for (let node = element.parentElement; node; node = node.parentElement) {
+      const colour = getComputedStyle(node).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)') {
+        behind = colour;
+        break;
+      }
+    }
+    const shown = getComputedStyle(link);
+    return { link: shown.color, appLink, font: shown.fontFamily, appFont: getComputedStyle(document.body).fontFamily, behind };
+  });
+  // The frame's right end holds no text: there the page behind it must show through.
+  const png = PNG.sync.read(await frame.screenshot());
+  const at = (png.width * (png.height - 2) + png.width - 3) * 4;
+  const empty = `rgb(${png.data[at]}, ${png.data[at + 1]}, ${png.data[at + 2]})`;
+  return { linkAsApp: facts.link === facts.appLink, fontAsApp: facts.font === facts.appFont, clear: empty === facts.behind, seen: { ...facts, empty } };
+}
 
 describe('pictures in the chat', () => {
   test('a turn makes a picture: seconds counted under the call, then the picture, its credits and a rating the cloud takes', async (ctx) => {
@@ -86,18 +120,22 @@ describe('pictures in the chat', () => {
     await app.close();
   }, 240_000);
 
-  test('an app closed while a picture is made picks the result up when it starts again', async (ctx) => {
+  // A call that names no ratio leaves it to the tool server, whose record then says what the call gave.
+  test.for<{ ratio: string | null; recorded: string }>([
+    { ratio: '16:9', recorded: '16:9' },
+    { ratio: null, recorded: '' },
+  ])('an app closed while a picture is made (ratio $ratio) picks the result up when it starts again', { timeout: 240_000 }, async ({ ratio, recorded }, ctx) => {
     const { cloud, folders, start, pictureToolsReady } = await pictureApp(ctx);
     cloud.imageTasks.setImageGeneration({ durationMs: 600_000 });
     let app = await start();
     let page = await app.page();
     await pictureToolsReady();
-    const sessionId = await sendFromHome(page, generate('a lighthouse at dusk'));
+    const sessionId = await sendFromHome(page, generate('a lighthouse at dusk', 1, ratio));
     await shownPane(page).locator('[data-testid="velmo-image-placeholder"]').waitFor({ timeout: 60_000 });
     await waitFor('the task record', () => readdirSync(folders.tasks).some((name) => name.endsWith('.json')));
     const [task] = cloud.imageTasks.startedImageTasks();
     const record = JSON.parse(readFileSync(join(folders.tasks, `${task!.taskId}.json`), 'utf8')) as Record<string, unknown>;
-    expect(record).toMatchObject({ taskId: task!.taskId, prompt: 'a lighthouse at dusk', aspectRatio: '16:9', count: 1 });
+    expect(record).toMatchObject({ taskId: task!.taskId, prompt: 'a lighthouse at dusk', aspectRatio: recorded, count: 1 });
     await app.close();
 
     app = await start();
@@ -116,6 +154,122 @@ describe('pictures in the chat', () => {
     expect(typeof claimed.claimedBy).toBe('string');
     expect(existsSync(join(folders.images, claimed.images![0]!.name))).toBe(true);
     await keepScreenshot(ctx, page, 'resumed-result.png');
+    await app.close();
+  });
+
+  test('a generation stopped by the user keeps its placeholder while the cloud works on, then shows the picture', async (ctx) => {
+    const { cloud, folders, start, pictureToolsReady } = await pictureApp(ctx);
+    cloud.imageTasks.setImageGeneration({ durationMs: 600_000 });
+    const app = await start();
+    const page = await app.page();
+    await pictureToolsReady();
+    await sendFromHome(page, generate('a windmill in the rain', 1, null));
+    const pane = shownPane(page);
+    const placeholder = pane.locator('[data-testid="velmo-image-placeholder"]');
+    await placeholder.waitFor({ timeout: 60_000 });
+    await waitFor('the task record', () => readdirSync(folders.tasks).some((name) => name.endsWith('.json')));
+    await pane.getByRole('button', { name: 'Stop' }).click();
+    await pane.getByRole('button', { name: 'Stop' }).waitFor({ state: 'detached', timeout: 30_000 });
+    // The call has no result of its own now: its task record says the picture is still being made.
+    await placeholder.waitFor({ timeout: 30_000 });
+    expect(await placeholder.getByRole('status').textContent()).toMatch(/^Generating image… \d+s$/);
+    await keepScreenshot(ctx, page, 'stopped-placeholder.png');
+    const [task] = cloud.imageTasks.startedImageTasks();
+    cloud.imageTasks.finishImageTask(task!.taskId);
+    await result(page).locator('[data-testid="velmo-image-tile"] img').waitFor({ timeout: 60_000 });
+    await result(page).getByRole('button', { name: 'Show in folder' }).waitFor({ timeout: 30_000 });
+    await app.close();
+  }, 240_000);
+
+  test('the search suggestions under a picture follow the app\'s own theme, whatever the system\'s', async (ctx) => {
+    const { cloud, start, pictureToolsReady } = await pictureApp(ctx);
+    cloud.imageTasks.setImageGeneration({ durationMs: 300 });
+    const app = await start();
+    const page = await app.page();
+    await pictureToolsReady();
+    const sessionId = await sendFromHome(page, generate('red foxes, search the web first'));
+    const frame = result(page).locator('iframe[title="Google search suggestions"]');
+    await frame.waitFor({ timeout: 60_000 });
+    await result(page).getByText('Red foxes live across the northern hemisphere.').waitFor();
+    // Each theme of the app on a light system, then the light theme on a dark one.
+    for (const [theme, systemDark] of [
+      ['light', false],
+      ['dark', false],
+      ['aura', false],
+      ['light', true],
+    ] as const) {
+      await app.control.setSystemDark(systemDark);
+      await openSettings(page, 'app');
+      await page.locator(`[data-testid="${theme}-mode-button"]`).click();
+      await expect.poll(() => shownTheme(page)).toMatchObject({ theme });
+      await page.getByTestId('velmo-rail-home').click();
+      await page.locator(`[data-testid="velmo-chat-row"][data-session-id="${sessionId}"]`).click();
+      await frame.waitFor();
+      await expect.poll(async () => (await suggestionsLook(frame)).seen, { timeout: 10_000 }).toMatchObject({ link: expect.any(String) });
+      const look = await suggestionsLook(frame);
+      expect({ theme, systemDark, ...look, seen: undefined }, JSON.stringify(look.seen)).toEqual({ theme, systemDark, linkAsApp: true, fontAsApp: true, clear: true, seen: undefined });
+      await frame.scrollIntoViewIfNeeded();
+      const shot = `suggestions-${theme}${systemDark ? '-dark-system' : ''}`;
+      await page.setViewportSize({ width: 700, height: 800 });
+      await keepScreenshot(ctx, page, `${shot}-narrow.png`);
+      await page.setViewportSize({ width: 1500, height: 900 });
+      await keepScreenshot(ctx, page, `${shot}-wide.png`);
+    }
+    await app.close();
+  }, 240_000);
+
+  test('pictures made in a chat are listed in My pictures, newest first', async (ctx) => {
+    const { cloud, start, pictureToolsReady } = await pictureApp(ctx);
+    cloud.imageTasks.setImageGeneration({ durationMs: 300 });
+    const app = await start();
+    const page = await app.page();
+    await pictureToolsReady();
+    await sendFromHome(page, generate('a red fox in the snow'));
+    await result(page).getByRole('button', { name: 'Show in folder' }).waitFor({ timeout: 60_000 });
+    const box = shownPane(page).locator('[data-testid="chat-input"]');
+    await box.fill(generate('two grey herons', 2));
+    await box.press('Enter');
+    await expect.poll(() => result(page).getByRole('button', { name: 'Show in folder' }).count(), { timeout: 60_000 }).toBe(3);
+
+    await page.getByTestId('velmo-rail-images').click();
+    await page.getByTestId('velmo-images-nav-mine').click();
+    const tiles = page.getByTestId('velmo-gallery-tile');
+    await expect.poll(() => tiles.evaluateAll((shown) => shown.map((tile) => tile.getAttribute('data-state'))), { timeout: 30_000 }).toEqual(['ready', 'ready', 'ready']);
+    const shown = () => tiles.locator('img').evaluateAll((pictures) => pictures.map((picture) => [(picture as HTMLImageElement).alt, (picture as HTMLImageElement).naturalWidth > 0]));
+    await expect.poll(shown, { timeout: 30_000 }).toEqual([
+      ['Image made from: two grey herons', true],
+      ['Image made from: two grey herons', true],
+      ['Image made from: a red fox in the snow', true],
+    ]);
+    await keepScreenshot(ctx, page, 'my-pictures.png');
+    await app.close();
+  }, 240_000);
+
+  test('a picture refused for lack of credits shows the credits notice, which stays in view once the turn folds', async (ctx) => {
+    const { cloud, start, pictureToolsReady } = await pictureApp(ctx);
+    cloud.imageTasks.setImageGeneration({ fault: 'credits' });
+    const app = await start();
+    const page = await app.page();
+    await pictureToolsReady();
+    await sendFromHome(page, generate('a castle on a hill'));
+    const pane = shownPane(page);
+    // The turn ends with the agent's own words; it then folds behind its toggle.
+    const toggle = pane.locator('[data-testid="velmo-worked-for"]');
+    await toggle.waitFor({ timeout: 60_000 });
+    expect(await toggle.getAttribute('aria-expanded')).toBe('false');
+    const notice = pane.locator('[data-testid="velmo-credits-notice"]');
+    await expect.poll(() => notice.isVisible()).toBe(true);
+    // Folded, the call's own step is hidden; only its result stays.
+    expect(await pane.locator('[data-testid="velmo-tool-step"]').isVisible()).toBe(false);
+    await page.setViewportSize({ width: 700, height: 800 });
+    await keepScreenshot(ctx, page, 'credits-folded-narrow.png');
+    await page.setViewportSize({ width: 1500, height: 900 });
+    await keepScreenshot(ctx, page, 'credits-folded-wide.png');
+    // Its button takes the user to the credits page, from the keyboard too.
+    await notice.getByRole('button', { name: 'Add credits' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await app.control.records('openExternal')).length, { timeout: 15_000 }).toBe(1);
+    expect(cloud.imageTasks.startedImageTasks()).toEqual([]);
     await app.close();
   }, 240_000);
 

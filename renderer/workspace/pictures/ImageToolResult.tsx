@@ -29,6 +29,7 @@ import {
   type ImageRating,
   type SearchResult,
 } from './imageResults';
+import { useHostTheme } from '../mcpApps/hostTheme';
 import { startWorkflowWithPicture } from '../pictureViewer/startWorkflowWithPicture';
 import { addPendingPicture, sendMarkedPictureNow } from './pendingPictures';
 import { imageTexts as t } from './pictureTexts';
@@ -176,7 +177,19 @@ const SUGGESTIONS_START_HEIGHT = 52;
 function SearchSuggestionsFrame({ search }: { search: SearchResult | undefined }) {
   const intl = useIntl();
   const [height, setHeight] = useState(SUGGESTIONS_START_HEIGHT);
-  const srcDoc = useMemo(() => (search?.suggestions ? suggestionsSrcDoc(search.suggestions) : ''), [search?.suggestions]);
+  // The window's theme, as the page's root holds it, and not the system's colour scheme.
+  const { theme, styles } = useHostTheme();
+  const srcDoc = useMemo(() => {
+    if (!search?.suggestions) return '';
+    const tokens = styles.variables;
+    return suggestionsSrcDoc(search.suggestions, {
+      colorScheme: theme,
+      text: tokens['--color-text-primary'],
+      link: tokens['--color-text-info'],
+      font: tokens['--font-sans'],
+      fontSize: tokens['--font-text-sm-size'],
+    });
+  }, [search?.suggestions, theme, styles]);
   if (!search) return null;
   return (
     <div className="flex w-full flex-col gap-2">
@@ -187,7 +200,7 @@ function SearchSuggestionsFrame({ search }: { search: SearchResult | undefined }
           srcDoc={srcDoc}
           // No script runs in it; links open new windows outside the sandbox; the host reads its height.
           sandbox="allow-same-origin allow-popups allow-popups-to-escape-sandbox"
-          style={{ height }}
+          style={{ height, colorScheme: theme }}
           className="w-full border-0 bg-transparent"
           onLoad={(event) => {
             const body = event.currentTarget.contentDocument?.body;
@@ -220,7 +233,12 @@ export function ImageToolResult({ callId, sessionId, args, toolResponse, isCance
   const names = tiles.filter((tile): tile is ImageEntry => tile !== undefined).map((tile) => tile.name);
 
   if (tiles.length === 0) {
-    return isNotEnoughCreditsResult(toolResponse) ? <div style={{ maxWidth: IMAGE_SINGLE_MAX_WIDTH }}>{creditsNotice}</div> : null;
+    // A result of the call, like its pictures: a folded turn keeps it in view.
+    return isNotEnoughCreditsResult(toolResponse) ? (
+      <div className="velmo-tool-result" style={{ maxWidth: IMAGE_SINGLE_MAX_WIDTH }}>
+        {creditsNotice}
+      </div>
+    ) : null;
   }
 
   const ratio = parseAspectRatio(args.aspect_ratio) ?? parseAspectRatio(parsed?.aspectRatio) ?? 1;

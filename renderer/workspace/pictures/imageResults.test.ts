@@ -8,6 +8,7 @@ import {
   parseImageToolResult,
   readLayerList,
   readSearchSuggestions,
+  suggestionsSrcDoc,
   tileWidth,
 } from './imageResults';
 
@@ -111,5 +112,29 @@ describe('tile sizes', () => {
     [0.5, 4, 150],
   ])('ratio %s with %s tiles: each %s pixels wide', (ratio, tiles, width) => {
     expect(tileWidth(ratio, tiles)).toBe(width);
+  });
+});
+
+describe('the search suggestions document', () => {
+  const styleOf = (doc: string) => /<style>(.*)<\/style>/.exec(doc)?.[1];
+  it.each([
+    {
+      look: { colorScheme: 'dark', text: 'light-dark(#111, #eee)', link: '#a9bbe0', font: '"Mono Sans", monospace', fontSize: '0.875rem' },
+      scheme: 'dark',
+      style: ':root{color-scheme:dark;}html,body{margin:0;padding:0;background:transparent;}body{color:light-dark(#111, #eee);font-family:"Mono Sans", monospace;font-size:0.875rem;}a{color:#a9bbe0;}',
+    },
+    { look: { colorScheme: 'light' }, scheme: 'light', style: ':root{color-scheme:light;}html,body{margin:0;padding:0;background:transparent;}' },
+    // A value that could end the style sheet, or another of its rules, is left out.
+    {
+      look: { colorScheme: 'light', text: 'red</style><b>', link: 'blue;} body{display:none', font: '\\41 serif', fontSize: ' ' },
+      scheme: 'light',
+      style: ':root{color-scheme:light;}html,body{margin:0;padding:0;background:transparent;}',
+    },
+  ] as const)('draws in the $scheme scheme with the colours and font it is given', ({ look, scheme, style }) => {
+    const doc = suggestionsSrcDoc('<a href="https://search.example/?q=fox">fox</a>', look);
+    expect(doc).toContain(`<meta name="color-scheme" content="${scheme}">`);
+    expect(doc).toContain('<base target="_blank">');
+    expect(styleOf(doc)).toBe(style);
+    expect(doc.endsWith('<body><a href="https://search.example/?q=fox">fox</a></body></html>')).toBe(true);
   });
 });

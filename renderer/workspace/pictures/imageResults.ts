@@ -199,12 +199,45 @@ export function storeImageRating(taskId: string, rating: ImageRating | undefined
   }
 }
 
-/** The whole HTML document of the search suggestions frame: links open in a new window, no margins, a transparent page. */
-export function suggestionsSrcDoc(suggestions: string): string {
+/** How the suggestions frame's page is drawn: the app theme's colour scheme, its text and link colours, its font and size. */
+export interface SuggestionsLook {
+  colorScheme: 'light' | 'dark';
+  text?: string;
+  link?: string;
+  font?: string;
+  fontSize?: string;
+}
+
+/** A value that can stand in a declaration of the frame's style sheet as it is; anything else is left out. */
+const styleValue = (value: string | undefined): string | undefined => (value !== undefined && value.trim() !== '' && !/[<>{};\\]/.test(value) ? value : undefined);
+
+const rule = (selector: string, declarations: [string, string | undefined][]): string => {
+  const kept = declarations.filter((entry): entry is [string, string] => styleValue(entry[1]) !== undefined);
+  return kept.length === 0 ? '' : `${selector}{${kept.map(([property, value]) => `${property}:${value}`).join(';')};}`;
+};
+
+/**
+ * The whole HTML document of the search suggestions frame: links open in a new
+ * window, no margins, a transparent page in the app's own colour scheme (a
+ * frame whose scheme differs from the page around it gets an opaque canvas),
+ * text and links as the app draws them. The suggestions' own styles come after
+ * and win where they say more.
+ */
+export function suggestionsSrcDoc(suggestions: string, look: SuggestionsLook): string {
+  const scheme = look.colorScheme === 'dark' ? 'dark' : 'light';
+  const style =
+    `:root{color-scheme:${scheme};}` +
+    'html,body{margin:0;padding:0;background:transparent;}' +
+    rule('body', [
+      ['color', look.text],
+      ['font-family', look.font],
+      ['font-size', look.fontSize],
+    ]) +
+    rule('a', [['color', look.link]]);
   return (
     '<!doctype html><html><head><meta charset="utf-8"><base target="_blank">' +
-    '<meta name="color-scheme" content="light dark">' +
-    '<style>html,body{margin:0;padding:0;background:transparent;}</style>' +
+    `<meta name="color-scheme" content="${scheme}">` +
+    `<style>${style}</style>` +
     `</head><body>${suggestions}</body></html>`
   );
 }

@@ -26,7 +26,7 @@ import { folderBindingOf } from '../workingFolder/hintsFileGuard';
 import { passSignInGate } from './signInGate';
 import { installContextMenu } from './contextMenu';
 import { titleBarWindowOptions } from '../menu/titleBarMenu';
-import { initialWindowBounds, keepWindowBounds, MIN_WINDOW_SIZE, windowStateFile } from './windowBounds';
+import { CASCADE_STEP_PX, initialWindowBounds, keepWindowBounds, MIN_WINDOW_SIZE, windowStateFile, type BesideWindow } from './windowBounds';
 
 export interface ChatWindowOptions {
   initialMessage?: string;
@@ -115,6 +115,21 @@ async function chooseWindowBackend(ctx: MainContext, settings: AppSettings, dir:
   return { kind: 'starting', lease, workingDir: early.workingDir };
 }
 
+/**
+ * The chat window beside which a new one opens: the focused one, else the newest that is shown, so that
+ * a new window never lies exactly over another. The step is the height of that window's title bar, or
+ * of the app's own title strip where the system draws none.
+ */
+function besideWindow(ctx: MainContext): BesideWindow | undefined {
+  const focused = BrowserWindow.getFocusedWindow();
+  const shown = ctx.windows.liveChatWindows().filter((window) => window.isVisible() && !window.isMinimized());
+  const window = focused && ctx.windows.isChatWindow(focused) ? focused : shown.at(-1);
+  if (!window || window.isDestroyed() || window.isFullScreen()) return undefined;
+  const bounds = window.getBounds();
+  const titleBar = window.getContentBounds().y - bounds.y;
+  return { bounds, step: titleBar > 0 ? titleBar : CASCADE_STEP_PX };
+}
+
 export async function openChatWindow(ctx: MainContext, options: ChatWindowOptions = {}): Promise<BrowserWindow | undefined> {
   const { app, windows } = ctx;
   const resolveUiLanguage = () => ctx.uiLanguage();
@@ -148,7 +163,7 @@ export async function openChatWindow(ctx: MainContext, options: ChatWindowOption
   );
 
   const boundsFile = windowStateFile(ctx.userDataDir());
-  const { isMaximized, ...bounds } = initialWindowBounds(boundsFile, screen, shellLog);
+  const { isMaximized, ...bounds } = initialWindowBounds(boundsFile, screen, shellLog, besideWindow(ctx));
   let win: BrowserWindow;
   try {
     win = new BrowserWindow({

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
   BOUNDS_WRITE_DELAY_MS,
+  cascadeBounds,
   clampBounds,
   initialWindowBounds,
   keepWindowBounds,
@@ -69,6 +70,44 @@ describe('clampBounds', () => {
   it('never goes below the smallest size even on a display smaller than it', () => {
     const tiny: Rect = { x: 0, y: 0, width: 400, height: 300 };
     expect(clampBounds(saved(0, 0, 900, 900), [tiny], tiny)).toEqual({ x: 0, y: 0, width: 480, height: 400, isMaximized: false });
+  });
+});
+
+describe('a new window beside an open one', () => {
+  const primary: Rect = { x: 0, y: 0, width: 1920, height: 1040 };
+  const right: Rect = { x: 1920, y: 30, width: 1280, height: 770 };
+  const rect = (x: number, y: number, width: number, height: number): Rect => ({ x, y, width, height });
+
+  // [what, the new window's size, the open window, its display's work area, where the new one goes]
+  const cases: Array<[string, { width: number; height: number }, Rect, Rect, Rect]> = [
+    ['down and right by the step', { width: 940, height: 800 }, rect(100, 100, 940, 800), primary, rect(132, 132, 940, 800)],
+    ['at the right edge: starts again at the left edge', { width: 940, height: 800 }, rect(980, 100, 940, 800), primary, rect(0, 132, 940, 800)],
+    ['at the bottom edge: starts again at the top', { width: 940, height: 800 }, rect(100, 240, 940, 800), primary, rect(132, 0, 940, 800)],
+    ['on the second display: stays there', { width: 900, height: 600 }, rect(2000, 100, 900, 600), right, rect(2032, 132, 900, 600)],
+    ['as large as the area: made shorter to show the one behind', { width: 1920, height: 1040 }, rect(0, 0, 1920, 1040), primary, rect(32, 32, 1888, 1008)],
+    ['larger than the area: fitted to it, then stepped', { width: 3000, height: 2000 }, rect(1920, 30, 1280, 770), right, rect(1952, 62, 1248, 738)],
+    ['partly off the area: brought onto it', { width: 800, height: 600 }, rect(-100, -50, 800, 600), primary, rect(0, 0, 800, 600)],
+    ['an area below the smallest size: the smallest size, inside as far as it goes', { width: 480, height: 400 }, rect(0, 0, 480, 400), rect(0, 0, 400, 300), rect(0, 0, 480, 400)],
+  ];
+  it.each(cases)('%s', (_what, size, from, area, expected) => {
+    expect(cascadeBounds(size, from, area, 32)).toEqual(expected);
+  });
+
+  it('keeps the saved size and maximized flag, on the display of the window beside it', () => {
+    writeFileSync(file, JSON.stringify({ x: 10, y: 10, width: 1000, height: 700, isMaximized: true }));
+    const displays = {
+      getAllDisplays: () => [{ workArea: primary }, { workArea: right }],
+      getPrimaryDisplay: () => ({ workArea: primary }),
+      getDisplayMatching: (r: Rect) => ({ workArea: r.x >= 1920 ? right : primary }),
+    };
+    expect(initialWindowBounds(file, displays, log, { bounds: rect(2100, 40, 900, 600), step: 37 })).toEqual({
+      x: 2137,
+      y: 77,
+      width: 1000,
+      height: 700,
+      isMaximized: true,
+    });
+    expect(initialWindowBounds(file, displays, log)).toEqual({ x: 10, y: 10, width: 1000, height: 700, isMaximized: true });
   });
 });
 

@@ -144,20 +144,63 @@ export function clampBounds(saved: SavedBounds | null, workAreas: Rect[], primar
   };
 }
 
+/**
+ * How far a new window sits down and right of the window it opens beside, when that window has no
+ * title bar of the system's (the app draws its own title strip, this high).
+ */
+export const CASCADE_STEP_PX = 32;
+
+/**
+ * The place of a new window of `size` beside the window at `from`, on the work area of that window's
+ * display: down and right of it by `step`, as desktop apps cascade their windows. Where that would leave
+ * the work area, the window starts again at the area's left or top edge; where even that would put it on
+ * the edge the other window already holds (a window about as large as the area), it is made shorter, down
+ * to `min`. The size never exceeds the work area.
+ */
+export function cascadeBounds(size: Size, from: Rect, area: Rect, step: number, min: Size = MIN_WINDOW_SIZE): Rect {
+  const axis = (start: number, length: number, areaStart: number, areaLength: number, minLength: number): [number, number] => {
+    const areaEnd = areaStart + areaLength;
+    let fitted = Math.max(minLength, Math.min(length, areaLength));
+    let at = Math.max(areaStart, start + step);
+    if (at + fitted <= areaEnd) return [at, fitted];
+    if (start - areaStart >= step) return [areaStart, fitted];
+    fitted = Math.max(minLength, areaEnd - at);
+    at = Math.max(areaStart, Math.min(at, areaEnd - fitted));
+    return [at, fitted];
+  };
+  const [x, width] = axis(from.x, size.width, area.x, area.width, min.width);
+  const [y, height] = axis(from.y, size.height, area.y, area.height, min.height);
+  return { x, y, width, height };
+}
+
 /** What the keeper needs of the shell's screen. */
 export interface ScreenLike {
   getAllDisplays(): Array<{ workArea: Rect }>;
   getPrimaryDisplay(): { workArea: Rect };
+  getDisplayMatching(rect: Rect): { workArea: Rect };
 }
 
-/** The bounds a new chat window opens with: the saved ones clamped to the current displays, else the default size. */
-export function initialWindowBounds(file: string, screen: ScreenLike, log: Logger): InitialBounds {
+/** A window open already, beside which the new one is placed: its bounds and how far to step from them. */
+export interface BesideWindow {
+  bounds: Rect;
+  step: number;
+}
+
+/**
+ * The bounds a new chat window opens with: the saved ones clamped to the current displays, else the
+ * default size. Beside a window that is open already it keeps that size (and the maximized flag) and is
+ * placed down and right of that window, on that window's display.
+ */
+export function initialWindowBounds(file: string, screen: ScreenLike, log: Logger, beside?: BesideWindow): InitialBounds {
   const saved = readSavedBounds(file, log);
-  return clampBounds(
+  const clamped = clampBounds(
     saved,
     screen.getAllDisplays().map((d) => d.workArea),
     screen.getPrimaryDisplay().workArea,
   );
+  if (!beside) return clamped;
+  const area = screen.getDisplayMatching(beside.bounds).workArea;
+  return { ...cascadeBounds(clamped, beside.bounds, area, beside.step), isMaximized: clamped.isMaximized };
 }
 
 /** What the keeper needs of a window. */

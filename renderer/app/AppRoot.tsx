@@ -8,6 +8,8 @@ import { ErrorScreen } from '../core/boot/ErrorScreen';
 import { useSetView } from '../core/boot/navigation';
 import { chatStore, disposables, installPlatformEventHandlers, onWindowEvent, WindowEvents } from '../core/chat';
 import { ToastArea } from '../core/toasts/ToastArea';
+import { registerWorkingDirSource } from '../core/toasts';
+import { chosenNewChatFolder } from '../workspace/context/folderRequest';
 import { RecipePromptHosts } from '../screens/recipes/prompts/RecipePromptHosts';
 import { WindowInstallPrompts } from '../screens/extensions/install/WindowInstallPrompts';
 import { VelmoShell } from './shell/VelmoShell';
@@ -114,6 +116,8 @@ export function AppInner() {
         const id = detail?.sessionId;
         if (typeof id === 'string') changeActiveSessions({ type: 'remove', sessionId: id });
       }),
+      // The window's folder of new chats (and of the windows it opens) is the one the user last chose.
+      registerWorkingDirSource(chosenNewChatFolder),
     );
 
     const bridge = findBridge();

@@ -1,7 +1,8 @@
 // Links in what the agent writes: a plain web link opens at once, one that could
 // pass for another address is shown with its real address and opens only when
-// the user says so.
-import type { Page } from 'playwright-core';
+// the user says so; files named in a sentence stay in it as small cards.
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { keepScreenshot, sendFromHome, shownPane, startChatApp } from './chat-app';
 import { boxClosed, nextBox } from './support/messageBoxes';
@@ -31,7 +32,53 @@ const MISLEADING: [string, string, string][] = [
   ['it carries a user name before its host', '[the bank](https://bank.example@attacker.example/)', 'https://bank.example@attacker.example/'],
 ];
 
+/**
+ * The words of the paragraph that lie on no line with a file card: the first line box of each stretch of
+ * text, checked against the cards' boxes. None when the cards stand in the sentence's lines.
+ */
+const wordsOffTheCardLines = (paragraph: Locator) =>
+  paragraph.evaluate((p) => {
+    const cards = [...p.querySelectorAll('[data-testid="velmo-file-card"]')].map((card) => card.getBoundingClientRect());
+    const walker = document.createTreeWalker(p, NodeFilter.SHOW_TEXT);
+    const alone: string[] = [];
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? '';
+      if (text === '' || node.parentElement?.closest('[data-testid="velmo-file-card"]')) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const line = range.getClientRects()[0];
+      const middle = line ? line.top + line.height / 2 : -1;
+      if (!cards.some((card) => middle >= card.top && middle <= card.bottom)) alone.push(text);
+    }
+    return alone;
+  });
+
 describe('links in agent output', () => {
+  test('files named in a sentence stay in it as small cards; the file saved on the side keeps its full card', async (ctx) => {
+    const { app, page, workDir } = await startChatApp(ctx);
+    await sendFromHome(page, 'write-files please');
+    const pane = shownPane(page);
+    const sentence = pane.locator('.agent-message-bubble p', { hasText: 'I wrote' });
+    const cards = sentence.locator('[data-testid="velmo-file-card"]');
+    await expect.poll(() => cards.count(), { timeout: 30_000 }).toBe(3);
+    expect(await cards.evaluateAll((all) => all.map((card) => card.getAttribute('data-file')))).toEqual(
+      [join(workDir, 'notes', 'summary.md'), join(workDir, 'tides.csv'), join(workDir, 'chart.png')],
+    );
+    for (const width of [1500, 700]) {
+      await page.setViewportSize({ width, height: 900 });
+      await expect.poll(() => wordsOffTheCardLines(sentence), { message: `at ${width} px` }).toEqual([]);
+      await keepScreenshot(ctx, page, `files-in-a-sentence-${width}.png`);
+    }
+    // The report, saved by the tool and not named in the reply, is listed after the turn as a full card.
+    const saved = pane.locator('[data-testid="velmo-turn-files"] [data-testid="velmo-file-card"]');
+    expect(await saved.getAttribute('data-file')).toBe(join(workDir, 'report.pdf'));
+    expect(await saved.getAttribute('data-inline')).toBe(null);
+    // A small card works like the full one: its Open button hands the file to the system.
+    await cards.nth(1).getByRole('button', { name: 'Open' }).click();
+    await expect.poll(async () => (await app.control.records('openPath')).map((record) => record.path)).toEqual([join(workDir, 'tides.csv')]);
+  });
+
+
   test('a plain web link opens at once; one that could pass for another address shows its real address and asks', async (ctx) => {
     const { app, page } = await startChatApp(ctx);
     const main = await app.waitForWindow();

@@ -4,9 +4,9 @@
 // the chat.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { keepScreenshot, startChatApp } from './chat-app';
+import { keepScreenshot, sendFromHome, shownPane, startChatApp } from './chat-app';
 
 /** An agent home that was never set up: the agent reports no default provider. */
 const FRESH_AGENT = { DUNRO_STANDIN_WITHOUT: 'defaultProvider' };
@@ -18,6 +18,14 @@ const agentFile = (home: string, name: string) => {
     return undefined;
   }
 };
+
+/** Opens the chat-model picker, waits for the cloud's own list (its group heading) and closes it again. */
+async function cloudListShown(page: Page, picker: Locator): Promise<void> {
+  await picker.click();
+  await page.locator('[role="menu"] [role="group"]').getByText('velmo', { exact: true }).waitFor({ timeout: 60_000 });
+  await page.keyboard.press('Escape');
+  await page.locator('[role="menu"]').waitFor({ state: 'detached' });
+}
 
 /** Everything the page keeps in its own storage. */
 const pageStorage = (page: Page) =>
@@ -59,6 +67,23 @@ describe('onboarding', () => {
     await page.locator('[data-testid="onboarding-get-started"]').click();
     await page.locator('[data-testid="hub"]').waitFor({ timeout: 30_000 });
 
+    // The model chosen here stays the default once the cloud's own list of chat models has arrived,
+    // and the first chat keeps it too.
+    const picker = page.locator('[data-testid="hub"] [data-testid="velmo-chat-model-picker"]');
+    await expect.poll(() => picker.textContent()).toBe('gpt-4o');
+    await cloudListShown(page, picker);
+    await expect.poll(() => picker.textContent()).toBe('gpt-4o');
+    expect(agentFile(agentHome, 'defaults')).toEqual({ providerId: 'openai', modelId: 'gpt-4o' });
+    await sendFromHome(page, 'status-report please');
+    const chatPicker = shownPane(page).locator('[data-testid="velmo-chat-model-picker"]');
+    await cloudListShown(page, chatPicker);
+    const box = shownPane(page).locator('[data-testid="chat-input"]');
+    await box.fill('status-report again');
+    await box.press('Enter');
+    const replies = shownPane(page).locator('.agent-message-bubble');
+    await expect.poll(() => replies.count(), { timeout: 30_000 }).toBe(2);
+    await expect.poll(() => replies.nth(1).innerText(), { timeout: 30_000 }).toContain('Model: openai/gpt-4o.');
+    expect(await chatPicker.textContent()).toBe('gpt-4o');
     expect(agentFile(agentHome, 'defaults')).toEqual({ providerId: 'openai', modelId: 'gpt-4o' });
     expect(agentFile(agentHome, 'provider-config').openai.OPENAI_API_KEY).toBe(secret);
     expect(agentFile(agentHome, 'config').DUNRO_TELEMETRY_ENABLED).toBe(false);

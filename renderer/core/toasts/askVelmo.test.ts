@@ -40,4 +40,13 @@ describe('what "Ask Velmo" is registered with', () => {
     expect(canAskVelmo()).toBe(false);
     removeNavigation();
   });
+
+  it("names the source's folder while it has one, else the launch configuration's", () => {
+    let chosen: string | null = null;
+    const remove = registerWorkingDirSource(() => chosen);
+    expect(getWorkingDir()).toBe('');
+    chosen = '/home/me/picked';
+    expect(getWorkingDir()).toBe('/home/me/picked');
+    remove();
+  });
 });

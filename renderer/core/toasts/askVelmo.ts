@@ -25,7 +25,7 @@ function registration<T>() {
 
 const chatStarter = registration<StartNewChat>();
 const navigation = registration<SetView>();
-const workingDirSource = registration<() => string>();
+const workingDirSource = registration<() => string | null>();
 
 /** Registers the action that opens a new chat; answers the function that removes it. */
 export const registerStartNewChat = (action: StartNewChat): (() => void) => chatStarter.register(action);
@@ -38,13 +38,16 @@ export function installStartNewChat(): () => void {
 /** Registers the window's navigation callback; answers the function that removes it. */
 export const registerToastNavigation = (navigate: SetView): (() => void) => navigation.register(navigate);
 
-/** Lets the window name the folder its new chats start in (the launch configuration's folder otherwise). */
-export const registerWorkingDirSource = (source: () => string): (() => void) => workingDirSource.register(source);
+/**
+ * Lets the window name the folder its new chats start in; while the source names none (null), it is the
+ * launch configuration's folder.
+ */
+export const registerWorkingDirSource = (source: () => string | null): (() => void) => workingDirSource.register(source);
 
 /** The working folder in which this window starts new chats. */
 export function getWorkingDir(): string {
-  const source = workingDirSource.get();
-  if (source) return source();
+  const named = workingDirSource.get()?.();
+  if (named) return named;
   const dir = getLaunchConfigValue('DUNRO_WORKING_DIR');
   return typeof dir === 'string' ? dir : '';
 }

@@ -1,5 +1,5 @@
 export { toastService, toastError } from './toasts';
 export type { ExtensionLoadStatus } from './toasts';
 export { ToastArea } from './ToastArea';
-export { installStartNewChat, getWorkingDir } from './askVelmo';
+export { installStartNewChat, getWorkingDir, registerWorkingDirSource } from './askVelmo';
 export { toastSuccess } from './toasts';

@@ -20,6 +20,13 @@ class ResizeObserverLike {
 }
 const laidOut = () => act(() => observers.forEach((observer) => observer.report()));
 
+/** The user's scroll: the wheel turns over the area, then its position moves. */
+function userScroll(viewport: HTMLElement, top: number): void {
+  viewport.dispatchEvent(new WheelEvent('wheel', { bubbles: true, deltaY: top - viewport.scrollTop }));
+  viewport.scrollTop = top;
+  viewport.dispatchEvent(new Event('scroll'));
+}
+
 beforeEach(() => vi.stubGlobal('ResizeObserver', ResizeObserverLike));
 afterEach(() => {
   cleanup();
@@ -54,13 +61,73 @@ describe('a following scroll area', () => {
     const viewport = view.container.querySelector<HTMLElement>('[data-slot="scroll-area-viewport"]')!;
     laidOut();
     expect(viewport.scrollTop).toBe(1_000);
-    // Up, well past the end's reach, then more content.
-    act(() => {
-      viewport.scrollTop = 100;
-      viewport.dispatchEvent(new Event('scroll'));
-    });
+    // Up with the wheel, well past the end's reach, then more content.
+    act(() => userScroll(viewport, 100));
     height = 1_400;
     laidOut();
     expect(viewport.scrollTop).toBe(100);
+  });
+
+  // [the move, what the browser does to the position before its scroll event comes]
+  const movesNotTheUsers: [string, (viewport: HTMLElement, grow: (by: number) => void) => void][] = [
+    ["its own jump's scroll event, with the next content right behind it", (viewport, grow) => {
+      viewport.dispatchEvent(new Event('scroll'));
+      grow(1_500);
+      laidOut();
+      viewport.dispatchEvent(new Event('scroll'));
+    }],
+    ['a clamp while the content was shorter for a moment, grown again by its scroll event', (viewport, grow) => {
+      viewport.scrollTop = 400;
+      grow(1_000);
+      viewport.dispatchEvent(new Event('scroll'));
+    }],
+    ['a move that keeps the visible text in place while blocks above it grow', (viewport, grow) => {
+      viewport.scrollTop += 300;
+      grow(1_000);
+      viewport.dispatchEvent(new Event('scroll'));
+    }],
+  ];
+
+  it.each(movesNotTheUsers)('keeps following through a move the user did not make: %s', (_, move) => {
+    vi.useFakeTimers();
+    let height = 1_000;
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(() => height);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(() => 300);
+    const changes: boolean[] = [];
+    const view = render(<ScrollArea autoScroll onScrollChange={(following) => changes.push(following)}>{'text'}</ScrollArea>);
+    const viewport = view.container.querySelector<HTMLElement>('[data-slot="scroll-area-viewport"]')!;
+    laidOut();
+    act(() => move(viewport, (by) => void (height += by)));
+    act(() => void vi.advanceTimersByTime(150));
+    height += 500;
+    laidOut();
+    expect(viewport.scrollTop).toBe(height);
+    expect(changes).not.toContain(false);
+    vi.useRealTimers();
+  });
+
+  it("stops following for the user's scroll up with the wheel or the keys, keeps the place, and follows again at the end", () => {
+    let height = 2_000;
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(() => height);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(() => 300);
+    const changes: boolean[] = [];
+    const view = render(<ScrollArea autoScroll onScrollChange={(following) => changes.push(following)}>{'text'}</ScrollArea>);
+    const viewport = view.container.querySelector<HTMLElement>('[data-slot="scroll-area-viewport"]')!;
+    laidOut();
+    // While following, the browser keeps no anchor of its own.
+    expect(viewport.style.overflowAnchor).toBe('none');
+    act(() => {
+      document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'PageUp', bubbles: true }));
+      viewport.scrollTop = 1_200;
+      viewport.dispatchEvent(new Event('scroll'));
+    });
+    expect(changes).toEqual([false]);
+    expect(viewport.style.overflowAnchor).toBe('');
+    height = 2_600;
+    laidOut();
+    expect(viewport.scrollTop).toBe(1_200);
+    act(() => userScroll(viewport, 2_300));
+    expect(changes).toEqual([false, true]);
+    expect(viewport.style.overflowAnchor).toBe('none');
   });
 });

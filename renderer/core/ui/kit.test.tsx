@@ -283,7 +283,9 @@ describe('the scroll area', () => {
     wrap(<Sample />);
     const viewport = handle!.viewportRef.current!;
     setGeometry(viewport, { scrollHeight: 1000, clientHeight: 300 });
+    // The user's scroll: the wheel turns, then the position moves.
     const scrollTo = (top: number) => {
+      viewport.dispatchEvent(new WheelEvent('wheel', { bubbles: true, deltaY: top - viewport.scrollTop }));
       viewport.scrollTop = top;
       viewport.dispatchEvent(new Event('scroll'));
     };
@@ -341,21 +343,25 @@ describe('the scroll area', () => {
       laidOut();
       expect(viewport.scrollTop).toBe(1000);
 
-      // the program's own jump counts as a scroll: wait for it to settle
+      // the program's own jump brings its scroll event, which blocks nothing
       viewport.dispatchEvent(new Event('scroll'));
-      act(() => void vi.advanceTimersByTime(150));
-
-      // a scroll by the user within 200 px of the end keeps following but blocks the jump for 100 ms
-      viewport.scrollTop = 650;
-      viewport.dispatchEvent(new Event('scroll'));
-      height = 1400;
+      height = 1200;
       rerenderWith(3);
       laidOut();
-      expect(viewport.scrollTop).toBe(650);
+      expect(viewport.scrollTop).toBe(1200);
+
+      // a scroll by the user within 200 px of the end keeps following but blocks the jump for 100 ms
+      viewport.dispatchEvent(new WheelEvent('wheel', { bubbles: true, deltaY: -350 }));
+      viewport.scrollTop = 850;
+      viewport.dispatchEvent(new Event('scroll'));
+      height = 1400;
+      rerenderWith(4);
+      laidOut();
+      expect(viewport.scrollTop).toBe(850);
 
       act(() => void vi.advanceTimersByTime(150));
       height = 1800;
-      rerenderWith(4);
+      rerenderWith(5);
       laidOut();
       expect(viewport.scrollTop).toBe(1800);
     } finally {

@@ -13,13 +13,23 @@ export const BUILTIN_CHAT_MODELS: readonly ChatModelEntry[] = Object.freeze([
 ]);
 
 let knownModels: readonly ChatModelEntry[] = BUILTIN_CHAT_MODELS;
+/** Every cloud chat model this window has been offered: the built-in two and those of each list the cloud gave. */
+const offeredIds = new Set<string>(BUILTIN_CHAT_MODELS.map((entry) => entry.id));
 
 /** The window's list of cloud chat models; the built-in two until the cloud answers. */
 const knownChatModels = (): readonly ChatModelEntry[] => knownModels;
 
 export function setKnownChatModels(list: readonly ChatModelEntry[] | null | undefined): void {
   knownModels = list && list.length > 0 ? list : BUILTIN_CHAT_MODELS;
+  for (const entry of knownModels) offeredIds.add(entry.id);
 }
+
+/**
+ * Whether the window knows the model as one of the cloud's chat models: a built-in one or one the cloud
+ * has offered. The cloud's models are chosen under the same agent provider as the user's own OpenAI
+ * models, so the provider alone does not tell a cloud model from a model the user set up.
+ */
+export const isCloudChatModel = (model: string): boolean => offeredIds.has(model);
 
 /** The name people know a model by: its predefined alias, else its name among the chat models, else its id. */
 export function modelDisplayName(model: string): string {

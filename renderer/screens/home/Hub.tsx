@@ -22,7 +22,7 @@ import type { MessageSubmission } from '../../workspace/context/activeSessions';
 import { useNavigationState } from '../../workspace/context/navigationState';
 import { reportStartFailure } from '../../workspace/context/startFailure';
 import { CLOCK_REFRESH_MS, clockParts, greetingOf, type ClockParts } from './clock';
-import { useRequestedFolder } from '../../workspace/context/folderRequest';
+import { rememberNewChatFolder, useRequestedFolder } from '../../workspace/context/folderRequest';
 import { useOpenWorkflowInNewChat } from '../../core/workflows/workflowStore';
 import { WorkflowCards } from './WorkflowCards';
 import { openChatForWorkflow } from './workflowChat';
@@ -88,6 +88,7 @@ export function Hub({ setView, draftRef }: { setView: SetView; draftRef: { curre
 
   const chooseFolder = useCallback((folder: string) => {
     chosen.current = true;
+    rememberNewChatFolder(folder);
     setWorkingDir(folder);
   }, []);
   useRequestedFolder(chooseFolder);

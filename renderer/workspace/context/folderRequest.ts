@@ -1,11 +1,22 @@
 // A request for a new chat in a given folder, made by the chat list and taken
-// by the next home screen that shows.
+// by the next home screen that shows; and the folder that the user last chose
+// for new chats, which stays the window's folder for the chats and windows it
+// starts later.
 import { useEffect, useRef } from 'react';
 import { findBridge } from '../../core/bridge';
 import { screenRoute } from '../../../common/viewRoutes';
 import { emitWindowEvent, onWindowEvent, WindowEvents } from '../../core/chat';
 
 let pendingFolder: string | null = null;
+let chosenFolder: string | null = null;
+
+/** The folder that the user last chose for a new chat in this window; none until they choose one. */
+export const chosenNewChatFolder = (): string | null => chosenFolder;
+
+/** Keeps the folder that the user chose for a new chat as the window's folder of new chats. */
+export function rememberNewChatFolder(folder: string): void {
+  if (folder.trim() !== '') chosenFolder = folder;
+}
 
 type Navigate = (path: string) => unknown;
 
@@ -13,6 +24,7 @@ export function requestChatInFolder(navigate: Navigate, folder: string): void {
   void findBridge()
     ?.addRecentDir(folder)
     .catch(() => undefined);
+  rememberNewChatFolder(folder);
   pendingFolder = folder;
   navigate(screenRoute('home'));
   emitWindowEvent(WindowEvents.FOLDER_REQUESTED);

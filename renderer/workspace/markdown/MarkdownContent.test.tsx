@@ -149,11 +149,14 @@ describe('links and images', () => {
 });
 
 describe('file cards', () => {
-  it('previews a previewable file on click and Enter, and opens or reveals it through its buttons', async () => {
+  it.each([
+    ['on a line of its own', '[r](/home/me/report.pdf)'],
+    ['in a sentence', 'I saved [r](/home/me/report.pdf) for you.'],
+  ])('a card %s previews a previewable file on click and Enter, and opens or reveals it through its buttons', async (_where, content) => {
     const previews: string[] = [];
     const listener = (event: Event) => previews.push((event as CustomEvent<string>).detail);
     window.addEventListener(WindowEvents.PREVIEW_REQUEST, listener);
-    const root = draw('[r](/home/me/report.pdf)');
+    const root = draw(content);
     const card = root.querySelector('[data-testid="velmo-file-card"]') as HTMLElement;
     fireEvent.click(card);
     fireEvent.keyDown(card, { key: 'Enter' });
@@ -169,6 +172,26 @@ describe('file cards', () => {
     expect(bridge.openVelmoFile).toHaveBeenLastCalledWith('/home/me/report.pdf', true);
     expect(previews).toHaveLength(2);
     window.removeEventListener(WindowEvents.PREVIEW_REQUEST, listener);
+  });
+
+  // [the markdown, for each file card in order: its file and whether it is the small card in the line]
+  const layouts: [string, string, [string, boolean][]][] = [
+    ['a link alone in its paragraph: the full card', '[the report](/w/report.pdf)', [['/w/report.pdf', false]]],
+    [
+      'links in a sentence: small cards in the line',
+      'I wrote [the summary](/w/summary.md), [the table](tides.csv) and [the chart](/w/chart.png).',
+      [['/w/summary.md', true], ['/w/tides.csv', true], ['/w/chart.png', true]],
+    ],
+    ['links each on a line of their own after a line of text: full cards', 'Files:\n[a](/w/a.pdf)\n[b](/w/b.pdf)', [['/w/a.pdf', false], ['/w/b.pdf', false]]],
+    ['list items: a link alone is the full card, one with words stays in the line', '- [a](/w/a.pdf)\n- also [b](/w/b.pdf)', [['/w/a.pdf', false], ['/w/b.pdf', true]]],
+    ['a heading and a table cell keep their links in the line', '# [a](/w/a.pdf)\n\n| file |\n|---|\n| [b](/w/b.pdf) |', [['/w/a.pdf', true], ['/w/b.pdf', true]]],
+  ];
+  it.each(layouts)('%s', (_what, content, expected) => {
+    const root = draw(content, '/w');
+    const cards = [...root.querySelectorAll<HTMLElement>('[data-testid="velmo-file-card"]')];
+    expect(cards.map((card) => [card.dataset.file, card.hasAttribute('data-inline')])).toEqual(expected);
+    // The words around a small card stay in its paragraph, and the link's own text gives way to the card.
+    if (expected.some(([, inline]) => inline)) expect(root.textContent).not.toMatch(/the summary|the table|the chart/);
   });
 
   it('a card of a file that cannot be previewed does nothing on a click of the card itself', () => {

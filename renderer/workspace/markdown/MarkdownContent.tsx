@@ -14,6 +14,7 @@ import { createBlockSplitter } from './markdownBlocks';
 import { markdownMessages } from './markdownMessages';
 import { escapeWindowsLinkPaths, fenceRawHtmlLines } from './rawHtml';
 import { blockDirectionStep } from './blockDirection';
+import { ALONE_PROPERTY, aloneLinkStep, isAloneLink } from './linkLayout';
 import { sanitizeMarkdownUrl } from './urlSanitizer';
 import { useMathTypesetting } from './typesetting';
 import { VelmoFile } from './VelmoFile';
@@ -23,10 +24,10 @@ const remarkPlugins = [remarkGfm, remarkBreaks, [remarkMath, { singleDollarTextM
 >['remarkPlugins'];
 type RehypePlugins = ComponentProps<typeof ReactMarkdown>['rehypePlugins'];
 /** Until the math typesetting is loaded, formulas go through as their source (MarkdownCode shows it). */
-const plainRehypePlugins = [blockDirectionStep] as RehypePlugins;
+const plainRehypePlugins = [blockDirectionStep, aloneLinkStep] as RehypePlugins;
 let typesettingRehypePlugins: RehypePlugins | null = null;
 const rehypePluginsWith = (mathStep: readonly unknown[]): RehypePlugins =>
-  (typesettingRehypePlugins ??= [mathStep, blockDirectionStep] as RehypePlugins);
+  (typesettingRehypePlugins ??= [mathStep, blockDirectionStep, aloneLinkStep] as RehypePlugins);
 
 const urlTransform = (url: string) => sanitizeMarkdownUrl(url);
 
@@ -39,11 +40,17 @@ function useLinkOpener() {
     });
 }
 
-function MarkdownLink({ href, children, node: _node, ...rest }: ComponentProps<'a'> & { node?: unknown }) {
+type LinkProps = ComponentProps<'a'> & { node?: unknown; [ALONE_PROPERTY]?: unknown };
+
+/**
+ * A link: a local file's is its file card, the full card when the link stands on a line of its own
+ * and a small card in the line when it is part of a sentence; any other opens in the browser.
+ */
+function MarkdownLink({ href, children, node, [ALONE_PROPERTY]: _alone, ...rest }: LinkProps) {
   const base = useContext(FileLinkBaseContext);
   const openLink = useLinkOpener();
   const target = resolveFileLink(href, currentPlatform(), base);
-  if (target) return <VelmoFile file={target} />;
+  if (target) return <VelmoFile file={target} inline={!isAloneLink(node)} />;
   const onClick = (event: MouseEvent) => {
     event.preventDefault();
     event.stopPropagation();
@@ -121,8 +128,15 @@ function prepare(text: string): string {
   }
 }
 
-/** The components of the rest of a long paragraph: its paragraph is the block's own. */
-const inlineComponents: Components = { ...components, p: ({ children }) => <>{children}</> };
+/**
+ * The components of the rest of a long paragraph: its paragraph is the block's own, and a link in it is
+ * part of that paragraph's text.
+ */
+const inlineComponents: Components = {
+  ...components,
+  p: ({ children }) => <>{children}</>,
+  a: ({ node: _node, [ALONE_PROPERTY]: _alone, ...props }: LinkProps) => <MarkdownLink {...props} />,
+};
 
 const FORMULA = /\$\$|^ {0,3}(?:```|~~~)[ \t]*math/m;
 

@@ -29,7 +29,7 @@ import {
   type ChatModelEntry,
   type ModelChoice,
 } from './chatModelData';
-import { predefinedModelAlias } from '../../../models/context';
+import { isCloudChatModel, predefinedModelAlias } from '../../../models/context';
 import { CHAT_BAR_LIST_CLASS, CHAT_BAR_MENU_CLASS, CHAT_BAR_PILL_CLASS, scrollIntoCentre } from './chatBarLook';
 
 const messages = defineMessageTable({
@@ -76,6 +76,13 @@ const outsideEntry = (id: string): ChatModelEntry => ({
   vision: true,
   minimumCredits: 1,
 });
+
+/**
+ * Whether the model is one of the cloud's: every model of a cloud provider, except that under
+ * `openai`, which the user's own OpenAI set-up shares, only a model the window knows as a cloud model.
+ */
+const isCloudChoice = (provider: string | undefined, model: string): boolean =>
+  isCloudProvider(provider) && (provider !== VELMO_CHAT_PROVIDER || isCloudChatModel(model));
 
 export function ChatModelPicker({
   sessionId,
@@ -153,9 +160,10 @@ export function ChatModelPicker({
   // mount: in a chat, only that chat; on the home screen, the default of new
   // chats, read again first (it may have been changed on another screen since)
   // and switched only while it is still such a model. A model of any other
-  // provider is the user's own and is left as it is.
+  // provider, or one the window never knew as a cloud model (the user's own
+  // OpenAI model), is the user's own and is left as it is.
   useEffect(() => {
-    if (!arrived || !model || autoSwitched.current || !isCloudProvider(provider)) return;
+    if (!arrived || !model || autoSwitched.current || !isCloudChoice(provider, model)) return;
     if (list.some((entry) => entry.id === model)) return;
     autoSwitched.current = true;
     if (sessionId) {
@@ -165,7 +173,7 @@ export function ChatModelPicker({
     void (async () => {
       await refreshCurrentModelAndProvider();
       const current = getCurrentModelAndProvider();
-      if (current.model && isCloudProvider(current.provider) && !list.some((entry) => entry.id === current.model)) {
+      if (current.model && isCloudChoice(current.provider, current.model) && !list.some((entry) => entry.id === current.model)) {
         await choose(FALLBACK_CHAT_MODEL, current.model);
       }
     })();

@@ -4,6 +4,7 @@ import { IntlProvider } from 'react-intl';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TooltipProvider } from '../../../core/ui/Tooltip';
 import { ChatModelPicker } from './ChatModelPicker';
+import { setKnownChatModels } from '../../../models/context';
 
 const data = vi.hoisted(() => ({ listed: vi.fn(), switched: vi.fn(), switchedSession: vi.fn(), defaults: { model: '', provider: '' } }));
 vi.mock('./chatModelData', async (importOriginal) => ({
@@ -35,8 +36,14 @@ describe('the chat-model picker with a model the cloud does not offer', () => {
     ['the next chat on a retired cloud model whose defaults were changed meanwhile: nothing switched', null, 'velmo', 'velmo-standard', 'relay-large', 'velmo-standard', 'none'],
     ["a chat on a custom provider's model: shown by its id, nothing switched", 's1', 'custom_relay', 'relay-large', 'relay-large', 'relay-large', 'none'],
     ["the next chat on a custom provider's model: shown by its id, nothing switched", null, 'custom_relay', 'relay-large', 'relay-large', 'relay-large', 'none'],
+    ["a chat on the user's own OpenAI model: shown by its id, nothing switched", 's1', 'openai', 'gpt-4o', 'gpt-4o', 'gpt-4o', 'none'],
+    ["the next chat on the user's own OpenAI model: shown by its id, nothing switched", null, 'openai', 'gpt-4o', 'gpt-4o', 'gpt-4o', 'none'],
+    ['a chat on a cloud model that the cloud offered before and dropped: the chat alone goes to Fast', 's1', 'openai', 'velmo-retired', 'velmo-retired', 'Fast', 'chat'],
+    ['the next chat on a cloud model that the cloud offered before and dropped: the defaults go to Fast', null, 'openai', 'velmo-retired', 'velmo-retired', 'Fast', 'defaults'],
   ])('%s', async (_label, sessionId, provider, model, defaultModel, shown, switched) => {
     data.defaults = { model: defaultModel, provider: defaultModel === 'relay-large' ? 'custom_relay' : provider };
+    // An earlier list of the cloud's, in this window, offered the retired model.
+    setKnownChatModels([{ id: 'velmo-retired', name: 'Velmo Retired', group: 'recommended', creditTimes: 1, vision: true, minimumCredits: 1 }]);
     const onModelChanged = vi.fn();
     render(
       <IntlProvider locale="en">

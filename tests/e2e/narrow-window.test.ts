@@ -1,0 +1,113 @@
+// The chat bar and the screens at every width, as a user sees them: at 700,
+// 940 (the first window) and 1500 px, and beside the docked picture viewer,
+// every control of the composer stays whole inside it, none over another,
+// none squeezed below its size, no text cut; a pill that the bar has no room
+// for shows its icon and names itself in its tooltip, and the chat model's
+// pill says which model answers as long as anything does.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { keepScreenshot, sendFromHome, shownPane, startChatApp } from './chat-app';
+
+/** The smallest box of a control of the bar below the text box: its pills are 28 px high, its round buttons 32 px. */
+const MIN_CONTROL_PX = 28;
+/** The folder's name alone may give way where the bar above the text box is short, down to this width. */
+const MIN_FOLDER_PX = 64;
+
+/**
+ * What is wrong with the composer's controls: a button outside the composer,
+ * over another, smaller than its size, or whose text does not fit (unless it is
+ * a pill folded to its icon, which keeps its name, or the folder's name, which
+ * ends in an ellipsis and has the whole path as its tooltip).
+ */
+const composerFaults = (composer: Locator) =>
+  composer.evaluate((element, [minimum, minimumFolder]) => {
+    const card = element.getBoundingClientRect();
+    const rows = ['velmo-composer-indicators', 'velmo-composer-bar'].map((id) => element.querySelector(`[data-testid="${id}"]`)!);
+    const name = (button: Element) => button.getAttribute('data-testid') ?? button.getAttribute('aria-label') ?? button.textContent;
+    const faults: string[] = [];
+    const shown = rows.flatMap((row, index) =>
+      [...row.querySelectorAll('button')].filter((button) => button.getBoundingClientRect().width > 0).map((button) => ({ button, bar: index === 1 })),
+    );
+    for (const { button, bar } of shown) {
+      const box = button.getBoundingClientRect();
+      if (box.left < card.left - 0.5 || box.right > card.right + 0.5) faults.push(`${name(button)} leaves the composer`);
+      if (bar && (box.width < minimum - 0.5 || box.height < minimum - 0.5)) faults.push(`${name(button)} is ${Math.round(box.width)} x ${Math.round(box.height)}`);
+      const folded = button.getAttribute('data-folded') === 'true';
+      if (folded && !button.getAttribute('aria-label')) faults.push(`${name(button)} is folded without a name`);
+      const cut = [button, ...button.querySelectorAll<HTMLElement>('*')].some(
+        (part) => getComputedStyle(part).overflowX !== 'visible' && part.scrollWidth > part.clientWidth + 1,
+      );
+      const folder = button.getAttribute('data-testid') === 'velmo-dir-switcher';
+      if (folder && box.width < minimumFolder - 0.5) faults.push(`the folder's name is ${Math.round(box.width)} px wide`);
+      if (cut && !folded && !folder) faults.push(`${name(button)} reads "${button.textContent}", cut`);
+    }
+    for (const [index, { button }] of shown.entries()) {
+      for (const { button: other } of shown.slice(index + 1)) {
+        const a = button.getBoundingClientRect();
+        const b = other.getBoundingClientRect();
+        if (Math.min(a.right, b.right) - Math.max(a.left, b.left) > 0.5 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0.5) {
+          faults.push(`${name(button)} lies over ${name(other)}`);
+        }
+      }
+    }
+    return faults;
+  }, [MIN_CONTROL_PX, MIN_FOLDER_PX] as const);
+
+/** The bar's pills folded to their icon, by test id. */
+const foldedPills = (composer: Locator) =>
+  composer.locator('[data-testid="velmo-composer-bar"] button[data-folded="true"]').evaluateAll((pills) => pills.map((pill) => pill.getAttribute('data-testid')));
+
+/** Checks the composer at a width: no fault, the chat model's name on its pill; a folded pill names itself in its tooltip when it has the focus. */
+async function checkComposer(page: Page, composer: Locator, shot: string, ctx: Parameters<typeof keepScreenshot>[0]): Promise<void> {
+  await expect.poll(() => composerFaults(composer), { timeout: 10_000 }).toEqual([]);
+  expect(await foldedPills(composer)).not.toContain('velmo-chat-model-picker');
+  expect(await composer.getByTestId('velmo-chat-model-picker').textContent()).toBe('Fast');
+  for (const [index, testId] of (await foldedPills(composer)).entries()) {
+    const pill = composer.getByTestId(testId!);
+    const label = (await pill.textContent())!;
+    await pill.focus();
+    await expect.poll(() => page.getByRole('tooltip').textContent()).toContain(label);
+    if (index === 0) await keepScreenshot(ctx, page, shot.replace('.png', '-tooltip.png'));
+    await pill.blur();
+    await expect.poll(() => page.getByRole('tooltip').count()).toBe(0);
+  }
+  await keepScreenshot(ctx, page, shot);
+}
+
+describe('a narrow window', () => {
+  test('the composer keeps every control whole at 700, 940 and 1500 px, and beside the docked picture viewer', async (ctx) => {
+    const root = mkdtempSync(join(tmpdir(), 'velmo-e2e-narrow-'));
+    ctx.onTestFinished(() => rmSync(root, { recursive: true, force: true }));
+    const { page } = await startChatApp(ctx, { VELMO_IMAGE_DIR: join(root, 'images'), VELMO_IMAGE_SETTINGS: join(root, 'pictures.json') });
+    const home = page.locator('[data-testid="hub"] [data-testid="chat-composer"]');
+    // Every pill of a new user's bar is there once the models and workflows have come.
+    for (const pill of ['velmo-permission-picker', 'velmo-chat-model-picker', 'velmo-image-model-picker', 'velmo-workflows-menu']) {
+      await home.getByTestId(pill).waitFor({ timeout: 60_000 });
+    }
+    for (const width of [700, 940, 1500]) {
+      await page.setViewportSize({ width, height: 800 });
+      await checkComposer(page, home, `home-${width}.png`, ctx);
+    }
+    // The first window, 940 px wide, folds nothing but the workflows and says which model answers.
+    await page.setViewportSize({ width: 940, height: 800 });
+    await expect.poll(() => foldedPills(home)).toEqual(['velmo-workflows-menu']);
+
+    await page.setViewportSize({ width: 1500, height: 900 });
+    await sendFromHome(page, 'draw-picture please');
+    const pane = shownPane(page);
+    const composer = pane.getByTestId('chat-composer');
+    const entry = pane.getByTestId('velmo-outputs-picture');
+    await entry.waitFor({ timeout: 30_000 });
+    for (const width of [700, 940, 1500]) {
+      await page.setViewportSize({ width, height: 800 });
+      await checkComposer(page, composer, `chat-${width}.png`, ctx);
+    }
+    await page.setViewportSize({ width: 1500, height: 900 });
+    await entry.click();
+    await page.getByTestId('velmo-docked-picture').waitFor();
+    await checkComposer(page, composer, 'chat-1500-docked.png', ctx);
+  }, 180_000);
+});

@@ -56,6 +56,37 @@ const composerFaults = (composer: Locator) =>
     return faults;
   }, [MIN_CONTROL_PX, MIN_FOLDER_PX] as const);
 
+/**
+ * Whether a text field shows the whole of its placeholder: on one line in a
+ * one-line field, on as many lines as the field's height holds in a text area.
+ */
+const placeholderFits = (field: Locator) =>
+  field.evaluate((element: HTMLInputElement | HTMLTextAreaElement) => {
+    const style = getComputedStyle(element);
+    const probe = document.createElement('div');
+    Object.assign(probe.style, { position: 'absolute', visibility: 'hidden', font: style.font, letterSpacing: style.letterSpacing, lineHeight: style.lineHeight });
+    probe.textContent = element.placeholder;
+    const width = element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    const height = element.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+    if (element instanceof HTMLTextAreaElement) Object.assign(probe.style, { width: `${width}px`, whiteSpace: 'pre-wrap' });
+    else probe.style.whiteSpace = 'pre';
+    document.body.append(probe);
+    const box = probe.getBoundingClientRect();
+    probe.remove();
+    return box.width <= width + 0.5 && box.height <= height + 0.5;
+  });
+
+/** The buttons of an element that stick out of it or out of the window. */
+const buttonsOutside = (area: Locator) =>
+  area.evaluate((element) => {
+    const frame = element.getBoundingClientRect();
+    return [...element.querySelectorAll('button')].flatMap((button) => {
+      const box = button.getBoundingClientRect();
+      const out = box.width > 0 && (box.right > Math.min(window.innerWidth, frame.right) + 0.5 || box.left < Math.max(0, frame.left) - 0.5);
+      return out ? [button.textContent?.trim() || button.getAttribute('aria-label')] : [];
+    });
+  });
+
 /** The bar's pills folded to their icon, by test id. */
 const foldedPills = (composer: Locator) =>
   composer.locator('[data-testid="velmo-composer-bar"] button[data-folded="true"]').evaluateAll((pills) => pills.map((pill) => pill.getAttribute('data-testid')));
@@ -109,5 +140,41 @@ describe('a narrow window', () => {
     await entry.click();
     await page.getByTestId('velmo-docked-picture').waitFor();
     await checkComposer(page, composer, 'chat-1500-docked.png', ctx);
+  }, 180_000);
+
+  test('the pick card shows the whole of its field\'s placeholder, its only label, at 700 px, and keeps it on one line at 1500 px', async (ctx) => {
+    const root = mkdtempSync(join(tmpdir(), 'velmo-e2e-narrow-pick-'));
+    ctx.onTestFinished(() => rmSync(root, { recursive: true, force: true }));
+    const { page, cloud } = await startChatApp(ctx, { VELMO_IMAGE_DIR: join(root, 'images'), VELMO_IMAGE_TASKS: join(root, 'tasks') });
+    cloud.imageTasks.setImageGeneration({ durationMs: 400 });
+    await page.setViewportSize({ width: 700, height: 860 });
+    await page.getByTestId('velmo-rail-workflows').click();
+    await page.getByTestId('velmo-workflows').getByRole('button', { name: /^Four takes, then tidy/ }).click();
+    await page.getByRole('dialog', { name: 'Four takes, then tidy' }).getByRole('button', { name: 'Run', exact: true }).click();
+    const form = page.getByRole('complementary', { name: 'Four takes, then tidy' });
+    await form.getByRole('textbox', { name: 'Idea' }).fill('A harbour at night');
+    const start = form.getByRole('button', { name: /^Start/ });
+    await expect.poll(() => start.textContent(), { timeout: 15_000 }).toMatch(/^Start · about \d+ credits$/);
+    await start.click();
+    const pick = shownPane(page).getByTestId('velmo-workflow-pick');
+    await pick.waitFor({ timeout: 60_000 });
+    const field = pick.getByRole('textbox', { name: 'None of these? Say what to change and make new ones…' });
+    expect(await field.getAttribute('placeholder')).toBe('None of these? Say what to change and make new ones…');
+    await expect.poll(() => placeholderFits(field)).toBe(true);
+    expect(await buttonsOutside(pick)).toEqual([]);
+    await keepScreenshot(ctx, page, 'pick-700.png');
+    // Words typed in it wrap too; Make new ones joins the carry-on button, inside the card.
+    await field.fill('a little darker, with the moon low over the water and a lit window');
+    await pick.getByRole('button', { name: 'Make new ones' }).waitFor();
+    expect(await buttonsOutside(pick)).toEqual([]);
+    await field.fill('');
+
+    await page.setViewportSize({ width: 1500, height: 900 });
+    await expect.poll(() => placeholderFits(field)).toBe(true);
+    // One line of text, as high as the buttons beside it.
+    const carryOn = pick.getByRole('button', { name: 'Choose one first' });
+    await expect.poll(async () => Math.round((await field.boundingBox())!.height)).toBe(Math.round((await carryOn.boundingBox())!.height));
+    expect((await field.boundingBox())!.y).toBe((await carryOn.boundingBox())!.y);
+    await keepScreenshot(ctx, page, 'pick-1500.png');
   }, 180_000);
 });

@@ -123,7 +123,8 @@ export function ChatInput(props: ChatInputProps) {
           <ComposerQueue />
           <ComposerTextBox />
           <ComposerAttachments />
-          <div ref={controlBar} className="flex items-center gap-2" data-testid="velmo-composer-bar">
+          {/* A narrow bar draws its controls closer together, so that the chat model keeps its name longer. */}
+          <div ref={controlBar} className={cn('flex items-center', narrow ? 'gap-1' : 'gap-2')} data-testid="velmo-composer-bar">
             <ComposerPickers folded={folded} />
             <div className="flex-1" {...{ [BAR_SPACER_ATTRIBUTE]: '' }} />
             <ComposerVoice />

@@ -8,7 +8,7 @@ export function ComposerVoice() {
   const composer = useComposer();
   const { liveVoice, dictation } = composer.voice;
   return (
-    <div className="flex shrink-0 items-center gap-2 empty:hidden">
+    <div className="flex shrink-0 items-center gap-[inherit] empty:hidden">
       {liveVoice && (
         <LiveVoiceButton
           availability={liveVoice.availability}

@@ -12,7 +12,7 @@ export const CHAT_BAR_LIST_CLASS = 'min-h-20 flex-1 overflow-y-auto';
 /** The width of a folded pill (`w-7`). */
 export const FOLDED_PILL_PX = 28;
 /** What an unfolded pill adds to its label: `px-2.5` on both sides, the 14 px icon and the 4 px gap after it. */
-export const PILL_CHROME_PX = 32;
+export const PILL_CHROME_PX = 38;
 
 /** Scrolls the row's parent so that the row stands in its middle; a ref callback for the chosen row. */
 export function scrollIntoCentre(row: HTMLElement | null): void {

@@ -4,12 +4,19 @@
 // none squeezed below its size, no text cut; a pill that the bar has no room
 // for shows its icon and names itself in its tooltip, and the chat model's
 // pill says which model answers as long as anything does.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { keepScreenshot, sendFromHome, shownPane, startChatApp } from './chat-app';
+import { repoRoot } from './support/buildFixture';
+
+/** Waits until no animation of the page runs, so that a screenshot shows what stays on screen. */
+const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+
+/** The catalogue of an interface language, message id to text. */
+const catalogue = (code: string) => JSON.parse(readFileSync(join(repoRoot, 'renderer/compiled', `${code}.json`), 'utf8')) as Record<string, string>;
 
 /** The smallest box of a control of the bar below the text box: its pills are 28 px high, its round buttons 32 px. */
 const MIN_CONTROL_PX = 28;
@@ -87,15 +94,33 @@ const buttonsOutside = (area: Locator) =>
     });
   });
 
+/** The controls of a screen that stick out of the window or whose text is cut, each with its text. */
+const cutControls = (screen: Locator) =>
+  screen.evaluate((element) =>
+    [...element.querySelectorAll('button, [role="combobox"]')].flatMap((control) => {
+      const box = control.getBoundingClientRect();
+      if (box.width === 0) return [];
+      const name = control.textContent?.trim() || control.getAttribute('aria-label') || '?';
+      const out = box.left < -0.5 || box.right > window.innerWidth + 0.5;
+      const cut = [control, ...control.querySelectorAll<HTMLElement>('*')].some(
+        (part) => getComputedStyle(part).overflowX !== 'visible' && part.scrollWidth > part.clientWidth + 1,
+      );
+      return out || cut ? [`"${name}"${out ? ' leaves the window' : ''}${cut ? ' is cut' : ''}`] : [];
+    }),
+  );
+
 /** The bar's pills folded to their icon, by test id. */
 const foldedPills = (composer: Locator) =>
   composer.locator('[data-testid="velmo-composer-bar"] button[data-folded="true"]').evaluateAll((pills) => pills.map((pill) => pill.getAttribute('data-testid')));
 
-/** Checks the composer at a width: no fault, the chat model's name on its pill; a folded pill names itself in its tooltip when it has the focus. */
-async function checkComposer(page: Page, composer: Locator, shot: string, ctx: Parameters<typeof keepScreenshot>[0]): Promise<void> {
+/**
+ * Checks the composer at a width: no fault, the chat model's name on its pill
+ * ("Fast" in English); a folded pill names itself in its tooltip when it has the focus.
+ */
+async function checkComposer(page: Page, composer: Locator, shot: string, ctx: Parameters<typeof keepScreenshot>[0], fast = 'Fast'): Promise<void> {
   await expect.poll(() => composerFaults(composer), { timeout: 10_000 }).toEqual([]);
   expect(await foldedPills(composer)).not.toContain('velmo-chat-model-picker');
-  expect(await composer.getByTestId('velmo-chat-model-picker').textContent()).toBe('Fast');
+  expect(await composer.getByTestId('velmo-chat-model-picker').textContent()).toBe(fast);
   for (const [index, testId] of (await foldedPills(composer)).entries()) {
     const pill = composer.getByTestId(testId!);
     const label = (await pill.textContent())!;
@@ -177,4 +202,37 @@ describe('a narrow window', () => {
     expect((await field.boundingBox())!.y).toBe((await carryOn.boundingBox())!.y);
     await keepScreenshot(ctx, page, 'pick-1500.png');
   }, 180_000);
+
+  test.for(['en', 'de', 'ru'])('in %s at 700 px, the Extensions, Skills and General settings screens and the chat bar keep every control inside the window, whole', { timeout: 120_000 }, async (code, ctx) => {
+    const texts = catalogue(code);
+    const { page } = await startChatApp(ctx, { DUNRO_LOCALE: code });
+    await page.setViewportSize({ width: 700, height: 860 });
+    const home = page.locator('[data-testid="hub"] [data-testid="chat-composer"]');
+    await home.getByTestId('velmo-workflows-menu').waitFor({ timeout: 60_000 });
+    await home.getByTestId('velmo-image-model-picker').waitFor({ timeout: 30_000 });
+    await checkComposer(page, home, `home-${code}.png`, ctx, texts['velmoChatModel.fast']);
+
+    await page.getByTestId('velmo-rail-extensions').click();
+    await page.getByTestId('velmo-customize-nav-extensions').click();
+    const extensions = page.getByTestId('velmo-extensions-view');
+    await extensions.getByRole('switch').first().waitFor({ timeout: 30_000 });
+    expect(await cutControls(extensions)).toEqual([]);
+    await settled(page);
+    await keepScreenshot(ctx, page, `extensions-${code}.png`);
+
+    await page.getByTestId('velmo-customize-nav-skills').click();
+    const skills = page.getByTestId('velmo-skills-view');
+    await skills.getByRole('button', { name: texts['skillsView.addSkills'] }).waitFor();
+    expect(await cutControls(skills)).toEqual([]);
+    await settled(page);
+    await keepScreenshot(ctx, page, `skills-${code}.png`);
+
+    await page.getByTestId('velmo-account-button').click();
+    await page.getByRole('menuitem', { name: texts['navigation.itemSettings'] }).click();
+    const settings = page.locator('[data-testid="velmo-settings-view"][data-tab="app"]');
+    await settings.getByTestId('system-mode-button').waitFor();
+    expect(await cutControls(settings)).toEqual([]);
+    await settled(page);
+    await keepScreenshot(ctx, page, `settings-${code}.png`);
+  });
 });

@@ -11,8 +11,20 @@ export interface DropdownMenuContentProps extends ComponentPropsWithoutRef<typeo
   initialFocus?: RefObject<HTMLElement | null>;
 }
 
+/**
+ * A closed menu gives the focus back to its trigger once its closing animation
+ * ends. Whatever took the focus meanwhile (a dialog opened by a click, a field
+ * the user moved to) keeps it: the trigger only gets the focus that the menu
+ * itself held, which has fallen back to the page by then.
+ */
+function keepFocusTakenElsewhere(event: Event): void {
+  const focused = document.activeElement;
+  const menu = event.currentTarget instanceof Node ? event.currentTarget : null;
+  if (focused && focused !== document.body && !menu?.contains(focused)) event.preventDefault();
+}
+
 export const DropdownMenuContent = forwardRef<ElementRef<typeof MenuPrimitive.Content>, DropdownMenuContentProps>(function DropdownMenuContent(
-  { className, sideOffset = 4, initialFocus, ...rest },
+  { className, sideOffset = 4, initialFocus, onCloseAutoFocus, ...rest },
   ref,
 ) {
   // The menu's focus scope takes this handler at run time, though the dropdown's types leave it out.
@@ -38,6 +50,10 @@ export const DropdownMenuContent = forwardRef<ElementRef<typeof MenuPrimitive.Co
           className,
         )}
         {...openFocus}
+        onCloseAutoFocus={(event) => {
+          onCloseAutoFocus?.(event);
+          if (!event.defaultPrevented) keepFocusTakenElsewhere(event);
+        }}
         {...rest}
       />
     </MenuPrimitive.Portal>

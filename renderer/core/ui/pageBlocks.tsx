@@ -19,9 +19,10 @@ export function PageHeader({ title, description, search, action, wide = false }:
       <h1 className="text-2xl text-text-primary">{title}</h1>
       {description ? <p className="mt-1 text-sm text-text-secondary">{description}</p> : null}
       {search || action ? (
-        <div className="mt-4 flex items-center gap-3">
+        // Where the search box and the action do not both fit, the action goes below, on the right: it is never cut.
+        <div className="mt-4 flex flex-wrap items-center gap-3">
           {search ? (
-            <label className="flex h-10 flex-1 items-center gap-2 rounded-lg border border-border-primary bg-background-primary px-3">
+            <label className="flex h-10 min-w-0 grow basis-60 items-center gap-2 rounded-lg border border-border-primary bg-background-primary px-3">
               <Search className="size-4 shrink-0 text-text-secondary" aria-hidden="true" />
               <input
                 type="search"

@@ -3,7 +3,7 @@
 // its state (useComposerState), the send and stop buttons and the mention
 // popover. It hands every finished message to its owner through
 // `actions.submit` and never talks to the agent itself.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { ArrowUp, Square } from 'lucide-react';
 import { useIntl } from 'react-intl';
 import { ChatState } from '../../core/chat';
@@ -21,6 +21,7 @@ import { ProjectSkillsAsk } from './pickers/ProjectSkillsAsk';
 import { DiagnosticsHost } from '../diagnostics/DiagnosticsModal';
 import { PendingPicturesBar } from '../pictures/PendingPicturesBar';
 import { ComposerStateProvider, useComposer, useComposerState, type ComposerOptions } from './useComposerState';
+import { BAR_SPACER_ATTRIBUTE, useChatBarLayout } from './useChatBarLayout';
 import { dictationMessages } from './voice/voiceTexts';
 
 const messages = defineMessageTable({
@@ -33,9 +34,6 @@ const messages = defineMessageTable({
 });
 
 export type ChatInputProps = ComposerOptions;
-
-/** Below this width of the control bar the git branch leaves the indicator bar. */
-const NARROW_CONTROL_BAR_PX = 480;
 
 export function ChatInputFrame({ className, sessionId, children }: { className?: string; sessionId: string | null; children: ReactNode }) {
   const [slot, setSlot] = useState<HTMLElement | null>(null);
@@ -64,7 +62,7 @@ function SendOrStopButton() {
         title="Stop"
         data-testid="stop-button"
         onClick={composer.stop}
-        className="flex size-8 items-center justify-center rounded-full bg-background-inverse text-text-inverse"
+        className="flex size-8 shrink-0 items-center justify-center rounded-full bg-background-inverse text-text-inverse"
       >
         <Square className="size-3 fill-current" aria-hidden="true" />
       </button>
@@ -97,7 +95,7 @@ function SendOrStopButton() {
         if (composer.busy) composer.queue();
         else composer.send();
       }}
-      className="flex size-8 items-center justify-center rounded-full bg-background-inverse text-text-inverse disabled:opacity-40"
+      className="flex size-8 shrink-0 items-center justify-center rounded-full bg-background-inverse text-text-inverse disabled:opacity-40"
     >
       <ArrowUp className="size-4" aria-hidden="true" />
     </button>
@@ -107,14 +105,7 @@ function SendOrStopButton() {
 export function ChatInput(props: ChatInputProps) {
   const composer = useComposerState(props);
   const controlBar = useRef<HTMLDivElement>(null);
-  const [narrow, setNarrow] = useState(false);
-  useEffect(() => {
-    const bar = controlBar.current;
-    if (!bar || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(([entry]) => setNarrow((entry?.contentRect.width ?? 0) < NARROW_CONTROL_BAR_PX));
-    observer.observe(bar);
-    return () => observer.disconnect();
-  }, []);
+  const { narrow, folded } = useChatBarLayout(controlBar);
   const { fileDrop } = composer.attachments;
   const { mention } = composer;
   return (
@@ -132,9 +123,10 @@ export function ChatInput(props: ChatInputProps) {
           <ComposerQueue />
           <ComposerTextBox />
           <ComposerAttachments />
-          <div ref={controlBar} className="flex items-center gap-2">
-            <ComposerPickers />
-            <div className="flex-1" />
+          {/* A narrow bar draws its controls closer together, so that the chat model keeps its name longer. */}
+          <div ref={controlBar} className={cn('flex items-center', narrow ? 'gap-1' : 'gap-2')} data-testid="velmo-composer-bar">
+            <ComposerPickers folded={folded} />
+            <div className="flex-1" {...{ [BAR_SPACER_ATTRIBUTE]: '' }} />
             <ComposerVoice />
             <SendOrStopButton />
           </div>

@@ -20,13 +20,16 @@ export function ComposerIndicators({ narrow }: { narrow: boolean }) {
       />
       {composer.workingDir && !narrow && <GitBranchIndicator dir={composer.workingDir} refreshKey={recorded} />}
       <div className="flex-1" />
-      <CreditsIndicator busy={composer.agentBusy} />
-      <TokenCounter totalTokens={composer.totalTokens} tokenLimit={composer.contextLimit} alerts={composer.alerts} />
-      <BottomMenuExtensionSelection
-        sessionId={composer.sessionId}
-        nextChatExtensionDraft={composer.nextChatExtensions?.draft}
-        onNextChatExtensionDraftChange={composer.nextChatExtensions?.onChange}
-      />
+      {/* The figures keep their width; where the bar is short, the folder's name gives way, ending in an ellipsis. */}
+      <div className="flex shrink-0 items-center gap-1">
+        <CreditsIndicator busy={composer.agentBusy} />
+        <TokenCounter totalTokens={composer.totalTokens} tokenLimit={composer.contextLimit} alerts={composer.alerts} />
+        <BottomMenuExtensionSelection
+          sessionId={composer.sessionId}
+          nextChatExtensionDraft={composer.nextChatExtensions?.draft}
+          onNextChatExtensionDraftChange={composer.nextChatExtensions?.onChange}
+        />
+      </div>
     </div>
   );
 }

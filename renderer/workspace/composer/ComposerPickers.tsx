@@ -9,6 +9,7 @@ import { ChatModelPicker } from './pickers/ChatModelPicker';
 import { ImageModelPicker } from './pickers/ImageModelPicker';
 import { PermissionModePicker } from './pickers/PermissionModePicker';
 import { WorkflowsMenu } from './pickers/WorkflowsMenu';
+import type { BarPill } from './pickers/chatBarFolding';
 import { useComposer } from './useComposerState';
 
 const messages = defineMessageTable({
@@ -32,7 +33,7 @@ function AttachButton() {
             data-testid="velmo-attach"
             disabled={taking}
             onClick={() => chooser.current?.click()}
-            className="flex size-7 items-center justify-center rounded-full text-text-secondary hover:bg-background-secondary disabled:opacity-40"
+            className="flex size-7 shrink-0 items-center justify-center rounded-full text-text-secondary hover:bg-background-secondary disabled:opacity-40"
           >
             <Paperclip className="size-4" aria-hidden="true" />
           </button>
@@ -57,20 +58,27 @@ function AttachButton() {
   );
 }
 
-export function ComposerPickers() {
+/** `folded`: the pills that the bar folds to their icon, as its width allows (useChatBarLayout). */
+export function ComposerPickers({ folded }: { folded: ReadonlySet<BarPill> }) {
   const composer = useComposer();
   return (
-    <div className="flex min-w-0 items-center gap-1">
+    <div className="flex shrink-0 items-center gap-1">
       <AttachButton />
-      <PermissionModePicker sessionId={composer.sessionId} sessionMode={composer.sessionMode} onSessionModeChange={composer.changeSessionMode} />
+      <PermissionModePicker
+        sessionId={composer.sessionId}
+        sessionMode={composer.sessionMode}
+        onSessionModeChange={composer.changeSessionMode}
+        folded={folded.has('permission')}
+      />
       <ChatModelPicker
         sessionId={composer.sessionId}
         model={composer.modelChoice.model}
         provider={composer.modelChoice.provider}
         onModelChanged={composer.onModelChanged}
+        folded={folded.has('chatModel')}
       />
-      <ImageModelPicker />
-      <WorkflowsMenu sessionId={composer.sessionId} />
+      <ImageModelPicker folded={folded.has('imageModel')} />
+      <WorkflowsMenu sessionId={composer.sessionId} folded={folded.has('workflows')} />
     </div>
   );
 }

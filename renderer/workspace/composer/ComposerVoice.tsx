@@ -1,4 +1,5 @@
-// The live-voice and dictation buttons of the control bar.
+// The live-voice and dictation buttons of the control bar, side by side and
+// never narrower than they are drawn, however short the bar.
 import { useComposer } from './useComposerState';
 import { DictationButton } from './voice/DictationButton';
 import { LiveVoiceButton } from './voice/LiveVoiceButton';
@@ -7,7 +8,7 @@ export function ComposerVoice() {
   const composer = useComposer();
   const { liveVoice, dictation } = composer.voice;
   return (
-    <>
+    <div className="flex shrink-0 items-center gap-[inherit] empty:hidden">
       {liveVoice && (
         <LiveVoiceButton
           availability={liveVoice.availability}
@@ -21,6 +22,6 @@ export function ComposerVoice() {
         />
       )}
       <DictationButton dictation={dictation} />
-    </>
+    </div>
   );
 }

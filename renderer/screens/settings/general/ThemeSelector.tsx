@@ -26,7 +26,8 @@ export function ThemeSelector({ className, hideTitle = false, horizontal = false
   return (
     <div className={cn('flex flex-col gap-2', className)}>
       {hideTitle ? null : <div className="text-sm font-medium text-text-primary">{intl.formatMessage(messages.theme)}</div>}
-      <div className={cn(horizontal ? 'flex gap-2' : 'grid grid-cols-4 gap-2')}>
+      {/* Side by side, and on a second line what the row has no room for. */}
+      <div className={cn(horizontal ? 'flex flex-wrap gap-2' : 'grid grid-cols-4 gap-2')}>
         {BUTTONS.map(({ value, label, icon: Icon }) => {
           const pressed = userThemePreference === value;
           return (
@@ -37,7 +38,7 @@ export function ThemeSelector({ className, hideTitle = false, horizontal = false
               data-testid={`${value}-mode-button`}
               onClick={() => setUserThemePreference(value)}
               className={cn(
-                'flex h-9 cursor-pointer items-center justify-center gap-2 rounded-md border px-4 text-sm outline-none focus-visible:ring-1 focus-visible:ring-ring-primary',
+                'flex h-9 cursor-pointer items-center justify-center gap-2 rounded-md border px-4 text-sm whitespace-nowrap outline-none focus-visible:ring-1 focus-visible:ring-ring-primary',
                 pressed ? 'border-border-inverse bg-background-inverse text-text-inverse' : 'border-border-primary text-text-primary hover:bg-background-secondary',
               )}
             >

@@ -30,7 +30,8 @@ import {
   type ModelChoice,
 } from './chatModelData';
 import { isCloudChatModel, predefinedModelAlias } from '../../../models/context';
-import { CHAT_BAR_LIST_CLASS, CHAT_BAR_MENU_CLASS, CHAT_BAR_PILL_CLASS, scrollIntoCentre } from './chatBarLook';
+import { ChatBarPill, PillTip } from './ChatBarPill';
+import { CHAT_BAR_LIST_CLASS, CHAT_BAR_MENU_CLASS, scrollIntoCentre } from './chatBarLook';
 
 const messages = defineMessageTable({
   label: { id: 'velmoChatModel.label', defaultMessage: 'Chat model' },
@@ -89,9 +90,12 @@ export function ChatModelPicker({
   model,
   provider,
   onModelChanged,
+  folded = false,
 }: {
   sessionId?: string | null;
   model?: string;
+  /** The bar is short: the pill shows its icon alone, its label in the tooltip. */
+  folded?: boolean;
   /** The provider of `model`, when known. */
   provider?: string;
   onModelChanged?: (choice: ModelChoice) => void;
@@ -208,18 +212,23 @@ export function ChatModelPicker({
       <Tooltip>
         <TooltipTrigger asChild>
           <DropdownMenuTrigger asChild>
-            <button
-              type="button"
+            <ChatBarPill
+              pill="chatModel"
+              folded={folded}
+              icon={<Sparkles className="size-3.5" aria-hidden="true" />}
               data-testid="velmo-chat-model-picker"
               aria-label={label}
-              className={cn(CHAT_BAR_PILL_CLASS, failed && 'text-text-danger hover:text-text-danger')}
+              className={cn(failed && 'text-text-danger hover:text-text-danger')}
             >
-              <Sparkles className="size-3.5" aria-hidden="true" />
               <span className="max-w-[160px] truncate">{labelOf(shown)}</span>
-            </button>
+            </ChatBarPill>
           </DropdownMenuTrigger>
         </TooltipTrigger>
-        <TooltipContent side="top">{intl.formatMessage(failed ? messages.changeFailed : messages.tooltip)}</TooltipContent>
+        <TooltipContent side="top">
+          <PillTip folded={folded} label={labelOf(shown)}>
+            {intl.formatMessage(failed ? messages.changeFailed : messages.tooltip)}
+          </PillTip>
+        </TooltipContent>
       </Tooltip>
       <DropdownMenuContent side="top" align="start" collisionPadding={8} className={CHAT_BAR_MENU_CLASS}>
         <div className="flex items-center justify-between px-2 py-1.5 text-xs text-text-secondary">

@@ -12,7 +12,8 @@ import type { Message } from '../../../core/i18n/messages';
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuSeparator, DropdownMenuTrigger } from '../../../core/ui/DropdownMenu';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../../../core/ui/Tooltip';
 import { cn } from '../../../core/ui/cn';
-import { CHAT_BAR_LIST_CLASS, CHAT_BAR_MENU_CLASS, CHAT_BAR_PILL_CLASS, scrollIntoCentre } from './chatBarLook';
+import { ChatBarPill, PillTip } from './ChatBarPill';
+import { CHAT_BAR_LIST_CLASS, CHAT_BAR_MENU_CLASS, scrollIntoCentre } from './chatBarLook';
 import {
   currentModel,
   currentQuality,
@@ -64,7 +65,8 @@ function useImageModels() {
   return { models, selection, setSelection };
 }
 
-export function ImageModelPicker() {
+/** `folded`: the composer's bar is short, and the pill shows its icon alone, its label in the tooltip. */
+export function ImageModelPicker({ folded = false }: { folded?: boolean }) {
   const intl = useIntl();
   const { models, selection, setSelection } = useImageModels();
   const [open, setOpen] = useState(false);
@@ -94,21 +96,36 @@ export function ImageModelPicker() {
   const extras = pillExtras(model, selection);
   const tiers = showTier ? tierChoices(model, selection) : [];
   const qualities = hasQualityChoice(model) ? qualitiesOf(model) : [];
+  // The model's name, then, dimmed, its tier and quality where the model offers a choice of them.
+  const pillText = (
+    <>
+      <span className="max-w-[160px] truncate">{modelName(model)}</span>
+      {extras.tier !== undefined && <span className="font-normal">{tierLabel(extras.tier, format)}</span>}
+      {extras.quality !== undefined && <span className="font-normal">{tierLabel(extras.quality, format)}</span>}
+    </>
+  );
 
   return (
     <DropdownMenu open={open} onOpenChange={setOpen}>
       <Tooltip>
         <TooltipTrigger asChild>
           <DropdownMenuTrigger asChild>
-            <button type="button" aria-label={label} data-testid="velmo-image-model-picker" className={CHAT_BAR_PILL_CLASS}>
-              <ImageIcon className="size-3.5" aria-hidden="true" />
-              <span className="max-w-[160px] truncate">{modelName(model)}</span>
-              {extras.tier !== undefined && <span className="font-normal">{tierLabel(extras.tier, format)}</span>}
-              {extras.quality !== undefined && <span className="font-normal">{tierLabel(extras.quality, format)}</span>}
-            </button>
+            <ChatBarPill
+              pill="imageModel"
+              folded={folded}
+              icon={<ImageIcon className="size-3.5" aria-hidden="true" />}
+              aria-label={label}
+              data-testid="velmo-image-model-picker"
+            >
+              {pillText}
+            </ChatBarPill>
           </DropdownMenuTrigger>
         </TooltipTrigger>
-        <TooltipContent side="top">{intl.formatMessage(text.tooltip)}</TooltipContent>
+        <TooltipContent side="top">
+          <PillTip folded={folded} label={<span className="flex gap-1">{pillText}</span>}>
+            {intl.formatMessage(text.tooltip)}
+          </PillTip>
+        </TooltipContent>
       </Tooltip>
       <DropdownMenuContent side="top" align="start" collisionPadding={8} className={CHAT_BAR_MENU_CLASS} data-testid="velmo-image-model-menu">
         <div className="flex items-center justify-between px-2 py-1.5 text-xs text-text-secondary">

@@ -17,7 +17,8 @@ import {
 } from '../../../core/ui/DropdownMenu';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../../../core/ui/Tooltip';
 import { useAgentConfig } from '../agentConfig';
-import { CHAT_BAR_LIST_CLASS, CHAT_BAR_MENU_CLASS, CHAT_BAR_PILL_CLASS } from './chatBarLook';
+import { ChatBarPill, PillTip } from './ChatBarPill';
+import { CHAT_BAR_LIST_CLASS, CHAT_BAR_MENU_CLASS } from './chatBarLook';
 
 const messages = defineMessageTable({
   label: { id: 'velmoPermission.label', defaultMessage: 'Permissions' },
@@ -102,10 +103,13 @@ export function PermissionModePicker({
   sessionId,
   sessionMode,
   onSessionModeChange,
+  folded = false,
 }: {
   sessionId?: string | null;
   sessionMode?: string;
   onSessionModeChange?: (mode: string) => void;
+  /** The bar is short: the pill shows its icon alone, its label in the tooltip. */
+  folded?: boolean;
 }) {
   const intl = useIntl();
   const { config, upsert } = useAgentConfig();
@@ -126,23 +130,28 @@ export function PermissionModePicker({
   };
 
   const tooltip = intl.formatMessage(messages.tooltip);
+  const modeLabel = intl.formatMessage(messages[entry.label]);
   return (
     <DropdownMenu>
       <Tooltip>
         <TooltipTrigger asChild>
           <DropdownMenuTrigger asChild>
-            <button
-              type="button"
+            <ChatBarPill
+              pill="permission"
+              folded={folded}
+              icon={<ShieldCheck className="size-3.5" aria-hidden="true" />}
               data-testid="velmo-permission-picker"
               aria-label={intl.formatMessage(messages.label)}
-              className={CHAT_BAR_PILL_CLASS}
             >
-              <ShieldCheck className="size-3.5" aria-hidden="true" />
-              <span className="max-w-[160px] truncate">{intl.formatMessage(messages[entry.label])}</span>
-            </button>
+              <span className="max-w-[160px] truncate">{modeLabel}</span>
+            </ChatBarPill>
           </DropdownMenuTrigger>
         </TooltipTrigger>
-        <TooltipContent side="top">{tooltip}</TooltipContent>
+        <TooltipContent side="top">
+          <PillTip folded={folded} label={modeLabel}>
+            {tooltip}
+          </PillTip>
+        </TooltipContent>
       </Tooltip>
       <DropdownMenuContent side="top" align="start" collisionPadding={8} className={CHAT_BAR_MENU_CLASS}>
         <DropdownMenuLabel className="text-xs text-text-secondary">{tooltip}</DropdownMenuLabel>

@@ -6,6 +6,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { IntlProvider } from 'react-intl';
 import { WindowEvents } from '../../../core/chat/windowEvents';
+import { TooltipProvider } from '../../../core/ui/Tooltip';
 
 const workflow = (id: string, title: string, description?: string) => ({ id, title: { en: title }, ...(description ? { description: { en: description } } : {}) });
 const bridge = {
@@ -29,7 +30,10 @@ async function show(sessionId: string | null) {
   const { WorkflowsMenu } = await import('./WorkflowsMenu');
   render(
     <IntlProvider locale="en" onError={() => {}}>
-      <WorkflowsMenu sessionId={sessionId} />
+      {/* The composer gives its bar one tooltip provider. */}
+      <TooltipProvider>
+        <WorkflowsMenu sessionId={sessionId} />
+      </TooltipProvider>
     </IntlProvider>,
   );
   await flush();

@@ -17,7 +17,9 @@ import {
   DropdownMenuTrigger,
 } from '../../../core/ui/DropdownMenu';
 import { openWorkflow, useWorkflows } from '../../../core/workflows/workflowStore';
-import { CHAT_BAR_LIST_CLASS, CHAT_BAR_MENU_CLASS, CHAT_BAR_PILL_CLASS } from './chatBarLook';
+import { Tooltip, TooltipContent, TooltipTrigger } from '../../../core/ui/Tooltip';
+import { ChatBarPill } from './ChatBarPill';
+import { CHAT_BAR_LIST_CLASS, CHAT_BAR_MENU_CLASS } from './chatBarLook';
 
 const messages = defineMessageTable({
   menuLabel: { id: 'velmoWorkflow.menuLabel', defaultMessage: 'Workflows' },
@@ -39,10 +41,13 @@ function WorkflowItem({ workflow, onChoose }: { workflow: WorkflowDefinition; on
   );
 }
 
-export function WorkflowsMenu({ sessionId }: { sessionId?: string | null }) {
+/** `folded`: the composer's bar is short, and the pill shows its icon alone, its label in a tooltip. */
+export function WorkflowsMenu({ sessionId, folded = false }: { sessionId?: string | null; folded?: boolean }) {
   const intl = useIntl();
   const { workflows } = useWorkflows();
   const [badFile, setBadFile] = useState(false);
+  // The pill's label says all that a tooltip would, so only a folded pill shows one.
+  const [tipOpen, setTipOpen] = useState(false);
   if (workflows.length === 0) return null;
 
   const catalogue = workflows.filter((workflow) => !isOwnWorkflow(workflow));
@@ -65,12 +70,16 @@ export function WorkflowsMenu({ sessionId }: { sessionId?: string | null }) {
     <>
       <span className="mx-0.5 h-4 w-px shrink-0 bg-border-primary" aria-hidden="true" />
       <DropdownMenu>
-        <DropdownMenuTrigger asChild>
-          <button type="button" data-testid="velmo-workflows-menu" aria-label={label} className={CHAT_BAR_PILL_CLASS}>
-            <Workflow className="size-3.5" aria-hidden="true" />
-            <span className="truncate">{label}</span>
-          </button>
-        </DropdownMenuTrigger>
+        <Tooltip open={folded && tipOpen} onOpenChange={setTipOpen}>
+          <TooltipTrigger asChild>
+            <DropdownMenuTrigger asChild>
+              <ChatBarPill pill="workflows" folded={folded} icon={<Workflow className="size-3.5" aria-hidden="true" />} data-testid="velmo-workflows-menu" aria-label={label}>
+                <span>{label}</span>
+              </ChatBarPill>
+            </DropdownMenuTrigger>
+          </TooltipTrigger>
+          <TooltipContent side="top">{label}</TooltipContent>
+        </Tooltip>
         <DropdownMenuContent side="top" align="start" collisionPadding={8} className={CHAT_BAR_MENU_CLASS}>
           <DropdownMenuLabel className="text-xs text-text-secondary">{intl.formatMessage(messages.menuHint)}</DropdownMenuLabel>
           <div className={CHAT_BAR_LIST_CLASS}>

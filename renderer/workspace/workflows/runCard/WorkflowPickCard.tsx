@@ -77,6 +77,11 @@ export function WorkflowPickCard({ record }: { record: WorkflowRunRecord }) {
         ? intl.formatMessage(t.pickCarryOnAbout, { number: chosen + 1, credits: laterCredits })
         : intl.formatMessage(t.pickCarryOn, { number: chosen + 1 });
   const otherWayLabel = intl.formatMessage(t.pickOtherWay);
+  const carryOnButton = (
+    <Button size="sm" disabled={chosen === null} onClick={() => chosen !== null && void Promise.resolve(findBridge()?.chooseVelmoWorkflowPicture(record.runId, chosen)).catch(() => undefined)}>
+      {carryOn}
+    </Button>
+  );
 
   return (
     <div role="group" aria-label={localizedText(pick.step.title, intl.locale)} data-testid="velmo-workflow-pick" className="flex flex-col gap-3 rounded-lg border border-border-primary p-3">
@@ -105,35 +110,37 @@ export function WorkflowPickCard({ record }: { record: WorkflowRunRecord }) {
           );
         })}
       </div>
-      <div className="flex items-center gap-2">
+      {/* The row wraps where it is short: the field takes the line and the buttons go below it, on the right. */}
+      <div className="flex flex-wrap items-center gap-2">
         {textInput ? (
           <>
-            <input
-              type="text"
+            {/* One line high, and as high as its text or its placeholder (its only label) needs where the card is narrow. */}
+            <textarea
+              rows={1}
               value={otherWay}
               onChange={(event) => setOtherWay(event.target.value)}
               onKeyDown={(event) => {
-                if (event.key === 'Enter') {
+                if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
                   event.preventDefault();
                   makeNew();
                 }
               }}
               placeholder={otherWayLabel}
               aria-label={otherWayLabel}
-              className="h-8 min-w-0 flex-1 rounded-md border border-border-primary bg-transparent px-3 text-sm outline-none focus-visible:ring-1 focus-visible:ring-ring-primary"
+              className="field-sizing-content min-h-8 min-w-0 grow basis-64 resize-none rounded-md border border-border-primary bg-transparent px-3 py-1 text-sm outline-none placeholder:text-text-secondary focus-visible:ring-1 focus-visible:ring-ring-primary"
             />
-            {wanted !== '' && (
-              <Button variant="outline" size="sm" onClick={makeNew}>
-                {intl.formatMessage(t.pickMakeNew)}
-              </Button>
-            )}
+            <div className="ml-auto flex shrink-0 items-center gap-2">
+              {wanted !== '' && (
+                <Button variant="outline" size="sm" onClick={makeNew}>
+                  {intl.formatMessage(t.pickMakeNew)}
+                </Button>
+              )}
+              {carryOnButton}
+            </div>
           </>
         ) : (
-          <span className="flex-1" />
+          <div className="ml-auto">{carryOnButton}</div>
         )}
-        <Button size="sm" disabled={chosen === null} onClick={() => chosen !== null && void Promise.resolve(findBridge()?.chooseVelmoWorkflowPicture(record.runId, chosen)).catch(() => undefined)}>
-          {carryOn}
-        </Button>
       </div>
     </div>
   );

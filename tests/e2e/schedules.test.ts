@@ -103,7 +103,10 @@ describe('schedules', () => {
     await keepScreenshot(ctx, page, 'detail.png');
 
     await detail.getByRole('button', { name: 'Run Schedule Now' }).click();
-    await page.getByText('Run completed').waitFor({ timeout: 30_000 });
+    // The toast names the run's chat as its card does, by the chat's title.
+    const completed = page.locator('[data-sonner-toast]').filter({ hasText: 'Run completed' });
+    await expect.poll(async () => lines(await completed.innerText()), { timeout: 30_000 }).toEqual(['Run completed', 'Session: Morning digest']);
+    await keepScreenshot(ctx, page, 'run-completed.png');
     await expect.poll(() => detail.getByTestId('velmo-schedule-session').count()).toBe(runsOf(agentHome, 'digest').length);
     expect(runsOf(agentHome, 'digest').length).toBeGreaterThanOrEqual(2);
 

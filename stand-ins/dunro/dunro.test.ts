@@ -316,6 +316,26 @@ describe('ACP', () => {
     expect((await ext(c, 'session/info', { sessionId })).session._meta).toMatchObject({ providerId: 'openai', modelId: 'o3-mini' });
   });
 
+  it.each([
+    ['velmo', 'velmo-standard', 200_000],
+    ['openai', 'velmo-fast', 128_000],
+    ['openai', 'velmo-pro', 200_000],
+    ['openai', 'gpt-4o', 128_000],
+    ['openai', 'no-such-model', null],
+  ] as const)('reports in a turn’s usage the context window that the canonical model info of %s/%s gives (%s)', async (providerId, modelId, canonical) => {
+    const info = (await ext(c, 'providers/canonical-model-info', { provider: providerId, model: modelId })).modelInfo;
+    expect(info?.contextLimit ?? null).toBe(canonical);
+    await ext(c, 'defaults/save', { providerId, modelId });
+    try {
+      const sessionId = await newSession(c);
+      c.dunro.length = 0;
+      await prompt(c, sessionId, 'hello');
+      expect(c.dunro.find((u) => u.sessionUpdate === 'usage_update')?.contextLimit).toBe(canonical ?? 128_000);
+    } finally {
+      await ext(c, 'defaults/save', { providerId: 'velmo', modelId: 'velmo-standard' });
+    }
+  });
+
   it('tells what a turn got: its pictures, the session set-up, the slash command kinds and a usage near the limit', async () => {
     await ext(c, 'config/upsert', { key: 'DUNRO_MODE', value: 'smart_approve' });
     const sessionId = await newSession(c, '/tmp/pictures');

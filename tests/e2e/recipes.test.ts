@@ -236,6 +236,14 @@ describe('the recipes screen', () => {
     await page.keyboard.press('Control+f');
     await page.getByPlaceholder('Search recipes...').fill('STANDUP');
     await expect.poll(() => page.getByTestId('velmo-recipe-row').count()).toBe(1);
+    // The search field stands in the page's column: its left edge is the title's and the rows'.
+    const leftOf = async (selector: string) => Math.round((await page.locator(selector).first().boundingBox())!.x);
+    for (const width of [700, 1500]) {
+      await page.setViewportSize({ width, height: 860 });
+      const column = await leftOf('[data-testid="velmo-recipes-view"] h1');
+      expect([await leftOf('#search-input'), await leftOf('[data-testid="velmo-recipe-row"]')]).toEqual([column, column]);
+    }
+    await keepScreenshot(ctx, page, 'search.png');
     await page.getByPlaceholder('Search recipes...').fill('nothing like it');
     await page.getByText('No matching recipes found').waitFor();
     await page.keyboard.press('Escape');

@@ -350,12 +350,15 @@ export function RecipesView() {
           className={cn('min-h-0 flex-1 transition-opacity duration-300', contentShown || skeletonShown ? 'opacity-100' : 'opacity-0')}
           {...{ [SCROLL_AREA_ATTRIBUTE]: '' }}
         >
+          {/* The find bar stands in the page's column and keeps 12 px inside its own edge: with 20 px around
+              it its field starts where the title does, 32 px into the column, and the list makes up the rest. */}
           <SearchContainer
+            className="mx-auto w-full max-w-5xl px-5"
             onSearch={(term) => setSearchTerm(term)}
             placeholder={intl.formatMessage(text.searchRecipesPlaceholder)}
             showNavigation={false}
           >
-            <div className="mx-auto w-full max-w-5xl px-8 pb-8">{body}</div>
+            <div className="px-3 pb-8">{body}</div>
           </SearchContainer>
         </ScrollArea>
       </div>

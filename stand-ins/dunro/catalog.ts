@@ -210,7 +210,7 @@ export function providerModels(store: AgentStore, providerId: string): ModelEntr
 }
 
 /** The context window that the agent reports for a model of which it knows nothing. */
-export const UNKNOWN_CONTEXT_LIMIT = 128_000;
+const UNKNOWN_CONTEXT_LIMIT = 128_000;
 
 /**
  * The agent's one source of a model's facts: the provider's own entry of the

@@ -54,7 +54,7 @@ export const BUILTIN_PROVIDERS: BuiltinProvider[] = [
     docUrl: '',
     envVar: 'OPENAI_API_KEY',
     configKeys: [],
-    models: [model('velmo-standard', 'Velmo Standard', 200_000, true, true), model('velmo-fast', 'Velmo Fast', 128_000)],
+    models: [model('velmo-standard', 'Velmo Standard', 200_000, true, true), model('velmo-fast', 'Velmo Fast', 128_000), model('velmo-pro', 'Velmo Pro', 200_000, true)],
     setupMethod: 'none',
     category: 'model',
     alwaysConfigured: true,
@@ -207,6 +207,26 @@ export function providerModels(store: AgentStore, providerId: string): ModelEntr
   if (builtin) return builtin.models;
   const custom = customProviders(store)[providerId];
   return (custom?.models ?? []).map((m) => model(m, m, 128_000));
+}
+
+/** The context window that the agent reports for a model of which it knows nothing. */
+const UNKNOWN_CONTEXT_LIMIT = 128_000;
+
+/**
+ * The agent's one source of a model's facts: the provider's own entry of the
+ * model, else the entry of that id of a built-in provider (a model of the Velmo
+ * cloud is the same model when the app reaches it through the OpenAI provider
+ * and the gateway). Its canonical model info and the context window that a
+ * session's usage reports both come from here, so the two never differ.
+ */
+export function canonicalModel(store: AgentStore, providerId: string, modelId: string): ModelEntry | undefined {
+  return providerModels(store, providerId).find((m) => m.id === modelId) ?? BUILTIN_PROVIDERS.flatMap((p) => p.models).find((m) => m.id === modelId);
+}
+
+/** The context window of a model: its canonical facts', else the agent's default. */
+export function contextLimitOf(store: AgentStore, providerId: string, modelId: string): number {
+  const limit = canonicalModel(store, providerId, modelId)?.contextLimit;
+  return typeof limit === 'number' && limit > 0 ? limit : UNKNOWN_CONTEXT_LIMIT;
 }
 
 /** What every provider entry says alike: available, not refreshing, never refreshed. */

@@ -316,6 +316,26 @@ describe('ACP', () => {
     expect((await ext(c, 'session/info', { sessionId })).session._meta).toMatchObject({ providerId: 'openai', modelId: 'o3-mini' });
   });
 
+  it.each([
+    ['velmo', 'velmo-standard', 200_000],
+    ['openai', 'velmo-fast', 128_000],
+    ['openai', 'velmo-pro', 200_000],
+    ['openai', 'gpt-4o', 128_000],
+    ['openai', 'no-such-model', null],
+  ] as const)('reports in a turn’s usage the context window that the canonical model info of %s/%s gives (%s)', async (providerId, modelId, canonical) => {
+    const info = (await ext(c, 'providers/canonical-model-info', { provider: providerId, model: modelId })).modelInfo;
+    expect(info?.contextLimit ?? null).toBe(canonical);
+    await ext(c, 'defaults/save', { providerId, modelId });
+    try {
+      const sessionId = await newSession(c);
+      c.dunro.length = 0;
+      await prompt(c, sessionId, 'hello');
+      expect(c.dunro.find((u) => u.sessionUpdate === 'usage_update')?.contextLimit).toBe(canonical ?? 128_000);
+    } finally {
+      await ext(c, 'defaults/save', { providerId: 'velmo', modelId: 'velmo-standard' });
+    }
+  });
+
   it('tells what a turn got: its pictures, the session set-up, the slash command kinds and a usage near the limit', async () => {
     await ext(c, 'config/upsert', { key: 'DUNRO_MODE', value: 'smart_approve' });
     const sessionId = await newSession(c, '/tmp/pictures');
@@ -896,6 +916,37 @@ describe('scheduled recipes', () => {
     await until(async () => (await runsOf(c, 'subject')).length > paused);
     await ext(c, 'schedules/delete', { scheduleId: 'subject' });
     await ext(c, 'schedules/delete', { scheduleId: 'ticker' });
+  }, 60_000);
+
+  it('never runs a recipe with a value it cannot fill: run now says which, the timer starts nothing; optional values without a default are empty', async () => {
+    const c = await connect(await start({ env: { DUNRO_STANDIN_SCHEDULE_RUN_MS: '50' } }));
+    const trip = {
+      title: 'Trip',
+      description: 'Plans a trip',
+      prompt: 'Plan my trip to {{city}} for {{ team }}{{note}}',
+      parameters: [
+        { key: 'city', input_type: 'string', requirement: 'required', description: 'Destination city' },
+        { key: 'note', input_type: 'string', requirement: 'optional', description: 'A note' },
+      ],
+    };
+    await ext(c, 'schedules/create', { id: 'trip', recipe: trip, cron: '* * * * * *' });
+    await ext(c, 'schedules/create', { id: 'ticker', recipe, cron: '* * * * * *' });
+    const refused = await ext(c, 'schedules/run-now', { scheduleId: 'trip' }).catch((e) => e);
+    expect(refused.message).toBe('The schedule trip cannot run: its recipe has no value for city, team, and a scheduled run has nobody to ask');
+    // While the ticker runs three times, the job that cannot be filled starts nothing.
+    await until(async () => (await runsOf(c, 'ticker')).length >= 3);
+    expect(await runsOf(c, 'trip')).toHaveLength(0);
+    expect((await ext(c, 'schedules/list')).jobs.find((j: any) => j.id === 'trip')).toMatchObject({ lastRun: null, currentlyRunning: false });
+    await ext(c, 'schedules/delete', { scheduleId: 'ticker' });
+
+    const filled = { ...trip, prompt: 'Plan my trip to {{city}}{{note}}', parameters: [{ ...trip.parameters[0], default: 'Porto' }, trip.parameters[1]] };
+    await ext(c, 'schedules/create', { id: 'porto', recipe: filled, cron: '0 0 9 1 1 *' });
+    const run = await ext(c, 'schedules/run-now', { scheduleId: 'porto' });
+    expect(run).toMatchObject({ status: 'completed' });
+    const [session] = await runsOf(c, 'porto');
+    await c.conn.agent.request('session/load', { sessionId: session.sessionId, cwd: session.cwd, mcpServers: [] } as any);
+    expect(agentText(c.updates, 'user_message_chunk')).toContain('Plan my trip to Porto');
+    expect(agentText(c.updates, 'user_message_chunk')).not.toContain('{{');
   }, 60_000);
 
   it('runs a job now, inspects and kills a running one, and refuses a cron it cannot run', async () => {

@@ -7,7 +7,7 @@ import { randomUUID } from 'node:crypto';
 import { RequestError } from '@agentclientprotocol/sdk';
 import type { AgentStore, StoredSession } from './store.js';
 import { newSession, nowIso, nowSeconds } from './sessions.js';
-import { customProviders, providerValues } from './catalog.js';
+import { contextLimitOf, customProviders, providerValues } from './catalog.js';
 import { answerFromCustomProvider } from './customModel.js';
 import { mcpToolRequest, runMcpTool } from './mcpTools.js';
 import { runWriteFiles } from './fileTurn.js';
@@ -82,9 +82,6 @@ export function longMarkdown(tokens: number): string {
   }
   return `# A long answer\n\n${sections.join('')}That is all ${n} sections.\n`;
 }
-
-/** The context window of every model of the stand-in. */
-const CONTEXT_LIMIT = 200_000;
 
 /** One fenced code block of about `tokens` tokens, one short statement a line. */
 export function longCodeBlock(tokens: number): string {
@@ -270,12 +267,14 @@ export async function runScriptedTurn(ctx: TurnContext, promptText: string, pict
   usage.input += input;
   usage.output += output;
   usage.cost += cost;
+  // The context window of the session's model, as its canonical model info gives it.
+  const contextLimit = contextLimitOf(ctx.store, ctx.session.providerId, ctx.session.modelId);
   // `context:N` reports N tokens in use, to bring the chat near its context limit.
-  const used = /\bcontext:\d+/.test(words) ? numberAfter(words, 'context', 0, CONTEXT_LIMIT) : usage.input + usage.output;
+  const used = /\bcontext:\d+/.test(words) ? numberAfter(words, 'context', 0, contextLimit) : usage.input + usage.output;
   await ctx.dunroUpdate({
     sessionUpdate: 'usage_update',
     used,
-    contextLimit: CONTEXT_LIMIT,
+    contextLimit,
     accumulatedInputTokens: usage.input,
     accumulatedOutputTokens: usage.output,
     accumulatedCost: usage.cost,

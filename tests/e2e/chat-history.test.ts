@@ -1,5 +1,6 @@
 // The sessions history: a chat is found by a word, exported through the save
-// dialog as JSON and as Markdown (files checked), and imported back as a new chat.
+// dialog as JSON and as Markdown (files checked), and imported back as a new chat;
+// its search field stands in the column of the page.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -42,7 +43,14 @@ describe('the sessions history', () => {
     await page.locator('#search-input').fill('zeppelin');
     await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(1);
     expect(await card(page, plan).count()).toBe(1);
-    await keepScreenshot(ctx, page, 'history-search.png');
+    // The search field stands in the column of the page: its left edge is the title's and the cards'.
+    const leftOf = async (selector: string) => Math.round((await page.locator(selector).first().boundingBox())!.x);
+    for (const [width, name] of [[700, 'narrow'], [1500, 'wide']] as const) {
+      await page.setViewportSize({ width, height: 860 });
+      const column = await leftOf('[data-testid="velmo-history"] h1');
+      expect([await leftOf('#search-input'), await leftOf('[data-testid="velmo-session-card"]')]).toEqual([column, column]);
+      await keepScreenshot(ctx, page, `history-search-${name}.png`);
+    }
 
     // Export as JSON and as Markdown through the save dialog.
     const jsonPath = join(out, 'export.json');

@@ -9,6 +9,8 @@
 // structure is refused with the field that is wrong. An imported recipe file
 // keeps naming the sub-recipes beside it and saves again as it is; a missing
 // file that the user names is said after the save, which it does not hold up.
+// A recipe made here with a prompt and no instructions saves, and starts
+// without the trust question, also from Save & Run in its own window.
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -168,6 +170,45 @@ describe('the recipe editor', () => {
     expect(text).toMatch(/^# Owned by the release team\nx_owner: release\n/);
     expect(text).toContain('  - key: repo # owner/name\n    x_hint: owner/name');
     expect(YAML.parse(text)).toMatchObject({ description: 'The open pull requests, summed up', x_owner: 'release', parameters: [{ key: 'repo', x_hint: 'owner/name' }, { key: 'tone', default: 'friendly' }] });
+  });
+
+  test('a recipe made here with only a prompt saves, and starts without the trust question, here and after Save & Run in its own window', async (ctx) => {
+    const { app, page } = await startChatApp(ctx);
+    await page.evaluate(() => {
+      location.hash = '#/recipes';
+    });
+    await page.getByTestId('velmo-recipes-view').waitFor({ timeout: 60_000 });
+    await page.getByRole('button', { name: 'Create Recipe' }).click();
+    const dialog = page.locator('[data-testid="create-edit-recipe"]');
+    await dialog.getByTestId('title-input').fill('Tide report');
+    await dialog.getByTestId('description-input').fill('The tides of the day');
+    // Instructions or a prompt: a prompt alone makes the recipe complete.
+    await dialog.getByTestId('prompt-input').fill('Tell me the tides in Lisbon');
+    await expect.poll(() => dialog.getByTestId('save-recipe').isEnabled()).toBe(true);
+    await settled(dialog);
+    await keepScreenshot(ctx, page, 'prompt-only.png');
+    await dialog.getByTestId('save-recipe').click();
+    await dialog.waitFor({ state: 'detached' });
+
+    // Used here, it starts at once: a trust question would hold the chat back.
+    const row = page.locator('[data-testid="velmo-recipe-row"]').filter({ hasText: 'Tide report' });
+    await row.getByRole('button', { name: 'Use recipe' }).click({ timeout: 30_000 });
+    await page.waitForURL(/resumeSessionId=/, { timeout: 60_000 });
+    await shownPane(page).getByText('Tell me the tides in Lisbon', { exact: true }).first().waitFor({ timeout: 60_000 });
+    expect(await page.getByTestId('velmo-recipe-trust').count()).toBe(0);
+
+    // Changed and run in a window of its own, the saved recipe starts there at once too.
+    await page.evaluate(() => {
+      location.hash = '#/recipes';
+    });
+    await row.getByRole('button', { name: 'Edit recipe' }).click({ timeout: 60_000 });
+    await dialog.getByTestId('prompt-input').fill('Tell me the tides in Porto');
+    const first = (await app.control.state()).windows[0]!.id;
+    await dialog.getByTestId('save-and-run-recipe').click();
+    const opened = await app.waitForWindow((w) => w.id !== first && !w.url.startsWith('data:'));
+    const other = await app.page(opened.id);
+    await shownPane(other).getByText('Tell me the tides in Porto', { exact: true }).first().waitFor({ timeout: 60_000 });
+    expect(await other.getByTestId('velmo-recipe-trust').count()).toBe(0);
   });
 });
 

@@ -81,6 +81,9 @@ function seededHome(ctx: TestContext, recipes: { id: string; recipe: object; sla
   return home;
 }
 
+/** The lines of a text as drawn, without blank ones. */
+const lines = (text: string) => text.split('\n').map((line) => line.trim()).filter(Boolean);
+
 const rowOf = (page: Page, id: string) => page.locator(`[data-testid="velmo-recipe-row"][data-recipe-id="${id}"]`);
 
 async function openRecipes(page: Page) {
@@ -193,6 +196,37 @@ describe('the recipes screen', () => {
     expect(storedValues(home, here)).toEqual({ animal: 'Bats', lines: '3' });
   });
 
+  test('a recipe whose scheduled runs would lack values is not scheduled: the dialog names them and cannot save', async (ctx) => {
+    const home = seededHome(ctx, library);
+    const { page } = await startChatApp(ctx, { DUNRO_PATH_ROOT: home });
+    await openRecipes(page);
+
+    await rowOf(page, 'animal-facts').getByRole('button', { name: 'Add schedule' }).click();
+    const dialog = page.getByTestId('velmo-recipe-schedule-dialog');
+    const refusal = dialog.getByTestId('velmo-schedule-needs-values');
+    await expect.poll(async () => lines(await refusal.innerText())).toEqual(['Recipe Parameters', 'Which animal is required', 'How many lines is required']);
+    expect(await dialog.getByRole('button', { name: 'Save' }).isDisabled()).toBe(true);
+    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+    for (const [width, name] of [[700, 'narrow'], [1500, 'wide']] as const) {
+      await page.setViewportSize({ width, height: 860 });
+      await keepScreenshot(ctx, page, `schedule-refusal-${name}.png`);
+    }
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.getByText('Schedule saved').count()).toBe(0);
+    const stored = JSON.parse(readFileSync(join(home, 'data', 'recipes.json'), 'utf8')) as Record<string, { schedule_cron: string | null }>;
+    expect(stored['animal-facts']!.schedule_cron).toBeNull();
+    const jobs = join(home, 'data', 'schedules.json');
+    expect(existsSync(jobs) ? Object.keys(JSON.parse(readFileSync(jobs, 'utf8')) as object) : []).not.toContain('animal-facts');
+
+    // A recipe that runs without values schedules as before.
+    await rowOf(page, 'standup').getByRole('button', { name: 'Add schedule' }).click();
+    await dialog.getByText('Add Schedule').waitFor();
+    expect(await refusal.count()).toBe(0);
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await page.getByText('Schedule saved').waitFor({ timeout: 30_000 });
+  });
+
   test('search, slash command, schedule, export with a title of its own letters, and delete', async (ctx) => {
     const home = seededHome(ctx, library);
     const { app, page } = await startChatApp(ctx, { DUNRO_PATH_ROOT: home });
@@ -202,6 +236,14 @@ describe('the recipes screen', () => {
     await page.keyboard.press('Control+f');
     await page.getByPlaceholder('Search recipes...').fill('STANDUP');
     await expect.poll(() => page.getByTestId('velmo-recipe-row').count()).toBe(1);
+    // The search field stands in the page's column: its left edge is the title's and the rows'.
+    const leftOf = async (selector: string) => Math.round((await page.locator(selector).first().boundingBox())!.x);
+    for (const width of [700, 1500]) {
+      await page.setViewportSize({ width, height: 860 });
+      const column = await leftOf('[data-testid="velmo-recipes-view"] h1');
+      expect([await leftOf('#search-input'), await leftOf('[data-testid="velmo-recipe-row"]')]).toEqual([column, column]);
+    }
+    await keepScreenshot(ctx, page, 'search.png');
     await page.getByPlaceholder('Search recipes...').fill('nothing like it');
     await page.getByText('No matching recipes found').waitFor();
     await page.keyboard.press('Escape');
@@ -217,7 +259,7 @@ describe('the recipes screen', () => {
     await rowOf(page, 'animal-facts').getByText('/facts').waitFor({ timeout: 30_000 });
 
     // A schedule from the picker, kept on the library entry.
-    await rowOf(page, 'animal-facts').getByRole('button', { name: 'Add schedule' }).click();
+    await rowOf(page, 'standup').getByRole('button', { name: 'Add schedule' }).click();
     const dialog = page.getByTestId('velmo-recipe-schedule-dialog');
     await dialog.getByText('Add Schedule').waitFor();
     expect(await dialog.getByRole('button', { name: 'Remove Schedule' }).count()).toBe(0);
@@ -228,9 +270,10 @@ describe('the recipes screen', () => {
     await keepScreenshot(ctx, page, 'schedule-dialog.png');
     await dialog.getByRole('button', { name: 'Save' }).click();
     await dialog.waitFor({ state: 'detached' });
-    await rowOf(page, 'animal-facts').getByText(/Runs at 02:00 pm, on day 15 of the month, only in march/).waitFor({ timeout: 30_000 });
+    await rowOf(page, 'standup').getByText(/Runs at 02:00 pm, on day 15 of the month, only in march/).waitFor({ timeout: 30_000 });
     const stored = JSON.parse(readFileSync(join(home, 'data', 'recipes.json'), 'utf8')) as Record<string, { schedule_cron: string; slash_command: string }>;
-    expect(stored['animal-facts']).toMatchObject({ schedule_cron: '0 0 14 15 3 *', slash_command: 'facts' });
+    expect(stored.standup).toMatchObject({ schedule_cron: '0 0 14 15 3 *', slash_command: 'standup' });
+    expect(stored['animal-facts']).toMatchObject({ slash_command: 'facts' });
 
     // Export: a title without Latin letters keeps its own in the suggested name.
     const target = join(home, 'exported.yaml');

@@ -2,8 +2,9 @@
 // on their cron for real: a schedule made with the cron picker fires and its
 // run opens as a chat; run now adds a run; pausing stops the runs of a job and
 // resuming starts them again; a running job's inspection says its session and
-// its running time on two lines.
-import { readdirSync, readFileSync } from 'node:fs';
+// its running time on two lines; a recipe whose runs would lack values is not
+// scheduled, and a job of one never runs with a raw placeholder.
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
@@ -11,7 +12,28 @@ import { keepScreenshot, shownPane, startChatApp } from './chat-app';
 import { waitFor } from './harness';
 
 const recipe = { title: 'Morning digest', description: 'Sums up the news', prompt: 'Write the morning digest' };
-const link = `dunro://recipe?config=${Buffer.from(JSON.stringify(recipe), 'utf8').toString('base64url')}`;
+const linkOf = (of: object) => `dunro://recipe?config=${Buffer.from(JSON.stringify(of), 'utf8').toString('base64url')}`;
+const link = linkOf(recipe);
+
+/** A recipe with a required value that has no default: nobody is there to give it when a schedule runs. */
+const tripRecipe = {
+  title: 'Trip planner',
+  description: 'Plans a trip',
+  prompt: 'Plan my trip to {{city}}',
+  parameters: [{ key: 'city', input_type: 'string', requirement: 'required', description: 'Destination city' }],
+};
+
+/** Stores schedule jobs in a fresh agent home, as the agent keeps them, before the agent starts. */
+function storeJobs(agentHome: string, jobs: { id: string; recipe: object; cron: string }[]) {
+  mkdirSync(join(agentHome, 'data'), { recursive: true });
+  const doc = Object.fromEntries(
+    jobs.map(({ id, recipe: of, cron }) => [
+      id,
+      { id, source: join(agentHome, 'schedules', `${id}.yaml`), cron, lastRun: null, currentlyRunning: false, paused: false, currentSessionId: null, jobStartTime: null, recipe: of },
+    ]),
+  );
+  writeFileSync(join(agentHome, 'data', 'schedules.json'), JSON.stringify(doc));
+}
 
 /** The sessions of a schedule's runs, as the agent keeps them. */
 function runsOf(agentHome: string, scheduleId: string): { id: string; history: unknown[] }[] {
@@ -21,6 +43,9 @@ function runsOf(agentHome: string, scheduleId: string): { id: string; history: u
     .map((name) => JSON.parse(readFileSync(join(dir, name), 'utf8')) as { id: string; scheduleId: string | null; history: unknown[] })
     .filter((session) => session.scheduleId === scheduleId);
 }
+
+/** The lines of a text as drawn, without blank ones. */
+const lines = (text: string) => text.split('\n').map((line) => line.trim()).filter(Boolean);
 
 async function openSchedules(page: Page) {
   await page.evaluate(() => {
@@ -78,7 +103,10 @@ describe('schedules', () => {
     await keepScreenshot(ctx, page, 'detail.png');
 
     await detail.getByRole('button', { name: 'Run Schedule Now' }).click();
-    await page.getByText('Run completed').waitFor({ timeout: 30_000 });
+    // The toast names the run's chat as its card does, by the chat's title.
+    const completed = page.locator('[data-sonner-toast]').filter({ hasText: 'Run completed' });
+    await expect.poll(async () => lines(await completed.innerText()), { timeout: 30_000 }).toEqual(['Run completed', 'Session: Morning digest']);
+    await keepScreenshot(ctx, page, 'run-completed.png');
     await expect.poll(() => detail.getByTestId('velmo-schedule-session').count()).toBe(runsOf(agentHome, 'digest').length);
     expect(runsOf(agentHome, 'digest').length).toBeGreaterThanOrEqual(2);
 
@@ -132,5 +160,49 @@ describe('schedules', () => {
     await subject.getByRole('button', { name: 'Resume' }).click();
     await waitFor('a run after resuming', () => runsOf(agentHome, 'subject').length > paused, { timeoutMs: 30_000 });
     expect(await subject.innerText()).not.toContain('Paused');
+  });
+
+  test('a recipe whose runs would lack values is refused with the values named, and a stored job of one never runs', async (ctx) => {
+    const { page, agentHome } = await startChatApp(ctx, {}, [], ({ agentHome: home }) =>
+      storeJobs(home, [
+        { id: 'trip', recipe: tripRecipe, cron: '* * * * * *' },
+        { id: 'ticker', recipe, cron: '* * * * * *' },
+      ]),
+    );
+    await openSchedules(page);
+
+    // The dialog names the value that a run could not fill and cannot create the schedule.
+    await page.getByRole('button', { name: 'Create Schedule' }).click();
+    const dialog = page.getByTestId('velmo-schedule-modal');
+    await dialog.getByRole('button', { name: 'Deep link' }).click();
+    await dialog.getByPlaceholder('Paste dunro://recipe link here...').fill(linkOf(tripRecipe));
+    await dialog.getByText('Recipe parsed successfully').waitFor();
+    const refusal = dialog.getByTestId('velmo-schedule-needs-values');
+    await expect.poll(async () => lines(await refusal.innerText())).toEqual(['Recipe Parameters', 'Destination city is required']);
+    expect(await dialog.getByRole('button', { name: 'Create Schedule' }).isDisabled()).toBe(true);
+    for (const [width, name] of [[700, 'narrow'], [1500, 'wide']] as const) {
+      await page.setViewportSize({ width, height: 860 });
+      await keepScreenshot(ctx, page, `refusal-${name}.png`);
+    }
+    // A recipe without such values is taken again.
+    await dialog.getByPlaceholder('Paste dunro://recipe link here...').fill(link);
+    await dialog.getByText('Title: Morning digest').waitFor();
+    expect(await refusal.count()).toBe(0);
+    expect(await dialog.getByRole('button', { name: 'Create Schedule' }).isDisabled()).toBe(false);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+
+    // The stored job of such a recipe starts nothing while the other job runs three times.
+    await waitFor('three runs of the ticker', () => runsOf(agentHome, 'ticker').length >= 3, { timeoutMs: 30_000 });
+    expect(runsOf(agentHome, 'trip')).toHaveLength(0);
+
+    // Run now says why it cannot run, and makes no chat.
+    const item = page.locator('[data-testid="velmo-schedule-item"][data-schedule-id="trip"]');
+    await item.getByRole('button', { name: 'trip', exact: true }).click();
+    const detail = page.getByTestId('velmo-schedule-detail');
+    await detail.getByText('No sessions found for this schedule.').waitFor({ timeout: 30_000 });
+    await detail.getByRole('button', { name: 'Run Schedule Now' }).click();
+    const toast = page.locator('[data-sonner-toast]').filter({ hasText: 'Run Schedule Error' });
+    await expect.poll(() => toast.innerText()).toContain('its recipe has no value for city');
+    expect(runsOf(agentHome, 'trip')).toHaveLength(0);
   });
 });

@@ -61,6 +61,21 @@ async function checkTrust(recipe: Recipe): Promise<void> {
   await bridge.recordRecipeHash(recipe);
 }
 
+/**
+ * A recipe that the user made or saved here is accepted: the library's copy of
+ * it, which a later launch checks, gets its marker, so that starting it asks no
+ * trust question. A marker that cannot be written only means that the question
+ * comes once more; the save itself stands.
+ */
+export async function acceptSavedRecipe(recipeId: string): Promise<void> {
+  try {
+    const entry = (await listRecipes()).find((candidate) => candidate.id === recipeId);
+    if (entry) await getBridge().recordRecipeHash(entry.recipe);
+  } catch (error) {
+    console.error('Failed to accept the saved recipe:', error);
+  }
+}
+
 function selectedNames(options: ChatSessionLaunchOptions): string[] | undefined {
   if (options.extensionConfigs) return options.extensionConfigs.map((config) => config.name);
   if (options.allExtensions) {

@@ -55,6 +55,8 @@ export const saveRecipe = (
     const params: { recipe: RecipeInput; id?: string } = { recipe: withoutEmptyExtensions(recipe) };
     if (id) params.id = id;
     const saved = await client.dunro.recipesSave_unstable(params);
+    // A listing that began before the save may not hold it: the next caller asks anew.
+    listingInFlight = null;
     return { id: saved.id, fileName: saved.file_name, filePath: saved.file_path };
   });
 

@@ -11,7 +11,7 @@ import { getAcpClient, isRecipeDeclinedError, type RecipeInput } from '../acp';
 import { installAcpClientHandlers, recipeParamsBroker, type RecipeParamsRequest } from '../chat';
 import { ExtensionNotAllowedError } from '../extensions';
 import { toastService } from '../toasts';
-import { createChatSession } from './createChatSession';
+import { acceptSavedRecipe, createChatSession } from './createChatSession';
 import { getRecipeConsentRequests, respondRecipeConsent, subscribeRecipeConsent } from './recipeConsent';
 import {
   decodeRecipe,
@@ -275,5 +275,15 @@ describe('starting chats from recipes', () => {
     const agentsOwn = await names(allOff.id);
     expect(agentsOwn).toContain('developer');
     expect(agentsOwn).not.toContain('computercontroller');
+  });
+
+  it('a recipe saved here and accepted as the user’s own starts without a question', async () => {
+    const own = (await saveRecipe({ ...essay, title: 'My own essay' })).id;
+    await acceptSavedRecipe(own);
+    questions.length = 0;
+    const starting = createChatSession(workDir, { recipeId: own });
+    recipeParamsBroker.submitRecipeParams((await nextParamsRequest()).id, { topic: 'Moths' });
+    expect((await starting).user_recipe_values).toEqual({ topic: 'Moths' });
+    expect(questions).toEqual([]);
   });
 });

@@ -375,14 +375,17 @@ function SessionListView({ onSelectSession }: { onSelectSession(sessionId: strin
           {...{ [SCROLL_AREA_ATTRIBUTE]: '' }}
           data-testid="velmo-history-scroll"
         >
+          {/* The find bar keeps 12 px inside its own edge; with 20 px around it its field starts where the
+              page's title and the cards do, 32 px in, and the list makes up the difference. */}
           <SearchContainer
+            className="px-5"
             onSearch={(term) => setSearchText(term)}
             placeholder={intl.formatMessage(texts.searchPlaceholder)}
             showCaseSensitive={false}
             showNavigation={false}
             highlightMatches={false}
           >
-            <div className="px-8 pb-6">{body}</div>
+            <div className="px-3 pb-6">{body}</div>
             {loadingMore && (
               <div className="flex items-center justify-center gap-2 pb-6 text-sm text-text-secondary" data-testid="velmo-history-loading-more">
                 <Loader2 className="size-4 animate-spin" aria-hidden="true" />

@@ -9,6 +9,7 @@ import {
   isConfigured,
   startRefresh,
   LOCAL_PROVIDER_ID,
+  canonicalModel,
   providerModels,
   providerValues,
   setupEntries,
@@ -339,7 +340,7 @@ export const providerMethods: ExtMethods = {
     });
   }),
   'providers/canonical-model-info': method(({ provider, model }: { provider: string; model: string }, { rt }): { modelInfo: CanonicalModelInfo | null } => {
-    const m = providerModels(rt.store, String(provider)).find((x) => x.id === model);
+    const m = canonicalModel(rt.store, String(provider), String(model));
     if (!m) return { modelInfo: null };
     return {
       modelInfo: {

@@ -4,9 +4,14 @@
 // is a session of its own that opens with the recipe's prompt and gets its
 // reply after `DUNRO_STANDIN_SCHEDULE_RUN_MS` (default 500 ms), and can be
 // inspected or killed meanwhile. `run-now` starts one at once and answers when
-// it ends.
+// it ends. A run has nobody to ask for the recipe's values: it takes each
+// parameter's default (an optional one without a default is empty), and a
+// recipe with a value it cannot fill (a mandatory parameter without a default,
+// a placeholder that names no parameter) does not run at all, so that no raw
+// `{{name}}` ever reaches the model: `run-now` fails saying which values, and
+// the cron timer starts nothing.
 import { randomUUID } from 'node:crypto';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { Cron } from 'croner';
 import { z } from 'zod';
 import type { AgentRuntime } from '../runtime.js';
@@ -66,12 +71,34 @@ const CronText = z
 const updateJobs = (s: AgentStore, change: (jobs: Record<string, ScheduleJob>) => void) =>
   s.update<Record<string, ScheduleJob>>('schedules', () => ({}), change);
 
-/** The recipe's text with `{{ key }}` filled from the defaults of its parameters. */
-function runPrompt(recipe: Partial<Recipe>, fallback: string): string {
-  const values: Record<string, string> = {};
-  for (const p of Array.isArray(recipe.parameters) ? recipe.parameters : []) if (typeof p?.default === 'string') values[p.key] = p.default;
+const PLACEHOLDER = /\{\{\s*([A-Za-z_][A-Za-z0-9_]*)\s*\}\}/g;
+
+/**
+ * What a run fills the recipe's placeholders with: each parameter's default,
+ * the empty text for an optional one without a default, and `recipe_dir`, the
+ * recipe's folder; and, in order, the names it has no value for.
+ */
+function runValues(recipe: Partial<Recipe>, recipeDir: string): { values: Record<string, string>; missing: string[] } {
+  const values: Record<string, string> = { recipe_dir: recipeDir };
+  const missing: string[] = [];
+  for (const p of Array.isArray(recipe.parameters) ? recipe.parameters : []) {
+    if (typeof p?.key !== 'string') continue;
+    if (typeof p.default === 'string' && p.default.trim() !== '') values[p.key] = p.default;
+    else if (p.requirement === 'optional') values[p.key] = typeof p.default === 'string' ? p.default : '';
+    else if (!missing.includes(p.key)) missing.push(p.key);
+  }
+  const texts = [recipe.instructions, recipe.prompt, ...(Array.isArray(recipe.activities) ? recipe.activities : [])];
+  for (const text of texts) {
+    if (typeof text !== 'string') continue;
+    for (const [, key] of text.matchAll(PLACEHOLDER)) if (!Object.hasOwn(values, key!) && !missing.includes(key!)) missing.push(key!);
+  }
+  return { values, missing };
+}
+
+/** The text a run opens with: the prompt (else the instructions, else the title), its placeholders filled. */
+function runPrompt(recipe: Partial<Recipe>, values: Record<string, string>, fallback: string): string {
   const text = String(recipe.prompt ?? recipe.instructions ?? recipe.title ?? fallback);
-  return text.replace(/\{\{\s*([A-Za-z_][A-Za-z0-9_]*)\s*\}\}/g, (whole, key: string) => (Object.hasOwn(values, key) ? values[key]! : whole));
+  return text.replace(PLACEHOLDER, (whole, key: string) => (Object.hasOwn(values, key) ? values[key]! : whole));
 }
 
 type RunOutcome = { status: 'completed' | 'cancelled'; sessionId: string | null };
@@ -113,7 +140,12 @@ class Scheduler {
     for (const job of Object.values(jobs)) {
       if (job.paused || this.timers.has(job.id) || cronProblem(job.cron)) continue;
       const timer = new Cron(job.cron, { protect: true }, () => {
-        if (!this.runs.has(job.id)) void this.run(job.id).catch(() => undefined);
+        if (this.runs.has(job.id)) return;
+        try {
+          void this.run(job.id).catch(() => undefined);
+        } catch {
+          // A run that cannot start (its recipe lacks values) starts nothing.
+        }
       });
       this.timers.set(job.id, { cron: job.cron, timer });
     }
@@ -124,7 +156,11 @@ class Scheduler {
     const job = requireJob(this.rt.store, jobId);
     if (this.runs.has(job.id)) throw invalid(`The schedule ${job.id} is already running`);
     const recipe: Partial<Recipe> = job.recipe ?? {};
-    const prompt = runPrompt(recipe, 'Run the scheduled recipe');
+    const { values, missing } = runValues(recipe, dirname(job.source));
+    if (missing.length > 0) {
+      throw invalid(`The schedule ${job.id} cannot run: its recipe has no value for ${missing.join(', ')}, and a scheduled run has nobody to ask`);
+    }
+    const prompt = runPrompt(recipe, values, 'Run the scheduled recipe');
     const userId = `msg_${randomUUID()}`;
     const session = newSession(this.rt.store, this.rt.store.home, {
       sessionType: 'scheduled',

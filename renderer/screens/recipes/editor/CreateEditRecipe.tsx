@@ -4,13 +4,15 @@
 // the saved recipe). The save goes to the agent as it is; once it is saved,
 // the files that the sub-recipe paths the user wrote name are looked for, so a
 // missing one is said now and not when the recipe runs, without holding up
-// the save.
+// the save. A recipe the user made or saved here is accepted as theirs, so
+// that starting it asks no trust question.
 import { useEffect, useRef, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { useIntl } from 'react-intl';
 import { Check, Copy, Play, Save } from 'lucide-react';
 import { getErrorMessage, type Recipe, type RecipeInput } from '../../../core/acp';
 import { getBridge } from '../../../core/bridge';
+import { acceptSavedRecipe } from '../../../core/recipes';
 import { zodFormResolver } from '../../../core/recipes/formResolver';
 import { formValuesToRecipe, isRecipeFormComplete, recipeFormSchema, recipeToFormValues, type RecipeFormValues, type SubRecipeEntry } from '../../../core/recipes/recipeForm';
 import { recipeToDeeplink, saveRecipe } from '../../../core/recipes/recipeOperations';
@@ -136,6 +138,8 @@ export function CreateEditRecipe({ isOpen, onClose, recipe, isCreateMode = false
     try {
       const toSave = formValuesToRecipe(values, recipe);
       const saved = await saveRecipe(toSave, recipeId ?? null);
+      // Accepted before the chat window of Save & Run checks it.
+      await acceptSavedRecipe(saved.id);
       onClose(true);
       if (andRun) {
         getBridge().createChatWindow({ recipeId: saved.id });

@@ -64,14 +64,17 @@ export function ScheduleDetailView({ scheduleId, onNavigateBack }: ScheduleDetai
   const shown = useRef(scheduleId);
   shown.current = scheduleId;
 
-  const loadSessions = useCallback(async (id: string) => {
+  /** Loads the schedule's recent sessions; answers them, or nothing when the load failed. */
+  const loadSessions = useCallback(async (id: string): Promise<AcpSessionInfo[] | null> => {
     setSessionsLoading(true);
     setSessionsError(null);
     try {
       const list = await listScheduleSessions(id, SESSION_LIMIT);
       if (shown.current === id) setSessions(list);
+      return list;
     } catch (failure) {
       if (shown.current === id) setSessionsError(getErrorMessage(failure, 'Failed to fetch sessions'));
+      return null;
     } finally {
       if (shown.current === id) setSessionsLoading(false);
     }
@@ -128,10 +131,13 @@ export function ScheduleDetailView({ scheduleId, onNavigateBack }: ScheduleDetai
   const runNow = () =>
     act(intl.formatMessage(text.runScheduleError), 'Failed to trigger schedule', async () => {
       const result = await runScheduleNow(id);
-      if (result.status === 'completed' && result.sessionId) {
-        toastSuccess(intl.formatMessage(text.scheduleCompleted), intl.formatMessage(text.completedSession, { sessionId: result.sessionId }));
+      const ranId = result.status === 'completed' ? result.sessionId : null;
+      const recent = await loadSessions(id);
+      // The run's session is named as its card is: by its title, its id only when it has none.
+      if (ranId) {
+        const name = recent?.find((session) => session.sessionId === ranId)?.title || ranId;
+        toastSuccess(intl.formatMessage(text.scheduleCompleted), intl.formatMessage(text.completedSession, { sessionId: name }));
       }
-      await loadSessions(id);
       await loadJob(id);
     });
   const togglePause = () =>

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 // The schedule dialog's own checks: only the latest read of a recipe link
 // counts and names the schedule after the recipe; every refusal shows its text
-// and hands nothing to the owner.
+// and hands nothing to the owner, among them a recipe whose runs would lack
+// values, which are named.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { IntlProvider } from 'react-intl';
 import type { Recipe, RecipeLibraryEntry } from '../../../core/acp';
@@ -101,5 +102,37 @@ it.each([
   await work();
   expect(screen.getByText(error)).toBeTruthy();
   await submit();
+  expect(onSubmit).not.toHaveBeenCalled();
+});
+
+it.each([
+  {
+    source: 'a saved recipe',
+    choose: async () => {
+      const trip = { ...entry('trip', 'Trip'), recipe: { ...recipe('Trip'), prompt: 'To {{city}}', parameters: [{ key: 'city', input_type: 'string', requirement: 'required', description: 'Destination city' }] } } as RecipeLibraryEntry;
+      agent.listRecipes.mockResolvedValue([trip]);
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Saved recipes' })));
+      fireEvent.keyDown(screen.getByLabelText('Select a saved recipe'), { key: 'ArrowDown' });
+      await act(async () => fireEvent.click(screen.getByText('Trip')));
+    },
+    lines: ['Destination city is required'],
+  },
+  {
+    source: 'a recipe file',
+    choose: async () => {
+      agent.selectRecipeFile.mockResolvedValue({ filePath: '/home/me/trip.yaml', file: 'title: Trip', found: true });
+      agent.parseRecipeContent.mockResolvedValue({ ...recipe('Trip'), prompt: 'To {{ city }} with {{team}}', parameters: [{ key: 'city', input_type: 'string', requirement: 'user_prompt', description: '' }] });
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Browse for YAML file...' })));
+    },
+    lines: ['city is required', 'team is required'],
+  },
+])('names the values that a run of $source could not fill and sends nothing', async ({ choose, lines }) => {
+  const onSubmit = open();
+  fireEvent.change(nameField(), { target: { value: 'job' } });
+  await choose();
+  const refusal = screen.getByTestId('velmo-schedule-needs-values');
+  expect([...refusal.querySelectorAll('p, li')].map((line) => line.textContent)).toEqual(['Recipe Parameters', ...lines]);
+  expect(screen.getByRole('button', { name: 'Create Schedule' })).toHaveProperty('disabled', true);
+  await act(async () => fireEvent.submit(screen.getByRole('button', { name: 'Create Schedule' }).closest('form')!));
   expect(onSubmit).not.toHaveBeenCalled();
 });

@@ -2,12 +2,15 @@
 // saved recipe, or a new cron for an existing one. It checks what was given
 // and hands a request (or the cron alone) to its owner, which saves it and
 // closes the dialog. Reads that answer after a newer read began are dropped.
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+// A recipe whose runs would lack values (a schedule has nobody to ask) is
+// refused, with the values named.
+import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { Dialog as DialogPrimitive } from 'radix-ui';
 import { useIntl } from 'react-intl';
 import type { Recipe, RecipeLibraryEntry } from '../../../core/acp';
 import { getBridge } from '../../../core/bridge';
 import { listRecipes, parseRecipeContent, recipeFromDeeplink } from '../../../core/recipes/recipeOperations';
+import { valuesMissingForScheduledRun } from '../../../core/recipes/scheduledRunValues';
 import type { ScheduleJob } from '../../../core/recipes/schedules';
 import { Button } from '../../../core/ui/Button';
 import { cn } from '../../../core/ui/cn';
@@ -16,6 +19,7 @@ import { layers } from '../../../core/ui/layers';
 import { SearchableSelect } from '../../../core/ui/SearchableSelect';
 import { CronPicker } from './CronPicker';
 import { ScheduleClockIcon } from './ScheduleClockIcon';
+import { ScheduledRunRefusal } from './ScheduledRunRefusal';
 import { DEFAULT_CRON } from '../../../core/recipes/cronPattern';
 import { scheduleModalMessages as text } from './scheduleTexts';
 
@@ -73,6 +77,7 @@ export function ScheduleModal({
   const [libraryError, setLibraryError] = useState<string | null>(null);
   const [chosenEntry, setChosenEntry] = useState<string | null>(null);
   const reads = useRef(0);
+  const missingValues = useMemo(() => (recipe ? valuesMissingForScheduledRun(recipe) : []), [recipe]);
 
   useEffect(() => {
     if (!isOpen) return;
@@ -193,6 +198,8 @@ export function ScheduleModal({
       await onSubmit(cron);
       return;
     }
+    // The refusal of a recipe whose runs would lack values stands in the form already.
+    if (missingValues.length > 0) return;
     if (source === 'saved') {
       const entry = library.find((candidate) => candidate.id === chosenEntry);
       if (!entry) return setError(intl.formatMessage(text.provideValidRecipe));
@@ -275,6 +282,7 @@ export function ScheduleModal({
                   {error}
                 </p>
               ) : null}
+              {editing ? null : <ScheduledRunRefusal missing={missingValues} />}
               {editing ? null : (
                 <>
                   {source !== 'saved' ? (
@@ -353,7 +361,7 @@ export function ScheduleModal({
               <Button variant="ghost" onClick={onClose} disabled={isLoadingExternally}>
                 {intl.formatMessage(text.cancel)}
               </Button>
-              <Button type="submit" disabled={isLoadingExternally || !cronValid}>
+              <Button type="submit" disabled={isLoadingExternally || !cronValid || (!editing && missingValues.length > 0)}>
                 {submitLabel}
               </Button>
             </div>

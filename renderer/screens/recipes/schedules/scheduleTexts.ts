@@ -164,3 +164,12 @@ export const schedulesViewMessages = defineMessageTable({
   inspectNoInfo: { id: 'schedulesView.inspectNoInfo', defaultMessage: 'No detailed information available for this job' },
   inspectError: { id: 'schedulesView.inspectError', defaultMessage: 'Inspect Job Error' },
 });
+
+/**
+ * The refusal of a schedule whose runs would lack values: under the heading of
+ * the parameter prompt, one line per value, worded as a required field is.
+ */
+export const scheduledRunMessages = defineMessageTable({
+  heading: { id: 'parameterInputModal.recipeParameters', defaultMessage: 'Recipe Parameters' },
+  valueRequired: { id: 'providerConfigurationModal.parameterRequired', defaultMessage: '{paramName} is required' },
+});

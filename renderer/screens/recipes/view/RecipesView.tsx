@@ -2,7 +2,8 @@
 // for each recipe: use it in a new chat here or in a new window, edit it,
 // share it (link, YAML, file), schedule it, give it a slash command, delete
 // it. The screen keeps no data of its own: every change is one agent call,
-// after which the whole list loads again.
+// after which the whole list loads again. A recipe whose scheduled runs would
+// lack values is not scheduled: the dialog names them and cannot save.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useIntl } from 'react-intl';
 import { BookOpen, CircleAlert, Plus } from 'lucide-react';
@@ -14,6 +15,7 @@ import { emitWindowEvent, WindowEvents } from '../../../core/chat';
 import { allowListRefusal } from '../../../core/displayTexts';
 import { ExtensionNotAllowedError } from '../../../core/extensions';
 import { createChatSession } from '../../../core/recipes';
+import { valuesMissingForScheduledRun } from '../../../core/recipes/scheduledRunValues';
 import {
   deleteRecipe,
   listRecipes,
@@ -33,6 +35,7 @@ import { cn } from '../../../core/ui/cn';
 import { SearchContainer } from '../../../workspace/find/SearchContainer';
 import { SCROLL_AREA_ATTRIBUTE } from '../../../workspace/find/searchHighlighter';
 import { CronPicker } from '../schedules/CronPicker';
+import { ScheduledRunRefusal } from '../schedules/ScheduledRunRefusal';
 import { openRecipeEditor } from '../../../core/recipes/recipeEditorRequests';
 import { ImportRecipeButton } from '../import';
 import { RecipeRow, type RecipeRowActions } from './RecipeRow';
@@ -225,7 +228,7 @@ export function RecipesView() {
   };
 
   const saveSchedule = async () => {
-    if (!scheduleTarget) return;
+    if (!scheduleTarget || valuesMissingForScheduledRun(scheduleTarget.recipe).length > 0) return;
     try {
       await scheduleRecipe(scheduleTarget.id, cronText);
       toastSuccess(intl.formatMessage(text.scheduleSavedTitle), intl.formatMessage(text.scheduleSavedMsg, { schedule: describeRecipeSchedule(cronText) }));
@@ -325,6 +328,7 @@ export function RecipesView() {
 
   const shortcut = findBridge()?.platform === 'darwin' ? '⌘F' : 'Ctrl+F';
   const scheduled = scheduleTarget?.schedule_cron ?? null;
+  const missingValues = scheduleTarget ? valuesMissingForScheduledRun(scheduleTarget.recipe) : [];
 
   return (
     <TooltipProvider delayDuration={400}>
@@ -346,12 +350,15 @@ export function RecipesView() {
           className={cn('min-h-0 flex-1 transition-opacity duration-300', contentShown || skeletonShown ? 'opacity-100' : 'opacity-0')}
           {...{ [SCROLL_AREA_ATTRIBUTE]: '' }}
         >
+          {/* The find bar stands in the page's column and keeps 12 px inside its own edge: with 20 px around
+              it its field starts where the title does, 32 px into the column, and the list makes up the rest. */}
           <SearchContainer
+            className="mx-auto w-full max-w-5xl px-5"
             onSearch={(term) => setSearchTerm(term)}
             placeholder={intl.formatMessage(text.searchRecipesPlaceholder)}
             showNavigation={false}
           >
-            <div className="mx-auto w-full max-w-5xl px-8 pb-8">{body}</div>
+            <div className="px-3 pb-8">{body}</div>
           </SearchContainer>
         </ScrollArea>
       </div>
@@ -369,6 +376,7 @@ export function RecipesView() {
               isValid={setCronValid}
             />
           ) : null}
+          <ScheduledRunRefusal missing={missingValues} />
           <DialogFooter>
             {scheduled ? (
               <Button variant="outline" onClick={() => void removeSchedule()}>
@@ -378,7 +386,7 @@ export function RecipesView() {
             <Button variant="outline" onClick={() => setScheduleTarget(null)}>
               {intl.formatMessage(text.cancel)}
             </Button>
-            <Button disabled={!cronValid} onClick={() => void saveSchedule()}>
+            <Button disabled={!cronValid || missingValues.length > 0} onClick={() => void saveSchedule()}>
               {intl.formatMessage(text.save)}
             </Button>
           </DialogFooter>

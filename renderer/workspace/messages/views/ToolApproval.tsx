@@ -2,7 +2,7 @@
 // they are about, else as a card of their own. Both show what will run, what
 // the risk is and what an "always" answer would mean, and answer through the
 // permission broker, which refuses a request that is no longer waiting.
-import { useContext, useEffect, useId, useRef, useState } from 'react';
+import { Fragment, useContext, useEffect, useId, useRef, useState } from 'react';
 import { useIntl } from 'react-intl';
 import { ShieldQuestion } from 'lucide-react';
 import { permissionBroker } from '../../../core/chat';
@@ -26,6 +26,7 @@ import {
   isShellTool,
   isVelmoApprovalKind,
   offersAlwaysAllow,
+  promptPieces,
   toolDisplayName,
   type ToolApprovalAnswer,
 } from './approvalKinds';
@@ -190,8 +191,21 @@ function useQuestionAnnouncement(confirmation: PendingToolConfirmation, question
 
 const freeTextPrompt = (prompt: string | undefined) => (prompt !== undefined && !isVelmoApprovalKind(prompt) ? prompt : null);
 
+/** The agent's own words about the request, with its back-quoted spans as inline code. */
 function FreeTextPrompt({ prompt }: { prompt: string }) {
-  return <p className="rounded-md bg-background-warning/10 px-2 py-1 text-xs break-words whitespace-pre-wrap text-text-warning">{prompt}</p>;
+  return (
+    <p className="rounded-md bg-background-warning/10 px-2 py-1 text-xs break-words whitespace-pre-wrap text-text-warning" data-testid="velmo-approval-prompt">
+      {promptPieces(prompt).map((piece, index) =>
+        piece.kind === 'code' ? (
+          <code key={index} className="rounded bg-background-secondary px-1 font-mono break-all text-text-primary">
+            {piece.text}
+          </code>
+        ) : (
+          <Fragment key={index}>{piece.text}</Fragment>
+        ),
+      )}
+    </p>
+  );
 }
 
 export interface InlineApprovalProps {

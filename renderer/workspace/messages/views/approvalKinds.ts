@@ -1,6 +1,7 @@
 // The kinds of tool permission prompts that the agent names ("velmo:command:git",
 // "velmo:outside-folder", ...) and what the approval says and offers for each.
-// Any other prompt is free text that the user is shown as it is.
+// Any other prompt is free text that the user is shown as it is, its
+// back-quoted spans drawn as inline code.
 import type { Message } from '../../../core/i18n/messages';
 import { snakeToTitleCase, toolShortName } from '../../../core/displayTexts';
 import type { PermissionChoice } from '../../../core/chat';
@@ -85,3 +86,22 @@ export const isShellTool = (toolName: string): boolean => toolShortName(toolName
 
 /** The tool's short name in Title Case. */
 export const toolDisplayName = (toolName: string): string => snakeToTitleCase(toolShortName(toolName));
+
+export type PromptPiece = { kind: 'text' | 'code'; text: string };
+
+/**
+ * A free-text prompt cut at every back-quoted span (a back quote, at least one
+ * other character, a back quote), which is inline code without its quotes; a
+ * lone back quote stays text.
+ */
+export function promptPieces(prompt: string): PromptPiece[] {
+  const pieces: PromptPiece[] = [];
+  let last = 0;
+  for (const match of prompt.matchAll(/`([^`]+)`/g)) {
+    if (match.index > last) pieces.push({ kind: 'text', text: prompt.slice(last, match.index) });
+    pieces.push({ kind: 'code', text: match[1]! });
+    last = match.index + match[0].length;
+  }
+  if (last < prompt.length) pieces.push({ kind: 'text', text: prompt.slice(last) });
+  return pieces;
+}

@@ -5,7 +5,7 @@ import { createIntl, IntlProvider } from 'react-intl';
 import type { RequestPermissionRequest } from '@agentclientprotocol/sdk';
 import { chatStore, permissionBroker } from '../../../core/chat';
 import { getPendingToolConfirmation, type PendingToolConfirmation } from '../../../core/sessions/messageQueries';
-import { approvalExplanation, offersAlwaysAllow } from './approvalKinds';
+import { approvalExplanation, offersAlwaysAllow, promptPieces } from './approvalKinds';
 import { approvalHeadline, clearApprovalDecisions, ToolConfirmation } from './ToolApproval';
 
 const intl = createIntl({ locale: 'en', defaultLocale: 'en', messages: {} });
@@ -15,6 +15,18 @@ const say = (message: { defaultMessage: string } | null | undefined, values?: Re
 afterEach(() => {
   cleanup();
   clearApprovalDecisions();
+});
+
+describe('the pieces of a free-text prompt', () => {
+  it.each([
+    ['no back quotes', 'Remove the build folder', [['text', 'Remove the build folder']]],
+    ['a back-quoted command', 'Run `rm -rf build` now', [['text', 'Run '], ['code', 'rm -rf build'], ['text', ' now']]],
+    ['two spans, one at each end', '`ls` then `pwd`', [['code', 'ls'], ['text', ' then '], ['code', 'pwd']]],
+    ['a lone back quote', 'it`s fine', [['text', 'it`s fine']]],
+    ['an empty pair', 'keep `` as it is', [['text', 'keep `` as it is']]],
+  ])('%s', (_case, prompt, pieces) => {
+    expect(promptPieces(prompt).map((piece) => [piece.kind, piece.text])).toEqual(pieces);
+  });
 });
 
 describe('kinds of permission prompts', () => {
@@ -139,10 +151,12 @@ describe('answering a permission request', () => {
   });
 
   it('names the tool by its title, not its raw name, and without the always button for a free-text prompt', () => {
-    const { confirmation } = ask('s-text', { command: 'rm -rf build', description: 'Remove the build' }, 'I would like to remove the build folder.');
+    const { confirmation } = ask('s-text', { command: 'rm -rf build', description: 'Remove the build' }, 'I would like to run `rm -rf build` to remove the build folder.');
     drawCard('s-text', confirmation);
     expect(screen.getByRole('group', { name: 'Velmo wants to: Remove the build' })).toBeInTheDocument();
-    expect(screen.getByText('I would like to remove the build folder.')).toBeInTheDocument();
+    const prompt = screen.getByTestId('velmo-approval-prompt');
+    expect(prompt).toHaveTextContent('I would like to run rm -rf build to remove the build folder.');
+    expect(prompt.querySelector('code')).toHaveTextContent('rm -rf build');
     expect(screen.queryByRole('button', { name: 'Always Allow' })).toBeNull();
     expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual(['Allow Once', 'Deny']);
   });

@@ -526,6 +526,7 @@ describe('run drivers', () => {
       loadRunRecord: async () => undefined,
       listRunRecords: async () => records,
       isInLedger: (runId) => known.includes(runId),
+      savesBegun: async () => {},
     };
     return { store, saved };
   }

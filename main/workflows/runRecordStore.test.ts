@@ -363,3 +363,174 @@ describe('records left out', () => {
     for (const record of [edited, behind]) expect(existsSync(runRecordPath(record.folder))).toBe(true);
   });
 });
+
+describe('an older copy of a record', () => {
+  /** The ledger file as it stood when the record file of the run's last save was moved into place. */
+  async function savedWithLedgerAtMove(first: ReturnType<typeof startInstance>, record: WorkflowRunRecord) {
+    let ledgerAtMove: string | undefined;
+    const files = {
+      writeFile: fsPromises.writeFile,
+      rm: fsPromises.rm,
+      async rename(from: string, to: string) {
+        await fsPromises.rename(from, to);
+        if (to === runRecordPath(record.folder)) ledgerAtMove = readFileSync(runLedgerPath(userData), 'utf8');
+      },
+    } as Parameters<typeof createRunRecordStore>[0]['files'];
+    const store = createRunRecordStore({ signer: first.signer, ledger: first.ledger, imageFolder: () => images, files });
+    await store.saveRunRecord(record, noEnv);
+    await first.ledger.written();
+    return ledgerAtMove!;
+  }
+
+  // what is in the record file at the next start, whether it is listed
+  it.each([
+    ['the newer file as it was left', true],
+    ['the older copy put back', false],
+  ])('after a kill right after the newer file was put in place, %s: listed %s', async (name, listed) => {
+    const putBack = name === 'the older copy put back';
+    const first = startInstance();
+    const record = await startRun(first);
+    const older = readFileSync(runRecordPath(record.folder));
+    record.status = 'waiting';
+    const ledgerAtMove = await savedWithLedgerAtMove(first, record);
+    // The process ends there: whatever it would have written after the move never comes.
+    writeFileSync(runLedgerPath(userData), ledgerAtMove);
+    if (putBack) writeFileSync(runRecordPath(record.folder), older);
+    for (let start = 0; start < 2; start += 1) {
+      const records = await startInstance().store.listRunRecords();
+      expect(records.map((r) => [r.runId, r.status])).toEqual(listed ? [[record.runId, 'waiting']] : []);
+    }
+  });
+
+  it('is never accepted after a ledger of the earlier form was left by such a kill, once the newer file was read', async () => {
+    const first = startInstance();
+    const record = await startRun(first);
+    const older = readFileSync(runRecordPath(record.folder));
+    const olderSignature = record.signature!;
+    record.status = 'waiting';
+    await first.store.saveRunRecord(record, noEnv);
+    await first.ledger.written();
+    // What the earlier form of the ledger held between the move of the record file and its own follow-up write.
+    writeFileSync(runLedgerPath(userData), JSON.stringify({ [record.runId]: { signature: record.signature, folder: basename(record.folder), earlier: [olderSignature] } }));
+
+    const second = startInstance();
+    expect((await second.store.listRunRecords()).map((r) => r.status)).toEqual(['waiting']);
+    await second.ledger.written();
+    expect(JSON.parse(readFileSync(runLedgerPath(userData), 'utf8'))[record.runId]).toEqual({ signature: record.signature, folder: basename(record.folder) });
+    writeFileSync(runRecordPath(record.folder), older);
+    expect(await second.store.listRunRecords()).toEqual([]);
+    expect(await startInstance().store.listRunRecords()).toEqual([]);
+  });
+
+  it('of a ledger of the earlier form that a kill left before its record file came is listed, and the ledger settles on it', async () => {
+    const first = startInstance();
+    const record = await startRun(first);
+    const older = readFileSync(runRecordPath(record.folder));
+    const olderSignature = record.signature!;
+    record.status = 'waiting';
+    const newer = first.signer.sign(record);
+    writeFileSync(runLedgerPath(userData), JSON.stringify({ [record.runId]: { signature: newer, folder: basename(record.folder), earlier: [olderSignature] } }));
+
+    const second = startInstance();
+    expect((await second.store.listRunRecords()).map((r) => r.status)).toEqual(['running']);
+    await second.ledger.written();
+    expect(JSON.parse(readFileSync(runLedgerPath(userData), 'utf8'))[record.runId]).toEqual({ signature: olderSignature, folder: basename(record.folder) });
+    expect(readFileSync(runRecordPath(record.folder))).toEqual(older);
+  });
+
+  it('gives way to the newer record that a kill between the ledger and the move left in its temporary file', async () => {
+    const first = startInstance();
+    const record = await startRun(first);
+    const older = readFileSync(runRecordPath(record.folder));
+    record.status = 'waiting';
+    // The process ends as the record file is about to move into place.
+    const files = {
+      writeFile: fsPromises.writeFile,
+      rm: fsPromises.rm,
+      rename: (from: string, to: string) => (to === runRecordPath(record.folder) ? new Promise<void>(() => {}) : fsPromises.rename(from, to)),
+    } as Parameters<typeof createRunRecordStore>[0]['files'];
+    const store = createRunRecordStore({ signer: first.signer, ledger: first.ledger, imageFolder: () => images, files });
+    void store.saveRunRecord(record, noEnv);
+    await waitForFile(() => readdirSync(record.folder).some((name) => name.endsWith('.part')) && JSON.parse(readFileSync(runLedgerPath(userData), 'utf8'))[record.runId].signature === record.signature);
+    expect(readFileSync(runRecordPath(record.folder))).toEqual(older);
+
+    const second = startInstance();
+    expect((await second.store.listRunRecords()).map((r) => [r.status, r.signature])).toEqual([['waiting', record.signature]]);
+    expect(readdirSync(record.folder).filter((name) => name.endsWith('.part'))).toEqual([]);
+    writeFileSync(runRecordPath(record.folder), older);
+    expect(await startInstance().store.listRunRecords()).toEqual([]);
+  });
+});
+
+/** Polls a condition on the files (a write of another promise chain settles in its own time). */
+async function waitForFile(condition: () => boolean): Promise<void> {
+  for (let tries = 0; !condition(); tries += 1) {
+    if (tries > 500) throw new Error('the files never got there');
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+describe('listing runs while they are saved', () => {
+  it('lists every saved run at every listing and tells nothing', async () => {
+    const first = startInstance();
+    const warnings: unknown[][] = [];
+    const store = createRunRecordStore({ signer: first.signer, ledger: first.ledger, imageFolder: () => images, log: { warn: (...parts: unknown[]) => void warnings.push(parts) } });
+    const runs = [await startRun({ ...first, store }, 1_000), await startRun({ ...first, store }, 2_000)];
+    let saving = true;
+    const saves = runs.map(async (record) => {
+      for (let n = 0; saving; n += 1) {
+        record.workedMs = n;
+        await store.saveRunRecord(record, noEnv);
+      }
+    });
+    const missed: number[] = [];
+    for (let listing = 0; listing < 150; listing += 1) {
+      const listed = await store.listRunRecords();
+      if (listed.length !== runs.length) missed.push(listing);
+    }
+    saving = false;
+    await Promise.all(saves);
+    expect({ missed, warnings }).toEqual({ missed: [], warnings: [] });
+  });
+
+  it('reads again a record that a save replaced while it was read', async () => {
+    const first = startInstance();
+    const record = await startRun(first);
+    const warnings: unknown[][] = [];
+    const saver: { store?: ReturnType<typeof createRunRecordStore> } = {};
+    let reads = 0;
+    const files = {
+      async readFile(path: string, encoding: 'utf8') {
+        const text = await fsPromises.readFile(path, encoding);
+        // The first read of the record is overtaken by a whole save of it.
+        if (path === runRecordPath(record.folder) && (reads += 1) === 1) {
+          record.status = 'waiting';
+          await saver.store!.saveRunRecord(record, noEnv);
+        }
+        return text;
+      },
+    } as Parameters<typeof createRunRecordStore>[0]['files'];
+    const store = createRunRecordStore({ signer: first.signer, ledger: first.ledger, imageFolder: () => images, files, log: { warn: (...parts: unknown[]) => void warnings.push(parts) } });
+    saver.store = store;
+    expect((await store.listRunRecords()).map((r) => r.status)).toEqual(['waiting']);
+    expect([reads, warnings]).toEqual([2, []]);
+  });
+
+  it('tells a disagreement again once the file changes again', async () => {
+    const first = startInstance();
+    const record = await startRun(first);
+    const older = readFileSync(runRecordPath(record.folder));
+    const warnings: unknown[][] = [];
+    const store = createRunRecordStore({ signer: first.signer, ledger: first.ledger, imageFolder: () => images, log: { warn: (...parts: unknown[]) => void warnings.push(parts) } });
+    record.status = 'waiting';
+    await store.saveRunRecord(record, noEnv);
+    const waiting = readFileSync(runRecordPath(record.folder));
+    record.status = 'stopped';
+    await store.saveRunRecord(record, noEnv);
+    for (const copy of [older, older, waiting]) {
+      writeFileSync(runRecordPath(record.folder), copy);
+      expect(await store.listRunRecords()).toEqual([]);
+    }
+    expect(warnings.map((parts) => parts[0])).toEqual(Array(2).fill('[Velmo] A workflow run is left out: its record does not agree with the run ledger.'));
+  });
+});

@@ -526,11 +526,12 @@ describe('run drivers', () => {
       loadRunRecord: async () => undefined,
       listRunRecords: async () => records,
       isInLedger: (runId) => known.includes(runId),
+      saving: () => false,
       savesBegun: async () => {},
     };
     return { store, saved };
   }
-  const quietLog = () => ({ error: vi.fn(), warn: vi.fn() });
+  const quietLog = () => ({ error: vi.fn(), warn: vi.fn(), info: vi.fn() });
 
   it('keeps one driver a run, giving the live record to a second start, and forgets it when it ends', async () => {
     const answer = deferred<Record<string, unknown>>();

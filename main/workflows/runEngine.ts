@@ -455,7 +455,7 @@ export interface RunDriverDeps {
   /** A fresh environment for each driver. */
   makeEnv(): WorkflowEngineEnv;
   store: RunRecordStore;
-  log: { error(...parts: unknown[]): void; warn(...parts: unknown[]): void };
+  log: { error(...parts: unknown[]): void; warn(...parts: unknown[]): void; info(...parts: unknown[]): void };
 }
 
 interface LiveRun {
@@ -487,9 +487,9 @@ export function createRunDrivers(deps: RunDriverDeps): RunDrivers {
     whenEnded: (runId) => live.get(runId)?.ended ?? Promise.resolve(),
     async resumeRunningRuns() {
       const records = await deps.store.listRunRecords();
-      for (const record of records) {
-        if (record.status === 'running' && deps.store.isInLedger(record.runId)) startRunDriver(record);
-      }
+      const cutOff = records.filter((record) => record.status === 'running' && deps.store.isInLedger(record.runId));
+      for (const record of cutOff) startRunDriver(record);
+      deps.log.info(`[Velmo] Carried on ${cutOff.length} workflow run(s) that a quit cut off.`);
     },
   };
 }

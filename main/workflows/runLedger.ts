@@ -25,7 +25,7 @@ const RUN_LEDGER_FILE = 'velmo-workflow-runs.json';
 export const runLedgerPath = (userDataDir: string): string => join(userDataDir, RUN_LEDGER_FILE);
 
 /** What the ledger holds of a run: its latest signature and the base name of its folder. */
-export interface LedgerEntry {
+interface LedgerEntry {
   signature: string;
   folder: string;
   /**

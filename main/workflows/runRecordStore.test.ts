@@ -534,3 +534,31 @@ describe('listing runs while they are saved', () => {
     expect(warnings.map((parts) => parts[0])).toEqual(Array(2).fill('[Velmo] A workflow run is left out: its record does not agree with the run ledger.'));
   });
 });
+
+describe('the saves under way', () => {
+  it('are waited for, the ones begun before the wait and no later one', async () => {
+    const first = startInstance();
+    const record = await startRun(first);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const files = {
+      writeFile: fsPromises.writeFile,
+      rm: fsPromises.rm,
+      rename: async (from: string, to: string) => {
+        await held;
+        await fsPromises.rename(from, to);
+      },
+    } as Parameters<typeof createRunRecordStore>[0]['files'];
+    const store = createRunRecordStore({ signer: first.signer, ledger: first.ledger, imageFolder: () => images, files });
+    expect(store.saving()).toBe(false);
+    record.status = 'stopped';
+    const saved = store.saveRunRecord(record, noEnv);
+    let waited = false;
+    const wait = store.savesBegun().then(() => (waited = true));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect([store.saving(), waited]).toEqual([true, false]);
+    release();
+    await Promise.all([saved, wait]);
+    expect([store.saving(), readRecord(record).status]).toEqual([false, 'stopped']);
+  });
+});

@@ -43,6 +43,8 @@ export interface RunRecordStore {
   /** Every run of the image folder that passes, newest first. */
   listRunRecords(): Promise<WorkflowRunRecord[]>;
   isInLedger(runId: string): boolean;
+  /** Whether a save has begun and not ended. */
+  saving(): boolean;
   /** Settles once every save begun so far has ended, its ledger write included (a later save is not waited for). */
   savesBegun(): Promise<void>;
 }
@@ -66,6 +68,7 @@ export function createRunRecordStore(deps: RunRecordStoreDeps): RunRecordStore {
   const turns = new Map<string, Promise<void>>();
   // The runs this process saved: their temporary files may be writes in progress, never left-overs.
   const savedHere = new Set<string>();
+  let savesUnderWay = 0;
   // The files told as left out, by folder, reason and signature: each once, yet a file that changes again is told again.
   const toldLeftOut = new Set<string>();
 
@@ -183,7 +186,8 @@ export function createRunRecordStore(deps: RunRecordStoreDeps): RunRecordStore {
       const { runId, signature, folder } = record;
       const file = runRecordPath(folder);
       savedHere.add(runId);
-      await inTurn(file, async () => {
+      savesUnderWay += 1;
+      const saved = inTurn(file, async () => {
         const temp = `${file}.${randomBytes(6).toString('hex')}.part`;
         let noted = false;
         try {
@@ -200,6 +204,11 @@ export function createRunRecordStore(deps: RunRecordStoreDeps): RunRecordStore {
         }
         ledger.recordWritten(runId, signature);
       });
+      try {
+        await saved;
+      } finally {
+        savesUnderWay -= 1;
+      }
       env.saved(record);
     },
     loadRunRecord: (folder) => loadRunRecord(folder),
@@ -221,6 +230,7 @@ export function createRunRecordStore(deps: RunRecordStoreDeps): RunRecordStore {
       return records.sort((a, b) => started(b) - started(a));
     },
     isInLedger: (runId) => ledger.isInLedger(runId),
+    saving: () => savesUnderWay > 0,
     async savesBegun() {
       await Promise.all([...turns.values()]);
       await ledger.written();

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { WorkflowDefinition } from '../../common/workflows/definition';
 import type { Logger } from '../log/mainLog';
 import { workflowImageFolder } from './imageFolder';
-import { createRecordSigner, loadWorkflowKey, workflowKeyPath } from './recordSignature';
+import { createRecordSigner, loadWorkflowKeys, workflowKeyPath } from './recordSignature';
 import { openRunLedger, runLedgerPath } from './runLedger';
 import { runFolderName } from './runNames';
 import { createRunRecord, runRecordPath } from './runRecord';
@@ -44,9 +44,14 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(root, { recursive: true, force: true }));
 
+const signerOfInstallation = () => {
+  const { key, others } = loadWorkflowKeys({ userDataDir: userData, secretBox, log });
+  return createRecordSigner(key, others);
+};
+
 /** What the workflow service makes at start-up: the key, the ledger and the store over the folders. */
 function startInstance(imageFolder: () => string | undefined = () => images) {
-  const signer = createRecordSigner(loadWorkflowKey({ userDataDir: userData, secretBox, log }));
+  const signer = signerOfInstallation();
   const ledger = openRunLedger(runLedgerPath(userData), log);
   return { signer, ledger, store: createRunRecordStore({ signer, ledger, imageFolder }) };
 }
@@ -183,6 +188,11 @@ const cases: Record<string, Case> = {
   'the record file deleted': { change: (r) => rmSync(runRecordPath(r.folder)), listed: false },
   'the key file lost': { change: () => rmSync(workflowKeyPath(userData)), listed: false },
   'the key file replaced by a key in the clear': { change: () => writeFileSync(workflowKeyPath(userData), randomBytes(32)), listed: false },
+  'the key file holding the same key in the clear': {
+    change: () => writeFileSync(workflowKeyPath(userData), Buffer.from(secretBox.decryptString(readFileSync(workflowKeyPath(userData))), 'base64')),
+    listed: true,
+    known: true,
+  },
 };
 
 describe('run records after a restart', () => {
@@ -299,7 +309,7 @@ function crashingFiles() {
 describe('a quit between the ledger and the record file', () => {
   // saves noted in the ledger whose record file never came
   it.each([1, 3])('still lists the run as its file last stood after %i such saves', async (lost) => {
-    const signer = createRecordSigner(loadWorkflowKey({ userDataDir: userData, secretBox, log }));
+    const signer = signerOfInstallation();
     const ledger = openRunLedger(runLedgerPath(userData), log);
     const { crash, files } = crashingFiles();
     const store = createRunRecordStore({ signer, ledger, imageFolder: () => images, files });
@@ -345,7 +355,7 @@ describe('records left out', () => {
     await first.ledger.written();
 
     const warnings: unknown[][] = [];
-    const signer = createRecordSigner(loadWorkflowKey({ userDataDir: userData, secretBox, log }));
+    const signer = signerOfInstallation();
     const store = createRunRecordStore({
       signer,
       ledger: openRunLedger(runLedgerPath(userData), log),

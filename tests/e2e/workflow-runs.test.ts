@@ -77,6 +77,34 @@ const FIVE_CUTOUTS = {
 
 const savedRecord = (folder: string) => JSON.parse(readFileSync(join(folder, 'velmo-workflow.json'), 'utf8')) as RunRecord;
 
+/** Quits the app as its menu does and waits until it has ended. */
+async function quitApp(app: ShellApp): Promise<void> {
+  await app.control.quit();
+  expect(await app.exited).toBe(0);
+  await app.close();
+}
+
+/** A start of the app without the system's secure storage, as on a desktop without a keyring. */
+const withoutSecureStorage = (setup: Folders): Folders => ({ ...setup, env: { ...setup.env, VELMO_SHELL_NO_ENCRYPTION: '1' } });
+
+/** Starts the app, runs a poster to its end, quits: answers the run's id. */
+async function posterRun(ctx: TestContext, setup: Folders, words: string): Promise<string> {
+  const { app, page } = await start(ctx, setup);
+  await listen(page);
+  const started = (await callBridge(page, 'startVelmoWorkflow', 'poster', { words }, 'en')) as { record: RunRecord };
+  await heardStatus(page, started.record.runId, 'done');
+  await quitApp(app);
+  return started.record.runId;
+}
+
+/** Starts the app, asks for its runs, quits: answers their ids, newest first. */
+async function listedRuns(ctx: TestContext, setup: Folders): Promise<string[]> {
+  const { app, page } = await start(ctx, setup);
+  const runs = (await callBridge(page, 'getVelmoWorkflowRuns')) as RunRecord[];
+  await quitApp(app);
+  return runs.map((run) => run.runId);
+}
+
 /** The line the main log gets once the runs that a quit cut off were carried on, some seconds after the start. */
 const carriedOn = (app: ShellApp) => waitFor('the cut-off runs to be carried on', () => /Carried on \d+ workflow run\(s\) that a quit cut off/.test(app.readMainLog()), { timeoutMs: 60_000 });
 
@@ -165,6 +193,23 @@ describe('workflow runs', () => {
     expect(creditsOf(cloud)).toBe(100);
     expect(savedRecord(folder).status).toBe('stopped');
   }, 180_000);
+
+  test("runs made without the system's secure storage are kept, on an installation that began with it and on one that began without it", async (ctx) => {
+    const sealed = await folders(ctx);
+    sealed.cloud.imageTasks.setImageGeneration({ durationMs: 200 });
+    const first = await posterRun(ctx, sealed, 'First');
+    // The sealed key cannot be opened now, so the first run waits for a start that can open it.
+    expect(await listedRuns(ctx, withoutSecureStorage(sealed))).toEqual([]);
+    const second = await posterRun(ctx, withoutSecureStorage(sealed), 'Second');
+    expect(await listedRuns(ctx, withoutSecureStorage(sealed))).toEqual([second]);
+    expect(await listedRuns(ctx, sealed)).toEqual([second, first]);
+
+    const plain = await folders(ctx);
+    plain.cloud.imageTasks.setImageGeneration({ durationMs: 200 });
+    const third = await posterRun(ctx, withoutSecureStorage(plain), 'Third');
+    const fourth = await posterRun(ctx, plain, 'Fourth');
+    expect(await listedRuns(ctx, withoutSecureStorage(plain))).toEqual([fourth, third]);
+  }, 300_000);
 
   test('a run cut off by a killed app carries on after the next start, asking for its task again under the same key and paying once', async (ctx) => {
     const setup = await folders(ctx);

@@ -454,14 +454,22 @@ describe('an older copy of a record', () => {
     const older = readFileSync(runRecordPath(record.folder));
     record.status = 'waiting';
     // The process ends as the record file is about to move into place.
+    let reachedMove = () => {};
+    const atMove = new Promise<void>((resolve) => (reachedMove = resolve));
     const files = {
       writeFile: fsPromises.writeFile,
       rm: fsPromises.rm,
-      rename: (from: string, to: string) => (to === runRecordPath(record.folder) ? new Promise<void>(() => {}) : fsPromises.rename(from, to)),
+      rename: (from: string, to: string) => {
+        if (to !== runRecordPath(record.folder)) return fsPromises.rename(from, to);
+        reachedMove();
+        return new Promise<void>(() => {});
+      },
     } as Parameters<typeof createRunRecordStore>[0]['files'];
     const store = createRunRecordStore({ signer: first.signer, ledger: first.ledger, imageFolder: () => images, files });
     void store.saveRunRecord(record, noEnv);
-    await waitForFile(() => readdirSync(record.folder).some((name) => name.endsWith('.part')) && JSON.parse(readFileSync(runLedgerPath(userData), 'utf8'))[record.runId].signature === record.signature);
+    await atMove;
+    await first.ledger.written();
+    expect(readdirSync(record.folder).filter((name) => name.endsWith('.part'))).toHaveLength(1);
     expect(readFileSync(runRecordPath(record.folder))).toEqual(older);
 
     const second = startInstance();
@@ -471,14 +479,6 @@ describe('an older copy of a record', () => {
     expect(await startInstance().store.listRunRecords()).toEqual([]);
   });
 });
-
-/** Polls a condition on the files (a write of another promise chain settles in its own time). */
-async function waitForFile(condition: () => boolean): Promise<void> {
-  for (let tries = 0; !condition(); tries += 1) {
-    if (tries > 500) throw new Error('the files never got there');
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
 
 describe('listing runs while they are saved', () => {
   it('lists every saved run at every listing and tells nothing', async () => {

@@ -1,7 +1,7 @@
 // The workflow service against a fake cloud: error answers, picture checks,
 // quote requests, the catalogue cache, and the refusals of the run operations.
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -391,14 +391,6 @@ describe('a start that passes its checks', () => {
 });
 
 describe('a stop of a run whose driver waits between two reads of its task', () => {
-  /** Lets the event loop turn until the condition holds (the timers of the test stay still). */
-  async function until(what: string, condition: () => boolean): Promise<void> {
-    for (let turns = 0; !condition(); turns += 1) {
-      if (turns > 2000) throw new Error(`never: ${what}`);
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-  }
-
   it('is saved at once, while the cancel goes out, and answered once the driver has ended at its next check', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const cloud = fakeCloud({
@@ -406,24 +398,43 @@ describe('a stop of a run whose driver waits between two reads of its task', () 
       'GET /generate/image/tasks/task-1': () => ({ status: 200, body: { id: 'task-1', status: 'running' } }),
       'POST /generate/image/tasks/task-1/cancel': () => ({ status: 200, body: {} }),
     });
-    const run = service(cloud);
+    // Each save is sent to the windows once its file is in place.
+    const sent: WorkflowRunRecord[] = [];
+    let listeners: Array<() => void> = [];
+    const heard = (condition: (record: WorkflowRunRecord) => boolean) =>
+      new Promise<WorkflowRunRecord>((resolve) => {
+        const check = () => {
+          const found = sent.find(condition);
+          if (found) resolve(found);
+          else listeners.push(check);
+        };
+        check();
+      });
+    const run = service(cloud, {
+      broadcast: (record) => {
+        sent.push(structuredClone(record));
+        const waiting = listeners;
+        listeners = [];
+        for (const listener of waiting) listener();
+      },
+    });
     const folder = join(run.images, 'Four takes 2026-12-30 1200');
     mkdirSync(folder);
     const record = await createRunRecord(TAKES, { idea: 'sea' }, folder, 'run-stopped');
     run.drivers.startRunDriver(record);
-    const onDisk = () => (existsSync(join(folder, 'velmo-workflow.json')) ? (JSON.parse(readFileSync(join(folder, 'velmo-workflow.json'), 'utf8')) as WorkflowRunRecord) : undefined);
-    await until('the task is noted', () => onDisk()?.steps[0]!.runs[0]?.taskId === 'task-1');
+    await heard((saved) => saved.steps[0]!.runs[0]?.taskId === 'task-1');
 
     let answer: boolean | undefined;
-    void run.handlers.stop(record.runId).then((stopped) => (answer = stopped));
-    await until('the stop is on disk', () => onDisk()?.status === 'stopped');
+    const stopping = run.handlers.stop(record.runId).then((stopped) => (answer = stopped));
+    const stopped = await heard((saved) => saved.status === 'stopped');
+    const onDisk = () => JSON.parse(readFileSync(join(folder, 'velmo-workflow.json'), 'utf8')) as WorkflowRunRecord;
     expect(cloud.paths()).toContain('POST /generate/image/tasks/task-1/cancel');
-    expect([onDisk()!.steps[0]!.runs[0]!.status, onDisk()!.steps[0]!.runs[0]!.taskId, answer]).toEqual(['waiting', undefined, undefined]);
-    expect(run.broadcasts.at(-1)?.status).toBe('stopped');
+    expect([onDisk().status, stopped.steps[0]!.runs[0]!.status, stopped.steps[0]!.runs[0]!.taskId, answer]).toEqual(['stopped', 'waiting', undefined, undefined]);
 
+    // The driver sees the stop when its wait ends, and only then is the stop answered.
     await vi.advanceTimersByTimeAsync(2000);
-    await until('the stop is answered', () => answer !== undefined);
-    expect([answer, run.drivers.isLive(record.runId), onDisk()!.status]).toEqual([true, false, 'stopped']);
+    await stopping;
+    expect([answer, run.drivers.isLive(record.runId), onDisk().status]).toEqual([true, false, 'stopped']);
     expect(cloud.paths().filter((path) => path === 'GET /generate/image/tasks/task-1')).toEqual([]);
   });
 });

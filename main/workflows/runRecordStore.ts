@@ -115,7 +115,8 @@ export function createRunRecordStore(deps: RunRecordStoreDeps): RunRecordStore {
   async function finishCutOffSave(folder: string): Promise<boolean> {
     let names: string[];
     try {
-      names = (await files.readdir(folder)).filter((name) => RECORD_WRITE.test(name));
+      // Regular files only: a link or a pipe under that name is no write of ours.
+      names = (await files.readdir(folder, { withFileTypes: true })).filter((entry) => entry.isFile() && RECORD_WRITE.test(entry.name)).map((entry) => entry.name);
     } catch {
       return false;
     }

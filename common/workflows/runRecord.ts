@@ -23,6 +23,12 @@ export interface WorkflowRunItem {
   credits?: number;
   error?: string;
   errorCode?: string;
+  /**
+   * True while the item's task may exist without the item knowing it: its
+   * creation got no usable answer, so it may have been made and charged. The
+   * item asks again under the same `requestId`.
+   */
+  taskMayExist?: boolean;
   [member: string]: unknown;
 }
 

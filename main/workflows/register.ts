@@ -1,7 +1,8 @@
 // The workflow service at start-up: the run records' key and ledger, the
 // catalogue, quote, start and listing handlers, the own workflows' handlers,
 // the run operations and the start form's picture handlers; five seconds later
-// the catalogue is loaded and the runs that a quit cut off carry on.
+// the catalogue is loaded and the runs that a quit cut off carry on. Quitting
+// waits for the run records being saved.
 import { BrowserWindow, dialog, session, shell, type OpenDialogOptions } from 'electron';
 import { cloudApiBase } from '../cloud/cloudConfig';
 import { sendEvent } from '../ipc/windowEvents';
@@ -14,6 +15,7 @@ import { workflowImageFolder } from './imageFolder';
 import { readOwnWorkflows, registerOwnWorkflowIpc } from './ownWorkflows';
 import { runRecordsOf } from './runRecordsOfContext';
 import { nativePreview } from './picturePreview';
+import { holdQuitForRunSaves } from './quitAfterSaves';
 import { createWorkflowService } from './service';
 
 const RESUME_DELAY_MS = 5_000;
@@ -67,6 +69,8 @@ function registerWorkflowIpc(ctx: MainContext): void {
   ipc.handle('chooseVelmoWorkflowPictures', { neutral: [], handler: ({ window }, several) => choosePictures(window, several) });
   ipc.handle('previewVelmoWorkflowPicture', { neutral: null, handler: (_call, path) => handlers.preview(path) });
   ipc.handle('openVelmoWorkflowFolder', { neutral: false, handler: (_call, runId) => handlers.folder(runId) });
+
+  holdQuitForRunSaves(ctx.app, runRecordsOf(ctx), ctx.log);
 
   const timer = setTimeout(() => {
     service.resumeAfterStart().catch((error: unknown) => ctx.log.warn('[Velmo] Workflow runs could not be carried on:', error));

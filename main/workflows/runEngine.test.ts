@@ -289,6 +289,50 @@ describe('one item and its task', () => {
     expect(record.status).toBe('done');
   });
 
+  // the create's answer, the item's code, whether the task may exist (and Continue keeps the key)
+  it.each([
+    ['a broken answer, read as an empty one', () => ({}), 'nothingBack', true],
+    ['an answer without a task id', () => ({ status: 'queued' }), 'nothingBack', true],
+    ['no answer at all', () => Promise.reject(networkDown()), 'offline', true],
+    ['the time limit running out', () => Promise.reject(new DOMException('The cloud did not answer in time.', 'TimeoutError')), 'offline', true],
+    ['a refusal for want of credits', () => Promise.reject(cloudError('No credits.', 402)), 'noCredits', false],
+    ['a refusal of the content', () => Promise.reject(cloudError('No.', 400, 'CONTENT_NOT_ALLOWED')), 'contentNotAllowed', false],
+    ['a refusal with a status of its own', () => Promise.reject(cloudError('The server answered 500.', 500)), undefined, false],
+  ])('a creation that got %s fails the item; Continue asks again under the same key only while the task may exist', async (_name, answer, code, mayExist) => {
+    let creates = 0;
+    const fake = fakeEnv({ create: (_body, _key, id) => ((creates += 1) === 1 ? (answer() as TaskAnswer) : { id, status: 'queued', images: [] }) });
+    const record = oneStep();
+    await drive(record, fake);
+    const item = record.steps[0]!.runs[0]!;
+    expect([record.status, item.status, item.errorCode, item.taskId, item.taskMayExist === true]).toEqual([code === 'noCredits' ? 'noCredits' : 'failed', 'failed', code, undefined, mayExist]);
+
+    retryFailedItems(record, () => 'request-new');
+    await drive(record, fake);
+    expect(fake.posts.map((post) => post.key)).toEqual(['request-1', mayExist ? 'request-1' : 'request-new']);
+    expect(record.status).toBe('done');
+    expect(record.steps[0]!.runs[0]).not.toHaveProperty('taskMayExist');
+  });
+
+  it('keeps the key of an item whose task may exist through a failure before its creation is asked for again, and drops it at a stop', async () => {
+    const record = oneStep();
+    record.steps[0]!.status = 'failed';
+    record.steps[0]!.runs = [{ status: 'failed', requestId: 'r1', images: [], error: 'x', errorCode: 'offline', taskMayExist: true }];
+    const fake = fakeEnv();
+    fake.env.maskPng = () => undefined;
+    record.workflow.steps[0] = { id: 'cutout', tool: 'cut', mask: 'subject', picture: { input: 'picture' } };
+    record.workflow.inputs = [{ key: 'picture', type: 'image' }];
+    record.values = { picture: [join(folder, 'in.png')] };
+    await writeFile(join(folder, 'in.png'), 'not a picture');
+    retryFailedItems(record, () => 'request-new');
+    await drive(record, fake);
+    expect([fake.posts, record.steps[0]!.runs[0]!.requestId, record.steps[0]!.runs[0]!.taskMayExist, record.steps[0]!.runs[0]!.errorCode]).toEqual([[], 'r1', true, 'garmentNotFound']);
+
+    record.steps[0]!.runs[0]!.status = 'running';
+    stopRunRecord(record, () => 'request-stopped');
+    expect(record.steps[0]!.runs[0]).toMatchObject({ status: 'waiting', requestId: 'request-stopped' });
+    expect(record.steps[0]!.runs[0]).not.toHaveProperty('taskMayExist');
+  });
+
   it('fails an item whose picture cannot be saved, keeping its task for Continue', async () => {
     const fake = fakeEnv();
     fake.env.download = async () => false;
@@ -526,10 +570,12 @@ describe('run drivers', () => {
       loadRunRecord: async () => undefined,
       listRunRecords: async () => records,
       isInLedger: (runId) => known.includes(runId),
+      saving: () => false,
+      savesBegun: async () => {},
     };
     return { store, saved };
   }
-  const quietLog = () => ({ error: vi.fn(), warn: vi.fn() });
+  const quietLog = () => ({ error: vi.fn(), warn: vi.fn(), info: vi.fn() });
 
   it('keeps one driver a run, giving the live record to a second start, and forgets it when it ends', async () => {
     const answer = deferred<Record<string, unknown>>();

@@ -53,7 +53,7 @@ const NOTHING_BACK = 'Nothing came back. No credits were spent.';
 const NOT_SAVED = 'A picture could not be saved. Press Try again.';
 const NOTHING_TO_WORK = 'This step has nothing to work on.';
 const TOOK_TOO_LONG = 'The picture service took too long. Press Try again.';
-const NO_TASK = 'The picture service answered without a task.';
+const NO_TASK = "The picture service's answer did not come through whole, so the picture may be under way. Press Try again.";
 
 const TASKS_PATH = '/generate/image/tasks';
 
@@ -243,6 +243,9 @@ export async function runStepItem(record: WorkflowRunRecord, s: number, i: numbe
     try {
       answer = await env.api(TASKS_PATH, body, { 'Idempotency-Key': item.requestId });
     } catch (error) {
+      // Without an answer the task may have been made and charged: its key stays, so that asking again gives that task.
+      if (typeof memberOfError(error, 'status') === 'number') delete item.taskMayExist;
+      else item.taskMayExist = true;
       throw cloudFailure(error);
     }
     task = readTask(answer);
@@ -250,9 +253,14 @@ export async function runStepItem(record: WorkflowRunRecord, s: number, i: numbe
       if (task.id !== undefined) await cancelTask(env, task.id);
       return;
     }
-    if (task.id === undefined) throw new WorkflowError(NO_TASK);
+    if (task.id === undefined) {
+      // An answer that says nothing of the task (a broken body reads as an empty one) leaves it as unknown as no answer.
+      item.taskMayExist = true;
+      throw new WorkflowError(NO_TASK, 'nothingBack');
+    }
     id = task.id;
     item.taskId = id;
+    delete item.taskMayExist;
     await save();
   }
 
@@ -407,6 +415,7 @@ export function stopRunRecord(record: WorkflowRunRecord, newId: () => string): s
       if (item.status !== 'running') continue;
       item.status = 'waiting';
       item.requestId = newId();
+      delete item.taskMayExist;
       if (item.taskId !== undefined) cancelled.push(item.taskId);
       delete item.taskId;
     }
@@ -417,15 +426,17 @@ export function stopRunRecord(record: WorkflowRunRecord, newId: () => string): s
 
 /**
  * A continue: failed items without a task wait for a new one under a new
- * request id. A failed item that kept its task is polled again by the next
- * driver rather than paid for anew.
+ * request id, once the cloud refused theirs. A failed item that kept its task
+ * is polled again by the next driver rather than paid for anew, and one whose
+ * task may exist (its creation got no usable answer) asks again under the same
+ * request id, which gives the task the cloud made, if it made one.
  */
 export function retryFailedItems(record: WorkflowRunRecord, newId: () => string): void {
   for (const state of record.steps) {
     for (const item of state.runs) {
       if (item.status !== 'failed' || item.taskId !== undefined) continue;
       item.status = 'waiting';
-      item.requestId = newId();
+      if (item.taskMayExist !== true) item.requestId = newId();
     }
   }
 }
@@ -455,7 +466,7 @@ export interface RunDriverDeps {
   /** A fresh environment for each driver. */
   makeEnv(): WorkflowEngineEnv;
   store: RunRecordStore;
-  log: { error(...parts: unknown[]): void; warn(...parts: unknown[]): void };
+  log: { error(...parts: unknown[]): void; warn(...parts: unknown[]): void; info(...parts: unknown[]): void };
 }
 
 interface LiveRun {
@@ -487,9 +498,9 @@ export function createRunDrivers(deps: RunDriverDeps): RunDrivers {
     whenEnded: (runId) => live.get(runId)?.ended ?? Promise.resolve(),
     async resumeRunningRuns() {
       const records = await deps.store.listRunRecords();
-      for (const record of records) {
-        if (record.status === 'running' && deps.store.isInLedger(record.runId)) startRunDriver(record);
-      }
+      const cutOff = records.filter((record) => record.status === 'running' && deps.store.isInLedger(record.runId));
+      for (const record of cutOff) startRunDriver(record);
+      deps.log.info(`[Velmo] Carried on ${cutOff.length} workflow run(s) that a quit cut off.`);
     },
   };
 }

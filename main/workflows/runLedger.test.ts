@@ -42,6 +42,7 @@ describe('the run ledger', () => {
     writeFileSync(path, JSON.stringify({ old: { signature: 'x', folder: 'Old', note: 1 } }, null, 2));
     const ledger = openRunLedger(path, log);
     ledger.recordInLedger('run-1', '/images/First', signature);
+    ledger.recordWritten('run-1', signature);
     ledger.recordInLedger('run-1', '/images/First', 'c'.repeat(64));
     ledger.recordWritten('run-1', 'c'.repeat(64));
     await ledger.written();
@@ -49,31 +50,47 @@ describe('the run ledger', () => {
     expect(openRunLedger(path, log).ledgerAgrees('run-1', '/moved/First', 'c'.repeat(64))).toBe(true);
   });
 
-  it('keeps agreeing with the file in place until a later file is, also through saves of an unchanged record', async () => {
+  it('while a save is under way agrees with the file in place too, and once the new file is in place with it alone; its file names only the latest', async () => {
     const path = join(dir, 'velmo-workflow-runs.json');
     const ledger = openRunLedger(path, log);
     const [first, second, third] = ['1', '2', '3'].map((digit) => digit.repeat(64)) as [string, string, string];
-    const agreeing = async () => {
+    const agreeing = () => [first, second, third].filter((given) => ledger.ledgerAgrees('run-1', '/images/First', given));
+    const reopened = async () => {
       await ledger.written();
-      const reopened = openRunLedger(path, log);
-      return [first, second, third].filter((given) => reopened.ledgerAgrees('run-1', '/images/First', given));
+      const again = openRunLedger(path, log);
+      return [first, second, third].filter((given) => again.ledgerAgrees('run-1', '/images/First', given));
     };
     ledger.recordInLedger('run-1', '/images/First', first);
     ledger.recordWritten('run-1', first);
-    expect(await agreeing()).toEqual([first]);
+    expect([agreeing(), await reopened()]).toEqual([[first], [first]]);
     ledger.recordInLedger('run-1', '/images/First', second);
-    ledger.recordInLedger('run-1', '/images/First', second);
+    expect([agreeing(), await reopened()]).toEqual([[first, second], [second]]);
+    ledger.recordWritten('run-1', second);
+    expect([agreeing(), await reopened()]).toEqual([[second], [second]]);
+    // A save whose file could not be put in place gives the ledger back to the file that stands.
     ledger.recordInLedger('run-1', '/images/First', third);
-    expect(await agreeing()).toEqual([first, second, third]);
-    ledger.recordWritten('run-1', second);
-    expect(await agreeing()).toEqual([second, third]);
-    ledger.recordWritten('run-1', second);
-    ledger.recordWritten('run-1', third);
-    expect(await agreeing()).toEqual([third]);
+    ledger.recordNotWritten('run-1', third);
+    expect([agreeing(), await reopened()]).toEqual([[second], [second]]);
+    expect(JSON.parse(readFileSync(path, 'utf8'))).toEqual({ 'run-1': { signature: second, folder: 'First' } });
     // Another folder name starts the entry afresh.
     ledger.recordInLedger('run-1', '/images/Second', first);
-    expect(ledger.ledgerAgrees('run-1', '/images/Second', third)).toBe(false);
+    expect(ledger.ledgerAgrees('run-1', '/images/Second', second)).toBe(false);
     await ledger.written();
+  });
+
+  it('reads an entry of the earlier form, with the signatures it still accepted, and settles it on the one the file holds', async () => {
+    const path = join(dir, 'velmo-workflow-runs.json');
+    const [first, second, third] = ['1', '2', '3'].map((digit) => digit.repeat(64)) as [string, string, string];
+    writeFileSync(path, JSON.stringify({ 'run-1': { signature: third, folder: 'First', earlier: [first, second] } }));
+    const ledger = openRunLedger(path, log);
+    expect(ledger.entryOf('run-1')).toEqual({ signature: third, folder: 'First', earlier: [first, second] });
+    expect([first, second, third].filter((given) => ledger.ledgerAgrees('run-1', '/images/First', given))).toEqual([third]);
+    const before = ledger.revision();
+    ledger.settleOn('run-1', second);
+    expect(ledger.revision()).toBeGreaterThan(before);
+    expect([first, second, third].filter((given) => ledger.ledgerAgrees('run-1', '/images/First', given))).toEqual([second]);
+    await ledger.written();
+    expect(JSON.parse(readFileSync(path, 'utf8'))).toEqual({ 'run-1': { signature: second, folder: 'First' } });
   });
 
   it('keeps an entry it could not write in memory and says so', async () => {

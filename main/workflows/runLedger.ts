@@ -3,11 +3,16 @@
 // A record that disagrees with it (an older copy put back, a renamed folder)
 // is not listed; a run it does not know is listed but never carried on.
 //
-// The ledger is written before the record file, and a save's record file is
-// written only once the ledger file holds the save's signature. Until the
-// record file holds the latest signature, an entry also keeps, in `earlier`,
-// the signature of the file in place and those of the saves noted after it: a
-// quit between the two writes leaves a record the ledger still agrees with.
+// A save writes the record's text to a temporary file beside the record, then
+// notes the new signature here and writes the ledger file, and only then moves
+// the record file into place. So the ledger file names only one signature a
+// run, and once a record file is in place no older copy of it agrees with the
+// ledger again. A quit between the ledger and the move leaves the new record in
+// its temporary file, from which the record store puts it in place.
+//
+// While a save of this process is between those steps, the record file in
+// place still stands beside the signature noted: this process knows the file
+// it put in place, and that knowledge lives in memory only.
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { rename, rm, writeFile } from 'node:fs/promises';
@@ -19,17 +24,38 @@ const RUN_LEDGER_FILE = 'velmo-workflow-runs.json';
 
 export const runLedgerPath = (userDataDir: string): string => join(userDataDir, RUN_LEDGER_FILE);
 
+/** What the ledger holds of a run: its latest signature and the base name of its folder. */
+interface LedgerEntry {
+  signature: string;
+  folder: string;
+  /**
+   * Signatures that an earlier form of the ledger file still accepted beside
+   * the latest one (the file in place and saves noted after it). The record
+   * store settles such an entry on the first record it reads of the run.
+   */
+  earlier: string[];
+}
+
 export interface RunLedger {
   /** Notes the run's latest signature and folder; the file follows (see `written`). */
   recordInLedger(runId: string, folder: string, signature: string): void;
   isInLedger(runId: string): boolean;
-  /**
-   * The record file of the run now holds `signature`: the signatures noted
-   * before it stand for no file any more and are dropped from the entry.
-   */
+  /** The record file of the run now holds `signature`, which the ledger holds as its latest: no earlier file agrees any more. */
   recordWritten(runId: string, signature: string): void;
-  /** True when the ledger does not know the run, or knows it with this folder name and this signature (or one of the file still in place). */
+  /** A save of `signature` could not put its record file in place: the ledger goes back to the file that stands. */
+  recordNotWritten(runId: string, signature: string): void;
+  /**
+   * The record file of the run holds `signature`, one that an earlier form of
+   * the ledger accepted: the saves noted after it never reached the file, and
+   * the entry takes it as its latest.
+   */
+  settleOn(runId: string, signature: string): void;
+  /** True when the ledger does not know the run, or knows it with this folder name and this signature (or that of the file a save of this process is replacing). */
   ledgerAgrees(runId: string, folder: string, signature: unknown): boolean;
+  /** The entry of the run, when it has the form this program writes. */
+  entryOf(runId: string): LedgerEntry | undefined;
+  /** Grows at every change of an entry: a record read before the count moved may have been replaced since. */
+  revision(): number;
   /** Settles once the file holds every entry noted so far (or its write failed and was logged). */
   written(): Promise<void>;
 }
@@ -44,9 +70,10 @@ function readEntries(path: string | null): Map<string, unknown> {
   }
 }
 
-/** The signatures an entry accepts besides its latest one. */
-function earlierOf(entry: Record<string, unknown>): string[] {
-  return Array.isArray(entry.earlier) ? entry.earlier.filter((signature): signature is string => typeof signature === 'string') : [];
+function entryForm(entry: unknown): LedgerEntry | undefined {
+  if (!isJsonObject(entry) || typeof entry.signature !== 'string' || typeof entry.folder !== 'string') return undefined;
+  const earlier = Array.isArray(entry.earlier) ? entry.earlier.filter((signature): signature is string => typeof signature === 'string') : [];
+  return { signature: entry.signature, folder: entry.folder, earlier };
 }
 
 /**
@@ -56,6 +83,9 @@ function earlierOf(entry: Record<string, unknown>): string[] {
  */
 export function openRunLedger(path: string | null, log: Logger): RunLedger {
   const entries = readEntries(path);
+  // The signature of each record file that this process knows to stand in place.
+  const inPlace = new Map<string, string>();
+  let changes = 0;
   let tail: Promise<void> = Promise.resolve();
   let queued: Promise<void> | null = null;
 
@@ -72,6 +102,7 @@ export function openRunLedger(path: string | null, log: Logger): RunLedger {
 
   // One write at a time; a write waiting to start takes every entry noted before it starts.
   function scheduleWrite(): Promise<void> {
+    changes += 1;
     if (path === null) return tail;
     if (queued) return queued;
     const file = path;
@@ -84,32 +115,48 @@ export function openRunLedger(path: string | null, log: Logger): RunLedger {
     return next;
   }
 
+  function put(runId: string, signature: string, folder: string): void {
+    entries.set(runId, { signature, folder });
+    void scheduleWrite();
+  }
+
   return {
     recordInLedger(runId, folder, signature) {
       const name = basename(folder);
-      const entry = entries.get(runId);
-      // The file in place, and every save noted since, still stand until a later file is in place.
-      const same = isJsonObject(entry) && entry.folder === name && typeof entry.signature === 'string';
-      const earlier = !same ? [] : entry.signature === signature ? earlierOf(entry) : [...earlierOf(entry), entry.signature as string];
-      entries.set(runId, earlier.length > 0 ? { signature, folder: name, earlier } : { signature, folder: name });
-      void scheduleWrite();
+      const entry = entryForm(entries.get(runId));
+      // Until this save's file is in place, the file it replaces still stands.
+      if (entry && entry.folder === name && !inPlace.has(runId)) inPlace.set(runId, entry.signature);
+      if (!entry || entry.folder !== name) inPlace.delete(runId);
+      put(runId, signature, name);
     },
     recordWritten(runId, signature) {
-      const entry = entries.get(runId);
-      if (!isJsonObject(entry) || !Array.isArray(entry.earlier)) return;
-      const at = entry.earlier.indexOf(signature);
-      if (entry.signature === signature) entries.set(runId, { signature, folder: entry.folder });
-      else if (at > 0) entries.set(runId, { ...entry, earlier: entry.earlier.slice(at) });
-      else return;
-      void scheduleWrite();
+      const entry = entryForm(entries.get(runId));
+      if (!entry || entry.signature !== signature) return;
+      inPlace.set(runId, signature);
+      if (entry.earlier.length > 0) put(runId, signature, entry.folder);
+      else changes += 1;
+    },
+    recordNotWritten(runId, signature) {
+      const entry = entryForm(entries.get(runId));
+      const standing = inPlace.get(runId);
+      if (!entry || entry.signature !== signature || standing === undefined || standing === signature) return;
+      put(runId, standing, entry.folder);
+    },
+    settleOn(runId, signature) {
+      const entry = entryForm(entries.get(runId));
+      if (!entry || !entry.earlier.includes(signature)) return;
+      inPlace.set(runId, signature);
+      put(runId, signature, entry.folder);
     },
     isInLedger: (runId) => entries.has(runId),
     ledgerAgrees(runId, folder, signature) {
       if (!entries.has(runId)) return true;
-      const entry = entries.get(runId);
-      if (!isJsonObject(entry) || typeof signature !== 'string' || entry.folder !== basename(folder)) return false;
-      return entry.signature === signature || earlierOf(entry).includes(signature);
+      const entry = entryForm(entries.get(runId));
+      if (!entry || typeof signature !== 'string' || entry.folder !== basename(folder)) return false;
+      return entry.signature === signature || inPlace.get(runId) === signature;
     },
+    entryOf: (runId) => entryForm(entries.get(runId)),
+    revision: () => changes,
     written: () => tail,
   };
 }

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { WorkflowDefinition } from '../../common/workflows/definition';
 import type { Logger } from '../log/mainLog';
 import { workflowImageFolder } from './imageFolder';
-import { createRecordSigner, loadWorkflowKey, workflowKeyPath } from './recordSignature';
+import { createRecordSigner, loadWorkflowKeys, workflowKeyPath } from './recordSignature';
 import { openRunLedger, runLedgerPath } from './runLedger';
 import { runFolderName } from './runNames';
 import { createRunRecord, runRecordPath } from './runRecord';
@@ -44,9 +44,14 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(root, { recursive: true, force: true }));
 
+const signerOfInstallation = () => {
+  const { key, others } = loadWorkflowKeys({ userDataDir: userData, secretBox, log });
+  return createRecordSigner(key, others);
+};
+
 /** What the workflow service makes at start-up: the key, the ledger and the store over the folders. */
 function startInstance(imageFolder: () => string | undefined = () => images) {
-  const signer = createRecordSigner(loadWorkflowKey({ userDataDir: userData, secretBox, log }));
+  const signer = signerOfInstallation();
   const ledger = openRunLedger(runLedgerPath(userData), log);
   return { signer, ledger, store: createRunRecordStore({ signer, ledger, imageFolder }) };
 }
@@ -183,6 +188,11 @@ const cases: Record<string, Case> = {
   'the record file deleted': { change: (r) => rmSync(runRecordPath(r.folder)), listed: false },
   'the key file lost': { change: () => rmSync(workflowKeyPath(userData)), listed: false },
   'the key file replaced by a key in the clear': { change: () => writeFileSync(workflowKeyPath(userData), randomBytes(32)), listed: false },
+  'the key file holding the same key in the clear': {
+    change: () => writeFileSync(workflowKeyPath(userData), Buffer.from(secretBox.decryptString(readFileSync(workflowKeyPath(userData))), 'base64')),
+    listed: true,
+    known: true,
+  },
 };
 
 describe('run records after a restart', () => {
@@ -299,7 +309,7 @@ function crashingFiles() {
 describe('a quit between the ledger and the record file', () => {
   // saves noted in the ledger whose record file never came
   it.each([1, 3])('still lists the run as its file last stood after %i such saves', async (lost) => {
-    const signer = createRecordSigner(loadWorkflowKey({ userDataDir: userData, secretBox, log }));
+    const signer = signerOfInstallation();
     const ledger = openRunLedger(runLedgerPath(userData), log);
     const { crash, files } = crashingFiles();
     const store = createRunRecordStore({ signer, ledger, imageFolder: () => images, files });
@@ -345,7 +355,7 @@ describe('records left out', () => {
     await first.ledger.written();
 
     const warnings: unknown[][] = [];
-    const signer = createRecordSigner(loadWorkflowKey({ userDataDir: userData, secretBox, log }));
+    const signer = signerOfInstallation();
     const store = createRunRecordStore({
       signer,
       ledger: openRunLedger(runLedgerPath(userData), log),
@@ -361,5 +371,204 @@ describe('records left out', () => {
       ].sort((a, b) => a[1]!.localeCompare(b[1]!)),
     );
     for (const record of [edited, behind]) expect(existsSync(runRecordPath(record.folder))).toBe(true);
+  });
+});
+
+describe('an older copy of a record', () => {
+  /** The ledger file as it stood when the record file of the run's last save was moved into place. */
+  async function savedWithLedgerAtMove(first: ReturnType<typeof startInstance>, record: WorkflowRunRecord) {
+    let ledgerAtMove: string | undefined;
+    const files = {
+      writeFile: fsPromises.writeFile,
+      rm: fsPromises.rm,
+      async rename(from: string, to: string) {
+        await fsPromises.rename(from, to);
+        if (to === runRecordPath(record.folder)) ledgerAtMove = readFileSync(runLedgerPath(userData), 'utf8');
+      },
+    } as Parameters<typeof createRunRecordStore>[0]['files'];
+    const store = createRunRecordStore({ signer: first.signer, ledger: first.ledger, imageFolder: () => images, files });
+    await store.saveRunRecord(record, noEnv);
+    await first.ledger.written();
+    return ledgerAtMove!;
+  }
+
+  // what is in the record file at the next start, whether it is listed
+  it.each([
+    ['the newer file as it was left', true],
+    ['the older copy put back', false],
+  ])('after a kill right after the newer file was put in place, %s: listed %s', async (name, listed) => {
+    const putBack = name === 'the older copy put back';
+    const first = startInstance();
+    const record = await startRun(first);
+    const older = readFileSync(runRecordPath(record.folder));
+    record.status = 'waiting';
+    const ledgerAtMove = await savedWithLedgerAtMove(first, record);
+    // The process ends there: whatever it would have written after the move never comes.
+    writeFileSync(runLedgerPath(userData), ledgerAtMove);
+    if (putBack) writeFileSync(runRecordPath(record.folder), older);
+    for (let start = 0; start < 2; start += 1) {
+      const records = await startInstance().store.listRunRecords();
+      expect(records.map((r) => [r.runId, r.status])).toEqual(listed ? [[record.runId, 'waiting']] : []);
+    }
+  });
+
+  it('is never accepted after a ledger of the earlier form was left by such a kill, once the newer file was read', async () => {
+    const first = startInstance();
+    const record = await startRun(first);
+    const older = readFileSync(runRecordPath(record.folder));
+    const olderSignature = record.signature!;
+    record.status = 'waiting';
+    await first.store.saveRunRecord(record, noEnv);
+    await first.ledger.written();
+    // What the earlier form of the ledger held between the move of the record file and its own follow-up write.
+    writeFileSync(runLedgerPath(userData), JSON.stringify({ [record.runId]: { signature: record.signature, folder: basename(record.folder), earlier: [olderSignature] } }));
+
+    const second = startInstance();
+    expect((await second.store.listRunRecords()).map((r) => r.status)).toEqual(['waiting']);
+    await second.ledger.written();
+    expect(JSON.parse(readFileSync(runLedgerPath(userData), 'utf8'))[record.runId]).toEqual({ signature: record.signature, folder: basename(record.folder) });
+    writeFileSync(runRecordPath(record.folder), older);
+    expect(await second.store.listRunRecords()).toEqual([]);
+    expect(await startInstance().store.listRunRecords()).toEqual([]);
+  });
+
+  it('of a ledger of the earlier form that a kill left before its record file came is listed, and the ledger settles on it', async () => {
+    const first = startInstance();
+    const record = await startRun(first);
+    const older = readFileSync(runRecordPath(record.folder));
+    const olderSignature = record.signature!;
+    record.status = 'waiting';
+    const newer = first.signer.sign(record);
+    writeFileSync(runLedgerPath(userData), JSON.stringify({ [record.runId]: { signature: newer, folder: basename(record.folder), earlier: [olderSignature] } }));
+
+    const second = startInstance();
+    expect((await second.store.listRunRecords()).map((r) => r.status)).toEqual(['running']);
+    await second.ledger.written();
+    expect(JSON.parse(readFileSync(runLedgerPath(userData), 'utf8'))[record.runId]).toEqual({ signature: olderSignature, folder: basename(record.folder) });
+    expect(readFileSync(runRecordPath(record.folder))).toEqual(older);
+  });
+
+  it('gives way to the newer record that a kill between the ledger and the move left in its temporary file', async () => {
+    const first = startInstance();
+    const record = await startRun(first);
+    const older = readFileSync(runRecordPath(record.folder));
+    record.status = 'waiting';
+    // The process ends as the record file is about to move into place.
+    let reachedMove = () => {};
+    const atMove = new Promise<void>((resolve) => (reachedMove = resolve));
+    const files = {
+      writeFile: fsPromises.writeFile,
+      rm: fsPromises.rm,
+      rename: (from: string, to: string) => {
+        if (to !== runRecordPath(record.folder)) return fsPromises.rename(from, to);
+        reachedMove();
+        return new Promise<void>(() => {});
+      },
+    } as Parameters<typeof createRunRecordStore>[0]['files'];
+    const store = createRunRecordStore({ signer: first.signer, ledger: first.ledger, imageFolder: () => images, files });
+    void store.saveRunRecord(record, noEnv);
+    await atMove;
+    await first.ledger.written();
+    expect(readdirSync(record.folder).filter((name) => name.endsWith('.part'))).toHaveLength(1);
+    expect(readFileSync(runRecordPath(record.folder))).toEqual(older);
+
+    const second = startInstance();
+    expect((await second.store.listRunRecords()).map((r) => [r.status, r.signature])).toEqual([['waiting', record.signature]]);
+    expect(readdirSync(record.folder).filter((name) => name.endsWith('.part'))).toEqual([]);
+    writeFileSync(runRecordPath(record.folder), older);
+    expect(await startInstance().store.listRunRecords()).toEqual([]);
+  });
+});
+
+describe('listing runs while they are saved', () => {
+  it('lists every saved run at every listing and tells nothing', async () => {
+    const first = startInstance();
+    const warnings: unknown[][] = [];
+    const store = createRunRecordStore({ signer: first.signer, ledger: first.ledger, imageFolder: () => images, log: { warn: (...parts: unknown[]) => void warnings.push(parts) } });
+    const runs = [await startRun({ ...first, store }, 1_000), await startRun({ ...first, store }, 2_000)];
+    let saving = true;
+    const saves = runs.map(async (record) => {
+      for (let n = 0; saving; n += 1) {
+        record.workedMs = n;
+        await store.saveRunRecord(record, noEnv);
+      }
+    });
+    const missed: number[] = [];
+    for (let listing = 0; listing < 150; listing += 1) {
+      const listed = await store.listRunRecords();
+      if (listed.length !== runs.length) missed.push(listing);
+    }
+    saving = false;
+    await Promise.all(saves);
+    expect({ missed, warnings }).toEqual({ missed: [], warnings: [] });
+  });
+
+  it('reads again a record that a save replaced while it was read', async () => {
+    const first = startInstance();
+    const record = await startRun(first);
+    const warnings: unknown[][] = [];
+    const saver: { store?: ReturnType<typeof createRunRecordStore> } = {};
+    let reads = 0;
+    const files = {
+      async readFile(path: string, encoding: 'utf8') {
+        const text = await fsPromises.readFile(path, encoding);
+        // The first read of the record is overtaken by a whole save of it.
+        if (path === runRecordPath(record.folder) && (reads += 1) === 1) {
+          record.status = 'waiting';
+          await saver.store!.saveRunRecord(record, noEnv);
+        }
+        return text;
+      },
+    } as Parameters<typeof createRunRecordStore>[0]['files'];
+    const store = createRunRecordStore({ signer: first.signer, ledger: first.ledger, imageFolder: () => images, files, log: { warn: (...parts: unknown[]) => void warnings.push(parts) } });
+    saver.store = store;
+    expect((await store.listRunRecords()).map((r) => r.status)).toEqual(['waiting']);
+    expect([reads, warnings]).toEqual([2, []]);
+  });
+
+  it('tells a disagreement again once the file changes again', async () => {
+    const first = startInstance();
+    const record = await startRun(first);
+    const older = readFileSync(runRecordPath(record.folder));
+    const warnings: unknown[][] = [];
+    const store = createRunRecordStore({ signer: first.signer, ledger: first.ledger, imageFolder: () => images, log: { warn: (...parts: unknown[]) => void warnings.push(parts) } });
+    record.status = 'waiting';
+    await store.saveRunRecord(record, noEnv);
+    const waiting = readFileSync(runRecordPath(record.folder));
+    record.status = 'stopped';
+    await store.saveRunRecord(record, noEnv);
+    for (const copy of [older, older, waiting]) {
+      writeFileSync(runRecordPath(record.folder), copy);
+      expect(await store.listRunRecords()).toEqual([]);
+    }
+    expect(warnings.map((parts) => parts[0])).toEqual(Array(2).fill('[Velmo] A workflow run is left out: its record does not agree with the run ledger.'));
+  });
+});
+
+describe('the saves under way', () => {
+  it('are waited for, the ones begun before the wait and no later one', async () => {
+    const first = startInstance();
+    const record = await startRun(first);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const files = {
+      writeFile: fsPromises.writeFile,
+      rm: fsPromises.rm,
+      rename: async (from: string, to: string) => {
+        await held;
+        await fsPromises.rename(from, to);
+      },
+    } as Parameters<typeof createRunRecordStore>[0]['files'];
+    const store = createRunRecordStore({ signer: first.signer, ledger: first.ledger, imageFolder: () => images, files });
+    expect(store.saving()).toBe(false);
+    record.status = 'stopped';
+    const saved = store.saveRunRecord(record, noEnv);
+    let waited = false;
+    const wait = store.savesBegun().then(() => (waited = true));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect([store.saving(), waited]).toEqual([true, false]);
+    release();
+    await Promise.all([saved, wait]);
+    expect([store.saving(), readRecord(record).status]).toEqual([false, 'stopped']);
   });
 });

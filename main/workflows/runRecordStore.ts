@@ -1,10 +1,16 @@
 // Saving, loading and listing run records. A record is listed only when it has
 // the shape of a record, carries this installation's signature and agrees with
 // the ledger; anything else is left out without repair, and a record whose
-// signature or ledger entry does not match is told in the log once a folder.
+// signature or ledger entry does not match is told in the log, once for each
+// file that so fails.
+//
+// A save's record text goes to a temporary file first, then the ledger takes
+// its signature, then the file is moved into place (see runLedger.ts). A quit
+// between the ledger and the move leaves the newest record in its temporary
+// file; the next process that reads the run finishes that move.
 import { randomBytes } from 'node:crypto';
 import * as fsPromises from 'node:fs/promises';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import type { Logger } from '../log/mainLog';
 import type { RecordSigner } from './recordSignature';
 import type { RunLedger } from './runLedger';
@@ -17,6 +23,8 @@ export interface RunRecordSaveEnv {
   saved(record: WorkflowRunRecord): void;
 }
 
+type RecordFiles = Pick<typeof fsPromises, 'writeFile' | 'rename' | 'rm' | 'readFile' | 'readdir'>;
+
 export interface RunRecordStoreDeps {
   signer: RecordSigner;
   ledger: RunLedger;
@@ -24,8 +32,8 @@ export interface RunRecordStoreDeps {
   imageFolder: () => string | undefined;
   /** Where a record left out for its signature or its ledger entry is told. */
   log?: Pick<Logger, 'warn'>;
-  /** The record files' writes; the file system's by default. */
-  files?: Pick<typeof fsPromises, 'writeFile' | 'rename' | 'rm'>;
+  /** The record files' reads and writes; the file system's by default. */
+  files?: Partial<RecordFiles>;
 }
 
 export interface RunRecordStore {
@@ -35,78 +43,182 @@ export interface RunRecordStore {
   /** Every run of the image folder that passes, newest first. */
   listRunRecords(): Promise<WorkflowRunRecord[]>;
   isInLedger(runId: string): boolean;
+  /** Whether a save has begun and not ended. */
+  saving(): boolean;
+  /** Settles once every save begun so far has ended, its ledger write included (a later save is not waited for). */
+  savesBegun(): Promise<void>;
 }
+
+/** The temporary files of record writes in a run folder. */
+const RECORD_WRITE = /^velmo-workflow\.json\.[0-9a-f]+\.part$/;
+
+/**
+ * Reads of a record that found the ledger moving while they read (a save may
+ * have replaced the file in between) before the next read waits for the
+ * record's saves to pause.
+ */
+const READS_WHILE_MOVING = 8;
+
+type Read = { record: Record<string, unknown> & { runId?: unknown; signature?: unknown } } | { failed: 'unreadable' | 'shape' };
 
 export function createRunRecordStore(deps: RunRecordStoreDeps): RunRecordStore {
   const { signer, ledger } = deps;
-  const files = deps.files ?? fsPromises;
-  // The writes of one record file, in the order of their saves: the file ends as the ledger's latest.
-  const writes = new Map<string, Promise<void>>();
-  // The folders whose record was told as left out: once each for the process, not at every listing.
+  const files: RecordFiles = { ...fsPromises, ...deps.files };
+  // The saves of one record file, in the order they were made: the file ends as the ledger's latest.
+  const turns = new Map<string, Promise<void>>();
+  // The runs this process saved: their temporary files may be writes in progress, never left-overs.
+  const savedHere = new Set<string>();
+  let savesUnderWay = 0;
+  // The files told as left out, by folder, reason and signature: each once, yet a file that changes again is told again.
   const toldLeftOut = new Set<string>();
 
-  function leftOut(folder: string, reason: string): undefined {
-    if (toldLeftOut.has(folder)) return undefined;
-    toldLeftOut.add(folder);
+  function leftOut(folder: string, reason: string, signature: unknown): undefined {
+    const told = `${folder}\n${reason}\n${String(signature)}`;
+    if (toldLeftOut.has(told)) return undefined;
+    toldLeftOut.add(told);
     deps.log?.warn(`[Velmo] A workflow run is left out: ${reason}.`, folder);
     return undefined;
   }
 
-  function writeInTurn(file: string, text: string): Promise<void> {
-    const write = async () => {
-      const temp = `${file}.${randomBytes(6).toString('hex')}.part`;
-      try {
-        await files.writeFile(temp, text);
-        await files.rename(temp, file);
-      } catch (error) {
-        await files.rm(temp, { force: true }).catch(() => undefined);
-        throw error;
-      }
-    };
-    const previous = writes.get(file) ?? Promise.resolve();
-    const mine = previous.then(write, write);
-    const settled = mine.catch(() => undefined);
-    writes.set(file, settled);
+  function inTurn<T>(file: string, work: () => Promise<T>): Promise<T> {
+    const previous = turns.get(file) ?? Promise.resolve();
+    const mine = previous.then(work, work);
+    const settled = mine.then(
+      () => undefined,
+      () => undefined,
+    );
+    turns.set(file, settled);
     void settled.then(() => {
-      if (writes.get(file) === settled) writes.delete(file);
+      if (turns.get(file) === settled) turns.delete(file);
     });
     return mine;
   }
 
-  async function loadRunRecord(folder: string): Promise<WorkflowRunRecord | undefined> {
-    let record: unknown;
+  async function readRecord(file: string): Promise<Read> {
+    let parsed: unknown;
     try {
-      record = JSON.parse(await fsPromises.readFile(runRecordPath(folder), 'utf8'));
+      parsed = JSON.parse(await files.readFile(file, 'utf8'));
     } catch {
-      return undefined;
+      return { failed: 'unreadable' };
     }
-    if (!isRunRecordShape(record)) return undefined;
-    if (!signer.verify(record)) return leftOut(folder, 'its record does not carry this installation\'s signature');
-    if (!ledger.ledgerAgrees(String(record.runId), folder, record.signature)) return leftOut(folder, 'its record does not agree with the run ledger');
-    record.folder = folder;
-    return record;
+    return isRunRecordShape(parsed) ? { record: parsed as Record<string, unknown> } : { failed: 'shape' };
+  }
+
+  /**
+   * Finishes a save that a quit cut off between the ledger and the record
+   * file: a temporary record of the folder that carries this key's signature
+   * and is the ledger's latest of its run goes into place. Only for runs this
+   * process did not save, whose temporary files are no writes in progress.
+   * True when the folder held temporary records, so that the record file is
+   * worth reading again (another listing may have moved one meanwhile).
+   */
+  async function finishCutOffSave(folder: string): Promise<boolean> {
+    let names: string[];
+    try {
+      // Regular files only: a link or a pipe under that name is no write of ours.
+      names = (await files.readdir(folder, { withFileTypes: true })).filter((entry) => entry.isFile() && RECORD_WRITE.test(entry.name)).map((entry) => entry.name);
+    } catch {
+      return false;
+    }
+    if (names.length === 0) return false;
+    for (const name of names) {
+      const read = await readRecord(join(folder, name));
+      if (!('record' in read)) continue;
+      const { record } = read;
+      const runId = String(record.runId);
+      const entry = ledger.entryOf(runId);
+      if (savedHere.has(runId) || !entry || entry.signature !== record.signature || entry.folder !== basename(folder) || !signer.verify(record)) continue;
+      await files.rename(join(folder, name), runRecordPath(folder)).catch(() => undefined);
+      break;
+    }
+    return true;
+  }
+
+  /**
+   * The record of the folder when it passes. A disagreement with the ledger
+   * counts only when no save of this process replaced the file while it was
+   * read: otherwise the file is read again, at last in the turn of the
+   * record's saves (`inTurnOfSaves`), where none can.
+   */
+  async function loadRunRecord(folder: string, inTurnOfSaves = false): Promise<WorkflowRunRecord | undefined> {
+    let finished = false;
+    for (let reads = 0; ; reads += 1) {
+      const seen = ledger.revision();
+      const read = await readRecord(runRecordPath(folder));
+      const record = 'record' in read ? read.record : undefined;
+      const runId = String(record?.runId);
+      const verified = record !== undefined && signer.verify(record);
+      if (record && verified && ledger.ledgerAgrees(runId, folder, record.signature)) {
+        // The file holds the latest signature: an entry of the earlier form accepts nothing else from now on.
+        if (ledger.entryOf(runId)?.earlier.length && !savedHere.has(runId)) ledger.recordWritten(runId, String(record.signature));
+        record.folder = folder;
+        return record as unknown as WorkflowRunRecord;
+      }
+      if ('failed' in read && read.failed === 'shape') return undefined;
+      // A save of this process finished while the file was read: read the file it put in place.
+      if (!inTurnOfSaves && ledger.revision() !== seen) {
+        if (reads < READS_WHILE_MOVING) continue;
+        return inTurn(runRecordPath(folder), () => loadRunRecord(folder, true));
+      }
+      if (!finished) {
+        finished = true;
+        // In the record's turn, so that two listings do not both move its temporary record.
+        const moved = inTurnOfSaves ? await finishCutOffSave(folder) : await inTurn(runRecordPath(folder), () => finishCutOffSave(folder));
+        if (moved) continue;
+      }
+      if (!record) return undefined;
+      if (!verified) return leftOut(folder, "its record does not carry this installation's signature", record.signature);
+      // A ledger of the earlier form accepts the file in place beside saves noted after it, which never reached the file.
+      const entry = ledger.entryOf(runId);
+      if (entry && !savedHere.has(runId) && entry.folder === basename(folder) && typeof record.signature === 'string' && entry.earlier.includes(record.signature)) {
+        ledger.settleOn(runId, record.signature);
+        record.folder = folder;
+        return record as unknown as WorkflowRunRecord;
+      }
+      return leftOut(folder, 'its record does not agree with the run ledger', record.signature);
+    }
   }
 
   return {
     async saveRunRecord(record, env) {
       record.signature = signer.sign(record);
-      ledger.recordInLedger(record.runId, record.folder, record.signature);
       // The text as it is now: the engine goes on changing the record while the file is written.
       const text = JSON.stringify(record, null, 2);
-      const { runId, signature } = record;
-      // The record file follows the ledger file, never goes ahead of it.
-      await ledger.written();
-      await writeInTurn(runRecordPath(record.folder), text);
-      ledger.recordWritten(runId, signature);
+      const { runId, signature, folder } = record;
+      const file = runRecordPath(folder);
+      savedHere.add(runId);
+      savesUnderWay += 1;
+      const saved = inTurn(file, async () => {
+        const temp = `${file}.${randomBytes(6).toString('hex')}.part`;
+        let noted = false;
+        try {
+          await files.writeFile(temp, text);
+          ledger.recordInLedger(runId, folder, signature);
+          noted = true;
+          // The record file follows the ledger file, never goes ahead of it.
+          await ledger.written();
+          await files.rename(temp, file);
+        } catch (error) {
+          await files.rm(temp, { force: true }).catch(() => undefined);
+          if (noted) ledger.recordNotWritten(runId, signature);
+          throw error;
+        }
+        ledger.recordWritten(runId, signature);
+      });
+      try {
+        await saved;
+      } finally {
+        savesUnderWay -= 1;
+      }
       env.saved(record);
     },
-    loadRunRecord,
+    loadRunRecord: (folder) => loadRunRecord(folder),
     async listRunRecords() {
       const imageFolder = deps.imageFolder();
       if (!imageFolder) return [];
       let names: string[];
       try {
-        const entries = await fsPromises.readdir(imageFolder, { withFileTypes: true });
+        const entries = await files.readdir(imageFolder, { withFileTypes: true });
         // Folders only: a link is never followed out of the image folder.
         names = entries.filter((entry) => entry.isDirectory() && RUN_FOLDER_PATTERN.test(entry.name)).map((entry) => entry.name);
       } catch {
@@ -119,5 +231,10 @@ export function createRunRecordStore(deps: RunRecordStoreDeps): RunRecordStore {
       return records.sort((a, b) => started(b) - started(a));
     },
     isInLedger: (runId) => ledger.isInLedger(runId),
+    saving: () => savesUnderWay > 0,
+    async savesBegun() {
+      await Promise.all([...turns.values()]);
+      await ledger.written();
+    },
   };
 }

@@ -5,15 +5,15 @@
 import { safeStorage } from 'electron';
 import { perContext } from '../lifecycle/mainContext';
 import { workflowImageFolder } from './imageFolder';
-import { createRecordSigner, loadWorkflowKey } from './recordSignature';
+import { createRecordSigner, loadWorkflowKeys } from './recordSignature';
 import { openRunLedger, runLedgerPath } from './runLedger';
 import { createRunRecordStore } from './runRecordStore';
 
 export const runRecordsOf = perContext((ctx) => {
   const userDataDir = ctx.userDataDir();
-  const key = loadWorkflowKey({ userDataDir, secretBox: safeStorage, log: ctx.log });
+  const { key, others } = loadWorkflowKeys({ userDataDir, secretBox: safeStorage, log: ctx.log });
   return createRunRecordStore({
-    signer: createRecordSigner(key),
+    signer: createRecordSigner(key, others),
     ledger: openRunLedger(runLedgerPath(userDataDir), ctx.log),
     imageFolder: () => workflowImageFolder(ctx.env),
     log: ctx.log,

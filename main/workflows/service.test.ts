@@ -1,7 +1,7 @@
 // The workflow service against a fake cloud: error answers, picture checks,
 // quote requests, the catalogue cache, and the refusals of the run operations.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -387,6 +387,55 @@ describe('a start that passes its checks', () => {
     expect(run.drivers.liveRecord(record.runId)).toBe(record);
     await run.drivers.whenEnded(record.runId);
     expect(run.broadcasts.at(-1)).toMatchObject({ runId: record.runId, status: 'noCredits' });
+  });
+});
+
+describe('a stop of a run whose driver waits between two reads of its task', () => {
+  it('is saved at once, while the cancel goes out, and answered once the driver has ended at its next check', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const cloud = fakeCloud({
+      'POST /generate/image/tasks': () => ({ status: 200, body: { id: 'task-1', status: 'queued' } }),
+      'GET /generate/image/tasks/task-1': () => ({ status: 200, body: { id: 'task-1', status: 'running' } }),
+      'POST /generate/image/tasks/task-1/cancel': () => ({ status: 200, body: {} }),
+    });
+    // Each save is sent to the windows once its file is in place.
+    const sent: WorkflowRunRecord[] = [];
+    let listeners: Array<() => void> = [];
+    const heard = (condition: (record: WorkflowRunRecord) => boolean) =>
+      new Promise<WorkflowRunRecord>((resolve) => {
+        const check = () => {
+          const found = sent.find(condition);
+          if (found) resolve(found);
+          else listeners.push(check);
+        };
+        check();
+      });
+    const run = service(cloud, {
+      broadcast: (record) => {
+        sent.push(structuredClone(record));
+        const waiting = listeners;
+        listeners = [];
+        for (const listener of waiting) listener();
+      },
+    });
+    const folder = join(run.images, 'Four takes 2026-12-30 1200');
+    mkdirSync(folder);
+    const record = await createRunRecord(TAKES, { idea: 'sea' }, folder, 'run-stopped');
+    run.drivers.startRunDriver(record);
+    await heard((saved) => saved.steps[0]!.runs[0]?.taskId === 'task-1');
+
+    let answer: boolean | undefined;
+    const stopping = run.handlers.stop(record.runId).then((stopped) => (answer = stopped));
+    const stopped = await heard((saved) => saved.status === 'stopped');
+    const onDisk = () => JSON.parse(readFileSync(join(folder, 'velmo-workflow.json'), 'utf8')) as WorkflowRunRecord;
+    expect(cloud.paths()).toContain('POST /generate/image/tasks/task-1/cancel');
+    expect([onDisk().status, stopped.steps[0]!.runs[0]!.status, stopped.steps[0]!.runs[0]!.taskId, answer]).toEqual(['stopped', 'waiting', undefined, undefined]);
+
+    // The driver sees the stop when its wait ends, and only then is the stop answered.
+    await vi.advanceTimersByTimeAsync(2000);
+    await stopping;
+    expect([answer, run.drivers.isLive(record.runId), onDisk().status]).toEqual([true, false, 'stopped']);
+    expect(cloud.paths().filter((path) => path === 'GET /generate/image/tasks/task-1')).toEqual([]);
   });
 });
 

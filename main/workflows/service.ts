@@ -248,14 +248,22 @@ export function createWorkflowService(deps: WorkflowServiceDeps) {
       return deps.store.listRunRecords();
     },
 
-    /** Stops a running or waiting run; a live driver's run is answered once that driver has saved it. */
+    /**
+     * Stops a running or waiting run. The stopped record is saved at once,
+     * while its tasks' cancels go out, so that a quit or a kill from then on
+     * finds the run stopped; a live driver's run is answered once that driver
+     * has ended too.
+     */
     stop: (runId: string): Promise<boolean> => inTurn(runId, async () => {
       const record = await findRun(runId);
       if (!record || !CANCELLABLE.has(record.status)) return false;
       const taskIds = stopRunRecord(record, newId);
-      await Promise.all(taskIds.map((taskId) => api(`/generate/image/tasks/${encodeURIComponent(taskId)}/cancel`, {}).catch(() => undefined)));
+      const [saved] = await Promise.allSettled([
+        deps.store.saveRunRecord(record, makeEngineEnv()),
+        Promise.all(taskIds.map((taskId) => api(`/generate/image/tasks/${encodeURIComponent(taskId)}/cancel`, {}).catch(() => undefined))),
+      ]);
       if (drivers.isLive(runId)) await drivers.whenEnded(runId);
-      else await deps.store.saveRunRecord(record, makeEngineEnv());
+      if (saved.status === 'rejected') throw saved.reason;
       return true;
     }),
 

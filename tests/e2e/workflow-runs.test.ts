@@ -63,6 +63,51 @@ async function start(ctx: TestContext, { userData, work, env }: Folders): Promis
 
 const creditsOf = (cloud: CloudStandIn) => cloud.users()[0]!.credits;
 
+const text = (en: string) => ({ en, 'zh-CN': en, 'zh-TW': en });
+
+/** Five cut-outs of one step: three are worked at once, two wait their turn. */
+const FIVE_CUTOUTS = {
+  id: 'five-cutouts',
+  version: 1,
+  title: text('Five cut-outs'),
+  description: text('Five pictures, one a word.'),
+  inputs: [],
+  steps: [{ id: 'cutout', title: text('Cut-outs'), model: 'velmo-image', tier: '1k', prompt: { each: true }, each: { list: ['a', 'b', 'c', 'd', 'e'] } }],
+};
+
+const savedRecord = (folder: string) => JSON.parse(readFileSync(join(folder, 'velmo-workflow.json'), 'utf8')) as RunRecord;
+
+/** Quits the app as its menu does and waits until it has ended. */
+async function quitApp(app: ShellApp): Promise<void> {
+  await app.control.quit();
+  expect(await app.exited).toBe(0);
+  await app.close();
+}
+
+/** A start of the app without the system's secure storage, as on a desktop without a keyring. */
+const withoutSecureStorage = (setup: Folders): Folders => ({ ...setup, env: { ...setup.env, VELMO_SHELL_NO_ENCRYPTION: '1' } });
+
+/** Starts the app, runs a poster to its end, quits: answers the run's id. */
+async function posterRun(ctx: TestContext, setup: Folders, words: string): Promise<string> {
+  const { app, page } = await start(ctx, setup);
+  await listen(page);
+  const started = (await callBridge(page, 'startVelmoWorkflow', 'poster', { words }, 'en')) as { record: RunRecord };
+  await heardStatus(page, started.record.runId, 'done');
+  await quitApp(app);
+  return started.record.runId;
+}
+
+/** Starts the app, asks for its runs, quits: answers their ids, newest first. */
+async function listedRuns(ctx: TestContext, setup: Folders): Promise<string[]> {
+  const { app, page } = await start(ctx, setup);
+  const runs = (await callBridge(page, 'getVelmoWorkflowRuns')) as RunRecord[];
+  await quitApp(app);
+  return runs.map((run) => run.runId);
+}
+
+/** The line the main log gets once the runs that a quit cut off were carried on, some seconds after the start. */
+const carriedOn = (app: ShellApp) => waitFor('the cut-off runs to be carried on', () => /Carried on \d+ workflow run\(s\) that a quit cut off/.test(app.readMainLog()), { timeoutMs: 60_000 });
+
 describe('workflow runs', () => {
   test('a run with a pick is quoted, started, waits for the choice and runs to its pictures, heard by every window', async (ctx) => {
     const setup = await folders(ctx);
@@ -116,6 +161,55 @@ describe('workflow runs', () => {
     expect(tasks[1]!.body).toMatchObject({ referenceImages: [{ url: expect.stringMatching(/-2\.png$/) }], workflow: { id: 'four-takes', step: 'tidy', runId } });
     expect(creditsOf(cloud)).toBe(83);
   }, 180_000);
+
+  test('a run stopped just before the app quits stays stopped after the next start: nothing is made or charged for it again', async (ctx) => {
+    const setup = await folders(ctx);
+    const { cloud } = setup;
+    cloud.setWorkflows([FIVE_CUTOUTS]);
+    // The tasks stay busy, so the driver waits between two reads of them when the stop comes.
+    cloud.imageTasks.setImageGeneration({ durationMs: 600_000 });
+    const first = await start(ctx, setup);
+    const started = (await callBridge(first.page, 'startVelmoWorkflow', 'five-cutouts', {}, 'en')) as { record: RunRecord };
+    const { runId, folder } = started.record;
+    await waitFor('three tasks to be noted in the record', () => existsSync(join(folder, 'velmo-workflow.json')) && savedRecord(folder).steps[0]!.runs.filter((item) => item.taskId).length === 3);
+    expect(creditsOf(cloud)).toBe(88);
+
+    // Stop, as the run card's button asks, and quit as soon as the cancels reach the cloud.
+    void callBridge(first.page, 'stopVelmoWorkflow', runId).catch(() => undefined);
+    await waitFor('the three cancels', () => cloud.imageTasks.cancelledImageTasks().length === 3);
+    await first.app.control.quit();
+    expect(await first.app.exited).toBe(0);
+    await first.app.close();
+    const kept = savedRecord(folder);
+    expect([kept.status, kept.steps[0]!.runs.map((item) => [item.status, item.taskId])]).toEqual(['stopped', Array(5).fill(['waiting', undefined])]);
+    expect(creditsOf(cloud)).toBe(100);
+
+    const next = await start(ctx, setup);
+    await carriedOn(next.app);
+    const runs = (await callBridge(next.page, 'getVelmoWorkflowRuns')) as RunRecord[];
+    expect(runs.map((run) => [run.runId, run.status])).toEqual([[runId, 'stopped']]);
+    expect(cloud.imageTasks.startedImageTasks().filter((made) => made.kind === 'workflow')).toHaveLength(3);
+    expect(cloud.requests({ route: '/generate/image/tasks', method: 'POST' })).toHaveLength(3);
+    expect(creditsOf(cloud)).toBe(100);
+    expect(savedRecord(folder).status).toBe('stopped');
+  }, 180_000);
+
+  test("runs made without the system's secure storage are kept, on an installation that began with it and on one that began without it", async (ctx) => {
+    const sealed = await folders(ctx);
+    sealed.cloud.imageTasks.setImageGeneration({ durationMs: 200 });
+    const first = await posterRun(ctx, sealed, 'First');
+    // The sealed key cannot be opened now, so the first run waits for a start that can open it.
+    expect(await listedRuns(ctx, withoutSecureStorage(sealed))).toEqual([]);
+    const second = await posterRun(ctx, withoutSecureStorage(sealed), 'Second');
+    expect(await listedRuns(ctx, withoutSecureStorage(sealed))).toEqual([second]);
+    expect(await listedRuns(ctx, sealed)).toEqual([second, first]);
+
+    const plain = await folders(ctx);
+    plain.cloud.imageTasks.setImageGeneration({ durationMs: 200 });
+    const third = await posterRun(ctx, withoutSecureStorage(plain), 'Third');
+    const fourth = await posterRun(ctx, plain, 'Fourth');
+    expect(await listedRuns(ctx, withoutSecureStorage(plain))).toEqual([fourth, third]);
+  }, 300_000);
 
   test('a run cut off by a killed app carries on after the next start, asking for its task again under the same key and paying once', async (ctx) => {
     const setup = await folders(ctx);

@@ -370,6 +370,40 @@ describe('workflows in the chat', () => {
     expect(credits(cloud)).toBe(134);
   }, 240_000);
 
+  test('a step whose task answer was lost says nothing came back, not that nothing was charged, and Try again pays for the task once', async (ctx) => {
+    const { page, cloud } = await startWorkflowApp(ctx);
+    await page.setViewportSize({ width: 700, height: 860 });
+    const form = await openFromWorkflowsScreen(page, 'Poster');
+    await form.getByRole('textbox', { name: 'Words' }).fill('Grand opening');
+    const startButton = form.getByRole('button', { name: /^Start/ });
+    await expect.poll(() => startButton.textContent(), { timeout: 15_000 }).toBe('Start · about 4 credits');
+
+    // The cloud makes the task and charges it, but its answer breaks off after the first byte.
+    cloud.addFault({ route: '/generate/image/tasks', method: 'POST', kind: 'cut', afterBytes: 1 });
+    await startButton.click();
+    const pane = shownPane(page);
+    const card = pane.getByRole('region', { name: 'Poster' });
+    await card.getByText('Stopped at a step that failed').waitFor({ timeout: 30_000 });
+    await card.getByText('Nothing came back. Press Try again.', { exact: true }).waitFor();
+    expect(await card.getByText(/Nothing was charged/).count()).toBe(0);
+    expect(credits(cloud)).toBe(96);
+    expect(await accessibilityFaults(page, '[data-testid="velmo-workflow-card"]')).toEqual([]);
+    await keepScreenshot(ctx, page, 'answer-lost-700.png');
+    await page.setViewportSize({ width: 1500, height: 900 });
+    await keepScreenshot(ctx, page, 'answer-lost-1500.png');
+
+    // Try again, by keyboard: the same request goes out under the same key, and the cloud answers with the task it made.
+    await card.getByRole('button', { name: 'Try again', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    const done = pane.getByTestId('velmo-workflow-done');
+    await done.waitFor({ timeout: 60_000 });
+    await done.getByText('1 file').waitFor();
+    const posts = cloud.requests({ route: '/generate/image/tasks', method: 'POST' });
+    expect(posts.map((post) => post.headers['idempotency-key'])).toEqual([posts[0]!.headers['idempotency-key'], posts[0]!.headers['idempotency-key']]);
+    expect(cloud.imageTasks.startedImageTasks().filter((task) => task.kind === 'workflow')).toHaveLength(1);
+    expect(credits(cloud)).toBe(96);
+  }, 240_000);
+
   test('a balance short of the usual price offers Top up in place of Start', async (ctx) => {
     const { app, page, cloud } = await startWorkflowApp(ctx, 16);
     const form = await openFromWorkflowsScreen(page, 'Four takes, then tidy');

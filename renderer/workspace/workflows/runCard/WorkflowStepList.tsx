@@ -9,7 +9,7 @@ import { cn } from '../../../core/ui/cn';
 import { runCardMessages as t } from './runCardTexts';
 import { isPickStep, shownStepState, stepFiles } from './runPictures';
 import { pictureFileName, stepCreditsTotal, workflowPictureRef, workflowPictureUrl } from './runFigures';
-import { workflowErrorText } from './workflowErrorText';
+import { failedItemText } from './workflowErrorText';
 import { WorkflowStepIcon } from './WorkflowStepIcon';
 
 export interface WorkflowStepListProps {
@@ -83,7 +83,7 @@ export function WorkflowStepList({ record, busy, onRedo, compact = false }: Work
             )}
             {failedItem && (
               <p className="pl-6 text-xs text-text-warning">
-                {intl.formatMessage(t.failedOne, { reason: workflowErrorText(failedItem.errorCode, failedItem.error, intl) })}
+                {failedItemText(failedItem, intl)}
               </p>
             )}
           </li>

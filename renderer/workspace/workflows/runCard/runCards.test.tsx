@@ -183,6 +183,13 @@ describe('the run card of a run that is not done', () => {
     expect(screen.queryByText(/other reason|third reason/)).toBeNull();
   });
 
+  test('a step whose item got no usable answer to its task says so, and not that nothing was charged', () => {
+    const steps = [step('draft', 'failed', [item('failed', [], { error: 'broken answer', errorCode: 'nothingBack', taskMayExist: true })])];
+    render(wrap(<WorkflowRunCard record={record('failed', steps)} />));
+    expect(screen.getByText('Nothing came back. Press Try again.')).toBeTruthy();
+    expect(screen.queryByText(/Nothing was charged/)).toBeNull();
+  });
+
   test("a run that failed before its step made anything shows the step waiting and not the record's error", () => {
     render(wrap(<WorkflowRunCard record={record('failed', [step('draft', 'waiting')], { error: 'nothing', errorCode: 'nothingToWork' })} />));
     expect(within(rows()[0]!).getByText('Waiting')).toBeTruthy();

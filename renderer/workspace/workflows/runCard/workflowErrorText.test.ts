@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { createIntl } from 'react-intl';
-import { workflowErrorText } from './workflowErrorText';
+import { failedItemText, workflowErrorText } from './workflowErrorText';
 
 const intl = createIntl({ locale: 'en', defaultLocale: 'en', onError: () => undefined });
 
@@ -16,5 +16,18 @@ describe('workflowErrorText', () => {
     [undefined, undefined, ''],
   ])('code %j with message %j reads %j', (code, message, text) => {
     expect(workflowErrorText(code, message, intl)).toBe(text);
+  });
+});
+
+describe('failedItemText', () => {
+  // item, line
+  test.each<[Parameters<typeof failedItemText>[0], string]>([
+    [{ errorCode: 'serviceFailed', error: 'The model refused.' }, "The picture service couldn't make this one. Press Try again. Nothing was charged for it."],
+    [{ errorCode: 'noCredits', error: 'x', taskMayExist: false }, 'Not enough credits left. Nothing was charged for it.'],
+    [{ error: 'The cloud refused it' }, 'The cloud refused it Nothing was charged for it.'],
+    [{ errorCode: 'nothingBack', error: 'broken answer', taskMayExist: true }, 'Nothing came back. Press Try again.'],
+    [{ errorCode: 'offline', error: 'The cloud did not answer in time.', taskMayExist: true }, "Velmo couldn't reach the server. Check the connection and try again."],
+  ])('%j reads %j', (item, line) => {
+    expect(failedItemText(item, intl)).toBe(line);
   });
 });

@@ -1,8 +1,9 @@
 // The texts of the short codes that a workflow failure carries. A code that
 // is not ours (a cloud code, say) shows the message that came with it.
 import type { IntlShape } from 'react-intl';
-import type { WorkflowErrorCode } from '../../../../common/workflows/runRecord';
+import type { WorkflowErrorCode, WorkflowRunItem } from '../../../../common/workflows/runRecord';
 import { defineMessageTable, type Message } from '../../../core/i18n/messages';
+import { runCardMessages } from './runCardTexts';
 
 const errorMessages: Record<WorkflowErrorCode, Message> = defineMessageTable({
   noCredits: { id: 'velmoWorkflowError.noCredits', defaultMessage: 'Not enough credits left.' },
@@ -35,4 +36,14 @@ const errorMessages: Record<WorkflowErrorCode, Message> = defineMessageTable({
 export function workflowErrorText(code: string | null | undefined, message: string | null | undefined, intl: Pick<IntlShape, 'formatMessage'>): string {
   if (code && Object.hasOwn(errorMessages, code)) return intl.formatMessage(errorMessages[code as WorkflowErrorCode]);
   return message ?? '';
+}
+
+/**
+ * The line under a failed step: the reason of its failed item and that nothing
+ * was charged for it, unless the item's task may have been made and charged
+ * (its creation got no usable answer): then the reason alone.
+ */
+export function failedItemText(item: Pick<WorkflowRunItem, 'errorCode' | 'error' | 'taskMayExist'>, intl: Pick<IntlShape, 'formatMessage'>): string {
+  const reason = workflowErrorText(item.errorCode, item.error, intl);
+  return item.taskMayExist === true ? reason : intl.formatMessage(runCardMessages.failedOne, { reason });
 }

@@ -2,10 +2,10 @@
 // opens share one lease; the backend stops when the last of them goes, and all
 // backends stop when the app quits.
 import type { ChildProcess } from 'node:child_process';
+import { BACKEND_STOPPED_TEXT } from '../../common/backendStopped';
 import type { Logger } from '../log/mainLog';
 
-export const LEASE_STOPPED_TEXT =
-  "This window's Dunro backend stopped. Close this window and open a new chat to start a new backend. If this keeps happening, restart Dunro Desktop.";
+export const LEASE_STOPPED_TEXT = BACKEND_STOPPED_TEXT;
 
 export interface BackendLease {
   acpUrl: string;

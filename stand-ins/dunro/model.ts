@@ -225,6 +225,8 @@ export async function runScriptedTurn(ctx: TurnContext, promptText: string, pict
     ctx.dropConnection();
     await new Promise<never>((_, reject) => ctx.signal.addEventListener('abort', () => reject(new TurnCancelled()), { once: true }));
   } else if (has('crash')) {
+    // With `tool` or `permission` the tool call (and its approval) comes first, so the process ends right after a tool step.
+    if (has('tool') || has('permission')) await runTool(ctx, assistantId, has('permission'), say, permissionPrompt(words));
     await say('The agent process is about to stop.');
     setTimeout(() => process.exit(70), 20);
     await new Promise<never>(() => {});

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { waitFor } from './harness';
 import { backendsOf, startBackendApp } from './backend-support';
 
-const LEASE_STOPPED = "This window's Dunro backend stopped. Close this window and open a new chat to start a new backend. If this keeps happening, restart Dunro Desktop.";
+const LEASE_STOPPED = "This window's Dunro backend stopped. Close this window and open a new chat to start a new backend. If this keeps happening, restart Velmo.";
 
 type BridgeWindow = Window & { DesktopBridge: Record<string, (...args: unknown[]) => Promise<unknown>> };
 

@@ -5,12 +5,12 @@ import {
   ACP_INITIALIZE_TIMED_OUT,
   ACP_URL_UNAVAILABLE,
   AgentConnection,
-  BACKEND_STOPPED_TEXT,
   backoffWindow,
   unsupportedProtocolText,
   withTimeout,
 } from './agentConnection';
 import type { AcpClient } from './acpClient';
+import { BACKEND_STOPPED_TEXT } from '../../../common/backendStopped';
 
 /** Lets the in-memory connections deliver their messages (they use real tasks, not timers). */
 const settle = async (rounds = 20) => {
@@ -234,6 +234,8 @@ describe('AgentConnection', () => {
     expect(delays).toEqual([499, 999, 1999, 3999, 7999, 15999, 29999, 29999, 29999]);
     expect(backend.urlCalls).toBe(1 + 9);
     expect(connection.isReconnecting()).toBe(true);
+    // Failures that another attempt may mend leave the backend counted as alive.
+    expect(connection.isBackendStopped()).toBe(false);
     expect(warn).toHaveBeenCalled();
     backend.url = 'ws://x/acp?token=t';
     await vi.advanceTimersByTimeAsync(30_000);
@@ -244,15 +246,24 @@ describe('AgentConnection', () => {
   it('stops for good on the backend-stopped answer, wrapped or not, and the next caller fails the same way', async () => {
     const { backend, connection, flags } = setup(() => 0);
     await connection.getAcpClient();
+    const stopped = vi.fn();
+    connection.onBackendStopped(stopped);
+    // Whoever hears the flag drop can already tell that the backend is gone, not back.
+    const stoppedWhenFlagged: boolean[] = [];
+    connection.onReconnectingChange(() => stoppedWhenFlagged.push(connection.isBackendStopped()));
     backend.urlFailure = new Error(`Error invoking remote method 'get-acp-url': Error: ${BACKEND_STOPPED_TEXT}`);
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     backend.dropLatest();
     await until(() => flags.length === 2, 'reconnection ended');
     expect(flags).toEqual([true, false]);
+    expect(stoppedWhenFlagged).toEqual([false, true]);
+    expect(stopped).toHaveBeenCalledTimes(1);
     const calls = backend.urlCalls;
     await vi.advanceTimersByTimeAsync(120_000);
     expect(backend.urlCalls).toBe(calls);
     await expect(connection.getAcpClient()).rejects.toThrow(BACKEND_STOPPED_TEXT);
+    expect(connection.isBackendStopped()).toBe(true);
+    expect(stopped).toHaveBeenCalledTimes(1);
   });
 
   it('refuses an agent that answers another protocol version: the connection is closed and a reconnection stops for good', async () => {

@@ -5,6 +5,7 @@ import { ACP_PROTOCOL_VERSION, createAcpClient, initializeParams, type AcpClient
 import type { BatchedStream } from './sessionUpdateLane';
 import { openWebSocketStream } from './webSocketStream';
 import { redactError, redactSecrets, secretsOfUrl } from './redact';
+import { BACKEND_STOPPED_TEXT } from '../../../common/backendStopped';
 
 const INITIALIZE_TIMEOUT_MS = 10_000;
 const BACKOFF_BASE_MS = 500;
@@ -20,9 +21,6 @@ export const unsupportedProtocolText = (version: unknown) =>
 class UnsupportedProtocolError extends Error {
   override readonly name = 'UnsupportedProtocolError';
 }
-
-export const BACKEND_STOPPED_TEXT =
-  "This window's Dunro backend stopped. Close this window and open a new chat to start a new backend. If this keeps happening, restart Dunro Desktop.";
 
 /** The connection that is current, with the agent's `initialize` result as received. */
 export interface ConnectionRecord {
@@ -83,6 +81,8 @@ export class AgentConnection {
   private generation = 0;
   private reconnecting = false;
   private readonly listeners = new Set<(reconnecting: boolean) => void>();
+  private stopped = false;
+  private readonly stoppedListeners = new Set<() => void>();
   private handlers: Partial<AcpClientHandlers> | null = null;
   private readonly options: AgentConnectionOptions;
 
@@ -121,9 +121,33 @@ export class AgentConnection {
     };
   }
 
+  /**
+   * True once the main process has answered that the window's backend stopped:
+   * no attempt of this window can reach an agent again (a new chat window gets
+   * a new one). It turns true before a reconnection that ended on it reports
+   * its end, so whoever hears the reconnecting flag drop can tell the two apart.
+   */
+  isBackendStopped(): boolean {
+    return this.stopped;
+  }
+
+  /** The listener is called once, when the backend is found stopped. */
+  onBackendStopped(listener: () => void): () => void {
+    this.stoppedListeners.add(listener);
+    return () => {
+      this.stoppedListeners.delete(listener);
+    };
+  }
+
   /** One attempt for a generation. */
   async connectAcp(generation: number): Promise<ConnectionRecord> {
-    const url = await this.options.getAcpUrl();
+    let url: string | null | undefined;
+    try {
+      url = await this.options.getAcpUrl();
+    } catch (error) {
+      if (isBackendStoppedError(error)) this.markStopped();
+      throw error;
+    }
     if (!url) throw new Error(ACP_URL_UNAVAILABLE);
     const secrets = secretsOfUrl(url);
     let client: AcpClient;
@@ -172,6 +196,18 @@ export class AgentConnection {
       attempt.then(clear, clear);
     }
     return this.inFlight;
+  }
+
+  private markStopped(): void {
+    if (this.stopped) return;
+    this.stopped = true;
+    for (const listener of [...this.stoppedListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        console.error('[AcpConnection] A backend-stopped listener failed:', error);
+      }
+    }
   }
 
   private setReconnecting(value: boolean): void {

@@ -23,6 +23,8 @@ export {
   reconnectNow,
   isReconnecting,
   onReconnectingChange,
+  isBackendStopped,
+  onBackendStopped,
   setAcpClientHandlers,
 } from './windowConnection';
 export {

@@ -30,6 +30,9 @@ export const reconnectNow = (): void => getAgentConnection().reconnectNow();
 export const isReconnecting = (): boolean => getAgentConnection().isReconnecting();
 export const onReconnectingChange = (listener: (reconnecting: boolean) => void): (() => void) =>
   getAgentConnection().onReconnectingChange(listener);
+/** True once the window's backend has stopped for good; `onBackendStopped` tells when. */
+export const isBackendStopped = (): boolean => getAgentConnection().isBackendStopped();
+export const onBackendStopped = (listener: () => void): (() => void) => getAgentConnection().onBackendStopped(listener);
 /** Registers the window's handlers of the agent's requests and notifications. */
 export const setAcpClientHandlers = (handlers: Partial<AcpClientHandlers> | null): void =>
   getAgentConnection().setClientHandlers(handlers);

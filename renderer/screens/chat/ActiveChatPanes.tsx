@@ -5,7 +5,7 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useLocation, useSearchParams } from 'react-router';
 import { BaseChat } from './BaseChat';
 import { panesToDraw, type ActiveSessionEntry } from '../../workspace/context/activeSessions';
-import { chatController, onReconnectingChange } from '../../workspace/context/agentServices';
+import { chatController, isBackendStopped, onReconnectingChange } from '../../workspace/context/agentServices';
 import type { ChatRecord } from '../../workspace/context/ChatContext';
 import { screenRoute } from '../../../common/viewRoutes';
 
@@ -26,7 +26,9 @@ export function ActiveChatPanes({
   useEffect(
     () =>
       onReconnectingChange((reconnecting) => {
-        if (reconnecting) return;
+        // A reconnection that ended on a stopped backend leaves the chats as they are: a reload could
+        // only fail, and would take the conversations off the screen.
+        if (reconnecting || isBackendStopped()) return;
         for (const pane of panesRef.current) void chatController.restoreSession(pane.sessionId);
       }),
     [],

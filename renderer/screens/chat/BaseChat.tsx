@@ -1,8 +1,9 @@
 // The screen of one agent session: its messages with the voice turns and
 // workflow runs among them, the status line while the agent works, and the
 // composer (or, while a workflow waits for a pick, the pick card). One is mounted per chat pane; hidden panes go
-// on loading and streaming.
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+// on loading and streaming. When the window's backend has stopped, the chat
+// stays as it was, with what the user wrote, beside a notice that says so.
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { useIntl } from 'react-intl';
 import { useNavigate } from 'react-router';
 import { ChatState, chatStore, emitWindowEvent, onWindowEvent, WindowEvents, type ChatMessage } from '../../core/chat';
@@ -21,7 +22,8 @@ import { useAgentConfig } from '../../workspace/composer/agentConfig';
 import type { ComposerActions, ComposerChat, ComposerFiles } from '../../workspace/composer/useComposerState';
 import type { LiveVoiceControls } from '../../core/voice/liveVoiceRules';
 import type { MessageSubmission } from '../../workspace/context/activeSessions';
-import { isReconnecting, onReconnectingChange } from '../../workspace/context/agentServices';
+import { isBackendStopped, isReconnecting, onBackendStopped, onReconnectingChange } from '../../workspace/context/agentServices';
+import { BACKEND_STOPPED_TEXT } from '../../../common/backendStopped';
 import type { ChatRecord } from '../../workspace/context/ChatContext';
 import { SessionActionsContext } from '../../workspace/context/sessionActions';
 import { SearchContainer } from '../../workspace/find/SearchContainer';
@@ -35,7 +37,7 @@ import { commandHistoryOf, composerStartText, lastAssistantReply, recipeOf, fork
 import { useMessageAreaDrop, useQuoteSelection, useWorkingDirChange } from './composerEffects';
 import { RecipeActivities, RecipeHeader, SubagentSessionNotice } from './RecipeBlocks';
 import { useAutoSubmitInitialMessage } from './useAutoSubmitInitialMessage';
-import { useChatSession } from './useChatSession';
+import { canSubmitNow, useChatSession } from './useChatSession';
 
 const messages = defineMessageTable({
   failedToLoadSession: { id: 'baseChat.failedToLoadSession', defaultMessage: 'Failed to Load Session' },
@@ -96,6 +98,8 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
   const setView = useSetView();
   const chat = useChatSession(sessionId, noop);
   const [reconnecting, setReconnecting] = useState(() => isReconnecting());
+  // Once the backend has stopped, nothing reaches an agent from this window again.
+  const backendStopped = useSyncExternalStore(onBackendStopped, isBackendStopped);
   const inputRef = useRef<HTMLTextAreaElement>(null);
   const scrollRef = useRef<ScrollAreaHandle>(null);
   const scrolledOnce = useRef(false);
@@ -112,7 +116,7 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
     messages: chatMessages,
     chatState,
     initialMessage,
-    canAutoSubmit: !reconnecting && !(noAutoSubmit && chatMessages.length === 0),
+    canAutoSubmit: !reconnecting && !backendStopped && !(noAutoSubmit && chatMessages.length === 0),
     handleSubmit: chat.handleSubmit,
   });
 
@@ -191,8 +195,10 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
   const changeWorkingDir = useWorkingDirChange(session, updateSession);
   const composerActions = useMemo(
     () => ({
-      // The session's waiting marked pictures go with the next message the user sends.
-      submit: (submission: MessageSubmission) => handleSubmit({ ...submission, msg: takePendingPictures(sessionId, submission.msg) }),
+      // The session's waiting marked pictures go with the next message the user sends; a message
+      // refused now takes none of them, and the composer keeps it.
+      submit: (submission: MessageSubmission) =>
+        canSubmitNow(sessionId) && handleSubmit({ ...submission, msg: takePendingPictures(sessionId, submission.msg) }),
       stop: stopStreaming,
       steer: onSteerQueuedMessage,
       changeWorkingDir,
@@ -201,13 +207,16 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
     [handleSubmit, sessionId, stopStreaming, onSteerQueuedMessage, changeWorkingDir, updateSession],
   );
   const commandHistory = useSameList(useMemo(() => commandHistoryOf(chatMessages), [chatMessages]));
-  const blocked = chat.queueProcessingBlocked || reconnecting;
+  const blocked = chat.queueProcessingBlocked || reconnecting || backendStopped;
+  // A run the stopped backend had in flight ended with it.
+  const hasActiveRun = chat.hasActiveRun && !backendStopped;
   const composerChat = useMemo(
     () => ({
       sessionId,
       chatState,
-      hasActiveRun: chat.hasActiveRun,
+      hasActiveRun,
       blocked,
+      blockedReason: backendStopped ? BACKEND_STOPPED_TEXT : undefined,
       messageCount: chatMessages.length,
       commandHistory,
       totalTokens: chat.tokenState.totalTokens,
@@ -221,8 +230,9 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
     [
       sessionId,
       chatState,
-      chat.hasActiveRun,
+      hasActiveRun,
       blocked,
+      backendStopped,
       chatMessages.length,
       commandHistory,
       chat.tokenState.totalTokens,
@@ -239,8 +249,8 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
     isActiveSession,
     session,
     chatState,
-    hasActiveRun: chat.hasActiveRun,
-    reconnecting,
+    hasActiveRun,
+    reconnecting: reconnecting || backendStopped,
     setView,
     messages: chatMessages,
     submit: (text) => handleSubmit({ msg: text, images: [], fromVoice: true }),
@@ -267,7 +277,8 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
     [voiceBeforeMessage, runsBeforeMessage],
   );
 
-  if (sessionLoadError !== undefined) {
+  // A load that failed because the backend stopped is no reason to take the chat and the composer away.
+  if (sessionLoadError !== undefined && !backendStopped) {
     return (
       <div className="flex h-full items-center justify-center p-6">
         <div className="flex max-w-md flex-col gap-3 rounded-xl border border-border-primary p-6" role="alert">
@@ -323,6 +334,11 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
             {reconnecting && (
               <div role="status" className="py-1 text-xs text-text-warning">
                 {intl.formatMessage(messages.reconnecting)}
+              </div>
+            )}
+            {backendStopped && (
+              <div role="alert" data-testid="velmo-backend-stopped" className="mb-2 rounded-lg border border-border-danger px-3 py-2 text-sm text-text-danger">
+                {BACKEND_STOPPED_TEXT}
               </div>
             )}
             {quoting.button}

@@ -13,6 +13,18 @@ const controller = vi.hoisted(() => ({
   updateMessage: vi.fn(async () => {}),
 }));
 const steer = vi.hoisted(() => vi.fn());
+// The window's connection as the chat sees it: whether its backend has stopped for good.
+const connection = vi.hoisted(() => {
+  const listeners = new Set<() => void>();
+  return {
+    stopped: false,
+    listeners,
+    stop() {
+      this.stopped = true;
+      for (const listener of [...listeners]) listener();
+    },
+  };
+});
 
 vi.mock('../../workspace/context/agentServices', async () => {
   const queries = await vi.importActual<typeof import('../../core/sessions/messageQueries')>('../../core/sessions/messageQueries');
@@ -24,6 +36,11 @@ vi.mock('../../workspace/context/agentServices', async () => {
     getErrorMessage: (error: unknown) => String(error),
     isReconnecting: () => false,
     onReconnectingChange: () => () => {},
+    isBackendStopped: () => connection.stopped,
+    onBackendStopped: (listener: () => void) => {
+      connection.listeners.add(listener);
+      return () => connection.listeners.delete(listener);
+    },
   };
 });
 
@@ -52,6 +69,7 @@ const textsOf = (id: string) => chatStore.getSnapshot(id)!.messages.map((m) => (
 
 beforeEach(() => {
   vi.clearAllMocks();
+  connection.stopped = false;
   // jsdom lays nothing out; the chat view only asks to be told of its width.
   vi.stubGlobal('ResizeObserver', class { observe() {} disconnect() {} });
 });
@@ -288,5 +306,49 @@ describe('workflow runs in the chat view', () => {
     );
     expect(screen.queryByTestId('velmo-workflow-pick')).toBeNull();
     expect(screen.getByTestId('velmo-chat-composer-area')).not.toHaveClass('hidden');
+  });
+});
+
+describe('a chat whose backend stopped', () => {
+  const stoppedText = "This window's Dunro backend stopped. Close this window and open a new chat to start a new backend. If this keeps happening, restart Velmo.";
+  const view = (id: string) =>
+    render(
+      <IntlProvider locale="en" onError={() => {}}>
+        <MemoryRouter>
+          <BaseChat setChat={() => {}} sessionId={id} isActiveSession />
+        </MemoryRouter>
+      </IntlProvider>,
+    );
+
+  it('refuses every message, so that none is sent to it or taken from the composer', () => {
+    const id = freshSession([message('user', 'a'), message('assistant', 'b')]);
+    const { result } = renderHook(() => useChatSession(id, () => {}));
+    expect(result.current.handleSubmit({ msg: 'next', images: [] })).toBe(true);
+    act(() => connection.stop());
+    expect(result.current.handleSubmit({ msg: 'after', images: [] })).toBe(false);
+    expect(controller.submitMessage).toHaveBeenCalledOnce();
+    expect(textsOf(id)).toEqual(['a', 'b', 'next']);
+  });
+
+  it('keeps the conversation and the composer on screen beside the notice, also when a load fails then', () => {
+    const id = freshSession([message('user', 'my question'), message('assistant', 'half an answer')]);
+    view(id);
+    act(() => connection.stop());
+    act(() => chatStore.failSessionLoad(id, stoppedText));
+    expect(screen.getByRole('alert')).toHaveTextContent(stoppedText);
+    expect(screen.queryByText('Failed to Load Session')).toBeNull();
+    expect(screen.getByText('half an answer')).toBeInTheDocument();
+    const send = screen.getByRole('button', { name: 'Send' });
+    expect(send).toBeDisabled();
+    expect(send).toHaveAttribute('title', stoppedText);
+  });
+
+  it('leaves a load failure of a running backend to the card with Retry and Go home', () => {
+    const id = freshSession([message('user', 'my question')]);
+    act(() => chatStore.failSessionLoad(id, 'The session is gone.'));
+    view(id);
+    expect(screen.getByText('Failed to Load Session')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeInTheDocument();
+    expect(screen.queryByTestId('chat-input')).toBeNull();
   });
 });

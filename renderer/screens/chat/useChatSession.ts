@@ -23,6 +23,7 @@ import {
   createUserMessage,
   elicitationBroker,
   getErrorMessage,
+  isBackendStopped,
   isReconnecting,
   steerSession,
   type PromptOutcome,
@@ -38,7 +39,8 @@ export interface ChatSession {
   chatState: ChatState;
   progressMessage?: string;
   updateSession(change: (record: SessionRecord) => SessionRecord): void;
-  handleSubmit(submission: MessageSubmission): void;
+  /** Sends a message; false when it was refused and nothing was sent. */
+  handleSubmit(submission: MessageSubmission): boolean;
   onSteerQueuedMessage(submission: MessageSubmission): Promise<boolean>;
   submitElicitationResponse(elicitationId: string, values: Record<string, unknown>): boolean;
   stopStreaming(): void;
@@ -59,13 +61,20 @@ const BLOCKING_STATES: ReadonlySet<ChatState> = new Set([
   ChatState.Compacting,
 ]);
 
-/** Why a submission is dropped before it reaches the controller; null when it goes. */
-function submissionBlock(snapshot: ChatSnapshot | undefined, reconnecting: boolean): string | null {
-  if (reconnecting) return 'reconnecting';
+/** Why a submission is refused before it reaches the controller; null when it goes. */
+function submissionBlock(snapshot: ChatSnapshot | undefined): string | null {
+  // A window whose backend has stopped can reach no agent again: nothing is sent to it.
+  if (isBackendStopped()) return 'backend-stopped';
+  if (isReconnecting()) return 'reconnecting';
   if (!snapshot?.session) return 'no-session';
   if (BLOCKING_STATES.has(snapshot.chatState)) return 'busy';
   if (snapshot.pendingCancelPromptAttemptId) return 'cancelling';
   return null;
+}
+
+/** Whether a message for the session would be sent now (asked before anything is taken for it). */
+export function canSubmitNow(sessionId: string): boolean {
+  return submissionBlock(chatStore.getSnapshot(sessionId)) === null;
 }
 
 function groupNotifications(list: readonly ToolNotification[]): Map<string, ToolNotification[]> {
@@ -112,12 +121,12 @@ export function useChatSession(sessionId: string, onStreamFinish: () => void, on
   );
 
   const handleSubmit = useCallback(
-    (submission: MessageSubmission) => {
+    (submission: MessageSubmission): boolean => {
       const current = chatStore.getSnapshot(sessionId);
-      if (submissionBlock(current, isReconnecting()) !== null) return;
+      if (submissionBlock(current) !== null) return false;
       const messages = current!.messages;
       const hasContent = submission.msg.trim() !== '' || submission.images.length > 0;
-      if (!hasContent && messages.length === 0) return;
+      if (!hasContent && messages.length === 0) return false;
       if (hasContent && messages.length === 0) emitWindowEvent(WindowEvents.SESSION_CREATED);
       let message: ChatMessage;
       if (hasContent) {
@@ -125,7 +134,7 @@ export function useChatSession(sessionId: string, onStreamFinish: () => void, on
         if (submission.fromVoice) message = markAsVoiceJob(message);
       } else {
         const last = messages[messages.length - 1];
-        if (!last || last.role !== 'user') return;
+        if (!last || last.role !== 'user') return false;
         message = last;
       }
       if (submission.msg.trim() === '/clear') chatStore.setMessages(sessionId, []);
@@ -134,6 +143,7 @@ export function useChatSession(sessionId: string, onStreamFinish: () => void, on
         console.error('Failed to send message:', error);
         toastError({ title: "Couldn't send message", msg: getErrorMessage(error) });
       });
+      return true;
     },
     [sessionId, promptCallbacks],
   );

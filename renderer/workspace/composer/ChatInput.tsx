@@ -52,7 +52,7 @@ export function ChatInputFrame({ className, sessionId, children }: { className?:
 function SendOrStopButton() {
   const intl = useIntl();
   const composer = useComposer();
-  const { chatState, hasContent, blocked, attachments } = composer;
+  const { chatState, hasContent, blocked, blockedReason, attachments } = composer;
   const { isRecording, isTranscribing } = composer.voice.dictation;
   if (composer.agentBusy && !hasContent) {
     return (
@@ -69,7 +69,7 @@ function SendOrStopButton() {
     );
   }
   const tip = blocked
-    ? intl.formatMessage(messages.waitingForCancellation)
+    ? (blockedReason ?? intl.formatMessage(messages.waitingForCancellation))
     : attachments.pastedLoading
       ? intl.formatMessage(messages.waitingForImages)
       : attachments.droppedLoading

@@ -70,6 +70,8 @@ interface MessageQueuePanelProps {
   onReorderMessages?(list: QueuedMessage[]): void;
   sendingMessageIds: readonly string[];
   isPaused: boolean;
+  /** Why no message can be sent now, when the composer knows one; send now is then off and says so. */
+  sendBlockedReason?: string;
   className?: string;
 }
 
@@ -83,6 +85,7 @@ function MessageQueuePanel({
   onReorderMessages,
   sendingMessageIds,
   isPaused,
+  sendBlockedReason,
   className,
 }: MessageQueuePanelProps) {
   const intl = useIntl();
@@ -137,9 +140,9 @@ function MessageQueuePanel({
           {onStopAndSend && (
             <button
               type="button"
-              title={intl.formatMessage(messages.sendNow)}
+              title={sendBlockedReason ?? intl.formatMessage(messages.sendNow)}
               aria-label={intl.formatMessage(messages.sendNow)}
-              disabled={steering(first.id)}
+              disabled={steering(first.id) || sendBlockedReason !== undefined}
               onClick={(event) => {
                 event.stopPropagation();
                 onStopAndSend(first.id);
@@ -262,12 +265,12 @@ function MessageQueuePanel({
                 </button>
               )}
               <span className="shrink-0 text-text-tertiary">{queuedAge(message.timestamp)}</span>
-              {index === 0 && !isPaused && <span className="shrink-0 rounded bg-blue-500/15 px-1 text-blue-600">{intl.formatMessage(messages.next)}</span>}
+              {index === 0 && !isPaused && sendBlockedReason === undefined && <span className="shrink-0 rounded bg-blue-500/15 px-1 text-blue-600">{intl.formatMessage(messages.next)}</span>}
               {onStopAndSend && (
                 <button
                   type="button"
-                  disabled={isEditing || busy}
-                  title={intl.formatMessage(isEditing ? messages.cannotSendWhileEditing : messages.stopAndSend)}
+                  disabled={isEditing || busy || sendBlockedReason !== undefined}
+                  title={sendBlockedReason ?? intl.formatMessage(isEditing ? messages.cannotSendWhileEditing : messages.stopAndSend)}
                   aria-label={intl.formatMessage(isEditing ? messages.cannotSendWhileEditing : messages.stopAndSend)}
                   onClick={() => onStopAndSend(message.id)}
                   className="shrink-0 rounded p-0.5 hover:bg-background-primary disabled:opacity-40"
@@ -296,7 +299,7 @@ function MessageQueuePanel({
 
 /** The composer's queue, drawn while it holds a message. */
 export function ComposerQueue() {
-  const { queueSnapshot, messageQueue } = useComposer();
+  const { queueSnapshot, messageQueue, blockedReason } = useComposer();
   if (queueSnapshot.queue.length === 0) return null;
   return (
     <MessageQueuePanel
@@ -309,6 +312,7 @@ export function ComposerQueue() {
       onReorderMessages={messageQueue.reorder}
       sendingMessageIds={queueSnapshot.steeringIds}
       isPaused={queueSnapshot.paused}
+      sendBlockedReason={blockedReason}
     />
   );
 }

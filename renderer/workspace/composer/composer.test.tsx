@@ -104,6 +104,40 @@ describe('composer', () => {
     expect(screen.getByRole('button', { name: 'Send' })).toBeDisabled();
   });
 
+  it('says why sending is off when its owner gives a reason, and keeps the queue without a way to send it', () => {
+    const reason = 'The agent of this window stopped.';
+    const { type, press, handleSubmit, rerender } = renderInput({ chat: { chatState: ChatState.Streaming } });
+    type('queued before');
+    press('Enter');
+    rerender(
+      <IntlProvider locale="en">
+        <ChatInput chat={{ sessionId: 's1', chatState: ChatState.Idle, blocked: true, blockedReason: reason }} actions={{ submit: handleSubmit }} />
+      </IntlProvider>,
+    );
+    type('a draft');
+    const send = screen.getByRole('button', { name: 'Send' });
+    expect(send).toBeDisabled();
+    expect(send).toHaveAttribute('title', reason);
+    press('Enter');
+    expect(handleSubmit).not.toHaveBeenCalled();
+    expect(screen.getByTestId('velmo-queued-message')).toHaveTextContent('queued before');
+    const sendNow = screen.getByRole('button', { name: 'Stop current processing and send this message now' });
+    expect(sendNow).toBeDisabled();
+    expect(sendNow).toHaveAttribute('title', reason);
+  });
+
+  it('keeps a message its owner refuses in the box, unrecorded', () => {
+    const draftRef = { current: '' };
+    const refuse = vi.fn(() => false);
+    const { box, type, press } = renderInput({ actions: { submit: refuse }, draft: { holder: draftRef } });
+    type('not sent');
+    press('Enter');
+    expect(refuse).toHaveBeenCalledExactlyOnceWith({ msg: 'not sent', images: [] });
+    expect(box.value).toBe('not sent');
+    expect(draftRef.current).toBe('not sent');
+    expect(localStorage.getItem('dunro-chat-history')).toBeNull();
+  });
+
   it('appends a line break with Alt+Enter and starts from the draft rather than the initial value', () => {
     const { box, press, handleSubmit } = renderInput({ draft: { holder: { current: 'draft text' }, initialValue: 'initial' } });
     expect(box.value).toBe('draft text');

@@ -28,12 +28,18 @@ describe('interruption words', () => {
 
 function setUp(options: { steer?: QueueDeps['steer'] } = {}) {
   const status: ComposerStatus = { busy: true, agentBusy: true, blocked: false };
+  const owner = { takes: true };
+  const offered: string[] = [];
   const sent: string[] = [];
   const recorded: string[] = [];
   const stop = vi.fn();
   const queue = createMessageQueue({
     status: () => status,
-    submit: (submission) => sent.push(submission.msg),
+    submit: (submission) => {
+      offered.push(submission.msg);
+      if (owner.takes) sent.push(submission.msg);
+      return owner.takes;
+    },
     stop,
     record: (content) => recorded.push(content),
     steer: options.steer,
@@ -50,7 +56,7 @@ function setUp(options: { steer?: QueueDeps['steer'] } = {}) {
     queue.evaluate();
   };
   const texts = () => queue.getSnapshot().queue.map((message) => message.content);
-  return { queue, status, sent, recorded, stop, add, turnEnds, turnStarts, texts };
+  return { queue, status, owner, offered, sent, recorded, stop, add, turnEnds, turnStarts, texts };
 }
 
 describe('message queue', () => {
@@ -157,6 +163,35 @@ describe('message queue', () => {
     list.splice(to, 0, moved!);
     queue.reorder(list);
     expect(texts()).toEqual(order);
+  });
+
+  // The owner refuses what it cannot send (its agent has gone, say): the message stays, unrecorded.
+  it.each([
+    ['at the end of a turn', (q: ReturnType<typeof setUp>) => q.turnEnds()],
+    ['by send now while nothing runs', (q: ReturnType<typeof setUp>) => {
+      q.turnEnds();
+      void q.queue.sendNow(q.queue.getSnapshot().queue[0]!.id);
+    }],
+    ['by resuming the queue', (q: ReturnType<typeof setUp>) => {
+      q.turnEnds();
+      q.queue.trigger();
+    }],
+  ])('a message the owner refuses %s stays queued and unrecorded', (_how, sendIt) => {
+    const setup = setUp();
+    setup.queue.evaluate();
+    setup.add('first');
+    setup.add('second');
+    setup.owner.takes = false;
+    sendIt(setup);
+    expect(setup.offered).toContain('first');
+    expect(setup.sent).toEqual([]);
+    expect(setup.recorded).toEqual([]);
+    expect(setup.texts()).toEqual(['first', 'second']);
+    // Taken later, it goes as usual.
+    setup.owner.takes = true;
+    setup.queue.trigger();
+    expect(setup.sent).toEqual(['first']);
+    expect(setup.texts()).toEqual(['second']);
   });
 
   it('an ordinary message sent directly resumes a queue paused by an interruption', () => {

@@ -40,7 +40,8 @@ export interface ComposerStatus {
 /** What the queue needs of its composer; read at the moment of use. */
 export interface QueueDeps {
   status(): ComposerStatus;
-  submit(submission: MessageSubmission): void;
+  /** The owner's send; false when it refused the message (nothing was sent), which then stays queued. */
+  submit(submission: MessageSubmission): boolean;
   stop(): void;
   /** Pushes a message into the running turn; true when the turn took it. Absent when the owner offers none. */
   steer?: (submission: MessageSubmission) => Promise<boolean>;
@@ -86,11 +87,16 @@ export function createMessageQueue(deps: QueueDeps): MessageQueue {
   const without = (id: string) => state.queue.filter((message) => message.id !== id);
   const reset = { paused: false, priorityId: null, interruption: null } as const;
 
-  /** Records and sends a message and takes it out of the queue. */
-  function sendQueued(message: QueuedMessage): void {
+  /**
+   * Sends a message, and once the owner took it, records it and takes it out of
+   * the queue. A message the owner refused (its agent is gone, say) stays where
+   * it is: what the user wrote is never dropped unsent.
+   */
+  function sendQueued(message: QueuedMessage): boolean {
+    if (!deps.submit({ msg: message.content, images: message.images })) return false;
     deps.record(message.content);
     set({ queue: without(message.id) });
-    deps.submit({ msg: message.content, images: message.images });
+    return true;
   }
 
   function evaluate(): void {
@@ -119,7 +125,7 @@ export function createMessageQueue(deps: QueueDeps): MessageQueue {
     const isPriority = candidate.id === state.priorityId;
     if (state.paused && state.interruption === null && !isPriority) return;
     const interrupted = state.interruption !== null;
-    sendQueued(candidate);
+    if (!sendQueued(candidate)) return;
     if (state.queue.length === 0) set(reset);
     else set({ priorityId: isPriority ? null : state.priorityId, paused: isPriority || interrupted ? true : state.paused, interruption: null });
   }
@@ -150,10 +156,7 @@ export function createMessageQueue(deps: QueueDeps): MessageQueue {
         set({ paused: pausedBefore });
         // This send starts the next turn; the rest waits for its end.
         deferred = false;
-        if (still) {
-          sendQueued(still);
-          if (state.queue.length === 0) set(reset);
-        }
+        if (still && sendQueued(still) && state.queue.length === 0) set(reset);
         return;
       }
     }
@@ -214,8 +217,7 @@ export function createMessageQueue(deps: QueueDeps): MessageQueue {
       set({ paused: false, interruption: null });
       const { busy, blocked } = deps.status();
       if (busy || blocked || state.queue.length === 0) return;
-      sendQueued(state.queue[0]!);
-      if (state.queue.length === 0) set(reset);
+      if (sendQueued(state.queue[0]!) && state.queue.length === 0) set(reset);
     },
 
     noteDirectSend(text) {

@@ -2,6 +2,7 @@
 // automatic sending run whenever the composer's busy or blocked state or the
 // queue change, and the two flags kept in session storage.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { MessageSubmission } from '../context/activeSessions';
 import { createMessageQueue, type ComposerStatus, type MessageQueue, type QueueDeps, type QueueSnapshot } from './messageQueue';
 
 const QUEUE_PAUSED_KEY = 'dunro-queue-paused';
@@ -15,13 +16,16 @@ function store(key: string, value: unknown, failure: string): void {
   }
 }
 
-export function useComposerQueue(status: ComposerStatus, deps: Omit<QueueDeps, 'status'>): { queue: MessageQueue; snapshot: QueueSnapshot } {
+export function useComposerQueue(
+  status: ComposerStatus,
+  deps: Omit<QueueDeps, 'status' | 'submit'> & { submit(submission: MessageSubmission): boolean | void },
+): { queue: MessageQueue; snapshot: QueueSnapshot } {
   const current = useRef({ status, deps });
   current.current = { status, deps };
   const [queue] = useState(() =>
     createMessageQueue({
       status: () => current.current.status,
-      submit: (submission) => current.current.deps.submit(submission),
+      submit: (submission) => current.current.deps.submit(submission) !== false,
       stop: () => current.current.deps.stop(),
       steer: (submission) => current.current.deps.steer?.(submission) ?? Promise.resolve(false),
       record: (content) => current.current.deps.record(content),

@@ -56,6 +56,8 @@ export interface ComposerChat {
   hasActiveRun?: boolean;
   /** Nothing may be sent now (a cancellation is pending, or the agent connection is reconnecting). */
   blocked?: boolean;
+  /** Why nothing may be sent, when the owner knows a reason of its own (the chat's agent has stopped). */
+  blockedReason?: string;
   /** The chat's message count; the start prompt goes in while it is 0. */
   messageCount?: number;
   /** The chat's own earlier user messages, newest first. */
@@ -75,8 +77,11 @@ export interface ComposerChat {
 
 /** What the composer hands its owner; it never talks to the agent itself. */
 export interface ComposerActions {
-  /** The owner's send; its result is not awaited. */
-  submit(submission: MessageSubmission): void;
+  /**
+   * The owner's send; its work is not awaited. False when the owner refused the
+   * message and nothing was sent: the composer then keeps it (in the box or the queue).
+   */
+  submit(submission: MessageSubmission): boolean | void;
   stop?(): void;
   /** Pushes a waiting message into the running turn; true when the turn took it. */
   steer?(submission: MessageSubmission): Promise<boolean>;
@@ -142,6 +147,7 @@ interface ComposerState {
   /** The agent works, or a prompt run is in flight: a message now is queued. */
   busy: boolean;
   blocked: boolean;
+  blockedReason?: string;
   hasContent: boolean;
   send(): void;
   queue(): void;
@@ -294,12 +300,13 @@ export function useComposerState({ chat, actions, draft = {}, files, nextChatExt
   const send = (base = trimmed) => {
     const submission = buildMessage(base, attachments.forMessage);
     if (submission.msg === '' && submission.images.length === 0 && !hasPendingPictures) return;
+    // Refused, the message stays in the box, unrecorded.
+    if (actions.submit(submission) === false) return;
     if (text.trim() !== '') record(text);
     else {
       const paths = attachments.dropped.filter((file) => !file.isImage && !file.isLoading && !file.error).map((file) => file.path);
       if (paths.length > 0) record(paths.join(' '));
     }
-    actions.submit(submission);
     messageQueue.noteDirectSend(submission.msg);
     if (sessionId !== null) clearComposer();
     resetHistory();
@@ -514,6 +521,7 @@ export function useComposerState({ chat, actions, draft = {}, files, nextChatExt
     agentBusy,
     busy,
     blocked,
+    blockedReason: blocked ? chat.blockedReason : undefined,
     hasContent,
     send: () => send(),
     queue,

@@ -22,6 +22,8 @@ export {
   isRecipeParamsCancelledError,
   isReconnecting,
   onReconnectingChange,
+  isBackendStopped,
+  onBackendStopped,
   reconnectNow,
 } from '../../core/acp';
 export { getWorkingDir } from '../../core/toasts';

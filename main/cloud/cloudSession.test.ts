@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { rename as realRename, readFile, rm, writeFile } from 'node:fs/promises';
+import * as fs from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CloudSession, type SecretBox, type SessionFileOps } from './cloudSession';
@@ -279,6 +280,66 @@ describe('the session file', () => {
     expect(JSON.parse(scrambleBox().decryptString(readFileSync(file)))).toEqual({ refreshToken: 'refresh-1' });
   });
 
+  // A run killed between writing the new file under its temporary name and moving it into place.
+  describe('at start, after a run killed while it saved the session', () => {
+    const gonePid = spawnSync(process.execPath, ['-e', '0']).pid!;
+    const temporaries = {
+      gone: `velmo-session.bin.${gonePid}.0a1b2c3d4e5f.tmp`,
+      goneToo: `velmo-session.bin.${gonePid}.5f4e3d2c1b0a.tmp`,
+      // Another instance of the app, still running, is saving its own.
+      running: `velmo-session.bin.${process.ppid}.abcdefabcdef.tmp`,
+      // Versions that did not put the writer's process id in the name.
+      older: 'velmo-session.bin.0123456789ab.tmp',
+      link: `velmo-session.bin.${gonePid}.111111111111.tmp`,
+    };
+    type Temporary = { name: keyof typeof temporaries; token: string; state?: 'whole' | 'torn' | 'empty'; ageS: number };
+    const sealed = (token: string) => scrambleBox().encryptString(JSON.stringify({ refreshToken: token }));
+    test.each<{ what: string; file: string | null; temps: Temporary[]; presented: string | null; left: Array<keyof typeof temporaries> }>([
+      { what: 'a whole temporary newer than the file is taken', file: 'old', temps: [{ name: 'gone', token: 'new', ageS: 0 }], presented: 'new', left: [] },
+      { what: 'a torn temporary is removed and the file kept', file: 'old', temps: [{ name: 'gone', token: 'new', state: 'torn', ageS: 0 }], presented: 'old', left: [] },
+      { what: 'an empty temporary is removed and the file kept', file: 'old', temps: [{ name: 'gone', token: 'new', state: 'empty', ageS: 0 }], presented: 'old', left: [] },
+      { what: 'a whole temporary without a file is taken', file: null, temps: [{ name: 'gone', token: 'new', ageS: 0 }], presented: 'new', left: [] },
+      { what: 'a torn temporary without a file leaves no session', file: null, temps: [{ name: 'gone', token: 'new', state: 'torn', ageS: 0 }], presented: null, left: [] },
+      { what: 'a whole temporary older than the file is removed', file: 'old', temps: [{ name: 'gone', token: 'stale', ageS: 60 }], presented: 'old', left: [] },
+      {
+        what: 'of two whole temporaries the newer is taken',
+        file: 'old',
+        temps: [
+          { name: 'gone', token: 'newer', ageS: 0 },
+          { name: 'goneToo', token: 'new', ageS: 5 },
+        ],
+        presented: 'newer',
+        left: [],
+      },
+      { what: 'a whole temporary of an older version is taken', file: 'old', temps: [{ name: 'older', token: 'new', ageS: 0 }], presented: 'new', left: [] },
+      { what: 'a running instance\'s write is left alone', file: 'old', temps: [{ name: 'running', token: 'theirs', ageS: 0 }], presented: 'old', left: ['running'] },
+      { what: 'a link named as a temporary is not followed, and removed', file: 'old', temps: [{ name: 'link', token: 'planted', ageS: 0 }], presented: 'old', left: [] },
+    ])('$what', async ({ file: fileToken, temps, presented, left }) => {
+      const { session, cloud, file } = makeSession();
+      cloud.on('/auth/refresh', () => cloud.tokens());
+      const now = Date.now() / 1000;
+      if (fileToken) {
+        writeFileSync(file, sealed(fileToken));
+        utimesSync(file, now - 30, now - 30);
+      }
+      for (const temp of temps) {
+        const path = join(dir, temporaries[temp.name]);
+        const whole = sealed(temp.token);
+        const bytes = temp.state === 'torn' ? whole.subarray(0, whole.length >> 1) : temp.state === 'empty' ? Buffer.alloc(0) : whole;
+        if (temp.name === 'link') {
+          writeFileSync(join(dir, 'elsewhere'), bytes);
+          symlinkSync(join(dir, 'elsewhere'), path);
+        } else writeFileSync(path, bytes);
+        utimesSync(path, now - temp.ageS, now - temp.ageS);
+      }
+      expect(await session.restoreSession()).toBe(presented !== null);
+      expect(cloud.callsTo('/auth/refresh').map((call) => call.body?.refreshToken)).toEqual(presented === null ? [] : [presented]);
+      const stillThere = readdirSync(dir).filter((name) => name.endsWith('.tmp'));
+      expect(stillThere.sort()).toEqual(left.map((name) => temporaries[name]).sort());
+      if (presented !== null) expect(JSON.parse(scrambleBox().decryptString(readFileSync(file)))).toEqual({ refreshToken: 'refresh-1' });
+    });
+  });
+
   test.each([
     ['missing', null],
     ['not decryptable (another computer)', Buffer.from('from elsewhere')],
@@ -304,12 +365,10 @@ describe('the session file', () => {
   test('a refresh whose file write fails keeps the previous file whole, counts as offline and is tried again', async () => {
     let failRename = true;
     const files: SessionFileOps = {
-      readFile,
-      writeFile,
-      rm,
-      rename: async (from, to) => {
+      ...fs,
+      renameSync: (from, to) => {
         if (failRename) throw new Error('disk full');
-        await realRename(from, to);
+        fs.renameSync(from, to);
       },
     };
     const { session, cloud, file } = makeSession({ files });

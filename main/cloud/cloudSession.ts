@@ -2,11 +2,12 @@
 // disk under the system's secure string encryption; the short-lived access
 // token lives in memory only and is renewed before it runs out. Every caller
 // that needs a refresh shares the one that is running.
-import { randomBytes } from 'node:crypto';
-import { readFile, rename, rm, writeFile } from 'node:fs/promises';
+import * as fs from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import { cloudApiBase, fixedCloudKey } from './cloudConfig';
 import { timeoutSignal } from './timeoutSignal';
 import type { Logger } from '../log/mainLog';
+import { abandonedWriteTarget, unfinishedWriteOf } from '../lifecycle/unfinishedWrites';
 
 export interface DeviceInfo {
   name: string;
@@ -29,12 +30,8 @@ export interface SecretBox {
   decryptString(data: Buffer): string;
 }
 
-export interface SessionFileOps {
-  readFile(path: string): Promise<Buffer>;
-  writeFile(path: string, data: Buffer, options: { mode: number }): Promise<void>;
-  rename(from: string, to: string): Promise<void>;
-  rm(path: string, options: { force: boolean }): Promise<void>;
-}
+/** The file-system calls of the session file (the session file is small: each is one short system call). */
+export type SessionFileOps = Pick<typeof fs, 'readFileSync' | 'writeFileSync' | 'renameSync' | 'rmSync' | 'readdirSync' | 'lstatSync'>;
 
 export interface CloudSessionDeps {
   /** `velmo-session.bin` in the user-data folder. */
@@ -62,7 +59,10 @@ const EARLY_REFRESH_MS = 60_000;
 const REFRESH_TIMEOUT_MS = 15_000;
 const LOGOUT_TIMEOUT_MS = 8_000;
 
-const defaultFiles: SessionFileOps = { readFile, writeFile, rename, rm };
+const defaultFiles: SessionFileOps = fs;
+
+/** The temporary name that versions before the writer's process id was in the name gave the session file. */
+const OLDER_UNFINISHED_WRITE = /^(.+)\.[0-9a-f]{12}\.tmp$/;
 
 /** Valid only when all three members are present with exactly these types. */
 export function parseSessionTokens(value: unknown): SessionTokens | null {
@@ -92,8 +92,6 @@ export class CloudSession {
   private readonly files: SessionFileOps;
   /** Bumped whenever the tokens are replaced or cleared, so a refresh that started before can tell. */
   private generation = 0;
-  /** Writes and deletions of the session file, one after another. */
-  private fileChain: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly deps: CloudSessionDeps) {
     this.fixedKey = fixedCloudKey(deps.env ?? process.env);
@@ -148,44 +146,117 @@ export class CloudSession {
     this.timer = null;
   }
 
-  private queueFileWork<T>(work: () => Promise<T>): Promise<T> {
-    const next = this.fileChain.then(work, work);
-    this.fileChain = next.catch(() => undefined);
-    return next;
-  }
-
   /**
    * Replaces the session file without ever leaving a torn one: the new bytes go
    * to a sibling file first, which is then moved over the old one. Until the
    * move the old file stays as it was.
+   *
+   * Once the cloud has answered a refresh it no longer takes the old refresh
+   * token, so until the new one is on disk a crash would end the session. The
+   * write and the move therefore run at once and without a pause (the file is
+   * a few hundred bytes); a crash between the two leaves the whole new file
+   * under its temporary name, which the next start takes.
    */
-  private writeSessionFile(refreshToken: string): Promise<boolean> {
-    return this.queueFileWork(async () => {
-      if (!this.deps.secretBox.isEncryptionAvailable()) {
-        this.deps.log.warn('[Velmo] OS encryption unavailable; the session will not be remembered');
-        return true;
-      }
-      const file = this.deps.sessionFile;
-      const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+  private writeSessionFile(refreshToken: string): boolean {
+    if (!this.deps.secretBox.isEncryptionAvailable()) {
+      this.deps.log.warn('[Velmo] OS encryption unavailable; the session will not be remembered');
+      return true;
+    }
+    const file = this.deps.sessionFile;
+    const temp = unfinishedWriteOf(file);
+    try {
+      const bytes = this.deps.secretBox.encryptString(JSON.stringify({ refreshToken }));
+      this.files.writeFileSync(temp, bytes, { mode: 0o600 });
+      this.files.renameSync(temp, file);
+      return true;
+    } catch (error) {
+      this.deps.log.warn('[Velmo] Could not write the stored session:', error);
       try {
-        const bytes = this.deps.secretBox.encryptString(JSON.stringify({ refreshToken }));
-        await this.files.writeFile(temp, bytes, { mode: 0o600 });
-        await this.files.rename(temp, file);
-        return true;
-      } catch (error) {
-        this.deps.log.warn('[Velmo] Could not write the stored session:', error);
-        await this.files.rm(temp, { force: true }).catch(() => undefined);
-        return false;
+        this.files.rmSync(temp, { force: true });
+      } catch {}
+      return false;
+    }
+  }
+
+  /** The refresh token that the encrypted bytes of a session file in the current form hold, or null. */
+  private refreshTokenIn(bytes: Buffer): string | null {
+    try {
+      const parsed = JSON.parse(this.deps.secretBox.decryptString(bytes)) as { refreshToken?: unknown };
+      return typeof parsed?.refreshToken === 'string' && parsed.refreshToken !== '' ? parsed.refreshToken : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Settles the writes of the session file that a killed run left behind, before
+   * the file is read. Such a temporary is newer than the file when it is whole,
+   * and the cloud may already have turned the file's token over, so a whole one
+   * (the newest, when there are several) takes the file's place unless the file
+   * was written after it. Every other one is removed: each holds a token. A write
+   * that another running instance is still making is left alone.
+   */
+  private takeUnfinishedWrites(): void {
+    const file = this.deps.sessionFile;
+    const folder = dirname(file);
+    const name = basename(file);
+    let entries: string[];
+    try {
+      entries = this.files.readdirSync(folder);
+    } catch {
+      return;
+    }
+    const abandoned = entries.filter((entry) => abandonedWriteTarget(entry) === name || OLDER_UNFINISHED_WRITE.exec(entry)?.[1] === name);
+    if (abandoned.length === 0) return;
+    // Only regular files are read: the name of a link or a pipe is no write of ours.
+    const regularFile = (path: string) => {
+      const info = this.files.lstatSync(path, { throwIfNoEntry: false });
+      return info?.isFile() ? info : null;
+    };
+    let newest: { path: string; mtimeMs: number } | null = null;
+    for (const entry of abandoned) {
+      const path = join(folder, entry);
+      const info = regularFile(path);
+      if (!info) continue;
+      let bytes: Buffer;
+      try {
+        bytes = this.files.readFileSync(path);
+      } catch {
+        continue;
       }
-    });
+      if (this.refreshTokenIn(bytes) === null) continue;
+      if (!newest || info.mtimeMs > newest.mtimeMs) newest = { path, mtimeMs: info.mtimeMs };
+    }
+    const fileMtime = this.files.lstatSync(file, { throwIfNoEntry: false })?.mtimeMs ?? null;
+    // A move that fails leaves the temporary for the next start, which finds the file newer once this run has written it.
+    const taken = newest && (fileMtime === null || newest.mtimeMs >= fileMtime) ? newest.path : null;
+    if (taken) {
+      try {
+        this.files.renameSync(taken, file);
+        this.deps.log.info(`[Velmo] Took the session that a run which did not finish was saving: ${basename(taken)}`);
+      } catch (error) {
+        this.deps.log.warn('[Velmo] Could not take an unfinished session write:', error);
+      }
+    }
+    for (const entry of abandoned) {
+      const path = join(folder, entry);
+      if (path === taken) continue;
+      try {
+        this.files.rmSync(path, { force: true });
+        this.deps.log.info(`[Velmo] Removed an unfinished session write: ${entry}`);
+      } catch (error) {
+        this.deps.log.warn('[Velmo] Could not remove an unfinished session write:', error);
+      }
+    }
   }
 
   /** Reads the session file into memory. Anything unreadable leaves the session empty. */
   async loadStoredSession(): Promise<void> {
     if (this.isFixedKey || !this.deps.secretBox.isEncryptionAvailable()) return;
+    this.takeUnfinishedWrites();
     let text: string;
     try {
-      text = this.deps.secretBox.decryptString(await this.files.readFile(this.deps.sessionFile));
+      text = this.deps.secretBox.decryptString(this.files.readFileSync(this.deps.sessionFile));
     } catch {
       return;
     }
@@ -208,13 +279,11 @@ export class CloudSession {
     this.storedAccessToken = '';
     this.expiry = 0;
     this.cancelTimer();
-    await this.queueFileWork(async () => {
-      try {
-        await this.files.rm(this.deps.sessionFile, { force: true });
-      } catch (error) {
-        this.deps.log.warn('[Velmo] Could not remove the stored session:', error);
-      }
-    });
+    try {
+      this.files.rmSync(this.deps.sessionFile, { force: true });
+    } catch (error) {
+      this.deps.log.warn('[Velmo] Could not remove the stored session:', error);
+    }
   }
 
   /** One refresh against the cloud. */

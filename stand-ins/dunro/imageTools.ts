@@ -2,12 +2,15 @@
 // agent (`bin/velmo-image-mcp`, started by the app's `velmoimage` extension):
 // an MCP server on standard input and output whose tools make pictures as
 // image tasks of the Velmo cloud, reached through the app's local gateway
-// (`VELMO_API_BASE`, `VELMO_API_KEY`). While a task runs it keeps a task
-// record in `VELMO_IMAGE_TASKS` (and, for a split, a split record in its
-// `splits` folder), so that the app can finish the task when the call loses
-// its result; a split that outlasts the call's wait is left to the app's
-// pickup. It stops when its standard input closes.
-import { randomBytes } from 'node:crypto';
+// (`VELMO_API_BASE`, `VELMO_API_KEY`). Every start goes out under an
+// idempotency key of its own, and is sent again under it when its answer is
+// lost, so the cloud makes and charges the task once. From before the start
+// until the call has answered it keeps a task record in `VELMO_IMAGE_TASKS`
+// (and, once a split has started, a split record in its `splits` folder), so
+// that the app can finish the task when the call loses its result; a split
+// that outlasts the call's wait is left to the app's pickup. It stops when its
+// standard input closes.
+import { randomBytes, randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -16,6 +19,10 @@ import { createInterface } from 'node:readline';
 const POLL_MS = 400;
 /** How long a split may take before the call returns and leaves it to the app. */
 const splitWaitMs = () => Number(process.env.DUNRO_STANDIN_SPLIT_WAIT_MS ?? 60_000);
+/** How long one start waits for the cloud's answer before it is sent again under its key. */
+const startWaitMs = () => Number(process.env.DUNRO_STANDIN_START_WAIT_MS ?? 20_000);
+/** How long a call goes on sending its start: well inside the agent's 60 s for a tool call. */
+const START_TRIES_MS = 45_000;
 const TASK_ID = /^[\w-]{1,64}$/;
 
 type Args = Record<string, unknown>;
@@ -38,13 +45,20 @@ async function writeJson(path: string, value: unknown): Promise<void> {
   await rename(temporary, path);
 }
 
-async function cloud(method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
+type CloudAnswer = { status: number; body: Record<string, unknown> };
+
+async function cloud(method: 'GET' | 'POST', path: string, body?: unknown, options: { key?: string; timeoutMs?: number } = {}): Promise<CloudAnswer> {
   const base = process.env.VELMO_API_BASE;
   if (!base) throw new Error('VELMO_API_BASE is not set');
   const response = await fetch(`${base.replace(/\/+$/, '')}${path}`, {
     method,
-    headers: { authorization: `Bearer ${process.env.VELMO_API_KEY ?? ''}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    headers: {
+      authorization: `Bearer ${process.env.VELMO_API_KEY ?? ''}`,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(options.key === undefined ? {} : { 'idempotency-key': options.key }),
+    },
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    ...(options.timeoutMs === undefined ? {} : { signal: AbortSignal.timeout(options.timeoutMs) }),
   });
   const text = await response.text();
   try {
@@ -54,9 +68,31 @@ async function cloud(method: 'GET' | 'POST', path: string, body?: unknown): Prom
   }
 }
 
+/**
+ * Starts a cloud task under the key. An answer that is lost (the connection
+ * cut, or no answer in time) may follow a task the cloud has already made and
+ * charged, so the start is sent again under the same key, and the cloud
+ * answers with that task. The key goes as the `Idempotency-Key` header and, as
+ * the app's local gateway passes no such header on, as the body's
+ * `clientRequestId` too. Null when no answer came within the call's time.
+ */
+async function startTask(path: string, body: Record<string, unknown>, key: string): Promise<CloudAnswer | null> {
+  const until = Date.now() + START_TRIES_MS;
+  for (;;) {
+    const left = until - Date.now();
+    if (left <= 0) return null;
+    try {
+      return await cloud('POST', path, { ...body, clientRequestId: key }, { key, timeoutMs: Math.min(startWaitMs(), left) });
+    } catch {
+      await sleep(Math.min(POLL_MS, Math.max(0, until - Date.now())));
+    }
+  }
+}
+
 const failure = (text: string): CallToolResult => ({ content: [{ type: 'text', text }], isError: true });
 
-function startFailure(answer: { status: number; body: Record<string, unknown> }): CallToolResult {
+function startFailure(answer: CloudAnswer | null): CallToolResult {
+  if (answer === null) return failure('Error: the picture could not be started (the cloud did not answer).');
   if (answer.status === 402) return failure('Error: not enough credits to make this picture. Add credits to go on.');
   const message = (answer.body.error as { message?: unknown } | undefined)?.message;
   return failure(`Error: the picture could not be started (${answer.status}${typeof message === 'string' ? `: ${message}` : ''}).`);
@@ -98,15 +134,28 @@ async function generate(args: Args, progress: Progress): Promise<CallToolResult>
   const aspectRatio = askedRatio || '1:1';
   const count = Math.min(4, Math.max(1, Math.floor(Number(args.count) || 1)));
   if (prompt === '') return failure('Error: a prompt is needed.');
-  const started = await cloud('POST', '/generate/image', { prompt, count, aspectRatio, ...(typeof args.image === 'string' ? { image: args.image } : {}) });
-  const taskId = started.body.taskId;
-  if (started.status !== 200 || typeof taskId !== 'string' || !TASK_ID.test(taskId)) return startFailure(started);
+  const key = randomUUID();
   const startedAt = Date.now();
+  const facts = { startedAt, pid: process.pid, prompt, aspectRatio: askedRatio, count, idempotencyKey: key };
   const tasks = process.env.VELMO_IMAGE_TASKS;
-  const record = tasks ? join(tasks, `${taskId}.json`) : null;
+  // The record is in place before the start goes out: a call that loses its result while the cloud answers finds
+  // it. Until the cloud has named the task, the record goes by the start's key.
+  let record = tasks ? join(tasks, `${key}.json`) : null;
   if (tasks && record) {
     await mkdir(tasks, { recursive: true });
-    await writeJson(record, { taskId, startedAt, pid: process.pid, prompt, aspectRatio: askedRatio, count });
+    await writeJson(record, { taskId: key, ...facts });
+  }
+  const started = await startTask('/generate/image', { prompt, count, aspectRatio, ...(typeof args.image === 'string' ? { image: args.image } : {}) }, key);
+  const taskId = started?.body.taskId;
+  if (started?.status !== 200 || typeof taskId !== 'string' || !TASK_ID.test(taskId)) {
+    if (record) await rm(record, { force: true });
+    return startFailure(started);
+  }
+  if (tasks && record) {
+    const named = join(tasks, `${taskId}.json`);
+    await writeJson(named, { taskId, ...facts });
+    await rm(record, { force: true });
+    record = named;
   }
   const task = await waitForTask(taskId, progress);
   // The call answers for itself from here on: its record is of no further use.
@@ -128,9 +177,9 @@ async function generate(args: Args, progress: Progress): Promise<CallToolResult>
 async function split(args: Args, progress: Progress): Promise<CallToolResult> {
   const image = typeof args.image === 'string' ? args.image : '';
   if (image === '') return failure('Error: name the picture to split.');
-  const started = await cloud('POST', '/generate/image/split', { image });
-  const taskId = started.body.taskId;
-  if (started.status !== 200 || typeof taskId !== 'string' || !TASK_ID.test(taskId)) return startFailure(started);
+  const started = await startTask('/generate/image/split', { image }, randomUUID());
+  const taskId = started?.body.taskId;
+  if (started?.status !== 200 || typeof taskId !== 'string' || !TASK_ID.test(taskId)) return startFailure(started);
   const startedAt = Date.now();
   const tasks = process.env.VELMO_IMAGE_TASKS;
   const entry = tasks ? join(tasks, 'splits', `${taskId}.json`) : null;

@@ -60,6 +60,29 @@ describe('picture generation of the cloud stand-in', () => {
     expect((await task(taskId)).json()).toMatchObject({ status: ending, images: [] });
   });
 
+  it.each([
+    ['a generation', 'header', '/generate/image', { prompt: 'a kite', count: 2 }, 8],
+    ['a generation', 'body', '/generate/image', { prompt: 'a kite', count: 2 }, 8],
+    ['a split', 'header', '/generate/image/split', { image: 'velmo-1.png' }, 4],
+    ['a split', 'body', '/generate/image/split', { image: 'velmo-1.png' }, 4],
+  ] as const)('charges %s once: a start sent again under its key (in the %s), its answer cut off, gives the same task as it is now', async (_what, keyIn, path, body, cost) => {
+    const key = `key-${path}-${keyIn}`;
+    const under = (k: string) =>
+      call(`${cloud.url}${path}`, { method: 'POST', headers: { ...auth(), ...(keyIn === 'header' ? { 'idempotency-key': k } : {}) }, body: { ...body, ...(keyIn === 'body' ? { clientRequestId: k } : {}) } });
+    cloud.addFault({ route: path, method: 'POST', kind: 'cut', afterBytes: 1 });
+    expect((await under(key)).cut).toBe('mid-answer');
+    const made = cloud.imageTasks.imageCharges().filter((charge) => charge.idempotencyKey === key);
+    expect([made.length, cloud.users()[0]!.credits]).toEqual([1, 100 - cost]);
+    cloud.imageTasks.finishImageTask(made[0]!.taskId);
+    const again = (await under(key)).json() as { taskId: string; status: string; images: unknown[] };
+    expect([again.taskId, again.status, again.images.length > 0, cloud.users()[0]!.credits]).toEqual([made[0]!.taskId, 'done', true, 100 - cost]);
+    expect(cloud.imageTasks.imageCharges().filter((charge) => charge.idempotencyKey === key)).toHaveLength(1);
+    expect(cloud.imageTasks.startedImageTasks().find((task) => task.taskId === again.taskId)?.idempotencyKey).toBe(key);
+    // Another key is another task, and another charge.
+    const other = (await under(`${key}-2`)).json() as { taskId: string };
+    expect([other.taskId !== again.taskId, cloud.users()[0]!.credits]).toEqual([true, 100 - 2 * cost]);
+  });
+
   it('refuses a generation without a prompt or a sign-in', async () => {
     expect((await start('/generate/image', { prompt: ' ' })).status).toBe(400);
     expect((await call(`${cloud.url}/generate/image`, { method: 'POST', body: { prompt: 'a fox' } })).status).toBe(401);

@@ -9,8 +9,9 @@
 // 0 to 100) and then finishes with made pictures (solid-colour PNGs, each with
 // a preview), or fails as the generation's `fault` says; each costs credits.
 // `POST /generate/image/tasks` starts the task of a workflow step (a tool or a
-// model, priced by its tier); the same `Idempotency-Key` gives the same task
-// again and is charged once. Every charge is logged.
+// model, priced by its tier). On every start route the same key (the
+// `Idempotency-Key` header, else the body's `clientRequestId`) of the same user
+// gives the same task again and is charged once. Every charge is logged.
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { encodePng } from '../desktop-shell/nativeImage';
@@ -53,10 +54,11 @@ export interface GeneratedTaskRecord {
   aspectRatio: string;
   userId: string;
   startedAt: number;
-  /** A workflow step's task: the tool or model, its tier, the key it was made under and its whole request body. */
+  /** The key the task was made under, when its start had one. */
+  idempotencyKey?: string;
+  /** A workflow step's task: the tool or model, its tier and its whole request body. */
   modelId?: string;
   resolution?: string;
-  idempotencyKey?: string;
   body?: Record<string, unknown>;
 }
 
@@ -293,9 +295,34 @@ export function createImageTaskService(publish: PicturePublisher = () => {
     };
   };
 
+  /**
+   * The key of a start: its `Idempotency-Key` header, else the `clientRequestId`
+   * of its body (which a tool server behind the app's local gateway sends, as
+   * the gateway passes no such header on); null when it has neither.
+   */
+  const keyOf = (ctx: Parameters<Route['handle']>[0]): string | null => {
+    const header = ctx.req.headers['idempotency-key'];
+    if (typeof header === 'string' && header !== '') return header;
+    const requestId = jsonObject(ctx.body)?.clientRequestId;
+    return typeof requestId === 'string' && requestId !== '' ? requestId : null;
+  };
+  /** The task a user's earlier start under the key made, when it is still known. */
+  const taskUnderKey = (userId: string, key: string | null): string | null => {
+    const known = key === null ? undefined : byKey.get(`${userId}\n${key}`);
+    return known !== undefined && generated.has(known) ? known : null;
+  };
+
+  /**
+   * A generation or a split. A start sent again under the key of an earlier one
+   * (its answer was lost on the way) answers the task that one made, as it is
+   * now, and costs nothing.
+   */
   const startTask = (kind: 'generate' | 'split'): Route['handle'] => (ctx) => {
     const user = requireAccessUser(ctx);
     if (!user) return;
+    const key = keyOf(ctx);
+    const known = taskUnderKey(user.id, key);
+    if (known !== null) return sendJson(ctx.res, 200, generatedState(known));
     const body = jsonObject(ctx.body) ?? {};
     const prompt = typeof body.prompt === 'string' ? body.prompt : '';
     if (kind === 'generate' && prompt.trim() === '') return sendError(ctx.res, 400, 'bad_request', 'prompt is required.');
@@ -305,8 +332,9 @@ export function createImageTaskService(publish: PicturePublisher = () => {
     if (generation.fault === 'credits' || user.credits < cost) return sendError(ctx.res, 402, 'insufficient_credits', 'Not enough credits for this picture.');
     user.credits -= cost;
     const taskId = newTaskId();
-    charges.push({ taskId, userId: user.id, credits: cost, idempotencyKey: null, at: Date.now() });
-    newTask({ taskId, kind, prompt, count, userId: user.id }, body, cost);
+    if (key !== null) byKey.set(`${user.id}\n${key}`, taskId);
+    charges.push({ taskId, userId: user.id, credits: cost, idempotencyKey: key, at: Date.now() });
+    newTask({ taskId, kind, prompt, count, userId: user.id, ...(key !== null ? { idempotencyKey: key } : {}) }, body, cost);
     sendJson(ctx.res, 200, { taskId, status: 'queued', creditCost: cost });
   };
 
@@ -334,10 +362,9 @@ export function createImageTaskService(publish: PicturePublisher = () => {
   const startWorkflowTask: Route['handle'] = (ctx) => {
     const user = requireAccessUser(ctx);
     if (!user) return;
-    const header = ctx.req.headers['idempotency-key'];
-    const key = typeof header === 'string' && header !== '' ? header : null;
-    const known = key === null ? undefined : byKey.get(`${user.id}\n${key}`);
-    if (known !== undefined && generated.has(known)) return sendJson(ctx.res, 200, generatedState(known));
+    const key = keyOf(ctx);
+    const known = taskUnderKey(user.id, key);
+    if (known !== null) return sendJson(ctx.res, 200, generatedState(known));
     const body = jsonObject(ctx.body);
     if (!body) return sendWorkflowError(ctx.res, 400, 'BAD_REQUEST', 'The task request is not a JSON object.');
     const modelId = typeof body.modelId === 'string' ? body.modelId : '';
@@ -458,7 +485,8 @@ export function createImageTaskService(publish: PicturePublisher = () => {
         aspectRatio,
         userId,
         startedAt,
-        ...(kind === 'workflow' ? { modelId, resolution, ...(idempotencyKey !== undefined ? { idempotencyKey } : {}), body: structuredClone(body) } : {}),
+        ...(idempotencyKey !== undefined ? { idempotencyKey } : {}),
+        ...(kind === 'workflow' ? { modelId, resolution, body: structuredClone(body) } : {}),
       })),
     /** Credits taken (and given back on a cancel, as a negative entry), oldest first. */
     imageCharges: (): ChargeRecord[] => charges.map((charge) => ({ ...charge })),

@@ -1,8 +1,9 @@
 // The first start of the app: the sign-in window, the browser sign-in through
 // the cloud stand-in's page and the callback, the chat window, a model call of
-// its backend through the local gateway with the user's token, and sign-out.
+// its backend through the local gateway with the user's token, sign-out, and a
+// start killed while it saves the session it has just refreshed.
 import { describe, expect, test } from 'vitest';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, statSync, utimesSync, watch, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestContext } from 'vitest';
@@ -18,9 +19,11 @@ interface Started {
   app: ShellApp;
   cloud: CloudStandIn;
   env: Record<string, string>;
+  args: string[];
 }
 
-async function start(ctx: TestContext): Promise<Started> {
+/** The app on a fresh cloud; in a user-data folder of the test's own when one is given (it then outlives the app). */
+async function start(ctx: TestContext, userDataDir?: string): Promise<Started> {
   const cloud = await startCloudStandIn({
     users: [{ id: 'u1', username: 'Ada', credits: 1000 }],
     // The agent's own default model, offered by the cloud too.
@@ -34,8 +37,9 @@ async function start(ctx: TestContext): Promise<Started> {
     rmSync(workDir, { recursive: true, force: true });
   });
   const env = { DUNRO_BINARY: join(repoRoot, 'stand-ins/dunro/bin/dunro'), DUNRO_PATH_ROOT: agentHome, VELMO_API_BASE: cloud.url };
-  const app = await launchApp({ test: ctx, args: ['--dir', workDir], env });
-  return { app, cloud, env };
+  const args = ['--dir', workDir];
+  const app = await launchApp({ test: ctx, args, env, ...(userDataDir ? { userDataDir } : {}) });
+  return { app, cloud, env, args };
 }
 
 /** Every process below a process id, from the process table. */
@@ -217,6 +221,65 @@ describe('cloud sign-in', () => {
     );
     expect(signIn).toBeDefined();
     expect((await again.control.state()).windows.some((w) => w.url.includes('index.html'))).toBe(false);
+  }, 180_000);
+
+  test('a start killed while it saves the session it just refreshed keeps the user signed in, and leaves no temporary file', async (ctx) => {
+    const userData = mkdtempSync(join(tmpdir(), 'velmo-e2e-user-'));
+    ctx.onTestFinished(() => rmSync(userData, { recursive: true, force: true }));
+    const started = await start(ctx, userData);
+    const { cloud, env, args } = started;
+    await signInThroughBrowser(started);
+    await started.app.waitForWindow((w) => !w.url.startsWith('data:') && w.url.includes('index.html'));
+    await started.app.close();
+    expect(cloud.requests({ route: '/auth/refresh' })).toHaveLength(0);
+    const sessionFile = join(userData, 'velmo-session.bin');
+    const signedIn = { bytes: readFileSync(sessionFile), at: statSync(sessionFile).mtime };
+
+    // The next start refreshes the session, so the cloud turns the refresh token over; the app dies the instant the
+    // new one is in its temporary file. (Until its bytes are written the new token is nowhere but in memory, as
+    // while the cloud's answer is on its way: a kill then cannot keep it, whatever the app does.)
+    const isTemporary = (name: string) => name.startsWith('velmo-session.bin.') && name.endsWith('.tmp');
+    const temporaries = () => readdirSync(userData).filter(isTemporary);
+    let target: number | null = null;
+    let written = false;
+    const killNow = () => {
+      if (target !== null) process.kill(target, 'SIGKILL');
+    };
+    const watcher = watch(userData, (_event, name) => {
+      if (written || typeof name !== 'string' || !isTemporary(name)) return;
+      // Written, or already moved into place.
+      if (statSync(join(userData, name), { throwIfNoEntry: false })?.size === 0) return;
+      written = true;
+      killNow();
+    });
+    ctx.onTestFinished(() => watcher.close());
+    const killed = await launchApp({ test: ctx, userDataDir: userData, args, env, waitForControl: false });
+    target = killed.process.pid!;
+    if (written) killNow();
+    await killed.exited;
+    watcher.close();
+    expect([written, killed.process.signalCode]).toEqual([true, 'SIGKILL']);
+    expect(cloud.requests({ route: '/auth/refresh' })).toHaveLength(1);
+    // Whether the kill came just before the move into place or just after it, the disk is left as a kill between the
+    // two leaves it: the file with the token that the cloud has turned over, the new one only in the dead run's temporary.
+    if (temporaries().length === 0) {
+      renameSync(sessionFile, join(userData, `velmo-session.bin.${target}.0123456789ab.tmp`));
+      writeFileSync(sessionFile, signedIn.bytes);
+      utimesSync(sessionFile, signedIn.at, signedIn.at);
+    }
+    expect([readFileSync(sessionFile).equals(signedIn.bytes), temporaries().length]).toEqual([true, 1]);
+
+    // Started again, the app opens the chat with the newer session: no sign-in is asked for, and nothing of the killed save is left.
+    const again = await launchApp({ test: ctx, userDataDir: userData, args, env });
+    const first = await waitFor('the first window', async () =>
+      (await again.control.state()).windows.find((w) => w.url.includes('index.html') || (w.url.startsWith('data:') && w.title === 'Velmo')),
+    );
+    expect(first.url).toContain('index.html');
+    expect(temporaries()).toEqual([]);
+    expect(again.readMainLog()).toContain('[Velmo] Took the session that a run which did not finish was saving');
+    expect(readFileSync(sessionFile).equals(signedIn.bytes)).toBe(false);
+    expect(cloud.requests({ route: '/auth/refresh' })).toHaveLength(2);
+    expect(cloud.sessions().map((s) => [s.revoked, s.refreshCount])).toEqual([[false, 2]]);
   }, 180_000);
 
   test('a lost session brings the sign-in window back each time a chat needs the sign-in, as the toast says', async (ctx) => {

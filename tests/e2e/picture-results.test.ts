@@ -4,7 +4,8 @@
 // the credits spent and the thumbs, and a rating reaches the cloud with the
 // task's id. An app closed while a task runs, or a call stopped by the user,
 // finds the result from the task record, whether or not the call named a
-// ratio. The search suggestions follow the app's theme; a refusal for lack of
+// ratio; so does one whose start the cloud charged but answered late or never,
+// and the picture is paid once. The search suggestions follow the app's theme; a refusal for lack of
 // credits shows the credits notice, also in a folded turn. Marked pictures
 // wait in the bar above the input and go with the next message.
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -14,6 +15,7 @@ import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, test, type TestContext } from 'vitest';
 import { encodePng } from '../../stand-ins/desktop-shell/nativeImage';
+import type { FaultSpec } from '../../stand-ins/velmo-cloud/server';
 import { fixedKeyCloud } from './cloud-app';
 import { keepScreenshot, sendFromHome, shownPane } from './chat-app';
 import { launchApp, waitFor } from './harness';
@@ -132,10 +134,10 @@ describe('pictures in the chat', () => {
     await pictureToolsReady();
     const sessionId = await sendFromHome(page, generate('a lighthouse at dusk', 1, ratio));
     await shownPane(page).locator('[data-testid="velmo-image-placeholder"]').waitFor({ timeout: 60_000 });
-    await waitFor('the task record', () => readdirSync(folders.tasks).some((name) => name.endsWith('.json')));
-    const [task] = cloud.imageTasks.startedImageTasks();
-    const record = JSON.parse(readFileSync(join(folders.tasks, `${task!.taskId}.json`), 'utf8')) as Record<string, unknown>;
-    expect(record).toMatchObject({ taskId: task!.taskId, prompt: 'a lighthouse at dusk', aspectRatio: recorded, count: 1 });
+    const task = await waitFor('the cloud to make the task', () => cloud.imageTasks.startedImageTasks()[0]);
+    await waitFor('the task record', () => existsSync(join(folders.tasks, `${task.taskId}.json`)));
+    const record = JSON.parse(readFileSync(join(folders.tasks, `${task.taskId}.json`), 'utf8')) as Record<string, unknown>;
+    expect(record).toMatchObject({ taskId: task.taskId, prompt: 'a lighthouse at dusk', aspectRatio: recorded, count: 1 });
     await app.close();
 
     app = await start();
@@ -143,17 +145,56 @@ describe('pictures in the chat', () => {
     await page.locator(`[data-testid="velmo-chat-row"][data-session-id="${sessionId}"]`).click({ timeout: 60_000 });
     // While the cloud still works on it the call shows its placeholder again.
     await shownPane(page).locator('[data-testid="velmo-image-placeholder"]').waitFor({ timeout: 60_000 });
-    cloud.imageTasks.finishImageTask(task!.taskId);
+    cloud.imageTasks.finishImageTask(task.taskId);
     await result(page).locator('[data-testid="velmo-image-tile"] img').waitFor({ timeout: 60_000 });
     await result(page).getByRole('button', { name: 'Show in folder' }).waitFor({ timeout: 30_000 });
     // The resumed pictures are rated with their task's id, as those of a call that kept its result.
     await result(page).getByRole('button', { name: 'Not what I wanted' }).click();
     await waitFor('the rating to reach the cloud', () => cloud.imageTasks.ratings().length === 1);
-    expect(cloud.imageTasks.ratings().map((r) => [r.pictureId, r.body])).toEqual([[task!.taskId, { rating: 'down' }]]);
-    const claimed = JSON.parse(readFileSync(join(folders.tasks, `${task!.taskId}.json`), 'utf8')) as { claimedBy?: string; images?: Array<{ name: string }> };
+    expect(cloud.imageTasks.ratings().map((r) => [r.pictureId, r.body])).toEqual([[task.taskId, { rating: 'down' }]]);
+    const claimed = JSON.parse(readFileSync(join(folders.tasks, `${task.taskId}.json`), 'utf8')) as { claimedBy?: string; images?: Array<{ name: string }> };
     expect(typeof claimed.claimedBy).toBe('string');
     expect(existsSync(join(folders.images, claimed.images![0]!.name))).toBe(true);
     await keepScreenshot(ctx, page, 'resumed-result.png');
+    await app.close();
+  });
+
+  // The cloud has made the task and taken its credits, but its answer to the start comes too late for the call or never.
+  test.for<{ answer: string; fault: Pick<FaultSpec, 'kind' | 'ms' | 'afterBytes'> }>([
+    { answer: 'held back', fault: { kind: 'hold', ms: 600_000 } },
+    { answer: 'cut off', fault: { kind: 'cut', afterBytes: 1 } },
+  ])('a picture whose start the cloud answered $answer after charging is shown once the app starts again, and paid once', { timeout: 240_000 }, async ({ fault }, ctx) => {
+    const { cloud, folders, start, pictureToolsReady } = await pictureApp(ctx, { DUNRO_STANDIN_START_WAIT_MS: '1000' });
+    cloud.imageTasks.setImageGeneration({ durationMs: 600_000 });
+    cloud.addFault({ route: '/generate/image', method: 'POST', ...fault });
+    const credits = cloud.users()[0]!.credits;
+    let app = await start();
+    let page = await app.page();
+    await pictureToolsReady();
+    const sessionId = await sendFromHome(page, generate('a kite over the dunes'));
+    await shownPane(page).locator('[data-testid="velmo-image-placeholder"]').waitFor({ timeout: 60_000 });
+    const task = await waitFor('the cloud to make the task', () => cloud.imageTasks.startedImageTasks()[0]);
+    expect(cloud.users()[0]!.credits).toBe(credits - 4);
+    // The tool server asked again under the same key, and the cloud told it the task it had made.
+    await waitFor('the task record', () => existsSync(join(folders.tasks, `${task.taskId}.json`)));
+    const keys = cloud.requests({ route: '/generate/image', method: 'POST' }).map((post) => (JSON.parse(post.bodyText ?? '{}') as { clientRequestId?: string }).clientRequestId);
+    expect(keys).toEqual([task.idempotencyKey, task.idempotencyKey]);
+    expect(task.idempotencyKey).toMatch(/^[\w-]{8,64}$/);
+    await app.close();
+
+    app = await start();
+    page = await app.page();
+    await page.locator(`[data-testid="velmo-chat-row"][data-session-id="${sessionId}"]`).click({ timeout: 60_000 });
+    await shownPane(page).locator('[data-testid="velmo-image-placeholder"]').waitFor({ timeout: 60_000 });
+    cloud.imageTasks.finishImageTask(task.taskId);
+    await result(page).locator('[data-testid="velmo-image-tile"] img').waitFor({ timeout: 60_000 });
+    await result(page).getByRole('button', { name: 'Show in folder' }).waitFor({ timeout: 30_000 });
+    expect(cloud.imageTasks.startedImageTasks()).toHaveLength(1);
+    expect(cloud.imageTasks.imageCharges().map((charge) => [charge.taskId, charge.credits])).toEqual([[task.taskId, 4]]);
+    expect(cloud.users()[0]!.credits).toBe(credits - 4);
+    // One record, the task's, and none kept under the key it was asked for with.
+    expect(readdirSync(folders.tasks).filter((name) => name.endsWith('.json'))).toEqual([`${task.taskId}.json`]);
+    await keepScreenshot(ctx, page, 'resumed-after-a-lost-answer.png');
     await app.close();
   });
 
@@ -167,15 +208,15 @@ describe('pictures in the chat', () => {
     const pane = shownPane(page);
     const placeholder = pane.locator('[data-testid="velmo-image-placeholder"]');
     await placeholder.waitFor({ timeout: 60_000 });
-    await waitFor('the task record', () => readdirSync(folders.tasks).some((name) => name.endsWith('.json')));
+    const task = await waitFor('the cloud to make the task', () => cloud.imageTasks.startedImageTasks()[0]);
+    await waitFor('the task record', () => existsSync(join(folders.tasks, `${task.taskId}.json`)));
     await pane.getByRole('button', { name: 'Stop' }).click();
     await pane.getByRole('button', { name: 'Stop' }).waitFor({ state: 'detached', timeout: 30_000 });
     // The call has no result of its own now: its task record says the picture is still being made.
     await placeholder.waitFor({ timeout: 30_000 });
     expect(await placeholder.getByRole('status').textContent()).toMatch(/^Generating image… \d+s$/);
     await keepScreenshot(ctx, page, 'stopped-placeholder.png');
-    const [task] = cloud.imageTasks.startedImageTasks();
-    cloud.imageTasks.finishImageTask(task!.taskId);
+    cloud.imageTasks.finishImageTask(task.taskId);
     await result(page).locator('[data-testid="velmo-image-tile"] img').waitFor({ timeout: 60_000 });
     await result(page).getByRole('button', { name: 'Show in folder' }).waitFor({ timeout: 30_000 });
     await app.close();

@@ -5,10 +5,12 @@
 // is fetched from another origin.
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createServer as createTcpServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { startCloudStandIn, type CloudStandIn } from '../../stand-ins/velmo-cloud/server';
 import type { Logger } from '../log/mainLog';
+import { fetchPicture } from '../security/pictureFetch';
 import { createPictureDownloads, downloadImage, type PictureDownloadDeps } from './imageDownloads';
 import { serveFolderPicture } from './imageScheme';
 
@@ -96,6 +98,44 @@ describe('downloadImage', () => {
     expect(await downloadImage(deps, url, target)).toBe(true);
     expect(readFileSync(target).equals(picture)).toBe(true);
     expect(attemptLines()).toHaveLength(attempts);
+  });
+
+  describe('through the picture fetch of the workflow runs', () => {
+    /** A service of this machine that must never be reached: it counts the connections made to it. */
+    let local: { port: number; connections: () => number; close(): Promise<void> };
+    beforeAll(async () => {
+      let connections = 0;
+      const server = createTcpServer((socket) => {
+        connections++;
+        socket.destroy();
+      });
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      local = { port: (server.address() as AddressInfo).port, connections: () => connections, close: () => new Promise((resolve) => server.close(() => resolve())) };
+    });
+    afterAll(() => local.close());
+    beforeEach(() => {
+      deps.fetch = (url, init) => fetchPicture(url, init, { cloudOrigin: cloud.origin });
+    });
+
+    test('continues a cut download from where the data ended', async () => {
+      const url = publish('1-takes.png');
+      cloud.addFault({ route: '/files/:name', kind: 'cut', afterBytes: 1000 });
+      const target = join(images, '1-takes.png');
+      expect(await downloadImage(deps, url, target)).toBe(true);
+      expect(ranges()).toEqual([null, 'bytes=1000-']);
+      expect(readFileSync(target).equals(picture)).toBe(true);
+    });
+
+    test('gives up at once on a cloud address that redirects to a service of this machine, which is never reached', async () => {
+      const url = publish('1-takes.png');
+      cloud.addFault({ route: '/files/:name', kind: 'redirect', location: `http://127.0.0.1:${local.port}/admin/export?token=secret`, times: 'always' });
+      const target = join(images, '1-takes.png');
+      expect(await downloadImage(deps, url, target)).toBe(false);
+      expect(ranges()).toEqual([null]);
+      expect(attemptLines()).toEqual([`[Velmo] Image download attempt 1 failed: The picture address http://127.0.0.1:${local.port}/admin/export was refused: only https addresses are fetched, not http.`]);
+      expect(local.connections()).toBe(0);
+      expect(existsSync(target)).toBe(false);
+    });
   });
 
   test('a work file that already holds every byte gets 416 on each attempt and stays', async () => {

@@ -10,6 +10,7 @@ import { randomBytes } from 'node:crypto';
 import type { CloudRequestOptions } from '../cloud/cloudSession';
 import { timeoutSignal } from '../cloud/timeoutSignal';
 import type { Logger } from '../log/mainLog';
+import { PictureAddressRefused } from '../security/pictureFetch';
 import { isPlainPictureName, previewCachePath } from './imageFolder';
 
 const DOWNLOAD_ATTEMPTS = 4;
@@ -128,6 +129,8 @@ export async function downloadImage(deps: Pick<PictureDownloadDeps, 'fetch' | 'l
       return true;
     } catch (error) {
       deps.log.warn(`[Velmo] Image download attempt ${attempt} failed:`, message(error));
+      // A refused address stays refused: another attempt would only take the same hops again.
+      if (error instanceof PictureAddressRefused) return false;
     }
   }
   return false;

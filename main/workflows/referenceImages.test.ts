@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { inlinePicture, pictureMimeType, pictureReference, referenceImagesFor, type PictureOperations } from './referenceImages';
+import { originOf, pictureAddressRefusal } from '../security/pictureAddress';
+import { inlinePicture, pictureMimeType, pictureReference, referenceImagesFor, type ReferenceImageEnv } from './referenceImages';
 import type { StepPicture, StepRequest } from './stepRequests';
 import { WorkflowError } from './workflowError';
 
@@ -19,6 +20,13 @@ const base64 = (text: string) => Buffer.from(text).toString('base64');
 const input = file('chair.jpg', 'chair bytes');
 const made: StepPicture = { file: file('scene-1.png', 'scene bytes'), url: 'https://cloud.example/i/scene-1.png' };
 const madeDesign: StepPicture = { file: file('scene-1-text.SVG', '<svg/>'), url: 'https://cloud.example/i/scene-1.svg' };
+
+/** The rule of the downloads, with the cloud at http://127.0.0.1:5123/api; notes the addresses it refused. */
+function downloadRule() {
+  const refused: string[] = [];
+  const mayFetchPicture = (url: string) => pictureAddressRefusal(url, originOf('http://127.0.0.1:5123/api')) === null || (refused.push(url), false);
+  return { mayFetchPicture, refused };
+}
 
 describe('picture types', () => {
   it.each([
@@ -41,8 +49,27 @@ describe('a picture as a reference image', () => {
     ['a made picture travels by its address', made, { url: made.url }],
     ['a picture with an empty address travels inline', { file: input, url: '' }, { data: base64('chair bytes'), mimeType: 'image/jpeg', name: 'chair.jpg' }],
     ['a made SVG design travels inline', madeDesign, { data: base64('<svg/>'), mimeType: 'image/svg+xml', name: 'scene-1-text.SVG' }],
+    ['a made SVG picture from the cloud’s own origin travels inline', { file: madeDesign.file, url: 'http://127.0.0.1:5123/api/files/scene-1.svg' }, { data: base64('<svg/>'), mimeType: 'image/svg+xml', name: 'scene-1-text.SVG' }],
+    ['a made picture from an address never fetched still travels by that address', { file: made.file, url: 'http://127.0.0.1:8080/scene-1.png' }, { url: 'http://127.0.0.1:8080/scene-1.png' }],
   ])('%s', async (_name, picture, expected) => {
-    expect(await pictureReference(picture)).toStrictEqual(expected);
+    const rule = downloadRule();
+    expect(await pictureReference(picture, rule)).toStrictEqual(expected);
+    expect(rule.refused).toEqual([]);
+  });
+
+  // A file of the run folder under such an address can only be what a local service answered: it is never sent.
+  it.each([
+    ['a loopback service', 'http://127.0.0.1:8080/admin/config.svg'],
+    ['another port of the cloud’s host', 'http://127.0.0.1:5124/api/files/scene-1.svg'],
+    ['a private address over https', 'https://10.0.0.7/scene-1.svg'],
+    ['localhost', 'https://localhost/scene-1.svg'],
+  ])('a made SVG picture downloaded from %s fails the item as a picture not saved', async (_name, url) => {
+    const rule = downloadRule();
+    // The file is not there, so reading it would fail otherwise.
+    const failure = await pictureReference({ file: join(folder, 'never-read.svg'), url }, rule).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(WorkflowError);
+    expect(failure).toMatchObject({ code: 'notSaved', message: 'A picture could not be saved. Press Try again.' });
+    expect(rule.refused).toEqual([url]);
   });
 
   it('carries a role only when given one, and fails with the file system\u2019s error for a missing file', async () => {
@@ -59,7 +86,8 @@ describe('the reference images of an item', () => {
   /** Picture operations that note what they were given and give `gives` (nothing where it says so). */
   function operations(gives: { place?: boolean; subject?: boolean; background?: boolean } = {}) {
     const calls: string[] = [];
-    const env: PictureOperations = {
+    const env: ReferenceImageEnv = {
+      ...downloadRule(),
       placeSubjectPng: (path, share) => (calls.push(`place ${path} ${share}`), gives.place === false ? undefined : PLACED),
       maskPng: async (path) => (calls.push(`subject ${path}`), gives.subject === false ? undefined : SUBJECT),
       backgroundMaskPng: (bytes) => (calls.push(`background of ${Buffer.from(bytes).toString()}`), gives.background === false ? undefined : BACKGROUND),

@@ -1,11 +1,15 @@
 // The `referenceImages` of one item's image task: its pictures (by cloud
 // address when the cloud already has them, else inline), with the first
 // picture's subject placed on a canvas and a mask appended where the step asks.
+// What travels inline is read from the run folder: the copies of the input
+// pictures, and made SVG pictures only when the address they were downloaded
+// from is one the downloads may fetch, so that no answer of a local service
+// ever goes to the cloud as a picture.
 import { readFile } from 'node:fs/promises';
 import { basename, extname } from 'node:path';
 import { backgroundMaskPng, maskPng, placeSubjectPng } from './pictureMasks';
 import type { ReferenceImage, StepPicture, StepRequest } from './stepRequests';
-import { WorkflowError } from './workflowError';
+import { pictureNotSaved, WorkflowError } from './workflowError';
 
 /** The picture type by lower-cased file extension; any other extension reads as PNG. */
 const PICTURE_MIME_TYPES: Readonly<Record<string, string>> = {
@@ -30,6 +34,12 @@ export interface PictureOperations {
   placeSubjectPng(path: string, share: number): MaybeBytes | Promise<MaybeBytes>;
 }
 
+/** What the reference images of an item are made with: the picture operations and the rule of the picture downloads. */
+export interface ReferenceImageEnv extends PictureOperations {
+  /** Whether the downloads may fetch this picture address (a refusal is logged). */
+  mayFetchPicture(url: string): boolean;
+}
+
 /** The real picture operations, for the engine's environment. */
 export const pictureOperations: PictureOperations = { maskPng, backgroundMaskPng, placeSubjectPng };
 
@@ -46,9 +56,17 @@ export async function inlinePicture(file: string, role?: string): Promise<Refere
   return inline(await readFile(file), pictureMimeType(file), basename(file), role);
 }
 
-/** A picture the cloud made travels by its address; input pictures and SVG designs travel inline. */
-export async function pictureReference(picture: StepPicture): Promise<ReferenceImage> {
-  if (typeof picture.url === 'string' && picture.url !== '' && !picture.file.toLowerCase().endsWith('.svg')) return { url: picture.url };
+/**
+ * A picture the cloud made travels by its address, input pictures (which have
+ * none) inline. A made SVG picture travels inline too, but only when its
+ * address passes the rule of the downloads; one from any other address fails
+ * the item as a picture that could not be saved, and its file is not read.
+ */
+export async function pictureReference(picture: StepPicture, env: Pick<ReferenceImageEnv, 'mayFetchPicture'>): Promise<ReferenceImage> {
+  const { url } = picture;
+  if (typeof url !== 'string' || url === '') return inlinePicture(picture.file);
+  if (!picture.file.toLowerCase().endsWith('.svg')) return { url };
+  if (!env.mayFetchPicture(url)) throw pictureNotSaved();
   return inlinePicture(picture.file);
 }
 
@@ -60,7 +78,7 @@ export async function pictureReference(picture: StepPicture): Promise<ReferenceI
  */
 export async function referenceImagesFor(
   item: Pick<StepRequest, 'pictures' | 'mask' | 'subjectShare'>,
-  env: PictureOperations,
+  env: ReferenceImageEnv,
 ): Promise<ReferenceImage[]> {
   const [first] = item.pictures;
   let placed: MaybeBytes;
@@ -71,7 +89,7 @@ export async function referenceImagesFor(
 
   const references: ReferenceImage[] = [];
   for (const [at, picture] of item.pictures.entries()) {
-    references.push(at === 0 && placed ? inline(placed, 'image/png', basename(picture.file)) : await pictureReference(picture));
+    references.push(at === 0 && placed ? inline(placed, 'image/png', basename(picture.file)) : await pictureReference(picture, env));
   }
 
   if (item.mask !== undefined) {

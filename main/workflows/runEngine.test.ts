@@ -5,6 +5,7 @@ import { basename, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WorkflowDefinition, WorkflowStep } from '../../common/workflows/definition';
 import type { WorkflowRunRecord } from '../../common/workflows/runRecord';
+import { originOf, pictureAddressRefusal } from '../security/pictureAddress';
 import {
   createRunDrivers,
   MAX_ITEMS_IN_FLIGHT,
@@ -104,6 +105,7 @@ function fakeEnv(script: CloudScript = {}) {
       await writeFile(file, `picture from ${url}`);
       return true;
     },
+    mayFetchPicture: (url) => pictureAddressRefusal(url, originOf(CLOUD)) === null,
     absoluteUrl: (url) => new URL(url, CLOUD).href,
     defaultTier: () => undefined,
     maskPng: () => Uint8Array.of(1),

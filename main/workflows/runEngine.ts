@@ -11,14 +11,16 @@ import { referenceImagesFor, type PictureOperations } from './referenceImages';
 import { outputFileName } from './runNames';
 import { buildStepRequests, imageTaskRequest, type StepOutputs, type StepPicture } from './stepRequests';
 import { writeTextOverlay } from './textOverlay';
-import { WorkflowError } from './workflowError';
+import { pictureNotSaved, WorkflowError } from './workflowError';
 import type { RunRecordStore } from './runRecordStore';
 
 export interface WorkflowEngineEnv {
   /** A cloud call: a GET without a body, else a POST; fails with the message and, when the cloud answered, `status`, `code` and `field`. */
   api(path: string, body?: unknown, headers?: Record<string, string>): Promise<unknown>;
-  /** Downloads a picture to the file; false when it could not. */
+  /** Downloads a picture to the file; false when it could not (its address refused among the reasons). */
   download(url: string, file: string): Promise<boolean>;
+  /** Whether `download` may fetch this picture address: a made picture travels inline only from such an address. */
+  mayFetchPicture(url: string): boolean;
   /** An address resolved against the cloud API base. */
   absoluteUrl(url: string): string;
   /** The tool's default tier from the catalogue, or nothing. */
@@ -50,7 +52,6 @@ export const TASK_POLL_FAILURES = 5;
 export const TASK_POLL_LIMIT_MS = 30 * 60_000;
 
 const NOTHING_BACK = 'Nothing came back. No credits were spent.';
-const NOT_SAVED = 'A picture could not be saved. Press Try again.';
 const NOTHING_TO_WORK = 'This step has nothing to work on.';
 const TOOK_TOO_LONG = 'The picture service took too long. Press Try again.';
 const NO_TASK = "The picture service's answer did not come through whole, so the picture may be under way. Press Try again.";
@@ -277,7 +278,7 @@ export async function runStepItem(record: WorkflowRunRecord, s: number, i: numbe
   for (const [p, picture] of pictures.entries()) {
     const url = env.absoluteUrl(String(picture.imageUrl));
     const file = join(record.folder, outputFileName(record, s, i, p, url));
-    if (!(await env.download(url, file))) throw new WorkflowError(NOT_SAVED, 'notSaved');
+    if (!(await env.download(url, file))) throw pictureNotSaved();
     const { design } = await writeTextOverlay(file, picture.layer);
     images.push(design === undefined ? { file, url } : { file, url, design });
   }

@@ -254,6 +254,44 @@ describe('the catalogue', () => {
   });
 });
 
+describe('the pictures of a task’s answer, with the cloud at http://cloud.test/api', () => {
+  it.each<[string, string, boolean]>([
+    ['the cloud origin over plain http', 'http://cloud.test/files/a.png?sig=1', true],
+    ['a public host over https', 'https://pictures.example/a.png', true],
+    ['a loopback service', 'http://127.0.0.1:8080/admin?token=secret', false],
+    ['loopback over https', 'https://127.0.0.1/a.png?token=secret', false],
+    ['link-local metadata', 'https://169.254.169.254/latest/meta-data?token=secret', false],
+    ['localhost', 'https://localhost:8443/a.png?token=secret', false],
+    ['plain http elsewhere', 'http://pictures.example/a.png?token=secret', false],
+    ['a local file', 'file:///etc/passwd?token=secret', false],
+  ])('%s (%s) is downloaded: %s', async (_name, url, downloaded) => {
+    const asked: string[] = [];
+    const warnings: string[] = [];
+    const { makeEngineEnv } = service(fakeCloud({}), {
+      download: async (address) => (asked.push(address), true),
+      log: { ...quiet, warn: (...parts: unknown[]) => warnings.push(parts.join(' ')) },
+    });
+    const env = makeEngineEnv();
+    expect(await env.download(url, join(root, 'a.png'))).toBe(downloaded);
+    expect(env.mayFetchPicture(url)).toBe(downloaded);
+    expect(asked).toEqual(downloaded ? [url] : []);
+    if (downloaded) expect(warnings).toEqual([]);
+    else {
+      expect(warnings[0]).toMatch(/^\[Velmo\] A workflow picture address was refused \(/);
+      expect(warnings.join('\n')).not.toContain('secret');
+    }
+  });
+
+  it('allows no local origin when no cloud is configured', async () => {
+    const { makeEngineEnv } = service(fakeCloud({}), {
+      cloudApiBase: () => {
+        throw new Error('The Velmo cloud address is not configured');
+      },
+    });
+    expect(makeEngineEnv().mayFetchPicture('http://cloud.test/files/a.png')).toBe(false);
+  });
+});
+
 /** A run of `TAKES` saved in the image folder as the engine would leave it, waiting at its pick with four pictures offered. */
 async function savedRun(run: ReturnType<typeof service>, change: (record: WorkflowRunRecord) => void = () => {}): Promise<WorkflowRunRecord> {
   const folder = join(run.images, `Four takes 2026-12-30 1200 ${randomBytes(3).toString('hex')}`.replace(/[^\w -]/g, ''));

@@ -11,6 +11,7 @@ import type { WorkflowErrorResult, WorkflowPicturePreview, WorkflowQuote } from 
 import { isOwnWorkflow, memberOf, type WorkflowDefinition, type WorkflowValues } from '../../common/workflows/definition';
 import type { WorkflowRunRecord } from '../../common/workflows/runRecord';
 import type { Logger } from '../log/mainLog';
+import { addressForLog, originOf, pictureAddressRefusal } from '../security/pictureAddress';
 import { createCatalogueCache, type WorkflowCatalogue } from './catalogue';
 import { quoteInputs } from './quoteInputs';
 import { pictureOperations } from './referenceImages';
@@ -42,7 +43,11 @@ export interface WorkflowServiceDeps {
   store: RunRecordStore;
   /** The user's own workflows. */
   readOwnWorkflows(): readonly WorkflowDefinition[] | Promise<readonly WorkflowDefinition[]>;
-  /** Downloads a picture to a file path; true when it is there. */
+  /**
+   * Downloads a picture to a file path; true when it is there. Given only
+   * addresses that the picture address rule allows, it holds to that rule at
+   * every redirect and on the addresses each host resolves to.
+   */
   download(url: string, file: string): Promise<boolean>;
   /** Sends a saved record to every window. */
   broadcast(record: WorkflowRunRecord): void;
@@ -126,22 +131,38 @@ export function createWorkflowService(deps: WorkflowServiceDeps) {
 
   /** An address of the cloud's answer made absolute against the cloud base address. */
   const absoluteUrl = (address: string) => new URL(address, `${deps.cloudApiBase()}/`).href;
+  /** The cloud base address; empty when none is configured, so that no address is on its origin. */
+  const cloudBase = () => {
+    try {
+      return deps.cloudApiBase();
+    } catch {
+      return '';
+    }
+  };
 
   /**
-   * The engine's world. Pictures are downloaded from http(s) addresses only: a
-   * task's answer never makes the engine read a local file into the run folder.
+   * Whether a picture address of a task's answer may be fetched: over https
+   * from a public host, or from the cloud's own origin as configured. A
+   * refusal is logged without the address's query, which may carry a token.
+   */
+  function mayFetchPicture(url: string): boolean {
+    const refusal = pictureAddressRefusal(url, originOf(cloudBase()));
+    if (refusal === null) return true;
+    deps.log.warn(`[Velmo] A workflow picture address was refused (${addressForLog(url)}): ${refusal}.`);
+    return false;
+  }
+
+  /**
+   * The engine's world. A task's answer never makes the engine read a local
+   * file or a service of this machine or its network: its picture addresses
+   * are fetched only when the rule allows them, and the download holds to it
+   * at every redirect and on the addresses each host resolves to.
    */
   function makeEngineEnv(): WorkflowEngineEnv {
     return {
       api,
-      download: async (url, file) => {
-        const protocol = URL.canParse(url) ? new URL(url).protocol : '';
-        if (protocol !== 'https:' && protocol !== 'http:') {
-          deps.log.warn('[Velmo] A workflow picture was not downloaded: not a web address:', url.slice(0, 200));
-          return false;
-        }
-        return deps.download(url, file);
-      },
+      download: async (url, file) => (mayFetchPicture(url) ? deps.download(url, file) : false),
+      mayFetchPicture,
       absoluteUrl,
       defaultTier: (toolId) => catalogue.defaultTier(toolId),
       maskPng: pictureOperations.maskPng,

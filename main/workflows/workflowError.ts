@@ -18,3 +18,8 @@ export class WorkflowError extends Error {
     return this.code === 'noCredits';
   }
 }
+
+/** A picture of a task that could not be had: its download failed, or its address is one that is never fetched. */
+export function pictureNotSaved(): WorkflowError {
+  return new WorkflowError('A picture could not be saved. Press Try again.', 'notSaved');
+}

@@ -1,9 +1,10 @@
-// Switchable faults per route: error answers, slow answers and cut connections,
-// each for a number of requests or for every request until cleared.
+// Switchable faults per route: error answers, slow answers, cut connections and
+// redirects elsewhere, each for a number of requests or for every request until
+// cleared.
 import type { ServerResponse } from 'node:http';
 import { sendError } from './http';
 
-type FaultKind = 'status' | 'delay' | 'hold' | 'cut';
+type FaultKind = 'status' | 'delay' | 'hold' | 'cut' | 'redirect';
 
 export interface FaultSpec {
   /** Route template (`/auth/refresh`, `/v1/chat/completions`, ...) or `*` for every route. */
@@ -17,6 +18,8 @@ export interface FaultSpec {
   ms?: number;
   /** For `cut`: body bytes sent before the connection is destroyed; 0 destroys it before any answer. Default 1. */
   afterBytes?: number;
+  /** For `redirect`: where the route's answer sends the client instead (with `status` 301, 302, 303, 307 or 308; default 302). */
+  location?: string;
   /** How many requests the fault hits (default 1), or `always`. */
   times?: number | 'always';
 }
@@ -39,6 +42,14 @@ const STATUS_BODIES: Record<number, { code: string; message: string; headers?: R
   503: { code: 'service_unavailable', message: 'The service is temporarily unavailable.', headers: { 'retry-after': '1' } },
 };
 
+const REDIRECT_STATUSES = [301, 302, 303, 307, 308];
+
+/** Answers a redirect of a `redirect` fault: its status and `Location`, and no body. */
+export function sendFaultRedirect(res: ServerResponse, redirect: { status: number; location: string }): void {
+  res.writeHead(redirect.status, { location: redirect.location, 'content-length': '0' });
+  res.end();
+}
+
 export function sendFaultStatus(res: ServerResponse, status: number): void {
   const body = STATUS_BODIES[status] ?? { code: `status_${status}`, message: `Injected status ${status}.` };
   sendError(res, status, body.code, body.message, body.headers);
@@ -52,6 +63,9 @@ function checkSpec(spec: FaultSpec): void {
     if (typeof spec.ms !== 'number' || !(spec.ms >= 0)) throw new Error(`a ${spec.kind} fault needs ms >= 0`);
   } else if (spec.kind === 'cut') {
     if (spec.afterBytes !== undefined && !(Number.isInteger(spec.afterBytes) && spec.afterBytes >= 0)) throw new Error('afterBytes must be a whole number >= 0');
+  } else if (spec.kind === 'redirect') {
+    if (typeof spec.location !== 'string' || spec.location === '') throw new Error('a redirect fault needs a location');
+    if (spec.status !== undefined && !REDIRECT_STATUSES.includes(spec.status)) throw new Error(`a redirect fault's status is one of ${REDIRECT_STATUSES.join(', ')}`);
   } else {
     throw new Error(`unknown fault kind: ${String((spec as { kind: unknown }).kind)}`);
   }
@@ -66,6 +80,8 @@ export interface FaultPlan {
   holdMs: number;
   status: number | null;
   cutAfterBytes: number | null;
+  /** Where the answer redirects the client, and with which status. */
+  redirect: { status: number; location: string } | null;
 }
 
 export function createFaults() {
@@ -90,14 +106,15 @@ export function createFaults() {
      * (and hold) adds up, and the first matching status or cut decides the answer.
      */
     take(route: string, method: string): FaultPlan {
-      const plan: FaultPlan = { delayMs: 0, holdMs: 0, status: null, cutAfterBytes: null };
+      const plan: FaultPlan = { delayMs: 0, holdMs: 0, status: null, cutAfterBytes: null, redirect: null };
       for (const fault of active) {
         if (fault.route !== route && fault.route !== '*') continue;
         if (fault.method && fault.method !== method) continue;
         if (fault.kind === 'delay') plan.delayMs += fault.ms ?? 0;
         else if (fault.kind === 'hold') plan.holdMs += fault.ms ?? 0;
-        else if (plan.status === null && plan.cutAfterBytes === null) {
+        else if (plan.status === null && plan.cutAfterBytes === null && plan.redirect === null) {
           if (fault.kind === 'status') plan.status = fault.status!;
+          else if (fault.kind === 'redirect') plan.redirect = { status: fault.status ?? 302, location: fault.location! };
           else plan.cutAfterBytes = fault.afterBytes ?? 1;
         } else continue;
         fault.hits++;

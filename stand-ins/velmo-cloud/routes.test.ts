@@ -121,6 +121,19 @@ describe('faults', () => {
     expect((await me()).status).toBe(200);
   });
 
+  it('redirects the route elsewhere for as many requests as asked, and refuses a redirect without a place to go', async () => {
+    const { url } = cloud.publishPicture({ name: 'fox.png', base64: Buffer.from('fox bytes').toString('base64') });
+    cloud.addFault({ route: '/files/:name', kind: 'redirect', location: 'http://127.0.0.1:9/secret?token=1', times: 2 });
+    cloud.addFault({ route: '/files/:name', kind: 'redirect', location: '/elsewhere', status: 307 });
+    const first = await call(url);
+    expect([first.status, first.headers.location, first.body.length]).toEqual([302, 'http://127.0.0.1:9/secret?token=1', 0]);
+    expect((await call(url)).status).toBe(302);
+    // The first fault is used up; the second now decides, once.
+    expect([(await call(url)).status, (await call(url)).text()]).toEqual([307, 'fox bytes']);
+    expect(() => cloud.addFault({ route: '/files/:name', kind: 'redirect' })).toThrow(/needs a location/);
+    expect(() => cloud.addFault({ route: '/files/:name', kind: 'redirect', location: '/x', status: 200 })).toThrow(/301, 302, 303, 307, 308/);
+  });
+
   it('holds a slow answer back until its delay has passed', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     cloud.addFault({ route: '/me', kind: 'delay', ms: 30_000 });

@@ -11,7 +11,7 @@ import { pathToFileURL } from 'node:url';
 import { accountRoutes } from './account';
 import { approveSignIn, authRoutes } from './auth';
 import { createSelfSignedCertificate, type SelfSignedCertificate } from '../common/selfSignedCertificate';
-import { createFaults, cutAfter, holdAnswer, sendFaultStatus, type ActiveFault, type FaultSpec } from './faults';
+import { createFaults, cutAfter, holdAnswer, sendFaultRedirect, sendFaultStatus, type ActiveFault, type FaultSpec } from './faults';
 import { gatewayTargetRoutes } from './gateway-target';
 import { bearerToken, jsonObject, matchPath, sendError, sendJson, type Route } from './http';
 import { DEFAULT_CHAT_MODELS, modelRoutes } from './models';
@@ -243,6 +243,7 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
     if (plan.delayMs > 0) await sleep(plan.delayMs);
     if (res.destroyed) return;
     if (plan.status !== null) return sendFaultStatus(res, plan.status);
+    if (plan.redirect !== null) return sendFaultRedirect(res, plan.redirect);
     if (plan.cutAfterBytes === 0) {
       req.socket.destroy();
       return;

@@ -1,9 +1,11 @@
 // Workflow runs in the running app against the cloud stand-in, through the
 // pages' bridge: a run with a pick is quoted, started, waits for the choice and
-// runs to its pictures while every window hears each saved record; and a run
-// cut off by a killed app carries on after the next start without a second
-// charge for the task it had asked for.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync } from 'node:fs';
+// runs to its pictures while every window hears each saved record; a run cut
+// off by a killed app carries on after the next start without a second charge
+// for the task it had asked for; and a run whose pictures lead to a service of
+// this machine fails without ever reaching it.
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -74,6 +76,44 @@ const FIVE_CUTOUTS = {
   inputs: [],
   steps: [{ id: 'cutout', title: text('Cut-outs'), model: 'velmo-image', tier: '1k', prompt: { each: true }, each: { list: ['a', 'b', 'c', 'd', 'e'] } }],
 };
+
+/** Three shots of one step, each one task with one picture. */
+const THREE_SHOTS = {
+  id: 'three-shots',
+  version: 1,
+  title: text('Three shots'),
+  description: text('Three pictures, one a word.'),
+  inputs: [],
+  steps: [{ id: 'shot', title: text('Shots'), model: 'velmo-image', tier: '1k', prompt: { each: true }, each: { list: ['a', 'b', 'c'] } }],
+};
+
+/**
+ * A service of this machine that no picture address may reach, on one port of
+ * both loopback addresses (IPv6 where the machine has it): it counts every
+ * connection made to it and closes it at once.
+ */
+async function localService(ctx: TestContext): Promise<{ port: number; connections: () => number }> {
+  let connections = 0;
+  const count = () => createServer((socket) => {
+    connections++;
+    socket.destroy();
+  });
+  const listen = (server: Server, host: string, port: number) =>
+    new Promise<boolean>((resolve) => {
+      server.once('error', () => resolve(false));
+      server.listen(port, host, () => resolve(true));
+    });
+  const v4 = count();
+  await listen(v4, '127.0.0.1', 0);
+  const { port } = v4.address() as AddressInfo;
+  const v6 = count();
+  const both = await listen(v6, '::1', port);
+  ctx.onTestFinished(() => {
+    v4.close();
+    if (both) v6.close();
+  });
+  return { port, connections: () => connections };
+}
 
 const savedRecord = (folder: string) => JSON.parse(readFileSync(join(folder, 'velmo-workflow.json'), 'utf8')) as RunRecord;
 
@@ -210,6 +250,32 @@ describe('workflow runs', () => {
     const fourth = await posterRun(ctx, plain, 'Fourth');
     expect(await listedRuns(ctx, withoutSecureStorage(plain))).toEqual([fourth, third]);
   }, 300_000);
+
+  test('pictures whose cloud address redirects to a service of this machine are never fetched from it: each item fails as a picture not saved', async (ctx) => {
+    const setup = await folders(ctx);
+    const { cloud } = setup;
+    cloud.setWorkflows([THREE_SHOTS]);
+    cloud.imageTasks.setImageGeneration({ durationMs: 200 });
+    const local = await localService(ctx);
+    // Each picture's own address is on the cloud, which sends the app on to the service, each time under another spelling.
+    const targets = [`http://127.0.0.1:${local.port}/admin/export`, `https://localhost:${local.port}/admin/export`, `https://[::ffff:127.0.0.1]:${local.port}/admin/export`];
+    for (const target of targets) cloud.addFault({ route: '/files/:name', kind: 'redirect', location: `${target}?token=e2e-secret` });
+    const { app, page } = await start(ctx, setup);
+    await listen(page);
+
+    const started = (await callBridge(page, 'startVelmoWorkflow', 'three-shots', {}, 'en')) as { record: RunRecord };
+    const failed = (await heardStatus(page, started.record.runId, 'failed')) as RunRecord & { errorCode?: string };
+    const items = failed.steps[0]!.runs as Array<RunRecord['steps'][number]['runs'][number] & { errorCode?: string }>;
+    expect([failed.errorCode, items.map((item) => [item.status, item.errorCode, item.images.length])]).toEqual(['notSaved', Array(3).fill(['failed', 'notSaved', 0])]);
+    // The cloud was asked for each picture once; the service never heard of the app.
+    expect(cloud.requests({ route: '/files/:name' })).toHaveLength(3);
+    expect(cloud.faults()).toEqual([]);
+    expect(local.connections()).toBe(0);
+    const log = app.readMainLog();
+    for (const target of targets.map((address) => new URL(address).origin)) expect(log).toContain(`The picture address ${target}/admin/export was refused`);
+    expect(log).not.toContain('e2e-secret');
+    expect(readdirSync(started.record.folder).filter((name) => !name.startsWith('velmo-workflow'))).toEqual([]);
+  }, 180_000);
 
   test('a run cut off by a killed app carries on after the next start, asking for its task again under the same key and paying once', async (ctx) => {
     const setup = await folders(ctx);

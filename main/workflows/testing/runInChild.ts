@@ -8,6 +8,7 @@ import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import type { WorkflowDefinition } from '../../../common/workflows/definition';
 import type { Logger } from '../../log/mainLog';
+import { originOf, pictureAddressRefusal } from '../../security/pictureAddress';
 import { createRecordSigner } from '../recordSignature';
 import { createRunDrivers, type WorkflowEngineEnv } from '../runEngine';
 import { openRunLedger, runLedgerPath } from '../runLedger';
@@ -70,6 +71,7 @@ export async function driveRun({ mode, userData, images, folder: runFolder, clou
       await rename(`${file}.part`, file);
       return true;
     },
+    mayFetchPicture: (url) => pictureAddressRefusal(url, originOf(cloud)) === null,
     absoluteUrl: (url) => new URL(url, `${cloud}/`).href,
     defaultTier: () => undefined,
     maskPng: () => undefined,

@@ -90,7 +90,12 @@ describe('a message of any size', () => {
     await idle(pane);
     const log = pastedLog(5_000_000, 'five-megabyte-log');
     const box = pane.locator('[data-testid="chat-input"]');
+    // The text box lays out a paste of megabytes once: the direction the text brings changes none of its styles.
+    const boxStyle = () => box.evaluate((element) => ({ direction: getComputedStyle(element).direction, unicodeBidi: getComputedStyle(element).unicodeBidi }));
+    const empty = await boxStyle();
     await paste(page, box, log.text);
+    expect(await box.getAttribute('dir')).toBe('ltr');
+    expect(await boxStyle()).toEqual(empty);
     await box.press('Enter');
 
     await waitFor('the agent to get the whole message', () => promptTexts(agentHome, sessionId)[1] === log.text, { timeoutMs: 60_000 });

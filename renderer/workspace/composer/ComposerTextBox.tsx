@@ -43,7 +43,9 @@ export function ComposerTextBox() {
       onCompositionStart={composer.onCompositionStart}
       onCompositionEnd={composer.onCompositionEnd}
       style={{ height: TEXT_BOX_MIN_HEIGHT, minHeight: TEXT_BOX_MIN_HEIGHT, maxHeight: 240 }}
-      className="w-full resize-none overflow-y-auto bg-transparent px-2 py-2 text-sm text-text-primary outline-none placeholder:text-text-tertiary"
+      // Isolated as a box with a direction is, so that the direction a first text (or a paste of megabytes) brings along
+      // changes no style of the box whose lines it would all have to lay out again; only a change of side does.
+      className="w-full resize-none overflow-y-auto bg-transparent px-2 py-2 text-sm text-text-primary outline-none [unicode-bidi:isolate] placeholder:text-text-tertiary"
     />
     <DictationBadge recording={dictation.isRecording} transcribing={dictation.isTranscribing} />
     </div>

@@ -1,9 +1,9 @@
 // The user's own message: its text as markdown in a bubble on the right (the
 // lines that name attached pictures taken out, a marked picture shown as a
 // thumbnail; a text too big for markdown as plain text in pieces, see
-// userMessageText.ts), its pictures, the time, Copy and Edit. Edit opens a panel in
-// place of the bubble that changes the message in this session or forks a new
-// session with the changed message.
+// userMessageText.ts), its pictures, the time, Copy and Edit. Edit opens a
+// panel in place of the bubble that changes the message in this session or
+// forks a new session with the changed message.
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useIntl } from 'react-intl';
 import { Pencil, X } from 'lucide-react';

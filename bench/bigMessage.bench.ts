@@ -88,7 +88,8 @@ describe('a big pasted message', () => {
           const sendFrom = await probe.now();
           const sentAt = Date.now();
           const held = agentHolds(agentHome, sessionId, log.end);
-          await page.locator(`${pane} [data-testid="send-button"]`).click();
+          // A page that takes minutes over the send answers the click as late: it is given those minutes.
+          await page.locator(`${pane} [data-testid="send-button"]`).click({ timeout: 600_000 });
           const shown = await bubbleEndsWith(probe, sessionId, log.end);
           const toAgent = (await held) - sentAt;
           const idle = await chatShows(probe, sessionId, REPLY_END, 600_000);

@@ -82,6 +82,12 @@ const scrollToLine = (page: Page, line: string) =>
     }
   }, line);
 
+/** Scrolls to a line of the newest user bubble, as a user would (again while the chat still settles at its end), and says where it stands. */
+async function showLine(page: Page, line: string) {
+  await scrollToLine(page, line);
+  return lineInNewestBubble(page, line);
+}
+
 describe('a message of any size', () => {
   test('a paste of 5 MB is sent with Enter, reaches the agent whole and shows from its first line to its last', async (ctx) => {
     const { page, agentHome } = await startChatApp(ctx);
@@ -103,14 +109,15 @@ describe('a message of any size', () => {
     // The chat follows its newest message: the end of the text stands above the reply.
     await expect.poll(() => lineInNewestBubble(page, log.end), { timeout: 60_000 }).toEqual({ plain: true, onScreen: true });
     await idle(pane);
+    // At a narrow and a wide window, the last and the first lines show where the user scrolls to them
+    // (a resize that grows the lines on screen by more than the scroll area's margin leaves its end).
     for (const width of [700, 1500]) {
       await page.setViewportSize({ width, height: 900 });
-      await expect.poll(() => lineInNewestBubble(page, log.end)).toEqual({ plain: true, onScreen: true });
-      await keepScreenshot(ctx, page, `end-of-5mb-${width}.png`);
+      for (const line of [log.end, log.start]) {
+        await expect.poll(() => showLine(page, line)).toEqual({ plain: true, onScreen: true });
+        await keepScreenshot(ctx, page, `${line === log.end ? 'end' : 'start'}-of-5mb-${width}.png`);
+      }
     }
-    await scrollToLine(page, log.start);
-    await expect.poll(() => lineInNewestBubble(page, log.start)).toEqual({ plain: true, onScreen: true });
-    await keepScreenshot(ctx, page, 'start-of-5mb.png');
   });
 
   test('a text too big for markdown is copied whole, found by a line far above the screen and edited in place', async (ctx) => {
@@ -164,8 +171,7 @@ describe('a message of any size', () => {
     await idle(pane);
     const edited = `${log.end} and more`;
     await expect.poll(async () => (await lineInNewestBubble(page, edited))?.plain).toBe(true);
-    await scrollToLine(page, edited);
-    await expect.poll(() => lineInNewestBubble(page, edited)).toEqual({ plain: true, onScreen: true });
+    await expect.poll(() => showLine(page, edited)).toEqual({ plain: true, onScreen: true });
     await keepScreenshot(ctx, page, 'edited-long-log.png');
   });
 });

@@ -1,4 +1,5 @@
 // The composer's input: the text box, its direction, placeholder and keys.
+import { useMemo } from 'react';
 import { useIntl } from 'react-intl';
 import { findBridge } from '../../core/bridge';
 import { defineMessageTable } from '../../core/i18n/messages';
@@ -17,6 +18,8 @@ export function ComposerTextBox() {
   const composer = useComposer();
   const isMac = findBridge()?.platform === 'darwin';
   const { dictation, liveVoiceActive } = composer.voice;
+  // The text may be a paste of megabytes: its direction is read when it changes, not on every drawing of the composer.
+  const direction = useMemo(() => detectTextDirection(composer.text) ?? undefined, [composer.text]);
   const placeholder = dictation.isRecording
     ? ''
     : composer.sessionId === null
@@ -28,7 +31,7 @@ export function ComposerTextBox() {
       ref={composer.textBox}
       id="dynamic-textarea"
       data-testid="chat-input"
-      dir={detectTextDirection(composer.text) ?? undefined}
+      dir={direction}
       rows={1}
       readOnly={dictation.isRecording || liveVoiceActive}
       value={composer.text}
@@ -40,7 +43,9 @@ export function ComposerTextBox() {
       onCompositionStart={composer.onCompositionStart}
       onCompositionEnd={composer.onCompositionEnd}
       style={{ height: TEXT_BOX_MIN_HEIGHT, minHeight: TEXT_BOX_MIN_HEIGHT, maxHeight: 240 }}
-      className="w-full resize-none overflow-y-auto bg-transparent px-2 py-2 text-sm text-text-primary outline-none placeholder:text-text-tertiary"
+      // Isolated as a box with a direction is, so that the direction a first text (or a paste of megabytes) brings along
+      // changes no style of the box whose lines it would all have to lay out again; only a change of side does.
+      className="w-full resize-none overflow-y-auto bg-transparent px-2 py-2 text-sm text-text-primary outline-none [unicode-bidi:isolate] placeholder:text-text-tertiary"
     />
     <DictationBadge recording={dictation.isRecording} transcribing={dictation.isTranscribing} />
     </div>

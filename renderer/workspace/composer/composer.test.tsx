@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { IntlProvider } from 'react-intl';
 import { ChatState } from '../../core/chat';
 import { ChatInput } from './ChatInput';
+import { detectTextDirection } from '../../core/i18n/textDirection';
 import { LoadingIndicator } from './LoadingIndicator';
 import type { DroppedFile } from './attachments';
 import type { ComposerActions, ComposerChat, ComposerDraft, ComposerFiles } from './useComposerState';
@@ -15,6 +16,11 @@ vi.mock('./pickers/chatModelData', async (importOriginal) => ({
   useCurrentModelAndProvider: () => ({ model: '', provider: '' }),
   loadCloudChatModels: async () => null,
 }));
+// Counted, to see which texts the composer reads whole.
+vi.mock('../../core/i18n/textDirection', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../../core/i18n/textDirection')>();
+  return { ...original, detectTextDirection: vi.fn(original.detectTextDirection) };
+});
 vi.mock('../../core/configContext/extensionManagement', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../core/configContext/extensionManagement')>()),
   listSessionExtensions: () => new Promise(() => {}),
@@ -157,6 +163,23 @@ describe('composer', () => {
     );
     expect(box.value).toBe('hi\n\n> a\n> b\n\n');
     expect(consumed).toHaveBeenCalledOnce();
+  });
+});
+
+describe('a paste of megabytes in the composer', () => {
+  it('is read for its direction once, not on every drawing while the chat changes around it', () => {
+    const pasted = `${'a pasted line of a long log\n'.repeat(200_000)}the end`;
+    const { type, rerender } = renderInput();
+    type(pasted);
+    for (const chatState of [ChatState.Thinking, ChatState.Streaming, ChatState.Idle]) {
+      rerender(
+        <IntlProvider locale="en">
+          <ChatInput chat={{ sessionId: 's1', chatState }} actions={{ submit: () => {} }} />
+        </IntlProvider>,
+      );
+    }
+    expect(screen.getByTestId('chat-input')).toHaveAttribute('dir', 'ltr');
+    expect(vi.mocked(detectTextDirection).mock.calls.filter(([text]) => text === pasted)).toHaveLength(1);
   });
 });
 

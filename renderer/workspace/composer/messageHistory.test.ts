@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HISTORY_MAX_AGE_MS, HISTORY_STORAGE_KEY, historyStart, historyStep, MessageHistoryStore, type HistoryPosition } from './messageHistory';
+import { HISTORY_MAX_AGE_MS, HISTORY_MAX_CHARS, HISTORY_MAX_ENTRY_CHARS, HISTORY_STORAGE_KEY, historyStart, historyStep, MessageHistoryStore, type HistoryPosition } from './messageHistory';
 
 afterEach(() => {
   localStorage.clear();
@@ -22,6 +22,30 @@ describe('message history store', () => {
     expect(kept).toHaveLength(500);
     expect(kept[0]!.content).toBe('m1');
     expect(JSON.parse(localStorage.getItem(HISTORY_STORAGE_KEY)!)).toHaveLength(500);
+  });
+
+  it('keeps to its share of the storage: a text too long is not remembered, and the oldest go before the list outgrows it', () => {
+    const long = 'x'.repeat(HISTORY_MAX_ENTRY_CHARS);
+    MessageHistoryStore.addMessage('first');
+    MessageHistoryStore.addMessage(`${long}y`);
+    expect(MessageHistoryStore.getRecentMessages()).toEqual(['first']);
+
+    const fill = HISTORY_MAX_CHARS / HISTORY_MAX_ENTRY_CHARS;
+    for (let n = 0; n < fill; n++) MessageHistoryStore.addMessage(`${n}`.padEnd(HISTORY_MAX_ENTRY_CHARS, '.'));
+    const kept = MessageHistoryStore.getRecentMessages();
+    expect(kept).toHaveLength(fill);
+    expect(kept.at(-1)!.startsWith('0')).toBe(true);
+    expect(localStorage.getItem(HISTORY_STORAGE_KEY)!.length).toBeLessThan(HISTORY_MAX_CHARS * 1.01);
+  });
+
+  it('cuts a stored list that outgrew its share on the next read, newest first, and writes it back', () => {
+    const now = 10_000_000_000;
+    const huge = { content: 'x'.repeat(4_000_000), timestamp: now - 3000 };
+    const older = { content: 'older', timestamp: now - 4000 };
+    const newer = { content: 'newer', timestamp: now - 2000 };
+    localStorage.setItem(HISTORY_STORAGE_KEY, JSON.stringify([older, huge, newer]));
+    expect(MessageHistoryStore.getStoredMessages(now).map((entry) => entry.content)).toEqual(['older', 'newer']);
+    expect(JSON.parse(localStorage.getItem(HISTORY_STORAGE_KEY)!)).toEqual([older, newer]);
   });
 
   it('reads a damaged value as empty and replaces it with the next message', () => {

@@ -2,10 +2,20 @@
 // storage of the app's pages, and the composer's stepping through them with
 // Cmd or Ctrl and the up and down arrows: the chat's own earlier messages
 // first, then the remembered ones of every chat.
+//
+// The pages' local storage is small (about five million characters for all
+// of it) and every window preference lives there too, so the remembered list
+// is kept to a share of it: a pasted log of megabytes is not remembered (its
+// own chat still offers it), and the oldest messages go before the list
+// outgrows its share. Every step reads the list, so it also stays quick to read.
 
 export const HISTORY_STORAGE_KEY = 'dunro-chat-history';
 export const HISTORY_MAX_AGE_MS = 2_592_000_000;
 const HISTORY_MAX_ENTRIES = 500;
+/** The longest text that is remembered. */
+export const HISTORY_MAX_ENTRY_CHARS = 100_000;
+/** The most characters that the remembered texts take together. */
+export const HISTORY_MAX_CHARS = 1_000_000;
 
 interface HistoryEntry {
   content: string;
@@ -14,6 +24,20 @@ interface HistoryEntry {
 
 function storage(): Storage {
   return window.localStorage;
+}
+
+/** The newest entries, oldest first, that fit the limits: at most 500, none too long, all together within their share. */
+function withinLimits(entries: readonly HistoryEntry[]): HistoryEntry[] {
+  const kept: HistoryEntry[] = [];
+  let chars = 0;
+  for (let index = entries.length - 1; index >= 0 && kept.length < HISTORY_MAX_ENTRIES; index--) {
+    const entry = entries[index]!;
+    if (entry.content.length > HISTORY_MAX_ENTRY_CHARS) continue;
+    chars += entry.content.length;
+    if (chars > HISTORY_MAX_CHARS) break;
+    kept.push(entry);
+  }
+  return kept.reverse();
 }
 
 /** The stored list after pruning, oldest first; an empty list when it cannot be read. */
@@ -26,7 +50,7 @@ function getStoredMessages(now = Date.now()): HistoryEntry[] {
     const entries = parsed.filter(
       (entry): entry is HistoryEntry => !!entry && typeof entry.content === 'string' && typeof entry.timestamp === 'number',
     );
-    const kept = entries.filter((entry) => entry.timestamp > now - HISTORY_MAX_AGE_MS).slice(-HISTORY_MAX_ENTRIES);
+    const kept = withinLimits(entries.filter((entry) => entry.timestamp > now - HISTORY_MAX_AGE_MS));
     if (kept.length !== parsed.length) setStoredMessages(kept);
     return kept;
   } catch (error) {
@@ -43,12 +67,12 @@ function setStoredMessages(entries: readonly HistoryEntry[]): void {
   }
 }
 
-/** Records one sent text, exactly as sent; the same text twice in a row is kept once. */
+/** Records one sent text, exactly as sent; the same text twice in a row is kept once, and a text too long is not kept. */
 function addMessage(content: string, now = Date.now()): void {
-  if (content.trim() === '') return;
+  if (content.length > HISTORY_MAX_ENTRY_CHARS || content.trim() === '') return;
   const entries = getStoredMessages(now);
   if (entries[entries.length - 1]?.content === content) return;
-  setStoredMessages([...entries, { content, timestamp: now }].slice(-HISTORY_MAX_ENTRIES));
+  setStoredMessages(withinLimits([...entries, { content, timestamp: now }]));
 }
 
 /** The remembered texts, newest first. */

@@ -7,6 +7,7 @@ import type { OnMessageUpdate } from '../context/sessionActions';
 import { UserMessage } from './UserMessage';
 import './views';
 import { userText } from './messageFixtures';
+import { MARKDOWN_TEXT_MAX_CHARS } from './userMessageText';
 
 afterEach(cleanup);
 
@@ -139,5 +140,40 @@ describe('the user bubble', () => {
     draw(userText('Paint C:\\work\\_notes\nvelmo-marked-1.png'));
     expect(screen.getByRole('img', { name: 'The picture with your marks' })).toHaveAttribute('src', 'velmo-image://local/velmo-marked-1.png?w=640');
     expect(screen.getByText('Paint C:\\work\\_notes')).toBeInTheDocument();
+  });
+});
+
+describe('a user text too big for markdown', () => {
+  /** A pasted log: numbered lines with markdown marks in them, no blank line, past what is drawn as markdown. */
+  const log = Array.from({ length: Math.ceil((MARKDOWN_TEXT_MAX_CHARS * 3) / 40) }, (_, n) => `line ${n} **not bold** _not_ \\_x`).join('\n');
+
+  it('is drawn as plain text in pieces, as typed, and never goes through the markdown renderer', () => {
+    draw(userText(log));
+    const bubble = document.querySelector('.user-message-bubble')!;
+    const plain = screen.getByTestId('velmo-user-plain-text');
+    expect(bubble.querySelector('.velmo-markdown')).toBeNull();
+    expect(bubble.querySelector('strong, em')).toBeNull();
+    expect(plain.children.length).toBeGreaterThan(10);
+    expect(plain.textContent).toBe(log);
+  });
+
+  it('is copied and edited whole; an ordinary message stays markdown', async () => {
+    const writeText = vi.fn(async () => {});
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    const message = userText(log);
+    const { onUpdate } = draw(message);
+    fireEvent.click(screen.getByTestId('velmo-copy-message'));
+    await vi.waitFor(() => expect(writeText).toHaveBeenCalledWith(log));
+
+    startEditing();
+    expect(editor().value).toBe(log);
+    type(`${log}\nmore`);
+    fireEvent.click(screen.getByRole('button', { name: 'Edit message in place' }));
+    expect(onUpdate).toHaveBeenCalledWith(message.id, `${log}\nmore`, 'edit', []);
+    cleanup();
+
+    draw(userText('an **ordinary** message'));
+    expect(screen.queryByTestId('velmo-user-plain-text')).toBeNull();
+    expect(screen.getByText('ordinary').tagName).toBe('STRONG');
   });
 });

@@ -1,8 +1,9 @@
 // The user's own message: its text as markdown in a bubble on the right (the
 // lines that name attached pictures taken out, a marked picture shown as a
-// thumbnail), its pictures, the time, Copy and Edit. Edit opens a panel in
-// place of the bubble that changes the message in this session or forks a new
-// session with the changed message.
+// thumbnail; a text too big for markdown as plain text in pieces, see
+// userMessageText.ts), its pictures, the time, Copy and Edit. Edit opens a
+// panel in place of the bubble that changes the message in this session or
+// forks a new session with the changed message.
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useIntl } from 'react-intl';
 import { Pencil, X } from 'lucide-react';
@@ -11,6 +12,7 @@ import type { ChatMessage } from '../../core/chat';
 import { detectTextDirection } from '../../core/i18n/textDirection';
 import { getImageContents, getMessageTextAndImages } from '../../core/sessions/messageQueries';
 import { Button } from '../../core/ui/Button';
+import { cn } from '../../core/ui/cn';
 import { MarkdownContent } from '../markdown/MarkdownContent';
 import type { MessageUpdateMode, OnMessageUpdate } from '../context/sessionActions';
 import { escapeUserMarkdown, rebuildAttachedPictures, splitAttachedPictures, splitMarkedPicture } from './attachedPictures';
@@ -18,6 +20,7 @@ import { contentView } from './contentViews';
 import { isVoiceJobMessage } from '../../core/voice/voiceJobMessage';
 import { MessageFooter } from './MessageFooter';
 import { userMessageMessages as t } from './messageTexts';
+import { drawsAsMarkdown, estimatedLines, plainTextPieces } from './userMessageText';
 
 export interface UserMessageProps {
   message: ChatMessage;
@@ -50,16 +53,53 @@ function MarkedPictureThumbnail({ name }: { name: string }) {
   );
 }
 
+/** Line height of the plain text, as the markdown prose has it. */
+const PLAIN_LINE_EM = 1.6;
+
+/** A piece of a plain text: laid out and painted only while it is near the screen, at its estimated height until then. */
+const PlainPiece = memo(function PlainPiece({ text }: { text: string }) {
+  return (
+    <div className="[content-visibility:auto]" style={{ containIntrinsicSize: `auto none auto ${estimatedLines(text) * PLAIN_LINE_EM}em` }}>
+      {text}
+    </div>
+  );
+});
+
+/**
+ * A text too big for markdown, as typed: its line breaks and blanks kept, in
+ * pieces. A piece not yet laid out has no width of its own, so the bubble of
+ * such a text takes its full width (its lines fill it anyway).
+ */
+function PlainUserText({ text }: { text: string }) {
+  const pieces = useMemo(() => plainTextPieces(text), [text]);
+  return (
+    <div className="velmo-user-plain-text whitespace-pre-wrap [overflow-wrap:anywhere]" style={{ lineHeight: PLAIN_LINE_EM }} data-testid="velmo-user-plain-text">
+      {pieces.map((piece, index) => (
+        <PlainPiece key={index} text={piece} />
+      ))}
+    </div>
+  );
+}
+
+/** The bubble's text as markdown, its backslashes shown as typed. */
+function MarkdownUserText({ text }: { text: string }) {
+  const escaped = useMemo(() => escapeUserMarkdown(text), [text]);
+  return <MarkdownContent content={escaped} className="user-message" />;
+}
+
 export const UserMessage = memo(function UserMessage({ message, onMessageUpdate }: UserMessageProps) {
   const intl = useIntl();
-  const { textContent } = getMessageTextAndImages(message);
+  // Each of these reads the whole text, which may be megabytes: once per message, not once per drawing.
+  const textContent = useMemo(() => getMessageTextAndImages(message).textContent, [message]);
   const pictures = useMemo(() => getImageContents(message), [message]);
   const attachedDir = getLaunchConfigValue('VELMO_ATTACHED_DIR') ?? '';
   const { text: shownText, files } = useMemo(
     () => splitAttachedPictures(textContent, attachedDir, pictures.length),
     [textContent, attachedDir, pictures.length],
   );
-  const { text: bubbleText, marked } = splitMarkedPicture(shownText);
+  const { text: bubbleText, marked } = useMemo(() => splitMarkedPicture(shownText), [shownText]);
+  const direction = useMemo(() => detectTextDirection(shownText) ?? undefined, [shownText]);
+  const markdown = useMemo(() => drawsAsMarkdown(bubbleText), [bubbleText]);
   const Picture = contentView('image');
   const fromVoice = isVoiceJobMessage(message);
   const VoiceOrigin = contentView('voiceOrigin');
@@ -93,6 +133,8 @@ export const UserMessage = memo(function UserMessage({ message, onMessageUpdate 
     field.style.height = 'auto';
     field.style.height = `${Math.max(EDITOR_MIN_PX, Math.min(field.scrollHeight, EDITOR_MAX_PX))}px`;
   }, [draft, editing]);
+
+  const draftDirection = useMemo(() => (editing ? (detectTextDirection(draft) ?? undefined) : undefined), [draft, editing]);
 
   const setEditingTo = (next: boolean) => {
     setEditing(next);
@@ -136,7 +178,7 @@ export const UserMessage = memo(function UserMessage({ message, onMessageUpdate 
         <textarea
           ref={area}
           value={draft}
-          dir={detectTextDirection(draft) ?? undefined}
+          dir={draftDirection}
           placeholder={intl.formatMessage(t.editPlaceholder)}
           aria-label={intl.formatMessage(t.editAriaLabel)}
           aria-describedby={error ? errorId : undefined}
@@ -212,15 +254,22 @@ export const UserMessage = memo(function UserMessage({ message, onMessageUpdate 
 
   const preview = shownText.length > PREVIEW_CHARS ? `${shownText.slice(0, PREVIEW_CHARS)}...` : shownText;
   return (
-    <div className="velmo-user-message flex max-w-[85%] animate-fade-in [animation-duration:150ms] flex-col items-end self-end" data-voice-job={fromVoice || undefined}>
+    <div
+      className={cn('velmo-user-message flex animate-fade-in [animation-duration:150ms] flex-col items-end self-end', markdown ? 'max-w-[85%]' : 'w-[85%]')}
+      data-voice-job={fromVoice || undefined}
+    >
       {fromVoice && <VoiceOrigin />}
       {shownText.trim() !== '' && (
         <div
           ref={rendered}
-          className={fromVoice ? 'user-message-bubble rounded-2xl border border-dashed border-border-primary px-4 py-2' : 'user-message-bubble rounded-2xl bg-background-tertiary px-4 py-2'}
-          dir={detectTextDirection(shownText) ?? undefined}
+          className={cn(
+            'user-message-bubble rounded-2xl px-4 py-2',
+            fromVoice ? 'border border-dashed border-border-primary' : 'bg-background-tertiary',
+            !markdown && 'w-full',
+          )}
+          dir={direction}
         >
-          <MarkdownContent content={escapeUserMarkdown(bubbleText)} className="user-message" />
+          {markdown ? <MarkdownUserText text={bubbleText} /> : <PlainUserText text={bubbleText} />}
         </div>
       )}
       {pictures.map((picture, index) => (
@@ -231,7 +280,7 @@ export const UserMessage = memo(function UserMessage({ message, onMessageUpdate 
         created={message.created}
         showTime
         copyText={shownText}
-        copyFrom={rendered}
+        copyFrom={markdown ? rendered : undefined}
         align="end"
         extra={
           onMessageUpdate && (

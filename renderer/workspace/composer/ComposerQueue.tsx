@@ -41,6 +41,11 @@ const RESUME_AFTER_EDIT_MS = 100;
 /** A text cut to a length, with "..." when it was longer. */
 const cutText = (text: string, length: number): string => (text.length > length ? `${text.slice(0, length)}...` : text);
 
+/** How much of a queued text a row's tooltip holds: a pasted log may be megabytes, which no tooltip shows. */
+const TOOLTIP_LENGTH = 2000;
+/** The direction of a queued row is that of what it shows, not of the whole (possibly huge) text. */
+const shownDirection = (text: string, length: number) => detectTextDirection(cutText(text, length)) ?? undefined;
+
 /** How long ago a message was queued: "now", whole minutes with "m", else whole hours with "h". */
 function queuedAge(timestamp: number, now = Date.now()): string {
   const age = now - timestamp;
@@ -133,7 +138,7 @@ function MessageQueuePanel({
         >
           <span className={cn('size-2 shrink-0 animate-pulse rounded-full', isPaused ? 'bg-amber-500' : 'bg-blue-500')} />
           <span className="font-medium">{intl.formatMessage(isPaused ? messages.paused : messages.next)}</span>
-          <span className="min-w-0 flex-1 truncate" title={first.content} dir={detectTextDirection(first.content) ?? undefined}>
+          <span className="min-w-0 flex-1 truncate" title={cutText(first.content, TOOLTIP_LENGTH)} dir={shownDirection(first.content, 40)}>
             {cutText(first.content, 40)}
           </span>
           {queuedMessages.length > 1 && <span className="rounded-full bg-background-secondary px-1.5">+{queuedMessages.length - 1}</span>}
@@ -195,7 +200,7 @@ function MessageQueuePanel({
         {queuedMessages.map((message, index) => {
           const busy = steering(message.id);
           const isEditing = editing?.id === message.id;
-          const dir = detectTextDirection(message.content) ?? undefined;
+          const dir = shownDirection(message.content, 80);
           return (
             <li
               key={message.id}
@@ -256,7 +261,7 @@ function MessageQueuePanel({
                 <button
                   type="button"
                   dir={dir}
-                  title={intl.formatMessage(messages.clickToEdit, { content: message.content })}
+                  title={intl.formatMessage(messages.clickToEdit, { content: cutText(message.content, TOOLTIP_LENGTH) })}
                   disabled={busy}
                   onClick={() => setEditing({ id: message.id, text: message.content })}
                   className="min-w-0 flex-1 text-left break-words"

@@ -181,6 +181,19 @@ describe('a paste of megabytes in the composer', () => {
     expect(screen.getByTestId('chat-input')).toHaveAttribute('dir', 'ltr');
     expect(vi.mocked(detectTextDirection).mock.calls.filter(([text]) => text === pasted)).toHaveLength(1);
   });
+
+  it('queues a huge text without reading it whole for its row, its direction or its tooltip', () => {
+    const pasted = `${'a pasted line of a long log\n'.repeat(200_000)}the end`;
+    const { type, press } = renderInput({ chat: { chatState: ChatState.Streaming } });
+    type(pasted);
+    vi.mocked(detectTextDirection).mockClear();
+    press('Enter');
+    const row = screen.getByTestId('velmo-queued-message');
+    expect(row).toHaveTextContent('a pasted line of a long log');
+    expect(vi.mocked(detectTextDirection).mock.calls.filter(([text]) => text.length > 10_000)).toHaveLength(0);
+    for (const element of [row, ...row.querySelectorAll('[title]')])
+      expect((element.getAttribute('title') ?? '').length).toBeLessThan(10_000);
+  });
 });
 
 describe('composer attachments and history', () => {

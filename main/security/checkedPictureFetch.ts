@@ -1,6 +1,10 @@
 // The picture fetch that the main process hands its downloaders: every hop of
 // a picture address held to the picture address rule (pictureFetch.ts), with
-// the cloud's own origin as it is configured at the time of the call.
+// the cloud's own origin as it is configured at the time of the call, and the
+// default window session as the shell's network stack, so that a hop reaches
+// the picture the way the shell reaches it (the proxy from the environment
+// and its exclusions, which the main start applies to that session).
+import { session } from 'electron';
 import { originOf } from './pictureAddress';
 import { fetchPicture } from './pictureFetch';
 
@@ -13,5 +17,5 @@ export function checkedPictureFetch(cloudBase: () => string): (address: string, 
       return null;
     }
   };
-  return (address, init) => fetchPicture(address, init, { cloudOrigin: cloudOrigin() });
+  return (address, init) => fetchPicture(address, init, { cloudOrigin: cloudOrigin(), shell: session.defaultSession });
 }

@@ -1,16 +1,23 @@
 // Pictures that the main process fetches from the addresses in cloud answers,
 // end to end: a picture made in a chat turn whose cloud address redirects to
 // a service of this machine is never fetched from there, and its tile says
-// the picture could not be downloaded.
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
+// the picture could not be downloaded; and on a network where every outside
+// connection must pass a proxy, a workflow's picture arrives through the proxy
+// that the environment names.
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, existsSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer as createHttpsServer } from 'node:https';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, test, type TestContext } from 'vitest';
+import { createSelfSignedCertificate } from '../../stand-ins/common/selfSignedCertificate';
+import { encodePng } from '../../stand-ins/desktop-shell/nativeImage';
+import { startConnectProxy } from '../connectProxy';
 import { fixedKeyCloud } from './cloud-app';
 import { keepScreenshot, sendFromHome, shownPane } from './chat-app';
 import { launchApp, waitFor } from './harness';
 import { repoRoot } from './support/buildFixture';
+import { appFolders, openDetail, openWorkflowsScreen, runFromDetail, settled, startIn } from './support/workflowsApp';
 
 /** A service of this machine that no picture address may reach: it counts the connections made to it and closes each at once. */
 async function localService(ctx: TestContext): Promise<{ port: number; connections: () => number }> {
@@ -70,4 +77,38 @@ describe('pictures fetched by the main process', () => {
     expect(log).not.toContain('e2e-secret');
     expect(readdirSync(folders.images).filter((name) => /\.(png|jpe?g|webp|part)$/.test(name))).toEqual([]);
   }, 180_000);
+
+  test('on a network that only a proxy leaves, a workflow picture from a host outside arrives through the proxy the environment names', async (ctx) => {
+    // The outside host: only the proxy knows where it is, and its certificate is one the system trusts.
+    const HOST = 'pictures.behind-proxy.test';
+    const certificate = createSelfSignedCertificate('pictures behind the proxy', [HOST]);
+    const caFile = join(mkdtempSync(join(tmpdir(), 'velmo-e2e-ca-')), 'outside.pem');
+    writeFileSync(caFile, certificate.cert);
+    ctx.onTestFinished(() => rmSync(caFile, { force: true }));
+    const picture = encodePng(16, 16, Buffer.alloc(16 * 16 * 4, 120));
+    const served: string[] = [];
+    const outside = createHttpsServer({ key: certificate.key, cert: certificate.cert }, (request, response) => {
+      served.push(String(request.url));
+      response.writeHead(200, { 'content-type': 'image/png' }).end(picture);
+    });
+    await new Promise<void>((resolve) => outside.listen(0, '127.0.0.1', resolve));
+    ctx.onTestFinished(() => void outside.close());
+    const proxy = await startConnectProxy({ [`${HOST}:443`]: (outside.address() as AddressInfo).port });
+    ctx.onTestFinished(() => proxy.close());
+
+    const { cloud, env } = await fixedKeyCloud(ctx);
+    cloud.imageTasks.setImageGeneration({ durationMs: 200 });
+    // The picture's own address is on the cloud, which sends the app on to the outside host.
+    cloud.addFault({ route: '/files/:name', kind: 'redirect', location: `https://${HOST}/shots/poster.png?sig=e2e`, times: 'always' });
+    const { page } = await startIn(ctx, appFolders(ctx), { ...env, HTTPS_PROXY: proxy.url, NODE_EXTRA_CA_CERTS: caFile });
+
+    await openWorkflowsScreen(page);
+    const done = await runFromDetail(page, await openDetail(page, 'From Velmo', 'Poster'), { Words: 'Grand opening' });
+    await settled(page);
+    await keepScreenshot(ctx, page, 'run-behind-proxy.png');
+    expect(proxy.asked).toContain(`CONNECT ${HOST}:443`);
+    expect(served).toEqual(['/shots/poster.png?sig=e2e']);
+    const shown = done.locator('img').first();
+    await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 30_000 }).toBe(16);
+  }, 240_000);
 });

@@ -66,7 +66,10 @@ describe('pictures fetched by the main process', () => {
     // The preview comes from the cloud itself; the full picture never arrives.
     await result.getByText('The image was generated but could not be downloaded.').waitFor({ timeout: 60_000 });
     await result.getByRole('button', { name: 'Try again' }).waitFor();
-    await keepScreenshot(ctx, page, 'not-downloaded.png');
+    for (const width of [700, 1500]) {
+      await page.setViewportSize({ width, height: 900 });
+      await keepScreenshot(ctx, page, `not-downloaded-${width}.png`);
+    }
 
     // The cloud was asked once; the redirect was refused without another attempt, and the service never heard of the app.
     expect(cloud.requests({ route: '/files/:name' })).toHaveLength(1);

@@ -11,6 +11,7 @@ import { findBackendBinary } from '../backend/backendBinary';
 import { cloudApiBase } from '../cloud/cloudConfig';
 import { cloudAccess } from '../signIn/cloudAccess';
 import { APP_PARTITION } from '../lifecycle/appLocations';
+import { checkedPictureFetch } from '../security/checkedPictureFetch';
 import { perContext, type MainContext } from '../lifecycle/mainContext';
 import { showAppMessageBox } from '../messageBox/appMessageBox';
 import type { MainFeature } from '../startup/mainFeature';
@@ -55,11 +56,17 @@ const documentPreviews = perContext((ctx): DocumentPreviewDeps => {
   return { helper, tokens: new PreviewTokens(), cacheDir, log: ctx.log };
 });
 
-/** Cloud previews and full pictures fetched into the image folder, one of a kind per picture at a time. */
+/**
+ * Cloud previews and full pictures fetched into the image folder, one of a
+ * kind per picture at a time. A full picture's address is on the cloud's own
+ * origin, but the cloud may redirect it: each hop is held to the picture
+ * address rule, so a redirect can never lead the download to this machine or
+ * its network.
+ */
 const pictureDownloads = perContext((ctx) =>
   createPictureDownloads({
     authorizedFetch: (path, options) => cloudAccess(ctx).session.authorizedFetch(path, options),
-    fetch: (url, init) => session.defaultSession.fetch(url, init),
+    fetch: checkedPictureFetch(() => cloudApiBase(ctx.env)),
     cloudApiBase: () => cloudApiBase(ctx.env),
     log: ctx.log,
   }),

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PictureCodec } from './layersPsd';
-import { createSplitPoller, readSplitEntries, SPLIT_MAX_AGE_MS, splitPiecesBaseName, type SplitPollerDeps } from './splitPoller';
+import { answersAtOnce, plant, PLANTED_KINDS } from '../../tests/plantedEntries';
+import { createSplitPoller, MAX_SPLIT_ENTRY_BYTES, readSplitEntries, SPLIT_MAX_AGE_MS, splitPiecesBaseName, type SplitPollerDeps } from './splitPoller';
 
 const codec: PictureCodec = {
   async decode(path) {
@@ -67,6 +68,17 @@ describe('the slow-split pickup', () => {
     writeFileSync(join(tasks, 'splits', 'broken.json'), '{');
     expect(await readSplitEntries(tasks)).toEqual([{ taskId: 'good', startedAt: NOW - 1000 }]);
     expect(await readSplitEntries(join(root, 'none'))).toEqual([]);
+  });
+
+  // Any process may write into the task folder: what lies under an entry's name is not trusted to be an entry.
+  it.each(PLANTED_KINDS)('passes over %s under an entry\'s name at once, and picks the others up', async (kind) => {
+    plant(kind, join(tasks, 'splits', 'planted.json'), JSON.stringify({ taskId: 'planted', startedAt: NOW - 1000 }), MAX_SPLIT_ENTRY_BYTES);
+    record('good');
+    cloud.set('good', finished(['/files/base.png', '/files/piece.png']));
+    expect(await answersAtOnce('the split entries', readSplitEntries(tasks))).toEqual([{ taskId: 'good', startedAt: NOW - 1000 }]);
+    await answersAtOnce('a pass of the pickup', createSplitPoller(deps()).pass());
+    expect(fetched.map((path) => path.split('/').pop())).toEqual(['good']);
+    expect(entryFiles().filter((name) => !name.endsWith('.elsewhere'))).toEqual(['planted.json']);
   });
 
   it('writes a finished split under the split start, with the base layer named in the UI language, and drops its entry', async () => {

@@ -3,11 +3,13 @@
 // image task folder; every 20 seconds the main process asks the cloud about
 // each recorded split and, once it is finished, downloads its pieces and
 // writes the layered file, with no page involved. Entries are outside input:
-// only files named exactly after a well-formed task id are read.
-import { readdir, readFile, rm } from 'node:fs/promises';
+// only regular files of bounded size named exactly after a well-formed task id
+// are read.
+import { readdir, rm } from 'node:fs/promises';
 import { join, posix } from 'node:path';
 import type { CloudRequestOptions } from '../cloud/cloudSession';
 import type { Logger } from '../log/mainLog';
+import { readBoundedText } from '../system/boundedRead';
 import { fetchImageTask } from './imageTasks';
 import { backgroundLayerName, savePiecesAsPsd, type LayersPsdDeps, type PsdPiece } from './layersPsd';
 
@@ -16,6 +18,8 @@ export const SPLIT_MAX_AGE_MS = 2 * 60 * 60 * 1000;
 const SPLIT_MAX_TRIES = 5;
 const TASK_ID_PATTERN = /^[\w-]{1,64}$/;
 const PICTURE_EXTENSION = /^\.(png|jpe?g|webp)$/;
+/** The largest split entry read: an id and a time, with ample room for whatever else the tool server notes. */
+export const MAX_SPLIT_ENTRY_BYTES = 1024 * 1024;
 
 export interface SplitEntry {
   taskId: string;
@@ -43,7 +47,7 @@ export async function readSplitEntries(tasksFolder: string): Promise<SplitEntry[
   for (const name of names) {
     if (!name.endsWith('.json')) continue;
     try {
-      const value = JSON.parse(await readFile(join(folder, name), 'utf8')) as Record<string, unknown> | null;
+      const value = JSON.parse(await readBoundedText(join(folder, name), MAX_SPLIT_ENTRY_BYTES)) as Record<string, unknown> | null;
       if (!value || typeof value.taskId !== 'string' || !TASK_ID_PATTERN.test(value.taskId) || name !== `${value.taskId}.json`) continue;
       if (typeof value.startedAt !== 'number' || !Number.isFinite(value.startedAt)) continue;
       entries.push({ taskId: value.taskId, startedAt: value.startedAt });

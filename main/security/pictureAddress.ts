@@ -70,7 +70,7 @@ export function originOf(address: string): string | null {
 }
 
 /** The host of an address as a resolver or `isIP` takes it: without IPv6 brackets and without a final dot. */
-function bareHost(url: URL): string {
+export function bareHost(url: URL): string {
   return url.hostname.replace(/^\[|\]$/g, '').replace(/\.$/, '');
 }
 

@@ -1,8 +1,12 @@
 import type { LookupAddress } from 'node:dns';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import { createServer as createTcpServer, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fetchPicture, MAX_PICTURE_REDIRECTS, PictureAddressRefused, publicOnlyLookup, type ResolveHost } from './pictureFetch';
+import { createSelfSignedCertificate } from '../../stand-ins/common/selfSignedCertificate';
+import { electronFingerprint, Session } from '../../stand-ins/desktop-shell/session';
+import { startConnectProxy, type ConnectProxy } from '../../tests/connectProxy';
+import { fetchPicture, goesThroughProxy, MAX_PICTURE_REDIRECTS, PictureAddressRefused, publicOnlyLookup, type ResolveHost, type ShellNetwork } from './pictureFetch';
 
 const portOf = (server: { address(): unknown }) => (server.address() as AddressInfo).port;
 
@@ -129,5 +133,110 @@ describe('the name resolution of a picture connection', () => {
   it('passes a failure of the name service on as it is', async () => {
     const gone = Object.assign(new Error('getaddrinfo ENOTFOUND pictures.example'), { code: 'ENOTFOUND' });
     expect((await lookup(() => Promise.reject(gone), true)).error).toBe(gone);
+  });
+});
+
+describe('the shell road', () => {
+  it.each([
+    ['DIRECT', false],
+    ['', false],
+    ['PROXY proxy.example:3128', true],
+    ['PROXY proxy.example:3128; DIRECT', true],
+    ['DIRECT; PROXY proxy.example:3128', false],
+    ['HTTPS proxy.example:443', true],
+    ['SOCKS5 proxy.example:1080', true],
+  ])('takes the resolveProxy answer "%s" as through a proxy: %s', (route, proxied) => {
+    expect(goesThroughProxy(route)).toBe(proxied);
+  });
+});
+
+describe('fetching a picture behind a proxy that every outside connection must pass', () => {
+  const HOST = 'pictures.behind-proxy.test';
+  const made = createSelfSignedCertificate('pictures behind the proxy', [HOST]);
+  const pictureSeen: string[] = [];
+  const pictureServer = createHttpsServer({ key: made.key, cert: made.cert }, (req, res) => {
+    pictureSeen.push(`${req.url} ${req.headers.range ?? ''}`.trim());
+    const url = new URL(req.url ?? '/', `https://${HOST}`);
+    if (url.pathname === '/to') return void res.writeHead(302, { location: url.searchParams.get('where') ?? '/' }).end();
+    if (url.pathname === '/a.png') return void res.writeHead(206, { 'content-type': 'image/png', 'content-range': 'bytes 3-9/10' }).end('picture');
+    res.writeHead(404).end();
+  });
+  let proxy: ConnectProxy;
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => pictureServer.listen(0, '127.0.0.1', resolve));
+    proxy = await startConnectProxy({ [`${HOST}:443`]: portOf(pictureServer), 'inside.example:443': local.port });
+  });
+  afterAll(async () => {
+    await proxy.close();
+    await new Promise((resolve) => pictureServer.close(resolve));
+  });
+
+  /** The stand-in shell's session behind the test's proxy, trusting the picture host's certificate; the requests it was handed are noted. */
+  async function shellBehindProxy(bypass = '') {
+    const session = Session.fromPartition(`pictures-behind-proxy-${bypass}`);
+    await session.setProxy({ proxyRules: proxy.url, proxyBypassRules: bypass });
+    session.setCertificateVerifyProc((request, callback) => callback(request.certificate.fingerprint === electronFingerprint(made.fingerprint256) ? 0 : -2));
+    const handed: string[] = [];
+    const shell: ShellNetwork = {
+      resolveProxy: (url) => session.resolveProxy(url),
+      fetch: (url, init) => {
+        handed.push(url);
+        return session.fetch(url, init);
+      },
+    };
+    return { shell, handed };
+  }
+  /** The app's own resolver here knows none of the outside names; the proxy resolves them. */
+  const askedHere: string[] = [];
+  const notFoundHere: ResolveHost = async (hostname) => {
+    askedHere.push(hostname);
+    throw Object.assign(new Error(`getaddrinfo ENOTFOUND ${hostname}`), { code: 'ENOTFOUND' });
+  };
+
+  it('reaches a host that only the proxy reaches, through the shell, with the caller\u2019s headers', async () => {
+    const { shell, handed } = await shellBehindProxy();
+    const asked = proxy.asked.length;
+    const answer = await fetchPicture(`https://${HOST}/a.png?token=1`, { method: 'GET', headers: { Range: 'bytes=3-' } }, { cloudOrigin: cloud, resolve: notFoundHere, shell });
+    expect([answer.status, answer.headers.get('content-range'), await answer.text()]).toEqual([206, 'bytes 3-9/10', 'picture']);
+    expect(handed).toEqual([`https://${HOST}/a.png?token=1`]);
+    expect(proxy.asked.slice(asked)).toEqual([`CONNECT ${HOST}:443`]);
+    // The name was put to the app's own resolver first, which did not know it.
+    expect(askedHere).toContain(HOST);
+    expect(pictureSeen.at(-1)).toBe('/a.png?token=1 bytes=3-');
+  });
+
+  it.each<[string, string, Record<string, string[]> | null, RegExp]>([
+    ['a redirect to loopback over https', 'https://127.0.0.1:PORT/x.png', null, /127\.0\.0\.1 is not a public address/],
+    ['a redirect to loopback over plain http', 'http://127.0.0.1:PORT/x.png', null, /only https/],
+    ['a redirect to localhost', 'https://localhost:PORT/x.png', null, /localhost is this computer/],
+    ['a redirect to a name that the app resolves to a private address', 'https://inside.example/x.png', { 'inside.example': ['10.0.0.7'] }, /inside\.example resolves to 10\.0\.0\.7/],
+  ])('refuses %s behind the proxy, which is never asked for it', async (_name, where, table, reason) => {
+    const { shell, handed } = await shellBehindProxy();
+    const asked = proxy.asked.length;
+    const before = local.connections;
+    const resolve: ResolveHost = table ? names(table).resolve : notFoundHere;
+    const refused = await failure(fetchPicture(`https://${HOST}/to?where=${encodeURIComponent(where.replace('PORT', String(local.port)))}`, { method: 'GET' }, { cloudOrigin: cloud, resolve, shell }));
+    expect(refused).toBeInstanceOf(PictureAddressRefused);
+    expect((refused as Error).message).toMatch(reason);
+    expect(handed).toHaveLength(1);
+    expect(proxy.asked.slice(asked)).toEqual([`CONNECT ${HOST}:443`]);
+    expect(local.connections).toBe(before);
+  });
+
+  it('connects to the checked address itself where the proxy exclusions leave a host out', async () => {
+    const { shell, handed } = await shellBehindProxy('.behind-proxy.test');
+    const asked = proxy.asked.length;
+    const refused = await failure(fetchPicture(`https://${HOST}/a.png`, { method: 'GET' }, { cloudOrigin: cloud, resolve: names({ [HOST]: ['127.0.0.1'] }).resolve, shell }));
+    expect((refused as Error).message).toMatch(/resolves to 127\.0\.0\.1/);
+    expect([handed, proxy.asked.slice(asked)]).toEqual([[], []]);
+  });
+
+  it('takes the cloud\u2019s own hops through the shell, and checks where they redirect', async () => {
+    const { shell, handed } = await shellBehindProxy();
+    const before = local.connections;
+    const refused = await failure(fetchPicture(`${cloud}/to?where=https://127.0.0.1:${local.port}/x.png`, { method: 'GET' }, { cloudOrigin: cloud, shell }));
+    expect((refused as Error).message).toMatch(/127\.0\.0\.1 is not a public address/);
+    expect(handed).toEqual([`${cloud}/to?where=https://127.0.0.1:${local.port}/x.png`]);
+    expect(local.connections).toBe(before);
   });
 });

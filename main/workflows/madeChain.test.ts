@@ -3,7 +3,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isValidWorkflowDefinition } from '../../common/workflows/definition';
-import { madeChain, MAX_CHAIN_RECORDS, ownTitle, ownWorkflowDraft, ownWorkflowFromChain, readMadeRecord, stepsDescription, stepTitle, type MadeImageRecord } from './madeChain';
+import { answersAtOnce, plant, PLANTED_KINDS } from '../../tests/plantedEntries';
+import { madeChain, MAX_CHAIN_RECORDS, MAX_MADE_RECORD_BYTES, ownTitle, ownWorkflowDraft, ownWorkflowFromChain, readMadeRecord, stepsDescription, stepTitle, type MadeImageRecord } from './madeChain';
 
 let tasks: string;
 beforeEach(() => {
@@ -78,6 +79,18 @@ describe('the chain of a picture', () => {
     expect(await readMadeRecord(tasks, 'ok.png')).not.toBeNull();
     for (const name of ['../secret', 'a/b.png', 'a\\b.png', 'c:x', '', 'x'.repeat(201), 42]) expect(await readMadeRecord(tasks, name)).toBeNull();
     expect(await readMadeRecord(null, 'ok.png')).toBeNull();
+  });
+
+  // Any process may write into the task folder: what lies under a record's name is not trusted to be a record.
+  it.each(PLANTED_KINDS)('takes %s under a record\'s name for no record, at once', async (kind) => {
+    const record = (name: string, from: string[]) => JSON.stringify(tool(`tool-${name}`, `Tool ${name}`, { from }));
+    plant(kind, join(tasks, 'made', 'planted.png.json'), record('planted', []), MAX_MADE_RECORD_BYTES);
+    made('after.png', tool('tool-after', 'Tool after', { from: ['planted.png'] }));
+    expect(await answersAtOnce('the draft of the planted picture', ownWorkflowDraft(tasks, 'planted.png'))).toBeNull();
+    // A chain stops, whole, at a source without a record.
+    const chain = await answersAtOnce('the chain through the planted picture', madeChain(tasks, 'after.png'));
+    expect(chain?.records.map((r) => r.id)).toEqual(['tool-after']);
+    expect(chain?.whole).toBe(true);
   });
 });
 

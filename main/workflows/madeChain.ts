@@ -2,12 +2,17 @@
 // picture tool server leaves a record beside every picture it makes (which
 // tool or model, with what prompt, from which pictures), and the chain of
 // those records, followed back from the picture, becomes the steps.
-import { readFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
+import { readBoundedText } from '../system/boundedRead';
 import { isJsonObject, localizedText, memberOf, type LocalizedText, type WorkflowInput, type WorkflowStep } from '../../common/workflows/definition';
 
 /** Picture names a made record may have: 1 to 200 characters, none of them a path or wildcard character. */
 const MADE_NAME_PATTERN = /^[^\\/:*?"<>|]{1,200}$/;
+/**
+ * The largest made record read: far above what one picture's step notes (its
+ * prompt, options and sources), far below what would hold up the main process.
+ */
+export const MAX_MADE_RECORD_BYTES = 1024 * 1024;
 /** The longest chain followed back from a picture. */
 export const MAX_CHAIN_RECORDS = 8;
 const MAX_OWN_PROMPT_LENGTH = 4000;
@@ -98,11 +103,16 @@ export function stepTitle(record: MadeImageRecord): LocalizedText {
   return chinese ? { en: name, ...chinese } : sameInAll(name);
 }
 
-/** The made record of a picture of that name in the task folder's `made` folder; null when there is none to read. */
+/**
+ * The made record of a picture of that name in the task folder's `made`
+ * folder; null when there is none to read. Any process may put entries there,
+ * so only a regular file of bounded size is read: a pipe, a device, a link or
+ * a huge file under a record's name counts as no record.
+ */
 export async function readMadeRecord(tasksFolder: string | null, name: unknown): Promise<MadeImageRecord | null> {
   if (tasksFolder === null || typeof name !== 'string' || !MADE_NAME_PATTERN.test(name)) return null;
   try {
-    const value: unknown = JSON.parse(await readFile(join(tasksFolder, 'made', `${name}.json`), 'utf8'));
+    const value: unknown = JSON.parse(await readBoundedText(join(tasksFolder, 'made', `${name}.json`), MAX_MADE_RECORD_BYTES));
     return isJsonObject(value) ? value : null;
   } catch {
     return null;

@@ -8,8 +8,7 @@ import { cloudApiBase } from '../cloud/cloudConfig';
 import { sendEvent } from '../ipc/windowEvents';
 import { perContext, type MainContext } from '../lifecycle/mainContext';
 import { downloadImage } from '../pictures/imageDownloads';
-import { originOf } from '../security/pictureAddress';
-import { fetchPicture } from '../security/pictureFetch';
+import { checkedPictureFetch } from '../security/checkedPictureFetch';
 import { cloudAccess } from '../signIn/cloudAccess';
 import type { MainFeature } from '../startup/mainFeature';
 import type { WorkflowRunRecord } from '../../common/workflows/runRecord';
@@ -22,15 +21,6 @@ import { createWorkflowService } from './service';
 
 const RESUME_DELAY_MS = 5_000;
 
-/** The cloud's own origin as configured; null when no cloud is. */
-function cloudOrigin(ctx: MainContext): string | null {
-  try {
-    return originOf(cloudApiBase(ctx.env));
-  } catch {
-    return null;
-  }
-}
-
 function sendToEveryWindow(record: WorkflowRunRecord): void {
   for (const window of BrowserWindow.getAllWindows()) if (!window.isDestroyed()) sendEvent(window, 'workflowUpdate', record);
 }
@@ -42,7 +32,7 @@ const workflowService = perContext((ctx) =>
     imageFolder: () => workflowImageFolder(ctx.env),
     store: runRecordsOf(ctx),
     readOwnWorkflows,
-    download: (url, file) => downloadImage({ fetch: (address, init) => fetchPicture(address, init, { cloudOrigin: cloudOrigin(ctx) }), log: ctx.log }, url, file),
+    download: (url, file) => downloadImage({ fetch: checkedPictureFetch(() => cloudApiBase(ctx.env)), log: ctx.log }, url, file),
     broadcast: sendToEveryWindow,
     decodePreview: nativePreview,
     openFolder: (path) => void shell.openPath(path),

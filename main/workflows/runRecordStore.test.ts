@@ -11,7 +11,8 @@ import { openRunLedger, runLedgerPath } from './runLedger';
 import { runFolderName } from './runNames';
 import { createRunRecord, runRecordPath } from './runRecord';
 import type { WorkflowRunRecord } from '../../common/workflows/runRecord';
-import { createRunRecordStore } from './runRecordStore';
+import { createRunRecordStore, MAX_RUN_RECORD_BYTES } from './runRecordStore';
+import { answersAtOnce, plant, PLANTED_KINDS } from '../../tests/plantedEntries';
 import * as fsPromises from 'node:fs/promises';
 import { testSecretBox } from './testing/secretBox';
 
@@ -212,6 +213,21 @@ describe('run records after a restart', () => {
     expect(records[0]!.folder).toBe(record.folder);
     expect(records[0]!.values).toEqual({ picture: [join(record.folder, '0-picture-1.png')], note: 'warm light' });
     expect(store.isInLedger(record.runId)).toBe(known);
+  });
+
+  // Any process may write into the image folder: what lies under a record's name is not trusted to be a record.
+  it.each(PLANTED_KINDS)('leaves out a run whose record is %s, at once, and lists the others', async (kind) => {
+    const first = startInstance();
+    const planted = await startRun(first, 1_000);
+    const kept = await startRun(first, 2_000);
+    await first.ledger.written();
+    const text = readFileSync(runRecordPath(planted.folder), 'utf8');
+    rmSync(runRecordPath(planted.folder));
+    plant(kind, runRecordPath(planted.folder), text, MAX_RUN_RECORD_BYTES);
+
+    const { store } = startInstance();
+    expect((await answersAtOnce('the run list', store.listRunRecords())).map((r) => r.runId)).toEqual([kept.runId]);
+    expect(await answersAtOnce('the planted run', store.loadRunRecord(planted.folder))).toBeUndefined();
   });
 
   it('lists the runs of a fresh instance newest first, with the folders they are found in', async () => {

@@ -12,6 +12,7 @@ import { randomBytes } from 'node:crypto';
 import * as fsPromises from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import type { Logger } from '../log/mainLog';
+import { readBoundedText } from '../system/boundedRead';
 import type { RecordSigner } from './recordSignature';
 import type { RunLedger } from './runLedger';
 import { RUN_FOLDER_PATTERN } from './runNames';
@@ -49,6 +50,13 @@ export interface RunRecordStore {
   savesBegun(): Promise<void>;
 }
 
+/**
+ * The largest record file read. A record holds a workflow, its values and the
+ * state of every step and picture, kilobytes even for a long run: ample room,
+ * while a planted huge file is never read.
+ */
+export const MAX_RUN_RECORD_BYTES = 16 * 1024 * 1024;
+
 /** The temporary files of record writes in a run folder. */
 const RECORD_WRITE = /^velmo-workflow\.json\.[0-9a-f]+\.part$/;
 
@@ -64,6 +72,8 @@ type Read = { record: Record<string, unknown> & { runId?: unknown; signature?: u
 export function createRunRecordStore(deps: RunRecordStoreDeps): RunRecordStore {
   const { signer, ledger } = deps;
   const files: RecordFiles = { ...fsPromises, ...deps.files };
+  // A record file's text: through the reads given, else bounded and never waiting on what lies under the name (readRecord).
+  const readText = (path: string): Promise<string> => (deps.files?.readFile ? files.readFile(path, 'utf8') : readBoundedText(path, MAX_RUN_RECORD_BYTES));
   // The saves of one record file, in the order they were made: the file ends as the ledger's latest.
   const turns = new Map<string, Promise<void>>();
   // The runs this process saved: their temporary files may be writes in progress, never left-overs.
@@ -94,10 +104,16 @@ export function createRunRecordStore(deps: RunRecordStoreDeps): RunRecordStore {
     return mine;
   }
 
+  /**
+   * A record file's parsed record. The image folder is open to other
+   * processes, so only a regular file within the bound is read, opened without
+   * waiting: a pipe, a device, a link or a huge file under the record's name
+   * reads as unreadable at once, never holding up the listing.
+   */
   async function readRecord(file: string): Promise<Read> {
     let parsed: unknown;
     try {
-      parsed = JSON.parse(await files.readFile(file, 'utf8'));
+      parsed = JSON.parse(await readText(file));
     } catch {
       return { failed: 'unreadable' };
     }

@@ -22,6 +22,10 @@ describe('self-signed certificate', () => {
     expect(to - from).toBe(30 * 86_400_000 + 3_600_000);
   });
 
+  it('names the host names it is given in place of localhost', () => {
+    expect(new X509Certificate(createSelfSignedCertificate('x', ['pictures.example.test', 'b.example.test']).cert).subjectAltName).toBe('DNS:pictures.example.test, DNS:b.example.test, IP Address:127.0.0.1');
+  });
+
   it('makes a new key and serial each time', () => {
     const [a, b] = [createSelfSignedCertificate('x'), createSelfSignedCertificate('x')];
     expect(a.key).not.toBe(b.key);

@@ -66,8 +66,8 @@ function fingerprintOf(der: Buffer): string {
   return createHash('sha256').update(der).digest('hex').toUpperCase().match(/../g)!.join(':');
 }
 
-/** Makes a certificate for 127.0.0.1 and localhost, valid from an hour ago for 30 days. */
-export function createSelfSignedCertificate(commonName: string): SelfSignedCertificate {
+/** Makes a certificate for 127.0.0.1 and the host names (localhost unless others are given), valid from an hour ago for 30 days. */
+export function createSelfSignedCertificate(commonName: string, hostNames: readonly string[] = ['localhost']): SelfSignedCertificate {
   const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
   const spki = publicKey.export({ type: 'spki', format: 'der' });
   const ecdsaWithSha256 = seq(oid('1.2.840.10045.4.3.2'));
@@ -76,8 +76,8 @@ export function createSelfSignedCertificate(commonName: string): SelfSignedCerti
   const validity = seq(utcTime(new Date(now - 3600_000)), utcTime(new Date(now + 30 * 86400_000)));
   const serial = randomBytes(16);
   serial[0]! &= 0x7f;
-  // subjectAltName: dNSName "localhost" ([2]) and iPAddress 127.0.0.1 ([7]).
-  const altNames = seq(tlv(0x82, Buffer.from('localhost', 'ascii')), tlv(0x87, Buffer.from([127, 0, 0, 1])));
+  // subjectAltName: a dNSName ([2]) for each host name and the iPAddress 127.0.0.1 ([7]).
+  const altNames = seq(...hostNames.map((host) => tlv(0x82, Buffer.from(host, 'ascii'))), tlv(0x87, Buffer.from([127, 0, 0, 1])));
   // basicConstraints left empty: not a certificate authority.
   const basicConstraints = seq();
   const extensions = explicit(

@@ -1,14 +1,16 @@
 // net.request of the stand-in: the shell's ClientRequest over Node's HTTP
 // client. Like the shell's network stack it asks for compressed answers itself
 // and hands the body on decoded (the answer's headers as the server sent
-// them), lets the session's certificate verify procedure decide on TLS peers,
-// and follows, reports or refuses redirects by the request's redirect mode.
+// them), goes through the session's proxy where that applies, lets the
+// session's certificate verify procedure decide on TLS peers, and follows,
+// reports or refuses redirects by the request's redirect mode.
 // The answer is a readable stream with the status and headers on it.
 import { EventEmitter } from 'node:events';
 import { request as httpRequest, type ClientRequest as NodeClientRequest, type IncomingMessage as NodeIncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import type { Readable } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
+import { firstProxy, platformTlsOver, tunnelThrough } from './proxyRoute';
 import { Session, verifiedTlsSocket } from './session';
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
@@ -168,13 +170,21 @@ export class ClientRequest extends EventEmitter {
     if (!this.headers.has('accept-encoding')) headers['accept-encoding'] = 'gzip, deflate, br';
     if (body.length > 0) headers['content-length'] = String(body.length);
     const secure = url.protocol === 'https:';
-    const socket = secure && this.session.certificateVerifyProc ? await verifiedTlsSocket(this.session, url.hostname.replace(/^\[|\]$/g, ''), Number(url.port || 443)) : null;
+    const host = url.hostname.replace(/^\[|\]$/g, '');
+    const port = Number(url.port || (secure ? 443 : 80));
+    // The proxy set on the session carries what it is asked to: https through its tunnel, plain http by the whole address.
+    const proxy = firstProxy(await this.session.resolveProxy(url.href));
+    const tunnel = secure && proxy ? await tunnelThrough(proxy, host, port) : undefined;
+    const socket = secure && this.session.certificateVerifyProc ? await verifiedTlsSocket(this.session, host, port, tunnel) : tunnel ? await platformTlsOver(tunnel, host) : null;
     if (this.closed) {
       socket?.destroy();
       throw new Error('net::ERR_ABORTED');
     }
     return new Promise((resolve, reject) => {
-      const request = (secure ? httpsRequest : httpRequest)(url, { method: this.method, headers, ...(socket ? { createConnection: () => socket } : {}) });
+      const request =
+        !secure && proxy
+          ? httpRequest({ method: this.method, host: proxy.host, port: proxy.port, path: url.href, headers })
+          : (secure ? httpsRequest : httpRequest)(url, { method: this.method, headers, ...(socket ? { createConnection: () => socket } : {}) });
       this.current = request;
       request.once('response', resolve);
       request.on('error', reject);

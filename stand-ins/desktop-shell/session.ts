@@ -1,18 +1,20 @@
 // session, protocol, webRequest and net of the stand-in. Page requests reach
 // these through the browser context's route (see pageTraffic.ts); net.fetch runs in
-// Node and consults the session's certificate verify procedure for TLS peers, and
-// so does net.request (netRequest.ts).
+// Node, goes through the session's proxy where its rules send an address
+// (proxyRoute.ts) and consults the session's certificate verify procedure for TLS
+// peers, and so does net.request (netRequest.ts).
 import { EventEmitter } from 'node:events';
 import { readFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import { connect as tlsConnect, type TLSSocket } from 'node:tls';
-import { isIP } from 'node:net';
+import { isIP, type Socket } from 'node:net';
 import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { extname } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { record } from './state';
 import { netRequest } from './netRequest';
+import { firstProxy, isLoopbackHost, platformTlsOver, tunnelThrough, type ProxyServer } from './proxyRoute';
 
 export type HeadersMap = Record<string, string[]>;
 type Listener<D, R> = (details: D, callback: (response: R) => void) => void;
@@ -189,9 +191,13 @@ function toCertificate(socket: TLSSocket): Electron.Certificate {
   } as unknown as Electron.Certificate;
 }
 
-/** Opens a TLS connection and lets the session's verify procedure accept or refuse the peer before any byte is sent. */
-export async function verifiedTlsSocket(session: Session, host: string, port: number): Promise<TLSSocket> {
-  const socket = tlsConnect({ host, port, servername: isIP(host) ? undefined : host, rejectUnauthorized: false, ALPNProtocols: ['http/1.1'] });
+/**
+ * Opens a TLS connection (over `over`, a tunnel to the peer, when given) and
+ * lets the session's verify procedure accept or refuse the peer before any
+ * byte is sent.
+ */
+export async function verifiedTlsSocket(session: Session, host: string, port: number, over?: Socket): Promise<TLSSocket> {
+  const socket = tlsConnect({ host, port, ...(over ? { socket: over } : {}), servername: isIP(host) ? undefined : host, rejectUnauthorized: false, ALPNProtocols: ['http/1.1'] });
   await new Promise<void>((resolve, reject) => {
     socket.once('secureConnect', () => resolve());
     socket.once('error', reject);
@@ -248,6 +254,73 @@ async function verifiedFetch(session: Session, request: Request): Promise<Respon
   });
 }
 
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+const MAX_REDIRECTS = 20;
+
+interface Hop {
+  url: URL;
+  method: string;
+  headers: Headers;
+  body: Buffer | undefined;
+  signal: AbortSignal | null;
+}
+
+/** One hop through the proxy: a tunnel and TLS for https (the verify procedure deciding when set), else the whole address asked of the proxy. */
+async function proxiedAnswer(session: Session, hop: Hop, proxy: ProxyServer): Promise<Response> {
+  const { url } = hop;
+  const secure = url.protocol === 'https:';
+  const host = url.hostname.replace(/^\[|\]$/g, '');
+  const port = Number(url.port || (secure ? 443 : 80));
+  let socket: TLSSocket | null = null;
+  if (secure) {
+    const tunnel = await tunnelThrough(proxy, host, port);
+    socket = session.certificateVerifyProc ? await verifiedTlsSocket(session, host, port, tunnel) : await platformTlsOver(tunnel, host);
+  }
+  const headers: Record<string, string> = { host: url.host };
+  hop.headers.forEach((v, k) => (headers[k] = v));
+  if (hop.body) headers['content-length'] = String(hop.body.length);
+  return new Promise((resolve, reject) => {
+    const target = secure
+      ? { method: hop.method, path: url.pathname + url.search, headers, createConnection: () => socket! }
+      : { method: hop.method, host: proxy.host, port: proxy.port, path: url.href, headers };
+    const req = httpRequest(target, (res) => {
+      const out = new Headers();
+      for (const [k, v] of Object.entries(res.headers)) for (const one of ([] as string[]).concat(v ?? [])) out.append(k, one);
+      const nullBody = [101, 204, 205, 304].includes(res.statusCode ?? 200) || hop.method === 'HEAD';
+      resolve(new Response(nullBody ? null : (Readable.toWeb(res) as ReadableStream), { status: res.statusCode ?? 200, statusText: res.statusMessage ?? '', headers: out }));
+    });
+    req.on('error', reject);
+    hop.signal?.addEventListener('abort', () => req.destroy(new Error('The operation was aborted')));
+    req.end(hop.body);
+  });
+}
+
+/**
+ * A request that the session's proxy carries, hop by hop: each redirect is
+ * followed, handed back or refused by the request's redirect mode, and each
+ * hop asks the session again how its address is reached.
+ */
+async function proxiedFetch(session: Session, request: Request, proxy: ProxyServer): Promise<Response> {
+  const hop: Hop = { url: new URL(request.url), method: request.method, headers: request.headers, body: request.body ? Buffer.from(await request.arrayBuffer()) : undefined, signal: request.signal };
+  let via: ProxyServer | null = proxy;
+  for (let redirects = 0; ; redirects += 1) {
+    const answer = via
+      ? await proxiedAnswer(session, hop, via)
+      : await session.fetch(hop.url.href, { method: hop.method, headers: hop.headers, redirect: 'manual', ...(hop.body ? { body: new Uint8Array(hop.body) } : {}), ...(hop.signal ? { signal: hop.signal } : {}) });
+    const location = answer.headers.get('location');
+    if (!REDIRECT_STATUSES.has(answer.status) || !location || request.redirect === 'manual') return answer;
+    await answer.body?.cancel().catch(() => undefined);
+    if (request.redirect === 'error') throw new TypeError('Redirect was refused: the request does not follow redirects');
+    if (redirects + 1 > MAX_REDIRECTS) throw new TypeError('net::ERR_TOO_MANY_REDIRECTS');
+    if (answer.status === 303 || ((answer.status === 301 || answer.status === 302) && hop.method === 'POST')) {
+      if (hop.method !== 'HEAD') hop.method = 'GET';
+      hop.body = undefined;
+    }
+    hop.url = new URL(location, hop.url);
+    via = firstProxy(await session.resolveProxy(hop.url.href));
+  }
+}
+
 const sessions = new Map<string, Session>();
 
 export class Session extends EventEmitter {
@@ -289,6 +362,8 @@ export class Session extends EventEmitter {
     if (!c || c.mode === 'direct' || !c.proxyRules) return 'DIRECT';
     const host = new URL(url).hostname;
     const bypass = (c.proxyBypassRules ?? '').split(/[,;\s]+/).filter(Boolean);
+    // As in the shell, loopback addresses never go through the proxy unless the rules say <-loopback>.
+    if (isLoopbackHost(host) && !bypass.includes('<-loopback>')) return 'DIRECT';
     if (bypass.some((b) => b === '<local>' ? !host.includes('.') || host === '127.0.0.1' : host === b || host.endsWith(b.replace(/^\*/, '')))) return 'DIRECT';
     const scheme = new URL(url).protocol.slice(0, -1);
     const rules = c.proxyRules.split(';').map((r) => r.trim());
@@ -354,6 +429,9 @@ export class Session extends EventEmitter {
     const handler = this.protocol.handlers.get(scheme);
     if (handler) return handler(request);
     if (scheme === 'file') return fileResponse(request.url);
+    // The proxy set on the session carries what it is asked to, as in the shell's network stack.
+    const proxy = scheme === 'http' || scheme === 'https' ? firstProxy(await this.resolveProxy(request.url)) : null;
+    if (proxy) return proxiedFetch(this, request, proxy);
     if (scheme === 'https' && this.certificateVerifyProc) return verifiedFetch(this, request);
     return fetch(request);
   }

@@ -190,7 +190,7 @@ describe('a paste of megabytes in the composer', () => {
     press('Enter');
     const row = screen.getByTestId('velmo-queued-message');
     expect(row).toHaveTextContent('a pasted line of a long log');
-    expect(vi.mocked(detectTextDirection).mock.calls.filter(([text]) => text.length > 10_000)).toHaveLength(0);
+    expect(vi.mocked(detectTextDirection).mock.calls.filter(([text]) => (text ?? "").length > 10_000)).toHaveLength(0);
     for (const element of [row, ...row.querySelectorAll('[title]')])
       expect((element.getAttribute('title') ?? '').length).toBeLessThan(10_000);
   });

@@ -33,14 +33,14 @@ function pngChunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-/** Writes a whole, valid PNG of one grey, row by row, so that even an enormous one is made without holding its pixels. */
+/** Writes a whole, valid RGB PNG of one grey, row by row, so that even an enormous one is made without holding its pixels. */
 async function writeGreyPng(path: string, width: number, height: number): Promise<void> {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bits per sample
-  header[9] = 0; // grey
-  const row = Buffer.alloc(width + 1, 128);
+  header[9] = 2; // red, green, blue
+  const row = Buffer.alloc(width * 3 + 1, 128);
   row[0] = 0; // no filter
   const compressed: Buffer[] = [];
   const rows = Readable.from((function* () {

@@ -136,7 +136,8 @@ describe('downloadImage', () => {
       expect(ranges()).toEqual([null]);
       expect(attemptLines()).toEqual([`[Velmo] Image download attempt 1 failed: The picture address http://127.0.0.1:${local.port}/admin/export was refused: only https addresses are fetched, not http.`]);
       expect(local.connections()).toBe(0);
-      expect(existsSync(target)).toBe(false);
+      // Nothing is made on disk for an answer that never came.
+      expect([existsSync(target), existsSync(`${target}.part`)]).toEqual([false, false]);
     });
   });
 

@@ -71,39 +71,47 @@ class TooLargePicture extends Error {}
 
 interface WorkFile {
   handle: FileHandle;
+  dev: number;
+  ino: number;
+}
+
+/** The work file as it stands before an attempt: its size and identity when it is a regular file of its own, else null. */
+interface FoundWorkFile {
   size: number;
   dev: number;
   ino: number;
 }
 
 /**
- * The work file opened for one attempt, with its size: a regular file of its
- * own at the name, opened without following a link, or a new one created
- * exclusively. A link, a pipe or a file with other names (hard links) there is
- * removed, never followed or written through; a folder is refused.
+ * Looks at the work file before an attempt. A link, a pipe or a file with
+ * other names (hard links) there is removed, never followed or written
+ * through; a folder is refused. Null when there is no work file (any more).
  */
-async function openWorkFile(path: string): Promise<WorkFile> {
-  for (let tries = 0; tries < 4; tries++) {
-    const found = await lstat(path).catch((error: NodeJS.ErrnoException) => {
-      if (error.code === 'ENOENT') return null;
-      throw error;
-    });
-    if (found?.isDirectory()) throw new RefusedFile(`${path} is a folder`);
-    if (found && (!found.isFile() || found.nlink > 1)) {
-      await unlink(path).catch(() => undefined);
-      continue;
-    }
-    const handle = await open(path, found ? WRITE_NO_FOLLOW : CREATE_NEW, 0o644).catch((error: NodeJS.ErrnoException) => {
-      // Something took the name between the look and the open: look again.
-      if (['EEXIST', 'ELOOP', 'ENOENT', 'ENXIO', 'EISDIR'].includes(error.code ?? '')) return null;
-      throw error;
-    });
-    if (!handle) continue;
-    const info = await handle.stat();
-    if (info.isFile() && info.nlink === 1 && (!found || (info.dev === found.dev && info.ino === found.ino))) return { handle, size: info.size, dev: info.dev, ino: info.ino };
-    await handle.close();
+async function inspectWorkFile(path: string): Promise<FoundWorkFile | null> {
+  const found = await lstat(path).catch((error: NodeJS.ErrnoException) => {
+    if (error.code === 'ENOENT') return null;
+    throw error;
+  });
+  if (!found) return null;
+  if (found.isDirectory()) throw new RefusedFile(`${path} is a folder`);
+  if (!found.isFile() || found.nlink > 1) {
+    await unlink(path);
+    return null;
   }
-  throw new RefusedFile(`${path} keeps changing`);
+  return { size: found.size, dev: found.dev, ino: found.ino };
+}
+
+/**
+ * Opens the work file that `inspectWorkFile` found, without following a link,
+ * and only when it is still that file; or creates it exclusively when there
+ * was none. Anything else fails the attempt, and the next one looks again.
+ */
+async function openWorkFile(path: string, found: FoundWorkFile | null): Promise<WorkFile> {
+  const handle = await open(path, found ? WRITE_NO_FOLLOW : CREATE_NEW, 0o644);
+  const info = await handle.stat();
+  if (info.isFile() && info.nlink === 1 && (!found || (info.dev === found.dev && info.ino === found.ino && info.size === found.size))) return { handle, dev: info.dev, ino: info.ino };
+  await handle.close();
+  throw new Error(`${path} changed during the attempt`);
 }
 
 /** Writes all of `chunk` at `position` of the file. */
@@ -125,8 +133,8 @@ function checkAnnouncedSize(response: Response, resumeAt: number, append: boolea
  * file that was written.
  */
 async function downloadResumable(deps: Pick<PictureDownloadDeps, 'fetch'>, path: string, url: string): Promise<{ dev: number; ino: number }> {
-  const work = await openWorkFile(path);
-  const resumeAt = work.size;
+  const found = await inspectWorkFile(path);
+  const resumeAt = found?.size ?? 0;
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const restartIdleTimer = () => {
@@ -134,6 +142,7 @@ async function downloadResumable(deps: Pick<PictureDownloadDeps, 'fetch'>, path:
     timer = setTimeout(() => controller.abort(new Error(`no data for ${DOWNLOAD_IDLE_MS} ms`)), DOWNLOAD_IDLE_MS);
   };
   restartIdleTimer();
+  let opening: Promise<WorkFile> | null = null;
   let dropWorkFile = false;
   let writing: Promise<unknown> = Promise.resolve();
   try {
@@ -150,7 +159,7 @@ async function downloadResumable(deps: Pick<PictureDownloadDeps, 'fetch'>, path:
       const start = range?.start ?? null;
       if (start !== resumeAt && start !== 0) {
         await response.body.cancel().catch(() => undefined);
-        dropWorkFile = true;
+        if (found) await removeIfSame(path, found);
         throw new Error(`a part from byte ${start ?? 'unknown'} where byte ${resumeAt} was asked`);
       }
       append = start === resumeAt && resumeAt > 0;
@@ -159,14 +168,18 @@ async function downloadResumable(deps: Pick<PictureDownloadDeps, 'fetch'>, path:
       checkAnnouncedSize(response, resumeAt, append, range);
     } catch (error) {
       await response.body.cancel().catch(() => undefined);
-      dropWorkFile = true;
+      if (found) await removeIfSame(path, found);
       throw error;
     }
-    // Each chunk is taken from the answer as soon as it arrives and its write queued behind
-    // the earlier ones (a cut answer drops the chunks not yet taken); reading waits only
-    // while more than `WRITE_QUEUE_BYTES` wait to be written.
+    // The file is opened while the answer is read on: each chunk is taken as soon as it
+    // arrives and its write queued behind the open and the earlier writes (a cut answer
+    // drops the chunks not yet taken); reading waits only while more than
+    // `WRITE_QUEUE_BYTES` wait to be written. A failed open ends the answer.
+    opening = openWorkFile(path, found);
+    opening.catch((error: unknown) => controller.abort(error));
+    const opened = opening;
     let position = append ? resumeAt : 0;
-    if (!append) writing = work.handle.truncate(0);
+    writing = append ? opened : opened.then((file) => file.handle.truncate(0));
     let queued = 0;
     for await (const chunk of response.body) {
       restartIdleTimer();
@@ -178,20 +191,24 @@ async function downloadResumable(deps: Pick<PictureDownloadDeps, 'fetch'>, path:
       const at = position;
       position += chunk.length;
       queued += chunk.length;
-      writing = writing.then(() => writeAt(work.handle, chunk, at));
+      writing = writing.then(() => opened).then((file) => writeAt(file.handle, chunk, at));
       if (queued > WRITE_QUEUE_BYTES) {
         await writing;
         queued = 0;
       }
     }
     await writing;
-    return { dev: work.dev, ino: work.ino };
+    const { dev, ino } = await opened;
+    return { dev, ino };
   } finally {
     clearTimeout(timer);
     // The writes already queued end before the file is closed (a cut keeps what arrived).
     await writing.catch(() => undefined);
-    await work.handle.close();
-    if (dropWorkFile) await removeIfSame(path, work);
+    const work = await opening?.catch(() => null);
+    if (work) {
+      await work.handle.close();
+      if (dropWorkFile) await removeIfSame(path, work);
+    }
   }
 }
 

@@ -2,7 +2,9 @@
 // (`velmo-image://local/<name>?w=<px>`): a raster picture scaled down to the
 // asked width and cached for a year (a name is never rewritten), an svg as it
 // is under a policy that runs nothing, and the kept cloud preview of a picture
-// that has not arrived yet.
+// that has not arrived yet. Files are read only as regular files of the folder
+// (never through a link) and only up to the picture limits; a large picture is
+// decoded off the main thread.
 import { readRegularFileIn, RefusedFile } from '../system/folderFiles';
 import { isPlainPictureName, PREVIEWS_FOLDER_NAME, previewFileName, readImageFile } from './imageFolder';
 import { decodePicture, type OffLoopDecoder } from './pictureDecoding';

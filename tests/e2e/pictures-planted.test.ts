@@ -113,7 +113,10 @@ describe('an image folder that other programs have written to', () => {
     await expect.poll(() => tileState(gallery, 'an enormous grey'), { timeout: 30_000 }).toBe('failed');
     await expect.poll(() => tileState(gallery, 'a large grey'), { timeout: 30_000 }).toBe('ready');
     expect(await loadedWidth(page, `velmo-image://local/${libraryName(3)}?w=440`)).toBe(440);
-    await keepScreenshot(ctx, page, 'gallery.png');
+    for (const width of [700, 1500]) {
+      await page.setViewportSize({ width, height: 900 });
+      await keepScreenshot(ctx, page, `gallery-${width}.png`);
+    }
 
     // Opening the blue square fetches its full picture past the planted link.
     await expect.poll(() => tileState(gallery, 'a blue square'), { timeout: 30_000 }).toBe('ready');

@@ -6,6 +6,8 @@ const config: KnipConfig = {
   entry: [
     // The main process, built twice (scripts/build.mjs): for the real shell and against the stand-in shell.
     'main/index.ts',
+    // The worker thread of large pictures, built beside the main process and started by address.
+    'main/pictures/pictureWorker.ts',
     // The stand-in shell: `electron` resolves here for the main process and the unit tests,
     // and to the page half (with its `process` shim) for the bridge script.
     'stand-ins/desktop-shell/index.ts',

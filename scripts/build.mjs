@@ -43,6 +43,8 @@ async function buildMain() {
     define: { __VELMO_BRIDGE_FILE__: '"standin.js"' },
     alias: { ...common.alias, electron: at('stand-ins/desktop-shell/index.ts') },
   });
+  // The worker thread that decodes large pictures, beside the main scripts (both shells load it by address).
+  await build({ ...mainCommon, splitting: false, entryPoints: { pictureWorker: at('main/pictures/pictureWorker.ts') }, external: nodeExternals });
 }
 
 async function buildBridge() {

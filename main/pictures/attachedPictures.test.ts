@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readdir, readFile, rm, stat, truncate, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, truncate, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -28,6 +28,8 @@ const smallJpeg = Buffer.from(jpeg.encode({ width: 4, height: 4, data: Buffer.al
 const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([20, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(12)]);
 const gif = Buffer.from('R0lGODlhAQABAIAAAP///wAAACwAAAAAAQABAAACAkQBADs=', 'base64');
 const dataUrl = (type: string, bytes: Buffer) => `data:image/${type};base64,${bytes.toString('base64')}`;
+/** Enough bytes to take a picture past the size kept unchanged, so that it is decoded. */
+const ATTACHED_PAD = 10_485_761;
 const pngSize = (bytes: Buffer) => [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
 
 describe('kinds of pictures by their first bytes', () => {
@@ -128,5 +130,29 @@ describe('keeping attached pictures', () => {
       ['kept-folder', 'velmo-20260410-000000-attached.png', ...[`velmo-${STAMP}`, `velmo-${STAMP}-2`, `velmo-${STAMP}-3`, `velmo-${STAMP}-4`].map((base) => `${base}-attached.png`)].sort(),
     );
     expect((await stat(join(folder, 'kept-folder'))).isDirectory()).toBe(true);
+  });
+
+  it('refuses an attached-pictures folder that is a link: nothing outside is pruned or written', async () => {
+    const outside = await mkdtemp(join(tmpdir(), 'velmo-attached-outside-'));
+    try {
+      const document = join(outside, 'report-2026.docx');
+      await writeFile(document, 'a document of the user');
+      const day = 24 * 60 * 60;
+      await utimes(document, NOW.getTime() / 1000 - 40 * day, NOW.getTime() / 1000 - 40 * day);
+      await symlink(outside, attachedPicturesDir(images));
+      await expect(keepAttachedPicture(images, { dataUrl: dataUrl('png', smallPng) }, at)).rejects.toThrow('is not a folder of its own');
+      expect(await readdir(outside)).toEqual(['report-2026.docx']);
+      expect(await readFile(document, 'utf8')).toBe('a document of the user');
+    } finally {
+      await rm(outside, { recursive: true, force: true });
+    }
+  });
+
+  it('does not decode a picture whose header names more pixels than the limit', async () => {
+    const huge = pngOf(2, 2);
+    huge.writeUInt32BE(14_000, 16);
+    huge.writeUInt32BE(14_000, 20);
+    const bmpLike = Buffer.concat([huge, Buffer.alloc(ATTACHED_PAD)]);
+    expect(await keepAttachedPicture(images, { dataUrl: dataUrl('png', bmpLike) }, at)).toBeNull();
   });
 });

@@ -3,12 +3,18 @@
 // PNG, JPEG and WebP up to 10 MiB are kept byte for byte; anything else that
 // decodes as a picture is scaled to at most 4000 pixels on its long side and
 // kept as PNG, or as JPEG when the PNG is too large. Copies older than 30 days
-// go at the next save.
-import { lstat, mkdir, open, readdir, rm, stat, writeFile } from 'node:fs/promises';
+// go at the next save. The folder is used only when it is a real folder of
+// the image folder (never through a link, which would lead the pruning and the
+// copy elsewhere), and a picture is decoded only when its header gives a size
+// within the limit (a large one off the main thread).
+import { lstat, open, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { nativeImage } from 'electron';
 import type { ChatPictureInput } from '../../common/bridge/pictureLibrary';
+import { ownFolderIn } from '../system/folderFiles';
 import { decodeGifPicture } from './gifPicture';
+import { decodePicture } from './pictureDecoding';
+import { decodableHeader } from './pictureSize';
 
 const ATTACHED_MAX_INPUT_BYTES = 104_857_600;
 const ATTACHED_KEEP_MAX_BYTES = 10_485_760;
@@ -19,8 +25,10 @@ const DATA_URL = /^data:image\/[\w.+-]+;base64,([A-Za-z0-9+/]*={0,2})$/;
 
 export type PictureType = 'png' | 'jpg' | 'webp';
 
+const ATTACHED_FOLDER = '.attached';
+
 /** The attached-pictures folder: `.attached` inside the image folder. */
-export const attachedPicturesDir = (imageFolder: string): string => join(imageFolder, '.attached');
+export const attachedPicturesDir = (imageFolder: string): string => join(imageFolder, ATTACHED_FOLDER);
 
 /**
  * The bytes a page hands over: a regular file of at most 100 MiB by path, or
@@ -56,10 +64,17 @@ export function sniffPictureType(bytes: Buffer): PictureType | null {
   return null;
 }
 
-/** A picture the system decodes, or a GIF's first picture; null when neither reads the bytes. */
-function decodePicture(bytes: Buffer): Electron.NativeImage | null {
-  const image = nativeImage.createFromBuffer(bytes);
-  if (!image.isEmpty()) return image;
+/** The size that keeps the long side at most 4000 pixels. */
+function attachedSize(width: number, height: number): { width: number; height: number } {
+  const longSide = Math.max(width, height);
+  if (longSide <= ATTACHED_MAX_SIDE) return { width, height };
+  const scale = ATTACHED_MAX_SIDE / longSide;
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+/** A GIF's first picture at the attached size; null when the bytes are no GIF within the limits. */
+function gifImage(bytes: Buffer): Electron.NativeImage | null {
+  if (decodableHeader(bytes)?.type !== 'gif') return null;
   const gif = decodeGifPicture(bytes);
   if (!gif) return null;
   const bgra = Buffer.from(gif.rgba);
@@ -68,21 +83,18 @@ function decodePicture(bytes: Buffer): Electron.NativeImage | null {
     bgra[i] = bgra[i + 2]!;
     bgra[i + 2] = red;
   }
-  return nativeImage.createFromBitmap(bgra, { width: gif.width, height: gif.height });
+  const image = nativeImage.createFromBitmap(bgra, { width: gif.width, height: gif.height });
+  const wanted = attachedSize(gif.width, gif.height);
+  return wanted.width === gif.width && wanted.height === gif.height ? image : image.resize({ ...wanted, quality: 'best' });
 }
 
 /** The bytes to keep and their type, or null when the input is not a picture. */
-function normaliseAttachedPicture(bytes: Buffer): { bytes: Buffer; type: PictureType } | null {
+async function normaliseAttachedPicture(bytes: Buffer): Promise<{ bytes: Buffer; type: PictureType } | null> {
   const sniffed = sniffPictureType(bytes);
   if (sniffed && bytes.length <= ATTACHED_KEEP_MAX_BYTES) return { bytes, type: sniffed };
-  let image = decodePicture(bytes);
+  const image = (await decodePicture(bytes, { fit: attachedSize, quality: 'best' })) ?? gifImage(bytes);
   const { width, height } = image?.getSize() ?? { width: 0, height: 0 };
   if (!image || image.isEmpty() || width < 1 || height < 1) return null;
-  const longSide = Math.max(width, height);
-  if (longSide > ATTACHED_MAX_SIDE) {
-    const scale = ATTACHED_MAX_SIDE / longSide;
-    image = image.resize({ width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)), quality: 'best' });
-  }
   const png = image.toPNG();
   if (png.length > 0 && png.length <= ATTACHED_KEEP_MAX_BYTES) return { bytes: png, type: 'png' };
   return { bytes: image.toJPEG(JPEG_QUALITY), type: 'jpg' };
@@ -128,10 +140,9 @@ async function writeUnderFreeName(folder: string, bytes: Buffer, type: PictureTy
 export async function keepAttachedPicture(imageFolder: string, input: ChatPictureInput, now: () => Date = () => new Date()): Promise<string | null> {
   const bytes = await readChatPictureInput(input);
   if (!bytes) return null;
-  const picture = normaliseAttachedPicture(bytes);
+  const picture = await normaliseAttachedPicture(bytes);
   if (!picture) return null;
-  const folder = attachedPicturesDir(imageFolder);
-  await mkdir(folder, { recursive: true });
+  const folder = await ownFolderIn(imageFolder, ATTACHED_FOLDER);
   const time = now();
   await pruneAttachedPictures(folder, time.getTime());
   return writeUnderFreeName(folder, picture.bytes, picture.type, time);

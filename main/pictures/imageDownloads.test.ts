@@ -3,7 +3,8 @@
 // calls), a server that ignores the range starts the file anew, previews stand
 // in until the full picture is there, one fetch runs per picture, and nothing
 // is fetched from another origin.
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, linkSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { createServer as createTcpServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -12,6 +13,7 @@ import { startCloudStandIn, type CloudStandIn } from '../../stand-ins/velmo-clou
 import type { Logger } from '../log/mainLog';
 import { fetchPicture } from '../security/pictureFetch';
 import { createPictureDownloads, downloadImage, type PictureDownloadDeps } from './imageDownloads';
+import { PICTURE_MAX_BYTES } from './pictureSize';
 import { serveFolderPicture } from './imageScheme';
 
 const KEY = 'picture-test-key';
@@ -134,7 +136,8 @@ describe('downloadImage', () => {
       expect(ranges()).toEqual([null]);
       expect(attemptLines()).toEqual([`[Velmo] Image download attempt 1 failed: The picture address http://127.0.0.1:${local.port}/admin/export was refused: only https addresses are fetched, not http.`]);
       expect(local.connections()).toBe(0);
-      expect(existsSync(target)).toBe(false);
+      // Nothing is made on disk for an answer that never came.
+      expect([existsSync(target), existsSync(`${target}.part`)]).toEqual([false, false]);
     });
   });
 
@@ -191,6 +194,101 @@ describe('cloud previews and full pictures for a page', () => {
     cloud.addFault({ route: '/image-preview', kind: 'cut', afterBytes: 0 });
     expect(await pictures.ensureCloudPreview(url, name, images)).toBe(false);
     expect(warnings.filter((line) => line.startsWith('[Velmo] Image preview failed:'))).toHaveLength(1);
+  });
+});
+
+describe('names planted in the image folder', () => {
+  /** A file outside the image folder that a planted name points at, with the bytes it must keep. */
+  let victim: string;
+  const victimBytes = Buffer.from('a document of the user that no download may touch');
+  beforeEach((ctx) => {
+    const outside = mkdtempSync(join(tmpdir(), 'velmo-downloads-victim-'));
+    ctx.onTestFinished(() => rmSync(outside, { recursive: true, force: true }));
+    victim = join(outside, 'document.txt');
+    writeFileSync(victim, victimBytes);
+  });
+
+  test.each([
+    ['a link to a file outside', (part: string) => symlinkSync(victim, part)],
+    ['a hard link to a file outside', (part: string) => linkSync(victim, part)],
+    ['a link to a folder outside', (part: string) => symlinkSync(join(victim, '..'), part)],
+    ['a dangling link', (part: string) => symlinkSync(join(victim, '..', 'later.txt'), part)],
+    ['a pipe', (part: string) => execFileSync('mkfifo', [part])],
+  ])('a work file planted as %s is removed, never followed: the picture arrives whole and the outside is untouched', async (_case, plant) => {
+    const url = publish('velmo-20260101-140000.png');
+    const target = join(images, 'velmo-20260101-140000.png');
+    plant(`${target}.part`);
+    expect(await downloadImage(deps, url, target)).toBe(true);
+    // Sent from the first byte: the planted entry's size says nothing of the picture.
+    expect(ranges()).toEqual([null]);
+    expect([lstatSync(target).isFile(), statSync(target).nlink, readFileSync(target).equals(picture)]).toEqual([true, 1, true]);
+    expect(readFileSync(victim).equals(victimBytes)).toBe(true);
+    expect(readdirSync(join(victim, '..'))).toEqual(['document.txt']);
+    expect(existsSync(`${target}.part`)).toBe(false);
+  });
+
+  test('a folder in the work file\'s place is refused and left as it is, without a request', async () => {
+    const url = publish('velmo-20260101-140001.png');
+    const target = join(images, 'velmo-20260101-140001.png');
+    mkdirSync(`${target}.part`);
+    writeFileSync(join(`${target}.part`, 'kept.txt'), 'kept');
+    expect(await downloadImage(deps, url, target)).toBe(false);
+    expect([ranges(), attemptLines().length, readFileSync(join(`${target}.part`, 'kept.txt'), 'utf8'), existsSync(target)]).toEqual([[], 1, 'kept', false]);
+  });
+
+  test('a picture name planted as a link is replaced by the picture, and counts as missing until then', async () => {
+    const name = 'velmo-20260101-140002.png';
+    const url = publish(name);
+    symlinkSync(victim, join(images, name));
+    expect(await createPictureDownloads(deps).ensureFullImage(url, name, images)).toBe(true);
+    expect([lstatSync(join(images, name)).isFile(), readFileSync(join(images, name)).equals(picture), readFileSync(victim).equals(victimBytes)]).toEqual([true, true, true]);
+  });
+
+  test('previews are kept only in a real previews folder: through a link nothing is written, served or removed outside', async () => {
+    const name = 'velmo-20260101-140003.png';
+    const url = publish(name);
+    const outside = join(victim, '..');
+    writeFileSync(join(outside, `${name}.jpg`), victimBytes);
+    symlinkSync(outside, join(images, '.previews'));
+    const pictures = createPictureDownloads(deps);
+    expect(await pictures.ensureCloudPreview(url, name, images)).toBe(false);
+    expect((await serveFolderPicture(images, `velmo-image://local/${name}?w=96`)).status).toBe(404);
+    expect(await pictures.ensureFullImage(url, name, images)).toBe(true);
+    expect(readdirSync(outside).sort()).toEqual(['document.txt', `${name}.jpg`]);
+    expect(readFileSync(join(outside, `${name}.jpg`)).equals(victimBytes)).toBe(true);
+  });
+});
+
+describe('the size of a download', () => {
+  const MIB = 1_048_576;
+  /** An answer that sends 1 MiB chunks until it is cancelled, counting them, with the given headers. */
+  const endless = (headers: Record<string, string> = {}) => {
+    const sent = { chunks: 0 };
+    const chunk = new Uint8Array(MIB);
+    const fetchEndless: PictureDownloadDeps['fetch'] = async () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          pull(controller) {
+            sent.chunks++;
+            controller.enqueue(chunk);
+          },
+        }),
+        { status: 200, headers },
+      );
+    return { sent, fetch: fetchEndless };
+  };
+
+  test.each([
+    ['announces more than the limit', { 'content-length': String(PICTURE_MAX_BYTES + 1) }, 0],
+    ['sends more than the limit without saying', {}, PICTURE_MAX_BYTES / MIB + 1],
+  ])('an answer that %s ends the download at once: no further attempt, no work file', async (_case, headers, atMost) => {
+    const server = endless(headers);
+    const target = join(images, 'velmo-20260101-150000.png');
+    expect(await downloadImage({ ...deps, fetch: server.fetch }, 'https://cloud.test/files/x.png', target)).toBe(false);
+    expect(attemptLines()).toHaveLength(1);
+    expect(attemptLines()[0]).toMatch(/larger than|grew past/);
+    expect(server.sent.chunks).toBeLessThanOrEqual(atMost + 2);
+    expect([existsSync(target), existsSync(`${target}.part`)]).toEqual([false, false]);
   });
 });
 

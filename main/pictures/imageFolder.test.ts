@@ -25,8 +25,16 @@ writeFileSync(join(outside, 'secret.png'), 'x');
 writeFileSync(join(outside, 'run', 'velmo-workflow.json'), '{}');
 writeFileSync(join(outside, 'run', 'out.png'), 'x');
 symlinkSync(join(outside, 'secret.png'), join(images, 'velmo-link.png'));
+symlinkSync(join(images, 'velmo-20260101-120000.png'), join(images, 'velmo-link-inside.png'));
+symlinkSync(join(images, 'Run 1', 'Step 2 (a).png'), join(images, 'Run 1', 'linked.png'));
 symlinkSync(join(outside, 'run'), join(images, 'Linked run'));
 mkdirSync(join(images, 'velmo-folder.png'));
+// A second image folder whose `.marks` is a link to a folder outside that holds a marked picture.
+const linkedMarks = join(root, 'linked-marks');
+mkdirSync(join(outside, 'marks'));
+mkdirSync(linkedMarks);
+writeFileSync(join(outside, 'marks', 'velmo-20260101-120001-marked.jpg'), 'x');
+symlinkSync(join(outside, 'marks'), join(linkedMarks, '.marks'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
 describe('resolveImagePath', () => {
@@ -44,6 +52,9 @@ describe('resolveImagePath', () => {
     ['../outside/secret.png', null],
     ['Run 1/../velmo-20260101-120000.png', null],
     ['velmo-link.png', null],
+    // A link is never a picture of the folder, even one that leads to a picture inside it.
+    ['velmo-link-inside.png', null],
+    ['Run 1/linked.png', null],
     ['Linked run/out.png', null],
     ['velmo-folder.png', null],
     ['velmo 1.png', null],
@@ -52,6 +63,10 @@ describe('resolveImagePath', () => {
     ['', null],
   ])('%j -> %j', async (name, expected) => {
     expect(await resolveImagePath(images, name)).toBe(expected === null ? null : join(images, expected));
+  });
+
+  test('a marked picture behind a `.marks` that links out of the folder does not resolve', async () => {
+    expect(await resolveImagePath(linkedMarks, 'velmo-20260101-120001-marked.jpg')).toBeNull();
   });
 
   test('without an image folder nothing resolves', async () => {

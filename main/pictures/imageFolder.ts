@@ -1,9 +1,11 @@
 // The image folder: where every picture of the app lives, the rules its names
-// follow, and the path a name stands for. Pages name pictures; only names that
-// fit the rules and files that really lie in the folder (links resolved) are
-// ever answered.
-import { realpath, stat } from 'node:fs/promises';
-import { dirname, isAbsolute, join, resolve } from 'node:path';
+// follow, and the path a name stands for. Pages name pictures, and the agent's
+// picture tools and other local programs can write to the folder, so no entry
+// is trusted by its name: only names that fit the rules and regular files that
+// lie directly in the folder, or in its real sub-folders, with no link at any
+// step, are ever answered.
+import { isAbsolute, resolve } from 'node:path';
+import { readRegularFileIn, regularFileIn } from '../system/folderFiles';
 
 const PLAIN_PICTURE_PATTERN = /^[\w.-]+\.(png|jpe?g|webp|svg)$/i;
 /** A run folder's name: Unicode letters and digits, space, underscore and hyphen, 1 to 80 characters. */
@@ -23,32 +25,33 @@ export function imageFolderOf(env: NodeJS.ProcessEnv): string | null {
 
 export const isPlainPictureName = (name: string): boolean => PLAIN_PICTURE_PATTERN.test(name);
 
-/** The kept cloud preview of a picture of the folder: `<name>.jpg` in `.previews`. */
-export const previewCachePath = (folder: string, name: string): string => join(folder, PREVIEWS_FOLDER, `${name}.jpg`);
+/** The kept cloud preview of a picture: `<name>.jpg` in the folder's `.previews`. */
+export const PREVIEWS_FOLDER_NAME = PREVIEWS_FOLDER;
+export const previewFileName = (name: string): string => `${name}.jpg`;
 
-const realOrNull = (path: string) => realpath(path).catch(() => null);
-
-async function isFile(path: string): Promise<boolean> {
-  return (await stat(path).catch(() => null))?.isFile() === true;
+/**
+ * Where a name points below the image folder, or null when it breaks the
+ * rules: a plain picture in the folder itself, a marked picture
+ * (`-marked.jpg`) in `.marks`, or the file of a run folder, which counts only
+ * beside the folder's run record.
+ */
+function pictureSteps(name: string): { steps: string[]; runFolder?: string } | null {
+  const parts = name.split('/');
+  if (parts.length === 2) {
+    const [folderPart, filePart] = parts as [string, string];
+    if (!RUN_FOLDER_PATTERN.test(folderPart) || !RUN_PICTURE_PATTERN.test(filePart) || filePart.startsWith('.')) return null;
+    return { steps: [folderPart, filePart], runFolder: folderPart };
+  }
+  if (parts.length !== 1 || !isPlainPictureName(name)) return null;
+  return { steps: MARKED_SUFFIX.test(name) ? [MARKS_FOLDER, name] : [name] };
 }
 
-/** `file` when it is a regular file whose real folder is `folder`'s real path (a link out of the folder is not). */
-export async function fileDirectlyIn(folder: string, file: string): Promise<string | null> {
-  const [realFolder, realFile] = await Promise.all([realOrNull(folder), realOrNull(file)]);
-  if (!realFolder || !realFile || dirname(realFile) !== realFolder) return null;
-  return (await isFile(realFile)) ? file : null;
-}
-
-async function resolveRunPicture(imageFolder: string, folderPart: string, filePart: string): Promise<string | null> {
-  if (!RUN_FOLDER_PATTERN.test(folderPart) || !RUN_PICTURE_PATTERN.test(filePart) || filePart.startsWith('.')) return null;
-  const folderPath = join(imageFolder, folderPart);
-  const filePath = join(folderPath, filePart);
-  if (dirname(filePath) !== folderPath || dirname(folderPath) !== imageFolder) return null;
-  // The run folder itself must be a real folder of the image folder, not a link out of it.
-  const [realImages, realRun] = await Promise.all([realOrNull(imageFolder), realOrNull(folderPath)]);
-  if (!realImages || !realRun || dirname(realRun) !== realImages) return null;
-  if (!(await fileDirectlyIn(folderPath, join(folderPath, RUN_RECORD_FILE)))) return null;
-  return fileDirectlyIn(folderPath, filePath);
+/** The steps of a name whose file may be answered. */
+async function answerableSteps(imageFolder: string, name: string): Promise<string[] | null> {
+  const found = pictureSteps(name);
+  if (!found) return null;
+  if (found.runFolder !== undefined && !(await regularFileIn(imageFolder, found.runFolder, RUN_RECORD_FILE))) return null;
+  return found.steps;
 }
 
 /**
@@ -58,11 +61,17 @@ async function resolveRunPicture(imageFolder: string, folderPart: string, filePa
  */
 export async function resolveImagePath(imageFolder: string | null, name: string): Promise<string | null> {
   if (!imageFolder) return null;
-  const parts = name.split('/');
-  if (parts.length === 2) return resolveRunPicture(imageFolder, parts[0]!, parts[1]!);
-  if (parts.length !== 1 || !isPlainPictureName(name)) return null;
-  const folder = MARKED_SUFFIX.test(name) ? join(imageFolder, MARKS_FOLDER) : imageFolder;
-  const path = join(folder, name);
-  if (dirname(path) !== folder) return null;
-  return fileDirectlyIn(folder, path);
+  const steps = await answerableSteps(imageFolder, name);
+  return steps ? regularFileIn(imageFolder, ...steps) : null;
+}
+
+/**
+ * The bytes of the picture a name stands for, read without following a link
+ * (see `readRegularFileIn`); null when the name resolves to no file, and
+ * `RefusedFile` when the file is larger than `maxBytes`.
+ */
+export async function readImageFile(imageFolder: string | null, name: string, maxBytes: number): Promise<Buffer | null> {
+  if (!imageFolder) return null;
+  const steps = await answerableSteps(imageFolder, name);
+  return steps ? readRegularFileIn(imageFolder, steps, maxBytes) : null;
 }

@@ -35,6 +35,11 @@ beforeEach(() => {
   symlinkSync(join(outside, 'velmo-away.png'), join(images, 'velmo-link.png'));
   mkdirSync(join(images, 'Run 1'));
   writeFileSync(join(images, 'Run 1', 'velmo-run.png'), png(10, 10));
+  symlinkSync(join(images, 'velmo-photo.png'), join(images, 'velmo-link-inside.png'));
+  const huge = png(2, 2);
+  huge.writeUInt32BE(14_000, 16);
+  huge.writeUInt32BE(14_000, 20);
+  writeFileSync(join(images, 'velmo-huge.png'), huge);
 });
 
 function png(width: number, height: number): Buffer {
@@ -67,6 +72,8 @@ describe('the picture handed to the editors', () => {
     ['an svg', 'velmo-logo.svg', null],
     ['a missing picture', 'velmo-none.png', null],
     ['a link out of the folder', 'velmo-link.png', null],
+    ['a link to a picture of the folder', 'velmo-link-inside.png', null],
+    ['a picture of 14,000 by 14,000 pixels in a small file', 'velmo-huge.png', null],
     ['a path up and out', '../outside/velmo-away.png', null],
     ['a run picture', 'Run 1/velmo-run.png', null],
     ['a name with a space', 'velmo photo.png', null],

@@ -5,12 +5,14 @@
 // sidecar describing the marks. Each file appears whole or not at all (a
 // unique sibling, then a rename), saves run one at a time so two saves of one
 // second get two names, and each save removes the files older than 30 days.
-import { lstat, mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { lstat, mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { nativeImage } from 'electron';
 import type { MarkEntry, PictureToMark } from '../../common/bridge/pictures';
 import { abandonedWriteTarget, unfinishedWriteOf } from '../lifecycle/unfinishedWrites';
-import { fileDirectlyIn } from './imageFolder';
+import { readRegularFileIn, regularFileIn } from '../system/folderFiles';
+import { decodePicture, MAIN_LOOP_MAX_PIXELS } from './pictureDecoding';
+import { decodableHeader, PICTURE_MAX_BYTES } from './pictureSize';
 
 const MARKABLE_NAME = /^[\w.-]+\.(png|jpe?g|webp)$/i;
 const JPEG_DATA_URL = /^data:image\/jpeg;base64,([A-Za-z0-9+/=]*)$/;
@@ -95,28 +97,31 @@ function normaliseMarkItem(entry: MarkEntry, position: number, size: Size): Mark
   return item;
 }
 
-/** The path of a picture that may be marked: a raster picture lying directly in the image folder, links resolved. */
+/** The path of a picture that may be marked: a raster picture that is a regular file directly in the image folder (no link). */
 async function markablePicturePath(imageFolder: string | null, name: string): Promise<string | null> {
   if (!imageFolder || !MARKABLE_NAME.test(name)) return null;
-  const path = join(imageFolder, name);
-  if (dirname(path) !== imageFolder) return null;
-  return fileDirectlyIn(imageFolder, path);
+  return regularFileIn(imageFolder, name);
 }
 
-/** A picture the editors can draw on: the named picture as a JPEG, its long side scaled down to 2048 pixels; null when it cannot be. */
+/**
+ * A picture the editors can draw on: the named picture as a JPEG, its long
+ * side scaled down to 2048 pixels; null when it cannot be, or when it is too
+ * large to read or decode (a large one is decoded off the main thread).
+ */
 export async function pictureForMarking(imageFolder: string | null, name: string): Promise<PictureToMark> {
-  const path = await markablePicturePath(imageFolder, name);
-  if (!path) return null;
-  const bytes = await readFile(path).catch(() => null);
+  if (!(await markablePicturePath(imageFolder, name))) return null;
+  const bytes = await readRegularFileIn(imageFolder!, [name], PICTURE_MAX_BYTES).catch(() => null);
   if (!bytes) return null;
   try {
-    let image = nativeImage.createFromBuffer(bytes);
-    const { width, height } = image.getSize();
-    if (image.isEmpty() || width === 0 || height === 0) return null;
-    const longSide = Math.max(width, height);
     // Both sides are given, so that the long side is 2048 exactly rather than what the width's rounding makes of it.
-    const scale = (side: number) => Math.max(1, Math.round((side * MARK_SIDE_MAX) / longSide));
-    if (longSide > MARK_SIDE_MAX) image = image.resize({ width: scale(width), height: scale(height), quality: 'best' });
+    const fit = (width: number, height: number) => {
+      const longSide = Math.max(width, height);
+      if (longSide <= MARK_SIDE_MAX) return { width, height };
+      const scale = (side: number) => Math.max(1, Math.round((side * MARK_SIDE_MAX) / longSide));
+      return { width: scale(width), height: scale(height) };
+    };
+    const image = await decodePicture(bytes, { fit, quality: 'best' });
+    if (!image || image.isEmpty()) return null;
     const scaled = image.getSize();
     return { dataUrl: `data:image/jpeg;base64,${image.toJPEG(EDITOR_JPEG_QUALITY).toString('base64')}`, width: scaled.width, height: scaled.height };
   } catch {
@@ -131,6 +136,9 @@ function sentPicture(dataUrl: string | undefined, form: RegExp): { bytes: Buffer
   if (base64 === undefined) return null;
   const bytes = Buffer.from(base64, 'base64');
   if (bytes.length > MARK_MAX_BYTES) return null;
+  // Decoded here on the main thread, so only up to the bound of that (the editors send at most 2048 pixels a side).
+  const header = decodableHeader(bytes);
+  if (!header || header.width * header.height > MAIN_LOOP_MAX_PIXELS) return null;
   const size = nativeImage.createFromBuffer(bytes).getSize();
   return size.width > 0 && size.height > 0 ? { bytes, size } : null;
 }

@@ -1,13 +1,16 @@
 // The picture scheme's answers for the image folder: the width a page gets for
 // what it asks, PNG only where a pixel is translucent, svg under its policy,
 // the kept preview while the picture is missing, and the refusals.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import jpeg from 'jpeg-js';
-import { afterAll, describe, expect, test } from 'vitest';
+import { afterAll, describe, expect, test, vi } from 'vitest';
 import { encodePng } from '../../stand-ins/desktop-shell/nativeImage';
+import type { ScaledBitmap } from './largePicture';
+import type { OffLoopDecoder } from './pictureDecoding';
 import { serveFolderPicture } from './imageScheme';
+import { PICTURE_MAX_BYTES } from './pictureSize';
 
 const images = mkdtempSync(join(tmpdir(), 'velmo-image-scheme-'));
 afterAll(() => rmSync(images, { recursive: true, force: true }));
@@ -31,6 +34,30 @@ writeFileSync(join(images, 'velmo-logo.svg'), '<svg xmlns="http://www.w3.org/200
 writeFileSync(join(images, '.previews', 'velmo-coming.png.jpg'), jpegOf(40, 4));
 writeFileSync(join(images, 'Run 1', 'velmo-workflow.json'), '{}');
 writeFileSync(join(images, '.previews', 'Run 1'), '');
+/** A PNG whose header names `width` by `height` pixels (its few pixels do not fill them). */
+function namedSize(width: number, height: number): Buffer {
+  const bytes = png(2, 2);
+  bytes.writeUInt32BE(width, 16);
+  bytes.writeUInt32BE(height, 20);
+  return bytes;
+}
+writeFileSync(join(images, 'velmo-huge.png'), namedSize(14_000, 14_000));
+writeFileSync(join(images, 'velmo-large.png'), namedSize(5000, 4000));
+// A file of more than the limit named as a picture (sparse: it takes no room on the disk).
+writeFileSync(join(images, 'velmo-heavy.png'), png(2, 2));
+truncateSync(join(images, 'velmo-heavy.png'), PICTURE_MAX_BYTES + 1);
+
+const outside = mkdtempSync(join(tmpdir(), 'velmo-image-scheme-outside-'));
+afterAll(() => rmSync(outside, { recursive: true, force: true }));
+writeFileSync(join(outside, 'secret.png'), png(30, 3));
+writeFileSync(join(outside, 'velmo-1-marked.jpg'), jpegOf(30, 3));
+writeFileSync(join(outside, 'velmo-away.png.jpg'), jpegOf(30, 3));
+symlinkSync(join(outside, 'secret.png'), join(images, 'velmo-link.png'));
+// A second image folder whose `.marks` and `.previews` are links to the folder outside.
+const linked = mkdtempSync(join(tmpdir(), 'velmo-image-scheme-linked-'));
+afterAll(() => rmSync(linked, { recursive: true, force: true }));
+symlinkSync(outside, join(linked, '.marks'));
+symlinkSync(outside, join(linked, '.previews'));
 
 /** What a page gets: status, type, cache rule and, for a picture, its width as an independent decoder reads it. */
 async function ask(address: string) {
@@ -63,6 +90,34 @@ describe('pictures of the image folder through the scheme', () => {
     ['velmo-%zz.png', 404, null, null, null],
   ])('%s -> %i %s %s %s', async (path, status, type, cache, width) => {
     expect(await ask(`velmo-image://local/${path}`)).toEqual({ status, type, cache, width });
+  });
+
+  test.each([
+    ['a picture that is a link', images, 'velmo-link.png'],
+    ['a marked picture of a `.marks` that links out', linked, 'velmo-1-marked.jpg'],
+    ['a kept preview of a `.previews` that links out', linked, 'velmo-away.png'],
+  ])('%s answers 404', async (_case, folder, name) => {
+    expect((await serveFolderPicture(folder, `velmo-image://local/${name}?w=96`)).status).toBe(404);
+  });
+
+  test.each([
+    ['a picture of 14,000 by 14,000 pixels in a small file', 'velmo-huge.png'],
+    ['a file larger than a picture may be', 'velmo-heavy.png'],
+  ])('%s answers 415 without being decoded', async (_case, name) => {
+    const offLoop = vi.fn<OffLoopDecoder>(async () => null);
+    expect((await serveFolderPicture(images, `velmo-image://local/${name}?w=440`, offLoop)).status).toBe(415);
+    expect(offLoop).not.toHaveBeenCalled();
+  });
+
+  test('a large picture is decoded off the main thread at the asked width, while other pictures are answered meanwhile', async () => {
+    let release!: (bitmap: ScaledBitmap) => void;
+    const offLoop = vi.fn<OffLoopDecoder>(() => new Promise((resolve) => (release = resolve)));
+    const large = serveFolderPicture(images, 'velmo-image://local/velmo-large.png?w=440', offLoop);
+    await vi.waitFor(() => expect(offLoop).toHaveBeenCalledWith(expect.any(Uint8Array), 440, undefined));
+    expect(await ask('velmo-image://local/velmo-small.png?w=300')).toMatchObject({ status: 200, width: 200 });
+    release({ width: 440, height: 352, bgra: new Uint8Array(440 * 352 * 4).fill(255) });
+    const response = await large;
+    expect([response.status, response.headers.get('content-type'), jpeg.decode(Buffer.from(await response.arrayBuffer())).width]).toEqual([200, 'image/jpeg', 440]);
   });
 
   test('an svg is answered as it is, uncached, under a policy that runs nothing', async () => {

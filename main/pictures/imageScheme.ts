@@ -2,11 +2,13 @@
 // (`velmo-image://local/<name>?w=<px>`): a raster picture scaled down to the
 // asked width and cached for a year (a name is never rewritten), an svg as it
 // is under a policy that runs nothing, and the kept cloud preview of a picture
-// that has not arrived yet.
-import { readFile, realpath, stat } from 'node:fs/promises';
-import { dirname } from 'node:path';
-import { nativeImage } from 'electron';
-import { isPlainPictureName, previewCachePath, resolveImagePath } from './imageFolder';
+// that has not arrived yet. Files are read only as regular files of the folder
+// (never through a link) and only up to the picture limits; a large picture is
+// decoded off the main thread.
+import { readRegularFileIn, RefusedFile } from '../system/folderFiles';
+import { isPlainPictureName, PREVIEWS_FOLDER_NAME, previewFileName, readImageFile } from './imageFolder';
+import { decodePicture, type OffLoopDecoder } from './pictureDecoding';
+import { PICTURE_MAX_BYTES } from './pictureSize';
 
 const SCHEME_DEFAULT_WIDTH = 1024;
 const SCHEME_MAX_WIDTH = 2048;
@@ -32,17 +34,28 @@ function hasTransparency(bitmap: Uint8Array): boolean {
   return false;
 }
 
-/** The kept preview of a plain picture name, when it is a regular file of the previews folder. */
+/** The kept preview of a plain picture name, when it is a regular file of a real `.previews` folder. */
 async function keptPreview(folder: string, name: string): Promise<Buffer | null> {
   if (!isPlainPictureName(name)) return null;
-  const path = previewCachePath(folder, name);
-  const [real, realFolder] = await Promise.all([realpath(path).catch(() => null), realpath(dirname(path)).catch(() => null)]);
-  if (!real || !realFolder || dirname(real) !== realFolder || !(await stat(real)).isFile()) return null;
-  return readFile(real).catch(() => null);
+  return readRegularFileIn(folder, [PREVIEWS_FOLDER_NAME, previewFileName(name)], PICTURE_MAX_BYTES).catch(() => null);
 }
 
-/** The answer to a `velmo-image` address of any host but `preview`. */
-export async function serveFolderPicture(imageFolder: string | null, address: string): Promise<Response> {
+/** The file of a name, null when there is none; false when it is too large to be read. */
+async function pictureBytes(imageFolder: string | null, name: string): Promise<Buffer | null | false> {
+  try {
+    return await readImageFile(imageFolder, name, PICTURE_MAX_BYTES);
+  } catch (error) {
+    if (error instanceof RefusedFile) return false;
+    return null;
+  }
+}
+
+/**
+ * The answer to a `velmo-image` address of any host but `preview`. A picture
+ * too large to read or decode answers as one that does not decode; a large
+ * one is decoded off the main thread (`offLoop`, the worker by default).
+ */
+export async function serveFolderPicture(imageFolder: string | null, address: string, offLoop?: OffLoopDecoder): Promise<Response> {
   let url: URL;
   let name: string;
   try {
@@ -51,22 +64,19 @@ export async function serveFolderPicture(imageFolder: string | null, address: st
   } catch {
     return empty(404);
   }
-  const path = await resolveImagePath(imageFolder, name);
-  if (!path) {
+  const bytes = await pictureBytes(imageFolder, name);
+  if (bytes === false) return empty(415);
+  if (!bytes) {
     const preview = imageFolder ? await keptPreview(imageFolder, name) : null;
     if (!preview) return empty(404);
     return new Response(new Uint8Array(preview), { status: 200, headers: { 'Content-Type': 'image/jpeg', 'Cache-Control': 'no-store' } });
   }
-  const bytes = await readFile(path).catch(() => null);
-  if (!bytes) return empty(404);
   if (/\.svg$/i.test(name)) {
     return new Response(new Uint8Array(bytes), { status: 200, headers: { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'no-store', ...SVG_RESPONSE_HEADERS } });
   }
-  let image = nativeImage.createFromBuffer(bytes);
-  if (image.isEmpty()) return empty(415);
-  const own = image.getSize().width;
-  const width = Math.min(askedWidth(url.searchParams.get('w')), SCHEME_MAX_WIDTH, own);
-  if (width < own) image = image.resize({ width, quality: 'good' });
+  const asked = askedWidth(url.searchParams.get('w'));
+  const image = await decodePicture(bytes, { fit: (own) => ({ width: Math.min(asked, SCHEME_MAX_WIDTH, own) }), quality: 'good', offLoop });
+  if (!image) return empty(415);
   const png = hasTransparency(image.toBitmap());
   const body = png ? image.toPNG() : image.toJPEG(JPEG_QUALITY);
   return new Response(new Uint8Array(body), { status: 200, headers: { 'Content-Type': png ? 'image/png' : 'image/jpeg', 'Cache-Control': 'max-age=31536000, immutable' } });

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -84,12 +84,19 @@ describe('placing and naming the layers', () => {
     ['an SVG piece', [{ name: 'velmo-x.svg', label: '' }]],
     ['a piece that is no picture', [{ name: 'velmo-bad.png', label: '' }]],
     ['eighteen pieces', Array.from({ length: 18 }, () => ({ name: 'velmo-ok.png', label: '' }))],
+    ['a piece that is a link to a picture outside', [{ name: 'velmo-ok.png', label: '' }, { name: 'velmo-link.png', label: '' }]],
+    ['a piece that is a link to a picture of the folder', [{ name: 'velmo-ok.png', label: '' }, { name: 'velmo-link-inside.png', label: '' }]],
   ])('writes nothing for %s', async (_case, pieces) => {
+    const outside = mkdtempSync(join(tmpdir(), 'layers-outside-'));
+    writeFileSync(join(outside, 'secret.png'), '3x3');
+    symlinkSync(join(outside, 'secret.png'), join(folder, 'velmo-link.png'));
+    symlinkSync(join(folder, 'velmo-ok.png'), join(folder, 'velmo-link-inside.png'));
     put('velmo-bad.png', 'not a picture');
     put('velmo-ok.png', '2x2');
     put('velmo-x.svg', '2x2');
     expect(await buildLayersPsd(codec, pieces, 'Base', folder)).toBeNull();
     expect(readdirSync(folder).filter((name) => name.endsWith('.psd'))).toEqual([]);
+    rmSync(outside, { recursive: true, force: true });
   });
 
   it('turns premultiplied blue, green, red, alpha into straight red, green, blue, alpha', () => {

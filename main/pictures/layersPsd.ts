@@ -6,8 +6,9 @@
 // read, and the file is written beside them under a name made from the first.
 import { randomBytes } from 'node:crypto';
 import { rename, rm, stat, writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import type { Logger } from '../log/mainLog';
+import { regularFileIn } from '../system/folderFiles';
 import { writeLayeredPsd, type PsdLayer } from './layeredFile';
 
 const PSD_PIECE_NAME_PATTERN = /^[\w.-]+\.(png|jpe?g|webp)$/i;
@@ -30,7 +31,7 @@ export interface DecodedPicture {
 }
 
 export interface PictureCodec {
-  /** The picture of the file, or null when the file is not a picture. */
+  /** The picture of the file (a regular file of the folder, not to be read through a link), or null when it is not a picture. */
   decode(path: string): Promise<DecodedPicture | null>;
   /** The picture scaled to exactly that size, best quality, without keeping its aspect ratio. */
   scale(picture: DecodedPicture, width: number, height: number): DecodedPicture;
@@ -98,13 +99,6 @@ export function boxPlacement(box: unknown, canvasWidth: number, canvasHeight: nu
   };
 }
 
-async function isFileDirectlyIn(folder: string, name: string): Promise<string | null> {
-  const path = join(folder, name);
-  if (dirname(path) !== folder) return null;
-  const info = await stat(path).catch(() => null);
-  return info?.isFile() ? path : null;
-}
-
 /** Loads the pieces from the folder and writes the layered file; its path, or null when a piece is missing, badly named or no picture. */
 export async function buildLayersPsd(codec: PictureCodec, pieces: readonly PsdPiece[], baseName: string, folder: string): Promise<string | null> {
   if (pieces.length === 0 || pieces.length > PSD_MAX_LAYERS) return null;
@@ -112,7 +106,8 @@ export async function buildLayersPsd(codec: PictureCodec, pieces: readonly PsdPi
   let canvas = { width: 0, height: 0 };
   for (const [i, piece] of pieces.entries()) {
     if (!PSD_PIECE_NAME_PATTERN.test(piece.name)) return null;
-    const path = await isFileDirectlyIn(folder, piece.name);
+    // Only a regular file of the folder itself: a link there could lead to any picture outside.
+    const path = await regularFileIn(folder, piece.name);
     if (!path) return null;
     let picture = await codec.decode(path);
     if (!picture) return null;

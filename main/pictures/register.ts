@@ -5,7 +5,6 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { readFile } from 'node:fs/promises';
 import { nativeImage, protocol, session, shell, type NativeImage } from 'electron';
 import { findBackendBinary } from '../backend/backendBinary';
 import { cloudApiBase } from '../cloud/cloudConfig';
@@ -15,6 +14,7 @@ import { checkedPictureFetch } from '../security/checkedPictureFetch';
 import { perContext, type MainContext } from '../lifecycle/mainContext';
 import { showAppMessageBox } from '../messageBox/appMessageBox';
 import type { MainFeature } from '../startup/mainFeature';
+import { readRegularFile } from '../system/folderFiles';
 import { userChosenFolders } from '../workingFolder/userChosenFolders';
 import type { DocumentPreview } from '../../common/bridge/pictures';
 import { checkedFilePath, openDocumentPreview, PreviewTokens, servePreviewPage, type DocumentPreviewDeps } from './documentPreview';
@@ -30,6 +30,8 @@ import { imageTasksFolderOf } from './imageTasks';
 import { registerChatPictureIpc, registerImageLibraryIpc } from './libraryIpc';
 import { createLayersPsdRequests, type DecodedPicture, type PictureCodec } from './layersPsd';
 import { createSplitPoller } from './splitPoller';
+import { decodePicture } from './pictureDecoding';
+import { PICTURE_MAX_BYTES } from './pictureSize';
 
 /** The preview process's own folder: private to this user, inside the user-data folder. */
 const previewCacheDir = (ctx: MainContext) => join(ctx.userDataDir(), 'preview-cache');
@@ -164,11 +166,15 @@ function registerImageMarksIpc(ctx: MainContext): void {
   });
 }
 
-/** Pictures decoded and scaled by the platform; its bitmaps are blue, green, red, alpha, premultiplied. */
+/**
+ * Pictures decoded and scaled by the platform (a large one decoded off the
+ * main thread); its bitmaps are blue, green, red, alpha, premultiplied. The
+ * file is read without following a link, and only within the picture limits.
+ */
 const nativeCodec: PictureCodec = {
   async decode(path) {
-    const bytes = await readFile(path).catch(() => null);
-    const image = bytes ? nativeImage.createFromBuffer(bytes) : null;
+    const bytes = await readRegularFile(path, PICTURE_MAX_BYTES).catch(() => null);
+    const image = bytes ? await decodePicture(bytes, { fit: (width, height) => ({ width, height }), quality: 'best' }) : null;
     return image && !image.isEmpty() ? decodedOf(image) : null;
   },
   scale(picture, width, height) {

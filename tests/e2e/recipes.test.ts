@@ -10,6 +10,9 @@ import { describe, expect, test, type TestContext } from 'vitest';
 import { keepScreenshot, shownPane, startChatApp } from './chat-app';
 import { waitFor } from './harness';
 import { nextBox } from './support/messageBoxes';
+import { repoRoot } from './support/buildFixture';
+
+const catalogue = (code: string) => JSON.parse(readFileSync(join(repoRoot, 'renderer/compiled', `${code}.json`), 'utf8')) as Record<string, string>;
 
 /** A recipe link as the agent encodes one: the recipe as base64url JSON. */
 const recipeLink = (recipe: object, values: Record<string, string> = {}) =>
@@ -146,6 +149,16 @@ describe('recipe launches', () => {
     await trust.getByRole('button', { name: 'Cancel' }).click();
     await page.locator('[data-testid="hub"]').waitFor({ timeout: 30_000 });
     expect(readdirSync(join(agentHome, 'sessions'), { withFileTypes: true }).filter((f) => f.isFile())).toHaveLength(0);
+  });
+
+  // Japanese and Vietnamese write the warning sign into the title's text, German does not.
+  test.for(['ja', 'vi', 'de'])('the trust question of a %s window shows the warning sign once, before its title', async (code, ctx) => {
+    const title = catalogue(code)['recipeWarningModal.newRecipeWarningTitle']!.replace(/^\u26A0\uFE0F? /u, '');
+    const { page } = await startChatApp(ctx, { DUNRO_LOCALE: code }, [recipeLink(owlRecipe)]);
+    const heading = page.getByTestId('velmo-recipe-trust').getByRole('heading').first();
+    await heading.waitFor({ timeout: 60_000 });
+    expect(await heading.textContent()).toBe(`\u26A0\uFE0F ${title}`);
+    await keepScreenshot(ctx, page, `trust-${code}.png`);
   });
 
   test('declining a recipe link returns to the home screen and starts nothing', async (ctx) => {

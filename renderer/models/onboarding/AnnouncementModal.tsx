@@ -7,7 +7,9 @@ import { useEffect, useState } from 'react';
 import { useIntl } from 'react-intl';
 import { findBridge } from '../../core/bridge';
 import { defineMessageTable } from '../../core/i18n/messages';
-import { Button, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../../core/ui';
+// The kit's parts by file: this dialog is part of every window's first screen, which the kit's other parts stay out of.
+import { Button } from '../../core/ui/Button';
+import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../../core/ui/Dialog';
 
 const messages = defineMessageTable({
   gotIt: { id: 'announcementModal.gotIt', defaultMessage: 'Got it!' },

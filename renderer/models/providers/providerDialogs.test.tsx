@@ -9,7 +9,7 @@ const agent = vi.hoisted(() => ({
   readProviderConfig: vi.fn(),
   saveProviderConfig: vi.fn(),
   checkProviderReadiness: vi.fn(),
-  readProviderDocumentation: vi.fn(async () => null),
+  readProviderDocumentation: vi.fn(async (_provider: ProviderDetails): Promise<string | null> => null),
 }));
 vi.mock('../../core/config', async (original) => ({ ...(await original<object>()), ...agent }));
 vi.mock('../context', async (original) => ({

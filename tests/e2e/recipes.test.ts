@@ -209,6 +209,54 @@ describe('the recipes screen', () => {
     expect(storedValues(home, here)).toEqual({ animal: 'Bats', lines: '3' });
   });
 
+  // Schedules in words and the schedule dialog's title come from the window's language; Hindi's words are our own.
+  test.for(['de', 'hi'])('a %s window shows schedules and the schedule dialog in its own words', async (code, ctx) => {
+    const texts = catalogue(code);
+    const english = /\b(At|Every|every|only|on day|of the month|AM|PM|Monday|Edit|Add|Schedule)\b/;
+    const fill = (id: string, values: Record<string, string>) =>
+      Object.entries(values).reduce((text, [name, value]) => text.replace(`{${name}}`, value), texts[id]!);
+    /** The text of a message whose {schedule} is any words. */
+    const withSchedule = (id: string) => {
+      const [before, after] = texts[id]!.split('{schedule}').map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+      return new RegExp(`^${before}.+${after}$`);
+    };
+    const home = seededHome(ctx, library);
+    const { page } = await startChatApp(ctx, { DUNRO_PATH_ROOT: home, DUNRO_LOCALE: code });
+    await openRecipes(page);
+
+    // The stored schedule, every Monday at 09:30, names the day as the language does.
+    const runs = rowOf(page, 'nippou').getByText(withSchedule('recipesView.runs'));
+    await runs.waitFor();
+    expect(await runs.innerText()).toContain(texts['cronPicker.monday']!);
+    expect(await runs.innerText()).not.toMatch(english);
+
+    await rowOf(page, 'standup').getByRole('button', { name: texts['recipesView.addSchedule'] }).click();
+    const dialog = page.getByTestId('velmo-recipe-schedule-dialog');
+    const title = dialog.getByRole('heading');
+    await title.waitFor();
+    expect(await title.textContent()).toBe(fill('recipesView.scheduleDialogTitle', { action: texts['envVarsSection.add']! }));
+    await dialog.getByLabel(texts['cronPicker.every']!).selectOption('week');
+    const sentence = dialog.getByTestId('velmo-cron-message');
+    await expect.poll(() => sentence.innerText()).toContain(texts['cronPicker.monday']!);
+    expect(await sentence.innerText()).not.toMatch(english);
+    await expect.poll(() => dialog.evaluate((el) => el.getAnimations().every((a) => a.playState !== 'running'))).toBe(true);
+    await keepScreenshot(ctx, page, `schedule-dialog-${code}.png`);
+    await dialog.getByRole('button', { name: texts['recipesView.save'] }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    // The toast and the row tell the new schedule in the same words.
+    const toast = page.getByText(withSchedule('recipesView.scheduleSavedMsg')).first();
+    await toast.waitFor({ timeout: 30_000 });
+    expect(await toast.innerText()).not.toMatch(english);
+    const saved = rowOf(page, 'standup').getByText(withSchedule('recipesView.runs'));
+    await saved.waitFor({ timeout: 30_000 });
+    expect(await saved.innerText()).toContain(texts['cronPicker.monday']!);
+
+    await rowOf(page, 'standup').getByRole('button', { name: texts['recipesView.editSchedule'] }).click();
+    await title.waitFor();
+    expect(await title.textContent()).toBe(fill('recipesView.scheduleDialogTitle', { action: texts['schedulesView.edit']! }));
+  });
+
   test('a recipe whose scheduled runs would lack values is not scheduled: the dialog names them and cannot save', async (ctx) => {
     const home = seededHome(ctx, library);
     const { page } = await startChatApp(ctx, { DUNRO_PATH_ROOT: home });

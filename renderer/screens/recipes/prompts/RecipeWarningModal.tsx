@@ -15,7 +15,7 @@ const WARNING_SIGN = '\u26A0\uFE0F';
  * The dialog's title: its text behind the warning sign and a blank. Several
  * languages write the sign into the text itself; the sign then shows once.
  */
-export function warningTitle(heading: string): string {
+function warningTitle(heading: string): string {
   return heading.startsWith('\u26A0') ? heading : `${WARNING_SIGN} ${heading}`;
 }
 

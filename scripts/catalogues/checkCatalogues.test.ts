@@ -65,7 +65,7 @@ describe('catalogue checks', () => {
     const declared = { 'backButton.back': 'Back' };
     const [missing, ...rest] = checkCatalogue({ name, text: catalogueText(declared) }, list, declared);
     expect(rest).toEqual([]);
-    expect(missing).toMatchObject({ rule: 'missingId', message: expect.stringMatching(/^lacks 13 listed ids: /) });
+    expect(missing).toMatchObject({ rule: 'missingId', message: expect.stringMatching(new RegExp(`^lacks ${list.size - 1} listed ids: `)) });
   });
 });
 

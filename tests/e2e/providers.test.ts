@@ -155,7 +155,7 @@ describe('providers screen', () => {
     await expect.poll(() => page.locator('[data-testid="provider-card-openai"] [data-testid="configured-indicator"]').count()).toBe(0);
   });
 
-  test("a built-in provider's dialog links to its documentation in the window's language, and the link opens outside the app", async (ctx) => {
+  test("a built-in provider's dialog in Russian links to its documentation, which opens outside the app, and counts its further options so that they read right", async (ctx) => {
     const russian = JSON.parse(readFileSync(join(repoRoot, 'renderer/compiled/ru.json'), 'utf8')) as Record<string, string>;
     const { app, page } = await startChatApp(ctx, { DUNRO_LOCALE: 'ru' });
     await page.locator('[data-testid="hub"]').waitFor({ timeout: 60_000 });
@@ -165,6 +165,8 @@ describe('providers screen', () => {
     const documentation = dialog.locator('[data-testid="provider-documentation"]');
     await documentation.waitFor();
     expect(await documentation.textContent()).toBe(russian['providerConfigurationModal.seeDocumentation']!.replace(/<\/?link>/g, ''));
+    // The one further option is counted where no word has to agree with the number.
+    expect(await dialog.getByRole('button', { name: /^Показать/ }).textContent()).toBe('Показать параметры (1)');
     await settled(dialog);
     await keepScreenshot(ctx, page, 'openai-documentation-ru.png');
     await documentation.getByRole('link').click();

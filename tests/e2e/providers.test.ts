@@ -167,9 +167,14 @@ describe('providers screen', () => {
     expect(await documentation.textContent()).toBe(russian['providerConfigurationModal.seeDocumentation']!.replace(/<\/?link>/g, ''));
     // The one further option is counted where no word has to agree with the number.
     expect(await dialog.getByRole('button', { name: /^Показать/ }).textContent()).toBe('Показать параметры (1)');
-    await settled(dialog);
-    await keepScreenshot(ctx, page, 'openai-documentation-ru.png');
-    await documentation.getByRole('link').click();
+    for (const width of [700, 1500]) {
+      await page.setViewportSize({ width, height: 860 });
+      await settled(dialog);
+      await keepScreenshot(ctx, page, `openai-documentation-ru-${width}.png`);
+    }
+    // Reached by the keyboard as any link is.
+    await documentation.getByRole('link').focus();
+    await page.keyboard.press('Enter');
     await expect
       .poll(async () => (await app.control.records('openExternal')).map((record) => String(record.url)))
       .toEqual(['https://platform.openai.com/docs']);

@@ -27,7 +27,7 @@ import { NavigationProvider } from '../workspace/context/NavigationContext';
 import { useOpenSessionsRecord, openSessionsNow } from './useOpenSessionsRecord';
 import { RecipeEditorHost } from './RecipeEditorHost';
 import { FeaturesProvider, ModelAndProviderProvider } from '../models/context';
-import { OnboardingGuard } from '../models/onboarding';
+import { AnnouncementModal, OnboardingGuard } from '../models/onboarding';
 import { LiveVoiceRoot } from '../workspace/composer/voice/useLiveVoice';
 import { ThemeProvider } from '../core/theme';
 import { ChatPanesScreen } from '../screens/chat/screen';
@@ -239,6 +239,7 @@ export default function AppRoot() {
           <HashRouter useTransitions={false}>
             <AppInner />
           </HashRouter>
+          <AnnouncementModal />
         </ModelAndProviderProvider>
       </FeaturesProvider>
     </ThemeProvider>

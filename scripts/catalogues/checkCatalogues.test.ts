@@ -2,9 +2,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { compareMessageIds } from '../../renderer/core/i18n/catalogueForm';
-import { catalogueKeySet, catalogueText, checkCatalogue, readCatalogues, type Problem } from './checkCatalogues';
+import { catalogueText, checkCatalogue, checkUnused, englishTable, readCatalogues, type Problem } from './checkCatalogues';
 import { brokenCatalogues } from './fixtures/brokenCatalogues';
 import { messageIdList, type MessageIdList } from './messageList';
+import type { CodeScan } from './scanMessages';
 
 const soundFolder = join(import.meta.dirname, 'fixtures/sound');
 const sound = readCatalogues(soundFolder);
@@ -60,20 +61,35 @@ describe('catalogue checks', () => {
     ]);
   });
 
-  it('hold a translated catalogue to every listed id, and the English one only to what the components declare', () => {
+  it.each(['en.json', 'de.json'])('hold %s to every listed id, whatever the components declare', (name) => {
     const declared = { 'backButton.back': 'Back' };
-    expect(checkCatalogue({ name: 'en.json', text: catalogueText(declared) }, list, declared)).toEqual([]);
-    const [missing] = checkCatalogue({ name: 'de.json', text: catalogueText({ 'backButton.back': 'Zurück' }) }, list, declared);
-    expect(missing).toMatchObject({ rule: 'missingId', message: expect.stringMatching(/^lacks 13 listed ids: /) });
+    const [missing, ...rest] = checkCatalogue({ name, text: catalogueText(declared) }, list, declared);
+    expect(rest).toEqual([]);
+    expect(missing).toMatchObject({ rule: 'missingId', message: expect.stringMatching(new RegExp(`^lacks ${list.size - 1} listed ids: `)) });
+  });
+});
+
+describe('the table of unused ids', () => {
+  const declaring = (...ids: string[]): CodeScan => ({
+    declarations: ids.map((id) => ({ id, defaultMessage: english[id]!, at: 'renderer/ui/texts.ts:3' })),
+    uses: [],
+    unreadable: [],
+  });
+  const [unusedId, ...componentIds] = Object.keys(english);
+
+  it('gives the English catalogue the defaults of the ids that no component declares', () => {
+    const scan = declaring(...componentIds);
+    expect(englishTable(scan.declarations, { [unusedId!]: english[unusedId!]! })).toEqual(english);
+    expect(Object.keys(englishTable(scan.declarations, { [unusedId!]: english[unusedId!]! }))).toEqual(Object.keys(english));
+    expect(checkUnused(scan, { [unusedId!]: english[unusedId!]! }, list, 'unused.ts')).toEqual([]);
   });
 
-  it('hold a translated catalogue to the declared ids until every component exists, then to the whole list', () => {
-    const declared = { 'backButton.back': 'Back' };
-    const early = catalogueKeySet(messageIdList, declared, false);
-    expect([...early.keys()]).toEqual(['backButton.back']);
-    expect(checkCatalogue({ name: 'de.json', text: catalogueText({ 'backButton.back': 'Zurück' }) }, early, declared)).toEqual([]);
-    const invented = checkCatalogue({ name: 'de.json', text: catalogueText({ 'backButton.back': 'Zurück', 'baseChat.goHome': 'Startseite' }) }, early, declared);
-    expect(invented.map((problem) => [problem.rule, problem.id])).toEqual([['unknownId', 'baseChat.goHome']]);
-    expect(catalogueKeySet(messageIdList, declared, true)).toBe(messageIdList);
+  it.each([
+    ['an id that a component declares', declaring(...Object.keys(english)), { [unusedId!]: english[unusedId!]! }, ['unusedDeclared']],
+    ['an id outside the list', declaring(...Object.keys(english)), { 'no.suchId': 'Nothing' }, ['unlistedId']],
+    ['a default that breaks the text rules', declaring(...componentIds), { [unusedId!]: `${english[unusedId!]} {extra}` }, ['arguments']],
+    ['a listed id in neither', declaring(...componentIds), {}, ['missingId']],
+  ])('refuse %s', (_case, scan, unused, rules) => {
+    expect(rulesOf(checkUnused(scan, unused, list, 'unused.ts'))).toEqual(rules);
   });
 });

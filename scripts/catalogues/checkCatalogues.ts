@@ -15,6 +15,7 @@ export type Rule =
   | 'fileName'
   | 'unknownId'
   | 'missingId'
+  | 'unusedDeclared'
   | 'stale'
   | 'unlistedId'
   | 'unreadableDeclaration'
@@ -31,13 +32,48 @@ export interface Problem {
 
 export const ENGLISH_CATALOGUE = 'en.json';
 
-/** The English catalogue as the components declare it: each id with its default, in code-point order. */
-export function englishTable(declarations: readonly DeclaredMessage[]): Record<string, string> {
+/**
+ * The English catalogue: each id that a component declares with its default, and
+ * each id of the table of unused ids with the default given there, in code-point order.
+ */
+export function englishTable(declarations: readonly DeclaredMessage[], unused: Readonly<Record<string, string>> = {}): Record<string, string> {
+  const defaults = new Map<string, string>(Object.entries(unused));
+  for (const declared of declarations) if (!defaults.has(declared.id)) defaults.set(declared.id, declared.defaultMessage);
   const table: Record<string, string> = {};
-  for (const id of [...new Set(declarations.map((d) => d.id))].sort(compareMessageIds)) {
-    table[id] = declarations.find((d) => d.id === id)!.defaultMessage;
-  }
+  for (const id of [...defaults.keys()].sort(compareMessageIds)) table[id] = defaults.get(id)!;
   return table;
+}
+
+/**
+ * The table of unused ids against the components and the list: each entry a listed
+ * id that no component declares, with a sound English default; and every listed id
+ * either declared by a component or in the table.
+ */
+export function checkUnused(scan: CodeScan, unused: Readonly<Record<string, string>>, list: MessageIdList, at: string): Problem[] {
+  const problems: Problem[] = [];
+  const declared = new Set(scan.declarations.map((d) => d.id));
+  for (const [id, text] of Object.entries(unused)) {
+    const entry = list.get(id);
+    if (!entry) {
+      problems.push({ rule: 'unlistedId', at, id, message: 'is not an id of the message list' });
+      continue;
+    }
+    if (declared.has(id)) {
+      const where = scan.declarations.find((d) => d.id === id)!.at;
+      problems.push({ rule: 'unusedDeclared', at, id, message: `is declared by ${where}; its entry belongs in that component's table alone` });
+      continue;
+    }
+    for (const fault of textFaults(text, { id, locale: 'en', entry, english: text, translated: false }))
+      problems.push({ rule: fault.rule, at, id, message: `the default ${fault.message}` });
+  }
+  const missing = [...list.keys()].filter((id) => !declared.has(id) && !Object.hasOwn(unused, id));
+  if (missing.length)
+    problems.push({
+      rule: 'missingId',
+      at,
+      message: `${missing.length} listed ids have no English default, from a component or from the table of unused ids: ${missing.slice(0, 8).join(', ')}${missing.length > 8 ? ', ...' : ''}`,
+    });
+  return problems;
 }
 
 /** The file text of a catalogue table: one member a line, UTF-8, a closing line feed. */
@@ -97,8 +133,9 @@ export function readCatalogues(folder: string): CatalogueFile[] {
 }
 
 /**
- * One catalogue against the form, the key set and the text rules. `english` is the
- * table of the components' defaults; the English catalogue must be exactly it.
+ * One catalogue against the form, the key set and the text rules. Every catalogue,
+ * the English one included, holds every id of the list. `english` is the table of
+ * the English defaults; the English catalogue must be exactly it.
  */
 export function checkCatalogue(file: CatalogueFile, list: MessageIdList, english: Record<string, string>): Problem[] {
   const at = file.name;
@@ -128,31 +165,20 @@ export function checkCatalogue(file: CatalogueFile, list: MessageIdList, english
     for (const fault of textFaults(text, { id, locale, entry, english: english[id], translated }))
       problems.push({ rule: fault.rule, at, id, message: fault.message });
   }
-  if (translated) {
-    const missing = [...list.keys()].filter((id) => !Object.hasOwn(table, id));
-    if (missing.length)
-      problems.push({
-        rule: 'missingId',
-        at,
-        message: `lacks ${missing.length} listed ids: ${missing.slice(0, 8).join(', ')}${missing.length > 8 ? ', ...' : ''}`,
-      });
-  }
+  const missing = [...list.keys()].filter((id) => !Object.hasOwn(table, id));
+  if (missing.length)
+    problems.push({
+      rule: 'missingId',
+      at,
+      message: `lacks ${missing.length} listed ids: ${missing.slice(0, 8).join(', ')}${missing.length > 8 ? ', ...' : ''}`,
+    });
   return problems;
-}
-
-/**
- * The key set that translated catalogues are held to: the whole list once every
- * component exists, and until then the listed ids that the components declare, so
- * that a catalogue translates what the English catalogue has and nothing more.
- */
-export function catalogueKeySet(list: MessageIdList, english: Record<string, string>, everyIdDeclared: boolean): MessageIdList {
-  return everyIdDeclared ? list : new Map([...list].filter(([id]) => Object.hasOwn(english, id)));
 }
 
 export interface Coverage {
   declared: number;
   listed: number;
-  /** Listed ids that no component declares yet. */
+  /** Listed ids that no component declares: those of the table of unused ids. */
   undeclared: string[];
 }
 

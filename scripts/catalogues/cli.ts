@@ -1,14 +1,14 @@
 // `npm run catalogues` writes renderer/compiled/en.json from the components'
-// English defaults; `npm run catalogues:check` (part of npm test) checks the
-// components and every catalogue and fails on any problem. Until every component
-// exists it only reports the listed ids that none declares yet.
+// English defaults and those of the table of unused ids; `npm run catalogues:check`
+// (part of npm test) checks the components, that table and every catalogue, each
+// of which holds every listed id, and fails on any problem.
 import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
-  catalogueKeySet,
   catalogueText,
   checkCatalogue,
   checkCode,
+  checkUnused,
   coverage,
   englishTable,
   ENGLISH_CATALOGUE,
@@ -17,11 +17,11 @@ import {
 } from './checkCatalogues';
 import { messageIdList } from './messageList';
 import { readSources, scanSources } from './scanMessages';
+import { unusedMessages } from './unusedMessages';
 
 export const RENDERER = 'renderer';
 export const CATALOGUES = 'renderer/compiled';
-/** Turned on once every component exists: then an id that no component declares fails the check. */
-export const EVERY_ID_DECLARED = false;
+const UNUSED_TABLE = 'scripts/catalogues/unusedMessages.ts';
 
 function writeEnglish(root: string, text: string): void {
   const folder = join(root, CATALOGUES);
@@ -37,7 +37,7 @@ const show = (problem: Problem) => `  ${problem.at}${problem.id ? ` ${problem.id
 export async function main(root: string, args: readonly string[]): Promise<number> {
   const command = args[0] ?? 'check';
   const scan = scanSources(readSources(root, RENDERER));
-  const english = englishTable(scan.declarations);
+  const english = englishTable(scan.declarations, unusedMessages);
 
   if (command === 'write') {
     writeEnglish(root, catalogueText(english));
@@ -49,24 +49,22 @@ export async function main(root: string, args: readonly string[]): Promise<numbe
     return 2;
   }
 
-  const problems = checkCode(scan, messageIdList);
+  const problems = [...checkCode(scan, messageIdList), ...checkUnused(scan, unusedMessages, messageIdList, UNUSED_TABLE)];
   const files = readCatalogues(join(root, CATALOGUES));
   if (!files.some((file) => file.name === ENGLISH_CATALOGUE))
     problems.push({ rule: 'stale', at: `${CATALOGUES}/${ENGLISH_CATALOGUE}`, message: 'is missing; run npm run catalogues' });
-  const keySet = catalogueKeySet(messageIdList, english, EVERY_ID_DECLARED);
   for (const file of files)
-    problems.push(...checkCatalogue(file, keySet, english).map((p) => ({ ...p, at: `${CATALOGUES}/${p.at}` })));
+    problems.push(...checkCatalogue(file, messageIdList, english).map((p) => ({ ...p, at: `${CATALOGUES}/${p.at}` })));
 
   const { declared, listed, undeclared } = coverage(scan, messageIdList);
   const unread = scan.uses.filter((use) => !use.messages || !use.values);
-  console.log(`Message catalogues: the components declare ${declared} of the ${listed} listed ids; ${undeclared.length} are not declared yet.`);
+  console.log(
+    `Message catalogues: the components declare ${declared} of the ${listed} listed ids; ${undeclared.length} have their English default in ${UNUSED_TABLE}.`,
+  );
   if (args.includes('--undeclared')) for (const id of undeclared) console.log(`  ${id}`);
   else if (undeclared.length) console.log('  (npm run catalogues:check -- --undeclared lists them)');
   console.log(`Checked ${files.length} catalogue${files.length === 1 ? '' : 's'} and ${scan.uses.length - unread.length} of ${scan.uses.length} calls that format a message.`);
   for (const use of unread) console.log(`  not read statically: ${use.at}`);
-  if (EVERY_ID_DECLARED && undeclared.length)
-    problems.push({ rule: 'missingId', at: RENDERER, message: `no component declares ${undeclared.length} listed ids` });
-
   if (problems.length) {
     console.error(`${problems.length} catalogue problem${problems.length === 1 ? '' : 's'}:`);
     for (const problem of problems) console.error(show(problem));

@@ -2,13 +2,14 @@
 // fixtures/<code>/glossary.json: the script and the forms it excludes, the texts
 // fixed word for word, the entries that stay as in English, the closing marks, the
 // renderings of the glossary terms in the families they belong to, and the counts
-// of recurring forms. The checks run over the ids that the components declare;
-// the counts are held to their totals once every listed id is declared.
+// of recurring forms. The checks run over every id of the English catalogue; the
+// counts are held to their totals once a component declares every listed id.
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { IntlMessageFormat } from 'intl-messageformat';
 import { describe, expect, it } from 'vitest';
 import { messageIdList } from './messageList';
+import { unusedMessages } from './unusedMessages';
 
 interface Scope {
   /** `product`: the families of the product's own features (prefix `velmo`); `other`: the rest. */
@@ -56,6 +57,8 @@ interface Glossary {
   closingMarks: Record<string, string[]>;
   /** Marks that may close a whole sentence whose English default has no closing mark. */
   openEnded?: string[];
+  /** Ids whose text closes without the mark of its English default, as the language's rules for its kind of text ask. */
+  closingFree?: string[];
   terms: Term[];
   counts: Count[];
   formatting: { id: string; values: Record<string, number | string>; text: string }[];
@@ -64,7 +67,7 @@ interface Glossary {
 const folder = join(import.meta.dirname, 'fixtures');
 const compiled = join(import.meta.dirname, '../../renderer/compiled');
 const english = JSON.parse(readFileSync(join(compiled, 'en.json'), 'utf8')) as Record<string, string>;
-const everyIdDeclared = [...messageIdList.keys()].every((id) => Object.hasOwn(english, id));
+const everyIdDeclared = [...messageIdList.keys()].every((id) => Object.hasOwn(english, id) && !Object.hasOwn(unusedMessages, id));
 
 // The tables that name their locale are of this form; the others are glossary.test.ts's.
 const glossaries = readdirSync(folder)
@@ -125,6 +128,7 @@ describe.each(glossaries.map((glossary) => [glossary.locale, glossary] as const)
     // A plural that spans the whole text closes inside its branches.
     const closing = (text: string) => (/^\{\w+, ?plural,/.test(text) ? text.replace(/\}+$/, '') : text).trimEnd();
     const wrong = entries.flatMap(([id, text]) => {
+      if (glossary.closingFree?.includes(id)) return [];
       const source = closing(english[id]!);
       const mark = marks.find(([from]) => source.endsWith(from));
       const free = glossary.openEnded ?? [];

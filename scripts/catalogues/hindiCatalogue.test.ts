@@ -65,7 +65,7 @@ describe('the Hindi catalogue', () => {
 
   // [what, pattern, number over the whole list, number over the ids declared now]
   it.each([
-    ['entries naming Velmo', /Velmo/u, 118, 116],
+    ['entries naming Velmo', /Velmo/u, 118, 117],
     ['entries with कृपया', /कृपया/u, 20, 20],
     ['entries with straight double quotes', /"/u, 43, 43],
     ['entries with curly double quotes', /“/u, 6, 6],
@@ -81,7 +81,7 @@ describe('the Hindi catalogue', () => {
   it('keeps Velmo uninflected, one blank before the postposition after it', () => {
     expect(entries.filter(([, text]) => /Velmo(?![ .,:!?।)]|$)/u.test(text)).map(([id]) => id)).toEqual([]);
     const uses = entries.reduce((sum, [, text]) => sum + (text.match(/Velmo/g) ?? []).length, 0);
-    expect(uses).toBe(119);
+    expect(uses).toBe(120);
     expect(uses).toBeLessThanOrEqual(120);
   });
 });

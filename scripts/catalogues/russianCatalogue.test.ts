@@ -79,7 +79,12 @@ describe('the Russian catalogue', () => {
     ['velmoMcpAdd.worked', { count: 3 }, 'Подключено: 3 инструмента'],
     ['mentionPopover.itemsFound', { count: 21 }, 'Найден 21 элемент'],
     ['velmoWorkflow.makes', { pictures: 1, steps: 1 }, '1 изображение, 1 шаг'],
-    ['velmoWorkflow.stepMade', { pictures: 5, credits: 40 }, '5 изображений · 40 кредитов'],
+    ['velmoWorkflow.stepMade', { pictures: 5, credits: 40 }, '5 изображений · кредитов: 40'],
+    ['velmoWorkflow.stepMade', { pictures: 1, credits: 1 }, '1 изображение · кредитов: 1'],
+    ['velmoImageModel.credits', { credits: 1 }, 'Кредитов: 1'],
+    ['velmoWorkflow.startAbout', { credits: 2 }, 'Начать · кредитов: около 2'],
+    ['velmoWorkflow.lineCount', { count: 1, max: 1 }, 'Строк: 1 из 1'],
+    ['defaultProviderSetupForm.showOptions', { count: 1 }, 'Показать параметры (1)'],
     ['sessions.scheduledJobsCount', { count: 3 }, '3 задачи'],
     ['velmoImageResult.spent', { credits: 12 }, 'Потрачено 12 кредитов'],
     ['velmoImageViewer.vectorizeBy', { provider: 'Ideogram', credits: 2 }, 'Ideogram · 2 кредита'],
@@ -96,17 +101,17 @@ describe('the Russian catalogue', () => {
   // [what, pattern, number over the whole list, number over the ids declared now]
   it.each([
     ['failures beginning "Не удалось"', /^Не удалось/u, 62, 62],
-    ['error titles beginning "Ошибка"', /^Ошибка/u, 22, 20],
+    ['error titles beginning "Ошибка"', /^Ошибка/u, 22, 21],
     ['retry hints "Попробуйте ещё раз"', /попробуйте ещё раз/iu, 13, 13],
     ['retry hints "Повторите попытку"', /Повторите попытку/u, 5, 5],
     ['samples after "например,"', /например,/u, 9, 9],
     ['samples after "Например:"', /Например:/u, 2, 2],
     ['entries with guillemets', /«/u, 58, 58],
-    ['entries with three full stops', /\.\.\./u, 75, 74],
+    ['entries with three full stops', /\.\.\./u, 75, 75],
     ['entries with the ellipsis character', /…/u, 29, 29],
     ['entries joining clauses with a spaced em dash', / — /u, 9, 9],
-    ['entries with a spaced hyphen', / - /u, 14, 9],
-    ['entries naming Velmo', /Velmo/u, 118, 116],
+    ['entries with a spaced hyphen', / - /u, 14, 14],
+    ['entries naming Velmo', /Velmo/u, 118, 118],
   ])('has as many %s as it should', (_what, pattern, total, present) => {
     const found = entries.filter(([, text]) => pattern.test(text)).length;
     expect(found).toBe(present);
@@ -116,7 +121,7 @@ describe('the Russian catalogue', () => {
   it.each([
     ['guillemet pairs', /«/gu, 62, 60],
     ['quoted arguments', /«\{[A-Za-z]+\}»/gu, 26, 26],
-    ['uses of Velmo', /Velmo/gu, 122, 120],
+    ['uses of Velmo', /Velmo/gu, 122, 122],
     ['uses of ещё and еще', /(?<!\p{L})ещ[её](?!\p{L})/giu, 40, 27],
   ])('has as many %s as it should', (_what, pattern, total, present) => {
     const found = entries.reduce((sum, [, text]) => sum + (text.match(pattern) ?? []).length, 0);

@@ -2,6 +2,7 @@
 // English default: the same arguments and tags, plurals kept plural with the
 // branches that the language's plural rules need, apostrophes, white space, line
 // breaks and the one text with markdown marks.
+import { countFaults } from './countAgreement';
 import type { MessageIdEntry } from './messageList';
 import { argumentsIn, readText, type PluralShape, type TextShape } from './icuShape';
 
@@ -21,7 +22,8 @@ export type TextRule =
   | 'whitespace'
   | 'edges'
   | 'lineBreaks'
-  | 'markdown';
+  | 'markdown'
+  | 'countAgreement';
 
 export interface TextFault {
   rule: TextRule;
@@ -265,5 +267,11 @@ export function textFaults(text: string, context: TextContext): TextFault[] {
   faults.push(...apostropheFaults(shape, context, englishShape));
   faults.push(...spacingFaults(text, context));
   faults.push(...markdownFaults(text, context));
+  if (context.translated)
+    for (const { arg, word } of countFaults(text, context.locale, context.id))
+      faults.push({
+        rule: 'countAgreement',
+        message: `writes {${arg}} as a plain number beside "${word}", which would have to agree with it; write it where no word agrees with the count (after a label and a colon, in brackets, before a unit)`,
+      });
   return faults;
 }

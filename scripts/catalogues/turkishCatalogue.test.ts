@@ -67,7 +67,7 @@ describe('the Turkish catalogue', () => {
 
   // [what, pattern, number over the whole list, number over the ids declared now]
   it.each([
-    ['entries naming Velmo', /Velmo/u, 118, 116],
+    ['entries naming Velmo', /Velmo/u, 118, 117],
     ['entries with "Lütfen"', /Lütfen/u, 20, 20],
     ['entries with straight double quotes', /"/u, 37, 37],
     ['entries with curly double quotes', /“/u, 9, 9],
@@ -80,7 +80,7 @@ describe('the Turkish catalogue', () => {
   });
 
   it.each([
-    ['uses of Velmo', /Velmo/gu, 120, 119],
+    ['uses of Velmo', /Velmo/gu, 120, 120],
     ['endings after Velmo', /Velmo['’]/gu, 50, 48],
     ['typographic apostrophes before an ending', /\p{L}’\p{L}/gu, 40, 40],
     ['straight apostrophes before an ending', /[\p{L}\p{N}]'\p{L}/gu, 58, 58],

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { keepScreenshot, sendFromHome, shownPane, startChatApp } from './chat-app';
+import { repoRoot } from './support/buildFixture';
 
 const agentFile = (home: string, name: string) => {
   try {
@@ -152,6 +153,38 @@ describe('providers screen', () => {
     await dialog.waitFor({ state: 'detached' });
     expect(agentFile(agentHome, 'provider-config').openai).toBeUndefined();
     await expect.poll(() => page.locator('[data-testid="provider-card-openai"] [data-testid="configured-indicator"]').count()).toBe(0);
+  });
+
+  test("a built-in provider's dialog in Russian links to its documentation, which opens outside the app, and counts its further options so that they read right", async (ctx) => {
+    const russian = JSON.parse(readFileSync(join(repoRoot, 'renderer/compiled/ru.json'), 'utf8')) as Record<string, string>;
+    const { app, page } = await startChatApp(ctx, { DUNRO_LOCALE: 'ru' });
+    await page.locator('[data-testid="hub"]').waitFor({ timeout: 60_000 });
+    await openProviders(page);
+    await page.locator('[data-testid="provider-card-openai"]').click();
+    const dialog = page.locator('[data-testid="provider-configuration-modal"]');
+    const documentation = dialog.locator('[data-testid="provider-documentation"]');
+    await documentation.waitFor();
+    expect(await documentation.textContent()).toBe(russian['providerConfigurationModal.seeDocumentation']!.replace(/<\/?link>/g, ''));
+    // The one further option is counted where no word has to agree with the number.
+    expect(await dialog.getByRole('button', { name: /^Показать/ }).textContent()).toBe('Показать параметры (1)');
+    for (const width of [700, 1500]) {
+      await page.setViewportSize({ width, height: 860 });
+      await settled(dialog);
+      await keepScreenshot(ctx, page, `openai-documentation-ru-${width}.png`);
+    }
+    // Reached by the keyboard as any link is.
+    await documentation.getByRole('link').focus();
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(async () => (await app.control.records('openExternal')).map((record) => String(record.url)))
+      .toEqual(['https://platform.openai.com/docs']);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+
+    // The cloud's own provider has no documentation address: its dialog shows no such line.
+    await page.locator('[data-testid="provider-card-velmo"]').click();
+    await dialog.locator('[data-testid="provider-submit"]').waitFor();
+    expect(await dialog.locator('[data-testid="provider-documentation"]').count()).toBe(0);
   });
 });
 

@@ -10,6 +10,9 @@ import { describe, expect, test, type TestContext } from 'vitest';
 import { keepScreenshot, shownPane, startChatApp } from './chat-app';
 import { waitFor } from './harness';
 import { nextBox } from './support/messageBoxes';
+import { repoRoot } from './support/buildFixture';
+
+const catalogue = (code: string) => JSON.parse(readFileSync(join(repoRoot, 'renderer/compiled', `${code}.json`), 'utf8')) as Record<string, string>;
 
 /** A recipe link as the agent encodes one: the recipe as base64url JSON. */
 const recipeLink = (recipe: object, values: Record<string, string> = {}) =>
@@ -148,6 +151,16 @@ describe('recipe launches', () => {
     expect(readdirSync(join(agentHome, 'sessions'), { withFileTypes: true }).filter((f) => f.isFile())).toHaveLength(0);
   });
 
+  // Japanese and Vietnamese write the warning sign into the title's text, German does not.
+  test.for(['ja', 'vi', 'de'])('the trust question of a %s window shows the warning sign once, before its title', async (code, ctx) => {
+    const title = catalogue(code)['recipeWarningModal.newRecipeWarningTitle']!.replace(/^\u26A0\uFE0F? /u, '');
+    const { page } = await startChatApp(ctx, { DUNRO_LOCALE: code }, [recipeLink(owlRecipe)]);
+    const heading = page.getByTestId('velmo-recipe-trust').getByRole('heading').first();
+    await heading.waitFor({ timeout: 60_000 });
+    expect(await heading.textContent()).toBe(`\u26A0\uFE0F ${title}`);
+    await keepScreenshot(ctx, page, `trust-${code}.png`);
+  });
+
   test('declining a recipe link returns to the home screen and starts nothing', async (ctx) => {
     const { page, agentHome } = await startChatApp(ctx, {}, [recipeLink(owlRecipe)]);
     const trust = page.getByTestId('velmo-recipe-trust');
@@ -194,6 +207,54 @@ describe('the recipes screen', () => {
     const here = await shownSessionId(page);
     await shownPane(page).getByText('Tell me about Bats in 3 lines', { exact: true }).first().waitFor({ timeout: 60_000 });
     expect(storedValues(home, here)).toEqual({ animal: 'Bats', lines: '3' });
+  });
+
+  // Schedules in words and the schedule dialog's title come from the window's language; Hindi's words are our own.
+  test.for(['de', 'hi'])('a %s window shows schedules and the schedule dialog in its own words', async (code, ctx) => {
+    const texts = catalogue(code);
+    const english = /\b(At|Every|every|only|on day|of the month|AM|PM|Monday|Edit|Add|Schedule)\b/;
+    const fill = (id: string, values: Record<string, string>) =>
+      Object.entries(values).reduce((text, [name, value]) => text.replace(`{${name}}`, value), texts[id]!);
+    /** The text of a message whose {schedule} is any words. */
+    const withSchedule = (id: string) => {
+      const [before, after] = texts[id]!.split('{schedule}').map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+      return new RegExp(`^${before}.+${after}$`);
+    };
+    const home = seededHome(ctx, library);
+    const { page } = await startChatApp(ctx, { DUNRO_PATH_ROOT: home, DUNRO_LOCALE: code });
+    await openRecipes(page);
+
+    // The stored schedule, every Monday at 09:30, names the day as the language does.
+    const runs = rowOf(page, 'nippou').getByText(withSchedule('recipesView.runs'));
+    await runs.waitFor();
+    expect(await runs.innerText()).toContain(texts['cronPicker.monday']!);
+    expect(await runs.innerText()).not.toMatch(english);
+
+    await rowOf(page, 'standup').getByRole('button', { name: texts['recipesView.addSchedule'] }).click();
+    const dialog = page.getByTestId('velmo-recipe-schedule-dialog');
+    const title = dialog.getByRole('heading');
+    await title.waitFor();
+    expect(await title.textContent()).toBe(fill('recipesView.scheduleDialogTitle', { action: texts['envVarsSection.add']! }));
+    await dialog.getByLabel(texts['cronPicker.every']!).selectOption('week');
+    const sentence = dialog.getByTestId('velmo-cron-message');
+    await expect.poll(() => sentence.innerText()).toContain(texts['cronPicker.monday']!);
+    expect(await sentence.innerText()).not.toMatch(english);
+    await expect.poll(() => dialog.evaluate((el) => el.getAnimations().every((a) => a.playState !== 'running'))).toBe(true);
+    await keepScreenshot(ctx, page, `schedule-dialog-${code}.png`);
+    await dialog.getByRole('button', { name: texts['recipesView.save'] }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    // The toast and the row tell the new schedule in the same words.
+    const toast = page.getByText(withSchedule('recipesView.scheduleSavedMsg')).first();
+    await toast.waitFor({ timeout: 30_000 });
+    expect(await toast.innerText()).not.toMatch(english);
+    const saved = rowOf(page, 'standup').getByText(withSchedule('recipesView.runs'));
+    await saved.waitFor({ timeout: 30_000 });
+    expect(await saved.innerText()).toContain(texts['cronPicker.monday']!);
+
+    await rowOf(page, 'standup').getByRole('button', { name: texts['recipesView.editSchedule'] }).click();
+    await title.waitFor();
+    expect(await title.textContent()).toBe(fill('recipesView.scheduleDialogTitle', { action: texts['schedulesView.edit']! }));
   });
 
   test('a recipe whose scheduled runs would lack values is not scheduled: the dialog names them and cannot save', async (ctx) => {

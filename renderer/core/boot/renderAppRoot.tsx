@@ -1,11 +1,12 @@
-// The boot of a window: language, failure handlers, theme, catalogue, then the
-// root of the interface.
+// The boot of a window: language, failure handlers, theme, catalogue (with the
+// words of the schedule descriptions), then the root of the interface.
 import { Fragment, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { IntlProvider } from 'react-intl';
 import { loadMessageCatalogue, type MessageCatalogue } from '../i18n/catalogue';
 import { initWindowLocale } from '../i18n/locale';
 import { handleMessageError } from '../i18n/messageErrors';
+import { loadCronWords } from '../recipes/cronWords';
 import { ErrorBoundary } from './ErrorBoundary';
 import { installFailureHandlers } from './failureHandlers';
 import { LoadingFallback } from './LoadingFallback';
@@ -94,7 +95,8 @@ export async function renderAppRoot({ container, loadAppRoot, ConfigProvider }: 
   // The app root loads beside the catalogue; the placeholder shows only when it takes long.
   const loading = loadAppRoot();
   loading.catch(() => undefined);
-  const messages = await loadMessageCatalogue(messageLocale);
+  // The words of the schedule descriptions come with the texts, so that a schedule reads in the window's language.
+  const [messages] = await Promise.all([loadMessageCatalogue(messageLocale), loadCronWords(messageLocale, locale)]);
   const loaded = await loadedWithin(loading, APP_ROOT_WAIT_MS);
   const AppRoot = lazy(() => (loaded ? settledWith(loaded) : loading));
   const root = createRoot(container);

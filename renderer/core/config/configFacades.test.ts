@@ -10,6 +10,7 @@ import {
   listProviderModels,
   listSetupOrConfiguredProviders,
   listSetupProviders,
+  readProviderDocumentation,
   updateCustomProvider,
   type CustomProviderInput,
 } from './providers';
@@ -191,6 +192,24 @@ describe('provider details from list entries', () => {
     await listProviderCatalog('openai');
     await expect(getCanonicalModelInfo('p', 'm')).resolves.toBeNull();
     expect(calls.map(([, params]) => params)).toEqual([{}, { format: 'openai' }, { provider: 'p', model: 'm' }]);
+  });
+
+  it.each([
+    ['the record\'s own link', 'https://docs.acme.test/', 'https://setup.acme.test/', 'https://docs.acme.test/', 0],
+    ['the set-up catalogue\'s address when the record has none', '', 'https://setup.acme.test/', 'https://setup.acme.test/', 1],
+    ['a plain web address', '', 'http://setup.acme.test/', 'http://setup.acme.test/', 1],
+    ['nothing for an address that is no web page', 'file:///etc/passwd', 'javascript:alert(1)', null, 1],
+    ['nothing when the catalogue names none', '', null, null, 1],
+  ])('finds the documentation of a provider: %s', async (_case, own, listed, expected, asks) => {
+    const calls = fakeAgent({
+      providersSetupCatalogList_unstable: () => ({
+        providers: [{ providerId: 'other', docUrl: 'https://other.test/' }, { providerId: 'acme', docUrl: listed }],
+      }),
+    });
+    const acme = toProviderDetails(entry({ providerId: 'acme' }));
+    acme.metadata.model_doc_link = own;
+    await expect(readProviderDocumentation(acme)).resolves.toBe(expected);
+    expect(calls).toHaveLength(asks);
   });
 });
 

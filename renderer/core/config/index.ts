@@ -17,6 +17,7 @@ export { authenticateProvider } from './providers';
 export { listProviderSecrets } from './providers';
 export { getProviderCatalogTemplate } from './providers';
 export { listProviderCatalog } from './providers';
+export { readProviderDocumentation } from './providers';
 export { readProviderConfig } from './providers';
 export type { ProviderConfigKeyDetails } from './providerDetails';
 export { deleteProviderConfig } from './providers';

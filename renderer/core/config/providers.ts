@@ -51,6 +51,29 @@ export async function listProviderCatalog(format?: string): Promise<ProviderCata
   return providers;
 }
 
+/**
+ * The address of a provider's documentation: the record's own link when it has
+ * one, else the one that the agent's provider set-up catalogue gives, or null.
+ * Only a web address counts: anything else is no page to open.
+ */
+export async function readProviderDocumentation(provider: ProviderDetails): Promise<string | null> {
+  const own = provider.metadata.model_doc_link;
+  if (own && isWebAddress(own)) return own;
+  const client = await getAcpClient();
+  const { providers } = await client.dunro.providersSetupCatalogList_unstable({});
+  const address = providers.find((entry) => entry.providerId === provider.name)?.docUrl;
+  return address && isWebAddress(address) ? address : null;
+}
+
+function isWebAddress(text: string): boolean {
+  try {
+    const { protocol } = new URL(text);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
 export async function getProviderCatalogTemplate(providerId: string): Promise<ProviderTemplate> {
   const client = await getAcpClient();
   const { template } = await client.dunro.providersCatalogTemplate_unstable({ providerId });

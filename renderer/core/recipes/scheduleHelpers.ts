@@ -4,6 +4,7 @@
 // a session's `_meta` values.
 import cronstrue from 'cronstrue';
 import type { AcpSessionInfo } from '../acp';
+import { cronWordsLocale } from './cronWords';
 
 export type CronPeriod = 'minute' | 'hour' | 'day' | 'week' | 'month' | 'quarter' | 'year' | 'custom';
 
@@ -25,14 +26,26 @@ export function toCustomCronFields(fields: readonly [string, string, string, str
 }
 
 /**
- * The expression in one English sentence. Six fields are read seconds first,
- * five minute first; any other count throws "Expected 5 or 6 fields", and an
- * expression the describer cannot read throws its own error.
+ * The expression in one sentence, in the words of the window's language
+ * (`loadCronWords`; English until they are loaded). Six fields are read seconds
+ * first, five minute first; any other count throws "Expected 5 or 6 fields", and
+ * an expression the describer cannot read throws its own error.
  */
 export function describeCron(expression: string): string {
   const fields = expression.trim().split(/\s+/);
   if (fields.length !== 5 && fields.length !== 6) throw new Error('Expected 5 or 6 fields');
-  return cronstrue.toString(fields.join(' '), { throwExceptionOnParseError: true });
+  return cronstrue.toString(fields.join(' '), { throwExceptionOnParseError: true, locale: cronWordsLocale() });
+}
+
+/**
+ * A schedule's sentence made to read on after the words before it ("Runs ...",
+ * "Recipe will run ..."): in English all in small letters; in the other
+ * languages only its first letter, since their capitals carry meaning (German
+ * nouns, month names).
+ */
+export function readingOn(sentence: string): string {
+  if (cronWordsLocale() === 'en') return sentence.toLowerCase();
+  return sentence.charAt(0).toLocaleLowerCase() + sentence.slice(1);
 }
 
 /** The hour of the day for the picker's hour and AM/PM: 12 AM is 0, 12 PM is 12. */

@@ -2,11 +2,12 @@
 // browser sign-in, the steps of a set-up made outside the app, or the readiness
 // of an adapter-backed provider; and the removal of its configuration, refused
 // while it is the provider of the agent's default model.
-import { useState, type MouseEvent } from 'react';
-import { AlertTriangle } from 'lucide-react';
+import { useEffect, useState, type MouseEvent, type ReactNode } from 'react';
+import { AlertTriangle, ExternalLink } from 'lucide-react';
 import { useIntl } from 'react-intl';
 import { getErrorMessage } from '../../core/acp/agentErrors';
-import { authenticateProvider, deleteProviderConfig, saveProviderConfig, type ProviderDetails } from '../../core/config';
+import { findBridge } from '../../core/bridge';
+import { authenticateProvider, deleteProviderConfig, readProviderDocumentation, saveProviderConfig, type ProviderDetails } from '../../core/config';
 import { defineMessageTable } from '../../core/i18n/messages';
 import { Button, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle, cn } from '../../core/ui';
 import { useModelAndProvider } from '../context';
@@ -55,7 +56,24 @@ const messages = defineMessageTable({
   errorCheckingConfig: { id: 'providerConfigurationModal.errorCheckingConfig', defaultMessage: 'There was an error checking this provider configuration.' },
   checkConfigAgain: { id: 'providerConfigurationModal.checkConfigAgain', defaultMessage: 'Check your configuration again to use this provider.' },
   goBack: { id: 'providerConfigurationModal.goBack', defaultMessage: 'Go Back' },
+  seeDocumentation: { id: 'providerConfigurationModal.seeDocumentation', defaultMessage: 'See the <link>documentation</link> for details.' },
 });
+
+/** The address of the provider's documentation once it is known; null while unknown or when there is none. */
+function useProviderDocumentation(provider: ProviderDetails): string | null {
+  const [address, setAddress] = useState<{ provider: string; address: string | null } | null>(null);
+  useEffect(() => {
+    let live = true;
+    readProviderDocumentation(provider).then(
+      (found) => live && setAddress({ provider: provider.name, address: found }),
+      (error: unknown) => console.warn('Could not read the documentation address of the provider:', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [provider]);
+  return address?.provider === provider.name ? address.address : null;
+}
 
 export interface ProviderConfigurationModalProps {
   provider: ProviderDetails;
@@ -75,6 +93,7 @@ export function ProviderConfigurationModal({ provider, onClose, onConfigured }: 
   const [error, setError] = useState<string | null>(null);
   const [signingIn, setSigningIn] = useState(false);
   const { deviceCode, clearDeviceCode } = useDeviceCode(provider.name);
+  const documentation = useProviderDocumentation(provider);
 
   const keys = provider.metadata.config_keys;
   const steps = provider.metadata.setup_steps;
@@ -151,8 +170,27 @@ export function ProviderConfigurationModal({ provider, onClose, onConfigured }: 
         ? provider.metadata.description
         : intl.formatMessage(messages.addApiKeyDescription);
 
+  const documentationLink = (chunks: ReactNode[]) => (
+    <a
+      href={documentation!}
+      className="inline-flex items-center gap-1 text-text-info underline"
+      onClick={(event) => {
+        event.preventDefault();
+        void findBridge()?.openExternal(documentation!);
+      }}
+    >
+      {chunks}
+      <ExternalLink className="size-3" aria-hidden="true" />
+    </a>
+  );
+
   const body = confirmingDelete ? null : (
     <div className="flex flex-col gap-4">
+      {documentation ? (
+        <p className="text-sm text-text-secondary" data-testid="provider-documentation">
+          {intl.formatMessage(messages.seeDocumentation, { link: documentationLink })}
+        </p>
+      ) : null}
       {signsIn ? (
         <SignInPanel
           signingIn={signingIn}

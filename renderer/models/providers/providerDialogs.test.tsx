@@ -9,6 +9,7 @@ const agent = vi.hoisted(() => ({
   readProviderConfig: vi.fn(),
   saveProviderConfig: vi.fn(),
   checkProviderReadiness: vi.fn(),
+  readProviderDocumentation: vi.fn(async (_provider: ProviderDetails): Promise<string | null> => null),
 }));
 vi.mock('../../core/config', async (original) => ({ ...(await original<object>()), ...agent }));
 vi.mock('../context', async (original) => ({
@@ -19,6 +20,7 @@ vi.mock('../context', async (original) => ({
 afterEach(() => {
   cleanup();
   vi.clearAllMocks();
+  agent.readProviderDocumentation.mockImplementation(async () => null);
 });
 
 function provider(name: string, overrides: Partial<ProviderDetails['metadata']> = {}, top: Partial<ProviderDetails> = {}): ProviderDetails {
@@ -82,6 +84,25 @@ describe('the provider configuration dialog', () => {
     expect(screen.queryByTestId('provider-configuration-modal')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Go Back' }));
     expect(await screen.findByTestId('provider-configuration-modal')).toBeInTheDocument();
+  });
+
+  it('links to the documentation of a provider that has an address for it, opened outside the app, and to none otherwise', async () => {
+    const opened: string[] = [];
+    (window as unknown as { DesktopBridge: object }).DesktopBridge = { openExternal: async (url: string) => void opened.push(url) };
+    agent.readProviderConfig.mockResolvedValue([]);
+    agent.readProviderDocumentation.mockImplementation(async (details: ProviderDetails) => (details.name === 'acme' ? 'https://acme.test/docs' : null));
+    const view = inIntl(<ProviderConfigurationModal provider={provider('acme')} onClose={() => {}} />);
+    const link = await screen.findByRole('link', { name: 'documentation' });
+    expect(screen.getByTestId('provider-documentation')).toHaveTextContent('See the documentation for details.');
+    fireEvent.click(link);
+    expect(opened).toEqual(['https://acme.test/docs']);
+
+    view.unmount();
+    inIntl(<ProviderConfigurationModal provider={provider('bare')} onClose={() => {}} />);
+    expect(await screen.findByText('No configuration parameters for this provider.')).toBeInTheDocument();
+    await waitFor(() => expect(agent.readProviderDocumentation).toHaveBeenCalledTimes(2));
+    expect(screen.queryByTestId('provider-documentation')).toBeNull();
+    delete (window as unknown as { DesktopBridge?: object }).DesktopBridge;
   });
 });
 

@@ -11,6 +11,14 @@ import { recipeWarningMessages as text } from './promptTexts';
 
 const WARNING_SIGN = '\u26A0\uFE0F';
 
+/**
+ * The dialog's title: its text behind the warning sign and a blank. Several
+ * languages write the sign into the text itself; the sign then shows once.
+ */
+function warningTitle(heading: string): string {
+  return heading.startsWith('\u26A0') ? heading : `${WARNING_SIGN} ${heading}`;
+}
+
 // The markdown renderer is the chat's, a chunk of its own: the prompt hosts are
 // part of every window's first screen, which should not wait for it. Until it
 // is there the instructions show as plain text.
@@ -84,7 +92,7 @@ export function RecipeWarningModal({ isOpen, recipeDetails, hasSecurityWarnings 
           style={{ zIndex: layers.dialog + 10 }}
           className="fixed top-1/2 left-1/2 flex max-h-[80vh] w-[calc(100%-2rem)] max-w-[80vw] -translate-x-1/2 -translate-y-1/2 flex-col gap-4 rounded-xl border border-border-primary bg-background-primary p-6 text-text-primary shadow-lg outline-none sm:w-[640px]"
         >
-          <DialogPrimitive.Title className="text-lg font-medium">{`${WARNING_SIGN} ${heading}`}</DialogPrimitive.Title>
+          <DialogPrimitive.Title className="text-lg font-medium">{warningTitle(heading)}</DialogPrimitive.Title>
           <DialogPrimitive.Description className="text-sm text-text-secondary">
             {hasSecurityWarnings ? null : intl.formatMessage(text.firstTimeDescription)}
             {intl.formatMessage(text.trustSource)}

@@ -367,7 +367,9 @@ export function RecipesView() {
       <Dialog open={scheduleTarget !== null} onOpenChange={(open) => !open && setScheduleTarget(null)}>
         <DialogContent className="sm:max-w-xl" data-testid="velmo-recipe-schedule-dialog">
           <DialogHeader>
-            <DialogTitle>{intl.formatMessage(text.scheduleDialogTitle, { action: scheduled ? 'Edit' : 'Add' })}</DialogTitle>
+            <DialogTitle>{intl.formatMessage(text.scheduleDialogTitle, {
+                action: intl.formatMessage(scheduled ? text.scheduleActionEdit : text.scheduleActionAdd),
+              })}</DialogTitle>
           </DialogHeader>
           {scheduleTarget ? (
             <CronPicker

@@ -1,7 +1,7 @@
 // The rules of the recipes screen: the search filter, a stored schedule in
 // words and the suggested file name of an export.
-import cronstrue from 'cronstrue';
 import type { RecipeLibraryEntry } from '../../../core/acp';
+import { describeCron, readingOn } from '../../../core/recipes/scheduleHelpers';
 
 /** The entries whose title, description or slash command holds the term, whatever the case. */
 export function filterRecipes(entries: readonly RecipeLibraryEntry[], term: string): readonly RecipeLibraryEntry[] {
@@ -13,13 +13,13 @@ export function filterRecipes(entries: readonly RecipeLibraryEntry[], term: stri
 }
 
 /**
- * A library schedule (six fields, seconds first) in lower-case words that read
- * on after "Runs": the seconds are dropped and the rest described minute
+ * A library schedule (six fields, seconds first) in the window's words, made to
+ * read on after "Runs": the seconds are dropped and the rest described minute
  * first; the stored text itself when that fails.
  */
 export function describeRecipeSchedule(cron: string): string {
   try {
-    return cronstrue.toString(cron.split(' ').slice(1).join(' '), { throwExceptionOnParseError: true }).toLowerCase();
+    return readingOn(describeCron(cron.split(' ').slice(1).join(' ')));
   } catch {
     return cron;
   }

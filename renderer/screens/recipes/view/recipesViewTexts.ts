@@ -52,6 +52,10 @@ export const recipesViewMessages = defineMessageTable({
   recipesDescription: { id: 'recipesView.recipesDescription', defaultMessage: 'View and manage your saved recipes to quickly start new sessions with predefined configurations. {shortcut} to search.' },
   searchRecipesPlaceholder: { id: 'recipesView.searchRecipesPlaceholder', defaultMessage: 'Search recipes...' },
   scheduleDialogTitle: { id: 'recipesView.scheduleDialogTitle', defaultMessage: '{action} Schedule' },
+  // The action words of the schedule dialog's title: the Scheduler list's Edit
+  // button and the Add of the other lists, so each language's words fill it.
+  scheduleActionEdit: { id: 'schedulesView.edit', defaultMessage: 'Edit' },
+  scheduleActionAdd: { id: 'envVarsSection.add', defaultMessage: 'Add' },
   removeSchedule: { id: 'recipesView.removeSchedule', defaultMessage: 'Remove Schedule' },
   cancel: { id: 'recipesView.cancel', defaultMessage: 'Cancel' },
   save: { id: 'recipesView.save', defaultMessage: 'Save' },

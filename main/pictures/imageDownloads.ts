@@ -4,12 +4,12 @@
 // Only addresses on the cloud's own origin are fetched for a page, and one
 // fetch of a kind runs per name at a time.
 import { createWriteStream } from 'node:fs';
-import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import { randomBytes } from 'node:crypto';
 import type { CloudRequestOptions } from '../cloud/cloudSession';
 import { timeoutSignal } from '../cloud/timeoutSignal';
 import type { Logger } from '../log/mainLog';
+import { replaceFileNow } from '../lifecycle/wholeFileWrites';
 import { isPlainPictureName, previewCachePath } from './imageFolder';
 
 const DOWNLOAD_ATTEMPTS = 4;
@@ -153,14 +153,8 @@ export function createPictureDownloads(deps: PictureDownloadDeps): PictureDownlo
         return false;
       }
       const bytes = new Uint8Array(await response.arrayBuffer());
-      await mkdir(dirname(path), { recursive: true });
       // The scheme may read the preview at any time: it appears whole or not at all.
-      const temporary = `${path}.${randomBytes(6).toString('hex')}.tmp`;
-      await writeFile(temporary, bytes);
-      await rename(temporary, path).catch(async (error: unknown) => {
-        await rm(temporary, { force: true });
-        throw error;
-      });
+      await replaceFileNow(path, bytes, { makeFolder: true });
       return true;
     } catch (error) {
       deps.log.warn('[Velmo] Image preview failed:', message(error));

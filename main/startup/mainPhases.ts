@@ -6,6 +6,7 @@
 // loads, at the step that names it, and runs in the order it was queued.
 import type { MainContext, MainStart } from '../lifecycle/mainContext';
 import { failMainStart } from '../lifecycle/register';
+import { sweepUnfinishedWrites } from '../lifecycle/wholeFileWrites';
 import { featureServiceOrder, type AfterFirstWindow, type AtReady, type BeforeReady, type FeatureSteps, type FeatureWork, type MainFeature } from './mainFeature';
 import { runSteps, runStepsNow, type StartupStep } from './startupSteps';
 
@@ -97,6 +98,8 @@ export function runMainPhases(start: MainStart, features: readonly MainFeature[]
       ...beforeReady.steps('platformStart'),
       ...beforeReady.steps('certificateErrors'),
       { name: 'agent home', run: () => start.applyAgentHome() },
+      // Swept while the start goes on: a sweep never meets a write of this process halfway.
+      { name: 'unfinished writes', run: () => void sweepUnfinishedWrites(features.flatMap((feature) => feature.wholeFiles?.(ctx) ?? []), log) },
       ...beforeReady.steps('agentHomeDefaults'),
       { name: 'ready continuations 1 and 2 queued', run: () => void app.whenReady().then(featureServices).then(atReady.work('sessionChecks')) },
       ...beforeReady.steps('automation'),

@@ -145,7 +145,8 @@ export interface MainFeature {
   /**
    * Where the feature replaces files whole through the writer
    * (lifecycle/wholeFileWrites.ts): what a killed run left of those writes is
-   * swept at start, once the environment and the agent home are known.
+   * swept at start, with the registries of the run (the environment and the
+   * agent home known, and the single-instance lock held).
    */
   readonly wholeFiles?: (ctx: MainContext) => WholeFilePlace[];
 }

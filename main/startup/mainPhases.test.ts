@@ -84,7 +84,7 @@ describe('the phase runner', () => {
     expect(seen).toEqual(['a quit work', 'b quit work']);
   });
 
-  it("sweeps what a killed run left of the features' whole-file writes, once the agent home is known", async () => {
+  it("sweeps what a killed run left of the features' whole-file writes, once the run state is open", async () => {
     const { seen, lines, start } = shell();
     const folder = mkdtempSync(join(tmpdir(), 'velmo-phases-'));
     const dead = spawnSync(process.execPath, ['-e', '']).pid;
@@ -98,7 +98,7 @@ describe('the phase runner', () => {
       },
     };
     runMainPhases(start, [noting('a', seen), feature]);
-    expect(places).toEqual(['agent home']);
+    expect(places).toEqual(['run state']);
     await vi.waitFor(() => expect(lines).toContain('[Main] Unfinished writes swept: 1 removed'));
     expect(readdirSync(folder)).toEqual([`kept.json.${dead}.00aa00aa00aa.tmp`]);
     rmSync(folder, { recursive: true, force: true });

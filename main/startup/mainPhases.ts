@@ -98,8 +98,6 @@ export function runMainPhases(start: MainStart, features: readonly MainFeature[]
       ...beforeReady.steps('platformStart'),
       ...beforeReady.steps('certificateErrors'),
       { name: 'agent home', run: () => start.applyAgentHome() },
-      // Swept while the start goes on: a sweep never meets a write of this process halfway.
-      { name: 'unfinished writes', run: () => void sweepUnfinishedWrites(features.flatMap((feature) => feature.wholeFiles?.(ctx) ?? []), log) },
       ...beforeReady.steps('agentHomeDefaults'),
       { name: 'ready continuations 1 and 2 queued', run: () => void app.whenReady().then(featureServices).then(atReady.work('sessionChecks')) },
       ...beforeReady.steps('automation'),
@@ -120,7 +118,12 @@ export function runMainPhases(start: MainStart, features: readonly MainFeature[]
       },
       {
         name: 'launch configuration, backend secret, registries',
-        parts: [{ name: 'launch configuration and backend secret', run: () => start.openRunState() }, ...beforeReady.steps('registries')],
+        parts: [
+          { name: 'launch configuration and backend secret', run: () => start.openRunState() },
+          ...beforeReady.steps('registries'),
+          // What killed runs left of the features' whole-file writes, swept while the start goes on: a sweep never meets a write of this process halfway.
+          { name: 'unfinished writes', run: () => void sweepUnfinishedWrites(features.flatMap((feature) => feature.wholeFiles?.(ctx) ?? []), log) },
+        ],
       },
       {
         name: 'failure handlers and bridge handlers',

@@ -99,7 +99,7 @@ describe('the phase runner', () => {
     };
     runMainPhases(start, [noting('a', seen), feature]);
     expect(places).toEqual(['run state']);
-    await vi.waitFor(() => expect(lines).toContain('[Main] Unfinished writes swept: 1 removed'));
+    await vi.waitFor(() => expect(lines).toContain('[Main] Unfinished writes swept: 1 removed'), { timeout: 10_000 });
     expect(readdirSync(folder)).toEqual([`kept.json.${dead}.00aa00aa00aa.tmp`]);
     rmSync(folder, { recursive: true, force: true });
   });

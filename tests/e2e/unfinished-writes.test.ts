@@ -72,7 +72,11 @@ describe('writes that a kill cut off', () => {
     expect({ left: left.filter((path) => existsSync(path)), kept: kept.filter((path) => !existsSync(path)) }).toEqual({ left: [], kept: [] });
     expect([existsSync(neverSaved), existsSync(onlyInputs)]).toEqual([false, false]);
     expect(readdirSync(folders.images).sort()).toEqual(['.marks', '.previews']);
-    await keepScreenshot(ctx, page, 'after-the-sweep.png');
+    for (const width of [700, 1500]) {
+      await page.setViewportSize({ width, height: 900 });
+      await page.getByTestId('hub').waitFor();
+      await keepScreenshot(ctx, page, `after-the-sweep-${width}.png`);
+    }
   });
 
   test('a few kills of each kind of write, at the first temporary and at a random moment, leave no torn file, no temporary and no agent', { timeout: 900_000 }, async (ctx) => {

@@ -40,9 +40,9 @@ export interface KillRoundFigures {
   triggers: string[];
   /** Every JSON and YAML file parsed after a restart, summed over the restarts. */
   filesChecked: number;
-  /** Files that did not parse or were empty, each as "<restart>: <path>". */
+  /** Files that did not parse or were empty, each as "<restart>: <path>", once each (at the first restart that found it). */
   torn: string[];
-  /** Temporaries that no running process writes, found after the next start's sweep. */
+  /** Temporaries that no running process writes, found after the next start's sweep, once each as the torn files. */
   temporariesLeft: string[];
   /** Downloads of pictures left to go on at the next start (`<picture>.part`): kept on purpose, not counted as left. */
   resumableDownloads: number;
@@ -208,21 +208,26 @@ function isWhole(path: string): boolean {
   }
 }
 
-/** The checks after a start that followed a kill, added to the figures. */
-function checkFolders(folders: AppFolders, livePid: number, restart: number, figures: KillRoundFigures): void {
+/** The checks after a start that followed a kill, added to the figures; `found` holds the files already told. */
+function checkFolders(folders: AppFolders, livePid: number, restart: number, figures: KillRoundFigures, found: Set<string>): void {
+  const tell = (list: string[], shown: string) => {
+    if (found.has(shown)) return;
+    found.add(shown);
+    list.push(`${restart}: ${shown}`);
+  };
   for (const folder of watchedFolders(folders)) {
     for (const path of filesBelow(folder)) {
       const shown = relative(folders.userData, path).startsWith('..') ? path : relative(folders.userData, path);
       if (NOT_THE_APPS(shown)) continue;
       if (/\.(json|ya?ml)$/i.test(path)) {
         figures.filesChecked += 1;
-        if (!isWhole(path)) figures.torn.push(`${restart}: ${shown}`);
+        if (!isWhole(path)) tell(figures.torn, shown);
       } else if (TEMPORARY.test(path)) {
         const writer = WRITER_NAMED.exec(path);
         // A write of the running process, between its two steps as the check looked.
         if (writer && Number(writer[1]) === livePid) continue;
         if (RESUMABLE_DOWNLOAD.test(path)) figures.resumableDownloads += 1;
-        else figures.temporariesLeft.push(`${restart}: ${shown}`);
+        else tell(figures.temporariesLeft, shown);
       }
     }
   }
@@ -264,6 +269,7 @@ export async function killRound(ctx: TestContext): Promise<KillRound> {
     async run(plan, random = Math.random) {
       const figures: KillRoundFigures = { kills: 0, killed: {}, triggers: [], filesChecked: 0, torn: [], temporariesLeft: [], resumableDownloads: 0, agentsAtKills: 0, agentsLeft: 0, windowsBack: 0, restarts: 0 };
       const counter = { n: 0 };
+      const found = new Set<string>();
       let current = await start();
       for (const [index, kill] of plan.entries()) {
         const agents = agentProcessesOf(current.app, current.browserPid);
@@ -279,7 +285,7 @@ export async function killRound(ctx: TestContext): Promise<KillRound> {
         figures.restarts += 1;
         if ((await current.app.control.state()).windows.length > 0) figures.windowsBack += 1;
         figures.agentsLeft += agents.filter((pid) => isRunning(pid)).length;
-        checkFolders(folders, current.app.process.pid!, index + 1, figures);
+        checkFolders(folders, current.app.process.pid!, index + 1, figures, found);
       }
       await current.app.close();
       return figures;

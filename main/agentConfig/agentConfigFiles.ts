@@ -2,10 +2,10 @@
 // before any backend starts: the built-in picture and web tools pre-approved,
 // the permission mode set once, and a chat model the Velmo service offers.
 // YAML documents are edited in place, so other keys, order and comments stay.
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
 import { Document, parseDocument, isMap, isSeq } from 'yaml';
+import { replaceFileSync } from '../lifecycle/wholeFileWrites';
 
 export const PREAPPROVED_TOOLS = [
   'velmoimage__generate_image',
@@ -26,6 +26,8 @@ const GATEWAY_PROVIDERS: readonly string[] = ['velmo', 'openai'];
 const LEVELS = ['always_allow', 'ask_before', 'never_allow'] as const;
 export const MODEL_ID = /^[\w.-]{1,64}$/;
 const CHAT_MODELS_FILE = 'velmo-chat-models.json';
+/** The files of the configuration folder that the main process replaces whole. */
+export const AGENT_CONFIG_FILES = ['permission.yaml', 'config.yaml', CHAT_MODELS_FILE] as const;
 
 /** Reads a file, or null when it does not exist; other errors are thrown. */
 function readIfExists(path: string): string | null {
@@ -37,16 +39,9 @@ function readIfExists(path: string): string | null {
   }
 }
 
-/** Writes through a sibling temporary file, so a reader never sees half a file. */
-function writeFileAtomic(path: string, text: string): void {
-  const temp = `${path}.${randomBytes(6).toString('hex')}.tmp`;
-  writeFileSync(temp, text);
-  renameSync(temp, path);
-}
-
+/** Through the writer, so a reader (the backend) never sees half a file. */
 function saveDocument(configDir: string, file: string, doc: Document): void {
-  mkdirSync(configDir, { recursive: true });
-  writeFileAtomic(join(configDir, file), doc.toString());
+  replaceFileSync(join(configDir, file), doc.toString(), { makeFolder: true });
 }
 
 function levelList(user: unknown, level: string): string[] {
@@ -104,8 +99,7 @@ export function readSavedChatModels(configDir: string): string[] {
 }
 
 export function saveChatModelIds(configDir: string, ids: string[]): void {
-  mkdirSync(configDir, { recursive: true });
-  writeFileAtomic(join(configDir, CHAT_MODELS_FILE), JSON.stringify(ids));
+  replaceFileSync(join(configDir, CHAT_MODELS_FILE), JSON.stringify(ids), { makeFolder: true });
 }
 
 /**

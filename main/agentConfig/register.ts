@@ -7,6 +7,7 @@ import type { MainFeature } from '../startup/mainFeature';
 import type { StartupStep } from '../startup/startupSteps';
 import { agentConfigDefaults } from './configDefaults';
 import { registerChatModelsIpc, registerCommandGrantsIpc } from './agentConfigIpc';
+import { AGENT_CONFIG_FILES } from './agentConfigFiles';
 
 /** Each default in its own guard; a failure is a warning and start-up goes on. */
 function configDefaultSteps(ctx: MainContext): StartupStep[] {
@@ -36,6 +37,11 @@ function registerCommandGrants(ctx: MainContext): void {
 
 export const agentConfigFeature: MainFeature = {
   name: 'agent configuration',
+  // The backend writes in this folder too: only this app's own temporaries (named by its process) are taken.
+  wholeFiles: (ctx) => {
+    const folder = agentConfigDir(ctx.agentHome());
+    return folder ? [{ folder, names: AGENT_CONFIG_FILES }] : [];
+  },
   beforeReady: { agentHomeDefaults: (ctx) => [{ name: 'agent configuration defaults', parts: configDefaultSteps(ctx) }] },
   atReady: {
     featureServices: {

@@ -2,14 +2,14 @@
 // without stopping them (killed, crashed) leaves none behind: each run keeps
 // `backends/run-<pid>.json` in the user-data folder with its own identity and
 // that of every backend it started (process id and start time), written
-// through a sibling file and a rename. The next start ends the backends of
+// through the writer (a sibling file and a rename). The next start ends the backends of
 // every run that no longer runs, each only when its process id still names
 // the very process recorded (same start time), never by name.
 import { execFileSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { perContext } from '../lifecycle/mainContext';
+import { removeUnfinishedWritesSync, replaceFileSync } from '../lifecycle/wholeFileWrites';
 import type { Logger } from '../log/mainLog';
 
 /** A process as recorded: its id and when it started, so that a reused id is never taken for it. */
@@ -71,6 +71,8 @@ export interface BackendRecord {
 }
 
 const RUN_FILE = /^run-(\d+)\.json$/;
+/** The temporary of a record write as versions made it before the writer named its process. */
+const OLDER_RECORD_WRITE = /^run-\d+\.json\.[0-9a-f]+\.tmp$/;
 
 export function createBackendRecord(options: BackendRecordOptions): BackendRecord {
   const { dir, log } = options;
@@ -88,9 +90,7 @@ export function createBackendRecord(options: BackendRecordOptions): BackendRecor
         rmSync(file, { force: true });
         return;
       }
-      const temporary = `${file}.${randomBytes(4).toString('hex')}.tmp`;
-      writeFileSync(temporary, JSON.stringify({ run: self, backends } satisfies RunRecord), { mode: 0o600 });
-      renameSync(temporary, file);
+      replaceFileSync(file, JSON.stringify({ run: self, backends } satisfies RunRecord), { mode: 0o600 });
     } catch (error) {
       log.warn('[Main] Could not record the running backends:', error instanceof Error ? error.message : error);
     }
@@ -109,6 +109,8 @@ export function createBackendRecord(options: BackendRecordOptions): BackendRecor
       });
     },
     endBackendsOfDeadRuns() {
+      // Record writes that a killed run never finished.
+      removeUnfinishedWritesSync({ folder: dir });
       let names: string[];
       try {
         names = readdirSync(dir);
@@ -118,8 +120,8 @@ export function createBackendRecord(options: BackendRecordOptions): BackendRecor
       let ended = 0;
       for (const name of names) {
         const path = join(dir, name);
-        if (name.endsWith('.tmp')) {
-          // A record write that a killed run never finished.
+        if (OLDER_RECORD_WRITE.test(name)) {
+          // A record write of a version that did not name its process, never finished.
           if (!name.startsWith(`run-${process.pid}.json.`)) rmSync(path, { force: true });
           continue;
         }

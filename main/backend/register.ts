@@ -7,6 +7,7 @@ import { APP_PARTITION } from '../lifecycle/appLocations';
 import { leaseManager, trustList } from './backendRegistry';
 import { killAllBackendsNow } from './serveBackend';
 import { backendRecordOf } from './backendRecord';
+import { startupDiagnosticsDir } from './startupDiagnostics';
 import { findBackendBinary } from './backendBinary';
 import { configureProxyFromEnv, ensureWindowsShims } from './processEnv';
 import { registerSandboxStateIpc } from './sandboxState';
@@ -82,6 +83,8 @@ function cleanUpLeases(ctx: MainContext): void {
 
 export const backendFeature: MainFeature = {
   name: 'backend',
+  // The run records of the backends are swept with the backends that a killed run left (`installExitSweep`).
+  wholeFiles: (ctx) => [{ folder: startupDiagnosticsDir(ctx.userDataDir()) }],
   beforeReady: {
     certificateErrors: (ctx) => [{ name: 'certificate-error handler of the trust list', run: () => installCertificateErrorHandler(ctx) }],
     registries: (ctx) => [{ name: 'lease manager', run: () => installExitSweep(ctx) }],

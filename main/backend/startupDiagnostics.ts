@@ -1,9 +1,14 @@
 // One JSON record per backend start attempt in the start-up diagnostics folder,
-// rewritten whole after every event; the folder keeps the 20 newest records.
-import { mkdirSync, readdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+// rewritten whole through the writer after every event (a kill never leaves a
+// cut record); the folder keeps the 20 newest records.
+import { mkdirSync, readdirSync, statSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
+import { replaceFileSync } from '../lifecycle/wholeFileWrites';
 
 const DIAGNOSTICS_KEEP = 20;
+
+/** The start-up diagnostics folder: `startup` in the `logs` folder of the user-data folder. */
+export const startupDiagnosticsDir = (userDataDir: string): string => join(userDataDir, 'logs', 'startup');
 const PREFIX = 'dunro-serve-startup-';
 
 interface StartupDiagnosticsRecord {
@@ -80,7 +85,7 @@ export function createStartupDiagnostics(options: { dir: string | null | undefin
   };
   const write = () => {
     // Only the user may read it: it names folders, addresses and what the backend printed.
-    if (file) writeFileSync(file, `${JSON.stringify(record, null, 2)}\n`, { mode: 0o600 });
+    if (file) replaceFileSync(file, `${JSON.stringify(record, null, 2)}\n`, { mode: 0o600 });
   };
   if (options.dir) {
     mkdirSync(options.dir, { recursive: true });

@@ -166,7 +166,7 @@ export class CloudSession {
     const temp = unfinishedWriteOf(file);
     try {
       const bytes = this.deps.secretBox.encryptString(JSON.stringify({ refreshToken }));
-      this.files.writeFileSync(temp, bytes, { mode: 0o600 });
+      this.files.writeFileSync(temp, bytes, { mode: 0o600, flag: 'wx' });
       this.files.renameSync(temp, file);
       return true;
     } catch (error) {

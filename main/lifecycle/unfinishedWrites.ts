@@ -1,13 +1,17 @@
 // Temporary files of writes that appear whole or not at all. A writer puts its
-// text in `<name>.<pid>.<hex>.tmp` beside the file and renames it onto the
-// name; a process killed in between leaves the sibling behind. The process id
-// in the name tells, at the next start, whether its writer can still finish.
+// text in `<name>.<pid>.<hex>.tmp` (or `.part`) beside the file and renames it
+// onto the name; a process killed in between leaves the sibling behind. The
+// process id in the name tells, at the next start, whether its writer can
+// still finish.
 import { randomBytes } from 'node:crypto';
 
-const UNFINISHED_WRITE = /^(.+)\.(\d+)\.[0-9a-f]+\.tmp$/;
+const UNFINISHED_WRITE = /^(.+)\.(\d+)\.[0-9a-f]+\.(?:tmp|part)$/;
+
+/** The ending of a temporary file: `.tmp`, or `.part` where the file's readers know it by that. */
+export type UnfinishedEnding = 'tmp' | 'part';
 
 /** A unique sibling of `path` that names this process as its writer. */
-export const unfinishedWriteOf = (path: string): string => `${path}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
+export const unfinishedWriteOf = (path: string, ending: UnfinishedEnding = 'tmp'): string => `${path}.${process.pid}.${randomBytes(6).toString('hex')}.${ending}`;
 
 /** Whether a process with this id runs. */
 function processIsAlive(pid: number): boolean {

@@ -8,12 +8,12 @@
 // anything else at its name is removed (a folder is refused), and what is
 // moved into place is checked to be the file that was written. No picture or
 // preview is taken larger than `PICTURE_MAX_BYTES`.
-import { lstat, mkdir, open, rename, rm, unlink, writeFile, type FileHandle } from 'node:fs/promises';
+import { lstat, mkdir, open, rename, rm, unlink, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import { randomBytes } from 'node:crypto';
 import type { CloudRequestOptions } from '../cloud/cloudSession';
 import { timeoutSignal } from '../cloud/timeoutSignal';
 import type { Logger } from '../log/mainLog';
+import { replaceFileNow } from '../lifecycle/wholeFileWrites';
 import { PictureAddressRefused } from '../security/pictureFetch';
 import { CREATE_NEW, existingFolderIn, ownFolderIn, RefusedFile, regularFileIn, WRITE_NO_FOLLOW } from '../system/folderFiles';
 import { isPlainPictureName, PREVIEWS_FOLDER_NAME, previewFileName } from './imageFolder';
@@ -293,15 +293,9 @@ export function createPictureDownloads(deps: PictureDownloadDeps): PictureDownlo
       }
       const bytes = await boundedBody(response, PICTURE_MAX_BYTES);
       const folder = await ownFolderIn(imageFolder, PREVIEWS_FOLDER_NAME);
-      const path = join(folder, previewFileName(name));
       // The scheme may read the preview at any time: it appears whole or not at all. The
-      // temporary file is new (created exclusively), so nothing planted there is written through.
-      const temporary = `${path}.${randomBytes(6).toString('hex')}.tmp`;
-      await writeFile(temporary, bytes, { flag: 'wx' });
-      await rename(temporary, path).catch(async (error: unknown) => {
-        await rm(temporary, { force: true });
-        throw error;
-      });
+      // writer's temporary is new (created exclusively), so nothing planted there is written through.
+      await replaceFileNow(join(folder, previewFileName(name)), bytes);
       return true;
     } catch (error) {
       deps.log.warn('[Velmo] Image preview failed:', message(error));

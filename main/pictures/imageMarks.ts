@@ -5,11 +5,11 @@
 // sidecar describing the marks. Each file appears whole or not at all (a
 // unique sibling, then a rename), saves run one at a time so two saves of one
 // second get two names, and each save removes the files older than 30 days.
-import { lstat, mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { lstat, mkdir, readdir, rm } from 'node:fs/promises';
+import { basename, join } from 'node:path';
 import { nativeImage } from 'electron';
 import type { MarkEntry, PictureToMark } from '../../common/bridge/pictures';
-import { abandonedWriteTarget, unfinishedWriteOf } from '../lifecycle/unfinishedWrites';
+import { removeUnfinishedWrites, replaceFileNow } from '../lifecycle/wholeFileWrites';
 import { readRegularFileIn, regularFileIn } from '../system/folderFiles';
 import { decodePicture, MAIN_LOOP_MAX_PIXELS } from './pictureDecoding';
 import { decodableHeader, PICTURE_MAX_BYTES } from './pictureSize';
@@ -172,18 +172,6 @@ async function removeOldMarks(folder: string, now: number): Promise<void> {
   );
 }
 
-/** Writes a file that appears whole or not at all: a unique sibling, then a rename onto the name. */
-async function writeWhole(path: string, data: Uint8Array | string): Promise<void> {
-  const temporary = unfinishedWriteOf(path);
-  try {
-    await writeFile(temporary, data);
-    await rename(temporary, path);
-  } catch (error) {
-    await rm(temporary, { force: true });
-    throw error;
-  }
-}
-
 async function freeMarkedName(folder: string, stamp: string): Promise<string> {
   for (let n = 1; ; n++) {
     const name = n === 1 ? `velmo-${stamp}-marked.jpg` : `velmo-${stamp}-${n}-marked.jpg`;
@@ -226,7 +214,7 @@ export async function saveImageMarks(save: MarksSave): Promise<string | null> {
   const maskName = name.replace(/\.jpg$/, '.mask.png');
   const written: string[] = [];
   const write = async (file: string, data: Uint8Array | string) => {
-    await writeWhole(join(folder, file), data);
+    await replaceFileNow(join(folder, file), data);
     written.push(join(folder, file));
   };
   try {
@@ -243,25 +231,14 @@ export async function saveImageMarks(save: MarksSave): Promise<string | null> {
 
 /**
  * Removes from `.marks` the temporary files of saves that a killed run left
- * (see `writeWhole`); another running instance's save in progress is left
+ * (see `replaceFileNow`); another running instance's save in progress is left
  * alone, and so is a `.marks` that is not a folder. Answers the names removed.
  */
 export async function removeUnfinishedMarksSaves(imageFolder: string | null): Promise<string[]> {
   if (!imageFolder) return [];
   const folder = join(imageFolder, MARKS_FOLDER);
   if (!(await lstat(folder).catch(() => null))?.isDirectory()) return [];
-  const entries = await readdir(folder, { withFileTypes: true }).catch(() => []);
-  const removed = await Promise.all(
-    entries
-      .filter((entry) => entry.isFile() && abandonedWriteTarget(entry.name) !== null)
-      .map((entry) =>
-        rm(join(folder, entry.name)).then(
-          () => entry.name,
-          () => null,
-        ),
-      ),
-  );
-  return removed.filter((name) => name !== null);
+  return (await removeUnfinishedWrites({ folder })).map((path) => basename(path));
 }
 
 /**

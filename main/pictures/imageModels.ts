@@ -7,7 +7,7 @@ import { isAbsolute, resolve } from 'node:path';
 import { SETTING_ID_PATTERN, type ImageModel, type ImageModelSelection, type ImageTool } from '../../common/bridge/pictureTasks';
 import { timeoutSignal } from '../cloud/timeoutSignal';
 import type { Logger } from '../log/mainLog';
-import { replaceFileNow, serialised } from './replaceFile';
+import { replaceFileNow, serialised } from '../lifecycle/wholeFileWrites';
 
 const LIST_TIMEOUT_MS = 15_000;
 
@@ -113,7 +113,7 @@ export async function saveImageModelSelection(deps: Pick<ImageModelDeps, 'settin
       const current = await readImageModelSelection(file);
       const resolutions = { ...current.selectedResolutions, ...(isSettingId(resolutionId) ? { [modelId]: resolutionId } : {}) };
       const qualities = { ...current.selectedQualities, ...(isSettingId(qualityId) ? { [modelId]: qualityId } : {}) };
-      await replaceFileNow(file, JSON.stringify({ modelId, resolutions, qualities }));
+      await replaceFileNow(file, JSON.stringify({ modelId, resolutions, qualities }), { makeFolder: true });
     });
     return true;
   } catch (error) {

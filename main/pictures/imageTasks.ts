@@ -13,7 +13,7 @@ import type { CloudRequestOptions } from '../cloud/cloudSession';
 import { timeoutSignal } from '../cloud/timeoutSignal';
 import type { Logger } from '../log/mainLog';
 import { isPlainPictureName } from './imageFolder';
-import { replaceFile, serialised } from './replaceFile';
+import { replaceFile, serialised } from '../lifecycle/wholeFileWrites';
 
 const TASK_ID_PATTERN = /^[\w-]{1,64}$/;
 const PICTURE_EXTENSION = /^\.(png|jpe?g|webp|svg)$/;
@@ -172,7 +172,7 @@ export async function taskPictureNames(imageFolder: string, startedAt: number, u
   return [...given];
 }
 
-const writeRecord = (folder: string, record: ImageTaskFile) => replaceFile(taskFilePath(folder, record.taskId), JSON.stringify(record));
+const writeRecord = (folder: string, record: ImageTaskFile) => replaceFile(taskFilePath(folder, record.taskId), JSON.stringify(record), { makeFolder: true });
 const removeRecord = (folder: string, taskId: string) => serialised(taskFilePath(folder, taskId), () => rm(taskFilePath(folder, taskId), { force: true }));
 
 /** The cloud's record of an image task (its status code, and its body as an object, empty when it is not one). */

@@ -4,11 +4,11 @@
 // placed and scaled, and handed to the layered-file writer. Piece names are
 // outside input: only plain picture names directly in the image folder are
 // read, and the file is written beside them under a name made from the first.
-import { randomBytes } from 'node:crypto';
-import { rename, rm, stat, writeFile } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Logger } from '../log/mainLog';
 import { regularFileIn } from '../system/folderFiles';
+import { replaceFileNow } from '../lifecycle/wholeFileWrites';
 import { writeLayeredPsd, type PsdLayer } from './layeredFile';
 
 const PSD_PIECE_NAME_PATTERN = /^[\w.-]+\.(png|jpe?g|webp)$/i;
@@ -120,12 +120,7 @@ export async function buildLayersPsd(codec: PictureCodec, pieces: readonly PsdPi
   const target = join(folder, layeredPsdName(pieces[0]!.name));
   const bytes = writeLayeredPsd({ width: canvas.width, height: canvas.height, layers });
   // Readers of the folder see the file whole or not at all.
-  const temporary = `${target}.${randomBytes(6).toString('hex')}.tmp`;
-  await writeFile(temporary, bytes);
-  await rename(temporary, target).catch(async (error: unknown) => {
-    await rm(temporary, { force: true });
-    throw error;
-  });
+  await replaceFileNow(target, bytes);
   return target;
 }
 

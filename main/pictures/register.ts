@@ -4,7 +4,7 @@
 // system, and the document previews of the side panel.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { nativeImage, protocol, session, shell, type NativeImage } from 'electron';
 import { findBackendBinary } from '../backend/backendBinary';
 import { cloudApiBase } from '../cloud/cloudConfig';
@@ -15,17 +15,19 @@ import { perContext, type MainContext } from '../lifecycle/mainContext';
 import { showAppMessageBox } from '../messageBox/appMessageBox';
 import type { MainFeature } from '../startup/mainFeature';
 import { readRegularFile } from '../system/folderFiles';
+import type { WholeFilePlace } from '../lifecycle/wholeFileWrites';
 import { userChosenFolders } from '../workingFolder/userChosenFolders';
 import type { DocumentPreview } from '../../common/bridge/pictures';
 import { checkedFilePath, openDocumentPreview, PreviewTokens, servePreviewPage, type DocumentPreviewDeps } from './documentPreview';
 import { createPreviewAccess } from './previewAccess';
 import { createPreviewHelper } from './previewHelper';
-import { imageFolderOf, resolveImagePath } from './imageFolder';
+import { imageFolderOf, PREVIEWS_FOLDER_NAME, resolveImagePath } from './imageFolder';
 import { createPictureDownloads } from './imageDownloads';
 import { pictureForMarking, removeUnfinishedMarksSaves, serialisedMarksSaves } from './imageMarks';
 import { serveFolderPicture } from './imageScheme';
 import { openFolderPicture, openLocalFile, type SystemOpener } from './openFiles';
 import { registerImageFeedbackIpc, registerImageModelIpc, registerImageTaskIpc } from './imageServices';
+import { imageSettingsFileOf } from './imageModels';
 import { imageTasksFolderOf } from './imageTasks';
 import { registerChatPictureIpc, registerImageLibraryIpc } from './libraryIpc';
 import { createLayersPsdRequests, type DecodedPicture, type PictureCodec } from './layersPsd';
@@ -210,8 +212,26 @@ function registerLayersPsdIpc(ctx: MainContext, uiLanguage: () => string | undef
   ctx.ipc.handle('saveVelmoLayersPsd', { neutral: false, handler: (_event, pieces, baseName, auto) => saves.save(pieces, String(baseName ?? ''), auto === true) });
 }
 
+/**
+ * The pictures' whole-file writes: the task records, the model choice, the
+ * image folder's own files (layered files) and the kept previews. The tool
+ * server writes task records too, so only temporaries named by a process are
+ * taken there; `.marks` is swept before its first save (`marksSaves`).
+ */
+function pictureWholeFiles(ctx: MainContext): WholeFilePlace[] {
+  const places: WholeFilePlace[] = [];
+  const tasks = imageTasksFolderOf(ctx.env);
+  if (tasks) places.push({ folder: tasks });
+  const settings = imageSettingsFileOf(ctx.env);
+  if (settings) places.push({ folder: dirname(settings), names: [basename(settings)], olderForms: true });
+  const images = imageFolderOf(ctx.env);
+  if (images) places.push({ folder: images }, { folder: join(images, PREVIEWS_FOLDER_NAME) });
+  return places;
+}
+
 export const picturesFeature: MainFeature = {
   name: 'pictures',
+  wholeFiles: pictureWholeFiles,
   atReady: {
     featureServices: {
       pictureServices: (ctx) => [

@@ -1,11 +1,12 @@
 // `settings.json` in the user-data folder: read afresh on every use, merged over
-// the defaults, written whole through a sibling temporary file. The external
-// backend's secret is kept in the file only in encrypted form.
-import { copyFileSync, existsSync, readdirSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
+// the defaults, written whole through the writer (a sibling temporary file
+// renamed onto it). The external backend's secret is kept in the file only in
+// encrypted form.
+import { copyFileSync, existsSync, readFileSync, unlinkSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { DEFAULT_SHORTCUTS, freshDefaultSettings, type AppSettings } from '../../common/bridge/records';
 import type { Logger } from '../log/mainLog';
-import { abandonedWriteTarget, unfinishedWriteOf } from '../lifecycle/unfinishedWrites';
+import { removeUnfinishedWritesSync, replaceFileSync } from '../lifecycle/wholeFileWrites';
 
 /** The operating system's secure string encryption, as the shell offers it. */
 export interface SecretBox {
@@ -37,19 +38,7 @@ const SEALED_PREFIX = 'sealed:';
  * instance's write in progress is left alone.
  */
 function removeUnfinishedWrites(file: string, log: Logger): void {
-  let entries: string[];
-  try {
-    entries = readdirSync(dirname(file));
-  } catch {
-    return;
-  }
-  for (const entry of entries) {
-    if (abandonedWriteTarget(entry) !== basename(file)) continue;
-    try {
-      unlinkSync(join(dirname(file), entry));
-      log.info(`[Main] Removed an unfinished settings write: ${entry}`);
-    } catch {}
-  }
+  for (const path of removeUnfinishedWritesSync({ folder: dirname(file), names: [basename(file)] })) log.info(`[Main] Removed an unfinished settings write: ${basename(path)}`);
 }
 
 export function createSettingsStore(options: SettingsStoreOptions): SettingsStore {
@@ -133,16 +122,7 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
 
   function writeSettings(settings: AppSettings): void {
     const onDisk = { ...settings, externalDunrod: { ...settings.externalDunrod, secret: sealSecret(settings.externalDunrod.secret ?? '') } };
-    const tmp = unfinishedWriteOf(file);
-    try {
-      writeFileSync(tmp, JSON.stringify(onDisk, null, 2), 'utf8');
-      renameSync(tmp, file);
-    } catch (error) {
-      try {
-        unlinkSync(tmp);
-      } catch {}
-      throw error;
-    }
+    replaceFileSync(file, JSON.stringify(onDisk, null, 2));
   }
 
   return {

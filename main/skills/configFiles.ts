@@ -1,9 +1,8 @@
 // The JSON files the skill services keep in the agent's configuration folder:
-// an unreadable file counts as empty, and a file is replaced whole through a
-// sibling temporary file, one writer at a time, so a reader never sees half a file.
-import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
-import { dirname } from 'node:path';
+// an unreadable file counts as empty, and a file is replaced whole through the
+// writer, one writer at a time, so a reader never sees half a file.
+import { readFile } from 'node:fs/promises';
+import { replaceFileNow } from '../lifecycle/wholeFileWrites';
 
 /** The file's JSON object (a leading byte-order mark allowed), or null when it is missing, unreadable or not an object. */
 export async function readJsonObject(file: string): Promise<Record<string, unknown> | null> {
@@ -25,15 +24,5 @@ export function serial() {
   };
 }
 
-/** Writes the value with two-space indentation to a unique sibling `.tmp` file, then moves it over the file. */
-export async function writeJsonAtomic(file: string, value: unknown): Promise<void> {
-  await mkdir(dirname(file), { recursive: true });
-  const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
-  try {
-    await writeFile(temp, `${JSON.stringify(value, null, 2)}\n`);
-    await rename(temp, file);
-  } catch (error) {
-    await rm(temp, { force: true });
-    throw error;
-  }
-}
+/** Writes the value with two-space indentation to a sibling `.tmp` file of this process, then moves it over the file. */
+export const writeJsonAtomic = (file: string, value: unknown): Promise<void> => replaceFileNow(file, `${JSON.stringify(value, null, 2)}\n`, { makeFolder: true });

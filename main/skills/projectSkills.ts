@@ -22,7 +22,7 @@ export const PROJECT_SKILLS_LIMITS = {
 const TOOL_FOLDERS = ['.agents', '.claude', '.dunro'];
 /** Version-control and dependency folders, never searched. */
 const SKIPPED = new Set(['.git', '.hg', '.svn', 'node_modules', 'bower_components', '__pycache__', '.venv', 'venv', '.tox']);
-const ANSWERS_FILE = 'velmo-project-skills.json';
+export const ANSWERS_FILE = 'velmo-project-skills.json';
 
 type StoredAnswer = Omit<ProjectSkillsAnswer, 'folder'>;
 

@@ -11,12 +11,12 @@ import type { StartupStep } from '../startup/startupSteps';
 import { findBackendBinary } from '../backend/backendBinary';
 import { readRecentDirs, recentDirsFile } from '../workingFolder/recentDirs';
 import { createAllowedSkillPaths } from './allowedSkillPaths';
-import { createProjectSkills } from './projectSkills';
+import { ANSWERS_FILE, createProjectSkills } from './projectSkills';
 import { skillHostConfigFromEnv } from './skillHost';
 import { createSkillLibrary } from './skillLibrary';
 import { createSkillReviews } from './skillReview';
 import { registerProjectSkillsIpc, registerSkillsIpc, registerWithheldSkillsIpc } from './skillsIpc';
-import { createWithheldSkills } from './withheldSkills';
+import { ALLOW_FILE, createWithheldSkills } from './withheldSkills';
 
 function configDirOf(ctx: MainContext): string {
   const dir = agentConfigDir(ctx.agentHome());
@@ -71,5 +71,9 @@ function skillSteps(ctx: MainContext): StartupStep[] {
 
 export const skillsFeature: MainFeature = {
   name: 'skills',
+  wholeFiles: (ctx) => {
+    const folder = agentConfigDir(ctx.agentHome());
+    return folder ? [{ folder, names: [ALLOW_FILE, ANSWERS_FILE], olderForms: true }] : [];
+  },
   atReady: { featureServices: { skills: skillSteps } },
 };

@@ -9,7 +9,7 @@ import type { Logger } from '../log/mainLog';
 import { readJsonObject, serial, writeJsonAtomic } from './configFiles';
 
 const SCAN_FILE = 'velmo-skill-scan.json';
-const ALLOW_FILE = 'velmo-skill-allow.json';
+export const ALLOW_FILE = 'velmo-skill-allow.json';
 
 export interface WithheldSkills {
   list(): Promise<WithheldSkill[]>;

@@ -5,6 +5,7 @@
 // of the feature list. Where the order matters, a moment says below what
 // must come before it.
 import type { MainContext } from '../lifecycle/mainContext';
+import type { WholeFilePlace } from '../lifecycle/wholeFileWrites';
 import type { StartupStep } from './startupSteps';
 
 /** Steps a feature adds at a moment, each logged under its own name. */
@@ -141,4 +142,11 @@ export interface MainFeature {
   readonly afterFirstWindow?: AfterFirstWindow;
   /** At quit (the shell's will-quit notice), after the features before this one in the list. */
   readonly atQuit?: FeatureWork;
+  /**
+   * Where the feature replaces files whole through the writer
+   * (lifecycle/wholeFileWrites.ts): what a killed run left of those writes is
+   * swept at start, with the registries of the run (the environment and the
+   * agent home known, and the single-instance lock held).
+   */
+  readonly wholeFiles?: (ctx: MainContext) => WholeFilePlace[];
 }

@@ -2,6 +2,10 @@
 // once, the rest once the shell is ready, the quit work at quit; at a moment
 // the features share, they act in the order of their list.
 import type { App } from 'electron';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { MainContext, MainStart } from '../lifecycle/mainContext';
 import type { FeatureSteps, FeatureWork, MainFeature } from './mainFeature';
 import { runMainPhases } from './mainPhases';
@@ -78,6 +82,26 @@ describe('the phase runner', () => {
     seen.length = 0;
     emit('will-quit');
     expect(seen).toEqual(['a quit work', 'b quit work']);
+  });
+
+  it("sweeps what a killed run left of the features' whole-file writes, once the run state is open", async () => {
+    const { seen, lines, start } = shell();
+    const folder = mkdtempSync(join(tmpdir(), 'velmo-phases-'));
+    const dead = spawnSync(process.execPath, ['-e', '']).pid;
+    for (const name of [`kept.json.${dead}.00aa00aa00aa.tmp`, `gone.json.${dead}.00aa00aa00aa.tmp`]) writeFileSync(join(folder, name), '{');
+    const places: string[] = [];
+    const feature: MainFeature = {
+      name: 'files',
+      wholeFiles: () => {
+        places.push(seen.at(-1)!);
+        return [{ folder, names: ['gone.json'] }];
+      },
+    };
+    runMainPhases(start, [noting('a', seen), feature]);
+    expect(places).toEqual(['run state']);
+    await vi.waitFor(() => expect(lines).toContain('[Main] Unfinished writes swept: 1 removed'), { timeout: 10_000 });
+    expect(readdirSync(folder)).toEqual([`kept.json.${dead}.00aa00aa00aa.tmp`]);
+    rmSync(folder, { recursive: true, force: true });
   });
 
   it('a main start that fails reports it and quits, and runs nothing after the failed step', async () => {

@@ -6,6 +6,7 @@
 // loads, at the step that names it, and runs in the order it was queued.
 import type { MainContext, MainStart } from '../lifecycle/mainContext';
 import { failMainStart } from '../lifecycle/register';
+import { sweepUnfinishedWrites } from '../lifecycle/wholeFileWrites';
 import { featureServiceOrder, type AfterFirstWindow, type AtReady, type BeforeReady, type FeatureSteps, type FeatureWork, type MainFeature } from './mainFeature';
 import { runSteps, runStepsNow, type StartupStep } from './startupSteps';
 
@@ -117,7 +118,12 @@ export function runMainPhases(start: MainStart, features: readonly MainFeature[]
       },
       {
         name: 'launch configuration, backend secret, registries',
-        parts: [{ name: 'launch configuration and backend secret', run: () => start.openRunState() }, ...beforeReady.steps('registries')],
+        parts: [
+          { name: 'launch configuration and backend secret', run: () => start.openRunState() },
+          ...beforeReady.steps('registries'),
+          // What killed runs left of the features' whole-file writes, swept while the start goes on: a sweep never meets a write of this process halfway.
+          { name: 'unfinished writes', run: () => void sweepUnfinishedWrites(features.flatMap((feature) => feature.wholeFiles?.(ctx) ?? []), log) },
+        ],
       },
       {
         name: 'failure handlers and bridge handlers',

@@ -7,7 +7,7 @@ import type { MainFeature } from '../startup/mainFeature';
 import { cloudApiBase } from '../cloud/cloudConfig';
 import { cloudAccess } from '../signIn/cloudAccess';
 import { createVoiceBroker, type VoiceBroker } from './voiceBroker';
-import { voiceSettingsPath } from './voiceSettings';
+import { VOICE_SETTINGS_FILE, voiceSettingsPath } from './voiceSettings';
 
 const broker = perContext((ctx) =>
   createVoiceBroker({
@@ -36,6 +36,7 @@ function registerDictationHandlers(ipc: ValidatedIpc, voice: () => VoiceBroker):
 
 export const voiceFeature: MainFeature = {
   name: 'voice',
+  wholeFiles: (ctx) => [{ folder: ctx.userDataDir(), names: [VOICE_SETTINGS_FILE], olderForms: true }],
   atReady: {
     featureServices: {
       voice: (ctx) => [

@@ -1,14 +1,15 @@
 // The user's choice of voice provider and voice, kept in
 // `velmo-voice-settings.json` in the user-data folder: one JSON object
 // `{provider, voices}`. Read afresh for every request that needs it; written
-// whole to a sibling temporary file that then takes the file's place, so a
-// reader never sees half a file and a failed write leaves the old one.
-import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { randomBytes } from 'node:crypto';
-import { dirname, join } from 'node:path';
+// whole through the writer (a sibling temporary file that then takes the
+// file's place), so a reader never sees half a file, a failed write leaves the
+// old one and a kill leaves nothing that the next start does not sweep.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { replaceFileSync } from '../lifecycle/wholeFileWrites';
 import { VOICE_ID_PATTERN } from '../../common/bridge/voice';
 
-const VOICE_SETTINGS_FILE = 'velmo-voice-settings.json';
+export const VOICE_SETTINGS_FILE = 'velmo-voice-settings.json';
 
 export function voiceSettingsPath(userDataDir: string): string {
   return join(userDataDir, VOICE_SETTINGS_FILE);
@@ -44,13 +45,5 @@ export function readVoiceSelection(file: string): VoiceSelection {
 export function writeVoiceSelection(file: string, provider: string, voice?: string): void {
   const voices = { ...readVoiceSelection(file).selectedVoices };
   if (voice !== undefined) voices[provider] = voice;
-  mkdirSync(dirname(file), { recursive: true });
-  const temporary = `${file}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
-  try {
-    writeFileSync(temporary, JSON.stringify({ provider, voices }), { mode: 0o600 });
-    renameSync(temporary, file);
-  } catch (error) {
-    rmSync(temporary, { force: true });
-    throw error;
-  }
+  replaceFileSync(file, JSON.stringify({ provider, voices }), { mode: 0o600, makeFolder: true });
 }

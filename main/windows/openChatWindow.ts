@@ -5,7 +5,6 @@
 // route of the request.
 import { BrowserWindow, dialog, net, powerSaveBlocker, screen, type BrowserWindowConstructorOptions } from 'electron';
 import { homedir } from 'node:os';
-import { join } from 'node:path';
 import { sendEvent } from '../ipc/windowEvents';
 import { chatWindowLaunchConfig, launchConfigArgument } from '../settings/launchConfig';
 import { APP_PARTITION, bridgeScriptPath, pageAddress, windowIconPath } from '../lifecycle/appLocations';
@@ -19,6 +18,7 @@ import type { BackendLease } from '../backend/backendLease';
 import { gatewayEnv } from '../cloud/localGateway';
 import { loginShellPathOnce } from '../backend/processEnv';
 import { backendRecordOf } from '../backend/backendRecord';
+import { startupDiagnosticsDir } from '../backend/startupDiagnostics';
 import { fetchProbeRequest } from '../backend/externalBackend';
 import { beginLocalBackend, prepareWindowBackend, type BoxRequest, type WindowBackend, type WindowBackendDeps } from '../backend/windowBackend';
 import { copyCommandToolsOutOfStore } from '../agentConfig/commandTools';
@@ -81,7 +81,7 @@ function backendDeps(ctx: MainContext): WindowBackendDeps {
       isPackaged: app.isPackaged,
       resourcesPath: app.isPackaged ? process.resourcesPath : null,
       logger: log,
-      diagnosticsDir: join(ctx.userDataDir(), 'logs', 'startup'),
+      diagnosticsDir: startupDiagnosticsDir(ctx.userDataDir()),
       gatewayEnv: gatewayEnv(),
       commandToolsDir: (binaryDir) => copyCommandToolsOutOfStore(binaryDir, log),
       onSpawned: (child) => backendRecordOf(ctx).add(child),

@@ -6,6 +6,7 @@ import { commandLineDir } from '../lifecycle/commandLine';
 import type { MainFeature } from '../startup/mainFeature';
 import { openChatWindowInRecentDir } from './appWindows';
 import { registerChatWindowIpc } from './chatWindowIpc';
+import { WINDOW_STATE_FILE } from './windowBounds';
 
 /** None when a deep link has opened, or is opening, the first window. */
 async function openFirstWindow(ctx: MainContext): Promise<void> {
@@ -25,6 +26,7 @@ function installActivateHandler(ctx: MainContext): void {
 
 export const windowsFeature: MainFeature = {
   name: 'windows',
+  wholeFiles: (ctx) => [{ folder: ctx.userDataDir(), names: [WINDOW_STATE_FILE], olderForms: true }],
   atReady: { firstWindow: (ctx) => [{ name: 'first window', run: () => openFirstWindow(ctx) }] },
   afterFirstWindow: {
     activateHandler: installActivateHandler,

@@ -2,11 +2,12 @@
 // folder. A new chat window opens where the last one was, clamped to the
 // displays that exist now and to the smallest usable size; a keeper follows
 // each window and writes its bounds back (debounced while it moves, at once
-// when it closes), through a sibling temporary file so a reader never sees half
-// a file.
-import { renameSync, rmSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+// when it closes), through the writer (a sibling temporary file renamed onto
+// it) so a reader never sees half a file.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Logger } from '../log/mainLog';
+import { replaceFileSync } from '../lifecycle/wholeFileWrites';
 
 export interface Rect {
   x: number;
@@ -43,8 +44,10 @@ export const MIN_WINDOW_SIZE: Size = { width: 480, height: 400 };
 /** How long the window must stay still before a move or resize is written. */
 export const BOUNDS_WRITE_DELAY_MS = 500;
 
+export const WINDOW_STATE_FILE = 'window-state.json';
+
 export function windowStateFile(userDataDir: string): string {
-  return join(userDataDir, 'window-state.json');
+  return join(userDataDir, WINDOW_STATE_FILE);
 }
 
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
@@ -75,19 +78,13 @@ export function readSavedBounds(file: string, log: Logger): SavedBounds | null {
   }
 }
 
-let tmpCounter = 0;
-
-/** Writes the bounds through a sibling temporary file and a rename; a failure is logged and leaves the old file. */
+/** Writes the bounds through the writer; a failure is logged and leaves the old file. */
 export function writeSavedBounds(file: string, bounds: SavedBounds, log: Logger): boolean {
-  const tmp = `${file}.${process.pid}-${++tmpCounter}.tmp`;
   try {
-    mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(tmp, JSON.stringify(bounds, null, 2));
-    renameSync(tmp, file);
+    replaceFileSync(file, JSON.stringify(bounds, null, 2), { makeFolder: true });
     return true;
   } catch (error) {
     log.warn('Could not save the window bounds:', error instanceof Error ? error.message : error);
-    rmSync(tmp, { force: true });
     return false;
   }
 }

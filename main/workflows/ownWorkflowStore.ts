@@ -2,13 +2,14 @@
 // the user's own definitions, newest first. It is read afresh by every
 // operation; every change reads, changes and writes it in one turn of the
 // file's queue, so two changes at once both land, and the new text goes to a
-// unique sibling that is then moved over the file, so the previous good file
-// stays until the new one is in place.
+// `.part` sibling named by this process that is then moved over the file, so
+// the previous good file stays until the new one is in place (and a sibling
+// that a kill left is swept at the next start).
 import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { isValidWorkflowDefinition, type WorkflowDefinition } from '../../common/workflows/definition';
-import { replaceFileNow, serialised } from '../pictures/replaceFile';
+import { replaceFileNow, serialised } from '../lifecycle/wholeFileWrites';
 import { BadWorkflowFileError, parseOwnWorkflowFile } from './ownWorkflowFile';
 
 const MAX_OWN_WORKFLOWS = 100;
@@ -37,7 +38,7 @@ export async function readOwnWorkflowList(file: string): Promise<WorkflowDefinit
 
 /** Writes the whole list, then tells the windows; inside the file's queue. A failure reaches the caller. */
 async function writeOwnWorkflows(place: OwnWorkflowsPlace, list: readonly WorkflowDefinition[]): Promise<void> {
-  await replaceFileNow(place.file, JSON.stringify(list, null, 2));
+  await replaceFileNow(place.file, JSON.stringify(list, null, 2), { ending: 'part', makeFolder: true });
   place.written();
 }
 

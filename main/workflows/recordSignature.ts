@@ -7,9 +7,10 @@
 // for want of secure storage is kept for the starts that have it, and the runs
 // of the starts without it are signed with a key kept unsealed beside it.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Logger } from '../log/mainLog';
+import { replaceFileSync } from '../lifecycle/wholeFileWrites';
 import type { SecretBox } from '../settings/settingsStore';
 
 const WORKFLOW_KEY_FILE = 'velmo-workflow.key';
@@ -93,14 +94,9 @@ function openSealedKey(sealed: Buffer, secretBox: SecretBox): Buffer | null {
 
 /** Replaces the file by the bytes, readable and writable by the owner only; a failure is logged, the key serves all the same. */
 function writeKeyFile(file: string, bytes: Buffer, log: Logger): void {
-  const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
   try {
-    writeFileSync(temp, bytes, { mode: 0o600 });
-    renameSync(temp, file);
+    replaceFileSync(file, bytes, { mode: 0o600 });
   } catch (error) {
-    try {
-      rmSync(temp, { force: true });
-    } catch {}
     log.warn(KEY_NOT_SAVED, error);
   }
 }

@@ -3,7 +3,8 @@
 // the run operations and the start form's picture handlers; five seconds later
 // the catalogue is loaded and the runs that a quit cut off carry on. Quitting
 // waits for the run records being saved.
-import { BrowserWindow, dialog, shell, type OpenDialogOptions } from 'electron';
+import { BrowserWindow, dialog, type OpenDialogOptions, shell } from 'electron';
+import { basename } from 'node:path';
 import { cloudApiBase } from '../cloud/cloudConfig';
 import { sendEvent } from '../ipc/windowEvents';
 import { perContext, type MainContext } from '../lifecycle/mainContext';
@@ -14,6 +15,9 @@ import type { MainFeature } from '../startup/mainFeature';
 import type { WorkflowRunRecord } from '../../common/workflows/runRecord';
 import { workflowImageFolder } from './imageFolder';
 import { readOwnWorkflows, registerOwnWorkflowIpc } from './ownWorkflows';
+import { ownWorkflowsPath } from './ownWorkflowStore';
+import { unsealedWorkflowKeyPath, workflowKeyPath } from './recordSignature';
+import { runLedgerPath } from './runLedger';
 import { runRecordsOf } from './runRecordsOfContext';
 import { nativePreview } from './picturePreview';
 import { holdQuitForRunSaves } from './quitAfterSaves';
@@ -72,6 +76,7 @@ function registerWorkflowIpc(ctx: MainContext): void {
   ipc.handle('openVelmoWorkflowFolder', { neutral: false, handler: (_call, runId) => handlers.folder(runId) });
 
   holdQuitForRunSaves(ctx.app, runRecordsOf(ctx), ctx.log);
+  void service.sweepRunFolders();
 
   const timer = setTimeout(() => {
     service.resumeAfterStart().catch((error: unknown) => ctx.log.warn('[Velmo] Workflow runs could not be carried on:', error));
@@ -81,6 +86,12 @@ function registerWorkflowIpc(ctx: MainContext): void {
 
 export const workflowsFeature: MainFeature = {
   name: 'workflows',
+  // The run folders are swept by the run records' store, which finishes what a quit cut off first.
+  wholeFiles: (ctx) => {
+    const folder = ctx.userDataDir();
+    const names = [ownWorkflowsPath, runLedgerPath, workflowKeyPath, unsealedWorkflowKeyPath].map((path) => basename(path(folder)));
+    return [{ folder, names, olderForms: true }];
+  },
   atReady: {
     featureServices: {
       workflows: (ctx) => [{ name: 'registerWorkflowIpc', run: () => registerWorkflowIpc(ctx) }],

@@ -574,6 +574,7 @@ describe('run drivers', () => {
       isInLedger: (runId) => known.includes(runId),
       saving: () => false,
       savesBegun: async () => {},
+      sweepRunFolders: async () => [],
     };
     return { store, saved };
   }

@@ -13,11 +13,10 @@
 // While a save of this process is between those steps, the record file in
 // place still stands beside the signature noted: this process knows the file
 // it put in place, and that knowledge lives in memory only.
-import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { rename, rm, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import type { Logger } from '../log/mainLog';
+import { replaceFileNow } from '../lifecycle/wholeFileWrites';
 import { isJsonObject } from '../../common/workflows/definition';
 
 const RUN_LEDGER_FILE = 'velmo-workflow-runs.json';
@@ -90,12 +89,10 @@ export function openRunLedger(path: string | null, log: Logger): RunLedger {
   let queued: Promise<void> | null = null;
 
   async function writeNow(file: string): Promise<void> {
-    const temp = `${file}.${randomBytes(6).toString('hex')}.part`;
     try {
-      await writeFile(temp, JSON.stringify(Object.fromEntries(entries)), { mode: 0o600 });
-      await rename(temp, file);
+      // Through the writer: the ledger's `.part` names this process, and one that a kill left is swept at the next start.
+      await replaceFileNow(file, JSON.stringify(Object.fromEntries(entries)), { mode: 0o600, ending: 'part' });
     } catch (error) {
-      await rm(temp, { force: true }).catch(() => undefined);
       log.warn('[Velmo] The workflow ledger could not be saved.', error);
     }
   }

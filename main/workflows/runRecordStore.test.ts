@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -586,5 +587,77 @@ describe('the saves under way', () => {
     release();
     await Promise.all([saved, wait]);
     expect([store.saving(), readRecord(record).status]).toEqual([false, 'stopped']);
+  });
+});
+
+describe('the start-up sweep of the run folders', () => {
+  const deadPid = () => spawnSync(process.execPath, ['-e', '']).pid!;
+  const partOf = (record: WorkflowRunRecord, pid: number | null, text: string) => {
+    const name = `velmo-workflow.json.${pid === null ? '' : `${pid}.`}${randomBytes(6).toString('hex')}.part`;
+    writeFileSync(join(record.folder, name), text);
+    return name;
+  };
+
+  it('finishes the save that a kill cut off between the ledger and the move before anything else', async () => {
+    const first = startInstance();
+    const record = await startRun(first);
+    record.status = 'waiting';
+    const signed = { ...record, signature: first.signer.sign(record) };
+    // The ledger took the newer signature; its record is still in the temporary file of a writer that is gone.
+    first.ledger.recordInLedger(record.runId, record.folder, signed.signature);
+    await first.ledger.written();
+    partOf(record, deadPid(), JSON.stringify(signed, null, 2));
+
+    const { store } = startInstance();
+    expect(await store.sweepRunFolders()).toEqual([]);
+    expect([readRecord(record).status, readdirSync(record.folder).sort()]).toEqual(['waiting', ['0-picture-1.png', 'velmo-workflow.json']]);
+  });
+
+  // what a run folder holds besides its record, whether the sweep removes it
+  it.each<[string, (record: WorkflowRunRecord) => string, boolean]>([
+    ['a record save cut off as it was written', (record) => partOf(record, deadPid(), '{"version":1,"run'), true],
+    ['a whole record save that never reached the ledger', (record) => partOf(record, deadPid(), JSON.stringify({ ...readRecord(record), workedMs: 5 })), true],
+    ['a record save of this process that ended without its move (a killed run had the id)', (record) => partOf(record, process.pid, '{'), true],
+    ['a record save of a version that did not name its process', (record) => partOf(record, null, '{'), true],
+    ['a record save that a running process is making', (record) => partOf(record, process.ppid, '{'), false],
+    ['a text design that a killed writer left', (record) => {
+      const name = `1-cutout-text.svg.${deadPid()}.0a1b2c3d4e5f.tmp`;
+      writeFileSync(join(record.folder, name), '<svg');
+      return name;
+    }, true],
+  ])('%s: removed %s', async (_case, leave, removed) => {
+    const first = startInstance();
+    const record = await startRun(first);
+    const name = leave(record);
+    const { store } = startInstance();
+    expect(await store.sweepRunFolders()).toEqual(removed ? [join(record.folder, name)] : []);
+    expect(existsSync(join(record.folder, name))).toBe(!removed);
+    expect((await store.listRunRecords()).map((r) => [r.runId, r.status])).toEqual([[record.runId, 'running']]);
+  });
+
+  // what the folder of a start holds, whether the folder is removed
+  it.each<[string, string[], boolean]>([
+    ['nothing', [], true],
+    ['the copies of its input pictures', ['0-picture-1.png', '0-picture-2 (2).jpg'], true],
+    ['a cut-off record save and an input copy', ['velmo-workflow.json.DEAD.0a1b2c3d4e5f.part', '0-picture-1.png'], true],
+    ['a file of someone else', ['0-picture-1.png', 'notes.txt'], false],
+  ])('the folder of a start that never saved, holding %s: removed %s', async (_case, names, removed) => {
+    const dead = deadPid();
+    const folder = join(images, 'Lamp shots 2026-01-02 0304');
+    mkdirSync(folder);
+    for (const name of names) writeFileSync(join(folder, name.replace('DEAD', String(dead))), 'x');
+    const { store } = startInstance();
+    const swept = await store.sweepRunFolders();
+    expect(swept.includes(folder)).toBe(removed);
+    expect(existsSync(folder)).toBe(!removed);
+  });
+
+  it('leaves a folder that is not a run folder and a run folder whose record stands', async () => {
+    const first = startInstance();
+    const record = await startRun(first);
+    mkdirSync(join(images, '.marks'));
+    symlinkSync(join(root, 'user-data'), join(images, 'Linked 2026-01-02 0304'));
+    expect(await startInstance().store.sweepRunFolders()).toEqual([]);
+    expect(readdirSync(images).sort()).toEqual(['.marks', 'Linked 2026-01-02 0304', basename(record.folder)].sort());
   });
 });

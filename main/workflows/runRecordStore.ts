@@ -7,12 +7,17 @@
 // A save's record text goes to a temporary file first, then the ledger takes
 // its signature, then the file is moved into place (see runLedger.ts). A quit
 // between the ledger and the move leaves the newest record in its temporary
-// file; the next process that reads the run finishes that move.
-import { randomBytes } from 'node:crypto';
+// file; the next process that reads the run finishes that move. The start-up
+// sweep (`sweepRunFolders`) does so for every run, then removes the
+// temporaries that no one will finish and the folders of starts that never
+// saved.
+import type { Dirent } from 'node:fs';
 import * as fsPromises from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import type { Logger } from '../log/mainLog';
 import { readBoundedText } from '../system/boundedRead';
+import { abandonedWriteTarget, unfinishedWriteOf } from '../lifecycle/unfinishedWrites';
+import { removeUnfinishedWrites } from '../lifecycle/wholeFileWrites';
 import type { RecordSigner } from './recordSignature';
 import type { RunLedger } from './runLedger';
 import { RUN_FOLDER_PATTERN } from './runNames';
@@ -24,7 +29,7 @@ export interface RunRecordSaveEnv {
   saved(record: WorkflowRunRecord): void;
 }
 
-type RecordFiles = Pick<typeof fsPromises, 'writeFile' | 'rename' | 'rm' | 'readFile' | 'readdir'>;
+type RecordFiles = Pick<typeof fsPromises, 'writeFile' | 'rename' | 'rm' | 'rmdir' | 'readFile' | 'readdir'>;
 
 export interface RunRecordStoreDeps {
   signer: RecordSigner;
@@ -48,6 +53,14 @@ export interface RunRecordStore {
   saving(): boolean;
   /** Settles once every save begun so far has ended, its ledger write included (a later save is not waited for). */
   savesBegun(): Promise<void>;
+  /**
+   * What killed runs left in the run folders, before this process starts a
+   * run: a save cut off between the ledger and the move is finished, the
+   * temporaries that no running process will finish are removed, and so is
+   * the folder of a start that never saved (nothing in it but the copies of
+   * its input pictures). Answers the paths removed.
+   */
+  sweepRunFolders(): Promise<string[]>;
 }
 
 /**
@@ -57,8 +70,14 @@ export interface RunRecordStore {
  */
 export const MAX_RUN_RECORD_BYTES = 16 * 1024 * 1024;
 
-/** The temporary files of record writes in a run folder. */
-const RECORD_WRITE = /^velmo-workflow\.json\.[0-9a-f]+\.part$/;
+/**
+ * The temporary files of record writes in a run folder: named by the writer's
+ * process, or (as versions before made them) by a random part alone.
+ */
+const RECORD_WRITE = /^velmo-workflow\.json\.(?:(\d+)\.)?[0-9a-f]+\.part$/;
+
+/** The copies of a start's input pictures, as `inputCopyName` names them. */
+const INPUT_COPY = /^0-.+-\d+(?: \(\d+\))?(?:\.[\p{L}\p{N}]+)?$/u;
 
 /**
  * Reads of a record that found the ledger moving while they read (a save may
@@ -195,6 +214,58 @@ export function createRunRecordStore(deps: RunRecordStoreDeps): RunRecordStore {
     }
   }
 
+  /** The run folders of the image folder; none when it is unset or cannot be read. */
+  async function runFolders(): Promise<string[]> {
+    const imageFolder = deps.imageFolder();
+    if (!imageFolder) return [];
+    try {
+      const entries = await files.readdir(imageFolder, { withFileTypes: true });
+      // Folders only: a link is never followed out of the image folder.
+      return entries.filter((entry) => entry.isDirectory() && RUN_FOLDER_PATTERN.test(entry.name)).map((entry) => join(imageFolder, entry.name));
+    } catch {
+      return [];
+    }
+  }
+
+  const entriesOf = async (folder: string): Promise<Dirent[] | null> => {
+    try {
+      return (await files.readdir(folder, { withFileTypes: true })) as Dirent[];
+    } catch {
+      return null;
+    }
+  };
+
+  /**
+   * The leftovers of one run folder, in the turn of its record's saves (so no
+   * save of this process is between its steps): the record temporaries of
+   * writers that no longer run (a name without a process is of a version that
+   * came before, whose writer is gone), the writer's other temporaries, and
+   * then the folder itself when it holds no record and nothing but input copies.
+   */
+  async function sweepRunFolder(folder: string): Promise<string[]> {
+    const entries = await entriesOf(folder);
+    if (!entries) return [];
+    const removed: string[] = [];
+    for (const entry of entries) {
+      const write = entry.isFile() ? RECORD_WRITE.exec(entry.name) : null;
+      if (!write || (write[1] !== undefined && abandonedWriteTarget(entry.name) === null)) continue;
+      const path = join(folder, entry.name);
+      if (await files.rm(path, { force: true }).then(() => true, () => false)) removed.push(path);
+    }
+    removed.push(...(await removeUnfinishedWrites({ folder }).catch(() => [])));
+    const left = await entriesOf(folder);
+    if (!left || left.some((entry) => !entry.isFile() || !INPUT_COPY.test(entry.name))) return removed;
+    // A start that never saved: nothing refers to its copies, and the folder is no run.
+    try {
+      for (const entry of left) await files.rm(join(folder, entry.name));
+      await files.rmdir(folder);
+      removed.push(folder);
+    } catch {
+      // Something came or stayed: the folder is kept.
+    }
+    return removed;
+  }
+
   return {
     async saveRunRecord(record, env) {
       record.signature = signer.sign(record);
@@ -205,7 +276,7 @@ export function createRunRecordStore(deps: RunRecordStoreDeps): RunRecordStore {
       savedHere.add(runId);
       savesUnderWay += 1;
       const saved = inTurn(file, async () => {
-        const temp = `${file}.${randomBytes(6).toString('hex')}.part`;
+        const temp = unfinishedWriteOf(file, 'part');
         let noted = false;
         try {
           await files.writeFile(temp, text);
@@ -230,17 +301,7 @@ export function createRunRecordStore(deps: RunRecordStoreDeps): RunRecordStore {
     },
     loadRunRecord: (folder) => loadRunRecord(folder),
     async listRunRecords() {
-      const imageFolder = deps.imageFolder();
-      if (!imageFolder) return [];
-      let names: string[];
-      try {
-        const entries = await files.readdir(imageFolder, { withFileTypes: true });
-        // Folders only: a link is never followed out of the image folder.
-        names = entries.filter((entry) => entry.isDirectory() && RUN_FOLDER_PATTERN.test(entry.name)).map((entry) => entry.name);
-      } catch {
-        return [];
-      }
-      const loaded = await Promise.all(names.map((name) => loadRunRecord(join(imageFolder, name))));
+      const loaded = await Promise.all((await runFolders()).map((folder) => loadRunRecord(folder)));
       const records = loaded.filter((record) => record !== undefined);
       const started = (record: WorkflowRunRecord) => (typeof record.startedAt === 'number' ? record.startedAt : 0);
       // Array sort is stable: equal times keep the listing's order.
@@ -248,6 +309,15 @@ export function createRunRecordStore(deps: RunRecordStoreDeps): RunRecordStore {
     },
     isInLedger: (runId) => ledger.isInLedger(runId),
     saving: () => savesUnderWay > 0,
+    async sweepRunFolders() {
+      const removed: string[] = [];
+      for (const folder of await runFolders()) {
+        // As a listing would: a save that a quit cut off between the ledger and the move is finished first.
+        await loadRunRecord(folder);
+        removed.push(...(await inTurn(runRecordPath(folder), () => sweepRunFolder(folder))));
+      }
+      return removed;
+    },
     async savesBegun() {
       await Promise.all([...turns.values()]);
       await ledger.written();

@@ -215,6 +215,19 @@ export function createWorkflowService(deps: WorkflowServiceDeps) {
 
   const notOffered = (): WorkflowErrorResult => ({ error: NOT_OFFERED, code: 'notOffered' });
 
+  // The sweep of what killed runs left in the run folders, once begun: no start makes a folder before it has ended.
+  let swept: Promise<unknown> = Promise.resolve();
+  function sweepRunFolders(): Promise<unknown> {
+    swept = deps.store.sweepRunFolders().then(
+      (removed) => {
+        for (const path of removed) deps.log.info(`[Velmo] Removed what a workflow run that did not finish left: ${path}`);
+        deps.log.info(`[Velmo] Run folders swept: ${removed.length} removed`);
+      },
+      (error: unknown) => deps.log.warn('[Velmo] The run folders could not be swept:', error),
+    );
+    return swept;
+  }
+
   // The operations on one run take turns: each finds the run as the one before left it.
   const turns = new Map<string, Promise<unknown>>();
   function inTurn<T>(runId: string, work: () => Promise<T>): Promise<T> {
@@ -257,6 +270,7 @@ export function createWorkflowService(deps: WorkflowServiceDeps) {
         await quoteWorkflow(definition, quoteInputs(definition, values));
         const imageFolder = deps.imageFolder();
         if (!imageFolder) throw new Error('No image folder is set for the runs.');
+        await swept;
         const folder = await makeRunFolder(imageFolder, runFolderName(definition, String(locale), imageFolder));
         const record = await createRunRecord(definition, values, folder, newId(), typeof sessionId === 'string' && sessionId !== '' ? sessionId : undefined);
         return { record: drivers.startRunDriver(record) };
@@ -342,9 +356,11 @@ export function createWorkflowService(deps: WorkflowServiceDeps) {
     makeEngineEnv,
     drivers,
     handlers,
-    /** The first load of the catalogue (so that default tiers are known), then the runs that a quit cut off. */
+    sweepRunFolders,
+    /** The first load of the catalogue (so that default tiers are known), then the runs that a quit cut off, once the run folders are swept. */
     async resumeAfterStart(): Promise<void> {
       await catalogue.loadWorkflowCatalogue().catch(() => undefined);
+      await swept;
       await drivers.resumeRunningRuns();
     },
   };

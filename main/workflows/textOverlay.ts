@@ -1,10 +1,10 @@
 // The design file of a made picture that came back with a layer of text
 // blocks: an SVG document holding the picture itself and one text element per
 // block, kept beside the picture so that the screens can show it in its place.
-import { randomUUID } from 'node:crypto';
-import { readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { dirname, join, parse } from 'node:path';
 import { isJsonObject } from '../../common/workflows/definition';
+import { replaceFileNow } from '../lifecycle/wholeFileWrites';
 
 /** One block of a text layer; every member is optional and numbers may come as texts. */
 export interface TextBlock {
@@ -157,13 +157,6 @@ export async function writeTextOverlay(picturePath: string, layer: unknown): Pro
   if (svg === undefined) return {};
   const design = join(dirname(picturePath), `${parse(picturePath).name}-text.svg`);
   // The screens may be reading the design while a redo writes it anew.
-  const temporary = `${design}.${randomUUID()}.tmp`;
-  try {
-    await writeFile(temporary, svg, 'utf8');
-    await rename(temporary, design);
-  } catch (error) {
-    await rm(temporary, { force: true });
-    throw error;
-  }
+  await replaceFileNow(design, svg);
   return { design };
 }

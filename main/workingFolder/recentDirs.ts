@@ -1,14 +1,19 @@
 // The recent working folders: `recent-dirs.json` in the user-data folder,
 // newest first, at most ten. Links and things that are not folders never get in.
-import { lstatSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
+// The file is replaced whole and at once through the writer, so a kill while it
+// is written leaves the old list, never a cut one.
+import { lstatSync, readFileSync, existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { Logger } from '../log/mainLog';
 import type { MainContext } from '../lifecycle/mainContext';
+import { replaceFileSync } from '../lifecycle/wholeFileWrites';
 
 const RECENT_DIRS_LIMIT = 10;
 
+export const RECENT_DIRS_FILE = 'recent-dirs.json';
+
 export function recentDirsFile(userDataDir: string): string {
-  return join(userDataDir, 'recent-dirs.json');
+  return join(userDataDir, RECENT_DIRS_FILE);
 }
 
 export function readRecentDirs(file: string, log: Logger): string[] {
@@ -32,7 +37,7 @@ export function readRecentDirs(file: string, log: Logger): string[] {
         dropped = true;
       }
     }
-    if (dropped) writeFileSync(file, JSON.stringify({ dirs: kept }, null, 2));
+    if (dropped) replaceFileSync(file, JSON.stringify({ dirs: kept }, null, 2));
     return kept;
   } catch (error) {
     log.error('Error loading recent directories:', error);
@@ -58,7 +63,7 @@ export function rememberRecentDir(file: string, dir: string, log: Logger): void 
   }
   try {
     const dirs = [dir, ...readRecentDirs(file, log).filter((d) => d !== dir)].slice(0, RECENT_DIRS_LIMIT);
-    writeFileSync(file, JSON.stringify({ dirs }, null, 2));
+    replaceFileSync(file, JSON.stringify({ dirs }, null, 2));
   } catch (error) {
     log.error('Error saving recent directory:', error);
   }

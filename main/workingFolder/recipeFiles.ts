@@ -2,15 +2,16 @@
 // file picker's reader.
 import { createHash } from 'node:crypto';
 import { constants } from 'node:fs';
-import { access, mkdir, open, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { access, mkdir, open, readdir, rm, stat } from 'node:fs/promises';
 import { extname, join } from 'node:path';
+import { replaceFileNow } from '../lifecycle/wholeFileWrites';
 import type { FileReadResult } from './hintsFileGuard';
 
 export function recipeHash(recipe: unknown): string {
   return createHash('sha256').update(JSON.stringify(recipe) ?? '', 'utf8').digest('hex');
 }
 
-function markersDir(userDataDir: string): string {
+export function markersDir(userDataDir: string): string {
   return join(userDataDir, 'recipe_hashes');
 }
 
@@ -34,7 +35,8 @@ export async function recordRecipeHash(userDataDir: string, recipe: unknown, now
   const dir = markersDir(userDataDir);
   await mkdir(dir, { recursive: true });
   const name = `${recipeHash(recipe)}.hash`;
-  await writeFile(join(dir, name), now.toISOString());
+  // Through the writer: a marker that a kill cut off is never left empty, nor its temporary kept.
+  await replaceFileNow(join(dir, name), now.toISOString());
   await forgetOldestMarkers(dir, limit, name);
   return true;
 }

@@ -10,7 +10,8 @@ import type { MainFeature } from '../startup/mainFeature';
 import { authorizeLocalFileAccess } from '../lifecycle/localFileAccess';
 import { HintsFileGuard, type ChangedFileChoice } from './hintsFileGuard';
 import { HINTS_CONFLICT_TEXTS as T } from './hintsConflictTexts';
-import { recentDirsFile } from './recentDirs';
+import { RECENT_DIRS_FILE, recentDirsFile } from './recentDirs';
+import { markersDir } from './recipeFiles';
 import { registerWorkingFolderIpc } from './workingFolderIpc';
 import { userChosenFolders } from './userChosenFolders';
 import { createSubRecipeCheck } from './subRecipeFiles';
@@ -53,5 +54,9 @@ async function askAboutChangedHints(ctx: MainContext, win: BrowserWindow): Promi
 
 export const workingFolderFeature: MainFeature = {
   name: 'working folder',
+  wholeFiles: (ctx) => [
+    { folder: ctx.userDataDir(), names: [RECENT_DIRS_FILE] },
+    { folder: markersDir(ctx.userDataDir()) },
+  ],
   beforeReady: { earlyHandlers: (ctx) => [{ name: 'git-branch and recipe-hash handlers', run: () => registerWorkingFolderHandlers(ctx) }] },
 };

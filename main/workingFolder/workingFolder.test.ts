@@ -49,6 +49,43 @@ describe('recent folders', () => {
   });
 });
 
+describe('files replaced whole, never rewritten in place', () => {
+  /** A hard link keeps the file as it stood: a write in place shows through it, a new file put in place does not. */
+  const keptAs = (file: string) => {
+    const kept = join(tmp, `kept-${Math.random()}`);
+    linkSync(file, kept);
+    return () => readFileSync(kept, 'utf8');
+  };
+
+  test.each([
+    ['the recent folders, as a folder is added', () => join(tmp, 'recent-dirs.json'), (file: string) => void rememberRecentDir(file, folder('second'), log())],
+    ['the recent folders, as a gone folder is dropped', () => join(tmp, 'recent-dirs.json'), (file: string) => {
+      rememberRecentDir(file, folder('second'), log());
+      rmSync(join(tmp, 'first'), { recursive: true });
+      return void readRecentDirs(file, log());
+    }],
+  ])('%s', (_case, fileOf, change) => {
+    const file = fileOf();
+    rememberRecentDir(file, folder('first'), log());
+    const before = readFileSync(file, 'utf8');
+    const old = keptAs(file);
+    change(file);
+    expect(readFileSync(file, 'utf8')).not.toBe(before);
+    expect(old()).toBe(before);
+    expect(readdirSync(tmp).filter((name) => name.includes('.tmp'))).toEqual([]);
+  });
+
+  test('an accepted recipe marker written again', async () => {
+    const recipe = { title: 'T' };
+    await recordRecipeHash(tmp, recipe, new Date('2024-01-02T03:04:05.006Z'));
+    const marker = join(tmp, 'recipe_hashes', `${recipeHash(recipe)}.hash`);
+    const old = keptAs(marker);
+    await recordRecipeHash(tmp, recipe, new Date('2025-01-02T03:04:05.006Z'));
+    expect([readFileSync(marker, 'utf8'), old()]).toEqual(['2025-01-02T03:04:05.006Z', '2024-01-02T03:04:05.006Z']);
+    expect(readdirSync(join(tmp, 'recipe_hashes'))).toEqual([`${recipeHash(recipe)}.hash`]);
+  });
+});
+
 describe('the hints file guard', () => {
   test('reads, creates and rewrites the hints file of the bound folder only', async () => {
     const guard = new HintsFileGuard();

@@ -80,6 +80,15 @@ const methods: Record<string, (p: Params) => unknown> = {
     (w as unknown as Record<string, () => void>)[action]!();
     return w.isDestroyed() ? null : w.state();
   },
+  moveWindow: (p) => {
+    const w = BrowserWindow.fromId(Number(p.windowId));
+    if (!w) throw new Error(`no window ${String(p.windowId)}`);
+    const bounds = (p.bounds ?? {}) as Record<string, unknown>;
+    const given = Object.fromEntries(['x', 'y', 'width', 'height'].filter((key) => typeof bounds[key] === 'number').map((key) => [key, Math.round(bounds[key] as number)]));
+    // As the user drags or resizes it: the window reports the move or the resize.
+    w.setBounds(given);
+    return w.state();
+  },
   callAsPage: async (p) => {
     const w = BrowserWindow.fromId(Number(p.windowId));
     if (!w) throw new Error(`no window ${String(p.windowId)}`);

@@ -80,6 +80,10 @@ export class ShellControl {
   windowAction(windowId: number, action: 'show' | 'hide' | 'focus' | 'minimize' | 'restore' | 'close'): Promise<ShellState['windows'][number] | null> {
     return this.call('windowAction', { windowId, action });
   }
+  /** Moves or resizes a window as the user would drag it. */
+  moveWindow(windowId: number, bounds: Partial<Record<'x' | 'y' | 'width' | 'height', number>>): Promise<ShellState['windows'][number]> {
+    return this.call('moveWindow', { windowId, bounds });
+  }
   /**
    * Calls the main process as the window's page would (the main frame at the
    * window's address), or as a sub-frame at `subFrameUrl`: how a test shows what

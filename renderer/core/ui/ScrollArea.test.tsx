@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
-import { ScrollArea } from './ScrollArea';
+import { ScrollArea, scrollViewportTo } from './ScrollArea';
 
 // jsdom lays nothing out: the observer reports when the test says the browser has laid out.
 const observers = new Set<ResizeObserverLike>();
@@ -129,5 +129,24 @@ describe('a following scroll area', () => {
     act(() => userScroll(viewport, 2_300));
     expect(changes).toEqual([false, true]);
     expect(viewport.style.overflowAnchor).toBe('none');
+  });
+
+  it('takes a scroll asked on the user\'s behalf (find showing its match) as theirs: it stays and stops the following', () => {
+    let height = 2_000;
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(() => height);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(() => 300);
+    const changes: boolean[] = [];
+    const view = render(<ScrollArea autoScroll onScrollChange={(following) => changes.push(following)}>{'text'}</ScrollArea>);
+    const viewport = view.container.querySelector<HTMLElement>('[data-slot="scroll-area-viewport"]')!;
+    laidOut();
+    act(() => {
+      scrollViewportTo(viewport, 0);
+      viewport.dispatchEvent(new Event('scroll'));
+    });
+    expect(viewport.scrollTop).toBe(0);
+    expect(changes).toEqual([false]);
+    height = 2_500;
+    laidOut();
+    expect(viewport.scrollTop).toBe(0);
   });
 });

@@ -46,6 +46,19 @@ function isScrollKey(event: KeyboardEvent): boolean {
   return !target.isContentEditable && !target.closest('input, textarea, select, [contenteditable="true"]');
 }
 
+/** The areas by their viewport: a deliberate scroll of a viewport tells its area. */
+const deliberateScrolls = new WeakMap<Element, () => void>();
+
+/**
+ * Scrolls a viewport to a place on behalf of the user, as find does for its match: the area takes it
+ * as the user's scroll (one up and away from the end stops the following), not as a move of the
+ * browser's own that a following area undoes. Any other scroller works as before.
+ */
+export function scrollViewportTo(viewport: HTMLElement, top: number): void {
+  deliberateScrolls.get(viewport)?.();
+  viewport.scrollTop = top;
+}
+
 /**
  * The scroll container; with `autoScroll` it follows new content while the user stays near the end.
  *
@@ -149,6 +162,15 @@ export const ScrollArea = forwardRef<ScrollAreaHandle, ScrollAreaProps>(function
   );
 
   useEffect(() => anchorFor(following.current), [anchorFor, autoScroll]);
+
+  useEffect(() => {
+    const el = viewportRef.current;
+    if (!el) return undefined;
+    deliberateScrolls.set(el, userScrolls);
+    return () => {
+      deliberateScrolls.delete(el);
+    };
+  }, [userScrolls]);
 
   // The user's own input: wheel, touch, a press of a pointer and keys inside the area, and the
   // scrolling keys anywhere but in a text field (they scroll the area the user last clicked in).

@@ -3,6 +3,7 @@
 // changed), the current match is marked more strongly and can be scrolled into
 // the middle of the view, and the boxes follow new content, size changes and
 // scrolling.
+import { scrollViewportTo } from '../../core/ui/ScrollArea';
 
 /** Marks the find bar, whose own text is never searched. */
 export const SEARCH_BAR_ATTRIBUTE = 'data-search-bar';
@@ -154,7 +155,7 @@ export class SearchHighlighter {
     const top = parseFloat(first.style.top) + parseFloat(first.style.height) / 2 - this.scrollContainer.clientHeight / 2;
     this.isScrollingProgrammatically = true;
     if (this.scrollTimer) clearTimeout(this.scrollTimer);
-    this.scrollContainer.scrollTop = Math.max(0, top);
+    scrollViewportTo(this.scrollContainer, Math.max(0, top));
     this.scrollTimer = setTimeout(() => {
       this.isScrollingProgrammatically = false;
       this.scrollTimer = null;

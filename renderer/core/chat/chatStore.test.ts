@@ -413,6 +413,27 @@ describe('rebuilding the adapter', () => {
     expect(responseMetadata(store.getSnapshot(S))).toMatchObject({ title: 'Edit a.ts', kind: 'edit', locations: [{ path: '/a.ts' }] });
   });
 
+  it('keeps the records it holds when a list is written with one more message, which alone is copied', () => {
+    const store = immediate();
+    store.startSessionLoad(S);
+    for (let turn = 0; turn < 3; turn++) {
+      store.applyAcpSessionNotification(u({ sessionUpdate: 'user_message_chunk', messageId: `u${turn}`, content: { type: 'text', text: `q${turn}` } }));
+      store.applyAcpSessionNotification(u({ sessionUpdate: 'agent_message_chunk', messageId: `a${turn}`, content: { type: 'text', text: `a${turn}` } }));
+    }
+    const held = store.finishSessionLoad(S, record('Chat')).messages;
+    const next: ChatMessage = { id: 'n', role: 'user', created: 9, content: [{ type: 'text', text: 'next' }], metadata: { userVisible: true, agentVisible: true } };
+    const written = store.setMessages(S, [...held, next]).messages;
+    expect(written.slice(0, held.length).every((message, i) => message === held[i])).toBe(true);
+    expect(written.at(-1)).toEqual(next);
+    expect(written.at(-1)).not.toBe(next);
+    expect(Object.isFrozen(written.at(-1)) && Object.isFrozen(written.at(-1)!.content[0])).toBe(true);
+    // The adapter made from the written list keeps them too: the answer streamed next leaves the earlier records alone.
+    store.applyAcpSessionNotification(chunk('the answer'));
+    const streamed = store.getSnapshot(S)!.messages;
+    expect(streamed.slice(0, written.length).every((message, i) => message === written[i])).toBe(true);
+    expect(texts(store.getSnapshot(S))?.at(-1)).toBe('the answer');
+  });
+
   it('a new load starts without the tool calls of the old conversation', () => {
     const store = immediate();
     store.applyAcpSessionNotification(call);

@@ -20,6 +20,7 @@ import {
 import {
   ChatState,
   copyMessage,
+  sharedMessage,
   zeroTokenState,
   type ChatMessage,
   type ChatStoreEffect,
@@ -394,7 +395,8 @@ export function createChatStore(options: ChatStoreOptions = {}) {
 
     setMessages(sessionId: string, messages: readonly ChatMessage[]): ChatSnapshot {
       return update(sessionId, (state) => {
-        state.messages = messages.map(copyMessage);
+        // The records it holds already are kept as they are: readers then see which messages changed.
+        state.messages = messages.map(sharedMessage);
         pruneSteerIds(state);
         rebuildAdapter(state);
       });

@@ -33,6 +33,7 @@ function fileBadge(name: string): string {
   return (dot >= 0 ? name.slice(dot + 1) : name).toUpperCase();
 }
 
+/** A tile's remove button; focused in a scrolled strip, it brings its whole tile into view. */
 function RemoveButton({ label, onClick }: { label: string; onClick(): void }) {
   return (
     <button
@@ -40,7 +41,7 @@ function RemoveButton({ label, onClick }: { label: string; onClick(): void }) {
       aria-label={label}
       title={label}
       onClick={onClick}
-      className="absolute -top-1.5 -right-1.5 flex size-5 items-center justify-center rounded-full bg-background-inverse text-text-inverse opacity-0 shadow group-hover:opacity-100 focus-visible:opacity-100"
+      className="absolute -top-1.5 -right-1.5 flex size-5 scroll-mb-20 items-center justify-center rounded-full bg-background-inverse text-text-inverse opacity-0 shadow group-hover:opacity-100 focus-visible:opacity-100"
     >
       <X className="size-3" aria-hidden="true" />
     </button>

@@ -24,7 +24,9 @@ function newestEndsWith(probe: PageProbe, sessionId: string, text: string, idle:
     (doc, arg) => {
       const pane = doc.querySelector(arg.pane);
       if (!pane || pane.hasAttribute('hidden')) return false;
-      const entry = pane.querySelector('[data-testid="velmo-message-list"]')?.lastElementChild;
+      // The list holds its entries in groups: the newest entry ends the last group.
+      let entry = pane.querySelector('[data-testid="velmo-message-list"]')?.lastElementChild;
+      if (entry?.classList.contains('velmo-message-group')) entry = entry.lastElementChild;
       if (!entry) return false;
       const blocks = entry.querySelectorAll('.velmo-md-block');
       let leaf: Node = blocks.length > 0 ? blocks[blocks.length - 1]! : entry;

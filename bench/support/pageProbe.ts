@@ -211,3 +211,67 @@ export async function scrollFrames(page: Page, container: string, frames: number
     { selector: container, frames, step },
   );
 }
+
+/**
+ * Frame times while the user scrolls the chat's message area inside `container`
+ * up by `step` pixels a frame with the wheel, from the end towards the start,
+ * for `frames` frames (a wheel event before each step, as a real wheel brings,
+ * so that the area takes the move for the user's); only frames of an area that
+ * moved count.
+ */
+export async function wheelUpFrames(page: Page, container: string, frames: number, step: number): Promise<number[]> {
+  return page.evaluate(
+    ({ selector, frames, step }) =>
+      new Promise<number[]>((done) => {
+        const viewport = document.querySelector(`${selector} [data-slot="scroll-area-viewport"]`) as HTMLElement;
+        const times: number[] = [];
+        let last = performance.now();
+        let left = frames;
+        let lastTop = viewport.scrollTop;
+        const tick = (now: number) => {
+          if (viewport.scrollTop !== lastTop) times.push(now - last);
+          lastTop = viewport.scrollTop;
+          last = now;
+          viewport.dispatchEvent(new WheelEvent('wheel', { deltaY: -step, bubbles: true, cancelable: true }));
+          viewport.scrollTop -= step;
+          if (--left > 0) requestAnimationFrame(tick);
+          else done(times);
+        };
+        requestAnimationFrame((now) => {
+          last = now;
+          requestAnimationFrame(tick);
+        });
+      }),
+    { selector: container, frames, step },
+  );
+}
+
+/** Brings the chat's message area inside `container` to its end as the user would (a wheel down to the end), and lets two frames pass. */
+export async function wheelToEnd(page: Page, container: string): Promise<void> {
+  await page.evaluate(
+    (selector) =>
+      new Promise<void>((done) => {
+        const viewport = document.querySelector(`${selector} [data-slot="scroll-area-viewport"]`) as HTMLElement;
+        viewport.dispatchEvent(new WheelEvent('wheel', { deltaY: viewport.scrollHeight, bubbles: true, cancelable: true }));
+        viewport.scrollTop = viewport.scrollHeight;
+        requestAnimationFrame(() => requestAnimationFrame(() => done()));
+      }),
+    container,
+  );
+}
+
+/** Brings `target` (a selector inside `container`) into the middle of the chat's message area as the user would: with the wheel. */
+export async function wheelTo(page: Page, container: string, target: string): Promise<void> {
+  await page.evaluate(
+    ({ selector, target }) =>
+      new Promise<void>((done) => {
+        const viewport = document.querySelector(`${selector} [data-slot="scroll-area-viewport"]`) as HTMLElement;
+        const element = viewport.querySelector(target) as HTMLElement;
+        const by = element.getBoundingClientRect().top - viewport.getBoundingClientRect().top - viewport.clientHeight / 2;
+        viewport.dispatchEvent(new WheelEvent('wheel', { deltaY: by, bubbles: true, cancelable: true }));
+        viewport.scrollTop += by;
+        requestAnimationFrame(() => requestAnimationFrame(() => done()));
+      }),
+    { selector: container, target },
+  );
+}

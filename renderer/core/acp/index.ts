@@ -15,7 +15,7 @@ export {
   RequestRecipeParams_unstable,
   RecipeParamsResponse_unstable,
 } from './agentMessages';
-export type { AcpClientHandlers } from './acpClient';
+export type { AcpClient, AcpClientHandlers } from './acpClient';
 export {
   agentCapabilityMarks,
   getAcpClient,

@@ -160,6 +160,71 @@ describe('loading a conversation', () => {
   });
 });
 
+describe('turns cut off by a lost connection', () => {
+  const NOTICE = 'Network error: closed\n\nPlease resend your message to try again.';
+  const notice: ChatMessage = {
+    id: 'cut-1',
+    role: 'assistant',
+    created: 5,
+    content: [{ type: 'text', text: NOTICE }],
+    metadata: { userVisible: true, agentVisible: false },
+  };
+  const prompt = (text: string, id: string) => u({ sessionUpdate: 'user_message_chunk', messageId: id, content: { type: 'text', text } });
+  const answer = (text: string, id: string) => u({ sessionUpdate: 'agent_message_chunk', messageId: id, content: { type: 'text', text } });
+  /** The agent's replay of a conversation, as a load brings it. */
+  const load = (store: ReturnType<typeof immediate>, ...updates: SessionNotification[]) => {
+    store.startSessionLoad(S);
+    for (const update of updates) store.applyAcpSessionNotification(update);
+    return store.finishSessionLoad(S, record('Chat'));
+  };
+  const cutChat = () => {
+    const store = immediate();
+    load(store, prompt('first', 'u1'), answer('one', 'a1'), prompt('tell me', 'u2'), answer('the start of', 'a2'));
+    store.startPromptAttempt(S, 'a1');
+    store.markTurnCutOff(S, notice);
+    store.finishPromptAttemptIfCurrent(S, 'a1');
+    return store;
+  };
+
+  it('ends the list with the notice, which the next load puts back after the cut turn, before the turns after it', () => {
+    const store = cutChat();
+    expect(texts(store.getSnapshot(S))).toEqual(['first', 'one', 'tell me', 'the start of', NOTICE]);
+    const loaded = load(store, prompt('first', 'u1'), answer('one', 'a1'), prompt('tell me', 'u2'), answer('the start of it', 'a2'), prompt('next', 'u3'), answer('two', 'a3'));
+    expect(texts(loaded)).toEqual(['first', 'one', 'tell me', 'the start of it', NOTICE, 'next', 'two']);
+    // Streamed updates after the load keep it: the adapter knows the list with the notice.
+    store.applyAcpSessionNotification(answer(' and more', 'a3'));
+    expect(texts(store.getSnapshot(S))).toEqual(['first', 'one', 'tell me', 'the start of it', NOTICE, 'next', 'two and more']);
+  });
+
+  it.each([
+    ['a conversation whose turn has another prompt', () => [prompt('first', 'u1'), answer('one', 'a1'), prompt('something else', 'u2'), answer('x', 'a2')]],
+    ['a conversation without that turn', () => [prompt('first', 'u1'), answer('one', 'a1')]],
+  ])('marks nothing in %s', (_name, updates) => {
+    const store = cutChat();
+    expect(texts(load(store, ...updates()))).not.toContain(NOTICE);
+  });
+
+  it('forgets the mark once the turn is sent again, and keeps it for a later turn', () => {
+    const later = cutChat();
+    later.setMessages(S, [...later.getSnapshot(S)!.messages, { role: 'user', created: 9, content: [{ type: 'text', text: 'next' }], metadata: { userVisible: true, agentVisible: true } }]);
+    later.startPromptAttempt(S, 'a2');
+    expect(texts(load(later, prompt('first', 'u1'), answer('one', 'a1'), prompt('tell me', 'u2'), answer('x', 'a2'), prompt('next', 'u3')))).toEqual([
+      'first',
+      'one',
+      'tell me',
+      'x',
+      NOTICE,
+      'next',
+    ]);
+
+    const again = cutChat();
+    const kept = again.getSnapshot(S)!.messages.slice(0, 2);
+    again.setMessages(S, [...kept, { role: 'user', created: 9, content: [{ type: 'text', text: 'tell me' }], metadata: { userVisible: true, agentVisible: true } }]);
+    again.startPromptAttempt(S, 'a2');
+    expect(texts(load(again, prompt('first', 'u1'), answer('one', 'a1'), prompt('tell me', 'u2'), answer('all of it', 'a2')))).toEqual(['first', 'one', 'tell me', 'all of it']);
+  });
+});
+
 describe('prompt attempts and cancellation', () => {
   it('waiting requests hold the chat until the last is answered', () => {
     const store = immediate();
@@ -346,6 +411,27 @@ describe('rebuilding the adapter', () => {
     rebuild(store);
     store.applyAcpSessionNotification(final);
     expect(responseMetadata(store.getSnapshot(S))).toMatchObject({ title: 'Edit a.ts', kind: 'edit', locations: [{ path: '/a.ts' }] });
+  });
+
+  it('keeps the records it holds when a list is written with one more message, which alone is copied', () => {
+    const store = immediate();
+    store.startSessionLoad(S);
+    for (let turn = 0; turn < 3; turn++) {
+      store.applyAcpSessionNotification(u({ sessionUpdate: 'user_message_chunk', messageId: `u${turn}`, content: { type: 'text', text: `q${turn}` } }));
+      store.applyAcpSessionNotification(u({ sessionUpdate: 'agent_message_chunk', messageId: `a${turn}`, content: { type: 'text', text: `a${turn}` } }));
+    }
+    const held = store.finishSessionLoad(S, record('Chat')).messages;
+    const next: ChatMessage = { id: 'n', role: 'user', created: 9, content: [{ type: 'text', text: 'next' }], metadata: { userVisible: true, agentVisible: true } };
+    const written = store.setMessages(S, [...held, next]).messages;
+    expect(written.slice(0, held.length).every((message, i) => message === held[i])).toBe(true);
+    expect(written.at(-1)).toEqual(next);
+    expect(written.at(-1)).not.toBe(next);
+    expect(Object.isFrozen(written.at(-1)) && Object.isFrozen(written.at(-1)!.content[0])).toBe(true);
+    // The adapter made from the written list keeps them too: the answer streamed next leaves the earlier records alone.
+    store.applyAcpSessionNotification(chunk('the answer'));
+    const streamed = store.getSnapshot(S)!.messages;
+    expect(streamed.slice(0, written.length).every((message, i) => message === written[i])).toBe(true);
+    expect(texts(store.getSnapshot(S))?.at(-1)).toBe('the answer');
   });
 
   it('a new load starts without the tool calls of the old conversation', () => {

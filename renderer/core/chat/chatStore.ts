@@ -20,12 +20,14 @@ import {
 import {
   ChatState,
   copyMessage,
+  sharedMessage,
   zeroTokenState,
   type ChatMessage,
   type ChatStoreEffect,
   type TokenState,
   type ToolNotification,
 } from './messageModel';
+import { cutOffTurnOf, turnCount, withCutOffNotices, type CutOffTurn } from './cutOffTurns';
 import * as attempts from './promptAttempts';
 import type { SessionRecord } from './sessionRecord';
 
@@ -48,6 +50,8 @@ export type ChatSnapshotListener = (snapshot: ChatSnapshot) => void;
 interface SessionState extends ChatSnapshot, attempts.PromptAttemptState {
   pendingLocalSteerMessageIds: Set<string>;
   preConfirmedSteerMessageIds: Set<string>;
+  /** Turns whose answer a lost connection cut short; kept across loads, which bring the agent's list without their notices. */
+  cutOffTurns: readonly CutOffTurn[];
   adapter: AcpMessageAdapter;
   /** Whether `messages` is the adapter's list as of its last effect. */
   adapterInSync: boolean;
@@ -104,6 +108,7 @@ export function createChatStore(options: ChatStoreOptions = {}) {
       ...attempts.noPromptAttempt(),
       pendingLocalSteerMessageIds: new Set(),
       preConfirmedSteerMessageIds: new Set(),
+      cutOffTurns: [],
       adapter: createAcpMessageAdapter(),
       adapterInSync: true,
       version: 0,
@@ -361,6 +366,11 @@ export function createChatStore(options: ChatStoreOptions = {}) {
         delete state.progressMessage;
         state.messages = state.adapter.getMessages();
         state.adapterInSync = true;
+        const marked = withCutOffNotices(state.messages, state.cutOffTurns);
+        if (marked !== state.messages) {
+          state.messages = marked.slice();
+          rebuildAdapter(state);
+        }
         pruneSteerIds(state);
         state.chatState = attempts.stateAfterLoad(state);
       });
@@ -385,7 +395,8 @@ export function createChatStore(options: ChatStoreOptions = {}) {
 
     setMessages(sessionId: string, messages: readonly ChatMessage[]): ChatSnapshot {
       return update(sessionId, (state) => {
-        state.messages = messages.map(copyMessage);
+        // The records it holds already are kept as they are: readers then see which messages changed.
+        state.messages = messages.map(sharedMessage);
         pruneSteerIds(state);
         rebuildAdapter(state);
       });
@@ -415,8 +426,29 @@ export function createChatStore(options: ChatStoreOptions = {}) {
       return updateIf(sessionId, (s) => attempts.resolveWaitingRequest(s, waitingId)) ?? buildSnapshot(state);
     },
 
+    /**
+     * Ends the list with the notice that the last turn's answer was cut short
+     * (the connection to the agent was lost), and keeps it for that turn, so
+     * that a later load of the conversation shows it again.
+     */
+    markTurnCutOff(sessionId: string, notice: ChatMessage): ChatSnapshot {
+      return update(sessionId, (state) => {
+        const copy = copyMessage(notice);
+        const cut = cutOffTurnOf(state.messages, copy);
+        if (cut) state.cutOffTurns = [...state.cutOffTurns.filter((kept) => kept.turn !== cut.turn), cut];
+        state.messages = [...state.messages, copy];
+        pruneSteerIds(state);
+        rebuildAdapter(state);
+      });
+    },
+
     startPromptAttempt(sessionId: string, attemptId: string): ChatSnapshot {
       return update(sessionId, (state) => {
+        // The attempt is for the list's last turn: that turn and any after it start afresh.
+        if (state.cutOffTurns.length > 0) {
+          const turn = turnCount(state.messages);
+          state.cutOffTurns = state.cutOffTurns.filter((cut) => cut.turn < turn);
+        }
         dropUnconfirmedSteerMessages(state);
         attempts.startAttempt(state, attemptId);
         delete state.sessionLoadError;

@@ -2,9 +2,9 @@
 // change replaces the record concerned and notes the lowest index changed, so
 // the `messages` effect tells the store which tail to take over.
 import {
-  copyMessage,
   nowSeconds,
   sealMessage,
+  sharedMessage,
   type ChatMessage,
   type ChatStoreEffect,
   type MessageContent,
@@ -61,7 +61,7 @@ export function updatedAt(message: ChatMessage, at: number | undefined): ChatMes
 }
 
 export function createMessageList(initial: readonly ChatMessage[]): MessageList {
-  const list: ChatMessage[] = initial.map(copyMessage);
+  const list: ChatMessage[] = initial.map(sharedMessage);
   const at = (index: number): ChatMessage => list[index] as ChatMessage;
   let changedFrom = Number.POSITIVE_INFINITY;
   // The last index of each message id, so that a chunk finds its message

@@ -274,7 +274,27 @@ export function copyMessage(message: ChatMessage): ChatMessage {
     metadata: Object.freeze({ ...message.metadata }),
   };
   if (copy.id === undefined) delete copy.id;
+  sealed.add(copy);
   return Object.freeze(copy);
+}
+
+/** Records known to be frozen through their parts: the copies and sealed records made here, and those found so. */
+const sealed = new WeakSet<ChatMessage>();
+
+const frozenThrough = (message: ChatMessage): boolean =>
+  Object.isFrozen(message) && Object.isFrozen(message.content) && Object.isFrozen(message.metadata) && message.content.every((part) => Object.isFrozen(part));
+
+/**
+ * The message as a record of the chat's own: a record that is frozen through
+ * its parts (every record that the store and the update conversion make) can
+ * be changed by nobody, so it is shared as it is; any other is copied. Sharing
+ * keeps a record's identity, by which the chat's readers know it unchanged.
+ */
+export function sharedMessage(message: ChatMessage): ChatMessage {
+  if (sealed.has(message)) return message;
+  if (!frozenThrough(message)) return copyMessage(message);
+  sealed.add(message);
+  return message;
 }
 
 /** Freezes a message the adapter has just made (its parts are already fresh records). */
@@ -282,5 +302,6 @@ export function sealMessage(message: ChatMessage): ChatMessage {
   for (const part of message.content) Object.freeze(part);
   Object.freeze(message.content);
   Object.freeze(message.metadata);
+  sealed.add(message);
   return Object.freeze(message);
 }

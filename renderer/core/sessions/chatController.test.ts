@@ -22,12 +22,14 @@ const agent = vi.hoisted(() => ({
   request: null as unknown as ReturnType<typeof vi.fn>,
   notify: null as unknown as ReturnType<typeof vi.fn>,
   truncate: null as unknown as ReturnType<typeof vi.fn>,
+  /** The connection's life: aborted when it closes. */
+  connection: new AbortController(),
 }));
 
 vi.mock('../acp/windowConnection', async (original) => ({
   ...(await original<typeof import('../acp/windowConnection')>()),
   getAcpClient: async () => ({
-    connection: { agent: { request: agent.request, notify: agent.notify } },
+    connection: { agent: { request: agent.request, notify: agent.notify }, signal: agent.connection.signal },
     dunro: { sessionConversationTruncate_unstable: agent.truncate },
   }),
 }));
@@ -39,6 +41,7 @@ let controller: ReturnType<typeof createChatController>;
 
 beforeEach(() => {
   agent.prompts = [];
+  agent.connection = new AbortController();
   agent.request = vi.fn((method: string) => {
     if (method !== 'session/prompt') return Promise.reject(new Error(`unexpected ${method}`));
     return new Promise((resolve, reject) => agent.prompts.push({ resolve, reject }));
@@ -146,6 +149,25 @@ describe('submitting', () => {
     const text = last.content[0]?.type === 'text' ? last.content[0].text : '';
     expect(text).toContain('The model provider failed');
     expect(classifyReplyError(text)).toBe('other');
+  });
+
+  it('ends a turn whose connection closed with a connection card after what streamed, invisible to the agent', async () => {
+    const view = caller();
+    const message = createUserMessage('tell me');
+    const running = controller.submitMessage(SESSION, message, view.callbacks);
+    store.setMessages(SESSION, [message, reply('the start of')]);
+    await settle();
+    agent.connection.abort();
+    agent.prompts[0]!.reject(new Error('ACP connection closed'));
+    await running;
+    expect(view.outcomes).toEqual([{ status: 'failed', message: 'ACP connection closed' }]);
+    const messages = store.getSnapshot(SESSION)!.messages;
+    expect(messages.slice(0, 2)).toEqual([expect.objectContaining({ id: message.id }), reply('the start of')]);
+    expect(messages).toHaveLength(3);
+    expect(messages[2]).toMatchObject({ role: 'assistant', metadata: { userVisible: true, agentVisible: false } });
+    const text = messages[2]!.content[0]?.type === 'text' ? messages[2]!.content[0].text : '';
+    expect(text).toContain('ACP connection closed');
+    expect(classifyReplyError(text)).toBe('connection');
   });
 
   const endings: [string, string, ChatMessage[], PromptOutcome, unknown][] = [

@@ -3,9 +3,11 @@
 // chat state of its own: every change of a session's chat goes into the
 // window's chat store through its operations, and prompt attempts (by id)
 // keep a late answer from touching a newer turn.
+import { RequestError } from '@agentclientprotocol/sdk';
 import {
   agentOffers,
   getAcpClient,
+  type AcpClient,
   getAgentErrorMessage,
   getCreditsExhaustedInfo,
   getErrorMessage,
@@ -30,6 +32,7 @@ import {
 } from '../chat';
 import { reportExtensionLoadResults as showLoadResults } from '../extensions/loadResults';
 import {
+  createConnectionLostReply,
   createCreditsNotice,
   createPicturesNotSentNotice,
   createTurnFailedReply,
@@ -91,6 +94,9 @@ export interface ChatControllerDeps {
   dispatchEvent: typeof emitWindowEvent;
 }
 
+/** The request failed because its connection closed, not by an answer of the agent. */
+const lostWith = (client: AcpClient, error: unknown): boolean => client.connection.signal.aborted && !(error instanceof RequestError);
+
 async function sendCancel(sessionId: string): Promise<void> {
   const client = await getAcpClient();
   await client.connection.agent.notify('session/cancel', { sessionId });
@@ -128,8 +134,9 @@ export function createChatController(deps: ChatControllerDeps): ChatController {
     const attemptId = newPromptAttemptId();
     store.startPromptAttempt(sessionId, attemptId);
     let stopReason: unknown;
+    let client: AcpClient | undefined;
     try {
-      const client = await getAcpClient();
+      client = await getAcpClient();
       let prompt = promptBlocks(message);
       // An agent that takes no pictures gets the text alone, and the chat says that the pictures stayed behind.
       if (prompt.some((block) => block.type === 'image') && !agentOffers(await getInitializeResponse()).images) {
@@ -160,6 +167,11 @@ export function createChatController(deps: ChatControllerDeps): ChatController {
         appendToChat(sessionId, (messages) => [...messages, createTurnFailedReply(getErrorMessage(error))]);
         if (store.finishPromptAttemptIfCurrent(sessionId, attemptId)) callbacks.onFinish({ status: 'failed' });
         return;
+      }
+      if (client && lostWith(client, error)) {
+        // What streamed before the connection went may be only the start of the answer: the chat says so after it.
+        if (!store.isCurrentPromptAttempt(sessionId, attemptId)) return;
+        store.markTurnCutOff(sessionId, createConnectionLostReply(getErrorMessage(error)));
       }
       if (store.finishPromptAttemptIfCurrent(sessionId, attemptId)) callbacks.onFinish({ status: 'failed', message: getAgentErrorMessage(error) });
       return;

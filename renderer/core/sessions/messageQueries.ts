@@ -82,6 +82,18 @@ export function createTurnFailedReply(errorText: string): ChatMessage {
   return localMessage([{ type: 'text', text }]);
 }
 
+/**
+ * The reply shown after a turn whose connection to the agent was lost before
+ * the turn ended, so that an answer cut short does not pass for a whole one:
+ * the lost connection in the form of the agent's own network error replies,
+ * which the chat draws as a reply error card of the connection kind. The
+ * agent never sees it.
+ */
+export function createConnectionLostReply(errorText: string): ChatMessage {
+  const text = `Network error: ${errorText.trim() || 'The connection to the agent was lost.'}\n\nPlease resend your message to try again.`;
+  return localMessage([{ type: 'text', text }]);
+}
+
 // The note of pictures held back from an agent that takes none is a fixed English text: the message list has no id for it.
 export const PICTURES_NOT_SENT_NOTE = 'The picture was not sent: this agent does not take pictures.';
 

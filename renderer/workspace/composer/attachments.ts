@@ -2,7 +2,7 @@
 // dropped ones, reading and shrinking a picture to the inline JPEG while a full
 // copy is kept for the agent, the drop-zone hook that the chat view and the
 // composer each use, and rich text pasted as Markdown.
-import { useCallback, useEffect, useRef, useState, type Dispatch, type DragEvent, type SetStateAction } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, type Dispatch, type DragEvent, type SetStateAction } from 'react';
 import TurndownService from 'turndown';
 import { findBridge } from '../../core/bridge';
 import { getErrorMessage } from '../context/agentServices';
@@ -57,42 +57,45 @@ export function inlinePictureSize(width: number, height: number): { width: numbe
   return { width: Math.max(1, Math.floor(width * scale)), height: Math.max(1, Math.floor(height * scale)) };
 }
 
-function loadPicture(dataUrl: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const image = new Image();
-    image.onload = () => resolve(image);
-    image.onerror = () => reject(new Error('Failed to load image'));
-    image.src = dataUrl;
-  });
-}
-
 /**
  * The picture as an inline JPEG of at most 1024 pixels a side, always
- * re-encoded. JPEG has no transparency: transparent pixels are laid on white,
- * as a picture viewer shows them, rather than on the canvas's black.
+ * re-encoded. The browser decodes and shrinks it off the page's thread and
+ * encodes the JPEG a slice at a time, so a drop of many pictures never holds
+ * the page for long. JPEG has no transparency: transparent pixels are laid on
+ * white, as a picture viewer shows them, rather than on the canvas's black.
  */
-export async function downscaleImage(dataUrl: string): Promise<string> {
-  const image = await loadPicture(dataUrl);
-  const { width, height } = inlinePictureSize(image.naturalWidth || image.width, image.naturalHeight || image.height);
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const context = canvas.getContext('2d');
-  if (!context) throw new Error('Failed to get canvas context');
-  context.fillStyle = '#ffffff';
-  context.fillRect(0, 0, width, height);
-  context.drawImage(image, 0, 0, width, height);
-  return canvas.toDataURL('image/jpeg', INLINE_PICTURE_QUALITY);
+export async function downscaleImage(picture: Blob): Promise<string> {
+  const decoded = await createImageBitmap(picture, { imageOrientation: 'from-image' }).catch(() => {
+    throw new Error('Failed to load image');
+  });
+  try {
+    const { width, height } = inlinePictureSize(decoded.width, decoded.height);
+    const shrunk =
+      width === decoded.width && height === decoded.height ? decoded : await createImageBitmap(decoded, { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' });
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('Failed to get canvas context');
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, width, height);
+    context.drawImage(shrunk, 0, 0, width, height);
+    if (shrunk !== decoded) shrunk.close();
+    const jpeg = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', INLINE_PICTURE_QUALITY));
+    if (!jpeg) throw new Error('Failed to compress image');
+    return await readAsDataUrl(jpeg);
+  } finally {
+    decoded.close();
+  }
 }
 
-/** Reads a file as a data URL; `onReader` gets the reader, so that it can be aborted. */
-export function readAsDataUrl(file: Blob, onReader?: (reader: FileReader) => void): Promise<string> {
+/** Reads a file as a data URL. */
+export function readAsDataUrl(file: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => (typeof reader.result === 'string' ? resolve(reader.result) : reject(new Error('Failed to read image file')));
     reader.onerror = () => reject(reader.error ?? new Error('Failed to read image file'));
     reader.onabort = () => reject(new Error('The read was aborted'));
-    onReader?.(reader);
     reader.readAsDataURL(file);
   });
 }
@@ -119,10 +122,88 @@ async function saveChatPicture(source: PictureSource): Promise<string | undefine
 type TakenPicture = { dataUrl: string; file?: string } | { error: string };
 
 /** Shrinks a read picture and keeps its full copy, both at once. */
-export async function takeInPicture(dataUrl: string, keepFrom: PictureSource): Promise<TakenPicture> {
-  const [shrunk, kept] = await Promise.all([downscaleImage(dataUrl).then((url) => ({ url }), (error: unknown) => ({ error })), saveChatPicture(keepFrom)]);
+export async function takeInPicture(picture: Blob, keepFrom: PictureSource): Promise<TakenPicture> {
+  const [shrunk, kept] = await Promise.all([downscaleImage(picture).then((url) => ({ url }), (error: unknown) => ({ error })), saveChatPicture(keepFrom)]);
   if ('error' in shrunk) return { error: 'Failed to compress image' };
   return kept ? { dataUrl: shrunk.url, file: kept } : { dataUrl: shrunk.url };
+}
+
+/** How many pictures are taken in at once: the others wait, unread. */
+const PICTURES_AT_ONCE = 4;
+
+/**
+ * Work that runs at most `limit` jobs at a time, in the order given; `stop`
+ * drops the jobs that have not started (those running finish, and their
+ * owner ignores what they bring).
+ */
+export function createWorkQueue(limit: number) {
+  const waiting: (() => Promise<void>)[] = [];
+  let running = 0;
+  let stopped = false;
+  const next = () => {
+    while (!stopped && running < limit && waiting.length > 0) {
+      const job = waiting.shift()!;
+      running += 1;
+      void job().finally(() => {
+        running -= 1;
+        next();
+      });
+    }
+  };
+  return {
+    add(job: () => Promise<void>): void {
+      if (stopped) return;
+      waiting.push(job);
+      next();
+    },
+    stop(): void {
+      stopped = true;
+      waiting.length = 0;
+    },
+  };
+}
+
+/** Runs `flush` at the next frame (with a timer beside it: a hidden window draws no frames). */
+function atNextFrame(flush: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    flush();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(once);
+  setTimeout(once, 100);
+}
+
+/**
+ * Changes of the entries of a list, gathered and written in one update a
+ * frame: pictures that finish together are shown together, not one commit
+ * each. A change for an entry that is no longer in the list changes nothing.
+ */
+export function createChangeBatch<T extends { id: string }>(write: (change: (list: T[]) => T[]) => void, schedule: (flush: () => void) => void = atNextFrame) {
+  let pending: Map<string, Partial<T>> | null = null;
+  let stopped = false;
+  const flush = () => {
+    const changes = pending;
+    pending = null;
+    if (!changes || stopped) return;
+    write((list) => (list.some((entry) => changes.has(entry.id)) ? list.map((entry) => (changes.has(entry.id) ? { ...entry, ...changes.get(entry.id) } : entry)) : list));
+  };
+  return {
+    change(id: string, fields: Partial<T>): void {
+      if (stopped) return;
+      if (!pending) {
+        pending = new Map();
+        schedule(flush);
+      }
+      pending.set(id, { ...pending.get(id), ...fields });
+    },
+    /** The list's owner went away: what is gathered, and what comes later, changes nothing. */
+    stop(): void {
+      stopped = true;
+      pending = null;
+    },
+  };
 }
 
 /** The path of a dropped or chosen file on disk; throws when there is none. */
@@ -141,26 +222,33 @@ interface FileDrop {
   handleDragOver(event: DragEvent<HTMLElement>): void;
 }
 
-/** The drop zone of an element: the files dropped on it, with their pictures read and shrunk. */
+/**
+ * The drop zone of an element: the files dropped on it, with their pictures
+ * read and shrunk. A drop is one update of the list, however many files it
+ * brings; its pictures are then read a few at a time, and those that finish
+ * within a frame are shown in one update.
+ */
 export function useFileDrop(): FileDrop {
   const [droppedFiles, setDroppedFiles] = useState<DroppedFile[]>([]);
-  const readers = useRef(new Set<FileReader>());
+  const work = useRef<{ queue: ReturnType<typeof createWorkQueue>; batch: ReturnType<typeof createChangeBatch<DroppedFile>> } | null>(null);
 
-  useEffect(() => {
-    const pending = readers.current;
-    return () => {
-      for (const reader of pending) reader.abort();
-      pending.clear();
-    };
-  }, []);
+  useEffect(
+    () => () => {
+      // Pictures not read yet are never read; one being read changes nothing once it is done.
+      work.current?.queue.stop();
+      work.current?.batch.stop();
+      work.current = null;
+    },
+    [],
+  );
 
   const handleDrop = useCallback((event: DragEvent<HTMLElement>) => {
     event.preventDefault();
     const files = Array.from(event.dataTransfer?.files ?? []);
     if (files.length === 0) return;
+    work.current ??= { queue: createWorkQueue(PICTURES_AT_ONCE), batch: createChangeBatch<DroppedFile>(setDroppedFiles) };
+    const { queue, batch } = work.current;
     const now = Date.now();
-    const change = (id: string, fields: Partial<DroppedFile>) =>
-      setDroppedFiles((list) => (list.some((entry) => entry.id === id) ? list.map((entry) => (entry.id === id ? { ...entry, ...fields } : entry)) : list));
     const entries = files.map((file, index): DroppedFile => {
       try {
         const path = pathOfFile(file);
@@ -181,29 +269,25 @@ export function useFileDrop(): FileDrop {
     });
     entries.forEach((entry, index) => {
       if (!entry.isImage || entry.error) return;
-      let reader: FileReader | undefined;
-      readAsDataUrl(files[index]!, (r) => {
-        reader = r;
-        readers.current.add(r);
-      })
-        .then(
-          async (dataUrl) => {
-            const taken = await takeInPicture(dataUrl, { path: entry.path }).catch((error: unknown) => {
-              console.error('Failed to compress image:', entry.name, error);
-              return { error: 'Failed to compress image' };
-            });
-            change(entry.id, 'error' in taken ? { isLoading: false, error: taken.error } : { isLoading: false, dataUrl: taken.dataUrl, file: taken.file });
-          },
-          () => {
-            console.error('Failed to read image:', entry.name);
-            change(entry.id, { isLoading: false, error: 'Failed to load image' });
-          },
-        )
-        .finally(() => {
-          if (reader) readers.current.delete(reader);
+      const file = files[index]!;
+      queue.add(async () => {
+        let bytes: ArrayBuffer;
+        try {
+          bytes = await file.arrayBuffer();
+        } catch {
+          console.error('Failed to read image:', entry.name);
+          batch.change(entry.id, { isLoading: false, error: 'Failed to load image' });
+          return;
+        }
+        const taken = await takeInPicture(new Blob([bytes], { type: file.type }), { path: entry.path }).catch((error: unknown) => {
+          console.error('Failed to compress image:', entry.name, error);
+          return { error: 'Failed to compress image' };
         });
+        batch.change(entry.id, 'error' in taken ? { isLoading: false, error: taken.error } : { isLoading: false, dataUrl: taken.dataUrl, file: taken.file });
+      });
     });
-    setDroppedFiles((list) => [...list, ...entries]);
+    // One update for the whole drop, drawn by React between frames: many tiles never hold the page for long.
+    startTransition(() => setDroppedFiles((list) => [...list, ...entries]));
   }, []);
 
   const handleDragOver = useCallback((event: DragEvent<HTMLElement>) => {

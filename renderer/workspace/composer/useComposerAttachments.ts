@@ -70,11 +70,15 @@ export function useComposerAttachments(owner: ComposerFiles | undefined): Compos
     [],
   );
 
+  /** Reads a picture (its data URL too when its full copy is kept from it), shrinks it and keeps its full copy. */
   const takeIn = useCallback(
-    (id: string, file: File, keepFrom: (dataUrl: string) => PictureSource): Promise<void> =>
-      readAsDataUrl(file).then(
-        async (dataUrl) => {
-          const taken = await takeInPicture(dataUrl, keepFrom(dataUrl));
+    (id: string, file: File, path: string | null): Promise<void> =>
+      (path
+        ? file.arrayBuffer().then((bytes): [Blob, PictureSource] => [new Blob([bytes], { type: file.type }), { path }])
+        : readAsDataUrl(file).then((dataUrl): [Blob, PictureSource] => [file, { dataUrl }])
+      ).then(
+        async ([picture, keepFrom]) => {
+          const taken = await takeInPicture(picture, keepFrom);
           change(id, 'error' in taken ? { isLoading: false, error: taken.error } : { isLoading: false, dataUrl: taken.dataUrl, file: taken.file });
         },
         () => {
@@ -105,7 +109,7 @@ export function useComposerAttachments(owner: ComposerFiles | undefined): Compos
     }
     const entries = files.map((): PastedImage => ({ id: pastedImageId(), dataUrl: '', isLoading: true }));
     setPasted((list) => [...list, ...entries]);
-    entries.forEach((entry, index) => void takeIn(entry.id, files[index]!, (dataUrl) => ({ dataUrl })));
+    entries.forEach((entry, index) => void takeIn(entry.id, files[index]!, null));
     return true;
   };
 
@@ -116,7 +120,7 @@ export function useComposerAttachments(owner: ComposerFiles | undefined): Compos
     }
     const id = uploadedImageId();
     setPasted((list) => [...list, { id, dataUrl: '', isLoading: true }]);
-    await takeIn(id, file, (dataUrl) => (path ? { path } : { dataUrl }));
+    await takeIn(id, file, path);
     return true;
   };
 

@@ -1,4 +1,4 @@
-import { Fragment, startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { Fragment, memo, startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { useIntl } from 'react-intl';
 import './messages.css';
 import './views';
@@ -9,6 +9,8 @@ import { MessageRow, noticeOf, repeatsCompactRequest } from './MessageRow';
 import { messageListMessages } from './messageTexts';
 import { createRowContextBuilder, modelOfMessage, modelsDiffer, type MessageRowContext, type ModelIdentity, type RowContextBuilder } from './rowContexts';
 import { useTurnDecorations, type RowDecoration } from './useTurnDecorations';
+import { groupOf, groupRoom, groupRuns } from './messageGroups';
+import { canTellNearGroups, useNearGroups } from './useNearGroups';
 
 const HIDE_THRESHOLD = 220;
 const HIDE_HEAD = 20;
@@ -58,7 +60,10 @@ function drawnMessages(messages: readonly ChatMessage[], showAll: boolean): Draw
 
 const isMac = () => findBridge()?.platform === 'darwin' || (typeof navigator !== 'undefined' && /Mac/i.test(navigator.platform));
 
-/** Shows everything while messages are hidden and the user starts a find (its key or the main process's find command). */
+/**
+ * Calls `showAll` when the user starts a find (its key or the main process's
+ * find command), while `active`.
+ */
 function useShowAllOnFind(active: boolean, showAll: () => void) {
   useEffect(() => {
     if (!active) return;
@@ -81,11 +86,12 @@ function useShowAllOnFind(active: boolean, showAll: () => void) {
  * How many of the last entries are drawn: a first pass, then more in passes
  * whose size follows how long the pass before took, so each stays about a
  * frame's budget and the composer keeps answering while a long chat fills in.
+ * A new `from` (another session, say) starts again with a first pass.
  */
-function useProgressiveCount(total: number, sessionId: string): number {
-  const [state, setState] = useState({ sessionId, count: FIRST_PASS_ENTRIES, pass: MIN_PASS_ENTRIES });
-  const current = state.sessionId === sessionId ? state : { sessionId, count: FIRST_PASS_ENTRIES, pass: MIN_PASS_ENTRIES };
-  if (state.sessionId !== sessionId) setState(current);
+function useProgressiveCount(total: number, from: string): number {
+  const [state, setState] = useState({ from, count: FIRST_PASS_ENTRIES, pass: MIN_PASS_ENTRIES });
+  const current = state.from === from ? state : { from, count: FIRST_PASS_ENTRIES, pass: MIN_PASS_ENTRIES };
+  if (state.from !== from) setState(current);
   const renderStarted = useRef(0);
   renderStarted.current = performance.now();
   const { count, pass } = current;
@@ -94,7 +100,7 @@ function useProgressiveCount(total: number, sessionId: string): number {
     const took = performance.now() - renderStarted.current;
     const next = took < PASS_BUDGET_MS / 2 ? Math.min(MAX_PASS_ENTRIES, pass * 2) : took > PASS_BUDGET_MS * 2 ? Math.max(MIN_PASS_ENTRIES, Math.floor(pass / 2)) : pass;
     const timer = setTimeout(() => {
-      startTransition(() => setState((latest) => ({ sessionId: latest.sessionId, count: latest.count + next, pass: next })));
+      startTransition(() => setState((latest) => ({ from: latest.from, count: latest.count + next, pass: next })));
     }, 0);
     return () => clearTimeout(timer);
   }, [count, total, pass]);
@@ -133,6 +139,22 @@ function sameInputs(a: RowInputs, b: RowInputs): boolean {
   );
 }
 
+/**
+ * One group of entries, skipped by the browser as a whole while off screen (a
+ * long chat then costs a box per group); drawn again only when one of its
+ * entries was made again.
+ */
+const MessageGroup = memo(
+  function MessageGroup({ group, entries }: { group: number; entries: ReactElement[] }) {
+    return (
+      <div className="velmo-message-group flex flex-col gap-3" data-group={group} data-drawn="true">
+        {entries}
+      </div>
+    );
+  },
+  (a, b) => a.group === b.group && sameList(a.entries, b.entries),
+);
+
 const identityKeys = new WeakMap<ChatMessage, string>();
 
 /** An entry's key: the message id (or its place and time), marked for notices. */
@@ -158,17 +180,34 @@ export function MessageList({
 }: MessageListProps) {
   const intl = useIntl();
   const [showAll, setShowAll] = useState(false);
-  const revealAll = useCallback(() => setShowAll(true), []);
+  // Find in page searches the page's text: once the user looks for something, every entry is put in the page.
+  const [allInPage, setAllInPage] = useState(false);
+  // Drawing what comes into view is work of a few frames: as transitions, React does it between frames.
+  const revealAll = useCallback(() => startTransition(() => setShowAll(true)), []);
+  const findInAll = useCallback(
+    () =>
+      startTransition(() => {
+        setShowAll(true);
+        setAllInPage(true);
+      }),
+    [],
+  );
+  const listRef = useRef<HTMLDivElement>(null);
   // The row contexts are kept up to date change by change (a streamed chunk reconsiders only the rows from it on).
   const builder = useRef<RowContextBuilder>(null);
   builder.current ??= createRowContextBuilder();
   const contexts = useMemo(() => builder.current!.update(messages), [messages]);
   const decorations = useTurnDecorations(messages, isStreamingMessage);
   const slice = useMemo(() => drawnMessages(messages, showAll), [messages, showAll]);
-  useShowAllOnFind(slice.hiddenCount > 0, revealAll);
-
+  // A whole chat above the hiding threshold is drawn where the user is: the
+  // groups near the screen are in the page, each other group keeps its room.
+  // After a find, the others come into the page too, a pass at a time.
   const drawnTotal = slice.head.length + slice.tail.length;
-  const progressive = useProgressiveCount(drawnTotal, sessionId);
+  const windowed = showAll && drawnTotal > HIDE_THRESHOLD && canTellNearGroups();
+  useShowAllOnFind(!allInPage && (slice.hiddenCount > 0 || windowed), findInAll);
+  const mountedGroups = useRef<number[]>([]);
+  const { near, heights } = useNearGroups(listRef, windowed, () => mountedGroups.current);
+  const progressive = useProgressiveCount(windowed && !allInPage ? 0 : drawnTotal, `${sessionId}:${windowed && allInPage}`);
   const skip = Math.max(0, drawnTotal - progressive);
 
   useEffect(() => {
@@ -234,22 +273,49 @@ export function MessageList({
     return element;
   };
 
-  const headDrawn = slice.head.slice(Math.min(skip, slice.head.length));
-  const tailDrawn = slice.tail.slice(Math.max(0, skip - slice.head.length));
+  const mounted: number[] = [];
+  const groups = (indexes: readonly number[], suffix: (group: number) => string) =>
+    groupRuns(indexes).map(({ group, indexes: members }) => {
+      const key = `g${group}${suffix(group)}`;
+      mounted.push(group);
+      const entries = members.map(entry).filter((element): element is ReactElement => element !== null);
+      return <MessageGroup key={key} group={group} entries={entries} />;
+    });
+
+  let body: ReactNode;
+  if (windowed && near) {
+    // Every visible message is listed; a group away from the screen (and, after a find, not filled in yet) keeps its room.
+    const room = groupRoom(heights);
+    const filledFrom = allInPage ? (slice.head[skip] ?? Number.POSITIVE_INFINITY) : Number.POSITIVE_INFINITY;
+    body = groupRuns(slice.head).map(({ group, indexes: members }) => {
+      if (near.has(group) || members[members.length - 1]! >= filledFrom) return groups(members, () => '')[0];
+      return <div key={`g${group}`} className="velmo-message-group-room" data-group={group} style={{ height: room(group) }} />;
+    });
+  } else {
+    const headDrawn = slice.head.slice(Math.min(skip, slice.head.length));
+    const tailDrawn = slice.tail.slice(Math.max(0, skip - slice.head.length));
+    const tailFirstGroup = tailDrawn.length > 0 ? groupOf(tailDrawn[0]!) : Number.POSITIVE_INFINITY;
+    body = (
+      <>
+        {groups(headDrawn, (group) => (group >= tailFirstGroup ? '-head' : ''))}
+        {slice.hiddenCount > 0 && skip <= slice.head.length && (
+          <div className="flex items-center justify-center gap-3 py-2 text-sm text-text-secondary" data-testid="velmo-hidden-messages">
+            <span>{intl.formatMessage(messageListMessages.hiddenMessages, { count: slice.hiddenCount })}</span>
+            <button type="button" onClick={revealAll} className="rounded-md border border-border-primary px-2 py-0.5 hover:bg-background-secondary">
+              {intl.formatMessage(messageListMessages.showAllMessages)}
+            </button>
+          </div>
+        )}
+        {groups(tailDrawn, () => '')}
+      </>
+    );
+  }
   const list = (
-    <div className="velmo-message-list flex flex-col gap-3" data-testid="velmo-message-list">
-      {headDrawn.map(entry)}
-      {slice.hiddenCount > 0 && skip <= slice.head.length && (
-        <div className="flex items-center justify-center gap-3 py-2 text-sm text-text-secondary" data-testid="velmo-hidden-messages">
-          <span>{intl.formatMessage(messageListMessages.hiddenMessages, { count: slice.hiddenCount })}</span>
-          <button type="button" onClick={revealAll} className="rounded-md border border-border-primary px-2 py-0.5 hover:bg-background-secondary">
-            {intl.formatMessage(messageListMessages.showAllMessages)}
-          </button>
-        </div>
-      )}
-      {tailDrawn.map(entry)}
+    <div ref={listRef} className="velmo-message-list flex flex-col gap-3" data-testid="velmo-message-list">
+      {body}
     </div>
   );
+  mountedGroups.current = mounted;
   rows.current = drawnRows;
   return list;
 }

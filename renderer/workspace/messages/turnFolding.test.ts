@@ -41,6 +41,17 @@ describe('foldTurns', () => {
     expect(foldTurns(messages, false).get(secondReply)).toEqual({ turn: second.id, seconds: 60, keeps: 'all but steps' });
   });
 
+  it("keeps the reply in view when the chat's own note follows it, and the note too", () => {
+    const user = userText('tidy up', 100);
+    const step = assistant([toolRequest('t1')], 110);
+    const reply = assistant([text('Removed the first'), toolRequest('t2')], 120);
+    const note = assistant([text('Network error: closed\n\nPlease resend your message to try again.')], 130, { agentVisible: false });
+    const folds = foldTurns([user, step, toolResults(toolResponse('t1')), reply, toolResults(toolResponse('t2')), note], false);
+    expect(folds.get(step)).toEqual({ turn: user.id, seconds: 30, keeps: 'nothing' });
+    expect(folds.get(reply)).toEqual({ turn: user.id, keeps: 'all but steps' });
+    expect(folds.get(note)).toEqual({ turn: user.id, keeps: 'all but steps' });
+  });
+
   it('uses a key from the index and time for a user message without id, and never a negative span', () => {
     const user = { ...userText('go', 500), id: undefined };
     const reply = assistant([toolRequest('a')], 490);

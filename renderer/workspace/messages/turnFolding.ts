@@ -44,6 +44,8 @@ interface FoldFacts {
   assistant: boolean;
   /** Only requests that waited for the user (an approval, a form): no reply of its own. */
   requestOnly: boolean;
+  /** A note of the chat's own (a failure after the reply, say) that the agent never sees. */
+  chatNote: boolean;
   /** When the message last changed (Unix seconds). */
   time: number;
   requests: { id: string; keepsResult: boolean }[];
@@ -66,6 +68,7 @@ function factsOf(message: ChatMessage): FoldFacts {
     turnStart: isTurnStart(message),
     assistant: message.role === 'assistant',
     requestOnly: message.content.length > 0 && message.content.every((part) => part.type === 'actionRequired'),
+    chatNote: message.metadata.agentVisible === false,
     time: Math.max(message.created, message.updated ?? message.created),
     requests: getToolRequests(message).map((request) => {
       const name = request.toolCall.value.name;
@@ -132,14 +135,19 @@ export function createTurnFolder(): TurnFolder {
     const user = list[turn.userIndex]!;
     const key = turnKey(user, turn.userIndex);
     // An approval or a form is appended as a message of its own while the reply
-    // goes on in the message it interrupted, so the reply is the last message
-    // that says something, not simply the last one.
-    const reply = messages.findLast((message) => !factsOf(message).requestOnly) ?? messages[messages.length - 1]!;
+    // goes on in the message it interrupted, and the chat may add a note of its
+    // own after the reply (a lost connection, a failed turn), so the reply is the
+    // last message of the agent that says something, not simply the last one.
+    // The chat's notes stay in view with it.
+    const reply =
+      messages.findLast((message) => !factsOf(message).requestOnly && !factsOf(message).chatNote) ??
+      messages.findLast((message) => !factsOf(message).requestOnly) ??
+      messages[messages.length - 1]!;
     // The turn took until its latest update, whichever message that went into.
     const end = messages.reduce((latest, message) => Math.max(latest, factsOf(message).time), 0);
     messages.forEach((message, position) => {
       let keeps: FoldKeeps = 'nothing';
-      if (message === reply) keeps = 'all but steps';
+      if (message === reply || factsOf(message).chatNote) keeps = 'all but steps';
       else if (factsOf(message).requests.some((request) => request.keepsResult || appResults.has(request.id))) keeps = 'results';
       const record: FoldRecord = { turn: key, keeps };
       if (position === 0) record.seconds = Math.max(0, Math.floor(end - user.created));

@@ -1,8 +1,9 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { WorkflowDefinition } from '../../common/workflows/definition';
+import { RefusedFile } from '../system/folderFiles';
 import { createRunRecord, isRunRecordShape } from './runRecord';
 
 let root: string;
@@ -53,6 +54,15 @@ describe('a new run record', () => {
       { id: '7', status: 'waiting', runs: [] },
     ]);
     expect(isRunRecordShape(record)).toBe(true);
+  });
+
+  it('copies no input picture through a link that another program put in the run folder\'s place', async () => {
+    const elsewhere = join(root, 'elsewhere');
+    mkdirSync(elsewhere);
+    rmSync(folder, { recursive: true });
+    symlinkSync(elsewhere, folder);
+    await expect(createRunRecord(definition, { picture: [source('Lamp.png')] }, folder, 'run-1')).rejects.toBeInstanceOf(RefusedFile);
+    expect(readdirSync(elsewhere)).toEqual([]);
   });
 
   it.each([[undefined], [null], ['']])('leaves out a session id of %j', async (sessionId) => {

@@ -6,6 +6,8 @@ import { constants } from 'node:fs';
 import { copyFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { isJsonObject, WORKFLOW_ID_PATTERN, type WorkflowDefinition } from '../../common/workflows/definition';
+import { RefusedFile } from '../system/folderFiles';
+import { realRunFolder } from './imageFolder';
 import { inputCopyName } from './runNames';
 import type { WorkflowRunRecord } from '../../common/workflows/runRecord';
 
@@ -46,6 +48,8 @@ export async function createRunRecord(
     const sources = Array.isArray(given) ? given : [];
     const copies: string[] = [];
     for (const [index, source] of sources.entries()) {
+      // Into the run folder itself: a link put in its place is never written through.
+      if (!(await realRunFolder(folder))) throw new RefusedFile(`${folder} is not a run folder of the image folder`);
       const file = join(folder, inputCopyName(folder, key, index + 1, String(source)));
       // Never over a file that appeared meanwhile.
       await copyFile(String(source), file, constants.COPYFILE_EXCL);

@@ -306,6 +306,22 @@ async function savedRun(run: ReturnType<typeof service>, change: (record: Workfl
 }
 
 describe('run operations', () => {
+
+  it('shows the folder of a run only while it is a real folder of the image folder: a link put in its place is not opened', async () => {
+    const opened: string[] = [];
+    const run = service(fakeCloud({}), { openFolder: (path) => void opened.push(path) });
+    const record = await savedRun(run);
+    expect(await run.handlers.folder(record.runId)).toBe(true);
+    // The run was listed a moment before another program put the link there.
+    const listed = await run.deps.store.listRunRecords();
+    run.deps.store.listRunRecords = async () => listed;
+    const elsewhere = join(root, 'elsewhere');
+    mkdirSync(elsewhere);
+    rmSync(record.folder, { recursive: true });
+    symlinkSync(elsewhere, record.folder);
+    expect(await run.handlers.folder(record.runId)).toBe(false);
+    expect(opened).toEqual([record.folder]);
+  });
   it.each([1.5, -1, 4, Number.NaN])('refuses to choose the picture %s of four offered', async (index) => {
     const run = service(fakeCloud({}));
     const record = await savedRun(run);

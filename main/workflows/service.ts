@@ -13,6 +13,7 @@ import type { WorkflowRunRecord } from '../../common/workflows/runRecord';
 import type { Logger } from '../log/mainLog';
 import { addressForLog, originOf, pictureAddressRefusal } from '../security/pictureAddress';
 import { createCatalogueCache, type WorkflowCatalogue } from './catalogue';
+import { realRunFolder } from './imageFolder';
 import { quoteInputs } from './quoteInputs';
 import { pictureOperations } from './referenceImages';
 import { createRunRecord } from './runRecord';
@@ -324,10 +325,12 @@ export function createWorkflowService(deps: WorkflowServiceDeps) {
 
     preview: (path: string) => previewWorkflowPicture(path, deps.decodePreview),
 
+    /** Shows the run's folder while it is a real folder of the image folder; a link in its place is not opened. */
     async folder(runId: string): Promise<boolean> {
       const record = await findRun(runId);
-      if (!record) return false;
-      deps.openFolder(record.folder);
+      const folder = record ? await realRunFolder(record.folder) : null;
+      if (!folder) return false;
+      deps.openFolder(folder);
       return true;
     },
   };

@@ -12,7 +12,7 @@
 // folder itself is where the user or the environment put it and is taken as
 // it is.
 import { lstat } from 'node:fs/promises';
-import { basename, dirname, isAbsolute } from 'node:path';
+import { basename, dirname, isAbsolute, relative, resolve, sep } from 'node:path';
 import { existingFolderIn, readRegularFileIn, RefusedFile, regularFileIn } from '../system/folderFiles';
 import { RUN_FOLDER_PATTERN } from '../pictures/imageFolder';
 
@@ -55,8 +55,29 @@ export async function isRunFile(file: string): Promise<boolean> {
  */
 export async function readRunFile(file: string, maxBytes: number): Promise<Buffer> {
   const at = runFileSteps(file);
-  const bytes = at ? await readRegularFileIn(at.imageFolder, at.steps, maxBytes) : null;
+  return readFileBelow(at?.imageFolder ?? null, at?.steps ?? null, file, maxBytes);
+}
+
+/** The bytes of `steps` below the folder as `readRegularFileIn` reads them; a missing file fails as the file system tells it, anything else with `RefusedFile`. */
+async function readFileBelow(folder: string | null, steps: string[] | null, path: string, maxBytes: number): Promise<Buffer> {
+  const bytes = folder && steps ? await readRegularFileIn(folder, steps, maxBytes) : null;
   if (bytes) return bytes;
-  await lstat(file);
-  throw new RefusedFile(`${file} is not a file of its own in a run folder`);
+  await lstat(path);
+  throw new RefusedFile(`${path} is not a file of its own in the image folder`);
+}
+
+/**
+ * The steps below the image folder of a path that lies inside it (a picture of
+ * the gallery, a file of a run folder); null for a path outside it and for
+ * the folder itself. Paths are compared as given, without following links.
+ */
+export function stepsBelow(imageFolder: string, path: string): string[] | null {
+  const below = relative(resolve(imageFolder), resolve(path));
+  if (below === '' || below === '..' || below.startsWith(`..${sep}`) || isAbsolute(below)) return null;
+  return below.split(sep);
+}
+
+/** The bytes of a file that lies below the image folder (see `stepsBelow`), read with no link at any step below it and as `readRunFile` fails. */
+export async function readImageFolderFile(imageFolder: string, path: string, maxBytes: number): Promise<Buffer> {
+  return readFileBelow(imageFolder, stepsBelow(imageFolder, path), path, maxBytes);
 }

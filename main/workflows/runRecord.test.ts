@@ -65,6 +65,17 @@ describe('a new run record', () => {
     expect(readdirSync(elsewhere)).toEqual([]);
   });
 
+  it('copies an input picture of the image folder only as a file of its own there, never through a link put in its place', async () => {
+    const earlier = join(root, 'Earlier run 2026-12-30 0900');
+    mkdirSync(earlier);
+    writeFileSync(join(earlier, '0-picture-1.png'), 'an earlier input');
+    symlinkSync(source('secret.png', 'a private picture'), join(earlier, '0-picture-2.png'));
+    const again = await createRunRecord(definition, { picture: [join(earlier, '0-picture-1.png')] }, folder, 'run-1');
+    expect(readFileSync((again.values.picture as string[])[0]!, 'utf8')).toBe('an earlier input');
+    await expect(createRunRecord(definition, { picture: [join(earlier, '0-picture-2.png')] }, folder, 'run-2')).rejects.toBeInstanceOf(RefusedFile);
+    expect(readdirSync(folder)).toEqual(['0-picture-1.png']);
+  });
+
   it.each([[undefined], [null], ['']])('leaves out a session id of %j', async (sessionId) => {
     expect(await createRunRecord(definition, {}, folder, 'run-1', sessionId)).not.toHaveProperty('sessionId');
   });

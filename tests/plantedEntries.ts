@@ -1,10 +1,11 @@
 // Entries that another process may plant under a name our code reads: a pipe
 // (which a plain read waits on until something writes to it), a link to a
-// file elsewhere, and a file larger than any record. For tests of the readers
+// file elsewhere, a file larger than any record, and a link in the place of
+// the folder that holds them. For tests of the readers
 // of such folders: every pipe made here is released when the test ends, so a
 // reader that did wait on one lets its thread go again.
 import { spawnSync } from 'node:child_process';
-import { closeSync, constants, openSync, symlinkSync, writeFileSync } from 'node:fs';
+import { closeSync, constants, openSync, renameSync, symlinkSync, writeFileSync } from 'node:fs';
 import { onTestFinished } from 'vitest';
 
 /** The planted kinds of entry, each with how it is put in place. */
@@ -39,6 +40,18 @@ export function plant(kind: PlantedKind, path: string, good: string, maxBytes: n
   }
   const text = Buffer.from(good);
   writeFileSync(path, Buffer.concat([text, Buffer.alloc(Math.max(0, maxBytes + 1 - text.length), ' ')]));
+}
+
+/**
+ * Moves a folder, with everything in it, to `<folder>.elsewhere` and puts a
+ * link to it in its place: a reader that follows the link still finds all
+ * that the folder held. Answers where the folder went.
+ */
+export function plantFolderLink(folder: string): string {
+  const elsewhere = `${folder}.elsewhere`;
+  renameSync(folder, elsewhere);
+  symlinkSync(elsewhere, folder);
+  return elsewhere;
 }
 
 /** The answer of a read that must not wait on what was planted: a hang fails the test instead of holding it. */

@@ -3,14 +3,15 @@
 // does to the record, the names the pictures get, and the finished task's
 // pictures downloaded into the image folder.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startCloudStandIn, type CloudStandIn } from '../../stand-ins/velmo-cloud/server';
 import type { Logger } from '../log/mainLog';
 import { downloadImage } from './imageDownloads';
-import { createImageTaskResumes, isWriterAlive, listTaskFiles, taskPictureNames, taskRequestOf, type ImageTaskDeps } from './imageTasks';
+import { answersAtOnce, plant, PLANTED_KINDS } from '../../tests/plantedEntries';
+import { createImageTaskResumes, isWriterAlive, listTaskFiles, MAX_TASK_FILE_BYTES, taskPictureNames, taskRequestOf, type ImageTaskDeps } from './imageTasks';
 
 const KEY = 'task-test-key';
 /** A process id that no longer runs. */
@@ -82,6 +83,19 @@ describe('task records read from the folder', () => {
     expect(await listTaskFiles(join(tasks, 'missing'))).toEqual([]);
   });
 
+  // Any process may write into the task folder: what lies under a record's name is not trusted to be a record.
+  test.each(PLANTED_KINDS)('takes %s under a record\'s name for no record, at once, and reads the others', async (kind) => {
+    plant(kind, join(tasks, 'planted.json'), JSON.stringify(record('planted', { startedAt: STARTED - 5 })), MAX_TASK_FILE_BYTES);
+    writeTask(record('good'));
+    expect((await answersAtOnce('the task records', listTaskFiles(tasks))).map((r) => r.taskId)).toEqual(['good']);
+  });
+
+  test('reads the records of a task folder that the environment names through a link: that folder is the user\'s', async () => {
+    writeTask(record('good'));
+    symlinkSync(tasks, join(tasks, '..', 'tasks-link'));
+    expect((await listTaskFiles(join(tasks, '..', 'tasks-link'))).map((r) => r.taskId)).toEqual(['good']);
+  });
+
   test.each([
     [{ callId: 'c', prompt: '  a fox \n', aspectRatio: '1:1', count: 2 }, { callId: 'c', prompt: 'a fox', aspectRatio: '1:1', count: 2 }],
     [{ callId: 'c', prompt: 'p', aspectRatio: '1:1', count: 0 }, { callId: 'c', prompt: 'p', aspectRatio: '1:1', count: 1 }],
@@ -151,6 +165,23 @@ describe('finishing a task', () => {
       else expect(readTask(taskId)).toEqual(fields);
     }
     expect(warnings.some((w) => w.startsWith('[Velmo] Could not look up an image task:'))).toBe(fault === 'cut');
+  });
+
+  test('a rewrite replaces a link that another program put at the record\'s name while the cloud was asked, never writing through it', async () => {
+    writeTask(record('t1'));
+    cloud.imageTasks.setImageTask({ taskId: 't1', status: 'running' });
+    const elsewhere = join(tasks, '..', 'notes.json');
+    writeFileSync(elsewhere, 'my own notes');
+    const asking = deps.authorizedFetch;
+    deps.authorizedFetch = (path, options) => {
+      rmSync(join(tasks, 't1.json'));
+      symlinkSync(elsewhere, join(tasks, 't1.json'));
+      return asking(path, options);
+    };
+    expect(await createImageTaskResumes(deps)(ask)).toEqual({ state: 'running' });
+    expect(readFileSync(elsewhere, 'utf8')).toBe('my own notes');
+    expect(lstatSync(join(tasks, 't1.json')).isFile()).toBe(true);
+    expect(readTask('t1')).toEqual(record('t1', { claimedBy: 'call-1' }));
   });
 
   // A running writer answers `running` without the cloud, so the answer says whether the call got the record.

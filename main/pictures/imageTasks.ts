@@ -5,19 +5,32 @@
 // claimed for the chat's tool call, completed with the names its pictures get
 // in the image folder, or removed once the cloud no longer knows the task.
 // Task records are outside input: only files named exactly after a well-formed
-// task id are read, and every path is built from that id.
-import { readdir, readFile, rm, stat } from 'node:fs/promises';
+// task id are read, and every path is built from that id. Any process may put
+// entries in the folder (the tool server writes there by design), so a record
+// is read only from a regular file of bounded size directly in the folder,
+// opened without following a link and without waiting on a pipe, and looked
+// at again once it is open. A rewrite replaces whatever stands at the name by
+// a new file moved there (`replaceFile`): a link at the name is replaced, never
+// written through.
+import { readdir, rm, stat } from 'node:fs/promises';
 import { isAbsolute, join, posix, resolve } from 'node:path';
 import type { ImageTaskResume, TaskPicture, TaskSearch } from '../../common/bridge/pictureTasks';
 import type { CloudRequestOptions } from '../cloud/cloudSession';
 import { timeoutSignal } from '../cloud/timeoutSignal';
 import type { Logger } from '../log/mainLog';
+import { readRegularFileIn } from '../system/folderFiles';
 import { isPlainPictureName } from './imageFolder';
 import { replaceFile, serialised } from '../lifecycle/wholeFileWrites';
 
 const TASK_ID_PATTERN = /^[\w-]{1,64}$/;
 const PICTURE_EXTENSION = /^\.(png|jpe?g|webp|svg)$/;
 const TASK_LOOKUP_TIMEOUT_MS = 15_000;
+/**
+ * The largest task record read: a prompt, the names and addresses of a few
+ * pictures and the web search texts fit many times over, while a planted huge
+ * file is never read.
+ */
+export const MAX_TASK_FILE_BYTES = 1024 * 1024;
 
 /** One task record as the tool server wrote it; fields it added beyond these stay as they are. */
 export interface ImageTaskFile {
@@ -82,10 +95,9 @@ export async function listTaskFiles(folder: string): Promise<ImageTaskFile[]> {
     names
       .filter((name) => name.endsWith('.json'))
       .map(async (name) => {
-        const path = join(folder, name);
-        if (!(await stat(path).catch(() => null))?.isFile()) return null;
-        const text = await readFile(path, 'utf8').catch(() => null);
-        return text === null ? null : parseTaskFile(name, text);
+        // Unreadable, too large, or not a regular file of the folder: no record.
+        const bytes = await readRegularFileIn(folder, [name], MAX_TASK_FILE_BYTES).catch(() => null);
+        return bytes === null ? null : parseTaskFile(name, bytes.toString('utf8'));
       }),
   );
   return records.filter((r): r is ImageTaskFile => r !== null).sort((a, b) => a.startedAt - b.startedAt);

@@ -1,9 +1,9 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PictureCodec } from './layersPsd';
-import { answersAtOnce, plant, PLANTED_KINDS } from '../../tests/plantedEntries';
+import { answersAtOnce, plant, plantFolderLink, PLANTED_KINDS } from '../../tests/plantedEntries';
 import { createSplitPoller, MAX_SPLIT_ENTRY_BYTES, readSplitEntries, SPLIT_MAX_AGE_MS, splitPiecesBaseName, type SplitPollerDeps } from './splitPoller';
 
 const codec: PictureCodec = {
@@ -79,6 +79,33 @@ describe('the slow-split pickup', () => {
     await answersAtOnce('a pass of the pickup', createSplitPoller(deps()).pass());
     expect(fetched.map((path) => path.split('/').pop())).toEqual(['good']);
     expect(entryFiles().filter((name) => !name.endsWith('.elsewhere'))).toEqual(['planted.json']);
+  });
+
+  it('reads no entry through a link in the place of the splits folder, and removes nothing through it', async () => {
+    record('good');
+    cloud.set('good', finished(['/files/base.png', '/files/piece.png']));
+    const elsewhere = plantFolderLink(join(tasks, 'splits'));
+    expect(await readSplitEntries(tasks)).toEqual([]);
+    await createSplitPoller(deps()).pass();
+    expect([fetched, readdirSync(elsewhere), readdirSync(images)]).toEqual([[], ['good.json'], []]);
+  });
+
+  it('removes no entry through a link that another program put in the splits folder\'s place while the cloud was asked', async () => {
+    record('gone');
+    const elsewhere = join(root, 'elsewhere');
+    mkdirSync(elsewhere);
+    writeFileSync(join(elsewhere, 'gone.json'), 'my own notes');
+    const poller = createSplitPoller(
+      deps({
+        authorizedFetch: async () => {
+          rmSync(join(tasks, 'splits'), { recursive: true });
+          symlinkSync(elsewhere, join(tasks, 'splits'));
+          return new Response('{}', { status: 404 });
+        },
+      }),
+    );
+    await poller.pass();
+    expect(readFileSync(join(elsewhere, 'gone.json'), 'utf8')).toBe('my own notes');
   });
 
   it('writes a finished split under the split start, with the base layer named in the UI language, and drops its entry', async () => {

@@ -4,12 +4,13 @@
 // each recorded split and, once it is finished, downloads its pieces and
 // writes the layered file, with no page involved. Entries are outside input:
 // only regular files of bounded size named exactly after a well-formed task id
-// are read.
+// are read, and only while `splits` is a real folder of the task folder: a
+// link in its place is never read through nor has an entry removed through it.
 import { readdir, rm } from 'node:fs/promises';
 import { join, posix } from 'node:path';
 import type { CloudRequestOptions } from '../cloud/cloudSession';
 import type { Logger } from '../log/mainLog';
-import { readBoundedText } from '../system/boundedRead';
+import { existingFolderIn, readRegularFileIn } from '../system/folderFiles';
 import { fetchImageTask } from './imageTasks';
 import { backgroundLayerName, savePiecesAsPsd, type LayersPsdDeps, type PsdPiece } from './layersPsd';
 
@@ -37,17 +38,23 @@ export interface SplitPollerDeps extends LayersPsdDeps {
   now?: () => number;
 }
 
-const splitsFolder = (tasksFolder: string) => join(tasksFolder, 'splits');
+const SPLITS_FOLDER = 'splits';
 
-/** The readable split entries of the task folder; an unreadable folder has none. */
+/** The `splits` folder of the task folder while it is a real folder there; null when it is missing, a link or anything else. */
+const splitsFolder = (tasksFolder: string) => existingFolderIn(tasksFolder, SPLITS_FOLDER);
+
+/** The readable split entries of the task folder; an unreadable folder, or a link in its place, has none. */
 export async function readSplitEntries(tasksFolder: string): Promise<SplitEntry[]> {
-  const folder = splitsFolder(tasksFolder);
-  const names = await readdir(folder).catch(() => [] as string[]);
+  const folder = await splitsFolder(tasksFolder);
+  const names = folder ? await readdir(folder).catch(() => [] as string[]) : [];
   const entries: SplitEntry[] = [];
   for (const name of names) {
     if (!name.endsWith('.json')) continue;
     try {
-      const value = JSON.parse(await readBoundedText(join(folder, name), MAX_SPLIT_ENTRY_BYTES)) as Record<string, unknown> | null;
+      // The folder is looked at again at every step of the read: a link put in its place meanwhile reads as no entry.
+      const bytes = await readRegularFileIn(tasksFolder, [SPLITS_FOLDER, name], MAX_SPLIT_ENTRY_BYTES);
+      if (!bytes) continue;
+      const value = JSON.parse(bytes.toString('utf8')) as Record<string, unknown> | null;
       if (!value || typeof value.taskId !== 'string' || !TASK_ID_PATTERN.test(value.taskId) || name !== `${value.taskId}.json`) continue;
       if (typeof value.startedAt !== 'number' || !Number.isFinite(value.startedAt)) continue;
       entries.push({ taskId: value.taskId, startedAt: value.startedAt });
@@ -113,7 +120,8 @@ export function createSplitPoller(deps: SplitPollerDeps): SplitPoller {
 
   const handle = async (tasksFolder: string, imageFolder: string, entry: SplitEntry, startedPass: number) => {
     const drop = async () => {
-      await rm(join(splitsFolder(tasksFolder), `${entry.taskId}.json`), { force: true });
+      const folder = await splitsFolder(tasksFolder);
+      if (folder) await rm(join(folder, `${entry.taskId}.json`), { force: true });
       tries.delete(entry.taskId);
     };
     if (startedPass - entry.startedAt > SPLIT_MAX_AGE_MS) return drop();

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isValidWorkflowDefinition } from '../../common/workflows/definition';
-import { answersAtOnce, plant, PLANTED_KINDS } from '../../tests/plantedEntries';
+import { answersAtOnce, plant, plantFolderLink, PLANTED_KINDS } from '../../tests/plantedEntries';
 import { madeChain, MAX_CHAIN_RECORDS, MAX_MADE_RECORD_BYTES, ownTitle, ownWorkflowDraft, ownWorkflowFromChain, readMadeRecord, stepsDescription, stepTitle, type MadeImageRecord } from './madeChain';
 
 let tasks: string;
@@ -91,6 +91,13 @@ describe('the chain of a picture', () => {
     const chain = await answersAtOnce('the chain through the planted picture', madeChain(tasks, 'after.png'));
     expect(chain?.records.map((r) => r.id)).toEqual(['tool-after']);
     expect(chain?.whole).toBe(true);
+  });
+
+  it('takes a link in the place of the made folder for no records at all', async () => {
+    made('velmo-1.png', { repeatable: true, kind: 'model', id: 'flux', name: 'Flux', prompt: 'a red fox', from: [] });
+    plantFolderLink(join(tasks, 'made'));
+    expect(await answersAtOnce('the made record through the link', readMadeRecord(tasks, 'velmo-1.png'))).toBeNull();
+    expect(await ownWorkflowDraft(tasks, 'velmo-1.png')).toBeNull();
   });
 });
 

@@ -2,8 +2,8 @@
 // picture tool server leaves a record beside every picture it makes (which
 // tool or model, with what prompt, from which pictures), and the chain of
 // those records, followed back from the picture, becomes the steps.
-import { basename, join } from 'node:path';
-import { readBoundedText } from '../system/boundedRead';
+import { basename } from 'node:path';
+import { readRegularFileIn } from '../system/folderFiles';
 import { isJsonObject, localizedText, memberOf, type LocalizedText, type WorkflowInput, type WorkflowStep } from '../../common/workflows/definition';
 
 /** Picture names a made record may have: 1 to 200 characters, none of them a path or wildcard character. */
@@ -106,13 +106,16 @@ export function stepTitle(record: MadeImageRecord): LocalizedText {
 /**
  * The made record of a picture of that name in the task folder's `made`
  * folder; null when there is none to read. Any process may put entries there,
- * so only a regular file of bounded size is read: a pipe, a device, a link or
- * a huge file under a record's name counts as no record.
+ * so only a regular file of bounded size directly in a real `made` folder is
+ * read: a pipe, a device, a link or a huge file under a record's name, or a
+ * link in the `made` folder's place, counts as no record.
  */
 export async function readMadeRecord(tasksFolder: string | null, name: unknown): Promise<MadeImageRecord | null> {
   if (tasksFolder === null || typeof name !== 'string' || !MADE_NAME_PATTERN.test(name)) return null;
   try {
-    const value: unknown = JSON.parse(await readBoundedText(join(tasksFolder, 'made', `${name}.json`), MAX_MADE_RECORD_BYTES));
+    const bytes = await readRegularFileIn(tasksFolder, ['made', `${name}.json`], MAX_MADE_RECORD_BYTES);
+    if (!bytes) return null;
+    const value: unknown = JSON.parse(bytes.toString('utf8'));
     return isJsonObject(value) ? value : null;
   } catch {
     return null;

@@ -2,8 +2,10 @@
 // mask of the subject (a garment told from its background), a mask of the empty
 // area around a cut-out product, and the product scaled and placed on a
 // transparent canvas of the source picture's size. Each gives PNG bytes or
-// nothing; a picture that cannot be read or decoded gives nothing.
-import { readFile } from 'node:fs/promises';
+// nothing; a picture that cannot be read or decoded gives nothing, and so does
+// one that is not a file of its own in its run folder (a link, a pipe).
+import { PICTURE_MAX_BYTES } from '../pictures/pictureSize';
+import { readRunFile } from './imageFolder';
 import { cropBitmap, decodePicture, encodePng, resizeBitmap, type Bitmap } from './pictureBitmap';
 
 /** A pixel whose three colour bytes are all at least this may be background. */
@@ -123,7 +125,7 @@ export function subjectPlacement(bounds: Box, canvasWidth: number, canvasHeight:
 
 async function decodeFile(path: string): Promise<Bitmap | undefined> {
   try {
-    return decodePicture(await readFile(path));
+    return decodePicture(await readRunFile(path, PICTURE_MAX_BYTES));
   } catch {
     return undefined;
   }

@@ -4,9 +4,12 @@
 // What travels inline is read from the run folder: the copies of the input
 // pictures, and made SVG pictures only when the address they were downloaded
 // from is one the downloads may fetch, so that no answer of a local service
-// ever goes to the cloud as a picture.
-import { readFile } from 'node:fs/promises';
+// ever goes to the cloud as a picture. Each is read as a file of its own in
+// the run folder (`readRunFile`), so that a link put in its place, or in the
+// run folder's, never sends a file from elsewhere.
 import { basename, extname } from 'node:path';
+import { PICTURE_MAX_BYTES } from '../pictures/pictureSize';
+import { readRunFile } from './imageFolder';
 import { backgroundMaskPng, maskPng, placeSubjectPng } from './pictureMasks';
 import type { ReferenceImage, StepPicture, StepRequest } from './stepRequests';
 import { pictureNotSaved, WorkflowError } from './workflowError';
@@ -53,7 +56,7 @@ function inline(bytes: Uint8Array, mimeType: string, name: string, role?: string
 
 /** A picture file sent whole: its bytes in base64, its type by extension, its base name and, when given, a role. */
 export async function inlinePicture(file: string, role?: string): Promise<ReferenceImage> {
-  return inline(await readFile(file), pictureMimeType(file), basename(file), role);
+  return inline(await readRunFile(file, PICTURE_MAX_BYTES), pictureMimeType(file), basename(file), role);
 }
 
 /**
@@ -95,7 +98,7 @@ export async function referenceImagesFor(
   if (item.mask !== undefined) {
     const subject = item.mask === 'subject';
     let mask: MaybeBytes;
-    if (first) mask = subject ? await env.maskPng(first.file) : await env.backgroundMaskPng(placed ?? (await readFile(first.file)));
+    if (first) mask = subject ? await env.maskPng(first.file) : await env.backgroundMaskPng(placed ?? (await readRunFile(first.file, PICTURE_MAX_BYTES)));
     if (!mask) throw subject ? new WorkflowError(GARMENT_NOT_FOUND, 'garmentNotFound') : new WorkflowError(PRODUCT_NOT_FOUND, 'productNotFound');
     references.push(inline(mask, 'image/png', 'mask.png', 'mask'));
   }

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
@@ -456,6 +456,64 @@ describe('the items of a step', () => {
     expect([record.error, record.errorCode]).toEqual(['This step has nothing to work on.', 'nothingToWork']);
     // The driver's end is the one save.
     expect(fake.saves).toHaveLength(1);
+  });
+
+  // Other programs write to the image folder: one may put a link to a folder of the user's in the run folder's place.
+  describe('a run folder replaced by a link', () => {
+    let elsewhere: string;
+    beforeEach(() => {
+      elsewhere = mkdtempSync(join(tmpdir(), 'run-engine-elsewhere-'));
+      writeFileSync(join(elsewhere, 'holiday.png'), 'my own picture');
+    });
+    afterEach(() => rmSync(elsewhere, { recursive: true, force: true }));
+    const linkInPlace = () => {
+      rmSync(folder, { recursive: true });
+      symlinkSync(elsewhere, folder);
+    };
+
+    // when the link comes, whether the download is handed the picture at all
+    it.each<[string, boolean, (fake: ReturnType<typeof fakeEnv>) => void]>([
+      ['before the picture is downloaded', false, (fake) => {
+        const read = fake.env.api;
+        fake.env.api = async (...args) => (args[0].endsWith('/task-1') && linkInPlace(), read(...args));
+      }],
+      ['while the picture is downloaded (it lands where the link leads)', true, (fake) => {
+        const download = fake.env.download;
+        fake.env.download = async (url, file) => (linkInPlace(), download(url, file));
+      }],
+      ['in the picture\'s place right after its download', true, (fake) => {
+        const download = fake.env.download;
+        fake.env.download = async (url, file) => {
+          await download(url, file);
+          rmSync(file);
+          symlinkSync(join(elsewhere, 'holiday.png'), file);
+          return true;
+        };
+      }],
+    ])('%s: the picture is not taken and the item fails as not saved (downloaded: %s)', async (_when, downloaded, plant) => {
+      const fake = fakeEnv({ create: (_body, _key, id) => ({ id, status: 'running', images: [] }) });
+      const asked: string[] = [];
+      plant(fake);
+      const download = fake.env.download;
+      fake.env.download = async (url, file) => (asked.push(file), download(url, file));
+      const record = oneStep();
+      await drive(record, fake);
+      expect(record.steps[0]!.runs[0]).toMatchObject({ status: 'failed', images: [], errorCode: 'notSaved' });
+      expect([record.status, asked.length > 0]).toEqual(['failed', downloaded]);
+      if (!downloaded) expect(readdirSync(elsewhere)).toEqual(['holiday.png']);
+    });
+
+    it('sends no input picture from where the link leads: the item fails and the cloud is never asked', async () => {
+      const fake = fakeEnv();
+      const photo = join(folder, '0-photo-1.png');
+      await writeFile(photo, 'a photo');
+      const record = newRecord([{ id: 'garment', tool: 'dress', picture: { input: 'photo' } }], { photo: [photo] }, [{ key: 'photo', type: 'image' }]);
+      await writeFile(join(elsewhere, '0-photo-1.png'), 'a private photo');
+      linkInPlace();
+      await drive(record, fake);
+      expect(record.steps[0]!.runs[0]).toMatchObject({ status: 'failed' });
+      expect(fake.posts).toEqual([]);
+    });
   });
 
   it('fails an item by the error of its picture preparation', async () => {

@@ -7,6 +7,7 @@
 import { join } from 'node:path';
 import { isJsonObject, stepApplies } from '../../common/workflows/definition';
 import type { WorkflowErrorCode, WorkflowRunImage, WorkflowRunItem, WorkflowRunRecord } from '../../common/workflows/runRecord';
+import { isRunFile, realRunFolder } from './imageFolder';
 import { referenceImagesFor, type PictureOperations } from './referenceImages';
 import { outputFileName } from './runNames';
 import { buildStepRequests, imageTaskRequest, type StepOutputs, type StepPicture } from './stepRequests';
@@ -277,8 +278,11 @@ export async function runStepItem(record: WorkflowRunRecord, s: number, i: numbe
   const images: WorkflowRunImage[] = [];
   for (const [p, picture] of pictures.entries()) {
     const url = env.absoluteUrl(String(picture.imageUrl));
+    // Other programs write to the image folder: a download goes only into the run folder
+    // itself, never through a link put in its place, and counts only once it is there.
+    if (!(await realRunFolder(record.folder))) throw pictureNotSaved();
     const file = join(record.folder, outputFileName(record, s, i, p, url));
-    if (!(await env.download(url, file))) throw pictureNotSaved();
+    if (!(await env.download(url, file)) || !(await isRunFile(file))) throw pictureNotSaved();
     const { design } = await writeTextOverlay(file, picture.layer);
     images.push(design === undefined ? { file, url } : { file, url, design });
   }

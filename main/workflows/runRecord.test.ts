@@ -1,8 +1,9 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { WorkflowDefinition } from '../../common/workflows/definition';
+import { RefusedFile } from '../system/folderFiles';
 import { createRunRecord, isRunRecordShape } from './runRecord';
 
 let root: string;
@@ -53,6 +54,26 @@ describe('a new run record', () => {
       { id: '7', status: 'waiting', runs: [] },
     ]);
     expect(isRunRecordShape(record)).toBe(true);
+  });
+
+  it('copies no input picture through a link that another program put in the run folder\'s place', async () => {
+    const elsewhere = join(root, 'elsewhere');
+    mkdirSync(elsewhere);
+    rmSync(folder, { recursive: true });
+    symlinkSync(elsewhere, folder);
+    await expect(createRunRecord(definition, { picture: [source('Lamp.png')] }, folder, 'run-1')).rejects.toBeInstanceOf(RefusedFile);
+    expect(readdirSync(elsewhere)).toEqual([]);
+  });
+
+  it('copies an input picture of the image folder only as a file of its own there, never through a link put in its place', async () => {
+    const earlier = join(root, 'Earlier run 2026-12-30 0900');
+    mkdirSync(earlier);
+    writeFileSync(join(earlier, '0-picture-1.png'), 'an earlier input');
+    symlinkSync(source('secret.png', 'a private picture'), join(earlier, '0-picture-2.png'));
+    const again = await createRunRecord(definition, { picture: [join(earlier, '0-picture-1.png')] }, folder, 'run-1');
+    expect(readFileSync((again.values.picture as string[])[0]!, 'utf8')).toBe('an earlier input');
+    await expect(createRunRecord(definition, { picture: [join(earlier, '0-picture-2.png')] }, folder, 'run-2')).rejects.toBeInstanceOf(RefusedFile);
+    expect(readdirSync(folder)).toEqual(['0-picture-1.png']);
   });
 
   it.each([[undefined], [null], ['']])('leaves out a session id of %j', async (sessionId) => {

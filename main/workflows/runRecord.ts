@@ -3,9 +3,11 @@
 // and how the run ended. Records are plain JSON objects whose member order is
 // the order in which they were first set; the signature is made over it.
 import { constants } from 'node:fs';
-import { copyFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { copyFile, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import { isJsonObject, WORKFLOW_ID_PATTERN, type WorkflowDefinition } from '../../common/workflows/definition';
+import { RefusedFile } from '../system/folderFiles';
+import { readImageFolderFile, realRunFolder, stepsBelow } from './imageFolder';
 import { inputCopyName } from './runNames';
 import type { WorkflowRunRecord } from '../../common/workflows/runRecord';
 
@@ -20,6 +22,22 @@ function put(target: Record<string, unknown>, key: string, value: unknown): void
 
 /** An id or key, a text or a number read as text, that fits the id pattern (as the definition check has it). */
 const usableId = (id: unknown) => (typeof id === 'string' || typeof id === 'number') && WORKFLOW_ID_PATTERN.test(String(id));
+
+/** The largest input picture a run takes. */
+export const MAX_WORKFLOW_PICTURE_BYTES = 10_485_760;
+
+/**
+ * Copies an input picture into the run folder, never over a file that
+ * appeared there meanwhile. A picture of the image folder (a run's input
+ * again, a picture of the gallery) lies where other programs write, so only a
+ * regular file with no link at any step below the image folder is copied, as
+ * the bytes read from it; a picture from elsewhere is the user's choice and is
+ * copied as the file system gives it.
+ */
+async function copyInputPicture(source: string, file: string, imageFolder: string): Promise<void> {
+  if (!stepsBelow(imageFolder, source)) return copyFile(source, file, constants.COPYFILE_EXCL);
+  await writeFile(file, await readImageFolderFile(imageFolder, source, MAX_WORKFLOW_PICTURE_BYTES), { flag: 'wx' });
+}
 
 /**
  * The record of a new run in `folder`, which exists. The input pictures are
@@ -46,9 +64,10 @@ export async function createRunRecord(
     const sources = Array.isArray(given) ? given : [];
     const copies: string[] = [];
     for (const [index, source] of sources.entries()) {
+      // Into the run folder itself: a link put in its place is never written through.
+      if (!(await realRunFolder(folder))) throw new RefusedFile(`${folder} is not a run folder of the image folder`);
       const file = join(folder, inputCopyName(folder, key, index + 1, String(source)));
-      // Never over a file that appeared meanwhile.
-      await copyFile(String(source), file, constants.COPYFILE_EXCL);
+      await copyInputPicture(String(source), file, dirname(folder));
       copies.push(file);
     }
     put(runValues, key, copies);

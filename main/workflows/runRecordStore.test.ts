@@ -16,6 +16,7 @@ import { createRunRecordStore, MAX_RUN_RECORD_BYTES } from './runRecordStore';
 import { answersAtOnce, plant, PLANTED_KINDS } from '../../tests/plantedEntries';
 import * as fsPromises from 'node:fs/promises';
 import { testSecretBox } from './testing/secretBox';
+import { RefusedFile } from '../system/folderFiles';
 
 const log: Logger = { error() {}, warn() {}, info() {}, debug() {} };
 
@@ -231,6 +232,27 @@ describe('run records after a restart', () => {
     expect(await answersAtOnce('the planted run', store.loadRunRecord(planted.folder))).toBeUndefined();
   });
 
+  // Another program moves a run folder away and puts a link to it in its place: the record is still there through the link.
+  it('neither reads nor saves a run through a link in its folder\'s place, and changes nothing where the link leads', async () => {
+    const first = startInstance();
+    const record = await startRun(first);
+    await first.ledger.written();
+    const elsewhere = join(root, 'elsewhere');
+    renameSync(record.folder, elsewhere);
+    symlinkSync(elsewhere, record.folder);
+    const kept = Object.fromEntries(readdirSync(elsewhere).map((name) => [name, readFileSync(join(elsewhere, name), 'utf8')]));
+
+    expect(await answersAtOnce('the linked run', startInstance().store.loadRunRecord(record.folder))).toBeUndefined();
+    record.status = 'stopped';
+    await expect(first.store.saveRunRecord(record, noEnv)).rejects.toBeInstanceOf(RefusedFile);
+    await first.ledger.written();
+    expect(Object.fromEntries(readdirSync(elsewhere).map((name) => [name, readFileSync(join(elsewhere, name), 'utf8')]))).toEqual(kept);
+    // The refused save never reached the ledger: the folder put back is the run as it last stood.
+    rmSync(record.folder);
+    renameSync(elsewhere, record.folder);
+    expect((await startInstance().store.listRunRecords()).map((r) => [r.runId, r.status])).toEqual([[record.runId, 'running']]);
+  });
+
   it('lists the runs of a fresh instance newest first, with the folders they are found in', async () => {
     const first = startInstance();
     const older = await startRun(first, 1_000);
@@ -279,6 +301,8 @@ describe('run records after a restart', () => {
       rm: async (path: string) => void disk.delete(path),
     } as unknown as Parameters<typeof createRunRecordStore>[0]['files'];
     const store = createRunRecordStore({ signer: createRecordSigner(randomBytes(32)), ledger: openRunLedger(null, log), imageFolder: () => images, files });
+    // The files go to the disk above, but a save writes only while its run folder is a real folder.
+    mkdirSync(join(images, 'Run'));
     const record = (await createRunRecord(definition, {}, join(images, 'Run'), randomUUID())) as WorkflowRunRecord;
     const first = store.saveRunRecord(record, noEnv);
     record.status = 'done';

@@ -15,9 +15,14 @@ import type { Dirent } from 'node:fs';
 import * as fsPromises from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import type { Logger } from '../log/mainLog';
+<<<<<<< HEAD
 import { readBoundedText } from '../system/boundedRead';
 import { abandonedWriteTarget, unfinishedWriteOf } from '../lifecycle/unfinishedWrites';
 import { removeUnfinishedWrites } from '../lifecycle/wholeFileWrites';
+=======
+import { RefusedFile } from '../system/folderFiles';
+import { readRunFile, realRunFolder } from './imageFolder';
+>>>>>>> i48-rest
 import type { RecordSigner } from './recordSignature';
 import type { RunLedger } from './runLedger';
 import { RUN_FOLDER_PATTERN } from './runNames';
@@ -91,8 +96,8 @@ type Read = { record: Record<string, unknown> & { runId?: unknown; signature?: u
 export function createRunRecordStore(deps: RunRecordStoreDeps): RunRecordStore {
   const { signer, ledger } = deps;
   const files: RecordFiles = { ...fsPromises, ...deps.files };
-  // A record file's text: through the reads given, else bounded and never waiting on what lies under the name (readRecord).
-  const readText = (path: string): Promise<string> => (deps.files?.readFile ? files.readFile(path, 'utf8') : readBoundedText(path, MAX_RUN_RECORD_BYTES));
+  // A record file's text: through the reads given, else as a file of its run folder (readRecord).
+  const readText = async (path: string): Promise<string> => (deps.files?.readFile ? files.readFile(path, 'utf8') : (await readRunFile(path, MAX_RUN_RECORD_BYTES)).toString('utf8'));
   // The saves of one record file, in the order they were made: the file ends as the ledger's latest.
   const turns = new Map<string, Promise<void>>();
   // The runs this process saved: their temporary files may be writes in progress, never left-overs.
@@ -125,9 +130,11 @@ export function createRunRecordStore(deps: RunRecordStoreDeps): RunRecordStore {
 
   /**
    * A record file's parsed record. The image folder is open to other
-   * processes, so only a regular file within the bound is read, opened without
-   * waiting: a pipe, a device, a link or a huge file under the record's name
-   * reads as unreadable at once, never holding up the listing.
+   * processes, so only a regular file within the bound, directly in a run
+   * folder that is a real folder of the image folder, is read, opened without
+   * waiting: a pipe, a device, a link or a huge file under the record's name,
+   * or a link in the run folder's place, reads as unreadable at once, never
+   * holding up the listing nor leading out of the image folder.
    */
   async function readRecord(file: string): Promise<Read> {
     let parsed: unknown;
@@ -148,6 +155,8 @@ export function createRunRecordStore(deps: RunRecordStoreDeps): RunRecordStore {
    * worth reading again (another listing may have moved one meanwhile).
    */
   async function finishCutOffSave(folder: string): Promise<boolean> {
+    // A link in the run folder's place leads elsewhere: nothing there is a save of this run.
+    if (!(await realRunFolder(folder))) return false;
     let names: string[];
     try {
       // Regular files only: a link or a pipe under that name is no write of ours.
@@ -279,6 +288,8 @@ export function createRunRecordStore(deps: RunRecordStoreDeps): RunRecordStore {
         const temp = unfinishedWriteOf(file, 'part');
         let noted = false;
         try {
+          // Only into the run folder itself: a link put in its place is never written through.
+          if (!(await realRunFolder(folder))) throw new RefusedFile(`${folder} is no longer a run folder of the image folder`);
           await files.writeFile(temp, text);
           ledger.recordInLedger(runId, folder, signature);
           noted = true;

@@ -183,6 +183,29 @@ describe('badPictureInput', () => {
     expect(await badPictureInput(definition, { picture: picture(), extra: [] })).toBe(expected);
   });
 
+  // A picture of the image folder, handed on again (a run's input, a picture of the gallery): other programs write there.
+  it.each<[string, string | undefined, (images: string) => string]>([
+    ['a picture of a run folder', undefined, () => file('images/Run 2026-12-30 0905/0-picture-1.png', 10)],
+    ['a picture of the gallery', undefined, () => file('images/velmo-20261230-090500.png', 10)],
+    ['a link to a picture elsewhere in a run picture\'s place', 'picture', (images) => {
+      const planted = join(images, 'Run 2026-12-30 0905', '0-picture-1.png');
+      symlinkSync(file('secret.png', 10), planted);
+      return planted;
+    }],
+    ['a picture through a link in the run folder\'s place', 'picture', (images) => {
+      file('elsewhere/0-picture-1.png', 10);
+      rmSync(join(images, 'Run 2026-12-30 0905'), { recursive: true });
+      symlinkSync(join(root, 'elsewhere'), join(images, 'Run 2026-12-30 0905'));
+      return join(images, 'Run 2026-12-30 0905', '0-picture-1.png');
+    }],
+    ['a picture of a run folder larger than 10 MiB', 'picture', () => file('images/Run 2026-12-30 0905/0-picture-1.png', MAX_WORKFLOW_PICTURE_BYTES + 1)],
+  ])('%s: %s', async (_name, expected, picture) => {
+    const images = join(root, 'images');
+    mkdirSync(join(images, 'Run 2026-12-30 0905'), { recursive: true });
+    mkdirSync(join(root, 'elsewhere'), { recursive: true });
+    expect(await badPictureInput(definition, { picture: [picture(images)], extra: [] }, images)).toBe(expected);
+  });
+
   it('names the first unusable picture input in the order of the inputs', async () => {
     expect(await badPictureInput(definition, { picture: [file('ok.png', 1)] })).toBe('extra');
   });
@@ -306,6 +329,22 @@ async function savedRun(run: ReturnType<typeof service>, change: (record: Workfl
 }
 
 describe('run operations', () => {
+
+  it('shows the folder of a run only while it is a real folder of the image folder: a link put in its place is not opened', async () => {
+    const opened: string[] = [];
+    const run = service(fakeCloud({}), { openFolder: (path) => void opened.push(path) });
+    const record = await savedRun(run);
+    expect(await run.handlers.folder(record.runId)).toBe(true);
+    // The run was listed a moment before another program put the link there.
+    const listed = await run.deps.store.listRunRecords();
+    run.deps.store.listRunRecords = async () => listed;
+    const elsewhere = join(root, 'elsewhere');
+    mkdirSync(elsewhere);
+    rmSync(record.folder, { recursive: true });
+    symlinkSync(elsewhere, record.folder);
+    expect(await run.handlers.folder(record.runId)).toBe(false);
+    expect(opened).toEqual([record.folder]);
+  });
   it.each([1.5, -1, 4, Number.NaN])('refuses to choose the picture %s of four offered', async (index) => {
     const run = service(fakeCloud({}));
     const record = await savedRun(run);
@@ -494,6 +533,18 @@ describe('after start-up', () => {
 });
 
 describe('the start form picture preview', () => {
+  it('previews no picture through a link that another program put in a run folder of the image folder', async () => {
+    const images = join(root, 'images');
+    const run = join(images, 'Run 2026-12-30 0905');
+    mkdirSync(run, { recursive: true });
+    const secret = join(root, 'secret.png');
+    writeFileSync(secret, encodePng(20, 10, Buffer.alloc(20 * 10 * 4, 90)));
+    writeFileSync(join(run, '0-picture-1.png'), encodePng(20, 10, Buffer.alloc(20 * 10 * 4, 90)));
+    symlinkSync(secret, join(run, '0-picture-2.png'));
+    expect(await previewWorkflowPicture(join(run, '0-picture-1.png'), nativePreview, images)).toMatchObject({ width: 20, height: 10 });
+    expect(await previewWorkflowPicture(join(run, '0-picture-2.png'), nativePreview, images)).toBeNull();
+  });
+
   it('gives an SVG its size alone, a PNG its size, pixels and a small picture, and a relative path or another kind nothing', async () => {
     const svg = join(root, 'logo.svg');
     const drawing = '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>\n';

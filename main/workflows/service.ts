@@ -5,7 +5,7 @@
 // sends every saved run record to every window. The electron side (dialogs,
 // the file manager, the bridge door) is wired in register.ts.
 import { randomUUID } from 'node:crypto';
-import { realpath, stat } from 'node:fs/promises';
+import { lstat, realpath, stat } from 'node:fs/promises';
 import { basename, isAbsolute } from 'node:path';
 import type { WorkflowErrorResult, WorkflowPicturePreview, WorkflowQuote } from '../../common/bridge/workflows';
 import { isOwnWorkflow, memberOf, type WorkflowDefinition, type WorkflowValues } from '../../common/workflows/definition';
@@ -13,15 +13,17 @@ import type { WorkflowRunRecord } from '../../common/workflows/runRecord';
 import type { Logger } from '../log/mainLog';
 import { addressForLog, originOf, pictureAddressRefusal } from '../security/pictureAddress';
 import { createCatalogueCache, type WorkflowCatalogue } from './catalogue';
+import { regularFileIn } from '../system/folderFiles';
+import { realRunFolder, stepsBelow } from './imageFolder';
 import { quoteInputs } from './quoteInputs';
 import { pictureOperations } from './referenceImages';
-import { createRunRecord } from './runRecord';
+import { createRunRecord, MAX_WORKFLOW_PICTURE_BYTES } from './runRecord';
 import type { RunRecordStore } from './runRecordStore';
 import { createRunDrivers, resetStepForRedo, retryFailedItems, stopRunRecord, workflowErrorCode, type RunDrivers, type WorkflowEngineEnv } from './runEngine';
 import { makeRunFolder, runFolderName } from './runNames';
 import { callWorkflowApi, type AuthorizedFetch } from './workflowApi';
 
-export const MAX_WORKFLOW_PICTURE_BYTES = 10_485_760;
+export { MAX_WORKFLOW_PICTURE_BYTES };
 const WORKFLOW_PICTURE_PATTERN = /\.(png|jpe?g|webp|svg)$/i;
 
 const NOT_OFFERED = 'This workflow is not offered.';
@@ -79,10 +81,19 @@ export function toWorkflowErrorResult(error: unknown): WorkflowErrorResult {
 /**
  * A picture the start form may hand on: an absolute path of an existing regular
  * file of at most 10 MiB whose name, and the name of the file it really is (a
- * link is followed), ends in a picture extension.
+ * link is followed), ends in a picture extension. A picture of the image
+ * folder (a run's input again, a picture of the gallery) lies where other
+ * programs write: it counts only as a regular file with no link at any step
+ * below the image folder.
  */
-async function usablePicture(path: unknown): Promise<boolean> {
+async function usablePicture(path: unknown, imageFolder: string | undefined): Promise<boolean> {
   if (typeof path !== 'string' || !isAbsolute(path) || !WORKFLOW_PICTURE_PATTERN.test(basename(path))) return false;
+  const below = imageFolder ? stepsBelow(imageFolder, path) : null;
+  if (imageFolder && below) {
+    const file = await regularFileIn(imageFolder, ...below);
+    const info = file ? await lstat(file).catch(() => null) : null;
+    return info !== null && info.size <= MAX_WORKFLOW_PICTURE_BYTES;
+  }
   try {
     const real = await realpath(path);
     if (!WORKFLOW_PICTURE_PATTERN.test(basename(real))) return false;
@@ -93,23 +104,33 @@ async function usablePicture(path: unknown): Promise<boolean> {
   }
 }
 
-/** The key of the first picture input whose value is not a list of usable pictures; nothing when all are. An empty list passes. */
-export async function badPictureInput(definition: Pick<WorkflowDefinition, 'inputs'>, values: WorkflowValues): Promise<string | undefined> {
+/**
+ * The key of the first picture input whose value is not a list of usable
+ * pictures (given the image folder, see `usablePicture`); nothing when all
+ * are. An empty list passes.
+ */
+export async function badPictureInput(definition: Pick<WorkflowDefinition, 'inputs'>, values: WorkflowValues, imageFolder?: string): Promise<string | undefined> {
   for (const input of definition.inputs) {
     if (input.type !== 'image') continue;
     const key = String(input.key);
     const value = memberOf(values, key);
     if (!Array.isArray(value)) return key;
-    for (const path of value) if (!(await usablePicture(path))) return key;
+    for (const path of value) if (!(await usablePicture(path, imageFolder))) return key;
   }
   return undefined;
 }
 
-/** The start form's preview of a picture file: its size, and its pixel size and a small picture when the platform decodes it; null otherwise. */
-export async function previewWorkflowPicture(path: unknown, decode: (path: string) => DecodedPreview | undefined): Promise<WorkflowPicturePreview> {
+/**
+ * The start form's preview of a picture file: its size, and its pixel size and
+ * a small picture when the platform decodes it; null otherwise. A picture of
+ * the image folder is previewed only as a regular file with no link below it.
+ */
+export async function previewWorkflowPicture(path: unknown, decode: (path: string) => DecodedPreview | undefined, imageFolder?: string): Promise<WorkflowPicturePreview> {
   try {
     const text = String(path);
     if (!isAbsolute(text) || !WORKFLOW_PICTURE_PATTERN.test(text)) return null;
+    const below = imageFolder ? stepsBelow(imageFolder, text) : null;
+    if (imageFolder && below && !(await regularFileIn(imageFolder, ...below))) return null;
     const real = await realpath(text);
     if (!WORKFLOW_PICTURE_PATTERN.test(basename(real))) return null;
     const info = await stat(real);
@@ -264,7 +285,7 @@ export function createWorkflowService(deps: WorkflowServiceDeps) {
         const definition = await findWorkflowDefinition(id);
         if (!definition) return notOffered();
         const values = given ?? {};
-        const field = await badPictureInput(definition, values);
+        const field = await badPictureInput(definition, values, deps.imageFolder());
         if (field !== undefined) return { error: BAD_PICTURE, code: 'badPicture', field };
         // The price check: the cloud refuses a run the balance does not cover, and values it cannot take.
         await quoteWorkflow(definition, quoteInputs(definition, values));
@@ -336,12 +357,14 @@ export function createWorkflowService(deps: WorkflowServiceDeps) {
       return true;
     }),
 
-    preview: (path: string) => previewWorkflowPicture(path, deps.decodePreview),
+    preview: (path: string) => previewWorkflowPicture(path, deps.decodePreview, deps.imageFolder()),
 
+    /** Shows the run's folder while it is a real folder of the image folder; a link in its place is not opened. */
     async folder(runId: string): Promise<boolean> {
       const record = await findRun(runId);
-      if (!record) return false;
-      deps.openFolder(record.folder);
+      const folder = record ? await realRunFolder(record.folder) : null;
+      if (!folder) return false;
+      deps.openFolder(folder);
       return true;
     },
   };

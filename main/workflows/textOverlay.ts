@@ -1,10 +1,11 @@
 // The design file of a made picture that came back with a layer of text
 // blocks: an SVG document holding the picture itself and one text element per
 // block, kept beside the picture so that the screens can show it in its place.
-import { readFile } from 'node:fs/promises';
 import { dirname, join, parse } from 'node:path';
 import { isJsonObject } from '../../common/workflows/definition';
 import { replaceFileNow } from '../lifecycle/wholeFileWrites';
+import { PICTURE_MAX_BYTES } from '../pictures/pictureSize';
+import { readRunFile } from './imageFolder';
 
 /** One block of a text layer; every member is optional and numbers may come as texts. */
 export interface TextBlock {
@@ -153,7 +154,9 @@ export async function writeTextOverlay(picturePath: string, layer: unknown): Pro
   const blocks = isJsonObject(layer) ? layer.textBlocks : undefined;
   if (!Array.isArray(blocks) || blocks.length === 0) return {};
   const mimeType = picturePath.toLowerCase().endsWith('.png') ? 'image/png' : 'image/jpeg';
-  const svg = textOverlaySvg(await readFile(picturePath), mimeType, layer);
+  // The picture is read as the file of its own that the run folder holds: a link put in its
+  // place meanwhile never brings another file's bytes into the design.
+  const svg = textOverlaySvg(await readRunFile(picturePath, PICTURE_MAX_BYTES), mimeType, layer);
   if (svg === undefined) return {};
   const design = join(dirname(picturePath), `${parse(picturePath).name}-text.svg`);
   // The screens may be reading the design while a redo writes it anew.

@@ -15,14 +15,10 @@ import type { Dirent } from 'node:fs';
 import * as fsPromises from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import type { Logger } from '../log/mainLog';
-<<<<<<< HEAD
-import { readBoundedText } from '../system/boundedRead';
 import { abandonedWriteTarget, unfinishedWriteOf } from '../lifecycle/unfinishedWrites';
 import { removeUnfinishedWrites } from '../lifecycle/wholeFileWrites';
-=======
 import { RefusedFile } from '../system/folderFiles';
 import { readRunFile, realRunFolder } from './imageFolder';
->>>>>>> i48-rest
 import type { RecordSigner } from './recordSignature';
 import type { RunLedger } from './runLedger';
 import { RUN_FOLDER_PATTERN } from './runNames';
@@ -290,7 +286,7 @@ export function createRunRecordStore(deps: RunRecordStoreDeps): RunRecordStore {
         try {
           // Only into the run folder itself: a link put in its place is never written through.
           if (!(await realRunFolder(folder))) throw new RefusedFile(`${folder} is no longer a run folder of the image folder`);
-          await files.writeFile(temp, text);
+          await files.writeFile(temp, text, { flag: 'wx' });
           ledger.recordInLedger(runId, folder, signature);
           noted = true;
           // The record file follows the ledger file, never goes ahead of it.

@@ -77,7 +77,10 @@ const scrollToLine = (page: Page, line: string) =>
       range.setStart(node, at);
       range.setEnd(node, at + line.length);
       const viewport = node.parentElement!.closest('[data-slot="scroll-area-viewport"]') as HTMLElement;
-      viewport.scrollTop += range.getBoundingClientRect().top - viewport.getBoundingClientRect().top - 40;
+      const by = range.getBoundingClientRect().top - viewport.getBoundingClientRect().top - 40;
+      // The wheel turns first, as with a user's scroll: the chat takes the move for the user's own.
+      viewport.dispatchEvent(new WheelEvent('wheel', { bubbles: true, deltaY: by }));
+      viewport.scrollTop += by;
       return;
     }
   }, line);

@@ -206,3 +206,27 @@ describe('schedules', () => {
     expect(runsOf(agentHome, 'trip')).toHaveLength(0);
   });
 });
+
+describe('the schedule dialog in a longer language', () => {
+  const catalogue = (code: string) => JSON.parse(readFileSync(join('renderer', 'compiled', `${code}.json`), 'utf8')) as Record<string, string>;
+
+  test.for(['de', 'fr'])('shows each source label whole in %s, at a narrow and a wide window', async (code, ctx) => {
+    const texts = catalogue(code);
+    const { page } = await startChatApp(ctx, { DUNRO_LOCALE: code });
+    await openSchedules(page);
+    await page.getByRole('button', { name: texts['schedulesView.createSchedule'] }).first().click();
+    const dialog = page.getByTestId('velmo-schedule-modal');
+    await dialog.waitFor();
+    const sources = dialog.getByRole('group').first().getByRole('button');
+    for (const width of [700, 1500]) {
+      await page.setViewportSize({ width, height: 900 });
+      // A label is whole when its button holds all of its lines.
+      const clipped = await sources.evaluateAll((buttons) =>
+        buttons.filter((button) => button.scrollHeight > button.clientHeight + 1 || button.scrollWidth > button.clientWidth + 1).map((button) => button.textContent),
+      );
+      expect(clipped, `at ${width} px`).toEqual([]);
+      expect(await sources.allInnerTexts()).toEqual([texts['scheduleModal.yaml'], texts['scheduleModal.deepLink'], texts['scheduleModal.savedRecipes']]);
+      await keepScreenshot(ctx, page, `schedule-sources-${code}-${width}.png`);
+    }
+  });
+});

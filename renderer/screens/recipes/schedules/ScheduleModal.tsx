@@ -237,7 +237,8 @@ export function ScheduleModal({
       aria-pressed={source === value}
       onClick={() => chooseSource(value)}
       className={cn(
-        'h-8 flex-1 cursor-pointer rounded-md px-3 text-sm',
+        // A longer label wraps onto a second line and the buttons grow with it, never clipping it.
+        'min-h-8 flex-1 cursor-pointer rounded-md px-3 py-1 text-sm leading-tight break-words',
         source === value ? 'bg-background-inverse text-text-inverse' : 'text-text-primary hover:bg-background-secondary',
       )}
     >

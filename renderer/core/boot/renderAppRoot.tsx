@@ -1,9 +1,10 @@
 // The boot of a window: language, failure handlers, theme, catalogue (with the
 // words of the schedule descriptions), then the root of the interface.
-import { Fragment, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Fragment, lazy, Suspense, useMemo, type ComponentType, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { IntlProvider } from 'react-intl';
+import { createIntl, createIntlCache, RawIntlProvider } from 'react-intl';
 import { loadMessageCatalogue, type MessageCatalogue } from '../i18n/catalogue';
+import { withLocalNumbers } from '../i18n/localNumbers';
 import { initWindowLocale } from '../i18n/locale';
 import { handleMessageError } from '../i18n/messageErrors';
 import { loadCronWords } from '../recipes/cronWords';
@@ -52,8 +53,12 @@ interface WindowTreeProps {
 
 /** The root tree, from the outside in: messages, the loading boundary, configuration, the error boundary, the app. */
 function WindowTree({ locale, defaultLocale = 'en', messages, AppRoot, ConfigProvider = Fragment }: WindowTreeProps) {
+  const intl = useMemo(
+    () => withLocalNumbers(createIntl({ locale, defaultLocale, messages, onError: (error) => handleMessageError(error) }, createIntlCache())),
+    [locale, defaultLocale, messages],
+  );
   return (
-    <IntlProvider locale={locale} defaultLocale={defaultLocale} messages={messages} onError={(error) => handleMessageError(error)}>
+    <RawIntlProvider value={intl}>
       <Suspense fallback={<LoadingFallback />}>
         <ConfigProvider>
           <ErrorBoundary>
@@ -61,7 +66,7 @@ function WindowTree({ locale, defaultLocale = 'en', messages, AppRoot, ConfigPro
           </ErrorBoundary>
         </ConfigProvider>
       </Suspense>
-    </IntlProvider>
+    </RawIntlProvider>
   );
 }
 

@@ -1,13 +1,17 @@
 // The English, German, Spanish and French catalogues beyond their glossary tables,
-// each rule held over the whole catalogue: the nineteen plural messages with their
-// arguments, the one and other cases that are the only ones their plurals use, the case
-// that each count takes, the names that every text keeps as they stand, and the
-// texts that sample values give.
+// each rule held over the whole catalogue: every listed id once and nothing else, the
+// arguments and tags of each text, the nineteen plural messages with their arguments,
+// the one and other cases that are the only ones their plurals use, the case that each
+// count takes, line breaks, blanks, apostrophes and markdown marks where the texts
+// need them, the names that every text keeps as they stand, the labels that a text
+// names as the catalogue renders them, and the texts that sample values give.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parse, TYPE, type MessageFormatElement, type PluralElement } from '@formatjs/icu-messageformat-parser';
 import { IntlMessageFormat } from 'intl-messageformat';
 import { describe, expect, it } from 'vitest';
+import { messageIdList } from './messageList';
+import { LEADING_BLANK_IDS, LINE_BREAK_IDS, MARKDOWN_ID, QUOTED_SYNTAX, QUOTED_SYNTAX_IDS, TRAILING_BLANK_IDS } from './textRules';
 
 const LANGUAGES = ['en', 'de', 'es', 'fr'] as const;
 type Language = (typeof LANGUAGES)[number];
@@ -91,6 +95,80 @@ function withCase(elements: MessageFormatElement[], category: 'one' | 'other'): 
 const format = (language: Language, text: string | MessageFormatElement[], values: Record<string, string | number>) =>
   String(new IntlMessageFormat(text, language).format(values));
 
+/** The tags of a text, in the order in which they open. */
+const tagsOf = (text: string) => [...walk(parse(text))].flatMap((element) => (element.type === TYPE.tag ? [element.value] : []));
+
+/** What the text prints as words, over every plural branch and tag. */
+const literalsOf = (text: string) => [...walk(parse(text))].flatMap((element) => (element.type === TYPE.literal ? [element.value] : []));
+
+const times = (text: string, part: string) => text.split(part).length - 1;
+
+/** Line breaks, as the number of line feeds of each run. */
+const breaks = (text: string) => (text.match(/\n+/g) ?? []).map((run) => run.length).join();
+
+describe.each(LANGUAGES)('the form of the %s catalogue', (language) => {
+  const catalogue = catalogues[language];
+  const entries = Object.entries(catalogue);
+
+  it('holds each of the 1950 listed ids once, in code-point order, each with a text, and no other id', () => {
+    const listed = [...messageIdList.keys()];
+    expect(listed).toHaveLength(1950);
+    expect(Object.keys(catalogue)).toEqual([...listed].sort());
+    expect(entries.filter(([, text]) => text === '').map(([id]) => id)).toEqual([]);
+  });
+
+  it('gives each text the arguments of its id by name and kind, and the tags of its English default in their order; 258 ids take any', () => {
+    const wrong = entries.flatMap(([id, text]) => {
+      const entry = messageIdList.get(id)!;
+      const expected = { plurals: [...entry.plurals].sort(), others: entry.args.filter((name) => !entry.plurals.includes(name)).sort(), tags: tagsOf(english[id]!) };
+      const found = { ...argumentsOf(text), tags: tagsOf(text) };
+      return JSON.stringify(found) === JSON.stringify(expected) && [...new Set(found.tags)].join() === entry.tags.join() ? [] : [`${id}: ${text}`];
+    });
+    expect(wrong).toEqual([]);
+    const taking = entries.filter(([, text]) => {
+      const { plurals, others } = argumentsOf(text);
+      return plurals.length + others.length + tagsOf(text).length > 0;
+    });
+    expect(taking).toHaveLength(258);
+  });
+
+  it('breaks its lines in the seven texts that keep them alone, each where its English default does', () => {
+    expect(LINE_BREAK_IDS.size).toBe(7);
+    expect(entries.filter(([, text]) => text.includes('\n')).map(([id]) => id)).toEqual([...LINE_BREAK_IDS].sort());
+    expect(entries.filter(([id, text]) => breaks(text) !== breaks(english[id]!)).map(([id]) => id)).toEqual([]);
+  });
+
+  it('writes one blank at a time, and a blank at an edge only where the screen joins the text to another', () => {
+    expect(entries.filter(([, text]) => /[^\S \n]| {2}| \n|\n /u.test(text)).map(([id]) => id)).toEqual([]);
+    const edge = (pattern: RegExp, one: RegExp) => entries.filter(([, text]) => pattern.test(text)).map(([id, text]) => [id, one.test(text)]);
+    expect(edge(/^\s/u, /^ \S/u)).toEqual([...LEADING_BLANK_IDS].map((id) => [id, true]));
+    expect(edge(/\s$/u, /\S $/u)).toEqual([...TRAILING_BLANK_IDS].map((id) => [id, true]));
+  });
+
+  it('quotes the template syntax where it names it, so that its braces print, and prints every other apostrophe as written', () => {
+    for (const id of QUOTED_SYNTAX_IDS) {
+      const shown = format(language, catalogue[id]!, {});
+      expect(shown, id).toContain(QUOTED_SYNTAX);
+      expect(shown, id).not.toContain(`'${QUOTED_SYNTAX}`);
+    }
+    // '' prints one apostrophe; a single one prints as itself unless it opens a quoted stretch.
+    const swallowed = entries.filter(([id, text]) => {
+      const quoting = QUOTED_SYNTAX_IDS.has(id) ? 2 * times(text, `'${QUOTED_SYNTAX}'`) : 0;
+      const printed = literalsOf(text).reduce((sum, literal) => sum + times(literal, "'"), 0);
+      return printed !== times(text, "'") - times(text, "''") - quoting;
+    });
+    expect(swallowed.map(([id, text]) => `${id}: ${text}`)).toEqual([]);
+  });
+
+  it('has markdown marks in the activity message placeholder alone: one bold, one italic and one code word', () => {
+    expect(entries.filter(([, text]) => /[*`]/.test(text)).map(([id]) => id)).toEqual([MARKDOWN_ID]);
+    const marks = /\*\*[^\s*]+\*\*|\*[^\s*]+\*|`[^\s`]+`/gu;
+    const text = catalogue[MARKDOWN_ID]!;
+    expect((text.match(marks) ?? []).map((mark) => mark.replace(/[^*`]/g, '').slice(0, mark.startsWith('**') ? 2 : 1))).toEqual(['**', '*', '`']);
+    expect(text.replace(marks, '')).not.toMatch(/[*`]/);
+  });
+});
+
 describe.each(LANGUAGES)('the %s catalogue', (language) => {
   const catalogue = catalogues[language];
   const entries = Object.entries(catalogue);
@@ -165,6 +243,42 @@ describe.each(TRANSLATED)('the names in the %s catalogue', (language) => {
   });
 });
 
+// [a text, the labels of the interface that it names]
+const NAMED_LABELS: [string, string[]][] = [
+  ['keyboardShortcuts.restartDescription', ['keyboardShortcuts.newChatLabel', 'keyboardShortcuts.settingsLabel', 'keyboardShortcuts.quickLauncherLabel']],
+  ['messageQueue.queuePausedCompact', ['chatInput.send']],
+  ['privacyInfoModal.neverCollect', ['navigation.itemSettings']],
+  ['scheduleDetailView.pausedWarning', ['scheduleDetailView.runScheduleNow']],
+  ['scheduleModal.recipeAlreadyScheduled', ['navigation.itemRecipes']],
+  ['telemetryConsentPrompt.description', ['navigation.itemSettings']],
+  ['velmoApproval.always', ['toolApprovalButtons.alwaysAllow']],
+  ['velmoApproval.alwaysExact', ['toolApprovalButtons.alwaysAllow']],
+  ['velmoApproval.alwaysProgram', ['toolApprovalButtons.alwaysAllow']],
+  ['velmoApproval.alwaysRead', ['toolApprovalButtons.alwaysAllow']],
+  ['velmoApproval.chatSandbox', ['velmoApproval.allowInChat']],
+  ['velmoChatModel.creditTimes', ['velmoChatModel.fast']],
+  ['velmoChatModel.creditsComparedToFast', ['velmoChatModel.fast']],
+  ['velmoChatModel.sameCredits', ['velmoChatModel.fast']],
+  ['velmoProjectSkillsAsk.hint', ['navigation.itemSkills']],
+  ['velmoRememberedCommands.description', ['toolApprovalButtons.alwaysAllow']],
+  ['velmoRememberedCommands.empty', ['toolApprovalButtons.alwaysAllow']],
+  ['velmoSandboxStatus.offDescription', ['velmoPermission.folderLabel']],
+  ['velmoSandboxStatus.onDescription', ['velmoPermission.allLabel']],
+  ['velmoShell.deleteChatMessage', ['navigation.itemImages']],
+  ['velmoWorkflow.balanceUsualOnly', ['velmoWorkflow.continue']],
+  ['velmoWorkflow.noCredits', ['velmoWorkflow.continue']],
+  ['velmoWorkflow.noCreditsLong', ['velmoWorkflow.continue']],
+];
+
+describe.each(LANGUAGES)('the labels that the %s catalogue names', (language) => {
+  const catalogue = catalogues[language];
+
+  it('names each label of the interface as the catalogue renders that label', () => {
+    const wrong = NAMED_LABELS.flatMap(([id, labels]) => labels.filter((label) => !catalogue[id]!.includes(catalogue[label]!)).map((label) => `${id}: ${catalogue[id]} (${catalogue[label]})`));
+    expect(wrong).toEqual([]);
+  });
+});
+
 describe('the texts for sample values', () => {
   it.each<[Language, string, Record<string, string | number>, string]>([
     ['en', 'velmoWorkflowsPage.steps', { count: 0 }, '0 steps'],
@@ -183,6 +297,10 @@ describe('the texts for sample values', () => {
     ['fr', 'velmoImageViewer.vectorizeBy', { provider: 'Ideogram', credits: 1 }, 'Ideogram · 1 crédit'],
     ['es', 'velmoPreview.pages', { count: 1_000_000 }, '1.000.000 páginas'],
     ['fr', 'velmoPreview.pages', { count: 1_000_000 }, '1\u202f000\u202f000 pages'],
+    ['en', 'extensionInstallModal.alreadyInstalledTitle', { name: 'Foo' }, "Extension 'Foo' Already Installed"],
+    ['de', 'extensionInstallModal.alreadyInstalledTitle', { name: 'Foo' }, 'Erweiterung „Foo“ bereits installiert'],
+    ['es', 'extensionInstallModal.alreadyInstalledTitle', { name: 'Foo' }, 'La extensión «Foo» ya está instalada'],
+    ['fr', 'extensionInstallModal.alreadyInstalledTitle', { name: 'Foo' }, 'Extension « Foo » déjà installée'],
   ])('%s %s with %o reads "%s"', (language, id, values, text) => {
     expect(format(language, catalogues[language][id]!, values)).toBe(text);
   });

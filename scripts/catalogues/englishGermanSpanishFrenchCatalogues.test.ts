@@ -164,7 +164,7 @@ describe.each(LANGUAGES)('the form of the %s catalogue', (language) => {
     expect(entries.filter(([, text]) => /[*`]/.test(text)).map(([id]) => id)).toEqual([MARKDOWN_ID]);
     const marks = /\*\*[^\s*]+\*\*|\*[^\s*]+\*|`[^\s`]+`/gu;
     const text = catalogue[MARKDOWN_ID]!;
-    expect((text.match(marks) ?? []).map((mark) => mark.replace(/[^*`]/g, '').slice(0, mark.startsWith('**') ? 2 : 1))).toEqual(['**', '*', '`']);
+    expect((text.match(marks) ?? []).map((mark) => (mark.startsWith('**') ? '**' : mark[0]))).toEqual(['**', '*', '`']);
     expect(text.replace(marks, '')).not.toMatch(/[*`]/);
   });
 });

@@ -3,13 +3,11 @@
 // fixed word for word, the entries that stay as in English, the closing marks, the
 // renderings of the glossary terms in the families they belong to, and the counts
 // of recurring forms. The checks run over every id of the English catalogue; the
-// counts are held to their totals once a component declares every listed id.
+// counts are held to their totals over the whole catalogue, every listed id.
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { IntlMessageFormat } from 'intl-messageformat';
 import { describe, expect, it } from 'vitest';
-import { messageIdList } from './messageList';
-import { unusedMessages } from './unusedMessages';
 
 interface Scope {
   /** `product`: the families of the product's own features (prefix `velmo`); `other`: the rest. */
@@ -36,10 +34,8 @@ interface Term extends Scope {
 interface Count extends Scope {
   what: string;
   pattern: string;
-  /** The number over the whole id list, once every listed id is declared. */
+  /** The number over the whole catalogue, every listed id. */
   total: number;
-  /** The number found over the ids declared now. */
-  present: number;
   /** Count every occurrence rather than the entries. */
   occurrences?: boolean;
 }
@@ -67,7 +63,6 @@ interface Glossary {
 const folder = join(import.meta.dirname, 'fixtures');
 const compiled = join(import.meta.dirname, '../../renderer/compiled');
 const english = JSON.parse(readFileSync(join(compiled, 'en.json'), 'utf8')) as Record<string, string>;
-const everyIdDeclared = [...messageIdList.keys()].every((id) => Object.hasOwn(english, id) && !Object.hasOwn(unusedMessages, id));
 
 // The tables that name their locale are of this form; the others are glossary.test.ts's.
 const glossaries = readdirSync(folder)
@@ -157,8 +152,7 @@ describe.each(glossaries.map((glossary) => [glossary.locale, glossary] as const)
     const found = entries
       .filter(([id]) => inScope(id, count))
       .reduce((sum, [, text]) => sum + (count.occurrences ? (text.match(every) ?? []).length : Number(once.test(text))), 0);
-    expect(found).toBeLessThanOrEqual(count.total);
-    expect(found).toBe(everyIdDeclared ? count.total : count.present);
+    expect(found).toBe(count.total);
   });
 
   it.each(glossary.formatting.map((sample) => [sample.id, sample] as const))('formats %s under its own rules', (id, sample) => {

@@ -15,7 +15,6 @@ const entries = Object.entries(hindi);
 const format = (id: string, values: Record<string, number | string>, locale = 'hi') =>
   new IntlMessageFormat(hindi[id]!, locale).format(values) as string;
 
-const familyOf = (id: string) => id.slice(0, id.indexOf('.'));
 const isProduct = (id: string) => id.startsWith('velmo');
 const pluralIds = Object.keys(english).filter((id) => english[id]!.includes(', plural,'));
 const plainCount = ['velmoImageResult.spent', 'velmoImageViewer.vectorizeBy'];

@@ -1,0 +1,155 @@
+// The Japanese catalogue beyond its glossary table: the polite style of its
+// sentences, the shape of its plurals under a language with the single category
+// other, the blanks between Japanese and Latin text in each group of families, and
+// the signs that stand only in the texts its rules name, each held over the whole
+// catalogue.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { IntlMessageFormat } from 'intl-messageformat';
+import { describe, expect, it } from 'vitest';
+
+const compiled = join(import.meta.dirname, '../../renderer/compiled');
+const english = JSON.parse(readFileSync(join(compiled, 'en.json'), 'utf8')) as Record<string, string>;
+const japanese = JSON.parse(readFileSync(join(compiled, 'ja.json'), 'utf8')) as Record<string, string>;
+const entries = Object.entries(japanese);
+
+const familyOf = (id: string) => id.slice(0, id.indexOf('.'));
+const isProduct = (id: string) => id.startsWith('velmo');
+const inLayer = (layer: 'product' | 'other' | 'all') => entries.filter(([id]) => layer === 'all' || isProduct(id) === (layer === 'product'));
+const format = (id: string, values: Record<string, number | string>, locale = 'ja') =>
+  new IntlMessageFormat(japanese[id]!, locale).format(values) as string;
+
+/** The words a reader sees: an argument reads as a Latin word, a count as a digit, plural selectors and braces go. */
+const reading = (text: string) =>
+  text
+    .replace(/\{\w+, ?plural, ?/g, '')
+    .replace(/\b(one|other) ?\{/g, '')
+    .replace(/\{\w+\}/g, 'A')
+    .replace(/#/g, '9')
+    .replace(/[{}]/g, '');
+const kana = String.raw`[\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Han}ー]`;
+const latin = '[A-Za-z0-9]';
+/** Japanese and a Latin word, a digit or an argument side by side with nothing between them. */
+const glued = new RegExp(`${kana}(?=${latin})|${latin}(?=${kana})`, 'u');
+
+describe('the Japanese catalogue', () => {
+  // Terse lines that end in a noun or a plain form, and the casual requests to the agent.
+  const terse = (id: string) =>
+    ['velmoText', 'velmoVoiceSettings', 'velmoChatModel'].includes(familyOf(id)) ||
+    [
+      'velmoCredits.tooltip',
+      'velmoSkillPicks.composio',
+      'dunrohintsModal.helpText1',
+      'dunrohintsSection.description',
+      'modeSelectionItem.chatOnlyDescription',
+      'sessions.chatHistoryDesc',
+      'velmoImageViewer.splitLayersRequest',
+      'velmoModelUnreachable.resume',
+      'velmoReplyError.tooLongHint',
+    ].includes(id);
+
+  it('ends every full sentence in the polite style outside its terse lines and casual requests', () => {
+    const polite = /(です|ます|ました|ません|でした|ましょう|ください|ますか|でしょう)。$/u;
+    const plain = entries.flatMap(([id, text]) => (terse(id) ? [] : (text.match(/[^。]*。/gu) ?? []).filter((sentence) => !polite.test(sentence)).map((sentence) => `${id}: ${sentence}`)));
+    expect(plain).toEqual([]);
+  });
+
+  it('gives the compact plurals a one branch the same as other, and the spaced ones other alone', () => {
+    const plurals = Object.keys(english).filter((id) => english[id]!.includes(', plural,'));
+    const plainCount = ['velmoImageResult.spent', 'velmoImageViewer.vectorizeBy'];
+    const branches = (text: string) => [...text.matchAll(/\b(one|other|zero|two|few|many|=\d+) ?\{((?:[^{}]|\{\w+\})*)\}/g)].map((match) => [match[1], match[2]]);
+    const withOne = plurals.filter((id) => /\bone ?\{/.test(japanese[id]!));
+    const otherAlone = plurals.filter((id) => /plural/.test(japanese[id]!) && !/\bone ?\{/.test(japanese[id]!));
+    expect(withOne).toEqual([
+      'groupedExtensionLoadingToast.failedToLoad',
+      'groupedExtensionLoadingToast.loadingExtensions',
+      'groupedExtensionLoadingToast.partiallyLoaded',
+      'groupedExtensionLoadingToast.successfullyLoaded',
+      'mentionPopover.itemsFound',
+      'messageQueue.messageCount',
+      'recipeExtensionSelector.extensionsSelected',
+      'sessions.scheduledJobsCount',
+      'velmoMcpAdd.worked',
+      'velmoSkillAdd.add',
+      'velmoSkillAdd.reviewTitle',
+      'velmoWorkflowsPage.steps',
+    ]);
+    expect(otherAlone).toEqual(['messageList.hiddenMessages', 'velmoPreview.pages', 'velmoWorkflow.fileCount', 'velmoWorkflow.makes', 'velmoWorkflow.stepMade']);
+    for (const id of withOne) {
+      const [one, other, ...rest] = branches(japanese[id]!);
+      expect([one?.[0], other?.[0], rest], id).toEqual(['one', 'other', []]);
+      expect(one?.[1], id).toBe(other?.[1]);
+    }
+    for (const id of otherAlone) expect(branches(japanese[id]!).map(([name]) => name), id).toEqual(japanese[id]!.match(/plural/g)!.map(() => 'other'));
+    for (const id of plainCount) expect(japanese[id], id).not.toMatch(/plural/);
+    // The count of every branch but the scheduled jobs' is # with a blank before its counter.
+    for (const id of [...withOne, ...otherAlone].filter((id) => id !== 'sessions.scheduledJobsCount')) expect(japanese[id], id).toMatch(/# /);
+    expect(japanese['sessions.scheduledJobsCount']).not.toMatch(/#/);
+  });
+
+  it.each([
+    ['velmoPreview.pages', { count: 0 }, '0 ページ'],
+    ['velmoPreview.pages', { count: 1 }, '1 ページ'],
+    ['velmoPreview.pages', { count: 2 }, '2 ページ'],
+    ['velmoPreview.pages', { count: 5 }, '5 ページ'],
+    ['velmoPreview.pages', { count: 11 }, '11 ページ'],
+    ['velmoPreview.pages', { count: 21 }, '21 ページ'],
+    ['velmoPreview.pages', { count: 1.5 }, '1.5 ページ'],
+    ['velmoWorkflow.makes', { pictures: 1, steps: 1 }, '画像 1 枚、1 段階'],
+    ['groupedExtensionLoadingToast.partiallyLoaded', { successCount: 1, totalCount: 3 }, '1/3 個の拡張機能を読み込みました'],
+    ['velmoPreview.pages', { count: 1500 }, '1,500 ページ'],
+    ['toolConfirmation.allowToolCallWithName', { toolName: 'shell' }, 'shellの実行を許可しますか？'],
+  ] as const)('formats %s with %o as "%s" under ja and ja-JP', (id, values, text) => {
+    for (const locale of ['ja', 'ja-JP']) expect(format(id, values, locale)).toBe(text);
+  });
+
+  it('sets Japanese off from Latin words, digits and arguments by a blank in the product families, but for its counters and name lists', () => {
+    const exceptions = ['velmoStyles.*', 'velmoWorkedFor.*', 'velmoWorkflowError.notSaved', 'velmoWorkflowError.tooMany'];
+    const excepted = (id: string) => exceptions.some((pattern) => (pattern.endsWith('.*') ? familyOf(id) === pattern.slice(0, -2) : id === pattern));
+    // Names listed with the middle dot stand against it without a blank, and the dot is no Japanese word.
+    const unlisted = (text: string) => reading(text).replace(/・/g, ' ');
+    expect(inLayer('product').filter(([id, text]) => !excepted(id) && glued.test(unlisted(text))).map(([id, text]) => `${id}: ${text}`)).toEqual([]);
+  });
+
+  it('writes Japanese and Latin text without blanks as a rule in the other families', () => {
+    const junctions = (blank: boolean) =>
+      inLayer('other').reduce((sum, [, text]) => sum + (reading(text).match(new RegExp(blank ? `${kana} (?=${latin})|${latin} (?=${kana})` : glued.source, 'gu')) ?? []).length, 0);
+    expect(junctions(false)).toBeGreaterThan(2 * junctions(true));
+  });
+
+  it('sets Velmo off by blanks in the other families only in the texts its rules name', () => {
+    const spaced = new RegExp(`${kana} Velmo|Velmo (?:${kana}|v\\{)`, 'u');
+    expect(inLayer('other').filter(([, text]) => spaced.test(text)).map(([id]) => id)).toEqual([
+      'diagnosticsModal.description',
+      'dunrohintsModal.dialogDescription',
+      'dunrohintsModal.helpText1',
+      'dunrohintsSection.description',
+      'errorBoundary.errorWithVersion',
+      'importRecipeForm.reviewWarning',
+      'modeSelectionItem.chatOnlyDescription',
+      'settings.language.description',
+      'skillsView.noSkillsDescription',
+    ]);
+  });
+
+  // [sign, the families looked at, the ids that hold it in code-point order]
+  it.each([
+    ['the ellipsis character', 'other', ['baseChat.reconnecting', 'dirSwitcher.chooseDirectory', 'gitBranchIndicator.searchBranches', 'huggingFaceModelSearch.downloading', 'loadingDunro.idle', 'loadingDunro.streaming', 'loadingDunro.thinking', 'loadingDunro.waiting', 'recipeModelSelector.loadingModels', 'switchModelModal.loadingModels'], /…/u],
+    ['the half-width colon', 'product', ['velmoExtensionFailure.failed', 'velmoInstall.from', 'velmoMarkEditor.heading', 'velmoMcpAdd.intro', 'velmoMcpAdd.needsValue', 'velmoMcpAdd.optionalValue', 'velmoMcpAdd.worked', 'velmoMcpDirectory.from'], /:(?!\/\/)/u],
+    ['the full-width colon', 'other', ['providerConfigForm.deviceCodeAndEnter', 'providerConfigurationModal.deviceCodeAndEnter', 'recipeWarningModal.promptLabel'], /：/u],
+    ['half-width parentheses', 'all', ['toolCallWithResponse.activityCount'], /[()]/u],
+    ['ASCII double quotes', 'all', ['createSubRecipeInline.duplicateNameMsg', 'recipesView.deleteRecipeConfirm'], /"/u],
+    ['typographic double quotes', 'all', ['velmoMcpAdd.intro'], /[“”]/u],
+    ['the left arrow', 'all', ['customProviderForm.back'], /←/u],
+    ['the warning sign', 'all', ['recipeWarningModal.newRecipeWarningTitle', 'recipeWarningModal.securityWarningTitle'], /^⚠️ /u],
+    ['the half-width question mark', 'all', entries.filter(([, text]) => text.includes('dunro://recipe?config=')).map(([id]) => id), /\?/u],
+  ] as const)('writes %s (looking at %s families) only where its rules say', (_sign, layer, ids, pattern) => {
+    expect(ids.length).toBeGreaterThan(0);
+    expect(inLayer(layer).filter(([, text]) => pattern.test(text)).map(([id]) => id)).toEqual(ids);
+  });
+
+  it('glues counters to their numbers in the product families only in its named texts', () => {
+    const counter = /(\}|[0-9])(枚|個|件|ページ|回|行|倍|段階|ステップ|分|秒|時間)/u;
+    expect(inLayer('product').filter(([, text]) => counter.test(text)).map(([id]) => id)).toEqual(['velmoWorkedFor.minutes', 'velmoWorkedFor.seconds', 'velmoWorkflowError.notSaved', 'velmoWorkflowError.tooMany']);
+  });
+});

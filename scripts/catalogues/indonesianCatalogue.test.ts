@@ -51,6 +51,7 @@ describe('the Indonesian catalogue', () => {
     ['Delete this …?', /^Delete this [^.]*\?$/, /^Hapus .* ini\?$/u, []],
     ['Failed to …', /^Failed to /, /^Gagal /u, []],
     ['Could not …', /\b(Could not|Couldn['’]t)\b/, /tidak (bisa|dapat) /u, []],
+    ['Could not …. Try again.', /\b(Could not|Couldn['’]t)\b.*\. (Please )?[Tt]ry again\.$/, /tidak (bisa|dapat) .*\. Coba lagi\.$/u, []],
     ['An error occurred.', /An error occurred\./, /Terjadi kesalahan\./u, []],
     ['e.g.', /\be\.g\./, /\bmis\./u, []],
   ] as const)('renders "%s" as its rules fix it', (_form, source, rendering, except) => {
@@ -135,5 +136,25 @@ describe('the Indonesian catalogue', () => {
     ['errorBoundary.errorWithVersion', /Velmo v\{version\}/u],
   ])('keeps the product name unchanged in %s', (id, pattern) => {
     expect(indonesian[id]).toMatch(pattern);
+  });
+
+  // The example texts of its rules, each in some entry, word for word.
+  it.each([
+    'unduh', 'pengaturan', 'tautan', 'Tiongkok', 'Anda', 'folder kerja Anda', 'kamu', 'folder kerjamu', 'Kamu sudah melanjutkan beberapa kali',
+    'bisa', 'dapat', 'tidak dapat dimuat', 'Harap', 'Apakah Anda yakin ingin', 'Simpan', 'Hapus', 'Tambah', 'Buka', 'Tutup', 'Kirim', 'Batal',
+    'Coba lagi', 'Aktifkan', 'Tampilkan', 'Sembunyikan', 'Lampirkan', 'Laporkan', 'Hapus obrolan ini?', 'Memuat…', 'Menyimpan…', 'Mengirim…',
+    'Sedang berjalan', 'Gagal menyimpan resep: {error}', 'tidak bisa', 'Model tidak bisa diganti.', 'Coba lagi.', 'Terjadi kesalahan.', 'Masukkan',
+    'Cari', 'mis.', 'Izinkan di Obrolan Ini', 'Gagal Memuat Sesi', 'Coba Lagi', 'kelola ekstensi', '{seconds} dtk', '{minutes} mnt {seconds} dtk',
+    'obrolan', 'Mengobrol', 'percakapan', 'sesi', 'pesan', 'resep', 'subresep', 'ekstensi', 'skill', 'Keterampilan', 'aplikasi',
+    'Kembali ke aplikasi', 'alur kerja', 'langkah', 'penyedia', 'Model gambar', 'gambar', 'gaya', 'tanda', 'tandai', 'bertanda', 'ditandai',
+    'lapisan', 'kredit', 'saldo', 'isi ulang', 'folder kerja', 'direktori kerja', 'direktori', 'file', 'berkas', 'alat', 'perintah', 'izin',
+    'sandbox', 'instruksi', 'petunjuk', 'parameter', 'skema JSON', 'Jendela konteks', 'Padatkan', 'merangkum', 'token', 'berpikir', 'Lampiran',
+    'deeplink', 'masuk', 'login', 'Keluar', 'akun', 'Perbarui', 'Diperbarui', 'laporan diagnostik', 'percakapan suara', 'dikte', 'mendikte',
+    'Selalu Izinkan', 'Lepas', 'Hentikan', 'Berhenti', 'Dihentikan', 'Salin', 'Edit', 'mengedit', 'Pasang', 'terpasang', 'Tetap Pasang', 'matikan',
+    'Aktif', 'pencarian', 'Mengunduh', 'browser', 'server', 'kesalahan', 'periksa', 'cek', 'kunci', 'tombol', 'jendela', 'layar', 'proses', 'Cepat',
+    'Mode Default', 'sandbox Velmo', 'filenya', 'Foldernya', 'di-commit', 'Velmo v{version}', '&', '# alat', '# langkah', '{credits} kredit',
+    "''{name}''", "'{{parameter_name}}'", 'Velmo akan dimulai ulang', 'Alamat ini bukan dari kamu',
+  ])('has the example "%s"', (example) => {
+    expect(entries.filter(([, text]) => text.includes(example)).map(([id]) => id)).not.toEqual([]);
   });
 });

@@ -54,6 +54,20 @@ describe('the Japanese catalogue', () => {
     expect(plain).toEqual([]);
   });
 
+  // [what, the English defaults held, the form of their Japanese text]
+  it.each([
+    ['product progress states', (id: string) => isProduct(id) && /\b\w+ing\b[^.]*…$/.test(english[id]!), /(中|しています)…$/u],
+    ['product confirmations', (id: string) => isProduct(id) && /^(Delete|Remove|Add|Turn on|Discard)\b.*\?$/.test(english[id]!), /しますか？$/u],
+    ['other confirmations', (id: string) => /Are you sure you want to/.test(english[id]!), /してもよろしいですか？/u],
+    ['other placeholders that ask to enter', (id: string) => !isProduct(id) && /placeholder/i.test(id) && /^Enter /.test(english[id]!), /を(ここに)?入力/u],
+    ['other placeholders that search', (id: string) => !isProduct(id) && /placeholder/i.test(id) && /^Search /.test(english[id]!), /を検索\.\.\.$/u],
+    ['placeholders with an example', (id: string) => /placeholder/i.test(id) && /^e\.g\./i.test(english[id]!), /^例: /u],
+  ] as const)('writes its %s in the forms of its rules', (_what, held, form) => {
+    const ids = Object.keys(english).filter(held);
+    expect(ids.length).toBeGreaterThan(0);
+    expect(ids.filter((id) => !form.test(japanese[id]!)).map((id) => `${id}: ${japanese[id]}`)).toEqual([]);
+  });
+
   it('gives the compact plurals a one branch the same as other, and the spaced ones other alone', () => {
     const plurals = Object.keys(english).filter((id) => english[id]!.includes(', plural,'));
     const plainCount = ['velmoImageResult.spent', 'velmoImageViewer.vectorizeBy'];

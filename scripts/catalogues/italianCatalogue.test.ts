@@ -82,6 +82,12 @@ describe('the Italian catalogue', () => {
     expect(titles.filter((id) => capitalised(italian[id]!).length > 0).map((id) => `${id}: ${italian[id]}`)).toEqual([]);
   });
 
+  it('asks a confirmation title with the infinitive', () => {
+    const titles = ids.filter((id) => /^(Delete|Remove|Install|Turn on|Discard|Add|Reset)\b[^.!]*\?$/.test(english[id]!));
+    expect(titles.length).toBeGreaterThan(0);
+    expect(titles.filter((id) => !/^\p{L}+(are|ere|ire|[aei]rl[aeio])(?!\p{L})/u.test(italian[id]!)).map((id) => `${id}: ${italian[id]}`)).toEqual([]);
+  });
+
   it('capitalises the months and weekdays of the cron picker', () => {
     const names = ['january', 'february', 'march', 'april', 'may', 'june', 'july', 'august', 'september', 'october', 'november', 'december', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
     expect(names.map((name) => italian[`cronPicker.${name}`])).toEqual([
@@ -99,6 +105,7 @@ describe('the Italian catalogue', () => {
     ['the key name Enter', /\bEnter\b/u],
     ['a number glued to its unit', /(\d|\})(MB|GB|mm|s|min)\b/u],
     ['the English e.g.', /\be\.g\./iu],
+    ['a feminine word for the user', /\b(Sei sicura|fermata)\b/u],
   ])('has no %s', (_what, pattern) => {
     // Outside names: the Hugging Face service and the skills site.
     const unnamed = (text: string) => text.replace(/Inference Providers|skills\.sh/g, ' ');

@@ -57,6 +57,22 @@ describe('the Malay catalogue', () => {
     expect(held.filter((id) => !written.test(shown(malay[id]!))).map((id) => `${id}: ${malay[id]}`)).toEqual([]);
   });
 
+  // [the label's id, how an English text names it]: a text that names a label quotes it, in straight double quotes, as this catalogue renders it.
+  it.each([
+    ['toolApprovalButtons.alwaysAllow', /"Always Allow"/],
+    ['velmoApproval.allowInChat', /"Allow in This Chat"/],
+    ['velmoPermission.folderLabel', /"Free in the work folder"/],
+    ['velmoPermission.allLabel', /"Allow everything"/],
+    ['scheduleDetailView.runScheduleNow', /"Run Schedule Now"/],
+    ['velmoWorkflow.continue', /.\bContinue (picks|goes)\b|, then Continue\b/],
+    ['velmoWorkflow.retry', /\bPress Try again\b/],
+    ['velmoMarkEditor.attach', /\bchoose Done\b/],
+  ] as const)('quotes the label %s where a text names it', (label, naming) => {
+    const naming_ = ids.filter((id) => id !== label && naming.test(english[id]!));
+    expect(naming_.length).toBeGreaterThan(0);
+    expect(naming_.filter((id) => !malay[id]!.includes(`"${malay[label]}"`)).map((id) => `${id}: ${malay[id]}`)).toEqual([]);
+  });
+
   it('never writes the English e.g.', () => {
     expect(ids.filter((id) => /\be\.g\./i.test(malay[id]!))).toEqual([]);
   });

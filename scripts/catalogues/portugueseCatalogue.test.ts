@@ -78,6 +78,15 @@ describe('the Portuguese catalogue', () => {
     expect(ids.filter((id) => holds(id) && never.test(names(portuguese[id]!)))).toEqual([]);
   });
 
+  it('makes sandbox feminine, but masculine in the MCP server dialog and in the app view', () => {
+    const masculine = /\b(o|do|no|ao|pelo|um|num) sandbox\b/iu;
+    const feminine = /\b(a|da|na|à|pela|uma|numa) sandbox\b/iu;
+    const masculineIn = ['velmoMcpAdd', 'mcpAppRenderer'];
+    expect([...new Set(ids.filter((id) => masculine.test(portuguese[id]!)).map(family))].sort()).toEqual([...masculineIn].sort());
+    expect(ids.filter((id) => feminine.test(portuguese[id]!) && masculineIn.includes(family(id)))).toEqual([]);
+    expect(ids.some((id) => /\bnuma sandbox\b/u.test(portuguese[id]!))).toBe(true);
+  });
+
   it('writes the possessive in both usages, so the two rules above hold over real texts', () => {
     expect(ids.some((id) => european(id) && /\b(a|o) (sua|seu)\b/u.test(portuguese[id]!))).toBe(true);
     expect(ids.some((id) => brazilian(id) && /(^|[^\p{L}])(sua|seu) /u.test(portuguese[id]!))).toBe(true);

@@ -165,6 +165,45 @@ describe('the Turkish catalogue', () => {
     expect(entries.flatMap(([id, text]) => [...text.matchAll(/(?<!\p{L})I\p{Ll}+/gu)].filter((match) => !names.includes(match[0])).map((match) => `${id}: ${match[0]}`))).toEqual([]);
   });
 
+  it('speaks to the user with the informal sen in the thirty messages, with no formal siz ending there', () => {
+    const informal = [
+      'velmoApproval.always',
+      'velmoApproval.alwaysExact',
+      'velmoApproval.alwaysProgram',
+      'velmoApproval.alwaysRead',
+      'velmoApproval.command',
+      'velmoApproval.webAddress',
+      'velmoHourlyLimit.failed',
+      'velmoHourlyLimit.hint',
+      'velmoHourlyLimit.resume',
+      'velmoHourlyLimit.tooOften',
+      'velmoRememberedCommands.description',
+      'velmoRememberedCommands.empty',
+      'velmoRememberedCommands.failed',
+      'velmoWithheldSkills.description',
+      'velmoWithheldSkills.failed',
+      'velmoWithheldSkills.rule.hiddenText',
+      'velmoWithheldSkills.rule.keepFromUser',
+      'velmoModelUnreachable.hint',
+      'velmoModelUnreachable.resume',
+      'velmoPermission.never',
+      'velmoPermission.tooltip',
+      'velmoChatModel.changeFailed',
+      'velmoCustomize.extensionsDescription',
+      'velmoHome.placeholder',
+      'velmoImageModel.redraw',
+      'velmoSandboxStatus.onDescription',
+      'creditsExhaustedNotification.description',
+      'keyboardShortcuts.shortcutConflictSaveDetail',
+      'keyboardShortcuts.shortcutConflictToggleDetail',
+      'parameterInputModal.whatToDo',
+    ];
+    expect(new Set(informal).size).toBe(30);
+    // The pronoun siz, a possessive in -InIz or a verb in -sInIz.
+    const formal = /(?<!\p{L})(?:siz|size|sizi|sizin|sizden|sizde)(?!\p{L})|(?<!\p{L})\p{L}+(?:[ıiuü]n[ıiuü]z|s[ıiuü]n[ıiuü]z)(?!\p{L})/iu;
+    expect(informal.filter((id) => formal.test(turkish[id]!))).toEqual([]);
+  });
+
   it('writes the failures with the impossibility ending, and the failed titles with "Başarısız"', () => {
     const failures = englishWhere((text) => /^(?:Failed to|Could not|Couldn't|Unable to|Cannot|Can't)\b/.test(text));
     expect(failures).toHaveLength(54);
@@ -180,6 +219,8 @@ describe('the Turkish catalogue', () => {
     ['"successfully" with "başarıyla"', /successfully/i, /başarıyla/iu],
     ['what has not happened yet with "Henüz" first', /\byet\b/, /^Henüz/u],
     ['"Please" with "Lütfen"', /\bPlease\b/, /Lütfen/u],
+    ['each search field with the verb ara after what it searches', /^Search (?!failed|Shortcuts)/, /\p{L} ara(?:\.\.\.|…|:|$| ve )/u],
+    ['each field to fill with girin after its value', /^Enter /, /\p{L} girin(?:\.\.\.|$| \()|girin\./u],
     ['each English progress text in -(I)yor with its ellipsis', /(?<!(?:any|some|no|every)th)ing(?:\.\.\.|…)(?: \{\w+\}s)?$/, /\p{L}[ıiuü]yor(?:\.\.\.|…)/u],
   ])('renders %s', (_what, english_, turkish_) => {
     const held = englishWhere((text) => english_.test(text));

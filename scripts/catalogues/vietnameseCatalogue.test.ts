@@ -202,6 +202,16 @@ describe('the Vietnamese catalogue', () => {
     ]);
   });
 
+  it('quotes with the typographic pair around the Always Allow label, the chat name, the Pages tab and the set-up line', () => {
+    const label = ['velmoApproval.always', 'velmoApproval.alwaysExact', 'velmoApproval.alwaysProgram', 'velmoApproval.alwaysRead', 'velmoRememberedCommands.description', 'velmoRememberedCommands.empty'];
+    expect(label.filter((id) => !vietnamese[id]!.includes('“Luôn cho phép”'))).toEqual([]);
+    expect(vietnamese['velmoShell.deleteChatMessage']).toContain('“{name}”');
+    expect(vietnamese['velmoSide.charts']).toContain('“Trang”');
+    expect(vietnamese['velmoMcpAdd.intro']).toContain('“claude mcp add”');
+    // In the first seven the English default has straight marks.
+    expect([...label, 'velmoShell.deleteChatMessage'].filter((id) => !english[id]!.includes('"'))).toEqual([]);
+  });
+
   it('quotes with the straight double quote where the English default has the typographic pair, in the computer actions', () => {
     for (const id of ['velmoComputer.clipboardWrite', 'velmoComputer.type', 'velmoComputer.typeEnter']) {
       expect(english[id], id).toMatch(/“/u);

@@ -113,6 +113,13 @@ describe('the Vietnamese catalogue', () => {
     for (const id of ['privacyInfoModal.neverCollect', 'velmoWorkflowError.contentPaused', 'providerCatalogPicker.selectFormatDescription']) expect(we, id).toContain(id);
   });
 
+  it('writes a word in Latin script without the English plural -s', () => {
+    // The site name skills.sh is a name, not a plural.
+    const plurals = /(?<!\p{L})(?:skills|workflows|tokens|worktrees|LLMs|APIs|URLs|IDs|cookies|scripts|commits|banners|videos|logos|servers|models)(?!\p{L})/u;
+    expect(idsWhere((text) => plurals.test(text.replaceAll('skills.sh', '')))).toEqual([]);
+    expect(vietnamese['velmoSkillAdd.add']).toMatch(/Thêm # skill\}/u);
+  });
+
   it('keeps Velmo unchanged, joined to no word, and Dunro only inside its names', () => {
     expect(idsWhere((text) => /Velmo['’\-\p{L}]|\p{L}Velmo/u.test(text))).toEqual([]);
     const names = /\.dunrohints|dunro:\/\/recipe(?:\?config=)?|DUNRO_ALLOWLIST/gu;

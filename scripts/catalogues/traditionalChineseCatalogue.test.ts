@@ -295,7 +295,7 @@ describe('the Traditional Chinese catalogue', () => {
 
   it('has the texts that its voice gives as whole texts', () => {
     const whole = new Set(Object.values(chinese));
-    const wanted = ['儲存', '取消', '新增擴充功能', '在新視窗中開啟', '開始改', '還是加入', '已儲存', '已複製！', '已置頂', '載入中…', '錄音中…', '重試', '再試一次'];
+    const wanted = ['儲存', '取消', '新增擴充功能', '在新視窗中開啟', '開始改', '還是加入', '已儲存', '已複製！', '已置頂', '載入中…', '錄音中…', '重試', '再試一次', '已暫停'];
     expect(wanted.filter((text) => !whole.has(text))).toEqual([]);
   });
 });

@@ -17,7 +17,7 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-const tableFiles = sourceFiles(mainDir).filter((file) => !file.startsWith(import.meta.dirname) && readFileSync(file, 'utf8').includes('defineMessages('));
+const tableFiles = sourceFiles(mainDir).filter((file) => file !== join(import.meta.dirname, 'messages.ts') && readFileSync(file, 'utf8').includes('defineMessages('));
 for (const file of tableFiles) await import(file);
 const messages = definedMessages();
 

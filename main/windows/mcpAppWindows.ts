@@ -6,7 +6,7 @@ import type { AppEntryLite } from '../../common/bridge/contract';
 import { appWindowLaunchConfig, launchConfigArgument } from '../settings/launchConfig';
 import type { MainContext } from '../lifecycle/mainContext';
 import { leaseManager } from '../backend/backendRegistry';
-import { APP_PARTITION, bridgeScriptPath, pageAddress, windowIconPath } from '../lifecycle/appLocations';
+import { APP_PARTITION, bridgeScriptPath, pageAddress, windowIconPath } from '../files/appLocations';
 
 /** "my-cool_app" -> "My Cool App". */
 export function titleCase(name: string): string {

@@ -1,7 +1,7 @@
 // The labels of the application menu and of the chat window's context menu in
 // the interface languages. Menu items are made with their English labels and
 // translated by them (translateMenu.ts).
-import { defineMessages } from '../i18n/messages';
+import { defineMessages } from './messages';
 
 export const MENU_LABELS = defineMessages('menu', {
   file: {

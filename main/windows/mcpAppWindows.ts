@@ -3,6 +3,7 @@
 import { BrowserWindow } from 'electron';
 import { homedir } from 'node:os';
 import type { AppEntryLite } from '../../common/bridge/contract';
+import { isRetiredChatApp } from '../../common/retiredChatApp';
 import { appWindowLaunchConfig, launchConfigArgument } from '../settings/launchConfig';
 import type { MainContext } from '../lifecycle/mainContext';
 import { leaseManager } from '../backend/backendRegistry';
@@ -17,18 +18,6 @@ export function titleCase(name: string): string {
     .join(' ');
 }
 
-function isLegacyChatApp(app: AppEntryLite): boolean {
-  return (
-    app.mcpServers.includes('apps') &&
-    app.uri === 'ui://apps/chat' &&
-    app.name === 'chat' &&
-    app.description === 'Simple Chat UI' &&
-    app.width === 400 &&
-    app.height === 500 &&
-    app.resizable === true
-  );
-}
-
 function workingDirOf(ctx: MainContext, win: BrowserWindow): string {
   try {
     const dir = ctx.windows.launchConfigOf(win.id)?.DUNRO_WORKING_DIR;
@@ -41,7 +30,7 @@ function workingDirOf(ctx: MainContext, win: BrowserWindow): string {
 
 export async function launchApp(ctx: MainContext, sender: BrowserWindow | null, app: AppEntryLite): Promise<void> {
   try {
-    if (isLegacyChatApp(app)) throw new Error('This built-in Chat app is no longer supported.');
+    if (isRetiredChatApp(app)) throw new Error('This built-in Chat app is no longer supported.');
     if (!sender || sender.isDestroyed()) throw new Error('Could not find launching window');
     const lease = await leaseManager.leaseWhenStarted(sender.id);
     if (!lease) throw new Error('No backend lease found for launching window');

@@ -40,7 +40,7 @@ const parse = (text: string, language: string) => new IntlMessageFormat(text, la
 describe("main's messages", () => {
   it('are found in the text tables of the features', () => {
     const scopes = new Set(messages.map((message) => message.id.split('.')[0]));
-    expect([...scopes].sort()).toEqual(['appTrust', 'backendChange', 'certificateTrust', 'folderAccess', 'hintsConflict', 'linkDialog', 'menu', 'messageBox', 'previewAccess', 'shortcutClash', 'signIn', 'trayNotice']);
+    expect([...scopes].sort()).toEqual(['appTrust', 'backendChange', 'certificateTrust', 'common', 'folderAccess', 'hintsConflict', 'linkDialog', 'menu', 'messageBox', 'previewAccess', 'shortcutClash', 'signIn', 'trayNotice']);
   });
 
   it('have well-formed ids, each once', () => {

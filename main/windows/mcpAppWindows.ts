@@ -4,6 +4,7 @@ import { BrowserWindow } from 'electron';
 import { homedir } from 'node:os';
 import type { AppEntryLite } from '../../common/bridge/contract';
 import { isRetiredChatApp } from '../../common/retiredChatApp';
+import { screenRoute } from '../../common/viewRoutes';
 import { appWindowLaunchConfig, launchConfigArgument } from '../settings/launchConfig';
 import type { MainContext } from '../lifecycle/mainContext';
 import { leaseManager } from '../backend/backendRegistry';
@@ -62,7 +63,7 @@ export async function launchApp(ctx: MainContext, sender: BrowserWindow | null, 
       void leaseManager.releaseWindow(id);
     });
     const query = new URLSearchParams({ resourceUri: app.uri, extensionName: app.mcpServers[0] ?? '', appName: app.name, workingDir });
-    await win.loadURL(pageAddress('/standalone-app', query));
+    await win.loadURL(pageAddress(screenRoute('standaloneApp'), query));
     if (!win.isDestroyed()) win.show();
   } catch (error) {
     console.error('Failed to launch app:', error);

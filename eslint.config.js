@@ -92,8 +92,8 @@ export default tseslint.config(
   // folder is a feature that lends one piece to others. The foundation imports
   // only the foundation; a service imports the foundation and services; a
   // feature imports the foundation, services and its own folder, never another
-  // feature. Inside the foundation no folder loop is allowed
-  // (main/folderImports.test.ts).
+  // feature. No folders of main load each other round a loop, the
+  // foundation's among them (main/folderImports.test.ts).
   {
     files: ['main/**/*.ts'],
     rules: {

@@ -86,24 +86,53 @@ export default tseslint.config(
       ],
     },
   },
-  // Inside main, the foundation folders never import a feature folder (every
-  // other folder of main/). Their block repeats main's rules, since a later
-  // block's options replace an earlier one's.
-  ...((foundation) => {
-    const mainRules = [
-      { group: ['**/renderer/**'], message: 'The main process never imports renderer code.' },
-      { group: ['**/bridge/**', '!**/common/bridge/**'], message: 'The main process does not import the bridge script.' },
-      noStandIns,
-    ];
-    const layers = {
-      regex: `^\\.\\./(?!(?:${foundation.join('|')})/)[^./][^/]*/`,
-      message: `Main's foundation (${foundation.join(', ')}) never imports a feature folder: move the code to the feature, or hand the foundation a function.`,
-    };
-    return [
-      { files: ['main/**/*.ts'], rules: { 'no-restricted-imports': restrict(...mainRules) } },
-      { files: foundation.map((folder) => `main/${folder}/**/*.ts`), rules: { 'no-restricted-imports': restrict(...mainRules, layers) } },
-    ];
-  })(['log', 'ipc', 'lifecycle', 'security', 'links', 'messageBox', 'settings', 'startup', 'i18n']),
+  // Main's rules, and its three layers: the foundation (what every part of the
+  // process stands on), the services (what several features share) and the
+  // features. Both lists are of folders of main/, or of single files where a
+  // folder is a feature that lends one piece to others. The foundation imports
+  // only the foundation; a service imports the foundation and services; a
+  // feature imports the foundation, services and its own folder, never another
+  // feature. No folders of main load each other round a loop, the
+  // foundation's among them (main/folderImports.test.ts).
+  {
+    files: ['main/**/*.ts'],
+    rules: {
+      'no-restricted-imports': restrict(
+        { group: ['**/renderer/**'], message: 'The main process never imports renderer code.' },
+        { group: ['**/bridge/**', '!**/common/bridge/**'], message: 'The main process does not import the bridge script.' },
+        noStandIns,
+      ),
+    },
+  },
+  {
+    files: ['main/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/testing/**'],
+    plugins: { velmo: { rules: { 'main-layers': mainLayersRule() } } },
+    rules: {
+      'velmo/main-layers': [
+        'error',
+        {
+          foundation: ['log', 'i18n', 'files', 'titleBar', 'links', 'messageBox', 'ipc', 'settings', 'lifecycle', 'security', 'startup'],
+          services: [
+            'cloud',
+            'backend',
+            'signIn',
+            'workingFolder/recentDirs.ts',
+            'workingFolder/userChosenFolders.ts',
+            'workingFolder/folderAccessTexts.ts',
+            'workingFolder/hintsFileGuard.ts',
+            'system/folderFiles.ts',
+            'system/pagePaths.ts',
+            'pictures/imageDownloads.ts',
+            'pictures/imageFolder.ts',
+            'pictures/imageTasks.ts',
+            'pictures/pictureSize.ts',
+            'agentConfig/commandTools.ts',
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['bridge/**/*.ts'],
     rules: {
@@ -221,6 +250,65 @@ function rendererLayersRule() {
             context.report({ node, message: `renderer/${own} is headless core and holds no components (.tsx).` });
           }
         },
+        ImportDeclaration: fromSource,
+        ExportNamedDeclaration: fromSource,
+        ExportAllDeclaration: fromSource,
+        ImportExpression: (node) => check(node, node.source.type === 'Literal' ? node.source.value : undefined),
+      };
+    },
+  };
+}
+
+/**
+ * The rule behind main's layers: each relative import of a main file is
+ * resolved to the file it names and both files are placed in their layer: a
+ * file of a folder of the `foundation` option is foundation; a file named in
+ * `services`, or of a folder named there, is a service; any other file of a
+ * folder of main/ belongs to that folder's feature. The files of main/ itself
+ * (the list of features and the entry) compose the layers and are not checked.
+ */
+function mainLayersRule() {
+  const main = path.resolve(import.meta.dirname, 'main');
+  return {
+    meta: { type: 'problem', schema: [{ type: 'object', properties: { foundation: { type: 'array' }, services: { type: 'array' } } }] },
+    create(context) {
+      const { foundation = [], services = [] } = context.options[0] ?? {};
+      const placeOf = (file) => {
+        const relative = path.relative(main, file);
+        if (relative.startsWith('..') || path.isAbsolute(relative)) return null;
+        const parts = relative.split(path.sep);
+        if (parts.length < 2) return null;
+        const folder = parts[0];
+        const named = `${parts.join('/').replace(/\.[cm]?[jt]sx?$/, '')}.ts`;
+        if (foundation.includes(folder)) return { layer: 'foundation', folder, name: `main/${folder}` };
+        if (services.includes(folder) || services.includes(named)) return { layer: 'service', folder, name: `main/${named}` };
+        return { layer: 'feature', folder, name: `main/${folder}` };
+      };
+      const own = placeOf(context.filename);
+      if (own === null) return {};
+      const allowed = {
+        foundation: (target) => target.layer === 'foundation',
+        service: (target) => target.layer !== 'feature',
+        feature: (target) => target.layer !== 'feature' || target.folder === own.folder,
+      }[own.layer];
+      const check = (node, source) => {
+        if (typeof source !== 'string' || !source.startsWith('.')) return;
+        const target = placeOf(path.resolve(path.dirname(context.filename), source));
+        if (target === null || allowed(target)) return;
+        const what = { foundation: 'foundation', service: 'a service', feature: 'a feature' };
+        context.report({
+          node,
+          message: `${own.name} is ${what[own.layer]} and does not import ${target.name}, ${what[target.layer]}: ${
+            own.layer === 'foundation'
+              ? 'the foundation imports only the foundation; hand it a function instead.'
+              : own.layer === 'service'
+                ? 'a service imports only the foundation and services.'
+                : 'a feature reaches another through a service or a command.'
+          }`,
+        });
+      };
+      const fromSource = (node) => check(node, node.source?.value);
+      return {
         ImportDeclaration: fromSource,
         ExportNamedDeclaration: fromSource,
         ExportAllDeclaration: fromSource,

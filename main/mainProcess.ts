@@ -4,7 +4,7 @@
 import { app, ipcMain, safeStorage } from 'electron';
 import { mainLog, shellLog } from './log/mainLog';
 import { createMainContext } from './lifecycle/mainContext';
-import { openExternalLink } from './links/openLink';
+import { openExternalLink } from './lifecycle/openLink';
 import { runMainPhases } from './startup/mainPhases';
 import { mainFeatures } from './features';
 

@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Document, parseDocument, isMap, isSeq } from 'yaml';
-import { replaceFileSync } from '../lifecycle/wholeFileWrites';
+import { replaceFileSync } from '../files/wholeFileWrites';
 
 export const PREAPPROVED_TOOLS = [
   'velmoimage__generate_image',

@@ -9,7 +9,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { perContext } from '../lifecycle/mainContext';
-import { removeUnfinishedWritesSync, replaceFileSync } from '../lifecycle/wholeFileWrites';
+import { removeUnfinishedWritesSync, replaceFileSync } from '../files/wholeFileWrites';
 import type { Logger } from '../log/mainLog';
 
 /** A process as recorded: its id and when it started, so that a reused id is never taken for it. */

@@ -3,7 +3,7 @@
 // probe, the proxy and tool shims, and the leases' clean-up at quit.
 import { session } from 'electron';
 import type { MainContext } from '../lifecycle/mainContext';
-import { APP_PARTITION } from '../lifecycle/appLocations';
+import { APP_PARTITION } from '../files/appLocations';
 import { leaseManager, trustList } from './backendRegistry';
 import { killAllBackendsNow } from './serveBackend';
 import { backendRecordOf } from './backendRecord';
@@ -13,7 +13,7 @@ import { configureProxyFromEnv, ensureWindowsShims } from './processEnv';
 import { registerSandboxStateIpc } from './sandboxState';
 import { installAppProxySecret } from './appProxySecret';
 import { isAppLocation } from '../links/appLocation';
-import { rendererPageUrl } from '../lifecycle/appLocations';
+import { rendererPageUrl } from '../files/appLocations';
 import type { MainFeature } from '../startup/mainFeature';
 
 const windowSessions = () => [session.defaultSession, session.fromPartition(APP_PARTITION)];

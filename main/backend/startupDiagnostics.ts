@@ -3,7 +3,7 @@
 // cut record); the folder keeps the 20 newest records.
 import { mkdirSync, readdirSync, statSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
-import { replaceFileSync } from '../lifecycle/wholeFileWrites';
+import { replaceFileSync } from '../files/wholeFileWrites';
 
 const DIAGNOSTICS_KEEP = 20;
 

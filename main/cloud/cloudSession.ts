@@ -7,7 +7,7 @@ import { basename, dirname, join } from 'node:path';
 import { cloudApiBase, fixedCloudKey } from './cloudConfig';
 import { timeoutSignal } from './timeoutSignal';
 import type { Logger } from '../log/mainLog';
-import { abandonedWriteTarget, unfinishedWriteOf } from '../lifecycle/unfinishedWrites';
+import { abandonedWriteTarget, unfinishedWriteOf } from '../files/unfinishedWrites';
 
 export interface DeviceInfo {
   name: string;

@@ -20,6 +20,7 @@ import { cloudApiBase } from './cloudConfig';
 import type { RefreshOutcome } from './cloudSession';
 import { isInside, type PrintRequest } from './printPdf';
 import type { Logger } from '../log/mainLog';
+import { readCappedBody } from '../files/cappedBody';
 
 const GATEWAY_BODY_LIMIT = 64 * 1024 * 1024;
 const PRINT_ROUTE = '/__velmo/print-pdf';
@@ -214,26 +215,6 @@ class BodyTooLarge extends Error {
   }
 }
 
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    const onData = (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        req.off('data', onData);
-        reject(new BodyTooLarge());
-        return;
-      }
-      chunks.push(chunk);
-    };
-    req.on('data', onData);
-    req.once('end', () => resolve(Buffer.concat(chunks)));
-    req.once('error', reject);
-    req.once('aborted', () => reject(new Error('the client left while sending')));
-  });
-}
-
 /** A failure that the child's leaving caused: the cloud request aborted, or the answer's pipe cut on our side. */
 function isClientAbort(error: unknown, clientGone: boolean): boolean {
   if (!clientGone) return false;
@@ -409,7 +390,7 @@ export async function startLocalGateway(deps: GatewayDeps): Promise<LocalGateway
       }
     });
     try {
-      const body = await readBody(req, limit);
+      const body = await readCappedBody(req, limit, { tooLarge: () => new BodyTooLarge(), pastBound: 'leave', aborted: () => new Error('the client left while sending') });
       if (method === 'POST' && req.url === PRINT_ROUTE) return await handlePrintRequest(body, res, deps.printHtmlToPdf, deps.printFolders);
       const target = normaliseTarget(req.url ?? '/');
       if (target === null || isAccountRoute(method, target, basePath)) return sendGatewayError(res, gatewayError('forbidden'));

@@ -8,7 +8,7 @@ import type { WorkflowDefinition } from '../../common/workflows/definition';
 import { createInstallRequestQueue } from '../extensions/installRequestQueue';
 import { sendEvent } from '../ipc/windowEvents';
 import { buildInstallLink, ownWorkflowFileText, parseOwnWorkflowFile, workflowInstallLink } from '../workflows/ownWorkflowFile';
-import { parseRecipeDeeplink, redactLink, resumeSessionIdOf } from './linkParsing';
+import { parseRecipeDeeplink, redactLink, resumeSessionIdOf } from '../links/linkParsing';
 import { createDeepLinks, type DeepLinkDeps, type LinkWindowOptions } from './deepLinks';
 import { createWindowRegistry } from '../lifecycle/windowRegistry';
 

@@ -7,7 +7,7 @@ import { basename, dirname } from 'node:path';
 import { sendEvent } from '../ipc/windowEvents';
 import type { Logger } from '../log/mainLog';
 import type { WindowRegistry } from '../lifecycle/windowRegistry';
-import { linkHost, parseLink, parseRecipeDeeplink, redactLink, resumeSessionIdOf, firstDeepLinkArg, type RecipeDeepLink } from './linkParsing';
+import { linkHost, parseLink, parseRecipeDeeplink, redactLink, resumeSessionIdOf, firstDeepLinkArg, type RecipeDeepLink } from '../links/linkParsing';
 
 /** The window options a link asks for (a subset of the chat-window factory's options). */
 export interface LinkWindowOptions {

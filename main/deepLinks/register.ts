@@ -4,19 +4,16 @@
 import { BrowserWindow, Notification } from 'electron';
 import { perContext, type MainContext } from '../lifecycle/mainContext';
 import { isSignInCallback, takeSignInCallback } from '../signIn/cloudAccess';
-import { openChatWindow } from '../windows/openChatWindow';
-import { openChatWindowInRecentDir } from '../windows/appWindows';
 import { commandLineDir } from '../lifecycle/commandLine';
 import { recentFolders } from '../workingFolder/recentDirs';
-import { installRequests } from '../extensions/register';
 import type { MainFeature } from '../startup/mainFeature';
 import { createDeepLinks } from './deepLinks';
 
 const deepLinks = perContext((ctx) =>
   createDeepLinks({
     windows: ctx.windows,
-    openChatWindow: (options) => openChatWindow(ctx, options),
-    openChatWindowInRecentDir: (dir) => openChatWindowInRecentDir(ctx, dir),
+    openChatWindow: (options) => ctx.commands.run('openChatWindow', options),
+    openChatWindowInRecentDir: (dir) => ctx.commands.run('openChatWindowInRecentDir', dir),
     newestRecentDir: () => recentFolders(ctx).newest(),
     rememberRecentDir: (dir) => recentFolders(ctx).remember(dir),
     liveChatWindows: () => ctx.windows.liveChatWindows(),
@@ -25,7 +22,7 @@ const deepLinks = perContext((ctx) =>
     dirFromCommandLine: () => commandLineDir(ctx.app),
     showNotification: (title, body) => new Notification({ title, body }).show(),
     takeSignInCallback: (argv) => takeSignInCallback(ctx, argv),
-    queueInstallLink: (arg) => installRequests(ctx).queueInstallLink([arg]),
+    queueInstallLink: (arg) => ctx.commands.run('queueInstallLink', [arg]),
     isOwnedElsewhere: isSignInCallback,
     log: ctx.log,
     shellLog: ctx.shellLog,

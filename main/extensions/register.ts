@@ -16,7 +16,7 @@ import { APP_TRUST_TEXTS as T } from './appTrustTexts';
 import { createInstallRequestQueue } from './installRequestQueue';
 
 /** The queue of this run, shared by every way a link arrives. */
-export const installRequests = perContext((ctx) =>
+const installRequests = perContext((ctx) =>
   createInstallRequestQueue({
     whenReady: () => ctx.app.whenReady(),
     signalWindow: () => {
@@ -81,6 +81,7 @@ function registerAppTrustIpc(ctx: MainContext): void {
 
 export const extensionsFeature: MainFeature = {
   name: 'extensions',
+  commands: { queueInstallLink: (ctx, texts) => installRequests(ctx).queueInstallLink(texts) },
   beforeReady: { installLinks: (ctx) => [{ name: 'install links of the arguments', run: () => queueStartupInstallLinks(ctx) }] },
   atReady: {
     featureServices: {

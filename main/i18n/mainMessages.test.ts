@@ -17,7 +17,7 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-const tableFiles = sourceFiles(mainDir).filter((file) => !file.startsWith(import.meta.dirname) && readFileSync(file, 'utf8').includes('defineMessages('));
+const tableFiles = sourceFiles(mainDir).filter((file) => file !== join(import.meta.dirname, 'messages.ts') && readFileSync(file, 'utf8').includes('defineMessages('));
 for (const file of tableFiles) await import(file);
 const messages = definedMessages();
 
@@ -40,7 +40,7 @@ const parse = (text: string, language: string) => new IntlMessageFormat(text, la
 describe("main's messages", () => {
   it('are found in the text tables of the features', () => {
     const scopes = new Set(messages.map((message) => message.id.split('.')[0]));
-    expect([...scopes].sort()).toEqual(['appTrust', 'backendChange', 'certificateTrust', 'folderAccess', 'hintsConflict', 'linkDialog', 'menu', 'messageBox', 'previewAccess', 'shortcutClash', 'signIn', 'trayNotice']);
+    expect([...scopes].sort()).toEqual(['appTrust', 'backendChange', 'certificateTrust', 'common', 'folderAccess', 'hintsConflict', 'linkDialog', 'menu', 'messageBox', 'previewAccess', 'shortcutClash', 'signIn', 'trayNotice']);
   });
 
   it('have well-formed ids, each once', () => {

@@ -12,7 +12,7 @@ import { oneLogLine, registerGeneralIpc, registerWindowIpc } from './generalIpc'
 import { registerSettingsIpc } from '../settings/settingsIpc';
 import { settingsFilePath } from '../settings/settingsStore';
 import { createMainContext, type MainContext } from '../lifecycle/mainContext';
-import { rendererPageUrl } from '../lifecycle/appLocations';
+import { rendererPageUrl } from '../files/appLocations';
 import type { Logger } from '../log/mainLog';
 
 const warnings: string[] = [];

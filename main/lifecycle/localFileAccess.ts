@@ -2,7 +2,7 @@
 // the main frame of a registered chat window showing the app page.
 import { BrowserWindow, type IpcMainInvokeEvent } from 'electron';
 import { isAppLocation } from '../links/appLocation';
-import { rendererPageUrl } from './appLocations';
+import { rendererPageUrl } from '../files/appLocations';
 import type { WindowRegistry } from './windowRegistry';
 
 /** The sending chat window, or throws: only a registered chat window's main frame showing the app page. */

@@ -14,8 +14,9 @@ import { buildBaseLaunchConfig } from '../settings/launchConfig';
 import { createSettingEffects, type SettingEffects } from '../settings/settingEffects';
 import { createSettingsStore, settingsFilePath, type SecretBox, type SettingsStore } from '../settings/settingsStore';
 import { resolveUiLanguage } from '../settings/uiLanguage';
-import { rendererPageUrl } from './appLocations';
+import { rendererPageUrl } from '../files/appLocations';
 import { applyAgentHome } from './agentHome';
+import { createCommandRegistry, type CommandRegistry } from './mainCommands';
 import { createWindowRegistry, type WindowRegistry } from './windowRegistry';
 
 export interface SettingsAccess extends SettingEffects {
@@ -36,6 +37,8 @@ export interface MainContext {
   readonly windows: WindowRegistry;
   /** `settings.json`, read afresh on each use; there once the run state is open. */
   readonly settings: SettingsAccess;
+  /** The features' commands, run by id (mainCommands.ts). */
+  readonly commands: CommandRegistry;
   /** The interface language of the main process; nothing before the run state is open. */
   uiLanguage(): string | undefined;
   /** The agent home (`DUNRO_PATH_ROOT` as normalised at start-up); null before then or without one. */
@@ -107,6 +110,7 @@ export function createMainContext(sources: MainContextSources): MainStart {
     env,
     windows,
     settings: settingsAccess(() => runState('settings store').store, log),
+    commands: createCommandRegistry(),
     uiLanguage: () =>
       run
         ? resolveUiLanguage({

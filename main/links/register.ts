@@ -1,6 +1,6 @@
 // Links at start-up: the navigation guards of every page the app creates.
 import type { MainContext } from '../lifecycle/mainContext';
-import { rendererPageUrl } from '../lifecycle/appLocations';
+import { rendererPageUrl } from '../files/appLocations';
 import type { MainFeature } from '../startup/mainFeature';
 import { installNavigationGuards } from './navigationGuards';
 

@@ -5,7 +5,7 @@ import type { BrowserWindow, Menu } from 'electron';
 import type { BridgeEventName, BridgeEventValues } from '../../common/bridge/contract';
 import { sendEvent } from '../ipc/windowEvents';
 import type { Logger } from '../log/mainLog';
-import { translateMenu, translateMenuLabel } from './translateMenu';
+import { translateMenu, translateMenuLabel } from '../i18n/translateMenu';
 
 type Item = Electron.MenuItemConstructorOptions;
 

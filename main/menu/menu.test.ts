@@ -4,12 +4,12 @@ import { clickApplicationMenuItem, findMenuItem, snapshotMenu } from '../../stan
 import { DEFAULT_SHORTCUTS } from '../../common/bridge/records';
 import { bridgeEvents } from '../../common/bridge/contract';
 import { INTERFACE_LANGUAGES } from '../../common/i18n/languages';
-import { MENU_LABELS } from './menuLabels';
-import { translateMenu, translateMenuLabel } from './translateMenu';
+import { MENU_LABELS } from '../i18n/menuLabels';
+import { translateMenu, translateMenuLabel } from '../i18n/translateMenu';
 import { completeApplicationMenu, type ApplicationMenuDeps } from './applicationMenu';
-import { effectiveShortcuts } from './shortcuts';
-import { setVelmoChromeColours, velmoMenuBar } from './titleBarMenu';
-import { isTitleBarDark, resetTitleBarColour } from '../lifecycle/titleBarColour';
+import { effectiveShortcuts } from '../settings/shortcuts';
+import { setVelmoChromeColours, velmoMenuBar } from '../titleBar/titleBarMenu';
+import { isTitleBarDark, resetTitleBarColour } from '../titleBar/titleBarColour';
 
 type Sent = { sentMessages: Array<{ channel: string; args: unknown[] }> };
 const sentTo = (win: BrowserWindow) => (win.webContents as unknown as Sent).sentMessages;

@@ -4,15 +4,12 @@
 import { BrowserWindow, Menu } from 'electron';
 import type { MainContext } from '../lifecycle/mainContext';
 import type { MainFeature } from '../startup/mainFeature';
-import { openContentReport } from '../pictures/contentReport';
 import { signOutWithConfirmation } from '../signIn/cloudAccess';
-import { showLauncher } from '../tray/register';
-import { focusOrCreateWindow, openChatWindowFromMenu, openChatWindowInRecentDir, openDirectoryDialogFromMenu } from '../windows/appWindows';
 import { recentFolders } from '../workingFolder/recentDirs';
 import { completeApplicationMenu, dockMenuTemplate } from './applicationMenu';
-import { translateMenu } from './translateMenu';
-import { popupVelmoMenu, setVelmoChromeColours, velmoMenuBar } from './titleBarMenu';
-import { effectiveShortcuts } from './shortcuts';
+import { translateMenu } from '../i18n/translateMenu';
+import { popupVelmoMenu, setVelmoChromeColours, velmoMenuBar } from '../titleBar/titleBarMenu';
+import { effectiveShortcuts } from '../settings/shortcuts';
 
 export { explainShortcutClash } from './shortcutClash';
 
@@ -27,7 +24,7 @@ function registerTitleBarHandlers(ctx: MainContext): void {
 function setUpDockMenu(ctx: MainContext): void {
   const { app } = ctx;
   if (process.platform !== 'darwin' || !app.dock) return;
-  app.dock.setMenu(Menu.buildFromTemplate(dockMenuTemplate(() => void openChatWindowInRecentDir(ctx, null), ctx.uiLanguage())));
+  app.dock.setMenu(Menu.buildFromTemplate(dockMenuTemplate(() => void ctx.commands.run('openChatWindowInRecentDir', null), ctx.uiLanguage())));
 }
 
 /** Completes, translates and sets the application menu; a later language change translates it again. */
@@ -44,14 +41,14 @@ function setUpApplicationMenu(ctx: MainContext): void {
     setApplicationMenu: (menu) => Menu.setApplicationMenu(menu),
     focusedWindow: () => BrowserWindow.getFocusedWindow(),
     recentDirs: () => folders.list(),
-    openChatWindowIn: (dir) => void openChatWindowInRecentDir(ctx, dir),
-    createChatWindow: () => void openChatWindowFromMenu(ctx, { dir: folders.newest() }),
-    openDirectoryDialog: () => openDirectoryDialogFromMenu(ctx),
+    openChatWindowIn: (dir) => void ctx.commands.run('openChatWindowInRecentDir', dir),
+    createChatWindow: () => void ctx.commands.run('openChatWindowFromMenu', { dir: folders.newest() }),
+    openDirectoryDialog: () => ctx.commands.run('openDirectoryDialog'),
     signOut: () =>
       void signOutWithConfirmation(ctx, ctx.uiLanguage(), BrowserWindow.getFocusedWindow()).catch((error: unknown) => ctx.log.error('Sign-out failed:', error)),
-    focusOrCreateWindow: () => void focusOrCreateWindow(ctx),
-    showLauncher: () => showLauncher(ctx),
-    openContentReport: () => openContentReport(ctx),
+    focusOrCreateWindow: () => void ctx.commands.run('focusOrCreateWindow'),
+    showLauncher: () => ctx.commands.run('showLauncher'),
+    openContentReport: () => ctx.commands.run('openContentReport'),
     shellLog: ctx.shellLog,
   });
   ctx.settings.onChange('language', () => {

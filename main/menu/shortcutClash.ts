@@ -9,7 +9,7 @@ import { showAppMessageBox } from '../messageBox/appMessageBox';
 import { MESSAGE_BOX_TEXTS } from '../messageBox/messageBoxTexts';
 import type { ShortcutClash } from '../settings/shortcutRules';
 import { SHORTCUT_CLASH_TEXTS as T } from './shortcutClashTexts';
-import { translateMenuLabel } from './translateMenu';
+import { translateMenuLabel } from '../i18n/translateMenu';
 
 /** The English menu label of each shortcut id. */
 const SHORTCUT_MENU_LABELS: Readonly<Record<string, string>> = {

@@ -5,7 +5,7 @@ import { BrowserWindow, dialog, nativeTheme } from 'electron';
 import { answerIndexOf, buildMessageBoxPage, BOX_INITIAL_HEIGHT, BOX_MAX_HEIGHT, BOX_WIDTH, DARK_BOX, LIGHT_BOX } from './messageBoxPage';
 import { createMessageBoxQueue } from './messageBoxQueue';
 import { normaliseMessageBoxOptions, type AppMessageBoxOptions, type MessageBoxAnswer, type NormalisedMessageBox } from './messageBoxOptions';
-import { isTitleBarDark } from '../lifecycle/titleBarColour';
+import { isTitleBarDark } from '../titleBar/titleBarColour';
 import { shellLog } from '../log/mainLog';
 import { fixedPageContents } from '../links/navigationGuards';
 

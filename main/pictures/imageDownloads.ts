@@ -13,7 +13,7 @@ import { basename, dirname, join } from 'node:path';
 import type { CloudRequestOptions } from '../cloud/cloudSession';
 import { timeoutSignal } from '../cloud/timeoutSignal';
 import type { Logger } from '../log/mainLog';
-import { replaceFileNow } from '../lifecycle/wholeFileWrites';
+import { replaceFileNow } from '../files/wholeFileWrites';
 import { PictureAddressRefused } from '../security/pictureFetch';
 import { CREATE_NEW, existingFolderIn, ownFolderIn, RefusedFile, regularFileIn, WRITE_NO_FOLLOW } from '../system/folderFiles';
 import { isPlainPictureName, PREVIEWS_FOLDER_NAME, previewFileName } from './imageFolder';

@@ -9,7 +9,7 @@ import { lstat, mkdir, readdir, rm } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { nativeImage } from 'electron';
 import type { MarkEntry, PictureToMark } from '../../common/bridge/pictures';
-import { removeUnfinishedWrites, replaceFileNow } from '../lifecycle/wholeFileWrites';
+import { removeUnfinishedWrites, replaceFileNow } from '../files/wholeFileWrites';
 import { readRegularFileIn, regularFileIn } from '../system/folderFiles';
 import { decodePicture, MAIN_LOOP_MAX_PIXELS } from './pictureDecoding';
 import { decodableHeader, PICTURE_MAX_BYTES } from './pictureSize';

@@ -7,7 +7,7 @@ import { isAbsolute, resolve } from 'node:path';
 import { SETTING_ID_PATTERN, type ImageModel, type ImageModelSelection, type ImageTool } from '../../common/bridge/pictureTasks';
 import { timeoutSignal } from '../cloud/timeoutSignal';
 import type { Logger } from '../log/mainLog';
-import { replaceFileNow, serialised } from '../lifecycle/wholeFileWrites';
+import { replaceFileNow, serialised } from '../files/wholeFileWrites';
 
 const LIST_TIMEOUT_MS = 15_000;
 

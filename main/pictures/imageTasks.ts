@@ -20,7 +20,7 @@ import { timeoutSignal } from '../cloud/timeoutSignal';
 import type { Logger } from '../log/mainLog';
 import { readRegularFileIn } from '../system/folderFiles';
 import { isPlainPictureName } from './imageFolder';
-import { replaceFile, serialised } from '../lifecycle/wholeFileWrites';
+import { replaceFile, serialised } from '../files/wholeFileWrites';
 
 const TASK_ID_PATTERN = /^[\w-]{1,64}$/;
 const PICTURE_EXTENSION = /^\.(png|jpe?g|webp|svg)$/;

@@ -8,7 +8,7 @@ import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Logger } from '../log/mainLog';
 import { regularFileIn } from '../system/folderFiles';
-import { replaceFileNow } from '../lifecycle/wholeFileWrites';
+import { replaceFileNow } from '../files/wholeFileWrites';
 import { writeLayeredPsd, type PsdLayer } from './layeredFile';
 
 const PSD_PIECE_NAME_PATTERN = /^[\w.-]+\.(png|jpe?g|webp)$/i;

@@ -9,13 +9,13 @@ import { nativeImage, protocol, session, shell, type NativeImage } from 'electro
 import { findBackendBinary } from '../backend/backendBinary';
 import { cloudApiBase } from '../cloud/cloudConfig';
 import { cloudAccess } from '../signIn/cloudAccess';
-import { APP_PARTITION } from '../lifecycle/appLocations';
+import { APP_PARTITION } from '../files/appLocations';
 import { checkedPictureFetch } from '../security/checkedPictureFetch';
 import { perContext, type MainContext } from '../lifecycle/mainContext';
 import { showAppMessageBox } from '../messageBox/appMessageBox';
 import type { MainFeature } from '../startup/mainFeature';
 import { readRegularFile } from '../system/folderFiles';
-import type { WholeFilePlace } from '../lifecycle/wholeFileWrites';
+import type { WholeFilePlace } from '../files/wholeFileWrites';
 import { userChosenFolders } from '../workingFolder/userChosenFolders';
 import type { DocumentPreview } from '../../common/bridge/pictures';
 import { checkedFilePath, openDocumentPreview, PreviewTokens, servePreviewPage, type DocumentPreviewDeps } from './documentPreview';
@@ -34,6 +34,7 @@ import { createLayersPsdRequests, type DecodedPicture, type PictureCodec } from 
 import { createSplitPoller } from './splitPoller';
 import { decodePicture } from './pictureDecoding';
 import { PICTURE_MAX_BYTES } from './pictureSize';
+import { openContentReport } from './contentReport';
 
 /** The preview process's own folder: private to this user, inside the user-data folder. */
 const previewCacheDir = (ctx: MainContext) => join(ctx.userDataDir(), 'preview-cache');
@@ -231,6 +232,7 @@ function pictureWholeFiles(ctx: MainContext): WholeFilePlace[] {
 
 export const picturesFeature: MainFeature = {
   name: 'pictures',
+  commands: { openContentReport: (ctx) => openContentReport(ctx) },
   wholeFiles: pictureWholeFiles,
   atReady: {
     featureServices: {

@@ -4,7 +4,7 @@
 import { protocol, session } from 'electron';
 import type { MainContext } from '../lifecycle/mainContext';
 import type { MainFeature } from '../startup/mainFeature';
-import { APP_PARTITION, rendererPageUrl } from '../lifecycle/appLocations';
+import { APP_PARTITION, rendererPageUrl } from '../files/appLocations';
 import { installAppPagePermissions, installContentSecurityPolicy, installDevelopmentOrigin } from './sessionPolicy';
 
 /** The picture URL scheme `velmo-image` is standard, secure and usable by fetch. */

@@ -90,7 +90,7 @@ describe('the permission rule at start', () => {
   it('holds for the default session and for the app session of every app window and MCP app frame', async () => {
     const { session } = await import('electron');
     const { installWindowSessionPermissions } = await import('./register');
-    const { APP_PARTITION, rendererPageUrl } = await import('../lifecycle/appLocations');
+    const { APP_PARTITION, rendererPageUrl } = await import('../files/appLocations');
     installWindowSessionPermissions({ log: quiet } as never);
     const ask = (target: Session, permission: string, details: Record<string, unknown>) =>
       (target as unknown as { requestPermission(c: unknown, p: string, d: unknown): Promise<boolean> }).requestPermission({ getURL: () => '' }, permission, { isMainFrame: true, ...details });

@@ -9,7 +9,7 @@ import type { BrowserWindow } from 'electron';
 import { DEFAULT_SHORTCUTS } from '../../common/bridge/records';
 import type { ValidatedIpc } from '../ipc/validatedIpc';
 import type { Logger } from '../log/mainLog';
-import { effectiveShortcuts } from '../menu/shortcuts';
+import { effectiveShortcuts } from './shortcuts';
 import { clashSentence } from '../menu/shortcutClash';
 import { createSettingsStore } from './settingsStore';
 import { registerSettingsIpc } from './settingsIpc';

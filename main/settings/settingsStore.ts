@@ -6,7 +6,7 @@ import { copyFileSync, existsSync, readFileSync, unlinkSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { DEFAULT_SHORTCUTS, freshDefaultSettings, type AppSettings } from '../../common/bridge/records';
 import type { Logger } from '../log/mainLog';
-import { removeUnfinishedWritesSync, replaceFileSync } from '../lifecycle/wholeFileWrites';
+import { removeUnfinishedWritesSync, replaceFileSync } from '../files/wholeFileWrites';
 
 /** The operating system's secure string encryption, as the shell offers it. */
 export interface SecretBox {

@@ -2,7 +2,7 @@
 // an unreadable file counts as empty, and a file is replaced whole through the
 // writer, one writer at a time, so a reader never sees half a file.
 import { readFile } from 'node:fs/promises';
-import { replaceFileNow } from '../lifecycle/wholeFileWrites';
+import { replaceFileNow } from '../files/wholeFileWrites';
 
 /** The file's JSON object (a leading byte-order mark allowed), or null when it is missing, unreadable or not an object. */
 export async function readJsonObject(file: string): Promise<Record<string, unknown> | null> {

@@ -152,21 +152,6 @@ export async function safeGet(address: string, config: Pick<SkillHostConfig, 'te
   }
 }
 
-/** Reads a small answer whole, refusing more than `limit` bytes. */
-export async function readCapped(body: IncomingMessage, limit: number): Promise<string> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of body as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > limit) {
-      body.destroy();
-      throw new TooLarge();
-    }
-    chunks.push(chunk);
-  }
-  return Buffer.concat(chunks).toString('utf8');
-}
-
 /** Streams a body into a new file, stopping (and throwing `TooLarge`) once more than `limit` bytes came. */
 export async function saveCapped(body: IncomingMessage, file: string, limit: number): Promise<number> {
   const declared = Number(body.headers['content-length']);

@@ -8,7 +8,8 @@ import { extractSkillArchive } from './skillArchive';
 import { archiveLinkName, isArchiveLink, parseRepoAddress, type RepoAddress } from './skillAddress';
 import { skillFailure } from './skillFailure';
 import type { SkillHostConfig } from './skillHost';
-import { FetchRefused, readCapped, safeGet, saveCapped, TooLarge } from './safeFetch';
+import { readCappedBody } from '../files/cappedBody';
+import { FetchRefused, safeGet, saveCapped, TooLarge } from './safeFetch';
 
 const SOURCE_LIMITS = {
   /** A downloaded body or a local archive file. */
@@ -44,7 +45,7 @@ async function fetchDefaultBranch(host: SkillHostConfig, repo: RepoAddress, sign
   }
   let branch: unknown;
   try {
-    branch = (JSON.parse(await readCapped(res, SOURCE_LIMITS.apiAnswerBytes)) as { default_branch?: unknown }).default_branch;
+    branch = (JSON.parse((await readCappedBody(res, SOURCE_LIMITS.apiAnswerBytes, { tooLarge: () => new TooLarge() })).toString('utf8')) as { default_branch?: unknown }).default_branch;
   } catch (error) {
     throw error instanceof TooLarge || error instanceof SyntaxError ? skillFailure('download', 'the repository API answered no readable record') : error;
   }

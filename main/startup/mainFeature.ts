@@ -5,7 +5,8 @@
 // of the feature list. Where the order matters, a moment says below what
 // must come before it.
 import type { MainContext } from '../lifecycle/mainContext';
-import type { WholeFilePlace } from '../lifecycle/wholeFileWrites';
+import type { FeatureCommands } from '../lifecycle/mainCommands';
+import type { WholeFilePlace } from '../files/wholeFileWrites';
 import type { StartupStep } from './startupSteps';
 
 /** Steps a feature adds at a moment, each logged under its own name. */
@@ -137,6 +138,8 @@ export interface AfterFirstWindow {
 
 export interface MainFeature {
   readonly name: string;
+  /** The commands this feature owns, which others run by id through `ctx.commands`. */
+  readonly commands?: FeatureCommands<MainContext>;
   readonly beforeReady?: BeforeReady;
   readonly atReady?: AtReady;
   readonly afterFirstWindow?: AfterFirstWindow;
@@ -144,7 +147,7 @@ export interface MainFeature {
   readonly atQuit?: FeatureWork;
   /**
    * Where the feature replaces files whole through the writer
-   * (lifecycle/wholeFileWrites.ts): what a killed run left of those writes is
+   * (files/wholeFileWrites.ts): what a killed run left of those writes is
    * swept at start, with the registries of the run (the environment and the
    * agent home known, and the single-instance lock held).
    */

@@ -6,7 +6,7 @@
 // loads, at the step that names it, and runs in the order it was queued.
 import type { MainContext, MainStart } from '../lifecycle/mainContext';
 import { failMainStart } from '../lifecycle/register';
-import { sweepUnfinishedWrites } from '../lifecycle/wholeFileWrites';
+import { sweepUnfinishedWrites } from '../files/wholeFileWrites';
 import { featureServiceOrder, type AfterFirstWindow, type AtReady, type BeforeReady, type FeatureSteps, type FeatureWork, type MainFeature } from './mainFeature';
 import { runSteps, runStepsNow, type StartupStep } from './startupSteps';
 
@@ -39,6 +39,8 @@ export function featureServiceSteps(features: readonly MainFeature[], ctx: MainC
 export function runMainPhases(start: MainStart, features: readonly MainFeature[]): void {
   const { ctx } = start;
   const { app, log } = ctx;
+  // Commands are taken before any step runs, so that any step may run one.
+  for (const feature of features) if (feature.commands) ctx.commands.provide(feature.commands, ctx);
   const beforeReady = phaseMoments(features, ctx, 'beforeReady');
   const atReady = phaseMoments(features, ctx, 'atReady');
   const afterFirstWindow = phaseMoments(features, ctx, 'afterFirstWindow');

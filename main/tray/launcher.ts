@@ -1,6 +1,7 @@
 // The quick launcher: a small frameless window with one text field that asks
 // for a chat window with the typed text.
 import type { BrowserWindow } from 'electron';
+import { screenRoute } from '../../common/viewRoutes';
 
 export interface LauncherDeps {
   createWindow(options: Electron.BrowserWindowConstructorOptions): BrowserWindow;
@@ -81,7 +82,7 @@ export function createLauncher(deps: LauncherDeps) {
       unregister();
       if (launcher === win) launcher = null;
     });
-    void win.loadURL(deps.pageAddress('/launcher')).catch(() => undefined);
+    void win.loadURL(deps.pageAddress(screenRoute('launcher'))).catch(() => undefined);
     win.show();
     win.focus();
     return win;

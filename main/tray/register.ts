@@ -6,11 +6,9 @@ import { join } from 'node:path';
 import type { LaunchConfig } from '../../common/bridge/records';
 import { perContext, type MainContext } from '../lifecycle/mainContext';
 import type { MainFeature } from '../startup/mainFeature';
-import { APP_PARTITION, bridgeScriptPath, mainScriptDir, pageAddress } from '../lifecycle/appLocations';
+import { APP_PARTITION, bridgeScriptPath, mainScriptDir, pageAddress } from '../files/appLocations';
 import { launchConfigArgument } from '../settings/launchConfig';
-import { effectiveShortcuts } from '../menu/shortcuts';
-import { followTrayUpdates, isUpdateAvailable } from '../updates/register';
-import { focusOrCreateWindow, openChatWindowInRecentDir } from '../windows/appWindows';
+import { effectiveShortcuts } from '../settings/shortcuts';
 import { createTrayService } from './tray';
 import { followIconSettings } from './iconSettings';
 import { createCloseToTray } from './closeToTray';
@@ -42,13 +40,13 @@ const tray = perContext((ctx) => {
     platform: process.platform,
     env: ctx.env,
     imageFolders,
-    isUpdateAvailable: () => isUpdateAvailable(ctx),
-    setUpdaterTray: (current) => followTrayUpdates(ctx, current ? (available) => service.setTrayUpdateState(available) : null),
+    isUpdateAvailable: () => ctx.commands.run('isUpdateAvailable'),
+    setUpdaterTray: (current) => ctx.commands.run('followTrayUpdates', current ? (available) => service.setTrayUpdateState(available) : null),
     disableMenuBarIcon: () =>
       void ctx.settings.update((settings) => {
         settings.showMenuBarIcon = false;
       }),
-    openChatWindowInRecentDir: () => openChatWindowInRecentDir(ctx),
+    openChatWindowInRecentDir: () => ctx.commands.run('openChatWindowInRecentDir'),
     log: ctx.log,
     shellLog: ctx.shellLog,
   });
@@ -92,7 +90,7 @@ function trayIcon(ctx: MainContext): { exists(): boolean; create(): void; remove
   return { exists: () => service.currentTray() !== null, create: () => service.createTray(), remove: () => service.removeTray() };
 }
 
-export function showLauncher(ctx: MainContext): void {
+function showLauncher(ctx: MainContext): void {
   tray(ctx).launcher.showLauncher();
 }
 
@@ -112,7 +110,7 @@ function registerGlobalShortcuts(ctx: MainContext): void {
     registerShortcuts({
       globalShortcut,
       effectiveShortcuts: () => effectiveShortcuts(ctx.settings.read()),
-      focusOrCreateWindow: () => void focusOrCreateWindow(ctx),
+      focusOrCreateWindow: () => void ctx.commands.run('focusOrCreateWindow'),
       showLauncher: () => showLauncher(ctx),
       log: ctx.log,
     });
@@ -131,7 +129,7 @@ function showTrayAndDockIcons(ctx: MainContext): void {
     trayIcon: trayIcon(ctx),
     dock: ctx.app.dock,
     readSettings: ctx.settings.read,
-    focusOrCreateWindow: () => void focusOrCreateWindow(ctx),
+    focusOrCreateWindow: () => void ctx.commands.run('focusOrCreateWindow'),
   });
   const settings = ctx.settings.read();
   if (settings.showMenuBarIcon) tray(ctx).service.createTray();
@@ -148,6 +146,7 @@ function quitWhenAllWindowsClosed(ctx: MainContext): void {
 
 export const trayFeature: MainFeature = {
   name: 'tray',
+  commands: { showLauncher },
   beforeReady: {
     firstListeners: (ctx) => [{ name: 'tray quit flag and second-instance listener', run: () => installTrayLifecycle(ctx) }],
     allWindowsClosed: quitWhenAllWindowsClosed,

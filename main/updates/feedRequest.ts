@@ -10,7 +10,11 @@ import { rootCertificates } from 'node:tls';
 import type { ReleaseFeedConfig } from './feedConfig';
 
 const MAX_REDIRECTS = 5;
-const MAX_JSON_BYTES = 8 * 1024 * 1024;
+/** The most a small answer of the feed (a release record, a checksum file) may hold. */
+export const MAX_JSON_BYTES = 8 * 1024 * 1024;
+
+/** A small answer of the feed read whole past its bound: the feed's own error. */
+export const feedAnswerTooLarge = (): Error => new FeedRequestError('The release feed answered more data than expected');
 
 export class FeedRequestError extends Error {
   constructor(
@@ -97,21 +101,6 @@ export async function feedGet(config: ReleaseFeedConfig, address: string, option
     if (timer) clearTimeout(timer);
     throw error;
   }
-}
-
-/** Reads a small answer whole, up to a cap. */
-export async function readText(body: IncomingMessage, limit = MAX_JSON_BYTES): Promise<string> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of body as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > limit) {
-      body.destroy();
-      throw new FeedRequestError('The release feed answered more data than expected');
-    }
-    chunks.push(chunk);
-  }
-  return Buffer.concat(chunks).toString('utf8');
 }
 
 export interface StreamProgress {

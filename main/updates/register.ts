@@ -50,12 +50,12 @@ const updates = perContext((ctx) => {
 });
 
 /** Whether the updater has found an update. */
-export function isUpdateAvailable(ctx: MainContext): boolean {
+function isUpdateAvailable(ctx: MainContext): boolean {
   return updates(ctx).service.isUpdateAvailable();
 }
 
 /** Where the updater shows its state: the tray hands over its setter while it has an icon, and none without. */
-export function followTrayUpdates(ctx: MainContext, setter: TrayUpdateState | null): void {
+function followTrayUpdates(ctx: MainContext, setter: TrayUpdateState | null): void {
   updates(ctx).followTray(setter);
 }
 
@@ -91,6 +91,7 @@ function startAutoUpdaterTimer(ctx: MainContext): void {
 
 export const updatesFeature: MainFeature = {
   name: 'updates',
+  commands: { isUpdateAvailable, followTrayUpdates },
   atReady: { updateHandlers: (ctx) => [{ name: 'update handlers', run: () => registerUpdateHandlers(ctx) }] },
   afterFirstWindow: { updater: (ctx) => [{ name: 'auto-updater timer', run: () => startAutoUpdaterTimer(ctx) }] },
 };

@@ -9,7 +9,8 @@ import { basename, dirname, join } from 'node:path';
 import semver from 'semver';
 import type { Logger } from '../log/mainLog';
 import type { ReleaseFeedConfig } from './feedConfig';
-import { feedGet, publishedSha256, readText, streamToFile, FeedRequestError } from './feedRequest';
+import { readCappedBody } from '../files/cappedBody';
+import { feedAnswerTooLarge, feedGet, MAX_JSON_BYTES, publishedSha256, streamToFile, FeedRequestError } from './feedRequest';
 import { assetNameFor, isInstallerInstall, resolveInstallTarget } from './installTarget';
 import { launchSwapScript, prepareUpdatePayload, writeSwapScript } from './swapScript';
 
@@ -108,7 +109,7 @@ export class GitHubUpdater {
         onTimeout: () => this.log.error('GitHubUpdater: Fetch request timed out after 30 seconds'),
       });
       this.log.info(`GitHubUpdater: Response ${res.status} after ${Date.now() - started} ms`);
-      const text = await readText(res.body);
+      const text = (await readCappedBody(res.body, MAX_JSON_BYTES, { tooLarge: feedAnswerTooLarge })).toString('utf8');
       if (res.status < 200 || res.status > 299) {
         this.log.error(`GitHubUpdater: GitHub API error response: ${text.slice(0, 2000)}`);
         throw new FeedRequestError(`GitHub API returned ${res.status}: ${res.statusText}`);
@@ -149,7 +150,7 @@ export class GitHubUpdater {
     const asset = release.assets.find((a) => a.name === 'mac-update-requirements.json');
     if (!asset) throw new Error('This release does not include macOS compatibility information.');
     const res = await feedGet(this.options.config, asset.browser_download_url, { headers: this.headers('application/json'), timeoutMs: FETCH_TIMEOUT_MS });
-    const text = await readText(res.body, 64 * 1024);
+    const text = (await readCappedBody(res.body, 64 * 1024, { tooLarge: feedAnswerTooLarge })).toString('utf8');
     if (res.status < 200 || res.status > 299) throw new Error('Unable to check macOS update compatibility. Please try again later.');
     let info: { version?: unknown; minimumMacOSVersion?: unknown };
     try {

@@ -6,7 +6,7 @@
 // old one and a kill leaves nothing that the next start does not sweep.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { replaceFileSync } from '../lifecycle/wholeFileWrites';
+import { replaceFileSync } from '../files/wholeFileWrites';
 import { VOICE_ID_PATTERN } from '../../common/bridge/voice';
 
 export const VOICE_SETTINGS_FILE = 'velmo-voice-settings.json';

@@ -11,7 +11,7 @@ import { authorizeLocalFileAccess } from '../lifecycle/localFileAccess';
 import { installFatalErrorHandlers } from '../lifecycle/fatalErrors';
 import { chatWindowFrameOptions, openChatWindow } from './openChatWindow';
 import { installChatWindowRig } from '../../tests/unit/chatWindowRig';
-import { APP_PARTITION, bridgeScriptPath, rendererPageUrl } from '../lifecycle/appLocations';
+import { APP_PARTITION, bridgeScriptPath, rendererPageUrl } from '../files/appLocations';
 import { recentDirsFile, recentFolders } from '../workingFolder/recentDirs';
 import { leaseManager } from '../backend/backendRegistry';
 

@@ -4,7 +4,8 @@ import { homedir } from 'node:os';
 import { sendEvent } from '../ipc/windowEvents';
 import type { MainContext } from '../lifecycle/mainContext';
 import { recentFolders } from '../workingFolder/recentDirs';
-import { openChatWindow, type ChatWindowOptions } from './openChatWindow';
+import type { ChatWindowOptions } from '../lifecycle/mainCommands';
+import { openChatWindow } from './openChatWindow';
 import { openDirectoryDialog } from './openDirectoryDialog';
 
 /** Opens a chat window in `dir`, else in the newest recent folder, else with no folder. */

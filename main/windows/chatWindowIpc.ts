@@ -7,7 +7,8 @@ import type { MainContext } from '../lifecycle/mainContext';
 import { recentFolders } from '../workingFolder/recentDirs';
 import { userChosenFolders } from '../workingFolder/userChosenFolders';
 import { leaseManager } from '../backend/backendRegistry';
-import { openChatWindow, type ChatWindowOptions } from './openChatWindow';
+import type { ChatWindowOptions } from '../lifecycle/mainCommands';
+import { openChatWindow } from './openChatWindow';
 import { showNotification } from './notifications';
 import { closeApp, launchApp, refreshApp } from './mcpAppWindows';
 

@@ -1,5 +1,8 @@
 // The route a chat window opens at.
-import { chatWindowViewPath } from '../../common/viewRoutes';
+import { chatWindowViewPath, screenRoute } from '../../common/viewRoutes';
+
+const HOME = screenRoute('home');
+const CHAT = screenRoute('chat');
 
 export interface RouteRequest {
   viewType?: string;
@@ -10,12 +13,12 @@ export interface RouteRequest {
 }
 
 export function chatWindowRoute(request: RouteRequest): { route: string; query: URLSearchParams } {
-  let route = chatWindowViewPath(request.viewType);
-  if (route === '/' && (request.recipeDeeplink || request.recipeId || (request.initialMessage ?? '') !== '')) route = '/pair';
+  let route: string = chatWindowViewPath(request.viewType);
+  if (route === HOME && (request.recipeDeeplink || request.recipeId || (request.initialMessage ?? '') !== '')) route = CHAT;
   const query = new URLSearchParams();
   if (request.resumeSessionId) {
     query.set('resumeSessionId', request.resumeSessionId);
-    if (route === '/') route = '/pair';
+    if (route === HOME) route = CHAT;
   }
   return { route, query };
 }

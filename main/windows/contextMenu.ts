@@ -1,6 +1,6 @@
 // The context menu of a chat window's page, built anew on each request.
 import { Menu, type BrowserWindow, type MenuItemConstructorOptions } from 'electron';
-import { translateMenuLabel } from '../menu/translateMenu';
+import { translateMenuLabel } from '../i18n/translateMenu';
 
 interface ContextMenuParams {
   dictionarySuggestions?: string[];

@@ -5,7 +5,7 @@
 import type { BrowserWindow } from 'electron';
 import { installChatWindowRig } from '../../tests/unit/chatWindowRig';
 import { leaseManager } from '../backend/backendRegistry';
-import { rendererPageUrl } from '../lifecycle/appLocations';
+import { rendererPageUrl } from '../files/appLocations';
 import { closeApp, launchApp, refreshApp, titleCase } from './mcpAppWindows';
 import { openChatWindow } from './openChatWindow';
 

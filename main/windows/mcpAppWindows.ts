@@ -3,10 +3,12 @@
 import { BrowserWindow } from 'electron';
 import { homedir } from 'node:os';
 import type { AppEntryLite } from '../../common/bridge/contract';
+import { isRetiredChatApp } from '../../common/retiredChatApp';
+import { screenRoute } from '../../common/viewRoutes';
 import { appWindowLaunchConfig, launchConfigArgument } from '../settings/launchConfig';
 import type { MainContext } from '../lifecycle/mainContext';
 import { leaseManager } from '../backend/backendRegistry';
-import { APP_PARTITION, bridgeScriptPath, pageAddress, windowIconPath } from '../lifecycle/appLocations';
+import { APP_PARTITION, bridgeScriptPath, pageAddress, windowIconPath } from '../files/appLocations';
 
 /** "my-cool_app" -> "My Cool App". */
 export function titleCase(name: string): string {
@@ -15,18 +17,6 @@ export function titleCase(name: string): string {
     .filter((p) => p !== '')
     .map((p) => p.charAt(0).toUpperCase() + p.slice(1).toLowerCase())
     .join(' ');
-}
-
-function isLegacyChatApp(app: AppEntryLite): boolean {
-  return (
-    app.mcpServers.includes('apps') &&
-    app.uri === 'ui://apps/chat' &&
-    app.name === 'chat' &&
-    app.description === 'Simple Chat UI' &&
-    app.width === 400 &&
-    app.height === 500 &&
-    app.resizable === true
-  );
 }
 
 function workingDirOf(ctx: MainContext, win: BrowserWindow): string {
@@ -41,7 +31,7 @@ function workingDirOf(ctx: MainContext, win: BrowserWindow): string {
 
 export async function launchApp(ctx: MainContext, sender: BrowserWindow | null, app: AppEntryLite): Promise<void> {
   try {
-    if (isLegacyChatApp(app)) throw new Error('This built-in Chat app is no longer supported.');
+    if (isRetiredChatApp(app)) throw new Error('This built-in Chat app is no longer supported.');
     if (!sender || sender.isDestroyed()) throw new Error('Could not find launching window');
     const lease = await leaseManager.leaseWhenStarted(sender.id);
     if (!lease) throw new Error('No backend lease found for launching window');
@@ -73,7 +63,7 @@ export async function launchApp(ctx: MainContext, sender: BrowserWindow | null, 
       void leaseManager.releaseWindow(id);
     });
     const query = new URLSearchParams({ resourceUri: app.uri, extensionName: app.mcpServers[0] ?? '', appName: app.name, workingDir });
-    await win.loadURL(pageAddress('/standalone-app', query));
+    await win.loadURL(pageAddress(screenRoute('standaloneApp'), query));
     if (!win.isDestroyed()) win.show();
   } catch (error) {
     console.error('Failed to launch app:', error);

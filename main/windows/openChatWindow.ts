@@ -7,9 +7,10 @@ import { BrowserWindow, dialog, net, powerSaveBlocker, screen, type BrowserWindo
 import { homedir } from 'node:os';
 import { sendEvent } from '../ipc/windowEvents';
 import { chatWindowLaunchConfig, launchConfigArgument } from '../settings/launchConfig';
-import { APP_PARTITION, bridgeScriptPath, pageAddress, windowIconPath } from '../lifecycle/appLocations';
+import { APP_PARTITION, bridgeScriptPath, pageAddress, windowIconPath } from '../files/appLocations';
 import { chatWindowRoute } from './chatWindowRoutes';
 import type { MainContext } from '../lifecycle/mainContext';
+import type { ChatWindowOptions } from '../lifecycle/mainCommands';
 import type { AppSettings } from '../../common/bridge/records';
 import { shellLog } from '../log/mainLog';
 import { allowConnectOrigin } from '../security/contentSecurityPolicy';
@@ -25,20 +26,8 @@ import { copyCommandToolsOutOfStore } from '../agentConfig/commandTools';
 import { folderBindingOf } from '../workingFolder/hintsFileGuard';
 import { passSignInGate } from './signInGate';
 import { installContextMenu } from './contextMenu';
-import { titleBarWindowOptions } from '../menu/titleBarMenu';
+import { titleBarWindowOptions } from '../titleBar/titleBarMenu';
 import { CASCADE_STEP_PX, initialWindowBounds, keepWindowBounds, MIN_WINDOW_SIZE, windowStateFile, type BesideWindow } from './windowBounds';
-
-export interface ChatWindowOptions {
-  initialMessage?: string;
-  initialMessageNoAutoSubmit?: boolean;
-  dir?: string | null;
-  resumeSessionId?: string;
-  viewType?: string;
-  recipeDeeplink?: string;
-  recipeId?: string;
-  scheduledJobId?: string;
-  recipeParameters?: Record<string, string>;
-}
 
 /** The frame of a chat window: on macOS the window buttons over a hidden title bar, on Windows the overlay of the drawn menu bar, elsewhere the ordinary frame. */
 export function chatWindowFrameOptions(platform: NodeJS.Platform): Partial<BrowserWindowConstructorOptions> {

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { clearDialogAnswers, enqueueDialogAnswer } from '../../stand-ins/desktop-shell/dialog';
 import { readRecentDirs, recentDirsFile, rememberRecentDir } from '../workingFolder/recentDirs';
 import { openDirectoryDialog, type DirectoryDialogDeps } from './openDirectoryDialog';
-import type { ChatWindowOptions } from './openChatWindow';
+import type { ChatWindowOptions } from '../lifecycle/mainCommands';
 
 let root: string;
 let home: string;

@@ -5,9 +5,9 @@
 import type { BrowserWindow, OpenDialogOptions, OpenDialogReturnValue } from 'electron';
 import { lstat, stat } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import { parseRecipeDeeplink } from '../deepLinks/linkParsing';
+import { parseRecipeDeeplink } from '../links/linkParsing';
 import type { Logger } from '../log/mainLog';
-import type { ChatWindowOptions } from './openChatWindow';
+import type { ChatWindowOptions } from '../lifecycle/mainCommands';
 
 export interface DirectoryDialogDeps {
   focusedWindow(): BrowserWindow | null;

@@ -4,7 +4,8 @@ import { BrowserWindow } from 'electron';
 import type { MainContext } from '../lifecycle/mainContext';
 import { commandLineDir } from '../lifecycle/commandLine';
 import type { MainFeature } from '../startup/mainFeature';
-import { openChatWindowInRecentDir } from './appWindows';
+import { focusOrCreateWindow, openChatWindowFromMenu, openChatWindowInRecentDir, openDirectoryDialogFromMenu } from './appWindows';
+import { openChatWindow } from './openChatWindow';
 import { registerChatWindowIpc } from './chatWindowIpc';
 import { WINDOW_STATE_FILE } from './windowBounds';
 
@@ -26,6 +27,13 @@ function installActivateHandler(ctx: MainContext): void {
 
 export const windowsFeature: MainFeature = {
   name: 'windows',
+  commands: {
+    openChatWindow,
+    openChatWindowInRecentDir,
+    openChatWindowFromMenu,
+    focusOrCreateWindow,
+    openDirectoryDialog: openDirectoryDialogFromMenu,
+  },
   wholeFiles: (ctx) => [{ folder: ctx.userDataDir(), names: [WINDOW_STATE_FILE], olderForms: true }],
   atReady: { firstWindow: (ctx) => [{ name: 'first window', run: () => openFirstWindow(ctx) }] },
   afterFirstWindow: {

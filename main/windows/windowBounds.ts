@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Logger } from '../log/mainLog';
-import { replaceFileSync } from '../lifecycle/wholeFileWrites';
+import { replaceFileSync } from '../files/wholeFileWrites';
 
 export interface Rect {
   x: number;

@@ -9,7 +9,7 @@ import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { isValidWorkflowDefinition, type WorkflowDefinition } from '../../common/workflows/definition';
-import { replaceFileNow, serialised } from '../lifecycle/wholeFileWrites';
+import { replaceFileNow, serialised } from '../files/wholeFileWrites';
 import { BadWorkflowFileError, parseOwnWorkflowFile } from './ownWorkflowFile';
 
 const MAX_OWN_WORKFLOWS = 100;

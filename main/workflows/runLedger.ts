@@ -16,7 +16,7 @@
 import { readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { Logger } from '../log/mainLog';
-import { replaceFileNow } from '../lifecycle/wholeFileWrites';
+import { replaceFileNow } from '../files/wholeFileWrites';
 import { isJsonObject } from '../../common/workflows/definition';
 
 const RUN_LEDGER_FILE = 'velmo-workflow-runs.json';

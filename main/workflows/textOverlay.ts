@@ -3,7 +3,7 @@
 // block, kept beside the picture so that the screens can show it in its place.
 import { dirname, join, parse } from 'node:path';
 import { isJsonObject } from '../../common/workflows/definition';
-import { replaceFileNow } from '../lifecycle/wholeFileWrites';
+import { replaceFileNow } from '../files/wholeFileWrites';
 import { PICTURE_MAX_BYTES } from '../pictures/pictureSize';
 import { readRunFile } from './imageFolder';
 

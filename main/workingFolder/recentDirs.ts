@@ -6,7 +6,7 @@ import { lstatSync, readFileSync, existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { Logger } from '../log/mainLog';
 import type { MainContext } from '../lifecycle/mainContext';
-import { replaceFileSync } from '../lifecycle/wholeFileWrites';
+import { replaceFileSync } from '../files/wholeFileWrites';
 
 const RECENT_DIRS_LIMIT = 10;
 

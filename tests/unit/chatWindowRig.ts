@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { LaunchConfig } from '../../common/bridge/records';
 import { ipcDoor, settingsAccess, type MainContext } from '../../main/lifecycle/mainContext';
+import { createCommandRegistry } from '../../main/lifecycle/mainCommands';
 import { createWindowRegistry } from '../../main/lifecycle/windowRegistry';
 import { createSettingsStore } from '../../main/settings/settingsStore';
 import { leaseManager } from '../../main/backend/backendRegistry';
@@ -57,6 +58,7 @@ export function installChatWindowRig(options: ChatWindowRigOptions = {}): ChatWi
     env: options.env ?? {},
     windows,
     settings: settingsAccess(() => store),
+    commands: createCommandRegistry(),
     uiLanguage: options.resolveUiLanguage ?? (() => 'en'),
     agentHome: () => join(scratch, 'agent-home'),
     baseLaunchConfig: () => baseLaunchConfig,

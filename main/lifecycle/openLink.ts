@@ -1,7 +1,7 @@
 // The link policy bound to the shell: the one way the main process opens an
 // address outside the app.
 import { shell, type BrowserWindow } from 'electron';
-import { openExternalLink as applyLinkPolicy, type LinkResult } from './linkPolicy';
+import { openExternalLink as applyLinkPolicy, type LinkResult } from '../links/linkPolicy';
 import type { LinkOrigin } from '../../common/bridge/shell';
 import { showAppMessageBox } from '../messageBox/appMessageBox';
 

@@ -1,6 +1,6 @@
 // The menu bar drawn in the Windows title bar, and the title-bar colours.
 import type { BrowserWindow, Menu } from 'electron';
-import { rememberTitleBarColour } from '../lifecycle/titleBarColour';
+import { rememberTitleBarColour } from './titleBarColour';
 
 const CHROME_COLOUR_PATTERN = /^#[0-9a-f]{6}([0-9a-f]{2})?$/i;
 

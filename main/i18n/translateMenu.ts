@@ -2,7 +2,7 @@
 // their remembered English labels.
 import type { MenuItem } from 'electron';
 import { interfaceLanguageOf } from '../../common/i18n/languages';
-import { formatText, type MainMessage } from '../i18n/messages';
+import { formatText, type MainMessage } from './messages';
 import { MENU_LABELS } from './menuLabels';
 
 /** The menu labels by their English text, which is how menu items name them. */

@@ -17,6 +17,8 @@ export interface BenchApp {
   app: ShellApp;
   page: Page;
   agentHome: string;
+  /** The window's working folder (`--dir`). */
+  workDir: string;
   /** Milliseconds from the spawn of the app's process to now, when the page was found. */
   startedAt: number;
   close(): Promise<void>;
@@ -71,7 +73,7 @@ export async function startBenchApp(options: BenchAppOptions = {}): Promise<Benc
   };
   try {
     const page = options.withoutPage ? (undefined as unknown as Page) : await app.page();
-    return { app, page, agentHome, startedAt, close };
+    return { app, page, agentHome, workDir, startedAt, close };
   } catch (error) {
     await close();
     throw error;

@@ -13,8 +13,8 @@ import { basename, join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
 import { launchApp } from '../tests/e2e/harness';
-import { agentStartMs, homeReady, repoRoot, startBenchApp, waitFor } from './support/benchApp';
-import { figure, median, reportFigures } from './support/figures';
+import { agentStartMs, agentStartTimes, homeReady, repoRoot, startBenchApp, waitFor } from './support/benchApp';
+import { figure, machineLoad, median, reportFigures } from './support/figures';
 
 const RUNS = 5;
 const RATIO_TARGET = 1.5;
@@ -140,23 +140,30 @@ describe('cold start', () => {
       const app: number[] = [];
       const agent: number[] = [];
       const blank: number[] = [];
+      const spawned: number[] = [];
+      const ready: number[] = [];
+      const loads: string[] = [];
       let loaded: Loaded | null = null;
       for (let run = 0; run < RUNS; run++) {
+        loads.push(machineLoad());
         const started = await startBenchApp();
         try {
           const painted = await homePaintedAt(started.page);
           app.push(painted - started.startedAt);
           agent.push(agentStartMs(started.app));
+          const times = agentStartTimes(started.app);
+          spawned.push(times.spawnedAt - started.startedAt);
+          ready.push(times.readyAt - started.startedAt);
           await homeReady(started.page);
           loaded ??= await loadedResources(started.page);
         } finally {
           await started.close();
         }
-        const spawned = Date.now();
+        const blankStarted = Date.now();
         const blankApp = await launchApp({ main: blankMain, sourceMaps: false });
         try {
           const page = await blankApp.page();
-          blank.push((await homePaintedAt(page)) - spawned);
+          blank.push((await homePaintedAt(page)) - blankStarted);
         } finally {
           await blankApp.close();
         }
@@ -164,6 +171,7 @@ describe('cold start', () => {
       if (!loaded || loaded.scripts.length === 0) throw new Error('the page reported no loaded scripts');
       const appLessAgent = app.map((ms, i) => ms - agent[i]!);
       const ratio = median(appLessAgent) / median(blank);
+      const rawRatio = median(app) / median(blank);
       const beforeHome = chunksBeforeHome();
       const mathChunks = beforeHome.all.filter((file) => chunkHolds(file, MATH_MARK));
       const highlightChunks = beforeHome.all.filter((file) => chunkHolds(file, HIGHLIGHT_MARK));
@@ -177,6 +185,10 @@ describe('cold start', () => {
         { figure: "cold start less the agent's start", target: '', measured: `${figure(median(appLessAgent), 0, 'ms')} (${list(appLessAgent)})` },
         { figure: 'cold start of a blank page in the same shell', target: '', measured: `${figure(median(blank), 0, 'ms')} (${list(blank)})` },
         { figure: "ratio (app less agent) / blank", target: `<= ${RATIO_TARGET}`, measured: figure(ratio, 2), met: ratio <= RATIO_TARGET },
+        { figure: 'raw ratio app / blank (the agent\'s start included)', target: `<= ${RATIO_TARGET}`, measured: figure(rawRatio, 2), met: rawRatio <= RATIO_TARGET },
+        { figure: 'the agent spawned, after the process start', target: '', measured: `${figure(median(spawned), 0, 'ms')} (${list(spawned)})` },
+        { figure: 'the agent ready, after the process start', target: '', measured: `${figure(median(ready), 0, 'ms')} (${list(ready)})` },
+        { figure: 'machine load before each start', target: '', measured: loads.join('; ') },
         { figure: 'chunks on the way to the home screen (the build\'s imports)', target: '', measured: `${beforeHome.all.length} (${beforeHome.all.join(', ')})` },
         {
           figure: 'scripts loaded once the home screen is ready (the chat screen is loaded ahead when the window is idle)',

@@ -17,6 +17,8 @@ export interface BenchApp {
   app: ShellApp;
   page: Page;
   agentHome: string;
+  /** The window's working folder (`--dir`). */
+  workDir: string;
   /** Milliseconds from the spawn of the app's process to now, when the page was found. */
   startedAt: number;
   close(): Promise<void>;
@@ -71,25 +73,35 @@ export async function startBenchApp(options: BenchAppOptions = {}): Promise<Benc
   };
   try {
     const page = options.withoutPage ? (undefined as unknown as Page) : await app.page();
-    return { app, page, agentHome, startedAt, close };
+    return { app, page, agentHome, workDir, startedAt, close };
   } catch (error) {
     await close();
     throw error;
   }
 }
 
-/** The agent's own start: spawn to its first successful readiness answer, from the start-up diagnostics of the run. */
-export function agentStartMs(app: ShellApp): number {
+/** The start-up diagnostics events of the run: each with its wall-clock time and its time from the record's start. */
+function startupEvents(app: ShellApp): { name: string; at: string; elapsedMs: number }[] {
   const dir = join(app.userData, 'logs', 'startup');
   const file = existsSync(dir) ? readdirSync(dir).find((name) => name.endsWith('.json')) : undefined;
   if (!file) throw new Error('no start-up diagnostics record was written');
-  const record = JSON.parse(readFileSync(join(dir, file), 'utf8')) as { events: { name: string; elapsedMs: number }[] };
-  const at = (name: string) => {
-    const event = record.events.find((e) => e.name === name);
-    if (!event) throw new Error(`the start-up diagnostics have no ${name} event`);
-    return event.elapsedMs;
-  };
-  return at('healthcheck_success') - at('spawn_start');
+  return (JSON.parse(readFileSync(join(dir, file), 'utf8')) as { events: { name: string; at: string; elapsedMs: number }[] }).events;
+}
+
+function startupEvent(app: ShellApp, name: string): { at: string; elapsedMs: number } {
+  const event = startupEvents(app).find((e) => e.name === name);
+  if (!event) throw new Error(`the start-up diagnostics have no ${name} event`);
+  return event;
+}
+
+/** The agent's own start: spawn to its first successful readiness answer, from the start-up diagnostics of the run. */
+export function agentStartMs(app: ShellApp): number {
+  return startupEvent(app, 'healthcheck_success').elapsedMs - startupEvent(app, 'spawn_start').elapsedMs;
+}
+
+/** When the agent was spawned and when it first answered ready, in wall-clock ms (the diagnostics' times). */
+export function agentStartTimes(app: ShellApp): { spawnedAt: number; readyAt: number } {
+  return { spawnedAt: Date.parse(startupEvent(app, 'spawn_start').at), readyAt: Date.parse(startupEvent(app, 'healthcheck_success').at) };
 }
 
 /** The agent's replays of `session/load`, from its timings file. */

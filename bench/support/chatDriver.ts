@@ -16,8 +16,9 @@ export async function openChat(page: Page, sessionId: string): Promise<void> {
 /**
  * Page time at which the chat's newest entry ends with text holding `text`
  * (and, with `idle`, the chat shows no status line). Checked every frame, so
- * the check looks only at the last text of the last entry: reading the whole
- * text of a long answer every frame would cost the page more than it measures.
+ * the check costs what it reads, never the length of the answer: the last
+ * markdown block is found walking back from the entry's end (past its footer
+ * only), and of its last text only the tail that can hold `text` is read.
  */
 function newestEndsWith(probe: PageProbe, sessionId: string, text: string, idle: boolean, timeoutMs?: number): Promise<number> {
   return probe.waitInPage(
@@ -28,10 +29,26 @@ function newestEndsWith(probe: PageProbe, sessionId: string, text: string, idle:
       let entry = pane.querySelector('[data-testid="velmo-message-list"]')?.lastElementChild;
       if (entry?.classList.contains('velmo-message-group')) entry = entry.lastElementChild;
       if (!entry) return false;
-      const blocks = entry.querySelectorAll('.velmo-md-block');
-      let leaf: Node = blocks.length > 0 ? blocks[blocks.length - 1]! : entry;
+      let block: Element | null = null;
+      const walker = doc.createTreeWalker(entry, NodeFilter.SHOW_ELEMENT);
+      let last: Node = entry;
+      while (last.lastChild) last = last.lastChild;
+      walker.currentNode = last;
+      for (let node: Node | null = walker.currentNode; node && node !== entry; node = walker.previousNode()) {
+        if (node.nodeType === 1 && (node as Element).classList.contains('velmo-md-block')) {
+          block = node as Element;
+          break;
+        }
+      }
+      let leaf: Node = block ?? entry;
       while (leaf.lastChild) leaf = leaf.lastChild;
-      const shown = blocks.length > 0 ? (leaf.textContent ?? '') : (entry.textContent ?? '');
+      // A text node's tail alone; an entry without markdown is short, so all of its text.
+      const reach = arg.text.length * 2 + 256;
+      const shown = !block
+        ? (entry.textContent ?? '')
+        : leaf.nodeType === 3
+          ? (leaf as CharacterData).substringData(Math.max(0, (leaf as CharacterData).length - reach), reach)
+          : (leaf.textContent ?? '');
       if (!shown.includes(arg.text)) return false;
       return !arg.idle || !pane.querySelector('[data-testid="loading-indicator"]');
     },

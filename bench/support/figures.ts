@@ -2,7 +2,7 @@
 // target, measured), which it prints at once and which the run's last step
 // prints again as one table (bench/support/figureTable.ts). A figure that is
 // not a finite number fails its benchmark.
-import { appendFileSync } from 'node:fs';
+import { appendFileSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export interface FigureRow {
@@ -49,4 +49,20 @@ export function reportFigures(bench: string, rows: FigureRow[]): void {
   process.stdout.write(`\n[${bench}]\n${formatTable(rows)}\n`);
   const dir = process.env[FIGURES_DIR_ENV];
   if (dir) appendFileSync(join(dir, 'figures.jsonl'), `${JSON.stringify({ bench, rows })}\n`);
+}
+
+/** The machine's load now: the 1, 5 and 15 minute averages of runnable tasks (other work shares the machine). */
+export function machineLoad(): string {
+  try {
+    return readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
+  } catch {
+    return 'unknown';
+  }
+}
+
+/** Rounds of one figure: its min / median / max, with each round's value. */
+export function spread(values: number[], digits = 0, unit = ''): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const each = values.map((value) => figure(value, digits)).join(', ');
+  return `${figure(sorted[0]!, digits)}/${figure(median(values), digits)}/${figure(sorted[sorted.length - 1]!, digits, unit)} (${each})`;
 }

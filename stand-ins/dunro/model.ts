@@ -51,7 +51,7 @@ const sleep = (ms: number, signal: AbortSignal) =>
 const tokensOf = (text: string) => Math.max(1, Math.ceil(text.length / 4));
 
 /** Splits text into pieces of about `size` characters, keeping words whole where it can. */
-function chunkText(text: string, size: number): string[] {
+export function chunkText(text: string, size: number): string[] {
   const out: string[] = [];
   let rest = text;
   while (rest.length > size) {

@@ -139,6 +139,48 @@ describe('loading a conversation', () => {
     expect(done.session?.name).toBe('Chat');
   });
 
+
+  it("shows the replay watchers, a frame at a time, the records the load then publishes, and publishes nothing meanwhile", () => {
+    const frames: (() => void)[] = [];
+    const store = createChatStore({ schedulePublish: (flush) => frames.push(flush) });
+    const flushFrames = () => frames.splice(0).forEach((flush) => flush());
+    const seen: { texts: string[]; from: number }[] = [];
+    let last: readonly ChatMessage[] = [];
+    const stop = store.watchReplays((sessionId, messages, from) => {
+      expect(sessionId).toBe(S);
+      last = messages;
+      seen.push({ texts: messages.map((m) => m.content.map((p) => (p.type === 'text' ? p.text : p.type)).join('|')), from });
+    });
+    const published: ChatSnapshot[] = [];
+    store.subscribe(S, (snapshot) => published.push(snapshot));
+    const loading = store.startSessionLoad(S);
+    store.applyAcpSessionNotification(u({ sessionUpdate: 'user_message_chunk', messageId: 'u1', content: { type: 'text', text: 'q' } }));
+    store.applyAcpSessionNotification(u({ sessionUpdate: 'agent_message_chunk', messageId: 'a1', content: { type: 'text', text: 'a' } }));
+    // Several updates within a frame: one look, from the first record they changed.
+    expect(seen).toEqual([]);
+    flushFrames();
+    expect(seen).toEqual([{ texts: ['q', 'a'], from: 0 }]);
+    store.applyAcpSessionNotification(u({ sessionUpdate: 'agent_message_chunk', messageId: 'a1', content: { type: 'text', text: 'b' } }));
+    store.applyAcpSessionNotification(u({ sessionUpdate: 'user_message_chunk', messageId: 'u2', content: { type: 'text', text: 'r' } }));
+    flushFrames();
+    expect(seen[1]).toEqual({ texts: ['q', 'ab', 'r'], from: 1 });
+    expect(store.getSnapshot(S)).toBe(loading);
+    expect(published).toHaveLength(1);
+
+    const done = store.finishSessionLoad(S, record('Chat'));
+    // The very records the watchers were shown, so what they worked out for them holds.
+    expect(done.messages).toHaveLength(3);
+    done.messages.forEach((message, i) => expect(message).toBe(last[i]));
+    // Streamed updates after the load are published, not shown to the watchers; a removed watcher hears nothing.
+    store.applyAcpSessionNotification(chunk('c'));
+    flushFrames();
+    expect(seen).toHaveLength(2);
+    stop();
+    store.startSessionLoad(S);
+    store.applyAcpSessionNotification(chunk('d'));
+    flushFrames();
+    expect(seen).toHaveLength(2);
+  });
   it('a failed load publishes an empty list with the error, and later updates do not bring the replay back', () => {
     const store = immediate();
     store.startSessionLoad(S);

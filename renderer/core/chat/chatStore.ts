@@ -46,6 +46,16 @@ export interface ChatSnapshot {
 
 export type ChatSnapshotListener = (snapshot: ChatSnapshot) => void;
 
+/**
+ * Told, at most once a frame while a load collects its replay, which messages
+ * the replay has brought so far (`from` on are new or changed since the last
+ * call). Nothing is published meanwhile: readers still see the snapshot of the
+ * load's start. A watcher may work out what it will need of these records (they
+ * are the ones the load then publishes), so that the work is done while the
+ * replay arrives rather than all at once after it.
+ */
+type ReplayWatcher = (sessionId: string, messages: readonly ChatMessage[], from: number) => void;
+
 /** What the store keeps per session: the published fields and its own bookkeeping. */
 interface SessionState extends ChatSnapshot, attempts.PromptAttemptState {
   pendingLocalSteerMessageIds: Set<string>;
@@ -60,6 +70,9 @@ interface SessionState extends ChatSnapshot, attempts.PromptAttemptState {
   version: number;
   built?: { version: number; snapshot: ChatSnapshot };
   publishScheduled: boolean;
+  /** While a load collects its replay: the lowest index changed since the replay watchers last looked, and whether they are due. */
+  replayFrom?: number;
+  replayScheduled?: boolean;
 }
 
 export const permissionWaitingId = (toolCallId: string): string => `permission:${toolCallId}`;
@@ -98,6 +111,7 @@ export function createChatStore(options: ChatStoreOptions = {}) {
   const schedulePublish = options.schedulePublish ?? framePublishScheduler;
   const sessions = new Map<string, SessionState>();
   const listeners = new Map<string, ChatSnapshotListener[]>();
+  const replayWatchers = new Set<ReplayWatcher>();
 
   function initialState(): SessionState {
     return {
@@ -233,8 +247,10 @@ export function createChatStore(options: ChatStoreOptions = {}) {
     for (const effect of effects) {
       switch (effect.type) {
         case 'messages':
-          if (skipMessages) state.adapterInSync = false;
-          else applyMessages(state, effect);
+          if (skipMessages) {
+            state.adapterInSync = false;
+            state.replayFrom = Math.min(state.replayFrom ?? Number.POSITIVE_INFINITY, effect.changedFrom ?? 0);
+          } else applyMessages(state, effect);
           break;
         case 'tokenState':
           state.tokenState = { ...state.tokenState, ...effect.tokenState };
@@ -263,16 +279,40 @@ export function createChatStore(options: ChatStoreOptions = {}) {
     changed(state);
   }
 
+  const isCollecting = (state: SessionState) => state.chatState === ChatState.LoadingConversation && state.lastSnapshot !== undefined;
+
+  /** Shows the replay watchers, at the next frame, what the load has collected since they last looked. */
+  function replaySoon(sessionId: string, state: SessionState): void {
+    if (state.replayScheduled || state.replayFrom === undefined || replayWatchers.size === 0) return;
+    state.replayScheduled = true;
+    schedulePublish(() => {
+      state.replayScheduled = false;
+      const from = state.replayFrom;
+      state.replayFrom = undefined;
+      if (from === undefined || sessions.get(sessionId) !== state || !isCollecting(state)) return;
+      const messages = state.adapter.getMessages();
+      for (const watcher of [...replayWatchers]) {
+        try {
+          watcher(sessionId, messages, Math.min(from, messages.length));
+        } catch (error) {
+          console.error('[ChatStore] A replay watcher failed:', error);
+        }
+      }
+    });
+  }
+
   /** Applies a streamed update's effects: held back while a load collects its replay. */
   function applyStreamed(sessionId: string, state: SessionState, effects: ChatStoreEffect[]): void {
-    const collecting = state.chatState === ChatState.LoadingConversation && state.lastSnapshot !== undefined;
+    const collecting = isCollecting(state);
     if (effects.length === 0) return;
     applyEffects(state, effects, collecting);
     if (!collecting) publishSoon(sessionId, state);
+    else replaySoon(sessionId, state);
   }
 
   function resetForLoad(state: SessionState): void {
     state.messages = [];
+    delete state.replayFrom;
     state.tokenState = zeroTokenState();
     state.notifications = NO_NOTIFICATIONS;
     delete state.progressMessage;
@@ -337,6 +377,12 @@ export function createChatStore(options: ChatStoreOptions = {}) {
         if (rest.length === 0) listeners.delete(sessionId);
         else listeners.set(sessionId, rest);
       };
+    },
+
+    /** Adds a watcher of the replays that loads collect (see `ReplayWatcher`); answers its remover. */
+    watchReplays(watcher: ReplayWatcher): () => void {
+      replayWatchers.add(watcher);
+      return () => void replayWatchers.delete(watcher);
     },
 
     deleteSnapshot(sessionId: string): void {

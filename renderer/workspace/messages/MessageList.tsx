@@ -2,7 +2,7 @@ import { Fragment, memo, startTransition, useCallback, useEffect, useMemo, useRe
 import { useIntl } from 'react-intl';
 import './messages.css';
 import './views';
-import type { ChatMessage, ToolNotification } from '../../core/chat';
+import { chatStore, type ChatMessage, type ToolNotification } from '../../core/chat';
 import { findBridge } from '../../core/bridge';
 import { modelDisplayName } from '../../models/context';
 import { MessageRow, noticeOf, repeatsCompactRequest } from './MessageRow';
@@ -11,6 +11,10 @@ import { createRowContextBuilder, modelOfMessage, modelsDiffer, type MessageRowC
 import { useTurnDecorations, type RowDecoration } from './useTurnDecorations';
 import { groupOf, groupRoom, groupRuns } from './messageGroups';
 import { canTellNearGroups, useNearGroups } from './useNearGroups';
+import { prepareListFactsDuringReplays } from './replayFacts';
+
+// A replayed chat's facts are worked out while its replay arrives (replayFacts.ts).
+prepareListFactsDuringReplays(chatStore);
 
 const HIDE_THRESHOLD = 220;
 const HIDE_HEAD = 20;

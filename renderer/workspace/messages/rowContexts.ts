@@ -82,6 +82,11 @@ function factsOf(message: ChatMessage): MessageFacts {
   return facts;
 }
 
+/** Works out what a message says for its row context ahead of the list that will need it (a load's replay, say). */
+export function prepareRowFacts(message: ChatMessage): void {
+  factsOf(message);
+}
+
 /** Entries by id in list order, whose entries from an index on can be dropped and made again. */
 class EntriesById<V> {
   private readonly byId = new Map<string, { index: number; value: V }[]>();

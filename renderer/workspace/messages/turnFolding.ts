@@ -80,6 +80,11 @@ function factsOf(message: ChatMessage): FoldFacts {
   return facts;
 }
 
+/** Works out what a message says for the folding ahead of the list that will need it (a load's replay, say). */
+export function prepareFoldFacts(message: ChatMessage): void {
+  factsOf(message);
+}
+
 interface Turn {
   /** Index of the turn's user message, or -1 for replies before any. */
   userIndex: number;

@@ -1,5 +1,5 @@
 // Main's features as the app runs them: the bridge requests that the feature
-// list registers at start-up, through the same moments the phase runner fills.
+// list registers at start-up, at the same step ids the phase order lists.
 import { app, ipcMain } from 'electron';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -1,10 +1,9 @@
-// Main's features, each with what it does in the phases of the process's life
-// (startup/mainFeature.ts); the phase runner takes them in this order. Where
-// several features act at one moment they act in the order of this list: the
-// bridge's general handlers come before the leases', the system's and the
-// settings' ones, and before the chat-window handlers; at quit the leases are
-// cleaned up first, then the power-save blockers are stopped, and the global
-// shortcuts go last.
+// Main's features, each with the steps it gives the phases of the process's
+// life (startup/mainFeature.ts, where each phase's order is listed); the phase
+// runner takes them in this order. Where several features give steps at one
+// step id they act in the order of this list: the bridge's general handlers
+// come before the leases', the system's and the settings' ones, and before the
+// chat-window handlers.
 import type { MainFeature } from './startup/mainFeature';
 import { lifecycleFeature } from './lifecycle/register';
 import { ipcFeature } from './ipc/register';

@@ -42,11 +42,9 @@ export const agentConfigFeature: MainFeature = {
     const folder = agentConfigDir(ctx.agentHome());
     return folder ? [{ folder, names: AGENT_CONFIG_FILES }] : [];
   },
-  beforeReady: { agentHomeDefaults: (ctx) => [{ name: 'agent configuration defaults', parts: configDefaultSteps(ctx) }] },
-  atReady: {
-    featureServices: {
-      chatModels: (ctx) => [{ name: 'registerChatModelsIpc', run: () => registerChatModels(ctx) }],
-      commandGrants: (ctx) => [{ name: 'registerCommandGrantsIpc', run: () => registerCommandGrants(ctx) }],
-    },
+  load: { agentHomeDefaults: (ctx) => [{ name: 'agent configuration defaults', parts: configDefaultSteps(ctx) }] },
+  services: {
+    chatModels: (ctx) => [{ name: 'registerChatModelsIpc', run: () => registerChatModels(ctx) }],
+    commandGrants: (ctx) => [{ name: 'registerCommandGrantsIpc', run: () => registerCommandGrants(ctx) }],
   },
 };

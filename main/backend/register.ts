@@ -85,16 +85,16 @@ export const backendFeature: MainFeature = {
   name: 'backend',
   // The run records of the backends are swept with the backends that a killed run left (`installExitSweep`).
   wholeFiles: (ctx) => [{ folder: startupDiagnosticsDir(ctx.userDataDir()) }],
-  beforeReady: {
+  load: {
     certificateErrors: (ctx) => [{ name: 'certificate-error handler of the trust list', run: () => installCertificateErrorHandler(ctx) }],
     registries: (ctx) => [{ name: 'lease manager', run: () => installExitSweep(ctx) }],
     bridgeHandlers: registerLeaseHandlers,
-  },
-  atReady: {
-    featureServices: { sandboxState: (ctx) => [{ name: 'registerSandboxStateIpc', run: () => registerSandboxState(ctx) }] },
     sessionChecks: attachCertificateChecks,
+  },
+  services: { sandboxState: (ctx) => [{ name: 'registerSandboxStateIpc', run: () => registerSandboxState(ctx) }] },
+  main: {
     proxy: (ctx) => [{ name: 'proxy from the environment and tool shims', run: () => applyProxyAndShims(ctx) }],
     appSessionHeaders: (ctx) => [{ name: 'MCP app proxy secret header', run: () => installMcpAppProxySecret(ctx) }],
   },
-  atQuit: cleanUpLeases,
+  quit: { backendLeases: cleanUpLeases },
 };

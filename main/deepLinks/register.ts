@@ -74,12 +74,12 @@ function routeStartupLink(ctx: MainContext): void {
 
 export const deepLinksFeature: MainFeature = {
   name: 'deep links',
-  beforeReady: {
+  load: {
     linkScheme: (ctx) => [{ name: 'dunro scheme handler', run: () => registerDunroScheme(ctx) }],
     secondInstance: (ctx) => [{ name: 'second-instance handler', run: () => installSecondInstanceHandler(ctx) }],
     startupLink: (ctx) => [{ name: 'start-up link', run: () => noteStartupLink(ctx) }],
     openHandlers: (ctx) => [{ name: 'open-link, open-file and open-files handlers', run: () => installOpenHandlers(ctx) }],
     pageReady: (ctx) => [{ name: 'page-ready handler', run: () => registerPageReady(ctx) }],
+    routeStartupLink,
   },
-  atReady: { startupLink: routeStartupLink },
 };

@@ -82,13 +82,11 @@ function registerAppTrustIpc(ctx: MainContext): void {
 export const extensionsFeature: MainFeature = {
   name: 'extensions',
   commands: { queueInstallLink: (ctx, texts) => installRequests(ctx).queueInstallLink(texts) },
-  beforeReady: { installLinks: (ctx) => [{ name: 'install links of the arguments', run: () => queueStartupInstallLinks(ctx) }] },
-  atReady: {
-    featureServices: {
-      extensions: (ctx) => [
-        { name: 'registerInstallRequestIpc', run: () => registerInstallRequestIpc(ctx) },
-        { name: 'registerAppTrustIpc', run: () => registerAppTrustIpc(ctx) },
-      ],
-    },
+  load: { installLinks: (ctx) => [{ name: 'install links of the arguments', run: () => queueStartupInstallLinks(ctx) }] },
+  services: {
+    extensions: (ctx) => [
+      { name: 'registerInstallRequestIpc', run: () => registerInstallRequestIpc(ctx) },
+      { name: 'registerAppTrustIpc', run: () => registerAppTrustIpc(ctx) },
+    ],
   },
 };

@@ -15,6 +15,6 @@ function registerWindowHandlers(ctx: MainContext): void {
 
 export const ipcFeature: MainFeature = {
   name: 'bridge',
-  beforeReady: { bridgeHandlers: registerGeneralHandlers },
-  afterFirstWindow: { windowHandlers: registerWindowHandlers },
+  load: { bridgeHandlers: registerGeneralHandlers },
+  main: { windowHandlers: registerWindowHandlers },
 };

@@ -144,7 +144,7 @@ export function failMainStart(ctx: MainContext, error: unknown): void {
 
 export const lifecycleFeature: MainFeature = {
   name: 'lifecycle',
-  beforeReady: {
+  load: {
     mainLog: (ctx) => [{ name: 'main log', run: () => startMainLog(ctx) }],
     environment: (ctx) => [{ name: '.env file', run: () => loadDotenv(ctx) }],
     platformStart: (ctx) => [
@@ -154,9 +154,7 @@ export const lifecycleFeature: MainFeature = {
     automation: (ctx) => [{ name: 'automation mode', run: () => enableAutomation(ctx) }],
     singleInstance: (ctx) => [{ name: 'single-instance lock', run: () => takeSingleInstanceLock(ctx) }],
     failureHandlers: () => [{ name: 'uncaught failures', run: installFailureHandlers }],
-  },
-  atReady: {
     aboutPanel: setAboutPanel,
-    resumeListener: () => [{ name: 'resume listener', run: installResumeListener }],
   },
+  main: { resumeListener: () => [{ name: 'resume listener', run: installResumeListener }] },
 };

@@ -10,5 +10,5 @@ function guardNavigation(ctx: MainContext): void {
 
 export const linksFeature: MainFeature = {
   name: 'links',
-  atReady: { featureServices: { navigationGuards: (ctx) => [{ name: 'navigation guards', run: () => guardNavigation(ctx) }] } },
+  services: { navigationGuards: (ctx) => [{ name: 'navigation guards', run: () => guardNavigation(ctx) }] },
 };

@@ -87,13 +87,11 @@ function registerMcpDirectoryIpc(ctx: MainContext): void {
 
 export const mcpFeature: MainFeature = {
   name: 'MCP',
-  atReady: {
-    featureServices: {
-      computerUse: (ctx) => [{ name: 'registerComputerPrepareIpc', run: () => registerComputerPrepareIpc(ctx) }],
-      mcpServers: (ctx) => [
-        { name: 'registerMcpCheckIpc', run: () => registerMcpCheckIpc(ctx) },
-        { name: 'registerMcpDirectoryIpc', run: () => registerMcpDirectoryIpc(ctx) },
-      ],
-    },
+  services: {
+    computerUse: (ctx) => [{ name: 'registerComputerPrepareIpc', run: () => registerComputerPrepareIpc(ctx) }],
+    mcpServers: (ctx) => [
+      { name: 'registerMcpCheckIpc', run: () => registerMcpCheckIpc(ctx) },
+      { name: 'registerMcpDirectoryIpc', run: () => registerMcpDirectoryIpc(ctx) },
+    ],
   },
 };

@@ -61,8 +61,8 @@ function setUpApplicationMenu(ctx: MainContext): void {
 
 export const menuFeature: MainFeature = {
   name: 'menus',
-  atReady: { featureServices: { titleBarMenu: (ctx) => [{ name: 'title-bar menu handlers', run: () => registerTitleBarHandlers(ctx) }] } },
-  afterFirstWindow: {
+  services: { titleBarMenu: (ctx) => [{ name: 'title-bar menu handlers', run: () => registerTitleBarHandlers(ctx) }] },
+  main: {
     menus: (ctx) => [
       { name: 'dock menu', run: () => setUpDockMenu(ctx) },
       { name: 'application menu', run: () => setUpApplicationMenu(ctx) },

@@ -234,23 +234,21 @@ export const picturesFeature: MainFeature = {
   name: 'pictures',
   commands: { openContentReport: (ctx) => openContentReport(ctx) },
   wholeFiles: pictureWholeFiles,
-  atReady: {
-    featureServices: {
-      pictureServices: (ctx) => [
-        { name: 'registerImageProtocol', run: () => registerImageProtocol(ctx) },
-        { name: 'registerFileOpenIpc', run: () => registerFileOpenIpc(ctx) },
-        { name: 'registerDocumentPreviewIpc', run: () => registerDocumentPreviewIpc(ctx) },
-        { name: 'registerImageFeedbackIpc', run: () => registerImageFeedbackIpc(ctx) },
-        { name: 'registerImageModelIpc', run: () => registerImageModelIpc(ctx) },
-      ],
-      pictureTasks: (ctx) => [{ name: 'registerImageTaskIpc', run: () => registerImageTaskIpc(ctx) }],
-      // The picture library, marks, chat pictures and layered export register after the workflow service.
-      pictureLibrary: (ctx) => [
-        { name: 'registerImageLibraryIpc', run: () => registerImageLibraryIpc(ctx) },
-        { name: 'registerImageMarksIpc', run: () => registerImageMarksIpc(ctx) },
-        { name: 'registerChatPictureIpc', run: () => registerChatPictureIpc(ctx) },
-        { name: 'registerLayersPsdIpc', run: () => registerLayersPsdIpc(ctx, () => ctx.uiLanguage()) },
-      ],
-    },
+  services: {
+    pictureServices: (ctx) => [
+      { name: 'registerImageProtocol', run: () => registerImageProtocol(ctx) },
+      { name: 'registerFileOpenIpc', run: () => registerFileOpenIpc(ctx) },
+      { name: 'registerDocumentPreviewIpc', run: () => registerDocumentPreviewIpc(ctx) },
+      { name: 'registerImageFeedbackIpc', run: () => registerImageFeedbackIpc(ctx) },
+      { name: 'registerImageModelIpc', run: () => registerImageModelIpc(ctx) },
+    ],
+    pictureTasks: (ctx) => [{ name: 'registerImageTaskIpc', run: () => registerImageTaskIpc(ctx) }],
+    // The picture library, marks, chat pictures and layered export register after the workflow service.
+    pictureLibrary: (ctx) => [
+      { name: 'registerImageLibraryIpc', run: () => registerImageLibraryIpc(ctx) },
+      { name: 'registerImageMarksIpc', run: () => registerImageMarksIpc(ctx) },
+      { name: 'registerChatPictureIpc', run: () => registerChatPictureIpc(ctx) },
+      { name: 'registerLayersPsdIpc', run: () => registerLayersPsdIpc(ctx, () => ctx.uiLanguage()) },
+    ],
   },
 };

@@ -33,8 +33,8 @@ function setDevelopmentOrigin(ctx: MainContext): void {
 
 export const securityFeature: MainFeature = {
   name: 'security',
-  beforeReady: { privilegedSchemes: () => [{ name: 'picture URL scheme', run: registerPictureScheme }] },
-  atReady: {
+  load: { privilegedSchemes: () => [{ name: 'picture URL scheme', run: registerPictureScheme }] },
+  main: {
     sessionPermissions: (ctx) => [{ name: 'permission handler of the window sessions', run: () => installWindowSessionPermissions(ctx) }],
     contentSecurityPolicy: installAppSessionPolicy,
     developmentOrigin: (ctx) => [{ name: 'development Origin header', run: () => setDevelopmentOrigin(ctx) }],

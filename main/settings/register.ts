@@ -67,7 +67,7 @@ async function confirmBackendChange(ctx: MainContext, window: BrowserWindow, bac
 export function settingsFeature(shell: SettingsShell): MainFeature {
   return {
     name: 'settings',
-    beforeReady: { bridgeHandlers: (ctx) => registerSettingsHandlers(ctx, shell) },
-    atReady: { featureServices: { launchLanguage: (ctx) => [{ name: 'UI language into the launch configuration', run: () => storeUiLanguage(ctx) }] } },
+    load: { bridgeHandlers: (ctx) => registerSettingsHandlers(ctx, shell) },
+    services: { launchLanguage: (ctx) => [{ name: 'UI language into the launch configuration', run: () => storeUiLanguage(ctx) }] },
   };
 }

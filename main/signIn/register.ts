@@ -32,6 +32,6 @@ function registerAccountHandlers(ctx: MainContext): void {
 
 export const signInFeature: MainFeature = {
   name: 'sign-in',
-  beforeReady: { signInCallback: (ctx) => [{ name: 'sign-in callback route', run: () => registerSignInCallbackRoute(ctx) }] },
-  atReady: { featureServices: { account: (ctx) => [{ name: 'registerAccountIpc', run: () => registerAccountHandlers(ctx) }] } },
+  load: { signInCallback: (ctx) => [{ name: 'sign-in callback route', run: () => registerSignInCallbackRoute(ctx) }] },
+  services: { account: (ctx) => [{ name: 'registerAccountIpc', run: () => registerAccountHandlers(ctx) }] },
 };

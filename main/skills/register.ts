@@ -75,5 +75,5 @@ export const skillsFeature: MainFeature = {
     const folder = agentConfigDir(ctx.agentHome());
     return folder ? [{ folder, names: [ALLOW_FILE, ANSWERS_FILE], olderForms: true }] : [];
   },
-  atReady: { featureServices: { skills: skillSteps } },
+  services: { skills: skillSteps },
 };

@@ -1,5 +1,5 @@
 // The phase runner with two features that note what they do: the load at
-// once, the rest once the shell is ready, the quit work at quit; at a moment
+// once, the rest once the shell is ready, the quit work at quit; at a step id
 // the features share, they act in the order of their list.
 import type { App } from 'electron';
 import { spawnSync } from 'node:child_process';
@@ -12,13 +12,14 @@ import { runMainPhases } from './mainPhases';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
-function shell() {
+function shell(isPackaged = true) {
   const seen: string[] = [];
   const lines: string[] = [];
   const listeners = new Map<string, (() => void)[]>();
   let ready!: () => void;
   const readiness = new Promise<void>((resolve) => (ready = resolve));
   const app = {
+    isPackaged,
     whenReady: () => readiness,
     on(event: string, listener: () => void) {
       listeners.set(event, [...(listeners.get(event) ?? []), listener]);
@@ -33,7 +34,7 @@ function shell() {
   return { seen, lines, start, ready, emit };
 }
 
-/** A feature that notes each of its moments as "<name> <what>". */
+/** A feature that notes each of its steps as "<name> <what>". */
 function noting(name: string, seen: string[], failing?: string): MainFeature {
   const steps = (what: string): FeatureSteps => () => [
     {
@@ -47,16 +48,17 @@ function noting(name: string, seen: string[], failing?: string): MainFeature {
   const work = (what: string): FeatureWork => () => void seen.push(`${name} ${what}`);
   return {
     name,
-    beforeReady: { mainLog: steps('main log'), bridgeHandlers: work('bridge handlers'), allWindowsClosed: work('all windows closed') },
-    atReady: {
-      featureServices: { launchLanguage: steps('launch language'), extensions: steps('extensions') },
+    load: {
+      mainLog: steps('main log'),
+      bridgeHandlers: work('bridge handlers'),
+      allWindowsClosed: work('all windows closed'),
       sessionChecks: work('session checks'),
       aboutPanel: work('about panel'),
-      startupLink: work('start-up link'),
-      firstWindow: steps('first window'),
+      routeStartupLink: work('start-up link'),
     },
-    afterFirstWindow: { menus: steps('menus'), windowHandlers: work('window handlers') },
-    atQuit: work('quit work'),
+    services: { launchLanguage: steps('launch language'), extensions: steps('extensions') },
+    main: { firstWindow: steps('first window'), menus: steps('menus'), windowHandlers: work('window handlers') },
+    quit: { backendLeases: work('quit work') },
   };
 }
 
@@ -111,5 +113,12 @@ describe('the phase runner', () => {
     await flush();
     expect(seen.slice(-2)).toEqual(['settings read', 'quit']);
     expect(lines.some((line) => line.startsWith('Failed to create main window: Error: a first window failed'))).toBe(true);
+  });
+
+  it('outside a packaged app, refuses features that do not fit the phase order before any step runs', () => {
+    const { seen, lines, start } = shell(false);
+    expect(() => runMainPhases(start, [noting('a', seen)])).toThrow(/The start-up phases do not fit the features: load: no feature gives "firstListeners"; .*main: no feature gives "resumeListener"/);
+    expect(seen).toEqual([]);
+    expect(lines).toEqual([]);
   });
 });

@@ -78,6 +78,6 @@ function stopPowerSaveBlockers(ctx: MainContext): void {
 
 export const systemFeature: MainFeature = {
   name: 'system',
-  beforeReady: { bridgeHandlers: registerSystemHandlers },
-  atQuit: stopPowerSaveBlockers,
+  load: { bridgeHandlers: registerSystemHandlers },
+  quit: { powerSaveBlockers: stopPowerSaveBlockers },
 };

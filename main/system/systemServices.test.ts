@@ -140,7 +140,7 @@ describe('the save-path guard of the system handlers', () => {
     start.openRunState();
     const door = recordingIpc();
     const ctx = { ...start.ctx, ipc: door.ipc };
-    systemFeature.beforeReady!.bridgeHandlers!(ctx);
+    systemFeature.load!.bridgeHandlers!(ctx);
     const chosen = join(mkdtempSync(join(tmpdir(), 'velmo-save-')), 'report.md');
     const win = new BrowserWindow({ show: false });
     ctx.windows.addChatWindow(win, { launchConfig: {} });

@@ -27,7 +27,7 @@ function rig() {
   const routes = new Map<string, (...args: unknown[]) => unknown>();
   const ipc = { handle: (op: string, route: { handler: (...args: unknown[]) => unknown }) => routes.set(op, route.handler) } as unknown as ValidatedIpc;
   const ctx = { ...start.ctx, ipc };
-  systemFeature.beforeReady!.bridgeHandlers!(ctx);
+  systemFeature.load!.bridgeHandlers!(ctx);
   registerSettingsIpc(ipc, {
     readSettings: ctx.settings.read,
     updateSettings: ctx.settings.update,

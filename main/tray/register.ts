@@ -147,14 +147,14 @@ function quitWhenAllWindowsClosed(ctx: MainContext): void {
 export const trayFeature: MainFeature = {
   name: 'tray',
   commands: { showLauncher },
-  beforeReady: {
+  load: {
     firstListeners: (ctx) => [{ name: 'tray quit flag and second-instance listener', run: () => installTrayLifecycle(ctx) }],
     allWindowsClosed: quitWhenAllWindowsClosed,
   },
-  atReady: {
+  main: {
     globalShortcuts: (ctx) => [{ name: 'global shortcuts', run: () => registerGlobalShortcuts(ctx) }],
     trayIcon: (ctx) => [{ name: 'tray and dock icon', run: () => showTrayAndDockIcons(ctx) }],
   },
   // At quit the global shortcuts go, after the other features' quit work.
-  atQuit: () => globalShortcut.unregisterAll(),
+  quit: { globalShortcuts: () => globalShortcut.unregisterAll() },
 };

@@ -92,6 +92,8 @@ function startAutoUpdaterTimer(ctx: MainContext): void {
 export const updatesFeature: MainFeature = {
   name: 'updates',
   commands: { isUpdateAvailable, followTrayUpdates },
-  atReady: { updateHandlers: (ctx) => [{ name: 'update handlers', run: () => registerUpdateHandlers(ctx) }] },
-  afterFirstWindow: { updater: (ctx) => [{ name: 'auto-updater timer', run: () => startAutoUpdaterTimer(ctx) }] },
+  main: {
+    updateHandlers: (ctx) => [{ name: 'update handlers', run: () => registerUpdateHandlers(ctx) }],
+    updater: (ctx) => [{ name: 'auto-updater timer', run: () => startAutoUpdaterTimer(ctx) }],
+  },
 };

@@ -37,12 +37,10 @@ function registerDictationHandlers(ipc: ValidatedIpc, voice: () => VoiceBroker):
 export const voiceFeature: MainFeature = {
   name: 'voice',
   wholeFiles: (ctx) => [{ folder: ctx.userDataDir(), names: [VOICE_SETTINGS_FILE], olderForms: true }],
-  atReady: {
-    featureServices: {
-      voice: (ctx) => [
-        { name: 'registerVoiceIpc', run: () => registerVoiceHandlers(ctx.ipc, () => broker(ctx)) },
-        { name: 'registerDictationIpc', run: () => registerDictationHandlers(ctx.ipc, () => broker(ctx)) },
-      ],
-    },
+  services: {
+    voice: (ctx) => [
+      { name: 'registerVoiceIpc', run: () => registerVoiceHandlers(ctx.ipc, () => broker(ctx)) },
+      { name: 'registerDictationIpc', run: () => registerDictationHandlers(ctx.ipc, () => broker(ctx)) },
+    ],
   },
 };

@@ -35,8 +35,8 @@ export const windowsFeature: MainFeature = {
     openDirectoryDialog: openDirectoryDialogFromMenu,
   },
   wholeFiles: (ctx) => [{ folder: ctx.userDataDir(), names: [WINDOW_STATE_FILE], olderForms: true }],
-  atReady: { firstWindow: (ctx) => [{ name: 'first window', run: () => openFirstWindow(ctx) }] },
-  afterFirstWindow: {
+  main: {
+    firstWindow: (ctx) => [{ name: 'first window', run: () => openFirstWindow(ctx) }],
     activateHandler: installActivateHandler,
     // New chat windows, notifications and MCP app windows.
     windowHandlers: registerChatWindowIpc,

@@ -92,9 +92,7 @@ export const workflowsFeature: MainFeature = {
     const names = [ownWorkflowsPath, runLedgerPath, workflowKeyPath, unsealedWorkflowKeyPath].map((path) => basename(path(folder)));
     return [{ folder, names, olderForms: true }];
   },
-  atReady: {
-    featureServices: {
-      workflows: (ctx) => [{ name: 'registerWorkflowIpc', run: () => registerWorkflowIpc(ctx) }],
-    },
+  services: {
+    workflows: (ctx) => [{ name: 'registerWorkflowIpc', run: () => registerWorkflowIpc(ctx) }],
   },
 };

@@ -58,5 +58,5 @@ export const workingFolderFeature: MainFeature = {
     { folder: ctx.userDataDir(), names: [RECENT_DIRS_FILE] },
     { folder: markersDir(ctx.userDataDir()) },
   ],
-  beforeReady: { earlyHandlers: (ctx) => [{ name: 'git-branch and recipe-hash handlers', run: () => registerWorkingFolderHandlers(ctx) }] },
+  load: { earlyHandlers: (ctx) => [{ name: 'git-branch and recipe-hash handlers', run: () => registerWorkingFolderHandlers(ctx) }] },
 };

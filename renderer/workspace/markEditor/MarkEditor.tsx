@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useId, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { useIntl } from 'react-intl';
 import { ArrowUpRight, Circle, Pen, Redo2, Square, Trash2, Undo2, X } from 'lucide-react';
-import type { MarkedPicture } from '../../core/chat/windowEvents';
+import type { MarkedPicture } from './markedPicture';
 import { findBridge } from '../../core/bridge';
 import { Button } from '../../core/ui/Button';
 import { cn } from '../../core/ui/cn';

@@ -11,11 +11,11 @@
 //   sendMarkedPictureNow(sessionId, picture, send)  sends it at once, with
 //     every picture that was waiting before it, in one message.
 import { useCallback, useSyncExternalStore } from 'react';
-import type { MarkedPicture } from '../../core/chat/windowEvents';
+import type { MarkedPicture } from '../markEditor/markedPicture';
 import { imageFolderPath } from '../markEditor/markGeometry';
 
 /** A marked picture waiting to be sent, as the mark editor hands it over. */
-export type { MarkedPicture } from '../../core/chat/windowEvents';
+export type { MarkedPicture } from '../markEditor/markedPicture';
 
 /** The most pictures that wait for one message of a session. */
 export const PENDING_PICTURES_MAX = 10;

@@ -278,7 +278,7 @@ export function RecipesView() {
     use: (entry) => void use(entry),
     openInNewWindow,
     edit: (entry) =>
-      openRecipeEditor({ kind: 'edit', recipeId: entry.id, recipe: entry.recipe, onClose: (saved) => saved && void load() }),
+      void openRecipeEditor({ kind: 'edit', recipeId: entry.id, recipe: entry.recipe }).then((saved) => (saved ? load() : undefined)),
     copyDeeplink: (entry) => void copyDeeplink(entry),
     copyYaml: (entry) => void copyYaml(entry),
     exportToFile: (entry) => void exportToFile(entry),
@@ -337,11 +337,11 @@ export function RecipesView() {
           <div className="flex flex-wrap items-center gap-3">
             <h1 className="text-2xl text-text-primary">{intl.formatMessage(text.recipesTitle)}</h1>
             <div className="ml-auto flex items-center gap-2">
-              <Button variant="outline" size="sm" onClick={() => openRecipeEditor({ kind: 'create', onClose: () => void load() })}>
+              <Button variant="outline" size="sm" onClick={() => void openRecipeEditor({ kind: 'create' }).then(() => load())}>
                 <BookOpen aria-hidden="true" />
                 {intl.formatMessage(text.createRecipe)}
               </Button>
-              <ImportRecipeButton onClick={() => openRecipeEditor({ kind: 'import', onSuccess: () => void load() })} />
+              <ImportRecipeButton onClick={() => void openRecipeEditor({ kind: 'import' }).then((saved) => (saved ? load() : undefined))} />
             </div>
           </div>
           <p className="mt-1 text-sm text-text-secondary">{intl.formatMessage(text.recipesDescription, { shortcut })}</p>

@@ -11,7 +11,7 @@ import type { RecipeLibraryEntry } from '../../../core/acp';
 import { getErrorMessage, isRecipeDeclinedError, isRecipeParamsCancelledError } from '../../../core/acp';
 import { findBridge, getBridge } from '../../../core/bridge';
 import { useSetView } from '../../../core/boot/navigation';
-import { emitWindowEvent, WindowEvents } from '../../../core/chat';
+import { openNewChat } from '../../../core/recipes/startNewChat';
 import { allowListRefusal } from '../../../core/displayTexts';
 import { ExtensionNotAllowedError } from '../../../core/extensions';
 import { createChatSession } from '../../../core/recipes';
@@ -121,13 +121,9 @@ export function RecipesView() {
   const use = async (entry: RecipeLibraryEntry) => {
     try {
       const session = await createChatSession(getWorkingDir(), { recipeId: entry.id });
-      emitWindowEvent(WindowEvents.SESSION_CREATED, { session });
+      // The chat starts with the recipe's prompt.
       const prompt = (session.recipe as { prompt?: unknown } | null | undefined)?.prompt;
-      setView('pair', {
-        disableAnimation: true,
-        resumeSessionId: session.id,
-        ...(typeof prompt === 'string' && prompt !== '' ? { initialMessage: { msg: prompt, images: [] } } : {}),
-      });
+      openNewChat(session, typeof prompt === 'string' ? prompt : '', setView);
     } catch (error) {
       if (isRecipeDeclinedError(error) || isRecipeParamsCancelledError(error)) {
         setView('chat');

@@ -57,6 +57,13 @@ describe('a store made by createStore', () => {
     expect(second).not.toHaveBeenCalled();
   });
 
+  it('holds a function as its value when it is written through a change that answers it', () => {
+    const shown = () => 'drawn';
+    const store = createStore('Component', null as (() => string) | null, (update) => ({ arrived: (component: () => string) => update(() => component) }));
+    store.arrived(shown);
+    expect(store.getSnapshot()).toBe(shown);
+  });
+
   it('counts one function subscribed twice as two listeners, each with its own remover', () => {
     const store = counter();
     const listener = vi.fn();

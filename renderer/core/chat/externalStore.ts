@@ -13,7 +13,7 @@ export interface ExternalStore<T> {
   subscribe(listener: Listener): () => void;
 }
 
-/** Writes the store's value: a new value, or a change of the current one. */
+/** Writes the store's value: a new value, or a change of the current one (a value that is itself a function is written through a change that answers it). */
 export type StoreUpdate<T> = (next: T | ((current: T) => T)) => void;
 
 /**

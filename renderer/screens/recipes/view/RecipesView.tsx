@@ -28,6 +28,7 @@ import { getWorkingDir, toastError, toastSuccess } from '../../../core/toasts';
 import { Button } from '../../../core/ui/Button';
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../../../core/ui/Dialog';
 import { Input } from '../../../core/ui/Input';
+import { useSkeletonReveal } from '../../../core/ui/useSkeletonReveal';
 import { ScrollArea } from '../../../core/ui/ScrollArea';
 import { Skeleton } from '../../../core/ui/Skeleton';
 import { TooltipProvider } from '../../../core/ui/Tooltip';
@@ -42,8 +43,6 @@ import { RecipeRow, type RecipeRowActions } from './RecipeRow';
 import { describeRecipeSchedule, filterRecipes, recipeExportFileName } from './recipeViewRules';
 import { recipesViewMessages as text } from './recipesViewTexts';
 
-const SKELETON_HOLD_MS = 300;
-const FADE_IN_DELAY_MS = 50;
 const DEFAULT_RECIPE_CRON = '0 0 14 * * *';
 const NO_YAML = 'No YAML data returned from API';
 
@@ -74,8 +73,7 @@ export function RecipesView() {
   const setView = useSetView();
   const [recipes, setRecipes] = useState<RecipeLibraryEntry[]>([]);
   const [loading, setLoading] = useState(true);
-  const [skeletonShown, setSkeletonShown] = useState(true);
-  const [contentShown, setContentShown] = useState(false);
+  const { skeleton: skeletonShown, contentShown, restart } = useSkeletonReveal(loading);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [searchTerm, setSearchTerm] = useState('');
   const [scheduleTarget, setScheduleTarget] = useState<RecipeLibraryEntry | null>(null);
@@ -88,8 +86,7 @@ export function RecipesView() {
   const load = useCallback(async () => {
     const mine = ++attempt.current;
     setLoading(true);
-    setSkeletonShown(true);
-    setContentShown(false);
+    restart();
     setLoadError(null);
     try {
       const list = await listRecipes();
@@ -100,23 +97,13 @@ export function RecipesView() {
     } finally {
       if (mine === attempt.current) setLoading(false);
     }
-  }, []);
+  }, [restart]);
 
   useEffect(() => {
     void load();
   }, [load]);
 
   // Every load shows the placeholder for at least 300 ms after its answer, then fades the list in.
-  useEffect(() => {
-    if (loading || !skeletonShown) return;
-    const hold = setTimeout(() => setSkeletonShown(false), SKELETON_HOLD_MS);
-    return () => clearTimeout(hold);
-  }, [loading, skeletonShown]);
-  useEffect(() => {
-    if (skeletonShown || contentShown) return;
-    const fade = setTimeout(() => setContentShown(true), FADE_IN_DELAY_MS);
-    return () => clearTimeout(fade);
-  }, [skeletonShown, contentShown]);
 
   const use = async (entry: RecipeLibraryEntry) => {
     try {

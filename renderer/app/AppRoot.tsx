@@ -15,7 +15,6 @@ import { WindowInstallPrompts } from '../screens/extensions/install/WindowInstal
 import { VelmoShell } from './shell/VelmoShell';
 import {
   applyActiveSessionChange,
-  readActiveSessionDetail,
   type ActiveSessionChange,
   type ActiveSessionEntry,
 } from '../workspace/context/activeSessions';
@@ -105,8 +104,7 @@ export function AppInner() {
 
     removers.add(
       onWindowEvent(WindowEvents.ADD_ACTIVE_SESSION, (detail) => {
-        const entry = readActiveSessionDetail(detail);
-        if (entry) changeActiveSessions({ type: 'add', entry });
+        changeActiveSessions({ type: 'add', entry: detail });
       }),
       onWindowEvent(WindowEvents.CLEAR_INITIAL_MESSAGE, (detail) => {
         const id = detail?.sessionId;

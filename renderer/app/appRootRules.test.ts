@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { applyActiveSessionChange, panesToDraw, readActiveSessionDetail, type ActiveSessionEntry } from '../workspace/context/activeSessions';
+import { applyActiveSessionChange, panesToDraw, type ActiveSessionEntry } from '../workspace/context/activeSessions';
 import { cleanUpEmptySessions, isDisposableSession, registerSessionKeeper, RECENT_SESSION_GRACE_MS } from './emptySessionCleanup';
 import { parseStoredNavExpanded, parseStoredNavWidth, clampNavWidth } from '../workspace/context/NavigationContext';
 import { OPEN_SESSIONS_STALE_MS, forgetOpenSessions, readOpenSessions, recordOpenSessions } from './openSessions';
@@ -36,16 +36,6 @@ describe('active chat panes', () => {
     expect(panesToDraw([{ sessionId: 'a' }], 'b').map((e) => e.sessionId)).toEqual(['a', 'b']);
     expect(panesToDraw([{ sessionId: 'a' }], 'a')).toHaveLength(1);
     expect(panesToDraw([], null)).toEqual([]);
-  });
-
-  it.each([
-    [{ sessionId: 'x', initialMessage: { msg: 'hi', images: [{ data: 'AA', mimeType: 'image/png' }, { bad: 1 }] } }, { sessionId: 'x', initialMessage: { msg: 'hi', images: [{ data: 'AA', mimeType: 'image/png' }] } }],
-    [{ sessionId: '' }, null],
-    [{ id: 'x' }, null],
-    [null, null],
-    [{ sessionId: 'y', initialMessage: { text: 'no msg' }, noAutoSubmit: true }, { sessionId: 'y', noAutoSubmit: true }],
-  ])('reads the event detail %j', (detail, expected) => {
-    expect(readActiveSessionDetail(detail)).toEqual(expected);
   });
 });
 

@@ -26,8 +26,17 @@ function coloured(n: number) {
   return { full: encodePng(64, 48, rgba(64, 48)), preview: encodePng(32, 24, rgba(32, 24)) };
 }
 
-const viewerRequests = (page: Page) =>
-  page.evaluate(() => (window as unknown as { viewerRequests: Array<{ names: string[]; index: number; fileReady: boolean; caption?: { title: string } } | null> }).viewerRequests);
+/** What the open viewer shows: the picture's file name, whether its full-size file is asked for, its place in the list and its caption. */
+const viewerShows = (page: Page) =>
+  page.getByTestId('velmo-viewer').evaluate((viewer) => {
+    const address = new URL(viewer.querySelector('[data-testid="velmo-viewer-picture"]')!.getAttribute('src')!);
+    return {
+      name: decodeURIComponent(address.pathname.replace(/^\/+/, '')),
+      fileReady: !address.searchParams.has('small'),
+      position: [...viewer.querySelectorAll('span')].map((span) => span.textContent ?? '').find((text) => /^\d+ \/ \d+$/.test(text)),
+      text: viewer.textContent ?? '',
+    };
+  });
 
 /** Waits until a narrow window has folded the side panel away, and a wide one keeps it as it is. */
 const sidePanelSettled = async (page: Page, width: number) => {
@@ -62,11 +71,6 @@ describe('the Images screen', () => {
       entries.push(entry);
     }
     cloud.publishLibraryImages(entries);
-    await page.evaluate(() => {
-      const seen = window as unknown as { viewerRequests: unknown[] };
-      seen.viewerRequests = [];
-      window.addEventListener('velmo-picture-viewer-request', (event) => seen.viewerRequests.push((event as CustomEvent).detail));
-    });
 
     await page.locator('[data-testid="velmo-rail-images"]').click();
     await page.locator('[data-testid="velmo-style-wall"]').waitFor({ timeout: 30_000 });
@@ -112,18 +116,17 @@ describe('the Images screen', () => {
 
     // The set opens at its first piece (the base, order 0), and the viewer steps through the whole flat list.
     await gallery.locator('[data-testid="velmo-gallery-tile"]', { hasText: 'Split into 3 pieces' }).click();
-    await expect.poll(async () => (await viewerRequests(page)).at(-1)?.fileReady).toBe(true);
-    const opened = (await viewerRequests(page)).at(-1)!;
-    expect([opened.names.length, opened.index, opened.caption?.title]).toEqual([30, 2, 'Background']);
-    expect(existsSync(join(images, opened.names[2]!))).toBe(true);
     const viewer = page.getByTestId('velmo-viewer');
     await viewer.getByTestId('velmo-viewer-picture').waitFor({ timeout: 30_000 });
+    await expect.poll(async () => (await viewerShows(page)).fileReady, { timeout: 30_000 }).toBe(true);
+    const opened = await viewerShows(page);
+    expect([opened.position, opened.text.includes('Background')]).toEqual(['3 / 30', true]);
+    expect(existsSync(join(images, opened.name))).toBe(true);
     await keepScreenshot(ctx, page, 'gallery-viewer.png');
 
     // Escape closes the viewer over the gallery; a search, 350 ms after the last key and trimmed, shows only its matches.
     await page.keyboard.press('Escape');
     await viewer.waitFor({ state: 'detached', timeout: 15_000 });
-    await expect.poll(async () => (await viewerRequests(page)).at(-1)).toBeNull();
     await gallery.getByRole('searchbox', { name: 'Search by what you asked for' }).fill('  fox ');
     await expect.poll(() => grid.getAttribute('data-tiles')).toBe('10');
     expect(cloud.requests({ route: '/images' }).map((r) => new URL(r.target, 'http://x').searchParams.get('search')).filter(Boolean)).toEqual(['fox']);

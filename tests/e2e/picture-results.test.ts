@@ -8,13 +8,12 @@
 // and the picture is paid once. The search suggestions follow the app's theme; a refusal for lack of
 // credits shows the credits notice, also in a folded turn. Marked pictures
 // wait in the bar above the input and go with the next message.
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, test, type TestContext } from 'vitest';
-import { encodePng } from '../../stand-ins/desktop-shell/nativeImage';
 import type { FaultSpec } from '../../stand-ins/velmo-cloud/server';
 import { fixedKeyCloud } from './cloud-app';
 import { keepScreenshot, sendFromHome, shownPane } from './chat-app';
@@ -320,31 +319,32 @@ describe('pictures in the chat', () => {
     const app = await start();
     const page = await app.page();
     await page.setViewportSize({ width: 560, height: 900 });
-    // The marked copies, as the mark editor keeps them in the image folder's marks folder.
-    mkdirSync(join(folders.images, '.marks'));
-    for (const n of [1, 2]) writeFileSync(join(folders.images, '.marks', `velmo-20260101-10000${n}-marked.jpg`), encodePng(40, 30, Buffer.alloc(40 * 30 * 4, n === 1 ? 90 : 200)));
+    const marks = join(folders.images, '.marks');
+    const markedCopies = () => (existsSync(marks) ? readdirSync(marks).filter((name) => name.endsWith('-marked.jpg')) : []);
     await pictureToolsReady();
     const sessionId = await sendFromHome(page, generate('a blue door'));
     const tile = result(page).locator('[data-testid="velmo-image-tile"]');
     await result(page).getByRole('button', { name: 'Show in folder' }).waitFor({ timeout: 60_000 });
 
-    // The tile opens the page's picture viewer; the test stands in for its mark editor's "Done".
-    await page.evaluate(() => {
-      const seen: unknown[] = [];
-      (window as unknown as { viewerRequests: unknown[] }).viewerRequests = seen;
-      window.addEventListener('velmo-picture-viewer-request', (event) => seen.push((event as CustomEvent).detail));
-    });
-    await tile.getByRole('button').first().click();
-    const request = await page.evaluate(() => {
-      const [detail] = (window as unknown as { viewerRequests: Array<{ names: string[]; index: number; onAttachMarked?: (p: unknown) => void }> }).viewerRequests;
-      for (const n of [1, 2]) detail!.onAttachMarked!({ file: `velmo-20260101-10000${n}-marked.jpg`, notes: [`1. Make part ${n} green`], opening: 'Please change the marked places:', heading: 'Picture {number}:' });
-      return { names: detail!.names, index: detail!.index };
-    });
-    expect(request).toEqual({ names: [readdirSync(folders.images).find((name) => name.endsWith('.png'))], index: 0 });
-    // The viewer it opened (its code loads with the first picture) is closed again: the bar waits under it.
-    await page.getByTestId('velmo-viewer').waitFor({ timeout: 15_000 });
-    await page.keyboard.press('Escape');
-    await page.getByTestId('velmo-viewer').waitFor({ state: 'detached', timeout: 15_000 });
+    // The tile opens the page's picture viewer on the result's picture; each marked picture its mark editor keeps closes it, and the bar waits under it.
+    const viewer = page.getByTestId('velmo-viewer');
+    const copies: string[] = [];
+    for (const n of [1, 2]) {
+      await tile.getByRole('button').first().click();
+      const shown = await viewer.getByTestId('velmo-viewer-picture').getAttribute('src', { timeout: 15_000 });
+      expect(shown?.startsWith(`velmo-image://local/${encodeURIComponent(readdirSync(folders.images).find((name) => name.endsWith('.png'))!)}?`)).toBe(true);
+      await viewer.getByTestId('velmo-viewer-mark').click();
+      const surface = page.getByTestId('velmo-mark-picture');
+      await surface.waitFor({ timeout: 15_000 });
+      const box = (await surface.boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await page.getByRole('textbox', { name: 'What should change here?' }).fill(`Make part ${n} green`);
+      const before = markedCopies();
+      await page.getByTestId('velmo-mark-attach').click();
+      await viewer.waitFor({ state: 'detached', timeout: 15_000 });
+      await expect.poll(() => markedCopies().length).toBe(before.length + 1);
+      copies.push(markedCopies().find((name) => !before.includes(name))!);
+    }
     const bar = shownPane(page).locator('[data-testid="velmo-pending-picture"]');
     await bar.getByText('2 marked pictures').waitFor();
     // Two pictures: each has its own remove button besides the one that removes both.
@@ -358,8 +358,15 @@ describe('pictures in the chat', () => {
     await expect.poll(() => send.isEnabled()).toBe(true);
     await send.click();
     await bar.waitFor({ state: 'detached' });
-    const marks = join(folders.images, '.marks');
-    const expected = ['Please change the marked places:', 'Picture 1:', '1. Make part 1 green', join(marks, 'velmo-20260101-100001-marked.jpg'), 'Picture 2:', '1. Make part 2 green', join(marks, 'velmo-20260101-100002-marked.jpg')].join('\n');
+    const expected = [
+      'Change only what I marked in this picture and keep everything else as it is:',
+      'Picture 1:',
+      '1. Make part 1 green',
+      join(marks, copies[0]!),
+      'Picture 2:',
+      '1. Make part 2 green',
+      join(marks, copies[1]!),
+    ].join('\n');
     // The agent received the request with the marked copies' paths.
     await waitFor('the agent to keep the message', () => readFileSync(join(folders.agentHome, 'sessions', `${sessionId}.json`), 'utf8').includes(JSON.stringify(expected).slice(1, -1)), { timeoutMs: 30_000 });
     await app.close();

@@ -36,9 +36,16 @@ function libraryTitles(library: string): string[] {
     .sort();
 }
 
-/** Asks the window's recipe editor to open, as the recipes screen does. */
-async function openEditor(page: Page, request: Record<string, unknown>): Promise<void> {
-  await page.evaluate((detail) => window.dispatchEvent(new CustomEvent('velmo-open-recipe-editor', { detail })), request);
+/** Opens the window's recipe editor from the recipes screen, as the user does: a new recipe, a recipe of the library by its id, or the import. */
+async function openEditor(page: Page, request: { kind: 'create' } | { kind: 'edit'; recipeId: string } | { kind: 'import' }): Promise<void> {
+  await page.evaluate(() => {
+    if (location.hash !== '#/recipes') location.hash = '#/recipes';
+  });
+  const view = page.getByTestId('velmo-recipes-view');
+  await view.waitFor({ timeout: 60_000 });
+  if (request.kind === 'create') return view.getByRole('button', { name: 'Create Recipe' }).click();
+  if (request.kind === 'import') return view.getByRole('button', { name: 'Import Recipe' }).click();
+  await view.locator(`[data-testid="velmo-recipe-row"][data-recipe-id="${request.recipeId}"]`).getByRole('button', { name: 'Edit recipe' }).click({ timeout: 60_000 });
 }
 
 describe('the recipe editor', () => {
@@ -290,8 +297,16 @@ describe('the recipe import', () => {
     }
 
     // The link that the editor offers for a recipe brings that recipe in.
-    await openEditor(page, { kind: 'create', recipe: { title: 'Shared by link', description: 'From a friend', instructions: 'Greet {{name}}', parameters: [{ key: 'name', input_type: 'string', requirement: 'required', description: 'Who' }] } });
+    await openEditor(page, { kind: 'create' });
     const editor = page.locator('[data-testid="create-edit-recipe"]');
+    await editor.getByTestId('title-input').fill('Shared by link');
+    await editor.getByTestId('description-input').fill('From a friend');
+    await editor.getByTestId('instructions-input').fill('Greet {{name}}');
+    await editor.getByTestId('instructions-input').blur();
+    await editor.getByRole('button', { name: /Advanced Options/ }).click();
+    const parameter = editor.locator('[data-testid="recipe-parameter"][data-key="name"]');
+    await parameter.getByRole('button', { name: 'name', exact: true }).click();
+    await parameter.getByLabel('Description').fill('Who');
     const linkLine = editor.getByTestId('recipe-link');
     await expect.poll(() => linkLine.textContent()).toMatch(/^dunro:\/\/recipe\?config=./);
     const link = (await linkLine.textContent())!;

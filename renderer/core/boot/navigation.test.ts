@@ -26,4 +26,11 @@ describe('view routes', () => {
     createSetView(navigate)('pair', options);
     expect(navigate).toHaveBeenCalledWith('/pair', { state: options });
   });
+
+  it('takes only the names of the screen table', () => {
+    const navigate = vi.fn();
+    // @ts-expect-error A misspelt view is refused where it is written.
+    createSetView(navigate)('pairs');
+    expect(navigate).toHaveBeenCalledWith('/', { state: undefined });
+  });
 });

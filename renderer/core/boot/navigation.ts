@@ -14,10 +14,11 @@ export interface ViewOptions {
   [key: string]: unknown;
 }
 
-export type SetView = (view: ViewName | (string & {}), options?: ViewOptions) => void;
+/** Navigates to a view; only the views of the screen table are names, so a misspelt view does not compile. */
+export type SetView = (view: ViewName, options?: ViewOptions) => void;
 export type NavigateFn = (path: string, options: { state: ViewOptions | undefined }) => void;
 
-/** The route of a view; an unknown name goes to the chat. */
+/** The route of a view; an unknown name (from outside the page's code) goes to the chat. */
 export function viewRoute(view: string, options?: ViewOptions): string {
   const path = viewPath(view);
   if (view === 'pair' && options?.resumeSessionId) {

@@ -23,10 +23,10 @@ export type { SessionRecord } from './sessionRecord';
 export {
   disposables,
   emitWindowEvent,
+  messageSubmissionSchema,
   onWindowEvent,
   WindowEvents,
   type ChatStreamState,
-  type RecipeEditorRequest,
   type ReceivedDetail,
   type WindowEventName,
   type WorkflowOpenRequest,
@@ -42,6 +42,7 @@ export { useChatSnapshot } from './useChatSnapshot';
 export { createPermissionBroker, type PermissionBroker, type PermissionChoice } from './permissionBroker';
 export { createElicitationBroker, type ElicitationBroker } from './elicitationBroker';
 export { createPendingRequests } from './pendingRequests';
+export { createStore } from './externalStore';
 export type { RecipeParamsRequest } from './recipeParamsBroker';
 export { stopSessionTurn } from './sessionStop';
 export {

@@ -41,11 +41,11 @@ describe('emitting and hearing window events', () => {
     expect(heard).toEqual([detail]);
   });
 
-  it('hands over the detail object itself, so callbacks in it stay callable', () => {
-    const heard = hear(WindowEvents.OPEN_RECIPE_EDITOR);
-    const request = { kind: 'import' as const, onSuccess: vi.fn() };
-    emitWindowEvent(WindowEvents.OPEN_RECIPE_EDITOR, request);
-    expect(heard[0]).toBe(request);
+  it('hands over the detail object itself of an event without a schema', () => {
+    const heard = hear(WindowEvents.PLATFORM_EVENT);
+    const detail = { sessionId: 's1', extension: 'dev' };
+    emitWindowEvent(WindowEvents.PLATFORM_EVENT, detail);
+    expect(heard[0]).toBe(detail);
   });
 
   it('reaches only the listeners of that event', () => {
@@ -148,5 +148,39 @@ describe('disposables', () => {
     }
     expect(ran).toHaveBeenCalledTimes(2);
     check(thrown);
+  });
+});
+
+describe('details read through their schema', () => {
+  const dispatch = (name: WindowEventName, detail: unknown) => window.dispatchEvent(new CustomEvent(name, { detail }));
+
+  it.each<[unknown, unknown]>([
+    [
+      { sessionId: 'x', initialMessage: { msg: 'hi', images: [{ data: 'AA', mimeType: 'image/png' }, { bad: 1 }] } },
+      { sessionId: 'x', initialMessage: { msg: 'hi', images: [{ data: 'AA', mimeType: 'image/png' }] } },
+    ],
+    [{ sessionId: 'x', initialMessage: { msg: 'hi', images: 'none' }, noAutoSubmit: 'yes' }, { sessionId: 'x', initialMessage: { msg: 'hi', images: [] } }],
+    [{ sessionId: '' }, undefined],
+    [{ id: 'x' }, undefined],
+    [null, undefined],
+    [{ sessionId: 'y', initialMessage: { text: 'no msg' }, noAutoSubmit: true }, { sessionId: 'y', noAutoSubmit: true }],
+  ])('a chat pane to keep, %j, reaches the listener as %j', (detail, expected) => {
+    const heard = hear(WindowEvents.ADD_ACTIVE_SESSION);
+    dispatch(WindowEvents.ADD_ACTIVE_SESSION, detail);
+    expect(heard).toEqual(expected === undefined ? [] : [expected]);
+  });
+
+  it.each<[unknown, unknown]>([
+    [
+      { newSessionId: 'n', shouldStartAgent: true, editedMessage: 'again', editedImages: [{ data: 'AA', mimeType: 'image/png' }] },
+      { newSessionId: 'n', shouldStartAgent: true, editedMessage: 'again', editedImages: [{ data: 'AA', mimeType: 'image/png' }] },
+    ],
+    [{ newSessionId: 'n', shouldStartAgent: 'true', editedMessage: 3 }, { newSessionId: 'n', shouldStartAgent: false, editedMessage: '', editedImages: [] }],
+    [{ newSessionId: '' }, undefined],
+    ['n', undefined],
+  ])('a fork, %j, reaches the listener as %j', (detail, expected) => {
+    const heard = hear(WindowEvents.SESSION_FORKED);
+    dispatch(WindowEvents.SESSION_FORKED, detail);
+    expect(heard).toEqual(expected === undefined ? [] : [expected]);
   });
 });

@@ -1,12 +1,14 @@
 // The events by which the parts of one window tell each other what happened
-// (a chat made, renamed or deleted, a file to preview, the recipe editor to
-// open, ...). Every event of the page is named here once, with the detail it
+// (a chat made, renamed or deleted, a file to preview, ...). Every event of the page is named here once, with the detail it
 // carries; screens send them with `emitWindowEvent` and hear them with
 // `onWindowEvent`, never by the name string itself.
 //
 // The names and detail shapes are what other scripts of the page and the
-// end-to-end tests dispatch, so they stay as they are.
-import type { ProviderDeviceCodeNotification_unstable, RecipeInput } from '../acp';
+// end-to-end tests dispatch, so they stay as they are. An event is a signal
+// with plain data: a question that needs an answer or carries callbacks goes
+// through a broker and the host component that answers it.
+import * as z from 'zod/mini';
+import type { ProviderDeviceCodeNotification_unstable } from '../acp';
 import type { SessionRecord } from './sessionRecord';
 
 /** The name of every window event, by a constant the code refers to. */
@@ -28,11 +30,9 @@ export const WindowEvents = {
   DOCK_CLAIM: 'velmo-dock-claim',
   CHROME_RESTORE: 'velmo-chrome-restore',
   FOLDER_REQUESTED: 'velmo-folder-requested',
-  OPEN_RECIPE_EDITOR: 'velmo-open-recipe-editor',
   DEVICE_CODE: 'dunro:device-code',
   PLATFORM_EVENT: 'platform-event',
   INSTALLS_CHANGED: 'velmo-installs-changed',
-  PICTURE_VIEWER_REQUEST: 'velmo-picture-viewer-request',
   IMAGE_MODEL_CHANGED: 'velmo-image-model-changed',
   WORKFLOW_OPEN: 'velmo-workflow-open',
 } as const;
@@ -40,52 +40,38 @@ export const WindowEvents = {
 /** The state of a chat's stream as its chat view reports it. */
 export type ChatStreamState = 'loading' | 'streaming' | 'error' | 'idle';
 
-interface ImageDetail {
-  data: string;
-  mimeType: string;
-}
+// Any script of the page may dispatch an event, so the details that screens
+// act on are read through these schemas: a detail that names no session is
+// not acted on, and a field of the wrong kind reads as left out.
 
-export type RecipeEditorRequest =
-  /** A recipe not in the library yet; with `recipe`, the values it starts from. */
-  | { kind: 'create'; recipe?: RecipeInput; onClose?: (saved: boolean) => void }
-  /** A recipe of the library: the one given, or else the one of that id, read from the library now. */
-  | { kind: 'edit'; recipeId: string; recipe?: RecipeInput; onClose?: (saved: boolean) => void }
-  /** The import; `onSuccess` follows each recipe it saved into the library. */
-  | { kind: 'import'; onSuccess?: () => void };
+const imageSchema = z.looseObject({ data: z.string(), mimeType: z.string() });
+/** A list of pictures, keeping only the entries that are pictures; anything but a list reads as none. */
+const imagesSchema = z.pipe(
+  z.catch(z.array(z.unknown()), []),
+  z.transform((list) => list.flatMap((entry) => { const image = imageSchema.safeParse(entry); return image.success ? [image.data] : []; })),
+);
 
-/** A marked picture waiting to go with a chat's next message: the kept copy's name, its note lines, the request sentence and the heading with a literal `{number}`. */
-export interface MarkedPicture {
-  file: string;
-  notes: string[];
-  opening: string;
-  heading: string;
-}
+/** A message handed to a chat when it opens: its text and pictures. */
+export const messageSubmissionSchema = z.object({ msg: z.string(), images: imagesSchema });
 
-/** What the picture viewer is opened with: pictures of the image folder by name, the one shown first, and what the opener lets it do. */
-export interface PictureViewerRequest {
-  names: readonly string[];
-  index: number;
-  /** Shown under the picture: a line, or a title over a line of details. */
-  caption?: string | { title: string; details: string };
-  /** False while only the cloud's small preview of the picture is on disk. */
-  fileReady?: boolean;
-  /** Sends a chat request about the picture; without it the viewer offers no request tools and no editors. */
-  onRequestChange?: (text: string) => void;
-  /** Keeps a marked picture for the chat's next message. */
-  onAttachMarked?: (picture: MarkedPicture) => void;
-  /** Sends a marked picture at once. */
-  onSendMarked?: (picture: MarkedPicture) => void;
-  /** The viewer may sit in the chat's dock. */
-  dock?: boolean;
-  /** Saves the picture's layers as a layered file; given only for a picture of a layer set. */
-  onSavePsd?: () => Promise<boolean>;
-  /** Starts a workflow with the picture of this name. */
-  onWorkflow?: (workflowId: string, name: string) => void;
-  /** Told of each picture the user moves to. */
-  onIndexChange?: (index: number) => void;
-  /** Told when the viewer has closed. */
-  onClose?: () => void;
-}
+const sessionIdSchema = z.string().check(z.minLength(1));
+
+/** The schema of each event whose detail its listeners read; `onWindowEvent` hands them the detail as read. */
+const windowEventSchemas = {
+  [WindowEvents.SESSION_FORKED]: z.object({
+    newSessionId: sessionIdSchema,
+    shouldStartAgent: z.pipe(z.unknown(), z.transform((value) => value === true)),
+    editedMessage: z.catch(z.string(), ''),
+    editedImages: imagesSchema,
+  }),
+  [WindowEvents.ADD_ACTIVE_SESSION]: z.object({
+    sessionId: sessionIdSchema,
+    initialMessage: z.catch(z.optional(messageSubmissionSchema), undefined),
+    noAutoSubmit: z.catch(z.optional(z.boolean()), undefined),
+  }),
+} as const;
+
+type CheckedEventName = keyof typeof windowEventSchemas;
 
 /** A request to open a workflow's start form: in that chat, or in a new chat when it names none. */
 export interface WorkflowOpenRequest {
@@ -106,12 +92,12 @@ interface WindowEventDetails {
   [WindowEvents.SESSION_DELETED]: { sessionId: string };
   /** `userInitiated` when the user named the chat (the agent's own titles leave it out). */
   [WindowEvents.SESSION_RENAMED]: { sessionId: string; newName: string; userInitiated?: boolean };
-  [WindowEvents.SESSION_FORKED]: { newSessionId: string; shouldStartAgent: boolean; editedMessage: string; editedImages: ImageDetail[] };
+  [WindowEvents.SESSION_FORKED]: { newSessionId: string; shouldStartAgent: boolean; editedMessage: string; editedImages: { data: string; mimeType: string }[] };
   [WindowEvents.SESSION_STATUS_UPDATE]: { sessionId: string; streamState: ChatStreamState; messageCount: number };
   /** A chat pane to keep mounted, with the message it opens with. */
   [WindowEvents.ADD_ACTIVE_SESSION]: {
     sessionId: string;
-    initialMessage?: { msg: string; images: ImageDetail[]; fromVoice?: boolean };
+    initialMessage?: { msg: string; images: { data: string; mimeType: string }[]; fromVoice?: boolean };
     noAutoSubmit?: boolean;
   };
   [WindowEvents.CLEAR_INITIAL_MESSAGE]: { sessionId: string };
@@ -126,13 +112,10 @@ interface WindowEventDetails {
   [WindowEvents.DOCK_CLAIM]: string;
   [WindowEvents.CHROME_RESTORE]: undefined;
   [WindowEvents.FOLDER_REQUESTED]: undefined;
-  [WindowEvents.OPEN_RECIPE_EDITOR]: RecipeEditorRequest;
   [WindowEvents.DEVICE_CODE]: ProviderDeviceCodeNotification_unstable;
   /** A tool's platform event: its params as the agent sent them, with the session it ran in. */
   [WindowEvents.PLATFORM_EVENT]: { [key: string]: unknown; sessionId: string };
   [WindowEvents.INSTALLS_CHANGED]: undefined;
-  /** Opens the window's picture viewer; a later request takes the place of the one shown, and null (the opener went away) closes it. */
-  [WindowEvents.PICTURE_VIEWER_REQUEST]: PictureViewerRequest | null;
   /** The saved image model choice changed; the image-model pickers read it again. */
   [WindowEvents.IMAGE_MODEL_CHANGED]: undefined;
   [WindowEvents.WORKFLOW_OPEN]: WorkflowOpenRequest;
@@ -147,13 +130,16 @@ type DetailArgs<N extends WindowEventName> = undefined extends WindowEventDetail
 type FieldsToCheck<T> = T extends object ? { readonly [K in keyof T]?: unknown } : never;
 
 /**
- * A detail as a listener receives it: any script of the page may dispatch the
- * event, so an object detail may be missing or anything else, and each of the
- * fields the map names is still to be checked; any other detail is unknown.
+ * A detail as a listener receives it: as its schema read it, for an event
+ * that has one; else, since any script of the page may dispatch the event, an
+ * object detail may be missing or anything else, and each of the fields the
+ * map names is still to be checked; any other detail is unknown.
  */
-export type ReceivedDetail<N extends WindowEventName> = [FieldsToCheck<WindowEventDetails[N]>] extends [never]
-  ? unknown
-  : FieldsToCheck<WindowEventDetails[N]> | null | undefined;
+export type ReceivedDetail<N extends WindowEventName> = N extends CheckedEventName
+  ? z.output<(typeof windowEventSchemas)[N]>
+  : [FieldsToCheck<WindowEventDetails[N]>] extends [never]
+    ? unknown
+    : FieldsToCheck<WindowEventDetails[N]> | null | undefined;
 
 /** Dispatches a window event with its detail; does nothing where there is no window. */
 export function emitWindowEvent<N extends WindowEventName>(name: N, ...[detail]: DetailArgs<N>): void {
@@ -161,9 +147,20 @@ export function emitWindowEvent<N extends WindowEventName>(name: N, ...[detail]:
   window.dispatchEvent(new CustomEvent(name, detail === undefined ? undefined : { detail }));
 }
 
-/** Calls the listener with the detail of every such event of the window; answers the function that stops it. */
+const isChecked = (name: WindowEventName): name is CheckedEventName => Object.hasOwn(windowEventSchemas, name);
+
+/**
+ * Calls the listener with the detail of every such event of the window; an
+ * event with a schema reaches it only when its detail reads, as read. Answers
+ * the function that stops it.
+ */
 export function onWindowEvent<N extends WindowEventName>(name: N, listener: (detail: ReceivedDetail<N>) => void): () => void {
-  const handler = (event: Event) => listener((event as CustomEvent<unknown>).detail as ReceivedDetail<N>);
+  const handler = (event: Event) => {
+    const detail = (event as CustomEvent<unknown>).detail;
+    if (!isChecked(name)) return listener(detail as ReceivedDetail<N>);
+    const read = windowEventSchemas[name].safeParse(detail);
+    if (read.success) listener(read.data as ReceivedDetail<N>);
+  };
   window.addEventListener(name, handler);
   return () => window.removeEventListener(name, handler);
 }

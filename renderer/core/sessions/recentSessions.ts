@@ -8,7 +8,7 @@
 // after the deletion no longer holds it and no request asked before the
 // deletion is still out, so an older answer that arrives late (a poll asked
 // before the deletion, say) cannot bring its row back.
-import type { SessionRecord } from '../chat';
+import { createStore, type SessionRecord } from '../chat';
 import {
   addRecentSession,
   mergeRecentSessions,
@@ -46,8 +46,8 @@ export function createRecentSessions(deps: RecentSessionsDeps): RecentSessions {
   const setTimer = deps.setTimer ?? ((run, ms) => setTimeout(run, ms));
   const clearTimer = deps.clearTimer ?? ((timer) => clearTimeout(timer as ReturnType<typeof setTimeout>));
   const log = deps.log ?? console;
-  const listeners = new Set<() => void>();
-  let list: readonly SessionListEntry[] = [];
+  const listed = createStore('RecentSessions', [] as readonly SessionListEntry[], (update) => ({ show: (next: readonly SessionListEntry[]) => update(next) }));
+  const current = () => listed.getSnapshot();
   let disposed = false;
 
   // Every request to the agent takes a number; a deletion notes the number of the last one asked before it.
@@ -63,9 +63,7 @@ export function createRecentSessions(deps: RecentSessionsDeps): RecentSessions {
   const lookups = new Set<string>();
 
   const publish = (next: readonly SessionListEntry[]) => {
-    if (disposed || next === list) return;
-    list = next;
-    for (const listener of [...listeners]) listener();
+    if (!disposed) listed.show(next);
   };
 
   /** Forgets the deletions that the agent confirmed once no request asked before them is out. */
@@ -117,7 +115,7 @@ export function createRecentSessions(deps: RecentSessionsDeps): RecentSessions {
     pollTimer = null;
     if (disposed) return;
     ask()
-      .then((answer) => publish(mergeRecentSessions(list, answer)))
+      .then((answer) => publish(mergeRecentSessions(current(), answer)))
       .catch((error) => log.error('Failed to poll sessions:', error))
       .finally(() => {
         if (disposed) return;
@@ -127,19 +125,17 @@ export function createRecentSessions(deps: RecentSessionsDeps): RecentSessions {
   }
 
   return {
-    getSnapshot: () => list,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    getSnapshot: current,
+    // Once disposed, nothing more is published, so no listener is called again.
+    subscribe: listed.subscribe,
     fetchSessions,
 
     async ensureListed(sessionId) {
-      if (list.some((session) => session.id === sessionId) || deleted.has(sessionId) || lookups.has(sessionId)) return;
+      if (current().some((session) => session.id === sessionId) || deleted.has(sessionId) || lookups.has(sessionId)) return;
       lookups.add(sessionId);
       try {
         const entry = await deps.getSessionEntry(sessionId);
-        if (!deleted.has(entry.id)) publish(addRecentSession(list, entry));
+        if (!deleted.has(entry.id)) publish(addRecentSession(current(), entry));
       } catch (error) {
         log.error('Failed to fetch active session:', error);
       } finally {
@@ -148,7 +144,7 @@ export function createRecentSessions(deps: RecentSessionsDeps): RecentSessions {
     },
 
     sessionCreated(record) {
-      if (record && !deleted.has(record.id)) publish(addRecentSession(list, sessionRecordToListEntry(record)));
+      if (record && !deleted.has(record.id)) publish(addRecentSession(current(), sessionRecordToListEntry(record)));
       if (polling || disposed) return;
       polling = true;
       poll(POLL_REQUESTS);
@@ -156,12 +152,12 @@ export function createRecentSessions(deps: RecentSessionsDeps): RecentSessions {
 
     async sessionDeleted(sessionId) {
       deleted.set(sessionId, { since: requestCount, gone: false });
-      publish(list.filter((session) => session.id !== sessionId));
+      publish(current().filter((session) => session.id !== sessionId));
       const generation = ++deleteGeneration;
       try {
         const answer = await ask();
         // Merged like a poll answer, so a chat made a moment ago keeps its row.
-        if (generation === deleteGeneration) publish(mergeRecentSessions(list, answer));
+        if (generation === deleteGeneration) publish(mergeRecentSessions(current(), answer));
       } catch (error) {
         log.error('Failed to fetch sessions:', error);
       }
@@ -169,15 +165,14 @@ export function createRecentSessions(deps: RecentSessionsDeps): RecentSessions {
 
     sessionRenamed(sessionId, name) {
       renamed.set(sessionId, { name, since: requestCount });
-      if (!list.some((session) => session.id === sessionId)) return;
-      publish(list.map((session) => (session.id === sessionId ? { ...session, name } : session)));
+      if (!current().some((session) => session.id === sessionId)) return;
+      publish(current().map((session) => (session.id === sessionId ? { ...session, name } : session)));
     },
 
     dispose() {
       disposed = true;
       if (pollTimer !== null) clearTimer(pollTimer);
       pollTimer = null;
-      listeners.clear();
     },
   };
 }

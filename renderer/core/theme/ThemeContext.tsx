@@ -4,6 +4,7 @@
 // windows through the main process, and their changes applied in return.
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { findBridge, type BridgeEventListener } from '../bridge';
+import { readSetting, writeSetting } from '../config/settingsStore';
 import { applyThemeTokens, getHostStyleVariables, themeTokens, type ThemeName } from '../boot/themeTokens';
 
 export type ThemePreference = ThemeName | 'system';
@@ -54,14 +55,13 @@ const isTheme = (value: unknown): value is ThemeId => value === 'light' || value
 
 /** Saves a preference: following the system keeps the stored theme; a theme of its own stops following. */
 async function savePreference(preference: ThemePreference): Promise<void> {
-  const bridge = findBridge();
-  if (!bridge) return;
+  if (!findBridge()) return;
   if (preference === 'system') {
-    await bridge.setSetting('useSystemTheme', true);
+    await writeSetting('useSystemTheme', true);
     return;
   }
-  await bridge.setSetting('useSystemTheme', false);
-  await bridge.setSetting('theme', preference);
+  await writeSetting('useSystemTheme', false);
+  await writeSetting('theme', preference);
 }
 
 export function ThemeProvider({ children }: { children: ReactNode }) {
@@ -70,9 +70,8 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     let live = true;
-    const bridge = findBridge();
-    if (!bridge) return;
-    Promise.all([bridge.getSetting('useSystemTheme'), bridge.getSetting('theme')])
+    if (!findBridge()) return;
+    Promise.all([readSetting('useSystemTheme'), readSetting('theme')])
       .then(([useSystem, theme]) => {
         if (!live) return;
         const next: ThemePreference = useSystem === true ? 'system' : isTheme(theme) ? theme : 'light';

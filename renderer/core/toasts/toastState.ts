@@ -1,31 +1,35 @@
 // The toasts this window shows right now, as far as the service needs to know:
 // the platform's own list keeps toasts that closed by their timer.
 import { toast, type ExternalToast } from 'sonner';
+import { createStore } from '../chat';
 
 export type ToastId = string | number;
 
-const shown = new Set<ToastId>();
-const listeners = new Set<() => void>();
+/** The ids of the toasts on screen; every arrival and every going is told, also of a toast already gone. */
+const shownToasts = createStore('Toasts', new Set() as ReadonlySet<ToastId>, (update) => ({
+  came: (id: ToastId) => update((ids) => new Set(ids).add(id)),
+  went: (id: ToastId) =>
+    update((ids) => {
+      const next = new Set(ids);
+      next.delete(id);
+      return next;
+    }),
+}));
 let counter = 0;
-
-function changed(): void {
-  for (const listener of listeners) listener();
-}
 
 /** Calls `listener` whenever a toast comes or goes; answers the function that stops it. */
 export function onToastsChanged(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  return shownToasts.subscribe(listener);
 }
 
 /** Whether any toast of the service is on screen. */
 export function anyToastShown(): boolean {
-  return shown.size > 0;
+  return shownToasts.getSnapshot().size > 0;
 }
 
 /** The id of a shown toast from its text form, as a toast's body carries it in the page. */
 export function shownToastByKey(key: string): ToastId | undefined {
-  for (const id of shown) if (String(id) === key) return id;
+  for (const id of shownToasts.getSnapshot()) if (String(id) === key) return id;
   return undefined;
 }
 
@@ -36,24 +40,21 @@ export function nextToastId(): string {
 
 /** Whether a toast with that id is still on screen. */
 export function isToastShown(id: ToastId): boolean {
-  return shown.has(id);
+  return shownToasts.getSnapshot().has(id);
 }
 
 /** Wraps the options so the service learns when the toast goes, however it goes. */
 export function tracked(id: ToastId, options: ExternalToast): ExternalToast {
-  shown.add(id);
-  changed();
+  shownToasts.came(id);
   return {
     ...options,
     id,
     onAutoClose: (t) => {
-      shown.delete(id);
-      changed();
+      shownToasts.went(id);
       options.onAutoClose?.(t);
     },
     onDismiss: (t) => {
-      shown.delete(id);
-      changed();
+      shownToasts.went(id);
       options.onDismiss?.(t);
     },
   };
@@ -62,8 +63,7 @@ export function tracked(id: ToastId, options: ExternalToast): ExternalToast {
 /** Closes a toast; an absent, zero or empty id does nothing. */
 export function dismissToast(id?: ToastId | null): void {
   if (id === undefined || id === null || id === 0 || id === '') return;
-  shown.delete(id);
-  changed();
+  shownToasts.went(id);
   toast.dismiss(id);
 }
 

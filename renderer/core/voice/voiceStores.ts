@@ -3,7 +3,7 @@
 // chat's voice transcript with the end notice of its last conversation, and
 // the way from the relay's jobs to the chat view that works on them and back.
 import { useCallback, useSyncExternalStore } from 'react';
-import { onWindowEvent, WindowEvents } from '../chat';
+import { createStore, onWindowEvent, WindowEvents } from '../chat';
 import type { AudioLevels } from './audioLevels';
 import type { VoiceJobAnswer, VoiceSessionStatus } from './realtimeVoiceSession';
 import type { VoiceTurn } from './transcriptBuilder';
@@ -22,37 +22,34 @@ export interface VoiceStatusRecord {
   output: AudioLevels;
 }
 
-let statusRecord: VoiceStatusRecord | null = null;
-const statusListeners = new Set<() => void>();
-
-function publishStatus(next: VoiceStatusRecord | null): void {
-  statusRecord = next;
-  for (const listener of [...statusListeners]) listener();
-}
+const voiceStatus = createStore('VoiceStatus', null as VoiceStatusRecord | null, (update) => ({
+  set: (record: VoiceStatusRecord | null) => update(record),
+  /** Changes fields of the record when it belongs to the session. */
+  change: (sessionId: string, fields: Partial<Pick<VoiceStatusRecord, 'status' | 'muted'>>) =>
+    update((record) => (record?.sessionId === sessionId ? { ...record, ...fields } : record)),
+  clear: (sessionId: string) => update((record) => (record?.sessionId === sessionId ? null : record)),
+}));
 
 export function setVoiceStatus(record: VoiceStatusRecord | null): void {
-  publishStatus(record);
+  voiceStatus.set(record);
 }
 
 /** Changes fields of the record when it belongs to the session. */
 export function updateVoiceStatus(sessionId: string, fields: Partial<Pick<VoiceStatusRecord, 'status' | 'muted'>>): void {
-  if (statusRecord?.sessionId !== sessionId) return;
-  publishStatus({ ...statusRecord, ...fields });
+  voiceStatus.change(sessionId, fields);
 }
 
 export function clearVoiceStatus(sessionId: string): void {
-  if (statusRecord?.sessionId === sessionId) publishStatus(null);
+  voiceStatus.clear(sessionId);
 }
-
-const subscribeStatus = (listener: () => void) => {
-  statusListeners.add(listener);
-  return () => void statusListeners.delete(listener);
-};
 
 /** The status record when it belongs to that session, else null. */
 export function useVoiceStatus(sessionId: string | null): VoiceStatusRecord | null {
-  const read = useCallback(() => (sessionId !== null && statusRecord?.sessionId === sessionId ? statusRecord : null), [sessionId]);
-  return useSyncExternalStore(subscribeStatus, read, read);
+  const read = useCallback(() => {
+    const record = voiceStatus.getSnapshot();
+    return sessionId !== null && record?.sessionId === sessionId ? record : null;
+  }, [sessionId]);
+  return useSyncExternalStore(voiceStatus.subscribe, read, read);
 }
 
 // ------------------------------------------------------------ transcripts

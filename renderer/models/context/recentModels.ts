@@ -1,7 +1,7 @@
 // The models used before the latest switches, kept newest first in the desktop
 // setting `recentModels`.
 import type { RecentModel } from '../../../common/bridge/records';
-import { getBridge } from '../../core/bridge';
+import { readSetting, writeSetting } from '../../core/config/settingsStore';
 
 export type { RecentModel };
 const RECENT_MODELS_LIMIT = 5;
@@ -17,8 +17,7 @@ const isRecentModel = (value: unknown): value is RecentModel =>
 
 /** Puts the pair at the front of the stored list. */
 export async function rememberRecentModel(provider: string, model: string): Promise<void> {
-  const bridge = getBridge();
-  const stored = await bridge.getSetting('recentModels');
+  const stored = await readSetting('recentModels');
   const list = Array.isArray(stored) ? stored.filter(isRecentModel) : [];
-  await bridge.setSetting('recentModels', pushRecentModel(list, provider, model));
+  await writeSetting('recentModels', pushRecentModel(list, provider, model));
 }

@@ -6,6 +6,7 @@
 import { useEffect, useState } from 'react';
 import { useIntl } from 'react-intl';
 import { findBridge } from '../../core/bridge';
+import { readSetting, writeSetting } from '../../core/config/settingsStore';
 import { defineMessageTable } from '../../core/i18n/messages';
 // The kit's parts by file: this dialog is part of every window's first screen, which the kit's other parts stay out of.
 import { Button } from '../../core/ui/Button';
@@ -44,7 +45,7 @@ export function AnnouncementModal({ announcements = APP_ANNOUNCEMENTS }: { annou
     const bridge = findBridge();
     if (announcements.length === 0 || !bridge) return;
     let live = true;
-    bridge.getSetting('seenAnnouncementIds').then(
+    readSetting('seenAnnouncementIds').then(
       (stored) => live && setSeen(seenIds(stored)),
       (error: unknown) => console.error('Failed to read the seen announcements:', error),
     );
@@ -59,7 +60,7 @@ export function AnnouncementModal({ announcements = APP_ANNOUNCEMENTS }: { annou
   const acknowledge = () => {
     const next = [...seen!, current.id];
     setSeen(next);
-    void Promise.resolve(findBridge()?.setSetting('seenAnnouncementIds', next)).catch((error: unknown) =>
+    void Promise.resolve(findBridge() && writeSetting('seenAnnouncementIds', next)).catch((error: unknown) =>
       console.error('Failed to save the seen announcements:', error),
     );
   };

@@ -33,7 +33,7 @@ import { useSessionWorkflows } from '../../workspace/workflows/chat/useSessionWo
 import { ChatMessages } from './ChatMessages';
 import { OutputsPanel } from '../../workspace/preview/OutputsPanel';
 import { useChatSessionActions } from './chatSessionActions';
-import { commandHistoryOf, composerStartText, lastAssistantReply, recipeOf, forkNavigation, readForkDetail, streamStateOf } from './chatViewRules';
+import { commandHistoryOf, composerStartText, lastAssistantReply, recipeOf, forkNavigation, streamStateOf } from './chatViewRules';
 import { useMessageAreaDrop, useQuoteSelection, useWorkingDirChange } from './composerEffects';
 import { RecipeActivities, RecipeHeader, SubagentSessionNotice } from './RecipeBlocks';
 import { useAutoSubmitInitialMessage } from './useAutoSubmitInitialMessage';
@@ -174,10 +174,8 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
   useEffect(() => {
     if (!isActiveSession) return;
     return onWindowEvent(WindowEvents.SESSION_FORKED, (detail) => {
-      const fork = readForkDetail(detail);
-      if (!fork) return;
       emitWindowEvent(WindowEvents.SESSION_CREATED);
-      const { path, state } = forkNavigation(fork);
+      const { path, state } = forkNavigation(detail);
       void navigate(path, { state });
     });
   }, [isActiveSession, navigate]);

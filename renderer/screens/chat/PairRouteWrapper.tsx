@@ -9,9 +9,9 @@ import { useIntl } from 'react-intl';
 import { useLocation, useNavigate, useSearchParams } from 'react-router';
 import { allowListRefusal } from '../../core/displayTexts';
 import { ExtensionNotAllowedError } from '../../core/extensions';
-import { emitWindowEvent, WindowEvents } from '../../core/chat';
+import { emitWindowEvent, messageSubmissionSchema, WindowEvents } from '../../core/chat';
 import { toastError } from '../../core/toasts';
-import { readSubmission, type ActiveSessionEntry, type MessageSubmission } from '../../workspace/context/activeSessions';
+import type { ActiveSessionEntry, MessageSubmission } from '../../workspace/context/activeSessions';
 import {
   createChatSession,
   getErrorMessage,
@@ -60,7 +60,7 @@ export function PairRouteWrapper({ activeSessions, draftRef }: { activeSessions:
   const state = useNavigationState();
   const extensions = useConfiguredExtensions();
   const resumeSessionId = params.get('resumeSessionId');
-  const initialMessage = readSubmission(state.initialMessage);
+  const initialMessage = messageSubmissionSchema.safeParse(state.initialMessage).data;
   const noAutoSubmit = state.noAutoSubmit === true;
   const { recipeDeeplink, recipeId } = launchRecipe();
   const creating = useRef(false);

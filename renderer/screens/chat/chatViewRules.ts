@@ -70,18 +70,6 @@ export interface ForkDetail {
   editedImages: { data: string; mimeType: string }[];
 }
 
-export function readForkDetail(detail: unknown): ForkDetail | null {
-  if (!detail || typeof detail !== 'object') return null;
-  const value = detail as Record<string, unknown>;
-  if (typeof value.newSessionId !== 'string' || value.newSessionId === '') return null;
-  return {
-    newSessionId: value.newSessionId,
-    shouldStartAgent: value.shouldStartAgent === true,
-    editedMessage: typeof value.editedMessage === 'string' ? value.editedMessage : '',
-    editedImages: Array.isArray(value.editedImages) ? (value.editedImages as ForkDetail['editedImages']) : [],
-  };
-}
-
 /** The address and state of the chat a fork opens. */
 export function forkNavigation(fork: ForkDetail): { path: string; state: Record<string, unknown> } {
   const query = new URLSearchParams({ resumeSessionId: fork.newSessionId });

@@ -2,6 +2,7 @@
 // operating-system notification for a finished one while no app window has
 // the focus (when the user allows notifications).
 import { findBridge } from '../../core/bridge';
+import { readSetting } from '../../core/config/settingsStore';
 import { toastError } from '../../core/toasts';
 import type { PromptOutcome } from '../../workspace/context/agentServices';
 
@@ -27,7 +28,7 @@ function windowDeps(): FinishedTurnDeps {
   const bridge = findBridge();
   return {
     toastError: (content) => toastError(content),
-    getSetting: (key) => (bridge ? bridge.getSetting(key) : Promise.resolve(false)),
+    getSetting: (key) => (bridge ? readSetting(key) : Promise.resolve(false)),
     isAnyWindowFocused: () => (bridge ? bridge.isAnyWindowFocused() : Promise.resolve(true)),
     showNotification: (note) => bridge?.showNotification(note),
   };

@@ -5,6 +5,7 @@
 // waiting messages. One queue per composer, behind a subscribe and snapshot
 // pair; it is never stored.
 import type { MessageSubmission } from '../context/activeSessions';
+import { createStore } from '../../core/chat';
 import { detectInterruption } from './interruption';
 
 export interface QueuedMessage {
@@ -73,18 +74,16 @@ const queuedMessageId = (now = Date.now()): string =>
   `${now}${Math.random().toString(36).slice(2, 11).padEnd(9, '0')}`;
 
 export function createMessageQueue(deps: QueueDeps): MessageQueue {
-  let state: QueueSnapshot = { queue: [], paused: false, interruption: null, priorityId: null, steeringIds: [] };
-  const listeners = new Set<() => void>();
+  const store = createStore('MessageQueue', { queue: [], paused: false, interruption: null, priorityId: null, steeringIds: [] } as QueueSnapshot, (update) => ({
+    change: (change: Partial<QueueSnapshot>) => update((state) => ({ ...state, ...change })),
+  }));
   let previous = { busy: false, blocked: false };
   // The end of a turn came while a message was being steered: send once the steer is answered.
   let deferred = false;
 
-  const set = (change: Partial<QueueSnapshot>) => {
-    state = { ...state, ...change };
-    for (const listener of [...listeners]) listener();
-  };
-  const find = (id: string) => state.queue.find((message) => message.id === id);
-  const without = (id: string) => state.queue.filter((message) => message.id !== id);
+  const set = store.change;
+  const find = (id: string) => store.getSnapshot().queue.find((message) => message.id === id);
+  const without = (id: string) => store.getSnapshot().queue.filter((message) => message.id !== id);
   const reset = { paused: false, priorityId: null, interruption: null } as const;
 
   /**
@@ -103,31 +102,32 @@ export function createMessageQueue(deps: QueueDeps): MessageQueue {
     const { busy, blocked } = deps.status();
     const triggered = (previous.busy && !busy) || (previous.blocked && !blocked && !busy) || deferred;
     previous = { busy, blocked };
-    if (!triggered || busy || blocked || state.queue.length === 0) {
+    if (!triggered || busy || blocked || store.getSnapshot().queue.length === 0) {
       if (!busy && !blocked) deferred = false;
       return;
     }
-    if (state.steeringIds.length > 0) {
+    if (store.getSnapshot().steeringIds.length > 0) {
       deferred = true;
       return;
     }
     deferred = false;
     let candidate: QueuedMessage | undefined;
-    if (state.priorityId !== null) {
-      candidate = find(state.priorityId);
+    const { priorityId } = store.getSnapshot();
+    if (priorityId !== null) {
+      candidate = find(priorityId);
       if (!candidate) {
         set({ priorityId: null });
         return;
       }
     } else {
-      candidate = state.queue[0]!;
+      candidate = store.getSnapshot().queue[0]!;
     }
-    const isPriority = candidate.id === state.priorityId;
-    if (state.paused && state.interruption === null && !isPriority) return;
-    const interrupted = state.interruption !== null;
+    const isPriority = candidate.id === store.getSnapshot().priorityId;
+    if (store.getSnapshot().paused && store.getSnapshot().interruption === null && !isPriority) return;
+    const interrupted = store.getSnapshot().interruption !== null;
     if (!sendQueued(candidate)) return;
-    if (state.queue.length === 0) set(reset);
-    else set({ priorityId: isPriority ? null : state.priorityId, paused: isPriority || interrupted ? true : state.paused, interruption: null });
+    if (store.getSnapshot().queue.length === 0) set(reset);
+    else set({ priorityId: isPriority ? null : store.getSnapshot().priorityId, paused: isPriority || interrupted ? true : store.getSnapshot().paused, interruption: null });
   }
 
   async function sendNow(id: string): Promise<void> {
@@ -138,15 +138,15 @@ export function createMessageQueue(deps: QueueDeps): MessageQueue {
       return;
     }
     if (deps.steer) {
-      if (state.steeringIds.includes(id)) return;
-      const pausedBefore = state.paused;
-      set({ paused: true, steeringIds: [...state.steeringIds, id] });
+      if (store.getSnapshot().steeringIds.includes(id)) return;
+      const pausedBefore = store.getSnapshot().paused;
+      set({ paused: true, steeringIds: [...store.getSnapshot().steeringIds, id] });
       const taken = await deps.steer({ msg: message.content, images: message.images }).catch(() => false);
-      set({ steeringIds: state.steeringIds.filter((steering) => steering !== id) });
+      set({ steeringIds: store.getSnapshot().steeringIds.filter((steering) => steering !== id) });
       if (taken) {
         deps.record(message.content);
         const queue = without(id);
-        set(queue.length === 0 ? { queue, ...reset } : { queue, priorityId: state.priorityId === id ? null : state.priorityId });
+        set(queue.length === 0 ? { queue, ...reset } : { queue, priorityId: store.getSnapshot().priorityId === id ? null : store.getSnapshot().priorityId });
         evaluate();
         return;
       }
@@ -156,7 +156,7 @@ export function createMessageQueue(deps: QueueDeps): MessageQueue {
         set({ paused: pausedBefore });
         // This send starts the next turn; the rest waits for its end.
         deferred = false;
-        if (still && sendQueued(still) && state.queue.length === 0) set(reset);
+        if (still && sendQueued(still) && store.getSnapshot().queue.length === 0) set(reset);
         return;
       }
     }
@@ -166,16 +166,11 @@ export function createMessageQueue(deps: QueueDeps): MessageQueue {
     deps.stop();
   }
 
-  const steering = (id: string) => state.steeringIds.includes(id);
+  const steering = (id: string) => store.getSnapshot().steeringIds.includes(id);
 
   return {
-    getSnapshot: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    getSnapshot: store.getSnapshot,
+    subscribe: store.subscribe,
 
     enqueue(submission, trimmedText) {
       const message: QueuedMessage = { id: queuedMessageId(), content: submission.msg, timestamp: Date.now(), images: submission.images };
@@ -183,11 +178,11 @@ export function createMessageQueue(deps: QueueDeps): MessageQueue {
       if (match?.shouldInterrupt) {
         set({ interruption: match.matchedText });
         deps.stop();
-        set({ paused: true, queue: [message, ...state.queue] });
+        set({ paused: true, queue: [message, ...store.getSnapshot().queue] });
         return;
       }
-      if (state.queue.length === 0) set({ paused: false, interruption: null, queue: [message] });
-      else set({ queue: [...state.queue, message] });
+      if (store.getSnapshot().queue.length === 0) set({ paused: false, interruption: null, queue: [message] });
+      else set({ queue: [...store.getSnapshot().queue, message] });
     },
 
     evaluate,
@@ -195,11 +190,11 @@ export function createMessageQueue(deps: QueueDeps): MessageQueue {
 
     remove(id) {
       if (steering(id)) return;
-      set({ priorityId: state.priorityId === id ? null : state.priorityId, queue: without(id) });
+      set({ priorityId: store.getSnapshot().priorityId === id ? null : store.getSnapshot().priorityId, queue: without(id) });
     },
 
     clear() {
-      if (state.steeringIds.length > 0) return;
+      if (store.getSnapshot().steeringIds.length > 0) return;
       set({ queue: [], ...reset });
     },
 
@@ -210,24 +205,24 @@ export function createMessageQueue(deps: QueueDeps): MessageQueue {
 
     edit(id, text) {
       if (steering(id) || !find(id)) return;
-      set({ queue: state.queue.map((message) => (message.id === id ? { ...message, content: text } : message)) });
+      set({ queue: store.getSnapshot().queue.map((message) => (message.id === id ? { ...message, content: text } : message)) });
     },
 
     trigger() {
       set({ paused: false, interruption: null });
       const { busy, blocked } = deps.status();
-      if (busy || blocked || state.queue.length === 0) return;
-      if (sendQueued(state.queue[0]!) && state.queue.length === 0) set(reset);
+      if (busy || blocked || store.getSnapshot().queue.length === 0) return;
+      if (sendQueued(store.getSnapshot().queue[0]!) && store.getSnapshot().queue.length === 0) set(reset);
     },
 
     noteDirectSend(text) {
-      if (!state.paused || state.interruption === null) return;
+      if (!store.getSnapshot().paused || store.getSnapshot().interruption === null) return;
       if (text.trim() === '' || detectInterruption(text) !== null) return;
       set({ paused: false, interruption: null });
     },
 
     pauseForStop() {
-      if (state.queue.length > 0) set({ paused: true });
+      if (store.getSnapshot().queue.length > 0) set({ paused: true });
     },
   };
 }

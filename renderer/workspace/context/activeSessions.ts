@@ -54,32 +54,6 @@ function withoutUndefined(entry: ActiveSessionEntry): ActiveSessionEntry {
   return out;
 }
 
-/** Reads a `WindowEvents.ADD_ACTIVE_SESSION` detail; nothing when it names no session. */
-export function readActiveSessionDetail(detail: unknown): ActiveSessionEntry | null {
-  if (!detail || typeof detail !== 'object') return null;
-  const value = detail as Record<string, unknown>;
-  if (typeof value.sessionId !== 'string' || value.sessionId === '') return null;
-  const entry: ActiveSessionEntry = { sessionId: value.sessionId };
-  const message = readSubmission(value.initialMessage);
-  if (message) entry.initialMessage = message;
-  if (typeof value.noAutoSubmit === 'boolean') entry.noAutoSubmit = value.noAutoSubmit;
-  return entry;
-}
-
-/** A `MessageSubmission` from an untyped value (navigation state, event detail). */
-export function readSubmission(value: unknown): MessageSubmission | undefined {
-  if (!value || typeof value !== 'object') return undefined;
-  const record = value as { msg?: unknown; images?: unknown };
-  if (typeof record.msg !== 'string') return undefined;
-  const images = Array.isArray(record.images)
-    ? record.images.filter(
-        (image): image is MessageImage =>
-          !!image && typeof (image as MessageImage).data === 'string' && typeof (image as MessageImage).mimeType === 'string',
-      )
-    : [];
-  return { msg: record.msg, images };
-}
-
 /** The panes drawn: the listed ones, plus the session in the address when none lists it. */
 export function panesToDraw(list: readonly ActiveSessionEntry[], resumeSessionId: string | null): ActiveSessionEntry[] {
   if (resumeSessionId && !list.some((entry) => entry.sessionId === resumeSessionId)) {

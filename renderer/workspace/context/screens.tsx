@@ -7,6 +7,7 @@
 import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import type { LucideIcon } from 'lucide-react';
 import type { ScreenId } from '../../../common/viewRoutes';
+import { createStore } from '../../core/chat';
 import type { SetView } from '../../core/boot/navigation';
 import type { Message } from '../../core/i18n/messages';
 import type { ActiveSessionEntry } from './activeSessions';
@@ -83,27 +84,19 @@ export function lazyScreen<P extends object>(load: () => Promise<ScreenComponent
  * (a loading boundary would hold back that reveal for a while).
  */
 export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>): Lazy<P> {
-  let loaded: ComponentType<P> | null = null;
+  // A component is a function, so it is written through a change that answers it.
+  const loaded = createStore('Screen', null as ComponentType<P> | null, (update) => ({ arrived: (component: ComponentType<P>) => update(() => component) }));
   let loading: Promise<void> | null = null;
-  const listeners = new Set<() => void>();
   const preload = () =>
     (loading ??= load().then(
-      (component) => {
-        loaded = component;
-        for (const listener of [...listeners]) listener();
-      },
+      (component) => loaded.arrived(component),
       (error: unknown) => {
         loading = null;
         console.error('[AppRoot] A screen could not be loaded:', error);
       },
     ));
-  const subscribe = (listener: () => void) => {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  };
-  const current = () => loaded;
   function Shown(props: P) {
-    const Loaded = useSyncExternalStore(subscribe, current, current);
+    const Loaded = useSyncExternalStore(loaded.subscribe, loaded.getSnapshot, loaded.getSnapshot);
     useEffect(() => {
       if (!Loaded) void preload();
     }, [Loaded]);

@@ -10,6 +10,7 @@ import type { ImageModel } from '../../../common/bridge/pictureTasks';
 import { findBridge } from '../../core/bridge';
 import { emitWindowEvent, WindowEvents } from '../../core/chat/windowEvents';
 import { Button } from '../../core/ui/Button';
+import { PictureEditorLoading } from '../../core/ui/PictureEditorLoading';
 import { imageFolderPath, type Point } from '../markEditor/markGeometry';
 import { markMessages as m } from '../markEditor/markTexts';
 import { pointerToPicture, usePictureToMark, useUndoKeys } from '../markEditor/usePictureToMark';
@@ -102,14 +103,13 @@ export function EraseEditor({ name, onCancel, onSend, onUnsavedChange }: EraseEd
 
   if (load.state !== 'ready') {
     return (
-      <div className="flex flex-1 flex-col items-center justify-center gap-4 text-sm text-white" data-testid="velmo-erase-editor">
-        <p role="status">{intl.formatMessage(load.state === 'loading' ? m.loading : m.failed)}</p>
-        {load.state === 'failed' && (
-          <Button variant="outline" onClick={onCancel}>
-            {intl.formatMessage(m.cancel)}
-          </Button>
-        )}
-      </div>
+      <PictureEditorLoading
+        failed={load.state === 'failed'}
+        text={intl.formatMessage(load.state === 'loading' ? m.loading : m.failed)}
+        cancelLabel={intl.formatMessage(m.cancel)}
+        onCancel={onCancel}
+        testId="velmo-erase-editor"
+      />
     );
   }
   const picture = load.picture;

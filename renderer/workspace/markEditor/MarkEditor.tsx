@@ -4,9 +4,10 @@
 import { useCallback, useEffect, useId, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { useIntl } from 'react-intl';
 import { ArrowUpRight, Circle, Pen, Redo2, Square, Trash2, Undo2, X } from 'lucide-react';
-import type { MarkedPicture } from '../../core/chat/windowEvents';
+import type { MarkedPicture } from './markedPicture';
 import { findBridge } from '../../core/bridge';
 import { Button } from '../../core/ui/Button';
+import { PictureEditorLoading } from '../../core/ui/PictureEditorLoading';
 import { cn } from '../../core/ui/cn';
 import { renderMarkedPicture } from './markCanvas';
 import {
@@ -140,14 +141,13 @@ export function MarkEditor({ name, onCancel, onSend, onAttach, onSendNow, hint, 
 
   if (load.state !== 'ready') {
     return (
-      <div className="flex flex-1 flex-col items-center justify-center gap-4 text-sm text-white" data-testid="velmo-mark-editor">
-        <p role="status">{intl.formatMessage(load.state === 'loading' ? t.loading : t.failed)}</p>
-        {load.state === 'failed' && (
-          <Button variant="outline" onClick={onCancel}>
-            {intl.formatMessage(t.cancel)}
-          </Button>
-        )}
-      </div>
+      <PictureEditorLoading
+        failed={load.state === 'failed'}
+        text={intl.formatMessage(load.state === 'loading' ? t.loading : t.failed)}
+        cancelLabel={intl.formatMessage(t.cancel)}
+        onCancel={onCancel}
+        testId="velmo-mark-editor"
+      />
     );
   }
   const picture = load.picture;

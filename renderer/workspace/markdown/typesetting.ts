@@ -3,6 +3,7 @@
 // time a message needs it. Until then a formula shows as its source and code
 // as plain text; the drawing follows once the chunk is there.
 import { useEffect, useSyncExternalStore } from 'react';
+import { createStore } from '../../core/chat';
 
 type HighlighterModule = typeof import('./highlighter');
 type MathModule = typeof import('./mathTypesetting');
@@ -16,29 +17,24 @@ interface LazyModule<T> {
 }
 
 function lazyModule<T>(name: string, importer: () => Promise<T>): LazyModule<T> {
-  let loaded: T | null = null;
+  const loaded = createStore(name, null as T | null, (update) => ({ arrived: (module: T) => update(module) }));
   let loading = false;
-  const listeners = new Set<() => void>();
   return {
-    current: () => loaded,
+    current: loaded.getSnapshot,
+    subscribe: loaded.subscribe,
     load() {
-      if (loaded || loading) return;
+      if (loaded.getSnapshot() || loading) return;
       loading = true;
       importer().then(
         (module) => {
-          loaded = module;
           loading = false;
-          for (const listener of [...listeners]) listener();
+          loaded.arrived(module);
         },
         (error: unknown) => {
           loading = false;
           console.error(`[Markdown] The ${name} could not be loaded:`, error);
         },
       );
-    },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
     },
   };
 }

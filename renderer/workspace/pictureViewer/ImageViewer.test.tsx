@@ -5,7 +5,8 @@ import { IntlProvider } from 'react-intl';
 import { MemoryRouter } from 'react-router';
 import { WindowEvents } from '../../core/chat/windowEvents';
 import { ImageViewer, type ImageViewerProps } from './ImageViewer';
-import { PictureViewerHost, readViewerRequest } from './PictureViewerHost';
+import { PictureViewerHost } from './PictureViewerHost';
+import { pictureViewer, type PictureViewerRequest } from './pictureViewerRequests';
 
 const bridge = { platform: 'linux', getVelmoImageTools: vi.fn(async () => []), openVelmoImage: vi.fn(async () => true), setVelmoChromeColours: vi.fn() };
 
@@ -127,15 +128,18 @@ describe('the picture viewer', () => {
   });
 });
 
-describe('the viewer opened by a window event', () => {
-  test.each<[string, unknown, boolean]>([
+describe('the viewer opened by a request from any screen', () => {
+  afterEach(() => pictureViewer.close());
+
+  test.each<[string, PictureViewerRequest, boolean]>([
     ['names and an index', { names: ['velmo-a.png', 'velmo-b.png'], index: 1 }, true],
-    ['no detail', undefined, false],
     ['an index past the end', { names: ['velmo-a.png'], index: 1 }, false],
-    ['a name that is no text', { names: ['velmo-a.png', 3], index: 0 }, false],
+    ['a negative index', { names: ['velmo-a.png'], index: -1 }, false],
+    ['an empty name', { names: ['velmo-a.png', ''], index: 0 }, false],
     ['an empty list', { names: [], index: 0 }, false],
-  ])('a request with %s is taken: %s', (_, detail, taken) => {
-    expect(readViewerRequest(detail as never) !== null).toBe(taken);
+  ])('a request with %s is taken: %s', (_, request, taken) => {
+    pictureViewer.show(request);
+    expect(pictureViewer.getSnapshot() !== null).toBe(taken);
   });
 
   test('shows the pictures, moves between them itself and tells the opener when it closes', async () => {
@@ -143,7 +147,7 @@ describe('the viewer opened by a window event', () => {
     const onClose = vi.fn();
     const onIndexChange = vi.fn();
     act(() => {
-      window.dispatchEvent(new CustomEvent(WindowEvents.PICTURE_VIEWER_REQUEST, { detail: { names: ['velmo-a.png', 'velmo-b.png'], index: 0, onClose, onIndexChange } }));
+      pictureViewer.show({ names: ['velmo-a.png', 'velmo-b.png'], index: 0, onClose, onIndexChange });
     });
     // The viewer's code comes in on the first picture shown.
     fireEvent.click(await screen.findByRole('button', { name: 'Next image' }));
@@ -159,14 +163,14 @@ describe('the viewer opened by a window event', () => {
     const onIndexChange = vi.fn();
     const request = { names: ['velmo-a.png', 'velmo-b.png'], index: 0, fileReady: true, caption: { title: 'a set piece', details: '' }, onSavePsd: async () => true, onIndexChange };
     act(() => {
-      window.dispatchEvent(new CustomEvent(WindowEvents.PICTURE_VIEWER_REQUEST, { detail: request }));
+      pictureViewer.show(request);
     });
     fireEvent.click(await screen.findByRole('button', { name: 'Next image' }));
     // The full-size address of the new picture is not asked for before the opener says its file is there.
     expect(screen.getByTestId('velmo-viewer-picture').getAttribute('src')).toBe('velmo-image://local/velmo-b.png?w=2048&small');
     expect([screen.queryByText('a set piece'), screen.queryByTestId('velmo-viewer-psd')]).toEqual([null, null]);
     act(() => {
-      window.dispatchEvent(new CustomEvent(WindowEvents.PICTURE_VIEWER_REQUEST, { detail: { ...request, index: 1, caption: { title: 'the next piece', details: '' } } }));
+      pictureViewer.show({ ...request, index: 1, caption: { title: 'the next piece', details: '' } });
     });
     expect(screen.getByTestId('velmo-viewer-picture').getAttribute('src')).toBe('velmo-image://local/velmo-b.png?w=2048');
     expect([screen.getByText('the next piece'), screen.getByTestId('velmo-viewer-psd')].every(Boolean)).toBe(true);

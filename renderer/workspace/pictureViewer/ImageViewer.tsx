@@ -6,7 +6,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProp
 import { createPortal } from 'react-dom';
 import { useIntl } from 'react-intl';
 import { ChevronLeft, ChevronRight } from 'lucide-react';
-import type { MarkedPicture } from '../../core/chat/windowEvents';
+import type { MarkedPicture } from '../markEditor/markedPicture';
 import { emitWindowEvent, WindowEvents } from '../../core/chat/windowEvents';
 import { findBridge } from '../../core/bridge';
 import { Dialog, DialogContent, DialogTitle } from '../../core/ui/Dialog';

@@ -9,7 +9,7 @@ import { MemoryRouter } from 'react-router';
 import type { OwnWorkflowDraft } from '../../../common/bridge/workflows';
 import type { WorkflowDefinition } from '../../../common/workflows/definition';
 import { ImageViewer, type ImageViewerProps } from './ImageViewer';
-import { readViewerRequest } from './PictureViewerHost';
+import { pictureViewer } from './pictureViewerRequests';
 import { startWorkflowWithPicture } from './startWorkflowWithPicture';
 
 const title = (en: string) => ({ en, 'zh-CN': en, 'zh-TW': en });
@@ -98,10 +98,11 @@ describe('saving the picture as an own workflow from the viewer', () => {
 });
 
 describe('starting a workflow with a picture', () => {
-  test('a viewer request hands its starter on only when it is a function', () => {
+  test('a viewer request hands its starter on to the viewer', () => {
     const onWorkflow = vi.fn();
-    expect(readViewerRequest({ names: ['velmo-a.png'], index: 0, onWorkflow })?.onWorkflow).toBe(onWorkflow);
-    expect(readViewerRequest({ names: ['velmo-a.png'], index: 0, onWorkflow: 'poster' })?.onWorkflow).toBeUndefined();
+    pictureViewer.show({ names: ['velmo-a.png'], index: 0, onWorkflow });
+    expect(pictureViewer.getSnapshot()?.onWorkflow).toBe(onWorkflow);
+    pictureViewer.close();
   });
 
   test.each<[string, string | undefined, object]>([

@@ -8,7 +8,7 @@ import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { useIntl } from 'react-intl';
 import { ThumbsDown, ThumbsUp } from 'lucide-react';
 import { findBridge } from '../../core/bridge';
-import { emitWindowEvent, WindowEvents, type ToolResponseContent } from '../../core/chat';
+import type { ToolResponseContent } from '../../core/chat';
 import { LogoMark } from '../../core/icons/LogoMark';
 import { cn } from '../../core/ui/cn';
 import {
@@ -30,6 +30,7 @@ import {
   type SearchResult,
 } from './imageResults';
 import { useHostTheme } from '../mcpApps/hostTheme';
+import { pictureViewer } from '../pictureViewer/pictureViewerRequests';
 import { startWorkflowWithPicture } from '../pictureViewer/startWorkflowWithPicture';
 import { addPendingPicture, sendMarkedPictureNow } from './pendingPictures';
 import { imageTexts as t } from './pictureTexts';
@@ -249,7 +250,7 @@ export function ImageToolResult({ callId, sessionId, args, toolResponse, isCance
   const open = (name: string) => {
     const index = names.indexOf(name);
     if (index < 0) return;
-    emitWindowEvent(WindowEvents.PICTURE_VIEWER_REQUEST, {
+    pictureViewer.show({
       names,
       index,
       dock: true,

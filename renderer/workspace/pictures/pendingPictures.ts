@@ -11,47 +11,49 @@
 //   sendMarkedPictureNow(sessionId, picture, send)  sends it at once, with
 //     every picture that was waiting before it, in one message.
 import { useCallback, useSyncExternalStore } from 'react';
-import type { MarkedPicture } from '../../core/chat/windowEvents';
+import { createStore } from '../../core/chat';
+import type { MarkedPicture } from '../markEditor/markedPicture';
 import { imageFolderPath } from '../markEditor/markGeometry';
 
 /** A marked picture waiting to be sent, as the mark editor hands it over. */
-export type { MarkedPicture } from '../../core/chat/windowEvents';
+export type { MarkedPicture } from '../markEditor/markedPicture';
 
 /** The most pictures that wait for one message of a session. */
 export const PENDING_PICTURES_MAX = 10;
 
 const EMPTY: readonly MarkedPicture[] = Object.freeze([]);
-const pending = new Map<string, readonly MarkedPicture[]>();
-const listeners: Array<() => void> = [];
-
-function notify(): void {
-  for (const listener of [...listeners]) listener();
-}
-
-export function subscribePendingPictures(listener: () => void): () => void {
-  listeners.push(listener);
-  return () => {
-    const at = listeners.indexOf(listener);
-    if (at >= 0) listeners.splice(at, 1);
+/** The waiting pictures by session; a session without any has no entry. */
+const pending = createStore('PendingPictures', new Map() as ReadonlyMap<string, readonly MarkedPicture[]>, (update) => {
+  const withList = (sessionId: string, change: (list: readonly MarkedPicture[]) => readonly MarkedPicture[]) =>
+    update((all) => {
+      const next = new Map(all);
+      const list = change(all.get(sessionId) ?? EMPTY);
+      if (list.length === 0) next.delete(sessionId);
+      else next.set(sessionId, list);
+      return next;
+    });
+  return {
+    /** After the first nine waiting ones, so that on a full list it takes the tenth's place. */
+    add: (sessionId: string, picture: MarkedPicture) => withList(sessionId, (list) => [...list.slice(0, PENDING_PICTURES_MAX - 1), picture]),
+    /** Those of that file, or all of them without a file. */
+    remove: (sessionId: string, file?: string) => withList(sessionId, (list) => (file === undefined ? EMPTY : list.filter((picture) => picture.file !== file))),
   };
-}
+});
+
+export const subscribePendingPictures = pending.subscribe;
 
 /** The session's waiting pictures: the same empty list for every session without any. */
-export const pendingPicturesOf = (sessionId: string | null | undefined): readonly MarkedPicture[] => (sessionId ? (pending.get(sessionId) ?? EMPTY) : EMPTY);
+export const pendingPicturesOf = (sessionId: string | null | undefined): readonly MarkedPicture[] =>
+  sessionId ? (pending.getSnapshot().get(sessionId) ?? EMPTY) : EMPTY;
 
 /** Keeps a picture for the session's next message: after the first nine waiting ones, so that on a full list it takes the tenth's place. */
 export function addPendingPicture(sessionId: string, picture: MarkedPicture): void {
-  const list = pending.get(sessionId) ?? EMPTY;
-  pending.set(sessionId, [...list.slice(0, PENDING_PICTURES_MAX - 1), picture]);
-  notify();
+  pending.add(sessionId, picture);
 }
 
 /** Removes the session's pictures of that file, or all of them without a file. */
 export function removePendingPicture(sessionId: string, file?: string): void {
-  const list = file === undefined ? EMPTY : (pending.get(sessionId) ?? EMPTY).filter((picture) => picture.file !== file);
-  if (list.length === 0) pending.delete(sessionId);
-  else pending.set(sessionId, list);
-  notify();
+  pending.remove(sessionId, file);
 }
 
 
@@ -69,18 +71,16 @@ export function pendingPicturesText(text: string, pictures: readonly MarkedPictu
 
 /** The text to send for the session: with its waiting pictures folded in (and the list emptied), else the text as it is. */
 export function takePendingPictures(sessionId: string | null | undefined, text: string, attachedDir?: string): string {
-  const list = sessionId ? pending.get(sessionId) : undefined;
+  const list = sessionId ? pending.getSnapshot().get(sessionId) : undefined;
   if (!sessionId || !list) return text;
-  pending.delete(sessionId);
-  notify();
+  pending.remove(sessionId);
   return pendingPicturesText(text, list, attachedDir);
 }
 
 /** Sends a marked picture at once, with every picture that was waiting before it, in one message of its own. */
 export function sendMarkedPictureNow(sessionId: string, picture: MarkedPicture, send: (text: string) => void, attachedDir?: string): void {
   const list = [...pendingPicturesOf(sessionId), picture];
-  pending.delete(sessionId);
-  notify();
+  pending.remove(sessionId);
   send(pendingPicturesText('', list, attachedDir));
 }
 

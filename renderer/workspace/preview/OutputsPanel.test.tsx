@@ -4,7 +4,7 @@ import { useRef } from 'react';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { IntlProvider } from 'react-intl';
 import { WindowEvents } from '../../core/chat';
-import type { PictureViewerRequest } from '../../core/chat/windowEvents';
+import { pictureViewer, type PictureViewerRequest } from '../pictureViewer/pictureViewerRequests';
 import { assistant, text, toolRequest, toolResponse, toolResults, userText } from '../messages/messageFixtures';
 import type { ChatMessage } from '../../core/chat';
 import { OUTPUTS_MIN_ROOM, OutputsPanel } from './OutputsPanel';
@@ -78,13 +78,14 @@ describe('the outputs panel', () => {
     const asked: unknown[] = [];
     const viewed: PictureViewerRequest[] = [];
     const listen = (event: Event) => asked.push((event as CustomEvent<unknown>).detail);
-    const view = (event: Event) => viewed.push((event as CustomEvent<PictureViewerRequest>).detail);
+    const view = () => viewed.push(pictureViewer.getSnapshot()!);
     window.addEventListener(WindowEvents.PREVIEW_REQUEST, listen);
-    window.addEventListener(WindowEvents.PICTURE_VIEWER_REQUEST, view);
+    const stopViewing = pictureViewer.subscribe(view);
     fireEvent.click(panel.getAllByTestId('velmo-outputs-document')[1]!);
     fireEvent.click(panel.getByRole('button', { name: 'Picture 2' }));
     window.removeEventListener(WindowEvents.PREVIEW_REQUEST, listen);
-    window.removeEventListener(WindowEvents.PICTURE_VIEWER_REQUEST, view);
+    stopViewing();
+    pictureViewer.close();
     expect(asked).toEqual(['/w/plan.docx']);
     expect(viewed.map(({ names, index, dock }) => ({ names, index, dock }))).toEqual([{ names: ['velmo-first.png', 'velmo-second.jpg'], index: 1, dock: true }]);
     // Without a chat to send to, the viewer is opened without request tools.
@@ -104,13 +105,14 @@ describe('the outputs panel', () => {
       </IntlProvider>,
     );
     const viewed: PictureViewerRequest[] = [];
-    const view = (event: Event) => viewed.push((event as CustomEvent<PictureViewerRequest>).detail);
-    window.addEventListener(WindowEvents.PICTURE_VIEWER_REQUEST, view);
+    const view = () => viewed.push(pictureViewer.getSnapshot()!);
+    const stopViewing = pictureViewer.subscribe(view);
     fireEvent.click(screen.getByRole('button', { name: 'Picture 1' }));
     const picture = { file: 'velmo-first-marked.jpg', notes: ['1. sky'], opening: 'Change it:', heading: 'Picture {number}:' };
     viewed[0]!.onAttachMarked!(picture);
     viewed[0]!.onRequestChange!('Upscale\n/pics/velmo-first.png');
-    window.removeEventListener(WindowEvents.PICTURE_VIEWER_REQUEST, view);
+    stopViewing();
+    pictureViewer.close();
     expect([viewed[0]!.index, pendingPicturesOf('s1'), sent]).toEqual([0, [picture], ['Upscale\n/pics/velmo-first.png']]);
     removePendingPicture('s1');
   });

@@ -6,13 +6,13 @@ import { useEffect, useMemo, useState, type RefObject } from 'react';
 import { useIntl } from 'react-intl';
 import { ChevronDown, FileText, Image as ImageIcon } from 'lucide-react';
 import type { ChatMessage } from '../../core/chat';
-import { emitWindowEvent, WindowEvents } from '../../core/chat/windowEvents';
 import { cn } from '../../core/ui/cn';
 import { baseName, currentPlatform, documentKindLabel, requestFilePreview } from '../markdown/fileLinks';
 import { chatDocuments, chatPictures } from './outputs';
 import { outputsMessages as t } from './previewTexts';
 
 import { addPendingPicture } from '../pictures/pendingPictures';
+import { pictureViewer } from '../pictureViewer/pictureViewerRequests';
 import { startWorkflowWithPicture } from '../pictureViewer/startWorkflowWithPicture';
 const MIN_WINDOW_WIDTH = 1500;
 /** The narrowest message column that the panel may leave beside it. */
@@ -67,7 +67,7 @@ function PictureThumb({ name }: { name: string }) {
 
 /** Opens the chat's pictures in the viewer at one of them; a marked picture waits for the chat's next message. */
 function openPictures(names: readonly string[], index: number, sessionId: string, onRequestChange?: (text: string) => void): void {
-  emitWindowEvent(WindowEvents.PICTURE_VIEWER_REQUEST, {
+  pictureViewer.show({
     names,
     index,
     dock: true,

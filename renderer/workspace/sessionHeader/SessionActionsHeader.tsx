@@ -192,7 +192,7 @@ export function SessionActionsHeader({ session, onSessionChange, className, acti
           </DropdownMenuItem>
           <DropdownMenuItem
             data-testid="velmo-session-create-recipe"
-            onSelect={() => openRecipeEditor({ kind: 'create', recipe: recipeFromChat(session, chatStore.getSnapshot(sessionId)?.messages ?? []) })}
+            onSelect={() => void openRecipeEditor({ kind: 'create', recipe: recipeFromChat(session, chatStore.getSnapshot(sessionId)?.messages ?? []) })}
           >
             <BookPlus aria-hidden="true" />
             {intl.formatMessage(texts.createRecipe)}

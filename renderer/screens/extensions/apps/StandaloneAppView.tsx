@@ -8,7 +8,8 @@ import { useIntl } from 'react-intl';
 import { useSearchParams } from 'react-router';
 import { getErrorMessage, listApps } from '../../../core/acp';
 import { toTitleCase } from '../../../core/acp/agentErrors';
-import { closeSession, createAcpSession } from '../../../core/sessions/sessionOperations';
+import { chatController } from '../../../core/sessions/chatController';
+import { closeSession } from '../../../core/sessions/sessionOperations';
 import { McpAppRenderer } from '../../../workspace/mcpApps/McpAppRenderer';
 import { standaloneTexts as texts } from './appsTexts';
 import type { ListedApp } from './appsList';
@@ -50,8 +51,9 @@ export function StandaloneAppView() {
     started.current = true;
     let opened: string | null = null;
     let gone = false;
-    void createAcpSession(workingDir)
-      .then(({ sessionId: id }) => {
+    void chatController
+      .createSession(workingDir)
+      .then(({ id }) => {
         opened = id;
         if (gone) return void closeSession(id).catch((failure: unknown) => console.error('Failed to stop agent on unmount:', failure));
         setSessionId(id);

@@ -9,10 +9,11 @@ import type { ListedApp } from './appsList';
 const agent = vi.hoisted(() => ({ listApps: vi.fn(async (_sessionId?: string): Promise<ListedApp[]> => []) }));
 vi.mock('../../../core/acp/agentApps', () => agent);
 const sessions = vi.hoisted(() => ({
-  createAcpSession: vi.fn(async (_dir: string) => ({ sessionId: 'app-session' })),
+  createSession: vi.fn(async (_dir: string) => ({ id: 'app-session' })),
   closeSession: vi.fn(async (_id: string) => {}),
 }));
-vi.mock('../../../core/sessions/sessionOperations', () => sessions);
+vi.mock('../../../core/sessions/sessionOperations', () => ({ closeSession: sessions.closeSession }));
+vi.mock('../../../core/sessions/chatController', () => ({ chatController: { createSession: sessions.createSession } }));
 // The app host itself is tried in its own tests and end to end; here only what the window hands it.
 const host = vi.hoisted(() => ({ props: null as Record<string, unknown> | null }));
 vi.mock('../../../workspace/mcpApps/McpAppRenderer', () => ({
@@ -30,7 +31,7 @@ const full = { resourceUri: clock.uri, extensionName: 'apps', appName: 'moon-clo
 
 beforeEach(() => {
   agent.listApps.mockReset().mockResolvedValue([clock]);
-  sessions.createAcpSession.mockReset().mockResolvedValue({ sessionId: 'app-session' });
+  sessions.createSession.mockReset().mockResolvedValue({ id: 'app-session' });
   sessions.closeSession.mockReset().mockResolvedValue(undefined);
   host.props = null;
 });
@@ -55,7 +56,7 @@ describe("an app's own window", () => {
     expect(view().textContent).toBe('Failed to Load AppMissing required parameters');
     await Promise.resolve();
     expect(agent.listApps).not.toHaveBeenCalled();
-    expect(sessions.createAcpSession).not.toHaveBeenCalled();
+    expect(sessions.createSession).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -66,7 +67,7 @@ describe("an app's own window", () => {
     ['only a kept page of the named extension', full, [{ ...clock, mcpServers: ['other'] }], null, { cached: 'false', session: 'app-session' }],
   ])('shows %s', async (_name, values, listed, sessionFailure, expected) => {
     agent.listApps.mockResolvedValue(listed);
-    if (sessionFailure) sessions.createAcpSession.mockRejectedValue(sessionFailure);
+    if (sessionFailure) sessions.createSession.mockRejectedValue(sessionFailure);
     open(query(values));
     await waitFor(() => expect(view().getAttribute('data-cached-page')).toBe(expected.cached));
     await waitFor(() => expect(view().getAttribute('data-session-id')).toBe(expected.session));
@@ -86,7 +87,7 @@ describe("an app's own window", () => {
     ['a kept page of another address', [{ ...clock, uri: 'ui://apps/sun-dial' }], 'Failed to Load Appno backend'],
   ])('with %s and a session that cannot start says why', async (_name, listed, shown) => {
     agent.listApps.mockResolvedValue(listed);
-    sessions.createAcpSession.mockRejectedValue(new Error('no backend'));
+    sessions.createSession.mockRejectedValue(new Error('no backend'));
     open(query(full));
     await waitFor(() => expect(view().textContent).toBe(shown));
   });
@@ -96,14 +97,14 @@ describe("an app's own window", () => {
     open(query({ ...full, workingDir: '' }));
     await waitFor(() => expect(agent.listApps).toHaveBeenCalled());
     expect(view().textContent).toBe('Initializing app...');
-    expect(sessions.createAcpSession).not.toHaveBeenCalled();
+    expect(sessions.createSession).not.toHaveBeenCalled();
   });
 
   it('opens its session in the working folder and closes it when the window goes', async () => {
     const shown = open(query(full));
     await waitFor(() => expect(view().getAttribute('data-session-id')).toBe('app-session'));
-    expect(sessions.createAcpSession).toHaveBeenCalledTimes(1);
-    expect(sessions.createAcpSession.mock.calls[0]![0]).toBe('/work');
+    expect(sessions.createSession).toHaveBeenCalledTimes(1);
+    expect(sessions.createSession.mock.calls[0]![0]).toBe('/work');
     shown.unmount();
     expect(sessions.closeSession).toHaveBeenCalledWith('app-session');
   });

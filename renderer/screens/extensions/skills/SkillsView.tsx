@@ -15,13 +15,11 @@ import { AddSkillsDialog } from './AddSkillsDialog';
 import { onInstallsChanged } from '../installsChanged';
 import { ProjectSkillFolders } from './ProjectSkillFolders';
 import { filterSkills, listSkillSources, mergeSkills, type SkillListEntry } from './skillList';
+import { useSkeletonReveal } from '../../../core/ui/useSkeletonReveal';
 import { SkillRow } from './SkillRow';
 import { skillsViewMessages as text } from './skillTexts';
 import { WithheldSkillsPanel } from './WithheldSkillsPanel';
 
-/** The skeleton stays this long after loading ended, then the content fades in after the second pause. */
-const SKELETON_HOLD_MS = 300;
-const FADE_IN_DELAY_MS = 50;
 const LOAD_FALLBACK = 'Failed to load skills';
 
 function SkillRowSkeleton() {
@@ -41,8 +39,7 @@ export function SkillsView() {
   const [entries, setEntries] = useState<SkillListEntry[]>([]);
   const [search, setSearch] = useState('');
   const [loading, setLoading] = useState(true);
-  const [skeleton, setSkeleton] = useState(true);
-  const [contentShown, setContentShown] = useState(false);
+  const { skeleton, contentShown, restart } = useSkeletonReveal(loading);
   const [error, setError] = useState<string | null>(null);
   const [adding, setAdding] = useState(false);
   const attempt = useRef(0);
@@ -50,8 +47,7 @@ export function SkillsView() {
   const load = useCallback(async () => {
     const mine = ++attempt.current;
     setLoading(true);
-    setSkeleton(true);
-    setContentShown(false);
+    restart();
     setError(null);
     try {
       const sources = await listSkillSources(getWorkingDir());
@@ -62,24 +58,12 @@ export function SkillsView() {
     } finally {
       if (mine === attempt.current) setLoading(false);
     }
-  }, []);
+  }, [restart]);
 
   useEffect(() => {
     void load();
     return onInstallsChanged(() => void load());
   }, [load]);
-
-  useEffect(() => {
-    if (loading || !skeleton) return;
-    const hold = setTimeout(() => setSkeleton(false), SKELETON_HOLD_MS);
-    return () => clearTimeout(hold);
-  }, [loading, skeleton]);
-
-  useEffect(() => {
-    if (skeleton || contentShown) return;
-    const fade = setTimeout(() => setContentShown(true), FADE_IN_DELAY_MS);
-    return () => clearTimeout(fade);
-  }, [skeleton, contentShown]);
 
   const reload = () => void load();
   const shown = filterSkills(entries, search);

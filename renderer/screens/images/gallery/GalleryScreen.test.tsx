@@ -8,7 +8,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { IntlProvider } from 'react-intl';
 import { MemoryRouter, useLocation } from 'react-router';
 import type { ImageEntry, LibraryPage } from '../../../../common/bridge/pictureLibrary';
-import type { PictureViewerRequest } from '../../../core/chat/windowEvents';
+import { pictureViewer, type PictureViewerRequest } from '../../../workspace/pictureViewer/pictureViewerRequests';
 import { GalleryScreen } from './GalleryScreen';
 
 const picture = (n: number, prompt = `picture ${n}`): ImageEntry => ({
@@ -39,7 +39,7 @@ const bridge = {
   getVelmoImageFile: vi.fn<(name: string) => Promise<string | null>>(async (name) => `/u/pics/${name}`),
 };
 const viewer: (PictureViewerRequest | null)[] = [];
-const onViewer = (event: Event) => viewer.push((event as CustomEvent<PictureViewerRequest | null>).detail);
+let stopViewer = () => {};
 
 const flush = () => act(async () => {});
 const tileCount = () => Number(screen.queryByTestId('velmo-gallery-grid')?.getAttribute('data-tiles') ?? 0);
@@ -70,14 +70,15 @@ beforeEach(() => {
   bridge.previewVelmoImage.mockClear();
   bridge.recoverVelmoImage.mockReset().mockResolvedValue(true);
   viewer.length = 0;
-  window.addEventListener('velmo-picture-viewer-request', onViewer);
+  stopViewer = pictureViewer.subscribe(() => viewer.push(pictureViewer.getSnapshot()));
   // jsdom lays nothing out: a grid 1000 px wide in a viewport 800 px high.
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(1000);
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
 });
 afterEach(() => {
   cleanup();
-  window.removeEventListener('velmo-picture-viewer-request', onViewer);
+  stopViewer();
+  pictureViewer.close();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

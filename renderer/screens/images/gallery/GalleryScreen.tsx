@@ -9,9 +9,8 @@ import { ImageIcon } from 'lucide-react';
 import type { ImageEntry } from '../../../../common/bridge/pictureLibrary';
 import { getBridge } from '../../../core/bridge';
 import { useSetView } from '../../../core/boot/navigation';
-import { emitWindowEvent, WindowEvents } from '../../../core/chat';
-import type { PictureViewerRequest } from '../../../core/chat/windowEvents';
 import { Button } from '../../../core/ui/Button';
+import { pictureViewer, type PictureViewerRequest } from '../../../workspace/pictureViewer/pictureViewerRequests';
 import { startWorkflowWithPicture } from '../../../workspace/pictureViewer/startWorkflowWithPicture';
 import { EmptyState, PageHeader } from '../../../core/ui/pageBlocks';
 import { ScrollArea, type ScrollAreaHandle } from '../../../core/ui/ScrollArea';
@@ -131,13 +130,13 @@ export function GalleryScreen() {
       // The form opens in a new chat, which the home screen makes.
       onWorkflow: (workflowId, name) => void startWorkflowWithPicture(workflowId, name).then((found) => found && setView('chat')),
     };
-    emitWindowEvent(WindowEvents.PICTURE_VIEWER_REQUEST, request);
+    pictureViewer.show(request);
     return undefined;
   }, [current, currentReady, open, images, intl, setView]);
   const viewerOpen = current !== undefined;
   useEffect(() => {
     if (!viewerOpen) return undefined;
-    return () => emitWindowEvent(WindowEvents.PICTURE_VIEWER_REQUEST, null);
+    return () => pictureViewer.close();
   }, [viewerOpen]);
   const body = () => {
     if (pages.status === 'loading') return <p className="py-16 text-center text-sm text-text-secondary">{intl.formatMessage(text.loading)}</p>;

@@ -11,6 +11,7 @@ import { saveRecipe } from '../../../core/recipes/recipeOperations';
 import { buildSubRecipeEntry, isSubRecipeNameTaken, isYamlRecipePath } from '../../../core/recipes/subRecipes';
 import { toastError, toastSuccess } from '../../../core/toasts';
 import { Button, Input } from '../../../core/ui';
+import { EditorFooter } from '../../../core/ui/EditorFooter';
 import { cn } from '../../../core/ui/cn';
 import { createSubRecipeTexts, subRecipeEditorTexts, subRecipeModalTexts } from './editorTexts';
 import { EditorFrame, FieldHint, FieldLabel, textAreaClass } from './EditorFrame';
@@ -86,14 +87,11 @@ function SubRecipeModal({ isOpen, onClose, onSave, subRecipe }: SubRecipeModalPr
       className="sm:max-w-xl"
       testId="sub-recipe-modal"
       footer={
-        <div className="ml-auto flex gap-2">
-          <Button variant="outline" onClick={onClose}>
-            {intl.formatMessage(t.cancel)}
-          </Button>
+        <EditorFooter cancelLabel={intl.formatMessage(t.cancel)} onCancel={onClose}>
           <Button disabled={!ready} onClick={accept}>
             {intl.formatMessage(configuring ? t.apply : t.addTitle)}
           </Button>
-        </div>
+        </EditorFooter>
       }
     >
       <div className="space-y-4">
@@ -213,15 +211,12 @@ function CreateSubRecipeInline({ isOpen, onClose, onSubRecipeSaved, existingSubR
       className="sm:max-w-2xl"
       testId="create-sub-recipe"
       footer={
-        <div className="ml-auto flex gap-2">
-          <Button variant="outline" onClick={onClose}>
-            {intl.formatMessage(t.cancel)}
-          </Button>
+        <EditorFooter cancelLabel={intl.formatMessage(t.cancel)} onCancel={onClose}>
           <Button disabled={!complete || saving} onClick={() => void create()}>
             {saving ? <Loader2 className="animate-spin" aria-hidden="true" /> : null}
             {intl.formatMessage(saving ? t.creating : t.createAndAdd)}
           </Button>
-        </div>
+        </EditorFooter>
       }
     >
       <div className="space-y-4">

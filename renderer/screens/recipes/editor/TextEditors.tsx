@@ -5,6 +5,7 @@
 import { useEffect, useState } from 'react';
 import { useIntl } from 'react-intl';
 import { Button } from '../../../core/ui';
+import { EditorFooter } from '../../../core/ui/EditorFooter';
 import { cn } from '../../../core/ui/cn';
 import { instructionsEditorTexts, schemaEditorTexts } from './editorTexts';
 import { EditorFrame, FieldHint, FieldLabel, textAreaClass } from './EditorFrame';
@@ -127,12 +128,9 @@ export function JsonSchemaEditor({ isOpen, onClose, value, onChange, error }: Te
       className="sm:max-w-3xl"
       testId="json-schema-editor"
       footer={
-        <div className="ml-auto flex gap-2">
-          <Button variant="outline" onClick={dismiss}>
-            {intl.formatMessage(schemaEditorTexts.cancel)}
-          </Button>
+        <EditorFooter cancelLabel={intl.formatMessage(schemaEditorTexts.cancel)} onCancel={dismiss}>
           <Button onClick={save}>{intl.formatMessage(schemaEditorTexts.save)}</Button>
-        </div>
+        </EditorFooter>
       }
     >
       <div className="flex items-center justify-between gap-2">
@@ -178,10 +176,7 @@ export function InstructionsEditor({ isOpen, onClose, value, onChange, error }: 
       className="h-[85vh] sm:max-w-5xl"
       testId="instructions-editor"
       footer={
-        <div className="ml-auto flex gap-2">
-          <Button variant="outline" onClick={dismiss}>
-            {intl.formatMessage(instructionsEditorTexts.cancel)}
-          </Button>
+        <EditorFooter cancelLabel={intl.formatMessage(instructionsEditorTexts.cancel)} onCancel={dismiss}>
           <Button
             onClick={() => {
               onChange(text);
@@ -190,7 +185,7 @@ export function InstructionsEditor({ isOpen, onClose, value, onChange, error }: 
           >
             {intl.formatMessage(instructionsEditorTexts.save)}
           </Button>
-        </div>
+        </EditorFooter>
       }
     >
       <div className="flex h-full flex-col">

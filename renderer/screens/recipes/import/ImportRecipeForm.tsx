@@ -77,8 +77,8 @@ export function ImportRecipeForm({ isOpen, onClose, onSuccess }: ImportRecipeFor
       const recipe = await readRecipeToImport(values);
       await saveRecipe(recipe, null);
       clear();
-      onClose();
       onSuccess();
+      onClose();
       toastSuccess(recipe.title.trim(), importToasts.imported);
     } catch (failure) {
       console.error('Failed to import recipe:', failure);

@@ -11,7 +11,7 @@ import type { RecipeLibraryEntry } from '../../../core/acp';
 import { getErrorMessage, isRecipeDeclinedError, isRecipeParamsCancelledError } from '../../../core/acp';
 import { findBridge, getBridge } from '../../../core/bridge';
 import { useSetView } from '../../../core/boot/navigation';
-import { emitWindowEvent, WindowEvents } from '../../../core/chat';
+import { openNewChat } from '../../../core/recipes/startNewChat';
 import { allowListRefusal } from '../../../core/displayTexts';
 import { ExtensionNotAllowedError } from '../../../core/extensions';
 import { createChatSession } from '../../../core/recipes';
@@ -28,6 +28,7 @@ import { getWorkingDir, toastError, toastSuccess } from '../../../core/toasts';
 import { Button } from '../../../core/ui/Button';
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../../../core/ui/Dialog';
 import { Input } from '../../../core/ui/Input';
+import { useSkeletonReveal } from '../../../core/ui/useSkeletonReveal';
 import { ScrollArea } from '../../../core/ui/ScrollArea';
 import { Skeleton } from '../../../core/ui/Skeleton';
 import { TooltipProvider } from '../../../core/ui/Tooltip';
@@ -42,8 +43,6 @@ import { RecipeRow, type RecipeRowActions } from './RecipeRow';
 import { describeRecipeSchedule, filterRecipes, recipeExportFileName } from './recipeViewRules';
 import { recipesViewMessages as text } from './recipesViewTexts';
 
-const SKELETON_HOLD_MS = 300;
-const FADE_IN_DELAY_MS = 50;
 const DEFAULT_RECIPE_CRON = '0 0 14 * * *';
 const NO_YAML = 'No YAML data returned from API';
 
@@ -74,8 +73,7 @@ export function RecipesView() {
   const setView = useSetView();
   const [recipes, setRecipes] = useState<RecipeLibraryEntry[]>([]);
   const [loading, setLoading] = useState(true);
-  const [skeletonShown, setSkeletonShown] = useState(true);
-  const [contentShown, setContentShown] = useState(false);
+  const { skeleton: skeletonShown, contentShown, restart } = useSkeletonReveal(loading);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [searchTerm, setSearchTerm] = useState('');
   const [scheduleTarget, setScheduleTarget] = useState<RecipeLibraryEntry | null>(null);
@@ -88,8 +86,7 @@ export function RecipesView() {
   const load = useCallback(async () => {
     const mine = ++attempt.current;
     setLoading(true);
-    setSkeletonShown(true);
-    setContentShown(false);
+    restart();
     setLoadError(null);
     try {
       const list = await listRecipes();
@@ -100,34 +97,20 @@ export function RecipesView() {
     } finally {
       if (mine === attempt.current) setLoading(false);
     }
-  }, []);
+  }, [restart]);
 
   useEffect(() => {
     void load();
   }, [load]);
 
   // Every load shows the placeholder for at least 300 ms after its answer, then fades the list in.
-  useEffect(() => {
-    if (loading || !skeletonShown) return;
-    const hold = setTimeout(() => setSkeletonShown(false), SKELETON_HOLD_MS);
-    return () => clearTimeout(hold);
-  }, [loading, skeletonShown]);
-  useEffect(() => {
-    if (skeletonShown || contentShown) return;
-    const fade = setTimeout(() => setContentShown(true), FADE_IN_DELAY_MS);
-    return () => clearTimeout(fade);
-  }, [skeletonShown, contentShown]);
 
   const use = async (entry: RecipeLibraryEntry) => {
     try {
       const session = await createChatSession(getWorkingDir(), { recipeId: entry.id });
-      emitWindowEvent(WindowEvents.SESSION_CREATED, { session });
+      // The chat starts with the recipe's prompt.
       const prompt = (session.recipe as { prompt?: unknown } | null | undefined)?.prompt;
-      setView('pair', {
-        disableAnimation: true,
-        resumeSessionId: session.id,
-        ...(typeof prompt === 'string' && prompt !== '' ? { initialMessage: { msg: prompt, images: [] } } : {}),
-      });
+      openNewChat(session, typeof prompt === 'string' ? prompt : '', setView);
     } catch (error) {
       if (isRecipeDeclinedError(error) || isRecipeParamsCancelledError(error)) {
         setView('chat');
@@ -278,7 +261,7 @@ export function RecipesView() {
     use: (entry) => void use(entry),
     openInNewWindow,
     edit: (entry) =>
-      openRecipeEditor({ kind: 'edit', recipeId: entry.id, recipe: entry.recipe, onClose: (saved) => saved && void load() }),
+      void openRecipeEditor({ kind: 'edit', recipeId: entry.id, recipe: entry.recipe }).then((saved) => (saved ? load() : undefined)),
     copyDeeplink: (entry) => void copyDeeplink(entry),
     copyYaml: (entry) => void copyYaml(entry),
     exportToFile: (entry) => void exportToFile(entry),
@@ -337,11 +320,11 @@ export function RecipesView() {
           <div className="flex flex-wrap items-center gap-3">
             <h1 className="text-2xl text-text-primary">{intl.formatMessage(text.recipesTitle)}</h1>
             <div className="ml-auto flex items-center gap-2">
-              <Button variant="outline" size="sm" onClick={() => openRecipeEditor({ kind: 'create', onClose: () => void load() })}>
+              <Button variant="outline" size="sm" onClick={() => void openRecipeEditor({ kind: 'create' }).then(() => load())}>
                 <BookOpen aria-hidden="true" />
                 {intl.formatMessage(text.createRecipe)}
               </Button>
-              <ImportRecipeButton onClick={() => openRecipeEditor({ kind: 'import', onSuccess: () => void load() })} />
+              <ImportRecipeButton onClick={() => void openRecipeEditor({ kind: 'import' }).then((saved) => (saved ? load() : undefined))} />
             </div>
           </div>
           <p className="mt-1 text-sm text-text-secondary">{intl.formatMessage(text.recipesDescription, { shortcut })}</p>

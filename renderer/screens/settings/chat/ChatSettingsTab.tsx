@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { useIntl } from 'react-intl';
 import { FileText } from 'lucide-react';
 import { getBridge, getLaunchConfigValue } from '../../../core/bridge';
+import { useSetting, writeSetting } from '../../../core/config/settingsStore';
 import { emitWindowEvent, WindowEvents } from '../../../core/chat';
 import { Button } from '../../../core/ui/Button';
 import { cn } from '../../../core/ui/cn';
@@ -45,21 +46,15 @@ const RESPONSE_STYLES = [
 
 function ResponseStyleSelector() {
   const intl = useIntl();
-  const [style, setStyle] = useState<string>('concise');
-  useEffect(() => {
-    let live = true;
-    getBridge()
-      .getSetting('responseStyle')
-      .then((value) => live && typeof value === 'string' && setStyle(value))
-      .catch((error: unknown) => console.error('Error loading response style:', error));
-    return () => {
-      live = false;
-    };
-  }, []);
+  // The style saved (followed as main tells of every change), or the one just chosen here until main has taken it.
+  const saved = useSetting('responseStyle');
+  const [chosen, setChosen] = useState<string | null>(null);
+  const style = chosen ?? (typeof saved === 'string' ? saved : 'concise');
   const choose = async (next: (typeof RESPONSE_STYLES)[number]['key']) => {
-    setStyle(next);
+    setChosen(next);
     try {
-      await getBridge().setSetting('responseStyle', next);
+      await writeSetting('responseStyle', next);
+      setChosen(null);
     } catch (error) {
       console.error('Error saving response style:', error);
     }

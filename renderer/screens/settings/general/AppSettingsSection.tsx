@@ -8,6 +8,7 @@ import { useIntl } from 'react-intl';
 import { ChevronDown, Settings } from 'lucide-react';
 import { useSetView } from '../../../core/boot/navigation';
 import { getBridge, getLaunchConfigValue } from '../../../core/bridge';
+import { readSetting, writeSetting } from '../../../core/config/settingsStore';
 import { AppLogo } from '../../../core/icons';
 import { Button } from '../../../core/ui/Button';
 import { DropdownMenu, DropdownMenuContent, DropdownMenuRadioGroup, DropdownMenuRadioItem, DropdownMenuTrigger } from '../../../core/ui/DropdownMenu';
@@ -28,9 +29,7 @@ function LanguageMenu() {
 
   useEffect(() => {
     let live = true;
-    void getBridge()
-      .getSetting('language')
-      .then((value) => live && setLanguage(typeof value === 'string' && value ? value : 'system'));
+    void readSetting('language').then((value) => live && setLanguage(typeof value === 'string' && value ? value : 'system'));
     return () => {
       live = false;
     };
@@ -41,7 +40,7 @@ function LanguageMenu() {
     const previous = language;
     setLanguage(next);
     try {
-      await getBridge().setSetting('language', next);
+      await writeSetting('language', next);
     } catch (error) {
       console.error('Failed to update language setting:', error);
       setLanguage(previous);
@@ -93,7 +92,7 @@ export function AppSettingsSection() {
     const keep = <T,>(set: (value: T) => void) => (value: T) => live.current && set(value);
     void bridge.getMenuBarIconState().then(keep(setMenuBarIcon), () => undefined);
     void bridge.getWakelockState().then(keep(setWakelock), () => undefined);
-    void bridge.getSetting('enableNotifications').then((value) => live.current && setNotifications(value !== false), () => undefined);
+    void readSetting('enableNotifications').then((value) => live.current && setNotifications(value !== false), () => undefined);
     if (mac) void bridge.getDockIconState().then(keep(setDockIcon), () => undefined);
     return () => {
       live.current = false;
@@ -125,7 +124,7 @@ export function AppSettingsSection() {
 
   const changeNotifications = (on: boolean) => {
     setNotifications(on);
-    void bridge.setSetting('enableNotifications', on).catch(() => undefined);
+    void writeSetting('enableNotifications', on).catch(() => undefined);
   };
 
   const openSystemSettings = () => {

@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { useIntl } from 'react-intl';
 import { RotateCcw, TriangleAlert } from 'lucide-react';
 import { findBridge, getBridge } from '../../../core/bridge';
+import { readSetting, writeSetting } from '../../../core/config/settingsStore';
 import { Button } from '../../../core/ui/Button';
 import { Card, CardContent, CardDescription, CardHead, CardHeading } from '../../../core/ui/Card';
 import { Switch } from '../../../core/ui/Switch';
@@ -44,9 +45,7 @@ export function KeyboardShortcutsSection() {
 
   useEffect(() => {
     let live = true;
-    void getBridge()
-      .getSetting('keyboardShortcuts')
-      .then((stored) => live && setShortcuts(readMap(stored)));
+    void readSetting('keyboardShortcuts').then((stored) => live && setShortcuts(readMap(stored)));
     return () => {
       live = false;
     };
@@ -68,7 +67,7 @@ export function KeyboardShortcutsSection() {
   };
 
   const save = async (next: KeyboardShortcutMap, changed: string | null) => {
-    await getBridge().setSetting('keyboardShortcuts', next);
+    await writeSetting('keyboardShortcuts', next);
     setShortcuts(next);
     if (changed === null || needsRestart(changed)) setRestartNotice(true);
   };

@@ -2,6 +2,7 @@
 // and the window's current tab, shared by the navigation in the side panel and
 // the screen in the main area.
 import { useSyncExternalStore } from 'react';
+import { createStore } from '../../../core/chat';
 import { Keyboard, MessageSquare, Settings, ShieldCheck, UserRound, type LucideIcon } from 'lucide-react';
 import { defineMessageTable, type Message } from '../../../core/i18n/messages';
 
@@ -49,21 +50,15 @@ export function tabForSection(section: string | undefined | null): SettingsTab {
   return (section && Object.hasOwn(SETTINGS_SECTION_MAP, section) ? SETTINGS_SECTION_MAP[section] : undefined) ?? 'app';
 }
 
-let current: SettingsTab = 'app';
-const listeners = new Set<() => void>();
+const currentTab = createStore('SettingsTab', 'app' as SettingsTab, (update) => ({
+  show: (tab: SettingsTab) => update(tab),
+}));
 
 export function setSettingsTab(tab: SettingsTab): void {
-  if (tab === current) return;
-  current = tab;
-  for (const listener of [...listeners]) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  currentTab.show(tab);
 }
 
 /** The window's current settings tab; the component draws again when it changes. */
 export function useSettingsTab(): SettingsTab {
-  return useSyncExternalStore(subscribe, () => current);
+  return useSyncExternalStore(currentTab.subscribe, currentTab.getSnapshot);
 }

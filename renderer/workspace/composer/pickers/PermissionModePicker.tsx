@@ -5,6 +5,7 @@ import { useSyncExternalStore } from 'react';
 import { useIntl } from 'react-intl';
 import { Check, ShieldCheck } from 'lucide-react';
 import { findBridge } from '../../../core/bridge';
+import { createStore } from '../../../core/chat';
 import { getAcpClient } from '../../../core/acp';
 import { defineMessageTable } from '../../../core/i18n/messages';
 import {
@@ -66,31 +67,18 @@ export function describeModeForSandbox(description: keyof typeof messages, sandb
 }
 
 // The sandbox state, asked once per window; nothing until the main process answers.
-let sandbox: SandboxState | undefined;
+const sandbox = createStore('Sandbox', undefined as SandboxState | undefined, (update) => ({ answered: (state: SandboxState) => update(state) }));
 let sandboxAsked = false;
-const sandboxListeners = new Set<() => void>();
 
 export function useSandboxState(): SandboxState | undefined {
   if (!sandboxAsked) {
     const bridge = findBridge();
     if (bridge) {
       sandboxAsked = true;
-      bridge.getVelmoSandboxState().then(
-        (state) => {
-          sandbox = state;
-          for (const listener of [...sandboxListeners]) listener();
-        },
-        () => {},
-      );
+      bridge.getVelmoSandboxState().then(sandbox.answered, () => {});
     }
   }
-  return useSyncExternalStore(
-    (listener) => {
-      sandboxListeners.add(listener);
-      return () => sandboxListeners.delete(listener);
-    },
-    () => sandbox,
-  );
+  return useSyncExternalStore(sandbox.subscribe, sandbox.getSnapshot);
 }
 
 /** Sets the permission mode of a running session. */

@@ -5,7 +5,7 @@
 // models only through this file.
 import { useSyncExternalStore } from 'react';
 import { findBridge, getLaunchConfigValue } from '../../../core/bridge';
-import { chatStore } from '../../../core/chat';
+import { chatStore, createStore } from '../../../core/chat';
 import { readDefaults, saveDefaults } from '../../../core/config/preferences';
 import { getCanonicalModelInfo, getProviderDetails } from '../../../core/config/providers';
 import { setSessionProviderAndModel } from '../../../core/config/sessionOptions';
@@ -37,16 +37,13 @@ export interface ModelChoice {
 }
 
 // The window's current model and provider: the agent's defaults for new chats.
-let current: ModelChoice = { model: '', provider: '' };
-const listeners = new Set<() => void>();
+const currentChoice = createStore('CurrentModel', { model: '', provider: '' } as ModelChoice, (update) => ({
+  /** A choice of the same model and provider keeps the one known. */
+  set: (next: ModelChoice) => update((known) => (next.model === known.model && next.provider === known.provider ? known : next)),
+}));
+const setCurrent = currentChoice.set;
 
-function setCurrent(next: ModelChoice): void {
-  if (next.model === current.model && next.provider === current.provider) return;
-  current = next;
-  for (const listener of [...listeners]) listener();
-}
-
-export const getCurrentModelAndProvider = (): ModelChoice => current;
+export const getCurrentModelAndProvider = (): ModelChoice => currentChoice.getSnapshot();
 
 let refreshing: Promise<void> | null = null;
 
@@ -84,13 +81,7 @@ export function useCurrentModelAndProvider(): ModelChoice {
     firstRead = true;
     void refreshCurrentModelAndProvider();
   }
-  return useSyncExternalStore(
-    (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    getCurrentModelAndProvider,
-  );
+  return useSyncExternalStore(currentChoice.subscribe, getCurrentModelAndProvider);
 }
 
 /** Writes the provider and model into the chat store's record of the session; the other fields stay. */

@@ -5,7 +5,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import type { SetView } from '../../../core/boot/navigation';
-import { ChatState, emitWindowEvent, WindowEvents, type ChatMessage, type SessionRecord } from '../../../core/chat';
+import { ChatState, type ChatMessage, type SessionRecord } from '../../../core/chat';
+import { openNewChat } from '../../../core/recipes/startNewChat';
 import { isReconnecting, onReconnectingChange } from '../../../core/acp';
 import type { LiveVoiceControls, VoiceAvailability } from '../../../core/voice/liveVoiceRules';
 import { createVoiceJobRunner, type VoiceJobRunner } from '../../../core/voice/voiceJobRunner';
@@ -136,10 +137,7 @@ export function useHubLiveVoice({ createChat, setView, isCreating }: { createCha
       return;
     }
     void createChat().then((session) => {
-      if (!session) return;
-      emitWindowEvent(WindowEvents.SESSION_CREATED, { session });
-      emitWindowEvent(WindowEvents.ADD_ACTIVE_SESSION, { sessionId: session.id });
-      setView('pair', { disableAnimation: true, resumeSessionId: session.id, startLiveVoice: true });
+      if (session) openNewChat(session, '', setView, { startLiveVoice: true });
     });
   }, [activeSessionId, createChat, setView]);
 

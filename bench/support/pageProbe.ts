@@ -24,9 +24,19 @@ export interface PageProbe {
   window(from: number, to: number): Promise<WindowFigures>;
   /** The renderer's main-thread time so far, in ms. */
   busyMs(): Promise<number>;
+  /** The renderer's main-thread time so far and, of it, its style recalculation and layout, in ms. */
+  renderTimes(): Promise<RenderTimes>;
+  /** The page's JavaScript heap in use after a full collection, in bytes. */
+  heapAfterCollection(): Promise<number>;
   /** Resolves with the page time at which `predicate` first holds, checked every frame; it must use only its arguments. */
   waitInPage<A>(predicate: (doc: Document, arg: A) => boolean, arg?: A, timeoutMs?: number): Promise<number>;
   detach(): Promise<void>;
+}
+
+export interface RenderTimes {
+  taskMs: number;
+  recalcStyleMs: number;
+  layoutMs: number;
 }
 
 interface ProbeState {
@@ -89,6 +99,20 @@ export async function probePage(page: Page): Promise<PageProbe> {
       const task = metrics.find((metric) => metric.name === 'TaskDuration');
       if (!task) throw new Error('the renderer reports no TaskDuration');
       return task.value * 1000;
+    },
+    async renderTimes() {
+      const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+      const ms = (name: string) => {
+        const metric = metrics.find((m) => m.name === name);
+        if (!metric) throw new Error(`the renderer reports no ${name}`);
+        return metric.value * 1000;
+      };
+      return { taskMs: ms('TaskDuration'), recalcStyleMs: ms('RecalcStyleDuration'), layoutMs: ms('LayoutDuration') };
+    },
+    async heapAfterCollection() {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+      return usedSize;
     },
     waitInPage: (predicate, arg, timeoutMs = 120_000) => {
       // Built as one expression, which the page runs without compiling code of its own (its policy forbids that).

@@ -18,7 +18,7 @@ import { longCodeBlock, longMarkdown } from '../stand-ins/dunro/model';
 import { homeReady, shellDelivery, startBenchApp } from './support/benchApp';
 import { chatShows, goHome, newestEntrySize, sendFromHome } from './support/chatDriver';
 import { figure, machineLoad, reportFigures, spread, type FigureRow } from './support/figures';
-import { probePage, settle, type RenderTimes, type WindowFigures } from './support/pageProbe';
+import { probePage, settle, traceStylePasses, type RenderTimes, type StylePasses, type WindowFigures } from './support/pageProbe';
 import { relayIntoBlankPage } from './support/relayAlone';
 
 const TOKENS = 40_000;
@@ -83,6 +83,36 @@ async function answerInLaunch(form: (typeof FORMS)[number]): Promise<Answered> {
   }
 }
 
+/**
+ * The markdown answer once more, in a launch of its own with the page's
+ * timeline traced: the elements its style recalculations styled in all, beside
+ * the elements of the finished answer. Blocks far off screen are skipped, so
+ * each element is styled about once, when it is drawn, however long the answer.
+ */
+async function tracedMarkdownAnswer(): Promise<{ styles: StylePasses; elements: number; load: string }> {
+  const form = FORMS[0]!;
+  const load = machineLoad();
+  const run = await startBenchApp();
+  try {
+    const { page } = run;
+    await homeReady(page);
+    const probe = await probePage(page);
+    await chatShows(probe, await sendFromHome(page, 'markdown:300 please'), lastLine(longMarkdown(300)));
+    await goHome(page);
+    await settle(page);
+    const { result: sessionId, styles } = await traceStylePasses(page, async () => {
+      const sessionId = await sendFromHome(page, form.prompt);
+      await chatShows(probe, sessionId, form.end, 600_000);
+      return sessionId;
+    });
+    const { elements } = await newestEntrySize(page, sessionId);
+    await probe.detach();
+    return { styles, elements, load };
+  } finally {
+    await run.close();
+  }
+}
+
 describe('a long answer', () => {
   bench(
     `${TOKENS}-token answers`,
@@ -115,6 +145,14 @@ describe('a long answer', () => {
           { figure: `answer shown in full after, ${form.name} (min/median/max)`, target: '', measured: spread(rounds.map((r) => r.shownMs), 0, 'ms') },
         );
       }
+      const traced = await tracedMarkdownAnswer();
+      const styledPerElement = traced.styles.elementsStyled / traced.elements;
+      rows.push({
+        figure: `elements styled while the markdown answer streams, per element of the finished answer (traced launch, load ${traced.load})`,
+        target: '< 1.5',
+        measured: `${figure(styledPerElement, 2)} (${traced.styles.elementsStyled} styled in ${traced.styles.passes} passes, ${figure(traced.styles.ms, 0, 'ms')}; ${traced.elements} elements)`,
+        met: styledPerElement < 1.5,
+      });
       // Every launch's page socket was carried by Chromium: the row of the first launch that was not, else the first.
       rows.push(deliveries.find((row) => row.met === false) ?? deliveries[0]!);
       // Beside the app's figures, for comparison only: what the shell's message relay (used only with its

@@ -299,3 +299,45 @@ export async function wheelTo(page: Page, container: string, target: string): Pr
     { selector: container, target },
   );
 }
+
+export interface StylePasses {
+  /** Style recalculations the page ran. */
+  passes: number;
+  /** Elements whose style they computed, summed over all of them. */
+  elementsStyled: number;
+  ms: number;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  dur?: number;
+  args?: { elementCount?: number };
+}
+
+/**
+ * The page's style recalculations during `action`, from a trace of its
+ * timeline: how many elements they styled in all. Tracing slows the page, so
+ * its frames are not figures of the same run.
+ */
+export async function traceStylePasses<T>(page: Page, action: () => Promise<T>): Promise<{ result: T; styles: StylePasses }> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (data) => void events.push(...(data.value as unknown as TraceEvent[])));
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline', transferMode: 'ReportEvents' });
+  const result = await action();
+  await cdp.send('Tracing.end');
+  await complete;
+  await cdp.detach().catch(() => undefined);
+  const passes = events.filter((event) => event.name === 'UpdateLayoutTree' && event.ph === 'X');
+  if (passes.length === 0) throw new Error('the trace holds no style recalculation');
+  return {
+    result,
+    styles: {
+      passes: passes.length,
+      elementsStyled: passes.reduce((sum, event) => sum + (event.args?.elementCount ?? 0), 0),
+      ms: passes.reduce((sum, event) => sum + (event.dur ?? 0), 0) / 1000,
+    },
+  };
+}

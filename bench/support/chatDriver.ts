@@ -63,6 +63,21 @@ export const chatShows = (probe: PageProbe, sessionId: string, text: string, tim
 /** Page time at which the chat's newest message first ends with `text` (streaming or not). */
 export const newestShows = (probe: PageProbe, sessionId: string, text: string, timeoutMs?: number) => newestEndsWith(probe, sessionId, text, false, timeoutMs);
 
+/** The DOM nodes (of every kind) and the elements that the chat's newest entry holds. */
+export async function newestEntrySize(page: Page, sessionId: string): Promise<{ nodes: number; elements: number }> {
+  const size = await page.evaluate((pane) => {
+    let entry = document.querySelector(`${pane} [data-testid="velmo-message-list"]`)?.lastElementChild;
+    if (entry?.classList.contains('velmo-message-group')) entry = entry.lastElementChild;
+    if (!entry) return null;
+    const walker = document.createTreeWalker(entry, NodeFilter.SHOW_ALL);
+    let nodes = 1;
+    while (walker.nextNode()) nodes++;
+    return { nodes, elements: entry.querySelectorAll('*').length + 1 };
+  }, paneSelector(sessionId));
+  if (!size) throw new Error('the chat shows no newest entry');
+  return size;
+}
+
 /** Waits until the chat's list has drawn all it draws: its entry count unchanged for `quietMs`. */
 export async function chatDrawn(page: Page, sessionId: string, quietMs = 500): Promise<number> {
   return page.evaluate(

@@ -24,9 +24,19 @@ export interface PageProbe {
   window(from: number, to: number): Promise<WindowFigures>;
   /** The renderer's main-thread time so far, in ms. */
   busyMs(): Promise<number>;
+  /** The renderer's main-thread time so far and, of it, its style recalculation and layout, in ms. */
+  renderTimes(): Promise<RenderTimes>;
+  /** The page's JavaScript heap in use after a full collection, in bytes. */
+  heapAfterCollection(): Promise<number>;
   /** Resolves with the page time at which `predicate` first holds, checked every frame; it must use only its arguments. */
   waitInPage<A>(predicate: (doc: Document, arg: A) => boolean, arg?: A, timeoutMs?: number): Promise<number>;
   detach(): Promise<void>;
+}
+
+export interface RenderTimes {
+  taskMs: number;
+  recalcStyleMs: number;
+  layoutMs: number;
 }
 
 interface ProbeState {
@@ -89,6 +99,20 @@ export async function probePage(page: Page): Promise<PageProbe> {
       const task = metrics.find((metric) => metric.name === 'TaskDuration');
       if (!task) throw new Error('the renderer reports no TaskDuration');
       return task.value * 1000;
+    },
+    async renderTimes() {
+      const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+      const ms = (name: string) => {
+        const metric = metrics.find((m) => m.name === name);
+        if (!metric) throw new Error(`the renderer reports no ${name}`);
+        return metric.value * 1000;
+      };
+      return { taskMs: ms('TaskDuration'), recalcStyleMs: ms('RecalcStyleDuration'), layoutMs: ms('LayoutDuration') };
+    },
+    async heapAfterCollection() {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+      return usedSize;
     },
     waitInPage: (predicate, arg, timeoutMs = 120_000) => {
       // Built as one expression, which the page runs without compiling code of its own (its policy forbids that).
@@ -274,4 +298,46 @@ export async function wheelTo(page: Page, container: string, target: string): Pr
       }),
     { selector: container, target },
   );
+}
+
+export interface StylePasses {
+  /** Style recalculations the page ran. */
+  passes: number;
+  /** Elements whose style they computed, summed over all of them. */
+  elementsStyled: number;
+  ms: number;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  dur?: number;
+  args?: { elementCount?: number };
+}
+
+/**
+ * The page's style recalculations during `action`, from a trace of its
+ * timeline: how many elements they styled in all. Tracing slows the page, so
+ * its frames are not figures of the same run.
+ */
+export async function traceStylePasses<T>(page: Page, action: () => Promise<T>): Promise<{ result: T; styles: StylePasses }> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (data) => void events.push(...(data.value as unknown as TraceEvent[])));
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline', transferMode: 'ReportEvents' });
+  const result = await action();
+  await cdp.send('Tracing.end');
+  await complete;
+  await cdp.detach().catch(() => undefined);
+  const passes = events.filter((event) => event.name === 'UpdateLayoutTree' && event.ph === 'X');
+  if (passes.length === 0) throw new Error('the trace holds no style recalculation');
+  return {
+    result,
+    styles: {
+      passes: passes.length,
+      elementsStyled: passes.reduce((sum, event) => sum + (event.args?.elementCount ?? 0), 0),
+      ms: passes.reduce((sum, event) => sum + (event.dur ?? 0), 0) / 1000,
+    },
+  };
 }

@@ -87,24 +87,8 @@ export function classifyMcpServer(server: McpServerDescription): McpStdioServer 
   return null;
 }
 
-// Extension as the configuration and session methods carry it (camel case).
-const acpBuiltin = rec({
-  name: z.string(),
-  description: ntext(),
-  display_name: ntext(),
-  timeout: z.nullish(uint()),
-  bundled: z.nullish(z.boolean()),
-  available_tools: z.nullish(textList()),
-  type: z.literal('builtin'),
-});
-const acpPlatform = rec({
-  name: z.string(),
-  description: ntext(),
-  display_name: ntext(),
-  bundled: z.nullish(z.boolean()),
-  available_tools: z.nullish(textList()),
-  type: z.literal('platform'),
-});
+// Extension as the configuration and session methods carry it: the built-in and platform kinds as above,
+// the MCP kind in camel case.
 const acpMcp = rec({
   server: McpServerDescription,
   envKeys: z.optional(textList()),
@@ -118,7 +102,7 @@ const acpMcp = rec({
   available_tools: z.nullish(textList()),
   type: z.literal('mcp'),
 });
-export const AcpExtensionConfig = z.discriminatedUnion('type', [acpBuiltin, acpPlatform, acpMcp]);
+export const AcpExtensionConfig = z.discriminatedUnion('type', [builtinExtension, platformExtension, acpMcp]);
 export type AcpExtensionConfig = z.output<typeof AcpExtensionConfig>;
 
 /**

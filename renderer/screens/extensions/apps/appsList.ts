@@ -1,5 +1,6 @@
 // The apps the Apps screen shows: those of the agent's `apps` extension, from
 // its stored list merged with a chat session's list by the app's address.
+import { isRetiredChatApp as retiredChatApp } from '../../../../common/retiredChatApp';
 import type { AppEntry } from '../../../core/acp';
 
 export const APPS_EXTENSION = 'apps';
@@ -18,14 +19,4 @@ export function mergeAppLists(stored: readonly ListedApp[], session: readonly Li
 }
 
 /** The retired chat app, which the main process no longer opens. */
-export function isRetiredChatApp(app: ListedApp): boolean {
-  return (
-    app.mcpServers.includes(APPS_EXTENSION) &&
-    app.uri === 'ui://apps/chat' &&
-    app.name === 'chat' &&
-    app.description === 'Simple Chat UI' &&
-    app.width === 400 &&
-    app.height === 500 &&
-    app.resizable === true
-  );
-}
+export const isRetiredChatApp = (app: ListedApp): boolean => Array.isArray(app.mcpServers) && retiredChatApp(app);

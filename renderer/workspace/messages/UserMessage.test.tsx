@@ -6,7 +6,7 @@ import type { ChatMessage } from '../../core/chat';
 import type { OnMessageUpdate } from '../context/sessionActions';
 import { UserMessage } from './UserMessage';
 import './views';
-import { userText } from './messageFixtures';
+import { userText } from '../../test-support/messageFixtures';
 import { MARKDOWN_TEXT_MAX_CHARS } from './userMessageText';
 
 afterEach(cleanup);

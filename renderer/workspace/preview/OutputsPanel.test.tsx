@@ -5,7 +5,7 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import { IntlProvider } from 'react-intl';
 import { WindowEvents } from '../../core/chat';
 import type { PictureViewerRequest } from '../../core/chat/windowEvents';
-import { assistant, text, toolRequest, toolResponse, toolResults, userText } from '../messages/messageFixtures';
+import { assistant, text, toolRequest, toolResponse, toolResults, userText } from '../../test-support/messageFixtures';
 import type { ChatMessage } from '../../core/chat';
 import { OUTPUTS_MIN_ROOM, OutputsPanel } from './OutputsPanel';
 import { pendingPicturesOf, removePendingPicture } from '../pictures/pendingPictures';

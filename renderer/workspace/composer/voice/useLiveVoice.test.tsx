@@ -7,7 +7,7 @@ import { act, renderHook } from '@testing-library/react';
 import type { VoiceProvider, VoiceState, VoiceTicket } from '../../../../common/bridge/voice';
 import { WindowEvents } from '../../../core/chat';
 import { voiceTranscriptOf } from '../../../core/voice/voiceStores';
-import { fakeMedia, FakeStream, type FakeMedia } from '../../../core/voice/voiceMediaFakes';
+import { fakeMedia, FakeStream, type FakeMedia } from '../../../test-support/voiceMediaFakes';
 import { useLiveVoice } from './useLiveVoice';
 
 const provider: VoiceProvider = {

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { IntlProvider } from 'react-intl';
 import type { ToolNotification, ToolResponseContent } from '../../../core/chat';
-import { toolRequest, toolResponse } from '../messageFixtures';
+import { toolRequest, toolResponse } from '../../../test-support/messageFixtures';
 import { findSubagentSessionId, formatSubagentLogLine, latestProgressByToken, liveOutputText, toolLogLine } from './toolActivity';
 import { ToolCallStep } from './ToolCallStep';
 import { parseWebSources, toolCallStatus, userVisibleResults, webSourceSite } from './toolResults';

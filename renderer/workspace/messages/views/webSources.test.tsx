@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { IntlProvider } from 'react-intl';
 import type { ToolResponseContent, ToolResultPart } from '../../../core/chat';
 import { toolStepView } from '../contentViews';
-import { toolRequest, toolResponse } from '../messageFixtures';
+import { toolRequest, toolResponse } from '../../../test-support/messageFixtures';
 import { WebSources } from './WebSources';
 
 const openExternal = vi.fn(async (_url: string) => 'opened' as const);

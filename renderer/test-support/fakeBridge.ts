@@ -44,6 +44,16 @@ export function fakeBridge<M>(members: M & FakeBridgeMembers & OnlyBridgeMembers
   return members;
 }
 
+/**
+ * As `fakeBridge`, with every member it was not given answering a promise that
+ * never settles: a page whose main process is busy with whatever else it asks.
+ */
+export function fakeBridgeOthersPending<M>(members: M & FakeBridgeMembers & OnlyBridgeMembers<M>): M {
+  const given = members as Record<string, unknown>;
+  page().DesktopBridge = new Proxy(given, { get: (target, name: string) => target[name] ?? (() => new Promise(() => {})) }) as FakeBridgeMembers as DesktopBridge;
+  return members;
+}
+
 /** The page without a bridge, as a page loaded without the bridge script. */
 export function removeBridge(): void {
   delete page().DesktopBridge;
@@ -58,3 +68,6 @@ export function fakeLaunchConfig(values: LaunchConfig = {}): void {
 export function removeLaunchConfig(): void {
   delete page().appConfig;
 }
+
+/** A member's type in a fake, for a mock made of it: `vi.fn<BridgeMember<'openExternal'>>(async () => 'opened')`. */
+export type BridgeMember<K extends keyof FakeBridgeMembers> = NonNullable<FakeBridgeMembers[K]>;

@@ -43,6 +43,8 @@ export default tseslint.config(
     // app (app/) and the page (main_window/). A folder imports only itself and
     // folders of lower rows, and folders of one row never import each other: no
     // screen imports another screen. The headless core holds no components (.tsx).
+    // What the tests share (test-support/) sits above them all: it may read
+    // every folder, and no product folder imports it.
     files: ['renderer/**/*.{ts,tsx}'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     plugins: { velmo: { rules: { 'renderer-layers': rendererLayersRule() } } },
@@ -81,6 +83,7 @@ export default tseslint.config(
             ['screens', 'screens/*'],
             ['app', 'app'],
             ['page', 'main_window'],
+            ['test support', 'test-support'],
           ],
         },
       ],

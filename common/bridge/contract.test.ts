@@ -1,6 +1,6 @@
 import * as z from 'zod/mini';
 import { bridgeEvents, bridgeOps, bridgeQueries } from './contract';
-import { event, joinSubsystems, local, message, none, request, sync } from './kinds';
+import { event, joinSubsystems, local, membersFirst, message, none, request, sync } from './kinds';
 
 const empty = { ops: {}, events: {}, queries: {} } as const;
 const ping = { ...empty, ops: { ping: request('ping', none, z.boolean()) } } as const;
@@ -41,6 +41,21 @@ describe('the joined bridge contract', () => {
   it('keeps the order of the subsystems and of their tables', () => {
     const later = { ...empty, ops: { pong: message('pong', none), ask: local<() => void>() } } as const;
     expect(Object.keys(joinSubsystems(ping, later).ops)).toEqual(['ping', 'pong', 'ask']);
+  });
+
+  it.each([
+    [['c', 'a'], ['c', 'a', 'b', 'd']],
+    [[], ['a', 'b', 'c', 'd']],
+    [['d', 'c', 'b', 'a'], ['d', 'c', 'b', 'a']],
+  ] as const)('puts the members %j first, the others after them in the table’s order: %j', (first, order) => {
+    expect(Object.keys(membersFirst({ a: 1, b: 2, c: 3, d: 4 }, first))).toEqual(order);
+  });
+
+  it.each([
+    ['a name the table lacks', ['a', 'e'], 'The bridge has no operation e to order'],
+    ['a name twice', ['b', 'b'], 'The bridge operation b is ordered twice'],
+  ] as const)('refuses to order %s', (_case, first, refusal) => {
+    expect(() => membersFirst({ a: 1, b: 2 } as Record<string, number>, first)).toThrow(refusal);
   });
 
   // Each join below is refused by the compiler (the expected errors) and at run time.

@@ -179,3 +179,19 @@ export function joinSubsystems<const S extends readonly Subsystem[]>(...subsyste
   }
   return { ops, events, queries } as unknown as Joined<S>;
 }
+
+/**
+ * The table with the named members first, in the order given, and then the
+ * others in the table's own order. Throws when a name is not a member or is
+ * given twice.
+ */
+export function membersFirst<T extends Readonly<Record<string, unknown>>>(table: T, first: readonly (keyof T & string)[]): T {
+  const ordered: Record<string, unknown> = {};
+  for (const name of first) {
+    if (!Object.hasOwn(table, name)) throw new Error(`The bridge has no operation ${name} to order`);
+    if (Object.hasOwn(ordered, name)) throw new Error(`The bridge operation ${name} is ordered twice`);
+    ordered[name] = table[name];
+  }
+  for (const [name, entry] of Object.entries(table)) if (!Object.hasOwn(ordered, name)) ordered[name] = entry;
+  return ordered as T;
+}

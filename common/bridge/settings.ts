@@ -1,14 +1,16 @@
 // What each setting may hold, one schema a key: the page's `setSetting` and
 // `getSetting` are typed by key from them, the main process checks every write
 // with them, and the `settingChanged` event carries a key with a value of its
-// schema.
+// schema. The settings' part of the bridge (the reads and writes, the switches
+// with their states, the change event) closes the file.
 import * as z from 'zod/mini';
 import { DEFAULT_SETTINGS, DEFAULT_SHORTCUTS, SUPPORTED_LANGUAGES, type AppSettings } from './records';
+import { event, none, request, typedOnPage, type Subsystem } from './kinds';
 
 export type SettingKey = keyof AppSettings;
 
 /** The settings keys, in file order. */
-export const SETTING_KEYS = Object.keys(DEFAULT_SETTINGS) as [SettingKey, ...SettingKey[]];
+const SETTING_KEYS = Object.keys(DEFAULT_SETTINGS) as [SettingKey, ...SettingKey[]];
 
 /** The shortcut ids, in the order of the defaults. */
 export const SHORTCUT_IDS = Object.keys(DEFAULT_SHORTCUTS);
@@ -76,7 +78,7 @@ type SettingInput<K extends SettingKey> = z.input<(typeof settingSchemas)[K]>;
 export type SettingChange = { [K in SettingKey]: { key: K; value: z.output<(typeof settingSchemas)[K]> } }[SettingKey];
 type SettingChangeSchema = z.ZodMiniType<SettingChange>;
 
-export const settingChange = z.union(SETTING_KEYS.map((key) => z.object({ key: z.literal(key), value: settingSchemas[key] }))) as unknown as SettingChangeSchema;
+const settingChange = z.union(SETTING_KEYS.map((key) => z.object({ key: z.literal(key), value: settingSchemas[key] }))) as unknown as SettingChangeSchema;
 
 // The page's members, generic in the key; the door's schemas for them stay
 // loose so that the main process refuses a wrong value with its own reason.
@@ -87,3 +89,31 @@ export interface GetSetting {
 export interface SetSetting {
   <K extends SettingKey>(key: K, value: SettingInput<K>): Promise<void>;
 }
+
+// A setting's value has the shape of its key: the page's members are typed by
+// key, `getSetting` answers whatever the key holds, and the main process checks
+// `setSetting`'s key and value with the key's schema itself, so that an unknown
+// key or a value of the wrong type is logged as such.
+const settingValue = z.unknown();
+const flag = z.tuple([z.boolean()]);
+const nothing = z.void();
+
+export const settings = {
+  ops: {
+    setMenuBarIcon: request('set-menu-bar-icon', flag, z.boolean()),
+    getMenuBarIconState: request('get-menu-bar-icon-state', none, z.boolean()),
+    setDockIcon: request('set-dock-icon', flag, z.boolean()),
+    getDockIconState: request('get-dock-icon-state', none, z.boolean()),
+    getSetting: typedOnPage<GetSetting>()(request('get-setting', z.tuple([z.enum(SETTING_KEYS)]), settingValue)),
+    setSetting: typedOnPage<SetSetting>()(request('set-setting', z.tuple([z.string().check(z.maxLength(64)), settingValue]), nothing)),
+    setWakelock: request('set-wakelock', flag, z.boolean()),
+    getWakelockState: request('get-wakelock-state', none, z.boolean()),
+    setSpellcheck: request('set-spellcheck', flag, z.boolean()),
+    getSpellcheckState: request('get-spellcheck-state', none, z.boolean()),
+  },
+  events: {
+    // Every window hears of every stored change, whichever window or menu made it.
+    settingChanged: event('setting-changed', z.tuple([settingChange])),
+  },
+  queries: {},
+} as const satisfies Subsystem;

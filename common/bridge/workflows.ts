@@ -3,13 +3,12 @@
 // the start form's picture choice and preview, and the user's own workflows
 // (made from a picture or a run, from a file or a link; renamed, deleted,
 // exported, shared). Every saved run record reaches every window as the
-// `velmo-workflow-update` event, a change of the own workflows as
-// `velmo-own-workflows-changed` (both in the shell's events).
+// `workflowUpdate` event, a change of the own workflows as `ownWorkflowsChanged`.
 import * as z from 'zod/mini';
 import type { LocalizedText, WorkflowDefinition } from '../workflows/definition';
 import type { WorkflowRunRecord } from '../workflows/runRecord';
 import { MAX_INSTALL_LINK_LENGTH } from './extensions';
-import { none, request, type Subsystem } from './kinds';
+import { event, none, request, type Subsystem } from './kinds';
 
 const text = (max: number) => z.string().check(z.maxLength(max));
 const id = text(256);
@@ -85,6 +84,10 @@ export const workflows = {
     addVelmoOwnWorkflowFromLink: request('velmo-own-workflow-from-link', z.tuple([ownLinkRequest]), addedOwn),
     importVelmoOwnWorkflow: request('velmo-own-workflow-import', none, importedOwn),
   },
-  events: {},
+  events: {
+    ownWorkflowsChanged: event('velmo-own-workflows-changed', none),
+    // The whole run record, as the run engine saved it.
+    workflowUpdate: event('velmo-workflow-update', z.tuple([z.unknown()])),
+  },
   queries: {},
 } as const satisfies Subsystem;

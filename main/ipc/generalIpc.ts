@@ -4,7 +4,7 @@ import { sendEvent } from './windowEvents';
 import type { ValidatedIpc } from './validatedIpc';
 import type { AppMessageBoxOptions, MessageBoxAnswer } from '../messageBox/messageBoxOptions';
 import type { LinkResult } from '../links/linkPolicy';
-import type { LinkOrigin } from '../../common/bridge/shell';
+import type { LinkOrigin } from '../../common/bridge/dialogs';
 import { mainLog } from '../log/mainLog';
 
 const MAX_LOG_TEXT = 10_000;

@@ -9,7 +9,7 @@ import type { AppSettings, LaunchConfig } from '../../common/bridge/records';
 import { createValidatedIpc, type ValidatedIpc } from '../ipc/validatedIpc';
 import type { Logger } from '../log/mainLog';
 import type { LinkResult } from '../links/linkPolicy';
-import type { LinkOrigin } from '../../common/bridge/shell';
+import type { LinkOrigin } from '../../common/bridge/dialogs';
 import { buildBaseLaunchConfig } from '../settings/launchConfig';
 import { createSettingEffects, type SettingEffects } from '../settings/settingEffects';
 import { createSettingsStore, settingsFilePath, type SecretBox, type SettingsStore } from '../settings/settingsStore';

@@ -2,7 +2,7 @@
 // address outside the app.
 import { shell, type BrowserWindow } from 'electron';
 import { openExternalLink as applyLinkPolicy, type LinkResult } from '../links/linkPolicy';
-import type { LinkOrigin } from '../../common/bridge/shell';
+import type { LinkOrigin } from '../../common/bridge/dialogs';
 import { showAppMessageBox } from '../messageBox/appMessageBox';
 
 const deps = { openExternal: (url: string) => shell.openExternal(url), showAppMessageBox };

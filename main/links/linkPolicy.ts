@@ -5,7 +5,7 @@ import { interfaceLanguageOf } from '../../common/i18n/languages';
 import { formatText } from '../i18n/messages';
 import { LINK_DIALOG_TEXTS } from './linkTexts';
 import type { AppMessageBoxOptions, MessageBoxAnswer } from '../messageBox/messageBoxOptions';
-import type { LinkOrigin } from '../../common/bridge/shell';
+import type { LinkOrigin } from '../../common/bridge/dialogs';
 import { misleadsAboutItsHost } from './contentLinks';
 
 export type LinkResult = 'blocked' | 'cancelled' | 'opened';

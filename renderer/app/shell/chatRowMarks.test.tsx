@@ -5,13 +5,14 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { IntlProvider } from 'react-intl';
 import type { SessionListEntry } from '../../core/sessions';
 import { TooltipProvider } from '../../core/ui/Tooltip';
+import { fakeBridge } from '../../test-support/fakeBridge';
 
 const runOf = (runId: string, sessionId: string, status: string) => ({ version: 1, runId, sessionId, status, startedAt: 1, folder: '/f', values: {}, steps: [], workflow: { id: 'w' } });
 const bridge = { on: vi.fn(), off: vi.fn(), getVelmoWorkflows: vi.fn(() => Promise.resolve({ workflows: [] })), getVelmoWorkflowRuns: vi.fn(), getVelmoOwnWorkflows: vi.fn(() => Promise.resolve([])) };
 
 beforeEach(() => {
   vi.resetModules();
-  (window as unknown as { DesktopBridge: unknown }).DesktopBridge = bridge;
+  fakeBridge(bridge);
 });
 afterEach(() => cleanup());
 

@@ -1,20 +1,21 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { agentCapabilityMarks, getAcpClient, isReconnecting, reconnectNow } from './windowConnection';
+import { fakeBridge, removeBridge } from '../../test-support/fakeBridge';
 
 describe('the window connection', () => {
   afterEach(() => {
-    delete (globalThis as Record<string, unknown>).DesktopBridge;
+    removeBridge();
   });
 
   it('asks the bridge for the address and reports its refusal unchanged', async () => {
     let asked = 0;
-    (globalThis as Record<string, unknown>).DesktopBridge = {
+    fakeBridge({
       getAcpUrl: async () => {
         asked += 1;
         return null;
       },
       getVersion: () => '2.8.0',
-    };
+    });
     await expect(getAcpClient()).rejects.toThrow('ACP URL is not available');
     expect(asked).toBe(1);
     reconnectNow();

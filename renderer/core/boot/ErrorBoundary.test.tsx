@@ -4,6 +4,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { IntlProvider } from 'react-intl';
 import { ErrorBoundary } from './ErrorBoundary';
+import { fakeBridge, fakeLaunchConfig, removeBridge, removeLaunchConfig } from '../../test-support/fakeBridge';
 
 function Broken({ failure }: { failure: unknown }): never {
   throw failure;
@@ -11,8 +12,8 @@ function Broken({ failure }: { failure: unknown }): never {
 
 function setUp(version?: string) {
   const bridge = { logInfo: vi.fn(), reloadApp: vi.fn() };
-  (window as any).DesktopBridge = bridge;
-  (window as any).appConfig = { get: (key: string) => (key === 'DUNRO_VERSION' ? version : undefined), getAll: () => ({}) };
+  fakeBridge(bridge);
+  fakeLaunchConfig({ DUNRO_VERSION: version });
   vi.spyOn(console, 'error').mockImplementation(() => {});
   return bridge;
 }
@@ -20,8 +21,8 @@ function setUp(version?: string) {
 const inIntl = (node: React.ReactNode) => <IntlProvider locale="en" defaultLocale="en">{node}</IntlProvider>;
 
 afterEach(() => {
-  delete (window as any).DesktopBridge;
-  delete (window as any).appConfig;
+  removeBridge();
+  removeLaunchConfig();
   vi.restoreAllMocks();
 });
 

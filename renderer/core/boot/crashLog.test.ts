@@ -2,18 +2,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cutToLogLimit, LOG_TEXT_LIMIT, logToMain } from './crashLog';
 import { globalErrorLine, installFailureHandlers, unhandledRejectionLine } from './failureHandlers';
+import { fakeBridge, removeBridge } from '../../test-support/fakeBridge';
 
-function fakeBridge() {
-  const logInfo = vi.fn((text: string) => {
+function bridgeMembers() {
+  const logInfo = vi.fn((text: unknown) => {
     // the main process refuses texts over the limit
-    if (text.length > LOG_TEXT_LIMIT) throw new Error('Log message too long');
+    if (String(text).length > LOG_TEXT_LIMIT) throw new Error('Log message too long');
   });
-  (window as any).DesktopBridge = { logInfo };
+  fakeBridge({ logInfo });
   return logInfo;
 }
 
 afterEach(() => {
-  delete (window as any).DesktopBridge;
+  removeBridge();
   vi.restoreAllMocks();
 });
 
@@ -39,17 +40,17 @@ describe('crash lines for the main log', () => {
   });
 
   it('sends a long stack cut instead of having it refused', () => {
-    const logInfo = fakeBridge();
+    const logInfo = bridgeMembers();
     logToMain(`[UNHANDLED REJECTION] ${'at frame\n'.repeat(5000)}`);
     expect(logInfo).toHaveBeenCalledTimes(1);
     expect(logInfo.mock.results[0]!.type).toBe('return');
-    expect(logInfo.mock.calls[0]![0].startsWith('[UNHANDLED REJECTION] at frame')).toBe(true);
+    expect(String(logInfo.mock.calls[0]![0]).startsWith('[UNHANDLED REJECTION] at frame')).toBe(true);
   });
 });
 
 describe('window-wide failure handlers', () => {
   it('write the tagged lines of script errors and unhandled rejections', () => {
-    const logInfo = fakeBridge();
+    const logInfo = bridgeMembers();
     const remove = installFailureHandlers(window);
     try {
       window.dispatchEvent(new ErrorEvent('error', { message: 'boom', filename: 'app://main.js', lineno: 12, colno: 7 }));

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, screen } from '@testing-library/react';
 import { useIntl } from 'react-intl';
 import { renderAppRoot } from './renderAppRoot';
+import { fakeBridge, fakeLaunchConfig, removeBridge, removeLaunchConfig } from '../../test-support/fakeBridge';
 
 // A window whose language has no catalogue among the files at hand: none are.
 vi.mock('../i18n/catalogue', async (importOriginal) => {
@@ -11,8 +12,8 @@ vi.mock('../i18n/catalogue', async (importOriginal) => {
 });
 
 afterEach(() => {
-  delete (window as any).DesktopBridge;
-  delete (window as any).appConfig;
+  removeBridge();
+  removeLaunchConfig();
   vi.restoreAllMocks();
 });
 
@@ -24,8 +25,8 @@ function Greeting() {
 describe('booting a window', () => {
   it('chooses the language, shows the placeholder, then the app root in English when the catalogue is missing', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    (window as any).DesktopBridge = { logInfo: vi.fn() };
-    (window as any).appConfig = { get: (key: string) => (key === 'DUNRO_LOCALE' ? 'pt_BR' : undefined), getAll: () => ({}) };
+    fakeBridge({ logInfo: vi.fn() });
+    fakeLaunchConfig({ DUNRO_LOCALE: 'pt_BR' });
     let release!: (module: { default: () => React.JSX.Element }) => void;
     const container = document.createElement('div');
     document.body.append(container);

@@ -1,35 +1,39 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BridgeEventName } from '../../../common/bridge/contract';
+import type { AppSettings } from '../../../common/bridge/records';
+import { fakeBridge, removeBridge } from '../../test-support/fakeBridge';
+
+type SettingKey = keyof AppSettings;
 
 type Listener = (event: unknown, change: { key: string; value: unknown }) => void;
 
-function fakeBridge(stored: Record<string, unknown>) {
+/** A bridge that keeps settings as main does, and main's settingChanged as it reaches every window after a write. */
+function settingsBridge(stored: Record<string, unknown>) {
   const listeners = new Set<Listener>();
-  return {
-    getSetting: vi.fn(async (key: string) => stored[key]),
-    setSetting: vi.fn(async (key: string, value: unknown) => {
+  const members = fakeBridge({
+    getSetting: vi.fn(async (key: SettingKey) => stored[key] as AppSettings[SettingKey] | undefined),
+    setSetting: vi.fn(async (key: SettingKey, value: AppSettings[SettingKey]) => {
       stored[key] = value;
     }),
-    on: vi.fn((_name: string, listener: Listener) => void listeners.add(listener)),
-    off: vi.fn((_name: string, listener: Listener) => void listeners.delete(listener)),
-    /** Main's settingChanged, as it reaches every window after a write. */
-    changed: (key: string, value: unknown) => listeners.forEach((listener) => listener({}, { key, value })),
-  };
+    on: vi.fn((_name: BridgeEventName, listener: Listener) => void listeners.add(listener)),
+    off: vi.fn((_name: BridgeEventName, listener: Listener) => void listeners.delete(listener)),
+  });
+  return { ...members, changed: (key: string, value: unknown) => listeners.forEach((listener) => listener({}, { key, value })) };
 }
 
-let bridge = fakeBridge({});
+let bridge: ReturnType<typeof settingsBridge>;
 // A fresh store for each case: it keeps what it knows for the page's life.
 const load = async () => import('./settingsStore');
 
 beforeEach(() => {
   vi.resetModules();
-  bridge = fakeBridge({ responseStyle: 'detailed', language: 'fr' });
-  (window as unknown as { DesktopBridge: unknown }).DesktopBridge = bridge;
+  bridge = settingsBridge({ responseStyle: 'detailed', language: 'fr' });
 });
 afterEach(() => {
   cleanup();
-  delete (window as unknown as { DesktopBridge?: unknown }).DesktopBridge;
+  removeBridge();
 });
 
 describe('the settings store', () => {
@@ -46,7 +50,7 @@ describe('the settings store', () => {
     bridge.getSetting.mockRejectedValueOnce(new Error('main gone'));
     await expect(readSetting('language')).rejects.toThrow('main gone');
     await expect(readSetting('language')).resolves.toBe('fr');
-    delete (window as unknown as { DesktopBridge?: unknown }).DesktopBridge;
+    removeBridge();
     await expect(readSetting('language')).rejects.toThrow('The desktop bridge is not available in this page');
   });
 

@@ -15,11 +15,12 @@ import { addExtensionConfig, listConfiguredExtensions, type ExtensionEntry } fro
 import { toastService } from '../toasts';
 import { ConfigProvider, useConfig, type ConfigContextValue } from './ConfigProvider';
 import { addExtensionFromDeepLink } from './extensionManagement';
+import { fakeBridge, type FakeBridgeMembers } from '../../test-support/fakeBridge';
 
 const repo = resolve(import.meta.dirname, '..', '..', '..');
 const folders: string[] = [];
 let agent: DunroStandIn;
-const bridge = { platform: 'linux', getAcpUrl: async () => agent.acpUrl, getVersion: () => '0.0.0-test' };
+const bridge: Pick<FakeBridgeMembers, 'platform' | 'getAcpUrl' | 'getVersion'> = { platform: 'linux', getAcpUrl: async () => agent.acpUrl, getVersion: () => '0.0.0-test' };
 
 /** Bundles the stand-in with the esbuild command (the page environment cannot host esbuild's library). */
 function bundleStandIn(outDir: string): void {
@@ -47,7 +48,7 @@ beforeAll(async () => {
   bundleStandIn(dist);
   agent = await startDunroStandIn({ home, secret: 'f'.repeat(64), dist });
   globalThis.WebSocket = NodeWebSocket as unknown as typeof WebSocket;
-  (window as unknown as Record<string, unknown>).DesktopBridge = bridge;
+  fakeBridge(bridge);
 }, 60_000);
 
 afterAll(async () => {

@@ -5,22 +5,24 @@
 import type { ExtensionConfig } from '../acp/agentRecords';
 import { checkCommandAllowed, ensureExtensionAllowed, ExtensionNotAllowedError, isCommandAllowed } from './allowList';
 import { addExtensionConfig } from './extensionCalls';
+import { fakeBridge, fakeLaunchConfig, removeBridge, removeLaunchConfig } from '../../test-support/fakeBridge';
 
 const agentCalls = vi.hoisted(() => [] as unknown[]);
 vi.mock('../acp/windowConnection', () => ({
   getAcpClient: async () => ({ dunro: { configExtensionsAdd_unstable: async (params: unknown) => void agentCalls.push(params) } }),
 }));
 
-type Bridge = { getAllowedExtensions: () => Promise<string[] | null> };
+const policyBridge = (answer: () => Promise<string[] | null>) => fakeBridge({ getAllowedExtensions: vi.fn(answer) });
+let placed: ReturnType<typeof policyBridge>;
 const setPolicy = (answer: () => Promise<string[] | null>, warning = false) => {
-  (window as unknown as { DesktopBridge: Bridge }).DesktopBridge = { getAllowedExtensions: vi.fn(answer) };
-  (window as unknown as { appConfig: unknown }).appConfig = { get: (key: string) => (key === 'DUNRO_ALLOWLIST_WARNING' ? warning : undefined), getAll: () => ({}) };
+  placed = policyBridge(answer);
+  fakeLaunchConfig({ DUNRO_ALLOWLIST_WARNING: warning });
 };
-const bridge = () => (window as unknown as { DesktopBridge: Bridge }).DesktopBridge;
+const bridge = () => placed;
 
 afterEach(() => {
-  delete (window as unknown as { DesktopBridge?: unknown }).DesktopBridge;
-  delete (window as unknown as { appConfig?: unknown }).appConfig;
+  removeBridge();
+  removeLaunchConfig();
   agentCalls.length = 0;
 });
 

@@ -1,4 +1,5 @@
 import { joinCommandLine, parseCommandLine, splitCommandLine } from './commandLine';
+import { fakeBridge, removeBridge } from '../../test-support/fakeBridge';
 
 describe('splitCommandLine with POSIX rules', () => {
   it.each([
@@ -88,16 +89,15 @@ describe('parseCommandLine', () => {
   });
 
   it('follows the platform of the bridge', () => {
-    const scope = globalThis as { DesktopBridge?: unknown };
     try {
-      scope.DesktopBridge = { platform: 'win32' };
+      fakeBridge({ platform: 'win32' });
       expect(parseCommandLine('run C:\\a\\b')).toEqual({ cmd: 'run', args: ['C:\\a\\b'] });
-      scope.DesktopBridge = { platform: 'linux' };
+      fakeBridge({ platform: 'linux' });
       expect(parseCommandLine('run C:\\a\\b')).toEqual({ cmd: 'run', args: ['C:ab'] });
-      delete scope.DesktopBridge;
+      removeBridge();
       expect(joinCommandLine('run', ['a b'])).toBe("run 'a b'");
     } finally {
-      delete scope.DesktopBridge;
+      removeBridge();
     }
   });
 });

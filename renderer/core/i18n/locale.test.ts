@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { chooseLocale, detectLocale, matchLocale } from './locale';
+import { fakeLaunchConfig, removeLaunchConfig } from '../../test-support/fakeBridge';
 
 describe('choosing the interface language', () => {
   it.each([
@@ -45,17 +46,17 @@ describe('choosing the interface language', () => {
 describe('detectLocale', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
-    delete (globalThis as any).appConfig;
+    removeLaunchConfig();
   });
 
   it('puts the launch configuration language before the preferred languages', () => {
-    (globalThis as any).appConfig = { get: (key: string) => (key === 'DUNRO_LOCALE' ? 'pt_BR' : undefined), getAll: () => ({}) };
+    fakeLaunchConfig({ DUNRO_LOCALE: 'pt_BR' });
     vi.stubGlobal('navigator', { languages: ['de-DE'] });
     expect(detectLocale()).toEqual({ locale: 'pt-BR', messageLocale: 'pt' });
   });
 
   it('falls through to the preferred languages when the configured one is empty or unmatched', () => {
-    (globalThis as any).appConfig = { get: () => '', getAll: () => ({}) };
+    fakeLaunchConfig({ DUNRO_LOCALE: '' });
     vi.stubGlobal('navigator', { languages: ['EN-US', 'ko-KR'] });
     expect(detectLocale()).toEqual({ locale: 'ko-KR', messageLocale: 'ko' });
   });

@@ -1,6 +1,7 @@
 // A recipe link that brings parameter values is refused before any session is
 // made when the agent cannot scope them to the launch.
 import { isRecipeParameterScopesUnsupportedError } from '../acp';
+import { fakeBridge, fakeLaunchConfig } from '../../test-support/fakeBridge';
 
 const calls = vi.hoisted(() => ({ createSession: vi.fn(), scopes: false }));
 
@@ -15,9 +16,8 @@ vi.mock('./recipeOperations', () => ({
 }));
 
 beforeAll(() => {
-  const scope = globalThis as Record<string, unknown>;
-  scope.DesktopBridge = { hasAcceptedRecipeBefore: async () => true, recordRecipeHash: async () => true };
-  scope.appConfig = { get: (key: string) => (key === 'recipeParameters' ? { topic: 'Owls' } : undefined) };
+  fakeBridge({ hasAcceptedRecipeBefore: async () => true, recordRecipeHash: async () => true });
+  fakeLaunchConfig({ recipeParameters: { topic: 'Owls' } });
 });
 
 it('fails with the scope error and creates nothing when the agent lacks parameter scopes', async () => {

@@ -23,6 +23,7 @@ import {
   recipeToYaml,
   saveRecipe,
 } from './recipeOperations';
+import { fakeBridge, fakeLaunchConfig, type FakeBridgeMembers } from '../../test-support/fakeBridge';
 
 const folders: string[] = [];
 let agent: DunroStandIn;
@@ -47,7 +48,7 @@ const bridge = {
   }),
   /** The organisation's allow-list: none unless a test sets one. */
   getAllowedExtensions: vi.fn(async (): Promise<string[] | null> => null),
-};
+} satisfies FakeBridgeMembers;
 
 beforeAll(async () => {
   const dist = mkdtempSync(join(tmpdir(), 'recipes-dist-'));
@@ -59,8 +60,8 @@ beforeAll(async () => {
   globalThis.WebSocket = NodeWebSocket as unknown as typeof WebSocket;
   const scope = globalThis as Record<string, unknown>;
   scope.window = new EventTarget();
-  scope.DesktopBridge = bridge;
-  scope.appConfig = { get: (key: string) => (key === 'recipeParameters' ? { topic: 'Owls' } : undefined) };
+  fakeBridge(bridge);
+  fakeLaunchConfig({ recipeParameters: { topic: 'Owls' } });
   installAcpClientHandlers();
   // Toasts are drawn by the page; here only their calls matter.
   for (const method of ['dismiss', 'error', 'extensionLoading', 'success'] as const) {

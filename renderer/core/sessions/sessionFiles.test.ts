@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { cleanDiagnosticsReport, diagnosticsFile, REDACTED } from './diagnosticsReport';
 import { isBareFileName, saveTextFile, sessionExportFileName } from './sessionFiles';
+import { fakeBridge, removeBridge } from '../../test-support/fakeBridge';
 
 describe('export file names', () => {
   test.each([
@@ -30,7 +31,7 @@ describe('export file names', () => {
   });
 
   afterEach(() => {
-    delete (globalThis as { DesktopBridge?: unknown }).DesktopBridge;
+    removeBridge();
   });
 
   test('saving asks the save dialog with the bare name, writes only to the chosen path, and reports a cancel and a failed write', async () => {
@@ -38,7 +39,7 @@ describe('export file names', () => {
       showSaveDialog: vi.fn(async () => ({ canceled: false, filePath: '/chosen/Plan.md' })),
       writeFile: vi.fn(async () => true),
     };
-    (globalThis as { DesktopBridge?: unknown }).DesktopBridge = bridge;
+    fakeBridge(bridge);
     const request = { fileName: 'Plan.md', filterName: 'Markdown', extensions: ['md'], text: '# Plan\n' };
     await expect(saveTextFile(request)).resolves.toBe(true);
     expect(bridge.showSaveDialog).toHaveBeenCalledWith(expect.objectContaining({ defaultPath: 'Plan.md' }));

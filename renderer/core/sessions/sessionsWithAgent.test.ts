@@ -21,6 +21,7 @@ import {
   renameSession,
   steerSession,
 } from './sessionOperations';
+import { fakeBridge } from '../../test-support/fakeBridge';
 
 const folders: string[] = [];
 let agent: DunroStandIn;
@@ -37,11 +38,11 @@ beforeAll(async () => {
   globalThis.WebSocket = NodeWebSocket as unknown as typeof WebSocket;
   // The window's events, without a whole page.
   (globalThis as Record<string, unknown>).window = new EventTarget();
-  (globalThis as Record<string, unknown>).DesktopBridge = {
+  fakeBridge({
     platform: 'linux',
     getAcpUrl: async () => agent.acpUrl,
     getVersion: () => '0.0.0-test',
-  };
+  });
   const { installAcpClientHandlers } = await import('../chat');
   installAcpClientHandlers();
 }, 60_000);

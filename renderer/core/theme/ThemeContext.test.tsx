@@ -5,6 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider, useTheme, type ThemePreference } from './ThemeContext';
+import { fakeBridge, removeBridge } from '../../test-support/fakeBridge';
 
 type Listener = (event: object, payload: unknown) => void;
 let listeners: Listener[];
@@ -13,19 +14,19 @@ let saved: string[];
 beforeEach(() => {
   listeners = [];
   saved = [];
-  (globalThis as unknown as { DesktopBridge: unknown }).DesktopBridge = {
+  fakeBridge({
     getSetting: vi.fn(async (key: string) => (key === 'useSystemTheme' ? false : 'light')),
     setSetting: vi.fn(async (key: string, value: unknown) => void saved.push(`${key}=${String(value)}`)),
     // The relay hands the change to every provider, the sender's own included, which must not save it again either.
     broadcastThemeChange: vi.fn((payload: unknown) => listeners.forEach((listener) => listener({}, payload))),
     on: vi.fn((name: string, listener: Listener) => name === 'themeChanged' && listeners.push(listener)),
     off: vi.fn((_name: string, listener: Listener) => (listeners = listeners.filter((l) => l !== listener))),
-  };
+  });
 });
 
 afterEach(() => {
   cleanup();
-  delete (globalThis as unknown as { DesktopBridge?: unknown }).DesktopBridge;
+  removeBridge();
 });
 
 function Window({ name }: { name: string }) {

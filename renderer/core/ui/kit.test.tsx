@@ -22,6 +22,7 @@ import {
   SearchableSelect,
   type ScrollAreaHandle,
 } from './index';
+import { fakeBridge, removeBridge } from '../../test-support/fakeBridge';
 
 const wrap = (node: React.ReactNode) => render(<IntlProvider locale="en" defaultLocale="en">{node}</IntlProvider>);
 
@@ -37,7 +38,7 @@ beforeAll(() => {
 });
 
 afterEach(() => {
-  delete (window as any).DesktopBridge;
+  removeBridge();
   vi.restoreAllMocks();
 });
 
@@ -220,13 +221,13 @@ describe('confirmWithMessageBox', () => {
     [-1, false],
   ])('answer %i resolves %s', async (response, expected) => {
     const showMessageBox = vi.fn(async () => ({ response, checkboxChecked: false }));
-    (window as any).DesktopBridge = { showMessageBox };
+    fakeBridge({ showMessageBox });
     await expect(confirmWithMessageBox('Delete this schedule?')).resolves.toBe(expected);
     expect(showMessageBox).toHaveBeenCalledWith({ type: 'question', message: 'Delete this schedule?' });
   });
 
   it('rejects when the bridge call fails', async () => {
-    (window as any).DesktopBridge = { showMessageBox: vi.fn(async () => Promise.reject(new Error('gone'))) };
+    fakeBridge({ showMessageBox: vi.fn(async () => Promise.reject(new Error('gone'))) });
     await expect(confirmWithMessageBox('q')).rejects.toThrow('gone');
   });
 });
@@ -235,7 +236,7 @@ describe('the back button', () => {
   it.each([[3], [4]])('mouse button %i goes back like a click, with its default suppressed', (button) => {
     const onClick = vi.fn();
     const bridge = { onMouseBackButtonClicked: vi.fn(() => () => {}), offMouseBackButtonClicked: vi.fn() };
-    (window as any).DesktopBridge = bridge;
+    fakeBridge(bridge);
     const { unmount } = wrap(<BackButton onClick={onClick} />);
     const event = new MouseEvent('mouseup', { button, cancelable: true, bubbles: true });
     window.dispatchEvent(event);
@@ -249,10 +250,10 @@ describe('the back button', () => {
 
   it('answers the main process back notice and warns when there is no history', () => {
     let notice: () => void = () => {};
-    (window as any).DesktopBridge = {
+    fakeBridge({
       onMouseBackButtonClicked: (cb: () => void) => ((notice = cb), cb),
       offMouseBackButtonClicked: vi.fn(),
-    };
+    });
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     vi.spyOn(window.history, 'length', 'get').mockReturnValue(1);
     wrap(<BackButton showText={false} />);

@@ -3,7 +3,7 @@
 // preferred microphone, failures and the end of the composer.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createDictation, DICTATION_NOT_ENABLED, encodeWav, type Dictation, type DictationState } from './dictation';
-import { fakeMedia, FakeStream, type FakeMedia } from './voiceMediaFakes';
+import { fakeMedia, FakeStream, type FakeMedia } from '../../test-support/voiceMediaFakes';
 
 let fake: FakeMedia;
 let clock: number;

@@ -6,7 +6,7 @@ import type { VoiceProvider } from '../../../common/bridge/voice';
 import { pcmSample, RealtimeVoiceSession, type VoiceSessionEnd, type VoiceSessionHandlers, type VoiceSessionStatus } from './realtimeVoiceSession';
 import type { VoiceTurn } from './transcriptBuilder';
 import { VoiceProviderError } from './voiceFormat';
-import { fakeMedia, type FakeMedia, type FakeSocket } from './voiceMediaFakes';
+import { fakeMedia, type FakeMedia, type FakeSocket } from '../../test-support/voiceMediaFakes';
 
 const provider = (audio: Partial<VoiceProvider['audio']> = {}, agent = true): VoiceProvider => ({
   id: 'velmo-live',
@@ -60,7 +60,7 @@ describe('opening and configuring', () => {
     const asked: MediaStreamConstraints[] = [];
     fake.nextMicrophone = async (constraints) => {
       asked.push(constraints);
-      return new (await import('./voiceMediaFakes')).FakeStream();
+      return new (await import('../../test-support/voiceMediaFakes')).FakeStream();
     };
     const { socket } = await liveSession({ inputSampleRate: 16000, outputSampleRate: 22050 });
     expect(asked).toEqual([{ audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true, autoGainControl: true } }]);

@@ -8,26 +8,30 @@ import { act, cleanup, renderHook } from '@testing-library/react';
 import type { WorkflowDefinition } from '../../../common/workflows/definition';
 import type { WorkflowRunRecord, WorkflowRunStatus } from '../../../common/workflows/runRecord';
 import { WindowEvents } from '../chat/windowEvents';
+import { fakeBridge, removeBridge } from '../../test-support/fakeBridge';
+import type { DesktopBridge } from '../bridge';
 
 type Store = typeof import('./workflowStore');
 type Listener = (event: Record<string, never>, ...values: unknown[]) => void;
 
-function fakeBridge() {
+function bridgeMembers() {
   const listeners = new Map<string, Listener[]>();
   return {
     listeners,
     on: vi.fn((name: string, listener: Listener) => void listeners.set(name, [...(listeners.get(name) ?? []), listener])),
     off: vi.fn(),
-    getVelmoWorkflows: vi.fn<() => Promise<unknown>>(() => Promise.resolve({ workflows: [] })),
-    getVelmoWorkflowRuns: vi.fn<() => Promise<unknown[]>>(() => Promise.resolve([])),
-    getVelmoOwnWorkflows: vi.fn<() => Promise<unknown[]>>(() => Promise.resolve([])),
+    getVelmoWorkflows: vi.fn<DesktopBridge['getVelmoWorkflows']>(() => Promise.resolve({ workflows: [] })),
+    getVelmoWorkflowRuns: vi.fn<DesktopBridge['getVelmoWorkflowRuns']>(() => Promise.resolve([])),
+    getVelmoOwnWorkflows: vi.fn<DesktopBridge['getVelmoOwnWorkflows']>(() => Promise.resolve([])),
     send(name: string, ...values: unknown[]) {
       for (const listener of listeners.get(name) ?? []) listener({}, ...values);
     },
   };
 }
 
-let bridge: ReturnType<typeof fakeBridge>;
+let bridge: ReturnType<typeof bridgeMembers>;
+/** The bridge's members of the fake on the page; its listeners and `send` stay the test's. */
+const putBridge = () => fakeBridge({ on: bridge.on, off: bridge.off, getVelmoWorkflows: bridge.getVelmoWorkflows, getVelmoWorkflowRuns: bridge.getVelmoWorkflowRuns, getVelmoOwnWorkflows: bridge.getVelmoOwnWorkflows });
 let store: Store;
 const flush = () => act(async () => {});
 
@@ -54,13 +58,13 @@ function countCreditEvents() {
 
 beforeEach(async () => {
   vi.resetModules();
-  bridge = fakeBridge();
-  (window as unknown as { DesktopBridge?: unknown }).DesktopBridge = bridge;
+  bridge = bridgeMembers();
+  putBridge();
   store = await import('./workflowStore');
 });
 afterEach(() => {
   cleanup();
-  delete (window as unknown as { DesktopBridge?: unknown }).DesktopBridge;
+  removeBridge();
 });
 
 describe('the run store', () => {
@@ -74,11 +78,11 @@ describe('the run store', () => {
   });
 
   test('stays empty without the workflow services, and starts at a later subscription once they are there', async () => {
-    delete (window as unknown as { DesktopBridge?: unknown }).DesktopBridge;
+    removeBridge();
     const first = renderHook(() => store.useWorkflowRuns());
     await flush();
     expect(first.result.current).toEqual([]);
-    (window as unknown as { DesktopBridge?: unknown }).DesktopBridge = bridge;
+    putBridge();
     bridge.getVelmoWorkflowRuns.mockResolvedValue([run('a', 1)]);
     const second = renderHook(() => store.useWorkflowRuns());
     await flush();
@@ -125,7 +129,7 @@ describe('the run store', () => {
   });
 
   test('a listing that answers after an update keeps the updated record and adds the others', async () => {
-    let answer!: (records: unknown[]) => void;
+    let answer!: (records: WorkflowRunRecord[]) => void;
     bridge.getVelmoWorkflowRuns.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const { result } = renderHook(() => store.useWorkflowRuns());
     act(() => bridge.send('workflowUpdate', run('a', 2, [], 'done')));
@@ -137,7 +141,7 @@ describe('the run store', () => {
   });
 
   test('a listing that adds nothing still makes a new snapshot', async () => {
-    let answer!: (records: unknown[]) => void;
+    let answer!: (records: WorkflowRunRecord[]) => void;
     bridge.getVelmoWorkflowRuns.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const { result } = renderHook(() => store.useWorkflowRuns());
     act(() => bridge.send('workflowUpdate', run('a', 1)));
@@ -186,7 +190,7 @@ describe('the run store', () => {
 
 describe('the chats that hold runs', () => {
   test('the listing starts the store without a subscriber, and settles once it has answered', async () => {
-    let answer!: (records: unknown[]) => void;
+    let answer!: (records: WorkflowRunRecord[]) => void;
     bridge.getVelmoWorkflowRuns.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const listed = vi.fn();
     void store.workflowRunsListed().then(listed);
@@ -201,7 +205,7 @@ describe('the chats that hold runs', () => {
   });
 
   test.each([
-    ['without the workflow services', () => delete (window as unknown as { DesktopBridge?: unknown }).DesktopBridge],
+    ['without the workflow services', () => removeBridge()],
     ['when the listing fails', () => bridge.getVelmoWorkflowRuns.mockRejectedValue(new Error('gone'))],
   ])('the listing settles %s', async (_name, arrange) => {
     arrange();
@@ -262,7 +266,7 @@ describe('the workflow list', () => {
   });
 
   test('loads the own workflows again on each change signal, the latest answer winning', async () => {
-    const answers: ((list: unknown[]) => void)[] = [];
+    const answers: ((list: WorkflowDefinition[]) => void)[] = [];
     bridge.getVelmoOwnWorkflows.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
     const { result } = renderHook(() => store.useWorkflows());
     await flush();
@@ -284,7 +288,7 @@ describe('the workflow list', () => {
   });
 
   test('is empty without the workflow services and asks nothing', async () => {
-    (window as unknown as { DesktopBridge?: unknown }).DesktopBridge = { getVelmoOwnWorkflows: bridge.getVelmoOwnWorkflows };
+    fakeBridge({ getVelmoOwnWorkflows: bridge.getVelmoOwnWorkflows });
     const { result } = renderHook(() => store.useWorkflows());
     await flush();
     expect(result.current).toEqual({ workflows: [], failed: false });
@@ -292,7 +296,7 @@ describe('the workflow list', () => {
   });
 
   test('drops an answer that comes after the component has gone', async () => {
-    let answer!: (value: unknown) => void;
+    let answer!: (value: Awaited<ReturnType<DesktopBridge['getVelmoWorkflows']>>) => void;
     bridge.getVelmoWorkflows.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { unmount } = renderHook(() => store.useWorkflows());

@@ -6,6 +6,8 @@ import { fetchModelsForProviders, CONFIGURED_MODELS_WARNING } from './modelLists
 import { predefinedModelAlias, readPredefinedModels } from './predefinedModels';
 import { modelDisplayName, setKnownChatModels } from './chatModels';
 import { pushRecentModel } from './recentModels';
+import { fakeLaunchConfig, removeLaunchConfig } from '../../test-support/fakeBridge';
+import type { LaunchConfig } from '../../../common/bridge/records';
 
 type Handler = (params: any) => unknown;
 const agent = vi.hoisted(() => ({ current: null as unknown }));
@@ -27,8 +29,8 @@ function fakeAgent(handlers: Record<string, Handler>) {
   return calls;
 }
 
-function launchConfig(values: Record<string, string>) {
-  (globalThis as any).appConfig = { get: (key: string) => values[key] };
+function launchConfig(values: LaunchConfig) {
+  fakeLaunchConfig(values);
 }
 
 const intl = createIntl({ locale: 'en', onError: () => {} });
@@ -44,7 +46,7 @@ function provider(name: string, overrides: Partial<ProviderDetails> = {}, known:
 }
 
 afterEach(() => {
-  delete (globalThis as any).appConfig;
+  removeLaunchConfig();
   vi.clearAllMocks();
 });
 

@@ -5,29 +5,27 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { IntlProvider } from 'react-intl';
 import { AnnouncementModal, nextAnnouncement, seenIds, type Announcement } from './AnnouncementModal';
+import { fakeBridge, removeBridge } from '../../test-support/fakeBridge';
 
-interface FakeBridge {
-  stored: unknown;
+/** The stored setting and what was written to it. */
+interface SeenIds {
+  stored: string[];
   writes: unknown[];
-  getSetting(key: string): Promise<unknown>;
-  setSetting(key: string, value: unknown): Promise<void>;
 }
 
-let bridge: FakeBridge;
+let bridge: SeenIds;
 beforeEach(() => {
-  bridge = {
-    stored: [],
-    writes: [],
+  bridge = { stored: [], writes: [] };
+  fakeBridge({
     getSetting: async (key) => (key === 'seenAnnouncementIds' ? bridge.stored : undefined),
     setSetting: async (key, value) => {
       if (key === 'seenAnnouncementIds') bridge.writes.push(value);
     },
-  };
-  (window as unknown as { DesktopBridge: FakeBridge }).DesktopBridge = bridge;
+  });
 });
 afterEach(() => {
   cleanup();
-  delete (window as unknown as { DesktopBridge?: FakeBridge }).DesktopBridge;
+  removeBridge();
 });
 
 const news: Announcement[] = [

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { IntlProvider } from 'react-intl';
-import { fakeAgentConfig } from '../../core/configContext/configFixtures';
+import { fakeAgentConfig } from '../../test-support/configFixtures';
 
 const { agentConfig, config } = fakeAgentConfig();
 vi.mock('../../core/configContext', () => ({ useConfig: () => config }));

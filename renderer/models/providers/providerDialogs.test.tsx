@@ -4,6 +4,7 @@ import { IntlProvider } from 'react-intl';
 import type { ProviderDetails, ProviderReadiness } from '../../core/config';
 import { AcpReadinessPanel } from './AcpReadinessPanel';
 import { ProviderConfigurationModal } from './ProviderConfigurationModal';
+import { fakeBridge, removeBridge } from '../../test-support/fakeBridge';
 
 const agent = vi.hoisted(() => ({
   readProviderConfig: vi.fn(),
@@ -88,7 +89,12 @@ describe('the provider configuration dialog', () => {
 
   it('links to the documentation of a provider that has an address for it, opened outside the app, and to none otherwise', async () => {
     const opened: string[] = [];
-    (window as unknown as { DesktopBridge: object }).DesktopBridge = { openExternal: async (url: string) => void opened.push(url) };
+    fakeBridge({
+      openExternal: async (url: string) => {
+        opened.push(url);
+        return 'opened';
+      },
+    });
     agent.readProviderConfig.mockResolvedValue([]);
     agent.readProviderDocumentation.mockImplementation(async (details: ProviderDetails) => (details.name === 'acme' ? 'https://acme.test/docs' : null));
     const view = inIntl(<ProviderConfigurationModal provider={provider('acme')} onClose={() => {}} />);
@@ -102,7 +108,7 @@ describe('the provider configuration dialog', () => {
     expect(await screen.findByText('No configuration parameters for this provider.')).toBeInTheDocument();
     await waitFor(() => expect(agent.readProviderDocumentation).toHaveBeenCalledTimes(2));
     expect(screen.queryByTestId('provider-documentation')).toBeNull();
-    delete (window as unknown as { DesktopBridge?: object }).DesktopBridge;
+    removeBridge();
   });
 });
 

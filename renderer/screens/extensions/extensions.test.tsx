@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { IntlProvider } from 'react-intl';
 import type { ReactNode } from 'react';
 import type { ExtensionEntry } from '../../core/extensions';
+import { fakeBridge } from '../../test-support/fakeBridge';
 
 const config = {
   extensionsList: [{ name: 'x', type: 'stdio', cmd: 'x', enabled: true, configKey: 'x' }] as ExtensionEntry[],
@@ -24,7 +25,7 @@ const bridge = {
   getVelmoExtensionFailures: vi.fn(async () => ({})),
 };
 beforeEach(() => {
-  (globalThis as unknown as { DesktopBridge: typeof bridge }).DesktopBridge = bridge;
+  fakeBridge(bridge);
   for (const fn of [...Object.values(bridge), config.addExtension, config.upsert]) fn.mockReset();
   bridge.getVelmoExtensionFailures.mockResolvedValue({});
 });

@@ -3,13 +3,14 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { IntlProvider } from 'react-intl';
 import type { SessionListEntry } from '../../core/sessions';
+import { fakeBridge } from '../../test-support/fakeBridge';
 
 const runOf = (sessionId: string, status: string) => ({ version: 1, runId: `${sessionId}-${status}`, sessionId, status, startedAt: 1, folder: '/f', values: {}, steps: [], workflow: { id: 'w' } });
 const bridge = { on: vi.fn(), off: vi.fn(), getVelmoWorkflows: vi.fn(() => Promise.resolve({ workflows: [] })), getVelmoWorkflowRuns: vi.fn(), getVelmoOwnWorkflows: vi.fn(() => Promise.resolve([])) };
 
 beforeEach(() => {
   vi.resetModules();
-  (window as unknown as { DesktopBridge: unknown }).DesktopBridge = bridge;
+  fakeBridge(bridge);
 });
 afterEach(() => cleanup());
 

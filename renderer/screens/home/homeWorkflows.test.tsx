@@ -6,6 +6,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { IntlProvider } from 'react-intl';
 import type { SessionRecord } from '../../core/chat';
 import { WindowEvents } from '../../core/chat/windowEvents';
+import { fakeBridge } from '../../test-support/fakeBridge';
 
 const workflow = (id: string) => ({ id, title: { en: `Title ${id}` }, description: { en: `About ${id}` } });
 const bridge = {
@@ -28,7 +29,7 @@ function heard(name: string) {
 beforeEach(() => {
   vi.resetModules();
   vi.stubGlobal('ResizeObserver', class { observe() {} unobserve() {} disconnect() {} });
-  (window as unknown as { DesktopBridge: unknown }).DesktopBridge = bridge;
+  fakeBridge(bridge);
 });
 afterEach(() => {
   cleanup();

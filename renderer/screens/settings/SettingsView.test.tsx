@@ -4,6 +4,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { IntlProvider } from 'react-intl';
 import { MemoryRouter } from 'react-router';
 import { ThemeProvider } from '../../core/theme';
+import { fakeBridge } from '../../test-support/fakeBridge';
 
 // The General tab's privacy card reads the agent's configuration: here it holds no choice.
 const config = { config: {}, read: async () => null, upsert: async () => undefined };
@@ -33,7 +34,7 @@ describe('the tab a section opens', () => {
 
 describe('the settings screen', () => {
   beforeEach(() => {
-    (globalThis as unknown as { DesktopBridge: unknown }).DesktopBridge = {
+    fakeBridge({
       platform: 'linux',
       getVelmoAccount: vi.fn(async () => null),
       getSpellcheckState: vi.fn(async () => true),
@@ -43,7 +44,7 @@ describe('the settings screen', () => {
       getWakelockState: vi.fn(async () => false),
       on: vi.fn(),
       off: vi.fn(),
-    };
+    });
   });
   afterEach(cleanup);
 

@@ -8,6 +8,7 @@ import type { WorkflowDefinition } from '../../../common/workflows/definition';
 import type { WorkflowRunRecord, WorkflowRunStatus } from '../../../common/workflows/runRecord';
 import { openWorkflow, useWorkflowRuns, useWorkflows, type WorkflowList } from '../../core/workflows/workflowStore';
 import { WorkflowsPage } from './WorkflowsPage';
+import { fakeBridge, removeBridge, type BridgeMember } from '../../test-support/fakeBridge';
 
 vi.mock('../../core/workflows/workflowStore', () => ({ useWorkflows: vi.fn(), useWorkflowRuns: vi.fn(), openWorkflow: vi.fn() }));
 
@@ -39,7 +40,7 @@ const run = (workflowId: string, startedAt: number, status: WorkflowRunStatus, c
   }) as WorkflowRunRecord;
 
 const bridge = {
-  importVelmoOwnWorkflow: vi.fn(async (): Promise<object> => ({})),
+  importVelmoOwnWorkflow: vi.fn<BridgeMember<'importVelmoOwnWorkflow'>>(async () => ({})),
   renameVelmoOwnWorkflow: vi.fn(async () => true),
   getVelmoOwnWorkflowLink: vi.fn(async (): Promise<string | null> => 'velmo://install?workflow=abc'),
   exportVelmoOwnWorkflow: vi.fn(async () => true),
@@ -54,13 +55,13 @@ beforeEach(() => {
   runs = [];
   vi.mocked(useWorkflows).mockImplementation(() => list);
   vi.mocked(useWorkflowRuns).mockImplementation(() => runs);
-  (window as unknown as { DesktopBridge: unknown }).DesktopBridge = bridge;
+  fakeBridge(bridge);
   Object.defineProperty(navigator, 'clipboard', { configurable: true, value: clipboard });
 });
 afterEach(() => {
   cleanup();
   vi.clearAllMocks();
-  delete (window as unknown as { DesktopBridge?: unknown }).DesktopBridge;
+  removeBridge();
 });
 
 const page = () => (

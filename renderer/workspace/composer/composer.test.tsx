@@ -8,6 +8,7 @@ import { detectTextDirection } from '../../core/i18n/textDirection';
 import { LoadingIndicator } from './LoadingIndicator';
 import type { DroppedFile } from './attachments';
 import type { ComposerActions, ComposerChat, ComposerDraft, ComposerFiles } from './useComposerState';
+import { fakeBridgeOthersPending, removeBridge } from '../../test-support/fakeBridge';
 
 // The controls that ask the agent or the main process have nothing to ask in a component test.
 vi.mock('./pickers/chatModelData', async (importOriginal) => ({
@@ -30,7 +31,7 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   localStorage.clear();
-  delete (window as { DesktopBridge?: unknown }).DesktopBridge;
+  removeBridge();
 });
 
 function renderInput({
@@ -241,8 +242,7 @@ describe('composer attachments and history', () => {
   it('a file chosen with the attach button adds its path; too many pasted pictures show a notice for five seconds', () => {
     vi.useFakeTimers();
     // A bridge that knows where chosen files lie and has nothing to say otherwise.
-    const known: Record<string, unknown> = { getPathForFile: (file: File) => `/docs/${file.name}` };
-    (window as { DesktopBridge?: unknown }).DesktopBridge = new Proxy(known, { get: (target, name: string) => target[name] ?? (() => new Promise(() => {})) });
+    fakeBridgeOthersPending({ getPathForFile: (file: File) => `/docs/${file.name}` });
     const { box, type } = renderInput();
     type('read  ');
     fireEvent.change(screen.getByTestId('velmo-attach-input'), { target: { files: [new File(['x'], 'plan.pdf', { type: 'application/pdf' })] } });
@@ -259,8 +259,7 @@ describe('composer attachments and history', () => {
 describe('the picture limit of one message', () => {
   it('takes the tenth picture through the attach button while a refusal shows, and says why it refuses the eleventh', () => {
     vi.useFakeTimers();
-    const known: Record<string, unknown> = { getPathForFile: (file: File) => `/pics/${file.name}` };
-    (window as { DesktopBridge?: unknown }).DesktopBridge = new Proxy(known, { get: (target, name: string) => target[name] ?? (() => new Promise(() => {})) });
+    fakeBridgeOthersPending({ getPathForFile: (file: File) => `/pics/${file.name}` });
     const { box } = renderInput();
     const pictures = (n: number, from = 0) => Array.from({ length: n }, (_, i) => new File(['x'], `p${from + i}.png`, { type: 'image/png' }));
     const notices = () => screen.queryAllByTestId('velmo-attachment').filter((tile) => /^Cannot /.test(tile.textContent ?? ''));

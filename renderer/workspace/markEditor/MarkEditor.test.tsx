@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { IntlProvider } from 'react-intl';
 import { MarkEditor, type MarkEditorProps } from './MarkEditor';
+import { fakeBridge, fakeLaunchConfig, removeBridge, removeLaunchConfig } from '../../test-support/fakeBridge';
 
 vi.mock('./markCanvas', () => ({ renderMarkedPicture: vi.fn(async () => 'data:image/jpeg;base64,bWFya2Vk') }));
 
@@ -13,8 +14,8 @@ const bridge = {
 };
 
 beforeEach(() => {
-  (window as unknown as { DesktopBridge: unknown }).DesktopBridge = bridge;
-  (window as unknown as { appConfig: unknown }).appConfig = { get: (key: string) => (key === 'VELMO_ATTACHED_DIR' ? '/u/pics/.attached' : undefined) };
+  fakeBridge(bridge);
+  fakeLaunchConfig({ VELMO_ATTACHED_DIR: '/u/pics/.attached' });
   // The drawing surface maps screen positions one to one onto picture pixels.
   vi.stubGlobal('DOMPoint', class { constructor(public x: number, public y: number) {} matrixTransform() { return { x: this.x, y: this.y }; } });
   Object.defineProperty(SVGElement.prototype, 'getScreenCTM', { configurable: true, value: () => ({ inverse: () => ({}) }) });
@@ -23,8 +24,8 @@ afterEach(() => {
   cleanup();
   vi.clearAllMocks();
   vi.unstubAllGlobals();
-  delete (window as unknown as { DesktopBridge?: unknown }).DesktopBridge;
-  delete (window as unknown as { appConfig?: unknown }).appConfig;
+  removeBridge();
+  removeLaunchConfig();
 });
 
 async function open(props: Partial<MarkEditorProps> = {}) {

@@ -5,27 +5,26 @@ import { IntlProvider } from 'react-intl';
 import { MarkdownContent } from './MarkdownContent';
 import { WindowEvents } from '../../core/chat';
 import { FileLinkBaseContext } from './fileLinks';
+import type { NodeJSPlatform } from '../../../common/bridge/contract';
+import { fakeBridge, removeBridge, type BridgeMember } from '../../test-support/fakeBridge';
 
-type FakeBridge = {
-  platform: string;
-  openExternal: ReturnType<typeof vi.fn>;
-  showMessageBox: ReturnType<typeof vi.fn>;
-  openVelmoFile: ReturnType<typeof vi.fn>;
-};
-let bridge: FakeBridge;
+/** The fake bridge on the page, with fresh mocks. */
+function placeBridge() {
+  return fakeBridge({
+    platform: 'linux' as NodeJSPlatform,
+    openExternal: vi.fn<BridgeMember<'openExternal'>>(async () => 'opened'),
+    showMessageBox: vi.fn<BridgeMember<'showMessageBox'>>(async () => ({ response: 0, checkboxChecked: false })),
+    openVelmoFile: vi.fn(async () => true),
+  });
+}
+let bridge: ReturnType<typeof placeBridge>;
 
 beforeEach(() => {
-  bridge = {
-    platform: 'linux',
-    openExternal: vi.fn(async () => 'opened'),
-    showMessageBox: vi.fn(async () => ({ response: 0 })),
-    openVelmoFile: vi.fn(async () => true),
-  };
-  (window as unknown as { DesktopBridge: FakeBridge }).DesktopBridge = bridge;
+  bridge = placeBridge();
 });
 afterEach(() => {
   cleanup();
-  delete (window as unknown as { DesktopBridge?: FakeBridge }).DesktopBridge;
+  removeBridge();
 });
 
 function draw(content: string, workingDir: string | null = null) {
@@ -139,7 +138,7 @@ describe('links and images', () => {
     ['linux', '[r](plan.xlsx)', '/work/project/plan.xlsx'],
     ['linux', '[r](./plan.xlsx)', '/work/project/plan.xlsx'],
     ['linux', '[r](photo.png)', null],
-  ])('on %s the link %s is a file card for %s', (platform, text, file) => {
+  ] as const)('on %s the link %s is a file card for %s', (platform, text, file) => {
     bridge.platform = platform;
     const root = draw(text, '/work/project');
     const card = root.querySelector('[data-testid="velmo-file-card"]');

@@ -6,6 +6,7 @@ import { McpUiHostContextSchema, type McpUiHostContext } from '@modelcontextprot
 import { listSessionTools, readExtensionResource } from '../../core/acp/agentApps';
 import type { McpAppDisplayMode } from './displaySizing';
 import { McpAppRenderer } from './McpAppRenderer';
+import { fakeBridge, removeBridge } from '../../test-support/fakeBridge';
 
 vi.mock('../../core/acp/agentApps', () => ({
   readExtensionResource: vi.fn(),
@@ -38,11 +39,11 @@ afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  delete (window as unknown as { DesktopBridge?: unknown }).DesktopBridge;
+  removeBridge();
 });
 
 function drawHost(acpUrl: string, cachedHtml?: string) {
-  (window as unknown as { DesktopBridge: unknown }).DesktopBridge = { platform: 'linux', getAcpUrl: async () => acpUrl, getSecretKey: async () => 'secret' };
+  fakeBridge({ platform: 'linux', getAcpUrl: async () => acpUrl, getSecretKey: async () => 'secret' });
   render(
     <IntlProvider locale="en" defaultLocale="en">
       <McpAppRenderer resourceUri="ui://basic/app.html" extensionName="basic" toolName="get-time" sessionId="s1" cachedHtml={cachedHtml} />
@@ -87,7 +88,7 @@ describe('the MCP app host', () => {
     ['standalone', 'fullscreen', ['fullscreen']],
   ] as const)('in the %s mode the app is told a host context its protocol accepts: %s of %j', async (mode, told, offered) => {
     read.mockResolvedValue({ uri: 'ui://basic/app.html', mimeType: 'text/html;profile=mcp-app', text: '<p>app</p>' });
-    (window as unknown as { DesktopBridge: unknown }).DesktopBridge = { platform: 'linux', getAcpUrl: async () => 'ws://127.0.0.1:4100/acp', getSecretKey: async () => 'secret' };
+    fakeBridge({ platform: 'linux', getAcpUrl: async () => 'ws://127.0.0.1:4100/acp', getSecretKey: async () => 'secret' });
     render(
       <IntlProvider locale="en" defaultLocale="en">
         <McpAppRenderer resourceUri="ui://basic/app.html" extensionName="basic" sessionId="s1" displayMode={mode as McpAppDisplayMode} />

@@ -5,7 +5,7 @@ import { IntlProvider } from 'react-intl';
 import type { ChatMessage } from '../../core/chat';
 import { AssistantMessage } from './AssistantMessage';
 import './views';
-import { assistant, text, thinking, toolRequest } from './messageFixtures';
+import { assistant, text, thinking, toolRequest } from '../../test-support/messageFixtures';
 
 afterEach(cleanup);
 

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { IntlProvider } from 'react-intl';
 import type { ChatMessage } from '../../core/chat';
 import { FileLinkBaseContext } from '../markdown/fileLinks';
-import { assistant, text, toolRequest, toolResponse, toolResults, userText } from './messageFixtures';
+import { assistant, text, toolRequest, toolResponse, toolResults, userText } from '../../test-support/messageFixtures';
 import { MessageList, type MessageListProps } from './MessageList';
 
 afterEach(cleanup);

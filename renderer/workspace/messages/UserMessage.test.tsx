@@ -6,8 +6,9 @@ import type { ChatMessage } from '../../core/chat';
 import type { OnMessageUpdate } from '../context/sessionActions';
 import { UserMessage } from './UserMessage';
 import './views';
-import { userText } from './messageFixtures';
+import { userText } from '../../test-support/messageFixtures';
 import { MARKDOWN_TEXT_MAX_CHARS } from './userMessageText';
+import { fakeBridge, fakeLaunchConfig, removeBridge, removeLaunchConfig } from '../../test-support/fakeBridge';
 
 afterEach(cleanup);
 
@@ -91,13 +92,13 @@ describe('the user bubble', () => {
   const line = (n: number) => `Attached picture: ${attached}/velmo-20260520-101500-${n}-attached.png`;
 
   afterEach(() => {
-    delete (window as { DesktopBridge?: unknown; appConfig?: unknown }).DesktopBridge;
-    delete (window as { appConfig?: unknown }).appConfig;
+    removeBridge();
+    removeLaunchConfig();
   });
 
   it('logs ids and lengths of an edit, never what the user typed', () => {
     const logInfo = vi.fn();
-    (window as { DesktopBridge?: unknown }).DesktopBridge = { logInfo };
+    fakeBridge({ logInfo });
     const message = userText('my secret plan');
     const { onUpdate } = draw(message);
     startEditing();
@@ -112,7 +113,7 @@ describe('the user bubble', () => {
   });
 
   it('shows attached pictures without their lines, and keeps the lines of the pictures left when one is removed', () => {
-    (window as { appConfig?: unknown }).appConfig = { get: (key: string) => (key === 'VELMO_ATTACHED_DIR' ? attached : undefined) };
+    fakeLaunchConfig({ VELMO_ATTACHED_DIR: attached });
     const message = userText('', 1000, { content: [{ type: 'text', text: `Two pictures\n\n${line(1)}\n${line(2)}` }, picture('AAAA'), picture('BBBB')] });
     const { onUpdate } = draw(message);
     expect(screen.getByText('Two pictures')).toBeInTheDocument();

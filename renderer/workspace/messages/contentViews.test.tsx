@@ -6,7 +6,7 @@ import type { ChatMessage } from '../../core/chat';
 import { SessionActionsContext, useSessionActions, type SessionActions } from '../context/sessionActions';
 import { registerContentView, registerToolKind, type ContentViewProps } from './contentViews';
 import { MessageList } from './MessageList';
-import { assistant, text, toolRequest } from './messageFixtures';
+import { assistant, text, toolRequest } from '../../test-support/messageFixtures';
 
 const removers: (() => void)[] = [];
 afterEach(() => {

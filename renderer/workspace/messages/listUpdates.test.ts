@@ -3,7 +3,7 @@
 // same list worked out from nothing.
 import { describe, expect, it } from 'vitest';
 import type { ChatMessage, MessageContent } from '../../core/chat';
-import { assistant, text, toolRequest, toolResponse, toolResults, userText } from './messageFixtures';
+import { assistant, text, toolRequest, toolResponse, toolResults, userText } from '../../test-support/messageFixtures';
 import { createRowContextBuilder } from './rowContexts';
 import { createSavedFilesTracker } from './savedDocuments';
 import { createTurnFolder } from './turnFolding';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatMessage } from '../../core/chat';
-import { assistant, text, userText } from './messageFixtures';
+import { assistant, text, userText } from '../../test-support/messageFixtures';
 import { compactionNoticeKey, findSystemNotification, isRepeatedCompactRequest, readHourlyLimit } from './notices';
 
 describe('notices', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatMessage, MessageContent } from '../../core/chat';
-import { assistant, text, toolRequest, toolResponse, toolResults, userText } from './messageFixtures';
+import { assistant, text, toolRequest, toolResponse, toolResults, userText } from '../../test-support/messageFixtures';
 import { buildMessageRowContexts, modelsDiffer, toolCallChains } from './rowContexts';
 
 const confirmation = (id: string): MessageContent => ({

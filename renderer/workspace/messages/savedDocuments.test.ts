@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { assistant, text, toolRequest, toolResponse, toolResults, userText } from './messageFixtures';
+import { assistant, text, toolRequest, toolResponse, toolResults, userText } from '../../test-support/messageFixtures';
 import { SAVED_FILE_LINE, documentsOfMessage, filesSavedPerTurn } from './savedDocuments';
 
 describe('SAVED_FILE_LINE', () => {

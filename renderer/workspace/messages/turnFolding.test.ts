@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createAcpMessageAdapter, type AcpMessageAdapter } from '../../core/chat/acpMessageAdapter';
-import { assistant, text, toolRequest, toolResponse, toolResults, userText } from './messageFixtures';
+import { assistant, text, toolRequest, toolResponse, toolResults, userText } from '../../test-support/messageFixtures';
 import { foldTurns } from './turnFolding';
 
 describe('foldTurns', () => {

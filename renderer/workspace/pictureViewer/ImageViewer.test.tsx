@@ -7,18 +7,19 @@ import { WindowEvents } from '../../core/chat/windowEvents';
 import { ImageViewer, type ImageViewerProps } from './ImageViewer';
 import { PictureViewerHost } from './PictureViewerHost';
 import { pictureViewer, type PictureViewerRequest } from './pictureViewerRequests';
+import { fakeBridge, fakeLaunchConfig, removeBridge, removeLaunchConfig, type FakeBridgeMembers } from '../../test-support/fakeBridge';
 
-const bridge = { platform: 'linux', getVelmoImageTools: vi.fn(async () => []), openVelmoImage: vi.fn(async () => true), setVelmoChromeColours: vi.fn() };
+const bridge = { platform: 'linux', getVelmoImageTools: vi.fn(async () => []), openVelmoImage: vi.fn(async () => true), setVelmoChromeColours: vi.fn() } satisfies FakeBridgeMembers;
 
 beforeEach(() => {
-  (window as unknown as { DesktopBridge: unknown }).DesktopBridge = bridge;
-  (window as unknown as { appConfig: unknown }).appConfig = { get: (key: string) => (key === 'VELMO_ATTACHED_DIR' ? '/u/pics/.attached' : undefined) };
+  fakeBridge(bridge);
+  fakeLaunchConfig({ VELMO_ATTACHED_DIR: '/u/pics/.attached' });
 });
 afterEach(() => {
   cleanup();
   vi.clearAllMocks();
-  delete (window as unknown as { DesktopBridge?: unknown }).DesktopBridge;
-  delete (window as unknown as { appConfig?: unknown }).appConfig;
+  removeBridge();
+  removeLaunchConfig();
 });
 
 const wrap = (children: React.ReactNode) => (

@@ -11,6 +11,7 @@ import type { WorkflowDefinition } from '../../../common/workflows/definition';
 import { ImageViewer, type ImageViewerProps } from './ImageViewer';
 import { pictureViewer } from './pictureViewerRequests';
 import { startWorkflowWithPicture } from './startWorkflowWithPicture';
+import { fakeBridge, fakeLaunchConfig, removeBridge, removeLaunchConfig, type FakeBridgeMembers } from '../../test-support/fakeBridge';
 
 const title = (en: string) => ({ en, 'zh-CN': en, 'zh-TW': en });
 const catalogue: WorkflowDefinition[] = [
@@ -27,13 +28,13 @@ const bridge = {
   getVelmoOwnWorkflows: vi.fn(async () => [] as WorkflowDefinition[]),
   getVelmoOwnWorkflowDraft: vi.fn(async (): Promise<OwnWorkflowDraft> => null),
   getVelmoImageFile: vi.fn(async (name: string): Promise<string | null> => `/u/pics/${name}`),
-};
+} satisfies FakeBridgeMembers;
 const opened: unknown[] = [];
 const onOpen = (event: Event) => opened.push((event as CustomEvent).detail);
 
 beforeEach(() => {
-  (window as unknown as { DesktopBridge: unknown }).DesktopBridge = bridge;
-  (window as unknown as { appConfig: unknown }).appConfig = { get: () => undefined };
+  fakeBridge(bridge);
+  fakeLaunchConfig();
   window.addEventListener('velmo-workflow-open', onOpen);
 });
 afterEach(() => {
@@ -41,8 +42,8 @@ afterEach(() => {
   vi.clearAllMocks();
   opened.length = 0;
   window.removeEventListener('velmo-workflow-open', onOpen);
-  delete (window as unknown as { DesktopBridge?: unknown }).DesktopBridge;
-  delete (window as unknown as { appConfig?: unknown }).appConfig;
+  removeBridge();
+  removeLaunchConfig();
 });
 
 async function show(props: Partial<ImageViewerProps> = {}) {

@@ -6,12 +6,11 @@ import type { ToolResponseContent } from '../../core/chat';
 import { ImageToolResult } from './ImageToolResult';
 import { PendingPicturesBar } from './PendingPicturesBar';
 import { addPendingPicture, removePendingPicture } from './pendingPictures';
+import { fakeBridge } from '../../test-support/fakeBridge';
 
-type Bridge = Record<string, ReturnType<typeof vi.fn>>;
-let bridge: Bridge;
-
-beforeEach(() => {
-  bridge = {
+/** The fake bridge on the page, with fresh mocks. */
+function placeBridge() {
+  return fakeBridge({
     resumeVelmoImageTask: vi.fn(),
     rateVelmoImage: vi.fn(),
     previewVelmoImage: vi.fn(async () => false),
@@ -19,8 +18,12 @@ beforeEach(() => {
     saveVelmoLayersPsd: vi.fn(async () => true),
     openVelmoImage: vi.fn(),
     reportVelmoContent: vi.fn(),
-  };
-  (window as unknown as { DesktopBridge: Bridge }).DesktopBridge = bridge;
+  });
+}
+let bridge: ReturnType<typeof placeBridge>;
+
+beforeEach(() => {
+  bridge = placeBridge();
   window.localStorage.clear();
 });
 afterEach(() => {

@@ -5,10 +5,11 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import { IntlProvider } from 'react-intl';
 import { WindowEvents } from '../../core/chat';
 import { pictureViewer, type PictureViewerRequest } from '../pictureViewer/pictureViewerRequests';
-import { assistant, text, toolRequest, toolResponse, toolResults, userText } from '../messages/messageFixtures';
+import { assistant, text, toolRequest, toolResponse, toolResults, userText } from '../../test-support/messageFixtures';
 import type { ChatMessage } from '../../core/chat';
 import { OUTPUTS_MIN_ROOM, OutputsPanel } from './OutputsPanel';
 import { pendingPicturesOf, removePendingPicture } from '../pictures/pendingPictures';
+import { fakeBridge, fakeLaunchConfig, removeBridge, removeLaunchConfig } from '../../test-support/fakeBridge';
 
 const messages = [
   userText('make things'),
@@ -23,14 +24,14 @@ const setWidth = (width: number) => Object.defineProperty(window, 'innerWidth', 
 
 beforeEach(() => {
   vi.stubGlobal('ResizeObserver', class { observe() {} disconnect() {} });
-  (window as unknown as { DesktopBridge: unknown }).DesktopBridge = { platform: 'linux' };
-  (window as unknown as { appConfig: unknown }).appConfig = { get: (key: string) => (key === 'VELMO_ATTACHED_DIR' ? '/pics/.attached' : undefined) };
+  fakeBridge({ platform: 'linux' });
+  fakeLaunchConfig({ VELMO_ATTACHED_DIR: '/pics/.attached' });
 });
 afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
-  delete (window as unknown as { DesktopBridge?: unknown }).DesktopBridge;
-  delete (window as unknown as { appConfig?: unknown }).appConfig;
+  removeBridge();
+  removeLaunchConfig();
 });
 
 /** The chat view around the panel, as wide as the side panel and the dock leave it. */

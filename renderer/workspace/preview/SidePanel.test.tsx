@@ -7,6 +7,7 @@ import type { DocumentPreview, PreviewSheet } from '../../../common/bridge/pictu
 import { requestFilePreview } from '../markdown/fileLinks';
 import { DockContext } from '../context/dock';
 import { SidePanel } from './SidePanel';
+import { fakeBridge, removeBridge, type BridgeMember } from '../../test-support/fakeBridge';
 
 const sheetOf = (rows: number, more: { moreRows?: number; moreColumns?: number } = {}): PreviewSheet => ({
   name: 'Tides',
@@ -29,16 +30,19 @@ const ANSWERS: Record<string, DocumentPreview> = {
   '/w/shot.png': { kind: 'text', text: 'wrong kind', cut: false },
 };
 
-let bridge: { platform: string; previewVelmoFile: ReturnType<typeof vi.fn>; openVelmoFile: ReturnType<typeof vi.fn> };
+/** The fake bridge on the page, with fresh mocks. */
+function placeBridge() {
+  return fakeBridge({
+    platform: 'linux',
+    previewVelmoFile: vi.fn<BridgeMember<'previewVelmoFile'>>(async (file: string) => ANSWERS[file] ?? { problem: 'failed' }),
+    openVelmoFile: vi.fn(async () => true),
+  });
+}
+let bridge: ReturnType<typeof placeBridge>;
 let dock: HTMLElement;
 
 beforeEach(() => {
-  bridge = {
-    platform: 'linux',
-    previewVelmoFile: vi.fn(async (file: string) => ANSWERS[file] ?? { problem: 'failed' }),
-    openVelmoFile: vi.fn(async () => true),
-  };
-  (window as unknown as { DesktopBridge: unknown }).DesktopBridge = bridge;
+  bridge = placeBridge();
   vi.stubGlobal('ResizeObserver', class { observe() {} disconnect() {} });
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: 1400 });
   dock = document.createElement('div');
@@ -48,7 +52,7 @@ afterEach(() => {
   cleanup();
   dock.remove();
   vi.unstubAllGlobals();
-  delete (window as unknown as { DesktopBridge?: unknown }).DesktopBridge;
+  removeBridge();
 });
 
 let navigate: ReturnType<typeof useNavigate> = () => undefined;

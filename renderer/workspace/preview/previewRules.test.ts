@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { ChatMessage } from '../../core/chat';
-import { assistant, text, toolRequest, toolResponse, toolResults, userText } from '../messages/messageFixtures';
+import { assistant, text, toolRequest, toolResponse, toolResults, userText } from '../../test-support/messageFixtures';
 import { chatDocuments, chatPictures } from './outputs';
 import { parentFolderName, previewKindFor, previewPageUrl, previewPageWidth, sheetColumnLabel, sheetMergeLayout } from './previewKinds';
 import { closeTab, NO_TABS, openTab, shownTab, type PreviewTabs } from './previewTabs';

@@ -5,6 +5,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { IntlProvider } from 'react-intl';
 import type { ListedApp } from './appsList';
+import { fakeBridge } from '../../../test-support/fakeBridge';
 
 const agent = vi.hoisted(() => ({
   listApps: vi.fn(async (_sessionId?: string): Promise<ListedApp[]> => []),
@@ -19,7 +20,7 @@ vi.mock('../../../workspace/context/ChatContext', () => ({ useChatContext: () =>
 const { AppsView } = await import('./AppsView');
 
 const bridge = {
-  showMessageBox: vi.fn(async () => ({ response: 0 })),
+  showMessageBox: vi.fn(async () => ({ response: 0, checkboxChecked: false })),
   launchApp: vi.fn(async () => {}),
   closeApp: vi.fn(async () => {}),
   confirmVelmoAppImport: vi.fn(async () => true),
@@ -28,7 +29,7 @@ const app = (name: string, extra: Partial<ListedApp> = {}): ListedApp => ({ name
 const retiredChat = app('chat', { uri: 'ui://apps/chat', description: 'Simple Chat UI', width: 400, height: 500, resizable: true, deletable: undefined });
 
 beforeEach(() => {
-  (globalThis as unknown as { DesktopBridge: typeof bridge }).DesktopBridge = bridge;
+  fakeBridge(bridge);
   chat.sessionId = '';
   for (const fn of Object.values(agent)) fn.mockReset();
   agent.listApps.mockResolvedValue([]);

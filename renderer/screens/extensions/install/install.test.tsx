@@ -6,6 +6,7 @@ import { IntlProvider } from 'react-intl';
 import { MemoryRouter } from 'react-router';
 import type { ReactNode } from 'react';
 import type { ExtensionEntry } from '../../../core/extensions';
+import { fakeBridge, fakeLaunchConfig, type BridgeMember } from '../../../test-support/fakeBridge';
 
 const config = {
   extensionsList: [] as ExtensionEntry[],
@@ -26,7 +27,7 @@ const bridge = {
   on: vi.fn((name: string, listener: Listener) => void (listeners.get(name) ?? listeners.set(name, new Set()).get(name)!).add(listener)),
   off: vi.fn((name: string, listener: Listener) => void listeners.get(name)?.delete(listener)),
   getAllowedExtensions: vi.fn(async (): Promise<string[] | null> => null),
-  takeVelmoInstallRequests: vi.fn(async () => [] as unknown[]),
+  takeVelmoInstallRequests: vi.fn<BridgeMember<'takeVelmoInstallRequests'>>(async () => []),
   logInfo: vi.fn(),
   getVelmoExtensionFailures: vi.fn(async () => ({})),
   searchVelmoMcpDirectory: vi.fn(async () => ({ listings: [] })),
@@ -35,8 +36,13 @@ let warning = false;
 const emit = (name: string, ...values: unknown[]) => act(async () => listeners.get(name)?.forEach((listener) => listener({}, ...values)));
 
 beforeEach(() => {
-  (globalThis as unknown as { DesktopBridge: typeof bridge }).DesktopBridge = bridge;
-  (globalThis as unknown as { appConfig: unknown }).appConfig = { get: (key: string) => (key === 'DUNRO_ALLOWLIST_WARNING' ? warning : undefined), getAll: () => ({}) };
+  fakeBridge(bridge);
+  // The switch is read when the prompt asks, as the test sets it.
+  fakeLaunchConfig({
+    get DUNRO_ALLOWLIST_WARNING() {
+      return warning;
+    },
+  });
   warning = false;
   config.extensionsList = [];
   bridge.getAllowedExtensions.mockReset().mockResolvedValue(null);
@@ -124,7 +130,7 @@ describe('the extension install prompt', () => {
 });
 
 describe('the install-request host', () => {
-  const mcp = (name: string) => ({ kind: 'mcp', config: JSON.stringify({ mcpServers: { [name]: { command: 'npx', args: [name] } } }) });
+  const mcp = (name: string) => ({ kind: 'mcp' as const, config: JSON.stringify({ mcpServers: { [name]: { command: 'npx', args: [name] } } }) });
 
   it('shows requests taken at mount and at a signal one after the other', async () => {
     bridge.takeVelmoInstallRequests.mockResolvedValueOnce([mcp('first')]).mockResolvedValueOnce([mcp('second')]);

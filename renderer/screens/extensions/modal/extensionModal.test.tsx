@@ -8,6 +8,7 @@ import { MemoryRouter } from 'react-router';
 import type { ReactNode } from 'react';
 import type { ExtensionEntry } from '../../../core/extensions';
 import { emptyExtensionFormData } from '../../../core/extensions/extensionForm';
+import { fakeBridge } from '../../../test-support/fakeBridge';
 
 const calls: string[] = [];
 const secrets: Record<string, string> = {};
@@ -40,7 +41,7 @@ const { ExtensionModal } = await import('./ExtensionModal');
 const { ExtensionsSection } = await import('../ExtensionsSection');
 
 beforeEach(() => {
-  (globalThis as unknown as { DesktopBridge: unknown }).DesktopBridge = { getVelmoExtensionFailures: async () => ({}), on: () => undefined, off: () => undefined };
+  fakeBridge({ getVelmoExtensionFailures: async () => ({}), on: () => undefined, off: () => undefined });
   calls.length = 0;
   for (const fn of [config.addExtension, config.removeExtension, config.upsert, config.remove]) fn.mockClear();
   for (const key of Object.keys(secrets)) delete secrets[key];

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { IntlProvider } from 'react-intl';
 import type { InstalledSkill } from '../../../../common/bridge/skills';
+import { fakeBridge } from '../../../test-support/fakeBridge';
 
 const sourcesList = vi.fn();
 vi.mock('../../../core/acp', async (original) => ({
@@ -23,12 +24,12 @@ const installed = (folder: string, on: boolean): InstalledSkill => ({
 beforeEach(() => {
   vi.useFakeTimers();
   sourcesList.mockReset();
-  (globalThis as unknown as { DesktopBridge: unknown }).DesktopBridge = {
+  fakeBridge({
     platform: 'linux',
     getVelmoInstalledSkills: vi.fn(async () => [installed('notes', true), installed('old-one', false)]),
     getVelmoWithheldSkills: vi.fn(async () => []),
     getVelmoProjectSkillAnswers: vi.fn(async () => []),
-  };
+  });
 });
 afterEach(() => {
   cleanup();

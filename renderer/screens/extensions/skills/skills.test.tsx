@@ -2,21 +2,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { IntlProvider } from 'react-intl';
-import type { InstalledSkill, SkillCandidate, SkillFinding } from '../../../../common/bridge/skills';
+import type { InstalledSkill, SkillCandidate, SkillFinding, SkillReview, SkillReviewError } from '../../../../common/bridge/skills';
 import { AddSkillsDialog } from './AddSkillsDialog';
 import { mergeSkills, filterSkills } from './skillList';
 import { SkillFindingsList } from './SkillFindingsList';
 import { WithheldSkillsPanel } from './WithheldSkillsPanel';
+import { fakeBridge, removeBridge, type BridgeMember, type FakeBridgeMembers } from '../../../test-support/fakeBridge';
 
-type Bridge = Record<string, ReturnType<typeof vi.fn>>;
-function fakeBridge(members: Bridge): Bridge {
-  (globalThis as unknown as { DesktopBridge: Bridge }).DesktopBridge = members;
-  return members;
-}
 
 afterEach(() => {
   cleanup();
-  delete (globalThis as unknown as { DesktopBridge?: unknown }).DesktopBridge;
+  removeBridge();
 });
 
 const inEnglish = (node: React.ReactNode) => render(<IntlProvider locale="en">{node}</IntlProvider>);
@@ -33,7 +29,7 @@ const candidate = (id: string, name: string, findings: SkillFinding[] = []): Ski
 const REVIEW = '11111111-1111-4111-8111-111111111111';
 
 describe('the add-skills dialog', () => {
-  async function reviewed(candidates: SkillCandidate[], extra: Bridge = {}) {
+  async function reviewed(candidates: SkillCandidate[], extra: FakeBridgeMembers = {}) {
     const bridge = fakeBridge({
       reviewVelmoSkillSource: vi.fn(async () => ({ reviewId: REVIEW, candidates })),
       cancelVelmoSkillReview: vi.fn(async () => undefined),
@@ -81,7 +77,7 @@ describe('the add-skills dialog', () => {
   });
 
   it('goes back to the source step with the text of an expired review, and releases the review', async () => {
-    const { bridge } = await reviewed([candidate('1', 'solo')], { installVelmoSkills: vi.fn(async () => ({ error: 'expired' })) });
+    const { bridge } = await reviewed([candidate('1', 'solo')], { installVelmoSkills: vi.fn<BridgeMember<'installVelmoSkills'>>(async () => ({ error: 'expired' })) });
     fireEvent.click(screen.getByRole('button', { name: 'Add 1 skill' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('This took too long. Check it again.');
     expect(screen.getByRole('button', { name: 'Check' })).toBeInTheDocument();
@@ -89,11 +85,11 @@ describe('the add-skills dialog', () => {
   });
 
   it('cancels a review still running when the dialog closes, by the id it gave the review', async () => {
-    const bridge = fakeBridge({ reviewVelmoSkillSource: vi.fn(() => new Promise(() => undefined)), cancelVelmoSkillReview: vi.fn(async () => undefined) });
+    const bridge = fakeBridge({ reviewVelmoSkillSource: vi.fn<BridgeMember<'reviewVelmoSkillSource'>>(() => new Promise(() => undefined)), cancelVelmoSkillReview: vi.fn(async () => undefined) });
     const { unmount } = inEnglish(<AddSkillsDialog address="acme/skills" onClose={() => {}} onAdded={() => {}} />);
     fireEvent.click(screen.getByRole('button', { name: 'Check' }));
     await waitFor(() => expect(bridge.reviewVelmoSkillSource).toHaveBeenCalled());
-    const [, reviewId] = vi.mocked(bridge.reviewVelmoSkillSource!).mock.calls[0]! as unknown as [unknown, string];
+    const [, reviewId] = bridge.reviewVelmoSkillSource.mock.calls[0]!;
     expect(bridge.cancelVelmoSkillReview).not.toHaveBeenCalled();
     unmount();
     expect(bridge.cancelVelmoSkillReview).toHaveBeenCalledWith(reviewId);
@@ -103,7 +99,8 @@ describe('the add-skills dialog', () => {
     ['notFound', 'That address was not found. Private repositories cannot be added this way.'],
     ['somethingNew', 'That did not work. Try again.'],
   ])('answers the code %s with its text', async (code, message) => {
-    fakeBridge({ reviewVelmoSkillSource: vi.fn(async () => ({ error: code })), cancelVelmoSkillReview: vi.fn() });
+    // 'somethingNew' stands for a code that this page does not know yet.
+    fakeBridge({ reviewVelmoSkillSource: vi.fn<BridgeMember<'reviewVelmoSkillSource'>>(async () => ({ error: code as SkillReviewError })), cancelVelmoSkillReview: vi.fn() });
     inEnglish(<AddSkillsDialog onClose={() => {}} onAdded={() => {}} />);
     const field = screen.getByRole('textbox', { name: 'github.com/owner/repository' });
     expect(field).toHaveFocus();
@@ -114,9 +111,9 @@ describe('the add-skills dialog', () => {
   });
 
   it('releases a review that answers after the dialog closed', async () => {
-    let answer: (value: unknown) => void = () => {};
+    let answer: (value: SkillReview) => void = () => {};
     const bridge = fakeBridge({
-      reviewVelmoSkillSource: vi.fn(() => new Promise((resolve) => (answer = resolve))),
+      reviewVelmoSkillSource: vi.fn<BridgeMember<'reviewVelmoSkillSource'>>(() => new Promise((resolve) => (answer = resolve))),
       cancelVelmoSkillReview: vi.fn(async () => undefined),
     });
     const view = inEnglish(<AddSkillsDialog address="acme/skills" onClose={() => {}} onAdded={() => {}} />);
@@ -130,7 +127,7 @@ describe('the add-skills dialog', () => {
   it('reviews a picked folder, and nothing when the pick is cancelled', async () => {
     const bridge = fakeBridge({
       pickVelmoSkillSource: vi.fn().mockResolvedValueOnce(null).mockResolvedValueOnce('/home/me/skills'),
-      reviewVelmoSkillSource: vi.fn(async () => ({ error: 'nothingFound' })),
+      reviewVelmoSkillSource: vi.fn<BridgeMember<'reviewVelmoSkillSource'>>(async () => ({ error: 'nothingFound' })),
       cancelVelmoSkillReview: vi.fn(),
     });
     inEnglish(<AddSkillsDialog onClose={() => {}} onAdded={() => {}} />);

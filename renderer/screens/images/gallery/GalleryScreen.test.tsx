@@ -10,6 +10,7 @@ import { MemoryRouter, useLocation } from 'react-router';
 import type { ImageEntry, LibraryPage } from '../../../../common/bridge/pictureLibrary';
 import { pictureViewer, type PictureViewerRequest } from '../../../workspace/pictureViewer/pictureViewerRequests';
 import { GalleryScreen } from './GalleryScreen';
+import { fakeBridge, type BridgeMember } from '../../../test-support/fakeBridge';
 
 const picture = (n: number, prompt = `picture ${n}`): ImageEntry => ({
   id: n.toString(16).padStart(24, '0'),
@@ -33,7 +34,7 @@ const deferred = <T,>(): Deferred<T> => {
 };
 
 const bridge = {
-  listVelmoImages: vi.fn<(request: { search?: string; before?: string }) => Promise<LibraryPage>>(),
+  listVelmoImages: vi.fn<BridgeMember<'listVelmoImages'>>(),
   previewVelmoImage: vi.fn(async () => true),
   recoverVelmoImage: vi.fn<(url: string, name: string) => Promise<boolean>>(async () => true),
   getVelmoImageFile: vi.fn<(name: string) => Promise<string | null>>(async (name) => `/u/pics/${name}`),
@@ -65,7 +66,7 @@ function show() {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  (window as unknown as { DesktopBridge: unknown }).DesktopBridge = bridge;
+  fakeBridge(bridge);
   bridge.listVelmoImages.mockReset();
   bridge.previewVelmoImage.mockClear();
   bridge.recoverVelmoImage.mockReset().mockResolvedValue(true);
@@ -127,7 +128,7 @@ describe('the gallery', () => {
     expect([tileCount(), screen.queryByText('Show more') !== null]).toEqual([2, true]);
     fireEvent.click(screen.getByText('Show more'));
     await flush();
-    expect(bridge.listVelmoImages.mock.calls.map(([request]) => request.before)).toEqual([undefined, 'p2', 'p2']);
+    expect(bridge.listVelmoImages.mock.calls.map(([request]) => request?.before)).toEqual([undefined, 'p2', 'p2']);
     expect([tileCount(), screen.queryByText('Show more')]).toEqual([3, null]);
   });
 

@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { IntlProvider } from 'react-intl';
 import type { CloudAccount } from '../../../../common/bridge/records';
 import { AccountSettings } from './AccountSettings';
+import { fakeBridge } from '../../../test-support/fakeBridge';
 
 afterEach(cleanup);
 
@@ -11,7 +12,7 @@ describe('the Account tab', () => {
   it('offers a retry while there is no account, and a later refresh that fails keeps the account shown', async () => {
     const answers: Array<CloudAccount | null> = [null, { username: '', email: 'ana@example.test', credits: 123456, avatar: null } as unknown as CloudAccount, null];
     const getVelmoAccount = vi.fn(async () => answers.shift() ?? null);
-    (globalThis as unknown as { DesktopBridge: unknown }).DesktopBridge = { platform: 'linux', getVelmoAccount };
+    fakeBridge({ platform: 'linux', getVelmoAccount });
     await act(async () =>
       render(
         <IntlProvider locale="de" defaultLocale="de">

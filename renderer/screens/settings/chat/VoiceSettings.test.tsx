@@ -5,6 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { IntlProvider } from 'react-intl';
 import type { VoiceProvider, VoiceState } from '../../../../common/bridge/voice';
 import { VoiceSettings } from './VoiceSettings';
+import { fakeBridge } from '../../../test-support/fakeBridge';
 
 const audio = { inputSampleRate: 24000, outputSampleRate: 24000, inputEncoding: 'binary' };
 
@@ -30,12 +31,12 @@ const select = vi.fn((..._args: unknown[]) => selectAnswer());
 async function show(state: VoiceState) {
   selectAnswer = async () => true;
   select.mockClear();
-  (globalThis as unknown as { DesktopBridge: unknown }).DesktopBridge = {
+  fakeBridge({
     getVelmoVoiceState: vi.fn(async () => structuredClone(state)),
     selectVelmoVoice: select,
     on: vi.fn(),
     off: vi.fn(),
-  };
+  });
   await act(async () =>
     render(
       <IntlProvider locale="en">

@@ -2,9 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { IntlProvider } from 'react-intl';
-import { fakeAgentConfig } from '../../../core/configContext/configFixtures';
+import { fakeAgentConfig } from '../../../test-support/configFixtures';
 import { MemoryRouter } from 'react-router';
 import { ThemeProvider } from '../../../core/theme';
+import { fakeBridge } from '../../../test-support/fakeBridge';
+import type { NodeJSPlatform } from '../../../../common/bridge/contract';
 
 const { agentConfig, config } = fakeAgentConfig();
 vi.mock('../../../core/configContext', () => ({ useConfig: () => config }));
@@ -14,8 +16,8 @@ const { AppSettingsSection } = await import('./AppSettingsSection');
 let stored: { menuBar: boolean; dock: boolean };
 const calls: string[] = [];
 
-function fakeBridge(platform: string) {
-  (globalThis as unknown as { DesktopBridge: unknown }).DesktopBridge = {
+function bridgeMembers(platform: NodeJSPlatform) {
+  fakeBridge({
     platform,
     getSetting: vi.fn(async () => undefined),
     setSetting: vi.fn(async () => undefined),
@@ -35,7 +37,7 @@ function fakeBridge(platform: string) {
     }),
     on: vi.fn(),
     off: vi.fn(),
-  };
+  });
 }
 
 async function show() {
@@ -68,7 +70,7 @@ afterEach(() => {
 describe('the menu bar and dock icons', () => {
   it('on macOS never leave both off: turning one off turns the other on first', async () => {
     stored = { menuBar: true, dock: false };
-    fakeBridge('darwin');
+    bridgeMembers('darwin');
     await show();
     await act(async () => fireEvent.click(toggle('Menu bar icon')));
     expect(calls).toEqual(['dock true', 'menuBar false']);
@@ -83,7 +85,7 @@ describe('the menu bar and dock icons', () => {
   it('on macOS holds the dock switch for a second after a change', async () => {
     vi.useFakeTimers();
     stored = { menuBar: true, dock: true };
-    fakeBridge('darwin');
+    bridgeMembers('darwin');
     await show();
     await act(async () => fireEvent.click(toggle('Dock icon')));
     expect(toggle('Dock icon')).toHaveProperty('disabled', true);
@@ -95,7 +97,7 @@ describe('the menu bar and dock icons', () => {
 
   it('elsewhere has no dock row, and the menu bar icon goes off on its own', async () => {
     stored = { menuBar: true, dock: true };
-    fakeBridge('linux');
+    bridgeMembers('linux');
     await show();
     expect(screen.queryByRole('switch', { name: 'Dock icon' })).toBeNull();
     await act(async () => fireEvent.click(toggle('Menu bar icon')));
@@ -114,7 +116,7 @@ describe('sharing anonymous usage data', () => {
     ['no choice yet', undefined, false],
   ])('shows a stored %s as %s and writes each change to the agent at once', async (_case, value, on) => {
     if (value !== undefined) agentConfig.values.set('DUNRO_TELEMETRY_ENABLED', value);
-    fakeBridge('linux');
+    bridgeMembers('linux');
     await show();
     expect(isOn(share)).toBe(on);
     await act(async () => fireEvent.click(toggle(share)));
@@ -126,7 +128,7 @@ describe('sharing anonymous usage data', () => {
   it('puts the switch back and says so when the agent does not take the change', async () => {
     agentConfig.values.set('DUNRO_TELEMETRY_ENABLED', true);
     agentConfig.writeFault = new Error('config locked');
-    fakeBridge('linux');
+    bridgeMembers('linux');
     await show();
     await act(async () => fireEvent.click(toggle(share)));
     expect(isOn(share)).toBe(true);
@@ -136,7 +138,7 @@ describe('sharing anonymous usage data', () => {
 
   it('offers no switch it cannot read: disabled, with the reason, and nothing written', async () => {
     agentConfig.readFault = new Error('agent gone');
-    fakeBridge('linux');
+    bridgeMembers('linux');
     await show();
     expect(toggle(share)).toHaveProperty('disabled', true);
     expect(screen.getByRole('alert').textContent).toContain('Could not read your usage data setting');
@@ -145,7 +147,7 @@ describe('sharing anonymous usage data', () => {
   });
 
   it('opens the privacy details from its Learn more', async () => {
-    fakeBridge('linux');
+    bridgeMembers('linux');
     await show();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Learn more' })));
     expect(screen.getByTestId('privacy-details-dialog').textContent).toContain('What we collect:');

@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { IntlProvider } from 'react-intl';
 import { acceleratorFromKeyEvent, DEFAULT_KEYBOARD_SHORTCUTS, findConflict, formatAccelerator } from './shortcuts';
 import { KeyboardShortcutsSection } from './KeyboardShortcutsSection';
+import { fakeBridge } from '../../../test-support/fakeBridge';
 
 const press = (key: string, code: string, mods: { ctrl?: boolean; meta?: boolean; alt?: boolean; shift?: boolean } = {}) => ({
   key,
@@ -64,12 +65,12 @@ describe('the Keyboard tab', () => {
       stored = value;
     });
     showMessageBox.mockReset();
-    (globalThis as unknown as { DesktopBridge: unknown }).DesktopBridge = {
+    fakeBridge({
       platform: 'linux',
       getSetting: vi.fn(async () => stored),
       setSetting,
       showMessageBox,
-    };
+    });
   });
   afterEach(cleanup);
 

@@ -8,6 +8,7 @@ import { IntlProvider } from 'react-intl';
 import type { ImageModel } from '../../../../common/bridge/pictureTasks';
 import { TooltipProvider } from '../../../core/ui/Tooltip';
 import { ImageModelPicker } from './ImageModelPicker';
+import { fakeBridge } from '../../../test-support/fakeBridge';
 
 const models = [
   { id: 'velmo-image', name: 'Velmo Image', resolutions: [{ id: '1k', credits: 4 }, { id: '2k', credits: 8 }] },
@@ -40,7 +41,7 @@ function show() {
 beforeEach(() => {
   // The menu measures itself; jsdom lays nothing out.
   vi.stubGlobal('ResizeObserver', class { observe() {} unobserve() {} disconnect() {} });
-  (window as unknown as { DesktopBridge: unknown }).DesktopBridge = bridge;
+  fakeBridge(bridge);
   bridge.getVelmoImageModels.mockReset().mockResolvedValue(saved('velmo-image', { 'velmo-image': '1k' }));
   bridge.selectVelmoImageModel.mockReset().mockResolvedValue(true);
 });

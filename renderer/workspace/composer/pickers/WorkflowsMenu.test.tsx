@@ -7,6 +7,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { IntlProvider } from 'react-intl';
 import { WindowEvents } from '../../../core/chat/windowEvents';
 import { TooltipProvider } from '../../../core/ui/Tooltip';
+import { fakeBridge } from '../../../test-support/fakeBridge';
 
 const workflow = (id: string, title: string, description?: string) => ({ id, title: { en: title }, ...(description ? { description: { en: description } } : {}) });
 const bridge = {
@@ -50,7 +51,7 @@ function heardRequests() {
 beforeEach(() => {
   vi.resetModules();
   vi.stubGlobal('ResizeObserver', class { observe() {} unobserve() {} disconnect() {} });
-  (window as unknown as { DesktopBridge: unknown }).DesktopBridge = bridge;
+  fakeBridge(bridge);
   bridge.getVelmoWorkflows.mockReset().mockResolvedValue({ workflows: [workflow('poster', 'Poster', 'A poster in three steps'), workflow('banner', 'Banner')] });
   bridge.getVelmoOwnWorkflows.mockReset().mockResolvedValue([workflow('own-1', 'My poster')]);
   bridge.importVelmoOwnWorkflow.mockReset().mockResolvedValue({});

@@ -7,8 +7,9 @@ import { act, renderHook } from '@testing-library/react';
 import type { VoiceProvider, VoiceState, VoiceTicket } from '../../../../common/bridge/voice';
 import { WindowEvents } from '../../../core/chat';
 import { voiceTranscriptOf } from '../../../core/voice/voiceStores';
-import { fakeMedia, FakeStream, type FakeMedia } from '../../../core/voice/voiceMediaFakes';
+import { fakeMedia, FakeStream, type FakeMedia } from '../../../test-support/voiceMediaFakes';
 import { useLiveVoice } from './useLiveVoice';
+import { fakeBridge, removeBridge, type BridgeMember } from '../../../test-support/fakeBridge';
 
 const provider: VoiceProvider = {
   id: 'velmo-live',
@@ -24,6 +25,13 @@ let state: VoiceState;
 let ticket: () => Promise<VoiceTicket>;
 let credits: number;
 const countCredits = () => void (credits += 1);
+const placeBridge = () =>
+  fakeBridge({
+    getVelmoVoiceState: vi.fn(async () => state),
+    getVelmoVoiceTicket: vi.fn<BridgeMember<'getVelmoVoiceTicket'>>(() => ticket()),
+    logInfo: () => {},
+  });
+let placed: ReturnType<typeof placeBridge>;
 
 beforeEach(() => {
   fake = fakeMedia();
@@ -31,21 +39,15 @@ beforeEach(() => {
   ticket = async () => ({ ok: true, wsUrl: 'ws://relay/voice?ticket=t', conversationId: 'conv-1' });
   credits = 0;
   window.addEventListener(WindowEvents.CREDITS_CHANGED, countCredits);
-  Object.assign(window, {
-    DesktopBridge: {
-      getVelmoVoiceState: vi.fn(async () => state),
-      getVelmoVoiceTicket: vi.fn(() => ticket()),
-      logInfo: () => {},
-    },
-  });
+  placed = placeBridge();
 });
 afterEach(() => {
   window.removeEventListener(WindowEvents.CREDITS_CHANGED, countCredits);
-  delete (window as { DesktopBridge?: unknown }).DesktopBridge;
+  removeBridge();
   localStorage.clear();
 });
 
-const bridge = () => (window as unknown as { DesktopBridge: { getVelmoVoiceState: ReturnType<typeof vi.fn>; getVelmoVoiceTicket: ReturnType<typeof vi.fn> } }).DesktopBridge;
+const bridge = () => placed;
 const micReleased = () => fake.streams.every((stream) => stream.tracks.every((track) => track.stopped));
 
 /** Lets the start's awaited steps run. */

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import { IntlProvider } from 'react-intl';
 import { contentView } from '../contentViews';
-import { toolRequest, toolResponse } from '../messageFixtures';
+import { toolRequest, toolResponse } from '../../../test-support/messageFixtures';
 import { finishedSentencesEnd, spokenText } from './liveAnnouncer';
 import { ANNOUNCE_INTERVAL_MS } from './ReplyText';
 import './ReplyText';

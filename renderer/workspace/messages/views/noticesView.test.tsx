@@ -7,10 +7,11 @@ import { SessionActionsContext } from '../../context/sessionActions';
 import { contentView } from '../contentViews';
 import { readHourlyLimit, readTopUpUrl, readUnreachableModel } from '../notices';
 import './Notices';
+import { fakeBridge, removeBridge, type BridgeMember, type FakeBridgeMembers } from '../../../test-support/fakeBridge';
 
 afterEach(() => {
   cleanup();
-  delete (window as { DesktopBridge?: unknown }).DesktopBridge;
+  removeBridge();
 });
 
 const notice = (msg: string, data?: SystemNotificationContent['data']): SystemNotificationContent => ({
@@ -20,8 +21,8 @@ const notice = (msg: string, data?: SystemNotificationContent['data']): SystemNo
   ...(data ? { data } : {}),
 });
 
-function drawNotice(value: SystemNotificationContent, bridge: Record<string, unknown> = {}) {
-  (window as { DesktopBridge?: unknown }).DesktopBridge = { getVelmoChatModels: async () => [{ id: 'velmo-pro', name: 'Velmo Pro' }], ...bridge };
+function drawNotice(value: SystemNotificationContent, bridge: FakeBridgeMembers = {}) {
+  fakeBridge({ getVelmoChatModels: async () => [{ id: 'velmo-pro', name: 'Velmo Pro', group: 'velmo', creditTimes: 1, vision: false, minimumCredits: 1 }], ...bridge });
   const append = vi.fn();
   const View = contentView('creditsExhausted');
   render(
@@ -58,7 +59,7 @@ describe('chat notices', () => {
   });
 
   it('hands the notice\'s own web address to the main process\'s top-up, never to the link policy', () => {
-    const openExternal = vi.fn(async () => 'opened');
+    const openExternal = vi.fn<BridgeMember<'openExternal'>>(async () => 'opened');
     const openVelmoTopUp = vi.fn(async (_address?: string) => undefined);
     drawNotice(notice('No credits', { top_up_url: 'https://pay.example/x', details: null }), { openExternal, openVelmoTopUp });
     fireEvent.click(screen.getByRole('button', { name: 'Add credits' }));
@@ -71,8 +72,7 @@ describe('chat notices', () => {
   });
 
   it('continues past the hourly limit only when the cloud agrees, and says why not otherwise', async () => {
-    const answers = ['too_often', 'ok'];
-    const continueVelmoHourlyLimit = vi.fn(async () => answers.shift());
+    const continueVelmoHourlyLimit = vi.fn<BridgeMember<'continueVelmoHourlyLimit'>>().mockResolvedValueOnce('too_often').mockResolvedValueOnce('ok');
     const append = drawNotice(notice('Limit [hourly_spend_limit:1000]'), { continueVelmoHourlyLimit });
     expect(screen.getByRole('status')).toHaveTextContent('Velmo has used 1,000 credits in the past hour.');
     await act(async () => {

@@ -3,14 +3,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { IntlProvider } from 'react-intl';
 import type { ToolNotification, ToolResponseContent } from '../../../core/chat';
-import { toolRequest, toolResponse } from '../messageFixtures';
+import { toolRequest, toolResponse } from '../../../test-support/messageFixtures';
 import { findSubagentSessionId, formatSubagentLogLine, latestProgressByToken, liveOutputText, toolLogLine } from './toolActivity';
 import { ToolCallStep } from './ToolCallStep';
 import { parseWebSources, toolCallStatus, userVisibleResults, webSourceSite } from './toolResults';
+import { fakeBridge, removeBridge } from '../../../test-support/fakeBridge';
 
 afterEach(() => {
   cleanup();
-  delete (window as { DesktopBridge?: unknown }).DesktopBridge;
+  removeBridge();
 });
 
 const log = (data: unknown): ToolNotification => ({ type: 'Notification', request_id: 't', message: { method: 'notifications/message', params: { level: 'info', data } } });
@@ -128,7 +129,7 @@ describe('a tool step', () => {
 
   it('starts open in the detailed response style and reads the style again when it changes', async () => {
     let style = 'detailed';
-    (window as { DesktopBridge?: unknown }).DesktopBridge = { getSetting: vi.fn(async () => style) };
+    fakeBridge({ getSetting: vi.fn(async () => style) });
     drawStep({ toolResponse: toolResponse('t', 'listed') });
     const header = screen.getByRole('button', { name: /Run command/ });
     await vi.waitFor(() => expect(header).toHaveAttribute('aria-expanded', 'true'));
@@ -142,7 +143,7 @@ describe('a tool step', () => {
 
   it('links to the subagent session once the call is done, and shows a failed call in red with its error', () => {
     const createChatWindow = vi.fn();
-    (window as { DesktopBridge?: unknown }).DesktopBridge = { createChatWindow, getSetting: async () => 'concise' };
+    fakeBridge({ createChatWindow, getSetting: async () => 'concise' });
     const request = toolRequest('t', 'subagent__delegate', { instructions: 'Read it' });
     const { redraw } = drawStep({ toolRequest: request, isStreamingMessage: true, notifications: [log(subagent('sub_1', 'developer__shell'))] });
     expect(screen.queryByRole('button', { name: 'View subagent session' })).toBeNull();

@@ -4,22 +4,23 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { IntlProvider } from 'react-intl';
 import type { ToolResponseContent, ToolResultPart } from '../../../core/chat';
 import { toolStepView } from '../contentViews';
-import { toolRequest, toolResponse } from '../messageFixtures';
+import { toolRequest, toolResponse } from '../../../test-support/messageFixtures';
 import { WebSources } from './WebSources';
+import { fakeBridge, removeBridge } from '../../../test-support/fakeBridge';
 
 const openExternal = vi.fn(async (_url: string) => 'opened' as const);
 
 beforeEach(() => {
   openExternal.mockClear();
   vi.stubGlobal('ResizeObserver', class { observe() {} unobserve() {} disconnect() {} });
-  (globalThis as unknown as { DesktopBridge: unknown }).DesktopBridge = { openExternal };
+  fakeBridge({ openExternal });
 });
 
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
   vi.unstubAllGlobals();
-  delete (globalThis as { DesktopBridge?: unknown }).DesktopBridge;
+  removeBridge();
 });
 
 const texts = (...blocks: (string | ToolResultPart)[]): ToolResponseContent => ({

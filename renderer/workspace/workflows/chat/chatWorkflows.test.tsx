@@ -8,19 +8,20 @@ import type { ChatMessage } from '../../../core/chat';
 import type { WorkflowDefinition } from '../../../../common/workflows/definition';
 import type { WorkflowRunRecord, WorkflowRunStatus, WorkflowStepStatus } from '../../../../common/workflows/runRecord';
 import { WindowEvents } from '../../../core/chat/windowEvents';
+import { fakeBridge, removeBridge, type BridgeMember } from '../../../test-support/fakeBridge';
 
 const sessions = vi.hoisted(() => ({ renameSession: vi.fn<(sessionId: string, title: string) => Promise<void>>() }));
 vi.mock('../../../core/sessions', () => sessions);
 
 type Listener = (event: Record<string, never>, ...values: unknown[]) => void;
-function fakeBridge() {
+function bridgeMembers() {
   const listeners = new Map<string, Listener[]>();
   return {
     on: vi.fn((name: string, listener: Listener) => void listeners.set(name, [...(listeners.get(name) ?? []), listener])),
     off: vi.fn(),
-    getVelmoWorkflows: vi.fn(() => Promise.resolve({ workflows: [] })),
-    getVelmoWorkflowRuns: vi.fn(() => Promise.resolve([] as unknown[])),
-    getVelmoOwnWorkflows: vi.fn(() => Promise.resolve([])),
+    getVelmoWorkflows: vi.fn<BridgeMember<'getVelmoWorkflows'>>(() => Promise.resolve({ workflows: [] })),
+    getVelmoWorkflowRuns: vi.fn<BridgeMember<'getVelmoWorkflowRuns'>>(() => Promise.resolve([])),
+    getVelmoOwnWorkflows: vi.fn<BridgeMember<'getVelmoOwnWorkflows'>>(() => Promise.resolve([])),
     send(name: string, ...values: unknown[]) {
       for (const listener of listeners.get(name) ?? []) listener({}, ...values);
     },
@@ -35,7 +36,7 @@ let placement: Placement;
 let autoTitle: AutoTitle;
 let openRequest: OpenRequest;
 let store: Store;
-let bridge: ReturnType<typeof fakeBridge>;
+let bridge: ReturnType<typeof bridgeMembers>;
 
 function run(runId: string, startedAt: number, fields: { status?: WorkflowRunStatus; steps?: WorkflowStepStatus[]; sessionId?: string; title?: string } = {}): WorkflowRunRecord {
   return {
@@ -57,8 +58,8 @@ const ids = (runs: readonly WorkflowRunRecord[] | undefined) => (runs ?? []).map
 
 beforeEach(async () => {
   vi.resetModules();
-  bridge = fakeBridge();
-  (window as unknown as { DesktopBridge?: unknown }).DesktopBridge = bridge;
+  bridge = bridgeMembers();
+  fakeBridge({ on: bridge.on, off: bridge.off, getVelmoWorkflows: bridge.getVelmoWorkflows, getVelmoWorkflowRuns: bridge.getVelmoWorkflowRuns, getVelmoOwnWorkflows: bridge.getVelmoOwnWorkflows });
   sessions.renameSession.mockReset().mockResolvedValue(undefined);
   placement = await import('./runPlacement');
   autoTitle = await import('./autoTitle');
@@ -68,7 +69,7 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  delete (window as unknown as { DesktopBridge?: unknown }).DesktopBridge;
+  removeBridge();
 });
 
 describe('placing runs among messages', () => {

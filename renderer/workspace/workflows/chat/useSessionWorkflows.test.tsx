@@ -10,6 +10,7 @@ import { MemoryRouter } from 'react-router';
 import type { ChatMessage } from '../../../core/chat';
 import type { WorkflowDefinition } from '../../../../common/workflows/definition';
 import type { WorkflowRunRecord, WorkflowRunStatus, WorkflowStepStatus } from '../../../../common/workflows/runRecord';
+import { fakeBridge } from '../../../test-support/fakeBridge';
 
 const sessions = vi.hoisted(() => ({ renameSession: vi.fn<(sessionId: string, title: string) => Promise<void>>() }));
 vi.mock('../../../core/sessions', async (original) => ({ ...(await original<object>()), renameSession: sessions.renameSession }));
@@ -94,7 +95,7 @@ beforeEach(async () => {
   vi.resetModules();
   listeners.clear();
   vi.stubGlobal('ResizeObserver', class { observe() {} unobserve() {} disconnect() {} });
-  (window as unknown as { DesktopBridge: unknown }).DesktopBridge = bridge;
+  fakeBridge(bridge);
   bridge.getVelmoWorkflows.mockReset().mockResolvedValue({ workflows: [definition('poster', 'Shop poster')] });
   bridge.getVelmoWorkflowRuns.mockReset().mockResolvedValue([]);
   bridge.getVelmoOwnWorkflows.mockReset().mockResolvedValue([]);

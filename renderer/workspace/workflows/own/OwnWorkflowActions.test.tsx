@@ -3,16 +3,17 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { IntlProvider } from 'react-intl';
 import { OwnWorkflowActions } from './OwnWorkflowActions';
+import { fakeBridge, removeBridge } from '../../../test-support/fakeBridge';
 
 const bridge = { deleteVelmoOwnWorkflow: vi.fn(async () => true), exportVelmoOwnWorkflow: vi.fn(async () => true) };
 
 beforeEach(() => {
-  (window as unknown as { DesktopBridge: unknown }).DesktopBridge = bridge;
+  fakeBridge(bridge);
 });
 afterEach(() => {
   cleanup();
   vi.clearAllMocks();
-  delete (window as unknown as { DesktopBridge?: unknown }).DesktopBridge;
+  removeBridge();
 });
 
 function show() {

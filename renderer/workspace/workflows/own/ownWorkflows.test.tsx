@@ -10,23 +10,25 @@ import { AddWorkflowDialog } from './AddWorkflowDialog';
 import { OwnWorkflowFromPictureButton } from './OwnWorkflowFromPictureButton';
 import { SaveOwnWorkflowDialog } from './SaveOwnWorkflowDialog';
 import { SaveRunAsWorkflowButton } from './SaveRunAsWorkflowButton';
+import { fakeBridge, removeBridge } from '../../../test-support/fakeBridge';
 
 type Saved = { workflow: { id: string; inputs: []; steps: [] } } | { error: string };
-const saved: Saved = { workflow: { id: 'own-1', inputs: [], steps: [] } };
+const saved = { workflow: { id: 'own-1', inputs: [], steps: [] } } satisfies Saved;
+type Linked = typeof saved | { error: 'badFile' };
 const bridge = {
   getVelmoOwnWorkflowDraft: vi.fn(async (_name: string): Promise<OwnWorkflowDraft> => null),
   saveVelmoOwnWorkflowFromPicture: vi.fn(async (_name: string, _title: string): Promise<Saved> => saved),
   saveVelmoOwnWorkflowFromRun: vi.fn(async (_runId: string, _title: string): Promise<Saved> => saved),
-  addVelmoOwnWorkflowFromLink: vi.fn(async (_link: unknown): Promise<Saved | { error: 'badFile' }> => saved),
+  addVelmoOwnWorkflowFromLink: vi.fn(async (_link: unknown): Promise<Linked> => saved),
 };
 
 beforeEach(() => {
-  (window as unknown as { DesktopBridge: unknown }).DesktopBridge = bridge;
+  fakeBridge(bridge);
 });
 afterEach(() => {
   cleanup();
   vi.clearAllMocks();
-  delete (window as unknown as { DesktopBridge?: unknown }).DesktopBridge;
+  removeBridge();
 });
 
 const wrap = (node: ReactNode, locale = 'en') => (
@@ -220,7 +222,7 @@ describe('adding a shared workflow', () => {
   });
 
   test('an answer that comes after Cancel closed the dialog neither closes again (dropping the next request) nor leaves the screen', async () => {
-    const pending = deferred<Saved>();
+    const pending = deferred<Linked>();
     bridge.addVelmoOwnWorkflowFromLink.mockReturnValueOnce(pending.promise);
     const onClose = vi.fn();
     // As the install-request host does: closing drops the request, and its dialog goes.
@@ -242,7 +244,7 @@ describe('adding a shared workflow', () => {
   });
 
   test('Add is disabled while it works; Cancel closes', async () => {
-    const pending = deferred<Saved>();
+    const pending = deferred<Linked>();
     bridge.addVelmoOwnWorkflowFromLink.mockReturnValueOnce(pending.promise);
     const onClose = vi.fn();
     render(wrap(<AddWorkflowDialog request={{ kind: 'workflow', url: 'https://example.test/w.json' }} onClose={onClose} />));

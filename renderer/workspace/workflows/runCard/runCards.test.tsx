@@ -10,6 +10,7 @@ import type { WorkflowDefinition } from '../../../../common/workflows/definition
 import type { WorkflowRunItem, WorkflowRunRecord, WorkflowRunStatus, WorkflowStepState } from '../../../../common/workflows/runRecord';
 import { WorkflowPickCard } from './WorkflowPickCard';
 import { WorkflowRunCard } from './WorkflowRunCard';
+import { fakeBridge, removeBridge } from '../../../test-support/fakeBridge';
 
 const bridge = {
   stopVelmoWorkflow: vi.fn(async () => true),
@@ -26,7 +27,7 @@ const opened: unknown[] = [];
 const onOpen = (event: Event) => opened.push((event as CustomEvent).detail);
 
 beforeEach(() => {
-  (window as unknown as { DesktopBridge: unknown }).DesktopBridge = bridge;
+  fakeBridge(bridge);
   window.addEventListener('velmo-workflow-open', onOpen);
 });
 afterEach(() => {
@@ -35,7 +36,7 @@ afterEach(() => {
   vi.useRealTimers();
   opened.length = 0;
   window.removeEventListener('velmo-workflow-open', onOpen);
-  delete (window as unknown as { DesktopBridge?: unknown }).DesktopBridge;
+  removeBridge();
 });
 
 const title = (en: string) => ({ en, 'zh-CN': en, 'zh-TW': en });

@@ -6,6 +6,7 @@ import { IntlProvider } from 'react-intl';
 import type { WorkflowInput } from '../../../../common/workflows/definition';
 import type { WorkflowPictureEntry } from './startFormRules';
 import { WorkflowInputField } from './WorkflowInputField';
+import { fakeBridge, removeBridge } from '../../../test-support/fakeBridge';
 
 const previews: Record<string, { size: number; width?: number; height?: number; preview?: string } | null> = {
   '/p/a.png': { size: 10, width: 100, height: 50, preview: 'data:image/png;base64,AA' },
@@ -22,12 +23,12 @@ const bridge = {
 };
 
 beforeEach(() => {
-  (window as unknown as { DesktopBridge: unknown }).DesktopBridge = bridge;
+  fakeBridge(bridge);
 });
 afterEach(() => {
   cleanup();
   vi.clearAllMocks();
-  delete (window as unknown as { DesktopBridge?: unknown }).DesktopBridge;
+  removeBridge();
 });
 
 const label = (en: string) => ({ en, 'zh-CN': '', 'zh-TW': '' });

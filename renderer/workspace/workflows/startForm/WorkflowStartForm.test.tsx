@@ -11,6 +11,7 @@ import { emitWindowEvent, WindowEvents } from '../../../core/chat';
 import { putWorkflowRun } from '../../../core/workflows/workflowStore';
 import { DockContext } from '../../context/dock';
 import { QUOTE_DELAY_MS, WorkflowStartForm, type WorkflowStartFormProps } from './WorkflowStartForm';
+import { fakeBridge, removeBridge } from '../../../test-support/fakeBridge';
 
 vi.mock('../../../core/workflows/workflowStore', async (original) => ({ ...(await original()), putWorkflowRun: vi.fn() }));
 
@@ -49,7 +50,7 @@ const record = { runId: 'run-1', startedAt: 5, status: 'running' } as unknown as
 
 const bridge = {
   quoteVelmoWorkflow: vi.fn(async (_id: string, _values?: unknown): Promise<WorkflowQuote | WorkflowErrorResult> => quote(10, 10)),
-  startVelmoWorkflow: vi.fn(async (_id: string, _values: unknown, _locale: string, _session?: string): Promise<{ record: WorkflowRunRecord } | WorkflowErrorResult> => ({ record })),
+  startVelmoWorkflow: vi.fn(async (_id: string, _values: unknown, _locale: string, _session?: string | null): Promise<{ record: WorkflowRunRecord } | WorkflowErrorResult> => ({ record })),
   previewVelmoWorkflowPicture: vi.fn(async (path: string) => (path.endsWith('bad.png') ? { size: 3 } : { size: 3, width: 10, height: 10, preview: 'data:x' })),
   chooseVelmoWorkflowPictures: vi.fn(async () => [] as string[]),
   getPathForFile: vi.fn(() => ''),
@@ -62,14 +63,14 @@ let session = 0;
 beforeEach(() => {
   vi.useFakeTimers();
   session += 1;
-  (window as unknown as { DesktopBridge: unknown }).DesktopBridge = bridge;
+  fakeBridge(bridge);
 });
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
   vi.clearAllMocks();
   window.localStorage.clear();
-  delete (window as unknown as { DesktopBridge?: unknown }).DesktopBridge;
+  removeBridge();
 });
 
 const intl = (children: ReactNode) => (

@@ -1,5 +1,5 @@
-// Builders of chat messages for the tests and benchmarks of the message list.
-import type { ChatMessage, MessageContent, MessageMetadata, ToolRequestContent, ToolResponseContent } from '../../core/chat';
+// Builders of chat messages for the tests of the message list and the chat's panels.
+import type { ChatMessage, MessageContent, MessageMetadata, ToolRequestContent, ToolResponseContent } from '../core/chat';
 
 let counter = 0;
 

@@ -1,8 +1,8 @@
 // Stand-ins of the page's media for the voice tests: a microphone stream whose
 // tracks record their stop, audio contexts with a clock the test moves, buffer
 // sources that end when told, and a socket that records what was sent.
-import type { DictationMedia } from './dictation';
-import type { VoiceMedia } from './realtimeVoiceSession';
+import type { DictationMedia } from '../core/voice/dictation';
+import type { VoiceMedia } from '../core/voice/realtimeVoiceSession';
 
 export class FakeTrack {
   stopped = false;

@@ -1,10 +1,16 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createChangeBatch, createWorkQueue, downscaleImage, inlinePictureSize, pastedHtmlAsMarkdown } from './attachments';
+import { createChangeBatch, createWorkQueue, downscaleImage, inlinePictureSize, noticeId, pastedHtmlAsMarkdown } from './attachments';
 
 afterEach(() => vi.unstubAllGlobals());
 
 describe('pictures', () => {
+  it('gives two refusal notices of one millisecond ids of their own, each still a notice', () => {
+    const [first, second] = [noticeId(1_700_000_000_000), noticeId(1_700_000_000_000)];
+    expect(first).not.toBe(second);
+    expect([first, second].every((id) => id.startsWith('error-'))).toBe(true);
+  });
+
   it.each([
     [4000, 3000, 1024, 768],
     [800, 600, 800, 600],

@@ -49,7 +49,8 @@ export const isDroppedReady = (file: DroppedFile): boolean => !file.isLoading &&
 const randomPart = (length: number) => Math.random().toString(36).slice(2, 2 + length);
 export const pastedImageId = (now = Date.now()) => `img-${now}-${randomPart(7)}`;
 export const uploadedImageId = (now = Date.now()) => `upload-${now}-${randomPart(9)}`;
-export const noticeId = (now = Date.now()) => `error-${now}`;
+// Two refusals in one millisecond are two notices: each is drawn, and timed out, as its own.
+export const noticeId = (now = Date.now()) => `error-${now}-${randomPart(7)}`;
 
 /** The size of a picture shrunk so that its longer side is at most 1024 pixels; never enlarged. */
 export function inlinePictureSize(width: number, height: number): { width: number; height: number } {

@@ -8,7 +8,7 @@ import { ErrorScreen } from '../core/boot/ErrorScreen';
 import { useSetView } from '../core/boot/navigation';
 import { chatStore, disposables, installPlatformEventHandlers, onWindowEvent, WindowEvents } from '../core/chat';
 import { ToastArea } from '../core/toasts/ToastArea';
-import { registerWorkingDirSource } from '../core/toasts';
+import { getWorkingDir, registerWorkingDirSource } from '../core/sessions';
 import { chosenNewChatFolder } from '../workspace/context/folderRequest';
 import { RecipePromptHosts } from '../screens/recipes/prompts/RecipePromptHosts';
 import { WindowInstallPrompts } from '../screens/extensions/install/WindowInstallPrompts';
@@ -18,7 +18,7 @@ import {
   type ActiveSessionChange,
   type ActiveSessionEntry,
 } from '../workspace/context/activeSessions';
-import { deleteSession, getWorkingDir, listSessions, reconnectNow, trackPageView } from '../workspace/context/agentServices';
+import { deleteSession, listSessions, reconnectNow, trackPageView } from '../workspace/context/agentServices';
 import { ChatProvider, initialChatRecord, type ChatRecord } from '../workspace/context/ChatContext';
 import { cleanUpEmptySessions, registerSessionKeeper } from './emptySessionCleanup';
 import { hasWorkflowRuns, workflowRunsListed } from '../core/workflows/workflowStore';

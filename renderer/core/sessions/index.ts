@@ -30,3 +30,4 @@ export { getSessionEntry } from './sessionOperations';
 export { groupSessionsByFolder } from './sessionLists';
 export { listRecentSessions } from './sessionOperations';
 export { diagnosticsFile } from './diagnosticsReport';
+export { getWorkingDir, registerWorkingDirSource } from './windowFolder';

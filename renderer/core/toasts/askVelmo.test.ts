@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { askVelmo, canAskVelmo, getWorkingDir, registerStartNewChat, registerToastNavigation, registerWorkingDirSource } from './askVelmo';
+import { askVelmo, canAskVelmo, registerStartNewChat, registerToastNavigation } from './askVelmo';
+import { registerWorkingDirSource } from '../sessions/windowFolder';
 
 describe('what "Ask Velmo" is registered with', () => {
   it('offers the action only while a chat starter and navigation are both registered', async () => {
@@ -23,14 +24,23 @@ describe('what "Ask Velmo" is registered with', () => {
     removeStart();
   });
 
-  it('lets a stale remover leave a newer registration in place', () => {
-    const removeFirst = registerWorkingDirSource(() => '/first');
-    const removeSecond = registerWorkingDirSource(() => '/second');
-    removeFirst();
-    expect(getWorkingDir()).toBe('/second');
-    removeSecond();
-    expect(getWorkingDir()).toBe('');
+  it('opens the chat in the folder the window names at the moment of asking', async () => {
+    const start = vi.fn();
+    let chosen = '/home/me/first';
+    const removers = [registerStartNewChat(start), registerToastNavigation(vi.fn()), registerWorkingDirSource(() => chosen)];
+    askVelmo('one');
+    await Promise.resolve();
+    chosen = '/home/me/second';
+    askVelmo('two');
+    await Promise.resolve();
+    expect(start.mock.calls.map(([text, , dir]) => [text, dir])).toEqual([
+      ['one', '/home/me/first'],
+      ['two', '/home/me/second'],
+    ]);
+    removers.forEach((remove) => remove());
+  });
 
+  it('lets a stale remover leave a newer registration in place', () => {
     const removeOldStarter = registerStartNewChat(vi.fn());
     const removeNewStarter = registerStartNewChat(vi.fn());
     const removeNavigation = registerToastNavigation(vi.fn());
@@ -39,14 +49,5 @@ describe('what "Ask Velmo" is registered with', () => {
     removeNewStarter();
     expect(canAskVelmo()).toBe(false);
     removeNavigation();
-  });
-
-  it("names the source's folder while it has one, else the launch configuration's", () => {
-    let chosen: string | null = null;
-    const remove = registerWorkingDirSource(() => chosen);
-    expect(getWorkingDir()).toBe('');
-    chosen = '/home/me/picked';
-    expect(getWorkingDir()).toBe('/home/me/picked');
-    remove();
   });
 });

@@ -1,11 +1,11 @@
 // What the toasts' "Ask Velmo" action needs from the rest of the window: the
-// action that opens a new chat with a first message, the window's navigation
-// callback and its working folder. The configuration provider installs the chat
-// starter and the toast area registers navigation; until both are there, no toast
-// offers the action.
-import { getLaunchConfigValue } from '../bridge';
+// action that opens a new chat with a first message and the window's navigation
+// callback; the chat opens in the window's working folder. The configuration
+// provider installs the chat starter and the toast area registers navigation;
+// until both are there, no toast offers the action.
 import type { SetView } from '../boot/navigation';
 import { startNewChat } from '../recipes/startNewChat';
+import { getWorkingDir } from '../sessions/windowFolder';
 
 export type StartNewChat = (firstMessage: string, setView: SetView, workingDir: string) => unknown;
 
@@ -25,7 +25,6 @@ function registration<T>() {
 
 const chatStarter = registration<StartNewChat>();
 const navigation = registration<SetView>();
-const workingDirSource = registration<() => string | null>();
 
 /** Registers the action that opens a new chat; answers the function that removes it. */
 export const registerStartNewChat = (action: StartNewChat): (() => void) => chatStarter.register(action);
@@ -37,20 +36,6 @@ export function installStartNewChat(): () => void {
 
 /** Registers the window's navigation callback; answers the function that removes it. */
 export const registerToastNavigation = (navigate: SetView): (() => void) => navigation.register(navigate);
-
-/**
- * Lets the window name the folder its new chats start in; while the source names none (null), it is the
- * launch configuration's folder.
- */
-export const registerWorkingDirSource = (source: () => string | null): (() => void) => workingDirSource.register(source);
-
-/** The working folder in which this window starts new chats. */
-export function getWorkingDir(): string {
-  const named = workingDirSource.get()?.();
-  if (named) return named;
-  const dir = getLaunchConfigValue('DUNRO_WORKING_DIR');
-  return typeof dir === 'string' ? dir : '';
-}
 
 /** Whether "Ask Velmo" can be offered: the window can navigate and open chats. */
 export function canAskVelmo(): boolean {

@@ -4,7 +4,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { IntlProvider } from 'react-intl';
 import { toast } from 'sonner';
 import { ToastArea } from './ToastArea';
-import { registerStartNewChat, registerWorkingDirSource } from './askVelmo';
+import { registerStartNewChat } from './askVelmo';
+import { registerWorkingDirSource } from '../sessions/windowFolder';
 import { ToastService, toastError, toastLoading, toastSuccess, type ExtensionLoadStatus } from './toasts';
 
 const setView = vi.fn();

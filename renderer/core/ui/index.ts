@@ -25,6 +25,9 @@ export {
 } from './DropdownMenu';
 export { Tooltip, TooltipProvider, TooltipTrigger, TooltipContent } from './Tooltip';
 export { Switch } from './Switch';
+export { Checkbox } from './Checkbox';
+export { Label } from './Label';
+export { Field } from './Field';
 export { ScrollArea } from './ScrollArea';
 export type { ScrollAreaHandle } from './ScrollArea';
 export { BackButton } from './BackButton';

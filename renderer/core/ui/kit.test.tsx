@@ -7,6 +7,7 @@ import { IntlProvider } from 'react-intl';
 import {
   BackButton,
   Button,
+  Checkbox,
   ConfirmationModal,
   confirmWithMessageBox,
   Dialog,
@@ -18,6 +19,8 @@ import {
   DropdownMenuContent,
   DropdownMenuItem,
   DropdownMenuTrigger,
+  Field,
+  Label,
   ScrollArea,
   SearchableSelect,
   type ScrollAreaHandle,
@@ -369,5 +372,58 @@ describe('the scroll area', () => {
       vi.unstubAllGlobals();
       vi.useRealTimers();
     }
+  });
+});
+
+describe('form labels, fields and check boxes', () => {
+  it('names a check box by the label that wraps it and by one that points at it, ticking from either', async () => {
+    const user = userEvent.setup();
+    const wrapped = vi.fn();
+    const pointed = vi.fn();
+    render(
+      <>
+        <Label className="flex gap-2">
+          <Checkbox onCheckedChange={wrapped} />
+          Share usage
+        </Label>
+        <Checkbox id="sequential" defaultChecked onCheckedChange={pointed} />
+        <Label htmlFor="sequential">Run in order</Label>
+      </>,
+    );
+    await user.click(screen.getByText('Share usage'));
+    await user.click(screen.getByText('Run in order'));
+    expect(wrapped).toHaveBeenCalledWith(true);
+    expect(pointed).toHaveBeenCalledWith(false);
+    expect(screen.getByRole('checkbox', { name: 'Share usage' })).toBeChecked();
+    expect(screen.getByRole('checkbox', { name: 'Run in order' })).not.toBeChecked();
+    expect(screen.getByText('Share usage').closest('label')?.className).toBe('flex gap-2');
+  });
+
+  it('leaves a disabled check box as it is', async () => {
+    const user = userEvent.setup();
+    const change = vi.fn();
+    render(
+      <Label>
+        <Checkbox checked disabled onCheckedChange={change} />
+        Last tool
+      </Label>,
+    );
+    await user.click(screen.getByText('Last tool'));
+    expect(change).not.toHaveBeenCalled();
+    expect(screen.getByRole('checkbox', { name: 'Last tool' })).toBeChecked();
+  });
+
+  it('puts a field label above its control in a column, adding the classes it is given', () => {
+    render(
+      <Field id="name" label="Name" className="gap-1.5" labelClassName="text-xs" data-testid="field">
+        <input id="name" />
+        <p>Required</p>
+      </Field>,
+    );
+    const field = screen.getByTestId('field');
+    expect(field.className).toBe('flex flex-col gap-1.5');
+    expect(screen.getByText('Name').className).toBe('font-medium text-text-primary text-xs');
+    expect(screen.getByRole('textbox', { name: 'Name' })).toBe(field.children[1]);
+    expect(field.lastElementChild).toHaveTextContent('Required');
   });
 });

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AlertTriangle, Check, ChevronDown, ChevronRight, Loader2, Search } from 'lucide-react';
 import { useIntl } from 'react-intl';
 import { defineMessageTable } from '../../core/i18n/messages';
-import { Button, Input, cn } from '../../core/ui';
+import { Button, Input, Label, cn } from '../../core/ui';
 import {
   downloadLocalModel,
   getHuggingFaceRepoVariants,
@@ -196,9 +196,9 @@ export function HuggingFaceModelSearch({ onDownloadStarted, activeDownloadIds, d
 
   return (
     <div className="flex flex-col gap-2" data-testid="hub-search">
-      <label htmlFor="hub-search-input" className="text-sm font-medium">
+      <Label htmlFor="hub-search-input" className="text-sm font-medium">
         {intl.formatMessage(messages.searchHuggingFace)}
-      </label>
+      </Label>
       <div className="relative">
         <Search className="pointer-events-none absolute top-1/2 left-3 size-4 -translate-y-1/2 text-text-secondary" aria-hidden="true" />
         <Input id="hub-search-input" className="px-9" value={query} placeholder={intl.formatMessage(messages.searchPlaceholder)} onChange={(event) => type(event.target.value)} />

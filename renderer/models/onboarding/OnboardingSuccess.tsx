@@ -5,6 +5,8 @@ import { Check } from 'lucide-react';
 import { useIntl } from 'react-intl';
 import { defineMessageTable } from '../../core/i18n/messages';
 import { Button } from '../../core/ui/Button';
+import { Checkbox } from '../../core/ui/Checkbox';
+import { Label } from '../../core/ui/Label';
 import { LOCAL_PROVIDER_NAME } from '../context';
 import { PrivacyDetailsDialog } from './PrivacyDetailsDialog';
 
@@ -52,10 +54,10 @@ export function OnboardingSuccess({ providerId, providerName, onFinish }: Onboar
               {intl.formatMessage(messages.learnMore)}
             </button>
           </p>
-          <label className="flex items-center gap-2 text-sm">
-            <input type="checkbox" className="size-4 cursor-pointer accent-background-inverse" checked={share} onChange={(event) => setShare(event.target.checked)} />
+          <Label className="flex items-center gap-2 text-sm">
+            <Checkbox className="size-4 cursor-pointer accent-background-inverse" checked={share} onCheckedChange={setShare} />
             {intl.formatMessage(messages.shareUsageData)}
-          </label>
+          </Label>
         </div>
         <Button className="w-full" onClick={() => onFinish(share)} data-testid="onboarding-get-started">
           {intl.formatMessage(messages.getStarted)}

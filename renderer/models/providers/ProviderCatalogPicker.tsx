@@ -6,7 +6,7 @@ import { useIntl } from 'react-intl';
 import type { ProviderCatalogEntry, ProviderTemplate } from '../../core/acp/providerRecords';
 import { getProviderCatalogTemplate, listProviderCatalog } from '../../core/config';
 import { defineMessageTable } from '../../core/i18n/messages';
-import { Input, SearchableSelect } from '../../core/ui';
+import { Input, Label, SearchableSelect } from '../../core/ui';
 
 const messages = defineMessageTable({
   chooseProvider: { id: 'providerCatalogPicker.chooseProvider', defaultMessage: 'Choose Provider' },
@@ -79,9 +79,9 @@ export function ProviderCatalogPicker({ onSelect }: { onSelect(template: Provide
     <div className="flex flex-col gap-3" data-testid="provider-catalog-picker">
       <h3 className="text-base font-medium">{intl.formatMessage(messages.chooseProvider)}</h3>
       <p className="text-sm text-text-secondary">{intl.formatMessage(messages.selectFormatDescription)}</p>
-      <label className="text-sm font-medium" htmlFor="catalog-format">
+      <Label className="text-sm font-medium" htmlFor="catalog-format">
         {intl.formatMessage(messages.apiFormat)}
-      </label>
+      </Label>
       <SearchableSelect
         inputId="catalog-format"
         isSearchable={false}

@@ -8,7 +8,7 @@ import { useIntl } from 'react-intl';
 import { readProviderConfig, type ProviderConfigKeyDetails, type ProviderDetails } from '../../core/config';
 import type { ProviderConfigField } from '../../core/acp/providerRecords';
 import { defineMessageTable } from '../../core/i18n/messages';
-import { Input, cn } from '../../core/ui';
+import { Checkbox, Field, Input, Label, cn } from '../../core/ui';
 import {
   checkboxLabel,
   fieldLabel,
@@ -90,28 +90,32 @@ export function ProviderConfigFields({ values, setValues, provider, validationEr
     const id = `provider-field-${provider.name}-${key.name}`;
     if (isCheckboxKey(key)) {
       return (
-        <label key={key.name} className="flex items-center gap-2 text-sm text-text-primary" htmlFor={id}>
-          <input
+        <Label key={key.name} className="flex items-center gap-2 text-sm text-text-primary" htmlFor={id}>
+          <Checkbox
             id={id}
-            type="checkbox"
             className="size-4 cursor-pointer accent-background-inverse"
             checked={isChecked(key, entry)}
-            onChange={(event) => setValue(key.name, event.target.checked ? 'true' : 'false')}
+            onCheckedChange={(checked) => setValue(key.name, checked ? 'true' : 'false')}
           />
           {checkboxLabel(key.name, provider.name)}
-        </label>
+        </Label>
       );
     }
     const label = fieldLabel(key.name, provider.name);
     const placeholder = fieldPlaceholder(key, entry);
     const error = validationErrors[key.name];
     return (
-      <div key={key.name} className="flex flex-col gap-1">
-        <label htmlFor={id} className="text-sm font-medium text-text-primary">
-          {label.kind === 'fixed' ? label.text : label.kind === 'generic' ? intl.formatMessage(genericLabels[label.which]) : label.words}
-          {label.kind === 'derived' ? <span className="ml-1 text-xs font-normal text-text-secondary">({label.key})</span> : null}
-          {key.required ? <span className="ml-0.5 text-text-danger">*</span> : null}
-        </label>
+      <Field
+        key={key.name}
+        id={id}
+        label={
+          <>
+            {label.kind === 'fixed' ? label.text : label.kind === 'generic' ? intl.formatMessage(genericLabels[label.which]) : label.words}
+            {label.kind === 'derived' ? <span className="ml-1 text-xs font-normal text-text-secondary">({label.key})</span> : null}
+            {key.required ? <span className="ml-0.5 text-text-danger">*</span> : null}
+          </>
+        }
+      >
         <Input
           id={id}
           type={key.secret ? 'password' : 'text'}
@@ -126,7 +130,7 @@ export function ProviderConfigFields({ values, setValues, provider, validationEr
           data-testid={`provider-field-${key.name}`}
         />
         {error ? <p className="text-xs text-text-danger">{error}</p> : null}
-      </div>
+      </Field>
     );
   };
 

@@ -11,11 +11,11 @@ import { allowListRefusal } from '../../core/displayTexts';
 import { ExtensionNotAllowedError } from '../../core/extensions';
 import { emitWindowEvent, messageSubmissionSchema, WindowEvents } from '../../core/chat';
 import { toastError } from '../../core/toasts';
+import { getWorkingDir } from '../../core/sessions';
 import type { ActiveSessionEntry, MessageSubmission } from '../../workspace/context/activeSessions';
 import {
   createChatSession,
   getErrorMessage,
-  getWorkingDir,
   isRecipeDeclinedError,
   isRecipeParameterScopesUnsupportedError,
   isRecipeParamsCancelledError,

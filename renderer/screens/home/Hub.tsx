@@ -13,7 +13,6 @@ import { createNextChatExtensionDraft, extensionConfigsFromDraft, type NextChatE
 import { useHubLiveVoice } from '../../workspace/composer/voice/useScreenLiveVoice';
 import {
   createChatSession,
-  getWorkingDir,
   resolveNewChatFolder,
   useConfiguredExtensions,
   type SessionRecord,
@@ -24,6 +23,7 @@ import { reportStartFailure } from '../../workspace/context/startFailure';
 import { CLOCK_REFRESH_MS, clockParts, greetingOf, type ClockParts } from './clock';
 import { rememberNewChatFolder, useRequestedFolder } from '../../workspace/context/folderRequest';
 import { useOpenWorkflowInNewChat } from '../../core/workflows/workflowStore';
+import { getWorkingDir } from '../../core/sessions';
 import { WorkflowCards } from './WorkflowCards';
 import { openChatForWorkflow } from './workflowChat';
 

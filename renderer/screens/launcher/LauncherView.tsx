@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useIntl } from 'react-intl';
 import { findBridge } from '../../core/bridge';
 import { defineMessageTable } from '../../core/i18n/messages';
-import { getWorkingDir } from '../../workspace/context/agentServices';
+import { getWorkingDir } from '../../core/sessions';
 
 const messages = defineMessageTable({
   placeholder: { id: 'launcher.placeholder', defaultMessage: 'Ask Velmo anything...' },

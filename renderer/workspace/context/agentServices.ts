@@ -26,10 +26,10 @@ export {
   onBackendStopped,
   reconnectNow,
 } from '../../core/acp';
-export { getWorkingDir } from '../../core/toasts';
+export { getWorkingDir } from '../../core/sessions';
 export { elicitationBroker } from '../../core/chat';
 
-import { getWorkingDir } from '../../core/toasts';
+import { getWorkingDir } from '../../core/sessions';
 
 /** The folder in which a new chat starts: the one given, else the window's working folder. */
 export async function resolveNewChatFolder(folder?: string | null): Promise<string> {

@@ -1,5 +1,7 @@
 import { useIntl } from 'react-intl';
 import type { McpTool } from '../../../../common/bridge/mcp';
+import { Checkbox } from '../../../core/ui/Checkbox';
+import { Label } from '../../../core/ui/Label';
 import { toolPickTexts as texts } from './mcpTexts';
 
 export interface McpToolPicksProps {
@@ -30,11 +32,11 @@ export function McpToolPicks({ tools, chosen, onChange }: McpToolPicksProps) {
           const checked = on.has(tool.name);
           return (
             <li key={tool.name}>
-              <label className="flex cursor-pointer items-center gap-2 py-1" title={tool.description}>
-                <input type="checkbox" checked={checked} disabled={checked && count === 1} onChange={() => toggle(tool.name)} />
+              <Label className="flex cursor-pointer items-center gap-2 py-1" title={tool.description}>
+                <Checkbox checked={checked} disabled={checked && count === 1} onCheckedChange={() => toggle(tool.name)} />
                 <span className="shrink-0 font-mono text-xs text-text-primary">{tool.name}</span>
                 <span className="min-w-0 truncate text-xs text-text-secondary">{tool.description}</span>
-              </label>
+              </Label>
             </li>
           );
         })}

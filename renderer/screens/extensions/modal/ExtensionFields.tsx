@@ -1,7 +1,7 @@
 // The field groups of the extension dialog: name, type and description; the
 // command line or the endpoint; the time-out.
 import { useIntl } from 'react-intl';
-import { Input, SearchableSelect } from '../../../core/ui';
+import { Field, Input, SearchableSelect } from '../../../core/ui';
 import { cn } from '../../../core/ui/cn';
 import { configTexts, infoTexts } from './modalTexts';
 import { timeoutIsValid } from './extensionModalRules';
@@ -11,15 +11,12 @@ type OnChange = (field: FieldName, value: string) => void;
 
 const invalid = 'border-border-danger hover:border-border-danger focus:border-border-danger';
 
-function Field({ id, label, error, children }: { id: string; label: string; error?: string | null; children: React.ReactNode }) {
+function ExtensionField({ id, label, error, children }: { id: string; label: string; error?: string | null; children: React.ReactNode }) {
   return (
-    <div className="flex flex-col gap-1">
-      <label htmlFor={id} className="text-sm font-medium text-text-primary">
-        {label}
-      </label>
+    <Field id={id} label={label}>
       {children}
       {error ? <p className="text-xs text-text-danger">{error}</p> : null}
-    </div>
+    </Field>
   );
 }
 
@@ -40,7 +37,7 @@ export function ExtensionInfoFields({ name, type, description, onChange, submitA
     <div className="flex flex-col gap-3">
       <div className="flex gap-3">
         <div className="min-w-0 flex-1">
-          <Field id="extension-name" label={intl.formatMessage(infoTexts.extensionName)} error={nameMissing ? intl.formatMessage(infoTexts.nameRequired) : null}>
+          <ExtensionField id="extension-name" label={intl.formatMessage(infoTexts.extensionName)} error={nameMissing ? intl.formatMessage(infoTexts.nameRequired) : null}>
             <Input
               id="extension-name"
               value={name}
@@ -48,10 +45,10 @@ export function ExtensionInfoFields({ name, type, description, onChange, submitA
               placeholder={intl.formatMessage(infoTexts.extensionNamePlaceholder)}
               className={cn(nameMissing && invalid)}
             />
-          </Field>
+          </ExtensionField>
         </div>
         <div className="w-44 shrink-0">
-          <Field id="extension-type" label={intl.formatMessage(infoTexts.typeLabel)}>
+          <ExtensionField id="extension-type" label={intl.formatMessage(infoTexts.typeLabel)}>
             <SearchableSelect<TypeOption>
               inputId="extension-type"
               isSearchable={false}
@@ -61,17 +58,17 @@ export function ExtensionInfoFields({ name, type, description, onChange, submitA
               formatOptionLabel={(option, meta) => (meta.context === 'value' ? shownType : option.label)}
               onChange={(option) => option && onChange('type', option.value)}
             />
-          </Field>
+          </ExtensionField>
         </div>
       </div>
-      <Field id="extension-description" label={intl.formatMessage(infoTexts.descriptionLabel)}>
+      <ExtensionField id="extension-description" label={intl.formatMessage(infoTexts.descriptionLabel)}>
         <Input
           id="extension-description"
           value={description}
           onChange={(event) => onChange('description', event.target.value)}
           placeholder={intl.formatMessage(infoTexts.descriptionPlaceholder)}
         />
-      </Field>
+      </ExtensionField>
     </div>
   );
 }
@@ -81,7 +78,7 @@ export function ExtensionConfigFields({ type, full_cmd, endpoint, onChange, subm
   if (type === 'stdio') {
     const wrong = submitAttempted && !isValid && full_cmd.trim() === '';
     return (
-      <Field id="extension-command" label={intl.formatMessage(configTexts.commandLabel)} error={wrong ? intl.formatMessage(configTexts.commandRequired) : null}>
+      <ExtensionField id="extension-command" label={intl.formatMessage(configTexts.commandLabel)} error={wrong ? intl.formatMessage(configTexts.commandRequired) : null}>
         <Input
           id="extension-command"
           value={full_cmd}
@@ -90,12 +87,12 @@ export function ExtensionConfigFields({ type, full_cmd, endpoint, onChange, subm
           spellCheck={false}
           className={cn('font-mono', wrong && invalid)}
         />
-      </Field>
+      </ExtensionField>
     );
   }
   const wrong = submitAttempted && !isValid && endpoint.trim() === '';
   return (
-    <Field id="extension-endpoint" label={intl.formatMessage(configTexts.endpointLabel)} error={wrong ? intl.formatMessage(configTexts.endpointRequired) : null}>
+    <ExtensionField id="extension-endpoint" label={intl.formatMessage(configTexts.endpointLabel)} error={wrong ? intl.formatMessage(configTexts.endpointRequired) : null}>
       <Input
         id="extension-endpoint"
         value={endpoint}
@@ -104,7 +101,7 @@ export function ExtensionConfigFields({ type, full_cmd, endpoint, onChange, subm
         spellCheck={false}
         className={cn(wrong && invalid)}
       />
-    </Field>
+    </ExtensionField>
   );
 }
 
@@ -114,8 +111,8 @@ export function ExtensionTimeoutField({ timeout, onChange, submitAttempted }: { 
   const shown = timeout === undefined || timeout === '' || timeout === 0 ? 300 : timeout;
   return (
     // The error under a wrong time-out is a fixed text of the dialog's own.
-    <Field id="extension-timeout" label={intl.formatMessage(configTexts.timeoutLabel)} error={wrong ? 'Timeout ' : null}>
+    <ExtensionField id="extension-timeout" label={intl.formatMessage(configTexts.timeoutLabel)} error={wrong ? 'Timeout ' : null}>
       <Input id="extension-timeout" inputMode="numeric" value={shown} onChange={(event) => onChange('timeout', event.target.value)} className={cn('w-32', wrong && invalid)} />
-    </Field>
+    </ExtensionField>
   );
 }

@@ -10,6 +10,8 @@ import { getBridge } from '../../../core/bridge';
 import { Button } from '../../../core/ui/Button';
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../../../core/ui/Dialog';
 import { Input } from '../../../core/ui/Input';
+import { Checkbox } from '../../../core/ui/Checkbox';
+import { Label } from '../../../core/ui/Label';
 import { addSkillsReducer, initialAddSkillsState, installableIds, skillAddErrorMessage, type AddSkillsAction, type AddSkillsState } from './addSkillsState';
 import { PopularSkillCollections } from './PopularSkillCollections';
 import { SkillFindingsList } from './SkillFindingsList';
@@ -215,14 +217,14 @@ function CandidateRow({ candidate, selected, trusted, disabled, onSelect, onTrus
   const flagged = candidate.findings.length > 0;
   return (
     <li className="rounded-md border border-border-primary p-3" data-testid="velmo-add-skills-candidate" data-name={candidate.name}>
-      <label className="flex cursor-pointer items-start gap-3">
-        <input type="checkbox" className="mt-1 size-4 shrink-0" checked={selected} disabled={disabled} onChange={onSelect} />
+      <Label className="flex cursor-pointer items-start gap-3">
+        <Checkbox className="mt-1 size-4 shrink-0" checked={selected} disabled={disabled} onCheckedChange={onSelect} />
         <span className="min-w-0 flex-1">
           <span className="block truncate text-sm font-medium text-text-primary">{candidate.name}</span>
           <span className="line-clamp-2 text-xs text-text-secondary">{candidate.description}</span>
           {candidate.from ? <span className="block truncate font-mono text-[11px] text-text-secondary">{candidate.from}</span> : null}
         </span>
-      </label>
+      </Label>
       <div className="mt-2 flex flex-col gap-1 pl-7 text-xs">
         {!flagged ? <span className="text-text-success">{intl.formatMessage(text.clean)}</span> : null}
         {candidate.exists ? <span className="text-text-secondary">{intl.formatMessage(text.exists)}</span> : null}
@@ -234,10 +236,10 @@ function CandidateRow({ candidate, selected, trusted, disabled, onSelect, onTrus
               {intl.formatMessage(text.flagged)}
             </span>
             <SkillFindingsList findings={candidate.findings} />
-            <label className="mt-1 flex cursor-pointer items-center gap-2 text-text-primary">
-              <input type="checkbox" className="size-4" checked={trusted} disabled={disabled} onChange={onTrust} data-testid="velmo-add-skills-trust" />
+            <Label className="mt-1 flex cursor-pointer items-center gap-2 text-text-primary">
+              <Checkbox className="size-4" checked={trusted} disabled={disabled} onCheckedChange={onTrust} data-testid="velmo-add-skills-trust" />
               {intl.formatMessage(text.useAnyway)}
-            </label>
+            </Label>
           </>
         ) : null}
       </div>

@@ -6,7 +6,7 @@ import { useIntl } from 'react-intl';
 import { CircleAlert, Plus, Sparkles } from 'lucide-react';
 import { findBridge, getBridge } from '../../../core/bridge';
 import { getErrorMessage } from '../../../core/acp';
-import { getWorkingDir } from '../../../core/toasts';
+import { getWorkingDir } from '../../../core/sessions';
 import { Button } from '../../../core/ui/Button';
 import { EmptyState, ListGrid, PageHeader, PrimaryActionButton } from '../../../core/ui/pageBlocks';
 import { ScrollArea } from '../../../core/ui/ScrollArea';

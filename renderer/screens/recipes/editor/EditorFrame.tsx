@@ -7,6 +7,7 @@ import { Dialog as DialogPrimitive } from 'radix-ui';
 import { X } from 'lucide-react';
 import { cn } from '../../../core/ui/cn';
 import { isOnToast } from '../../../core/ui/Dialog';
+import { Label } from '../../../core/ui/Label';
 
 export interface EditorFrameProps {
   open: boolean;
@@ -94,10 +95,10 @@ export function EditorFrame({
 /** A label above a field, with a red asterisk for a required one. */
 export function FieldLabel({ htmlFor, required, children, className }: { htmlFor?: string; required?: boolean; children: ReactNode; className?: string }) {
   return (
-    <label htmlFor={htmlFor} className={cn('block text-sm font-medium text-text-primary', className)}>
+    <Label htmlFor={htmlFor} className={cn('block text-sm font-medium text-text-primary', className)}>
       {children}
       {required ? <span className="ml-0.5 text-text-danger" aria-hidden="true">*</span> : null}
-    </label>
+    </Label>
   );
 }
 

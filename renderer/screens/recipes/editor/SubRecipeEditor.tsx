@@ -10,20 +10,20 @@ import type { SubRecipeEntry } from '../../../core/recipes/recipeForm';
 import { saveRecipe } from '../../../core/recipes/recipeOperations';
 import { buildSubRecipeEntry, isSubRecipeNameTaken, isYamlRecipePath } from '../../../core/recipes/subRecipes';
 import { toastError, toastSuccess } from '../../../core/toasts';
-import { Button, Input } from '../../../core/ui';
+import { Button, Checkbox, Input, Label } from '../../../core/ui';
 import { EditorFooter } from '../../../core/ui/EditorFooter';
 import { cn } from '../../../core/ui/cn';
 import { createSubRecipeTexts, subRecipeEditorTexts, subRecipeModalTexts } from './editorTexts';
 import { EditorFrame, FieldHint, FieldLabel, textAreaClass } from './EditorFrame';
 import { KeyValueEditor } from './KeyValueEditor';
 
-function Checkbox({ id, checked, onChange, label, hint }: { id: string; checked: boolean; onChange(on: boolean): void; label: string; hint: string }) {
+function CheckboxRow({ id, checked, onChange, label, hint }: { id: string; checked: boolean; onChange(on: boolean): void; label: string; hint: string }) {
   return (
     <div className="flex items-center gap-2">
-      <input id={id} type="checkbox" className="size-4 cursor-pointer accent-current" checked={checked} onChange={(event) => onChange(event.target.checked)} />
-      <label htmlFor={id} className="text-sm text-text-primary">
+      <Checkbox id={id} className="size-4 cursor-pointer accent-current" checked={checked} onCheckedChange={onChange} />
+      <Label htmlFor={id} className="text-sm text-text-primary">
         {label}
-      </label>
+      </Label>
       <span className="text-xs text-text-secondary">{hint}</span>
     </div>
   );
@@ -126,7 +126,7 @@ function SubRecipeModal({ isOpen, onClose, onSave, subRecipe }: SubRecipeModalPr
             onChange={(e) => setDescription(e.target.value)}
           />
         </div>
-        <Checkbox id="sub-recipe-sequential" checked={sequential} onChange={setSequential} label={intl.formatMessage(t.sequentialLabel)} hint={intl.formatMessage(t.sequentialHint)} />
+        <CheckboxRow id="sub-recipe-sequential" checked={sequential} onChange={setSequential} label={intl.formatMessage(t.sequentialLabel)} hint={intl.formatMessage(t.sequentialHint)} />
         <div>
           <FieldLabel>{intl.formatMessage(t.preconfiguredValues)}</FieldLabel>
           <FieldHint className="mb-2">{intl.formatMessage(t.preconfiguredValuesHint)}</FieldHint>
@@ -225,7 +225,7 @@ function CreateSubRecipeInline({ isOpen, onClose, onSubRecipeSaved, existingSubR
         {field('create-sub-recipe-description', intl.formatMessage(t.recipeDescriptionLabel), recipeDescription, setRecipeDescription, intl.formatMessage(t.recipeDescriptionPlaceholder), { required: true })}
         {field('create-sub-recipe-instructions', intl.formatMessage(t.instructionsLabel), instructions, setInstructions, intl.formatMessage(t.instructionsPlaceholder), { required: true, rows: 8, mono: true })}
         {field('create-sub-recipe-tool-description', intl.formatMessage(t.toolDescriptionLabel), toolDescription, setToolDescription, intl.formatMessage(t.toolDescriptionPlaceholder), { rows: 2 })}
-        <Checkbox id="create-sub-recipe-sequential" checked={sequential} onChange={setSequential} label={intl.formatMessage(t.sequentialLabel)} hint={intl.formatMessage(t.sequentialHint)} />
+        <CheckboxRow id="create-sub-recipe-sequential" checked={sequential} onChange={setSequential} label={intl.formatMessage(t.sequentialLabel)} hint={intl.formatMessage(t.sequentialHint)} />
         <div>
           <FieldLabel>{intl.formatMessage(t.preconfiguredValues)}</FieldLabel>
           <FieldHint className="mb-2">{intl.formatMessage(t.preconfiguredValuesHint)}</FieldHint>

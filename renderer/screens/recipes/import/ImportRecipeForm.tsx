@@ -22,7 +22,7 @@ import {
 } from '../../../core/recipes/recipeImport';
 import { parseRecipeContent, saveRecipe } from '../../../core/recipes/recipeOperations';
 import { toastError, toastSuccess } from '../../../core/toasts';
-import { Button, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../../../core/ui';
+import { Button, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle, Label } from '../../../core/ui';
 import { cn } from '../../../core/ui/cn';
 import { importTexts as texts, importToasts } from './importTexts';
 
@@ -114,9 +114,9 @@ export function ImportRecipeForm({ isOpen, onClose, onSuccess }: ImportRecipeFor
             </DialogHeader>
 
             <div className={cn('flex flex-col gap-1', chosen && 'opacity-50')}>
-              <label htmlFor="import-recipe-deeplink" className="text-sm font-medium">
+              <Label htmlFor="import-recipe-deeplink" className="text-sm font-medium">
                 {intl.formatMessage(texts.recipeDeeplinkLabel)}
-              </label>
+              </Label>
               <textarea
                 id="import-recipe-deeplink"
                 rows={3}
@@ -148,9 +148,9 @@ export function ImportRecipeForm({ isOpen, onClose, onSuccess }: ImportRecipeFor
             </div>
 
             <div className={cn('flex flex-col gap-1', linkTyped && 'opacity-50')}>
-              <label htmlFor="import-recipe-file" className="text-sm font-medium">
+              <Label htmlFor="import-recipe-file" className="text-sm font-medium">
                 {intl.formatMessage(texts.recipeFileLabel)}
-              </label>
+              </Label>
               <div className="flex items-center gap-2">
                 <FileUp className="size-4 shrink-0 text-text-secondary" aria-hidden="true" />
                 <input

@@ -16,6 +16,7 @@ import {
   type ParameterValueMap,
 } from '../../../core/recipes';
 import { Button } from '../../../core/ui/Button';
+import { Field } from '../../../core/ui/Field';
 import { cn } from '../../../core/ui/cn';
 import { layers } from '../../../core/ui/layers';
 import { parameterInputMessages as text } from './promptTexts';
@@ -92,18 +93,25 @@ function ParameterField({
     );
   }
   return (
-    <div className="flex flex-col gap-1.5" data-testid="velmo-recipe-param" data-key={parameter.key}>
-      <label htmlFor={id} className="text-sm font-medium text-text-primary">
-        {parameterLabel(parameter)}
-        {isRequiredParameter(parameter) ? <span className="ml-1 text-text-danger">*</span> : null}
-      </label>
+    <Field
+      id={id}
+      className="gap-1.5"
+      data-testid="velmo-recipe-param"
+      data-key={parameter.key}
+      label={
+        <>
+          {parameterLabel(parameter)}
+          {isRequiredParameter(parameter) ? <span className="ml-1 text-text-danger">*</span> : null}
+        </>
+      }
+    >
       {control}
       {error !== undefined ? (
         <p id={errorId} className="text-sm text-text-danger">
           {error}
         </p>
       ) : null}
-    </div>
+    </Field>
   );
 }
 

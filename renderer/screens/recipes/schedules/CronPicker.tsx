@@ -16,6 +16,7 @@ import type { CronPeriod } from '../../../core/recipes/scheduleHelpers';
 import type { ScheduleJob } from '../../../core/recipes/schedules';
 import type { Message } from '../../../core/i18n/messages';
 import { cn } from '../../../core/ui/cn';
+import { Label } from '../../../core/ui/Label';
 import { cronPickerMessages as text } from './scheduleTexts';
 
 export interface CronPickerProps {
@@ -46,9 +47,9 @@ const boxClass =
 function Row({ label, htmlFor, children }: { label: string; htmlFor?: string; children: ReactNode }) {
   return (
     <div className="flex flex-wrap items-center gap-2">
-      <label htmlFor={htmlFor} className="min-w-16 text-sm text-text-secondary">
+      <Label htmlFor={htmlFor} className="min-w-16 text-sm text-text-secondary">
         {label}
-      </label>
+      </Label>
       {children}
     </div>
   );
@@ -117,9 +118,9 @@ export function CronPicker({ schedule, onChange, isValid }: CronPickerProps) {
 
       {period === 'custom' ? (
         <div className="flex flex-col gap-1.5">
-          <label htmlFor={`${id}-custom`} className="text-sm text-text-secondary">
+          <Label htmlFor={`${id}-custom`} className="text-sm text-text-secondary">
             {intl.formatMessage(text.cronExpression)}
-          </label>
+          </Label>
           <input
             id={`${id}-custom`}
             type="text"

@@ -27,7 +27,7 @@ import {
 import { findBridge } from '../../../core/bridge';
 import { defineMessageTable } from '../../../core/i18n/messages';
 import { cn } from '../../../core/ui/cn';
-import { getWorkingDir } from '../../context/agentServices';
+import { getWorkingDir } from '../../../core/sessions';
 import { mentionIconFor, mentionInsertText, rankMentions, scanBudget, scanMentionFiles, usersFolder, type MentionIcon, type MentionItem, type RankedMention } from './mentionRules';
 import { listAgentMentions, listFolder, listSlashCommands } from './mentionSources';
 

@@ -6,6 +6,8 @@ import { useIntl } from 'react-intl';
 import { Button } from '../../../core/ui/Button';
 import { cn } from '../../../core/ui/cn';
 import { Input } from '../../../core/ui/Input';
+import { Checkbox } from '../../../core/ui/Checkbox';
+import { Label } from '../../../core/ui/Label';
 import { schemaFormMessages as t } from '../messageTexts';
 import {
   answerOf,
@@ -90,10 +92,10 @@ export function JsonSchemaForm({ schema, onSubmit, onCancel, submitLabel, cancel
         if (field.kind === 'boolean') {
           return (
             <div key={field.name} className="flex flex-col gap-1" data-field={field.name}>
-              <label htmlFor={id} className="flex items-center gap-2 text-sm">
-                <input {...common} type="checkbox" checked={value === true} onChange={(event) => change(field, event.target.checked)} className="size-4" />
+              <Label htmlFor={id} className="flex items-center gap-2 text-sm">
+                <Checkbox {...common} checked={value === true} onCheckedChange={(checked) => change(field, checked)} className="size-4" />
                 <span>{field.description ?? field.name}</span>
-              </label>
+              </Label>
               {errorLine}
             </div>
           );
@@ -148,14 +150,14 @@ export function JsonSchemaForm({ schema, onSubmit, onCancel, submitLabel, cancel
         }
         return (
           <div key={field.name} className="flex flex-col gap-1" data-field={field.name}>
-            <label htmlFor={id} className="text-sm font-medium">
+            <Label htmlFor={id} className="text-sm font-medium">
               {field.name}
               {field.required && (
                 <span aria-hidden className="ms-0.5 text-text-danger">
                   *
                 </span>
               )}
-            </label>
+            </Label>
             {field.description && (
               <p id={descriptionId} className="text-xs text-text-secondary">
                 {field.description}

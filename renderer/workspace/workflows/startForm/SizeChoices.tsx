@@ -4,6 +4,8 @@ import { ChevronDown, ChevronUp } from 'lucide-react';
 import type { WorkflowInput } from '../../../../common/workflows/definition';
 import type { Message } from '../../../core/i18n/messages';
 import { cn } from '../../../core/ui/cn';
+import { Checkbox } from '../../../core/ui/Checkbox';
+import { Label } from '../../../core/ui/Label';
 import { limitOf, optionsOf, sizeGroupOf, SIZE_OPTION_PATTERN, type SizeGroup } from './startFormRules';
 import { startFormTexts as text } from './startFormTexts';
 
@@ -60,10 +62,10 @@ export function SizeChoices({ input, value, onChange }: SizeChoicesProps) {
                 {members.map((option) => {
                   const chosen = value.includes(option);
                   return (
-                    <label key={option} className={cn('flex cursor-pointer items-center gap-2 text-sm text-text-primary', !chosen && full && 'opacity-50')}>
-                      <input type="checkbox" checked={chosen} onChange={() => toggle(option)} />
+                    <Label key={option} className={cn('flex cursor-pointer items-center gap-2 text-sm text-text-primary', !chosen && full && 'opacity-50')}>
+                      <Checkbox checked={chosen} onCheckedChange={() => toggle(option)} />
                       {optionLabel(option)}
-                    </label>
+                    </Label>
                   );
                 })}
               </div>

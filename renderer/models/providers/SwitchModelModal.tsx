@@ -2,12 +2,12 @@
 // model that reasons, the thinking effort: for one chat when a session is
 // given, else as the agent's defaults. With predefined models in the launch
 // configuration it offers only those.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useReducer, useRef } from 'react';
 import { AlertTriangle, ArrowLeftRight, ExternalLink } from 'lucide-react';
 import { useIntl } from 'react-intl';
 import type { SetView } from '../../core/boot/navigation';
 import { findBridge } from '../../core/bridge';
-import { listProviders, readThinkingEffort, saveThinkingEffort, type ProviderDetails } from '../../core/config';
+import { listProviders, readThinkingEffort, saveThinkingEffort } from '../../core/config';
 import { defineMessageTable, type Message } from '../../core/i18n/messages';
 import { Button, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle, Input, SearchableSelect } from '../../core/ui';
 import {
@@ -20,7 +20,6 @@ import {
   rememberRecentModel,
   useModelAndProvider,
   type ModelChoice,
-  type PredefinedModel,
 } from '../context';
 import {
   CONFIGURE_PROVIDERS_VALUE,
@@ -33,6 +32,7 @@ import {
   type ModelSelectOption,
   type SwitchModelError,
 } from './switchModel';
+import { effortOffered, openSwitchModel, switchModelReducer } from './switchModelState';
 
 /** The documentation site of the agent project; its quick-start page is under /docs/quickstart. */
 const AGENT_DOCS_SITE = 'https://qelt-dunro.github.io/dunro';
@@ -111,42 +111,33 @@ export function SwitchModelModal(props: SwitchModelModalProps) {
   const previousModel = props.sessionModel ?? context.currentModel;
   const previousProvider = props.sessionProvider ?? context.currentProvider;
 
-  const [predefined] = useState(() => hasPredefinedModels());
-  const [predefinedList] = useState<PredefinedModel[]>(() => readPredefinedModels());
-  const [entry, setEntry] = useState<PredefinedModel | null>(null);
-  const [provider, setProvider] = useState<string | null>(initialProvider ?? previousProvider ?? null);
-  const [model, setModel] = useState<string>(() => (initialProvider && initialProvider !== previousProvider ? '' : (previousModel ?? '')));
-  const [freeEntry, setFreeEntry] = useState(false);
-  const [cleared, setCleared] = useState(false);
-  const [configured, setConfigured] = useState<ProviderDetails[]>([]);
-  const [groups, setGroups] = useState<ModelGroup[]>([]);
-  const [loading, setLoading] = useState(false);
-  const [fetchErrors, setFetchErrors] = useState<Record<string, string>>({});
-  const [warnings, setWarnings] = useState<Record<string, string>>({});
-  const [typed, setTyped] = useState('');
-  const [reasoning, setReasoning] = useState<boolean | null>(null);
-  const [effort, setEffort] = useState<string | null>(null);
-  const [attempted, setAttempted] = useState(false);
+  const [state, dispatch] = useReducer(switchModelReducer, null, () =>
+    openSwitchModel({ predefined: hasPredefinedModels(), predefinedList: readPredefinedModels(), initialProvider, previousProvider, previousModel }),
+  );
+  const { predefined, predefinedList, entry, provider, model, freeEntry, cleared, configured, groups, loading, fetchErrors, warnings, typed, reasoning, effort, attempted } = state;
+  const setModel = (value: string) => dispatch({ type: 'modelTyped', model: value });
+  const setTyped = (value: string) => dispatch({ type: 'searchTyped', typed: value });
+  const setEffort = (value: string) => dispatch({ type: 'effortChosen', effort: value });
   const fetched = useRef(new Set<string>());
   const lateFilled = useRef(false);
   const lookups = useRef(0);
 
   const lookUpReasoning = (providerId: string, modelId: string, fallback?: boolean) => {
     const mine = ++lookups.current;
-    setReasoning(fallback ?? null);
+    dispatch({ type: 'reasoningKnown', reasoning: fallback ?? null });
     void getModelReasoning(providerId, modelId, fallback).then((answer) => {
-      if (lookups.current === mine) setReasoning(answer);
+      if (lookups.current === mine) dispatch({ type: 'reasoningKnown', reasoning: answer });
     });
   };
 
   // Opening: the saved effort, the predefined entry of the current model, the configured providers.
   useEffect(() => {
     readThinkingEffort().then(
-      (saved) => saved && setEffort(saved),
+      (saved) => dispatch({ type: 'savedEffortRead', effort: saved }),
       (error: unknown) => console.warn('Could not read thinking effort, using default:', error),
     );
     listProviders().then(
-      (list) => setConfigured(list.filter((p) => p.is_configured)),
+      (providers) => dispatch({ type: 'providersListed', providers }),
       (error: unknown) => console.error('Failed to query providers:', error),
     );
   }, []);
@@ -155,7 +146,7 @@ export function SwitchModelModal(props: SwitchModelModalProps) {
     if (!predefined || entry || !previousModel) return;
     const current = predefinedList.find((e) => e.name === previousModel);
     if (current) {
-      setEntry(current);
+      dispatch({ type: 'entryPicked', entry: current });
       lookUpReasoning(current.provider, current.name, current.reasoning);
     }
     // Only the model known at opening (or once it is known) selects an entry.
@@ -167,40 +158,36 @@ export function SwitchModelModal(props: SwitchModelModalProps) {
     if (predefined || lateFilled.current || !previousModel || !previousProvider) return;
     lateFilled.current = true;
     if (initialProvider && initialProvider !== previousProvider) return;
-    setProvider((p) => p ?? previousProvider);
-    setModel((m) => m || previousModel);
+    dispatch({ type: 'currentKnown', provider: previousProvider, model: previousModel });
   }, [predefined, previousModel, previousProvider, initialProvider]);
 
   // A provider's models, once per opening; an answer for a provider no longer chosen is dropped.
   useEffect(() => {
     if (predefined || !provider) return;
     if (fetched.current.has(provider)) {
-      setLoading(false);
+      dispatch({ type: 'loading', loading: false });
       return;
     }
     const details = configured.find((p) => p.name === provider);
     if (!details) return;
     let live = true;
-    setLoading(true);
+    dispatch({ type: 'loading', loading: true });
     fetchModelsForProviders([details]).then(
       ([list]) => {
         if (!live || !list) return;
-        setFetchErrors(({ [provider]: _old, ...rest }) => (list.error ? { ...rest, [provider]: list.error } : rest));
-        setWarnings(({ [provider]: _old, ...rest }) => (list.warning ? { ...rest, [provider]: list.warning } : rest));
         const group = list.error ? null : groupOf(list, t(messages.enterModelNotListed));
-        if (group) setGroups((all) => [...all, group]);
+        dispatch({ type: 'modelsListed', provider, error: list.error, warning: list.warning, group });
         fetched.current.add(provider);
-        setLoading(false);
       },
       (error: unknown) => {
         if (!live) return;
         console.error(`Failed to fetch models for ${provider}:`, error);
-        setLoading(false);
+        dispatch({ type: 'loading', loading: false });
       },
     );
     return () => {
       live = false;
-      setLoading(false);
+      dispatch({ type: 'loading', loading: false });
     };
     // The message text of the free entry does not change while the dialog is open.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -212,7 +199,7 @@ export function SwitchModelModal(props: SwitchModelModalProps) {
   useEffect(() => {
     if (predefined || !provider || loading || model || freeEntry || cleared) return;
     const picked = pickDefaultModel(providerOptions);
-    if (picked) setModel(picked);
+    if (picked) dispatch({ type: 'defaultModelPicked', model: picked });
   }, [predefined, provider, loading, model, freeEntry, cleared, providerOptions]);
 
   // Whether the chosen model reasons: at once for a listed one, after a pause for a typed one.
@@ -224,14 +211,14 @@ export function SwitchModelModal(props: SwitchModelModalProps) {
       return;
     }
     lookups.current += 1;
-    setReasoning(null);
+    dispatch({ type: 'reasoningKnown', reasoning: null });
     const timer = setTimeout(() => lookUpReasoning(provider, model), REASONING_LOOKUP_DELAY_MS);
     return () => clearTimeout(timer);
   }, [predefined, provider, model, providerOptions]);
 
   const errors = validateChoice(predefined, { entry, provider, model });
   const valid = !attempted || Object.keys(errors).length === 0;
-  const effortShown = reasoning === true || (reasoning === null && entry?.reasoning === true);
+  const effortShown = effortOffered(state);
   const providerDetails = configured.find((p) => p.name === provider);
 
   const chooseProvider = (value: string | null) => {
@@ -240,38 +227,13 @@ export function SwitchModelModal(props: SwitchModelModalProps) {
       onClose();
       return;
     }
-    setProvider(value);
-    setModel('');
-    setFreeEntry(false);
-    setCleared(false);
-    setTyped('');
+    dispatch({ type: 'providerChosen', provider: value });
   };
 
-  const chooseModel = (option: ModelSelectOption | null) => {
-    setTyped('');
-    if (!option) {
-      setFreeEntry(false);
-      setModel('');
-      setReasoning(null);
-      setCleared(true);
-      return;
-    }
-    if (option.value === FREE_ENTRY_VALUE && option.label === t(messages.enterModelNotListed)) {
-      setFreeEntry(true);
-      setModel('');
-      setProvider(option.provider);
-      setReasoning(null);
-      setCleared(false);
-      return;
-    }
-    setFreeEntry(false);
-    setModel(option.value);
-    setProvider(option.provider);
-    setCleared(false);
-  };
+  const chooseModel = (option: ModelSelectOption | null) => dispatch({ type: 'modelChosen', option, freeEntryLabel: t(messages.enterModelNotListed) });
 
   const confirm = async () => {
-    setAttempted(true);
+    dispatch({ type: 'confirmAttempted' });
     if (Object.keys(errors).length > 0) return;
     let choice: ModelChoice;
     if (predefined && entry) {
@@ -344,7 +306,7 @@ export function SwitchModelModal(props: SwitchModelModalProps) {
               {predefinedList.map((item, index) => {
                 const selected = entry === item;
                 const pick = () => {
-                  setEntry(item);
+                  dispatch({ type: 'entryPicked', entry: item });
                   lookUpReasoning(item.provider, item.name, item.reasoning);
                 };
                 return (
@@ -408,7 +370,7 @@ export function SwitchModelModal(props: SwitchModelModalProps) {
                 </div>
               ) : freeEntry ? (
                 <div className="flex flex-col gap-2">
-                  <Button variant="ghost" size="sm" className="self-start" onClick={() => setFreeEntry(false)}>
+                  <Button variant="ghost" size="sm" className="self-start" onClick={() => dispatch({ type: 'freeEntryLeft' })}>
                     {t(messages.backToModelList)}
                   </Button>
                   {modelText}

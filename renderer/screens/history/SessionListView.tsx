@@ -2,7 +2,7 @@
 // cards under day headings, with the scheduled jobs in a folded section. The
 // agent does the searching; the screen draws only the rows on screen, so a
 // history of thousands of sessions stays quick.
-import { startTransition, useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { useIntl } from 'react-intl';
 import { AlertCircle, CalendarClock, ChevronDown, FileUp, Loader2 } from 'lucide-react';
 import { findBridge } from '../../core/bridge';
@@ -16,7 +16,6 @@ import {
   forkSession,
   formatDateLabel,
   importSession,
-  listSessions,
   saveTextFile,
   sessionExportFileName,
   type SessionListEntry,
@@ -32,22 +31,14 @@ import { keepClearOfToasts } from '../../core/ui/layers';
 import { SearchContainer } from '../../workspace/find/SearchContainer';
 import { SCROLL_AREA_ATTRIBUTE } from '../../workspace/find/searchHighlighter';
 import { fileCardMessages } from '../../workspace/markdown/markdownMessages';
-import {
-  CARD_GAP,
-  columnsFor,
-  FIRST_VISIBLE_GROUPS,
-  GROW_DISTANCE_PX,
-  HEADING_HEIGHT,
-  layoutHistory,
-  MORE_VISIBLE_GROUPS,
-  rowsInView,
-  splitHistory,
-  stickyHeading,
-  type HistoryLayout,
-  type HistoryRow,
-} from './historyRows';
+import { CARD_GAP, columnsFor, HEADING_HEIGHT, rowsInView, stickyHeading, type HistoryLayout, type HistoryRow } from './historyRows';
 import { historyTexts as texts } from './historyTexts';
 import { EditSessionModal, SessionItem, SessionSkeleton, type ExportFormat } from './SessionItem';
+import { useDebouncedValue } from './useDebouncedValue';
+import { useHistoryGrid } from './useHistoryGrid';
+import { useScrolledView } from './useScrolledView';
+import { useSessionHistory } from './useSessionHistory';
+import { useWindowWidth } from './useWindowWidth';
 
 const SEARCH_DEBOUNCE_MS = 300;
 const INCLUDE_ACP_KEY = 'sessions_include_acp';
@@ -56,115 +47,7 @@ const FADE_MS = 300;
 const openInNewWindow = (session: SessionListEntry, _event: MouseEvent) =>
   findBridge()?.createChatWindow({ dir: session.workingDir, resumeSessionId: session.id, viewType: 'pair' });
 
-/** The value as it was once it stopped changing for the delay. */
-function useDebouncedValue<T>(value: T, delay: number): T {
-  const [settled, setSettled] = useState(value);
-  useEffect(() => {
-    const timer = setTimeout(() => setSettled(value), delay);
-    return () => clearTimeout(timer);
-  }, [value, delay]);
-  return settled;
-}
-
 const errorText = (error: unknown) => getErrorMessage(error, 'Unknown error');
-
-function useWindowWidth(): number {
-  const [width, setWidth] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const onResize = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return width;
-}
-
-/** Runs after the next frame has been painted. */
-function afterPaint(run: () => void): void {
-  requestAnimationFrame(() => setTimeout(run, 0));
-}
-
-interface RemainingPages {
-  cursor: string;
-  firstPage: readonly SessionListEntry[];
-  word: string;
-  includeAcp: boolean;
-  current(): boolean;
-  setSessions(change: (list: SessionListEntry[]) => SessionListEntry[]): void;
-  setLoadingMore(on: boolean): void;
-}
-
-/** The pages after the first, appended as low-priority updates without the sessions already loaded, while the load is current. */
-async function loadRemainingPages({ cursor, firstPage, word, includeAcp, current, setSessions, setLoadingMore }: RemainingPages) {
-  const seen = new Set(firstPage.map((session) => session.id));
-  let next: string | null = cursor;
-  try {
-    while (next && current()) {
-      const page = await listSessions(next, { keyword: word, includeAcp });
-      if (!current()) return;
-      next = page.nextCursor;
-      const fresh = page.sessions.filter((session) => !seen.has(session.id));
-      for (const session of fresh) seen.add(session.id);
-      if (fresh.length > 0) startTransition(() => setSessions((list) => [...list, ...fresh]));
-    }
-  } catch (failure) {
-    console.error('Failed to load remaining sessions:', failure);
-  } finally {
-    if (current()) setLoadingMore(false);
-  }
-}
-
-/** All pages of the history for a keyword: the first page at once, the others in the background. */
-function useHistory(keyword: string, includeAcp: boolean) {
-  const [sessions, setSessions] = useState<SessionListEntry[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
-  const [loadingMore, setLoadingMore] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const generation = useRef(0);
-  const succeeded = useRef(false);
-
-  const load = useCallback(
-    async (word: string = keyword) => {
-      const mine = ++generation.current;
-      const current = () => mine === generation.current;
-      setLoadingMore(false);
-      setError(null);
-      const first = !succeeded.current;
-      if (first) setIsLoading(true);
-      try {
-        const page = await listSessions(undefined, { keyword: word, includeAcp });
-        if (!current()) return;
-        succeeded.current = true;
-        // The first page is drawn at once; the later pages start once it is on screen and arrive as low-priority updates.
-        setSessions(page.sessions);
-        const cursor = page.nextCursor;
-        if (cursor) {
-          setLoadingMore(true);
-          afterPaint(() => {
-            if (current()) void loadRemainingPages({ cursor, firstPage: page.sessions, word, includeAcp, current, setSessions, setLoadingMore });
-          });
-        }
-      } catch (failure) {
-        if (!current()) return;
-        console.error('Failed to load sessions:', failure);
-        setError('Failed to load sessions. Please try again later.');
-        setSessions([]);
-      } finally {
-        if (current() && first) setIsLoading(false);
-      }
-    },
-    [keyword, includeAcp],
-  );
-
-  useEffect(() => {
-    void load();
-    const at = generation;
-    return () => {
-      at.current += 1;
-    };
-  }, [load]);
-
-  return { sessions, setSessions, isLoading, loadingMore, error, load };
-}
 
 function SessionListView({ onSelectSession }: { onSelectSession(sessionId: string): void }) {
   const intl = useIntl();
@@ -187,9 +70,8 @@ function SessionListView({ onSelectSession }: { onSelectSession(sessionId: strin
     }
     setIncludeAcp(on);
   };
-  const { sessions, setSessions, isLoading, loadingMore, error, load } = useHistory(keyword, includeAcp);
+  const { sessions, setSessions, isLoading, loadingMore, error, load } = useSessionHistory(keyword, includeAcp);
   const [showSkeleton, setShowSkeleton] = useState(true);
-  const [visibleGroups, setVisibleGroups] = useState(FIRST_VISIBLE_GROUPS);
   const [scheduledOpen, setScheduledOpen] = useState(false);
   const [editing, setEditing] = useState<SessionListEntry | null>(null);
   const [deleting, setDeleting] = useState<SessionListEntry | null>(null);
@@ -201,26 +83,7 @@ function SessionListView({ onSelectSession }: { onSelectSession(sessionId: strin
     return () => clearTimeout(timer);
   }, [isLoading, showSkeleton]);
 
-  useEffect(() => setVisibleGroups(FIRST_VISIBLE_GROUPS), [searching]);
-
-  const split = useMemo(() => splitHistory(sessions, searching), [sessions, searching]);
-  const layout = useMemo(
-    () => layoutHistory(split, searching ? Infinity : visibleGroups, columns, scheduledOpen),
-    [split, searching, visibleGroups, columns, scheduledOpen],
-  );
-
-  const onScrollEnd = useCallback(
-    (viewport: HTMLDivElement) => {
-      const distance = viewport.scrollHeight - viewport.scrollTop - viewport.clientHeight;
-      if (distance < GROW_DISTANCE_PX && !searching) {
-        // Drawn as a low-priority update, so the frame that scrolls is not held up by the longer list.
-        startTransition(() =>
-          setVisibleGroups((count) => (count < split.groups.length ? Math.min(split.groups.length, count + MORE_VISIBLE_GROUPS) : count)),
-        );
-      }
-    },
-    [searching, split.groups.length],
-  );
+  const { layout, onScrollEnd } = useHistoryGrid(sessions, searching, columns, scheduledOpen);
 
   const duplicate = async (session: SessionListEntry) => {
     try {
@@ -444,31 +307,7 @@ interface VirtualHistoryProps {
 function VirtualHistory({ layout, columns, scheduledOpen, onToggleScheduled, renderCard }: VirtualHistoryProps) {
   const intl = useIntl();
   const body = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ top: 0, height: 800 });
-
-  useEffect(() => {
-    const element = body.current;
-    const viewport = element?.closest<HTMLElement>('[data-slot="scroll-area-viewport"]');
-    if (!element || !viewport) return;
-    let frame: number | null = null;
-    const measure = () => {
-      frame = null;
-      const top = viewport.scrollTop - (element.getBoundingClientRect().top - viewport.getBoundingClientRect().top + viewport.scrollTop);
-      setView((now) => (now.top === top && now.height === viewport.clientHeight ? now : { top, height: viewport.clientHeight }));
-    };
-    const onScroll = () => {
-      if (frame === null) frame = requestAnimationFrame(measure);
-    };
-    measure();
-    viewport.addEventListener('scroll', onScroll, { passive: true });
-    const observer = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(onScroll) : null;
-    observer?.observe(viewport);
-    return () => {
-      viewport.removeEventListener('scroll', onScroll);
-      observer?.disconnect();
-      if (frame !== null) cancelAnimationFrame(frame);
-    };
-  }, []);
+  const view = useScrolledView(body);
 
   const { start, end } = rowsInView(layout, view.top, view.height);
   const sticky = stickyHeading(layout, view.top);

@@ -4,6 +4,7 @@ import {
   CARD_ROW_HEIGHT,
   columnsFor,
   FIRST_VISIBLE_GROUPS,
+  grownGroupCount,
   HEADING_HEIGHT,
   layoutHistory,
   rowsInView,
@@ -67,5 +68,16 @@ describe('the history as rows', () => {
     expect(stickyHeading(layout, 20 * group + 10)).toEqual({ row: 80, shift: 0 });
     // Just before the next day's heading reaches the top, it pushes the current one up.
     expect(stickyHeading(layout, 21 * group - 10)).toEqual({ row: 80, shift: -30 });
+  });
+});
+
+describe('day groups drawn after scrolling near the end', () => {
+  test.each([
+    ['five more of many', 15, 40, 20],
+    ['only those left', 38, 40, 40],
+    ['none past the last', 40, 40, 40],
+    ['none when fewer groups are left than are drawn', 15, 3, 15],
+  ])('%s', (_, count, total, expected) => {
+    expect(grownGroupCount(count, total)).toBe(expected);
   });
 });

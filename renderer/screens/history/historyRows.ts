@@ -11,8 +11,13 @@ const TOGGLE_HEIGHT = 56;
 
 /** Day groups drawn at first, and how many more each time the list is scrolled near its end. */
 export const FIRST_VISIBLE_GROUPS = 15;
-export const MORE_VISIBLE_GROUPS = 5;
+const MORE_VISIBLE_GROUPS = 5;
 export const GROW_DISTANCE_PX = 200;
+
+/** The day groups drawn after the list was scrolled near its end: a few more, never more than there are. */
+export function grownGroupCount(count: number, total: number): number {
+  return count < total ? Math.min(total, count + MORE_VISIBLE_GROUPS) : count;
+}
 
 export type HistoryRow =
   | { kind: 'heading'; key: string; date: Date; scheduled: boolean }

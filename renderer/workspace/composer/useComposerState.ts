@@ -8,7 +8,6 @@ import {
   useCallback,
   useContext,
   useEffect,
-  useLayoutEffect,
   useRef,
   useState,
   type ChangeEvent,
@@ -20,27 +19,22 @@ import { useHasPendingPictures } from '../pictures/pendingPictures';
 import { ChatState } from '../../core/chat';
 import type { MessageSubmission } from '../context/activeSessions';
 import { getWorkingDir } from '../context/agentServices';
-import { pastedHtmlAsMarkdown, pathOfFile } from './attachments';
-import {
-  appendQuoteBlock,
-  buildMessage,
-  clampTextBoxHeight,
-  composerKeyAction,
-  insertMentionText,
-  mentionTrigger,
-  SIZING_DEBOUNCE_MS,
-  TEXT_BOX_MIN_HEIGHT,
-} from './composerRules';
+import { pathOfFile } from './attachments';
+import { appendQuoteBlock, buildMessage, composerKeyAction } from './composerRules';
 import { useContextAlert, useContextLimit } from './contextLimit';
 import type { Alert } from './alerts/alerts';
 import type { NextChatExtensionDraft } from './extensions/extensionSelection';
-import { historyStart, historyStep, MessageHistoryStore, type HistoryPosition } from './messageHistory';
+import { MessageHistoryStore } from './messageHistory';
 import type { MessageQueue, QueueSnapshot } from './messageQueue';
 import type { MentionPopoverHandle } from './mentions/MentionPopover';
-import { mentionOffersChoice } from './mentions/mentionRules';
-import { useCurrentModelAndProvider, type ModelChoice } from './pickers/chatModelData';
+import type { ModelChoice } from './pickers/chatModelData';
 import { useComposerAttachments, type ComposerAttachments, type ComposerFiles } from './useComposerAttachments';
+import { useComposerPaste } from './useComposerPaste';
 import { useComposerQueue } from './useComposerQueue';
+import { useHistoryStepping } from './useHistoryStepping';
+import { useMentionPopover, type MentionState } from './useMentionPopover';
+import { useModelChoice } from './useModelChoice';
+import { useTextBoxSizing } from './useTextBoxSizing';
 import { useTypeToFocus } from './useTypeToFocus';
 import type { LiveVoiceControls } from '../../core/voice/liveVoiceRules';
 import { useComposerVoice, type ComposerVoice } from './voice/useComposerVoice';
@@ -125,17 +119,6 @@ export interface ComposerOptions {
   liveVoice?: LiveVoiceControls;
 }
 
-interface MentionState {
-  isOpen: boolean;
-  position: { x: number; y: number };
-  query: string;
-  mentionStart: number;
-  selectedIndex: number;
-  isSlashCommand: boolean;
-}
-
-const closedMention: MentionState = { isOpen: false, position: { x: 0, y: 0 }, query: '', mentionStart: -1, selectedIndex: 0, isSlashCommand: false };
-
 interface ComposerState {
   sessionId: string | null;
   chatState: ChatState;
@@ -191,11 +174,6 @@ export function useComposerState({ chat, actions, draft = {}, files, nextChatExt
   const textBox = inputRef ?? ownRef;
   const [text, setTextState] = useState(() => (holder?.current ? holder.current : initialValue));
   const composing = useRef(false);
-  const sizingTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const edited = useRef(false);
-  const history = useRef<HistoryPosition>(historyStart());
-  const [mention, setMention] = useState<MentionState>(closedMention);
-  const mentionPopover = useRef<MentionPopoverHandle>(null);
   const attachments = useComposerAttachments(files);
 
   const setText = useCallback(
@@ -206,19 +184,17 @@ export function useComposerState({ chat, actions, draft = {}, files, nextChatExt
     [holder],
   );
 
-  const resetHistory = () => {
-    history.current = historyStart();
-    edited.current = false;
-  };
+  const history = useHistoryStepping({ text, setText, commandHistory });
+  const mentions = useMentionPopover({ textBox, text, setText });
 
   // Starting text: the draft when there is one, else the given initial value.
   const { resetPasted } = attachments;
+  const { reset: resetHistory } = history;
   useEffect(() => {
     setTextState(holder?.current ? holder.current : initialValue);
     resetPasted();
-    history.current = historyStart();
-    edited.current = false;
-  }, [initialValue, holder, resetPasted]);
+    resetHistory();
+  }, [initialValue, holder, resetPasted, resetHistory]);
 
   useEffect(() => {
     if (initialPrompt && messageCount === 0) {
@@ -252,29 +228,7 @@ export function useComposerState({ chat, actions, draft = {}, files, nextChatExt
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [offer]);
 
-  // Height: one line at rest, growing with the text up to 240 px.
-  useLayoutEffect(() => {
-    const box = textBox.current;
-    if (!box) return;
-    if (sizingTimer.current) clearTimeout(sizingTimer.current);
-    if (text === '') {
-      box.style.height = `${TEXT_BOX_MIN_HEIGHT}px`;
-      return;
-    }
-    sizingTimer.current = setTimeout(() => {
-      sizingTimer.current = null;
-      const scroll = box.scrollTop;
-      box.style.height = `${TEXT_BOX_MIN_HEIGHT}px`;
-      box.style.height = `${clampTextBoxHeight(box.scrollHeight)}px`;
-      box.scrollTop = scroll;
-    }, SIZING_DEBOUNCE_MS);
-  }, [text, textBox]);
-  useEffect(
-    () => () => {
-      if (sizingTimer.current) clearTimeout(sizingTimer.current);
-    },
-    [],
-  );
+  useTextBoxSizing(textBox, text);
 
   const sendRef = useRef<(base?: string) => void>(() => {});
   const voice = useComposerVoice({ liveVoice, textBox, text, setText, sendText: (message) => sendRef.current(message) });
@@ -324,72 +278,19 @@ export function useComposerState({ chat, actions, draft = {}, files, nextChatExt
     actions.stop?.();
   };
 
-  const closeMention = useCallback(() => setMention(closedMention), []);
-  const runMentionTrigger = (next: string, caret: number) => {
-    const trigger = mentionTrigger(next, caret);
-    if (!trigger.open) {
-      if (mention.isOpen) closeMention();
-      return;
-    }
-    const rect = textBox.current?.getBoundingClientRect();
-    setMention({
-      isOpen: true,
-      position: { x: rect?.left ?? 0, y: rect?.top ?? 0 },
-      query: trigger.query,
-      mentionStart: trigger.start,
-      selectedIndex: 0,
-      isSlashCommand: trigger.slash,
-    });
-  };
-
-  const insertMention = (insert: string) => {
-    const { text: next, caret } = insertMentionText(text, mention.mentionStart, mention.query, insert);
+  /** The text as the user changed it (typed or pasted), with the caret where it ends up. */
+  const userChangedText = (next: string, caret: number) => {
     setText(next);
-    closeMention();
-    const box = textBox.current;
-    box?.focus();
-    setTimeout(() => box?.setSelectionRange(caret, caret), 0);
+    history.markEdited();
+    mentions.follow(next, caret);
   };
 
   const onChange = (event: ChangeEvent<HTMLTextAreaElement>) => {
     const next = event.target.value;
-    setText(next);
-    edited.current = true;
-    runMentionTrigger(next, event.target.selectionStart ?? next.length);
+    userChangedText(next, event.target.selectionStart ?? next.length);
   };
 
-  const onPaste = (event: ClipboardEvent<HTMLTextAreaElement>) => {
-    // Dictation writes into the box; nothing else comes in while it records.
-    if (voice.dictation.isRecording) {
-      event.preventDefault();
-      return;
-    }
-    const data = event.clipboardData;
-    const fromFiles = Array.from(data.files ?? []).filter((file) => file.type.startsWith('image/'));
-    const pictures =
-      fromFiles.length > 0
-        ? fromFiles
-        : Array.from(data.items ?? [])
-            .filter((item) => item.kind === 'file' && item.type.startsWith('image/'))
-            .map((item) => item.getAsFile())
-            .filter((file): file is File => file !== null);
-    if (pictures.length === 0) {
-      const markdown = pastedHtmlAsMarkdown(data.getData('text/html') ?? '');
-      if (!markdown) return;
-      event.preventDefault();
-      const box = event.currentTarget;
-      const start = box.selectionStart ?? text.length;
-      const end = box.selectionEnd ?? start;
-      const next = text.slice(0, start) + markdown + text.slice(end);
-      const caret = start + markdown.length;
-      setText(next);
-      edited.current = true;
-      runMentionTrigger(next, caret);
-      requestAnimationFrame(() => box.setSelectionRange(caret, caret));
-      return;
-    }
-    if (attachments.pastePictures(pictures)) event.preventDefault();
-  };
+  const onPaste = useComposerPaste({ text, attachments, dictating: voice.dictation.isRecording, onTextChange: userChangedText });
 
   const attachFile = async (file: File): Promise<void> => {
     let path: string | null;
@@ -407,17 +308,6 @@ export function useComposerState({ chat, actions, draft = {}, files, nextChatExt
     await picture;
   };
 
-  const stepHistory = (direction: 'up' | 'down'): boolean => {
-    if (edited.current && text.trim() !== '') return false;
-    const step = historyStep(history.current, direction, text, commandHistory ?? [], MessageHistoryStore.getRecentMessages());
-    if (step) {
-      history.current = step.position;
-      setText(step.text);
-      edited.current = false;
-    }
-    return true;
-  };
-
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
     const action = composerKeyAction({
       key: event.key,
@@ -430,37 +320,30 @@ export function useComposerState({ chat, actions, draft = {}, files, nextChatExt
       busy,
       blocked,
       hasContent,
-      popoverOpen: mention.isOpen,
-      popoverChoice:
-        mention.isOpen &&
-        mentionOffersChoice(
-          mentionPopover.current?.getDisplayFiles() ?? [],
-          mention.selectedIndex,
-          text.slice(mention.mentionStart, mention.mentionStart + 1 + mention.query.length),
-        ),
+      popoverOpen: mentions.mention.isOpen,
+      popoverChoice: mentions.offersChoice(),
     });
-    const shown = () => mentionPopover.current?.getDisplayFiles().length ?? 0;
     switch (action) {
       case 'default':
         return;
       case 'mentionDown':
         event.preventDefault();
-        setMention((state) => ({ ...state, selectedIndex: Math.max(0, Math.min(state.selectedIndex + 1, shown() - 1)) }));
+        mentions.move('down');
         return;
       case 'mentionUp':
         event.preventDefault();
-        setMention((state) => ({ ...state, selectedIndex: Math.max(0, state.selectedIndex - 1) }));
+        mentions.move('up');
         return;
       case 'mentionSelect':
         event.preventDefault();
-        mentionPopover.current?.selectFile(mention.selectedIndex);
+        mentions.chooseSelected();
         return;
       case 'mentionClose':
         event.preventDefault();
-        closeMention();
+        mentions.close();
         return;
       case 'history':
-        if (stepHistory(event.key === 'ArrowUp' ? 'up' : 'down')) event.preventDefault();
+        if (history.step(event.key === 'ArrowUp' ? 'up' : 'down')) event.preventDefault();
         return;
       case 'newline':
         event.preventDefault();
@@ -471,31 +354,18 @@ export function useComposerState({ chat, actions, draft = {}, files, nextChatExt
         return;
       case 'queue':
         event.preventDefault();
-        closeMention();
+        mentions.close();
         queue();
         return;
       case 'send':
         event.preventDefault();
-        closeMention();
+        mentions.close();
         send();
         return;
     }
   };
 
-  // The model shown: the user's choice of this mount until the chat (or the window) agrees, else the chat's, else the window's.
-  const windowModel = useCurrentModelAndProvider();
-  const [modelOverride, setModelOverride] = useState<ModelChoice | null>(null);
-  const sessionModel = chat.sessionModel ?? null;
-  const sessionProvider = chat.sessionProvider ?? null;
-  useEffect(() => {
-    if (!modelOverride) return;
-    const agrees =
-      sessionId !== null
-        ? sessionModel === modelOverride.model && sessionProvider === modelOverride.provider
-        : windowModel.model === modelOverride.model && windowModel.provider === modelOverride.provider;
-    if (agrees) setModelOverride(null);
-  }, [modelOverride, sessionId, sessionModel, sessionProvider, windowModel]);
-  const modelChoice: ModelChoice = modelOverride ?? (sessionModel && sessionProvider ? { model: sessionModel, provider: sessionProvider } : windowModel);
+  const { modelChoice, onModelChanged } = useModelChoice({ sessionId, sessionModel: chat.sessionModel, sessionProvider: chat.sessionProvider });
 
   // The working folder shown: the one switched to in this mount, else the chat's, else the window's.
   const [folderOverride, setFolderOverride] = useState<string | null>(null);
@@ -539,15 +409,15 @@ export function useComposerState({ chat, actions, draft = {}, files, nextChatExt
     attachFile,
     messageQueue,
     queueSnapshot,
-    mention,
-    mentionPopover,
-    closeMention,
-    setMentionIndex: (index) => setMention((state) => ({ ...state, selectedIndex: index })),
-    insertMention,
+    mention: mentions.mention,
+    mentionPopover: mentions.popover,
+    closeMention: mentions.close,
+    setMentionIndex: mentions.select,
+    insertMention: mentions.insert,
     workingDir,
     changeWorkingDir,
     modelChoice,
-    onModelChanged: setModelOverride,
+    onModelChanged,
     sessionMode: chat.sessionMode,
     changeSessionMode: actions.changeSessionMode,
     totalTokens,

@@ -21,13 +21,10 @@ import { CronPicker } from './CronPicker';
 import { ScheduleClockIcon } from './ScheduleClockIcon';
 import { ScheduledRunRefusal } from './ScheduledRunRefusal';
 import { DEFAULT_CRON } from '../../../core/recipes/cronPattern';
+import { isYamlPath, scheduleIdFromTitle, scheduleRequestOf, type ScheduleFormError, type ScheduleRequest, type ScheduleSource } from './scheduleRules';
 import { scheduleModalMessages as text } from './scheduleTexts';
 
-export type ScheduleSource = 'file' | 'deeplink' | 'saved';
-
-export type ScheduleRequest =
-  | { sourceType: 'saved'; recipeId: string; cron: string }
-  | { sourceType: 'file' | 'deeplink'; id: string; recipe: Recipe; cron: string };
+export type { ScheduleRequest } from './scheduleRules';
 
 export interface ScheduleModalProps {
   isOpen: boolean;
@@ -38,16 +35,13 @@ export interface ScheduleModalProps {
   apiErrorExternally?: string | null;
 }
 
-/** A schedule id from a recipe title: small letters, digits and dashes, runs of dashes made one. */
-function scheduleIdFromTitle(title: string): string {
-  return title
-    .toLowerCase()
-    .replace(/[^a-z0-9-]/g, '-')
-    .replace(/-+/g, '-');
-}
-
-const isYamlPath = (path: string) => path.endsWith('.yaml') || path.endsWith('.yml');
 const messageOf = (failure: unknown) => (failure instanceof Error && failure.message ? failure.message : undefined);
+
+const formErrorMessages: Record<ScheduleFormError, (typeof text)[keyof typeof text]> = {
+  provideValidRecipe: text.provideValidRecipe,
+  recipeAlreadyScheduled: text.recipeAlreadyScheduled,
+  scheduleIdRequired: text.scheduleIdRequired,
+};
 
 interface RecipeOption {
   value: string;
@@ -200,19 +194,9 @@ export function ScheduleModal({
     }
     // The refusal of a recipe whose runs would lack values stands in the form already.
     if (missingValues.length > 0) return;
-    if (source === 'saved') {
-      const entry = library.find((candidate) => candidate.id === chosenEntry);
-      if (!entry) return setError(intl.formatMessage(text.provideValidRecipe));
-      if (entry.schedule_cron) return setError(intl.formatMessage(text.recipeAlreadyScheduled));
-      await onSubmit({ sourceType: 'saved', recipeId: entry.id, cron });
-      return;
-    }
-    if (scheduleId.trim() === '') return setError(intl.formatMessage(text.scheduleIdRequired));
-    if (!recipe) return setError(intl.formatMessage(text.provideValidRecipe));
-    if ((source === 'file' && filePath === '') || (source === 'deeplink' && deepLink.trim() === '')) {
-      return setError(intl.formatMessage(text.provideValidRecipe));
-    }
-    await onSubmit({ sourceType: source, id: scheduleId.trim(), recipe, cron });
+    const made = scheduleRequestOf({ source, scheduleId, recipe, filePath, deepLink, chosenEntry, library, cron });
+    if ('error' in made) return setError(intl.formatMessage(formErrorMessages[made.error]));
+    await onSubmit(made.request);
   };
 
   if (!isOpen) return null;

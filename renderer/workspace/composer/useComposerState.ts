@@ -18,7 +18,7 @@ import {
 import { useHasPendingPictures } from '../pictures/pendingPictures';
 import { ChatState } from '../../core/chat';
 import type { MessageSubmission } from '../context/activeSessions';
-import { getWorkingDir } from '../context/agentServices';
+import { getWorkingDir } from '../../core/sessions';
 import { pathOfFile } from './attachments';
 import { appendQuoteBlock, buildMessage, composerKeyAction } from './composerRules';
 import { useContextAlert, useContextLimit } from './contextLimit';

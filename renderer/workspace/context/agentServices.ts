@@ -26,7 +26,6 @@ export {
   onBackendStopped,
   reconnectNow,
 } from '../../core/acp';
-export { getWorkingDir } from '../../core/sessions';
 export { elicitationBroker } from '../../core/chat';
 
 import { getWorkingDir } from '../../core/sessions';

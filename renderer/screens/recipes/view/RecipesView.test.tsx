@@ -13,7 +13,8 @@ vi.mock('../../../core/recipes/recipeOperations', async (original) => ({
   listRecipes: agent.listRecipes,
   scheduleRecipe: agent.scheduleRecipe,
 }));
-vi.mock('../../../core/toasts', () => ({ toastSuccess: vi.fn(), toastError: vi.fn(), getWorkingDir: () => '/work' }));
+vi.mock('../../../core/toasts', () => ({ toastSuccess: vi.fn(), toastError: vi.fn() }));
+vi.mock('../../../core/sessions', async (importOriginal) => ({ ...(await importOriginal<object>()), getWorkingDir: () => '/work' }));
 const { RecipesView } = await import('./RecipesView');
 
 const entry: RecipeLibraryEntry = {

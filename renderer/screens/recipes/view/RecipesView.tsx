@@ -24,7 +24,8 @@ import {
   scheduleRecipe,
   setRecipeSlashCommand,
 } from '../../../core/recipes/recipeOperations';
-import { getWorkingDir, toastError, toastSuccess } from '../../../core/toasts';
+import { getWorkingDir } from '../../../core/sessions';
+import { toastError, toastSuccess } from '../../../core/toasts';
 import { Button } from '../../../core/ui/Button';
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../../../core/ui/Dialog';
 import { Input } from '../../../core/ui/Input';

@@ -8,11 +8,13 @@ import { useIntl } from 'react-intl';
 import type { CustomProviderInput } from '../../core/config';
 import type { ProviderTemplate } from '../../core/acp/providerRecords';
 import { defineMessageTable } from '../../core/i18n/messages';
-import { Button, Input, SearchableSelect, cn } from '../../core/ui';
+import { Button, Checkbox, Input, Label, SearchableSelect, cn } from '../../core/ui';
 import {
   canRenameHeader,
   customProviderInput,
+  emptyFields,
   fieldErrors,
+  fieldsOf,
   headerProblem,
   PROVIDER_ENGINES,
   templateCapabilities,
@@ -117,42 +119,12 @@ export interface CustomProviderFormProps {
 
 type Step = 'choice' | 'catalog' | 'form';
 
-const emptyFields = (): CustomProviderFields => ({
-  engine: 'openai_compatible',
-  displayName: '',
-  apiUrl: '',
-  basePath: '',
-  apiKey: '',
-  modelsText: '',
-  requiresAuth: false,
-  streaming: true,
-  toolshim: false,
-  headers: [],
-  pendingKey: '',
-  pendingValue: '',
-});
-
-function fieldsOf(initial: CustomProviderInput): CustomProviderFields {
-  return {
-    ...emptyFields(),
-    engine: toProviderEngine(initial.engine),
-    displayName: initial.display_name,
-    apiUrl: initial.api_url,
-    basePath: initial.base_path ?? '',
-    modelsText: initial.models.join(', '),
-    streaming: initial.supports_streaming ?? true,
-    toolshim: initial.toolshim,
-    requiresAuth: initial.requires_auth,
-    headers: Object.entries(initial.headers ?? {}).map(([key, value]) => ({ key, value })),
-  };
-}
-
-function Label({ htmlFor, children, required }: { htmlFor: string; children: ReactNode; required?: boolean }) {
+function FieldLabel({ htmlFor, children, required }: { htmlFor: string; children: ReactNode; required?: boolean }) {
   return (
-    <label htmlFor={htmlFor} className="text-sm font-medium text-text-primary">
+    <Label htmlFor={htmlFor} className="text-sm font-medium text-text-primary">
       {children}
       {required ? <span className="ml-0.5 text-text-danger">*</span> : null}
-    </label>
+    </Label>
   );
 }
 
@@ -321,10 +293,10 @@ export function CustomProviderForm({ onSubmit, onCancel, onDelete, isActiveProvi
   const capabilities = template ? templateCapabilities(template) : null;
   const errorText = (key: keyof typeof errors) => (errors[key] ? <p className="text-xs text-text-danger">{t(messages[errors[key]])}</p> : null);
   const check = (id: string, checked: boolean, onChange: (value: boolean) => void, label: string) => (
-    <label htmlFor={id} className="flex items-center gap-2 text-sm">
-      <input id={id} type="checkbox" className="size-4 cursor-pointer accent-background-inverse" checked={checked} onChange={(event) => onChange(event.target.checked)} />
+    <Label htmlFor={id} className="flex items-center gap-2 text-sm">
+      <Checkbox id={id} className="size-4 cursor-pointer accent-background-inverse" checked={checked} onCheckedChange={onChange} />
       {label}
-    </label>
+    </Label>
   );
 
   return (
@@ -354,9 +326,9 @@ export function CustomProviderForm({ onSubmit, onCancel, onDelete, isActiveProvi
       {isEditable ? (
         <>
           <div className="flex flex-col gap-1">
-            <Label htmlFor="provider-select" required>
+            <FieldLabel htmlFor="provider-select" required>
               {t(messages.providerType)}
-            </Label>
+            </FieldLabel>
             <SearchableSelect
               inputId="provider-select"
               isSearchable={false}
@@ -366,9 +338,9 @@ export function CustomProviderForm({ onSubmit, onCancel, onDelete, isActiveProvi
             />
           </div>
           <div className="flex flex-col gap-1">
-            <Label htmlFor="display-name" required>
+            <FieldLabel htmlFor="display-name" required>
               {t(messages.displayName)}
-            </Label>
+            </FieldLabel>
             <Input
               id="display-name"
               value={fields.displayName}
@@ -379,9 +351,9 @@ export function CustomProviderForm({ onSubmit, onCancel, onDelete, isActiveProvi
             {errorText('displayName')}
           </div>
           <div className="flex flex-col gap-1">
-            <Label htmlFor="api-url" required>
+            <FieldLabel htmlFor="api-url" required>
               {t(messages.apiUrl)}
-            </Label>
+            </FieldLabel>
             <Input
               id="api-url"
               value={fields.apiUrl}
@@ -392,7 +364,7 @@ export function CustomProviderForm({ onSubmit, onCancel, onDelete, isActiveProvi
             {errorText('apiUrl')}
           </div>
           <div className="flex flex-col gap-1">
-            <Label htmlFor="base-path">{t(messages.apiBasePath)}</Label>
+            <FieldLabel htmlFor="base-path">{t(messages.apiBasePath)}</FieldLabel>
             <Input id="base-path" value={fields.basePath} placeholder={t(messages.apiBasePathPlaceholder)} onChange={(event) => set('basePath', event.target.value)} />
             <p className="text-xs text-text-secondary">{t(messages.apiBasePathHint)}</p>
           </div>
@@ -404,10 +376,10 @@ export function CustomProviderForm({ onSubmit, onCancel, onDelete, isActiveProvi
         {check('requires-auth', fields.requiresAuth, (on) => setFields((current) => ({ ...current, requiresAuth: on, apiKey: on ? current.apiKey : '' })), t(messages.requiresApiKey))}
         {fields.requiresAuth ? (
           <div className="flex flex-col gap-1">
-            <Label htmlFor="api-key" required={!initialData}>
+            <FieldLabel htmlFor="api-key" required={!initialData}>
               {t(messages.apiKey)}
               {template?.envVar ? ` (${template.envVar})` : ''}
-            </Label>
+            </FieldLabel>
             <Input
               id="api-key"
               type="password"
@@ -424,9 +396,9 @@ export function CustomProviderForm({ onSubmit, onCancel, onDelete, isActiveProvi
       {isEditable ? (
         <>
           <div className="flex flex-col gap-1">
-            <Label htmlFor="available-models" required>
+            <FieldLabel htmlFor="available-models" required>
               {t(messages.availableModels)}
-            </Label>
+            </FieldLabel>
             <Input
               id="available-models"
               value={fields.modelsText}

@@ -110,3 +110,35 @@ export function customProviderInput(fields: CustomProviderFields, catalogProvide
     ...(fields.basePath ? { base_path: fields.basePath } : {}),
   };
 }
+
+/** The fields of a new provider made from nothing. */
+export const emptyFields = (): CustomProviderFields => ({
+  engine: 'openai_compatible',
+  displayName: '',
+  apiUrl: '',
+  basePath: '',
+  apiKey: '',
+  modelsText: '',
+  requiresAuth: false,
+  streaming: true,
+  toolshim: false,
+  headers: [],
+  pendingKey: '',
+  pendingValue: '',
+});
+
+/** The fields of a stored provider, as the form edits them; the API key is never filled in from the agent. */
+export function fieldsOf(initial: CustomProviderInput): CustomProviderFields {
+  return {
+    ...emptyFields(),
+    engine: toProviderEngine(initial.engine),
+    displayName: initial.display_name,
+    apiUrl: initial.api_url,
+    basePath: initial.base_path ?? '',
+    modelsText: initial.models.join(', '),
+    streaming: initial.supports_streaming ?? true,
+    toolshim: initial.toolshim,
+    requiresAuth: initial.requires_auth,
+    headers: Object.entries(initial.headers ?? {}).map(([key, value]) => ({ key, value })),
+  };
+}

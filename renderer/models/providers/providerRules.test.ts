@@ -1,6 +1,6 @@
 import type { ProviderConfigKeyDetails, ProviderDetails } from '../../core/config';
 import { fieldLabel, fieldPlaceholder, isCheckboxKey, isChecked, missingRequired, shownValue, splitKeys, storedEntries, valuesToSend, codePieces, linkifyPieces } from './configFields';
-import { customProviderInput, fieldErrors, headerProblem, toProviderEngine, templateCapabilities, templateModelIds, type CustomProviderFields } from './customProviders';
+import { customProviderInput, emptyFields, fieldErrors, fieldsOf, headerProblem, toProviderEngine, templateCapabilities, templateModelIds, type CustomProviderFields } from './customProviders';
 import { orderAndFilterProviders } from './providerGrid';
 import { filterGroups, pickDefaultModel, type ModelSelectOption } from './switchModel';
 
@@ -83,6 +83,13 @@ describe('configuration fields', () => {
 });
 
 describe('custom providers', () => {
+  it('edits a stored provider with its own values and never its key, and one saved again unchanged reads the same', () => {
+    const stored = { engine: 'anthropic', display_name: 'Mine', api_url: 'https://x.test', api_key: 'secret', models: ['a', 'b'], headers: { 'X-A': '1' }, requires_auth: true, base_path: null, toolshim: true };
+    const editing = fieldsOf(stored);
+    expect(editing).toEqual({ ...emptyFields(), engine: 'anthropic_compatible', displayName: 'Mine', apiUrl: 'https://x.test', modelsText: 'a, b', streaming: true, toolshim: true, requiresAuth: true, headers: [{ key: 'X-A', value: '1' }] });
+    expect(customProviderInput(editing, null)).toMatchObject({ display_name: 'Mine', api_url: 'https://x.test', models: ['a', 'b'], headers: { 'X-A': '1' }, requires_auth: true, toolshim: true });
+  });
+
   const fields = (overrides: Partial<CustomProviderFields> = {}): CustomProviderFields => ({
     engine: 'openai_compatible',
     displayName: 'Mine',
